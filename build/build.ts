@@ -1,0 +1,98 @@
+// npm run build: bundles every written script alone, writes both manifests and packs both .xpi files.
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildSettings } from './config.ts';
+import { bundleOptions } from './bundle.ts';
+import { allScripts, androidManifest, GROUPS, windowsManifest, type ManifestJson } from './manifest.ts';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const SEAMS = { background: ['scripts/zz-test-relay'], content: ['scripts/zz-test-bridge'] };
+const FONT_SOURCES: Record<string, string> = {
+  'fonts/scanner-mono.woff2': 'node_modules/@fontsource/jetbrains-mono/files/jetbrains-mono-latin-700-normal.woff2',
+  'fonts/scanner-sans.woff2': 'node_modules/@fontsource/inter/files/inter-latin-400-normal.woff2',
+};
+
+export const scriptSource = (script: string): string => join(ROOT, 'src', `${script}.ts`);
+const seamSource = (script: string): string => join(ROOT, 'test/seams', `${script.replace('scripts/', '')}.ts`);
+const styleSource = (style: string): string => join(ROOT, 'src', `${style}.css`);
+
+export function outputDirs(testBuild: boolean): { android: string; windows: string } {
+  const base = testBuild ? join(ROOT, 'dist/test') : join(ROOT, 'dist');
+  return { android: join(base, 'webextension'), windows: join(base, 'webextension-windows') };
+}
+
+function helpImages(): string[] {
+  const dir = join(ROOT, 'src/info/images');
+  return existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.webp')).sort().map((f) => `info/images/${f}`) : [];
+}
+
+async function bundleAll(outDir: string, entries: Array<[string, string]>, testBuild: boolean): Promise<void> {
+  const settings = { ...buildSettings(), testBuild };
+  await Promise.all(
+    entries.map(([script, source]) =>
+      build({ ...bundleOptions(settings), entryPoints: [source], outfile: join(outDir, `${script}.js`), write: true, logLevel: 'warning' }),
+    ),
+  );
+}
+
+function writeTree(dir: string, manifest: ManifestJson, from?: string): void {
+  if (from) cpSync(from, dir, { recursive: true });
+  writeFileSync(join(dir, 'manifest.json'), JSON.stringify(manifest, null, 2) + '\n');
+}
+
+function packXpi(dir: string, filename: string): void {
+  execFileSync(join(ROOT, 'node_modules/.bin/web-ext'), ['build', '--source-dir', dir, '--artifacts-dir', join(ROOT, 'dist'), '--filename', filename, '--overwrite-dest'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+export async function buildExtension(testBuild: boolean): Promise<{ missing: string[]; dirs: { android: string; windows: string } }> {
+  const settings = { ...buildSettings(), testBuild };
+  const dirs = outputDirs(testBuild);
+  rmSync(dirs.android, { recursive: true, force: true });
+  rmSync(dirs.windows, { recursive: true, force: true });
+  mkdirSync(dirs.android, { recursive: true });
+
+  const scripts = allScripts();
+  const built = new Set(scripts.filter((s) => existsSync(scriptSource(s))));
+  const styles = GROUPS.flatMap((group) => group.styles ?? []);
+  for (const style of styles) if (existsSync(styleSource(style))) built.add(style);
+  const seams = testBuild ? SEAMS : undefined;
+  const seamEntries: Array<[string, string]> = seams ? [...seams.background, ...seams.content].map((s) => [s, seamSource(s)]) : [];
+
+  await bundleAll(dirs.android, [...[...built].filter((s) => scripts.includes(s)).map((s): [string, string] => [s, scriptSource(s)]), ...seamEntries], testBuild);
+  for (const style of styles.filter((s) => built.has(s))) cpSync(styleSource(style), join(dirs.android, `${style}.css`));
+  for (const [target, source] of Object.entries(FONT_SOURCES)) cpSync(join(ROOT, source), join(dirs.android, target));
+  for (const image of helpImages()) cpSync(join(ROOT, 'src', image), join(dirs.android, image));
+
+  const android = androidManifest({
+    axHost: settings.axHost,
+    extensionId: settings.extensionId,
+    built: (path) => built.has(path),
+    helpImages: helpImages(),
+    seams: seams && { background: seams.background.map((s) => `${s}.js`), content: seams.content.map((s) => `${s}.js`) },
+  });
+  writeTree(dirs.android, android);
+  writeTree(dirs.windows, windowsManifest(android), dirs.android);
+
+  const missing = [...scripts, ...styles].filter((s) => !built.has(s));
+  return { missing, dirs };
+}
+
+async function main(): Promise<void> {
+  const testBuild = buildSettings().testBuild;
+  const { missing, dirs } = await buildExtension(testBuild);
+  if (!testBuild) {
+    packXpi(dirs.android, 'vantrel-userscripts-android.xpi');
+    packXpi(dirs.windows, 'vantrel-userscripts-windows.xpi');
+  }
+  console.log(`built ${testBuild ? 'test build ' : ''}${dirs.android} and ${dirs.windows}`);
+  if (missing.length) console.log(`not built yet: ${missing.join(', ')}`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await main();
+}

@@ -1,0 +1,21 @@
+import type { BuildOptions } from 'esbuild';
+import type { BuildSettings } from './config.ts';
+
+export const ESBUILD_TARGET = 'firefox115';
+
+/** esbuild options shared by the build and by the unit tests' script loader. */
+export function bundleOptions(settings: BuildSettings): BuildOptions {
+  return {
+    bundle: true,
+    format: 'iife',
+    target: ESBUILD_TARGET,
+    platform: 'browser',
+    legalComments: 'none',
+    charset: 'utf8',
+    treeShaking: true,
+    define: {
+      __VANTREL_AX_HOST__: JSON.stringify(settings.axHost),
+      __VANTREL_TEST_BUILD__: JSON.stringify(settings.testBuild),
+    },
+  };
+}

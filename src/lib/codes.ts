@@ -1,0 +1,19 @@
+// Item codes and locations are compared in one normalised form everywhere: the cache, the serial book
+// and every shared record key their maps by it.
+
+/** Tab, LF, VT, FF, CR, space, NBSP, U+1680, U+2000–U+200A, U+2028, U+2029, U+202F, U+205F, U+3000, U+FEFF. */
+export const WHITESPACE = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/g;
+
+/** Every whitespace character removed, the rest upper-cased by the locale-independent mapping (ß -> SS). */
+export function normalizeCode(value: unknown): string {
+  const text = typeof value === 'string' ? value : value == null ? '' : String(value);
+  return text.replace(WHITESPACE, '').toUpperCase();
+}
+
+export const normalizeItemId = normalizeCode;
+export const normalizeLocation = normalizeCode;
+
+/** Every whitespace run (no-break spaces included) made one space, ends trimmed. */
+export function cleanText(value: string): string {
+  return value.replace(/[\s\u00a0\ufeff]+/g, ' ').trim();
+}

@@ -1,0 +1,28 @@
+// Scripts of one frame meet only through names on the shared script global.
+
+export type ScriptGlobal = Record<string, unknown>;
+
+export function scriptGlobal(): ScriptGlobal {
+  return globalThis as unknown as ScriptGlobal;
+}
+
+/** The published thing under `name`, or undefined; readers call this at each use. */
+export function lookup<T>(name: string): T | undefined {
+  return scriptGlobal()[name] as T | undefined;
+}
+
+/**
+ * Runs `start` once per frame: a name already set means another copy ran, so this one does nothing.
+ * What `start` returns is frozen and published last, at the end of the script's top level.
+ * `taken` overrides what counts as an existing copy (the curtain and fold-away check their members).
+ */
+export function startScript<T extends object>(
+  name: string,
+  start: () => T | true,
+  taken: (existing: unknown) => boolean = (existing) => existing !== undefined,
+): void {
+  const g = scriptGlobal();
+  if (taken(g[name])) return;
+  const value = start();
+  g[name] = value === true ? true : Object.freeze(value);
+}

@@ -1,0 +1,32 @@
+// Timers are looked up on the frame global at each call: with MATAVIMAS on, the speed probe replaces
+// them with measuring wrappers after a script has loaded, and a captured reference would bypass them.
+
+type TimerGlobal = {
+  setTimeout(handler: () => void, ms?: number): number;
+  clearTimeout(id: number | undefined): void;
+  setInterval(handler: () => void, ms?: number): number;
+  clearInterval(id: number | undefined): void;
+  requestAnimationFrame?(callback: (time: number) => void): number;
+  cancelAnimationFrame?(id: number): void;
+  MutationObserver?: typeof MutationObserver;
+};
+
+const frame = (): TimerGlobal => globalThis as unknown as TimerGlobal;
+
+export const setTimer = (handler: () => void, ms: number): number => frame().setTimeout(handler, ms);
+export const clearTimer = (id: number | undefined): void => frame().clearTimeout(id);
+export const setRepeat = (handler: () => void, ms: number): number => frame().setInterval(handler, ms);
+export const clearRepeat = (id: number | undefined): void => frame().clearInterval(id);
+
+/** Next animation frame, or a short timer where the frame has none (a hidden or test document). */
+export function nextFrame(callback: (time: number) => void): number {
+  const g = frame();
+  return g.requestAnimationFrame ? g.requestAnimationFrame(callback) : g.setTimeout(() => callback(Date.now()), 16);
+}
+
+export function observeMutations(callback: MutationCallback): MutationObserver {
+  const Observer = frame().MutationObserver ?? MutationObserver;
+  return new Observer(callback);
+}
+
+export const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimer(resolve, ms));

@@ -1,0 +1,187 @@
+// The extension's configuration: thirteen switches and one choice, one persistent key each.
+import { readBuildFlags } from '../lib/build-flags.ts';
+import { extensionHost, type StorageChanges } from '../lib/host.ts';
+import { startScript } from '../lib/publish.ts';
+
+const TAG = '[Vantrel feature settings]';
+const KEY_PREFIX = 'vantrel.features.';
+
+/** Constant name, feature id, default: the order of this table is the order of every snapshot. */
+const FEATURES = [
+  ['HIDE_JUNK_BUTTONS', 'hideJunkButtons', true],
+  ['LP_AUTOFILL', 'lpAutofill', true],
+  ['TAP_FILL_COPY', 'tapFillCopy', false],
+  ['RECENT_LOCATIONS', 'recentLocations', true],
+  ['AUTO_PICK', 'autoPick', false],
+  ['MULTI_LP_PUTAWAY', 'multiLpPutaway', false],
+  ['PUT_LAYOUT', 'putLayout', true],
+  ['EXACT_STOCK_CACHE', 'exactStockCache', true],
+  ['SWARM_SHARE', 'swarmShare', true],
+  ['KORVEN_REFRESH', 'korvenRefresh', false],
+  ['PERF_PROBE', 'perfProbe', false],
+  ['KEEP_AWAKE', 'keepAwake', false],
+  ['APP_LOCK', 'appLock', false],
+] as const;
+
+const CHOICES = [['EXACT_STOCK_CACHE_MINUTES', 'exactStockCacheMinutes', 'vantrel.features.exactStockCache.minutes', [60, 240, 480], 480]] as const;
+
+export type FeatureId = (typeof FEATURES)[number][1];
+export type ChoiceId = (typeof CHOICES)[number][1];
+export type FeatureSnapshot = Readonly<Record<FeatureId, boolean>>;
+export type ChoiceSnapshot = Readonly<Record<ChoiceId, number>>;
+export type SettingsListener = (features: FeatureSnapshot, choices: ChoiceSnapshot) => void;
+
+export interface FeatureSettings {
+  FEATURE_IDS: Readonly<Record<string, FeatureId>>;
+  STORAGE_KEYS: Readonly<Record<FeatureId, string>>;
+  DEFAULTS: Readonly<Record<FeatureId, boolean>>;
+  CHOICE_IDS: Readonly<Record<string, ChoiceId>>;
+  CHOICE_STORAGE_KEYS: Readonly<Record<ChoiceId, string>>;
+  CHOICE_VALUES: Readonly<Record<ChoiceId, readonly number[]>>;
+  CHOICE_DEFAULTS: Readonly<Record<ChoiceId, number>>;
+  SWARM_AVAILABLE: boolean;
+  BUG_REPORT_AVAILABLE: boolean;
+  ready: Promise<FeatureSnapshot>;
+  getAll(): Promise<FeatureSnapshot>;
+  isEnabled(featureId: unknown): Promise<boolean>;
+  setEnabled(featureId: unknown, enabled: unknown): Promise<boolean>;
+  getChoices(): Promise<ChoiceSnapshot>;
+  setChoice(choiceId: unknown, value: unknown): Promise<number>;
+  subscribe(listener: SettingsListener): () => boolean;
+}
+
+const freezeMap = <V>(entries: Array<readonly [string, V]>): Readonly<Record<string, V>> => Object.freeze(Object.fromEntries(entries));
+
+const FEATURE_IDS = freezeMap(FEATURES.map(([name, id]) => [name, id])) as Readonly<Record<string, FeatureId>>;
+const STORAGE_KEYS = freezeMap(FEATURES.map(([, id]) => [id, `${KEY_PREFIX}${id}.enabled`])) as Readonly<Record<FeatureId, string>>;
+const DEFAULTS = freezeMap(FEATURES.map(([, id, on]) => [id, on])) as Readonly<Record<FeatureId, boolean>>;
+const CHOICE_IDS = freezeMap(CHOICES.map(([name, id]) => [name, id])) as Readonly<Record<string, ChoiceId>>;
+const CHOICE_STORAGE_KEYS = freezeMap(CHOICES.map(([, id, key]) => [id, key])) as Readonly<Record<ChoiceId, string>>;
+const CHOICE_VALUES = freezeMap(CHOICES.map(([, id, , values]) => [id, Object.freeze([...values])])) as Readonly<Record<ChoiceId, readonly number[]>>;
+const CHOICE_DEFAULTS = freezeMap(CHOICES.map(([, id, , , fallback]) => [id, fallback])) as Readonly<Record<ChoiceId, number>>;
+
+const featureIds: readonly string[] = FEATURES.map(([, id]) => id);
+const choiceIds: readonly string[] = CHOICES.map(([, id]) => id);
+
+/** A stored feature value counts only when it is a boolean. */
+export const featureValue = (id: FeatureId, stored: unknown): boolean => (typeof stored === 'boolean' ? stored : DEFAULTS[id]);
+
+/** A stored choice counts only when it is exactly one of the allowed values (the number, not its text). */
+export const choiceValue = (id: ChoiceId, stored: unknown): number =>
+  typeof stored === 'number' && CHOICE_VALUES[id].includes(stored) ? stored : CHOICE_DEFAULTS[id];
+
+function checkFeature(featureId: unknown): FeatureId {
+  if (typeof featureId !== 'string' || !featureIds.includes(featureId)) throw new TypeError(`Unknown Vantrel feature: ${String(featureId)}`);
+  return featureId as FeatureId;
+}
+
+function checkChoice(choiceId: unknown): ChoiceId {
+  if (typeof choiceId !== 'string' || !choiceIds.includes(choiceId)) throw new TypeError(`Unknown Vantrel setting: ${String(choiceId)}`);
+  return choiceId as ChoiceId;
+}
+
+function createFeatureSettings(): FeatureSettings {
+  const host = extensionHost();
+  const flags = readBuildFlags();
+  const features = { ...DEFAULTS } as Record<FeatureId, boolean>;
+  const choices = { ...CHOICE_DEFAULTS } as Record<ChoiceId, number>;
+  const listeners = new Set<SettingsListener>();
+  let readDone = false;
+  const early: StorageChanges[] = [];
+
+  const featureSnapshot = (): FeatureSnapshot => Object.freeze({ ...features });
+  const choiceSnapshot = (): ChoiceSnapshot => Object.freeze({ ...choices });
+
+  function notify(): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener(featureSnapshot(), choiceSnapshot());
+      } catch (error) {
+        console.error(TAG, 'subscriber failed:', error);
+      }
+    }
+  }
+
+  function apply(changes: StorageChanges): void {
+    for (const id of featureIds as FeatureId[]) {
+      const key = STORAGE_KEYS[id];
+      if (Object.prototype.hasOwnProperty.call(changes, key)) features[id] = featureValue(id, changes[key]?.newValue);
+    }
+    for (const id of choiceIds as ChoiceId[]) {
+      const key = CHOICE_STORAGE_KEYS[id];
+      if (Object.prototype.hasOwnProperty.call(changes, key)) choices[id] = choiceValue(id, changes[key]?.newValue);
+    }
+    notify();
+  }
+
+  // Registered before the first read: a change that lands meanwhile must win over what the read returns.
+  host?.storage.onChanged.addListener((changes, area) => {
+    if (area !== 'local') return;
+    if (readDone) apply(changes);
+    else early.push(changes);
+  });
+
+  async function firstRead(): Promise<FeatureSnapshot> {
+    try {
+      if (!host) throw new Error('no extension host');
+      const stored = await host.storage.local.get([...Object.values(STORAGE_KEYS), ...Object.values(CHOICE_STORAGE_KEYS)]);
+      for (const id of featureIds as FeatureId[]) features[id] = featureValue(id, stored[STORAGE_KEYS[id]]);
+      for (const id of choiceIds as ChoiceId[]) choices[id] = choiceValue(id, stored[CHOICE_STORAGE_KEYS[id]]);
+    } catch (error) {
+      console.warn(TAG, 'settings read failed, using defaults:', error);
+    }
+    readDone = true;
+    for (const changes of early.splice(0)) apply(changes);
+    return featureSnapshot();
+  }
+
+  const ready = firstRead();
+
+  async function write(key: string, value: unknown): Promise<void> {
+    await ready;
+    if (!host) throw new Error('Vantrel settings storage is unavailable');
+    await host.storage.local.set({ [key]: value });
+  }
+
+  return {
+    FEATURE_IDS,
+    STORAGE_KEYS,
+    DEFAULTS,
+    CHOICE_IDS,
+    CHOICE_STORAGE_KEYS,
+    CHOICE_VALUES,
+    CHOICE_DEFAULTS,
+    SWARM_AVAILABLE: flags.swarmAvailable,
+    BUG_REPORT_AVAILABLE: flags.bugReportAvailable,
+    ready,
+    getAll: async () => (await ready, featureSnapshot()),
+    isEnabled: async (featureId) => {
+      const id = checkFeature(featureId);
+      await ready;
+      return features[id];
+    },
+    setEnabled: async (featureId, enabled) => {
+      const id = checkFeature(featureId);
+      if (typeof enabled !== 'boolean') throw new TypeError('Vantrel feature state must be a Boolean');
+      await write(STORAGE_KEYS[id], enabled);
+      features[id] = enabled;
+      notify();
+      return enabled;
+    },
+    getChoices: async () => (await ready, choiceSnapshot()),
+    setChoice: async (choiceId, value) => {
+      const id = checkChoice(choiceId);
+      if (typeof value !== 'number' || !CHOICE_VALUES[id].includes(value)) throw new TypeError(`Unsupported value for Vantrel setting ${id}`);
+      await write(CHOICE_STORAGE_KEYS[id], value);
+      choices[id] = value;
+      notify();
+      return value;
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+startScript('__vantrelFeatureSettingsV1', createFeatureSettings);

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit tests: pure rules, jsdom documents on the fake host, the simulator's renderers.
+export const define = { __VANTREL_AX_HOST__: JSON.stringify('127.0.0.1'), __VANTREL_TEST_BUILD__: 'false' };
+
+export default defineConfig({
+  define,
+  test: {
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'sim/**/*.test.ts', 'test/fakes/**/*.test.ts'],
+    environment: 'node',
+  },
+});

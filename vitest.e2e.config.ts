@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+import { define } from './vitest.config.ts';
+
+// Real-browser tests: one Firefox per file, files one after another (they share AX's ports 8003 and 8004).
+export default defineConfig({
+  define,
+  test: {
+    include: ['test/e2e/**/*.test.ts'],
+    environment: 'node',
+    globalSetup: ['test/e2e/global-setup.ts'],
+    fileParallelism: false,
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+  },
+});
