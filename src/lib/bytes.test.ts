@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { byteSize, utf8Length } from './bytes.ts';
+
+describe('UTF-8 sizes', () => {
+  it.each([
+    ['', 0],
+    ['abc', 3],
+    ['ė', 2],
+    ['Sandėlis', 9],
+    ['€', 3],
+    ['😀', 4],
+    ['\ud83d', 3],
+    ['\ude00x', 4],
+  ])('%j is %i bytes', (text, bytes) => {
+    expect(utf8Length(text)).toBe(bytes);
+    expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+  });
+
+  it.each([
+    ['a text counts itself, not its JSON', 'ab"c', 4],
+    ['a record counts its compact JSON', { a: 'ė', b: [1, true] }, '{"a":"ė","b":[1,true]}'.length + 1],
+    ['a list', [null], 6],
+    ['nothing JSON would write', undefined, 0],
+  ])('%s', (_name, value, bytes) => {
+    expect(byteSize(value)).toBe(bytes);
+  });
+
+  it('gives a value JSON cannot write no size within any limit', () => {
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    expect(byteSize(cycle)).toBe(Infinity);
+    expect(byteSize({ n: 1n })).toBe(Infinity);
+  });
+});

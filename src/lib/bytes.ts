@@ -1,0 +1,29 @@
+// Every byte limit of stored and sent records is counted in UTF-8, the way the stores and the app measure them.
+
+/** UTF-8 length of a text; a lone surrogate counts 3 bytes, as the encoder writes it as U+FFFD. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/**
+ * Size of a value: a text's own UTF-8 bytes, anything else the bytes of its compact JSON text.
+ * A value JSON cannot write (a cycle) has no size within any limit.
+ */
+export function byteSize(value: unknown): number {
+  if (typeof value === 'string') return utf8Length(value);
+  try {
+    return utf8Length(JSON.stringify(value) ?? '');
+  } catch {
+    return Infinity;
+  }
+}
