@@ -6,8 +6,13 @@ export const WHITESPACE = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u20
 
 /** Every whitespace character removed, the rest upper-cased by the locale-independent mapping (ß -> SS). */
 export function normalizeCode(value: unknown): string {
-  const text = typeof value === 'string' ? value : value == null ? '' : String(value);
+  const text = typeof value === 'string' ? value : isWritable(value) ? String(value) : '';
   return text.replace(WHITESPACE, '').toUpperCase();
+}
+
+/** Numbers and the like read as their text; objects, symbols and absent values as no code (String() may throw on them). */
+function isWritable(value: unknown): boolean {
+  return typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint';
 }
 
 export const normalizeItemId = normalizeCode;

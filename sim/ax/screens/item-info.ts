@@ -1,0 +1,306 @@
+// Item information ("Prekės informacija") and location information ("Vietos informacija") as AX writes them.
+//
+// The page renderers below take explicit views and formats, so unit tests can draw every shape AX shows; the
+// four screen renderers at the end turn the warehouse model into those views and read the session's variants:
+//
+//   itemInfo.decimalPoint      quantities with a decimal point ("2.5"); default a decimal comma ("2,5")
+//   itemInfo.spaceBeforeColon  "Turimas kiekis : 3"
+//   itemInfo.reservedColumn    the "Rezervuotas kiekis" words and number shown; AX mostly leaves them out
+//   itemInfo.noAvailable       the "Prieinama Kiekis" words and number left out
+//   itemInfo.extraLine         a line without quantities between "Vieta:" and the quantities
+//   itemInfo.noItemLine        no "Prekė:" line
+//   itemInfo.pager             a cut answer also offers NextPage / PrevPage
+//   locationInfo.fixedQuantities    quantities with two decimals and comma thousands ("1.00", "2,500.00")
+//   locationInfo.onHandPlain        a reserved line's "Turimas kiekis" as "0" instead of "0.00"
+//   locationInfo.groupedSerials     serials in groups of three digits ("507 318"), as the screen aids show them
+//   locationInfo.spaceBeforeColon   "Kiekis : 1"
+import { codeGroups } from '../../../src/lib/grouped-code.ts';
+import { ITEM_INFO_LABEL_ID } from '../../../src/lib/item-info-labels.ts';
+import { writeNumber } from '../../../src/lib/stock-numbers.ts';
+import { buttonRow, fieldRow, labelRow, renderPage } from '../markup.ts';
+import { stockAt, stockOf, type StockLine, type Warehouse } from '../model.ts';
+import type { RenderSession } from './types.ts';
+
+/** AX lists this many lines (locations, stock lines) and then cuts with the notice. */
+export const LINE_LIMIT = 25;
+export const CUT_NOTICE = 'Daugiau atsargų, žr. turimą AX';
+
+export interface PageFrame {
+  message?: string;
+  hidden?: Readonly<Record<string, string>>;
+}
+
+const page = (rows: string[], frame: PageFrame): string => renderPage({ rows, error: frame.message ?? '', hidden: { ...(frame.hidden ?? {}) } });
+const okRow = (withOk: boolean): string[] => (withOk ? [buttonRow('OK', 'Gerai')] : []);
+const CANCEL = buttonRow('Cancel', 'Atšaukti');
+
+// ---- item information ----
+
+export function renderItemInfoEntryPage(options: PageFrame & { withOk: boolean }): string {
+  return page(
+    [
+      labelRow('Prekės informacija', 'TitleLbl'),
+      labelRow('Įveskite prekės ID', 'ScanLbl'),
+      fieldRow({ id: 'ItemId', caption: 'Prekės numeris' }),
+      ...okRow(options.withOk),
+      CANCEL,
+    ],
+    options,
+  );
+}
+
+export interface ItemStockRow {
+  location: string;
+  onHand: number;
+  available: number;
+  reserved: number;
+}
+
+export interface ItemInfoView {
+  itemName: string;
+  rows: readonly ItemStockRow[];
+}
+
+export interface ItemInfoFormat {
+  decimal: ',' | '.';
+  spaceBeforeColon: boolean;
+  /** Between the words of a field name ("Turimas  kiekis"). */
+  wordGap: string;
+  letterCase: 'asIs' | 'lower' | 'upper';
+  reservedColumn: boolean;
+  availableColumn: boolean;
+  extraLine: boolean;
+  itemLine: boolean;
+  pager: boolean;
+}
+
+export const ITEM_INFO_FORMAT: Readonly<ItemInfoFormat> = Object.freeze({
+  decimal: ',',
+  spaceBeforeColon: false,
+  wordGap: ' ',
+  letterCase: 'asIs',
+  reservedColumn: false,
+  availableColumn: true,
+  extraLine: false,
+  itemLine: true,
+  pager: false,
+});
+
+const CASES: Record<ItemInfoFormat['letterCase'], (text: string) => string> = {
+  asIs: (text) => text,
+  lower: (text) => text.toLowerCase(),
+  upper: (text) => text.toUpperCase(),
+};
+
+function itemField(name: string, value: number, format: ItemInfoFormat): string {
+  const words = CASES[format.letterCase](name.split(' ').join(format.wordGap));
+  const number = writeNumber(value).replace('.', format.decimal);
+  return `${words}${format.spaceBeforeColon ? ' ' : ''}: ${number}`;
+}
+
+export function itemQuantityLine(row: ItemStockRow, format: ItemInfoFormat): string {
+  return [
+    itemField('Turimas kiekis', row.onHand, format),
+    ...(format.availableColumn ? [itemField('Prieinama Kiekis', row.available, format)] : []),
+    ...(format.reservedColumn ? [itemField('Rezervuotas kiekis', row.reserved, format)] : []),
+  ].join(' ');
+}
+
+function pagerRows(format: ItemInfoFormat, pageNo: number, more: boolean): string[] {
+  if (!format.pager) return [];
+  return [...(more ? [buttonRow('NextPage', 'Kita')] : []), ...(pageNo > 1 ? [buttonRow('PrevPage', 'Ankstesnis')] : [])];
+}
+
+/** An answer with no rows is AX's answer without stock: the item line alone, and still no `ItemId`. */
+export function renderItemInfoAnswerPage(view: ItemInfoView, format: Partial<ItemInfoFormat> = {}, frame: PageFrame & { page?: number } = {}): string {
+  const shape = { ...ITEM_INFO_FORMAT, ...format };
+  const pageNo = Math.max(1, frame.page ?? 1);
+  const shown = view.rows.slice((pageNo - 1) * LINE_LIMIT, pageNo * LINE_LIMIT);
+  const more = view.rows.length > pageNo * LINE_LIMIT;
+  const line = (text: string): string => labelRow(text, ITEM_INFO_LABEL_ID);
+  const rows = [
+    ...(shape.itemLine ? [line(`Prekė: ${view.itemName}`)] : []),
+    ...shown.flatMap((row) => [line(`Vieta: ${row.location}`), ...(shape.extraLine ? [line('Būsena: Prieinama')] : []), line(itemQuantityLine(row, shape))]),
+    ...pagerRows(shape, pageNo, more),
+    CANCEL,
+  ];
+  return page(rows, { ...frame, message: frame.message || (more ? CUT_NOTICE : '') });
+}
+
+// ---- location information ----
+
+export function renderLocationInfoEntryPage(options: PageFrame & { withOk: boolean }): string {
+  return page([labelRow('Nuskaityti vietą', 'ScanLbl'), fieldRow({ id: 'WMSLocationId', caption: 'Vieta' }), ...okRow(options.withOk), CANCEL], options);
+}
+
+export interface LocationLineView {
+  itemCode: string;
+  itemName: string;
+  quantity: number;
+  unit: string;
+  status: string;
+  package?: string;
+  serial?: string;
+  /** A reserved line adds "Rezervuotas kiekis" and "Turimas kiekis" (quantity less reserved). */
+  reserved?: number;
+  /** Lines of a location kept by licence plate begin with their plate. */
+  lp?: string;
+}
+
+export interface LocationInfoView {
+  warehouse: string;
+  location: string;
+  /** Locations kept by licence plate show how many plates they hold. */
+  lpCount?: number;
+  lines: readonly LocationLineView[];
+}
+
+export interface LocationInfoFormat {
+  quantities: 'plain' | 'fixed';
+  onHand: 'plain' | 'fixed';
+  /** Between groups of three serial digits; '' prints the serial as AX does. */
+  serialGap: string;
+  /** Between the groups of a long item code (as the screen aids regroup it); '' prints it as AX does. */
+  codeGap: string;
+  spaceBeforeColon: boolean;
+}
+
+export const LOCATION_INFO_FORMAT: Readonly<LocationInfoFormat> = Object.freeze({
+  quantities: 'plain',
+  onHand: 'fixed',
+  serialGap: '',
+  codeGap: '',
+  spaceBeforeColon: false,
+});
+
+function fixedQuantity(value: number): string {
+  const [whole = '', fraction = ''] = Math.abs(value).toFixed(2).split('.');
+  return `${value < 0 ? '-' : ''}${whole.replace(/\B(?=(\d{3})+$)/g, ',')}.${fraction}`;
+}
+
+const QUANTITY_STYLES: Record<LocationInfoFormat['quantities'], (value: number) => string> = { plain: writeNumber, fixed: fixedQuantity };
+
+const grouped = (text: string, gap: string, groups: readonly string[] | undefined): string => (gap && groups ? groups.join(gap) : text);
+const serialGroups = (serial: string): string[] => serial.match(/\d{1,3}/g) ?? [serial];
+
+export function locationLineText(line: LocationLineView, format: LocationInfoFormat): string {
+  const field = (name: string, value: string): string => `${name}${format.spaceBeforeColon ? ' ' : ''}: ${value}`;
+  const quantity = QUANTITY_STYLES[format.quantities];
+  const parts = [
+    ...(line.lp === undefined ? [] : [field('Numerio lentelė', line.lp)]),
+    field('Prekės ID', `${grouped(line.itemCode, format.codeGap, codeGroups(line.itemCode))} ${line.itemName}`),
+    field('Kiekis', `${quantity(line.quantity)} ${line.unit}`),
+    ...(line.package === undefined ? [] : [field('Paketo numeris', line.package)]),
+    ...(line.serial === undefined ? [] : [field('Serijos numeris', grouped(line.serial, format.serialGap, serialGroups(line.serial)))]),
+    field('Atsargų būsena', line.status),
+    ...(line.reserved
+      ? [field('Rezervuotas kiekis', quantity(line.reserved)), field('Turimas kiekis', QUANTITY_STYLES[format.onHand](line.quantity - line.reserved))]
+      : []),
+  ];
+  return parts.join(' ');
+}
+
+/** Nothing may stand before "Sandėlis:": readers take it as the first label of the answer. */
+export function renderLocationInfoAnswerPage(view: LocationInfoView, format: Partial<LocationInfoFormat> = {}, frame: PageFrame = {}): string {
+  const shape = { ...LOCATION_INFO_FORMAT, ...format };
+  const cut = view.lines.length > LINE_LIMIT;
+  const colon = shape.spaceBeforeColon ? ' :' : ':';
+  const rows = [
+    labelRow(`Sandėlis${colon} ${view.warehouse}`),
+    labelRow(`Vieta${colon} ${view.location}`),
+    ...(view.lpCount === undefined ? [] : [labelRow(`Iš viso LP${colon} ${view.lpCount}`)]),
+    ...view.lines.slice(0, LINE_LIMIT).map((line) => labelRow(locationLineText(line, shape))),
+    CANCEL,
+  ];
+  return page(rows, { ...frame, message: frame.message || (cut ? CUT_NOTICE : '') });
+}
+
+// ---- from the warehouse model ----
+
+const on = (session: RenderSession, variant: string): boolean => session.variants.has(variant);
+const frameOf = (session: RenderSession): PageFrame => ({ message: session.message, hidden: session.hidden });
+
+function itemFormat(session: RenderSession): Partial<ItemInfoFormat> {
+  return {
+    decimal: on(session, 'itemInfo.decimalPoint') ? '.' : ',',
+    spaceBeforeColon: on(session, 'itemInfo.spaceBeforeColon'),
+    reservedColumn: on(session, 'itemInfo.reservedColumn'),
+    availableColumn: !on(session, 'itemInfo.noAvailable'),
+    extraLine: on(session, 'itemInfo.extraLine'),
+    itemLine: !on(session, 'itemInfo.noItemLine'),
+    pager: on(session, 'itemInfo.pager'),
+  };
+}
+
+function locationFormat(session: RenderSession): Partial<LocationInfoFormat> {
+  return {
+    quantities: on(session, 'locationInfo.fixedQuantities') ? 'fixed' : 'plain',
+    onHand: on(session, 'locationInfo.onHandPlain') ? 'plain' : 'fixed',
+    serialGap: on(session, 'locationInfo.groupedSerials') ? ' ' : '',
+    spaceBeforeColon: on(session, 'locationInfo.spaceBeforeColon'),
+  };
+}
+
+/**
+ * One row per location of the item's available stock: "Turimas kiekis" is what is not reserved, "Prieinama
+ * Kiekis" everything there, so a row's fingerprint matches a complete location read of the same units.
+ */
+export function itemStockRows(model: Warehouse, itemCode: string): ItemStockRow[] {
+  const rows = new Map<string, ItemStockRow>();
+  for (const line of stockOf(model, itemCode).filter((s) => s.status === 'Prieinama')) {
+    const row = rows.get(line.location) ?? { location: line.location, onHand: 0, available: 0, reserved: 0 };
+    row.onHand += line.qty - line.reserved;
+    row.available += line.qty;
+    row.reserved += line.reserved;
+    rows.set(line.location, row);
+  }
+  return [...rows.values()];
+}
+
+function locationLine(model: Warehouse, line: StockLine, lpControlled: boolean): LocationLineView {
+  const item = model.items.get(line.item);
+  if (!item) throw new Error(`unknown item ${line.item}`);
+  return {
+    itemCode: item.code,
+    itemName: item.name,
+    quantity: line.qty,
+    unit: item.unit,
+    status: line.status,
+    ...(line.package === undefined ? {} : { package: line.package }),
+    ...(line.serial === undefined ? {} : { serial: line.serial }),
+    ...(line.reserved > 0 ? { reserved: line.reserved } : {}),
+    ...(lpControlled && line.lp !== undefined ? { lp: line.lp } : {}),
+  };
+}
+
+export function locationInfoView(model: Warehouse, code: string): LocationInfoView {
+  const location = model.locations.get(code);
+  if (!location) throw new Error(`unknown location ${code}`);
+  const stock = stockAt(model, code);
+  const lpCount = new Set(stock.map((s) => s.lp).filter((lp) => lp !== undefined)).size;
+  return {
+    warehouse: location.warehouse,
+    location: location.code,
+    ...(location.lpControlled ? { lpCount } : {}),
+    lines: stock.map((line) => locationLine(model, line, location.lpControlled)),
+  };
+}
+
+export function renderItemInfoEntry(_model: Warehouse, session: RenderSession): string {
+  return renderItemInfoEntryPage({ ...frameOf(session), withOk: session.withOk });
+}
+
+export function renderItemInfoAnswer(model: Warehouse, session: RenderSession, itemCode: string): string {
+  const item = model.items.get(itemCode);
+  if (!item) throw new Error(`unknown item ${itemCode}`);
+  const view = { itemName: item.name, rows: itemStockRows(model, itemCode) };
+  return renderItemInfoAnswerPage(view, itemFormat(session), { ...frameOf(session), page: session.page });
+}
+
+export function renderLocationInfoEntry(_model: Warehouse, session: RenderSession): string {
+  return renderLocationInfoEntryPage({ ...frameOf(session), withOk: session.withOk });
+}
+
+export function renderLocationInfoAnswer(model: Warehouse, session: RenderSession, location: string): string {
+  return renderLocationInfoAnswerPage(locationInfoView(model, location), locationFormat(session), frameOf(session));
+}

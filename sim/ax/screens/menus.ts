@@ -1,0 +1,39 @@
+// AX's numbered menus: each button's id is the menu name, its caption "{n}: {name}".
+import { buttonRow, labelRow, renderPage } from '../markup.ts';
+import type { Warehouse } from '../model.ts';
+import type { RenderSession } from './types.ts';
+
+export const MAIN_MENU_TITLE = '03 Sandėlininkas';
+export const MAIN_MENU = [
+  'Prekės informacija',
+  'Vietos informacija',
+  'Perkelti sandėlyje',
+  '03 GA PRIĖMIMAS',
+  '03 SURINKIMAS',
+  '03 PE PRIĖMIMAS',
+  '03 PI PRIĖMIMAS',
+  'Keisti būseną',
+  'Inventorizacija AML',
+  'Numerio lentelės informacija',
+] as const;
+export const LOG_OUT = 'Atsijungti';
+
+export const COLLECTION_MENU_TITLE = '03 Surinkimas';
+export const COLLECTION_MENU = ['03 Rinkti V', '03 darbai pagal krovinį', '03 Rinkti krovinį'] as const;
+
+function menuRows(names: readonly string[]): string[] {
+  return names.map((name, i) => buttonRow(name, `${i + 1}: ${name}`));
+}
+
+function renderMenu(title: string, rows: string[], session: RenderSession): string {
+  return renderPage({ rows: [labelRow(title, 'TitleLbl'), ...rows], error: session.message, hidden: session.hidden, menuDigits: true });
+}
+
+export function renderMainMenu(_model: Warehouse, session: RenderSession): string {
+  return renderMenu(MAIN_MENU_TITLE, [...menuRows(MAIN_MENU), buttonRow(LOG_OUT, LOG_OUT)], session);
+}
+
+export function renderCollectionMenu(_model: Warehouse, session: RenderSession): string {
+  const back = buttonRow('Back', `${COLLECTION_MENU.length + 1}: Atgal`);
+  return renderMenu(COLLECTION_MENU_TITLE, [...menuRows(COLLECTION_MENU), back], session);
+}

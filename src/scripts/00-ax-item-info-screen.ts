@@ -1,0 +1,115 @@
+// Recognises and reads AX's item-information and location-information screens, always from the current
+// document and keeping nothing: every AX step is a new document, and runs drive these screens with them.
+import { cleanText } from '../lib/codes.ts';
+import { itemInfoLabels } from '../lib/item-info-labels.ts';
+import { lookup, startScript } from '../lib/publish.ts';
+import { QUANTITY, readQuantity } from '../lib/stock-numbers.ts';
+import type { LocationInfo, SerialRank } from './00-ax-serial-rank.ts';
+
+/** One stock line of an item-information answer. Match quantities by `onHand` alone: reservations may be others'. */
+export interface ItemStockRow {
+  location: string;
+  available: number | null;
+  onHand: number | null;
+  reserved: number | null;
+  raw: string;
+}
+
+export interface ItemInfoScreen {
+  labels(): HTMLLabelElement[];
+  isResults(): boolean;
+  isEntry(): boolean;
+  isInput(): boolean;
+  isNoStock(): boolean;
+  parseResults(): ItemStockRow[];
+  isLocationInfoInput(): boolean;
+  readLocationInfo(): LocationInfo | null;
+}
+
+const LOCATION_LINE = /^vieta\s*:/iu;
+const ITEM_LINE = /^prekė\s*:/iu;
+const ON_HAND = /turimas\s+kiekis\s*:/iu;
+const quantityAfter = (words: string): RegExp => new RegExp(`${words}\\s*:\\s*(${QUANTITY})`, 'iu');
+const ON_HAND_VALUE = quantityAfter(String.raw`turimas\s+kiekis`);
+const AVAILABLE_VALUE = quantityAfter(String.raw`prieinama\s+kiekis`);
+const RESERVED_VALUE = quantityAfter(String.raw`rezervuotas\s+kiekis`);
+const ITEM_CODE_CAPTION = /prekės\s+numeris/iu;
+const SCAN_LOCATION = /nuskaityti\s+vietą/iu;
+/** Controls of work screens that share the location field and prompt with the location-information entry. */
+const NOT_LOCATION_INFO = ['Full', 'NoLocation', 'BackTo_AML', 'Override', 'ItemId'];
+const OWN_ID_PREFIX = 'yorv-';
+
+/** An element's text, else its value; white space made single spaces. */
+export function textOf(element: Element | null): string {
+  if (!element) return '';
+  const text = element.textContent ?? '';
+  const value = (element as Partial<HTMLInputElement>).value;
+  return cleanText(text || (typeof value === 'string' ? value : ''));
+}
+
+const isEnabled = (element: Element | null): boolean => element !== null && (element as Partial<HTMLInputElement>).disabled !== true;
+
+function captionFor(doc: Document, id: string): HTMLLabelElement | undefined {
+  return Array.from(doc.getElementsByTagName('label')).find((label) => label.htmlFor === id);
+}
+
+function isOwnElement(element: Element): boolean {
+  for (let at: Element | null = element; at; at = at.parentElement) if (at.id.startsWith(OWN_ID_PREFIX)) return true;
+  return false;
+}
+
+export function parseRows(texts: readonly string[]): ItemStockRow[] {
+  const rows: ItemStockRow[] = [];
+  let location: string | null = null;
+  for (const text of texts) {
+    if (LOCATION_LINE.test(text)) location = text.replace(LOCATION_LINE, '').trim();
+    else if (location !== null && ON_HAND.test(text)) {
+      rows.push({
+        location,
+        available: readQuantity(AVAILABLE_VALUE.exec(text)?.[1]),
+        onHand: readQuantity(ON_HAND_VALUE.exec(text)?.[1]),
+        reserved: readQuantity(RESERVED_VALUE.exec(text)?.[1]),
+        raw: text,
+      });
+      location = null;
+    }
+  }
+  return rows;
+}
+
+export function createItemInfoScreen(documentOf: () => Document): ItemInfoScreen {
+  const byId = (id: string): HTMLElement | null => documentOf().getElementById(id);
+  const labels = (): HTMLLabelElement[] => itemInfoLabels(documentOf());
+  const labelTexts = (): string[] => labels().map(textOf);
+
+  const isEntry = (): boolean => isEnabled(byId('ItemId')) && ITEM_CODE_CAPTION.test(textOf(captionFor(documentOf(), 'ItemId') ?? null));
+
+  return {
+    labels,
+    isResults() {
+      const texts = labelTexts();
+      return texts.some((text) => LOCATION_LINE.test(text)) && texts.some((text) => ON_HAND.test(text));
+    },
+    isEntry,
+    isInput: () => isEntry() && byId('OK') !== null,
+    isNoStock() {
+      const texts = labelTexts();
+      return texts.length > 0 && ITEM_LINE.test(texts[0] ?? '') && !texts.some((text) => LOCATION_LINE.test(text)) && byId('ItemId') === null;
+    },
+    parseResults: () => parseRows(labelTexts()),
+    isLocationInfoInput: () =>
+      isEnabled(byId('WMSLocationId')) && byId('Cancel') !== null && SCAN_LOCATION.test(textOf(byId('ScanLbl'))) && NOT_LOCATION_INFO.every((id) => byId(id) === null),
+    readLocationInfo() {
+      const rank = lookup<SerialRank>('__axSerialRankV1');
+      const location = byId('WMSLocationId');
+      if (!rank || byId('Cancel') === null || (location !== null && isEnabled(location))) return null;
+      const doc = documentOf();
+      const texts = Array.from(doc.getElementsByTagName('label'))
+        .filter((label) => label.id !== 'errorLbl' && !isOwnElement(label))
+        .map((label) => label.textContent ?? '');
+      return rank.parseLocationInfo(texts, byId('errorLbl')?.textContent ?? '');
+    },
+  };
+}
+
+startScript('__axItemInfoScreenV1', () => createItemInfoScreen(() => document));
