@@ -31,6 +31,13 @@ export class FakePersistentStore {
   failures: { get?: Error; set?: Error; remove?: Error } = {};
   private gate: Gate | undefined;
   private readGate: Gate | undefined;
+  private interloper: (() => Promise<void> | void) | undefined;
+
+  /** Runs `act` right after the next write has landed, before that write's promise resolves (a write of
+   *  another document that slips in between a write and its writer's next read). */
+  afterNextWrite(act: () => Promise<void> | void): void {
+    this.interloper = act;
+  }
 
   /** Holds every write until the returned release is called (to act while a write is in flight). */
   holdWrites(): () => void {
@@ -82,6 +89,9 @@ export class FakePersistentStore {
     }
     this.writes.push({ op: 'set', keys: Object.keys(changes) });
     this.notify(changes);
+    const act = this.interloper;
+    this.interloper = undefined;
+    if (act) await act();
   }
 
   async remove(keys: string | string[]): Promise<void> {
