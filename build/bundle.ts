@@ -13,6 +13,8 @@ export function bundleOptions(settings: BuildSettings): BuildOptions {
     legalComments: 'none',
     charset: 'utf8',
     treeShaking: true,
+    // Folds the build-time constants, so a test-only branch leaves no trace in the release bundles.
+    minifySyntax: true,
     define: {
       __VANTREL_AX_HOST__: JSON.stringify(settings.axHost),
       __VANTREL_TEST_BUILD__: JSON.stringify(settings.testBuild),

@@ -1,0 +1,105 @@
+// What the extension adds to the load of each AX screen, and the bytes of page script it runs there.
+// The simulator's screens are loaded many times in two Firefox instances, one with the release build and one
+// without any extension, loads interleaved so both see the same machine; reported as the median time from
+// navigation start to the document's load event.
+// Run: npm run bench -- screens [--rounds=N]
+import { readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { buildExtension } from '../build/build.ts';
+import { demoWarehouse } from '../sim/ax/model.ts';
+import { loadItemInfo, renderScreen } from '../sim/ax/screens/index.ts';
+import type { Screen } from '../sim/ax/screens/types.ts';
+import { Harness } from '../test/e2e/harness.ts';
+import { median, roundsArg, table } from './benchmark.ts';
+import { groupRuns, type ContentGroup } from './lib/match.ts';
+
+const AX_PORT = 8003;
+const WARM_UP_ROUNDS = 3;
+const ROUNDS = 30;
+
+const SCREENS: Array<{ name: string; screen: Screen }> = [
+  { name: 'login', screen: { code: 'X1', userId: '' } },
+  { name: 'main menu', screen: { code: 'M0' } },
+  { name: 'collection menu', screen: { code: 'C0' } },
+  { name: 'cargo entry', screen: { code: 'C3' } },
+  { name: 'pick', screen: { code: 'P1', workId: 'D0012345', origin: 'cargoPick', serialStep: false, confirmation: '' } },
+  { name: 'item information entry', screen: { code: 'I1' } },
+  { name: 'item information', screen: { code: 'I2', itemCode: '1234567' } },
+  { name: 'location information (25 lines)', screen: { code: 'L2', location: 'B-02-01' } },
+];
+
+async function renderAll(): Promise<Map<string, string>> {
+  const model = demoWarehouse();
+  const itemInfo = await loadItemInfo();
+  return new Map(
+    SCREENS.map(({ screen }, index) => [
+      `/bench/${index}`,
+      renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }, itemInfo),
+    ]),
+  );
+}
+
+function serve(pages: Map<string, string>): Promise<Server> {
+  const server = createServer((request, response) => {
+    const html = pages.get(request.url ?? '');
+    response.writeHead(html ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' }).end(html ?? 'not found');
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', (error) => reject(new Error(`port ${AX_PORT} is taken (is the simulator running?): ${error.message}`)));
+    server.listen(AX_PORT, '127.0.0.1', () => resolve(server));
+  });
+}
+
+/** Bytes of the page scripts Firefox runs in the top frame at `url`, and how many files. */
+function scriptCost(extensionDir: string, url: URL): { bytes: number; files: number } {
+  const manifest = JSON.parse(readFileSync(join(extensionDir, 'manifest.json'), 'utf8')) as { content_scripts: ContentGroup[] };
+  const files = manifest.content_scripts.filter((g) => groupRuns(g, url, true)).flatMap((g) => g.js ?? []);
+  return { bytes: files.reduce((sum, file) => sum + statSync(join(extensionDir, file)).size, 0), files: files.length };
+}
+
+async function loadTime(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'load' });
+  return page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
+}
+
+const ms = (value: number): string => value.toFixed(1);
+
+async function run(rounds: number): Promise<void> {
+  const { dirs } = await buildExtension(false);
+  const server = await serve(await renderAll());
+  const prefs = { 'privacy.reduceTimerPrecision': false };
+  const [withExtension, without] = await Promise.all([
+    Harness.launch({ extensionDir: dirs.android, prefs, echo: false }),
+    Harness.launch({ variant: 'none', prefs, echo: false }),
+  ]);
+  try {
+    const pages = { with: await withExtension.browser.newPage(), without: await without.browser.newPage() };
+    const urls = SCREENS.map((_, index) => `http://127.0.0.1:${AX_PORT}/bench/${index}`);
+    const times = SCREENS.map(() => ({ with: [] as number[], without: [] as number[] }));
+    for (let round = 0; round < WARM_UP_ROUNDS + rounds; round++) {
+      for (const [index, url] of urls.entries()) {
+        // Alternate which browser goes first, so neither always loads right after the other.
+        const order = round % 2 ? (['with', 'without'] as const) : (['without', 'with'] as const);
+        for (const side of order) {
+          const time = await loadTime(pages[side], url);
+          if (round >= WARM_UP_ROUNDS) times[index]![side].push(time);
+        }
+      }
+    }
+    const rows = SCREENS.map(({ name }, index) => {
+      const without = median(times[index]!.without);
+      const withIt = median(times[index]!.with);
+      const cost = scriptCost(dirs.android, new URL(urls[index]!));
+      return [name, ms(without), ms(withIt), ms(withIt - without), (withIt / without).toFixed(2), String(cost.files), cost.bytes.toLocaleString('en')];
+    });
+    console.log(`\nMedian time to the load event over ${rounds} interleaved loads per screen and side (release build, ${dirs.android}):\n`);
+    console.log(table([['screen', 'without ms', 'with ms', 'added ms', 'ratio', 'scripts', 'script bytes'], ...rows]));
+  } finally {
+    await Promise.all([withExtension.close(), without.close()]);
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
+
+await run(roundsArg(ROUNDS));

@@ -1,0 +1,119 @@
+// Real AX documents from the simulator: a walk through the screens by trusted taps and scans, and the
+// feature settings followed live by two open tabs.
+import type { Page } from 'puppeteer-core';
+import { describe, expect, it } from 'vitest';
+import { AX, inSandbox, originStore, scan, tabStore, tapThrough, typeInto, type SandboxGlobal } from './harness.ts';
+import { useHarness } from './use-harness.ts';
+
+const session = useHarness({ sim: true });
+const KORVEN = '1234567';
+const TRAIL = 'e2e.trail';
+
+interface Step {
+  name: string;
+  act: (page: Page) => Promise<void>;
+  /** Text the new screen shows. */
+  shows: string;
+}
+
+const WALK: Step[] = [
+  {
+    name: 'login',
+    act: async (page) => {
+      await typeInto(page, 'UserId', 'petras');
+      await typeInto(page, 'Password', 'sandelis1');
+      await tapThrough(page, 'Login');
+    },
+    shows: '03 Sandėlininkas',
+  },
+  { name: 'collection menu', act: (page) => tapThrough(page, '03 SURINKIMAS'), shows: '03 Surinkimas' },
+  { name: 'cargo entry', act: (page) => tapThrough(page, '03 Rinkti krovinį'), shows: 'Krovinys' },
+  { name: 'pick', act: (page) => scan(page, 'field', 'KR000123'), shows: 'Pardavimo užsakymai: paimti' },
+  { name: 'item scan', act: (page) => scan(page, 'ProductConfirmation', KORVEN), shows: 'Serijos numeris' },
+  {
+    name: 'serial scan',
+    act: async (page) => {
+      await typeInto(page, 'TargetLicensePlateId', '500100');
+      await scan(page, 'inventSerialId', '507318');
+    },
+    shows: 'Kiekis: 1',
+  },
+  { name: 'back to the cargo entry', act: (page) => tapThrough(page, 'Cancel'), shows: 'Krovinys' },
+  { name: 'back to collection', act: (page) => tapThrough(page, 'Cancel'), shows: '03 Surinkimas' },
+  { name: 'back to the main menu', act: (page) => tapThrough(page, 'Back'), shows: '03 Sandėlininkas' },
+  { name: 'item information entry', act: (page) => tapThrough(page, 'Prekės informacija'), shows: 'Prekės numeris' },
+  { name: 'item information', act: (page) => scan(page, 'ItemId', KORVEN), shows: 'Vieta: A-01-01' },
+];
+
+/** What the document shows and what the per-tab store held when it started, written down for the next. */
+async function arrive(page: Page, name: string): Promise<{ text: string; trail: string[]; navigation: string; settings: boolean }> {
+  const [text, navigation] = await page.evaluate(() => [document.body.innerText, (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type]);
+  const store = tabStore(page);
+  const trail = JSON.parse((await store.get(TRAIL)) ?? '[]') as string[];
+  await store.set(TRAIL, JSON.stringify([...trail, name]));
+  const settings = await inSandbox(page, () => typeof (globalThis as unknown as SandboxGlobal).__vantrelFeatureSettingsV1 === 'object');
+  return { text: text!, trail, navigation: navigation!, settings };
+}
+
+describe('a walk through AX', () => {
+  it('login → 03 Sandėlininkas → 03 Surinkimas → cargo entry → pick → item information, the per-tab store carried along', async () => {
+    const { page, sim } = session;
+    await page.goto(AX);
+    await originStore(page).set('e2e.origin', 'kept');
+    expect((await arrive(page, 'login page')).trail).toEqual([]);
+
+    let done = ['login page'];
+    for (const step of WALK) {
+      await step.act(page);
+      const seen = await arrive(page, step.name);
+      expect(seen.text, step.name).toContain(step.shows);
+      expect(seen, step.name).toMatchObject({ trail: done, navigation: 'navigate', settings: true });
+      done = [...done, step.name];
+    }
+    expect(await originStore(page).get('e2e.origin')).toBe('kept');
+
+    // The pick really took the scanned unit onto the plate.
+    const state = sim.control.state();
+    expect(state.stock.filter((s) => s.item === KORVEN && s.location === 'A-01-01').map((s) => s.serial)).toEqual(['507319', '507320']);
+    const work = state.works.find((w) => w.id === 'D0012345');
+    expect([work?.targetLp, work?.lines.map((l) => l.picked)]).toEqual(['500100', [1, 0, 0, 0]]);
+    expect(sim.control.counts().duplicatePosts).toBe(0);
+  });
+});
+
+describe('feature settings across tabs', () => {
+  type Watch = SandboxGlobal & {
+    __vantrelFeatureSettingsV1: { subscribe(l: (f: Record<string, boolean>) => void): void; setEnabled(id: string, on: boolean): Promise<boolean> };
+    __seen: boolean[];
+  };
+
+  async function watchAutoPick(page: Page): Promise<void> {
+    await page.goto(AX);
+    await inSandbox(page, () => {
+      const g = globalThis as unknown as Watch;
+      g.__seen = [];
+      g.__vantrelFeatureSettingsV1.subscribe((features) => g.__seen.push(features.autoPick!));
+    });
+  }
+
+  const seenIn = (page: Page): Promise<boolean[]> => inSandbox(page, () => (globalThis as unknown as Watch).__seen);
+
+  async function until(check: () => Promise<boolean>): Promise<void> {
+    for (const stop = Date.now() + 3000; !(await check()) && Date.now() < stop; ) await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+
+  it.each([
+    ['switched in one tab', (first: Page) => inSandbox(first, () => (globalThis as unknown as Watch).__vantrelFeatureSettingsV1.setEnabled('autoPick', true)).then(() => undefined)],
+    ['written to the store by another party', () => session.h.store.seed({ 'vantrel.features.autoPick.enabled': true })],
+  ])('a feature %s reaches the subscribers of both open tabs', async (_name, switchOn) => {
+    const first = session.page;
+    const second = await session.h.newPage();
+    await Promise.all([watchAutoPick(first), watchAutoPick(second)]);
+    await switchOn(first);
+    // Any store write notifies with the current snapshot (other scripts write too), so only the last one counts.
+    const last = async (page: Page): Promise<boolean | undefined> => (await seenIn(page)).at(-1);
+    await until(async () => (await last(first)) === true && (await last(second)) === true);
+    expect([await last(first), await last(second)]).toEqual([true, true]);
+    expect(await session.h.store.get('vantrel.features.autoPick.enabled')).toEqual({ 'vantrel.features.autoPick.enabled': true });
+  });
+});

@@ -1,0 +1,34 @@
+// The Windows build: no background part and no clipboard reading, so every build flag reads false.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { AX_ORIGIN, OTHER_ORIGIN, startFixturePages } from './fixture-server.ts';
+import { frameAt, inSandbox, type SandboxGlobal } from './harness.ts';
+import { useHarness } from './use-harness.ts';
+
+const session = useHarness({ variant: 'windows' });
+let stopPages: () => Promise<void> = async () => undefined;
+beforeAll(async () => {
+  stopPages = await startFixturePages();
+});
+afterAll(() => stopPages());
+
+it('loads on AX pages with all three build flags false, in every frame', async () => {
+  const { h, page } = session;
+  await page.goto(`${AX_ORIGIN}/framed`);
+  for (const frame of [page.mainFrame(), frameAt(page, `${AX_ORIGIN}/inner`), frameAt(page, `${OTHER_ORIGIN}/inner`)]) {
+    await h.waitForBridge(frame);
+    const flags = await inSandbox(frame, () => {
+      const g = globalThis as unknown as SandboxGlobal & {
+        __vantrelFeatureSettingsV1: { SWARM_AVAILABLE: boolean; BUG_REPORT_AVAILABLE: boolean };
+        __axClipboardV1?: { android: boolean };
+      };
+      const manifest = g.browser.runtime.getManifest();
+      return {
+        swarm: g.__vantrelFeatureSettingsV1.SWARM_AVAILABLE,
+        bugReport: g.__vantrelFeatureSettingsV1.BUG_REPORT_AVAILABLE,
+        android: g.__axClipboardV1?.android ?? false,
+        manifest: { backgroundScripts: (manifest.background as { scripts?: string[] } | null | undefined)?.scripts ?? [], clipboardRead: (manifest.permissions as string[]).includes('clipboardRead') },
+      };
+    });
+    expect(flags, frame.url()).toEqual({ swarm: false, bugReport: false, android: false, manifest: { backgroundScripts: [], clipboardRead: false } });
+  }
+});
