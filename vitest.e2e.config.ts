@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { define } from './vitest.config.ts';
+import SummaryReporter from './test/summary-reporter.ts';
 
 // Real-browser tests: one Firefox per file, files one after another (they share AX's ports 8003 and 8004).
 export default defineConfig({
@@ -11,5 +12,6 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    reporters: ['default', new SummaryReporter('e2e')],
   },
 });
