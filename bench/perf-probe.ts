@@ -15,7 +15,7 @@ const SETTING = 'vantrel.features.perfProbe.enabled';
 const MIRROR = 'vantrel.perfProbe';
 const SCREEN = { name: 'main menu', shows: '03 Sandėlininkas' };
 const WARM_UP_ROUNDS = 5;
-const ROUNDS = 100;
+const ROUNDS = 200;
 
 type Mode = 'off' | 'on';
 const MODES: readonly Mode[] = ['off', 'on'];
