@@ -1,28 +1,15 @@
 // The answer cache in Firefox: an AX document tells the swarm which AX it serves, and with both switches off
 // it removes what an earlier session stored.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { AX_ORIGIN, startFixturePages } from './fixture-server.ts';
-import { inSandbox, type SandboxGlobal } from './harness.ts';
+import { expect, it } from 'vitest';
+import { AX_ORIGIN, useFixturePages } from './fixture-server.ts';
+import { type SandboxGlobal, eventually, inSandbox } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const CACHE_KEY = 'vantrel.exactStockCache';
 const CONTEXT_KEY = 'vantrel.swarm.context';
 
 const session = useHarness();
-let stopPages: () => Promise<void> = async () => undefined;
-beforeAll(async () => {
-  stopPages = await startFixturePages();
-});
-afterAll(() => stopPages());
-
-async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+useFixturePages();
 
 /** Opens an AX screen and waits for the cache's start; gives what `ready` completed with. */
 async function openScreen(): Promise<boolean> {

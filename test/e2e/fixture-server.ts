@@ -1,6 +1,7 @@
 // A minimal stand-in for AX's host for tests that need no screens: the same pages on 8003 and 8004, one of
 // them framing an AX page and a page on the other port.
 import { createServer, type Server } from 'node:http';
+import { afterAll, beforeAll } from 'vitest';
 
 export const AX_ORIGIN = 'http://127.0.0.1:8003';
 export const OTHER_ORIGIN = 'http://127.0.0.1:8004';
@@ -21,4 +22,13 @@ function serve(port: number): Promise<Server> {
 export async function startFixturePages(): Promise<() => Promise<void>> {
   const servers = await Promise.all([serve(8003), serve(8004)]);
   return () => Promise.all(servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve())))).then(() => undefined);
+}
+
+/** Serves the fixture pages for the whole test file. */
+export function useFixturePages(): void {
+  let stop: () => Promise<void> = async () => undefined;
+  beforeAll(async () => {
+    stop = await startFixturePages();
+  });
+  afterAll(() => stop());
 }

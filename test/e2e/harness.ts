@@ -336,3 +336,13 @@ export class Harness {
     rmSync(this.home, { recursive: true, force: true });
   }
 }
+
+/** Reads until `accept` holds or the time is up, and gives the last value read (the test's expect judges it). */
+export async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeoutMs = 5000, everyMs = 50): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (accept(value) || Date.now() > until) return value;
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+}

@@ -2,9 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { outputDirs } from '../../build/build.ts';
-import { AX_ORIGIN, OTHER_ORIGIN, startFixturePages } from './fixture-server.ts';
+import { AX_ORIGIN, OTHER_ORIGIN, useFixturePages } from './fixture-server.ts';
 import { frameAt, inSandbox, type SandboxGlobal } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
@@ -26,11 +26,7 @@ const publishedNames = (frame: Frame): Promise<string[]> =>
 
 describe('page-script groups by address and frame', () => {
   const session = useHarness();
-  let stopPages: () => Promise<void> = async () => undefined;
-  beforeAll(async () => {
-    stopPages = await startFixturePages();
-  });
-  afterAll(() => stopPages());
+  useFixturePages();
 
   /** Names published in each frame of `top`'s framed page: the top frame, an AX sub-frame, one on port 8004. */
   async function framesOf(top: string): Promise<{ top: string[]; axSub: string[]; otherSub: string[] }> {

@@ -1,8 +1,8 @@
 // Native ports to the app stand-ins: from the background page, and from a page script through the port
 // factory (which a test build routes through the background relay).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AX_ORIGIN, startFixturePages } from './fixture-server.ts';
-import { inSandbox, type SandboxGlobal } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { AX_ORIGIN, useFixturePages } from './fixture-server.ts';
+import { type SandboxGlobal, eventually, inSandbox } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 interface PortProbe {
@@ -21,11 +21,7 @@ type ProbeGlobal = SandboxGlobal & {
 };
 
 const session = useHarness();
-let stopPages: () => Promise<void> = async () => undefined;
-beforeAll(async () => {
-  stopPages = await startFixturePages();
-});
-afterAll(() => stopPages());
+useFixturePages();
 
 /** Opens a port to `app` in the page's sandbox, recording what arrives on it. */
 async function openPagePort(app: string, first: unknown): Promise<void> {
@@ -51,15 +47,6 @@ async function openPagePort(app: string, first: unknown): Promise<void> {
 }
 
 const pageProbe = (): Promise<PortProbe> => inSandbox(session.page, () => (globalThis as unknown as ProbeGlobal).__probe);
-
-async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeoutMs = 3000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 describe('native ports', () => {
   it('the background page exchanges a message with the swarm app', async () => {

@@ -3,10 +3,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { outputDirs } from '../../build/build.ts';
-import { AX_ORIGIN, startFixturePages } from './fixture-server.ts';
-import { inSandbox, originStore, type SandboxGlobal } from './harness.ts';
+import { AX_ORIGIN, useFixturePages } from './fixture-server.ts';
+import { type SandboxGlobal, eventually, inSandbox, originStore } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const SETTING = 'vantrel.features.perfProbe.enabled';
@@ -29,20 +29,7 @@ const topFrameScripts = (): string[] =>
     .filter((name) => name !== '00-ax-perf-probe');
 
 const session = useHarness();
-let stopPages: () => Promise<void> = async () => undefined;
-beforeAll(async () => {
-  stopPages = await startFixturePages();
-});
-afterAll(() => stopPages());
-
-async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+useFixturePages();
 
 async function openScreen(page: Page): Promise<void> {
   await page.goto(SCREEN);

@@ -2,11 +2,11 @@
 // store, and each tab's book sees the other's read.
 import { isDeepStrictEqual } from 'node:util';
 import type { Page } from 'puppeteer-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { GetAnswer, SerialBook } from '../../src/scripts/00-ax-serial-book.ts';
 import type { SerialUnit } from '../../src/scripts/00-ax-serial-rank.ts';
-import { AX_ORIGIN, startFixturePages } from './fixture-server.ts';
-import { inSandbox, type SandboxGlobal } from './harness.ts';
+import { AX_ORIGIN, useFixturePages } from './fixture-server.ts';
+import { type SandboxGlobal, eventually, inSandbox } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const BOOK_KEY = 'vantrel.serialBook';
@@ -23,20 +23,7 @@ type StoredRead = Omit<Booking, 'location'> & { partial: false };
 type BookGlobal = SandboxGlobal & { __axSerialBookV1: SerialBook };
 
 const session = useHarness();
-let stopPages: () => Promise<void> = async () => undefined;
-beforeAll(async () => {
-  stopPages = await startFixturePages();
-});
-afterAll(() => stopPages());
-
-async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+useFixturePages();
 
 async function openAxTab(page: Page): Promise<void> {
   await page.goto(`${AX_ORIGIN}/inner`);

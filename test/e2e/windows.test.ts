@@ -1,15 +1,11 @@
 // The Windows build: no background part and no clipboard reading, so every build flag reads false.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { AX_ORIGIN, OTHER_ORIGIN, startFixturePages } from './fixture-server.ts';
+import { expect, it } from 'vitest';
+import { AX_ORIGIN, OTHER_ORIGIN, useFixturePages } from './fixture-server.ts';
 import { frameAt, inSandbox, type SandboxGlobal } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ variant: 'windows' });
-let stopPages: () => Promise<void> = async () => undefined;
-beforeAll(async () => {
-  stopPages = await startFixturePages();
-});
-afterAll(() => stopPages());
+useFixturePages();
 
 it('loads on AX pages with all three build flags false, in every frame', async () => {
   const { h, page } = session;
