@@ -141,6 +141,12 @@ describe('location-information answer in the page', () => {
     expect(await read(L2, undefined, own)).toMatchObject(expected);
   });
 
+  it('hands over the labels as the page holds them, so a code grouped with no-break spaces stays one word', async () => {
+    const lines = [{ itemCode: 'AB12345C', itemName: 'Jungtis AB', quantity: 5, unit: 'vnt', status: 'Prieinama' }];
+    const html = renderLocationInfoAnswerPage({ warehouse: '03', location: 'A-01-01', lines }, { codeGap: '\u00a0\u00a0' });
+    expect(await read(html)).toMatchObject({ lines: [{ idWord: 'AB12345C', quantity: 5 }] });
+  });
+
   it('marks an answer that AX cut as partial', async () => {
     const lines = Array.from({ length: 26 }, (_, i) => line(String(507300 + i)));
     expect(await read(renderLocationInfoAnswerPage({ warehouse: '03', location: 'A-01-01', lines }))).toMatchObject({ partial: true });

@@ -216,6 +216,21 @@ describe('snapshots', () => {
   });
 });
 
+describe('operator actions', () => {
+  it.each([
+    ['a plain element (AX\u2019s form encloses the panel)', 'panel-text'],
+    ['a button', 'panel-button'],
+  ])('leave no record for a tap inside the settings panel on %s', async (_name, id) => {
+    const page = await openPage(
+      pickPage(['<tr><td><div id="vantrel-settings-host"><span id="panel-text">PANEL</span><button id="panel-button" type="button">X</button></div></td></tr>']),
+      { variant: 'windows' },
+    );
+    dispatchTrusted(page.doc.getElementById(id)!, new page.win.MouseEvent('click', { bubbles: true }));
+    await flush();
+    expect(records().filter((m) => m.action?.control)).toEqual([]);
+  });
+});
+
 describe('providers and classifiers', () => {
   it('keeps 16 providers, filters their facts and records the pick predicates', async () => {
     const page = await openPage(pickPage(), {

@@ -534,8 +534,9 @@ function createRecorder(core: BugReportCore): BugRecorder {
       if (event.type === 'keydown' && ((event as KeyboardEvent).isComposing || (event as KeyboardEvent).key !== 'Enter')) return;
       const node = event.target as Node | null;
       const start = node?.nodeType === ELEMENT_NODE ? (node as Element) : (node?.parentElement ?? null);
+      // The panel may sit inside AX's form: an event from within it is the panel's, whatever encloses the panel.
       const target = start?.closest(ACTION_TARGETS);
-      if (!target || target.closest(`[id="${SETTINGS_HOST}"]`) || isSecret(core, target)) return;
+      if (!target || start?.closest(`[id="${SETTINGS_HOST}"]`) || isSecret(core, target)) return;
       const tag = target.localName.toLowerCase();
       const change = event.type === 'change';
       let control: JsonRecord;
