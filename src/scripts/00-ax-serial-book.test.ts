@@ -653,10 +653,12 @@ describe('use log', () => {
     sb.noteUse('prefill 7 items', T - 5000);
     sb.noteUse('prefill 7 items', T - 5000);
     sb.noteUse('');
+    // a dated repeat is never compared with the last use
+    sb.noteUse('survey 1001 A 3 hit', T + 1000);
     await flush(20);
     expect(win.eval('globalThis.__events')).toEqual(['serialBook: survey 1001']);
-    expect(host.store.data.get(USES_KEY)).toEqual({ survey: { text: 'survey 1001 A 3 hit', at: T }, prefill: { text: 'prefill 7 items', at: T - 5000 } });
-    expect(host.store.writes.filter((w) => w.keys.includes(USES_KEY))).toHaveLength(2);
+    expect(host.store.data.get(USES_KEY)).toEqual({ survey: { text: 'survey 1001 A 3 hit', at: T + 1000 }, prefill: { text: 'prefill 7 items', at: T - 5000 } });
+    expect(host.store.writes.filter((w) => w.keys.includes(USES_KEY))).toHaveLength(3);
   });
 
   it('another document\'s use reaches this one through the change notification', async () => {
