@@ -334,12 +334,17 @@ describe('taps', () => {
 });
 
 describe('keys', () => {
-  it.each(['keydown', 'keypress', 'keyup', 'beforeinput'])('swallows a trusted %s while a curtain stands, and only then', async (type) => {
+  const cases = ['keydown', 'keypress', 'keyup', 'beforeinput'].flatMap((type) => [
+    [type, 'an owner'],
+    [type, 'a carried curtain'],
+  ]);
+  it.each(cases)('swallows a trusted %s while %s stands, and only then', async (type, stands) => {
+    if (stands === 'a carried curtain') seedCarry({ owners: ['moveAll'], label: '', at: Date.now() });
     const { win, curtain } = await page();
     const field = win.document.getElementById('ItemId')!;
     const seen: boolean[] = [];
     win.document.addEventListener(type, (event) => seen.push(event.isTrusted || trusted.has(event)), true);
-    curtain.show('moveAll');
+    if (stands === 'an owner') curtain.show('moveAll');
     const swallowed = fire(field, type);
     const synthetic = fire(field, type, false);
     curtain.hide('moveAll');
