@@ -242,6 +242,27 @@ describe('start', () => {
     expect(stored().items.I2?.ticket).toBe('ticket-1');
   });
 
+  it('a start whose store read fails stays off despite what arrived meanwhile, until a later notification', async () => {
+    seedAndroid();
+    const win = host.openDocument();
+    vi.spyOn(win.console, 'error').mockImplementation((...parts: unknown[]) => void errors.push(parts.map(String).join(' ')));
+    await loadScripts(win, ...SCRIPTS.slice(0, -1));
+    await flush();
+    const local = (win.browser as { storage: { local: { get: () => Promise<never> } } }).storage.local;
+    let fail = (): void => undefined;
+    local.get = () => new Promise((_, reject) => (fail = () => reject(new Error('locked'))));
+    await loadScripts(win, SCRIPTS.at(-1)!);
+    await host.store.write({ [CACHE_KEY]: { version: 3, items: { I1: entry() } } });
+    await flush();
+    fail();
+    const cache = win.eval('globalThis.__yorvExactStockCacheV1') as ExactStockCache;
+    expect(await cache.ready).toBe(false);
+    expect([cache.isRecording(), cache.stored('I1'), errors]).toEqual([false, null, ['[AX exact stock cache] initialization failed: Error: locked']]);
+    await host.store.write({ [CACHE_KEY]: { version: 3, items: { I2: entry() } } });
+    await flush();
+    expect([cache.isRecording(), locationsOf(cache.get('I2'))]).toEqual([true, ['A-01']]);
+  });
+
   it('with both switches off removes a stored record and completes with false', async () => {
     seedAndroid({ [SWITCH.cache]: false, [SWITCH.share]: false, [CACHE_KEY]: { version: 3, items: { I1: entry() } } });
     const { cache } = await open();

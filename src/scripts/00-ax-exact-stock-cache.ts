@@ -677,16 +677,22 @@ function createExactStockCache(settings: FeatureSettings, rules: Rules): ExactSt
       return true;
     } catch (error) {
       console.error(TAG, 'initialization failed:', error);
-      using = sharing = false;
-      state = emptyState();
+      failClosed();
       return false;
     }
+  }
+
+  function failClosed(): void {
+    using = sharing = false;
+    state = emptyState();
   }
 
   const ready = load().then((loaded) => {
     started = true;
     for (const changes of earlyChanges.splice(0)) applyChanges(changes);
     if (earlySettings) onSettings(...earlySettings);
+    // What arrived while the failed start read came before the failure: only a later notification turns it on.
+    if (!loaded) failClosed();
     readyDone = true;
     return loaded && recording();
   });
