@@ -332,6 +332,9 @@ describe('book attachments', () => {
       },
     };
     expect(M.bookItemsFrom(stored)).toEqual({ ITEM1: { A1: { fp: '1|0', units: [{ serial: 4, reserved: false }], partial: false, readAt: 5 }, B2: { forgotAt: 7 } } });
+    const twice = { version: 1, items: { I1: { locations: { 'a 1': { forgotAt: 1 }, A1: { forgotAt: 2 } } }, ' i1': { locations: { B: { forgotAt: 3 } } } } };
+    expect(M.bookItemsFrom(twice)).toEqual({ I1: { B: { forgotAt: 3 } } });
+    expect(M.bookItemsFrom({ version: 1, items: { I1: { locations: { 'a 1': { forgotAt: 1 }, A1: { forgotAt: 2 } } } } })).toEqual({ I1: { A1: { forgotAt: 2 } } });
     expect(M.bookItemsFrom({ ...stored, version: 2 })).toEqual({});
     expect(M.bookItemsFrom(null)).toEqual({});
   });
