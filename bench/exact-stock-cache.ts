@@ -4,8 +4,8 @@
 import { performance } from 'node:perf_hooks';
 import { FakeHost } from '../test/fakes/host.ts';
 import { flush, loadScripts } from '../test/fakes/load.ts';
-import { CACHE_KEY, DEVICE_KEY, INBOX_KEY, readRecord, snapshotOf, type ExactStockCache } from '../src/scripts/00-ax-exact-stock-cache.ts';
-import { createSwarmMerge } from '../src/scripts/00-ax-swarm-merge.ts';
+import { CACHE_KEY, DEVICE_KEY, INBOX_KEY, readRecord, snapshotOf, type ExactStockCache } from '../src/scripts/stores/00-ax-exact-stock-cache.ts';
+import { createSwarmMerge } from '../src/scripts/stores/00-ax-swarm-merge.ts';
 import { median, table } from './benchmark.ts';
 
 const SCRIPTS = ['scripts/00-feature-settings', 'scripts/00-ax-swarm-merge', 'scripts/00-ax-swarm-card', 'scripts/00-ax-exact-stock-cache'];

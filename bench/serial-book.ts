@@ -3,7 +3,7 @@
 // The fake store copies values by structured clone, as Gecko's storage does on every get and set.
 // Run: npx tsx bench/serial-book.ts
 import { performance } from 'node:perf_hooks';
-import { BOOK_KEY, cleanStore, type SerialBook } from '../src/scripts/00-ax-serial-book.ts';
+import { BOOK_KEY, cleanStore, type SerialBook } from '../src/scripts/stores/00-ax-serial-book.ts';
 import { FakeHost } from '../test/fakes/host.ts';
 import { flush, loadScripts } from '../test/fakes/load.ts';
 

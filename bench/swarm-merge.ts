@@ -1,6 +1,6 @@
 // How long the shared-record rules take on the largest inputs the swarm can hand them.
 // Run: npx tsx bench/swarm-merge.ts
-import { createSwarmMerge, type CacheEntry, type ItemMap } from '../src/scripts/00-ax-swarm-merge.ts';
+import { createSwarmMerge, type CacheEntry, type ItemMap } from '../src/scripts/stores/00-ax-swarm-merge.ts';
 
 const M = createSwarmMerge();
 const CTX = '127.0.0.1:8003';

@@ -15,7 +15,26 @@ const FONT_SOURCES: Record<string, string> = {
   'fonts/scanner-sans.woff2': 'node_modules/@fontsource/inter/files/inter-latin-400-normal.woff2',
 };
 
-export const scriptSource = (script: string): string => join(ROOT, 'src', `${script}.ts`);
+const SCRIPTS_DIR = join(ROOT, 'src/scripts');
+const NUMBERED = /^\d\d-.*(?<!\.test)\.ts$/;
+
+/** Every numbered module below src/scripts by its manifest name; a name found twice fails the build. */
+export function scriptModules(): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const entry of readdirSync(SCRIPTS_DIR, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !NUMBERED.test(entry.name)) continue;
+    const name = `scripts/${entry.name.slice(0, -'.ts'.length)}`;
+    const path = join(entry.parentPath, entry.name);
+    const twin = found.get(name);
+    if (twin) throw new Error(`${name} is written twice: ${twin} and ${path}`);
+    found.set(name, path);
+  }
+  return found;
+}
+
+let modules: Map<string, string> | undefined;
+/** The module of a manifest script, wherever its area puts it; undefined while it is not written. */
+export const scriptSource = (script: string): string | undefined => (modules ??= scriptModules()).get(script);
 const seamSource = (script: string): string => join(ROOT, 'test/seams', `${script.replace('scripts/', '')}.ts`);
 const styleSource = (style: string): string => join(ROOT, 'src', `${style}.css`);
 
@@ -57,13 +76,14 @@ export async function buildExtension(testBuild: boolean): Promise<{ missing: str
   mkdirSync(dirs.android, { recursive: true });
 
   const scripts = allScripts();
-  const built = new Set(scripts.filter((s) => existsSync(scriptSource(s))));
+  modules = scriptModules();
+  const built = new Set(scripts.filter((s) => scriptSource(s) !== undefined));
   const styles = GROUPS.flatMap((group) => group.styles ?? []);
   for (const style of styles) if (existsSync(styleSource(style))) built.add(style);
   const seams = testBuild ? SEAMS : undefined;
   const seamEntries: Array<[string, string]> = seams ? [...seams.background, ...seams.content].map((s) => [s, seamSource(s)]) : [];
 
-  await bundleAll(dirs.android, [...[...built].filter((s) => scripts.includes(s)).map((s): [string, string] => [s, scriptSource(s)]), ...seamEntries], testBuild);
+  await bundleAll(dirs.android, [...[...built].filter((s) => scripts.includes(s)).map((s): [string, string] => [s, scriptSource(s)!]), ...seamEntries], testBuild);
   for (const style of styles.filter((s) => built.has(s))) cpSync(styleSource(style), join(dirs.android, `${style}.css`));
   for (const [target, source] of Object.entries(FONT_SOURCES)) cpSync(join(ROOT, source), join(dirs.android, target));
   for (const image of helpImages()) cpSync(join(ROOT, 'src', image), join(dirs.android, image));

@@ -1,8 +1,6 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { allScripts, androidManifest, windowsManifest } from './manifest.ts';
-import { ROOT } from './build.ts';
+import { scriptModules } from './build.ts';
 
 // The group table as the release documents it: addresses | frames | start | scripts.
 const GROUP_TABLE = `
@@ -111,9 +109,6 @@ describe('the Windows manifest', () => {
 describe('scripts and their modules', () => {
   it('every module under src/scripts is a script the manifest names', () => {
     const named = new Set(allScripts());
-    const modules = readdirSync(join(ROOT, 'src/scripts'))
-      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
-      .map((f) => `scripts/${f.replace(/\.ts$/, '')}`);
-    expect(modules.filter((m) => !named.has(m))).toEqual([]);
+    expect([...scriptModules().keys()].filter((m) => !named.has(m))).toEqual([]);
   });
 });

@@ -3,8 +3,8 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { Page } from 'puppeteer-core';
 import { expect, it } from 'vitest';
-import type { GetAnswer, SerialBook } from '../../src/scripts/00-ax-serial-book.ts';
-import type { SerialUnit } from '../../src/scripts/00-ax-serial-rank.ts';
+import type { GetAnswer, SerialBook } from '../../src/scripts/stores/00-ax-serial-book.ts';
+import type { SerialUnit } from '../../src/scripts/stores/00-ax-serial-rank.ts';
 import { AX_ORIGIN, useFixturePages } from './fixture-server.ts';
 import { type SandboxGlobal, eventually, inSandbox } from './harness.ts';
 import { useHarness } from './use-harness.ts';

@@ -6,11 +6,17 @@ import type { FakeWindow } from './host.ts';
 
 const bundles = new Map<string, Promise<string>>();
 
+function sourceOf(script: string): string {
+  const source = scriptSource(script);
+  if (!source) throw new Error(`no module for ${script}`);
+  return source;
+}
+
 export function bundled(script: string): Promise<string> {
   let code = bundles.get(script);
   if (!code) {
     const options = bundleOptions({ axHost: '127.0.0.1', extensionId: 'userscripts@vantrel.lt', testBuild: false });
-    code = build({ ...options, entryPoints: [scriptSource(script)], write: false }).then((r) => r.outputFiles[0]!.text);
+    code = build({ ...options, entryPoints: [sourceOf(script)], write: false }).then((r) => r.outputFiles[0]!.text);
     bundles.set(script, code);
   }
   return code;

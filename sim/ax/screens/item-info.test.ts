@@ -1,7 +1,7 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { createItemInfoScreen } from '../../../src/scripts/00-ax-item-info-screen.ts';
-import { fingerprintOf, parseLocationInfo, readsOf } from '../../../src/scripts/00-ax-serial-rank.ts';
+import { createItemInfoScreen } from '../../../src/scripts/core/00-ax-item-info-screen.ts';
+import { fingerprintOf, parseLocationInfo, readsOf } from '../../../src/scripts/stores/00-ax-serial-rank.ts';
 import { demoWarehouse } from '../model.ts';
 import { renderItemInfoAnswer, renderItemInfoEntry, renderLocationInfoAnswer } from './item-info.ts';
 import type { RenderSession, Screen } from './types.ts';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AX, EXTENSION_ID, FakeHost } from '../../test/fakes/host.ts';
-import { flush, loadScripts } from '../../test/fakes/load.ts';
-import { manualTimers, type ManualTimers } from '../../test/fakes/timers.ts';
-import type { MessageSender } from '../lib/host.ts';
+import { AX, EXTENSION_ID, FakeHost } from '../../../test/fakes/host.ts';
+import { flush, loadScripts } from '../../../test/fakes/load.ts';
+import { manualTimers, type ManualTimers } from '../../../test/fakes/timers.ts';
+import type { MessageSender } from '../../lib/host.ts';
 
 const KEY = 'vantrel.bugRecorder.v1';
 const PAGE: MessageSender = { id: EXTENSION_ID, frameId: 0, url: `${AX}Execute/Display`, tab: { id: 1 } };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHost, type FakeWindow, type Variant } from '../../test/fakes/host.ts';
-import { loadScripts } from '../../test/fakes/load.ts';
+import { FakeHost, type FakeWindow, type Variant } from '../../../test/fakes/host.ts';
+import { loadScripts } from '../../../test/fakes/load.ts';
 import { placement, type Clipboard } from './00-ax-clipboard.ts';
 
 const gap = (text: string | null | undefined): string => (text ?? '').replace(/\u00a0\u00a0/g, '_');

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byteSize } from '../lib/bytes.ts';
-import type { MessageSender } from '../lib/host.ts';
-import { AX, EXTENSION_ID, FakeHost, type FakeWindow } from '../../test/fakes/host.ts';
-import { bundled } from '../../test/fakes/load.ts';
+import { byteSize } from '../../lib/bytes.ts';
+import type { MessageSender } from '../../lib/host.ts';
+import { AX, EXTENSION_ID, FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
+import { bundled } from '../../../test/fakes/load.ts';
 import { HISTORY_KEY, LAG_FIELDS, limitSummaries, RING_KEY, summaryLine, SUMMARY_FIELDS, trim, type PerfData, type StoredRecord } from './00-ax-perf-background.ts';
 
 const SETTING = 'vantrel.features.perfProbe.enabled';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHost, type FakeWindow } from '../../test/fakes/host.ts';
-import { flush, loadScripts } from '../../test/fakes/load.ts';
+import { FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
+import { flush, loadScripts } from '../../../test/fakes/load.ts';
 import type { FeatureSettings, FeatureSnapshot } from './00-feature-settings.ts';
 
 const SCRIPT = 'scripts/00-feature-settings';

@@ -1,9 +1,9 @@
 // The curtain over AX while a run acts: it keeps the operator's taps and keys off AX, shows what runs, turns a
 // tap into a stop or a hold of the run (a 2 s press into a stop of every run), and carries itself to the next
 // document of the tab, where it stands without an owner until the run has read its record and claims it.
-import { clearStyle, setAttribute, setClass, setStyle, setText } from '../lib/dom-writes.ts';
-import { lookup, startScript } from '../lib/publish.ts';
-import { clearTimer, setTimer } from '../lib/timers.ts';
+import { clearStyle, setAttribute, setClass, setStyle, setText } from '../../lib/dom-writes.ts';
+import { lookup, startScript } from '../../lib/publish.ts';
+import { clearTimer, setTimer } from '../../lib/timers.ts';
 
 const TAG = '[AX automation curtain]';
 const CURTAIN_NAME = '__yorvAutomationCurtainV1';

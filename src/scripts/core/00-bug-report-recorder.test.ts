@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buttonRow, fieldRow, labelRow, renderPage } from '../../sim/ax/markup.ts';
-import { dispatchTrusted } from '../../test/fakes/events.ts';
-import { AX, FakeHost, type FakeWindow, type Variant } from '../../test/fakes/host.ts';
-import { flush, loadScripts } from '../../test/fakes/load.ts';
-import { manualTimers, type ManualTimers } from '../../test/fakes/timers.ts';
+import { buttonRow, fieldRow, labelRow, renderPage } from '../../../sim/ax/markup.ts';
+import { dispatchTrusted } from '../../../test/fakes/events.ts';
+import { AX, FakeHost, type FakeWindow, type Variant } from '../../../test/fakes/host.ts';
+import { flush, loadScripts } from '../../../test/fakes/load.ts';
+import { manualTimers, type ManualTimers } from '../../../test/fakes/timers.ts';
 import { covers, type BugRecorder } from './00-bug-report-recorder.ts';
 
 interface Control {

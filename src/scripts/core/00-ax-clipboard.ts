@@ -1,12 +1,12 @@
 // The system's own clipboard of the last copied code, its one confirmation toast and the shown form of codes.
 // Android shows its own share overlay on every system clipboard write, so that build keeps codes to itself;
 // Windows pastes with the real Ctrl+V, which reads only the system clipboard, so that build writes both.
-import { readBuildFlags } from '../lib/build-flags.ts';
-import { clearStyle, setStyle } from '../lib/dom-writes.ts';
-import { groupDigitRuns, shownCode } from '../lib/grouped-code.ts';
-import { pageStore } from '../lib/host.ts';
-import { startScript } from '../lib/publish.ts';
-import { setTimer } from '../lib/timers.ts';
+import { readBuildFlags } from '../../lib/build-flags.ts';
+import { clearStyle, setStyle } from '../../lib/dom-writes.ts';
+import { groupDigitRuns, shownCode } from '../../lib/grouped-code.ts';
+import { pageStore } from '../../lib/host.ts';
+import { startScript } from '../../lib/publish.ts';
+import { setTimer } from '../../lib/timers.ts';
 
 const TAG = '[AX clipboard]';
 const CLIPBOARD_KEY = 'yorv.clipboard';

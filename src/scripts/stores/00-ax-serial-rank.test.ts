@@ -1,11 +1,11 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { normalizeLocation } from '../lib/codes.ts';
+import { normalizeLocation } from '../../lib/codes.ts';
 import {
   renderLocationInfoAnswerPage,
   type LocationInfoFormat,
   type LocationLineView,
-} from '../../sim/ax/screens/item-info.ts';
+} from '../../../sim/ax/screens/item-info.ts';
 import {
   compareScores,
   fingerprintOf,

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Importing the module starts a copy on node's global, which has no extension store to read.
 vi.hoisted(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
-import { FakeHost, type FakeWindow } from '../../test/fakes/host.ts';
-import { flush, loadScripts } from '../../test/fakes/load.ts';
+import { FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
+import { flush, loadScripts } from '../../../test/fakes/load.ts';
 import {
   BOOK_KEY,
   capBook,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHost, type FakeWindow } from '../../test/fakes/host.ts';
-import { flush, loadScripts } from '../../test/fakes/load.ts';
-import { renderItemInfoAnswerPage, renderLocationInfoAnswerPage } from '../../sim/ax/screens/item-info.ts';
+import { FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
+import { flush, loadScripts } from '../../../test/fakes/load.ts';
+import { renderItemInfoAnswerPage, renderLocationInfoAnswerPage } from '../../../sim/ax/screens/item-info.ts';
 import type { ItemInfoDisclosure } from './00-ax-item-info-disclosure.ts';
 
 const SCRIPT = 'scripts/00-ax-item-info-disclosure';

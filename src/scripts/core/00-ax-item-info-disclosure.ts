@@ -1,9 +1,9 @@
 // When a lookup lays its panel over AX's item-information answer, AX's lines fold away behind one toggle row,
 // so the lookup's choices stand first. AX's page changes only where its result block is told apart safely.
-import { setAttribute, setClass, setText } from '../lib/dom-writes.ts';
-import { ITEM_INFO_LABEL_ID, itemInfoLabels } from '../lib/item-info-labels.ts';
-import { startScript } from '../lib/publish.ts';
-import { observeMutations } from '../lib/timers.ts';
+import { setAttribute, setClass, setText } from '../../lib/dom-writes.ts';
+import { ITEM_INFO_LABEL_ID, itemInfoLabels } from '../../lib/item-info-labels.ts';
+import { startScript } from '../../lib/publish.ts';
+import { observeMutations } from '../../lib/timers.ts';
 
 export interface ItemInfoDisclosure {
   attach(panel: Element): boolean;

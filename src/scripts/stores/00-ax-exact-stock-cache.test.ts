@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHost, type FakeWindow, type Variant } from '../../test/fakes/host.ts';
-import { flush, loadScripts } from '../../test/fakes/load.ts';
+import { FakeHost, type FakeWindow, type Variant } from '../../../test/fakes/host.ts';
+import { flush, loadScripts } from '../../../test/fakes/load.ts';
 import {
   ACK_KEY,
   CACHE_KEY,
@@ -18,7 +18,7 @@ import {
   type StoredRecord,
 } from './00-ax-exact-stock-cache.ts';
 import { createSwarmMerge, type CacheEntry } from './00-ax-swarm-merge.ts';
-import type { FeatureSettings } from './00-feature-settings.ts';
+import type { FeatureSettings } from '../core/00-feature-settings.ts';
 
 const RULES = createSwarmMerge();
 const SCRIPTS = ['scripts/00-feature-settings', 'scripts/00-ax-swarm-merge', 'scripts/00-ax-swarm-card', 'scripts/00-ax-exact-stock-cache'];

@@ -1,8 +1,8 @@
 // KORVEN units leave oldest first: these rules read AX's location-information screen, score each location by
 // the serials it holds and choose which locations a survey reads. No page, store or clock: all from arguments.
-import { cleanText, normalizeCode } from '../lib/codes.ts';
-import { startScript } from '../lib/publish.ts';
-import { QUANTITY, readQuantity, roundMicro, stockFingerprint } from '../lib/stock-numbers.ts';
+import { cleanText, normalizeCode } from '../../lib/codes.ts';
+import { startScript } from '../../lib/publish.ts';
+import { QUANTITY, readQuantity, roundMicro, stockFingerprint } from '../../lib/stock-numbers.ts';
 
 export interface StockLine {
   idPart: string;

@@ -1,14 +1,14 @@
 // The answer cache: per item, the stock rows of AX's last item-information answer and what became of them on
 // this scanner (used marks, refusals, spent lookups). One stored record carries it across documents; the swarm
 // adapter reads that record to share lookups, and its inbox brings what the other scanners found.
-import { normalizeItemId, normalizeLocation } from '../lib/codes.ts';
-import { extensionHost, type StorageChanges } from '../lib/host.ts';
-import { lookup, startScript } from '../lib/publish.ts';
-import { isSwarmId } from '../lib/swarm-id.ts';
+import { normalizeItemId, normalizeLocation } from '../../lib/codes.ts';
+import { extensionHost, type StorageChanges } from '../../lib/host.ts';
+import { lookup, startScript } from '../../lib/publish.ts';
+import { isSwarmId } from '../../lib/swarm-id.ts';
 import type { SerialBook } from './00-ax-serial-book.ts';
 import type { DayCounters, SwarmCard } from './00-ax-swarm-card.ts';
 import type { CacheEntry, Row, SerialScores, SwarmMerge } from './00-ax-swarm-merge.ts';
-import type { ChoiceSnapshot, FeatureSettings, FeatureSnapshot } from './00-feature-settings.ts';
+import type { ChoiceSnapshot, FeatureSettings, FeatureSnapshot } from '../core/00-feature-settings.ts';
 
 const TAG = '[AX exact stock cache]';
 export const CACHE_KEY = 'vantrel.exactStockCache';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHost, type FakeWindow } from '../../test/fakes/host.ts';
-import { loadScripts } from '../../test/fakes/load.ts';
+import { FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
+import { loadScripts } from '../../../test/fakes/load.ts';
 import {
   ACTIVE_CLASS,
   CARRY_KEY,

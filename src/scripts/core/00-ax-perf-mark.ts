@@ -1,5 +1,5 @@
 // Last of the document-start AX group: everything the extension started before this line is its start-up cost.
-import { lookup, startScript } from '../lib/publish.ts';
+import { lookup, startScript } from '../../lib/publish.ts';
 
 startScript('__axPerfMarkV1', () => {
   const probe = lookup<{ mark?: unknown }>('__axPerfProbeV1');

@@ -12,7 +12,7 @@ import {
   type JsonRecord,
   type RecorderState,
 } from './00-bug-report-core.ts';
-import { byteSize } from '../lib/bytes.ts';
+import { byteSize } from '../../lib/bytes.ts';
 
 const AX = 'http://127.0.0.1:8003';
 const snap = (fp: string, timestamp: string, extra: JsonRecord = {}): JsonRecord => ({ timestamp, fingerprint: fp, ...extra });

@@ -1,8 +1,8 @@
 // Who the scanners are and how busy they are: today's counters and the day card, the roster of logins and
 // names, and the book of scanners met. Pure: callers pass the time; only localDay reads the time zone.
-import { utf8Length } from '../lib/bytes.ts';
-import { startScript } from '../lib/publish.ts';
-import { isSwarmId } from '../lib/swarm-id.ts';
+import { utf8Length } from '../../lib/bytes.ts';
+import { startScript } from '../../lib/publish.ts';
+import { isSwarmId } from '../../lib/swarm-id.ts';
 
 const CACHE_MAX = 200;
 const MAX_COUNT = 1_000_000;

@@ -2,9 +2,9 @@
 // start from a mirror in the AX origin's local store: a change of the setting takes effect on the next screen.
 // Active, it measures only the extension's own timers, frames and observers: it replaces them on the
 // extension's script global, which every later script of the frame reads at each call; AX keeps its own.
-import { cleanText } from '../lib/codes.ts';
-import { extensionHost, pageStore } from '../lib/host.ts';
-import { lookup, startScript } from '../lib/publish.ts';
+import { cleanText } from '../../lib/codes.ts';
+import { extensionHost, pageStore } from '../../lib/host.ts';
+import { lookup, startScript } from '../../lib/publish.ts';
 import type { FeatureSettings, FeatureSnapshot } from './00-feature-settings.ts';
 
 export const MIRROR_KEY = 'vantrel.perfProbe';

@@ -1,10 +1,10 @@
 // The serial book: which KORVEN units the last location-information read found per item and location, kept
 // seven days and shared by every AX document through one stored record. Storage has no transactions, so each
 // document merges its changes into what is stored, reads them back and keeps defending them while it lives.
-import { normalizeCode } from '../lib/codes.ts';
-import { extensionHost, type StorageArea, type StorageChanges } from '../lib/host.ts';
-import { lookup, startScript } from '../lib/publish.ts';
-import { stockFingerprint } from '../lib/stock-numbers.ts';
+import { normalizeCode } from '../../lib/codes.ts';
+import { extensionHost, type StorageArea, type StorageChanges } from '../../lib/host.ts';
+import { lookup, startScript } from '../../lib/publish.ts';
+import { stockFingerprint } from '../../lib/stock-numbers.ts';
 import type { SerialUnit } from './00-ax-serial-rank.ts';
 
 const TAG = '[AX serial book]';

@@ -1,11 +1,11 @@
 // MATAVIMAS in the background page: the latest speed record of each screen in a byte-bounded ring, one line
 // for each screen pushed out of it, and a lag meter of the background page itself, kept across app restarts
 // for the bug report. Off, it holds nothing and removes what it stored.
-import { byteSize } from '../lib/bytes.ts';
-import { extensionHost, type ExtensionHost } from '../lib/host.ts';
-import { startScript } from '../lib/publish.ts';
-import { fromAxTopFrame } from '../lib/sender.ts';
-import { clearTimer, setTimer } from '../lib/timers.ts';
+import { byteSize } from '../../lib/bytes.ts';
+import { extensionHost, type ExtensionHost } from '../../lib/host.ts';
+import { startScript } from '../../lib/publish.ts';
+import { fromAxTopFrame } from '../../lib/sender.ts';
+import { clearTimer, setTimer } from '../../lib/timers.ts';
 
 export const RING_KEY = 'vantrel.perfProbe.v1';
 export const HISTORY_KEY = 'vantrel.perfProbe.history.v1';

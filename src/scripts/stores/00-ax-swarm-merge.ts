@@ -1,9 +1,9 @@
 // What scanners share of their lookups: the record forms and their checks, how received records merge into
 // the answer cache, the digests of a catch-up and the cutting of records into messages the app can carry.
 // Pure: callers pass the time and their AX context; only randomId touches the random source.
-import { normalizeItemId, normalizeLocation } from '../lib/codes.ts';
-import { startScript } from '../lib/publish.ts';
-import { isSwarmId } from '../lib/swarm-id.ts';
+import { normalizeItemId, normalizeLocation } from '../../lib/codes.ts';
+import { startScript } from '../../lib/publish.ts';
+import { isSwarmId } from '../../lib/swarm-id.ts';
 
 const FUTURE_TOLERANCE_MS = 60_000;
 const IMPORT_MARGIN_MS = 60_000;

@@ -1,9 +1,9 @@
 // The bug recorder's screen history and action log, kept in the background page for the life of the app and
 // in the persistent store across restarts. Only the recorder in the AX top frame is answered.
-import { extensionHost, type ExtensionHost } from '../lib/host.ts';
-import { lookup } from '../lib/publish.ts';
-import { fromAxTopFrame } from '../lib/sender.ts';
-import { clearTimer, setTimer } from '../lib/timers.ts';
+import { extensionHost, type ExtensionHost } from '../../lib/host.ts';
+import { lookup } from '../../lib/publish.ts';
+import { fromAxTopFrame } from '../../lib/sender.ts';
+import { clearTimer, setTimer } from '../../lib/timers.ts';
 import type { BugReportCore, JsonRecord, RecorderState } from './00-bug-report-core.ts';
 
 const TAG = '[AX bug report store]';

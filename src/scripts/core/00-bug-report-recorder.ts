@@ -1,10 +1,10 @@
 // The page side of the "BUG REPORT": a flight recorder of the last screens, the operator's actions and the runs'
 // events. Samples go to the background store at once; a report adds the current screen and a sanitised copy of
 // the document. Nothing secret is written: secret fields show "[REDACTED]" and every text is redacted.
-import { cleanText } from '../lib/codes.ts';
-import { extensionHost } from '../lib/host.ts';
-import { lookup, startScript } from '../lib/publish.ts';
-import { setRepeat, setTimer } from '../lib/timers.ts';
+import { cleanText } from '../../lib/codes.ts';
+import { extensionHost } from '../../lib/host.ts';
+import { lookup, startScript } from '../../lib/publish.ts';
+import { setRepeat, setTimer } from '../../lib/timers.ts';
 import type { BugReportCore, JsonRecord } from './00-bug-report-core.ts';
 
 const TAG = '[AX bug recorder]';

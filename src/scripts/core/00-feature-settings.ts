@@ -1,7 +1,7 @@
 // The extension's configuration: thirteen switches and one choice, one persistent key each.
-import { readBuildFlags } from '../lib/build-flags.ts';
-import { extensionHost, type StorageChanges } from '../lib/host.ts';
-import { startScript } from '../lib/publish.ts';
+import { readBuildFlags } from '../../lib/build-flags.ts';
+import { extensionHost, type StorageChanges } from '../../lib/host.ts';
+import { startScript } from '../../lib/publish.ts';
 
 const TAG = '[Vantrel feature settings]';
 const KEY_PREFIX = 'vantrel.features.';

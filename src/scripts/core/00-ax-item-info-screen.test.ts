@@ -1,9 +1,9 @@
 import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHost } from '../../test/fakes/host.ts';
-import { loadScripts } from '../../test/fakes/load.ts';
-import { buttonRow, fieldRow, labelRow, renderPage } from '../../sim/ax/markup.ts';
-import { demoWarehouse } from '../../sim/ax/model.ts';
+import { FakeHost } from '../../../test/fakes/host.ts';
+import { loadScripts } from '../../../test/fakes/load.ts';
+import { buttonRow, fieldRow, labelRow, renderPage } from '../../../sim/ax/markup.ts';
+import { demoWarehouse } from '../../../sim/ax/model.ts';
 import {
   renderItemInfoAnswerPage,
   renderItemInfoEntryPage,
@@ -11,9 +11,9 @@ import {
   renderLocationInfoEntryPage,
   type ItemInfoFormat,
   type LocationLineView,
-} from '../../sim/ax/screens/item-info.ts';
-import { renderPick } from '../../sim/ax/screens/pick.ts';
-import type { RenderSession } from '../../sim/ax/screens/types.ts';
+} from '../../../sim/ax/screens/item-info.ts';
+import { renderPick } from '../../../sim/ax/screens/pick.ts';
+import type { RenderSession } from '../../../sim/ax/screens/types.ts';
 import { createItemInfoScreen, type ItemInfoScreen } from './00-ax-item-info-screen.ts';
 
 const ID = 'Prekės užklausaLbl';

@@ -1,8 +1,8 @@
 // Rules that the page's bug recorder and the background store share: limits, sizes, redaction, the stored
 // recorder state and the fitting of a report into its budget. No page, store or clock.
-import { AX_BASE } from '../lib/build-env.ts';
-import { byteSize, utf8Length } from '../lib/bytes.ts';
-import { startScript } from '../lib/publish.ts';
+import { AX_BASE } from '../../lib/build-env.ts';
+import { byteSize, utf8Length } from '../../lib/bytes.ts';
+import { startScript } from '../../lib/publish.ts';
 
 export type JsonRecord = Record<string, unknown>;
 

@@ -1,10 +1,10 @@
 // Recognises and reads AX's item-information and location-information screens, always from the current
 // document and keeping nothing: every AX step is a new document, and runs drive these screens with them.
-import { cleanText } from '../lib/codes.ts';
-import { itemInfoLabels } from '../lib/item-info-labels.ts';
-import { lookup, startScript } from '../lib/publish.ts';
-import { QUANTITY, readQuantity } from '../lib/stock-numbers.ts';
-import type { LocationInfo, SerialRank } from './00-ax-serial-rank.ts';
+import { cleanText } from '../../lib/codes.ts';
+import { itemInfoLabels } from '../../lib/item-info-labels.ts';
+import { lookup, startScript } from '../../lib/publish.ts';
+import { QUANTITY, readQuantity } from '../../lib/stock-numbers.ts';
+import type { LocationInfo, SerialRank } from '../stores/00-ax-serial-rank.ts';
 
 /** One stock line of an item-information answer. Match quantities by `onHand` alone: reservations may be others'. */
 export interface ItemStockRow {
