@@ -1,0 +1,158 @@
+// The scan fields' text is drawn by masks laid over them: the item code with a space before its last three
+// characters and a caret of our own. A mask stands down for a selection and for a text wider than its field, so
+// the field's own text, selection and scrolling show. Drawn only when what it shows changed: every write feeds
+// the banner's observer.
+import { WHITESPACE } from '../../lib/codes.ts';
+import { setAttribute, setClass, setStyle } from '../../lib/dom-writes.ts';
+import { ITEM_FIELD_ID, LP_FIELD_ID, SERIAL_FIELD_ID } from './item-check.ts';
+
+export const ITEM_MASK_ID = 'yorv-location-banner-item-mask';
+export const SERIAL_MASK_ID = 'yorv-location-banner-serial-mask';
+export const LP_MASK_ID = 'yorv-location-banner-lp-mask';
+export const MASKED_CLASS = 'yorv-masked';
+
+const BOUND_MARK = 'yorvMaskBound';
+const STOOD_DOWN = 'selection';
+const FIT_MARGIN_PX = 8;
+const FIELD_EVENTS = ['input', 'keydown', 'keyup', 'focus', 'blur', 'click', 'select'] as const;
+
+export interface MaskParts {
+  text: string;
+  caret: number | null;
+}
+
+/** Once a whole code has been entered, one space before its last three characters; the caret keeps its two neighbours. */
+export function maskParts(value: string, caret: number | null, expected: number | null): MaskParts {
+  const split = value.length > 3 && value.length === expected ? value.length - 3 : null;
+  if (split === null) return { text: value, caret };
+  const text = `${value.slice(0, split)} ${value.slice(split)}`;
+  return { text, caret: caret === null ? null : caret >= split ? caret + 1 : caret };
+}
+
+interface MaskTarget {
+  fieldId: string;
+  maskId: string;
+  expected: () => number | null;
+}
+
+function selectionOf(field: HTMLInputElement): { start: number | null; end: number | null } {
+  try {
+    return { start: field.selectionStart, end: field.selectionEnd };
+  } catch {
+    return { start: null, end: null };
+  }
+}
+
+function boxKey(field: HTMLElement): string {
+  return [field.offsetLeft, field.offsetTop, field.offsetWidth, field.offsetHeight].join(',');
+}
+
+function buildLine(doc: Document, parts: MaskParts, placeholder: string): HTMLElement {
+  const line = doc.createElement('span');
+  line.className = 'yorv-mask-line';
+  const caretAt = parts.caret ?? parts.text.length;
+  line.append(doc.createTextNode(parts.text.slice(0, caretAt)));
+  if (parts.caret !== null) {
+    const caret = doc.createElement('span');
+    caret.className = 'yorv-mask-caret';
+    line.append(caret, doc.createTextNode(parts.text.slice(caretAt)));
+  }
+  if (parts.text === '' && placeholder !== '') {
+    const hint = doc.createElement('span');
+    hint.className = parts.caret === null ? 'yorv-mask-placeholder' : 'yorv-mask-placeholder yorv-mask-after-caret';
+    hint.textContent = placeholder;
+    line.append(hint);
+  }
+  return line;
+}
+
+/** The width the line's content needs; a detached or unmeasurable line counts as fitting. */
+const lineWidth = (line: HTMLElement): number => line.scrollWidth || line.getBoundingClientRect().width || 0;
+
+function innerWidth(field: HTMLElement): number {
+  const style = field.ownerDocument.defaultView?.getComputedStyle(field);
+  const pad = (name: string): number => Number.parseFloat(style?.getPropertyValue(name) ?? '') || 0;
+  return field.clientWidth - pad('padding-left') - pad('padding-right');
+}
+
+export interface Masks {
+  update(): void;
+  bindField(field: HTMLInputElement): void;
+  clearCache(): void;
+}
+
+export function createMasks(doc: Document, itemCode: () => string): Masks {
+  const keys = new Map<string, string>();
+  let selectionBound = false;
+  let fontsBound = false;
+
+  const targets: MaskTarget[] = [
+    { fieldId: ITEM_FIELD_ID, maskId: ITEM_MASK_ID, expected: () => itemCode().replace(WHITESPACE, '').length },
+    { fieldId: SERIAL_FIELD_ID, maskId: SERIAL_MASK_ID, expected: () => null },
+    { fieldId: LP_FIELD_ID, maskId: LP_MASK_ID, expected: () => null },
+  ];
+
+  function standDown(field: HTMLInputElement, mask: HTMLElement): void {
+    setAttribute(mask, 'hidden', '');
+    setClass(field, MASKED_CLASS, false);
+  }
+
+  function render({ fieldId, maskId, expected }: MaskTarget): void {
+    const field = doc.getElementById(fieldId) as HTMLInputElement | null;
+    const mask = doc.getElementById(maskId);
+    if (!field || !mask) return;
+    const focused = doc.activeElement === field;
+    const { start, end } = selectionOf(field);
+    if (focused && start !== null && end !== null && start !== end) {
+      if (keys.get(maskId) === STOOD_DOWN) return;
+      standDown(field, mask);
+      keys.set(maskId, STOOD_DOWN);
+      return;
+    }
+    const caret = focused ? Math.min(start ?? 0, field.value.length) : null;
+    const parts = maskParts(field.value, caret, expected());
+    const key = `${parts.text}\u0000${parts.caret}\u0000${boxKey(field)}`;
+    if (keys.get(maskId) === key) return;
+    keys.set(maskId, key);
+    setStyle(mask, 'left', `${field.offsetLeft}px`);
+    setStyle(mask, 'top', `${field.offsetTop}px`);
+    setStyle(mask, 'width', `${field.offsetWidth}px`);
+    setStyle(mask, 'height', `${field.offsetHeight}px`);
+    const line = buildLine(doc, parts, field.getAttribute('placeholder') ?? '');
+    mask.replaceChildren(line);
+    setAttribute(mask, 'hidden', null);
+    setClass(field, MASKED_CLASS, true);
+    if (lineWidth(line) > innerWidth(field) - FIT_MARGIN_PX) standDown(field, mask);
+  }
+
+  const update = (): void => targets.forEach(render);
+
+  function clearCache(): void {
+    keys.clear();
+  }
+
+  const redrawFresh = (): void => {
+    clearCache();
+    update();
+  };
+
+  function bindDocument(): void {
+    if (!selectionBound) {
+      selectionBound = true;
+      doc.addEventListener('selectionchange', update);
+    }
+    if (fontsBound || !doc.fonts) return;
+    fontsBound = true;
+    doc.fonts.addEventListener?.('loadingdone', redrawFresh);
+    void doc.fonts.ready?.then(redrawFresh, () => undefined);
+  }
+
+  function bindField(field: HTMLInputElement): void {
+    bindDocument();
+    if (field.dataset[BOUND_MARK] === '1') return;
+    field.dataset[BOUND_MARK] = '1';
+    for (const type of FIELD_EVENTS) field.addEventListener(type, update, true);
+  }
+
+  return { update, bindField, clearCache };
+}
