@@ -13,7 +13,7 @@ import {
   type Work,
 } from './model.ts';
 import { NO_WORK } from './screens/cargo.ts';
-import { WRONG_ITEM } from './screens/pick.ts';
+import { WRONG_ITEM, WRONG_PUT_LOCATION } from './screens/pick.ts';
 import type { Screen, ScreenCode } from './screens/types.ts';
 
 export const ENTER = 'Enter';
@@ -94,10 +94,18 @@ function pickScreen(p: Press): Extract<Screen, { code: 'P1' }> {
   return screen;
 }
 
-/** After a pick: the same work while it has lines, else the cargo's next open work, else the cargo entry. */
+/** After a pick: the same work while it has lines, else the cargo's next open work; an own work ends with its put. */
 function afterPick(p: Press, work: Work): Outcome {
   if (work.state === 'open') return openCargoPick(p, [work]);
-  return openCargoPick(p, work.cargo === null ? [] : openWorks(p.model, work.cargo));
+  if (work.cargo === null) return go(p, { code: 'P2', workId: work.id });
+  return openCargoPick(p, openWorks(p.model, work.cargo));
+}
+
+function confirmPut(p: Press): Outcome {
+  const screen = p.state.view.screen;
+  const work = screen.code === 'P2' ? p.model.works.get(screen.workId) : undefined;
+  if (!work || !sameCode(field(p, 'LocVerification'), work.putLocation)) return again(p, WRONG_PUT_LOCATION);
+  return go(p, { code: 'C3' });
 }
 
 function confirmPick(p: Press): Outcome {
@@ -178,6 +186,7 @@ const FLOWS: Record<ScreenCode, Record<string, Handler>> = {
     Done: (p) => go(p, { code: 'C3' }),
     Skip: skipWork,
   },
+  P2: { OK: confirmPut, [ENTER]: confirmPut, Cancel: (p) => go(p, { code: 'C3' }) },
   I1: { OK: submitItem, [ENTER]: submitItem, Cancel: toMainMenu, Back: toMainMenu },
   I2: {
     Cancel: (p) => go(p, { code: 'I1' }),

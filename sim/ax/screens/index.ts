@@ -3,7 +3,7 @@ import type { Warehouse } from '../model.ts';
 import { renderCargoListEntry, renderCargoPickEntry } from './cargo.ts';
 import { renderLogin } from './login.ts';
 import { renderCollectionMenu, renderMainMenu } from './menus.ts';
-import { renderPick } from './pick.ts';
+import { renderPick, renderPickPut } from './pick.ts';
 import type { ItemInfoScreens, RenderSession, ScreenCode } from './types.ts';
 
 type Renderer = (model: Warehouse, session: RenderSession, itemInfo: ItemInfoScreens | null) => string;
@@ -20,6 +20,7 @@ const RENDERERS: Record<ScreenCode, Renderer> = {
   C2: renderCargoListEntry,
   C3: renderCargoPickEntry,
   P1: renderPick,
+  P2: renderPickPut,
   I1: (model, session, info) => need(info).renderItemInfoEntry(model, session),
   I2: (model, session, info) => need(info).renderItemInfoAnswer(model, session, session.screen.code === 'I2' ? session.screen.itemCode : ''),
   L1: (model, session, info) => need(info).renderLocationInfoEntry(model, session),

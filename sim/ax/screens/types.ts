@@ -23,6 +23,8 @@ export type Screen =
       /** What AX keeps in an open `TargetLicensePlateId` while it asks for the serial. */
       plate?: string;
     }
+  /** The put that follows a work's last pick line. */
+  | { code: 'P2'; workId: string }
   | { code: 'I1' }
   | { code: 'I2'; itemCode: string }
   | { code: 'L1' }
