@@ -1,8 +1,10 @@
 // A warehouse of pick works for the input aids and the unit outline: KORVEN units whose models the outline's
 // catalogue knows (one asking its serial, one taken whole), a LUMRA unit always picked on pallets, a unit
-// whose model the catalogue lacks, a filter kit that names a unit's model, and a plate AX fills in itself.
+// whose model the catalogue lacks, a filter kit that names a unit's model, a plate AX fills in itself, and
+// an order whose wrong item AX refuses with its other words.
 // Each work is opened straight with `startAt` as the P1 of its first line.
 import type { Scenario } from './model.ts';
+import { NOT_IN_ORDER } from './screens/pick.ts';
 
 export const AIDS_ITEMS = {
   korvenSerial: '1234567',
@@ -21,6 +23,7 @@ export const AIDS_WORKS = {
   filterKit: 'D0030005',
   offeredPlate: 'D0030006',
   bolt: 'D0030007',
+  notInOrder: 'D0030008',
 } as const;
 
 export const AIDS_SERIALS = ['507318', '507319', '507320'] as const;
@@ -56,6 +59,7 @@ export const PICK_AIDS: Scenario = {
     { id: W.filterKit, kind: 'sales', lines: [{ location: 'A-01-05', item: I.filterKit, qty: 2 }] },
     { id: W.offeredPlate, kind: 'sales', offeredLp: OFFERED_PLATE, lines: [{ location: 'A-01-06', item: I.bolt, qty: 3 }] },
     { id: W.bolt, kind: 'sales', lines: [{ location: 'A-01-06', item: I.bolt, qty: 2 }] },
+    { id: W.notInOrder, kind: 'sales', wrongItemMessage: NOT_IN_ORDER, lines: [{ location: 'A-01-06', item: I.bolt, qty: 1 }] },
   ],
   logins: [{ userId: 'petras', password: 'sandelis1' }],
 };

@@ -42,6 +42,8 @@ export interface Published {
   __axDeviceShapeModelV1: DeviceShapeModel;
   __yorvHapticsV1: Haptics;
   __vantrelNativeBackV1: NativeBack;
+  /** The pick's item name, normalised; "" when none. */
+  __yorvAxPickItemNameV1: () => string;
 }
 
 export type PublishedName = keyof Published;

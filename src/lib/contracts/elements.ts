@@ -6,3 +6,11 @@ export const CURTAIN_ACTIVE_CLASS = 'yorv-automation-curtain-active';
 export const SETTINGS_HOST_ID = 'vantrel-settings-host';
 /** Every element the system adds has an id under one of these. */
 export const OWN_ID_PREFIXES = ['yorv-', 'vantrel-'] as const;
+/** The pick banner and its cells, read by the lookup, the repeat pick, the item check and tap-to-copy. */
+export const PICK_BANNER_ID = 'yorv-location-banner';
+export const PICK_BANNER_LOC_ID = 'yorv-location-banner-loc';
+export const PICK_BANNER_QTY_ID = 'yorv-location-banner-qty';
+export const PICK_BANNER_ITEM_ID = 'yorv-location-banner-item';
+export const PICK_BANNER_ITEMCODE_ID = 'yorv-location-banner-itemcode';
+/** The unit outline's eye, the third cell of the banner's item row. */
+export const DEVICE_SHAPE_EYE_ID = 'yorv-device-shape-eye';
