@@ -58,6 +58,17 @@ const iconOf = (doc: Document): SVGSVGElement =>
     ICON.map(([points, fill]) => ({ tag: 'polygon', attrs: { points, fill, stroke: '#222', 'stroke-width': '1.2', 'stroke-linejoin': 'round' } })),
   );
 
+/** The banner lets taps through; the eye takes its own. */
+const EYE_STYLE: ReadonlyArray<readonly [string, string]> = [
+  ['align-items', 'center'],
+  ['justify-content', 'center'],
+  ['pointer-events', 'auto'],
+  ['touch-action', 'manipulation'],
+  ['font-weight', '700'],
+  ['font-size', '14px'],
+  ['white-space', 'nowrap'],
+];
+
 const palletText = (spec: DeviceSpec | undefined): string | undefined => (spec?.pallets === undefined ? undefined : `${spec.pallets} pll`);
 
 interface OpenDrawing {
@@ -166,14 +177,15 @@ export function createShapeHint(doc: Document): ShapeHint {
     eye.addEventListener('click', (event) => {
       event.preventDefault();
       event.stopPropagation();
-      if (spec && palletText(spec) === undefined && !eye.hidden) openDrawing();
+      if (spec && palletText(spec) === undefined) openDrawing();
     });
   }
 
   function drawEye(eye: HTMLElement): void {
     const pallets = palletText(spec);
     const state = spec ? `${spec.key}\u0000${pallets ?? ''}` : '';
-    setAttribute(eye, 'hidden', spec ? null : '');
+    setStyle(eye, 'display', spec ? 'flex' : 'none');
+    if (spec) for (const [property, value] of EYE_STYLE) setStyle(eye, property, value);
     if (state === shown) return;
     shown = state;
     if (!spec) return eye.replaceChildren();
