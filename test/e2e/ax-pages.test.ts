@@ -47,7 +47,8 @@ const WALK: Step[] = [
 
 /** What the document shows and what the per-tab store held when it started, written down for the next. */
 async function arrive(page: Page, name: string): Promise<{ text: string; trail: string[]; navigation: string; settings: boolean }> {
-  const [text, navigation] = await page.evaluate(() => [document.body.innerText, (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type]);
+  // The text AX sent, rows the pick layout hides included.
+  const [text, navigation] = await page.evaluate(() => [document.body.textContent, (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type]);
   const store = tabStore(page);
   const trail = JSON.parse((await store.get(TRAIL)) ?? '[]') as string[];
   await store.set(TRAIL, JSON.stringify([...trail, name]));
@@ -58,6 +59,8 @@ async function arrive(page: Page, name: string): Promise<{ text: string; trail: 
 describe('a walk through AX', () => {
   it('login → 03 Sandėlininkas → 03 Surinkimas → cargo entry → pick → item information, the per-tab store carried along', async () => {
     const { page, sim } = session;
+    // The plate is typed by hand below, as without LP autofill.
+    await session.h.store.seed({ 'vantrel.features.lpAutofill.enabled': false });
     await page.goto(AX);
     await originStore(page).set('e2e.origin', 'kept');
     expect((await arrive(page, 'login page')).trail).toEqual([]);
