@@ -30,7 +30,8 @@ export function fillPlate(field: HTMLInputElement, plate: string): void {
   } catch {
     // a field that refuses a selection still holds the plate
   }
-  field.dispatchEvent(new Event('change', { bubbles: true }));
+  const PageEvent = field.ownerDocument.defaultView?.Event ?? Event;
+  field.dispatchEvent(new PageEvent('change', { bubbles: true }));
 }
 
 export async function autofillPlate(doc: Document, now: () => number = Date.now): Promise<boolean> {
