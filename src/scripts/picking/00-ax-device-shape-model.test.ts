@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { convexHull, createDeviceShapeModel, ductOutline, isBody, parseDeviceModel, project, SPIGOT, type BodySpec, type Drawing } from './00-ax-device-shape-model.ts';
+import { convexHull, createDeviceShapeModel, ductOutline, parseDeviceModel, project, SPIGOT, type BodySpec, type DeviceSpec, type Drawing } from './00-ax-device-shape-model.ts';
 
 const model = createDeviceShapeModel();
+const isBody = (spec: DeviceSpec): spec is BodySpec => 'front' in spec;
 const body = (key: string): BodySpec => {
   const spec = model.specOf(key);
   if (!spec || !isBody(spec)) throw new Error(`no body ${key}`);

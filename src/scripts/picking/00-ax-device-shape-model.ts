@@ -75,8 +75,6 @@ export interface DeviceShapeModel {
   specOf(key: unknown): DeviceSpec | undefined;
 }
 
-export const isBody = (spec: DeviceSpec): spec is BodySpec => 'front' in spec;
-
 // ---- parsing ----
 
 const UNIT_WORD = /[ĮI]RENGINYS/;

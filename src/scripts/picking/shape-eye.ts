@@ -2,7 +2,7 @@
 // drawing is open nothing typed, scanned or tapped reaches AX beneath it, and the device's Back closes it.
 import { setAttribute, setStyle } from '../../lib/dom-writes.ts';
 import { lookup } from '../../lib/published.ts';
-import { isBody, type BodySpec, type DeviceSpec, type Shape } from './00-ax-device-shape-model.ts';
+import type { BodySpec, DeviceSpec, Shape } from './00-ax-device-shape-model.ts';
 import type { ShapeHint } from './pick-hooks.ts';
 
 export const HOST_ID = 'yorv-device-shape-host';
@@ -68,6 +68,9 @@ const EYE_STYLE: ReadonlyArray<readonly [string, string]> = [
   ['font-size', '14px'],
   ['white-space', 'nowrap'],
 ];
+
+/** Counted-only entries have no body to draw. */
+const isBody = (spec: DeviceSpec): spec is BodySpec => 'front' in spec;
 
 const palletText = (spec: DeviceSpec | undefined): string | undefined => (spec?.pallets === undefined ? undefined : `${spec.pallets} pll`);
 
