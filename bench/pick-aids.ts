@@ -6,7 +6,6 @@
 // poll runs, called many times in a row, scaled to 1000 / 120 calls a second.
 // Run: npm run bench -- pick-aids [--rounds=N]
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -20,8 +19,8 @@ import { renderScreen } from '../sim/ax/screens/index.ts';
 import type { Screen } from '../sim/ax/screens/types.ts';
 import { Harness } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
+import { AX_PORT, interleave, servePages } from './lib/pages.ts';
 
-const AX_PORT = 8003;
 const WARM_UP_ROUNDS = 3;
 const ROUNDS = 30;
 const POLL_CALLS = 2000;
@@ -34,17 +33,9 @@ const SCREENS: Array<{ name: string; screen: Screen }> = [
   { name: 'pick, KORVEN unit', screen: pick(AIDS_WORKS.whole) },
 ];
 
-function serve(): Promise<Server> {
+function renderPages(): Map<string, string> {
   const model = seed(PICK_AIDS);
-  const pages = new Map(SCREENS.map(({ screen }, i) => [`/bench/${i}`, renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() })]));
-  const server = createServer((request, response) => {
-    const html = pages.get(request.url ?? '');
-    response.writeHead(html ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' }).end(html ?? 'not found');
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', (error) => reject(new Error(`port ${AX_PORT} is taken (is the simulator running?): ${error.message}`)));
-    server.listen(AX_PORT, '127.0.0.1', () => resolve(server));
-  });
+  return new Map(SCREENS.map(({ screen }, i) => [`/bench/${i}`, renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() })]));
 }
 
 async function bundle(contents: string): Promise<string> {
@@ -97,7 +88,7 @@ async function run(rounds: number): Promise<void> {
   const { dirs } = await buildExtension(false);
   const aloneDir = await bannerAlone(dirs.android);
   const probe = await bundle(POLL_PROBE);
-  const server = await serve();
+  const server = await servePages(renderPages());
   const prefs = { 'privacy.reduceTimerPrecision': false };
   const [aids, alone] = await Promise.all([
     Harness.launch({ extensionDir: dirs.android, prefs, echo: false }),
@@ -106,16 +97,7 @@ async function run(rounds: number): Promise<void> {
   try {
     const pages = { aids: await aids.browser.newPage(), alone: await alone.browser.newPage() };
     const urls = SCREENS.map((_, i) => `http://127.0.0.1:${AX_PORT}/bench/${i}`);
-    const times = SCREENS.map(() => ({ aids: [] as Array<{ load: number; frame: number }>, alone: [] as Array<{ load: number; frame: number }> }));
-    for (let round = 0; round < WARM_UP_ROUNDS + rounds; round++) {
-      for (const [index, url] of urls.entries()) {
-        const order = round % 2 ? (['aids', 'alone'] as const) : (['alone', 'aids'] as const);
-        for (const side of order) {
-          const time = await loadTimes(pages[side], url);
-          if (round >= WARM_UP_ROUNDS) times[index]![side].push(time);
-        }
-      }
-    }
+    const times = await interleave({ alone: pages.alone, aids: pages.aids }, urls, { warmUp: WARM_UP_ROUNDS, kept: rounds }, loadTimes);
     const rows = SCREENS.map(({ name }, i) => {
       const pickOf = (side: 'aids' | 'alone', key: 'load' | 'frame'): number => median(times[i]![side].map((t) => t[key]));
       const [aloneLoad, aidsLoad, aloneFrame, aidsFrame] = [pickOf('alone', 'load'), pickOf('aids', 'load'), pickOf('alone', 'frame'), pickOf('aids', 'frame')];

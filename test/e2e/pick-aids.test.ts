@@ -35,12 +35,16 @@ describe('serial advance', () => {
   it("a matching scan's Enter reaches the serial field with no POST; the serial's Enter posts once and the unit leaves", async () => {
     const page = await open(pick(W.serial, true));
     await typeInto(page, 'ProductConfirmation', '1234567');
+    const mask = (id: string) => page.evaluate((maskId: string) => document.getElementById(maskId)?.textContent ?? null, id);
+    expect(await eventually(() => mask('yorv-location-banner-item-mask'), (text) => text === '1234 567')).toBe('1234 567');
     await page.keyboard.press('Enter');
     expect(await eventually(() => focused(page), (id) => id === 'inventSerialId')).toBe('inventSerialId');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(posts()).toBe(0);
 
     await page.keyboard.type(AIDS_SERIALS[0]);
+    // a serial number is never split like an item code
+    expect(await eventually(() => mask('yorv-location-banner-serial-mask'), (text) => text === AIDS_SERIALS[0])).toBe(AIDS_SERIALS[0]);
     await nextDocument(page, () => page.keyboard.press('Enter'));
     expect(posts()).toBe(1);
     const posted = session.sim.control.log().find((e) => e.method === 'POST')!;

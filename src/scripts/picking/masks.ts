@@ -125,7 +125,10 @@ export function createMasks(doc: Document, itemCode: () => string): Masks {
     if (lineWidth(line) > innerWidth(field) - FIT_MARGIN_PX) standDown(field, mask);
   }
 
-  const update = (): void => targets.forEach(render);
+  // Drawn from the load on: before it every width changes again when the font arrives, and each draw measures.
+  const update = (): void => {
+    if (doc.readyState === 'complete') targets.forEach(render);
+  };
 
   function clearCache(): void {
     keys.clear();
