@@ -43,8 +43,14 @@ function selectionOf(field: HTMLInputElement): { start: number | null; end: numb
   }
 }
 
-function boxKey(field: HTMLElement): string {
-  return [field.offsetLeft, field.offsetTop, field.offsetWidth, field.offsetHeight].join(',');
+interface Draw {
+  maskId: string;
+  field: HTMLInputElement;
+  mask: HTMLElement;
+  key: string;
+  /** Absent when the mask stands down for a selection. */
+  parts?: MaskParts;
+  box?: { left: number; top: number; width: number; height: number };
 }
 
 function buildLine(doc: Document, parts: MaskParts, placeholder: string): HTMLElement {
@@ -97,44 +103,57 @@ export function createMasks(doc: Document, itemCode: () => string): Masks {
     setClass(field, MASKED_CLASS, false);
   }
 
-  function render({ fieldId, maskId, expected }: MaskTarget): void {
+  /** What a mask is to show now, read without writing; nothing when the mask already shows it. */
+  function plan({ fieldId, maskId, expected }: MaskTarget): Draw | undefined {
     const field = doc.getElementById(fieldId) as HTMLInputElement | null;
     const mask = doc.getElementById(maskId);
-    if (!field || !mask) return;
+    if (!field || !mask) return undefined;
     const focused = doc.activeElement === field;
     const { start, end } = selectionOf(field);
     if (focused && start !== null && end !== null && start !== end) {
-      if (keys.get(maskId) === STOOD_DOWN) return;
-      standDown(field, mask);
-      keys.set(maskId, STOOD_DOWN);
-      return;
+      return keys.get(maskId) === STOOD_DOWN ? undefined : { maskId, field, mask, key: STOOD_DOWN };
     }
     const caret = focused ? Math.min(start ?? 0, field.value.length) : null;
     const parts = maskParts(field.value, caret, expected());
-    const key = `${parts.text}\u0000${parts.caret}\u0000${boxKey(field)}`;
-    if (keys.get(maskId) === key) return;
-    keys.set(maskId, key);
-    setStyle(mask, 'left', `${field.offsetLeft}px`);
-    setStyle(mask, 'top', `${field.offsetTop}px`);
-    setStyle(mask, 'width', `${field.offsetWidth}px`);
-    setStyle(mask, 'height', `${field.offsetHeight}px`);
+    const box = { left: field.offsetLeft, top: field.offsetTop, width: field.offsetWidth, height: field.offsetHeight };
+    const key = `${parts.text}\u0000${parts.caret}\u0000${box.left},${box.top},${box.width},${box.height}`;
+    return keys.get(maskId) === key ? undefined : { maskId, field, mask, key, parts, box };
+  }
+
+  function draw({ field, mask, parts, box }: Draw): HTMLElement | undefined {
+    if (!parts || !box) {
+      standDown(field, mask);
+      return undefined;
+    }
+    for (const side of ['left', 'top', 'width', 'height'] as const) setStyle(mask, side, `${box[side]}px`);
     const line = buildLine(doc, parts, field.getAttribute('placeholder') ?? '');
     mask.replaceChildren(line);
     setAttribute(mask, 'hidden', null);
     setClass(field, MASKED_CLASS, true);
-    if (lineWidth(line) > innerWidth(field) - FIT_MARGIN_PX) standDown(field, mask);
+    return line;
+  }
+
+  // Reads first, then writes, then one measure for all: each read after a write lays the page out anew.
+  function render(): void {
+    const draws = targets.map(plan).filter((d): d is Draw => d !== undefined);
+    for (const d of draws) keys.set(d.maskId, d.key);
+    const lines = draws.map(draw);
+    const tooWide = draws.filter((d, i) => lines[i] !== undefined && lineWidth(lines[i]!) > innerWidth(d.field) - FIT_MARGIN_PX);
+    for (const d of tooWide) standDown(d.field, d.mask);
   }
 
   // Drawn from the load on: before it every width changes again when the font arrives, and each draw measures.
   const update = (): void => {
-    if (doc.readyState === 'complete') targets.forEach(render);
+    if (doc.readyState === 'complete') render();
   };
 
   function clearCache(): void {
     keys.clear();
   }
 
+  /** A font swapped in changes every width; nothing drawn yet, nothing to redo. */
   const redrawFresh = (): void => {
+    if (keys.size === 0) return;
     clearCache();
     update();
   };
