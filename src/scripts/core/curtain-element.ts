@@ -2,7 +2,7 @@
 // style sheet, and its catcher form (invisible, still under the finger) that keeps a gesture's rest off AX.
 import { CURTAIN_ACTIVE_CLASS, CURTAIN_ID } from '../../lib/contracts/elements.ts';
 import { clearStyle, setAttribute, setClass, setStyle, setText } from '../../lib/dom-writes.ts';
-import { finite, installStyle } from '../../lib/guards.ts';
+import { finite, installStyle, positive } from '../../lib/guards.ts';
 
 const STYLE_ID = 'yorv-automation-curtain-style';
 const ICON_CLASS = 'yorv-automation-curtain-icon';
@@ -12,8 +12,6 @@ const ASSISTIVE_LABEL = 'Automatika vykdoma. Palieskite ekraną, kad sustabdytum
 // The text-presentation selector keeps the symbol a plain glyph instead of a coloured emoji.
 const ICON = '\u23e9\ufe0e';
 export const PRESS_EVENTS = ['pointerdown', 'touchstart', 'mousedown'] as const;
-
-const positive = (value: unknown): value is number => finite(value) && value > 0;
 
 /**
  * One side of the curtain in whole pixels: the larger of the layout viewport and the visual viewport's far edge.
