@@ -74,7 +74,7 @@ async function open(variant: Variant = 'android'): Promise<Doc> {
       put: (...a) => (__calls.push(['put', ...a]), Promise.resolve()),
       forget: (...a) => (__calls.push(['forget', ...a]), Promise.resolve()),
     });`);
-  const { win, published: cache } = await openWith<ExactStockCache>(host, SCRIPTS, '__yorvExactStockCacheV1', { variant, errors, before });
+  const { win, published: cache } = await openWith(host, SCRIPTS, '__yorvExactStockCacheV1', { variant, errors, before });
   await cache.ready;
   await flush();
   return { win, cache, settings: win.eval('globalThis.__vantrelFeatureSettingsV1') as FeatureSettings, bookCalls: () => win.eval('__calls') as unknown[][] };

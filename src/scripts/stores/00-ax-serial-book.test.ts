@@ -63,7 +63,7 @@ async function open(options: { recorder?: boolean } = {}): Promise<{ win: FakeWi
     win.eval(`globalThis.__providers = {}; globalThis.__events = [];
       globalThis.__axBugRecorderV1 = { register(n, r) { __providers[n] = r; }, automation(o, e) { __events.push(o + ': ' + e); } };`);
   };
-  const { win, published: sb } = await openWith<SerialBook>(host, [SCRIPT], '__axSerialBookV1', { errors, before });
+  const { win, published: sb } = await openWith(host, [SCRIPT], '__axSerialBookV1', { errors, before });
   await sb.ready;
   return { win, sb };
 }
@@ -369,7 +369,7 @@ describe('writing', () => {
   it('changes made before the load wait for it and land on top of what was stored', async () => {
     host.store.seed({ [BOOK_KEY]: book({ [ITEM]: { A: read('1|0', T - 10) } }) });
     const release = host.store.holdReads();
-    const { published: sb } = await openWith<SerialBook>(host, [SCRIPT], '__axSerialBookV1');
+    const { published: sb } = await openWith(host, [SCRIPT], '__axSerialBookV1');
     const put = sb.put(ITEM, 'B', '2|0', [], false, T - 5);
     release();
     await Promise.all([sb.ready, put]);
@@ -495,7 +495,7 @@ describe('two documents on one store', () => {
 
   it('a change stored while the load read is pending reaches memory after the load', async () => {
     const release = host.store.holdReads();
-    const { published: sb } = await openWith<SerialBook>(host, [SCRIPT], '__axSerialBookV1');
+    const { published: sb } = await openWith(host, [SCRIPT], '__axSerialBookV1');
     await host.store.write({ [BOOK_KEY]: book({ [ITEM]: { A: read('1|0', T - 10) } }) });
     await flush();
     release();
