@@ -19,7 +19,7 @@ import { renderScreen } from '../sim/ax/screens/index.ts';
 import type { Screen } from '../sim/ax/screens/types.ts';
 import { Harness } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
-import { AX_PORT, interleave, servePages } from './lib/pages.ts';
+import { AX_PORT, interleave, serveOnAxPort } from './lib/pages.ts';
 
 const WARM_UP_ROUNDS = 3;
 const ROUNDS = 30;
@@ -88,7 +88,7 @@ async function run(rounds: number): Promise<void> {
   const { dirs } = await buildExtension(false);
   const aloneDir = await bannerAlone(dirs.android);
   const probe = await bundle(POLL_PROBE);
-  const server = await servePages(renderPages());
+  const server = await serveOnAxPort(renderPages());
   const prefs = { 'privacy.reduceTimerPrecision': false };
   const [aids, alone] = await Promise.all([
     Harness.launch({ extensionDir: dirs.android, prefs, echo: false }),
@@ -119,7 +119,7 @@ async function run(rounds: number): Promise<void> {
     console.log(table([['item field', 'µs per call', 'µs per second'], ...poll]));
   } finally {
     await Promise.all([aids.close(), alone.close()]);
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await server.close();
     rmSync(aloneDir, { recursive: true, force: true });
   }
 }

@@ -13,7 +13,7 @@ import type { Screen } from '../sim/ax/screens/types.ts';
 import { Harness } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
 import { groupRuns, type ContentGroup } from './lib/match.ts';
-import { AX_PORT, interleave, servePages } from './lib/pages.ts';
+import { AX_PORT, interleave, serveOnAxPort } from './lib/pages.ts';
 
 const WARM_UP_ROUNDS = 3;
 const ROUNDS = 30;
@@ -55,7 +55,7 @@ const ms = (value: number): string => value.toFixed(1);
 
 async function run(rounds: number): Promise<void> {
   const { dirs } = await buildExtension(false);
-  const server = await servePages(await renderAll());
+  const server = await serveOnAxPort(await renderAll());
   const prefs = { 'privacy.reduceTimerPrecision': false };
   const [withExtension, without] = await Promise.all([
     Harness.launch({ extensionDir: dirs.android, prefs, echo: false }),
@@ -75,7 +75,7 @@ async function run(rounds: number): Promise<void> {
     console.log(table([['screen', 'without ms', 'with ms', 'added ms', 'ratio', 'scripts', 'script bytes'], ...rows]));
   } finally {
     await Promise.all([withExtension.close(), without.close()]);
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await server.close();
   }
 }
 

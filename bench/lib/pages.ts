@@ -1,18 +1,13 @@
 // What the screen benchmarks share: AX's pages served on AX's port, and loads interleaved between two browsers.
-import { createServer, type Server } from 'node:http';
 import type { Page } from 'puppeteer-core';
+import { servePages, type PageServer } from '../../test/e2e/page-server.ts';
 
 export const AX_PORT = 8003;
 
 /** Serves each page under its path on 127.0.0.1:8003, where the AX groups of the manifest run. */
-export function servePages(pages: ReadonlyMap<string, string>): Promise<Server> {
-  const server = createServer((request, response) => {
-    const html = pages.get(request.url ?? '');
-    response.writeHead(html ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' }).end(html ?? 'not found');
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', (error) => reject(new Error(`port ${AX_PORT} is taken (is the simulator running?): ${error.message}`)));
-    server.listen(AX_PORT, '127.0.0.1', () => resolve(server));
+export function serveOnAxPort(pages: ReadonlyMap<string, string>): Promise<PageServer> {
+  return servePages((path) => pages.get(path), [AX_PORT]).catch((error: Error) => {
+    throw new Error(`port ${AX_PORT} is taken (is the simulator running?): ${error.message}`);
   });
 }
 
