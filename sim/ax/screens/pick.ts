@@ -1,5 +1,5 @@
 // The pick of a sales order or a transfer issue, rows in AX's order, and the put that follows a work's last
-// pick line.
+// pick line (P2).
 //
 // Variants of the pick (names for `setVariants`), each a shape AX shows:
 //   pick:heading-row          the heading only as the first label of a row, no `PickLbl`
@@ -13,8 +13,26 @@
 //   pick:ok-hidden            `OK` kept in the form but hidden
 //   pick:enable-location-after=MS   AX's page script opens `WMSLocationId` MS ms after load
 import { buttonRow, fieldRow, labelRow, renderPage, type PageSpec } from '../markup.ts';
-import { currentLine, remaining, type PickExit, type Warehouse, type Work, type WorkKind } from '../model.ts';
-import type { RenderSession } from './types.ts';
+import { currentLine, openWorks, pickLine, pickUnit, remaining, sameCode, unitsAt, type PickExit, type Warehouse, type Work, type WorkKind } from '../model.ts';
+import { ENTER, again, field, go, type Outcome, type Press } from '../session.ts';
+import type { RenderSession, ScreenFamily } from './types.ts';
+/** How the current pick work was opened; decides where its Cancel leads. */
+export type PickOrigin = 'cargoPick';
+
+export type PickScreen = {
+  code: 'P1';
+  workId: string;
+  origin: PickOrigin;
+  /** The item scan was accepted on a location with several units: AX now asks for the serial. */
+  serialStep: boolean;
+  /** What AX keeps in `ProductConfirmation` while it asks for the serial. */
+  confirmation: string;
+  /** What AX keeps in an open `TargetLicensePlateId` while it asks for the serial. */
+  plate?: string;
+};
+
+/** The put that follows a work's last pick line. */
+export type PickPutScreen = { code: 'P2'; workId: string };
 
 export const PICK_HEADINGS: Record<WorkKind, string> = {
   sales: 'Pardavimo užsakymai: paimti',
@@ -114,3 +132,73 @@ export function renderPickPut(model: Warehouse, session: RenderSession): string 
   ];
   return renderPage({ rows, error: session.message, hidden: session.hidden });
 }
+
+/** Opens the first of `works` on its pick, or goes back to the cargo entry when there is none. */
+export function openCargoPick(p: Press, works: Work[]): Outcome {
+  const next = works[0];
+  return next ? go(p, { code: 'P1', workId: next.id, origin: 'cargoPick', serialStep: false, confirmation: '' }) : go(p, { code: 'C3' });
+}
+
+function pickScreen(p: Press): PickScreen {
+  const screen = p.state.view.screen;
+  if (screen.code !== 'P1') throw new Error('not on a pick');
+  return screen;
+}
+
+/** After a pick: the same work while it has lines, else the cargo's next open work; an own work ends with its put. */
+function afterPick(p: Press, work: Work): Outcome {
+  if (work.state === 'open') return openCargoPick(p, [work]);
+  if (work.cargo === null) return go(p, { code: 'P2', workId: work.id });
+  return openCargoPick(p, openWorks(p.model, work.cargo));
+}
+
+function confirmPut(p: Press): Outcome {
+  const screen = p.state.view.screen;
+  const work = screen.code === 'P2' ? p.model.works.get(screen.workId) : undefined;
+  if (!work || !sameCode(field(p, 'LocVerification'), work.putLocation)) return again(p, WRONG_PUT_LOCATION);
+  return go(p, { code: 'C3' });
+}
+
+function confirmPick(p: Press): Outcome {
+  const screen = pickScreen(p);
+  const work = p.model.works.get(screen.workId);
+  const line = work && currentLine(work);
+  if (!work || !line) return go(p, { code: 'C3' });
+  const lp = work.targetLp === '' ? field(p, 'TargetLicensePlateId') : '';
+  if (screen.serialStep) {
+    return pickUnit(p.model, work, line, field(p, 'inventSerialId'), lp) ? afterPick(p, work) : again(p, 'Serijos numeris netinkamas.');
+  }
+  const scanned = field(p, 'ProductConfirmation');
+  if (!sameCode(scanned, line.item)) return again(p, WRONG_ITEM);
+  if (!p.model.items.get(line.item)!.serialTracked) {
+    return pickLine(p.model, work, line, lp) ? afterPick(p, work) : again(p, 'Vietoje nepakanka atsargų.');
+  }
+  const units = unitsAt(p.model, line.item, line.location);
+  if (units.length > 1) return go(p, { ...screen, serialStep: true, confirmation: scanned, plate: lp });
+  const only = units[0];
+  return only && pickUnit(p.model, work, line, only.serial!, lp) ? afterPick(p, work) : again(p, 'Vietoje nepakanka atsargų.');
+}
+
+function skipWork(p: Press): Outcome {
+  const work = p.model.works.get(pickScreen(p).workId);
+  const others = work?.cargo == null ? [] : openWorks(p.model, work.cargo);
+  const after = others.findIndex((w) => w.id === work?.id) + 1;
+  return openCargoPick(p, [...others.slice(after), ...others.slice(0, after)].filter((w) => w.id !== work?.id));
+}
+
+export const PICK_SCREENS: ScreenFamily<PickScreen | PickPutScreen> = {
+  P1: {
+    render: renderPick,
+    presses: {
+      OK: confirmPick,
+      [ENTER]: confirmPick,
+      Cancel: (p) => go(p, { code: 'C3' }),
+      Done: (p) => go(p, { code: 'C3' }),
+      Skip: skipWork,
+    },
+  },
+  P2: {
+    render: renderPickPut,
+    presses: { OK: confirmPut, [ENTER]: confirmPut, Cancel: (p) => go(p, { code: 'C3' }) },
+  },
+};

@@ -15,7 +15,7 @@ let host: FakeHost;
 afterEach(() => host?.closeAll());
 
 function html(screen: Screen, variants: string[] = []): string {
-  return renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set(variants) }, null);
+  return renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set(variants) });
 }
 
 const pickScreen = (workId: string, serialStep = false): Screen => ({ code: 'P1', workId, origin: 'cargoPick', serialStep, confirmation: '' });
@@ -126,7 +126,7 @@ describe('the banner on an eligible pick', () => {
 
   it('centres the cargo info rows', async () => {
     const cargoPick: Scenario = { ...PICKS, works: [{ id: 'D0030001', kind: 'sales', cargo: 'KR000301', lines: [{ location: 'A-01-01', item: '123', qty: 1 }] }] };
-    const page = renderScreen(seed(cargoPick), { screen: pickScreen('D0030001'), message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }, null);
+    const page = renderScreen(seed(cargoPick), { screen: pickScreen('D0030001'), message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
     const { doc } = await open(page);
     const label = [...doc.querySelectorAll('label')].find((l) => l.textContent === '1 darbas iš 1')!;
     expect([label.classList.contains('yorv-info-label'), label.style.textAlign, (label.closest('td') as HTMLElement).style.textAlign]).toEqual(['true', 'center', 'center'].map((v) => (v === 'true' ? true : v)));

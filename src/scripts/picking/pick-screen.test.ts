@@ -12,7 +12,7 @@ const model = seed(PICKS);
 const docOf = (html: string): Document => new JSDOM(html).window.document;
 
 function render(screen: Screen, variants: string[] = []): Document {
-  return docOf(renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set(variants) }, null));
+  return docOf(renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set(variants) }));
 }
 
 const pick = (workId: string, variants: string[] = []): Document =>
