@@ -1,6 +1,5 @@
 // The pick banner's refresh and wiring: the predicates, the banner, the hidden rows and the layout meet here.
 // It refreshes on every mutation batch of the body, so a refresh that finds nothing changed writes nothing.
-import { isTopFrame } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
 import { scriptGlobal } from '../../lib/publish.ts';
 import { registerFacts } from '../../lib/recorder.ts';
@@ -56,6 +55,7 @@ export function createPickBanner(doc: Document, deps: PickBannerDeps = {}): Pick
     doc,
     context: () => getContext(doc),
     refresh: () => refreshAll(),
+    lpAutofill: () => lpAutofill,
     lpOutOfSight: (field) => layout.lpOutOfSight(field),
   });
   const aids = hooks.inputAids;
@@ -128,7 +128,7 @@ export function startPickBanner(doc: Document, deps: PickBannerDeps = {}): () =>
   const g = scriptGlobal();
   g[IS_PROJECT] = banner.isProjectItem;
   g[ITEM_NAME] = banner.itemName;
-  if (isTopFrame()) registerFacts(TAG, 'pickInfoRows', banner.facts);
+  registerFacts(TAG, 'pickInfoRows', banner.facts);
   if (serves) wire(doc, banner);
   return banner.applies;
 }

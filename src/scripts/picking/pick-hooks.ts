@@ -47,6 +47,8 @@ export interface PickHookContext {
   context(): PickContext;
   /** Runs the banner's whole refresh. */
   refresh(): void;
+  /** The LP autofill setting as this document read it: not yet read, on (also a failed read) or off. */
+  lpAutofill(): 'unread' | 'on' | 'off';
   /** Whether the layout keeps the LP field out of sight now (LP autofill on and the field filled, or not yet read). */
   lpOutOfSight(field: HTMLInputElement): boolean;
 }
