@@ -9,7 +9,7 @@ import { infoRowFacts } from './pick-facts.ts';
 import { resolveHooks, type PickHookFactory } from './pick-hooks.ts';
 import { createPickLayout, type LpAutofill } from './pick-layout.ts';
 import { createRowHider } from './pick-rows.ts';
-import { findItem, formatQtyForBanner, getContext, isProjectItemName, shownItemCode } from './pick-screen.ts';
+import { findItem, formatQtyForBanner, getContext, isProjectItemName, readForm, shownItemCode } from './pick-screen.ts';
 
 const TAG = '[AX pick banner]';
 export const APPLIES = '__yorvAxPickBannerAppliesToCurrentScreenV1';
@@ -68,7 +68,8 @@ export function createPickBanner(doc: Document, deps: PickBannerDeps = {}): Pick
   }
 
   function refreshAll(): void {
-    const context = getContext(doc);
+    const form = readForm(doc);
+    const context = getContext(doc, form);
     const qty = formatQtyForBanner(context.qty, context.item, context.itemCode);
     const state = JSON.stringify([context.loc, qty.text, context.item, shownItemCode(context.itemCode), context.isEligible]);
     if (state !== lastState) {
@@ -77,7 +78,7 @@ export function createPickBanner(doc: Document, deps: PickBannerDeps = {}): Pick
         view.hide();
         showAllRows();
       } else {
-        rows.applyRowHiding(doc);
+        rows.applyRowHiding(doc, form);
         view.render(context, qty);
       }
     }
