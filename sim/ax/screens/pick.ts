@@ -1,5 +1,5 @@
 // The pick of a sales order or a transfer issue, rows in AX's order, and the put that follows a work's last
-// pick line.
+// pick line (P2).
 //
 // Variants of the pick (names for `setVariants`), each a shape AX shows:
 //   pick:heading-row          the heading only as the first label of a row, no `PickLbl`
@@ -16,7 +16,6 @@ import { buttonRow, fieldRow, labelRow, renderPage, type PageSpec } from '../mar
 import { currentLine, openWorks, pickLine, pickUnit, remaining, sameCode, unitsAt, type PickExit, type Warehouse, type Work, type WorkKind } from '../model.ts';
 import { ENTER, again, field, go, type Outcome, type Press } from '../session.ts';
 import type { RenderSession, ScreenFamily } from './types.ts';
-
 /** How the current pick work was opened; decides where its Cancel leads. */
 export type PickOrigin = 'cargoPick';
 
@@ -199,5 +198,8 @@ export const PICK_SCREENS: ScreenFamily<PickScreen | PickPutScreen> = {
       Skip: skipWork,
     },
   },
-  P2: { render: renderPickPut, presses: { OK: confirmPut, [ENTER]: confirmPut, Cancel: (p) => go(p, { code: 'C3' }) } },
+  P2: {
+    render: renderPickPut,
+    presses: { OK: confirmPut, [ENTER]: confirmPut, Cancel: (p) => go(p, { code: 'C3' }) },
+  },
 };

@@ -31,9 +31,13 @@ const BANNER_STYLE: Styles = [
 ];
 const TOP_ROW_STYLE: Styles = [['display', 'grid'], ['grid-template-columns', '1fr 3px 1fr']];
 const DIVIDER_STYLE: Styles = [['background', '#000']];
-const BIG_CELL: Styles = [
+/** The packaged font over whatever AX's style sheet writes onto elements. */
+const MONO_BOLD: Styles = [
   ['font-family', MONO, true],
   ['font-weight', 'bold', true],
+];
+const BIG_CELL: Styles = [
+  ...MONO_BOLD,
   ['font-size', '30px'],
   ['line-height', '1'],
   ['min-height', '74px'],
@@ -49,8 +53,7 @@ const QTY_STYLE: Styles = [...BIG_CELL, ['white-space', 'pre-line']];
 const ITEM_ROW_STYLE: Styles = [['display', 'grid'], ['align-items', 'center']];
 const ITEM_STYLE: Styles = [['font-weight', '700'], ['font-size', '18px'], ['line-height', '1.15'], ['text-align', 'center'], ['padding', '4px']];
 const CODE_STYLE: Styles = [
-  ['font-family', MONO, true],
-  ['font-weight', 'bold', true],
+  ...MONO_BOLD,
   ['font-size', '24px'],
   ['line-height', '1'],
   ['text-align', 'center'],

@@ -133,6 +133,34 @@ describe('the banner on an eligible pick', () => {
   });
 });
 
+describe('the pickInfoRows facts', () => {
+  const cargoPick = (lines: Scenario['works'][number]['lines']): Document => {
+    const scenario: Scenario = { ...PICKS, works: [{ id: 'D0030001', kind: 'sales', cargo: 'KR000301', lines }] };
+    return new JSDOM(renderScreen(seed(scenario), { screen: pickScreen('D0030001'), message: '', withOk: true, page: 1, hidden: {}, variants: new Set() })).window.document;
+  };
+
+  it('describe the first two info rows of an eligible pick in at most 15 facts, and nothing off a pick', () => {
+    const doc = cargoPick([{ location: 'A-01-01', item: '123', qty: 1 }]);
+    const extra = doc.createElement('tr');
+    extra.className = 'whsMainRFTableRow';
+    extra.innerHTML = '<td class="whsMainRFTableCell" colspan="2"><label class="whsLabel">Paketo numeris: PK-1</label></td>';
+    doc.getElementById('ProductConfirmation')!.closest('tr')!.before(extra, extra.cloneNode(true));
+    const facts = createPickBanner(doc).facts();
+    expect(Object.keys(facts)).toHaveLength(15);
+    expect(facts).toMatchObject({
+      ok: '0+0x0',
+      lp: '0+0x0 tds=2',
+      tables: '1',
+      text0: '"1 darbas iš 1"',
+      text1: '"Paketo numeris: PK-1"',
+      kids0: '#t id= cls=whsLabel',
+      row0: expect.stringMatching(/^tds=1 spans=2 at=0 sameTable=true rows=\d+ cls=whsMainRFTableRow$/),
+    });
+    (doc.getElementById('WMSLocationId') as HTMLInputElement).disabled = false;
+    expect(createPickBanner(doc).facts()).toEqual({});
+  });
+});
+
 describe('when the screen stops being an eligible pick', () => {
   /** AX's own inline styles and placeholder, which the undo must give back exactly. */
   function decorate(doc: Document): void {

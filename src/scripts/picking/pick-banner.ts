@@ -10,7 +10,7 @@ import { infoRowFacts } from './pick-facts.ts';
 import { resolveHooks, type PickHookFactory } from './pick-hooks.ts';
 import { createPickLayout, type LpAutofill } from './pick-layout.ts';
 import { createRowHider } from './pick-rows.ts';
-import { findItem, formatQtyForBanner, getContext, isProjectItemName, shownItemCode } from './pick-screen.ts';
+import { findItem, formatQtyForBanner, getContext, isProjectItemName, readForm, shownItemCode } from './pick-screen.ts';
 
 const TAG = '[AX pick banner]';
 export const APPLIES = '__yorvAxPickBannerAppliesToCurrentScreenV1';
@@ -69,7 +69,8 @@ export function createPickBanner(doc: Document, deps: PickBannerDeps = {}): Pick
   }
 
   function refreshAll(): void {
-    const context = getContext(doc);
+    const form = readForm(doc);
+    const context = getContext(doc, form);
     const qty = formatQtyForBanner(context.qty, context.item, context.itemCode);
     const state = JSON.stringify([context.loc, qty.text, context.item, shownItemCode(context.itemCode), context.isEligible]);
     if (state !== lastState) {
@@ -78,7 +79,7 @@ export function createPickBanner(doc: Document, deps: PickBannerDeps = {}): Pick
         view.hide();
         showAllRows();
       } else {
-        rows.applyRowHiding(doc);
+        rows.applyRowHiding(doc, form);
         view.render(context, qty);
       }
     }
@@ -129,7 +130,7 @@ export function startPickBanner(doc: Document, deps: PickBannerDeps = {}): () =>
   const g = scriptGlobal();
   g[IS_PROJECT] = banner.isProjectItem;
   g[ITEM_NAME] = banner.itemName;
-  if (isTopFrame()) registerFacts(TAG, 'pickInfoRows', banner.facts);
+  registerFacts(TAG, 'pickInfoRows', banner.facts);
   if (serves) wire(doc, banner);
   // The rejected-scan mark lives for one document change, whatever the next document is.
   else if (isTopFrame()) banner.hooks.inputAids.signalRejectedScan();
