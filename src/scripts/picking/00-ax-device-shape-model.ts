@@ -129,7 +129,9 @@ function measuredDucts(layout: MeasuredLayout, row: CatalogueRow, body: number):
   return (['right', 'left'] as const).map((face) => ({ face, z: row.depth / 2, y: body - below, d }));
 }
 
-// ---- tables, built once per frame ----
+// ---- tables, each spec built once per frame, when first asked ----
+// The model loads in every frame of every page: building all 86 bodies up front cost milliseconds before
+// AX's load on every screen, so a body is made the first time a name asks for it.
 
 const POSES = new Map(CONSTRUCTIONS.map(([code, pose, side]) => [code, { pose, side }]));
 
@@ -141,41 +143,54 @@ function palletTable(): Map<string, number> {
   return table;
 }
 
+/** Every catalogue body's key, in catalogue order, with its row and construction. */
+function bodyIndex(): Map<string, { row: CatalogueRow; construction: string }> {
+  return new Map(CATALOGUE.flatMap((row) => row.constructions.map((construction) => [keyOf(row.family, row.type, row.size, construction), { row, construction }] as const)));
+}
+
 const deepFreeze = <T extends object>(value: T): T => {
   for (const inner of Object.values(value)) if (typeof inner === 'object' && inner !== null) deepFreeze(inner as object);
   return Object.freeze(value);
 };
 
-function buildTables(): { specs: Map<string, DeviceSpec>; keys: readonly string[] } {
-  const pallets = palletTable();
-  const specs = new Map<string, DeviceSpec>();
-  const keys: string[] = [];
-  for (const row of CATALOGUE) {
-    for (const construction of row.constructions) {
-      const key = keyOf(row.family, row.type, row.size, construction);
-      const { pose, side } = POSES.get(construction)!;
-      const body = row.height - row.legs;
-      const measured = MEASURED[MEASURED_SHARED[key] ?? key];
-      const spec: BodySpec = {
-        key,
-        label: key.replaceAll(':', '-'),
-        front: row.front,
-        depth: row.depth,
-        body,
-        legs: row.legs,
-        pose,
-        ductsOn: side,
-        ducts: measured ? measuredDucts(measured, row, body) : schematicDucts(row, pose, side, body),
-        ...(pallets.has(key) ? { pallets: pallets.get(key)! } : {}),
-      };
-      specs.set(key, deepFreeze(spec));
-      keys.push(key);
-    }
-  }
-  for (const [key, count] of pallets) {
-    if (!specs.has(key)) specs.set(key, Object.freeze({ key, label: key.replaceAll(':', '-'), pallets: count }));
-  }
-  return { specs, keys: Object.freeze(keys) };
+function bodySpec(key: string, row: CatalogueRow, construction: string, pallets: number | undefined): BodySpec {
+  const { pose, side } = POSES.get(construction)!;
+  const body = row.height - row.legs;
+  const measured = MEASURED[MEASURED_SHARED[key] ?? key];
+  return deepFreeze({
+    key,
+    label: key.replaceAll(':', '-'),
+    front: row.front,
+    depth: row.depth,
+    body,
+    legs: row.legs,
+    pose,
+    ductsOn: side,
+    ducts: measured ? measuredDucts(measured, row, body) : schematicDucts(row, pose, side, body),
+    ...(pallets === undefined ? {} : { pallets }),
+  });
+}
+
+function createSpecs(): { specOf(key: string): DeviceSpec | undefined; keys(): string[] } {
+  let index: ReturnType<typeof bodyIndex> | undefined;
+  let pallets: Map<string, number> | undefined;
+  const made = new Map<string, DeviceSpec>();
+  const make = (key: string): DeviceSpec | undefined => {
+    index ??= bodyIndex();
+    pallets ??= palletTable();
+    const entry = index.get(key);
+    const count = pallets.get(key);
+    if (entry) return bodySpec(key, entry.row, entry.construction, count);
+    return count === undefined ? undefined : Object.freeze({ key, label: key.replaceAll(':', '-'), pallets: count });
+  };
+  return {
+    specOf(key) {
+      const spec = made.get(key) ?? make(key);
+      if (spec) made.set(key, spec);
+      return spec;
+    },
+    keys: () => [...(index ??= bodyIndex()).keys()],
+  };
 }
 
 // ---- drawing ----
@@ -291,8 +306,8 @@ export function buildDeviceDrawing(spec: BodySpec, width = 340, height = 300): D
 // ---- the model ----
 
 export function createDeviceShapeModel(): DeviceShapeModel {
-  const { specs, keys } = buildTables();
-  const specOf = (key: unknown): DeviceSpec | undefined => (typeof key === 'string' ? specs.get(key) : undefined);
+  const specs = createSpecs();
+  const specOf = (key: unknown): DeviceSpec | undefined => (typeof key === 'string' ? specs.specOf(key) : undefined);
   return {
     SPIGOT,
     parseDeviceModel,
@@ -301,7 +316,7 @@ export function createDeviceShapeModel(): DeviceShapeModel {
       return parsed && specOf(parsed.key);
     },
     buildDeviceDrawing,
-    catalogueKeys: () => [...keys],
+    catalogueKeys: specs.keys,
     specOf,
   };
 }
