@@ -75,6 +75,8 @@ describe('pick banner on an eligible pick', () => {
   it('on an unchanged pick the mutation records stop after one extra pass', async () => {
     const page = await open(pick(W.sales));
     await waitForBanner(page);
+    // The page settles first: LP autofill writes its plate and the first focus ends in the item field.
+    await eventually(() => page.evaluate(() => document.activeElement?.id), (id) => id === 'ProductConfirmation');
     const records = await page.evaluate(async () => {
       let count = 0;
       const observer = new MutationObserver((list) => (count += list.length));

@@ -135,18 +135,16 @@ function measuredDucts(layout: MeasuredLayout, row: CatalogueRow, body: number):
 
 const POSES = new Map(CONSTRUCTIONS.map(([code, pose, side]) => [code, { pose, side }]));
 
-function palletTable(): Map<string, number> {
-  const table = new Map<string, number>();
+/** The count of the last pallet rule that covers the key; one pallet, the norm, is none. */
+function palletsOf(family: string, type: string, size: number, construction: string): number | undefined {
+  let count: number | undefined;
   for (const rule of PALLET_RULES) {
-    for (const type of rule.types) for (const size of rule.sizes) for (const c of rule.constructions) table.set(keyOf(rule.family, type, size, c), rule.pallets);
+    if (rule.family === family && rule.types.includes(type) && rule.sizes.includes(size) && rule.constructions.includes(construction)) count = rule.pallets;
   }
-  return table;
+  return count;
 }
 
-/** Every catalogue body's key, in catalogue order, with its row and construction. */
-function bodyIndex(): Map<string, { row: CatalogueRow; construction: string }> {
-  return new Map(CATALOGUE.flatMap((row) => row.constructions.map((construction) => [keyOf(row.family, row.type, row.size, construction), { row, construction }] as const)));
-}
+const bodyKeys = (): string[] => CATALOGUE.flatMap((row) => row.constructions.map((c) => keyOf(row.family, row.type, row.size, c)));
 
 const deepFreeze = <T extends object>(value: T): T => {
   for (const inner of Object.values(value)) if (typeof inner === 'object' && inner !== null) deepFreeze(inner as object);
@@ -171,25 +169,22 @@ function bodySpec(key: string, row: CatalogueRow, construction: string, pallets:
   });
 }
 
-function createSpecs(): { specOf(key: string): DeviceSpec | undefined; keys(): string[] } {
-  let index: ReturnType<typeof bodyIndex> | undefined;
-  let pallets: Map<string, number> | undefined;
+function makeSpec(key: string): DeviceSpec | undefined {
+  const [family = '', type = '', digits = '', construction = ''] = key.split(':');
+  const size = Number(digits);
+  if (keyOf(family, type, size, construction) !== key) return undefined;
+  const row = CATALOGUE.find((r) => r.family === family && r.type === type && r.size === size && r.constructions.includes(construction));
+  const pallets = palletsOf(family, type, size, construction);
+  if (row) return bodySpec(key, row, construction, pallets);
+  return pallets === undefined ? undefined : Object.freeze({ key, label: key.replaceAll(':', '-'), pallets });
+}
+
+function createSpecs(): (key: string) => DeviceSpec | undefined {
   const made = new Map<string, DeviceSpec>();
-  const make = (key: string): DeviceSpec | undefined => {
-    index ??= bodyIndex();
-    pallets ??= palletTable();
-    const entry = index.get(key);
-    const count = pallets.get(key);
-    if (entry) return bodySpec(key, entry.row, entry.construction, count);
-    return count === undefined ? undefined : Object.freeze({ key, label: key.replaceAll(':', '-'), pallets: count });
-  };
-  return {
-    specOf(key) {
-      const spec = made.get(key) ?? make(key);
-      if (spec) made.set(key, spec);
-      return spec;
-    },
-    keys: () => [...(index ??= bodyIndex()).keys()],
+  return (key) => {
+    const spec = made.get(key) ?? makeSpec(key);
+    if (spec) made.set(key, spec);
+    return spec;
   };
 }
 
@@ -307,7 +302,7 @@ export function buildDeviceDrawing(spec: BodySpec, width = 340, height = 300): D
 
 export function createDeviceShapeModel(): DeviceShapeModel {
   const specs = createSpecs();
-  const specOf = (key: unknown): DeviceSpec | undefined => (typeof key === 'string' ? specs.specOf(key) : undefined);
+  const specOf = (key: unknown): DeviceSpec | undefined => (typeof key === 'string' ? specs(key) : undefined);
   return {
     SPIGOT,
     parseDeviceModel,
@@ -316,7 +311,7 @@ export function createDeviceShapeModel(): DeviceShapeModel {
       return parsed && specOf(parsed.key);
     },
     buildDeviceDrawing,
-    catalogueKeys: specs.keys,
+    catalogueKeys: bodyKeys,
     specOf,
   };
 }

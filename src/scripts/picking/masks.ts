@@ -163,10 +163,18 @@ export function createMasks(doc: Document, itemCode: () => string): Masks {
       selectionBound = true;
       doc.addEventListener('selectionchange', update);
     }
-    if (fontsBound || !doc.fonts) return;
+    if (fontsBound) return;
     fontsBound = true;
-    doc.fonts.addEventListener?.('loadingdone', redrawFresh);
-    void doc.fonts.ready?.then(redrawFresh, () => undefined);
+    // Asking for the document's fonts lays out its styles: not before the load, where nothing is drawn yet.
+    if (doc.readyState === 'complete') bindFonts();
+    else doc.defaultView?.addEventListener('load', bindFonts, { once: true });
+  }
+
+  function bindFonts(): void {
+    const fonts = doc.fonts;
+    if (!fonts) return;
+    fonts.addEventListener?.('loadingdone', redrawFresh);
+    void fonts.ready?.then(redrawFresh, () => undefined);
   }
 
   function bindField(field: HTMLInputElement): void {
