@@ -1,6 +1,7 @@
 // The item check: the item field turns green while it holds the banner's code and red while it holds another,
 // and an item scan that AX rejects vibrates the scanner once, on the document that shows the rejection.
 import { cleanText, WHITESPACE } from '../../lib/codes.ts';
+import { PICK_BANNER_ITEMCODE_ID } from '../../lib/contracts/elements.ts';
 import { clearStyle, setStyle } from '../../lib/dom-writes.ts';
 import { finite, isPlain } from '../../lib/guards.ts';
 import { pageStore } from '../../lib/host.ts';
@@ -10,7 +11,6 @@ import { clearRepeat, clearTimer, setRepeat, setTimer } from '../../lib/timers.t
 export const ITEM_FIELD_ID = 'ProductConfirmation';
 export const SERIAL_FIELD_ID = 'inventSerialId';
 export const LP_FIELD_ID = 'TargetLicensePlateId';
-export const CODE_CELL_ID = 'yorv-location-banner-itemcode';
 export const ITEM_ENTRY_KEY = 'yorv.pickBanner.itemEntry';
 export const SCAN_MAX_AGE_MS = 15_000;
 export const POLL_MS = 120;
@@ -94,7 +94,7 @@ export function createItemCheck({ doc, eligible, redrawMasks, now = Date.now }: 
 
   const field = (): HTMLInputElement | null => doc.getElementById(ITEM_FIELD_ID) as HTMLInputElement | null;
   const cellCode = (): string | undefined => {
-    const cell = doc.getElementById(CODE_CELL_ID);
+    const cell = doc.getElementById(PICK_BANNER_ITEMCODE_ID);
     return cell ? normalizeCode(cell.textContent ?? '') : undefined;
   };
 

@@ -1,6 +1,10 @@
 import { JSDOM } from 'jsdom';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMasks, ITEM_MASK_ID, MASKED_CLASS, SERIAL_MASK_ID } from './masks.ts';
+import { createMasks, MASKED_CLASS } from './masks.ts';
+import { MASK_IDS } from './pick-layout.ts';
+
+const ITEM_MASK_ID = MASK_IDS.item;
+const SERIAL_MASK_ID = MASK_IDS.serial;
 
 // jsdom lays nothing out: the field gets a box of its own and the line a width of its text in 14 px steps.
 const CHAR_PX = 14;

@@ -5,10 +5,8 @@
 import { WHITESPACE } from '../../lib/codes.ts';
 import { setAttribute, setClass, setStyle } from '../../lib/dom-writes.ts';
 import { ITEM_FIELD_ID, LP_FIELD_ID, SERIAL_FIELD_ID } from './item-check.ts';
+import { MASK_IDS } from './pick-layout.ts';
 
-export const ITEM_MASK_ID = 'yorv-location-banner-item-mask';
-export const SERIAL_MASK_ID = 'yorv-location-banner-serial-mask';
-export const LP_MASK_ID = 'yorv-location-banner-lp-mask';
 export const MASKED_CLASS = 'yorv-masked';
 
 const BOUND_MARK = 'yorvMaskBound';
@@ -93,9 +91,9 @@ export function createMasks(doc: Document, itemCode: () => string): Masks {
   let fontsBound = false;
 
   const targets: MaskTarget[] = [
-    { fieldId: ITEM_FIELD_ID, maskId: ITEM_MASK_ID, expected: () => itemCode().replace(WHITESPACE, '').length },
-    { fieldId: SERIAL_FIELD_ID, maskId: SERIAL_MASK_ID, expected: () => null },
-    { fieldId: LP_FIELD_ID, maskId: LP_MASK_ID, expected: () => null },
+    { fieldId: ITEM_FIELD_ID, maskId: MASK_IDS.item, expected: () => itemCode().replace(WHITESPACE, '').length },
+    { fieldId: SERIAL_FIELD_ID, maskId: MASK_IDS.serial, expected: () => null },
+    { fieldId: LP_FIELD_ID, maskId: MASK_IDS.lp, expected: () => null },
   ];
 
   function standDown(field: HTMLInputElement, mask: HTMLElement): void {

@@ -2,7 +2,8 @@
 // that press, its repeats or its release, and the serial scan's own Enter then submits both fields. Listeners sit
 // on the window in the capture phase so they run before every other listener of the page, AX's included.
 import { cleanText } from '../../lib/codes.ts';
-import { CODE_CELL_ID, normalizeCode, SERIAL_FIELD_ID } from './item-check.ts';
+import { PICK_BANNER_ITEMCODE_ID } from '../../lib/contracts/elements.ts';
+import { normalizeCode, SERIAL_FIELD_ID } from './item-check.ts';
 
 const MARK = 'yorvSerialAdvance';
 
@@ -15,7 +16,7 @@ const hasModifier = (event: KeyboardEvent): boolean => event.ctrlKey || event.al
 export function takesEnter(doc: Document, item: HTMLInputElement, event: KeyboardEvent): boolean {
   if (event.key !== 'Enter' || event.isComposing || event.target !== item || hasModifier(event)) return false;
   if (!isOpenAndEmpty(doc.getElementById(SERIAL_FIELD_ID) as HTMLInputElement | null)) return false;
-  const cell = doc.getElementById(CODE_CELL_ID);
+  const cell = doc.getElementById(PICK_BANNER_ITEMCODE_ID);
   const code = normalizeCode(item.value);
   return cell !== null && code !== '' && code === normalizeCode(cell.textContent ?? '');
 }
