@@ -4,8 +4,8 @@
 import { normalizeCode } from '../../lib/codes.ts';
 import { extensionHost, type StorageArea, type StorageChanges } from '../../lib/host.ts';
 import { lookup, startScript } from '../../lib/publish.ts';
+import { boundBook, cleanUnits, isForget, isFresh, recordTime, type BookForget, type BookRead, type SerialUnit } from '../../lib/serial-records.ts';
 import { stockFingerprint } from '../../lib/stock-numbers.ts';
-import type { SerialUnit } from './00-ax-serial-rank.ts';
 
 const TAG = '[AX serial book]';
 const OWNER = 'serialBook';
@@ -14,11 +14,10 @@ export const BOOK_KEY = 'vantrel.serialBook';
 export const STATS_KEY = 'vantrel.serialBookStats';
 export const USES_KEY = 'vantrel.serialBookUses';
 
-export const MAX_AGE_MS = 604_800_000;
-export const FUTURE_TOLERANCE_MS = 60_000;
+export { BOOK_MAX_AGE_MS as MAX_AGE_MS, FUTURE_TOLERANCE_MS, MAX_UNITS, isFresh, recordTime } from '../../lib/serial-records.ts';
+import { BOOK_MAX_AGE_MS as MAX_AGE_MS, MAX_UNITS } from '../../lib/serial-records.ts';
 export const MAX_ITEMS = 200;
 export const MAX_LOCATIONS = 100;
-export const MAX_UNITS = 50;
 export const MAX_TAKES = 20;
 export const MAX_TAKE_FP = 32;
 export const WRITE_ATTEMPTS = 3;
@@ -30,20 +29,14 @@ export interface Take {
   at: number;
 }
 
-export interface Read {
-  fp: string;
-  units: SerialUnit[];
-  partial: boolean;
-  readAt: number;
+export interface Read extends BookRead {
   movedAt?: number;
   takes?: Take[];
   takenAt?: number;
   peer?: true;
 }
 
-export interface Forgotten {
-  forgotAt: number;
-}
+export type Forgotten = BookForget;
 
 export type LocationRecord = Read | Forgotten;
 /** item key -> location key -> record */
@@ -113,11 +106,7 @@ const isObject = (value: unknown): value is Record<string, unknown> => typeof va
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const wholeFromOne = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 1;
 
-export const isMarker = (record: LocationRecord): record is Forgotten => 'forgotAt' in record;
-export const recordTime = (record: LocationRecord): number => (isMarker(record) ? record.forgotAt : record.readAt);
-
-/** A time set back further than a minute ahead is a clock error and keeps nothing alive. */
-export const isFresh = (time: number, now: number): boolean => time <= now + FUTURE_TOLERANCE_MS && now - time < MAX_AGE_MS;
+export const isMarker = (record: LocationRecord): record is Forgotten => isForget(record);
 
 const usableRead = (record: LocationRecord | undefined, now: number): Read | undefined =>
   record && !isMarker(record) && isFresh(record.readAt, now) ? record : undefined;
@@ -127,16 +116,6 @@ const recordOf = (change: Change): LocationRecord => ('record' in change ? chang
 const recordIn = (book: Book, item: string, location: string): LocationRecord | undefined => book.get(item)?.get(location);
 
 /* ---------- stored form ---------- */
-
-function cleanUnits(raw: unknown): SerialUnit[] | null {
-  if (!Array.isArray(raw) || raw.length > MAX_UNITS) return null;
-  const units: SerialUnit[] = [];
-  for (const unit of raw as unknown[]) {
-    if (!isObject(unit) || !wholeFromOne(unit.serial) || typeof unit.reserved !== 'boolean') return null;
-    units.push({ serial: unit.serial, reserved: unit.reserved });
-  }
-  return units;
-}
 
 function cleanTakes(raw: unknown): Take[] | null {
   if (!Array.isArray(raw) || raw.length < 1 || raw.length > MAX_TAKES) return null;
@@ -227,8 +206,17 @@ const newestTime = (locations: Map<string, LocationRecord>): number => {
   return newest;
 };
 
-/** Oldest records go first: within an item past its cap, then whole items by their newest record. In place. */
-export function capBook(book: Book): Book {
+/** A pair of keys: the location record a change wrote. */
+export interface Pair {
+  item: string;
+  location: string;
+}
+
+/**
+ * Oldest records go first: within an item past its cap, then whole items by their newest record, then the
+ * oldest records while the stored form would pass its byte bound; `keep`, the newest change, stays. In place.
+ */
+export function capBook(book: Book, keep?: Pair): Book {
   for (const [item, locations] of book) {
     if (locations.size > MAX_LOCATIONS) {
       const byAge = [...locations].sort(([, a], [, b]) => recordTime(b) - recordTime(a));
@@ -240,7 +228,7 @@ export function capBook(book: Book): Book {
     const byAge = [...book].map(([item, locations]) => [item, newestTime(locations)] as const).sort(([, a], [, b]) => b - a);
     for (const [item] of byAge.slice(MAX_ITEMS)) book.delete(item);
   }
-  return book;
+  return boundBook(book, keep);
 }
 
 const hasOwn = (value: object, key: string): boolean => Object.prototype.hasOwnProperty.call(value, key);
@@ -534,9 +522,7 @@ const PICK_OUTCOMES: Record<PickOutcome, readonly [Counter, string]> = {
   forgotten: ['pickForgotten', 'pamiršta'],
 };
 
-interface Pending {
-  item: string;
-  location: string;
+interface Pending extends Pair {
   change: Change;
 }
 
@@ -576,11 +562,13 @@ export function createSerialBook(): SerialBook {
   let statsChain: Promise<void> = Promise.resolve();
   let usesChain: Promise<void> = Promise.resolve();
   const movedCounted = new Set<string>();
+  // kept through the byte bound wherever the book is cut
+  let newest: Pair | undefined;
   const provenCounted = new Set<string>();
 
   function withPending(book: Book): Book {
     for (const { item, location, change } of pending.values()) applyChange(book, item, location, change);
-    return capBook(book);
+    return capBook(book, newest);
   }
 
   async function readBook(): Promise<unknown> {
@@ -601,7 +589,7 @@ export function createSerialBook(): SerialBook {
     for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
       const result = readStore(await readBook(), now());
       for (const { item, location, change } of taken) applyChange(result, item, location, change);
-      capBook(result);
+      capBook(result, newest);
       await storage().set({ [BOOK_KEY]: toStored(result) });
       const back = readStore(await readBook(), now());
       const time = now();
@@ -673,7 +661,7 @@ export function createSerialBook(): SerialBook {
       applyChange(memory, entry.item, entry.location, entry.change);
       written.delete(key);
     }
-    capBook(memory);
+    capBook(memory, newest);
     let again = false;
     for (const [key, entry] of lost) {
       if (!isFresh(changeTime(entry.change), time) || !covers(recordIn(memory, entry.item, entry.location), entry.change)) continue;
@@ -687,8 +675,9 @@ export function createSerialBook(): SerialBook {
     const key = pairKey(item, location);
     const held = pending.get(key);
     if (!held || !isNewer(recordOf(held.change), next)) pending.set(key, { item, location, change: next });
+    newest = { item, location };
     applyChange(memory, item, location, next);
-    capBook(memory);
+    capBook(memory, newest);
     return schedule();
   }
 
