@@ -10,6 +10,7 @@ import { boundBook, cleanUnits, isForget, isFresh, recordTime, type BookForget, 
 import { stockFingerprint } from '../../lib/stock-numbers.ts';
 import { followStore } from '../../lib/store/follow.ts';
 import { createWriteChain } from '../../lib/store/write-chain.ts';
+import { delay } from '../../lib/timers.ts';
 import { createBookStats, cut, MAX_USE_TEXT, statsText, utcMinute, type Counter, type Deltas } from './serial-book-stats.ts';
 import { createBookUses, USES_KEY, type UseEntry } from './serial-book-uses.ts';
 
@@ -443,8 +444,11 @@ export function createSerialBook(): SerialBook {
     return capBook(book, newest);
   }
 
+  /** The stored book, handed over in a task of its own: taking in a large value is a long task already. */
   async function readBook(): Promise<unknown> {
-    return (await storage().get(BOOK_KEY))[BOOK_KEY];
+    const value = (await storage().get(BOOK_KEY))[BOOK_KEY];
+    await delay(0);
+    return value;
   }
 
   function takePending(): Pending[] {
@@ -482,6 +486,8 @@ export function createSerialBook(): SerialBook {
     let needsCleanup = false;
     try {
       const stored = await storage().get([BOOK_KEY, USES_KEY]);
+      // the store hands its value over in the task that took it in: clean it in a task of its own
+      await delay(0);
       const raw = stored[BOOK_KEY];
       const time = now();
       const clean = cleanStore(raw, time);
