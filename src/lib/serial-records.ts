@@ -76,7 +76,7 @@ export type BookItems<R extends BookRecord = BookRecord> = Map<string, Map<strin
 
 // Records are never changed once made, so each one's size is measured once.
 const recordBytes = new WeakMap<object, number>();
-const sizeOf = (record: object): number => {
+export const measuredBytes = (record: object): number => {
   let bytes = recordBytes.get(record);
   if (bytes === undefined) recordBytes.set(record, (bytes = jsonBytes(record)));
   return bytes;
@@ -86,7 +86,7 @@ const sizeOf = (record: object): number => {
 const BOOK_FRAME = 24;
 const ITEM_FRAME = 17;
 const keyBytes = (key: string): number => jsonBytes(key);
-const locationBytes = (location: string, record: object): number => keyBytes(location) + 1 + sizeOf(record);
+const locationBytes = (location: string, record: object): number => keyBytes(location) + 1 + measuredBytes(record);
 
 /** Bytes of the stored form `{version: 1, items: {KEY: {locations: {KEY: record}}}}` of a book. */
 export function bookBytes(book: BookItems): number {
