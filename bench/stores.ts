@@ -124,21 +124,21 @@ const ops = {
     return cache.saved();
   },
 };
-// What the platform itself costs: the stored value read, and written again under a key of its own.
+// What any whole-record write costs at least: the stored value read, and written again unchanged (the
+// platform's copying and the change notification it sends every listener).
 const local = browser.storage.local;
 const valueOf = async (key) => (await local.get(key))[key];
 const floors = { bookGet: '${BOOK_KEY}', bookSet: '${BOOK_KEY}', cacheGet: '${CACHE_KEY}', cacheSet: '${CACHE_KEY}' };
-const value = args.op.endsWith('Set') ? await valueOf(floors[args.op]) : undefined;
-ops.bookGet = ops.cacheGet = () => valueOf(floors[args.op]);
-ops.bookSet = ops.cacheSet = () => local.set({ 'bench.copy': value });
+const key = floors[args.op];
+const value = args.op.endsWith('Set') ? await valueOf(key) : undefined;
+ops.bookGet = ops.cacheGet = () => valueOf(key);
+ops.bookSet = ops.cacheSet = () => local.set({ [key]: value });
 lag.open();
 const started = performance.now();
 await ops[args.op]();
 const total = performance.now() - started;
 await new Promise((resolve) => setTimeout(resolve, ${SETTLE_MS}));
-const block = await lag.close(args.op);
-if (value !== undefined) await local.remove('bench.copy');
-return { total, block };
+return { total, block: await lag.close(args.op) };
 `;
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -215,9 +215,9 @@ const LABELS: Record<Operation, string> = {
   cachePut: 'cache put',
   markUsed: 'markUsed',
   bookGet: 'platform: get of the stored book',
-  bookSet: 'platform: set of the same book',
+  bookSet: 'platform: the book written again unchanged',
   cacheGet: 'platform: get of the stored cache',
-  cacheSet: 'platform: set of the same cache',
+  cacheSet: 'platform: the cache written again unchanged',
 };
 
 /** Loads the AX page and waits until the book and the cache are ready; gives the figures from document start. */
