@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { buildExtension } from '../build/build.ts';
 import { demoWarehouse } from '../sim/ax/model.ts';
-import { loadItemInfo, renderScreen } from '../sim/ax/screens/index.ts';
+import { renderScreen } from '../sim/ax/screens/index.ts';
 import type { Screen } from '../sim/ax/screens/types.ts';
 import { Harness } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
@@ -32,11 +32,10 @@ const SCREENS: Array<{ name: string; screen: Screen }> = [
 
 async function renderAll(): Promise<Map<string, string>> {
   const model = demoWarehouse();
-  const itemInfo = await loadItemInfo();
   return new Map(
     SCREENS.map(({ screen }, index) => [
       `/bench/${index}`,
-      renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }, itemInfo),
+      renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }),
     ]),
   );
 }
