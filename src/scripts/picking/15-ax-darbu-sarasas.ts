@@ -115,16 +115,16 @@ export function createWorklist(doc: Document): WorklistEngine {
   return { run, snapshot };
 }
 
-// Published on every start: the prefill reads the newest list of this frame.
+// Published on every start, not only the first: the prefill reads the newest list of this frame.
 if (typeof document !== 'undefined') {
-startScript<Worklist>(
-  WORKLIST_NAME,
-  () => {
-    const engine = createWorklist(document);
-    setRepeat(engine.run, TICK_MS);
-    engine.run();
-    return { snapshot: engine.snapshot };
-  },
-  () => false,
-);
+  startScript<Worklist>(
+    WORKLIST_NAME,
+    () => {
+      const engine = createWorklist(document);
+      setRepeat(engine.run, TICK_MS);
+      engine.run();
+      return { snapshot: engine.snapshot };
+    },
+    () => false,
+  );
 }
