@@ -145,6 +145,17 @@ describe('rebuilt work list', () => {
     expect(posts(session)).toEqual([]);
   });
 
+  it('a list removed by another script comes back, though AX table is hidden', async () => {
+    const { page } = session;
+    await toWorkList(page, 'KR000123');
+    await page.evaluate(() => document.getElementById('yorv-worklist-root-v75')!.remove());
+    const renders = await eventually(
+      () => page.evaluate(() => [document.documentElement.getAttribute('data-e2e-renders'), document.querySelectorAll('#yorv-worklist-root-v75 .yorv-open').length]),
+      ([r]) => r === '2',
+    );
+    expect(renders).toEqual(['2', 2]);
+  });
+
   it("AX's identical re-render is rebuilt once, on AX's new controls", async () => {
     const { page, sim } = session;
     await toCargoListEntry(page);

@@ -33,9 +33,26 @@ interface Opened {
   root: () => HTMLElement | null;
 }
 
-async function open(html: string): Promise<Opened> {
+/** Rendered text as a browser gives it: nothing of a hidden table, of styles or of the head. */
+function renderText(win: FakeWindow): void {
+  const walk = (node: Node): string => {
+    if (node.nodeType === 3) return node.nodeValue ?? '';
+    const el = node as Element;
+    if (node.nodeType !== 1 || el.classList.contains('yorv-wl-hide-original') || ['STYLE', 'SCRIPT', 'HEAD'].includes(el.tagName)) return '';
+    return [...el.childNodes].map(walk).join('');
+  };
+  Object.defineProperty(win.HTMLElement.prototype, 'innerText', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return walk(this);
+    },
+  });
+}
+
+async function open(html: string, rendered = false): Promise<Opened> {
   host = new FakeHost();
   const win = host.openDocument({ html });
+  if (rendered) renderText(win);
   const doc = win.document;
   const timers = manualTimers(win);
   let events = 0;
@@ -135,8 +152,8 @@ describe('rebuilding only a changed list', () => {
     expect(doc.querySelector('table.whsMainRFTable')!.classList.contains('yorv-wl-hide-original')).toBe(true);
   });
 
-  it('a root removed or moved out of the wrapper by another script comes back at the next tick', async () => {
-    const { doc, timers, root, events } = await open(workList('KR000123'));
+  it('a root removed or moved out of the wrapper by another script comes back at the next tick, though AX table is hidden', async () => {
+    const { doc, timers, root, events } = await open(workList('KR000123'), true);
     root()!.remove();
     await timers.advance(350);
     expect([root()?.parentElement?.className, events()]).toEqual(['whsMainRFWrapWorkList', 2]);

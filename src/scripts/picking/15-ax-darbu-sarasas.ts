@@ -53,6 +53,8 @@ export function createWorklist(doc: Document): WorklistEngine {
   let renderedModel: WorklistModel | null = null;
   let focusedSku: string | null = null;
 
+  // Live: what this list has hidden, read by the page test without a search of the document.
+  const hidden = doc.getElementsByClassName(HIDE_CLASS);
   const root = (): HTMLElement | null => doc.getElementById(ROOT_ID);
   const refocus = (): void => {
     const current = root();
@@ -73,7 +75,7 @@ export function createWorklist(doc: Document): WorklistEngine {
   };
 
   function run(): void {
-    if (!pageMatches(doc)) return;
+    if (!pageMatches(doc, hidden)) return;
     const body = doc.body!;
     setClass(body, BODY_CLASS, true);
     const wrapper = doc.getElementsByClassName(WRAPPER_CLASS)[0] ?? body;
@@ -100,7 +102,7 @@ export function createWorklist(doc: Document): WorklistEngine {
   }
 
   function snapshot(): WorklistSnapshot | null {
-    if (!renderedModel || !pageMatches(doc)) return null;
+    if (!renderedModel || !pageMatches(doc, hidden)) return null;
     const model = renderedModel;
     return {
       pageText: model.pageText,

@@ -59,12 +59,19 @@ export interface WorklistModel {
   pageText: string;
 }
 
-/** The page test: the body's rendered text holds "darbų sąrašas" in any case. */
-export function pageMatches(doc: Document): boolean {
+const holdsPageText = (text: string): boolean => collapse(text).toLowerCase().includes(PAGE_TEXT);
+
+/**
+ * The page test: the body's rendered text holds "darbų sąrašas" in any case. The table this list has hidden
+ * counts as shown: without it, a rebuilt list removed by another script would take the page's only such
+ * text along and never come back.
+ */
+export function pageMatches(doc: Document, hidden: HTMLCollectionOf<Element>): boolean {
   const body = doc.body;
   if (!body) return false;
   const text = (body as HTMLElement).innerText;
-  return collapse(typeof text === 'string' ? text : (body.textContent ?? '')).toLowerCase().includes(PAGE_TEXT);
+  if (holdsPageText(typeof text === 'string' ? text : (body.textContent ?? ''))) return true;
+  return [...hidden].some((table) => holdsPageText(table.textContent ?? ''));
 }
 
 /** The item key: the code cell's text without whitespace, in upper case. */
