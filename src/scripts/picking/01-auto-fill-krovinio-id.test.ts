@@ -5,7 +5,7 @@ import { flush, loadScripts } from '../../../test/fakes/load.ts';
 import { demoWarehouse } from '../../../sim/ax/model.ts';
 import { renderCargoListEntry, renderCargoPickEntry } from '../../../sim/ax/screens/cargo.ts';
 import type { RenderSession } from '../../../sim/ax/screens/types.ts';
-import { MEMORY_KEY, NO_WORK, READY_EVENT } from './01-auto-fill-krovinio-id.ts';
+import { CARGO_MEMORY_KEY as MEMORY_KEY, CARGO_READY_EVENT as READY_EVENT, NO_WORK_TEXT as NO_WORK } from '../../lib/contracts/cargo.ts';
 
 const model = demoWarehouse();
 const session = (message = ''): RenderSession => ({ screen: { code: 'C2' }, message, withOk: true, page: 1, hidden: {}, variants: new Set() });

@@ -1,13 +1,11 @@
 // The cargo id memory: the last cargo typed or scanned into AX's cargo field comes back into the field on
 // the next cargo screen, with the caret at its end, and is forgotten when AX answers that the cargo has no
 // work left. It never submits anything, and the operator's own tap or key always wins over the caret.
+import { CARGO_MEMORY_KEY, CARGO_READY_EVENT, NO_WORK_TEXT } from '../../lib/contracts/cargo.ts';
 import { pageStore } from '../../lib/host.ts';
 import { pageText } from '../../lib/page-text.ts';
 import { nextFrame, observeMutations } from '../../lib/timers.ts';
 
-export const MEMORY_KEY = 'lastInputValue';
-export const READY_EVENT = 'yorv-cargo-autofill-ready';
-export const NO_WORK = 'Nuskaitytame lauke darbo nėra';
 const FIELD = 'field';
 const HIDDEN_FOCUS = 'hiddenfocus';
 const CANCELLING = ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'input'] as const;
@@ -33,7 +31,7 @@ export function cargoField(doc: Document): HTMLInputElement | null {
 /** The remembered cargo, untrimmed; an unreadable store remembers nothing. */
 export function readMemory(store: Storage | undefined): string {
   try {
-    return store?.getItem(MEMORY_KEY) ?? '';
+    return store?.getItem(CARGO_MEMORY_KEY) ?? '';
   } catch {
     return '';
   }
@@ -64,7 +62,7 @@ export function createCargoMemory(doc: Document, env: MemoryEnv): void {
   let cleared = false;
   let ready = false;
 
-  const hasNoWork = (): boolean => pageText(doc).includes(NO_WORK);
+  const hasNoWork = (): boolean => pageText(doc).includes(NO_WORK_TEXT);
 
   function write(apply: (store: Storage) => void): void {
     const store = env.store();
@@ -79,7 +77,7 @@ export function createCargoMemory(doc: Document, env: MemoryEnv): void {
     const present = hasNoWork();
     if (present && !cleared) {
       cleared = true;
-      write((store) => store.removeItem(MEMORY_KEY));
+      write((store) => store.removeItem(CARGO_MEMORY_KEY));
       const field = cargoField(doc);
       if (field && field.value !== '') field.value = '';
     } else if (!present && cleared) {
@@ -89,7 +87,7 @@ export function createCargoMemory(doc: Document, env: MemoryEnv): void {
 
   function remember(event: Event): void {
     const field = event.currentTarget as HTMLInputElement;
-    write((store) => store.setItem(MEMORY_KEY, field.value));
+    write((store) => store.setItem(CARGO_MEMORY_KEY, field.value));
   }
 
   function restoreFocus(request: FocusRequest): void {
@@ -135,7 +133,7 @@ export function createCargoMemory(doc: Document, env: MemoryEnv): void {
     reconcile();
     if (ready) return;
     ready = true;
-    doc.dispatchEvent(new (win?.Event ?? Event)(READY_EVENT));
+    doc.dispatchEvent(new (win?.Event ?? Event)(CARGO_READY_EVENT));
   }
 
   const cancel = (event: Event): void => {

@@ -2,6 +2,7 @@
 // items lettered and a focus mode. Only a changed list may replace the rebuilt one: the web view sends no click
 // when the element under a finger is replaced between press and release, so a needless rebuild loses a tap.
 import { setClass } from '../../lib/dom-writes.ts';
+import { installStyle } from '../../lib/guards.ts';
 import { startScript } from '../../lib/publish.ts';
 import { setRepeat } from '../../lib/timers.ts';
 import { actionsUsable, buildModel, modelSignature, pageMatches, type WorklistModel } from './worklist-model.ts';
@@ -40,14 +41,6 @@ export interface WorklistEngine extends Worklist {
   run(): void;
 }
 
-function addStyle(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = STYLE;
-  (doc.head ?? doc.documentElement).append(style);
-}
-
 export function createWorklist(doc: Document): WorklistEngine {
   let renderedSignature: string | null = null;
   let renderedModel: WorklistModel | null = null;
@@ -83,7 +76,7 @@ export function createWorklist(doc: Document): WorklistEngine {
     if (!table) return;
     const rows = doc.querySelectorAll<HTMLTableRowElement>(`tr.${ROW_CLASS}`);
     if (rows.length === 0) return;
-    addStyle(doc);
+    installStyle(doc, STYLE_ID, STYLE);
     const model = buildModel(rows);
     const signature = modelSignature(model);
     if (focusedSku !== null && !model.skuMarks.has(focusedSku)) focusedSku = null;
@@ -119,7 +112,7 @@ export function createWorklist(doc: Document): WorklistEngine {
 
 // Published on every start, not only the first: the prefill reads the newest list of this frame.
 if (typeof document !== 'undefined') {
-  startScript<Worklist>(
+  startScript(
     WORKLIST_NAME,
     () => {
       const engine = createWorklist(document);
