@@ -52,6 +52,24 @@ const posts = (): string[] => session.sim.control.log().filter((e) => e.method =
 const storedRun = async (): Promise<Record<string, unknown> | undefined> => (await session.h.store.get(RUN_KEY))[RUN_KEY] as Record<string, unknown> | undefined;
 const phaseReached = (phase: string): Promise<Record<string, unknown> | undefined> => eventually(storedRun, (r) => r?.phase === phase, 10_000, 50);
 
+/** A run of a cargo with work, held on the collection menu: AX's answer to "03 Rinkti krovinį" takes `ms`. */
+async function heldOnCollection(page: Page, ms: number): Promise<Record<string, unknown> | undefined> {
+  await toCargoListEntry(page, 'KR000123');
+  session.sim.control.slowNext(ms, { screen: 'C0', action: '03 Rinkti krovinį' });
+  await tap(page, BUTTON);
+  const written = await phaseReached('CARGO_ENTRY');
+  await until(page, (s) => s.curtain && s.screen === '03 Surinkimas');
+  return written;
+}
+
+/** Once the held answer is in: pick by cargo, nothing posted after the walk's three presses, no record. */
+async function nothingMoreOnPickByCargo(page: Page): Promise<void> {
+  await until(page, (s) => s.screen === 'Rinkti pagal krovinį' && s.complete && s.field === 'KR000123');
+  expect(await eventually(storedRun, (r) => r === undefined, 3000)).toBeUndefined();
+  await sleep(1000);
+  expect(posts()).toEqual(WALK);
+}
+
 describe('the walk', () => {
   it('a cargo with work: Back, 03 SURINKIMAS, 03 Rinkti krovinį and OK once each, ending on the pick with no curtain and no toast', async () => {
     const { page, sim } = session;
@@ -98,30 +116,19 @@ describe('refusals and stops', () => {
   });
 
   it('a tap on the curtain stops the run with "Automatika sustabdyta." and nothing more is posted', async () => {
-    const { page, sim } = session;
-    await toCargoListEntry(page, 'KR000123');
-    sim.control.slowNext(3000, { screen: 'C0', action: '03 Rinkti krovinį' });
-    await tap(page, BUTTON);
-    await phaseReached('CARGO_ENTRY');
-    await until(page, (s) => s.curtain && s.screen === '03 Surinkimas');
+    const { page } = session;
+    await heldOnCollection(page, 3000);
     await tap(page, 'yorv-automation-curtain');
     expect((await until(page, (s) => s.toast !== null, 2000))?.toast).toBe('Automatika sustabdyta.');
-    await until(page, (s) => s.screen === 'Rinkti pagal krovinį' && s.complete);
-    await sleep(1000);
-    expect([posts(), await storedRun()]).toEqual([WALK, undefined]);
+    await nothingMoreOnPickByCargo(page);
   });
 
   it('an answer held 16 s stops the run at 15 s with the step-limit text', async () => {
-    const { page, sim } = session;
-    await toCargoListEntry(page, 'KR000123');
-    sim.control.slowNext(16_000, { screen: 'C0', action: '03 Rinkti krovinį' });
-    await tap(page, BUTTON);
-    await phaseReached('CARGO_ENTRY');
+    const { page } = session;
+    await heldOnCollection(page, 16_000);
     const stoppedAt = await until(page, (s) => s.toast !== null, 17_000);
     expect(stoppedAt).toMatchObject({ toast: 'Vantrel nesulaukė laukto AX ekrano. Automatika sustabdyta – tęskite AX ranka.', curtain: false });
-    await until(page, (s) => s.screen === 'Rinkti pagal krovinį' && s.complete, 5000);
-    await sleep(1000);
-    expect([posts(), await storedRun()]).toEqual([WALK, undefined]);
+    await nothingMoreOnPickByCargo(page);
   }, 45_000);
 
   it('a put screen in answer to OK is no answer: "Nepavyko atpažinti AX atsakymo. Patikrinkite AX."', async () => {
@@ -134,12 +141,8 @@ describe('refusals and stops', () => {
   });
 
   it('a stop whose record removal fails: the next document posts nothing and removes the record; the button comes back', async () => {
-    const { page, sim } = session;
-    await toCargoListEntry(page, 'KR000123');
-    sim.control.slowNext(3000, { screen: 'C0', action: '03 Rinkti krovinį' });
-    await tap(page, BUTTON);
-    const left = await phaseReached('CARGO_ENTRY');
-    await until(page, (s) => s.curtain && s.screen === '03 Surinkimas');
+    const { page } = session;
+    const left = await heldOnCollection(page, 3000);
     await inSandbox(page, () => {
       (globalThis as unknown as SandboxGlobal).browser.storage.local.remove = () => Promise.reject(new Error('e2e: removal refused'));
     });
@@ -147,10 +150,7 @@ describe('refusals and stops', () => {
     await until(page, (s) => s.toast === 'Automatika sustabdyta.', 2000);
     expect([(await storedRun())?.runId, await tabStore(page).get(MARK_KEY)]).toEqual([left!.runId, left!.runId]);
 
-    await until(page, (s) => s.screen === 'Rinkti pagal krovinį' && s.complete && s.field === 'KR000123');
-    expect(await eventually(storedRun, (r) => r === undefined, 3000)).toBeUndefined();
-    await sleep(1000);
-    expect(posts()).toEqual(WALK);
+    await nothingMoreOnPickByCargo(page);
     expect(await tabStore(page).get(MARK_KEY)).toBeNull();
 
     await tapThrough(page, 'Cancel');
