@@ -4,7 +4,6 @@
 // navigation start to the document's load event.
 // Run: npm run bench -- screens [--rounds=N]
 import { readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { buildExtension } from '../build/build.ts';
@@ -12,6 +11,7 @@ import { demoWarehouse } from '../sim/ax/model.ts';
 import { renderScreen } from '../sim/ax/screens/index.ts';
 import type { Screen } from '../sim/ax/screens/types.ts';
 import { Harness } from '../test/e2e/harness.ts';
+import { servePages, type PageServer } from '../test/e2e/page-server.ts';
 import { median, roundsArg, table } from './benchmark.ts';
 import { groupRuns, type ContentGroup } from './lib/match.ts';
 
@@ -40,14 +40,9 @@ async function renderAll(): Promise<Map<string, string>> {
   );
 }
 
-function serve(pages: Map<string, string>): Promise<Server> {
-  const server = createServer((request, response) => {
-    const html = pages.get(request.url ?? '');
-    response.writeHead(html ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' }).end(html ?? 'not found');
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', (error) => reject(new Error(`port ${AX_PORT} is taken (is the simulator running?): ${error.message}`)));
-    server.listen(AX_PORT, '127.0.0.1', () => resolve(server));
+function serve(pages: Map<string, string>): Promise<PageServer> {
+  return servePages((path) => pages.get(path), [AX_PORT]).catch((error: Error) => {
+    throw new Error(`port ${AX_PORT} is taken (is the simulator running?): ${error.message}`);
   });
 }
 
@@ -97,7 +92,7 @@ async function run(rounds: number): Promise<void> {
     console.log(table([['screen', 'without ms', 'with ms', 'added ms', 'ratio', 'scripts', 'script bytes'], ...rows]));
   } finally {
     await Promise.all([withExtension.close(), without.close()]);
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await server.close();
   }
 }
 
