@@ -7,7 +7,7 @@ import { registerFacts } from '../../lib/recorder.ts';
 import { observeMutations } from '../../lib/timers.ts';
 import { createBannerView } from './pick-banner-view.ts';
 import { infoRowFacts } from './pick-facts.ts';
-import { resolveHooks, type PickHookFactory } from './pick-hooks.ts';
+import { resolveHooks, type PickHookFactory, type PickHooks } from './pick-hooks.ts';
 import { createPickLayout, type LpAutofill } from './pick-layout.ts';
 import { createRowHider } from './pick-rows.ts';
 import { findItem, formatQtyForBanner, getContext, isProjectItemName, readForm, shownItemCode } from './pick-screen.ts';
@@ -29,7 +29,7 @@ export interface PickBanner {
   facts(): Record<string, string>;
   /** Restore actions the layout holds (a pass over a laid-out form adds none). */
   readonly undoSize: number;
-  readonly hooks: ReturnType<typeof resolveHooks>;
+  readonly hooks: PickHooks;
 }
 
 export interface PickBannerDeps {
