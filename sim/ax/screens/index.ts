@@ -6,13 +6,6 @@ import { CARGO_SCREENS, type CargoScreen } from './cargo.ts';
 import { INFO_SCREENS, type InfoScreen } from './item-info.ts';
 import { LOGIN_SCREENS, type LoginScreen } from './login.ts';
 import { MENU_SCREENS, type MenuScreen } from './menus.ts';
-<<<<<<< HEAD
-import { PICK_SCREENS, type PickPutScreen, type PickScreen } from './pick.ts';
-import type { RenderSession, ScreenCode, ScreenEntry } from './types.ts';
-
-/** The screen a session shows, with the state AX keeps for it. Codes follow the simulator's screen catalogue. */
-export type Screen = LoginScreen | MenuScreen | CargoScreen | PickScreen | PickPutScreen | InfoScreen;
-=======
 import { PICK_SCREENS, type PickScreen } from './pick.ts';
 import { PUT_SCREENS, type PutScreen } from './put.ts';
 import { WORK_LIST_SCREENS, type WorkListScreen } from './worklist.ts';
@@ -20,7 +13,6 @@ import type { RenderSession, ScreenCode, ScreenEntry } from './types.ts';
 
 /** The screen a session shows, with the state AX keeps for it. Codes follow the simulator's screen catalogue. */
 export type Screen = LoginScreen | MenuScreen | CargoScreen | WorkListScreen | PickScreen | PutScreen | InfoScreen;
->>>>>>> main
 
 const SCREENS: Readonly<Record<ScreenCode, ScreenEntry>> = {
   ...LOGIN_SCREENS,

@@ -1,5 +1,4 @@
-// The pick of a sales order or a transfer issue, rows in AX's order, and the put that follows a work's last
-// pick line (P2).
+// The pick of a sales order or a transfer issue, rows in AX's order.
 //
 // Variants of the pick (names for `setVariants`), each a shape AX shows:
 //   pick:heading-row          the heading only as the first label of a row, no `PickLbl`
@@ -15,6 +14,7 @@
 import { buttonRow, fieldRow, labelRow, renderPage, type PageSpec } from '../markup.ts';
 import { currentLine, openWorks, pickLine, pickUnit, remaining, sameCode, unitsAt, type PickExit, type Warehouse, type Work, type WorkKind } from '../model.ts';
 import { ENTER, again, field, go, type Outcome, type Press } from '../session.ts';
+import { PUT_HEADINGS } from './put.ts';
 import type { RenderSession, ScreenFamily } from './types.ts';
 /** How the current pick work was opened; decides where its Cancel leads. */
 export type PickOrigin = 'cargoPick' | 'cargoList';
@@ -33,24 +33,15 @@ export type PickScreen = {
   plate?: string;
 };
 
-/** The put that follows a work's last pick line. */
-export type PickPutScreen = { code: 'P2'; workId: string };
-
 export const PICK_HEADINGS: Record<WorkKind, string> = {
   sales: 'Pardavimo užsakymai: paimti',
   transferIssue: 'Perkėlimo išdavimas: paimti',
-};
-
-export const PUT_HEADINGS: Record<WorkKind, string> = {
-  sales: 'Pardavimo užsakymai: padėti',
-  transferIssue: 'Perkėlimo išdavimas: padėti',
 };
 
 export const EXIT_CAPTIONS: Record<PickExit, string> = { Cancel: 'Atšaukti', Done: 'Baigti', Skip: 'Praleisti' };
 
 export const WRONG_ITEM = 'Prekės ID netinkamas';
 export const NOT_IN_ORDER = 'Prekė neįtraukta į užsakymą';
-export const WRONG_PUT_LOCATION = 'Vieta netinkama.';
 
 const ENABLE_LOCATION = /^pick:enable-location-after=(\d+)$/;
 
@@ -116,26 +107,6 @@ export function renderPick(model: Warehouse, session: RenderSession): string {
   return renderPage({ rows, error: session.message, hidden: session.hidden, enableAfterLoad: enableAfterLoad(variants) });
 }
 
-/** P2: the picked goods go to the work's put location, which the picker confirms by scanning it. */
-export function renderPickPut(model: Warehouse, session: RenderSession): string {
-  const screen = session.screen;
-  if (screen.code !== 'P2') throw new Error(`not a put after picking: ${screen.code}`);
-  const work = model.works.get(screen.workId);
-  if (!work) throw new Error(`unknown work ${screen.workId}`);
-  const last = work.lines[work.lines.length - 1]!;
-  const rows = [
-    labelRow(PUT_HEADINGS[work.kind], 'PutLbl'),
-    fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: work.putLocation, locked: true }),
-    fieldRow({ id: 'ItemId', caption: 'Prekė', value: last.item, locked: true }),
-    labelRow(`Kiekis: ${last.qty} ${model.items.get(last.item)!.unit} ; ${last.qty} ${model.items.get(last.item)!.unit}`, 'RFQtyLabelLbl'),
-    labelRow(model.items.get(last.item)!.name, 'RFDescription1Lbl'),
-    fieldRow({ id: 'LocVerification', caption: 'Vieta' }),
-    buttonRow('OK', 'Gerai'),
-    buttonRow('Cancel', 'Atšaukti'),
-  ];
-  return renderPage({ rows, error: session.message, hidden: session.hidden });
-}
-
 /** Opens the first of `works` on its pick, or goes back to the cargo entry when there is none. */
 export function openCargoPick(p: Press, works: Work[]): Outcome {
   const next = works[0];
@@ -155,12 +126,6 @@ function afterPick(p: Press, work: Work): Outcome {
   return openCargoPick(p, openWorks(p.model, work.cargo));
 }
 
-function confirmPut(p: Press): Outcome {
-  const screen = p.state.view.screen;
-  const work = screen.code === 'P2' ? p.model.works.get(screen.workId) : undefined;
-  if (!work || !sameCode(field(p, 'LocVerification'), work.putLocation)) return again(p, WRONG_PUT_LOCATION);
-  return go(p, { code: 'C3' });
-}
 
 function confirmPick(p: Press): Outcome {
   const screen = pickScreen(p);
@@ -189,9 +154,6 @@ function skipWork(p: Press): Outcome {
   return openCargoPick(p, [...others.slice(after), ...others.slice(0, after)].filter((w) => w.id !== work?.id));
 }
 
-<<<<<<< HEAD
-export const PICK_SCREENS: ScreenFamily<PickScreen | PickPutScreen> = {
-=======
 /** Back where the work was opened: the work list's page it came from, else the cargo entry. */
 function cancelPick(p: Press): Outcome {
   const list = pickScreen(p).list;
@@ -199,7 +161,6 @@ function cancelPick(p: Press): Outcome {
 }
 
 export const PICK_SCREENS: ScreenFamily<PickScreen> = {
->>>>>>> main
   P1: {
     render: renderPick,
     presses: {
@@ -209,9 +170,5 @@ export const PICK_SCREENS: ScreenFamily<PickScreen> = {
       Done: (p) => go(p, { code: 'C3' }),
       Skip: skipWork,
     },
-  },
-  P2: {
-    render: renderPickPut,
-    presses: { OK: confirmPut, [ENTER]: confirmPut, Cancel: (p) => go(p, { code: 'C3' }) },
   },
 };
