@@ -48,8 +48,7 @@ const WALK: Step[] = [
 
 /** What the document shows and what the per-tab store held when it started, written down for the next. */
 async function arrive(page: Page, name: string): Promise<{ text: string; trail: string[]; navigation: string; settings: boolean }> {
-  // The text AX sent, rows the pick layout hides included.
-  const [text, navigation] = await page.evaluate(() => [document.body.textContent, (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type]);
+  const [text, navigation] = await page.evaluate(() => [document.body.innerText, (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type]);
   const store = tabStore(page);
   const trail = JSON.parse((await store.get(TRAIL)) ?? '[]') as string[];
   await store.set(TRAIL, JSON.stringify([...trail, name]));
