@@ -169,12 +169,17 @@ export function sameData(a: unknown, b: unknown, depth = 0): boolean {
   if (depth > MAX_DEPTH) return false;
   if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((value, index) => sameData(value, b[index], depth + 1));
   if (Array.isArray(b) || !isObjectRecord(a) || !isObjectRecord(b)) return false;
+  // Walked in step, in their own order, without making lists of keys: a full record has thousands of records.
   const keys = Object.keys(a);
-  const other = Object.keys(b);
-  if (keys.length !== other.length) return false;
   const left = a as Plain;
   const right = b as Plain;
-  return keys.every((key, index) => other[index] === key && sameData(left[key], right[key], depth + 1));
+  let index = 0;
+  for (const key in right) {
+    if (!Object.hasOwn(right, key)) continue;
+    if (keys[index] !== key || !sameData(left[key], right[key], depth + 1)) return false;
+    index += 1;
+  }
+  return index === keys.length;
 }
 
 /** What the last read made of each stored part, by the part's raw value: an unchanged part is not read again. */
