@@ -1,6 +1,6 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { finite, installStyle, isOwnElement, isPlain, isTopFrame } from './guards.ts';
+import { finite, installStyle, isOwnElement, isPlain, isTopFrame, positive } from './guards.ts';
 
 describe('guards', () => {
   it.each([
@@ -28,6 +28,17 @@ describe('guards', () => {
     [10n, false],
   ])('finite %s: %s', (value, expected) => {
     expect(finite(value)).toBe(expected);
+  });
+
+  it.each([
+    [1e-9, true],
+    [0, false],
+    [-0, false],
+    [-1, false],
+    [Infinity, false],
+    ['5', false],
+  ])('positive %s: %s', (value, expected) => {
+    expect(positive(value)).toBe(expected);
   });
 
   it('tells the top frame from a sub-frame and a frame that refuses access', () => {

@@ -9,6 +9,8 @@ export const isPlain = (value: unknown): value is Plain => typeof value === 'obj
 
 export const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
+export const positive = (value: unknown): value is number => finite(value) && value > 0;
+
 /** True in a page's top frame; a frame whose parent refuses access counts as a sub-frame. */
 export function isTopFrame(): boolean {
   try {

@@ -1,5 +1,6 @@
 // KORVEN units leave oldest first: these rules read AX's location-information screen, score each location by
 // the serials it holds and choose which locations a survey reads. No page, store or clock: all from arguments.
+import type { SerialUnit } from '../../lib/serial-records.ts';
 import { cleanText, normalizeCode } from '../../lib/codes.ts';
 import { startScript } from '../../lib/publish.ts';
 import { QUANTITY, readQuantity, roundMicro, stockFingerprint } from '../../lib/stock-numbers.ts';
@@ -19,10 +20,7 @@ export interface LocationInfo {
   partial: boolean;
 }
 
-export interface SerialUnit {
-  serial: number;
-  reserved: boolean;
-}
+export type { SerialUnit };
 
 /** Scores from older releases may lack `min`. */
 export interface SerialScore {

@@ -3,17 +3,29 @@
 // Pure: callers pass the time and their AX context; only randomId touches the random source.
 import { normalizeItemId, normalizeLocation } from '../../lib/codes.ts';
 import { startScript } from '../../lib/publish.ts';
+import {
+  BOOK_MAX_AGE_MS,
+  FUTURE_TOLERANCE_MS,
+  RECORD_MAX_BYTES,
+  boundBook as boundBookItems,
+  cleanUnits,
+  isForget,
+  isFresh as isFreshBookTime,
+  jsonBytes,
+  recordTime,
+  type BookForget,
+  type BookRead,
+  type BookRecord,
+  type SerialUnit,
+} from '../../lib/serial-records.ts';
 import { isSwarmId } from '../../lib/swarm-id.ts';
 
-const FUTURE_TOLERANCE_MS = 60_000;
 const IMPORT_MARGIN_MS = 60_000;
 const SHARE_KEEP_MS = 28_800_000;
-const BOOK_MAX_AGE_MS = 604_800_000;
 const FRAME_BUDGET_BYTES = 524_288;
 const LIMITS = Object.freeze({ itemId: 64, location: 64, rows: 500, used: 500 });
 
 const FULL_USED_DIGEST = '00000000';
-const BOOK_UNITS = 50;
 const BOOK_LOCATIONS = 100;
 const BOOK_FP_CHARS = 32;
 const SERIAL_LOCATIONS = 500;
@@ -45,10 +57,7 @@ export interface SerialScore {
 }
 export type SerialScores = Record<string, SerialScore>;
 
-export interface SerialUnit {
-  serial: number;
-  reserved: boolean;
-}
+export type { BookForget, BookRead, BookRecord, SerialUnit };
 
 /** Book times travel only as offsets from the lookup's fetch time: the receiver dates them on its own clock. */
 export interface AttachedRead {
@@ -62,16 +71,6 @@ export interface AttachedForget {
 }
 export type BookAttachment = Record<string, AttachedRead | AttachedForget>;
 
-export interface BookRead {
-  fp: string;
-  units: SerialUnit[];
-  partial: boolean;
-  readAt: number;
-}
-export interface BookForget {
-  forgotAt: number;
-}
-export type BookRecord = BookRead | BookForget;
 /** Normalised item code -> normalised location -> the last read or forget, on this scanner's clock. */
 export type BookMap = Record<string, Record<string, BookRecord>>;
 
@@ -166,7 +165,6 @@ const isWhole = (value: unknown, min: number, max: number): value is number =>
 const isQuantity = (value: unknown): value is number | null => value === null || isFiniteNumber(value);
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 const own = <V>(record: Readonly<Record<string, V>>, key: string): V | undefined => (Object.hasOwn(record, key) ? record[key] : undefined);
-const isForget = (value: BookRecord): value is BookForget => 'forgotAt' in value;
 const isAttachedForget = (value: AttachedRead | AttachedForget): value is AttachedForget => 'forgotOffsetMs' in value;
 const distinctSorted = (marks: readonly string[]): string[] => [...new Set(marks)].sort(byCodeUnits);
 
@@ -255,16 +253,6 @@ function strictSerials(value: unknown): SerialScores | undefined | null {
   return Object.fromEntries(scores);
 }
 
-function bookUnits(value: unknown): SerialUnit[] | null {
-  if (!Array.isArray(value) || value.length > BOOK_UNITS) return null;
-  const units: SerialUnit[] = [];
-  for (const item of value) {
-    if (!isPlain(item) || !isWhole(item.serial, 1, Number.MAX_SAFE_INTEGER) || typeof item.reserved !== 'boolean') return null;
-    units.push({ serial: item.serial, reserved: item.reserved });
-  }
-  return units;
-}
-
 const bookOffset = (value: unknown): value is number => isFiniteNumber(value) && value >= OFFSET_MIN && value <= OFFSET_MAX;
 
 /** A value holding `forgotOffsetMs` is a forget whatever else it carries. */
@@ -272,7 +260,7 @@ function strictBookRecord(value: unknown): AttachedRead | AttachedForget | null 
   if (!isPlain(value)) return null;
   if (Object.hasOwn(value, 'forgotOffsetMs')) return bookOffset(value.forgotOffsetMs) ? { forgotOffsetMs: value.forgotOffsetMs } : null;
   const { fp, partial, offsetMs } = value;
-  const units = bookUnits(value.units);
+  const units = cleanUnits(value.units);
   if (typeof fp !== 'string' || fp.length < 1 || fp.length > BOOK_FP_CHARS) return null;
   if (!units || typeof partial !== 'boolean' || !bookOffset(offsetMs)) return null;
   return { fp, units, partial, offsetMs };
@@ -362,7 +350,7 @@ function bookLocationsFrom(locations: Plain): Record<string, BookRecord> {
       held.set(location, { forgotAt: value.forgotAt });
       continue;
     }
-    const units = bookUnits(value.units);
+    const units = cleanUnits(value.units);
     const { fp, readAt } = value;
     if (typeof fp === 'string' && fp !== '' && units && isFiniteNumber(readAt)) held.set(location, { fp, units, partial: value.partial === true, readAt });
   }
@@ -381,8 +369,6 @@ function bookItemsFrom(raw: unknown): BookMap {
   return Object.fromEntries(items);
 }
 
-const recordTime = (record: BookRecord): number => (isForget(record) ? record.forgotAt : record.readAt);
-const isFreshBookTime = (time: number, now: number): boolean => time <= now + FUTURE_TOLERANCE_MS && now - time < BOOK_MAX_AGE_MS;
 
 function attachedFrom(record: BookRecord, fetchedAt: number): AttachedRead | AttachedForget | null {
   const offset = recordTime(record) - fetchedAt;
@@ -832,6 +818,16 @@ function fitFrame<R>(records: readonly R[], maxRecords: number, random: () => nu
   return fitting.filter((_, position) => taken.has(position)).map((index) => records[index]);
 }
 
+/**
+ * A book map cut to the byte bound of a stored book, as the serial book cuts its own: the oldest records first,
+ * the record under `keep` kept. A new map; the caller's is not changed.
+ */
+function boundBook(book: BookMap, keep?: { item: string; location: string }, maxBytes = RECORD_MAX_BYTES): BookMap {
+  const items = new Map(Object.entries(book).map(([itemId, locations]) => [itemId, new Map(Object.entries(locations))]));
+  boundBookItems(items, keep, maxBytes);
+  return Object.fromEntries([...items].map(([itemId, locations]) => [itemId, Object.fromEntries(locations)]));
+}
+
 export function createSwarmMerge() {
   return {
     FUTURE_TOLERANCE_MS,
@@ -839,6 +835,7 @@ export function createSwarmMerge() {
     SHARE_KEEP_MS,
     BOOK_MAX_AGE_MS,
     FRAME_BUDGET_BYTES,
+    RECORD_MAX_BYTES,
     LIMITS,
     normalizeItemId,
     normalizeLocation,
@@ -866,6 +863,8 @@ export function createSwarmMerge() {
     digestOf,
     missingFor,
     wireBytes,
+    jsonBytes,
+    boundBook,
     fitFrame,
     framesOf,
     changesToPublish,
