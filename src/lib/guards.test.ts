@@ -1,5 +1,6 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
+import { YORV_PREFIXES } from './contracts/elements.ts';
 import { finite, installStyle, isOwnElement, isPlain, isTopFrame, positive } from './guards.ts';
 
 describe('guards', () => {
@@ -80,5 +81,7 @@ describe('guards', () => {
     const own = (id: string): boolean => isOwnElement(doc.getElementById(id) as Element);
     expect(['yorv-panel', 'deep', 'vantrel-settings-host', 'in-host'].map(own)).toEqual([true, true, true, true]);
     expect(['ItemId', 'ax', 'lumra-top-banner', 'xyorv-not'].map(own)).toEqual([false, false, false, false]);
+    const yorvOnly = (id: string): boolean => isOwnElement(doc.getElementById(id) as Element, YORV_PREFIXES);
+    expect(['deep', 'in-host', 'ax'].map(yorvOnly)).toEqual([true, false, false]);
   });
 });

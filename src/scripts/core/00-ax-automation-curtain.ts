@@ -2,7 +2,7 @@
 // tap into a stop or a hold of the run (a 2 s press into a stop of every run), and carries itself to the next
 // document of the tab, where it stands without an owner until the run has read its record and claims it.
 import { CURTAIN_ACTIVE_CLASS } from '../../lib/contracts/elements.ts';
-import { FACT_PROVIDERS } from '../../lib/contracts/owners.ts';
+import { CURTAIN_FACTS } from '../../lib/contracts/owners.ts';
 import { setClass } from '../../lib/dom-writes.ts';
 import { startScript } from '../../lib/publish.ts';
 import { recordAutomation, registerFacts } from '../../lib/recorder.ts';
@@ -287,7 +287,7 @@ export function createAutomationCurtain(env: CurtainEnv): AutomationCurtain {
 
   if (win && doc) start(win, doc);
 
-  registerFacts(TAG, FACT_PROVIDERS.curtain, () => {
+  registerFacts(TAG, CURTAIN_FACTS, () => {
     const carried = carry.carried;
     return { owners: [...entries.keys()].join(', '), ...(carried ? { carried: [...carried.owners].join(', ') } : {}) };
   });

@@ -1,6 +1,7 @@
 // Recognises and reads AX's item-information and location-information screens, always from the current
 // document and keeping nothing: every AX step is a new document, and runs drive these screens with them.
 import { cleanText } from '../../lib/codes.ts';
+import { YORV_PREFIXES } from '../../lib/contracts/elements.ts';
 import { isOwnElement } from '../../lib/guards.ts';
 import { itemInfoLabels } from '../../lib/item-info-labels.ts';
 import { startScript } from '../../lib/publish.ts';
@@ -101,7 +102,7 @@ export function createItemInfoScreen(documentOf: () => Document): ItemInfoScreen
       if (!rank || byId('Cancel') === null || (location !== null && isEnabled(location))) return null;
       const doc = documentOf();
       const texts = Array.from(doc.getElementsByTagName('label'))
-        .filter((label) => label.id !== 'errorLbl' && !isOwnElement(label))
+        .filter((label) => label.id !== 'errorLbl' && !isOwnElement(label, YORV_PREFIXES))
         .map((label) => label.textContent ?? '');
       return rank.parseLocationInfo(texts, byId('errorLbl')?.textContent ?? '');
     },

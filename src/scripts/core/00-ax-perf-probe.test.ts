@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AX, EXTENSION_BASE, FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
 import { bundled } from '../../../test/fakes/load.ts';
-import { MIRROR_KEY, navRecord, scriptFromStack, type PerfProbe, type SpeedRecord } from './00-ax-perf-probe.ts';
+import { MIRROR_KEY, navRecord, type PerfProbe, type SpeedRecord } from './00-ax-perf-probe.ts';
+import { scriptFromStack } from './perf-wrappers.ts';
 import type { FeatureSettings } from './00-feature-settings.ts';
 
 const SETTINGS = 'scripts/00-feature-settings';

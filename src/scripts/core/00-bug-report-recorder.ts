@@ -2,7 +2,7 @@
 // events. Samples go to the background store at once; a report adds the current screen and a sanitised copy of
 // the document. Nothing secret is written: secret fields show "[REDACTED]" and every text is redacted.
 import { cleanText } from '../../lib/codes.ts';
-import { CURTAIN_ID, SETTINGS_HOST_ID } from '../../lib/contracts/elements.ts';
+import { CURTAIN_ID, SETTINGS_HOST_ID, YORV_PREFIXES } from '../../lib/contracts/elements.ts';
 import { BUG_HISTORY, BUG_RECORD, PERF_HISTORY } from '../../lib/contracts/messages.ts';
 import { finite, isOwnId, isPlain, isTopFrame } from '../../lib/guards.ts';
 import { extensionHost } from '../../lib/host.ts';
@@ -305,7 +305,7 @@ function takeSnapshot(core: BugReportCore, providers: ReadonlyMap<string, Reader
   const enter = (node: Node): boolean => {
     if (node.nodeType !== ELEMENT_NODE) return true;
     const el = node as Element;
-    if (isSkipped(el) || isOwnId(el.id)) return false;
+    if (isSkipped(el) || isOwnId(el.id, YORV_PREFIXES)) return false;
     const control = CONTROL_TAGS.has(el.localName.toLowerCase());
     if (isSecret(core, el)) {
       if (control) hold(el, true);
