@@ -9,7 +9,7 @@ import { recordAutomation, registerFacts } from '../../lib/recorder.ts';
 import { boundBook, cleanUnits, isForget, isFresh, recordTime, type BookForget, type BookRead, type SerialUnit } from '../../lib/serial-records.ts';
 import { stockFingerprint } from '../../lib/stock-numbers.ts';
 import { followStore } from '../../lib/store/follow.ts';
-import { createWriteChain } from '../../lib/store/write-chain.ts';
+import { coalesced, createWriteChain } from '../../lib/store/write-chain.ts';
 import { createBookStats, cut, MAX_USE_TEXT, statsText, utcMinute, type Counter, type Deltas } from './serial-book-stats.ts';
 import { createBookUses, USES_KEY, type UseEntry } from './serial-book-uses.ts';
 
@@ -498,7 +498,7 @@ export function createSerialBook(): SerialBook {
 
   const loaded = load();
   /** One write in flight, one waiting behind it; a change made while a write waits joins that write. */
-  const schedule = createWriteChain(loaded).coalesced(writeOnce);
+  const schedule = coalesced(createWriteChain(loaded), writeOnce);
 
   const ready = loaded.then((needsCleanup) => {
     if (!needsCleanup) return undefined;

@@ -515,9 +515,6 @@ function overflow(items: ItemMap, max: number): string[] {
 
 // --- the answer cache's size bound ------------------------------------------------------------------
 
-/** The most JSON, in UTF-8 bytes, that a stored answer cache may hold. */
-const CACHE_BOUND_BYTES = 1_048_576;
-
 /** The stored answer cache as the bound sees it: entries by item, refusal records and dropped items, oldest first. */
 export interface CacheRecordForm {
   version: number;
@@ -532,27 +529,6 @@ export interface CacheKeep {
   lookupId?: string;
 }
 
-/** UTF-8 bytes of the JSON text of a value; a value JSON cannot write counts as nothing. */
-function cacheJsonBytes(value: unknown): number {
-  let text: string | undefined;
-  try {
-    text = JSON.stringify(value);
-  } catch {
-    return 0;
-  }
-  let bytes = 0;
-  for (let i = 0; i < (text?.length ?? 0); i += 1) {
-    const unit = text!.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < text!.length) {
-      bytes += 4;
-      i += 1;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
 /**
  * The record cut to at most 1 MiB of JSON, dropping what the count caps would drop first: the oldest dropped
  * items (they only count), then the oldest refusal records, then the entries in `overflow` order, never what
@@ -561,19 +537,23 @@ function cacheJsonBytes(value: unknown): number {
  */
 function boundCache<T extends CacheRecordForm>(record: T, keep: CacheKeep = {}, sizes?: WeakMap<object, number>): T {
   const measure = (part: unknown): number => {
-    if (!sizes || typeof part !== 'object' || part === null) return cacheJsonBytes(part);
+    if (!sizes || typeof part !== 'object' || part === null) return jsonBytes(part);
     const known = sizes.get(part);
     if (known !== undefined) return known;
-    const bytes = cacheJsonBytes(part);
+    const bytes = jsonBytes(part);
     sizes.set(part, bytes);
     return bytes;
   };
   const keys = Object.keys(record.items);
-  const partSizes = { items: keys.map((key) => cacheJsonBytes(key) + 1 + measure(record.items[key])), refusals: record.refusals.map(measure), dropped: record.dropped.map(measure) };
+  const partSizes = {
+    items: keys.map((key) => jsonBytes(key) + 1 + measure(record.items[key])),
+    refusals: record.refusals.map(measure),
+    dropped: record.dropped.map(measure),
+  };
   const listBytes = (list: number[]): number => list.reduce((sum, size) => sum + size, 0) + Math.max(0, list.length - 1);
-  const frame = cacheJsonBytes({ version: record.version, items: {}, refusals: [], dropped: [] });
+  const frame = jsonBytes({ version: record.version, items: {}, refusals: [], dropped: [] });
   let total = frame + listBytes(partSizes.items) + listBytes(partSizes.refusals) + listBytes(partSizes.dropped);
-  if (total <= CACHE_BOUND_BYTES) return record;
+  if (total <= RECORD_MAX_BYTES) return record;
   const cut = { items: new Set<number>(), refusals: new Set<number>(), dropped: new Set<number>() };
   const counts = { items: keys.length, refusals: record.refusals.length, dropped: record.dropped.length };
   const take = (part: keyof typeof cut, index: number): void => {
@@ -589,7 +569,7 @@ function boundCache<T extends CacheRecordForm>(record: T, keep: CacheKeep = {}, 
   };
   for (const part of ['dropped', 'refusals', 'items'] as const) {
     for (const index of order[part]) {
-      if (total <= CACHE_BOUND_BYTES) break;
+      if (total <= RECORD_MAX_BYTES) break;
       take(part, index);
     }
   }
@@ -858,7 +838,6 @@ export function createSwarmMerge() {
     absorb,
     absorbQueue,
     overflow,
-    CACHE_BOUND_BYTES,
     boundCache,
     digestOf,
     missingFor,

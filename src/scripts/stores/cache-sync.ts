@@ -6,7 +6,7 @@ import type { CacheKeep } from './00-ax-swarm-merge.ts';
 import { type ExtensionHost, type StorageChanges } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
 import { followStore } from '../../lib/store/follow.ts';
-import { createWriteChain } from '../../lib/store/write-chain.ts';
+import { coalesced, createWriteChain } from '../../lib/store/write-chain.ts';
 import { isSwarmId } from '../../lib/swarm-id.ts';
 import {
   CACHE_KEY,
@@ -140,7 +140,7 @@ export function createCacheSync(settings: FeatureSettings, rules: Rules, host: E
   // --- the write chain -------------------------------------------------------------------------------
 
   const chain = createWriteChain();
-  const write = chain.coalesced(async () => {
+  const write = coalesced(chain, async () => {
     try {
       await flush();
       lastWriteOk = true;
