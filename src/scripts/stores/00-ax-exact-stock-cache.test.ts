@@ -19,7 +19,7 @@ import {
   type StoredRecord,
 } from './00-ax-exact-stock-cache.ts';
 import { createSwarmMerge, type CacheEntry, type CacheKeep } from './00-ax-swarm-merge.ts';
-import { emptyMemo, markIn, readEntry, refuseIn, snapshotOf, spendIn, type ReadMemo } from './cache-record.ts';
+import { markIn, readEntry, refuseIn, snapshotOf, spendIn, type ReadMemo } from './cache-record.ts';
 import type { FeatureSettings } from '../core/00-feature-settings.ts';
 
 const RULES = createSwarmMerge();
@@ -739,7 +739,7 @@ describe('the fast path and the whole-record path', () => {
     fc.assert(
       fc.property(fc.array(change, { maxLength: 12 }), (steps) => {
         const empty = (): Path => ({ state: readRecord(undefined, T, KEEP, DEVICE, RULES).state, stored: { version: 3, items: {}, refusals: [], dropped: [] } });
-        const fast: Path = { ...empty(), memo: emptyMemo(), sizes: new WeakMap() };
+        const fast: Path = { ...empty(), sizes: new WeakMap() };
         const whole = empty();
         for (const step of steps) {
           apply(fast, step, true);

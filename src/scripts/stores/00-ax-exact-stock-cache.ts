@@ -10,28 +10,7 @@ import { createCacheOperations, QUERY_MAX_AGE_MS, type CacheOperations } from '.
 import { MAX_ITEMS, type Rules } from './cache-record.ts';
 import { createCacheSync, type CacheSync } from './cache-sync.ts';
 
-export {
-  ACK_KEY,
-  CACHE_KEY,
-  CONTEXT_KEY,
-  DAILY_KEY,
-  DEVICE_KEY,
-  INBOX_KEY,
-  QUERY_KEY,
-  TICKET_KEY,
-  copyEntry,
-  emptyState,
-  expired,
-  legacyLookupId,
-  mergeDropped,
-  prune,
-  publicCopy,
-  readEntry,
-  readRecord,
-  readRows,
-  snapshotOf,
-} from './cache-record.ts';
-export type { CacheState, PublicCopy, Queued, ReadResult, Refusal, Rules, StoredRecord } from './cache-record.ts';
+export * from './cache-record.ts';
 
 export interface ExactStockCache extends Omit<CacheOperations, 'loadQuery'> {
   MAX_ITEMS: number;

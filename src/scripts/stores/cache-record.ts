@@ -189,8 +189,6 @@ export interface ReadMemo {
   refusals: Array<{ raw: unknown; read: [string, Refusal] | null }>;
 }
 
-export const emptyMemo = (): ReadMemo => ({ scannerId: '', entries: new Map(), refusals: [] });
-
 export interface ReadResult {
   state: CacheState;
   /** An entry was left out for its age: the store holds more than this scanner keeps. */
@@ -264,23 +262,6 @@ export function prune(state: CacheState, now: number, keepMs: number, rules: Rul
     if (code.length <= rules.LIMITS.itemId) setNewest(state.dropped, code, time);
   }
   return trimOldest(state.dropped, MAX_DROPPED) || removed;
-}
-
-const copySerials = (serials: SerialScores): SerialScores =>
-  Object.fromEntries(Object.entries(serials).map(([location, score]) => [location, { ...score }]));
-
-export function copyEntry(entry: CacheEntry): CacheEntry {
-  const copy: CacheEntry = {
-    fetchedAt: entry.fetchedAt,
-    lookupId: entry.lookupId,
-    origin: entry.origin,
-    rows: entry.rows.map((row) => ({ ...row })),
-    used: [...entry.used],
-  };
-  if (entry.usedQty) copy.usedQty = { ...entry.usedQty };
-  if (entry.serials) copy.serials = copySerials(entry.serials);
-  if (entry.ticket !== undefined) copy.ticket = entry.ticket;
-  return copy;
 }
 
 // A refusal record's stored form, made once per record: records are never changed in place.
