@@ -3,7 +3,7 @@
 import type { ChoiceSnapshot, FeatureSettings, FeatureSnapshot } from '../core/00-feature-settings.ts';
 import type { DayCounters } from './00-ax-swarm-card.ts';
 import type { CacheKeep } from './00-ax-swarm-merge.ts';
-import { type ExtensionHost, type StorageChanges } from '../../lib/host.ts';
+import type { ExtensionHost, StorageChanges } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
 import { followStore } from '../../lib/store/follow.ts';
 import { coalesced, createWriteChain } from '../../lib/store/write-chain.ts';
