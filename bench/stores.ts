@@ -14,7 +14,7 @@ import { buildExtension, ROOT } from '../build/build.ts';
 import { bundleOptions } from '../build/bundle.ts';
 import { buildSettings } from '../build/config.ts';
 import { demoWarehouse } from '../sim/ax/model.ts';
-import { loadItemInfo, renderScreen } from '../sim/ax/screens/index.ts';
+import { renderScreen } from '../sim/ax/screens/index.ts';
 import { Harness, inSandbox, type Target } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
 
@@ -182,7 +182,7 @@ async function benchTree(): Promise<{ dir: string; close(): void }> {
 }
 
 async function serve(): Promise<Server> {
-  const html = renderScreen(demoWarehouse(), { screen: { code: 'M0' }, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }, await loadItemInfo());
+  const html = renderScreen(demoWarehouse(), { screen: { code: 'M0' }, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
   const server = createServer((request, response) => {
     const found = request.url === '/bench/menu';
     response.writeHead(found ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' }).end(found ? html : 'not found');

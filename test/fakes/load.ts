@@ -2,7 +2,8 @@
 import { build } from 'esbuild';
 import { bundleOptions } from '../../build/bundle.ts';
 import { scriptSource } from '../../build/build.ts';
-import type { FakeWindow } from './host.ts';
+import type { Published, PublishedName } from '../../src/lib/published.ts';
+import type { DocumentOptions, FakeHost, FakeWindow } from './host.ts';
 
 const bundles = new Map<string, Promise<string>>();
 
@@ -25,6 +26,36 @@ export function bundled(script: string): Promise<string> {
 /** Runs each script in order in the window, as one group of the manifest would. */
 export async function loadScripts(win: FakeWindow, ...scripts: string[]): Promise<void> {
   for (const script of scripts) win.eval(await bundled(script));
+}
+
+export interface OpenOptions extends DocumentOptions {
+  /** Runs in the new document before the scripts load: stand-ins of other scripts, recording observers. */
+  before?: (win: FakeWindow) => void | Promise<void>;
+  /** Collects what the document logs as errors, each call as one line. */
+  errors?: string[];
+}
+
+/**
+ * A new document of `host` with `scripts` loaded in order, and what they published under `name`, typed by the
+ * registry (a test that expects nothing there, or a stand-in, reads it as such).
+ */
+export async function openWith<K extends PublishedName>(
+  host: FakeHost,
+  scripts: readonly string[],
+  name: K,
+  options: OpenOptions = {},
+): Promise<{ win: FakeWindow; published: Published[K] }> {
+  const { before, errors, ...document } = options;
+  const win = host.openDocument(document);
+  if (errors) win.console.error = (...parts: unknown[]) => void errors.push(parts.map(String).join(' '));
+  await before?.(win);
+  await loadScripts(win, ...scripts);
+  return { win, published: win.eval(`globalThis.${name}`) as Published[K] };
+}
+
+/** Resolves once the document has had its load event. */
+export async function whenLoaded(win: FakeWindow): Promise<void> {
+  if (win.document.readyState !== 'complete') await new Promise((resolve) => win.addEventListener('load', resolve, { once: true }));
 }
 
 /** Lets queued microtasks and zero-delay timers (store notifications) run. */
