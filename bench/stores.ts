@@ -124,6 +124,15 @@ const ops = {
     return cache.saved();
   },
 };
+// What any whole-record write costs at least: the stored value read, and written again unchanged (the
+// platform's copying and the change notification it sends every listener).
+const local = browser.storage.local;
+const valueOf = async (key) => (await local.get(key))[key];
+const floors = { bookGet: '${BOOK_KEY}', bookSet: '${BOOK_KEY}', cacheGet: '${CACHE_KEY}', cacheSet: '${CACHE_KEY}' };
+const key = floors[args.op];
+const value = args.op.endsWith('Set') ? await valueOf(key) : undefined;
+ops.bookGet = ops.cacheGet = () => valueOf(key);
+ops.bookSet = ops.cacheSet = () => local.set({ [key]: value });
 lag.open();
 const started = performance.now();
 await ops[args.op]();
@@ -197,14 +206,22 @@ interface Figures {
   block: number[];
   total: number[];
 }
-const OPERATIONS = ['start', 'bookPut', 'cachePut', 'markUsed'] as const;
+const OPERATIONS = ['empty', 'start', 'bookPut', 'cachePut', 'markUsed', 'bookGet', 'bookSet', 'cacheGet', 'cacheSet'] as const;
 type Operation = (typeof OPERATIONS)[number];
-const LABELS: Record<Operation, string> = { start: 'book start to ready', bookPut: 'book put', cachePut: 'cache put', markUsed: 'markUsed' };
+const LABELS: Record<Operation, string> = {
+  empty: 'document start to ready, stores empty',
+  start: 'book start to ready',
+  bookPut: 'book put',
+  cachePut: 'cache put',
+  markUsed: 'markUsed',
+  bookGet: 'platform: get of the stored book',
+  bookSet: 'platform: the book written again unchanged',
+  cacheGet: 'platform: get of the stored cache',
+  cacheSet: 'platform: the cache written again unchanged',
+};
 
-/** Opens the AX page on freshly filled stores and waits until the book is ready; gives the start's figures. */
-async function openFilled(harness: Harness, size: Size): Promise<{ page: Page; block: number; total: number; filled: { book: number; cache: number } }> {
-  const filled = await inPage<{ book: number; cache: number }>(harness.driver, FILL, { size });
-  const page = await harness.newPage();
+/** Loads the AX page and waits until the book and the cache are ready; gives the figures from document start. */
+async function openAx(harness: Harness, page: Page): Promise<{ block: number; total: number }> {
   await page.goto(PAGE, { waitUntil: 'load' });
   await harness.waitForBridge(page, 120_000);
   const start = await inPage<{ block: number; total: number }>(
@@ -216,7 +233,21 @@ async function openFilled(harness: Harness, size: Size): Promise<{ page: Page; b
     {},
   );
   await sleep(SETTLE_MS);
-  return { page, ...start, filled };
+  return start;
+}
+
+/**
+ * Opens the AX page on empty stores (a tab's first document costs more than the rest, whatever is stored),
+ * then on freshly filled ones; gives both starts.
+ */
+async function openFilled(harness: Harness, size: Size): Promise<{ page: Page; empty: { block: number; total: number }; start: { block: number; total: number }; filled: { book: number; cache: number } }> {
+  const page = await harness.newPage();
+  const none = { book: { items: 0, locations: 0, units: 0, takes: 0 }, cache: { items: 0, rows: 0, refusals: 0, refused: 0 } };
+  await inPage(harness.driver, FILL, { size: none });
+  await openAx(harness, page);
+  const empty = await openAx(harness, page);
+  const filled = await inPage<{ book: number; cache: number }>(harness.driver, FILL, { size });
+  return { page, empty, start: await openAx(harness, page), filled };
 }
 
 const storedSizes = (harness: Harness): Promise<{ book: number; cache: number }> =>
@@ -232,9 +263,11 @@ async function measure(harness: Harness, size: Size, rounds: number): Promise<vo
     await harness.fresh();
     const opened = await openFilled(harness, size);
     filled = opened.filled;
-    figures.start.block.push(opened.block);
-    figures.start.total.push(opened.total);
-    for (const op of OPERATIONS.slice(1)) {
+    for (const op of ['empty', 'start'] as const) {
+      figures[op].block.push(opened[op].block);
+      figures[op].total.push(opened[op].total);
+    }
+    for (const op of OPERATIONS.slice(2)) {
       const { block, total } = await inPage<{ block: number; total: number }>(opened.page, OPERATE, { op, round });
       figures[op].block.push(block);
       figures[op].total.push(total);

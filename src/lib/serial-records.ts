@@ -1,5 +1,6 @@
 // The serial book's record rules that its store and the shared-record rules both apply: record forms, their
 // time and freshness, the unit check, and the byte bound of a stored book.
+import { isPlain } from './guards.ts';
 
 export const BOOK_MAX_AGE_MS = 604_800_000;
 export const FUTURE_TOLERANCE_MS = 60_000;
@@ -31,14 +32,12 @@ export const recordTime = (record: BookRecord): number => (isForget(record) ? re
 /** A time set back further than a minute ahead is a clock error and keeps nothing alive. */
 export const isFresh = (time: number, now: number): boolean => time <= now + FUTURE_TOLERANCE_MS && now - time < BOOK_MAX_AGE_MS;
 
-const isPlainRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** At most 50 units, each a whole serial from 1 and a reserved flag; one bad unit refuses them all. Copies. */
 export function cleanUnits(raw: unknown): SerialUnit[] | null {
   if (!Array.isArray(raw) || raw.length > MAX_UNITS) return null;
   const units: SerialUnit[] = [];
   for (const unit of raw as unknown[]) {
-    if (!isPlainRecord(unit) || !Number.isSafeInteger(unit.serial) || (unit.serial as number) < 1 || typeof unit.reserved !== 'boolean') return null;
+    if (!isPlain(unit) || !Number.isSafeInteger(unit.serial) || (unit.serial as number) < 1 || typeof unit.reserved !== 'boolean') return null;
     units.push({ serial: unit.serial as number, reserved: unit.reserved });
   }
   return units;
@@ -76,7 +75,7 @@ export type BookItems<R extends BookRecord = BookRecord> = Map<string, Map<strin
 
 // Records are never changed once made, so each one's size is measured once.
 const recordBytes = new WeakMap<object, number>();
-const sizeOf = (record: object): number => {
+export const measuredBytes = (record: object): number => {
   let bytes = recordBytes.get(record);
   if (bytes === undefined) recordBytes.set(record, (bytes = jsonBytes(record)));
   return bytes;
@@ -86,7 +85,7 @@ const sizeOf = (record: object): number => {
 const BOOK_FRAME = 24;
 const ITEM_FRAME = 17;
 const keyBytes = (key: string): number => jsonBytes(key);
-const locationBytes = (location: string, record: object): number => keyBytes(location) + 1 + sizeOf(record);
+const locationBytes = (location: string, record: object): number => keyBytes(location) + 1 + measuredBytes(record);
 
 /** Bytes of the stored form `{version: 1, items: {KEY: {locations: {KEY: record}}}}` of a book. */
 export function bookBytes(book: BookItems): number {

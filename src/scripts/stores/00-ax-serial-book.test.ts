@@ -9,6 +9,7 @@ import {
   BOOK_KEY,
   capBook,
   cleanStore,
+  cleanStoreInSteps,
   covers,
   isNewer,
   mergeRecord,
@@ -724,5 +725,18 @@ describe('byte bound of the stored book', () => {
     expect(bytes(storedBook())).toBeLessThanOrEqual(1_048_576);
     expect(storedLocations('9999').OLD).toEqual(fullRead(T - 2 * DAY));
     expect(sb.get('9999', 'OLD', '50|0')).not.toBeNull();
+  });
+});
+
+describe('cleaning a stored book in steps', () => {
+  it('gives what the cleaning in one go gives, yielding between items', async () => {
+    const stored = book({ ' 1001': { 'a ': read('1|0', T - 10), B: marker(T - 5) }, '1002': { C: read('1|0', T + 61_000) }, '1003': { D: read('2|0', T - 20, { junk: 1 }) } });
+    let yielded = 0;
+    const timer = setInterval(() => void (yielded += 1), 0);
+    const inSteps = await cleanStoreInSteps(stored, T, 0);
+    clearInterval(timer);
+    expect(inSteps).toEqual(cleanStore(stored, T));
+    expect(inSteps.changed).toBe(true);
+    expect(yielded).toBeGreaterThan(0);
   });
 });

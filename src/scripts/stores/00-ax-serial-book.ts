@@ -6,10 +6,11 @@ import { finite, isPlain } from '../../lib/guards.ts';
 import { extensionHost, type StorageArea, type StorageChanges } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
 import { recordAutomation, registerFacts } from '../../lib/recorder.ts';
-import { boundBook, cleanUnits, isForget, isFresh, recordTime, type BookForget, type BookRead, type SerialUnit } from '../../lib/serial-records.ts';
+import { boundBook, cleanUnits, measuredBytes, isForget, isFresh, recordTime, type BookForget, type BookRead, type SerialUnit } from '../../lib/serial-records.ts';
 import { stockFingerprint } from '../../lib/stock-numbers.ts';
 import { followStore } from '../../lib/store/follow.ts';
 import { coalesced, createWriteChain } from '../../lib/store/write-chain.ts';
+import { delay } from '../../lib/timers.ts';
 import { createBookStats, cut, MAX_USE_TEXT, statsText, utcMinute, type Counter, type Deltas } from './serial-book-stats.ts';
 import { createBookUses, USES_KEY, type UseEntry } from './serial-book-uses.ts';
 
@@ -28,6 +29,8 @@ export const MAX_LOCATIONS = 100;
 export const MAX_TAKES = 20;
 export const MAX_TAKE_FP = 32;
 export const WRITE_ATTEMPTS = 3;
+/** How long one step of cleaning a large stored book may hold the page. */
+const STEP_MS = 8;
 
 export interface Take {
   fp: string;
@@ -156,11 +159,17 @@ const recordCount = (book: Book): number => {
   return count;
 };
 
+interface Cleaned {
+  book: Book;
+  changed: boolean;
+}
+
 /**
  * What a stored value holds, cleaned and capped (anything malformed is an empty book), and whether the clean
  * form differs from it at all. Told while cleaning: a generic comparison of a full book would cost every page.
+ * Pauses after each item, so that a large book can be cleaned in steps.
  */
-export function cleanStore(raw: unknown, now: number): { book: Book; changed: boolean } {
+function* cleaning(raw: unknown, now: number): Generator<void, Cleaned> {
   const book: Book = new Map();
   if (!isPlain(raw) || raw.version !== 1 || !isPlain(raw.items)) return { book, changed: true };
   let changed = keyCount(raw) !== 2;
@@ -176,14 +185,39 @@ export function cleanStore(raw: unknown, now: number): { book: Book; changed: bo
       const location = normalizeCode(locationKey);
       const record = location ? sanitizeRecord(stored, now) : null;
       if (!record || location !== locationKey || !keptAsStored(stored as Record<string, unknown>, record)) changed = true;
-      if (record) locations.set(location, record);
+      if (!record) continue;
+      locations.set(location, record);
+      // the byte bound measures every record anyway; measured here, it costs nothing in one long step
+      measuredBytes(record);
     }
     if (locations.size) book.set(key, locations);
     else changed = true;
+    yield;
   }
   const before = recordCount(book);
   capBook(book);
   return { book, changed: changed || recordCount(book) !== before };
+}
+
+export function cleanStore(raw: unknown, now: number): Cleaned {
+  const steps = cleaning(raw, now);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The same as `cleanStore`, yielding to the page whenever a step has taken `budgetMs`. */
+export async function cleanStoreInSteps(raw: unknown, now: number, budgetMs = STEP_MS): Promise<Cleaned> {
+  const steps = cleaning(raw, now);
+  let since = performance.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() - since < budgetMs) continue;
+    await delay(0);
+    since = performance.now();
+  }
 }
 
 export const readStore = (raw: unknown, now: number): Book => cleanStore(raw, now).book;
@@ -443,8 +477,11 @@ export function createSerialBook(): SerialBook {
     return capBook(book, newest);
   }
 
+  /** The stored book, handed over in a task of its own: taking in a large value is a long task already. */
   async function readBook(): Promise<unknown> {
-    return (await storage().get(BOOK_KEY))[BOOK_KEY];
+    const value = (await storage().get(BOOK_KEY))[BOOK_KEY];
+    await delay(0);
+    return value;
   }
 
   function takePending(): Pending[] {
@@ -482,9 +519,11 @@ export function createSerialBook(): SerialBook {
     let needsCleanup = false;
     try {
       const stored = await storage().get([BOOK_KEY, USES_KEY]);
+      // the store hands its value over in the task that took it in: clean it in a task of its own
+      await delay(0);
       const raw = stored[BOOK_KEY];
       const time = now();
-      const clean = cleanStore(raw, time);
+      const clean = await cleanStoreInSteps(raw, time);
       needsCleanup = raw !== undefined && clean.changed;
       memory = withPending(clean.book);
       bookUses.takeIn(stored[USES_KEY]);

@@ -2,6 +2,7 @@
 // the answer cache, the digests of a catch-up and the cutting of records into messages the app can carry.
 // Pure: callers pass the time and their AX context; only randomId touches the random source.
 import { normalizeItemId, normalizeLocation } from '../../lib/codes.ts';
+import { finite, isPlain, type Plain } from '../../lib/guards.ts';
 import { startScript } from '../../lib/publish.ts';
 import {
   BOOK_MAX_AGE_MS,
@@ -156,13 +157,9 @@ export interface AbsorbEnv<R = unknown> extends AbsorbBase {
   onChange?: (key: string, record: R, before: CacheEntry | undefined, next: CacheEntry) => void;
 }
 
-type Plain = Record<string, unknown>;
-
-const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isWhole = (value: unknown, min: number, max: number): value is number =>
   Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
-const isQuantity = (value: unknown): value is number | null => value === null || isFiniteNumber(value);
+const isQuantity = (value: unknown): value is number | null => value === null || finite(value);
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 const own = <V>(record: Readonly<Record<string, V>>, key: string): V | undefined => (Object.hasOwn(record, key) ? record[key] : undefined);
 const isAttachedForget = (value: AttachedRead | AttachedForget): value is AttachedForget => 'forgotOffsetMs' in value;
@@ -232,8 +229,8 @@ function strictUsed(value: unknown): string[] | null {
 function strictScore(value: unknown): SerialScore | null {
   if (!isPlain(value)) return null;
   const { avg, min, count, partial } = value;
-  if (!isFiniteNumber(avg) || avg <= 0) return null;
-  if (min !== undefined && !(isFiniteNumber(min) && min > 0 && min <= avg)) return null;
+  if (!finite(avg) || avg <= 0) return null;
+  if (min !== undefined && !(finite(min) && min > 0 && min <= avg)) return null;
   if (!isWhole(count, 1, SERIAL_COUNT_MAX) || typeof partial !== 'boolean') return null;
   return min === undefined ? { avg, count, partial } : { avg, min, count, partial };
 }
@@ -253,7 +250,7 @@ function strictSerials(value: unknown): SerialScores | undefined | null {
   return Object.fromEntries(scores);
 }
 
-const bookOffset = (value: unknown): value is number => isFiniteNumber(value) && value >= OFFSET_MIN && value <= OFFSET_MAX;
+const bookOffset = (value: unknown): value is number => finite(value) && value >= OFFSET_MIN && value <= OFFSET_MAX;
 
 /** A value holding `forgotOffsetMs` is a forget whatever else it carries. */
 function strictBookRecord(value: unknown): AttachedRead | AttachedForget | null {
@@ -304,7 +301,7 @@ function strictStock(value: unknown, context: unknown): StockFields | null {
 }
 
 function validateWireStock(value: unknown, context: unknown): WireStock | null {
-  const fields = isPlain(value) && isFiniteNumber(value.ageMs) && value.ageMs >= 0 ? strictStock(value, context) : null;
+  const fields = isPlain(value) && finite(value.ageMs) && value.ageMs >= 0 ? strictStock(value, context) : null;
   if (!fields) return null;
   const { itemId, lookupId, origin, rows, used, serials, book } = fields;
   return {
@@ -320,7 +317,7 @@ function validateWireStock(value: unknown, context: unknown): WireStock | null {
   };
 }
 
-const acceptableTime = (value: unknown, now: number): value is number => isFiniteNumber(value) && value > 0 && value <= now + FUTURE_TOLERANCE_MS;
+const acceptableTime = (value: unknown, now: number): value is number => finite(value) && value > 0 && value <= now + FUTURE_TOLERANCE_MS;
 
 function validateQueuedStock(value: unknown, context: unknown, now: number): QueuedStockFields | null {
   const fields = isPlain(value) && acceptableTime(value.fetchedAt, now) ? strictStock(value, context) : null;
@@ -346,13 +343,13 @@ function bookLocationsFrom(locations: Plain): Record<string, BookRecord> {
   for (const [key, value] of Object.entries(locations)) {
     const location = normalizeLocation(key);
     if (!location || !isPlain(value)) continue;
-    if (isFiniteNumber(value.forgotAt)) {
+    if (finite(value.forgotAt)) {
       held.set(location, { forgotAt: value.forgotAt });
       continue;
     }
     const units = cleanUnits(value.units);
     const { fp, readAt } = value;
-    if (typeof fp === 'string' && fp !== '' && units && isFiniteNumber(readAt)) held.set(location, { fp, units, partial: value.partial === true, readAt });
+    if (typeof fp === 'string' && fp !== '' && units && finite(readAt)) held.set(location, { fp, units, partial: value.partial === true, readAt });
   }
   return Object.fromEntries(held);
 }
@@ -506,7 +503,7 @@ function overflow(items: ItemMap, max: number): string[] {
   if (!(excess > 0)) return [];
   const timeOf = (key: string): number => {
     const time = items[key]?.fetchedAt;
-    return isFiniteNumber(time) ? time : -Infinity;
+    return finite(time) ? time : -Infinity;
   };
   const timed = keys.map((key) => [key, timeOf(key)] as const);
   timed.sort(([keyA, a], [keyB, b]) => (a < b ? -1 : a > b ? 1 : byCodeUnits(keyA, keyB)));
@@ -769,7 +766,7 @@ function framesOf<R>(records: readonly R[], maxRecords: number): R[][] {
   return frames;
 }
 
-const ageOf = (record: unknown): number => (isPlain(record) && isFiniteNumber(record.ageMs) ? record.ageMs : 0);
+const ageOf = (record: unknown): number => (isPlain(record) && finite(record.ageMs) ? record.ageMs : 0);
 
 /**
  * One frame of a catch-up answer: a random first record, then the newest into half the budget, then the rest
