@@ -3,6 +3,7 @@
 // a change puts a new object under its key, so a snapshot, a remembered read or a byte count can share them.
 import { normalizeItemId, normalizeLocation } from '../../lib/codes.ts';
 import { finite, isPlain, type Plain } from '../../lib/guards.ts';
+import { sameData } from '../../lib/same-data.ts';
 import { isSwarmId } from '../../lib/swarm-id.ts';
 import type { CacheEntry, Row, SerialScores, SwarmMerge } from './00-ax-swarm-merge.ts';
 
@@ -154,32 +155,6 @@ function readDropped(value: unknown, into: Map<string, number>, now: number, kee
     if (itemId.length >= 1 && itemId.length <= rules.LIMITS.itemId) setNewest(into, itemId, item.fetchedAt);
   }
   trimOldest(into, MAX_DROPPED);
-}
-
-const isObjectRecord = (value: object): boolean => Object.prototype.toString.call(value) === '[object Object]';
-/** Stored records are a few levels deep; anything deeper (a cycle among them) is taken as a difference. */
-const MAX_DEPTH = 32;
-
-/**
- * Whether two stored values hold the same data with their keys in the same order, without writing either
- * out. Only plain records, lists and plain values compare; anything else (a cycle included) is no match.
- */
-export function sameData(a: unknown, b: unknown, depth = 0): boolean {
-  if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return a === b && typeof a !== 'bigint';
-  if (depth > MAX_DEPTH) return false;
-  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((value, index) => sameData(value, b[index], depth + 1));
-  if (Array.isArray(b) || !isObjectRecord(a) || !isObjectRecord(b)) return false;
-  // Walked in step, in their own order, without making lists of keys: a full record has thousands of records.
-  const keys = Object.keys(a);
-  const left = a as Plain;
-  const right = b as Plain;
-  let index = 0;
-  for (const key in right) {
-    if (!Object.hasOwn(right, key)) continue;
-    if (keys[index] !== key || !sameData(left[key], right[key], depth + 1)) return false;
-    index += 1;
-  }
-  return index === keys.length;
 }
 
 /** What the last read made of each stored part, by the part's raw value: an unchanged part is not read again. */

@@ -7,6 +7,7 @@ import type { ExtensionHost, StorageChanges } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
 import { followStore } from '../../lib/store/follow.ts';
 import { coalesced, createWriteChain } from '../../lib/store/write-chain.ts';
+import { sameData } from '../../lib/same-data.ts';
 import { isSwarmId } from '../../lib/swarm-id.ts';
 import {
   CACHE_KEY,
@@ -23,7 +24,6 @@ import {
   mergeDropped,
   prune,
   readRecord,
-  sameData,
   snapshotOf,
   type CacheState,
   type ReadMemo,
