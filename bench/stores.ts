@@ -6,7 +6,6 @@
 // Run: npm run bench -- stores [--rounds=N] [--sizes=busy,caps]
 import { build } from 'esbuild';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -16,6 +15,7 @@ import { buildSettings } from '../build/config.ts';
 import { demoWarehouse } from '../sim/ax/model.ts';
 import { renderScreen } from '../sim/ax/screens/index.ts';
 import { Harness, inSandbox, type Target } from '../test/e2e/harness.ts';
+import { servePages, type PageServer } from '../test/e2e/page-server.ts';
 import { median, roundsArg, table } from './benchmark.ts';
 
 const AX_PORT = 8003;
@@ -190,15 +190,10 @@ async function benchTree(): Promise<{ dir: string; close(): void }> {
   return { dir, close: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-async function serve(): Promise<Server> {
+function serve(): Promise<PageServer> {
   const html = renderScreen(demoWarehouse(), { screen: { code: 'M0' }, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
-  const server = createServer((request, response) => {
-    const found = request.url === '/bench/menu';
-    response.writeHead(found ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' }).end(found ? html : 'not found');
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', (error) => reject(new Error(`port ${AX_PORT} is taken (is the simulator running?): ${error.message}`)));
-    server.listen(AX_PORT, '127.0.0.1', () => resolve(server));
+  return servePages((path) => (path === '/bench/menu' ? html : undefined), [AX_PORT]).catch((error: Error) => {
+    throw new Error(`port ${AX_PORT} is taken (is the simulator running?): ${error.message}`);
   });
 }
 
@@ -300,7 +295,7 @@ async function run(): Promise<void> {
     for (const size of sizes) await measure(harness, size, roundsGiven ? roundsArg(1) : size.rounds);
   } finally {
     await harness.close();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await server.close();
     tree.close();
   }
 }

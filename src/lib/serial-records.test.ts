@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { bookBytes, boundBook, cleanUnits, isFresh, jsonBytes, recordTime, type BookItems, type BookRecord } from './serial-records.ts';
+import { jsonBytes } from './bytes.ts';
+import { bookBytes, boundBook, cleanUnits, isFresh, recordTime, type BookItems, type BookRecord } from './serial-records.ts';
 
 const T = Date.UTC(2025, 2, 14, 9, 0, 0);
 const read = (readAt: number, units = 1, fp = '1|0'): BookRecord => ({ fp, units: Array.from({ length: units }, (_, i) => ({ serial: 1000 + i, reserved: false })), partial: false, readAt });
@@ -31,21 +32,6 @@ describe('record rules', () => {
 });
 
 describe('byte measure', () => {
-  it.each<[string, unknown, number]>([
-    ['ASCII', { a: 'b/' }, 10],
-    ['a two-byte letter', 'ą', 4],
-    ['a character outside the basic plane', '😀', 6],
-    ['a lone surrogate, written as an escape', '\ud800', 8],
-    ['undefined', undefined, 0],
-    ['a BigInt', 1n, 0],
-  ])('%s', (_name, value, bytes) => expect(jsonBytes(value)).toBe(bytes));
-
-  it('a cycle counts 0', () => {
-    const cycle: Record<string, unknown> = {};
-    cycle.self = cycle;
-    expect(jsonBytes(cycle)).toBe(0);
-  });
-
   it.each<[string, BookItems]>([
     ['an empty book', new Map()],
     ['one read', bookOf({ '1001': { A: read(T) } })],

@@ -1,12 +1,11 @@
 // The serial book's record rules that its store and the shared-record rules both apply: record forms, their
 // time and freshness, the unit check, and the byte bound of a stored book.
+import { jsonBytes, RECORD_MAX_BYTES } from './bytes.ts';
 import { isPlain } from './guards.ts';
 
 export const BOOK_MAX_AGE_MS = 604_800_000;
 export const FUTURE_TOLERANCE_MS = 60_000;
 export const MAX_UNITS = 50;
-/** The most JSON bytes one stored record may hold: a handheld must be able to read, merge and write it back. */
-export const RECORD_MAX_BYTES = 1_048_576;
 
 export interface SerialUnit {
   serial: number;
@@ -44,31 +43,6 @@ export function cleanUnits(raw: unknown): SerialUnit[] | null {
 }
 
 /* ---------- the byte bound ---------- */
-
-/** UTF-8 bytes of a text, counted without encoding it. */
-function utf8Bytes(text: string): number {
-  let bytes = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) continue;
-    if (code < 0x800) bytes += 1;
-    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      bytes += 2;
-      i++;
-    } else bytes += 2;
-  }
-  return bytes;
-}
-
-/** Bytes of a value's compact JSON text in UTF-8; a value JSON cannot write (a cycle, a BigInt) counts 0. */
-export function jsonBytes(value: unknown): number {
-  try {
-    const text = JSON.stringify(value);
-    return text === undefined ? 0 : utf8Bytes(text);
-  } catch {
-    return 0;
-  }
-}
 
 /** item key -> location key -> record: the book as its store and the shared rules hold it in memory. */
 export type BookItems<R extends BookRecord = BookRecord> = Map<string, Map<string, R>>;

@@ -1,18 +1,17 @@
 // What scanners share of their lookups: the record forms and their checks, how received records merge into
 // the answer cache, the digests of a catch-up and the cutting of records into messages the app can carry.
 // Pure: callers pass the time and their AX context; only randomId touches the random source.
+import { jsonBytes, RECORD_MAX_BYTES } from '../../lib/bytes.ts';
 import { normalizeItemId, normalizeLocation } from '../../lib/codes.ts';
 import { finite, isPlain, type Plain } from '../../lib/guards.ts';
 import { startScript } from '../../lib/publish.ts';
 import {
   BOOK_MAX_AGE_MS,
   FUTURE_TOLERANCE_MS,
-  RECORD_MAX_BYTES,
   boundBook as boundBookItems,
   cleanUnits,
   isForget,
   isFresh as isFreshBookTime,
-  jsonBytes,
   recordTime,
   type BookForget,
   type BookRead,
