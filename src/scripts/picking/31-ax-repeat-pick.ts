@@ -71,6 +71,8 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
   let generation = 0;
   let stepTimer: number | undefined;
   let run: RunRecord | null = null;
+  /** While a submission waits on its write: the run as it stood before, which is what a stop then reports. */
+  let pending: RunRecord | null = null;
 
   const curtain = (): ReturnType<typeof lookup<'__yorvAutomationCurtainV1'>> => lookup('__yorvAutomationCurtainV1');
   const otherOwner = (): boolean => {
@@ -118,8 +120,9 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
     stepTimer = setTimer(() => run && stop('timeout'), timerDelay(run, env.now()));
   }
 
-  function stop(reason: StopReason, report: RunRecord | null = run): void {
+  function stop(reason: StopReason, report: RunRecord | null = pending ?? run): void {
     generation += 1;
+    pending = null;
     clearTimer(stepTimer);
     const had = run !== null;
     run = null;
@@ -137,6 +140,7 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
     const noted = generation;
     acted = true;
     run = next;
+    pending = before;
     try {
       await chain.run(() => persistent(env).set({ [RUN_KEY]: toStoredRun(next) }));
     } catch {
@@ -144,6 +148,7 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
       return;
     }
     if (noted !== generation || departed || run?.runId !== next.runId) return;
+    pending = null;
     // AX may have moved on while the record was written.
     if (!stillReady(doc, next.item)) return stop('screen-changed', before);
     recordAutomation(TAG, OWNER, `repeat-pick-submit ${next.picks}`);
