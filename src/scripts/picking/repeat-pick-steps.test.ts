@@ -1,6 +1,6 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { seed } from '../../../sim/ax/model.ts';
+import { demoWarehouse, seed } from '../../../sim/ax/model.ts';
 import { REPEAT_PICK, REPEAT_WORKS as W } from '../../../sim/ax/repeat-pick-scenario.ts';
 import { renderScreen, type Screen } from '../../../sim/ax/screens/index.ts';
 import {
@@ -198,7 +198,7 @@ describe('the screen contract', () => {
     d.defaultView!.HTMLElement.prototype.getBoundingClientRect = () => ({ width: 100, height: 20 }) as DOMRect;
     return d;
   };
-  const pick = (workId: string): Screen => ({ code: 'P1', workId, origin: 'cargoPick', serialStep: false, confirmation: '' });
+  const pick = (workId: string): Extract<Screen, { code: 'P1' }> => ({ code: 'P1', workId, origin: 'cargoPick', serialStep: false, confirmation: '' });
 
   it('a pick is ready; its message in either form makes it not', () => {
     expect(readyPick(doc(pick(W.three)))).toBe(true);
@@ -232,6 +232,27 @@ describe('the screen contract', () => {
     const d = doc(pick(W.three));
     d.getElementById('PickLbl')!.textContent = heading;
     expect(pickHeading(d)).toBe(ok);
+  });
+
+  it('of the simulator\'s screens only its picks are ready picks', () => {
+    const demo = demoWarehouse();
+    const screens: Array<[Screen, boolean]> = [
+      [{ code: 'X1', userId: '' }, false],
+      [{ code: 'M0' }, false],
+      [{ code: 'C0' }, false],
+      [{ code: 'C2' }, false],
+      [{ code: 'C3' }, false],
+      [{ code: 'C4', cargo: 'KR000130' }, false],
+      [{ code: 'P2', workId: 'D0000123' }, false],
+      [pick('D0012346'), true],
+      [pick('D0012400'), true],
+      [{ ...pick('D0012345'), serialStep: true, confirmation: '1234567' }, true],
+    ];
+    for (const [screen, ready] of screens) {
+      const d = new JSDOM(renderScreen(demo, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() })).window.document;
+      d.defaultView!.HTMLElement.prototype.getBoundingClientRect = () => ({ width: 100, height: 20 }) as DOMRect;
+      expect([screen.code, readyPick(d)]).toEqual([screen.code, ready]);
+    }
   });
 
   it('a heading only in a row label counts; any put heading does not', () => {
