@@ -42,6 +42,7 @@ export const PICK_HEADINGS: Record<WorkKind, string> = {
 export const EXIT_CAPTIONS: Record<PickExit, string> = { Cancel: 'Atšaukti', Done: 'Baigti', Skip: 'Praleisti' };
 
 export const WRONG_ITEM = 'Prekės ID netinkamas';
+export const NOT_IN_ORDER = 'Prekė neįtraukta į užsakymą';
 
 const ENABLE_LOCATION = /^pick:enable-location-after=(\d+)$/;
 
@@ -92,7 +93,7 @@ export function renderPick(model: Warehouse, session: RenderSession): string {
   const exit: PickExit = variants.has('pick:exit-done') ? 'Done' : work.exit;
   const rows = [
     ...headingRows(work.kind, variants),
-    fieldRow({ id: 'TargetLicensePlateId', caption: 'LP', value: work.targetLp || (screen.plate ?? ''), locked: work.targetLp !== '' }),
+    fieldRow({ id: 'TargetLicensePlateId', caption: 'LP', value: work.targetLp || (screen.plate ?? work.offeredLp), locked: work.targetLp !== '' }),
     fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: line.location, locked: true }),
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: item.code, locked: true }),
     labelRow(variants.has('pick:qty-empty') ? 'Kiekis: ;' : `Kiekis: ${qty} ; ${qty}`, 'RFQtyLabelLbl'),
@@ -136,7 +137,7 @@ function confirmPick(p: Press): Outcome {
     return pickUnit(p.model, work, line, field(p, 'inventSerialId'), lp) ? afterPick(p, work) : again(p, 'Serijos numeris netinkamas.');
   }
   const scanned = field(p, 'ProductConfirmation');
-  if (!sameCode(scanned, line.item)) return again(p, WRONG_ITEM);
+  if (!sameCode(scanned, line.item)) return again(p, work.wrongItemMessage ?? WRONG_ITEM);
   if (!p.model.items.get(line.item)!.serialTracked) {
     return pickLine(p.model, work, line, lp) ? afterPick(p, work) : again(p, 'Vietoje nepakanka atsargų.');
   }
