@@ -12,7 +12,7 @@ import { buildExtension } from '../build/build.ts';
 import { startSim, type Sim } from '../sim/ax/server.ts';
 import { REPEAT_ITEMS, REPEAT_PICK, REPEAT_WORKS } from '../sim/ax/repeat-pick-scenario.ts';
 import { AX, Harness, inSandbox, typeInto, type SandboxGlobal } from '../test/e2e/harness.ts';
-import { median, roundsArg, table } from './benchmark.ts';
+import { median, roundsArg, splitWalk, table, type WalkNote } from './benchmark.ts';
 
 const ROUNDS = 7;
 const KEY = 'bench.repeatPick';
@@ -34,28 +34,8 @@ const RECORDER = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-interface Note {
+interface Note extends WalkNote {
   kind: 'key' | 'click' | 'end';
-  responseEnd: number;
-  /** The document's load event, 0 before it. */
-  loaded: number;
-  at: number;
-}
-
-/** AX's part: from a click to the next document's response. The run's own part: from a response (or the key) to the click or the tally. */
-function split(notes: Note[]): { own: number; afterLoad: number; ax: number; total: number } {
-  let own = 0;
-  let afterLoad = 0;
-  let ax = 0;
-  for (const [i, note] of notes.entries()) {
-    const previous = notes[i - 1];
-    if (!previous) continue;
-    const arrived = Math.max(note.responseEnd, previous.at);
-    ax += arrived - previous.at;
-    own += note.at - arrived;
-    afterLoad += note.loaded > 0 ? note.at - Math.max(note.loaded, arrived) : 0;
-  }
-  return { own, afterLoad, ax, total: notes[notes.length - 1]!.at - notes[0]!.at };
 }
 
 async function run(page: Page, sim: Sim, latency: number): Promise<Note[]> {
@@ -99,13 +79,13 @@ async function main(rounds: number): Promise<void> {
     await harness.store.seed({ 'vantrel.features.autoPick.enabled': true });
     const rows: string[][] = [];
     for (const latency of LATENCIES) {
-      const runs: Array<ReturnType<typeof split>> = [];
+      const runs: Array<ReturnType<typeof splitWalk>> = [];
       for (let i = 0; i < rounds + 1; i++) {
         const notes = await run(page, sim, latency);
         if (notes.filter((n) => n.kind === 'click').length !== PRESSES) throw new Error(`expected ${PRESSES} presses, saw ${JSON.stringify(notes)}`);
-        if (i > 0) runs.push(split(notes));
+        if (i > 0) runs.push(splitWalk(notes));
       }
-      const ms = (pick: (r: ReturnType<typeof split>) => number): string => median(runs.map(pick)).toFixed(0);
+      const ms = (pick: (r: ReturnType<typeof splitWalk>) => number): string => median(runs.map(pick)).toFixed(0);
       rows.push([
         latency === 0 ? 'at once' : `${latency} ms`,
         ms((r) => r.own / (PRESSES + 1)),

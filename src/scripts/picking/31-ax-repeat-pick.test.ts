@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seed } from '../../../sim/ax/model.ts';
 import { REPEAT_PICK, REPEAT_WORKS as W } from '../../../sim/ax/repeat-pick-scenario.ts';
 import { renderScreen, type Screen } from '../../../sim/ax/screens/index.ts';
 import { dispatchTrusted } from '../../../test/fakes/events.ts';
-import { FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
+import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
 import { flush, loadScripts, whenLoaded } from '../../../test/fakes/load.ts';
 import { manualTimers, type ManualTimers } from '../../../test/fakes/timers.ts';
+import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import type { AutomationCurtain } from '../core/00-ax-automation-curtain.ts';
 import type { RunRecord } from './repeat-pick-steps.ts';
 
@@ -28,7 +29,7 @@ function pickAt(workId: string, index: number): string {
 }
 
 let host: FakeHost;
-afterEach(() => host?.closeAll());
+useFakeHost((h) => (host = h), { now: NOW });
 
 interface Doc {
   win: FakeWindow;
@@ -58,9 +59,11 @@ const record = (extra: Partial<RunRecord> = {}): RunRecord => ({
   ...extra,
 });
 
+/** AUTO PICK on or off; a second call in one test starts the tab afresh. */
 function freshHost(autoPick = true): void {
-  host = new FakeHost();
-  host.setNow(NOW);
+  host.closeAll();
+  host.tabStores.clear();
+  host.store.data.clear();
   host.store.seed({ 'vantrel.features.autoPick.enabled': autoPick });
 }
 

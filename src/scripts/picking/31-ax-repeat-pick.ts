@@ -6,6 +6,7 @@ import { OWNERS } from '../../lib/contracts/owners.ts';
 import { typeInto } from '../../lib/ax/fields.ts';
 import { isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, pageStore, type StorageArea } from '../../lib/host.ts';
+import { createPageLife } from '../../lib/page-life.ts';
 import { lookup } from '../../lib/published.ts';
 import { startScript } from '../../lib/publish.ts';
 import { recordAutomation, registerFacts } from '../../lib/recorder.ts';
@@ -66,10 +67,9 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
   let loading = true;
   let busy = false;
   let acted = false;
-  let departed = false;
   let watching = false;
-  let generation = 0;
   let stepTimer: number | undefined;
+  const life = createPageLife(win, { left: () => clearTimer(stepTimer), restored: () => run && stop('restored-page') });
   let run: RunRecord | null = null;
   /** While a submission waits on its write: the run as it stood before, which is what a stop then reports. */
   let pending: RunRecord | null = null;
@@ -121,7 +121,7 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
   }
 
   function stop(reason: StopReason, report: RunRecord | null = pending ?? run): void {
-    generation += 1;
+    life.advance();
     pending = null;
     clearTimer(stepTimer);
     const had = run !== null;
@@ -137,17 +137,17 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
   }
 
   async function submit(next: RunRecord, before: RunRecord): Promise<void> {
-    const noted = generation;
+    const noted = life.generation();
     acted = true;
     run = next;
     pending = before;
     try {
       await chain.run(() => persistent(env).set({ [RUN_KEY]: toStoredRun(next) }));
     } catch {
-      if (noted === generation) stop('storage-failed', before);
+      if (noted === life.generation()) stop('storage-failed', before);
       return;
     }
-    if (noted !== generation || departed || run?.runId !== next.runId) return;
+    if (noted !== life.generation() || life.departed() || run?.runId !== next.runId) return;
     pending = null;
     // AX may have moved on while the record was written.
     if (!stillReady(doc, next.item)) return stop('screen-changed', before);
@@ -174,7 +174,7 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
   }
 
   async function reconcile(): Promise<void> {
-    if (loading || busy || departed || !run) return;
+    if (loading || busy || life.departed() || !run) return;
     if (!enabled) return stop('disabled');
     if (!claimHolds(run.runId)) return stop('stale-session');
     if (otherOwner()) return stop('owner-conflict');
@@ -213,7 +213,7 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
     const field = doc.getElementById('ProductConfirmation');
     return {
       enabled,
-      idle: !run && !busy && !loading && !departed,
+      idle: !run && !busy && !loading && !life.departed(),
       trusted: event.isTrusted,
       key: event.key,
       repeat: event.repeat,
@@ -283,17 +283,6 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
     },
     true,
   );
-  win.addEventListener('pagehide', () => {
-    departed = true;
-    generation += 1;
-    clearTimer(stepTimer);
-  });
-  win.addEventListener('pageshow', (event) => {
-    if (!(event as PageTransitionEvent).persisted) return;
-    departed = false;
-    // A restored page proves nothing about where AX stands now.
-    if (run) stop('restored-page');
-  });
   void startUp(settings);
 }
 
