@@ -1,6 +1,7 @@
 // AUTO PICK: after the picker's Ctrl+Enter on a pick, every following pick of the same item is confirmed under
 // the curtain until AX shows anything else, then the tally is shown. Each AX step is a new document that acts
 // at most once, the record is written before OK is pressed, and a stopped run never resumes.
+import type { AutomationCurtain } from '../core/00-ax-automation-curtain.ts';
 import type { FeatureSettings } from '../core/00-feature-settings.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { typeInto } from '../../lib/ax/fields.ts';
@@ -74,7 +75,7 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
   /** While a submission waits on its write: the run as it stood before, which is what a stop then reports. */
   let pending: RunRecord | null = null;
 
-  const curtain = (): ReturnType<typeof lookup<'__yorvAutomationCurtainV1'>> => lookup('__yorvAutomationCurtainV1');
+  const curtain = (): AutomationCurtain | undefined => lookup('__yorvAutomationCurtainV1');
   const otherOwner = (): boolean => {
     const owner = curtain()?.currentOwner() ?? null;
     return owner !== null && owner !== OWNER;
