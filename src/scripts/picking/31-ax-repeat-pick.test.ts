@@ -68,7 +68,7 @@ function freshHost(autoPick = true): void {
 }
 
 /** A document of `markup` with the AX group and the banner loaded, then its load; `run` seeds record and claim. */
-async function open(markup: string, options: { run?: RunRecord | null; claim?: string | null } = {}): Promise<Doc> {
+async function open(markup: string, options: { run?: RunRecord | null; claim?: string | null; before?: (win: FakeWindow) => void } = {}): Promise<Doc> {
   if (options.run) host.store.seed({ [RUN_KEY]: options.run });
   const claimed = options.claim === undefined ? options.run?.runId : options.claim;
   if (claimed) host.tabStore(1).setItem(CLAIM_KEY, claimed);
@@ -85,6 +85,7 @@ async function open(markup: string, options: { run?: RunRecord | null; claim?: s
     event.preventDefault();
   });
   doc.addEventListener('keydown', (event) => axKeys.push(`${event.ctrlKey ? 'Ctrl+' : ''}${event.key}`));
+  options.before?.(win);
   await loadScripts(win, ...SCRIPTS);
   await whenLoaded(win);
   await flush();
@@ -244,6 +245,31 @@ describe('the run across documents', () => {
     await host.store.write({ 'vantrel.features.autoPick.enabled': false });
     await flush();
     expect(d.toast()).toBe('AUTO: 2 kartai · 4 vnt');
+  });
+});
+
+describe('the bug recorder', () => {
+  /** A stand-in recorder: the run's own automation events (the curtain records under the same owner), and its provider. */
+  function recorder(win: FakeWindow, events: string[], providers: Map<string, () => unknown>): void {
+    Object.assign(win, {
+      __axBugRecorderV1: {
+        register: (name: string, reader: () => unknown) => providers.set(name, reader),
+        automation: (owner: string, event: string) => owner === 'yorv-repeat-pick' && event.startsWith('repeat-pick-') && events.push(event),
+        buildReport: async () => '',
+      },
+    });
+  }
+
+  it('hears start, each submission with its count and the stop with its reason; the provider gives six facts', async () => {
+    freshHost();
+    const events: string[] = [];
+    const providers = new Map<string, () => unknown>();
+    const first = await open(pickAt(W.three, 0), { before: (win) => recorder(win, events, providers) });
+    expect(providers.get('repeatPick')!()).toEqual({ enabled: true, active: false, item: '', picks: 0, quantity: 0, unit: '' });
+    await scanAndPress(first, '7654321');
+    expect(providers.get('repeatPick')!()).toEqual({ enabled: true, active: true, item: '7654321', picks: 1, quantity: 2, unit: 'vnt' });
+    await open(pickAt(W.three, 3), { run: stored()!, before: (win) => recorder(win, events, providers) });
+    expect(events).toEqual(['repeat-pick-start', 'repeat-pick-submit 1', 'repeat-pick-stop item-changed']);
   });
 });
 
