@@ -33,7 +33,6 @@ export interface Exchange {
   answerMissing(requestId: string, digest: unknown): void;
   shareOff(): void;
   cacheCount(now: number): number;
-  inbox(): readonly Queued[];
 }
 
 interface Change {
@@ -251,6 +250,5 @@ export function createExchange(merge: SwarmMerge, link: ExchangeLink): Exchange 
         return entry.rows.length > 0 && age >= -FUTURE_MS && age < link.keepMs();
       }).length;
     },
-    inbox: () => inbox,
   };
 }
