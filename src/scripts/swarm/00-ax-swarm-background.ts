@@ -110,7 +110,7 @@ export function createSwarmBackground(host: ExtensionHost, merge: SwarmMerge, ca
     saveInbox: (records: readonly Queued[]) =>
       queueWrite(() => (records.length > 0 ? storage.set({ [KEYS.inbox]: { records } }) : storage.remove(KEYS.inbox))),
   });
-  const status = createStatus();
+  const status = createStatus(card, { deviceId: () => deviceId, write: (key, value) => queueWrite(() => storage.set({ [key]: value })) });
 
   // --- ticket, state, card, roster ---------------------------------------------------------------------
 
