@@ -144,3 +144,32 @@ describe('the swarm adapter', () => {
     }
   });
 });
+
+describe('the swarm status', () => {
+  const status = (peers: Rec[]): Rec => ({ type: 'status', running: true, peers: peers.length, self: { deviceId: 'a1a1a1a1a1a1a1a1', name: 'me' }, peerList: peers });
+  const peer = (i: number): Rec => ({ deviceId: `peer${i}`, name: `<b>p${i}</b>`, sinceHelloMs: 1000, lastError: 'e'.repeat(100) });
+  const stored = async (h: Harness): Promise<Rec> => ((await h.store.get('vantrel.swarm.status'))['vantrel.swarm.status'] ?? {}) as Rec;
+
+  it('stores a status and books its peers; a dropped port stops it, and a restart says so', async () => {
+    const { h } = session;
+    await activate(h, 'a1a1a1a1a1a1a1a1');
+    const connection = await h.apps.swarm.connection();
+    await connection.send({ type: 'status', running: 'yes', peerList: 'none' });
+    expect(await eventually(() => stored(h), (s) => 'at' in s)).toMatchObject({ running: false, peerList: [] });
+    await connection.send(status(Array.from({ length: 20 }, (_, i) => peer(i))));
+    const running = await eventually(() => stored(h), (s) => s.running === true);
+    expect([(running.peerList as Rec[]).length, (running.peerList as Rec[])[0]!.name, ((running.peerList as Rec[])[0]!.lastError as string).length]).toEqual([16, '<b>p0</b>', 80]);
+    const book = await h.store.get('vantrel.swarm.peerBook');
+    expect(Object.keys((book['vantrel.swarm.peerBook'] as { peers: Rec }).peers)).toHaveLength(16);
+
+    await connection.drop();
+    const stopped = await eventually(() => stored(h), (s) => s.running === false);
+    expect(stopped).toMatchObject({ peers: 0, self: { reason: 'disconnected', name: null } });
+
+    const reopened = await h.apps.swarm.connection(10_000);
+    await reopened.send(status([peer(1)]));
+    await eventually(() => stored(h), (s) => s.running === true);
+    await h.restartBackground();
+    expect(await eventually(() => stored(h), (s) => s.running === false)).toMatchObject({ self: { reason: 'restarted' } });
+  });
+});
