@@ -123,66 +123,58 @@ function statusSync(value: unknown): StatusSync | null {
   return { got: count(raw.got), gave: count(raw.gave), agoMs };
 }
 
-function selfOf(value: unknown): StatusSelf {
+type Rules<T> = { [K in keyof T]: (value: unknown) => T[K] };
+
+/** Each field by its rule, in the table's order; what the value lacks takes the rule's fallback. */
+function fieldsBy<T>(value: unknown, rules: Rules<T>): T {
   const raw = statusObject(value);
-  return {
-    reason: statusText(raw.reason),
-    name: statusText(raw.name),
-    deviceId: statusText(raw.deviceId),
-    buildType: statusText(raw.buildType),
-    versionCode: statusAge(raw.versionCode),
-    address: statusText(raw.address),
-    port: portOf(raw.port),
-    registration: statusText(raw.registration),
-    discovery: statusText(raw.discovery),
-  };
+  return Object.fromEntries(Object.entries(rules).map(([field, rule]) => [field, (rule as (v: unknown) => unknown)(raw[field])])) as T;
 }
 
-function relayOf(value: unknown): StatusRelay | null {
-  if (!isPlain(value)) return null;
-  return {
-    offer: statusOffer(value.offer),
-    state: statusText(value.state),
-    versionCode: wholeAboveZero(value.versionCode),
-    detail: statusText(value.detail),
-    got: count(value.got),
-    gave: count(value.gave),
-  };
-}
+const SELF_RULES: Rules<StatusSelf> = {
+  reason: statusText,
+  name: statusText,
+  deviceId: statusText,
+  buildType: statusText,
+  versionCode: statusAge,
+  address: statusText,
+  port: portOf,
+  registration: statusText,
+  discovery: statusText,
+};
 
-function peerOf(value: unknown, card: SwarmCard): StatusPeer {
-  const raw = statusObject(value);
-  return {
-    name: statusText(raw.name),
-    deviceId: statusText(raw.deviceId),
-    user: statusText(raw.user),
-    host: statusText(raw.host),
-    port: portOf(raw.port),
-    buildType: statusText(raw.buildType),
-    versionCode: statusAge(raw.versionCode),
-    discovered: flag(raw.discovered),
-    otherAx: flag(raw.otherAx),
-    sinceHelloMs: statusAge(raw.sinceHelloMs),
-    sinceOkMs: statusAge(raw.sinceOkMs),
-    got: count(raw.got),
-    gave: count(raw.gave),
-    failures: count(raw.failures),
-    lastError: statusText(raw.lastError),
-    relay: statusOffer(raw.relay),
-    card: card.cardOf(raw.card) ?? null,
-    cardAgoMs: statusAge(raw.cardAgoMs),
-    lastSync: statusSync(raw.lastSync),
-  };
-}
+const RELAY_RULES: Rules<StatusRelay> = { offer: statusOffer, state: statusText, versionCode: wholeAboveZero, detail: statusText, got: count, gave: count };
 
-function eventOf(value: unknown): StatusEvent {
-  const raw = statusObject(value);
-  return { at: statusAge(raw.at), kind: statusText(raw.kind), peer: statusText(raw.peer), got: count(raw.got), gave: count(raw.gave), detail: statusText(raw.detail) };
+const EVENT_RULES: Rules<StatusEvent> = { at: statusAge, kind: statusText, peer: statusText, got: count, gave: count, detail: statusText };
+
+function peerRules(card: SwarmCard): Rules<StatusPeer> {
+  return {
+    name: statusText,
+    deviceId: statusText,
+    user: statusText,
+    host: statusText,
+    port: portOf,
+    buildType: statusText,
+    versionCode: statusAge,
+    discovered: flag,
+    otherAx: flag,
+    sinceHelloMs: statusAge,
+    sinceOkMs: statusAge,
+    got: count,
+    gave: count,
+    failures: count,
+    lastError: statusText,
+    relay: statusOffer,
+    card: (value) => card.cardOf(value) ?? null,
+    cardAgoMs: statusAge,
+    lastSync: statusSync,
+  };
 }
 
 /** The record of a status message, dated `at`; every field that fails its rule takes its fallback. */
 export function statusOf(message: unknown, at: number, card: SwarmCard): StatusRecord {
   const raw = statusObject(message);
+  const peer = peerRules(card);
   return {
     at,
     running: flag(raw.running),
@@ -191,10 +183,10 @@ export function statusOf(message: unknown, at: number, card: SwarmCard): StatusR
     sent: count(raw.sent),
     received: count(raw.received),
     failures: count(raw.failures),
-    self: selfOf(raw.self),
-    relay: relayOf(raw.relay),
-    peerList: listOf(raw.peerList).slice(0, STATUS_PEERS).map((peer) => peerOf(peer, card)),
-    events: listOf(raw.events).slice(-STATUS_EVENTS).map(eventOf),
+    self: fieldsBy(raw.self, SELF_RULES),
+    relay: isPlain(raw.relay) ? fieldsBy(raw.relay, RELAY_RULES) : null,
+    peerList: listOf(raw.peerList).slice(0, STATUS_PEERS).map((value) => fieldsBy(value, peer)),
+    events: listOf(raw.events).slice(-STATUS_EVENTS).map((event) => fieldsBy(event, EVENT_RULES)),
   };
 }
 
