@@ -12,13 +12,13 @@ import type { SwarmMerge } from '../stores/00-ax-swarm-merge.ts';
 import { createExchange, type Queued } from './swarm-exchange.ts';
 import { createStatus, type StopReason } from './swarm-status.ts';
 
-export const NATIVE_APP = 'vantrel_swarm';
-export const MINUTE_CHOICES: readonly unknown[] = [60, 240, 480];
-export const MINUTES_DEFAULT = 480;
-export const TICK_MS = 60_000;
-export const PRUNE_MS = 3_600_000;
-export const RECONNECT_MS = [5_000, 30_000, 120_000] as const;
-export const HEALTHY_PORT_MS = 60_000;
+const NATIVE_APP = 'vantrel_swarm';
+const MINUTE_CHOICES: readonly unknown[] = [60, 240, 480];
+const MINUTES_DEFAULT = 480;
+const TICK_MS = 60_000;
+const PRUNE_MS = 3_600_000;
+const RECONNECT_MS = [5_000, 30_000, 120_000] as const;
+const HEALTHY_PORT_MS = 60_000;
 const MINUTE_MS = 60_000;
 const LOGIN_PATTERN = /^[A-Za-z0-9._@\\-]{1,32}$/;
 const REQUEST_ID_MAX = 64;
@@ -50,7 +50,7 @@ interface HeldRoster {
   roster: Roster;
 }
 
-export const shareOf = (value: unknown): boolean => (typeof value === 'boolean' ? value : true);
+const shareOf = (value: unknown): boolean => (typeof value === 'boolean' ? value : true);
 export const ttlOf = (value: unknown): number => (MINUTE_CHOICES.includes(value) ? (value as number) : MINUTES_DEFAULT) * MINUTE_MS;
 
 export function loginOf(value: unknown): string {

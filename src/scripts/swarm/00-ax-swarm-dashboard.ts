@@ -7,11 +7,11 @@ import { lookup } from '../../lib/published.ts';
 import type { DayCard, SwarmCard } from '../stores/00-ax-swarm-card.ts';
 
 const MIN = 60_000;
-export const SEEN_MS = 6 * MIN;
-export const AMBER_MS = 30 * MIN;
-export const STALE_MS = 30 * MIN;
-export const BASELINE_MS = 24 * 60 * MIN;
-export const KEEP_MS = 7 * 24 * 60 * MIN;
+const SEEN_MS = 6 * MIN;
+const AMBER_MS = 30 * MIN;
+const STALE_MS = 30 * MIN;
+const BASELINE_MS = 24 * 60 * MIN;
+const KEEP_MS = 7 * 24 * 60 * MIN;
 const DOT_RANK = { green: 0, amber: 1, gray: 2 } as const;
 const ID_CHARS = 6;
 
@@ -88,7 +88,7 @@ function rosterMap(roster: unknown): Map<string, string> {
   return names;
 }
 
-export function shortName(name: string): string {
+function shortName(name: string): string {
   const words = name.trim().split(/\s+/u).filter(Boolean);
   if (words.length <= 1) return words[0] ?? '';
   return `${words[0]} ${[...words.at(-1)!][0]}.`;

@@ -4,10 +4,10 @@
 import { isPlain, type Plain } from '../../lib/guards.ts';
 import type { BookMap, CacheEntry, ItemMap, SwarmMerge } from '../stores/00-ax-swarm-merge.ts';
 
-export const MAX_INBOX = 300;
-export const MAX_ITEMS = 200;
-export const MAX_RECORDS_PER_MESSAGE = 200;
-export const MAX_RECEIVED_MARKS = 1000;
+const MAX_INBOX = 300;
+const MAX_ITEMS = 200;
+const MAX_RECORDS_PER_MESSAGE = 200;
+const MAX_RECEIVED_MARKS = 1000;
 
 export type Queued = Plain & { id: string; kind: 'stock' | 'used'; itemId: string };
 

@@ -4,10 +4,10 @@ import { SWARM_KEYS as KEYS } from '../../lib/contracts/storage-keys.ts';
 import { finite, isPlain, type Plain } from '../../lib/guards.ts';
 import type { DayCard, SwarmCard } from '../stores/00-ax-swarm-card.ts';
 
-export const STATUS_PEERS = 16;
-export const STATUS_EVENTS = 30;
-export const STATUS_TEXT_CHARS = 80;
-export const CHANNEL_IDS = ['modern', 'legacy'] as const;
+const STATUS_PEERS = 16;
+const STATUS_EVENTS = 30;
+const STATUS_TEXT_CHARS = 80;
+const CHANNEL_IDS = ['modern', 'legacy'] as const;
 
 export type StopReason = 'disconnected' | 'share-off' | 'restarted';
 
@@ -107,7 +107,7 @@ const statusObject = (value: unknown): Plain => (isPlain(value) ? value : {});
 const wholeAboveZero = (value: unknown): number | null => (Number.isInteger(value) && (value as number) > 0 ? (value as number) : null);
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
-export function statusOffer(value: unknown): StatusOffer | null {
+function statusOffer(value: unknown): StatusOffer | null {
   const raw = statusObject(value);
   const versionCode = wholeAboveZero(raw.versionCode);
   const channels = raw.channels;
@@ -191,7 +191,7 @@ export function statusOf(message: unknown, at: number, card: SwarmCard): StatusR
 }
 
 /** The ages go on counting from the last report, and nobody is announced any more. */
-export function stoppedStatus(last: StatusRecord, reason: StopReason, now: number): StatusRecord {
+function stoppedStatus(last: StatusRecord, reason: StopReason, now: number): StatusRecord {
   const elapsed = Math.max(0, now - last.at);
   const older = (age: number | null | undefined): number | null => (finite(age) ? age + elapsed : null);
   return {
