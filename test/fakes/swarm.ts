@@ -28,9 +28,9 @@ export interface Background {
   write(items: Record<string, unknown>): Promise<void>;
 }
 
-export async function startBackground(host: FakeHost, stored: Record<string, unknown> = {}, scripts = SCRIPTS): Promise<Background> {
+/** `win`, when given, is a background page the test opened (to catch what it logs). */
+export async function startBackground(host: FakeHost, stored: Record<string, unknown> = {}, scripts = SCRIPTS, win = host.openBackground()): Promise<Background> {
   host.store.seed(stored);
-  const win = host.openBackground();
   const timers = manualTimers(win, host);
   await loadScripts(win, ...scripts);
   const published = win.eval('globalThis.__axSwarmBackgroundV1') as { ready: Promise<void> } | undefined;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeHost } from '../../../test/fakes/host.ts';
 import { flush } from '../../../test/fakes/load.ts';
-import { ACTIVE, CONTEXT, DEVICE, KEYS, PEER, cache, entry, queuedStock, startBackground, type Background } from '../../../test/fakes/swarm.ts';
+import { ACTIVE, CONTEXT, DEVICE, KEYS, PEER, SCRIPTS, cache, entry, queuedStock, startBackground, type Background } from '../../../test/fakes/swarm.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { loginOf, ttlOf } from './00-ax-swarm-background.ts';
 
@@ -89,6 +89,31 @@ describe('start-up and the port', () => {
     await flush();
     await bg.timers.advance(300_000);
     expect([bg.app().connected(), bg.apps().length, stored(KEYS.inbox)]).toEqual([false, 1, inbox]);
+  });
+
+  it('a failed start-up read is logged, ready settles, and later notifications are followed from the start values', async () => {
+    host.store.failures.get = new Error('disk');
+    const errors: string[] = [];
+    const win = host.openBackground();
+    win.console.error = (...parts: unknown[]) => void errors.push(parts.map(String).join(' '));
+    const bg = await startBackground(host, {}, SCRIPTS, win);
+    expect(errors).toEqual(['[AX swarm] initialization failed: Error: disk']);
+    expect(bg.apps()).toEqual([]);
+    await bg.write({ ...ACTIVE });
+    expect(bg.apps()).toEqual([]);
+    await bg.write({ [KEYS.share]: true });
+    expect(bg.types()).toEqual(['state', 'card']);
+  });
+
+  it('a failed write is logged and the chain goes on', async () => {
+    const errors: string[] = [];
+    const win = host.openBackground();
+    win.console.error = (...parts: unknown[]) => void errors.push(parts.map(String).join(' '));
+    const bg = await startBackground(host, ACTIVE, SCRIPTS, win);
+    host.store.failures.set = new Error('full');
+    await bg.say({ type: 'ticket', ticket: 't1' });
+    await bg.say({ type: 'ticket', ticket: 't2' });
+    expect([errors, stored(KEYS.ticket)]).toEqual([['[AX swarm] storage write failed: Error: full'], 't2']);
   });
 
   it('a restart removes the ticket left by the last background page', async () => {
