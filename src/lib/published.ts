@@ -42,6 +42,8 @@ export interface Published {
   __yorvWorklistV1: Worklist;
   /** Set once per document by the cargo pick shortcut. */
   __yorvCargoPickShortcutV1: true;
+  /** The pick's item name, normalised; "" when none. */
+  __yorvAxPickItemNameV1: () => string;
 }
 
 export type PublishedName = keyof Published;
