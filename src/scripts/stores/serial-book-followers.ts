@@ -91,9 +91,9 @@ export function startFollowers(doc: Document, win: Window, book: FollowerBook, p
   };
   win.addEventListener('pagehide', onHide);
 
-  const settlePickAs = (arrival: Arrival): Promise<void> => quietly(() => settlePick(doc, notes, book, now, arrival));
+  const settlePickAs = (arrival: () => Arrival): Promise<void> => quietly(() => settlePick(doc, notes, book, now, arrival()));
   win.addEventListener('pageshow', (event) => {
-    if ((event as PageTransitionEvent).persisted) void settlePickAs({ restored: true, fromHistory: false });
+    if ((event as PageTransitionEvent).persisted) void settlePickAs(() => ({ restored: true, fromHistory: false }));
   });
 
   const ready = parsed(doc);
@@ -105,7 +105,7 @@ export function startFollowers(doc: Document, win: Window, book: FollowerBook, p
       book.move(followed.itemId, followed.serial, followed.from, followed.to);
     }),
   );
-  const pickStep = ready.then(() => settlePickAs({ restored: false, fromHistory: fromHistory(win) }));
+  const pickStep = ready.then(() => settlePickAs(() => ({ restored: false, fromHistory: fromHistory(win) })));
 
   void Promise.all([ready, book.ready]).then(() => {
     guarded(forgetChangedStatus)(doc, book, now());
