@@ -59,6 +59,8 @@ async function arrive(page: Page, name: string): Promise<{ text: string; trail: 
 describe('a walk through AX', () => {
   it('login → 03 Sandėlininkas → 03 Surinkimas → cargo entry → pick → item information, the per-tab store carried along', async () => {
     const { page, sim } = session;
+    // The plate is typed by hand below, as without LP autofill.
+    await session.h.store.seed({ 'vantrel.features.lpAutofill.enabled': false });
     await page.goto(AX);
     await originStore(page).set('e2e.origin', 'kept');
     expect((await arrive(page, 'login page')).trail).toEqual([]);

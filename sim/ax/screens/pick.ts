@@ -11,7 +11,7 @@
 //   pick:qty-empty            the quantity label "Kiekis: ;"
 //   pick:ok-hidden            `OK` kept in the form but hidden
 //   pick:enable-location-after=MS   AX's page script opens `WMSLocationId` MS ms after load
-import { buttonRow, fieldRow, labelRow, renderPage, type PageSpec } from '../markup.ts';
+import { buttonRow, fieldRow, labelRow, renderPage } from '../markup.ts';
 import { currentLine, openWorks, pickLine, pickUnit, remaining, sameCode, unitsAt, type PickExit, type Warehouse, type Work, type WorkKind } from '../model.ts';
 import { ENTER, again, field, go, type Outcome, type Press } from '../session.ts';
 import { PUT_HEADINGS } from './put.ts';
@@ -42,6 +42,7 @@ export const PICK_HEADINGS: Record<WorkKind, string> = {
 export const EXIT_CAPTIONS: Record<PickExit, string> = { Cancel: 'Atšaukti', Done: 'Baigti', Skip: 'Praleisti' };
 
 export const WRONG_ITEM = 'Prekės ID netinkamas';
+export const NOT_IN_ORDER = 'Prekė neįtraukta į užsakymą';
 
 const ENABLE_LOCATION = /^pick:enable-location-after=(\d+)$/;
 
@@ -71,12 +72,13 @@ function headingRows(kind: WorkKind, variants: ReadonlySet<string>): string[] {
   return rows;
 }
 
-function enableAfterLoad(variants: ReadonlySet<string>): PageSpec['enableAfterLoad'] {
+/** AX's page script opening the locked location field some time after load, in the same document. */
+function enableLocationScript(variants: ReadonlySet<string>): string {
   for (const name of variants) {
     const match = ENABLE_LOCATION.exec(name);
-    if (match) return { id: 'WMSLocationId', ms: Number(match[1]) };
+    if (match) return `window.addEventListener('load', function () { setTimeout(function () { document.getElementById('WMSLocationId').disabled = false; }, ${Number(match[1])}); });\n`;
   }
-  return undefined;
+  return '';
 }
 
 export function renderPick(model: Warehouse, session: RenderSession): string {
@@ -91,7 +93,7 @@ export function renderPick(model: Warehouse, session: RenderSession): string {
   const exit: PickExit = variants.has('pick:exit-done') ? 'Done' : work.exit;
   const rows = [
     ...headingRows(work.kind, variants),
-    fieldRow({ id: 'TargetLicensePlateId', caption: 'LP', value: work.targetLp || (screen.plate ?? ''), locked: work.targetLp !== '' }),
+    fieldRow({ id: 'TargetLicensePlateId', caption: 'LP', value: work.targetLp || (screen.plate ?? work.offeredLp), locked: work.targetLp !== '' }),
     fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: line.location, locked: true }),
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: item.code, locked: true }),
     labelRow(variants.has('pick:qty-empty') ? 'Kiekis: ;' : `Kiekis: ${qty} ; ${qty}`, 'RFQtyLabelLbl'),
@@ -104,7 +106,7 @@ export function renderPick(model: Warehouse, session: RenderSession): string {
     buttonRow(exit, EXIT_CAPTIONS[exit]),
     buttonRow('Override', 'Perrašyti vietą'),
   ];
-  return renderPage({ rows, error: session.message, hidden: session.hidden, enableAfterLoad: enableAfterLoad(variants) });
+  return renderPage({ rows, error: session.message, hidden: session.hidden, script: enableLocationScript(variants) });
 }
 
 /** Opens the first of `works` on its pick, or goes back to the cargo entry when there is none. */
@@ -119,11 +121,10 @@ function pickScreen(p: Press): PickScreen {
   return screen;
 }
 
-/** After a pick: the same work while it has lines, else the cargo's next open work; an own work ends with its put. */
+/** After a pick: the same work while it has lines, else the cargo's next open work, else the cargo entry. */
 function afterPick(p: Press, work: Work): Outcome {
   if (work.state === 'open') return openCargoPick(p, [work]);
-  if (work.cargo === null) return go(p, { code: 'P2', workId: work.id });
-  return openCargoPick(p, openWorks(p.model, work.cargo));
+  return openCargoPick(p, work.cargo === null ? [] : openWorks(p.model, work.cargo));
 }
 
 function confirmPick(p: Press): Outcome {
@@ -136,7 +137,7 @@ function confirmPick(p: Press): Outcome {
     return pickUnit(p.model, work, line, field(p, 'inventSerialId'), lp) ? afterPick(p, work) : again(p, 'Serijos numeris netinkamas.');
   }
   const scanned = field(p, 'ProductConfirmation');
-  if (!sameCode(scanned, line.item)) return again(p, WRONG_ITEM);
+  if (!sameCode(scanned, line.item)) return again(p, work.wrongItemMessage ?? WRONG_ITEM);
   if (!p.model.items.get(line.item)!.serialTracked) {
     return pickLine(p.model, work, line, lp) ? afterPick(p, work) : again(p, 'Vietoje nepakanka atsargų.');
   }

@@ -170,7 +170,7 @@ describe('when the screen stops being an eligible pick', () => {
   /** The form as markup, inline styles read through the CSSOM (jsdom writes no priorities back into the attribute). */
   const form = (doc: Document): string[] =>
     [doc.querySelector('form')!, ...doc.querySelectorAll('form *')].map((element) => {
-      const attributes = [...element.attributes].filter((a) => a.name !== 'style' && a.name !== 'data-yorv-lp-refresh' && !(element.id === 'WMSLocationId' && a.name === 'disabled'));
+      const attributes = [...element.attributes].filter((a) => a.name !== 'style' && !a.name.startsWith('data-yorv-') && !(element.id === 'WMSLocationId' && a.name === 'disabled'));
       const style = (element as HTMLElement).style;
       const declarations = Array.from({ length: style.length }, (_, i) => style.item(i)).map((name) => `${name}:${style.getPropertyValue(name)}!${style.getPropertyPriority(name)}`);
       const bare = element.hasAttribute('style') ? '' : ' (no style)';

@@ -1,5 +1,6 @@
 // The pick banner's refresh and wiring: the predicates, the banner, the hidden rows and the layout meet here.
 // It refreshes on every mutation batch of the body, so a refresh that finds nothing changed writes nothing.
+import { isTopFrame } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
 import { scriptGlobal } from '../../lib/publish.ts';
 import { registerFacts } from '../../lib/recorder.ts';
@@ -131,5 +132,7 @@ export function startPickBanner(doc: Document, deps: PickBannerDeps = {}): () =>
   g[ITEM_NAME] = banner.itemName;
   registerFacts(TAG, 'pickInfoRows', banner.facts);
   if (serves) wire(doc, banner);
+  // The rejected-scan mark lives for one document change, whatever the next document is.
+  else if (isTopFrame()) banner.hooks.inputAids.signalRejectedScan();
   return banner.applies;
 }
