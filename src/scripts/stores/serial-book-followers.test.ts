@@ -341,7 +341,10 @@ describe('settled', () => {
 
   it('resolves only once the settled changes are in memory, after the book has loaded', async () => {
     seedBook({ 'A-01-01': read([507318, 507319, 507320]) });
-    tab().setItem(PICK_KEY, pickNoteJson);
+    const left = await open(html(pick(true)), { pickName: KORVEN_NAME });
+    (left.win.document.getElementById('inventSerialId') as HTMLInputElement).value = '507318';
+    tapOn(left.win, 'OK');
+    leave(left.win);
     const release = host.store.holdReads();
     const page = await open(html(pick(true), '', afterOnePicked()));
     let taken: unknown = 'not yet';
