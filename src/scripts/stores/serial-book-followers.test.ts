@@ -212,13 +212,18 @@ function tapOn(win: FakeWindow, id: string): void {
   win.document.getElementById(id)!.dispatchEvent(new win.MouseEvent('click', { bubbles: true, cancelable: true }));
 }
 
+/** The operator types the serial on the serial pick, taps OK and AX replaces the page. */
+async function pickBySerial(serial: string): Promise<void> {
+  const page = await open(html(pick(true)), { pickName: KORVEN_NAME });
+  (page.win.document.getElementById('inventSerialId') as HTMLInputElement).value = serial;
+  tapOn(page.win, 'OK');
+  leave(page.win);
+}
+
 describe('followers across documents', () => {
   it('a KORVEN serial pick answered one lower takes the unit out of its read', async () => {
     seedBook({ 'A-01-01': read([507318, 507319, 507320]) });
-    const first = await open(html(pick(true)), { pickName: KORVEN_NAME });
-    (first.win.document.getElementById('inventSerialId') as HTMLInputElement).value = '507318';
-    tapOn(first.win, 'OK');
-    leave(first.win);
+    await pickBySerial('507318');
     expect(tabValue(PICK_KEY)).toEqual({ itemId: KORVEN, location: 'A-01-01', qty: 2, serial: 507318, serialField: true, unclear: false, at: T });
 
     const next = await open(html(pick(true), '', afterOnePicked()));
@@ -341,10 +346,7 @@ describe('settled', () => {
 
   it('resolves only once the settled changes are in memory, after the book has loaded', async () => {
     seedBook({ 'A-01-01': read([507318, 507319, 507320]) });
-    const left = await open(html(pick(true)), { pickName: KORVEN_NAME });
-    (left.win.document.getElementById('inventSerialId') as HTMLInputElement).value = '507318';
-    tapOn(left.win, 'OK');
-    leave(left.win);
+    await pickBySerial('507318');
     const release = host.store.holdReads();
     const page = await open(html(pick(true), '', afterOnePicked()));
     let taken: unknown = 'not yet';
