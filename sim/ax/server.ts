@@ -287,7 +287,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       ? { state: { ...session.state, view: view(answer) } }
       : message !== undefined
         ? { state: { ...session.state, view: { ...session.state.view, message } } }
-        : press({ model, state: session.state, action, fields });
+        : press({ model, state: session.state, action, fields, variants });
     if ('notModelled' in outcome) {
       entry(action, 'notModelled');
       res.writeHead(501, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`The simulator does not model this yet: ${outcome.notModelled}\n`);
