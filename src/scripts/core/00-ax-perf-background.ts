@@ -2,14 +2,19 @@
 // for each screen pushed out of it, and a lag meter of the background page itself, kept across app restarts
 // for the bug report. Off, it holds nothing and removes what it stored.
 import { byteSize } from '../../lib/bytes.ts';
-import { extensionHost, type ExtensionHost } from '../../lib/host.ts';
+import { PERF_HISTORY, PERF_RECORD } from '../../lib/contracts/messages.ts';
+import { featureKey } from '../../lib/contracts/storage-keys.ts';
+import { finite, isPlain } from '../../lib/guards.ts';
+import { extensionHost, type ExtensionHost, type StorageChanges } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
 import { fromAxTopFrame } from '../../lib/sender.ts';
+import { followAfterRead } from '../../lib/store/follow.ts';
+import { createWriteChain } from '../../lib/store/write-chain.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
 
 export const RING_KEY = 'vantrel.perfProbe.v1';
 export const HISTORY_KEY = 'vantrel.perfProbe.history.v1';
-const SETTING_KEY = 'vantrel.features.perfProbe.enabled';
+const SETTING_KEY = featureKey('perfProbe');
 export const SUMMARY_FIELDS = 'id|t|boot|label|nodes|age|resp|dcl|inj|lag|busy|btn|ours|spd';
 export const LAG_FIELDS = 'minute|ticks|max|over50|over200|busy|gaps';
 export const LIMITS = Object.freeze({ screens: 200, ringBytes: 32768, summaries: 1000, summaryBytes: 65536, lagLines: 480 });
@@ -38,14 +43,12 @@ export interface LagMinute {
   gaps: number;
 }
 
-const isRecord = (value: unknown): value is JsonRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
-const recordOf = (value: unknown): JsonRecord => (isRecord(value) ? value : {});
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const recordOf = (value: unknown): JsonRecord => (isPlain(value) ? value : {});
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
 const copyOf = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 /** A record the ring keeps: a record with a non-empty text id. */
-export const isScreenRecord = (value: unknown): value is StoredRecord => isRecord(value) && typeof value.id === 'string' && value.id !== '';
+export const isScreenRecord = (value: unknown): value is StoredRecord => isPlain(value) && typeof value.id === 'string' && value.id !== '';
 
 const clean = (value: unknown, max: number): string => (typeof value === 'string' ? value.replaceAll('|', '').slice(0, max) : '');
 const whole = (value: unknown): string => (finite(value) ? String(Math.round(value)) : '');
@@ -161,19 +164,13 @@ function createPerfStore(host: ExtensionHost): void {
   const bootAt = Date.now();
   const data: PerfData = { screens: [], summaries: [], bgLag: [] };
   let on = false;
-  let readDone = false;
-  const early: boolean[] = [];
   let ringTimer: number | undefined;
   let historyTimer: number | undefined;
   let meter: number | undefined;
   let counters: LagMinute | undefined;
   let due = 0;
-  let chain: Promise<void> = Promise.resolve();
-
   // One chain for every write and removal: a removal always lands after a write that was in flight.
-  const queue = (op: () => Promise<void>): void => {
-    chain = chain.then(op).catch(() => undefined);
-  };
+  const { queue } = createWriteChain();
   const removeData = (): void => queue(() => host.storage.local.remove([RING_KEY, HISTORY_KEY]));
 
   function writeRing(): void {
@@ -219,13 +216,13 @@ function createPerfStore(host: ExtensionHost): void {
 
   function restore(stored: JsonRecord): void {
     const history = stored[HISTORY_KEY];
-    if (isRecord(history) && history.v === 1) {
+    if (isPlain(history) && history.v === 1) {
       data.summaries = texts(history.summaries);
       data.bgLag = texts(history.bgLag).slice(-LIMITS.lagLines);
       limitSummaries(data.summaries);
     }
     const ring = stored[RING_KEY];
-    if (isRecord(ring) && ring.v === 1 && Array.isArray(ring.screens)) {
+    if (isPlain(ring) && ring.v === 1 && Array.isArray(ring.screens)) {
       data.screens = ring.screens.filter(isScreenRecord);
       if (trim(data)) noteHistory();
     }
@@ -256,8 +253,6 @@ function createPerfStore(host: ExtensionHost): void {
     } catch {
       // Off and empty until the setting changes.
     }
-    readDone = true;
-    for (const enabled of early.splice(0)) follow(enabled);
   }
 
   function storeRecord(record: unknown): { ok: boolean } {
@@ -282,24 +277,20 @@ function createPerfStore(host: ExtensionHost): void {
   const history = (): JsonRecord =>
     copyOf({ screens: data.screens, summaryFields: SUMMARY_FIELDS, summaries: data.summaries, bgLagFields: LAG_FIELDS, bgLag: data.bgLag });
 
-  // Registered before the read: a change that lands meanwhile is applied after it.
-  host.storage.onChanged.addListener((changes, area) => {
-    if (area !== 'local' || !Object.prototype.hasOwnProperty.call(changes, SETTING_KEY)) return;
-    const enabled = changes[SETTING_KEY]?.newValue === true;
-    if (readDone) follow(enabled);
-    else early.push(enabled);
-  });
-
-  const ready = start();
+  const onChanges = (changes: StorageChanges): void => {
+    if (Object.prototype.hasOwnProperty.call(changes, SETTING_KEY)) follow(changes[SETTING_KEY]?.newValue === true);
+  };
+  // A change of the setting that lands during the read is applied after it.
+  const ready = followAfterRead(host, onChanges, start);
 
   const answers: Record<string, (message: JsonRecord) => unknown> = {
-    'ax-perf-record': (message) => storeRecord(message.record),
-    'ax-perf-history': history,
+    [PERF_RECORD]: (message) => storeRecord(message.record),
+    [PERF_HISTORY]: history,
   };
 
   // Other senders and other types get no answer: they are left to the background page's other listeners.
   host.runtime.onMessage.addListener((message, sender) => {
-    if (!fromAxTopFrame(sender, host.runtime.id) || !isRecord(message) || typeof message.type !== 'string') return undefined;
+    if (!fromAxTopFrame(sender, host.runtime.id) || !isPlain(message) || typeof message.type !== 'string') return undefined;
     const answer = Object.prototype.hasOwnProperty.call(answers, message.type) ? answers[message.type] : undefined;
     return answer ? ready.then(() => answer(message)) : undefined;
   });

@@ -1,8 +1,11 @@
 // The bug recorder's screen history and action log, kept in the background page for the life of the app and
 // in the persistent store across restarts. Only the recorder in the AX top frame is answered.
+import { BUG_HISTORY, BUG_RECORD } from '../../lib/contracts/messages.ts';
+import { isPlain } from '../../lib/guards.ts';
 import { extensionHost, type ExtensionHost } from '../../lib/host.ts';
-import { lookup } from '../../lib/publish.ts';
+import { lookup } from '../../lib/published.ts';
 import { fromAxTopFrame } from '../../lib/sender.ts';
+import { createWriteChain } from '../../lib/store/write-chain.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
 import type { BugReportCore, JsonRecord, RecorderState } from './00-bug-report-core.ts';
 
@@ -16,7 +19,7 @@ function startStore(host: ExtensionHost, core: BugReportCore): void {
   let state = core.empty();
   let storageAvailable = false;
   let armed: number | undefined;
-  let chain: Promise<void> = Promise.resolve();
+  const writes = createWriteChain();
 
   // The state only ever holds JSON copies (the core's `add`), so a JSON round trip is a full deep copy.
   const copy = (): RecorderState => JSON.parse(JSON.stringify(state)) as RecorderState;
@@ -39,8 +42,8 @@ function startStore(host: ExtensionHost, core: BugReportCore): void {
     clearTimer(armed);
     armed = undefined;
     const saved = copy();
-    chain = chain
-      .then(() => host.storage.local.set({ [KEY]: saved }))
+    return writes
+      .run(() => host.storage.local.set({ [KEY]: saved }))
       .then(
         () => {
           storageAvailable = true;
@@ -50,7 +53,6 @@ function startStore(host: ExtensionHost, core: BugReportCore): void {
           console.warn(TAG, 'storage write failed:', error);
         },
       );
-    return chain;
   }
 
   function arm(): void {
@@ -62,14 +64,14 @@ function startStore(host: ExtensionHost, core: BugReportCore): void {
   }
 
   const handlers: Record<string, Handler> = {
-    'ax-bug-record': async (message) => {
+    [BUG_RECORD]: async (message) => {
       await ready;
       core.add(state, message.snapshot, message.action);
       if (message.flush === true) await write();
       else arm();
       return { ok: true };
     },
-    'ax-bug-history': async () => {
+    [BUG_HISTORY]: async () => {
       await ready;
       const history = copy();
       await write();
@@ -78,7 +80,7 @@ function startStore(host: ExtensionHost, core: BugReportCore): void {
   };
 
   const handlerOf = (message: unknown): Handler | undefined => {
-    const type = typeof message === 'object' && message !== null ? (message as JsonRecord).type : undefined;
+    const type = isPlain(message) ? message.type : undefined;
     return typeof type === 'string' && Object.hasOwn(handlers, type) ? handlers[type] : undefined;
   };
 
@@ -92,7 +94,7 @@ function startStore(host: ExtensionHost, core: BugReportCore): void {
 
 // The core loads just before this script in the background page.
 function requireCore(): BugReportCore {
-  const core = lookup<BugReportCore>('__axBugReportCore');
+  const core = lookup('__axBugReportCore');
   if (!core) throw new Error(`${TAG} the bug-report core is not loaded`);
   return core;
 }

@@ -55,7 +55,9 @@ const WEB_ADDRESS = /https?:\/\/./i;
 const QUERY_OR_FRAGMENT = /[?#]/;
 const LINE_BREAKS = /[\r\n\t]+/g;
 
-export const isRecord = (value: unknown): value is JsonRecord => Object.prototype.toString.call(value) === '[object Object]';
+// Stricter than the shared plain-object check: only values tagged Object count (no Date, Map or class with a
+// tag of its own), since a report holds JSON and nothing else.
+const isJsonObject = (value: unknown): value is JsonRecord => Object.prototype.toString.call(value) === '[object Object]';
 
 /** Origin and path of an address resolved against AX; query, fragment and user information never leave. */
 export function reduceUrl(value: unknown): string {
@@ -105,7 +107,7 @@ export const emptyState = (): RecorderState => ({ format: STATE_FORMAT, screenHi
 
 // What is kept is a JSON copy: limits are measured on JSON, so the state never holds more than they count.
 function accepted(value: unknown, maxBytes: number): JsonRecord | undefined {
-  if (!isRecord(value)) return undefined;
+  if (!isJsonObject(value)) return undefined;
   let text: string;
   try {
     text = JSON.stringify(value);
@@ -127,7 +129,7 @@ const lastItems = (value: unknown, count: number): unknown[] => (Array.isArray(v
 const kept = <T>(items: Array<T | undefined>): T[] => items.filter((item): item is T => item !== undefined);
 
 export function restoreState(saved: unknown): RecorderState {
-  if (!isRecord(saved) || saved.format !== STATE_FORMAT || byteSize(saved) > LIMITS.storageBytes) return emptyState();
+  if (!isJsonObject(saved) || saved.format !== STATE_FORMAT || byteSize(saved) > LIMITS.storageBytes) return emptyState();
   return {
     format: STATE_FORMAT,
     screenHistory: kept(lastItems(saved.screenHistory, LIMITS.screens).map(screenEntry)),
@@ -163,7 +165,7 @@ export function addToState(state: RecorderState, snapshot: unknown, action: unkn
 const encode = (report: JsonRecord): string => JSON.stringify(report, null, 2);
 
 function withDomTruncated(diagnostics: unknown): unknown {
-  if (!isRecord(diagnostics) || !isRecord(diagnostics.dom)) return diagnostics;
+  if (!isJsonObject(diagnostics) || !isJsonObject(diagnostics.dom)) return diagnostics;
   return { ...diagnostics, dom: { ...diagnostics.dom, truncated: true } };
 }
 
@@ -189,8 +191,8 @@ export function fitReport(report: JsonRecord, budget: number): string {
   for (const name of PERFORMANCE_LISTS) {
     for (;;) {
       const performance = current.performance;
-      const list = isRecord(performance) ? performance[name] : undefined;
-      if (size <= budget || !isRecord(performance) || !Array.isArray(list) || list.length === 0) break;
+      const list = isJsonObject(performance) ? performance[name] : undefined;
+      if (size <= budget || !isJsonObject(performance) || !Array.isArray(list) || list.length === 0) break;
       update({ ...current, performance: { ...performance, [name]: list.slice(itemsCovering(list, size - budget)) } });
     }
   }

@@ -2,22 +2,20 @@
 // events. Samples go to the background store at once; a report adds the current screen and a sanitised copy of
 // the document. Nothing secret is written: secret fields show "[REDACTED]" and every text is redacted.
 import { cleanText } from '../../lib/codes.ts';
+import { CURTAIN_ID, SETTINGS_HOST_ID } from '../../lib/contracts/elements.ts';
+import { BUG_HISTORY, BUG_RECORD, PERF_HISTORY } from '../../lib/contracts/messages.ts';
+import { finite, isOwnId, isPlain, isTopFrame } from '../../lib/guards.ts';
 import { extensionHost } from '../../lib/host.ts';
-import { lookup, startScript } from '../../lib/publish.ts';
+import { startScript } from '../../lib/publish.ts';
+import { lookup, type Published } from '../../lib/published.ts';
 import { setRepeat, setTimer } from '../../lib/timers.ts';
 import type { BugReportCore, JsonRecord } from './00-bug-report-core.ts';
 
 const TAG = '[AX bug recorder]';
-const RECORD = 'ax-bug-record';
-const HISTORY = 'ax-bug-history';
-const PERF_HISTORY = 'ax-perf-history';
 const REPORT_FORMAT = 'vantrel-bug-report-v1';
 const REDACTED = '[REDACTED]';
 const EDITING = '[editing]';
 
-const SETTINGS_HOST = 'vantrel-settings-host';
-const CURTAIN_ID = 'yorv-automation-curtain';
-const OWN_PREFIX = 'yorv-';
 const SKIPPED_TAGS = new Set(['script', 'style', 'noscript', 'template', 'iframe', 'object', 'embed', 'svg', 'canvas', 'meta', 'link']);
 const CONTROL_TAGS = new Set(['input', 'button', 'select', 'textarea']);
 const ACTION_TARGETS = 'input, button, select, textarea, a, form';
@@ -115,8 +113,7 @@ interface WalkResult {
 }
 
 const nowText = (): string => new Date(Date.now()).toISOString();
-const finite = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
-const isObject = (value: unknown): value is JsonRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
+const finiteOrNull = (value: unknown): number | null => (finite(value) ? value : null);
 
 /**
  * Whether the curtain's box encloses a region (2 px tolerance); null when a number is not finite or the region
@@ -160,7 +157,7 @@ function walk(root: Node, limit: number, enter: (node: Node) => boolean, exit?: 
   return { entered: Math.min(result.entered, limit), cut: result.cut };
 }
 
-const isSkipped = (el: Element): boolean => el.id === SETTINGS_HOST || SKIPPED_TAGS.has(el.localName.toLowerCase());
+const isSkipped = (el: Element): boolean => el.id === SETTINGS_HOST_ID || SKIPPED_TAGS.has(el.localName.toLowerCase());
 
 const typeOf = (el: Element): string => (el.getAttribute('type') ?? '').toLowerCase();
 
@@ -203,7 +200,7 @@ function controlRecord(core: BugReportCore, el: Element, secret: boolean, comple
 function factsOf(core: BugReportCore, reader: Reader): JsonRecord {
   try {
     const record = reader();
-    if (!isObject(record)) return { unavailable: true };
+    if (!isPlain(record)) return { unavailable: true };
     const facts: JsonRecord = {};
     for (const [key, value] of Object.entries(record).slice(0, MAX_FACTS)) {
       if (core.sensitive.test(key)) continue;
@@ -217,8 +214,8 @@ function factsOf(core: BugReportCore, reader: Reader): JsonRecord {
 }
 
 // Published only from document end, so looked up at every sample.
-function predicate(name: string): boolean | null {
-  const fn = lookup<unknown>(name);
+function predicate(name: '__yorvAxPickBannerAppliesToCurrentScreenV1' | '__yorvAxIsProjectItemV1'): boolean | null {
+  const fn: unknown = lookup(name);
   if (typeof fn !== 'function') return null;
   try {
     return Boolean((fn as () => unknown)());
@@ -237,7 +234,7 @@ function classifiersOf(core: BugReportCore, providers: ReadonlyMap<string, Reade
 
 function curtainOwner(core: BugReportCore): string | null {
   try {
-    const owner = lookup<{ currentOwner?: () => unknown }>('__yorvAutomationCurtainV1')?.currentOwner?.();
+    const owner: unknown = lookup('__yorvAutomationCurtainV1')?.currentOwner?.();
     return owner == null ? null : core.text(owner, 80);
   } catch {
     return null;
@@ -253,14 +250,14 @@ function curtainOf(core: BugReportCore, visual: VisualViewport | null): JsonReco
     present: true,
     owner: curtainOwner(core),
     rect: {
-      x: finite(box.x),
-      y: finite(box.y),
-      top: finite(box.top),
-      left: finite(box.left),
-      right: finite(box.right),
-      bottom: finite(box.bottom),
-      width: finite(box.width),
-      height: finite(box.height),
+      x: finiteOrNull(box.x),
+      y: finiteOrNull(box.y),
+      top: finiteOrNull(box.top),
+      left: finiteOrNull(box.left),
+      right: finiteOrNull(box.right),
+      bottom: finiteOrNull(box.bottom),
+      width: finiteOrNull(box.width),
+      height: finiteOrNull(box.height),
     },
     style: Object.fromEntries(CURTAIN_STYLE.map(([field, property]) => [field, core.text(style.getPropertyValue(property), 40)])),
     coversLayoutViewport: covers(box, style, { left: 0, top: 0, width: innerWidth, height: innerHeight }),
@@ -274,22 +271,22 @@ function viewportOf(core: BugReportCore): JsonRecord {
   const root = document.documentElement;
   const visual = window.visualViewport ?? null;
   return {
-    innerWidth: finite(innerWidth),
-    innerHeight: finite(innerHeight),
-    scrollX: finite(scrollX),
-    scrollY: finite(scrollY),
-    devicePixelRatio: finite(devicePixelRatio),
-    clientWidth: finite(root?.clientWidth),
-    clientHeight: finite(root?.clientHeight),
+    innerWidth: finiteOrNull(innerWidth),
+    innerHeight: finiteOrNull(innerHeight),
+    scrollX: finiteOrNull(scrollX),
+    scrollY: finiteOrNull(scrollY),
+    devicePixelRatio: finiteOrNull(devicePixelRatio),
+    clientWidth: finiteOrNull(root?.clientWidth),
+    clientHeight: finiteOrNull(root?.clientHeight),
     visualViewport: visual
       ? {
-          width: finite(visual.width),
-          height: finite(visual.height),
-          offsetLeft: finite(visual.offsetLeft),
-          offsetTop: finite(visual.offsetTop),
-          pageLeft: finite(visual.pageLeft),
-          pageTop: finite(visual.pageTop),
-          scale: finite(visual.scale),
+          width: finiteOrNull(visual.width),
+          height: finiteOrNull(visual.height),
+          offsetLeft: finiteOrNull(visual.offsetLeft),
+          offsetTop: finiteOrNull(visual.offsetTop),
+          pageLeft: finiteOrNull(visual.pageLeft),
+          pageTop: finiteOrNull(visual.pageTop),
+          scale: finiteOrNull(visual.scale),
         }
       : null,
     curtain: curtainOf(core, visual),
@@ -308,7 +305,7 @@ function takeSnapshot(core: BugReportCore, providers: ReadonlyMap<string, Reader
   const enter = (node: Node): boolean => {
     if (node.nodeType !== ELEMENT_NODE) return true;
     const el = node as Element;
-    if (isSkipped(el) || el.id.startsWith(OWN_PREFIX)) return false;
+    if (isSkipped(el) || isOwnId(el.id)) return false;
     const control = CONTROL_TAGS.has(el.localName.toLowerCase());
     if (isSecret(core, el)) {
       if (control) hold(el, true);
@@ -417,26 +414,21 @@ function captureDom(core: BugReportCore): { text: string; meta: JsonRecord } {
   };
 }
 
-interface PerfProbe {
-  active?: unknown;
-  enabled?: unknown;
-  current?: unknown;
-}
-
 /** The speed probe's record of this screen, copied now, when MATAVIMAS is measuring and still on. */
 function speedRecord(): JsonRecord | undefined {
   try {
-    const probe = lookup<PerfProbe>('__axPerfProbeV1');
+    // An older probe may lack members: each is checked before use.
+    const probe: Partial<Record<keyof Published['__axPerfProbeV1'], unknown>> | undefined = lookup('__axPerfProbeV1');
     if (probe?.active !== true || probe.enabled !== true || typeof probe.current !== 'function') return undefined;
     const record: unknown = (probe.current as () => unknown)();
-    return isObject(record) ? (JSON.parse(JSON.stringify(record)) as JsonRecord) : undefined;
+    return isPlain(record) ? (JSON.parse(JSON.stringify(record)) as JsonRecord) : undefined;
   } catch {
     return undefined;
   }
 }
 
 function performanceOf(current: JsonRecord, answer: unknown): JsonRecord {
-  const from = isObject(answer) ? answer : {};
+  const from = isPlain(answer) ? answer : {};
   const list = (name: string): unknown[] => (Array.isArray(from[name]) ? (from[name] as unknown[]) : []);
   const field = (name: string): JsonRecord => (typeof from[name] === 'string' ? { [name]: from[name] } : {});
   return {
@@ -450,7 +442,7 @@ function performanceOf(current: JsonRecord, answer: unknown): JsonRecord {
 }
 
 function historyOf(answer: unknown): { screenHistory: unknown[]; actions: unknown[]; storageAvailable: boolean } {
-  if (!isObject(answer) || !Array.isArray(answer.screenHistory) || !Array.isArray(answer.actions)) {
+  if (!isPlain(answer) || !Array.isArray(answer.screenHistory) || !Array.isArray(answer.actions)) {
     return { screenHistory: [], actions: [], storageAvailable: false };
   }
   return { screenHistory: answer.screenHistory, actions: answer.actions, storageAvailable: answer.storageAvailable === true };
@@ -462,14 +454,6 @@ function extensionVersion(): string {
     return typeof version === 'string' ? version : '';
   } catch {
     return '';
-  }
-}
-
-function inTopFrame(): boolean {
-  try {
-    return typeof window !== 'undefined' && window.top === window.self;
-  } catch {
-    return false;
   }
 }
 
@@ -489,7 +473,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
       const runtime = extensionHost()?.runtime;
       if (!runtime) return Promise.resolve(failed());
       return Promise.resolve(runtime.sendMessage(message)).then((answer) => {
-        bridgeAvailable = isObject(answer);
+        bridgeAvailable = isPlain(answer);
         return answer;
       }, failed);
     } catch {
@@ -512,7 +496,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
             ? 'classifier-change'
             : reason;
       last = { semantic, fingerprint: snap.fingerprint, classifiers };
-      void send({ type: RECORD, snapshot: snap, action: event ? { timestamp: snap.timestamp, event, url: snap.url } : null });
+      void send({ type: BUG_RECORD, snapshot: snap, action: event ? { timestamp: snap.timestamp, event, url: snap.url } : null });
     } catch {
       // Diagnostics never interrupt AX.
     }
@@ -526,7 +510,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
     }, SETTLE_MS);
   }
 
-  const arrival = (event: string): void => void send({ type: RECORD, action: { timestamp: nowText(), event, url: core.url(location.href) } });
+  const arrival = (event: string): void => void send({ type: BUG_RECORD, action: { timestamp: nowText(), event, url: core.url(location.href) } });
 
   function onAction(event: Event): void {
     try {
@@ -536,7 +520,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
       const start = node?.nodeType === ELEMENT_NODE ? (node as Element) : (node?.parentElement ?? null);
       // The panel may sit inside AX's form: an event from within it is the panel's, whatever encloses the panel.
       const target = start?.closest(ACTION_TARGETS);
-      if (!target || start?.closest(`[id="${SETTINGS_HOST}"]`) || isSecret(core, target)) return;
+      if (!target || start?.closest(`[id="${SETTINGS_HOST_ID}"]`) || isSecret(core, target)) return;
       const tag = target.localName.toLowerCase();
       const change = event.type === 'change';
       let control: JsonRecord;
@@ -544,7 +528,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
         const { value, ...rest } = controlRecord(core, target, false, change);
         control = change ? { ...rest, value } : rest;
       } else control = { tag, id: core.text(target.id, 80) };
-      void send({ type: RECORD, action: { timestamp: nowText(), event: event.type === 'keydown' ? 'enter' : event.type, control } });
+      void send({ type: BUG_RECORD, action: { timestamp: nowText(), event: event.type === 'keydown' ? 'enter' : event.type, control } });
       sampleSoon();
     } catch {
       // Diagnostics never interrupt AX.
@@ -569,7 +553,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
 
   function onPageHide(): void {
     sample('page-hide');
-    void send({ type: RECORD, flush: true });
+    void send({ type: BUG_RECORD, flush: true });
   }
 
   const listening = { capture: true, passive: true };
@@ -588,8 +572,8 @@ function createRecorder(core: BugReportCore): BugRecorder {
     const currentScreen = snapshot();
     const dom = captureDom(core);
     const speed = speedRecord();
-    await send({ type: RECORD, snapshot: currentScreen, action: null, flush: true });
-    const history = historyOf(await send({ type: HISTORY }));
+    await send({ type: BUG_RECORD, snapshot: currentScreen, action: null, flush: true });
+    const history = historyOf(await send({ type: BUG_HISTORY }));
     const report: JsonRecord = {
       format: REPORT_FORMAT,
       createdAt,
@@ -617,7 +601,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
     },
     automation(owner, event) {
       try {
-        void send({ type: RECORD, action: { timestamp: nowText(), event: core.text(event, 40), owner: core.text(owner, 80) } });
+        void send({ type: BUG_RECORD, action: { timestamp: nowText(), event: core.text(event, 40), owner: core.text(owner, 80) } });
         sampleSoon();
       } catch {
         // Diagnostics never interrupt a run.
@@ -628,9 +612,9 @@ function createRecorder(core: BugReportCore): BugRecorder {
 
 // The core loads just before the recorder in the AX top frame.
 function requireCore(): BugReportCore {
-  const core = lookup<BugReportCore>('__axBugReportCore');
+  const core = lookup('__axBugReportCore');
   if (!core) throw new Error(`${TAG} the bug-report core is not loaded`);
   return core;
 }
 
-if (inTopFrame()) startScript('__axBugRecorderV1', () => createRecorder(requireCore()));
+if (isTopFrame()) startScript('__axBugRecorderV1', () => createRecorder(requireCore()));

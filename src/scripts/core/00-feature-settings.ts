@@ -1,10 +1,11 @@
 // The extension's configuration: thirteen switches and one choice, one persistent key each.
 import { readBuildFlags } from '../../lib/build-flags.ts';
+import { featureKey } from '../../lib/contracts/storage-keys.ts';
 import { extensionHost, type StorageChanges } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
+import { followAfterRead } from '../../lib/store/follow.ts';
 
 const TAG = '[Vantrel feature settings]';
-const KEY_PREFIX = 'vantrel.features.';
 
 /** Constant name, feature id, default: the order of this table is the order of every snapshot. */
 const FEATURES = [
@@ -53,7 +54,7 @@ export interface FeatureSettings {
 const freezeMap = <V>(entries: Array<readonly [string, V]>): Readonly<Record<string, V>> => Object.freeze(Object.fromEntries(entries));
 
 const FEATURE_IDS = freezeMap(FEATURES.map(([name, id]) => [name, id])) as Readonly<Record<string, FeatureId>>;
-const STORAGE_KEYS = freezeMap(FEATURES.map(([, id]) => [id, `${KEY_PREFIX}${id}.enabled`])) as Readonly<Record<FeatureId, string>>;
+const STORAGE_KEYS = freezeMap(FEATURES.map(([, id]) => [id, featureKey(id)])) as Readonly<Record<FeatureId, string>>;
 const DEFAULTS = freezeMap(FEATURES.map(([, id, on]) => [id, on])) as Readonly<Record<FeatureId, boolean>>;
 const CHOICE_IDS = freezeMap(CHOICES.map(([name, id]) => [name, id])) as Readonly<Record<string, ChoiceId>>;
 const CHOICE_STORAGE_KEYS = freezeMap(CHOICES.map(([, id, key]) => [id, key])) as Readonly<Record<ChoiceId, string>>;
@@ -86,8 +87,6 @@ function createFeatureSettings(): FeatureSettings {
   const features = { ...DEFAULTS } as Record<FeatureId, boolean>;
   const choices = { ...CHOICE_DEFAULTS } as Record<ChoiceId, number>;
   const listeners = new Set<SettingsListener>();
-  let readDone = false;
-  const early: StorageChanges[] = [];
 
   const featureSnapshot = (): FeatureSnapshot => Object.freeze({ ...features });
   const choiceSnapshot = (): ChoiceSnapshot => Object.freeze({ ...choices });
@@ -114,14 +113,7 @@ function createFeatureSettings(): FeatureSettings {
     notify();
   }
 
-  // Registered before the first read: a change that lands meanwhile must win over what the read returns.
-  host?.storage.onChanged.addListener((changes, area) => {
-    if (area !== 'local') return;
-    if (readDone) apply(changes);
-    else early.push(changes);
-  });
-
-  async function firstRead(): Promise<FeatureSnapshot> {
+  async function firstRead(): Promise<void> {
     try {
       if (!host) throw new Error('no extension host');
       const stored = await host.storage.local.get([...Object.values(STORAGE_KEYS), ...Object.values(CHOICE_STORAGE_KEYS)]);
@@ -130,12 +122,10 @@ function createFeatureSettings(): FeatureSettings {
     } catch (error) {
       console.warn(TAG, 'settings read failed, using defaults:', error);
     }
-    readDone = true;
-    for (const changes of early.splice(0)) apply(changes);
-    return featureSnapshot();
   }
 
-  const ready = firstRead();
+  // A change that lands during the first read must win over what the read returns.
+  const ready = followAfterRead(host, apply, firstRead).then(featureSnapshot);
 
   async function write(key: string, value: unknown): Promise<void> {
     await ready;

@@ -157,6 +157,16 @@ describe('rosters', () => {
     expect(C.rosterText({ rev: 1, by: 'a', at: 0, entries: [['a', 'Ona'], ['b', 'Jonas Jonaitis']] })).toBe('a Ona\nb Jonas Jonaitis');
   });
 
+  it.each<[string, unknown]>([
+    ['a missing entry', { entries: [null] }],
+    ['a login alone', { entries: [['a']] }],
+    ['a number for a name', { entries: [['a', 'Ona'], ['b', 7]] }],
+    ['entries that are no list', { entries: 'a Ona' }],
+    ['a roster that is a list', [['a', 'Ona']]],
+  ])('gives no roster text for %s', (_name, roster) => {
+    expect(C.rosterText(roster as Roster)).toBe('');
+  });
+
   it.each<[string, string | undefined, RosterPair[], number[]]>([
     ['a pair, an empty line and a login alone', 'jonas Jonas Jonaitis\n\nona', [['jonas', 'Jonas Jonaitis']], [3]],
     ['every kind of line break and white space around', ' a \t Ona  \r\n\rb\u00a0Petras\rc Jo3\nd Ana\tMarija', [['a', 'Ona'], ['b', 'Petras']], [4, 5]],

@@ -1,6 +1,7 @@
 // Who the scanners are and how busy they are: today's counters and the day card, the roster of logins and
 // names, and the book of scanners met. Pure: callers pass the time; only localDay reads the time zone.
 import { utf8Length } from '../../lib/bytes.ts';
+import { finite, isPlain, type Plain } from '../../lib/guards.ts';
 import { startScript } from '../../lib/publish.ts';
 import { isSwarmId } from '../../lib/swarm-id.ts';
 
@@ -84,10 +85,7 @@ export interface BookResult {
   changed: boolean;
 }
 
-type Plain = Record<string, unknown>;
 
-const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_COUNT;
 const isStamp = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
@@ -227,14 +225,19 @@ function parseRosterText(text: string | undefined): RosterParse {
   return { entries, errors, limit: rosterLimit(entries) };
 }
 
+const isTextPair = (pair: unknown): pair is RosterPair =>
+  Array.isArray(pair) && pair.length === 2 && typeof pair[0] === 'string' && typeof pair[1] === 'string';
+
+/** The editor's text of a roster; anything but a list of text pairs gives none. */
 function rosterText(roster: Roster | null | undefined): string {
-  if (!roster || !Array.isArray(roster.entries)) return '';
-  return roster.entries.map(([login, name]) => `${login} ${name}`).join('\n');
+  const entries: unknown = isPlain(roster) ? roster.entries : undefined;
+  if (!Array.isArray(entries) || !entries.every(isTextPair)) return '';
+  return entries.map(([login, name]) => `${login} ${name}`).join('\n');
 }
 
 /** Checks nothing: the caller passes pairs that `parseRosterText` accepted. */
 function nextRoster(current: Roster | null | undefined, entries: readonly RosterPair[], by: string, now: number): Roster {
-  const rev = (current && isFiniteNumber(current.rev) ? current.rev : 0) + 1;
+  const rev = (current && finite(current.rev) ? current.rev : 0) + 1;
   return { rev, by, at: now, entries: entries.map(([login, name]) => [login, name]) };
 }
 
@@ -254,7 +257,7 @@ function readBook(raw: unknown): { peers: Map<string, Plain>; repaired: boolean 
 const bookFrom = (peers: Map<string, Plain>): PeerBook => ({ v: 1, peers: Object.fromEntries(peers) });
 
 function syncOf(raw: unknown, statusAt: number): LastSync | null {
-  if (!isPlain(raw) || !isFiniteNumber(raw.got) || !isFiniteNumber(raw.gave) || !isFiniteNumber(raw.agoMs)) return null;
+  if (!isPlain(raw) || !finite(raw.got) || !finite(raw.gave) || !finite(raw.agoMs)) return null;
   return { got: raw.got, gave: raw.gave, at: statusAt - raw.agoMs };
 }
 
@@ -263,21 +266,21 @@ function freshEntry(peer: Plain, sinceHelloMs: number, statusAt: number): PeerEn
   return {
     user: textOrNull(peer.user),
     buildType: textOrNull(peer.buildType),
-    versionCode: isFiniteNumber(peer.versionCode) ? peer.versionCode : null,
+    versionCode: finite(peer.versionCode) ? peer.versionCode : null,
     name: textOrNull(peer.name),
     otherAx: peer.otherAx === true,
     relayCode: relayCodeOf(peer.relay) ?? null,
     seenAt: statusAt - sinceHelloMs,
     card,
-    cardAt: card && isFiniteNumber(peer.cardAgoMs) ? statusAt - peer.cardAgoMs : null,
+    cardAt: card && finite(peer.cardAgoMs) ? statusAt - peer.cardAgoMs : null,
     lastSync: syncOf(peer.lastSync, statusAt),
   };
 }
 
 /** Times worked out from the app's monotonic ages jitter between reports; the book is not rewritten for that. */
 function steppedTime(stored: unknown, next: unknown): unknown {
-  if (!isFiniteNumber(stored)) return next;
-  if (!isFiniteNumber(next)) return stored;
+  if (!finite(stored)) return next;
+  if (!finite(next)) return stored;
   return Math.abs(next - stored) >= BOOK_STEP_MS ? next : stored;
 }
 
@@ -312,7 +315,7 @@ function foldBook(book: unknown, status: unknown, statusAt: number, ownId: strin
   const list: unknown[] = isPlain(status) && Array.isArray(status.peerList) ? status.peerList : [];
   for (const peer of list) {
     if (!isPlain(peer) || typeof peer.deviceId !== 'string' || peer.deviceId === '' || peer.deviceId === ownId) continue;
-    if (!isFiniteNumber(peer.sinceHelloMs)) continue;
+    if (!finite(peer.sinceHelloMs)) continue;
     const fresh = freshEntry(peer, peer.sinceHelloMs, statusAt);
     const stored = peers.get(peer.deviceId);
     const moved = stored ? movedFields(stored, fresh) : {};
@@ -326,7 +329,7 @@ function foldBook(book: unknown, status: unknown, statusAt: number, ownId: strin
 /** Gone after 7 days unseen; past 64, the ones seen longest ago go first (equal times in stored order). */
 function pruneBook(book: unknown, now: number): BookResult {
   const { peers, repaired } = readBook(book);
-  const recent = [...peers].filter(([, entry]) => isFiniteNumber(entry.seenAt) && now - entry.seenAt <= BOOK_KEEP_MS);
+  const recent = [...peers].filter(([, entry]) => finite(entry.seenAt) && now - entry.seenAt <= BOOK_KEEP_MS);
   const oldest = [...recent].sort(([, a], [, b]) => (a.seenAt as number) - (b.seenAt as number));
   const dropped = new Set(oldest.slice(0, Math.max(0, recent.length - BOOK_MAX)).map(([id]) => id));
   const kept = recent.filter(([id]) => !dropped.has(id));

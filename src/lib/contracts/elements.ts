@@ -1,0 +1,8 @@
+// Element ids and classes that one script creates and another reads, styles or leaves alone.
+
+export const CURTAIN_ID = 'yorv-automation-curtain';
+/** On the document's root element while any curtain is shown: scripts that must keep out of a run read it. */
+export const CURTAIN_ACTIVE_CLASS = 'yorv-automation-curtain-active';
+export const SETTINGS_HOST_ID = 'vantrel-settings-host';
+/** Every element the system adds has an id under one of these. */
+export const OWN_ID_PREFIXES = ['yorv-', 'vantrel-'] as const;

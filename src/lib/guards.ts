@@ -1,0 +1,38 @@
+// Small checks every script needs: what a stored or received value is, where the script runs, whose an
+// element is. Values from stores, messages and other scripts are untrusted until one of these says otherwise.
+import { OWN_ID_PREFIXES } from './contracts/elements.ts';
+
+export type Plain = Record<string, unknown>;
+
+/** A non-null object that is not an array: the shape of every stored or sent record. */
+export const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** True in a page's top frame; a frame whose parent refuses access counts as a sub-frame. */
+export function isTopFrame(): boolean {
+  try {
+    return typeof window !== 'undefined' && window.top === window.self;
+  } catch {
+    return false;
+  }
+}
+
+/** Adds a style element once per document under `id`; a document without a root gets none. */
+export function installStyle(doc: Document, id: string, css: string): void {
+  if (doc.getElementById(id)) return;
+  const parent = doc.head ?? doc.documentElement;
+  if (!parent) return;
+  const style = doc.createElement('style');
+  style.id = id;
+  style.textContent = css;
+  parent.append(style);
+}
+
+export const isOwnId = (id: string): boolean => OWN_ID_PREFIXES.some((prefix) => id.startsWith(prefix));
+
+/** True for an element the system added, or one inside it: taps, labels and screen records leave them alone. */
+export function isOwnElement(element: Element): boolean {
+  for (let at: Element | null = element; at; at = at.parentElement) if (isOwnId(at.id)) return true;
+  return false;
+}

@@ -1,0 +1,47 @@
+// Every name a script publishes on the frame's script global, and what stands under it. Type-only: a new
+// script adds its line here, and a reader's `lookup` of a misspelt name does not compile.
+import type { AutomationCurtain } from '../scripts/core/00-ax-automation-curtain.ts';
+import type { Clipboard } from '../scripts/core/00-ax-clipboard.ts';
+import type { ItemInfoDisclosure } from '../scripts/core/00-ax-item-info-disclosure.ts';
+import type { ItemInfoScreen } from '../scripts/core/00-ax-item-info-screen.ts';
+import type { PerfProbe } from '../scripts/core/00-ax-perf-probe.ts';
+import type { BugReportCore } from '../scripts/core/00-bug-report-core.ts';
+import type { BugRecorder } from '../scripts/core/00-bug-report-recorder.ts';
+import type { FeatureSettings } from '../scripts/core/00-feature-settings.ts';
+import type { ExactStockCache } from '../scripts/stores/00-ax-exact-stock-cache.ts';
+import type { SerialBook } from '../scripts/stores/00-ax-serial-book.ts';
+import type { SerialRank } from '../scripts/stores/00-ax-serial-rank.ts';
+import type { SwarmCard } from '../scripts/stores/00-ax-swarm-card.ts';
+import type { SwarmMerge } from '../scripts/stores/00-ax-swarm-merge.ts';
+
+/** A bare predicate of the pick banner, published from document end. */
+export type PagePredicate = () => boolean;
+
+export interface Published {
+  __vantrelFeatureSettingsV1: FeatureSettings;
+  __axClipboardV1: Clipboard;
+  __axBugReportCore: BugReportCore;
+  __axPerfProbeV1: PerfProbe;
+  __axBugRecorderV1: BugRecorder;
+  __yorvAutomationCurtainV1: AutomationCurtain;
+  __yorvItemInfoDisclosureV1: ItemInfoDisclosure;
+  __axSwarmMergeV1: SwarmMerge;
+  __axSwarmCardV1: SwarmCard;
+  __axSerialRankV1: SerialRank;
+  __axSerialBookV1: SerialBook;
+  __yorvExactStockCacheV1: ExactStockCache;
+  __axItemInfoScreenV1: ItemInfoScreen;
+  /** Set once per document: the speed mark closes the probe's start-up window. */
+  __axPerfMarkV1: true;
+  /** Set once per background page by the speed store. */
+  __axPerfStoreV1: true;
+  __yorvAxPickBannerAppliesToCurrentScreenV1: PagePredicate;
+  __yorvAxIsProjectItemV1: PagePredicate;
+}
+
+export type PublishedName = keyof Published;
+
+/** The published thing under `name`, or undefined; readers call this at each use and survive its absence. */
+export function lookup<K extends PublishedName>(name: K): Published[K] | undefined {
+  return (globalThis as unknown as Partial<Published>)[name];
+}

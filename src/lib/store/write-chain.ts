@@ -1,0 +1,47 @@
+// One chain of writes per component: each write starts after every earlier one has settled, so they land in
+// the order they were asked for, and a failed write is its caller's to handle and never stops those behind it.
+
+export interface WriteChain {
+  /** Runs `op` after everything queued before it; the promise settles as `op` does. */
+  run<T>(op: () => Promise<T> | T): Promise<T>;
+  /** Runs `op` in turn and forgets its outcome: for writes whose failure changes nothing for the caller. */
+  queue(op: () => Promise<unknown> | unknown): void;
+  /**
+   * A write that takes in all asked so far: while one waits behind the chain, further asks join it.
+   * `op` reads the state when it runs, so a change made while it waits is written by it.
+   */
+  coalesced(op: () => Promise<void>): () => Promise<void>;
+  /** Settles once everything queued so far has settled. */
+  idle(): Promise<void>;
+}
+
+const ignore = (): undefined => undefined;
+
+/** A chain whose first write waits for `after` (the component's first read), whatever its outcome. */
+export function createWriteChain(after: Promise<unknown> = Promise.resolve()): WriteChain {
+  let tail: Promise<unknown> = after.then(ignore, ignore);
+
+  function run<T>(op: () => Promise<T> | T): Promise<T> {
+    const result = tail.then(op);
+    tail = result.then(ignore, ignore);
+    return result;
+  }
+
+  function coalesced(op: () => Promise<void>): () => Promise<void> {
+    let waiting: Promise<void> | undefined;
+    return () => {
+      waiting ??= run(() => {
+        waiting = undefined;
+        return op();
+      });
+      return waiting;
+    };
+  }
+
+  return {
+    run,
+    queue: (op) => void run(op).catch(ignore),
+    coalesced,
+    idle: () => tail.then(ignore),
+  };
+}
