@@ -13,8 +13,9 @@ export function bundleOptions(settings: BuildSettings): BuildOptions {
     legalComments: 'none',
     charset: 'utf8',
     treeShaking: true,
-    // Folds the build-time constants, so a test-only branch leaves no trace in the release bundles.
-    minifySyntax: true,
+    // Minified: fewer bytes to load and parse on every screen. Names of files stay, which is all the speed probe
+    // reads of a stack to name the script; the constants fold, so a test-only branch leaves no trace in a release.
+    minify: true,
     define: {
       __VANTREL_AX_HOST__: JSON.stringify(settings.axHost),
       __VANTREL_TEST_BUILD__: JSON.stringify(settings.testBuild),

@@ -504,8 +504,8 @@ export function createAutomationCurtain(env: CurtainEnv): AutomationCurtain {
 
   // --- document start ---
 
+  // The style goes in with the first render: a screen that no curtain covers never parses it.
   function start(frame: Window, page: Document): void {
-    installStyle();
     carried = takeCarry();
     if (carried) {
       const endCarried = (): void => {
