@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
-import { loadScripts } from '../../../test/fakes/load.ts';
+import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
+import { openWith, whenLoaded } from '../../../test/fakes/load.ts';
+import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import {
   ACTIVE_CLASS,
   CARRY_KEY,
@@ -19,8 +20,8 @@ let recorded: Array<[string, string]>;
 let providers: Map<string, () => Record<string, string>>;
 let errors: string[];
 
+useFakeHost((h) => (host = h));
 beforeEach(() => {
-  host = new FakeHost();
   trusted = new WeakSet();
   recorded = [];
   providers = new Map();
@@ -34,16 +35,14 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
   delete (globalThis as Record<string, unknown>).__axBugRecorderV1;
-  host.closeAll();
 });
 
 /** A loaded AX document of the tab; the clock is faked from here on, so the load event is the test's to give. */
 async function openPage(tabId = 1): Promise<FakeWindow> {
   vi.useRealTimers();
   const win = host.openDocument({ html: PAGE, tabId });
-  if (win.document.readyState !== 'complete') await new Promise((resolve) => win.addEventListener('load', resolve, { once: true }));
+  await whenLoaded(win);
   vi.useFakeTimers();
   return win;
 }
@@ -466,10 +465,8 @@ describe('carried curtain', () => {
 describe('the published curtain', () => {
   async function loaded(existing?: unknown): Promise<FakeWindow> {
     vi.useRealTimers();
-    const win = host.openDocument({ html: PAGE });
-    if (existing !== undefined) win.eval(`globalThis.__yorvAutomationCurtainV1 = ${existing}`);
-    await loadScripts(win, 'scripts/00-ax-automation-curtain');
-    return win;
+    const before = (win: FakeWindow): void => void (existing !== undefined && win.eval(`globalThis.__yorvAutomationCurtainV1 = ${existing}`));
+    return (await openWith(host, ['scripts/00-ax-automation-curtain'], '__yorvAutomationCurtainV1', { html: PAGE, before })).win;
   }
 
   it.each([
