@@ -1,6 +1,7 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { finite, installStyle, isOwnElement, isPlain, isTopFrame } from './guards.ts';
+import { YORV_PREFIXES } from './contracts/elements.ts';
+import { finite, installStyle, isOwnElement, isPlain, isTopFrame, positive } from './guards.ts';
 
 describe('guards', () => {
   it.each([
@@ -28,6 +29,17 @@ describe('guards', () => {
     [10n, false],
   ])('finite %s: %s', (value, expected) => {
     expect(finite(value)).toBe(expected);
+  });
+
+  it.each([
+    [1e-9, true],
+    [0, false],
+    [-0, false],
+    [-1, false],
+    [Infinity, false],
+    ['5', false],
+  ])('positive %s: %s', (value, expected) => {
+    expect(positive(value)).toBe(expected);
   });
 
   it('tells the top frame from a sub-frame and a frame that refuses access', () => {
@@ -69,5 +81,7 @@ describe('guards', () => {
     const own = (id: string): boolean => isOwnElement(doc.getElementById(id) as Element);
     expect(['yorv-panel', 'deep', 'vantrel-settings-host', 'in-host'].map(own)).toEqual([true, true, true, true]);
     expect(['ItemId', 'ax', 'lumra-top-banner', 'xyorv-not'].map(own)).toEqual([false, false, false, false]);
+    const yorvOnly = (id: string): boolean => isOwnElement(doc.getElementById(id) as Element, YORV_PREFIXES);
+    expect(['deep', 'in-host', 'ax'].map(yorvOnly)).toEqual([true, false, false]);
   });
 });

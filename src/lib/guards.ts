@@ -9,6 +9,8 @@ export const isPlain = (value: unknown): value is Plain => typeof value === 'obj
 
 export const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
+export const positive = (value: unknown): value is number => finite(value) && value > 0;
+
 /** True in a page's top frame; a frame whose parent refuses access counts as a sub-frame. */
 export function isTopFrame(): boolean {
   try {
@@ -29,10 +31,10 @@ export function installStyle(doc: Document, id: string, css: string): void {
   parent.append(style);
 }
 
-export const isOwnId = (id: string): boolean => OWN_ID_PREFIXES.some((prefix) => id.startsWith(prefix));
+export const isOwnId = (id: string, prefixes = OWN_ID_PREFIXES): boolean => prefixes.some((prefix) => id.startsWith(prefix));
 
 /** True for an element the system added, or one inside it: taps, labels and screen records leave them alone. */
-export function isOwnElement(element: Element): boolean {
-  for (let at: Element | null = element; at; at = at.parentElement) if (isOwnId(at.id)) return true;
+export function isOwnElement(element: Element, prefixes = OWN_ID_PREFIXES): boolean {
+  for (let at: Element | null = element; at; at = at.parentElement) if (isOwnId(at.id, prefixes)) return true;
   return false;
 }

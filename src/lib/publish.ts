@@ -1,4 +1,5 @@
-// Scripts of one frame meet only through names on the shared script global.
+// Scripts of one frame meet only through names on the shared script global; every name is in the registry.
+import type { Published, PublishedName } from './published.ts';
 
 export type ScriptGlobal = Record<string, unknown>;
 
@@ -6,7 +7,10 @@ export function scriptGlobal(): ScriptGlobal {
   return globalThis as unknown as ScriptGlobal;
 }
 
-/** The published thing under `name`, or undefined; readers call this at each use. */
+/**
+ * The published thing under `name`, typed by the caller. Kept for the stores that still name their own view of
+ * it; new readers use the registry's `lookup` (published.ts), which a misspelt name does not pass.
+ */
 export function lookup<T>(name: string): T | undefined {
   return scriptGlobal()[name] as T | undefined;
 }
@@ -16,9 +20,9 @@ export function lookup<T>(name: string): T | undefined {
  * What `start` returns is frozen and published last, at the end of the script's top level.
  * `taken` overrides what counts as an existing copy (the curtain and fold-away check their members).
  */
-export function startScript<T extends object>(
-  name: string,
-  start: () => T | true,
+export function startScript<K extends PublishedName>(
+  name: K,
+  start: () => Published[K] | true,
   taken: (existing: unknown) => boolean = (existing) => existing !== undefined,
 ): void {
   const g = scriptGlobal();

@@ -5,4 +5,6 @@ export const CURTAIN_ID = 'yorv-automation-curtain';
 export const CURTAIN_ACTIVE_CLASS = 'yorv-automation-curtain-active';
 export const SETTINGS_HOST_ID = 'vantrel-settings-host';
 /** Every element the system adds has an id under one of these. */
-export const OWN_ID_PREFIXES = ['yorv-', 'vantrel-'] as const;
+export const OWN_ID_PREFIXES: readonly string[] = ['yorv-', 'vantrel-'];
+/** The older prefix alone: the readers and records of the core keep to it (the settings host is left by name). */
+export const YORV_PREFIXES: readonly string[] = ['yorv-'];

@@ -1,7 +1,7 @@
 // Owner ids of the runs: one vocabulary of the curtain, the recorder's automation events and the put-away
 // start claim. Providers of recorder facts that are no run name themselves here too.
 
-export const OWNERS = Object.freeze({
+export const OWNERS = {
   exactStockLookup: 'yorv-exact-stock-lookup',
   gaPeSwitch: 'yorv-ga-pe-switch',
   putawayPutAll: 'yorv-putaway-put-all',
@@ -14,9 +14,10 @@ export const OWNERS = Object.freeze({
   cargoPrefill: 'yorv-cargo-prefill',
   moveAll: 'moveAll',
   serialFind: 'serialFind',
-} as const);
+} as const;
 
 export type OwnerId = (typeof OWNERS)[keyof typeof OWNERS];
 
-/** Fact providers of the bug recorder that are not runs. */
-export const FACT_PROVIDERS = Object.freeze({ curtain: 'automation', serialBook: 'serialBook' } as const);
+/** Fact providers of the bug recorder that are not runs; the serial book also records its events under its own. */
+export const CURTAIN_FACTS = 'automation';
+export const SERIAL_BOOK_OWNER = 'serialBook';

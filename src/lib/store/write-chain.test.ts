@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWriteChain } from './write-chain.ts';
+import { coalesced, createWriteChain } from './write-chain.ts';
 
 const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -60,7 +60,7 @@ describe('the write chain', () => {
     let state = 0;
     const written: number[] = [];
     const blocker = chain.run(() => slow.promise);
-    const write = chain.coalesced(async () => void written.push(state));
+    const write = coalesced(chain, async () => void written.push(state));
     state = 1;
     const one = write();
     state = 2;
@@ -71,7 +71,7 @@ describe('the write chain', () => {
     await one;
     expect(written).toEqual([2]);
     const running = gate();
-    const long = chain.coalesced(async () => {
+    const long = coalesced(chain, async () => {
       written.push(state);
       await running.promise;
     });

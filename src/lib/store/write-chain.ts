@@ -6,11 +6,6 @@ export interface WriteChain {
   run<T>(op: () => Promise<T> | T): Promise<T>;
   /** Runs `op` in turn and forgets its outcome: for writes whose failure changes nothing for the caller. */
   queue(op: () => Promise<unknown> | unknown): void;
-  /**
-   * A write that takes in all asked so far: while one waits behind the chain, further asks join it.
-   * `op` reads the state when it runs, so a change made while it waits is written by it.
-   */
-  coalesced(op: () => Promise<void>): () => Promise<void>;
   /** Settles once everything queued so far has settled. */
   idle(): Promise<void>;
 }
@@ -27,21 +22,24 @@ export function createWriteChain(after: Promise<unknown> = Promise.resolve()): W
     return result;
   }
 
-  function coalesced(op: () => Promise<void>): () => Promise<void> {
-    let waiting: Promise<void> | undefined;
-    return () => {
-      waiting ??= run(() => {
-        waiting = undefined;
-        return op();
-      });
-      return waiting;
-    };
-  }
-
   return {
     run,
     queue: (op) => void run(op).catch(ignore),
-    coalesced,
     idle: () => tail.then(ignore),
+  };
+}
+
+/**
+ * A write on `chain` that takes in all asked so far: while one waits behind the chain, further asks join it.
+ * `op` reads the state when it runs, so a change made while it waits is written by it.
+ */
+export function coalesced(chain: WriteChain, op: () => Promise<void>): () => Promise<void> {
+  let waiting: Promise<void> | undefined;
+  return () => {
+    waiting ??= chain.run(() => {
+      waiting = undefined;
+      return op();
+    });
+    return waiting;
   };
 }

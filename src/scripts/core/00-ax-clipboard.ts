@@ -4,6 +4,7 @@
 import { lazyBuildFlags } from '../../lib/build-flags.ts';
 import { clearStyle, setStyle } from '../../lib/dom-writes.ts';
 import { groupDigitRuns, shownCode } from '../../lib/grouped-code.ts';
+import { positive as known } from '../../lib/guards.ts';
 import { pageStore } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
 import { setTimer } from '../../lib/timers.ts';
@@ -63,8 +64,6 @@ interface Size {
   width: number;
   height: number;
 }
-
-const known = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
 
 /**
  * Where a floating element of `size` goes against the anchor's box: right above it, else right below it,

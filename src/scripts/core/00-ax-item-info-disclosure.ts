@@ -1,6 +1,7 @@
 // When a lookup lays its panel over AX's item-information answer, AX's lines fold away behind one toggle row,
 // so the lookup's choices stand first. AX's page changes only where its result block is told apart safely.
 import { setAttribute, setClass, setText } from '../../lib/dom-writes.ts';
+import { installStyle } from '../../lib/guards.ts';
 import { ITEM_INFO_LABEL_ID, itemInfoLabels } from '../../lib/item-info-labels.ts';
 import { startScript } from '../../lib/publish.ts';
 import { observeMutations } from '../../lib/timers.ts';
@@ -80,14 +81,6 @@ export function createItemInfoDisclosure(doc: Document): ItemInfoDisclosure {
     observer = null;
   }
 
-  function installStyle(): void {
-    if (doc.getElementById(STYLE_ID)) return;
-    const style = doc.createElement('style');
-    style.id = STYLE_ID;
-    style.textContent = STYLE;
-    (doc.head ?? doc.documentElement).appendChild(style);
-  }
-
   function makeToggleRow(): Element {
     const row = doc.createElement('tr');
     row.id = TOGGLE_ROW_ID;
@@ -130,7 +123,7 @@ export function createItemInfoDisclosure(doc: Document): ItemInfoDisclosure {
     const block = findBlock(doc, owner);
     const first = block?.[0];
     if (!block || !first?.parentElement) return forgetRows();
-    installStyle();
+    installStyle(doc, STYLE_ID, STYLE);
     unfold(managed.filter((row) => !block.includes(row)));
     managed = block;
     const button = placeToggle(first.parentElement, first);

@@ -1,10 +1,13 @@
 // Recognises and reads AX's item-information and location-information screens, always from the current
 // document and keeping nothing: every AX step is a new document, and runs drive these screens with them.
 import { cleanText } from '../../lib/codes.ts';
+import { YORV_PREFIXES } from '../../lib/contracts/elements.ts';
+import { isOwnElement } from '../../lib/guards.ts';
 import { itemInfoLabels } from '../../lib/item-info-labels.ts';
-import { lookup, startScript } from '../../lib/publish.ts';
+import { startScript } from '../../lib/publish.ts';
+import { lookup } from '../../lib/published.ts';
 import { QUANTITY, readQuantity } from '../../lib/stock-numbers.ts';
-import type { LocationInfo, SerialRank } from '../stores/00-ax-serial-rank.ts';
+import type { LocationInfo } from '../stores/00-ax-serial-rank.ts';
 
 /** One stock line of an item-information answer. Match quantities by `onHand` alone: reservations may be others'. */
 export interface ItemStockRow {
@@ -37,7 +40,6 @@ const ITEM_CODE_CAPTION = /prekės\s+numeris/iu;
 const SCAN_LOCATION = /nuskaityti\s+vietą/iu;
 /** Controls of work screens that share the location field and prompt with the location-information entry. */
 const NOT_LOCATION_INFO = ['Full', 'NoLocation', 'BackTo_AML', 'Override', 'ItemId'];
-const OWN_ID_PREFIX = 'yorv-';
 
 /** An element's text, else its value; white space made single spaces. */
 export function textOf(element: Element | null): string {
@@ -51,11 +53,6 @@ const isEnabled = (element: Element | null): boolean => element !== null && (ele
 
 function captionFor(doc: Document, id: string): HTMLLabelElement | undefined {
   return Array.from(doc.getElementsByTagName('label')).find((label) => label.htmlFor === id);
-}
-
-function isOwnElement(element: Element): boolean {
-  for (let at: Element | null = element; at; at = at.parentElement) if (at.id.startsWith(OWN_ID_PREFIX)) return true;
-  return false;
 }
 
 export function parseRows(texts: readonly string[]): ItemStockRow[] {
@@ -100,12 +97,12 @@ export function createItemInfoScreen(documentOf: () => Document): ItemInfoScreen
     isLocationInfoInput: () =>
       isEnabled(byId('WMSLocationId')) && byId('Cancel') !== null && SCAN_LOCATION.test(textOf(byId('ScanLbl'))) && NOT_LOCATION_INFO.every((id) => byId(id) === null),
     readLocationInfo() {
-      const rank = lookup<SerialRank>('__axSerialRankV1');
+      const rank = lookup('__axSerialRankV1');
       const location = byId('WMSLocationId');
       if (!rank || byId('Cancel') === null || (location !== null && isEnabled(location))) return null;
       const doc = documentOf();
       const texts = Array.from(doc.getElementsByTagName('label'))
-        .filter((label) => label.id !== 'errorLbl' && !isOwnElement(label))
+        .filter((label) => label.id !== 'errorLbl' && !isOwnElement(label, YORV_PREFIXES))
         .map((label) => label.textContent ?? '');
       return rank.parseLocationInfo(texts, byId('errorLbl')?.textContent ?? '');
     },

@@ -3,12 +3,15 @@
 // Active, it measures only the extension's own timers, frames and observers: it replaces them on the
 // extension's script global, which every later script of the frame reads at each call; AX keeps its own.
 import { cleanText } from '../../lib/codes.ts';
+import { PERF_RECORD } from '../../lib/contracts/messages.ts';
+import { finite, isTopFrame, positive } from '../../lib/guards.ts';
 import { extensionHost, pageStore } from '../../lib/host.ts';
-import { lookup, startScript } from '../../lib/publish.ts';
-import type { FeatureSettings, FeatureSnapshot } from './00-feature-settings.ts';
+import { startScript } from '../../lib/publish.ts';
+import { lookup } from '../../lib/published.ts';
+import type { FeatureSnapshot } from './00-feature-settings.ts';
+import { createMeasuring, round1 } from './perf-wrappers.ts';
 
 export const MIRROR_KEY = 'vantrel.perfProbe';
-const SELF = '00-ax-perf-probe';
 const TICK_MS = 200;
 const FIRST_SEND_MS = 10_000;
 const SEND_EVERY_MS = 30_000;
@@ -17,23 +20,6 @@ const EARLY_SCAN_MS = 10_000;
 const LATE_SCAN_EVERY = 5;
 const CPU_STEPS = 1_000_000;
 const TITLE_SELECTOR = 'h1, h2, h3, #PickLbl, #PutLbl, #MovementLbl, #WorkLbl, #TitleLbl';
-
-type Kind = 'mo' | 'timeout' | 'interval' | 'raf';
-const KINDS: readonly Kind[] = ['mo', 'timeout', 'interval', 'raf'];
-
-interface KindStats {
-  calls: number;
-  total: number;
-  longest: number;
-  records: number;
-}
-
-interface FileStats {
-  first: number;
-  kinds: Partial<Record<Kind, KindStats>>;
-  liveMo?: number;
-  liveInterval?: number;
-}
 
 type Millis = number | null;
 
@@ -63,34 +49,7 @@ export interface PerfProbe {
   mark(): void;
 }
 
-type Callback = (...args: unknown[]) => unknown;
-type Scheduler = (handler: unknown, ...rest: unknown[]) => unknown;
-type Clear = (handle?: unknown) => unknown;
-
-interface Platform {
-  setTimeout: Scheduler;
-  setInterval: Scheduler;
-  clearTimeout: Clear;
-  clearInterval: Clear;
-  requestAnimationFrame?: Scheduler;
-  MutationObserver: typeof MutationObserver;
-}
-
-const round1 = (ms: number): number => Math.round(ms * 10) / 10;
-
-// Firefox writes `fn@moz-extension://…/scripts/NAME.js:1:2`, Chromium `at fn (chrome-extension://…/scripts/NAME.js:1:2)`.
-const EXTENSION_SCRIPT = /[a-z]+-extension:\/\/[^/\s]+\/scripts\/(\d{2}-[A-Za-z0-9_-]+)\.js:\d/;
-
-/** The innermost extension script of a stack text other than the probe itself, else `other`. */
-export function scriptFromStack(stack: string | undefined): string {
-  for (const line of (stack ?? '').split('\n')) {
-    const name = EXTENSION_SCRIPT.exec(line)?.[1];
-    if (name && name !== SELF) return name;
-  }
-  return 'other';
-}
-
-const timeOrNull = (value: unknown): Millis => (typeof value === 'number' && Number.isFinite(value) && value !== 0 ? round1(value) : null);
+const timeOrNull = (value: unknown): Millis => (finite(value) && value !== 0 ? round1(value) : null);
 
 type NavEntry = Partial<Pick<PerformanceNavigationTiming, 'responseEnd' | 'domInteractive' | 'domContentLoadedEventStart' | 'domContentLoadedEventEnd' | 'loadEventEnd'>>;
 
@@ -106,20 +65,6 @@ export function navRecord(nav: NavEntry | undefined, fcp: number | undefined): S
   };
 }
 
-/** A file entry as the record shows it: a kind only once a callback of it ran, live counts once they apply. */
-function fileRecord(stats: FileStats): Record<string, unknown> {
-  const out: Record<string, unknown> = { first: round1(stats.first) };
-  for (const kind of KINDS) {
-    const s = stats.kinds[kind];
-    if (!s) continue;
-    const figures = [s.calls, round1(s.total), round1(s.longest)];
-    out[kind] = kind === 'mo' ? [...figures, s.records] : figures;
-  }
-  if (stats.liveMo !== undefined) out.liveMo = stats.liveMo;
-  if (stats.liveInterval !== undefined) out.liveInterval = stats.liveInterval;
-  return out;
-}
-
 /** The same work on every screen: a longer run means the thread got less of the processor. */
 function cpuTest(now: () => number): number {
   const start = now();
@@ -130,14 +75,6 @@ function cpuTest(now: () => number): number {
 
 const clock = (): number => performance.now();
 
-function isTopFrame(): boolean {
-  try {
-    return typeof window !== 'undefined' && window.top === window.self;
-  } catch {
-    return false;
-  }
-}
-
 function screenId(): string {
   const crypto = globalThis.crypto;
   const n = typeof crypto?.getRandomValues === 'function' ? crypto.getRandomValues(new Uint32Array(1))[0]! : Math.floor(Math.random() * 2 ** 32);
@@ -146,11 +83,11 @@ function screenId(): string {
 
 function startedAt(): string | null {
   const origin = performance.timeOrigin;
-  return typeof origin === 'number' && Number.isFinite(origin) && origin > 0 ? new Date(Math.round(origin)).toISOString() : null;
+  return positive(origin) ? new Date(Math.round(origin)).toISOString() : null;
 }
 
 function redacted(value: string, max: number): string {
-  const core = lookup<{ text?: unknown }>('__axBugReportCore');
+  const core: { text?: unknown } | undefined = lookup('__axBugReportCore');
   return typeof core?.text === 'function' ? String((core.text as (v: unknown, m: number) => unknown)(value, max)) : value.slice(0, max);
 }
 
@@ -199,7 +136,7 @@ function mirrorOn(): boolean {
 
 /** Follows the stored setting from the first read on, on every screen, measured or not. */
 function followSetting(onChange: (on: boolean) => void): void {
-  const settings = lookup<FeatureSettings>('__vantrelFeatureSettingsV1');
+  const settings = lookup('__vantrelFeatureSettingsV1');
   if (!settings) return;
   let readDone = false;
   const follow = (features: FeatureSnapshot): void => {
@@ -219,20 +156,10 @@ function followSetting(onChange: (on: boolean) => void): void {
   );
 }
 
-function savePlatform(g: Record<string, unknown>): Platform {
-  return {
-    setTimeout: g.setTimeout as Scheduler,
-    setInterval: g.setInterval as Scheduler,
-    clearTimeout: g.clearTimeout as Clear,
-    clearInterval: g.clearInterval as Clear,
-    requestAnimationFrame: typeof g.requestAnimationFrame === 'function' ? (g.requestAnimationFrame as Scheduler) : undefined,
-    MutationObserver: g.MutationObserver as typeof MutationObserver,
-  };
-}
-
 function createActiveProbe(sending: { on: boolean }): PerfProbe {
   const g = globalThis as unknown as Record<string, unknown>;
-  const platform = savePlatform(g);
+  const measuring = createMeasuring(g, clock);
+  const { platform, book, cost } = measuring;
   // The host refuses the object the functions were saved from as their receiver: call them bare.
   const later = (fn: () => void, ms: number): void => void Reflect.apply(platform.setTimeout, undefined, [fn, ms]);
   const id = screenId();
@@ -241,129 +168,7 @@ function createActiveProbe(sending: { on: boolean }): PerfProbe {
   const injectStart = round1(clock());
   let injectEnd: Millis = null;
 
-  const cost = { count: 0, ms: 0 };
-  const book = (since: number): void => {
-    cost.count += 1;
-    cost.ms += clock() - since;
-  };
-
-  const files = new Map<string, FileStats>();
-  const repeating = new Map<unknown, FileStats>();
-
-  function attribute(): FileStats {
-    const name = scriptFromStack(new Error().stack);
-    let stats = files.get(name);
-    if (!stats) files.set(name, (stats = { first: clock(), kinds: {} }));
-    return stats;
-  }
-
-  function measured(stats: FileStats, kind: Kind, fn: Callback, self: unknown, args: unknown[], records: number): unknown {
-    const start = clock();
-    try {
-      return Reflect.apply(fn, self, args);
-    } finally {
-      const end = clock();
-      const took = end - start;
-      const s = (stats.kinds[kind] ??= { calls: 0, total: 0, longest: 0, records: 0 });
-      s.calls += 1;
-      s.total += took;
-      if (took > s.longest) s.longest = took;
-      s.records += records;
-      book(end);
-    }
-  }
-
-  function wrapSchedule(kind: Exclude<Kind, 'mo'>, schedule: Scheduler): Scheduler {
-    return function (handler, ...rest) {
-      // Code given as text is not ours to time.
-      if (typeof handler !== 'function') return Reflect.apply(schedule, undefined, [handler, ...rest]);
-      const start = clock();
-      const stats = attribute();
-      const callback = function (this: unknown, ...args: unknown[]): unknown {
-        return measured(stats, kind, handler as Callback, this, args, 0);
-      };
-      const handle = Reflect.apply(schedule, undefined, [callback, ...rest]);
-      if (kind === 'interval') {
-        stats.liveInterval = (stats.liveInterval ?? 0) + 1;
-        repeating.set(handle, stats);
-      }
-      book(start);
-      return handle;
-    };
-  }
-
-  // One-shot and repeating timers share one space of handles: either clear ends a repeating timer.
-  function wrapClear(clear: Clear): Clear {
-    return function (...args) {
-      const start = clock();
-      const stats = repeating.get(args[0]);
-      if (stats) {
-        repeating.delete(args[0]);
-        stats.liveInterval = (stats.liveInterval ?? 1) - 1;
-      }
-      book(start);
-      return Reflect.apply(clear, undefined, args);
-    };
-  }
-
-  function wrapObserver(Native: typeof MutationObserver): typeof MutationObserver {
-    const observe = Native.prototype.observe;
-    const disconnect = Native.prototype.disconnect;
-    function MeasuredObserver(this: unknown, ...args: unknown[]): unknown {
-      const callback = args[0];
-      // Misuse fails exactly as the platform's own type fails.
-      if (!new.target) return Reflect.apply(Native, this, args);
-      if (typeof callback !== 'function') return Reflect.construct(Native, args);
-      const start = clock();
-      const stats = attribute();
-      let observing = false;
-      const real: MutationObserver = new Native(function (this: unknown, ...delivered: unknown[]): unknown {
-        const records = Array.isArray(delivered[0]) ? delivered[0].length : 0;
-        return measured(stats, 'mo', callback as Callback, this, delivered, records);
-      });
-      Object.defineProperties(real, {
-        observe: {
-          configurable: true,
-          writable: true,
-          value: (...observeArgs: unknown[]): unknown => {
-            const result = Reflect.apply(observe, real, observeArgs);
-            const since = clock();
-            if (!observing) {
-              observing = true;
-              stats.liveMo = (stats.liveMo ?? 0) + 1;
-            }
-            book(since);
-            return result;
-          },
-        },
-        disconnect: {
-          configurable: true,
-          writable: true,
-          value: (...disconnectArgs: unknown[]): unknown => {
-            const since = clock();
-            if (observing) {
-              observing = false;
-              stats.liveMo = (stats.liveMo ?? 1) - 1;
-            }
-            book(since);
-            return Reflect.apply(disconnect, real, disconnectArgs);
-          },
-        },
-      });
-      book(start);
-      return real;
-    }
-    // Sharing the prototype keeps `instanceof` true against both the wrapper and the platform's type.
-    MeasuredObserver.prototype = Native.prototype;
-    return MeasuredObserver as unknown as typeof MutationObserver;
-  }
-
-  g.setTimeout = wrapSchedule('timeout', platform.setTimeout);
-  g.setInterval = wrapSchedule('interval', platform.setInterval);
-  g.clearTimeout = wrapClear(platform.clearTimeout);
-  g.clearInterval = wrapClear(platform.clearInterval);
-  if (platform.requestAnimationFrame) g.requestAnimationFrame = wrapSchedule('raf', platform.requestAnimationFrame);
-  g.MutationObserver = wrapObserver(platform.MutationObserver);
+  measuring.install();
 
   const lag = { ticks: 0, max: 0, over50: 0, over200: 0, busy: 0 };
   const buttons = new Map<string, number>();
@@ -408,8 +213,6 @@ function createActiveProbe(sending: { on: boolean }): PerfProbe {
   });
 
   function current(): SpeedRecord {
-    const fileEntries: Record<string, Record<string, unknown>> = {};
-    for (const [name, stats] of files) fileEntries[name] = fileRecord(stats);
     return {
       v: 1,
       id,
@@ -425,7 +228,7 @@ function createActiveProbe(sending: { on: boolean }): PerfProbe {
       nodes: document.getElementsByTagName('*').length,
       lag: { ticks: lag.ticks, max: round1(lag.max), over50: lag.over50, over200: lag.over200, busy: round1(lag.busy) },
       buttons: Object.fromEntries(buttons),
-      files: fileEntries,
+      files: measuring.fileEntries(),
       probe: [cost.count, round1(cost.ms)],
     };
   }
@@ -435,7 +238,7 @@ function createActiveProbe(sending: { on: boolean }): PerfProbe {
     const start = clock();
     try {
       extensionHost()
-        ?.runtime.sendMessage({ type: 'ax-perf-record', record: current() })
+        ?.runtime.sendMessage({ type: PERF_RECORD, record: current() })
         .catch(() => undefined);
     } catch {
       // No background page to hear it.

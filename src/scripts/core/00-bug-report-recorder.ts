@@ -2,7 +2,7 @@
 // events. Samples go to the background store at once; a report adds the current screen and a sanitised copy of
 // the document. Nothing secret is written: secret fields show "[REDACTED]" and every text is redacted.
 import { cleanText } from '../../lib/codes.ts';
-import { CURTAIN_ID, SETTINGS_HOST_ID } from '../../lib/contracts/elements.ts';
+import { CURTAIN_ID, SETTINGS_HOST_ID, YORV_PREFIXES } from '../../lib/contracts/elements.ts';
 import { BUG_HISTORY, BUG_RECORD, PERF_HISTORY } from '../../lib/contracts/messages.ts';
 import { finite, isOwnId, isPlain, isTopFrame } from '../../lib/guards.ts';
 import { extensionHost } from '../../lib/host.ts';
@@ -316,7 +316,7 @@ function takeSnapshot(core: BugReportCore, providers: ReadonlyMap<string, Reader
     const el = node as Element;
     const tag = tagOf(el);
     const id = el.id;
-    if (SKIPPED_TAGS.has(tag) || id === SETTINGS_HOST_ID || isOwnId(id)) return false;
+    if (SKIPPED_TAGS.has(tag) || id === SETTINGS_HOST_ID || isOwnId(id, YORV_PREFIXES)) return false;
     const control = CONTROL_TAGS.has(tag);
     if (isSecret(core, el, tag)) {
       if (control) hold(el, true);
