@@ -494,7 +494,30 @@ function createRecorder(core: BugReportCore): BugRecorder {
 
   const snapshot = (): Snapshot => takeSnapshot(core, providers);
 
+  // The parsed document's sample is taken once the page has shown (right after its load event), or SETTLE_MS
+  // after parsing when the load is slow: before the load event, every millisecond spent here holds up AX's
+  // screen. Records keep their order: whatever is recorded meanwhile lets this sample go first.
+  let parsedPending = false;
+
+  function takeParsed(): void {
+    if (!parsedPending) return;
+    parsedPending = false;
+    try {
+      const entry = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const kind = entry ? ARRIVALS[entry.type] : undefined;
+      if (kind) arrival(kind);
+    } catch {
+      // No navigation entry: no arrival record.
+    }
+    record('document-ready');
+  }
+
   function sample(reason = ''): void {
+    takeParsed();
+    record(reason);
+  }
+
+  function record(reason: string): void {
     try {
       const snap = snapshot();
       const semantic = JSON.stringify({ ...snap, timestamp: '' });
@@ -539,6 +562,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
         const { value, ...rest } = controlRecord(core, target, false, change);
         control = change ? { ...rest, value } : rest;
       } else control = { tag, id: core.text(target.id, 80) };
+      takeParsed();
       void send({ type: BUG_RECORD, action: { timestamp: nowText(), event: event.type === 'keydown' ? 'enter' : event.type, control } });
       sampleSoon();
     } catch {
@@ -547,17 +571,12 @@ function createRecorder(core: BugReportCore): BugRecorder {
   }
 
   function onParsed(): void {
-    try {
-      const entry = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
-      const kind = entry ? ARRIVALS[entry.type] : undefined;
-      if (kind) arrival(kind);
-    } catch {
-      // No navigation entry: no arrival record.
-    }
-    sample('document-ready');
+    parsedPending = true;
+    setTimer(takeParsed, SETTLE_MS);
   }
 
   function onPageShow(event: Event): void {
+    takeParsed();
     if ((event as PageTransitionEvent).persisted) arrival('back-forward');
     sample('page-show');
   }
@@ -579,6 +598,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
 
   async function buildReport(): Promise<string> {
     // Frozen before the first wait: what changes while the background answers stays out.
+    takeParsed();
     const createdAt = nowText();
     const currentScreen = snapshot();
     const dom = captureDom(core);
@@ -612,6 +632,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
     },
     automation(owner, event) {
       try {
+        takeParsed();
         void send({ type: BUG_RECORD, action: { timestamp: nowText(), event: core.text(event, 40), owner: core.text(owner, 80) } });
         sampleSoon();
       } catch {
