@@ -4,6 +4,7 @@
 import { normalizeItemId, normalizeLocation } from '../../lib/codes.ts';
 import { extensionHost, type StorageChanges } from '../../lib/host.ts';
 import { lookup, startScript } from '../../lib/publish.ts';
+import { startedByUse, startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { isSwarmId } from '../../lib/swarm-id.ts';
 import type { SerialBook } from './00-ax-serial-book.ts';
 import type { DayCounters, SwarmCard } from './00-ax-swarm-card.ts';
@@ -639,11 +640,14 @@ function createExactStockCache(settings: FeatureSettings, rules: Rules): ExactSt
   }
 
   // Until the start has read the store, what arrives waits: an older read must not overwrite a newer change.
-  host?.storage.onChanged.addListener((changes, area) => {
-    if (area !== 'local') return;
-    if (started) applyChanges(changes);
-    else earlyChanges.push(changes);
-  });
+  const start = startOnUseOrLoad();
+  void start.begun.then(() =>
+    host?.storage.onChanged.addListener((changes, area) => {
+      if (area !== 'local') return;
+      if (started) applyChanges(changes);
+      else earlyChanges.push(changes);
+    }),
+  );
   settings.subscribe((features, choices) => {
     if (started) onSettings(features, choices);
     else earlySettings = [features, choices];
@@ -652,6 +656,7 @@ function createExactStockCache(settings: FeatureSettings, rules: Rules): ExactSt
   // --- start -----------------------------------------------------------------------------------------
 
   async function load(): Promise<boolean> {
+    await start.begun;
     try {
       if (!host) throw new Error('no extension storage');
       const [features, choices, stored] = await Promise.all([settings.getAll(), settings.getChoices(), host.storage.local.get(START_KEYS)]);
@@ -722,7 +727,7 @@ function createExactStockCache(settings: FeatureSettings, rules: Rules): ExactSt
     void schedule();
   }
 
-  return {
+  const members: ExactStockCache = {
     MAX_ITEMS,
     QUERY_MAX_AGE_MS,
     ready,
@@ -841,6 +846,7 @@ function createExactStockCache(settings: FeatureSettings, rules: Rules): ExactSt
     },
     clear: () => drop(),
   };
+  return startedByUse(start.begin, members, ['ready']);
 }
 
 function clearState(state: CacheState): void {

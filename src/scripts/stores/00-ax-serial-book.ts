@@ -4,6 +4,7 @@
 import { normalizeCode } from '../../lib/codes.ts';
 import { extensionHost, type StorageArea, type StorageChanges } from '../../lib/host.ts';
 import { lookup, startScript } from '../../lib/publish.ts';
+import { startedByUse, startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { stockFingerprint } from '../../lib/stock-numbers.ts';
 import type { SerialUnit } from './00-ax-serial-rank.ts';
 
@@ -619,6 +620,7 @@ export function createSerialBook(): SerialBook {
   }
 
   async function load(): Promise<boolean> {
+    await start.begun;
     let needsCleanup = false;
     try {
       const stored = await storage().get([BOOK_KEY, USES_KEY]);
@@ -637,6 +639,7 @@ export function createSerialBook(): SerialBook {
     return needsCleanup;
   }
 
+  const start = startOnUseOrLoad();
   const loaded = load();
   let tail: Promise<void> = loaded.then(() => undefined);
   let waiting: Promise<void> | undefined;
@@ -879,15 +882,18 @@ export function createSerialBook(): SerialBook {
     return list;
   }
 
-  extensionHost()?.storage.onChanged.addListener(onStoreChange);
-  void readStatsOnce();
+  void start.begun.then(() => {
+    extensionHost()?.storage.onChanged.addListener(onStoreChange);
+    void readStatsOnce();
+  });
   try {
     lookup<BugRecorder>('__axBugRecorderV1')?.register?.(OWNER, facts);
   } catch (error) {
     console.warn(TAG, 'bug recorder failed:', error);
   }
 
-  return {
+  // The recorder's facts read what is loaded so far and start nothing.
+  const members: SerialBook = {
     ready,
     // the page followers replace this with their settling
     settled: Promise.resolve(),
@@ -908,6 +914,7 @@ export function createSerialBook(): SerialBook {
     noteUse,
     uses,
   };
+  return startedByUse(start.begin, members, ['ready', 'settled']);
 }
 
 startScript('__axSerialBookV1', () => createSerialBook());
