@@ -5,9 +5,9 @@
 // time from navigation start to the document's load event. Own work is built minus floor: what the scripts do,
 // not what their bytes cost; the budget is OWN_WORK_BUDGET_MS on every screen. A second pass loads the floor
 // with one script at a time made real again, against the floor itself, and names the dearest scripts per screen.
-// Run: npm run bench -- screens [--rounds=N] [--script-rounds=N] [--no-scripts]
+// Run: npm run bench -- screens [--rounds=N] [--script-rounds=N] [--no-scripts] [--built=DIR]
 import { readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { buildExtension } from '../build/build.ts';
 import { demoWarehouse } from '../sim/ax/model.ts';
@@ -27,6 +27,7 @@ const SCRIPT_ROUNDS = 15;
 const BATCH = 5;
 export const OWN_WORK_BUDGET_MS = 5;
 const TOP = 3;
+const SETTLE_MS = 100;
 
 /** Publishers a script uses at load: made real with it, or it would only measure its own refusal. */
 const NEEDS: Record<string, readonly string[]> = {
@@ -68,9 +69,18 @@ function scriptCost(extensionDir: string, url: URL): { bytes: number; files: str
   return { bytes: files.reduce((sum, file) => sum + statSync(join(extensionDir, file)).size, 0), files };
 }
 
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Time to the load event. The screen then rests SETTLE_MS, as an operator reads it, so that what a script
+ * rightly leaves until after the load does not land in the next screen's load; what the next navigation
+ * itself sets off (the page-hide work of this screen) is still counted there.
+ */
 async function loadTime(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'load' });
-  return page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
+  const time = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
+  await sleep(SETTLE_MS);
+  return time;
 }
 
 const ms = (value: number): string => value.toFixed(1);
@@ -170,7 +180,9 @@ async function run(): Promise<void> {
   const args = process.argv.slice(2);
   const rounds = roundsArg(ROUNDS);
   const scriptRounds = roundsArg(SCRIPT_ROUNDS, args, 'script-rounds');
-  const { dirs } = await buildExtension(false);
+  // --built=DIR measures a tree built elsewhere (another commit's release build, say) instead of this one.
+  const given = args.find((a) => a.startsWith('--built='))?.slice('--built='.length);
+  const dirs = given ? { android: resolve(given) } : (await buildExtension(false)).dirs;
   const server = await serve(await renderAll());
   const urls = SCREENS.map((_, index) => `http://127.0.0.1:${AX_PORT}/bench/${index}`);
   try {
