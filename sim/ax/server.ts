@@ -10,8 +10,8 @@ import { FORM_ACTION, buttonsOf } from './markup.ts';
 import { demoWarehouse, seed, snapshot, DEMO, type Scenario, type Warehouse, type WarehouseSnapshot } from './model.ts';
 import { SCREEN_CODES, press, renderScreen } from './screens/index.ts';
 import { ERROR_PATH, renderErrorPage, renderFramePage } from './screens/pages.ts';
-import type { ScreenCode } from './screens/types.ts';
-import { ENTER, expire, freshSession, type SessionState } from './session.ts';
+import type { Screen, ScreenCode } from './screens/types.ts';
+import { ENTER, expire, freshSession, view, type SessionState } from './session.ts';
 
 export interface SimOptions {
   /** Default [8003, 8004]; 0 picks a free port. */
@@ -61,6 +61,8 @@ export interface SimControl {
   slowNext(ms: number, match?: KnobMatch, times?: number): void;
   /** Answers the next matching POST(s) with AX's error page; the press is not applied. */
   errorNext(match?: KnobMatch, times?: number): void;
+  /** Answers the next matching POST(s) with `screen` in place of AX's own answer; the press is not applied. */
+  answerNext(screen: Screen, match?: KnobMatch, times?: number): void;
   /** The login of a session (default every logged-in one) runs out: its next press answers the login page and is not applied. */
   expireLogin(session?: string): void;
   /** Shape variants the renderers read (names are each renderer's own). */
@@ -84,7 +86,9 @@ interface Session {
 }
 
 interface Knob {
-  kind: 'slow' | 'error';
+  kind: 'slow' | 'error' | 'answer';
+  /** The screen an answer knob shows. */
+  screen?: Screen;
   ms: number;
   match: KnobMatch;
   times: number;
@@ -173,6 +177,18 @@ function readScenario(body: Record<string, unknown>): Scenario {
   return scenario as unknown as Scenario;
 }
 
+const SLOW_LOAD = /^slow-load-(\d+)$/;
+const SLOW_PATH = '/__sim/slow.gif';
+// The smallest transparent GIF.
+const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+
+/** Variant "slow-load-{ms}": one image on every page that answers after {ms}, so `load` comes that late. */
+function withSlowLoad(html: string, variants: ReadonlySet<string>, token: string): string {
+  const ms = [...variants].map((v) => SLOW_LOAD.exec(v)?.[1]).find((m) => m !== undefined);
+  // The render token keeps the image out of the browser's cache.
+  return ms === undefined ? html : html.replace('</body>', `<img src="${SLOW_PATH}?ms=${ms}&amp;r=${token}" alt="">\n</body>`);
+}
+
 export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const host = options.host ?? '127.0.0.1';
   const model = options.model ?? demoWarehouse();
@@ -187,7 +203,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
 
   function render(session: Session, token: string): string {
     const { screen, message, withOk, page } = session.state.view;
-    return renderScreen(model, { screen, message, withOk, page, hidden: { __render: token }, variants });
+    return withSlowLoad(renderScreen(model, { screen, message, withOk, page, hidden: { __render: token }, variants }), variants, token);
   }
 
   function sessionOf(req: IncomingMessage, res: ServerResponse): Session {
@@ -258,7 +274,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       res.writeHead(303, { Location: ERROR_PATH }).end();
       return;
     }
-    const outcome = press({ model, state: session.state, action, fields });
+    const answer = taken.find((k) => k.kind === 'answer')?.screen;
+    const outcome = answer ? { state: { ...session.state, view: view(answer) } } : press({ model, state: session.state, action, fields });
     if ('notModelled' in outcome) {
       entry(action, 'notModelled');
       res.writeHead(501, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`The simulator does not model this yet: ${outcome.notModelled}\n`);
@@ -281,6 +298,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     state: () => snapshot(model),
     slowNext(ms, match = {}, times = 1) {
       knobs.push({ kind: 'slow', ms, match, times });
+    },
+    answerNext(screen, match = {}, times = 1) {
+      knobs.push({ kind: 'answer', ms: 0, screen, match, times });
     },
     errorNext(match = {}, times = 1) {
       knobs.push({ kind: 'error', ms: 0, match, times });
@@ -352,7 +372,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     } else if (req.method === 'GET' && SCREEN_PATHS.has(path)) showScreen(req, res);
     else if (req.method === 'POST' && path === FORM_ACTION) await handlePress(req, res);
     else if (req.method === 'GET' && path === ERROR_PATH) res.writeHead(200, { 'Content-Type': HTML }).end(renderErrorPage());
-    else if (req.method === 'GET' && path === '/Frame') res.writeHead(200, { 'Content-Type': HTML }).end(renderFramePage());
+    else if (req.method === 'GET' && path === SLOW_PATH) {
+      await wait(Number(new URL(req.url ?? '/', 'http://sim').searchParams.get('ms')) || 0);
+      res.writeHead(200, { 'Content-Type': 'image/gif' }).end(GIF);
+    } else if (req.method === 'GET' && path === '/Frame') res.writeHead(200, { 'Content-Type': HTML }).end(renderFramePage());
     else throw new HttpError(404, 'not found');
   }
 
