@@ -332,6 +332,7 @@ describe('samples', () => {
     ]);
     expect(records()[0]!.action?.url).toBe(PAGE_URL);
   });
+
   // The parsed document's sample waits for the page to show (after AX's load event), so the walk costs AX's
   // screen nothing before it loads; whatever is recorded first lets it go ahead.
   it('takes the document-ready sample at page show or after 250 ms, ahead of anything recorded meanwhile', async () => {
@@ -353,7 +354,6 @@ describe('samples', () => {
     await flush();
     expect(actionEvents()).toEqual(['document-ready', 'page-show']);
   });
-
 });
 
 describe('history across screens', () => {

@@ -597,8 +597,8 @@ function createRecorder(core: BugReportCore): BugRecorder {
   if (document.readyState !== 'loading') sampleSoon();
 
   async function buildReport(): Promise<string> {
-    // Frozen before the first wait: what changes while the background answers stays out.
     takeParsed();
+    // Frozen before the first wait: what changes while the background answers stays out.
     const createdAt = nowText();
     const currentScreen = snapshot();
     const dom = captureDom(core);
