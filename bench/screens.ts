@@ -14,12 +14,11 @@ import { demoWarehouse } from '../sim/ax/model.ts';
 import { renderScreen } from '../sim/ax/screens/index.ts';
 import type { Screen } from '../sim/ax/screens/types.ts';
 import { Harness } from '../test/e2e/harness.ts';
-import { servePages, type PageServer } from '../test/e2e/page-server.ts';
 import { median, roundsArg, table } from './benchmark.ts';
 import { floorTree, pageScripts } from './lib/floor.ts';
 import { groupRuns, type ContentGroup } from './lib/match.ts';
+import { AX_PORT, interleave, serveOnAxPort } from './lib/pages.ts';
 
-const AX_PORT = 8003;
 const WARM_UP_ROUNDS = 3;
 const ROUNDS = 30;
 const SCRIPT_ROUNDS = 15;
@@ -54,12 +53,6 @@ async function renderAll(): Promise<Map<string, string>> {
       renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }),
     ]),
   );
-}
-
-function serve(pages: Map<string, string>): Promise<PageServer> {
-  return servePages((path) => pages.get(path), [AX_PORT]).catch((error: Error) => {
-    throw new Error(`port ${AX_PORT} is taken (is the simulator running?): ${error.message}`);
-  });
 }
 
 /** Bytes of the page scripts Firefox runs in the top frame at `url`, and which files. */
@@ -110,18 +103,11 @@ async function closeSide(side: Side): Promise<void> {
   side.remove?.();
 }
 
-/** Loads every screen on every side, rounds interleaved; which side goes first moves on every round. */
+/** Loads every screen on every side, rounds interleaved as the other screen benchmarks do. */
 async function measure(sides: Side[], urls: readonly string[], rounds: number): Promise<void> {
-  for (const side of sides) side.times = SCREENS.map(() => []);
-  for (let round = 0; round < WARM_UP_ROUNDS + rounds; round++) {
-    for (const [index, url] of urls.entries()) {
-      for (let k = 0; k < sides.length; k++) {
-        const side = sides[(k + round) % sides.length]!;
-        const time = await loadTime(side.page, url);
-        if (round >= WARM_UP_ROUNDS) side.times[index]!.push(time);
-      }
-    }
-  }
+  const pages = Object.fromEntries(sides.map((side) => [side.name, side.page]));
+  const times = await interleave(pages, urls, { warmUp: WARM_UP_ROUNDS, kept: rounds }, loadTime);
+  for (const side of sides) side.times = times.map((perSide) => perSide[side.name]!);
 }
 
 const medians = (side: Side): number[] => side.times.map(median);
@@ -183,7 +169,7 @@ async function run(): Promise<void> {
   // --built=DIR measures a tree built elsewhere (another commit's release build, say) instead of this one.
   const given = args.find((a) => a.startsWith('--built='))?.slice('--built='.length);
   const dirs = given ? { android: resolve(given) } : (await buildExtension(false)).dirs;
-  const server = await serve(await renderAll());
+  const server = await serveOnAxPort(await renderAll());
   const urls = SCREENS.map((_, index) => `http://127.0.0.1:${AX_PORT}/bench/${index}`);
   try {
     const sides = await Promise.all([openSide('bare', undefined), openFloor('floor', dirs.android), openSide('built', dirs.android)]);

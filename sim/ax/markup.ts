@@ -56,12 +56,19 @@ export function fieldRow(field: FieldSpec): string {
   );
 }
 
-export function buttonHtml(id: string, caption: string, options: { disabled?: boolean } = {}): string {
-  const disabled = options.disabled ? ' disabled' : '';
-  return `<input type="submit" class="${BUTTON_CLASS}" name="WHSButton" id="${escapeHtml(id)}" value="${escapeHtml(caption)}"${disabled}>`;
+export interface ButtonOptions {
+  disabled?: boolean;
+  /** AX hides a button it keeps in the form by an inline style. */
+  hidden?: boolean;
 }
 
-export function buttonRow(id: string, caption: string, options: { disabled?: boolean } = {}): string {
+export function buttonHtml(id: string, caption: string, options: ButtonOptions = {}): string {
+  const disabled = options.disabled ? ' disabled' : '';
+  const hidden = options.hidden ? ' style="display: none;"' : '';
+  return `<input type="submit" class="${BUTTON_CLASS}" name="WHSButton" id="${escapeHtml(id)}" value="${escapeHtml(caption)}"${disabled}${hidden}>`;
+}
+
+export function buttonRow(id: string, caption: string, options: ButtonOptions = {}): string {
   return fullRow(buttonHtml(id, caption, options));
 }
 

@@ -67,6 +67,8 @@ export interface SimControl {
   expireLogin(session?: string): void;
   /** Shape variants the renderers read (names are each renderer's own). */
   setVariants(names: string[]): void;
+  /** Every session, and each new one, shows `screen` logged in as `user` (default the first login): a test starts there. */
+  startAt(screen: Screen, user?: string): void;
   log(): readonly LogEntry[];
   counts(): SimCounts;
   resetLog(): void;
@@ -196,6 +198,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const posted = new Set<string>();
   let knobs: Knob[] = [];
   let variants = new Set<string>();
+  let start: SessionState | null = null;
   let entries: LogEntry[] = [];
   let renders = 0;
   let steps = 0;
@@ -209,7 +212,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   function sessionOf(req: IncomingMessage, res: ServerResponse): Session {
     const known = sessions.get(cookieSession(req) ?? '');
     if (known) return known;
-    const session: Session = { id: randomUUID(), state: freshSession(), expired: false };
+    const session: Session = { id: randomUUID(), state: start ?? freshSession(), expired: false };
     sessions.set(session.id, session);
     res.setHeader('Set-Cookie', `${COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax`);
     return session;
@@ -293,6 +296,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       posted.clear();
       knobs = [];
       variants = new Set();
+      start = null;
       entries = [];
     },
     state: () => snapshot(model),
@@ -310,6 +314,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
     setVariants(names) {
       variants = new Set(names);
+    },
+    startAt(screen, user = [...model.logins.keys()][0] ?? null) {
+      start = { user: user ?? null, view: view(screen), lost: null };
+      for (const session of sessions.values()) session.state = start;
     },
     log: () => entries,
     counts() {

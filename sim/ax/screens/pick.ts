@@ -1,7 +1,20 @@
 // The pick of a sales order or a transfer issue, rows in AX's order.
+//
+// Variants of the pick (names for `setVariants`), each a shape AX shows:
+//   pick:heading-row          the heading only as the first label of a row, no `PickLbl`
+//   pick:heading-row-empty    the same with an empty `PickLbl` row before it
+//   pick:heading-no-blank     no blank after the heading's colon
+//   pick:heading-case         the heading in upper case
+//   pick:put-label            a `PutLbl` with text on the pick
+//   pick:ga-row               a row label "Baigtos prekės atidėtos: paimti" on the pick
+//   pick:exit-done            `Done` in place of the work's own exit (AX sends it on the last sales work)
+//   pick:qty-empty            the quantity label "Kiekis: ;"
+//   pick:ok-hidden            `OK` kept in the form but hidden
+//   pick:enable-location-after=MS   AX's page script opens `WMSLocationId` MS ms after load
 import { buttonRow, fieldRow, labelRow, renderPage } from '../markup.ts';
 import { currentLine, openWorks, pickLine, pickUnit, remaining, sameCode, unitsAt, type PickExit, type Warehouse, type Work, type WorkKind } from '../model.ts';
 import { ENTER, again, field, go, type Outcome, type Press } from '../session.ts';
+import { PUT_HEADINGS } from './put.ts';
 import type { RenderSession, ScreenFamily } from './types.ts';
 
 /** How the current pick work was opened; decides where its Cancel leads. */
@@ -29,6 +42,9 @@ export const PICK_HEADINGS: Record<WorkKind, string> = {
 export const EXIT_CAPTIONS: Record<PickExit, string> = { Cancel: 'Atšaukti', Done: 'Baigti', Skip: 'Praleisti' };
 
 export const WRONG_ITEM = 'Prekės ID netinkamas';
+export const NOT_IN_ORDER = 'Prekė neįtraukta į užsakymą';
+
+const ENABLE_LOCATION = /^pick:enable-location-after=(\d+)$/;
 
 /** "{n} darbas iš {m}": where the work stands in its cargo; nothing for a work without one. */
 function cargoCounter(model: Warehouse, work: Work): string[] {
@@ -37,30 +53,60 @@ function cargoCounter(model: Warehouse, work: Work): string[] {
   return [labelRow(`${cargo.works.indexOf(work.id) + 1} darbas iš ${cargo.works.length}`)];
 }
 
+function headingText(kind: WorkKind, variants: ReadonlySet<string>): string {
+  const heading = PICK_HEADINGS[kind];
+  if (variants.has('pick:heading-no-blank')) return heading.replace(': ', ':');
+  if (variants.has('pick:heading-case')) return heading.toUpperCase();
+  return heading;
+}
+
+function headingRows(kind: WorkKind, variants: ReadonlySet<string>): string[] {
+  const heading = headingText(kind, variants);
+  const rows = variants.has('pick:heading-row')
+    ? [labelRow(heading)]
+    : variants.has('pick:heading-row-empty')
+      ? [labelRow('', 'PickLbl'), labelRow(heading)]
+      : [labelRow(heading, 'PickLbl')];
+  if (variants.has('pick:put-label')) rows.push(labelRow(PUT_HEADINGS[kind], 'PutLbl'));
+  if (variants.has('pick:ga-row')) rows.push(labelRow('Baigtos prekės atidėtos: paimti'));
+  return rows;
+}
+
+/** AX's page script opening the locked location field some time after load, in the same document. */
+function enableLocationScript(variants: ReadonlySet<string>): string {
+  for (const name of variants) {
+    const match = ENABLE_LOCATION.exec(name);
+    if (match) return `window.addEventListener('load', function () { setTimeout(function () { document.getElementById('WMSLocationId').disabled = false; }, ${Number(match[1])}); });\n`;
+  }
+  return '';
+}
+
 export function renderPick(model: Warehouse, session: RenderSession): string {
   const screen = session.screen;
   if (screen.code !== 'P1') throw new Error(`not a pick: ${screen.code}`);
   const work = model.works.get(screen.workId);
   const line = work && currentLine(work);
   if (!work || !line) throw new Error(`work ${screen.workId} has nothing left to pick`);
+  const variants = session.variants;
   const item = model.items.get(line.item)!;
   const qty = `${remaining(line)} ${item.unit}`;
+  const exit: PickExit = variants.has('pick:exit-done') ? 'Done' : work.exit;
   const rows = [
-    labelRow(PICK_HEADINGS[work.kind], 'PickLbl'),
-    fieldRow({ id: 'TargetLicensePlateId', caption: 'LP', value: work.targetLp || (screen.plate ?? ''), locked: work.targetLp !== '' }),
+    ...headingRows(work.kind, variants),
+    fieldRow({ id: 'TargetLicensePlateId', caption: 'LP', value: work.targetLp || (screen.plate ?? work.offeredLp), locked: work.targetLp !== '' }),
     fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: line.location, locked: true }),
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: item.code, locked: true }),
-    labelRow(`Kiekis: ${qty} ; ${qty}`, 'RFQtyLabelLbl'),
+    labelRow(variants.has('pick:qty-empty') ? 'Kiekis: ;' : `Kiekis: ${qty} ; ${qty}`, 'RFQtyLabelLbl'),
     labelRow(item.name, 'RFDescription1Lbl'),
     ...cargoCounter(model, work),
     ...(line.package === undefined ? [] : [labelRow(`Paketo numeris: ${line.package}`)]),
     fieldRow({ id: 'ProductConfirmation', caption: 'Patvirtinti prekę', value: screen.serialStep ? screen.confirmation : '' }),
     ...(screen.serialStep ? [fieldRow({ id: 'inventSerialId', caption: 'Serijos numeris' })] : []),
-    buttonRow('OK', 'Gerai'),
-    buttonRow(work.exit, EXIT_CAPTIONS[work.exit]),
+    buttonRow('OK', 'Gerai', { hidden: variants.has('pick:ok-hidden') }),
+    buttonRow(exit, EXIT_CAPTIONS[exit]),
     buttonRow('Override', 'Perrašyti vietą'),
   ];
-  return renderPage({ rows, error: session.message, hidden: session.hidden });
+  return renderPage({ rows, error: session.message, hidden: session.hidden, script: enableLocationScript(variants) });
 }
 
 /** Opens the first of `works` on its pick, or goes back to the cargo entry when there is none. */
@@ -91,7 +137,7 @@ function confirmPick(p: Press): Outcome {
     return pickUnit(p.model, work, line, field(p, 'inventSerialId'), lp) ? afterPick(p, work) : again(p, 'Serijos numeris netinkamas.');
   }
   const scanned = field(p, 'ProductConfirmation');
-  if (!sameCode(scanned, line.item)) return again(p, WRONG_ITEM);
+  if (!sameCode(scanned, line.item)) return again(p, work.wrongItemMessage ?? WRONG_ITEM);
   if (!p.model.items.get(line.item)!.serialTracked) {
     return pickLine(p.model, work, line, lp) ? afterPick(p, work) : again(p, 'Vietoje nepakanka atsargų.');
   }
