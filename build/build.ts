@@ -10,9 +10,18 @@ import { allScripts, androidManifest, GROUPS, windowsManifest, type ManifestJson
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SEAMS = { background: ['scripts/zz-test-relay'], content: ['scripts/zz-test-bridge', 'scripts/zz-test-app-services'] };
+const MONO = 'node_modules/@fontsource/jetbrains-mono';
+const SANS = 'node_modules/@fontsource/inter';
+/** Every packaged font file and the licence of each typeface, by their place in the extension. */
 const FONT_SOURCES: Record<string, string> = {
-  'fonts/scanner-mono.woff2': 'node_modules/@fontsource/jetbrains-mono/files/jetbrains-mono-latin-700-normal.woff2',
-  'fonts/scanner-sans.woff2': 'node_modules/@fontsource/inter/files/inter-latin-400-normal.woff2',
+  'fonts/scanner-mono.woff2': `${MONO}/files/jetbrains-mono-latin-700-normal.woff2`,
+  'fonts/scanner-mono-ext.woff2': `${MONO}/files/jetbrains-mono-latin-ext-700-normal.woff2`,
+  'fonts/scanner-sans-600.woff2': `${SANS}/files/inter-latin-600-normal.woff2`,
+  'fonts/scanner-sans-600-ext.woff2': `${SANS}/files/inter-latin-ext-600-normal.woff2`,
+  'fonts/scanner-sans-700.woff2': `${SANS}/files/inter-latin-700-normal.woff2`,
+  'fonts/scanner-sans-700-ext.woff2': `${SANS}/files/inter-latin-ext-700-normal.woff2`,
+  'fonts/LICENSE-JetBrainsMono.txt': `${MONO}/LICENSE`,
+  'fonts/LICENSE-Inter.txt': `${SANS}/LICENSE`,
 };
 
 const SCRIPTS_DIR = join(ROOT, 'src/scripts');
