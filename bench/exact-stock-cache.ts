@@ -3,7 +3,7 @@
 // Run: npx tsx bench/exact-stock-cache.ts
 import { performance } from 'node:perf_hooks';
 import { FakeHost } from '../test/fakes/host.ts';
-import { flush, loadScripts } from '../test/fakes/load.ts';
+import { flush, openWith } from '../test/fakes/load.ts';
 import { CACHE_KEY, DEVICE_KEY, INBOX_KEY, readRecord, snapshotOf, type ExactStockCache } from '../src/scripts/stores/00-ax-exact-stock-cache.ts';
 import { createSwarmMerge } from '../src/scripts/stores/00-ax-swarm-merge.ts';
 import { median, table } from './benchmark.ts';
@@ -47,9 +47,7 @@ async function main(): Promise<void> {
   let now = T;
   host.setNow(now);
   host.store.seed({ [DEVICE_KEY]: 'a1b2c3d4e5f60718', [CACHE_KEY]: fullRecord(now) });
-  const win = host.openDocument();
-  await loadScripts(win, ...SCRIPTS);
-  const cache = win.eval('globalThis.__yorvExactStockCacheV1') as ExactStockCache;
+  const { published: cache } = await openWith<ExactStockCache>(host, SCRIPTS, '__yorvExactStockCacheV1');
   await cache.ready;
   await flush();
 

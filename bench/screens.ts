@@ -4,14 +4,14 @@
 // navigation start to the document's load event.
 // Run: npm run bench -- screens [--rounds=N]
 import { readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { buildExtension } from '../build/build.ts';
 import { demoWarehouse } from '../sim/ax/model.ts';
-import { loadItemInfo, renderScreen } from '../sim/ax/screens/index.ts';
+import { renderScreen } from '../sim/ax/screens/index.ts';
 import type { Screen } from '../sim/ax/screens/types.ts';
 import { Harness } from '../test/e2e/harness.ts';
+import { servePages, type PageServer } from '../test/e2e/page-server.ts';
 import { median, roundsArg, table } from './benchmark.ts';
 import { groupRuns, type ContentGroup } from './lib/match.ts';
 
@@ -32,23 +32,17 @@ const SCREENS: Array<{ name: string; screen: Screen }> = [
 
 async function renderAll(): Promise<Map<string, string>> {
   const model = demoWarehouse();
-  const itemInfo = await loadItemInfo();
   return new Map(
     SCREENS.map(({ screen }, index) => [
       `/bench/${index}`,
-      renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }, itemInfo),
+      renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }),
     ]),
   );
 }
 
-function serve(pages: Map<string, string>): Promise<Server> {
-  const server = createServer((request, response) => {
-    const html = pages.get(request.url ?? '');
-    response.writeHead(html ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' }).end(html ?? 'not found');
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', (error) => reject(new Error(`port ${AX_PORT} is taken (is the simulator running?): ${error.message}`)));
-    server.listen(AX_PORT, '127.0.0.1', () => resolve(server));
+function serve(pages: Map<string, string>): Promise<PageServer> {
+  return servePages((path) => pages.get(path), [AX_PORT]).catch((error: Error) => {
+    throw new Error(`port ${AX_PORT} is taken (is the simulator running?): ${error.message}`);
   });
 }
 
@@ -98,7 +92,7 @@ async function run(rounds: number): Promise<void> {
     console.log(table([['screen', 'without ms', 'with ms', 'added ms', 'ratio', 'scripts', 'script bytes'], ...rows]));
   } finally {
     await Promise.all([withExtension.close(), without.close()]);
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await server.close();
   }
 }
 

@@ -5,7 +5,8 @@
 import { performance } from 'node:perf_hooks';
 import { BOOK_KEY, cleanStore, type SerialBook } from '../src/scripts/stores/00-ax-serial-book.ts';
 import { FakeHost } from '../test/fakes/host.ts';
-import { flush, loadScripts } from '../test/fakes/load.ts';
+import { flush, openWith } from '../test/fakes/load.ts';
+import { median } from './benchmark.ts';
 
 const SCRIPT = 'scripts/00-ax-serial-book';
 const NOW = Date.UTC(2025, 2, 14, 9, 0, 0);
@@ -36,14 +37,11 @@ globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOpti
   }
 }) as typeof structuredClone;
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number): string => `${value.toFixed(2)} ms`;
 
 async function openBook(host: FakeHost): Promise<{ book: SerialBook; readyMs: number }> {
-  const win = host.openDocument();
-  const started = performance.now();
-  await loadScripts(win, SCRIPT);
-  const book = win.eval('globalThis.__axSerialBookV1') as SerialBook;
+  let started = 0;
+  const { published: book } = await openWith<SerialBook>(host, [SCRIPT], '__axSerialBookV1', { before: () => void (started = performance.now()) });
   await book.ready;
   return { book, readyMs: performance.now() - started };
 }

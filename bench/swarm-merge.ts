@@ -1,6 +1,7 @@
 // How long the shared-record rules take on the largest inputs the swarm can hand them.
 // Run: npx tsx bench/swarm-merge.ts
 import { createSwarmMerge, type CacheEntry, type ItemMap } from '../src/scripts/stores/00-ax-swarm-merge.ts';
+import { median } from './benchmark.ts';
 
 const M = createSwarmMerge();
 const CTX = '127.0.0.1:8003';
@@ -40,19 +41,19 @@ function heldFor(record: Record<string, unknown>): CacheEntry {
   return { fetchedAt: record.fetchedAt as number, lookupId: record.lookupId as string, origin: record.origin as string, rows: record.rows as CacheEntry['rows'], used };
 }
 
-function median(runs: number, work: () => unknown): number {
+/** Times of `runs` calls of `work`, after three to warm up. */
+function timesOf(runs: number, work: () => unknown): number[] {
   const times: number[] = [];
   for (let i = 0; i < runs + 3; i += 1) {
     const start = performance.now();
     work();
     if (i >= 3) times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times;
 }
 
 function report(label: string, runs: number, work: () => unknown): void {
-  console.log(`${label.padEnd(72)} median ${median(runs, work).toFixed(2).padStart(9)} ms  (${runs} runs)`);
+  console.log(`${label.padEnd(72)} median ${median(timesOf(runs, work)).toFixed(2).padStart(9)} ms  (${runs} runs)`);
 }
 
 const frame = Array.from({ length: MAX_RECORDS }, (_, i) => recordAtLimits(i));

@@ -12,7 +12,7 @@ function session(screen: Screen, message = ''): RenderSession {
 }
 
 function docOf(screen: Screen, m = model): Document {
-  return new JSDOM(renderScreen(m, session(screen), null)).window.document;
+  return new JSDOM(renderScreen(m, session(screen))).window.document;
 }
 
 const pick = (workId: string): Extract<Screen, { code: 'P1' }> => ({ code: 'P1', workId, origin: 'cargoPick', serialStep: false, confirmation: '' });
@@ -47,7 +47,7 @@ describe('every screen', () => {
 
 describe('login page', () => {
   it('holds user, password and Login in one form, and never writes a password back', () => {
-    const doc = new JSDOM(renderScreen(model, session({ code: 'X1', userId: 'petras' }, 'Neteisingas'), null)).window.document;
+    const doc = new JSDOM(renderScreen(model, session({ code: 'X1', userId: 'petras' }, 'Neteisingas'))).window.document;
     const form = doc.querySelector('form')!;
     expect([input(doc, 'UserId')!.form, input(doc, 'Password')!.form, input(doc, 'Login')!.form]).toEqual([form, form, form]);
     expect(text(doc.querySelector('label[for=UserId]'))).toBe('Vartotojo ID');
@@ -149,7 +149,7 @@ describe('pick', () => {
     const work = m.works.get('D0012400')!;
     work.targetLp = 'LP0001';
     work.lines[0]!.picked = 1;
-    const doc = new JSDOM(renderScreen(m, session({ ...pick('D0012400'), serialStep: true, confirmation: '3456789' }), null)).window.document;
+    const doc = new JSDOM(renderScreen(m, session({ ...pick('D0012400'), serialStep: true, confirmation: '3456789' }))).window.document;
     expect([input(doc, 'TargetLicensePlateId')!.disabled, input(doc, 'TargetLicensePlateId')!.value]).toEqual([true, 'LP0001']);
     expect([...doc.querySelectorAll('label')].map(text)).toContain('Paketo numeris: PK-0001');
     expect(input(doc, 'ProductConfirmation')!.value).toBe('3456789');

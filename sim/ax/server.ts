@@ -6,12 +6,12 @@
 import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ENTER, expire, freshSession, press, type SessionState } from './flows.ts';
 import { FORM_ACTION, buttonsOf } from './markup.ts';
 import { demoWarehouse, seed, snapshot, DEMO, type Scenario, type Warehouse, type WarehouseSnapshot } from './model.ts';
-import { SCREEN_CODES, loadItemInfo, renderScreen } from './screens/index.ts';
+import { SCREEN_CODES, press, renderScreen } from './screens/index.ts';
 import { ERROR_PATH, renderErrorPage, renderFramePage } from './screens/pages.ts';
-import type { ItemInfoScreens, ScreenCode } from './screens/types.ts';
+import type { ScreenCode } from './screens/types.ts';
+import { ENTER, expire, freshSession, type SessionState } from './session.ts';
 
 export interface SimOptions {
   /** Default [8003, 8004]; 0 picks a free port. */
@@ -176,7 +176,6 @@ function readScenario(body: Record<string, unknown>): Scenario {
 export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const host = options.host ?? '127.0.0.1';
   const model = options.model ?? demoWarehouse();
-  const itemInfo: ItemInfoScreens | null = await loadItemInfo();
   const sessions = new Map<string, Session>();
   const posted = new Set<string>();
   let knobs: Knob[] = [];
@@ -188,7 +187,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
 
   function render(session: Session, token: string): string {
     const { screen, message, withOk, page } = session.state.view;
-    return renderScreen(model, { screen, message, withOk, page, hidden: { __render: token }, variants }, itemInfo);
+    return renderScreen(model, { screen, message, withOk, page, hidden: { __render: token }, variants });
   }
 
   function sessionOf(req: IncomingMessage, res: ServerResponse): Session {
@@ -259,7 +258,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       res.writeHead(303, { Location: ERROR_PATH }).end();
       return;
     }
-    const outcome = press({ model, state: session.state, action, fields, itemInfo: itemInfo !== null });
+    const outcome = press({ model, state: session.state, action, fields });
     if ('notModelled' in outcome) {
       entry(action, 'notModelled');
       res.writeHead(501, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`The simulator does not model this yet: ${outcome.notModelled}\n`);

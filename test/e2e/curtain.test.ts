@@ -1,7 +1,7 @@
 // The automation curtain in a real Gecko: carried across a real page load, stopped only by trusted taps.
-import { createServer, type Server } from 'node:http';
 import type { Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useFixturePages } from './fixture-server.ts';
 import { AX, inSandbox, nextDocument, tabStore, tap, type SandboxGlobal } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
@@ -28,15 +28,7 @@ const screen = (title: string): string =>
   `<html><head><title>${title}</title>${WATCH}</head><body><form class="whsMainRFForm" method="post" action="/next">` +
   `<input id="ItemId" name="ItemId"><input type="submit" id="OK" name="WHSButton" value="OK"></form></body></html>`;
 
-let server: Server;
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(screen(request.url === '/next' ? 'next' : 'start'));
-  });
-  await new Promise<void>((resolve) => server.listen(8003, '127.0.0.1', () => resolve()));
-});
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+useFixturePages((path) => screen(path === '/next' ? 'next' : 'start'), [8003]);
 
 type Curtain = { show(owner: string, options?: Record<string, unknown>): void; hide(owner: string): void; currentOwner(): string | null };
 type CurtainGlobal = SandboxGlobal & { __yorvAutomationCurtainV1: Curtain; __e2eStops?: number };

@@ -1,34 +1,21 @@
 // A minimal stand-in for AX's host for tests that need no screens: the same pages on 8003 and 8004, one of
-// them framing an AX page and a page on the other port.
-import { createServer, type Server } from 'node:http';
+// them framing an AX page and a page on the other port. A test file with pages of its own passes them in.
 import { afterAll, beforeAll } from 'vitest';
+import { servePages, type PageServer, type Pages } from './page-server.ts';
 
 export const AX_ORIGIN = 'http://127.0.0.1:8003';
 export const OTHER_ORIGIN = 'http://127.0.0.1:8004';
 const FRAMED = `<html><head><title>AX</title></head><body><iframe src="${AX_ORIGIN}/inner"></iframe><iframe src="${OTHER_ORIGIN}/inner"></iframe></body></html>`;
+const INNER = '<html><head><title>AX</title></head><body>inner</body></html>';
 
-function serve(port: number): Promise<Server> {
-  const server = createServer((request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(request.url === '/framed' ? FRAMED : '<html><head><title>AX</title></head><body>inner</body></html>');
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(server));
-  });
-}
+/** `/framed` (an AX-like page with two frames), and `/inner` on every other path. */
+export const FIXTURE_PAGES: Pages = (path) => (path === '/framed' ? FRAMED : INNER);
 
-/** Serves `/framed` (an AX-like page with two frames) and `/inner` on both ports; returns the closer. */
-export async function startFixturePages(): Promise<() => Promise<void>> {
-  const servers = await Promise.all([serve(8003), serve(8004)]);
-  return () => Promise.all(servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve())))).then(() => undefined);
-}
-
-/** Serves the fixture pages for the whole test file. */
-export function useFixturePages(): void {
-  let stop: () => Promise<void> = async () => undefined;
+/** Serves `pages` (default the fixture pages) on `ports` (default 8003 and 8004) for the whole test file. */
+export function useFixturePages(pages: Pages = FIXTURE_PAGES, ports: readonly number[] = [8003, 8004]): void {
+  let server: PageServer | undefined;
   beforeAll(async () => {
-    stop = await startFixturePages();
+    server = await servePages(pages, ports);
   });
-  afterAll(() => stop());
+  afterAll(() => server?.close());
 }

@@ -1,13 +1,13 @@
 // Real-browser harness: Debian's Firefox ESR over WebDriver BiDi with the extension's test build installed,
 // the native app stand-ins registered under a throwaway HOME, and access to the page scripts' sandbox.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser, type BrowserContext, type Frame, type Page } from 'puppeteer-core';
 import { outputDirs } from '../../build/build.ts';
 import { DEFAULTS } from '../../build/config.ts';
 import { startApps, type Apps } from '../../sim/app/apps.ts';
+import { servePages, type PageServer } from './page-server.ts';
 
 export const EXTENSION_ID = DEFAULTS.extensionId;
 /** Pinned so extension addresses (`getURL`, manifest entries) are the same in every run. */
@@ -61,17 +61,8 @@ function prefsFor(options: LaunchOptions): Record<string, string | number | bool
 }
 
 /** A page on a port of its own: every-page scripts (and the bridge) run there, AX's never. */
-function startDriverServer(): Promise<{ server: Server; url: string }> {
-  const server = createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end('<html><head><title>driver</title></head><body>driver</body></html>');
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
-    }),
-  );
+function startDriverServer(): Promise<PageServer> {
+  return servePages(() => '<html><head><title>driver</title></head><body>driver</body></html>', [0]);
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -211,7 +202,7 @@ export class Harness {
     /** A page of the harness's own, on a port of its own, used for the persistent store. */
     readonly driver: Page,
     private readonly home: string,
-    private readonly driverServer: Server,
+    private readonly driverServer: PageServer,
     /** The installed tree is a test build, whose bridge reaches the persistent store. */
     readonly hasBridge: boolean,
   ) {
@@ -227,7 +218,7 @@ export class Harness {
     const home = mkdtempSync(join(tmpdir(), 'vantrel-ffhome-'));
     const variant = options.variant ?? 'android';
     const apps = await startApps(home, EXTENSION_ID);
-    const { server, url } = await startDriverServer();
+    const server = await startDriverServer();
     const headful = Boolean(options.headful && process.env.DISPLAY);
     const browser = await puppeteer
       .launch({
@@ -240,7 +231,7 @@ export class Harness {
       })
       .catch(async (error: unknown) => {
         await apps.close();
-        server.close();
+        await server.close();
         rmSync(home, { recursive: true, force: true });
         throw error;
       });
@@ -254,7 +245,7 @@ export class Harness {
         const id = await browser.installExtension(dir);
         if (id !== EXTENSION_ID) throw new Error(`installed ${id}, expected ${EXTENSION_ID}`);
       }
-      await harness.driver.goto(url);
+      await harness.driver.goto(server.urls[0]!);
       if (harness.hasBridge) await harness.waitForBridge(harness.driver);
     } catch (error) {
       await harness.close();
@@ -332,7 +323,7 @@ export class Harness {
     await this.closeTestPages();
     await this.browser.close().catch(() => undefined);
     await this.apps.close();
-    await new Promise<void>((resolve) => this.driverServer.close(() => resolve()));
+    await this.driverServer.close();
     rmSync(this.home, { recursive: true, force: true });
   }
 }

@@ -41,22 +41,20 @@ export class FakePersistentStore {
 
   /** Holds every write until the returned release is called (to act while a write is in flight). */
   holdWrites(): () => void {
-    let release = (): void => undefined;
-    const promise = new Promise<void>((resolve) => (release = resolve));
-    this.gate = { promise, release };
-    return () => {
-      this.gate = undefined;
-      release();
-    };
+    return this.hold('gate');
   }
 
   /** Holds every read until the returned release is called (to land a change while a read is pending). */
   holdReads(): () => void {
+    return this.hold('readGate');
+  }
+
+  private hold(which: 'gate' | 'readGate'): () => void {
     let release = (): void => undefined;
     const promise = new Promise<void>((resolve) => (release = resolve));
-    this.readGate = { promise, release };
+    this[which] = { promise, release };
     return () => {
-      this.readGate = undefined;
+      this[which] = undefined;
       release();
     };
   }

@@ -2,7 +2,7 @@
 import { build } from 'esbuild';
 import { bundleOptions } from '../../build/bundle.ts';
 import { scriptSource } from '../../build/build.ts';
-import type { FakeWindow } from './host.ts';
+import type { DocumentOptions, FakeHost, FakeWindow } from './host.ts';
 
 const bundles = new Map<string, Promise<string>>();
 
@@ -25,6 +25,31 @@ export function bundled(script: string): Promise<string> {
 /** Runs each script in order in the window, as one group of the manifest would. */
 export async function loadScripts(win: FakeWindow, ...scripts: string[]): Promise<void> {
   for (const script of scripts) win.eval(await bundled(script));
+}
+
+export interface OpenOptions extends DocumentOptions {
+  /** Runs in the new document before the scripts load: stand-ins of other scripts, recording observers. */
+  before?: (win: FakeWindow) => void | Promise<void>;
+  /** Collects what the document logs as errors, each call as one line. */
+  errors?: string[];
+}
+
+/**
+ * A new document of `host` with `scripts` loaded in order, and what they published under `name` (undefined
+ * when nothing was). Typed by the caller: `openWith<SerialBook>(host, [SCRIPT], '__axSerialBookV1')`.
+ */
+export async function openWith<T>(host: FakeHost, scripts: readonly string[], name: string, options: OpenOptions = {}): Promise<{ win: FakeWindow; published: T }> {
+  const { before, errors, ...document } = options;
+  const win = host.openDocument(document);
+  if (errors) win.console.error = (...parts: unknown[]) => void errors.push(parts.map(String).join(' '));
+  await before?.(win);
+  await loadScripts(win, ...scripts);
+  return { win, published: win.eval(`globalThis.${name}`) as T };
+}
+
+/** Resolves once the document has had its load event. */
+export async function whenLoaded(win: FakeWindow): Promise<void> {
+  if (win.document.readyState !== 'complete') await new Promise((resolve) => win.addEventListener('load', resolve, { once: true }));
 }
 
 /** Lets queued microtasks and zero-delay timers (store notifications) run. */

@@ -1,8 +1,12 @@
 // The two cargo entries. They differ only in their way out: the work list by cargo has Back, pick by cargo
 // has Cancel.
 import { buttonRow, fieldRow, labelRow, renderPage } from '../markup.ts';
-import type { Warehouse } from '../model.ts';
-import type { RenderSession } from './types.ts';
+import { openWorks, type Warehouse, type Work } from '../model.ts';
+import { ENTER, again, field, go, notModelled, type Outcome, type Press } from '../session.ts';
+import { openCargoPick } from './pick.ts';
+import type { RenderSession, ScreenFamily } from './types.ts';
+
+export type CargoScreen = { code: 'C2' } | { code: 'C3' };
 
 export const NO_WORK = 'Nuskaitytame lauke darbo nėra';
 
@@ -23,3 +27,16 @@ export function renderCargoListEntry(_model: Warehouse, session: RenderSession):
 export function renderCargoPickEntry(_model: Warehouse, session: RenderSession): string {
   return renderCargoEntry('Rinkti pagal krovinį', buttonRow('Cancel', 'Atšaukti'), session);
 }
+
+function submitCargo(p: Press, onWork: (works: Work[]) => Outcome): Outcome {
+  const works = openWorks(p.model, field(p, 'field'));
+  return works.length > 0 ? onWork(works) : again(p, NO_WORK);
+}
+
+const toWorkList = (p: Press): Outcome => submitCargo(p, () => notModelled(p, 'C4'));
+const toPick = (p: Press): Outcome => submitCargo(p, (works) => openCargoPick(p, works));
+
+export const CARGO_SCREENS: ScreenFamily<CargoScreen> = {
+  C2: { render: renderCargoListEntry, presses: { OK: toWorkList, [ENTER]: toWorkList, Back: (p) => go(p, { code: 'C0' }) } },
+  C3: { render: renderCargoPickEntry, presses: { OK: toPick, [ENTER]: toPick, Cancel: (p) => go(p, { code: 'C0' }) } },
+};

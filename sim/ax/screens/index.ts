@@ -1,50 +1,38 @@
-// One renderer per screen code; the item- and location-information renderers come from their own module.
+// The screen list: every screen family, imported statically. A new screen goes into its family's module (its
+// state type, renderer and presses) and, for a new family, one line each below.
 import type { Warehouse } from '../model.ts';
-import { renderCargoListEntry, renderCargoPickEntry } from './cargo.ts';
-import { renderLogin } from './login.ts';
-import { renderCollectionMenu, renderMainMenu } from './menus.ts';
-import { renderPick } from './pick.ts';
-import type { ItemInfoScreens, RenderSession, ScreenCode } from './types.ts';
+import { ENTER, notModelled, type Outcome, type Press } from '../session.ts';
+import { CARGO_SCREENS, type CargoScreen } from './cargo.ts';
+import { INFO_SCREENS, type InfoScreen } from './item-info.ts';
+import { LOGIN_SCREENS, type LoginScreen } from './login.ts';
+import { MENU_SCREENS, type MenuScreen } from './menus.ts';
+import { PICK_SCREENS, type PickScreen } from './pick.ts';
+import type { RenderSession, ScreenCode, ScreenEntry } from './types.ts';
 
-type Renderer = (model: Warehouse, session: RenderSession, itemInfo: ItemInfoScreens | null) => string;
+/** The screen a session shows, with the state AX keeps for it. Codes follow the simulator's screen catalogue. */
+export type Screen = LoginScreen | MenuScreen | CargoScreen | PickScreen | InfoScreen;
 
-function need(itemInfo: ItemInfoScreens | null): ItemInfoScreens {
-  if (!itemInfo) throw new Error('the item-information screens are not available');
-  return itemInfo;
-}
-
-const RENDERERS: Record<ScreenCode, Renderer> = {
-  X1: renderLogin,
-  M0: renderMainMenu,
-  C0: renderCollectionMenu,
-  C2: renderCargoListEntry,
-  C3: renderCargoPickEntry,
-  P1: renderPick,
-  I1: (model, session, info) => need(info).renderItemInfoEntry(model, session),
-  I2: (model, session, info) => need(info).renderItemInfoAnswer(model, session, session.screen.code === 'I2' ? session.screen.itemCode : ''),
-  L1: (model, session, info) => need(info).renderLocationInfoEntry(model, session),
-  L2: (model, session, info) => need(info).renderLocationInfoAnswer(model, session, session.screen.code === 'L2' ? session.screen.location : ''),
+const SCREENS: Readonly<Record<ScreenCode, ScreenEntry>> = {
+  ...LOGIN_SCREENS,
+  ...MENU_SCREENS,
+  ...CARGO_SCREENS,
+  ...PICK_SCREENS,
+  ...INFO_SCREENS,
 };
 
-export const SCREEN_CODES = Object.keys(RENDERERS) as ScreenCode[];
+export const SCREEN_CODES = Object.keys(SCREENS) as ScreenCode[];
 
-export function renderScreen(model: Warehouse, session: RenderSession, itemInfo: ItemInfoScreens | null): string {
-  return RENDERERS[session.screen.code](model, session, itemInfo);
+export function renderScreen(model: Warehouse, session: RenderSession): string {
+  return SCREENS[session.screen.code].render(model, session);
 }
 
-const ITEM_INFO_MEMBERS = ['renderItemInfoEntry', 'renderItemInfoAnswer', 'renderLocationInfoEntry', 'renderLocationInfoAnswer'] as const;
-
-function isItemInfoScreens(value: unknown): value is ItemInfoScreens {
-  return typeof value === 'object' && value !== null && ITEM_INFO_MEMBERS.every((m) => typeof (value as Record<string, unknown>)[m] === 'function');
-}
-
-/** The item-information module when it is there and complete; otherwise none (its menu entries then answer "not modelled"). */
-export async function loadItemInfo(): Promise<ItemInfoScreens | null> {
-  const specifier = './item-info.ts';
-  try {
-    const module: unknown = await import(/* @vite-ignore */ specifier);
-    return isItemInfoScreens(module) ? module : null;
-  } catch {
-    return null;
-  }
+/**
+ * The answer to a press. A button the simulator does not model yet is reported as such; Enter on a screen
+ * without a default action shows the same screen again.
+ */
+export function press(p: Press): Outcome {
+  const handler = SCREENS[p.state.view.screen.code].presses[p.action];
+  if (handler) return handler(p);
+  if (p.action === ENTER) return { state: p.state };
+  return notModelled(p, '?');
 }

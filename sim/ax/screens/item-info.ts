@@ -1,7 +1,7 @@
 // Item information ("Prekės informacija") and location information ("Vietos informacija") as AX writes them.
 //
 // The page renderers below take explicit views and formats, so unit tests can draw every shape AX shows; the
-// four screen renderers at the end turn the warehouse model into those views and read the session's variants:
+// four screen renderers near the end turn the warehouse model into those views and read the session's variants:
 //
 //   itemInfo.decimalPoint      quantities with a decimal point ("2.5"); default a decimal comma ("2,5")
 //   itemInfo.spaceBeforeColon  "Turimas kiekis : 3"
@@ -18,8 +18,11 @@ import { codeGroups } from '../../../src/lib/grouped-code.ts';
 import { ITEM_INFO_LABEL_ID } from '../../../src/lib/item-info-labels.ts';
 import { writeNumber } from '../../../src/lib/stock-numbers.ts';
 import { buttonRow, fieldRow, labelRow, renderPage } from '../markup.ts';
-import { stockAt, stockOf, type StockLine, type Warehouse } from '../model.ts';
-import type { RenderSession } from './types.ts';
+import { findItem, findLocation, stockAt, stockOf, type StockLine, type Warehouse } from '../model.ts';
+import { ENTER, again, field, go, type Handler, type Outcome, type Press } from '../session.ts';
+import type { RenderSession, ScreenFamily } from './types.ts';
+
+export type InfoScreen = { code: 'I1' } | { code: 'I2'; itemCode: string } | { code: 'L1' } | { code: 'L2'; location: string };
 
 /** AX lists this many lines (locations, stock lines) and then cuts with the notice. */
 export const LINE_LIMIT = 25;
@@ -304,3 +307,44 @@ export function renderLocationInfoEntry(_model: Warehouse, session: RenderSessio
 export function renderLocationInfoAnswer(model: Warehouse, session: RenderSession, location: string): string {
   return renderLocationInfoAnswerPage(locationInfoView(model, location), locationFormat(session), frameOf(session));
 }
+
+// ---- presses ----
+
+function submitItem(p: Press): Outcome {
+  const item = findItem(p.model, field(p, 'ItemId'));
+  return item ? go(p, { code: 'I2', itemCode: item.code }) : again(p, 'Prekė nerasta.');
+}
+
+function submitLocation(p: Press): Outcome {
+  const location = findLocation(p.model, field(p, 'WMSLocationId'));
+  return location ? go(p, { code: 'L2', location: location.code }) : again(p, 'Vieta nerasta.');
+}
+
+const turnPage = (step: number): Handler => (p) => ({
+  state: { ...p.state, view: { ...p.state.view, message: '', page: Math.max(1, p.state.view.page + step) } },
+});
+
+const toMainMenu: Handler = (p) => go(p, { code: 'M0' });
+
+// The presses have resolved the code: an answer's `itemCode` is a known item's, its `location` a known location's,
+// both as the model spells them. An item without stock renders its no-stock answer.
+export const INFO_SCREENS: ScreenFamily<InfoScreen> = {
+  I1: { render: renderItemInfoEntry, presses: { OK: submitItem, [ENTER]: submitItem, Cancel: toMainMenu, Back: toMainMenu } },
+  I2: {
+    render: (model, session) => renderItemInfoAnswer(model, session, session.screen.code === 'I2' ? session.screen.itemCode : ''),
+    presses: {
+      Cancel: (p) => go(p, { code: 'I1' }),
+      [ENTER]: (p) => go(p, { code: 'I1' }, { withOk: false }),
+      NextPage: turnPage(1),
+      PrevPage: turnPage(-1),
+    },
+  },
+  L1: { render: renderLocationInfoEntry, presses: { OK: submitLocation, [ENTER]: submitLocation, Cancel: toMainMenu, Back: toMainMenu } },
+  L2: {
+    render: (model, session) => renderLocationInfoAnswer(model, session, session.screen.code === 'L2' ? session.screen.location : ''),
+    presses: {
+      Cancel: (p) => go(p, { code: 'L1' }, { withOk: false }),
+      [ENTER]: (p) => go(p, { code: 'L1' }, { withOk: false }),
+    },
+  },
+};

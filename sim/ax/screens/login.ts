@@ -2,7 +2,10 @@
 // the session has run out.
 import { buttonRow, fieldRow, labelRow, renderPage } from '../markup.ts';
 import type { Warehouse } from '../model.ts';
-import type { RenderSession } from './types.ts';
+import { ENTER, field, go, view, type Outcome, type Press } from '../session.ts';
+import type { RenderSession, ScreenFamily } from './types.ts';
+
+export type LoginScreen = { code: 'X1'; userId: string };
 
 export function renderLogin(_model: Warehouse, session: RenderSession): string {
   const userId = session.screen.code === 'X1' ? session.screen.userId : '';
@@ -18,3 +21,17 @@ export function renderLogin(_model: Warehouse, session: RenderSession): string {
     hidden: session.hidden,
   });
 }
+
+function login(p: Press): Outcome {
+  const userId = field(p, 'UserId').trim();
+  const account = p.model.logins.get(userId);
+  if (!account || account.password !== field(p, 'Password')) {
+    return go(p, { code: 'X1', userId: field(p, 'UserId') }, { message: 'Neteisingas vartotojo ID arba slaptažodis.' });
+  }
+  const back = p.state.lost?.user === userId ? p.state.lost.view : view({ code: 'M0' });
+  return { state: { user: userId, view: back, lost: null } };
+}
+
+export const LOGIN_SCREENS: ScreenFamily<LoginScreen> = {
+  X1: { render: renderLogin, presses: { Login: login, [ENTER]: login } },
+};

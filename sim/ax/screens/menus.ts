@@ -1,7 +1,10 @@
 // AX's numbered menus: each button's id is the menu name, its caption "{n}: {name}".
 import { buttonRow, labelRow, renderPage } from '../markup.ts';
 import type { Warehouse } from '../model.ts';
-import type { RenderSession } from './types.ts';
+import { freshSession, go } from '../session.ts';
+import type { RenderSession, ScreenFamily } from './types.ts';
+
+export type MenuScreen = { code: 'M0' } | { code: 'C0' };
 
 export const MAIN_MENU_TITLE = '03 Sandėlininkas';
 export const MAIN_MENU = [
@@ -37,3 +40,23 @@ export function renderCollectionMenu(_model: Warehouse, session: RenderSession):
   const back = buttonRow('Back', `${COLLECTION_MENU.length + 1}: Atgal`);
   return renderMenu(COLLECTION_MENU_TITLE, [...menuRows(COLLECTION_MENU), back], session);
 }
+
+export const MENU_SCREENS: ScreenFamily<MenuScreen> = {
+  M0: {
+    render: renderMainMenu,
+    presses: {
+      'Prekės informacija': (p) => go(p, { code: 'I1' }),
+      'Vietos informacija': (p) => go(p, { code: 'L1' }),
+      '03 SURINKIMAS': (p) => go(p, { code: 'C0' }),
+      [LOG_OUT]: () => ({ state: freshSession() }),
+    },
+  },
+  C0: {
+    render: renderCollectionMenu,
+    presses: {
+      '03 darbai pagal krovinį': (p) => go(p, { code: 'C2' }),
+      '03 Rinkti krovinį': (p) => go(p, { code: 'C3' }),
+      Back: (p) => go(p, { code: 'M0' }),
+    },
+  },
+};

@@ -1,33 +1,10 @@
-// What a screen renderer is given, and the contract of the item- and location-information renderers
-// (sim/ax/screens/item-info.ts), which the router loads by name.
+// What a screen family gives the screen list: for each of its screen codes a renderer and the presses that
+// screen answers. Each family declares the state AX keeps for its screens; the screen list joins them.
 import type { Warehouse } from '../model.ts';
+import type { Handler } from '../session.ts';
+import type { Screen } from './index.ts';
 
-/** How the current pick work was opened; decides where its Cancel leads. */
-export type PickOrigin = 'cargoPick';
-
-/** The screen a session shows, with the state AX keeps for it. Codes follow the simulator's screen catalogue. */
-export type Screen =
-  | { code: 'X1'; userId: string }
-  | { code: 'M0' }
-  | { code: 'C0' }
-  | { code: 'C2' }
-  | { code: 'C3' }
-  | {
-      code: 'P1';
-      workId: string;
-      origin: PickOrigin;
-      /** The item scan was accepted on a location with several units: AX now asks for the serial. */
-      serialStep: boolean;
-      /** What AX keeps in `ProductConfirmation` while it asks for the serial. */
-      confirmation: string;
-      /** What AX keeps in an open `TargetLicensePlateId` while it asks for the serial. */
-      plate?: string;
-    }
-  | { code: 'I1' }
-  | { code: 'I2'; itemCode: string }
-  | { code: 'L1' }
-  | { code: 'L2'; location: string };
-
+export type { Screen };
 export type ScreenCode = Screen['code'];
 
 /** The session as a renderer sees it. */
@@ -45,14 +22,13 @@ export interface RenderSession {
   readonly variants: ReadonlySet<string>;
 }
 
-/**
- * Item information ("Prekės informacija") and location information ("Vietos informacija").
- * The router has already resolved the code: `itemCode` is a known item's code, `location` a known location's
- * code, both as the model spells them. An item without stock renders its no-stock answer.
- */
-export interface ItemInfoScreens {
-  renderItemInfoEntry(model: Warehouse, session: RenderSession): string;
-  renderItemInfoAnswer(model: Warehouse, session: RenderSession, itemCode: string): string;
-  renderLocationInfoEntry(model: Warehouse, session: RenderSession): string;
-  renderLocationInfoAnswer(model: Warehouse, session: RenderSession, location: string): string;
+export type Renderer = (model: Warehouse, session: RenderSession) => string;
+
+/** One screen: how it renders and, per action id, how it answers a press. */
+export interface ScreenEntry {
+  readonly render: Renderer;
+  readonly presses: Readonly<Record<string, Handler>>;
 }
+
+/** A family's screens by code; `S` is the union of the family's own screen states. */
+export type ScreenFamily<S extends { code: string }> = { readonly [K in S['code']]: ScreenEntry };

@@ -1,10 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+<<<<<<< HEAD
 import { FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
 import { loadScripts } from '../../../test/fakes/load.ts';
 import { CURTAIN_ACTIVE_CLASS as ACTIVE_CLASS, CURTAIN_ID } from '../../lib/contracts/elements.ts';
 import { createAutomationCurtain, type AutomationCurtain } from './00-ax-automation-curtain.ts';
 import { CARRY_KEY, parseCarry } from './curtain-carry.ts';
 import { viewportExtent } from './curtain-element.ts';
+=======
+import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
+import { openWith, whenLoaded } from '../../../test/fakes/load.ts';
+import { useFakeHost } from '../../../test/fakes/use-host.ts';
+import {
+  ACTIVE_CLASS,
+  CARRY_KEY,
+  createAutomationCurtain,
+  CURTAIN_ID,
+  parseCarry,
+  viewportExtent,
+  type AutomationCurtain,
+} from './00-ax-automation-curtain.ts';
+>>>>>>> house-tests
 
 const PAGE = '<!DOCTYPE html><html><head></head><body><form><input id="ItemId"><input type="submit" id="OK"></form></body></html>';
 
@@ -14,8 +29,8 @@ let recorded: Array<[string, string]>;
 let providers: Map<string, () => Record<string, string>>;
 let errors: string[];
 
+useFakeHost((h) => (host = h));
 beforeEach(() => {
-  host = new FakeHost();
   trusted = new WeakSet();
   recorded = [];
   providers = new Map();
@@ -29,16 +44,14 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
   delete (globalThis as Record<string, unknown>).__axBugRecorderV1;
-  host.closeAll();
 });
 
 /** A loaded AX document of the tab; the clock is faked from here on, so the load event is the test's to give. */
 async function openPage(tabId = 1): Promise<FakeWindow> {
   vi.useRealTimers();
   const win = host.openDocument({ html: PAGE, tabId });
-  if (win.document.readyState !== 'complete') await new Promise((resolve) => win.addEventListener('load', resolve, { once: true }));
+  await whenLoaded(win);
   vi.useFakeTimers();
   return win;
 }
@@ -461,10 +474,8 @@ describe('carried curtain', () => {
 describe('the published curtain', () => {
   async function loaded(existing?: unknown): Promise<FakeWindow> {
     vi.useRealTimers();
-    const win = host.openDocument({ html: PAGE });
-    if (existing !== undefined) win.eval(`globalThis.__yorvAutomationCurtainV1 = ${existing}`);
-    await loadScripts(win, 'scripts/00-ax-automation-curtain');
-    return win;
+    const before = (win: FakeWindow): void => void (existing !== undefined && win.eval(`globalThis.__yorvAutomationCurtainV1 = ${existing}`));
+    return (await openWith(host, ['scripts/00-ax-automation-curtain'], '__yorvAutomationCurtainV1', { html: PAGE, before })).win;
   }
 
   it.each([

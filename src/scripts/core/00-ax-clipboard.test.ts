@@ -1,21 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHost, type FakeWindow, type Variant } from '../../../test/fakes/host.ts';
-import { loadScripts } from '../../../test/fakes/load.ts';
+import type { FakeHost, FakeWindow, Variant } from '../../../test/fakes/host.ts';
+import { openWith } from '../../../test/fakes/load.ts';
+import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { placement, type Clipboard } from './00-ax-clipboard.ts';
 
 const gap = (text: string | null | undefined): string => (text ?? '').replace(/\u00a0\u00a0/g, '_');
 
 let host: FakeHost;
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  host?.closeAll();
-});
+useFakeHost((h) => (host = h));
+afterEach(() => vi.useRealTimers());
 
 async function open(variant: Variant, tabId = 1): Promise<{ win: FakeWindow; clipboard: Clipboard }> {
-  const win = host.openDocument({ variant, tabId });
-  await loadScripts(win, 'scripts/00-feature-settings', 'scripts/00-ax-clipboard');
-  return { win, clipboard: win.eval('globalThis.__axClipboardV1') as Clipboard };
+  const { win, published } = await openWith<Clipboard>(host, ['scripts/00-feature-settings', 'scripts/00-ax-clipboard'], '__axClipboardV1', { variant, tabId });
+  return { win, clipboard: published };
 }
 
 const toastOf = (win: FakeWindow): HTMLElement | null => win.document.getElementById('yorv-copy-toast');
@@ -27,13 +24,11 @@ function stubBox(element: Element, box: Partial<DOMRect>): void {
 
 describe('own clipboard', () => {
   it('tells the builds apart by the manifest', async () => {
-    host = new FakeHost();
     expect((await open('android')).clipboard.android).toBe(true);
     expect((await open('windows')).clipboard.android).toBe(false);
   });
 
   it('on Android keeps the code, confirms it grouped, and carries it to the next document of the tab only', async () => {
-    host = new FakeHost();
     const { win, clipboard } = await open('android');
     await expect(clipboard.copy('1234567')).resolves.toBe(true);
     expect(gap(toastOf(win)?.textContent)).toBe('✅ 12_34_567');
@@ -42,7 +37,6 @@ describe('own clipboard', () => {
   });
 
   it('ignores an empty copy: no toast, the last code stays', async () => {
-    host = new FakeHost();
     const { win, clipboard } = await open('android');
     await clipboard.copy('AB12345');
     toastOf(win)?.remove();
@@ -52,7 +46,6 @@ describe('own clipboard', () => {
   });
 
   it('reads memory while the last store write failed, the store again once a write succeeds', async () => {
-    host = new FakeHost();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { clipboard } = await open('android');
     await clipboard.copy('OLD1');
@@ -72,7 +65,6 @@ describe('own clipboard', () => {
     ['a dotted item code', 'KOR.1234567', { item: true }, '✅ KOR.1234567'],
     ['a code split by a hyphen', '1234-5678', undefined, '✅ 1234-5678'],
   ])('shows %s as the grouped-code rule says', async (_name, code, options, shown) => {
-    host = new FakeHost();
     const { win, clipboard } = await open('android');
     await clipboard.copy(code, options);
     expect(gap(toastOf(win)?.textContent)).toBe(shown);
@@ -97,7 +89,6 @@ describe('Windows system clipboard', () => {
     ['a failure when both fail', 'rejects', false, false, true],
     ['a failure when the copy command throws', 'absent', 'throws', false, true],
   ] as const)('uses %s', async (_name, asyncWrite, command, copied, commandRan) => {
-    host = new FakeHost();
     const { win, clipboard } = await open('windows');
     if (asyncWrite !== 'absent') Object.defineProperty(win.navigator, 'clipboard', { value: { writeText: writeTexts[asyncWrite] }, configurable: true });
     const field = win.document.body.appendChild(win.document.createElement('input'));
@@ -129,7 +120,6 @@ describe('toast', () => {
     ['a bar of no height', [['yorv-ga-pe-switch', 0, 0]], 6],
     ['the lowest of several bars', [['yorv-ga-pe-switch', 34, 40], ['yorv-cargo-pick-toast', 20, 70.2], ['yorv-logistics-toast', 50, 58]], 74],
   ] as const)('stands below %s', async (_name, bars, top) => {
-    host = new FakeHost();
     const { win, clipboard } = await open('android');
     for (const [id, height, bottom] of bars) {
       const bar = win.document.body.appendChild(win.document.createElement('div'));
@@ -142,7 +132,6 @@ describe('toast', () => {
   });
 
   it('is replaced by a second copy and gone 1.5 s after the last one', async () => {
-    host = new FakeHost();
     const { win, clipboard } = await open('android');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await clipboard.copy('FIRST');
@@ -157,7 +146,6 @@ describe('toast', () => {
   });
 
   it('shows nothing before the page has a body', async () => {
-    host = new FakeHost();
     const { win, clipboard } = await open('android');
     win.document.body.remove();
     await expect(clipboard.copy('1234567')).resolves.toBe(true);
@@ -179,7 +167,6 @@ describe('place', () => {
   });
 
   it('moves a floating element over its anchor, and leaves it alone when the anchor is gone or has no size', async () => {
-    host = new FakeHost();
     const { win, clipboard } = await open('android');
     const chip = win.document.body.appendChild(win.document.createElement('div'));
     chip.style.cssText = 'position: fixed; bottom: 10px; left: 50%; transform: translateX(-50%)';

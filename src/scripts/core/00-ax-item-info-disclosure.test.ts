@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
-import { flush, loadScripts } from '../../../test/fakes/load.ts';
+import { describe, expect, it } from 'vitest';
+import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
+import { flush, openWith } from '../../../test/fakes/load.ts';
+import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { renderItemInfoAnswerPage, renderLocationInfoAnswerPage } from '../../../sim/ax/screens/item-info.ts';
 import type { ItemInfoDisclosure } from './00-ax-item-info-disclosure.ts';
 
@@ -17,7 +18,7 @@ const TOGGLE_ROW = 'yorv-item-info-disclosure';
 const COLLAPSED = 'yorv-item-info-collapsed';
 
 let host: FakeHost;
-afterEach(() => host?.closeAll());
+useFakeHost((h) => (host = h));
 
 interface Page {
   win: FakeWindow;
@@ -26,10 +27,8 @@ interface Page {
   observers: Array<{ disconnected: boolean }>;
 }
 
-async function open(html = ANSWER): Promise<Page> {
-  host = new FakeHost();
-  const win = host.openDocument({ html });
-  const observers: Array<{ disconnected: boolean }> = [];
+/** Observers the script makes are recorded, to tell whether it disconnected them. */
+function recordObservers(win: FakeWindow, observers: Array<{ disconnected: boolean }>): void {
   const Base = win.MutationObserver;
   class Recording extends Base {
     disconnected = false;
@@ -43,8 +42,13 @@ async function open(html = ANSWER): Promise<Page> {
     }
   }
   (win as unknown as { MutationObserver: typeof MutationObserver }).MutationObserver = Recording;
-  await loadScripts(win, SCRIPT);
-  return { win, doc: win.document, fold: win.eval('globalThis.__yorvItemInfoDisclosureV1') as ItemInfoDisclosure, observers };
+}
+
+async function open(html = ANSWER): Promise<Page> {
+  const observers: Array<{ disconnected: boolean }> = [];
+  const before = (win: FakeWindow): void => recordObservers(win, observers);
+  const { win, published } = await openWith<ItemInfoDisclosure>(host, [SCRIPT], '__yorvItemInfoDisclosureV1', { html, before });
+  return { win, doc: win.document, fold: published, observers };
 }
 
 function addPanel(doc: Document): HTMLElement {
@@ -211,11 +215,8 @@ describe('publishing', () => {
     ['an object without a callable attach', '({ attach: 1, mine: true })', false],
     ['a plain mark', 'true', false],
   ])('with %s already published keeps it: %s', async (_name, existing, kept) => {
-    host = new FakeHost();
-    const win = host.openDocument({ html: ANSWER });
-    win.eval(`globalThis.__yorvItemInfoDisclosureV1 = ${existing}`);
-    await loadScripts(win, SCRIPT);
-    const published = win.eval('globalThis.__yorvItemInfoDisclosureV1') as Record<string, unknown>;
+    const before = (win: FakeWindow): void => void win.eval(`globalThis.__yorvItemInfoDisclosureV1 = ${existing}`);
+    const { published } = await openWith<Record<string, unknown>>(host, [SCRIPT], '__yorvItemInfoDisclosureV1', { html: ANSWER, before });
     expect(published.mine === true).toBe(kept);
     if (!kept) expect(Object.isFrozen(published) && typeof published.owns === 'function').toBe(true);
   });

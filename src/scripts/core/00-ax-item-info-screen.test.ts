@@ -1,7 +1,8 @@
 import { JSDOM } from 'jsdom';
-import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHost } from '../../../test/fakes/host.ts';
-import { loadScripts } from '../../../test/fakes/load.ts';
+import { describe, expect, it } from 'vitest';
+import type { FakeHost } from '../../../test/fakes/host.ts';
+import { openWith } from '../../../test/fakes/load.ts';
+import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { buttonRow, fieldRow, labelRow, renderPage } from '../../../sim/ax/markup.ts';
 import { demoWarehouse } from '../../../sim/ax/model.ts';
 import {
@@ -114,16 +115,13 @@ describe('item-information results', () => {
 
 describe('location-information answer in the page', () => {
   let host: FakeHost;
-  afterEach(() => host?.closeAll());
+  useFakeHost((h) => (host = h));
 
   const L2 = renderLocationInfoAnswerPage({ warehouse: '03', location: 'A-01-01', lines: [line('507318'), line('507319')] });
 
   async function read(html: string, scripts = ['scripts/00-ax-serial-rank', 'scripts/00-ax-item-info-screen'], prepare?: (doc: Document) => void): Promise<unknown> {
-    host = new FakeHost();
-    const win = host.openDocument({ html });
-    prepare?.(win.document);
-    await loadScripts(win, ...scripts);
-    return win.eval('globalThis.__axItemInfoScreenV1.readLocationInfo()');
+    const { published } = await openWith<ItemInfoScreen>(host, scripts, '__axItemInfoScreenV1', { html, before: (win) => prepare?.(win.document) });
+    return published.readLocationInfo();
   }
 
   it('passes the screen labels and the notice to the serial-rank rules, leaving the system own labels out', async () => {
@@ -162,10 +160,7 @@ describe('location-information answer in the page', () => {
   });
 
   it('publishes one frozen object of the eight readers', async () => {
-    host = new FakeHost();
-    const win = host.openDocument({ html: L2 });
-    await loadScripts(win, 'scripts/00-ax-item-info-screen');
-    const published = win.eval('globalThis.__axItemInfoScreenV1') as object;
+    const { published } = await openWith<object>(host, ['scripts/00-ax-item-info-screen'], '__axItemInfoScreenV1', { html: L2 });
     expect(Object.isFrozen(published)).toBe(true);
     expect(Object.keys(published).sort()).toEqual(['isEntry', 'isInput', 'isLocationInfoInput', 'isNoStock', 'isResults', 'labels', 'parseResults', 'readLocationInfo']);
   });

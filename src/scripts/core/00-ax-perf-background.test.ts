@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byteSize } from '../../lib/bytes.ts';
 import type { MessageSender } from '../../lib/host.ts';
-import { AX, EXTENSION_ID, FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
+import { AX, EXTENSION_ID, type FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
 import { bundled } from '../../../test/fakes/load.ts';
+import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { HISTORY_KEY, LAG_FIELDS, limitSummaries, RING_KEY, summaryLine, SUMMARY_FIELDS, trim, type PerfData, type StoredRecord } from './00-ax-perf-background.ts';
 
 const SETTING = 'vantrel.features.perfProbe.enabled';
@@ -89,14 +90,10 @@ describe('the store in the background page', () => {
   });
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
-    host = new FakeHost();
-    host.setNow(Date.UTC(2026, 11, 28, 10, 0, 0));
     skew = 0;
   });
-  afterEach(() => {
-    host.closeAll();
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
+  useFakeHost((h) => (host = h), { now: Date.UTC(2026, 11, 28, 10, 0, 0) });
 
   /** Moves both clocks on, the wall clock a second at a time, as the lag meter's minutes need. */
   const settle = async (ms = 1): Promise<void> => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AX, EXTENSION_BASE, FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
+import { AX, EXTENSION_BASE, type FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
 import { bundled } from '../../../test/fakes/load.ts';
+import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { MIRROR_KEY, navRecord, type PerfProbe, type SpeedRecord } from './00-ax-perf-probe.ts';
 import { scriptFromStack } from './perf-wrappers.ts';
 import type { FeatureSettings } from './00-feature-settings.ts';
@@ -49,13 +50,10 @@ describe('in a document', () => {
   });
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
-    host = new FakeHost();
     skew = 0;
   });
-  afterEach(() => {
-    host.closeAll();
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
+  useFakeHost((h) => (host = h));
 
   /** Runs code in the window as if it stood in the extension script `name` (the host names script sources so). */
   const runAs = (win: FakeWindow, name: string, source: string): unknown => win.eval(`${source}\n//# sourceURL=${ext(name)}`);

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AX, EXTENSION_ID, FakeHost } from '../../../test/fakes/host.ts';
+import { describe, expect, it } from 'vitest';
+import { AX, EXTENSION_ID, type FakeHost } from '../../../test/fakes/host.ts';
 import { flush, loadScripts } from '../../../test/fakes/load.ts';
 import { manualTimers, type ManualTimers } from '../../../test/fakes/timers.ts';
+import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import type { MessageSender } from '../../lib/host.ts';
 
 const KEY = 'vantrel.bugRecorder.v1';
@@ -21,10 +22,7 @@ async function start(stored?: unknown): Promise<void> {
 const record = (fields: Record<string, unknown>, sender: MessageSender = PAGE) => host.sendFrom(sender, { type: 'ax-bug-record', ...fields });
 const history = (sender: MessageSender = PAGE) => host.sendFrom(sender, { type: 'ax-bug-history' }) as Promise<Record<string, unknown>>;
 
-beforeEach(() => {
-  host = new FakeHost();
-});
-afterEach(() => host.closeAll());
+useFakeHost((h) => (host = h));
 
 describe('records and history', () => {
   it('answers the empty history with its format before any record', async () => {

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { buttonRow, fieldRow, labelRow, renderPage } from '../../../sim/ax/markup.ts';
 import { dispatchTrusted } from '../../../test/fakes/events.ts';
-import { AX, FakeHost, type FakeWindow, type Variant } from '../../../test/fakes/host.ts';
-import { flush, loadScripts } from '../../../test/fakes/load.ts';
+import { AX, type FakeHost, type FakeWindow, type Variant } from '../../../test/fakes/host.ts';
+import { flush, loadScripts, openWith, whenLoaded } from '../../../test/fakes/load.ts';
 import { manualTimers, type ManualTimers } from '../../../test/fakes/timers.ts';
+import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { covers, type BugRecorder } from './00-bug-report-recorder.ts';
 
 interface Control {
@@ -48,14 +49,12 @@ const PAGE_URL = `${AX}Execute/Display`;
 let host: FakeHost;
 let sent: Message[];
 
+useFakeHost((h) => (host = h), { now: Date.UTC(2026, 0, 5, 8, 0, 0) });
 beforeEach(() => {
-  host = new FakeHost();
-  host.setNow(Date.UTC(2026, 0, 5, 8, 0, 0));
   sent = [];
   // Sees every message the pages send; gives no answer, so the store still answers.
   host.backgroundListeners.push((message) => void sent.push(message as Message));
 });
-afterEach(() => host.closeAll());
 
 async function startBackground(): Promise<void> {
   const bg = host.openBackground();
@@ -71,14 +70,18 @@ interface Page {
 }
 
 async function openPage(html: string, options: { url?: string; variant?: Variant; before?: (win: FakeWindow) => void } = {}): Promise<Page> {
-  const win = host.openDocument({ url: options.url ?? PAGE_URL, html, variant: options.variant ?? 'android' });
-  if (win.document.readyState !== 'complete') await new Promise((resolve) => win.addEventListener('load', resolve));
-  const timers = manualTimers(win, host);
-  options.before?.(win);
-  await loadScripts(win, 'scripts/00-bug-report-core', 'scripts/00-bug-report-recorder');
+  let timers: ManualTimers | undefined;
+  const before = async (w: FakeWindow): Promise<void> => {
+    await whenLoaded(w);
+    timers = manualTimers(w, host);
+    options.before?.(w);
+  };
+  const scripts = ['scripts/00-bug-report-core', 'scripts/00-bug-report-recorder'];
+  const document = { url: options.url ?? PAGE_URL, html, variant: options.variant ?? 'android', before };
+  const { win, published } = await openWith<BugRecorder>(host, scripts, '__axBugRecorderV1', document);
   // A tap on a submit button submits the form, which jsdom cannot navigate; AX's pages post instead.
   win.document.addEventListener('submit', (event) => event.preventDefault());
-  return { win, timers, recorder: win.eval('globalThis.__axBugRecorderV1') as BugRecorder, doc: win.document };
+  return { win, timers: timers!, recorder: published, doc: win.document };
 }
 
 const report = async (page: Page): Promise<{ text: string; json: Report }> => {

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
-import { flush, loadScripts } from '../../../test/fakes/load.ts';
+import { describe, expect, it } from 'vitest';
+import type { DocumentOptions, FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
+import { flush, loadScripts, openWith } from '../../../test/fakes/load.ts';
+import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import type { FeatureSettings, FeatureSnapshot } from './00-feature-settings.ts';
 
 const SCRIPT = 'scripts/00-feature-settings';
@@ -8,17 +9,15 @@ const MINUTES = 'vantrel.features.exactStockCache.minutes';
 const key = (id: string): string => `vantrel.features.${id}.enabled`;
 
 let host: FakeHost;
-afterEach(() => host?.closeAll());
+useFakeHost((h) => (host = h));
 
-async function open(options: Parameters<FakeHost['openDocument']>[0] = {}): Promise<{ win: FakeWindow; settings: FeatureSettings }> {
-  const win = host.openDocument(options);
-  await loadScripts(win, SCRIPT);
-  return { win, settings: win.eval('globalThis.__vantrelFeatureSettingsV1') as FeatureSettings };
+async function open(options: DocumentOptions = {}): Promise<{ win: FakeWindow; settings: FeatureSettings }> {
+  const { win, published } = await openWith<FeatureSettings>(host, [SCRIPT], '__vantrelFeatureSettingsV1', options);
+  return { win, settings: published };
 }
 
 describe('first read', () => {
   it('gives the defaults when nothing is stored', async () => {
-    host = new FakeHost();
     const { settings } = await open();
     const on = Object.entries(await settings.getAll()).filter(([, v]) => v).map(([id]) => id);
     expect(on.sort()).toEqual(['exactStockCache', 'hideJunkButtons', 'lpAutofill', 'putLayout', 'recentLocations', 'swarmShare']);
@@ -32,7 +31,6 @@ describe('first read', () => {
     ['a choice no longer offered', { [MINUTES]: 120 }, {}, 480],
     ['an offered choice', { [MINUTES]: 60 }, {}, 60],
   ])('reads %s as the rules say', async (_name, stored, features, minutes) => {
-    host = new FakeHost();
     host.store.seed(stored);
     const { settings } = await open();
     expect(await settings.ready).toMatchObject(features);
@@ -40,7 +38,6 @@ describe('first read', () => {
   });
 
   it('keeps the defaults when the read fails, and ready still resolves', async () => {
-    host = new FakeHost();
     host.store.seed({ [key('autoPick')]: true });
     host.store.failures.get = new Error('disk gone');
     const { settings } = await open();
@@ -48,7 +45,6 @@ describe('first read', () => {
   });
 
   it('applies a change that lands while the read is pending after the read', async () => {
-    host = new FakeHost();
     host.store.seed({ [key('autoPick')]: false });
     const release = host.store.holdReads();
     const { settings } = await open();
@@ -63,7 +59,6 @@ describe('first read', () => {
 
 describe('changes', () => {
   it('rejects wrong values and unknown ids before writing anything', async () => {
-    host = new FakeHost();
     const { settings } = await open();
     // The window's TypeError is another realm's: compare by name.
     const typeError = (message?: string): object => ({ name: 'TypeError', ...(message ? { message } : {}) });
@@ -78,7 +73,6 @@ describe('changes', () => {
   });
 
   it('writes one key, then notifies with fresh frozen snapshots, in subscription order', async () => {
-    host = new FakeHost();
     const { settings } = await open();
     const calls: Array<[string, FeatureSnapshot, unknown]> = [];
     settings.subscribe((f, c) => calls.push(['first', f, c]));
@@ -98,7 +92,6 @@ describe('changes', () => {
   });
 
   it('leaves the value and notifies nobody when the write fails', async () => {
-    host = new FakeHost();
     const { settings } = await open();
     let notified = 0;
     settings.subscribe(() => notified++);
@@ -109,7 +102,6 @@ describe('changes', () => {
   });
 
   it('follows another document, reads a removed key as the default and notifies on unrelated keys', async () => {
-    host = new FakeHost();
     const a = await open({ tabId: 1 });
     const b = await open({ tabId: 2 });
     const seen: FeatureSnapshot[] = [];
@@ -124,7 +116,6 @@ describe('changes', () => {
   });
 
   it('tells whether an unsubscribed listener was still there', async () => {
-    host = new FakeHost();
     const { settings } = await open();
     const off = settings.subscribe(() => undefined);
     expect([off(), off()]).toEqual([true, false]);
@@ -136,13 +127,11 @@ describe('loading', () => {
     ['android', true],
     ['windows', false],
   ] as const)('the %s manifest gives the build flags %s', async (variant, available) => {
-    host = new FakeHost();
     const { settings } = await open({ variant });
     expect([settings.SWARM_AVAILABLE, settings.BUG_REPORT_AVAILABLE]).toEqual([available, available]);
   });
 
   it('gives false flags when the manifest cannot be read', async () => {
-    host = new FakeHost();
     const win = host.openDocument();
     (win.browser as { runtime: { getManifest: () => never } }).runtime.getManifest = () => {
       throw new Error('gone');
@@ -152,7 +141,6 @@ describe('loading', () => {
   });
 
   it('a second copy in the same frame does nothing', async () => {
-    host = new FakeHost();
     const { win, settings } = await open();
     await loadScripts(win, SCRIPT);
     expect(win.eval('globalThis.__vantrelFeatureSettingsV1')).toBe(settings);

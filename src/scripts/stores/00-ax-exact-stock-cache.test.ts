@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHost, type FakeWindow, type Variant } from '../../../test/fakes/host.ts';
-import { flush, loadScripts } from '../../../test/fakes/load.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakeHost, FakeWindow, Variant } from '../../../test/fakes/host.ts';
+import { flush, loadScripts, openWith } from '../../../test/fakes/load.ts';
+import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import {
   ACK_KEY,
   CACHE_KEY,
@@ -53,14 +54,9 @@ const BOOK_READ = { 'B-02': { fp: '5|0', units: [{ serial: 7, reserved: false }]
 let host: FakeHost;
 let errors: string[];
 
+useFakeHost((h) => (host = h), { now: T });
 beforeEach(() => {
-  host = new FakeHost();
-  host.setNow(T);
   errors = [];
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  host.closeAll();
 });
 
 interface Doc {
@@ -72,15 +68,13 @@ interface Doc {
 
 /** A document of the AX top frame; the serial book is a recorder of the calls it receives. */
 async function open(variant: Variant = 'android'): Promise<Doc> {
-  const win = host.openDocument({ variant });
-  vi.spyOn(win.console, 'error').mockImplementation((...parts: unknown[]) => void errors.push(parts.map(String).join(' ')));
-  win.eval(`globalThis.__calls = [];
+  const before = (win: FakeWindow): void =>
+    void win.eval(`globalThis.__calls = [];
     globalThis.__axSerialBookV1 = Object.freeze({
       put: (...a) => (__calls.push(['put', ...a]), Promise.resolve()),
       forget: (...a) => (__calls.push(['forget', ...a]), Promise.resolve()),
     });`);
-  await loadScripts(win, ...SCRIPTS);
-  const cache = win.eval('globalThis.__yorvExactStockCacheV1') as ExactStockCache;
+  const { win, published: cache } = await openWith<ExactStockCache>(host, SCRIPTS, '__yorvExactStockCacheV1', { variant, errors, before });
   await cache.ready;
   await flush();
   return { win, cache, settings: win.eval('globalThis.__vantrelFeatureSettingsV1') as FeatureSettings, bookCalls: () => win.eval('__calls') as unknown[][] };
@@ -244,9 +238,7 @@ describe('start', () => {
 
   it('a start whose store read fails stays off despite what arrived meanwhile, until a later notification', async () => {
     seedAndroid();
-    const win = host.openDocument();
-    vi.spyOn(win.console, 'error').mockImplementation((...parts: unknown[]) => void errors.push(parts.map(String).join(' ')));
-    await loadScripts(win, ...SCRIPTS.slice(0, -1));
+    const { win } = await openWith(host, SCRIPTS.slice(0, -1), '__vantrelFeatureSettingsV1', { errors });
     await flush();
     const local = (win.browser as { storage: { local: { get: () => Promise<never> } } }).storage.local;
     let fail = (): void => undefined;

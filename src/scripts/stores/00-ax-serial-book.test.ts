@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Importing the module starts a copy on node's global, which has no extension store to read.
 vi.hoisted(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
-import { FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
-import { flush, loadScripts } from '../../../test/fakes/load.ts';
+import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
+import { flush, loadScripts, openWith } from '../../../test/fakes/load.ts';
+import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import {
   BOOK_KEY,
   capBook,
@@ -51,25 +52,18 @@ const bookOf = (items: Record<string, Record<string, LocationRecord>>): Book =>
 let host: FakeHost;
 let errors: string[];
 
+useFakeHost((h) => (host = h), { now: T });
 beforeEach(() => {
-  host = new FakeHost();
-  host.setNow(T);
   errors = [];
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  host.closeAll();
 });
 
 async function open(options: { recorder?: boolean } = {}): Promise<{ win: FakeWindow; sb: SerialBook }> {
-  const win = host.openDocument();
-  vi.spyOn(win.console, 'error').mockImplementation((...parts: unknown[]) => void errors.push(parts.map(String).join(' ')));
-  if (options.recorder) {
+  const before = (win: FakeWindow): void => {
+    if (!options.recorder) return;
     win.eval(`globalThis.__providers = {}; globalThis.__events = [];
       globalThis.__axBugRecorderV1 = { register(n, r) { __providers[n] = r; }, automation(o, e) { __events.push(o + ': ' + e); } };`);
-  }
-  await loadScripts(win, SCRIPT);
-  const sb = win.eval('globalThis.__axSerialBookV1') as SerialBook;
+  };
+  const { win, published: sb } = await openWith<SerialBook>(host, [SCRIPT], '__axSerialBookV1', { errors, before });
   await sb.ready;
   return { win, sb };
 }
@@ -375,9 +369,7 @@ describe('writing', () => {
   it('changes made before the load wait for it and land on top of what was stored', async () => {
     host.store.seed({ [BOOK_KEY]: book({ [ITEM]: { A: read('1|0', T - 10) } }) });
     const release = host.store.holdReads();
-    const win = host.openDocument();
-    await loadScripts(win, SCRIPT);
-    const sb = win.eval('globalThis.__axSerialBookV1') as SerialBook;
+    const { published: sb } = await openWith<SerialBook>(host, [SCRIPT], '__axSerialBookV1');
     const put = sb.put(ITEM, 'B', '2|0', [], false, T - 5);
     release();
     await Promise.all([sb.ready, put]);
@@ -503,9 +495,7 @@ describe('two documents on one store', () => {
 
   it('a change stored while the load read is pending reaches memory after the load', async () => {
     const release = host.store.holdReads();
-    const win = host.openDocument();
-    await loadScripts(win, SCRIPT);
-    const sb = win.eval('globalThis.__axSerialBookV1') as SerialBook;
+    const { published: sb } = await openWith<SerialBook>(host, [SCRIPT], '__axSerialBookV1');
     await host.store.write({ [BOOK_KEY]: book({ [ITEM]: { A: read('1|0', T - 10) } }) });
     await flush();
     release();
