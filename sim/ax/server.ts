@@ -10,8 +10,8 @@ import { FORM_ACTION, buttonsOf } from './markup.ts';
 import { demoWarehouse, seed, snapshot, DEMO, type Scenario, type Warehouse, type WarehouseSnapshot } from './model.ts';
 import { SCREEN_CODES, press, renderScreen } from './screens/index.ts';
 import { ERROR_PATH, renderErrorPage, renderFramePage } from './screens/pages.ts';
-import type { ScreenCode } from './screens/types.ts';
-import { ENTER, expire, freshSession, type SessionState } from './session.ts';
+import type { Screen, ScreenCode } from './screens/types.ts';
+import { ENTER, expire, freshSession, view, type SessionState } from './session.ts';
 
 export interface SimOptions {
   /** Default [8003, 8004]; 0 picks a free port. */
@@ -65,6 +65,8 @@ export interface SimControl {
   expireLogin(session?: string): void;
   /** Shape variants the renderers read (names are each renderer's own). */
   setVariants(names: string[]): void;
+  /** Every session, and each new one, shows `screen` logged in as `user` (default the first login): a test starts there. */
+  startAt(screen: Screen, user?: string): void;
   log(): readonly LogEntry[];
   counts(): SimCounts;
   resetLog(): void;
@@ -180,6 +182,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const posted = new Set<string>();
   let knobs: Knob[] = [];
   let variants = new Set<string>();
+  let start: SessionState | null = null;
   let entries: LogEntry[] = [];
   let renders = 0;
   let steps = 0;
@@ -193,7 +196,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   function sessionOf(req: IncomingMessage, res: ServerResponse): Session {
     const known = sessions.get(cookieSession(req) ?? '');
     if (known) return known;
-    const session: Session = { id: randomUUID(), state: freshSession(), expired: false };
+    const session: Session = { id: randomUUID(), state: start ?? freshSession(), expired: false };
     sessions.set(session.id, session);
     res.setHeader('Set-Cookie', `${COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax`);
     return session;
@@ -276,6 +279,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       posted.clear();
       knobs = [];
       variants = new Set();
+      start = null;
       entries = [];
     },
     state: () => snapshot(model),
@@ -290,6 +294,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
     setVariants(names) {
       variants = new Set(names);
+    },
+    startAt(screen, user = [...model.logins.keys()][0] ?? null) {
+      start = { user: user ?? null, view: view(screen), lost: null };
+      for (const session of sessions.values()) session.state = start;
     },
     log: () => entries,
     counts() {

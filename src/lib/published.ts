@@ -37,6 +37,8 @@ export interface Published {
   __axPerfStoreV1: true;
   __yorvAxPickBannerAppliesToCurrentScreenV1: PagePredicate;
   __yorvAxIsProjectItemV1: PagePredicate;
+  /** The pick's item name, normalised; "" when none. */
+  __yorvAxPickItemNameV1: () => string;
 }
 
 export type PublishedName = keyof Published;

@@ -6,11 +6,11 @@ import { CARGO_SCREENS, type CargoScreen } from './cargo.ts';
 import { INFO_SCREENS, type InfoScreen } from './item-info.ts';
 import { LOGIN_SCREENS, type LoginScreen } from './login.ts';
 import { MENU_SCREENS, type MenuScreen } from './menus.ts';
-import { PICK_SCREENS, type PickScreen } from './pick.ts';
+import { PICK_SCREENS, type PickPutScreen, type PickScreen } from './pick.ts';
 import type { RenderSession, ScreenCode, ScreenEntry } from './types.ts';
 
 /** The screen a session shows, with the state AX keeps for it. Codes follow the simulator's screen catalogue. */
-export type Screen = LoginScreen | MenuScreen | CargoScreen | PickScreen | InfoScreen;
+export type Screen = LoginScreen | MenuScreen | CargoScreen | PickScreen | PickPutScreen | InfoScreen;
 
 const SCREENS: Readonly<Record<ScreenCode, ScreenEntry>> = {
   ...LOGIN_SCREENS,

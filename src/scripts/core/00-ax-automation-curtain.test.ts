@@ -1,25 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-<<<<<<< HEAD
-import { FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
-import { loadScripts } from '../../../test/fakes/load.ts';
+import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
+import { openWith, whenLoaded } from '../../../test/fakes/load.ts';
+import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { CURTAIN_ACTIVE_CLASS as ACTIVE_CLASS, CURTAIN_ID } from '../../lib/contracts/elements.ts';
 import { createAutomationCurtain, type AutomationCurtain } from './00-ax-automation-curtain.ts';
 import { CARRY_KEY, parseCarry } from './curtain-carry.ts';
 import { viewportExtent } from './curtain-element.ts';
-=======
-import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
-import { openWith, whenLoaded } from '../../../test/fakes/load.ts';
-import { useFakeHost } from '../../../test/fakes/use-host.ts';
-import {
-  ACTIVE_CLASS,
-  CARRY_KEY,
-  createAutomationCurtain,
-  CURTAIN_ID,
-  parseCarry,
-  viewportExtent,
-  type AutomationCurtain,
-} from './00-ax-automation-curtain.ts';
->>>>>>> house-tests
 
 const PAGE = '<!DOCTYPE html><html><head></head><body><form><input id="ItemId"><input type="submit" id="OK"></form></body></html>';
 
