@@ -108,6 +108,10 @@ export interface PageSpec {
   focus?: 'hiddenfocus' | 'firstField';
   /** Later work of AX's page script in the same document: after `ms` from load it opens the locked field `id`. */
   enableAfterLoad?: { id: string; ms: number };
+  /** Markup in place of the table of rows (the work list's own wrapper and table); the message line follows it. */
+  content?: string;
+  /** More of AX's page script, run after its own. */
+  script?: string;
 }
 
 // AX's page script. Listeners are on the document in the bubbling phase so that anything listening in the
@@ -154,21 +158,25 @@ function pageScript(page: PageSpec): string {
 window.addEventListener('load', axFocus);
 window.addEventListener('pageshow', axFocus);
 `;
-  return `<script>\n${SCRIPT_BASE}${page.menuDigits ? SCRIPT_MENU_DIGITS : ''}${focusOnLoad}${enableScript(page.enableAfterLoad)}</script>`;
+  return `<script>\n${SCRIPT_BASE}${page.menuDigits ? SCRIPT_MENU_DIGITS : ''}${focusOnLoad}${enableScript(page.enableAfterLoad)}${page.script ?? ''}</script>`;
 }
 
 export function renderPage(page: PageSpec): string {
   const hidden = Object.entries(page.hidden ?? {})
     .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
     .join('');
-  const rows = [...page.rows, labelRow(page.error ?? '', 'errorLbl')].join('\n');
+  const error = labelRow(page.error ?? '', 'errorLbl');
+  const table =
+    page.content === undefined
+      ? `<table class="whsMainRFTable"><tbody>\n${[...page.rows, error].join('\n')}\n</tbody></table>\n`
+      : `${page.content}\n<table class="whsMainRFTable"><tbody>\n${error}\n</tbody></table>\n`;
   return (
     `<html><head><meta charset="utf-8"><title>${escapeHtml(page.title ?? 'AX')}</title>\n` +
     pageScript(page) +
     `</head>\n<body>\n<div class="whsMainRFWrap">\n` +
     `<form class="whsMainRFForm" action="${escapeHtml(page.action ?? FORM_ACTION)}" method="post" onsubmit="return submitForm('ENTERPRESSED')">\n` +
     `<input type="hidden" id="ClickedButton" name="ClickedButton" value="">${hidden}\n` +
-    `<table class="whsMainRFTable"><tbody>\n${rows}\n</tbody></table>\n` +
+    table +
     `<input type="text" id="hiddenfocus" name="hiddenfocus" value="" autocomplete="off">\n` +
     `</form>\n</div>\n</body></html>\n`
   );

@@ -175,6 +175,18 @@ function readScenario(body: Record<string, unknown>): Scenario {
   return scenario as unknown as Scenario;
 }
 
+const SLOW_LOAD = /^slow-load-(\d+)$/;
+const SLOW_PATH = '/__sim/slow.gif';
+// The smallest transparent GIF.
+const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+
+/** Variant "slow-load-{ms}": one image on every page that answers after {ms}, so `load` comes that late. */
+function withSlowLoad(html: string, variants: ReadonlySet<string>, token: string): string {
+  const ms = [...variants].map((v) => SLOW_LOAD.exec(v)?.[1]).find((m) => m !== undefined);
+  // The render token keeps the image out of the browser's cache.
+  return ms === undefined ? html : html.replace('</body>', `<img src="${SLOW_PATH}?ms=${ms}&amp;r=${token}" alt="">\n</body>`);
+}
+
 export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const host = options.host ?? '127.0.0.1';
   const model = options.model ?? demoWarehouse();
@@ -190,7 +202,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
 
   function render(session: Session, token: string): string {
     const { screen, message, withOk, page } = session.state.view;
-    return renderScreen(model, { screen, message, withOk, page, hidden: { __render: token }, variants });
+    return withSlowLoad(renderScreen(model, { screen, message, withOk, page, hidden: { __render: token }, variants }), variants, token);
   }
 
   function sessionOf(req: IncomingMessage, res: ServerResponse): Session {
@@ -360,7 +372,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     } else if (req.method === 'GET' && SCREEN_PATHS.has(path)) showScreen(req, res);
     else if (req.method === 'POST' && path === FORM_ACTION) await handlePress(req, res);
     else if (req.method === 'GET' && path === ERROR_PATH) res.writeHead(200, { 'Content-Type': HTML }).end(renderErrorPage());
-    else if (req.method === 'GET' && path === '/Frame') res.writeHead(200, { 'Content-Type': HTML }).end(renderFramePage());
+    else if (req.method === 'GET' && path === SLOW_PATH) {
+      await wait(Number(new URL(req.url ?? '/', 'http://sim').searchParams.get('ms')) || 0);
+      res.writeHead(200, { 'Content-Type': 'image/gif' }).end(GIF);
+    } else if (req.method === 'GET' && path === '/Frame') res.writeHead(200, { 'Content-Type': HTML }).end(renderFramePage());
     else throw new HttpError(404, 'not found');
   }
 

@@ -17,12 +17,14 @@ import { currentLine, openWorks, pickLine, pickUnit, remaining, sameCode, unitsA
 import { ENTER, again, field, go, type Outcome, type Press } from '../session.ts';
 import type { RenderSession, ScreenFamily } from './types.ts';
 /** How the current pick work was opened; decides where its Cancel leads. */
-export type PickOrigin = 'cargoPick';
+export type PickOrigin = 'cargoPick' | 'cargoList';
 
 export type PickScreen = {
   code: 'P1';
   workId: string;
   origin: PickOrigin;
+  /** Opened from the work list: its cargo and the page the work button stood on. */
+  list?: { cargo: string; page: number };
   /** The item scan was accepted on a location with several units: AX now asks for the serial. */
   serialStep: boolean;
   /** What AX keeps in `ProductConfirmation` while it asks for the serial. */
@@ -186,13 +188,19 @@ function skipWork(p: Press): Outcome {
   return openCargoPick(p, [...others.slice(after), ...others.slice(0, after)].filter((w) => w.id !== work?.id));
 }
 
+/** Back where the work was opened: the work list's page it came from, else the cargo entry. */
+function cancelPick(p: Press): Outcome {
+  const list = pickScreen(p).list;
+  return list ? go(p, { code: 'C4', cargo: list.cargo }, { page: list.page }) : go(p, { code: 'C3' });
+}
+
 export const PICK_SCREENS: ScreenFamily<PickScreen | PickPutScreen> = {
   P1: {
     render: renderPick,
     presses: {
       OK: confirmPick,
       [ENTER]: confirmPick,
-      Cancel: (p) => go(p, { code: 'C3' }),
+      Cancel: cancelPick,
       Done: (p) => go(p, { code: 'C3' }),
       Skip: skipWork,
     },
