@@ -124,6 +124,8 @@ export interface Scenario {
     putLocation?: string;
     exit?: PickExit;
     finished?: boolean;
+    /** The plate of an earlier pick of this work: AX then shows it locked. */
+    targetLp?: string;
   }>;
   lps?: Array<Omit<LicencePlate, 'finished' | 'positions'> & { finished?: boolean; positions: Array<Omit<LpPosition, 'done' | 'status'> & { status?: InventoryStatus }> }>;
   logins: Login[];
@@ -206,7 +208,7 @@ function addWork(model: Warehouse, w: Scenario['works'][number]): void {
     kind: w.kind,
     user: w.user ?? null,
     cargo: w.cargo ?? null,
-    targetLp: '',
+    targetLp: w.targetLp ?? '',
     lines: w.lines.map((l) => {
       requireItem(model, l.item);
       requireLocation(model, l.location);
