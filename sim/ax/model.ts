@@ -46,6 +46,8 @@ export interface LpPosition {
   status: InventoryStatus;
   suggestedLocation: string;
   done: boolean;
+  /** Where the position was put, once it is done. */
+  putAt: string | null;
 }
 
 export interface LicencePlate {
@@ -127,7 +129,7 @@ export interface Scenario {
     /** The plate of an earlier pick of this work: AX then shows it locked. */
     targetLp?: string;
   }>;
-  lps?: Array<Omit<LicencePlate, 'finished' | 'positions'> & { finished?: boolean; positions: Array<Omit<LpPosition, 'done' | 'status'> & { status?: InventoryStatus }> }>;
+  lps?: Array<Omit<LicencePlate, 'finished' | 'positions'> & { finished?: boolean; positions: Array<Omit<LpPosition, 'done' | 'status' | 'putAt'> & { status?: InventoryStatus }> }>;
   logins: Login[];
   /**
    * Work-list orders by cargo id (see `Cargo.listOrder`); a cargo without one lists its works' lines in the
@@ -169,7 +171,7 @@ export function seed(scenario: Scenario): Warehouse {
       id: lp.id,
       flow: lp.flow,
       finished: lp.finished ?? false,
-      positions: lp.positions.map((p) => ({ ...p, status: p.status ?? 'Prieinama', done: false })),
+      positions: lp.positions.map((p) => ({ ...p, status: p.status ?? 'Prieinama', done: false, putAt: null })),
     });
   }
   for (const login of scenario.logins) model.logins.set(login.userId, { ...login });

@@ -15,6 +15,8 @@ import type { SwarmCard } from '../scripts/stores/00-ax-swarm-card.ts';
 import type { SwarmMerge } from '../scripts/stores/00-ax-swarm-merge.ts';
 import type { Worklist } from '../scripts/picking/15-ax-darbu-sarasas.ts';
 import type { ExactStockContext, PickingContext } from '../scripts/lookup/23-ax-exact-stock-lookup.ts';
+import type { GaPeSwitch } from '../scripts/putaway/24-ax-ga-pe-switch.ts';
+import type { MultiLpSession } from '../scripts/putaway/multi-lp.ts';
 
 /** A bare predicate of the pick banner, published from document end. */
 export type PagePredicate = () => boolean;
@@ -55,6 +57,10 @@ export interface Published {
   /** Published once the lookup's context tracker listens. */
   __yorvPickingContextV1: PickingContext;
   __yorvCargoPrefillV1: CargoPrefillProbe;
+  /** Published at DOM ready by the GA/PE switch, without a guard: each document's own. */
+  __yorvGaPeSwitchV1: GaPeSwitch;
+  /** The multi-plate run store's answer whether a run is stored in the tab. */
+  __axMultiLpSessionV1: MultiLpSession;
 }
 
 export type PublishedName = keyof Published;
