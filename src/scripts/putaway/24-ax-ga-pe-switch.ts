@@ -290,7 +290,8 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
 
   function trackManualWorkflow(event: MouseEvent): void {
     if (reissuing || actionPending) return;
-    const control = event.target instanceof Element ? (event.target.closest('input[name="WHSButton"], button[name="WHSButton"]') as HTMLElement | null) : null;
+    const target = event.target as Element | null;
+    const control = typeof target?.closest === 'function' ? (target.closest('input[name="WHSButton"], button[name="WHSButton"]') as HTMLElement | null) : null;
     if (!control) return;
     if (control === preparedEntry) {
       preparedEntry = null;
