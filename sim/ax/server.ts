@@ -80,6 +80,8 @@ export interface SimControl {
   log(): readonly LogEntry[];
   counts(): SimCounts;
   resetLog(): void;
+  /** Awaited before AX handles each POST (null ends it): a test reads the extension's state as AX receives the press. */
+  onPress(hook: ((screen: ScreenCode, action: string) => Promise<void>) | null): void;
 }
 
 export interface Sim {
@@ -208,6 +210,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   let knobs: Knob[] = [];
   let variants = new Set<string>();
   let start: SessionState | null = null;
+  let pressHook: ((screen: ScreenCode, action: string) => Promise<void>) | null = null;
   let loginShows: 'lost' | 'M0' = 'lost';
   let entries: LogEntry[] = [];
   let renders = 0;
@@ -280,6 +283,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       nextScreen(res);
       return;
     }
+    if (pressHook) await pressHook(before, action);
     const taken = takeKnobs(before, action);
     for (const knob of taken) if (knob.kind === 'slow') await wait(knob.ms);
     if (taken.some((k) => k.kind === 'expire')) {
@@ -319,6 +323,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       sessions.clear();
       posted.clear();
       knobs = [];
+      pressHook = null;
       variants = new Set();
       start = null;
       loginShows = 'lost';
@@ -365,6 +370,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
     resetLog() {
       entries = [];
+    },
+    onPress(hook) {
+      pressHook = hook;
     },
   };
 

@@ -56,7 +56,7 @@ async function open(screen: Screen, stored: Record<string, unknown> = {}, messag
   });
   g.MutationObserver = win.MutationObserver;
   before(win.document);
-  await createGaPeSwitch(win.document, { window: win as unknown as Window, store: () => host.store, now: () => host.now() });
+  await createGaPeSwitch(win.document, { window: win as unknown as Window, store: () => host.store, tabStore: () => win.sessionStorage, now: () => host.now() });
   await flush();
   return { win, doc: win.document, clicks, published: () => g.__yorvGaPeSwitchV1 as GaPeSwitch };
 }

@@ -3,7 +3,7 @@
 // Each document of the route gets at most one click, made only after everything decided before it is stored.
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { isTopFrame } from '../../lib/guards.ts';
-import { extensionHost, type StorageArea } from '../../lib/host.ts';
+import { extensionHost, pageStore, type StorageArea } from '../../lib/host.ts';
 import { lookup, type Published } from '../../lib/published.ts';
 import { scriptGlobal } from '../../lib/publish.ts';
 import { registerFacts } from '../../lib/recorder.ts';
@@ -56,7 +56,31 @@ export interface GaPeSwitch {
 export interface SwitchEnv {
   window: Window;
   store(): StorageArea | undefined;
+  /** The tab's own store: a synchronous copy of the mode paints the strips before the persistent store answers. */
+  tabStore(): Storage | undefined;
   now(): number;
+}
+
+/** Per tab: the mode last known here, so the strips stand before AX's page is parsed. The stored mode wins. */
+export const STRIPS_MIRROR_KEY = 'yorv.gaPeSwitch.strips';
+
+function readMirror(tab: Storage | undefined): Mode | '' {
+  try {
+    const value = tab?.getItem(STRIPS_MIRROR_KEY);
+    return isMode(value) ? value : '';
+  } catch {
+    return '';
+  }
+}
+
+function writeMirror(tab: Storage | undefined, mode: Mode | ''): void {
+  try {
+    if (readMirror(tab) === mode) return;
+    if (mode === '') tab?.removeItem(STRIPS_MIRROR_KEY);
+    else tab?.setItem(STRIPS_MIRROR_KEY, mode);
+  } catch {
+    // without the tab's store the strips wait for the persistent store
+  }
 }
 
 /** Shown to the operator: rendered, not hidden, not transparent, with a box. */
@@ -116,6 +140,7 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
     if (mode === cachedMode) return storageWriteTail;
     cachedMode = mode;
     syncStrips(doc, mode);
+    writeMirror(env.tabStore(), mode);
     return setOrRemove(MODE_KEY, mode === '' ? undefined : mode);
   }
 
@@ -385,6 +410,7 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
   }));
 
   async function start(): Promise<void> {
+    syncStrips(doc, readMirror(env.tabStore()));
     const loaded = loadStoredState(await persistent().get(STATE_KEYS), env.now());
     cachedMode = loaded.mode;
     piEntryRoute = loaded.piEntry;
@@ -393,6 +419,7 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
     if (loaded.removeMode) void setOrRemove(MODE_KEY, undefined);
     if (loaded.removeRoute) void setOrRemove(ROUTE_KEY, undefined);
     syncStrips(doc, cachedMode);
+    writeMirror(env.tabStore(), cachedMode);
     syncCurtain();
     if (doc.readyState === 'loading') await new Promise((resolve) => doc.addEventListener('DOMContentLoaded', resolve, { once: true }));
     syncCurtain();
@@ -410,5 +437,10 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
 
 if (typeof document !== 'undefined' && typeof window !== 'undefined' && isTopFrame()) {
   installMultiLpStandIn();
-  void createGaPeSwitch(document, { window, store: () => extensionHost()?.storage.local, now: () => Date.now() });
+  void createGaPeSwitch(document, {
+    window,
+    store: () => extensionHost()?.storage.local,
+    tabStore: () => pageStore('sessionStorage'),
+    now: () => Date.now(),
+  });
 }
