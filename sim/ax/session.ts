@@ -29,6 +29,8 @@ export interface Press {
   action: string;
   /** Posted values of the screen's open fields. */
   fields: Readonly<Record<string, string>>;
+  /** Behaviour variants a test switched on (the same names the renderers read). */
+  variants?: ReadonlySet<string>;
 }
 
 export type Handler = (p: Press) => Outcome;

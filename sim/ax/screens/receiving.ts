@@ -7,6 +7,8 @@
 //   lpList:other-lp        the plate list names another plate
 //   put:skip-hidden        `Skip` kept in the form but hidden although positions remain
 //   put:no-override        the put without `Override`
+//   override:kept          the location input's OK goes back to the put still at the old location
+//   override:refuse        the location input refuses every location with "Vieta netinkama."
 import { buttonRow, fieldRow, labelRow, renderPage } from '../markup.ts';
 import { sameCode, type LicencePlate, type LpPosition, type Warehouse } from '../model.ts';
 import { ENTER, again, field, go, type Handler, type Outcome, type Press } from '../session.ts';
@@ -24,7 +26,12 @@ export type ReceivingScreen =
   | ({ code: 'R1' } & Put)
   | ({ code: 'R2' } & Put)
   | ({ code: 'G1' } & Put)
-  | ({ code: 'G2' } & Put & { location: string | null });
+  | ({ code: 'G2' } & Put & { location: string | null })
+  | { code: 'O1'; back: ReturnTo }
+  | { code: 'O2'; back: ReturnTo };
+
+/** The put an override came from, and goes back to. */
+type ReturnTo = { code: 'E4' | 'R2' } & Put;
 
 export const INVALID_PLATE = 'Netinkama numerio lentelė.';
 export const WRONG_WAREHOUSE = 'Esate netinkamame sandėlyje.';
@@ -181,6 +188,22 @@ function renderGaPut(model: Warehouse, session: RenderSession): string {
   return renderPage({ rows, error: session.message, hidden: session.hidden });
 }
 
+function renderWorkException(_model: Warehouse, session: RenderSession): string {
+  const rows = [
+    labelRow('Darbo išimtys', 'TitleLbl'),
+    '<tr class="whsMainRFTableRow"><td class="whsMainRFTableCell"><label class="whsLabel whsTextLabel" for="WHSWorkException">Priežastis</label></td>' +
+      '<td class="whsMainRFTableCell"><select id="WHSWorkException" name="WHSWorkException"><option value="" selected></option><option value="1">Vieta užimta</option></select></td></tr>',
+    buttonRow('OK', 'Gerai'),
+    buttonRow('Cancel', 'Atšaukti'),
+  ];
+  return renderPage({ rows, error: session.message, hidden: session.hidden });
+}
+
+function renderLocationInput(_model: Warehouse, session: RenderSession): string {
+  const rows = [labelRow('Nuskaityti vietą', 'ScanLbl'), fieldRow({ id: 'WMSLocationId', caption: 'Vieta' }), buttonRow('OK', 'Gerai'), buttonRow('Cancel', 'Atšaukti')];
+  return renderPage({ rows, error: session.message, hidden: session.hidden });
+}
+
 // ---- presses ----
 
 function submitPlate(p: Press): Outcome {
@@ -230,6 +253,25 @@ function skipPut(p: Press): Outcome {
   return go(p, { code: screen.code, lp: lp.id, position: nextOpen(lp, screen.position)! });
 }
 
+function backOf(p: Press): ReturnTo {
+  const screen = p.state.view.screen;
+  if (screen.code !== 'O1' && screen.code !== 'O2') throw new Error(`not on the override route: ${screen.code}`);
+  return screen.back;
+}
+
+const hasVariant = (p: Press, name: string): boolean => p.variants?.has(name) === true;
+
+export const WRONG_LOCATION = 'Vieta netinkama.';
+
+function submitLocation(p: Press): Outcome {
+  const back = backOf(p);
+  const typed = field(p, 'WMSLocationId').trim();
+  const location = [...p.model.locations.values()].find((l) => sameCode(l.code, typed));
+  if (hasVariant(p, 'override:refuse') || !location || location.blocked) return again(p, WRONG_LOCATION);
+  if (!hasVariant(p, 'override:kept')) positionOf(p.model, back).suggestedLocation = location.code;
+  return go(p, back);
+}
+
 function openPiWork(p: Press, typed: string): Outcome | undefined {
   const lp = openPlate(p, typed, 'PI');
   if (lp) return go(p, { code: 'R1', lp: lp.id, position: openPositions(lp)[0]! });
@@ -261,6 +303,11 @@ function gaPutOk(p: Press): Outcome {
   return go(p, { code: 'C1', flow: 'GA' }, { message: WORK_DONE });
 }
 
+const override: Handler = (p) => {
+  const { code, lp, position } = putScreen(p);
+  return go(p, { code: 'O1', back: { code, lp, position } });
+};
+
 const withEnter = (handler: Handler): Record<string, Handler> => ({ OK: handler, [ENTER]: handler });
 
 export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
@@ -281,8 +328,10 @@ export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
       Cancel: (p) => go(p, { code: 'E1' }),
     },
   },
-  E4: { render: renderReceivingPut, presses: { ...withEnter(bookPut), Skip: skipPut, Cancel: (p) => go(p, { code: 'E2', lp: putScreen(p).lp }) } },
-  R2: { render: renderReceivingPut, presses: { ...withEnter(bookPut), Skip: skipPut, Cancel: (p) => go(p, { code: 'C1', flow: 'PI' }) } },
+  E4: { render: renderReceivingPut, presses: { ...withEnter(bookPut), Skip: skipPut, Override: override, Cancel: (p) => go(p, { code: 'E2', lp: putScreen(p).lp }) } },
+  R2: { render: renderReceivingPut, presses: { ...withEnter(bookPut), Skip: skipPut, Override: override, Cancel: (p) => go(p, { code: 'C1', flow: 'PI' }) } },
+  O1: { render: renderWorkException, presses: { ...withEnter((p) => go(p, { code: 'O2', back: backOf(p) })), Cancel: (p) => go(p, backOf(p)) } },
+  O2: { render: renderLocationInput, presses: { ...withEnter(submitLocation), Cancel: (p) => go(p, backOf(p)) } },
   R1: {
     render: renderPiPick,
     presses: {
