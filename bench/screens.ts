@@ -7,7 +7,8 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { buildExtension } from '../build/build.ts';
-import { demoWarehouse } from '../sim/ax/model.ts';
+import { seed } from '../sim/ax/model.ts';
+import { PUTAWAY, PUTAWAY_PLATES } from '../sim/ax/putaway-scenario.ts';
 import { renderScreen } from '../sim/ax/screens/index.ts';
 import type { Screen } from '../sim/ax/screens/types.ts';
 import { Harness } from '../test/e2e/harness.ts';
@@ -28,10 +29,12 @@ const SCREENS: Array<{ name: string; screen: Screen }> = [
   { name: 'item information entry', screen: { code: 'I1' } },
   { name: 'item information', screen: { code: 'I2', itemCode: '1234567' } },
   { name: 'location information (25 lines)', screen: { code: 'L2', location: 'B-02-01' } },
+  { name: 'PE entry', screen: { code: 'E1' } },
+  { name: 'PE put (DĖTI VISKĄ placed)', screen: { code: 'E4', lp: PUTAWAY_PLATES.peThree, position: 0 } },
 ];
 
 async function renderAll(): Promise<Map<string, string>> {
-  const model = demoWarehouse();
+  const model = seed(PUTAWAY);
   return new Map(
     SCREENS.map(({ screen }, index) => [
       `/bench/${index}`,
