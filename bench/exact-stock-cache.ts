@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import { FakeHost } from '../test/fakes/host.ts';
 import { flush, openWith } from '../test/fakes/load.ts';
-import { CACHE_KEY, DEVICE_KEY, INBOX_KEY, readRecord, snapshotOf, type ExactStockCache } from '../src/scripts/stores/00-ax-exact-stock-cache.ts';
+import { CACHE_KEY, DEVICE_KEY, INBOX_KEY, readRecord, snapshotOf } from '../src/scripts/stores/00-ax-exact-stock-cache.ts';
 import { createSwarmMerge } from '../src/scripts/stores/00-ax-swarm-merge.ts';
 import { median, table } from './benchmark.ts';
 
@@ -47,7 +47,7 @@ async function main(): Promise<void> {
   let now = T;
   host.setNow(now);
   host.store.seed({ [DEVICE_KEY]: 'a1b2c3d4e5f60718', [CACHE_KEY]: fullRecord(now) });
-  const { published: cache } = await openWith<ExactStockCache>(host, SCRIPTS, '__yorvExactStockCacheV1');
+  const { published: cache } = await openWith(host, SCRIPTS, '__yorvExactStockCacheV1');
   await cache.ready;
   await flush();
 

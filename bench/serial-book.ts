@@ -41,7 +41,7 @@ const ms = (value: number): string => `${value.toFixed(2)} ms`;
 
 async function openBook(host: FakeHost): Promise<{ book: SerialBook; readyMs: number }> {
   let started = 0;
-  const { published: book } = await openWith<SerialBook>(host, [SCRIPT], '__axSerialBookV1', { before: () => void (started = performance.now()) });
+  const { published: book } = await openWith(host, [SCRIPT], '__axSerialBookV1', { before: () => void (started = performance.now()) });
   await book.ready;
   return { book, readyMs: performance.now() - started };
 }

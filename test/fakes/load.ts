@@ -2,6 +2,7 @@
 import { build } from 'esbuild';
 import { bundleOptions } from '../../build/bundle.ts';
 import { scriptSource } from '../../build/build.ts';
+import type { Published, PublishedName } from '../../src/lib/published.ts';
 import type { DocumentOptions, FakeHost, FakeWindow } from './host.ts';
 
 const bundles = new Map<string, Promise<string>>();
@@ -35,16 +36,21 @@ export interface OpenOptions extends DocumentOptions {
 }
 
 /**
- * A new document of `host` with `scripts` loaded in order, and what they published under `name` (undefined
- * when nothing was). Typed by the caller: `openWith<SerialBook>(host, [SCRIPT], '__axSerialBookV1')`.
+ * A new document of `host` with `scripts` loaded in order, and what they published under `name`, typed by the
+ * registry (a test that expects nothing there, or a stand-in, reads it as such).
  */
-export async function openWith<T>(host: FakeHost, scripts: readonly string[], name: string, options: OpenOptions = {}): Promise<{ win: FakeWindow; published: T }> {
+export async function openWith<K extends PublishedName>(
+  host: FakeHost,
+  scripts: readonly string[],
+  name: K,
+  options: OpenOptions = {},
+): Promise<{ win: FakeWindow; published: Published[K] }> {
   const { before, errors, ...document } = options;
   const win = host.openDocument(document);
   if (errors) win.console.error = (...parts: unknown[]) => void errors.push(parts.map(String).join(' '));
   await before?.(win);
   await loadScripts(win, ...scripts);
-  return { win, published: win.eval(`globalThis.${name}`) as T };
+  return { win, published: win.eval(`globalThis.${name}`) as Published[K] };
 }
 
 /** Resolves once the document has had its load event. */

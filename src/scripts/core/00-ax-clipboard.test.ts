@@ -11,7 +11,7 @@ useFakeHost((h) => (host = h));
 afterEach(() => vi.useRealTimers());
 
 async function open(variant: Variant, tabId = 1): Promise<{ win: FakeWindow; clipboard: Clipboard }> {
-  const { win, published } = await openWith<Clipboard>(host, ['scripts/00-feature-settings', 'scripts/00-ax-clipboard'], '__axClipboardV1', { variant, tabId });
+  const { win, published } = await openWith(host, ['scripts/00-feature-settings', 'scripts/00-ax-clipboard'], '__axClipboardV1', { variant, tabId });
   return { win, clipboard: published };
 }
 

@@ -47,7 +47,7 @@ function recordObservers(win: FakeWindow, observers: Array<{ disconnected: boole
 async function open(html = ANSWER): Promise<Page> {
   const observers: Array<{ disconnected: boolean }> = [];
   const before = (win: FakeWindow): void => recordObservers(win, observers);
-  const { win, published } = await openWith<ItemInfoDisclosure>(host, [SCRIPT], '__yorvItemInfoDisclosureV1', { html, before });
+  const { win, published } = await openWith(host, [SCRIPT], '__yorvItemInfoDisclosureV1', { html, before });
   return { win, doc: win.document, fold: published, observers };
 }
 
@@ -216,7 +216,8 @@ describe('publishing', () => {
     ['a plain mark', 'true', false],
   ])('with %s already published keeps it: %s', async (_name, existing, kept) => {
     const before = (win: FakeWindow): void => void win.eval(`globalThis.__yorvItemInfoDisclosureV1 = ${existing}`);
-    const { published } = await openWith<Record<string, unknown>>(host, [SCRIPT], '__yorvItemInfoDisclosureV1', { html: ANSWER, before });
+    const opened = await openWith(host, [SCRIPT], '__yorvItemInfoDisclosureV1', { html: ANSWER, before });
+    const published = opened.published as unknown as Record<string, unknown>;
     expect(published.mine === true).toBe(kept);
     if (!kept) expect(Object.isFrozen(published) && typeof published.owns === 'function').toBe(true);
   });

@@ -120,7 +120,7 @@ describe('location-information answer in the page', () => {
   const L2 = renderLocationInfoAnswerPage({ warehouse: '03', location: 'A-01-01', lines: [line('507318'), line('507319')] });
 
   async function read(html: string, scripts = ['scripts/00-ax-serial-rank', 'scripts/00-ax-item-info-screen'], prepare?: (doc: Document) => void): Promise<unknown> {
-    const { published } = await openWith<ItemInfoScreen>(host, scripts, '__axItemInfoScreenV1', { html, before: (win) => prepare?.(win.document) });
+    const { published } = await openWith(host, scripts, '__axItemInfoScreenV1', { html, before: (win) => prepare?.(win.document) });
     return published.readLocationInfo();
   }
 
@@ -160,7 +160,7 @@ describe('location-information answer in the page', () => {
   });
 
   it('publishes one frozen object of the eight readers', async () => {
-    const { published } = await openWith<object>(host, ['scripts/00-ax-item-info-screen'], '__axItemInfoScreenV1', { html: L2 });
+    const { published } = await openWith(host, ['scripts/00-ax-item-info-screen'], '__axItemInfoScreenV1', { html: L2 });
     expect(Object.isFrozen(published)).toBe(true);
     expect(Object.keys(published).sort()).toEqual(['isEntry', 'isInput', 'isLocationInfoInput', 'isNoStock', 'isResults', 'labels', 'parseResults', 'readLocationInfo']);
   });

@@ -78,7 +78,7 @@ async function openPage(html: string, options: { url?: string; variant?: Variant
   };
   const scripts = ['scripts/00-bug-report-core', 'scripts/00-bug-report-recorder'];
   const document = { url: options.url ?? PAGE_URL, html, variant: options.variant ?? 'android', before };
-  const { win, published } = await openWith<BugRecorder>(host, scripts, '__axBugRecorderV1', document);
+  const { win, published } = await openWith(host, scripts, '__axBugRecorderV1', document);
   // A tap on a submit button submits the form, which jsdom cannot navigate; AX's pages post instead.
   win.document.addEventListener('submit', (event) => event.preventDefault());
   return { win, timers: timers!, recorder: published, doc: win.document };

@@ -12,7 +12,7 @@ let host: FakeHost;
 useFakeHost((h) => (host = h));
 
 async function open(options: DocumentOptions = {}): Promise<{ win: FakeWindow; settings: FeatureSettings }> {
-  const { win, published } = await openWith<FeatureSettings>(host, [SCRIPT], '__vantrelFeatureSettingsV1', options);
+  const { win, published } = await openWith(host, [SCRIPT], '__vantrelFeatureSettingsV1', options);
   return { win, settings: published };
 }
 
