@@ -99,10 +99,10 @@ interface Session {
 
 interface Knob {
   kind: 'slow' | 'error' | 'answer' | 'expire' | 'redraw' | 'message';
+  message?: string;
   /** The screen an answer knob shows. */
   screen?: Screen;
   ms: number;
-  message?: string;
   match: KnobMatch;
   times: number;
 }

@@ -509,6 +509,74 @@ function overflow(items: ItemMap, max: number): string[] {
   return timed.slice(0, excess).map(([key]) => key);
 }
 
+// --- the answer cache's size bound ------------------------------------------------------------------
+
+/** The stored answer cache as the bound sees it: entries by item, refusal records and dropped items, oldest first. */
+export interface CacheRecordForm {
+  version: number;
+  items: ItemMap;
+  refusals: ReadonlyArray<{ lookupId: string }>;
+  dropped: ReadonlyArray<{ itemId: string }>;
+}
+
+/** What the newest change touched: neither is ever cut. */
+export interface CacheKeep {
+  itemId?: string;
+  lookupId?: string;
+}
+
+/**
+ * The record cut to at most 1 MiB of JSON, dropping what the count caps would drop first: the oldest dropped
+ * items (they only count), then the oldest refusal records, then the entries in `overflow` order, never what
+ * `keep` names. A caller whose parts never change in place may pass `sizes`, where the byte count of each part
+ * is remembered. A record within the bound comes back as it was.
+ */
+function boundCache<T extends CacheRecordForm>(record: T, keep: CacheKeep = {}, sizes?: WeakMap<object, number>): T {
+  const measure = (part: unknown): number => {
+    if (!sizes || typeof part !== 'object' || part === null) return jsonBytes(part);
+    const known = sizes.get(part);
+    if (known !== undefined) return known;
+    const bytes = jsonBytes(part);
+    sizes.set(part, bytes);
+    return bytes;
+  };
+  const keys = Object.keys(record.items);
+  const partSizes = {
+    items: keys.map((key) => jsonBytes(key) + 1 + measure(record.items[key])),
+    refusals: record.refusals.map(measure),
+    dropped: record.dropped.map(measure),
+  };
+  const listBytes = (list: number[]): number => list.reduce((sum, size) => sum + size, 0) + Math.max(0, list.length - 1);
+  const frame = jsonBytes({ version: record.version, items: {}, refusals: [], dropped: [] });
+  let total = frame + listBytes(partSizes.items) + listBytes(partSizes.refusals) + listBytes(partSizes.dropped);
+  if (total <= RECORD_MAX_BYTES) return record;
+  const cut = { items: new Set<number>(), refusals: new Set<number>(), dropped: new Set<number>() };
+  const counts = { items: keys.length, refusals: record.refusals.length, dropped: record.dropped.length };
+  const take = (part: keyof typeof cut, index: number): void => {
+    cut[part].add(index);
+    counts[part] -= 1;
+    total -= partSizes[part][index]! + (counts[part] > 0 ? 1 : 0);
+  };
+  const position = new Map(keys.map((key, index) => [key, index]));
+  const order = {
+    dropped: record.dropped.map((_, index) => index),
+    refusals: record.refusals.map((_, index) => index).filter((index) => record.refusals[index]!.lookupId !== keep.lookupId),
+    items: overflow(record.items, 0).filter((key) => key !== keep.itemId).map((key) => position.get(key)!),
+  };
+  for (const part of ['dropped', 'refusals', 'items'] as const) {
+    for (const index of order[part]) {
+      if (total <= RECORD_MAX_BYTES) break;
+      take(part, index);
+    }
+  }
+  return {
+    ...record,
+    items: Object.fromEntries(keys.filter((_, index) => !cut.items.has(index)).map((key) => [key, record.items[key]!])),
+    refusals: record.refusals.filter((_, index) => !cut.refusals.has(index)),
+    dropped: record.dropped.filter((_, index) => !cut.dropped.has(index)),
+  };
+}
+
 /** 32-bit FNV-1a over UTF-16 code units, each combined whole. */
 function fnv1a(text: string): number {
   let hash = FNV_OFFSET;
@@ -766,6 +834,7 @@ export function createSwarmMerge() {
     absorb,
     absorbQueue,
     overflow,
+    boundCache,
     digestOf,
     missingFor,
     wireBytes,
