@@ -29,7 +29,7 @@ export interface Press {
   action: string;
   /** Posted values of the screen's open fields. */
   fields: Readonly<Record<string, string>>;
-  /** Behaviour variants a test switched on (the same names the renderers read). */
+  /** Shape variants a test switched on, where a press answers differently by them. */
   variants?: ReadonlySet<string>;
 }
 

@@ -47,6 +47,8 @@ export const MENU_SCREENS: ScreenFamily<MenuScreen> = {
     presses: {
       'Prekės informacija': (p) => go(p, { code: 'I1' }),
       'Vietos informacija': (p) => go(p, { code: 'L1' }),
+      'Perkelti sandėlyje': (p) => go(p, { code: 'V1' }),
+      'Keisti būseną': (p) => go(p, { code: 'B1' }),
       '03 SURINKIMAS': (p) => go(p, { code: 'C0' }),
       '03 GA PRIĖMIMAS': (p) => go(p, { code: 'G0' }),
       '03 PE PRIĖMIMAS': (p) => go(p, { code: 'E0' }),
