@@ -20,7 +20,9 @@ import type { SwarmDashboard } from '../scripts/swarm/00-ax-swarm-dashboard.ts';
 import type { Worklist } from '../scripts/picking/15-ax-darbu-sarasas.ts';
 import type { ExactStockContext, PickingContext } from '../scripts/lookup/23-ax-exact-stock-lookup.ts';
 import type { GaPeSwitch } from '../scripts/putaway/24-ax-ga-pe-switch.ts';
-import type { MultiLpSession } from '../scripts/putaway/multi-lp.ts';
+import type { PeContracts } from '../scripts/multi-lp/00-ax-pe-contracts.ts';
+import type { MultiLpModel } from '../scripts/multi-lp/32-ax-multi-lp-model.ts';
+import type { MultiLpSession } from '../scripts/multi-lp/00-ax-multi-lp-session.ts';
 
 /** A bare predicate of the pick banner, published from document end. */
 export type PagePredicate = () => boolean;
@@ -68,8 +70,9 @@ export interface Published {
   __yorvCargoPrefillV1: CargoPrefillProbe;
   /** Published at DOM ready by the GA/PE switch, without a guard: each document's own. */
   __yorvGaPeSwitchV1: GaPeSwitch;
-  /** The multi-plate run store's answer whether a run is stored in the tab. */
+  __axPeContractsV1: PeContracts;
   __axMultiLpSessionV1: MultiLpSession;
+  __axMultiLpModelV1: MultiLpModel;
 }
 
 export type PublishedName = keyof Published;

@@ -32,7 +32,7 @@ import {
   type SwitchState,
 } from './ga-pe-screens.ts';
 import { loadStoredState, MODE_KEY, PI_ENTRY_KEY, reconciled, ROUTE_KEY, STATE_KEYS, type HeldRoute } from './ga-pe-state.ts';
-import { installMultiLpStandIn, MULTI_LP_OVERLAY_ID } from './multi-lp.ts';
+import { MULTI_LP_OVERLAY_ID } from './multi-lp.ts';
 
 export const VERSION = '0.2.8';
 const TAG = `[AX GA/PE switch v${VERSION}]`;
@@ -436,7 +436,6 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
 }
 
 if (typeof document !== 'undefined' && typeof window !== 'undefined' && isTopFrame()) {
-  installMultiLpStandIn();
   void createGaPeSwitch(document, {
     window,
     store: () => extensionHost()?.storage.local,
