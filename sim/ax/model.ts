@@ -55,6 +55,8 @@ export interface LicencePlate {
   flow: 'PE' | 'PI' | 'GA' | 'transfer';
   positions: LpPosition[];
   finished: boolean;
+  /** PE plates whose every put AX opens with its pick step (E3). */
+  pickStep?: boolean;
 }
 
 export interface PickLine {
@@ -179,6 +181,7 @@ export function seed(scenario: Scenario): Warehouse {
       id: lp.id,
       flow: lp.flow,
       finished: lp.finished ?? false,
+      ...(lp.pickStep ? { pickStep: true } : {}),
       positions: lp.positions.map((p) => ({ ...p, status: p.status ?? 'Prieinama', done: false, putAt: null })),
     });
   }

@@ -5,11 +5,16 @@
 // Variants of these screens (names for `setVariants`):
 //   lpList:no-total        the plate list without `LPTotalLbl` (the count is the "Prekės ID:" labels)
 //   lpList:other-lp        the plate list names another plate
+//   lpList:no-lp           the plate list names no plate
+//   lpList:total-label     `LPTotalLbl` written as a `<label>` (AX's own form is another element)
+//   pick:other-target      the PE pick's `TargetLicensePlateId` holds another plate
+//   pick:blank-to          the PE pick's `LocationIdTo_abs` is blank
+//   put:other-lp           the put shows another plate
 //   put:skip-hidden        `Skip` kept in the form but hidden although positions remain
 //   put:no-override        the put without `Override`
 //   override:kept          the location input's OK goes back to the put still at the old location
 //   override:refuse        the location input refuses every location with "Vieta netinkama."
-import { buttonRow, fieldRow, labelRow, renderPage } from '../markup.ts';
+import { buttonRow, escapeHtml, fieldRow, labelRow, renderPage } from '../markup.ts';
 import { sameCode, type LicencePlate, type LpPosition, type Warehouse } from '../model.ts';
 import { ENTER, again, field, go, type Handler, type Outcome, type Press } from '../session.ts';
 import type { RenderSession, ScreenFamily } from './types.ts';
@@ -22,6 +27,7 @@ export type ReceivingScreen =
   | { code: 'E1' }
   | { code: 'K1' }
   | { code: 'E2'; lp: string }
+  | ({ code: 'E3' } & Put)
   | ({ code: 'E4' } & Put)
   | ({ code: 'R1' } & Put)
   | ({ code: 'R2' } & Put)
@@ -37,6 +43,7 @@ export const INVALID_PLATE = 'Netinkama numerio lentelė.';
 export const WRONG_WAREHOUSE = 'Esate netinkamame sandėlyje.';
 export const WORK_DONE = 'Darbas užbaigtas';
 export const PE_PUT_HEADING = 'Perkelti gavimą: padėti';
+export const PE_PICK_HEADING = 'Perkelti gavimą: paimti';
 export const PI_PUT_HEADING = 'Pirkimo užsakymai: padėti';
 export const PI_PICK_HEADING = 'Pirkimo užsakymai: paimti';
 export const GA_PICK_HEADING = 'Baigtos prekės atidėtos: paimti';
@@ -101,10 +108,14 @@ function renderLpList(model: Warehouse, session: RenderSession): string {
   const lp = plateOf(model, screen.lp);
   const shown = session.variants.has('lpList:other-lp') ? ANOTHER_LP : lp.id;
   const open = lp.positions.filter((p) => !p.done);
+  const total = `Iš viso LP: ${open.length}`;
+  const totalRow = session.variants.has('lpList:total-label')
+    ? labelRow(total, 'LPTotalLbl')
+    : `<tr class="whsMainRFTableRow"><td class="whsMainRFTableCell" colspan="2"><span id="LPTotalLbl">${escapeHtml(total)}</span></td></tr>`;
   const rows = [
-    labelRow(`Numerio lentelė: ${shown}`),
+    ...(session.variants.has('lpList:no-lp') ? [] : [labelRow(`Numerio lentelė: ${shown}`)]),
     ...open.map((p) => labelRow(`Prekės ID: ${p.item} Kiekis: ${p.qty} vnt Atsargų būsena: ${p.status}`)),
-    ...(session.variants.has('lpList:no-total') ? [] : [`<tr class="whsMainRFTableRow"><td class="whsMainRFTableCell" colspan="2"><span id="LPTotalLbl">Iš viso LP: ${open.length}</span></td></tr>`]),
+    ...(session.variants.has('lpList:no-total') ? [] : [totalRow]),
     buttonRow('OK', 'Gerai'),
     buttonRow('Cancel', 'Atšaukti'),
     buttonRow('Exception', 'Išimtis'),
@@ -124,7 +135,7 @@ function renderReceivingPut(model: Warehouse, session: RenderSession): string {
   const rows = [
     labelRow(PUT_HEADINGS[screen.code], 'PutLbl'),
     fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: position.suggestedLocation, locked: true }),
-    fieldRow({ id: 'LicensePlateId', caption: 'Numerio lentelė', value: lp.id, locked: true }),
+    fieldRow({ id: 'LicensePlateId', caption: 'Numerio lentelė', value: session.variants.has('put:other-lp') ? ANOTHER_LP : lp.id, locked: true }),
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: position.item, locked: true }),
     labelRow('', 'RFDescription1Lbl'),
     labelRow(`Kiekis: ${position.qty} vnt; ${position.qty} vnt`, 'RFQtyLabelLbl'),
@@ -137,19 +148,27 @@ function renderReceivingPut(model: Warehouse, session: RenderSession): string {
   return renderPage({ rows, error: session.message, hidden: session.hidden });
 }
 
-function renderLockedPick(heading: string, model: Warehouse, put: Put, session: RenderSession, extra: string[] = []): string {
+interface PickShape {
+  extra?: string[];
+  target?: string;
+  to?: string;
+  buttons?: string[];
+}
+
+function renderLockedPick(heading: string, model: Warehouse, put: Put, session: RenderSession, shape: PickShape = {}): string {
   const lp = plateOf(model, put.lp);
   const position = positionOf(model, put);
   const rows = [
     labelRow(heading, 'PickLbl'),
     fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: 'PRIĖMIMAS', locked: true }),
-    fieldRow({ id: 'LocationIdTo_abs', caption: 'Vieta į', value: position.suggestedLocation, locked: true }),
-    fieldRow({ id: 'TargetLicensePlateId', caption: 'Numerio lentelė', value: lp.id, locked: true }),
-    ...extra,
+    fieldRow({ id: 'LocationIdTo_abs', caption: 'Vieta į', value: shape.to ?? position.suggestedLocation, locked: true }),
+    fieldRow({ id: 'TargetLicensePlateId', caption: 'Numerio lentelė', value: shape.target ?? lp.id, locked: true }),
+    ...(shape.extra ?? []),
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: position.item, locked: true }),
     labelRow(`Kiekis: ${position.qty} vnt; ${position.qty} vnt`, 'RFQtyLabelLbl'),
     buttonRow('OK', 'Gerai'),
     buttonRow('Cancel', 'Atšaukti'),
+    ...(shape.buttons ?? []),
   ];
   return renderPage({ rows, error: session.message, hidden: session.hidden });
 }
@@ -158,7 +177,18 @@ function renderPiPick(model: Warehouse, session: RenderSession): string {
   const screen = session.screen;
   if (screen.code !== 'R1') throw new Error(`not a PI pick: ${screen.code}`);
   const lp = fieldRow({ id: 'LicensePlateId', caption: 'Numerio lentelė', value: screen.lp, locked: true });
-  return renderLockedPick(PI_PICK_HEADING, model, screen, session, [lp]);
+  return renderLockedPick(PI_PICK_HEADING, model, screen, session, { extra: [lp] });
+}
+
+function renderPePick(model: Warehouse, session: RenderSession): string {
+  const screen = session.screen;
+  if (screen.code !== 'E3') throw new Error(`not a PE pick: ${screen.code}`);
+  const shape: PickShape = {
+    ...(session.variants.has('pick:other-target') ? { target: ANOTHER_LP } : {}),
+    ...(session.variants.has('pick:blank-to') ? { to: '' } : {}),
+    buttons: [buttonRow('Exception', 'Išimtis')],
+  };
+  return renderLockedPick(PE_PICK_HEADING, model, screen, session, shape);
 }
 
 function renderGaPick(model: Warehouse, session: RenderSession): string {
@@ -234,7 +264,8 @@ function putScreen(p: Press): { code: 'E4' | 'R2' } & Put {
 /** The next put of the plate, of the same flow as `code`, or the plate's end. */
 function toPosition(p: Press, lp: LicencePlate, index: number | undefined, code: 'E4' | 'R2'): Outcome {
   if (index === undefined) return plateDone(p, lp);
-  return lp.flow === 'PI' && code === 'R2' ? go(p, { code: 'R1', lp: lp.id, position: index }) : go(p, { code, lp: lp.id, position: index });
+  const pick = lp.flow === 'PI' && code === 'R2' ? 'R1' : code === 'E4' && lp.pickStep === true ? 'E3' : null;
+  return go(p, { code: pick ?? code, lp: lp.id, position: index });
 }
 
 function bookPut(p: Press): Outcome {
@@ -326,6 +357,20 @@ export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
         return toPosition(p, lp, openPositions(lp)[0], 'E4');
       }),
       Cancel: (p) => go(p, { code: 'E1' }),
+    },
+  },
+  E3: {
+    render: renderPePick,
+    presses: {
+      ...withEnter((p) => {
+        const screen = p.state.view.screen;
+        if (screen.code !== 'E3') throw new Error('not a PE pick');
+        return go(p, { code: 'E4', lp: screen.lp, position: screen.position });
+      }),
+      Cancel: (p) => {
+        const screen = p.state.view.screen;
+        return go(p, { code: 'E2', lp: screen.code === 'E3' ? screen.lp : '' });
+      },
     },
   },
   E4: { render: renderReceivingPut, presses: { ...withEnter(bookPut), Skip: skipPut, Override: override, Cancel: (p) => go(p, { code: 'E2', lp: putScreen(p).lp }) } },
