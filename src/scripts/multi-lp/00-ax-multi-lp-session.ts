@@ -6,15 +6,10 @@ import { pageStore } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
 import { lookup } from '../../lib/published.ts';
 import { isPlain } from '../../lib/guards.ts';
+import { navigationType, originOf, referrer, type Arrival } from './arrival.ts';
 
 const KEY = 'yorvMultiLpRunV1';
 const PROBE_KEY = `${KEY}-probe`;
-
-export interface Arrival {
-  type: string;
-  persisted: boolean;
-  axReferrer: boolean;
-}
 
 interface Stored {
   runId?: unknown;
@@ -87,33 +82,6 @@ function activeRun(): { runId: string } | null {
   if (text === null) return null;
   const runId = parsed(text)?.runId;
   return { runId: typeof runId === 'string' ? runId : '' };
-}
-
-/** Scheme, separator and authority of an http(s) address, lower case; none for any other address. */
-export function originOf(address: string): string | null {
-  const match = /^(https?:\/\/[^/?#]*)/i.exec(address);
-  return match ? match[1]!.toLowerCase() : null;
-}
-
-const OLD_TYPES: Readonly<Record<number, string>> = { 0: 'navigate', 1: 'reload', 2: 'back_forward' };
-
-function navigationType(): string {
-  try {
-    const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-    if (entry) return entry.type;
-    const old = (performance as unknown as { navigation?: { type?: number } }).navigation?.type;
-    return (old !== undefined && OLD_TYPES[old]) || 'unknown';
-  } catch {
-    return 'unknown';
-  }
-}
-
-function referrer(): string {
-  try {
-    return document.referrer;
-  } catch {
-    return '';
-  }
 }
 
 export function createMultiLpSession() {

@@ -1,13 +1,15 @@
 import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seed } from '../../../sim/ax/model.ts';
+import { lookup } from '../../lib/published.ts';
 import { MULTI_LP, MULTI_LP_ELSEWHERE, MULTI_LP_PLATES as LP, MULTI_LP_TARGET as TARGET } from '../../../sim/ax/multi-lp-scenario.ts';
 import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
 import './00-ax-pe-contracts.ts';
 import { readPeScreen, type PeSnapshot } from './pe-screens.ts';
 import { startRun, type RunState } from './run-record.ts';
-import { transition, type Arrival, type Effect, type RunEvent } from './transitions.ts';
+import type { Arrival } from './arrival.ts';
+import { transition, type Effect, type RunEvent } from './transitions.ts';
 
 const model = seed(MULTI_LP);
 const snap = (screen: Screen, message = '', variants: string[] = []): PeSnapshot =>
@@ -89,7 +91,7 @@ const submit = (lp: string, verification = false): Effect => ({ type: 'SUBMIT_LP
 const stopped = (reason: string) => ({ type: 'STOP', reason, summary: expect.objectContaining({ total: expect.any(Number) }) });
 
 afterEach(() => {
-  expect(globalThis.__axPeContractsV1).toBeDefined();
+  expect(lookup('__axPeContractsV1')).toBeDefined();
 });
 
 describe('a run of three plates', () => {
@@ -289,7 +291,7 @@ describe('stops', () => {
   });
 
   it('without the screen contracts a put stops with KONTRAKTAI', () => {
-    const contracts = globalThis.__axPeContractsV1;
+    const contracts = lookup('__axPeContractsV1');
     const d = started([LP.picked]);
     delete (globalThis as { __axPeContractsV1?: unknown }).__axPeContractsV1;
     try {

@@ -3,6 +3,7 @@
 import { normalizeCode } from '../../lib/codes.ts';
 import { finite, isPlain, type Plain } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
+import type { Arrival } from './arrival.ts';
 import type { PeSnapshot, PutQuantity, ScreenKind } from './pe-screens.ts';
 import {
   ACTIONS,
@@ -28,12 +29,6 @@ export type Effect =
   | { type: 'CONFIRM_PUT'; item: string; quantity: PutQuantity | null }
   | { type: 'STOP'; reason: string; summary?: Summary }
   | { type: 'SHOW_RESULT'; result: Omit<Summary, 'currentLp'> };
-
-export interface Arrival {
-  type: string;
-  persisted: boolean;
-  axReferrer: boolean;
-}
 
 export type RunEvent =
   | { type: 'SCREEN'; sameDocument: boolean; arrival?: Arrival; snapshot: PeSnapshot | null }
