@@ -73,6 +73,8 @@ export interface Published {
   __axPeContractsV1: PeContracts;
   __axMultiLpSessionV1: MultiLpSession;
   __axMultiLpModelV1: MultiLpModel;
+  /** Set once per document by AUTO PICK. */
+  __yorvRepeatPickV1: true;
 }
 
 export type PublishedName = keyof Published;
