@@ -73,8 +73,6 @@ export interface SimControl {
   afterLogin(screen: 'lost' | 'M0'): void;
   /** The next matching POST(s) are not applied: AX draws the same screen again on a new document. */
   redrawNext(match?: KnobMatch, times?: number): void;
-  /** The next matching POST(s) are not applied: AX shows the same screen with `message` in its message line. */
-  messageNext(message: string, match?: KnobMatch, times?: number): void;
   /** Shape variants the renderers read (names are each renderer's own). */
   setVariants(names: string[]): void;
   /** Every session, and each new one, shows `screen` logged in as `user` (default the first login): a test starts there. */
@@ -100,12 +98,7 @@ interface Session {
 }
 
 interface Knob {
-<<<<<<< HEAD
   kind: 'slow' | 'error' | 'answer' | 'expire' | 'redraw' | 'message';
-  message?: string;
-=======
-  kind: 'slow' | 'error' | 'answer' | 'message';
->>>>>>> main
   /** The screen an answer knob shows. */
   screen?: Screen;
   /** The message a message knob shows. */
@@ -313,12 +306,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       return;
     }
     const answer = taken.find((k) => k.kind === 'answer')?.screen;
-    const message = taken.find((k) => k.kind === 'message')?.message;
-    const outcome = answer
-      ? { state: { ...session.state, view: view(answer) } }
-      : message !== undefined
-        ? { state: { ...session.state, view: { ...session.state.view, message } } }
-        : press({ model, state: session.state, action, fields, variants });
+    const outcome = answer ? { state: { ...session.state, view: view(answer) } } : press({ model, state: session.state, action, fields, variants });
     if ('notModelled' in outcome) {
       entry(action, 'notModelled');
       res.writeHead(501, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`The simulator does not model this yet: ${outcome.notModelled}\n`);
@@ -366,9 +354,6 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
     redrawNext(match = {}, times = 1) {
       knobs.push({ kind: 'redraw', ms: 0, match, times });
-    },
-    messageNext(message, match = {}, times = 1) {
-      knobs.push({ kind: 'message', ms: 0, message, match, times });
     },
     setVariants(names) {
       variants = new Set(names);
