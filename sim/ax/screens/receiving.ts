@@ -339,6 +339,13 @@ const override: Handler = (p) => {
   return go(p, { code: 'O1', back: { code, lp, position } });
 };
 
+/** The position a pick step of PE, PI or GA stands on. */
+function pickOf(p: Press): Put {
+  const screen = p.state.view.screen;
+  if (screen.code !== 'E3' && screen.code !== 'R1' && screen.code !== 'G1') throw new Error(`not a receiving pick: ${screen.code}`);
+  return { lp: screen.lp, position: screen.position };
+}
+
 const withEnter = (handler: Handler): Record<string, Handler> => ({ OK: handler, [ENTER]: handler });
 
 export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
@@ -362,15 +369,8 @@ export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
   E3: {
     render: renderPePick,
     presses: {
-      ...withEnter((p) => {
-        const screen = p.state.view.screen;
-        if (screen.code !== 'E3') throw new Error('not a PE pick');
-        return go(p, { code: 'E4', lp: screen.lp, position: screen.position });
-      }),
-      Cancel: (p) => {
-        const screen = p.state.view.screen;
-        return go(p, { code: 'E2', lp: screen.code === 'E3' ? screen.lp : '' });
-      },
+      ...withEnter((p) => go(p, { code: 'E4', ...pickOf(p) })),
+      Cancel: (p) => go(p, { code: 'E2', lp: pickOf(p).lp }),
     },
   },
   E4: { render: renderReceivingPut, presses: { ...withEnter(bookPut), Skip: skipPut, Override: override, Cancel: (p) => go(p, { code: 'E2', lp: putScreen(p).lp }) } },
@@ -380,22 +380,14 @@ export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
   R1: {
     render: renderPiPick,
     presses: {
-      ...withEnter((p) => {
-        const screen = p.state.view.screen;
-        if (screen.code !== 'R1') throw new Error('not a PI pick');
-        return go(p, { code: 'R2', lp: screen.lp, position: screen.position });
-      }),
+      ...withEnter((p) => go(p, { code: 'R2', ...pickOf(p) })),
       Cancel: (p) => go(p, { code: 'C1', flow: 'PI' }),
     },
   },
   G1: {
     render: renderGaPick,
     presses: {
-      ...withEnter((p) => {
-        const screen = p.state.view.screen;
-        if (screen.code !== 'G1') throw new Error('not a GA pick');
-        return go(p, { code: 'G2', lp: screen.lp, position: screen.position, location: null });
-      }),
+      ...withEnter((p) => go(p, { code: 'G2', ...pickOf(p), location: null })),
       Cancel: (p) => go(p, { code: 'C1', flow: 'GA' }),
     },
   },
