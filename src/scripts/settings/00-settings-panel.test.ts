@@ -339,6 +339,112 @@ describe('the settings screen', () => {
   });
 });
 
+describe('the roster editor', () => {
+  const CONTEXT = '127.0.0.1:8003';
+  const DEVICE = 'a1a1a1a1a1a1a1a1';
+  const roster = (rev: number, entries: Array<[string, string]>, by = 'b2b2b2b2b2b2b2b2', context = CONTEXT) => ({
+    context,
+    roster: { rev, by, at: host.now() - 60_000, entries },
+  });
+  const STORED = { 'vantrel.swarm.context': CONTEXT, 'vantrel.swarm.deviceId': DEVICE };
+
+  async function editor(stored: Record<string, unknown>) {
+    const doc = await open('android', { ...STORED, ...stored });
+    await doc.say(OPEN);
+    await unlock(doc);
+    const root = doc.root()!;
+    const area = root.querySelector<HTMLTextAreaElement>('.roster-text')!;
+    const note = () => root.querySelector('.roster-note')!.textContent;
+    const type = (text: string) => {
+      area.value = text;
+      area.dispatchEvent(new doc.win.Event('input', { bubbles: true }));
+    };
+    const save = async () => {
+      root.querySelector<HTMLElement>('.roster-save')!.click();
+      await flush();
+    };
+    const written = () => host.store.data.get('vantrel.swarm.roster') as ReturnType<typeof roster>;
+    return { doc, area, note, type, save, written };
+  }
+
+  it('shows the stored roster of this context; a save writes the next revision by this scanner', async () => {
+    const e = await editor({ 'vantrel.swarm.roster': roster(4, [['9001', 'Ona Onaitė']]) });
+    expect(e.area.value).toBe('9001 Ona Onaitė');
+    expect(e.note()).toMatch(/^atnaujinta \d\d:\d\d:\d\d$/);
+    e.type('9001 Ona Onaitė\n\n  9002   Jonas  \n9001 Ona Kita');
+    await e.save();
+    expect(e.written()).toEqual({ context: CONTEXT, roster: { rev: 5, by: DEVICE, at: host.now(), entries: [['9002', 'Jonas'], ['9001', 'Ona Kita']] } });
+    await flush();
+    expect(e.area.value).toBe('9002 Jonas\n9001 Ona Kita');
+  });
+
+  it('a roster of another context is not shown, and a save writes revision 1 for this one', async () => {
+    const e = await editor({ 'vantrel.swarm.roster': roster(9, [['9001', 'Ona']], undefined, 'other:8003') });
+    expect([e.area.value, e.note()]).toEqual(['', '']);
+    e.type('9003 Petras');
+    await e.save();
+    expect(e.written().roster).toMatchObject({ rev: 1, entries: [['9003', 'Petras']] });
+  });
+
+  it.each([
+    ['a bad second line', '9001 Ona\n9002\n9003 Jo9', {}, 'Neperskaitytos eilutės: 2, 3'],
+    ['no context yet', '9001 Ona', { 'vantrel.swarm.context': '' }, 'Swarm kontekstas dar nežinomas. Bandykite vėliau.'],
+    ['no device id yet', '9001 Ona', { 'vantrel.swarm.deviceId': 7 }, 'Šio skenerio ID dar nežinomas. Bandykite vėliau.'],
+  ])('%s: a note and nothing written', async (_name, text, stored, expected) => {
+    const e = await editor(stored);
+    e.type(text);
+    await e.save();
+    expect([e.note(), e.written()]).toEqual([expected, undefined]);
+  });
+
+  it('a failed write says so', async () => {
+    const e = await editor({});
+    e.type('9001 Ona');
+    host.store.failures.set = new Error('quota');
+    await e.save();
+    expect(e.note()).toBe('Nepavyko išsaugoti. Bandykite dar kartą.');
+  });
+
+  it('a newer list arriving while typed: the typed text stays, the first save warns, the second writes over it', async () => {
+    const e = await editor({ 'vantrel.swarm.roster': roster(2, [['9001', 'Ona']]) });
+    e.type('9001 Ona\n9005 Rūta');
+    await host.store.set({ 'vantrel.swarm.roster': roster(3, [['9009', 'Kitas']]) });
+    await flush();
+    expect(e.area.value).toBe('9001 Ona\n9005 Rūta');
+    await e.save();
+    expect(e.note()).toBe('Sąrašas pasikeitė kitame skeneryje. Paspauskite dar kartą, kad perrašytumėte.');
+    expect(e.written().roster.rev).toBe(3);
+    await e.save();
+    expect(e.written().roster).toMatchObject({ rev: 4, by: DEVICE, entries: [['9001', 'Ona'], ['9005', 'Rūta']] });
+  });
+
+  it('an untyped editor follows the store; one that missed a newer list only shows it on a save', async () => {
+    const e = await editor({ 'vantrel.swarm.roster': roster(2, [['9001', 'Ona']]) });
+    await host.store.set({ 'vantrel.swarm.roster': roster(3, [['9009', 'Kitas']]) });
+    await flush();
+    expect(e.area.value).toBe('9009 Kitas');
+    // written by the adapter with no notification reaching this document yet
+    host.store.data.set('vantrel.swarm.roster', roster(5, [['9010', 'Naujas']]));
+    const writes = host.store.writes.length;
+    await e.save();
+    expect([host.store.writes.length, e.area.value]).toEqual([writes, '9010 Naujas']);
+  });
+
+  it('keys typed into the list stop at the window; Escape still runs Back; closing lets keys through again', async () => {
+    const e = await editor({});
+    const seen: string[] = [];
+    e.doc.win.addEventListener('keydown', (event) => seen.push(event.key));
+    const key = (k: string) => e.area.dispatchEvent(new e.doc.win.KeyboardEvent('keydown', { key: k, bubbles: true, composed: true }));
+    key('a');
+    expect(seen).toEqual([]);
+    key('Escape');
+    expect(e.doc.root()).toBeNull();
+    e.doc.win.document.body.append(e.area);
+    key('b');
+    expect(seen).toEqual(['b']);
+  });
+});
+
 describe('the fresh address a saved switch reloads', () => {
   it.each([
     ['http://127.0.0.1:8003/Execute/Display', 'http://127.0.0.1:8003/Execute/Display'],
