@@ -96,7 +96,7 @@ export async function buildExtension(testBuild: boolean): Promise<{ missing: str
     seams: seams && { background: seams.background.map((s) => `${s}.js`), content: seams.content.map((s) => `${s}.js`) },
   });
   writeTree(dirs.android, android);
-  writeTree(dirs.windows, windowsManifest(android), dirs.android);
+  writeTree(dirs.windows, windowsManifest(android, seams?.background.map((s) => `${s}.js`)), dirs.android);
 
   const missing = [...scripts, ...styles].filter((s) => !built.has(s));
   return { missing, dirs };

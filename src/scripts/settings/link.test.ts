@@ -16,7 +16,7 @@ function linked(): { link: Link; app: NativeApp; pass: () => Promise<void> } {
   const link = createLink({ settings: () => undefined, openSettings: () => undefined });
   link.connect(() => runtime.connectNative('vantrel_settings'));
   const app = host.apps.get('vantrel_settings')!.at(-1)!;
-  return { link, app, pass: () => vi.advanceTimersByTimeAsync(0) };
+  return { link, app, pass: async () => void (await vi.advanceTimersByTimeAsync(0)) };
 }
 
 const outcome = (promise: Promise<void>): Promise<string> => promise.then(() => 'ok', (error: Error) => error.message);
