@@ -5,50 +5,21 @@
 // Run: npm run bench -- screens [--rounds=N]
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'puppeteer-core';
 import { buildExtension } from '../build/build.ts';
-import { demoWarehouse } from '../sim/ax/model.ts';
-import { renderScreen } from '../sim/ax/screens/index.ts';
-import type { Screen } from '../sim/ax/screens/types.ts';
 import { Harness } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
 import { groupRuns, type ContentGroup } from './lib/match.ts';
 import { AX_PORT, interleave, serveOnAxPort } from './lib/pages.ts';
+import { loadTime, renderAll, SCREENS } from './lib/screens.ts';
 
 const WARM_UP_ROUNDS = 3;
 const ROUNDS = 30;
-
-const SCREENS: Array<{ name: string; screen: Screen }> = [
-  { name: 'login', screen: { code: 'X1', userId: '' } },
-  { name: 'main menu', screen: { code: 'M0' } },
-  { name: 'collection menu', screen: { code: 'C0' } },
-  { name: 'cargo entry', screen: { code: 'C3' } },
-  { name: 'pick', screen: { code: 'P1', workId: 'D0012345', origin: 'cargoPick', serialStep: false, confirmation: '' } },
-  { name: 'item information entry', screen: { code: 'I1' } },
-  { name: 'item information', screen: { code: 'I2', itemCode: '1234567' } },
-  { name: 'location information (25 lines)', screen: { code: 'L2', location: 'B-02-01' } },
-];
-
-async function renderAll(): Promise<Map<string, string>> {
-  const model = demoWarehouse();
-  return new Map(
-    SCREENS.map(({ screen }, index) => [
-      `/bench/${index}`,
-      renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }),
-    ]),
-  );
-}
 
 /** Bytes of the page scripts Firefox runs in the top frame at `url`, and how many files. */
 function scriptCost(extensionDir: string, url: URL): { bytes: number; files: number } {
   const manifest = JSON.parse(readFileSync(join(extensionDir, 'manifest.json'), 'utf8')) as { content_scripts: ContentGroup[] };
   const files = manifest.content_scripts.filter((g) => groupRuns(g, url, true)).flatMap((g) => g.js ?? []);
   return { bytes: files.reduce((sum, file) => sum + statSync(join(extensionDir, file)).size, 0), files: files.length };
-}
-
-async function loadTime(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'load' });
-  return page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
 }
 
 const ms = (value: number): string => value.toFixed(1);
