@@ -268,9 +268,10 @@ class Opening {
     section.append(el(doc, 'div', 'advanced-title', 'PAPILDOMI NUSTATYMAI'), ...rows.flatMap((row) => this.row(row)));
     const cards = lookup('__axSwarmCardV1');
     if (this.settings.SWARM_AVAILABLE && cards) {
+      const state = this.deps.link.state;
+      state.rosterStop?.();
       const editor = createRosterEditor(doc, cards, this.deps.now);
-      this.deps.link.state.rosterStop?.();
-      this.deps.link.state.rosterStop = editor.stop;
+      state.rosterStop = editor.stop;
       section.append(editor.element);
     }
     return [...buttons, section];
