@@ -2,6 +2,7 @@
 // Back claim of other overlays, vibration, bug-report shares and the three switches the app carries out.
 import type { FeatureId, FeatureSettings, FeatureSnapshot } from '../core/00-feature-settings.ts';
 import type { Port } from '../../lib/host.ts';
+import { postOn } from '../../lib/native-port.ts';
 import { isPlain } from '../../lib/guards.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
 
@@ -65,16 +66,7 @@ export function createLink(deps: LinkDeps): Link {
   let pending: Share | undefined;
   let shares = 0;
 
-  function postNativeMessage(message: Message): boolean {
-    if (!port) return false;
-    try {
-      port.postMessage(message);
-      return true;
-    } catch {
-      // A reload can close the port between a tap and its post.
-      return false;
-    }
-  }
+  const postNativeMessage = (message: Message): boolean => postOn(port, message);
 
   const reportVisibility = (visible: boolean): void => void postNativeMessage({ type: 'settings-visibility', visible: visible || claimant !== undefined });
 
