@@ -326,7 +326,7 @@ describe('what the server counts and logs', () => {
 
   it('answers a button the simulator does not model yet with 501 and leaves the session where it was', async () => {
     const c = await loggedIn();
-    await c.press('Perkelti sandėlyje');
+    await c.press('Inventorizacija AML');
     expect(c.status).toBe(501);
     expect((await c.get()).title()).toBe('03 Sandėlininkas');
   });
@@ -354,6 +354,15 @@ describe('test knobs', () => {
     await c.press('03 Rinkti krovinį');
     expect(Date.now() - start).toBeGreaterThanOrEqual(290);
     expect(c.title()).toBe('Rinkti pagal krovinį');
+  });
+
+  it('AX message: the next matching press answers the same pick with the message and is not applied', async () => {
+    const c = await atCargoPick('KR000123');
+    sim.control.messageNext('Vietoje nepakanka atsargų.', { screen: 'P1', action: 'OK' });
+    await c.press('OK', { ProductConfirmation: '1234567' });
+    expect([c.doc.getElementById('errorLbl')!.textContent, c.doc.getElementById('inventSerialId')]).toEqual(['Vietoje nepakanka atsargų.', null]);
+    await c.press('OK', { ProductConfirmation: '1234567' });
+    expect([c.doc.getElementById('errorLbl')!.textContent, c.doc.getElementById('inventSerialId') !== null]).toEqual(['', true]);
   });
 
   it('login expiry: the press answers the login page unapplied; logging in again shows that screen as it was', async () => {
@@ -418,6 +427,7 @@ describe('control over HTTP', () => {
     ['/__sim/knobs', { kind: 'slow', ms: -1 }],
     ['/__sim/knobs', { kind: 'error', screen: 'Q9' }],
     ['/__sim/knobs', { kind: 'never' }],
+    ['/__sim/knobs', { kind: 'message', message: 3 }],
     ['/__sim/expire', { session: 7 }],
     ['/__sim/variants', { names: 'x' }],
   ])('refuses a malformed order to %s with 400', async (path, body) => {

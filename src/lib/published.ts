@@ -53,6 +53,8 @@ export interface Published {
   __yorvWorklistV1: Worklist;
   /** Set once per document by the cargo pick shortcut. */
   __yorvCargoPickShortcutV1: true;
+  /** Set once per document by AUTO PICK. */
+  __yorvRepeatPickV1: true;
 }
 
 export type PublishedName = keyof Published;
