@@ -8,6 +8,7 @@ import { buildExtension } from '../build/build.ts';
 import { startSim, type Sim } from '../sim/ax/server.ts';
 import { AX, Harness, tap, tapThrough, typeInto } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
+import { recorderSource, split, type Note } from './lib/walk.ts';
 
 const ROUNDS = 7;
 const KEY = 'bench.walk';
@@ -15,42 +16,7 @@ const LATENCIES = [0, 300];
 
 // Per document, on the wall clock that all documents share: when its response had arrived and when the run
 // clicked (or the operator tapped the button).
-const RECORDER = `(() => {
-  const note = (kind) => {
-    const list = JSON.parse(sessionStorage.getItem('${KEY}') || '[]');
-    list.push({ kind, responseEnd: performance.timing.responseEnd, at: Date.now() });
-    sessionStorage.setItem('${KEY}', JSON.stringify(list));
-  };
-  document.addEventListener('click', (e) => {
-    const t = e.target;
-    if (e.isTrusted && t && t.id === 'yorv-cargo-pick-start') note('tap');
-    else if (!e.isTrusted && t && t.name === 'WHSButton') note('click');
-  }, true);
-  addEventListener('load', () => { if (document.getElementById('PickLbl')) setTimeout(() => note('end'), 0); });
-})();`;
-
-interface Note {
-  kind: 'tap' | 'click' | 'end';
-  responseEnd: number;
-  at: number;
-}
-
-/**
- * AX's part: from a click to the next document's response. The run's own part: the rest, from a response (or
- * from the tap, on the document the run starts on) to the click, and on the pick to its load.
- */
-function split(notes: Note[]): { own: number; ax: number; total: number } {
-  let own = 0;
-  let ax = 0;
-  for (const [i, note] of notes.entries()) {
-    const previous = notes[i - 1];
-    if (!previous) continue;
-    const arrived = Math.max(note.responseEnd, previous.at);
-    ax += arrived - previous.at;
-    own += note.at - arrived;
-  }
-  return { own, ax, total: notes[notes.length - 1]!.at - notes[0]!.at };
-}
+const RECORDER = recorderSource(KEY, 'yorv-cargo-pick-start', `addEventListener('load', () => { if (document.getElementById('PickLbl')) setTimeout(() => note('end'), 0); });`);
 
 async function toCargoList(page: Page): Promise<void> {
   await tapThrough(page, 'Cancel');
