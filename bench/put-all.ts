@@ -8,10 +8,12 @@ import type { Page } from 'puppeteer-core';
 import { buildExtension } from '../build/build.ts';
 import { PUTAWAY, PUTAWAY_PLATES } from '../sim/ax/putaway-scenario.ts';
 import { startSim, type Sim } from '../sim/ax/server.ts';
-import { AX, Harness, tap } from '../test/e2e/harness.ts';
+import { AX, Harness } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
 import { recorderSource, split, type Note } from './lib/walk.ts';
 
+// Taps are puppeteer's own clicks: the harness's tap runs page code that tsx (the benchmarks' runner) decorates
+// with a helper the page lacks.
 const ROUNDS = 5;
 const KEY = 'bench.putAll';
 const LATENCIES = [0, 300];
@@ -39,9 +41,9 @@ async function runOnce(page: Page, sim: Sim, latency: number): Promise<Note[]> {
   }, KEY);
   if (latency > 0) sim.control.slowNext(latency, {}, 7);
   await page.waitForSelector('#yorv-putaway-put-all');
-  await tap(page, 'yorv-putaway-put-all');
+  await page.click('#yorv-putaway-put-all');
   await new Promise((resolve) => setTimeout(resolve, 400));
-  await tap(page, 'yorv-putaway-put-all');
+  await page.click('#yorv-putaway-put-all');
   for (;;) {
     const done = await page.evaluate((key: string) => sessionStorage.getItem(`${key}.done`), KEY).catch(() => null);
     if (done) {
