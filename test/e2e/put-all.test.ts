@@ -226,4 +226,33 @@ describe('stops that post nothing more', () => {
     expect(stopped).toMatchObject({ toast: 'STOP: NESULAUKTA AX EKRANO', curtain: false });
     expect((await record())?.active).toBe(false);
   }, 45_000);
+
+  it('a trusted key under the curtain is only swallowed; with no curtain standing it stops the run with "SUSTABDYTA"', async () => {
+    const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
+    session.sim.control.slowNext(3000, onOk);
+    session.sim.control.resetLog();
+    await confirm(page);
+    await until(page, (s) => s.curtain);
+    await page.keyboard.press('a');
+    await sleep(200);
+    expect([(await shown(page))?.toast, (await record())?.active]).toEqual([null, true]);
+    await inSandbox(page, () => (globalThis as unknown as { __yorvAutomationCurtainV1: { hide(owner: string): void } }).__yorvAutomationCurtainV1.hide('yorv-putaway-put-all'));
+    await page.keyboard.press('a');
+    expect(await until(page, (s) => s.toast !== null, 3000)).toMatchObject({ toast: 'SUSTABDYTA' });
+    await sleep(3500);
+    expect([posts(), (await record())?.active]).toEqual([['E4 OK'], false]);
+  });
+
+  // Last in the file: after a back-forward restore puppeteer's next navigation wait does not return.
+  it('history.back() mid-run: the restored page stops the run with "STOP: NETIKĖTAS LANGAS" and posts nothing', async () => {
+    const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
+    session.sim.control.slowNext(3000, { screen: 'E4', action: 'Override' });
+    session.sim.control.resetLog();
+    await confirm(page);
+    await eventually(record, (r) => r?.phase === 'OVERRIDE', 10_000);
+    await page.evaluate(() => history.back());
+    expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: NETIKĖTAS LANGAS', curtain: false });
+    await sleep(3500);
+    expect([posts(), (await record())?.active]).toEqual([['E4 OK', 'E4 Override'], false]);
+  });
 });
