@@ -79,6 +79,15 @@ describe('captures', () => {
     expect(await eventually(record, (r) => r?.lp === '')).toMatchObject({ mode: '', entryValue: '', lp: '', active: false });
   });
 
+  it('Enter on an entry whose OK is disabled goes to AX untouched and captures nothing', async () => {
+    const page = await startOn({ code: 'E1' });
+    await page.evaluate(() => void ((document.getElementById('OK') as HTMLInputElement).disabled = true));
+    await typeInto(page, 'LicensePlateId', LP.peThree);
+    await Promise.all([page.waitForNavigation({ waitUntil: 'load' }), page.keyboard.press('Enter')]);
+    expect(posts()).toEqual(['E1 Enter']);
+    expect([(await record())?.entryValue ?? '', (await shown(page))?.toast]).toEqual(['', null]);
+  });
+
   it('an empty entry goes to AX untouched and captures nothing', async () => {
     const page = await startOn({ code: 'E1' });
     await tapThrough(page, 'OK');
