@@ -10,8 +10,8 @@ import { MOVE_SCREENS, type MoveScreen } from './move.ts';
 import { PICK_SCREENS, type PickScreen } from './pick.ts';
 import { PUT_SCREENS, type PutScreen } from './put.ts';
 import { RECEIVING_SCREENS, type ReceivingScreen } from './receiving.ts';
-import { WORK_ENTRY_SCREENS, type WorkEntryScreen } from './work-entry.ts';
 import { STATUS_SCREENS, type StatusScreen } from './status.ts';
+import { WORK_ENTRY_SCREENS, type WorkEntryScreen } from './work-entry.ts';
 import { WORK_LIST_SCREENS, type WorkListScreen } from './worklist.ts';
 import type { RenderSession, ScreenCode, ScreenEntry } from './types.ts';
 
