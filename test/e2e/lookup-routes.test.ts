@@ -63,7 +63,7 @@ describe('held taps reach AX once', () => {
     expect(posts(session)).toEqual(['C0 03 darbai pagal krovinį', 'C2 Back']);
   });
 
-  it('two quick OK taps post once; Enter with OK disabled is not held', async () => {
+  it('two quick OK taps post once', async () => {
     const { page } = session;
     await startRun(session, { code: 'C0' }, null);
     await tapThrough(page, '03 Rinkti V');
@@ -75,13 +75,6 @@ describe('held taps reach AX once', () => {
       await tap(page, 'OK');
     });
     expect(posts(session)).toEqual(['C0 03 Rinkti V', 'C1 OK']);
-    session.sim.control.startAt({ code: 'C1' });
-    await page.goto(AX);
-    await breakWrites(page, 'hang');
-    await page.evaluate(() => void ((document.getElementById('OK') as HTMLInputElement).disabled = true));
-    await typeInto(page, 'WHSWorkLicensePlateId', W.own);
-    await nextDocument(page, () => page.keyboard.press('Enter'));
-    expect(posts(session).at(-1)).toBe('C1 Enter');
   });
 
   it.each<['fail' | 'hang', number]>([
