@@ -56,12 +56,19 @@ export function fieldRow(field: FieldSpec): string {
   );
 }
 
-export function buttonHtml(id: string, caption: string, options: { disabled?: boolean } = {}): string {
-  const disabled = options.disabled ? ' disabled' : '';
-  return `<input type="submit" class="${BUTTON_CLASS}" name="WHSButton" id="${escapeHtml(id)}" value="${escapeHtml(caption)}"${disabled}>`;
+export interface ButtonOptions {
+  disabled?: boolean;
+  /** AX hides a button it keeps in the form by an inline style. */
+  hidden?: boolean;
 }
 
-export function buttonRow(id: string, caption: string, options: { disabled?: boolean } = {}): string {
+export function buttonHtml(id: string, caption: string, options: ButtonOptions = {}): string {
+  const disabled = options.disabled ? ' disabled' : '';
+  const hidden = options.hidden ? ' style="display: none;"' : '';
+  return `<input type="submit" class="${BUTTON_CLASS}" name="WHSButton" id="${escapeHtml(id)}" value="${escapeHtml(caption)}"${disabled}${hidden}>`;
+}
+
+export function buttonRow(id: string, caption: string, options: ButtonOptions = {}): string {
   return fullRow(buttonHtml(id, caption, options));
 }
 
@@ -99,6 +106,12 @@ export interface PageSpec {
   menuDigits?: boolean;
   /** What AX focuses on load: its hidden focus field (default) or the first open text field. */
   focus?: 'hiddenfocus' | 'firstField';
+  /** Later work of AX's page script in the same document: after `ms` from load it opens the locked field `id`. */
+  enableAfterLoad?: { id: string; ms: number };
+  /** Markup in place of the table of rows (the work list's own wrapper and table); the message line follows it. */
+  content?: string;
+  /** More of AX's page script, run after its own. */
+  script?: string;
 }
 
 // AX's page script. Listeners are on the document in the bubbling phase so that anything listening in the
@@ -133,26 +146,37 @@ const FOCUS_TARGETS = {
   firstField: `document.querySelector('form.whsMainRFForm input.whsText:not([disabled])') || document.getElementById('hiddenfocus')`,
 };
 
-function pageScript(menuDigits: boolean, focus: keyof typeof FOCUS_TARGETS): string {
-  const focusOnLoad = `function axFocus() { var t = ${FOCUS_TARGETS[focus]}; if (t) t.focus(); }
+function enableScript(enable: PageSpec['enableAfterLoad']): string {
+  if (!enable) return '';
+  const id = JSON.stringify(enable.id).replace(/</g, '\\u003c');
+  return `window.addEventListener('load', function () { setTimeout(function () { var f = document.getElementById(${id}); if (f) f.disabled = false; }, ${Math.max(0, Math.floor(enable.ms))}); });
+`;
+}
+
+function pageScript(page: PageSpec): string {
+  const focusOnLoad = `function axFocus() { var t = ${FOCUS_TARGETS[page.focus ?? 'hiddenfocus']}; if (t) t.focus(); }
 window.addEventListener('load', axFocus);
 window.addEventListener('pageshow', axFocus);
 `;
-  return `<script>\n${SCRIPT_BASE}${menuDigits ? SCRIPT_MENU_DIGITS : ''}${focusOnLoad}</script>`;
+  return `<script>\n${SCRIPT_BASE}${page.menuDigits ? SCRIPT_MENU_DIGITS : ''}${focusOnLoad}${enableScript(page.enableAfterLoad)}${page.script ?? ''}</script>`;
 }
 
 export function renderPage(page: PageSpec): string {
   const hidden = Object.entries(page.hidden ?? {})
     .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
     .join('');
-  const rows = [...page.rows, labelRow(page.error ?? '', 'errorLbl')].join('\n');
+  const error = labelRow(page.error ?? '', 'errorLbl');
+  const table =
+    page.content === undefined
+      ? `<table class="whsMainRFTable"><tbody>\n${[...page.rows, error].join('\n')}\n</tbody></table>\n`
+      : `${page.content}\n<table class="whsMainRFTable"><tbody>\n${error}\n</tbody></table>\n`;
   return (
     `<html><head><meta charset="utf-8"><title>${escapeHtml(page.title ?? 'AX')}</title>\n` +
-    pageScript(page.menuDigits ?? false, page.focus ?? 'hiddenfocus') +
+    pageScript(page) +
     `</head>\n<body>\n<div class="whsMainRFWrap">\n` +
     `<form class="whsMainRFForm" action="${escapeHtml(page.action ?? FORM_ACTION)}" method="post" onsubmit="return submitForm('ENTERPRESSED')">\n` +
     `<input type="hidden" id="ClickedButton" name="ClickedButton" value="">${hidden}\n` +
-    `<table class="whsMainRFTable"><tbody>\n${rows}\n</tbody></table>\n` +
+    table +
     `<input type="text" id="hiddenfocus" name="hiddenfocus" value="" autocomplete="off">\n` +
     `</form>\n</div>\n</body></html>\n`
   );

@@ -79,6 +79,8 @@ export interface Work {
 export interface Cargo {
   id: string;
   works: string[];
+  /** The work list's order: one work id per listed line, each occurrence that work's next line. */
+  listOrder: string[];
 }
 
 export interface Login {
@@ -122,9 +124,16 @@ export interface Scenario {
     putLocation?: string;
     exit?: PickExit;
     finished?: boolean;
+    /** The plate of an earlier pick of this work: AX then shows it locked. */
+    targetLp?: string;
   }>;
   lps?: Array<Omit<LicencePlate, 'finished' | 'positions'> & { finished?: boolean; positions: Array<Omit<LpPosition, 'done' | 'status'> & { status?: InventoryStatus }> }>;
   logins: Login[];
+  /**
+   * Work-list orders by cargo id (see `Cargo.listOrder`); a cargo without one lists its works' lines in the
+   * cargo's order. An order names every line of the cargo's works once.
+   */
+  workLists?: Record<string, string[]>;
 }
 
 export function seed(scenario: Scenario): Warehouse {
@@ -164,7 +173,15 @@ export function seed(scenario: Scenario): Warehouse {
     });
   }
   for (const login of scenario.logins) model.logins.set(login.userId, { ...login });
+  for (const cargo of model.cargos.values()) cargo.listOrder = listOrderOf(model, cargo, scenario.workLists?.[cargo.id]);
   return model;
+}
+
+function listOrderOf(model: Warehouse, cargo: Cargo, given: string[] | undefined): string[] {
+  const byWork = cargo.works.flatMap((id) => model.works.get(id)!.lines.map(() => id));
+  if (!given) return byWork;
+  if ([...given].sort().join() !== [...byWork].sort().join()) throw new Error(`the work list of ${cargo.id} must name each line of its works once`);
+  return [...given];
 }
 
 function addStock(model: Warehouse, s: Scenario['stock'][number]): void {
@@ -191,7 +208,7 @@ function addWork(model: Warehouse, w: Scenario['works'][number]): void {
     kind: w.kind,
     user: w.user ?? null,
     cargo: w.cargo ?? null,
-    targetLp: '',
+    targetLp: w.targetLp ?? '',
     lines: w.lines.map((l) => {
       requireItem(model, l.item);
       requireLocation(model, l.location);
@@ -203,7 +220,7 @@ function addWork(model: Warehouse, w: Scenario['works'][number]): void {
   };
   model.works.set(work.id, work);
   if (work.cargo !== null) {
-    const cargo = model.cargos.get(work.cargo) ?? { id: work.cargo, works: [] };
+    const cargo = model.cargos.get(work.cargo) ?? { id: work.cargo, works: [], listOrder: [] };
     cargo.works.push(work.id);
     model.cargos.set(cargo.id, cargo);
   }
@@ -295,6 +312,33 @@ export function openWorks(model: Warehouse, cargoId: string): Work[] {
   return (cargo?.works ?? []).map((id) => model.works.get(id)!).filter((w) => w.state === 'open');
 }
 
+/** A line of a cargo's work list: the work, its line and whether the work button stands on it. */
+export interface ListedLine {
+  work: Work;
+  line: PickLine;
+  opensWork: boolean;
+}
+
+/**
+ * The lines AX lists for a cargo: the open lines of its open works in the list's order. The work button
+ * stands on a work's first listed line and again where the work comes back after another.
+ */
+export function workListLines(model: Warehouse, cargoId: string): ListedLine[] {
+  const cargo = [...model.cargos.values()].find((c) => sameCode(c.id, cargoId));
+  if (!cargo) return [];
+  const taken = new Map<string, number>();
+  const lines: ListedLine[] = [];
+  for (const id of cargo.listOrder) {
+    const work = model.works.get(id)!;
+    const index = taken.get(id) ?? 0;
+    taken.set(id, index + 1);
+    const line = work.lines[index]!;
+    if (work.state !== 'open' || remaining(line) <= 0) continue;
+    lines.push({ work, line, opensWork: lines[lines.length - 1]?.work !== work });
+  }
+  return lines;
+}
+
 // ---- changing ----
 
 function finishIfDone(work: Work): void {
@@ -382,6 +426,45 @@ const BOLT = '9012345';
 const seq = (from: number, count: number): number[] => Array.from({ length: count }, (_, i) => from + i);
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
+// Cargo work lists: a cargo of 4 lines whose first work comes back, one of 23 lines and one of 145 lines, over
+// items that repeat across works, among them 8-digit and dotted codes and an item without a name.
+const LIST_ITEMS: Array<[code: string, name: string]> = [
+  ['3100001', 'Sklendė SK-100'],
+  ['3100002', 'Sklendė SK-125'],
+  ['3100003', 'Alkūnė 90° D100'],
+  ['3100004', 'Alkūnė 90° D125'],
+  ['3100005', 'Trišakis D100'],
+  ['3100006', 'Mova D160'],
+  ['3100007', 'Apkaba D100'],
+  ['3100008', 'Apkaba D125'],
+  ['3100009', 'Tinklelis D160'],
+  ['3100010', 'Difuzorius DF-1'],
+  ['31000011', 'Ortakis D200 3 m'],
+  ['31000012', 'Ortakis D250 3 m'],
+  ['31.00.13', 'Kronšteinas'],
+  ['3100014', ''],
+];
+const listLocation = (index: number): string => `W-01-${pad2(index + 1)}`;
+const listLine = (item: number, qty = 1): { location: string; item: string; qty: number } => ({ location: listLocation(item), item: LIST_ITEMS[item]![0], qty });
+
+/** `works` works of `lines` lines each, items taken in turn from `offset` on. */
+function listWorks(cargo: string, firstId: number, works: number[], offset: number): Scenario['works'] {
+  let next = offset;
+  return works.map((lines, w) => ({
+    id: `D00${firstId + w}`,
+    kind: 'sales' as const,
+    cargo,
+    lines: Array.from({ length: lines }, () => listLine(next++ % LIST_ITEMS.length, 1 + (next % 3))),
+  }));
+}
+
+const LIST_WORKS: Scenario['works'] = [
+  { id: 'D0013000', kind: 'sales', cargo: 'KR000130', lines: [listLine(0, 2), listLine(1)] },
+  { id: 'D0013001', kind: 'sales', cargo: 'KR000130', lines: [listLine(0), listLine(12, 3)] },
+  ...listWorks('KR000131', 13100, [8, 7, 8], 0),
+  ...listWorks('KR000132', 13200, Array.from({ length: 29 }, () => 5), 3),
+];
+
 export const DEMO: Scenario = {
   warehouse: '03',
   items: [
@@ -401,6 +484,7 @@ export const DEMO: Scenario = {
     { code: 'FILTRAS', name: 'Filtras F7' },
     { code: 'AB12345C', name: 'Jungtis AB' },
     { code: '12.34.56', name: 'Laikiklis' },
+    ...LIST_ITEMS.map(([code, name]) => ({ code, name })),
   ],
   locations: [
     'A-01-01', 'A-01-02', 'A-02-03', 'A-03-01', 'B-01-01', 'B-02-01', 'B-03-12', 'D-01-01', 'E-01-01',
@@ -408,6 +492,7 @@ export const DEMO: Scenario = {
     { code: 'Z-99-99', blocked: true },
     'IS03', 'v-1-01', 'sv11', '12345678',
     ...seq(1, 30).map((n) => `K-01-${pad2(n)}`),
+    ...LIST_ITEMS.map((_, i) => listLocation(i)),
   ],
   stock: [
     { item: KORVEN_A, location: 'A-01-01', serials: ['507318', '507319', '507320'] },
@@ -436,6 +521,7 @@ export const DEMO: Scenario = {
     { item: 'FILTRAS', location: 'D-01-01', qty: 2 },
     { item: 'AB12345C', location: 'D-01-01', qty: 5, status: 'Trūkumas' },
     { item: '12.34.56', location: 'A-01-02', qty: 8 },
+    ...LIST_ITEMS.map(([item], i) => ({ item, location: listLocation(i), qty: 1000 })),
   ],
   works: [
     {
@@ -472,12 +558,14 @@ export const DEMO: Scenario = {
       ],
     },
     { id: 'D0000124', kind: 'transferIssue', user: 'petras', lines: [{ location: 'D-01-01', item: KORVEN_A, qty: 1 }] },
+    ...LIST_WORKS,
   ],
   lps: [
     { id: '100200400', flow: 'PE', positions: [{ item: '7654321', qty: 5, suggestedLocation: 'A-02-03' }] },
     { id: '123456789', flow: 'GA', positions: [{ item: '6789012', qty: 1, suggestedLocation: 'v-1-01' }] },
   ],
   logins: [{ userId: 'petras', password: 'sandelis1' }],
+  workLists: { KR000130: ['D0013000', 'D0013001', 'D0013000', 'D0013001'] },
 };
 
 export function demoWarehouse(): Warehouse {

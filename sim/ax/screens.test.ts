@@ -28,6 +28,7 @@ const OWN_SCREENS: Array<[string, Screen]> = [
   ['pick-by-cargo entry', { code: 'C3' }],
   ['sales pick', pick('D0012345')],
   ['transfer-issue pick', pick('D0012400')],
+  ['put after picking', { code: 'P2', workId: 'D0000123' }],
 ];
 
 describe('every screen', () => {

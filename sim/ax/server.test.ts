@@ -115,15 +115,20 @@ describe('the walk into a cargo pick', () => {
     expect([c.doc.getElementById('field') !== null, c.text('field'), c.text('errorLbl')]).toEqual([true, '', 'Nuskaitytame lauke darbo nėra']);
   });
 
-  it.each([
-    ['Back on the work list cargo entry', '03 darbai pagal krovinį', 'Back', '03 Surinkimas'],
-    ['Cancel on the pick-by-cargo entry', '03 Rinkti krovinį', 'Cancel', '03 Surinkimas'],
-  ])('%s leads to the collection menu, and its Back to the main menu', async (_, entry, exit, title) => {
+  it('Back on the work list cargo entry leads to the main menu', async () => {
     const c = await loggedIn();
     await c.press('03 SURINKIMAS');
-    await c.press(entry);
-    await c.press(exit);
-    expect(c.title()).toBe(title);
+    await c.press('03 darbai pagal krovinį');
+    await c.press('Back');
+    expect(c.title()).toBe('03 Sandėlininkas');
+  });
+
+  it('Cancel on the pick-by-cargo entry leads to the collection menu, and its Back to the main menu', async () => {
+    const c = await loggedIn();
+    await c.press('03 SURINKIMAS');
+    await c.press('03 Rinkti krovinį');
+    await c.press('Cancel');
+    expect(c.title()).toBe('03 Surinkimas');
     await c.press('Back');
     expect(c.title()).toBe('03 Sandėlininkas');
   });
@@ -131,6 +136,37 @@ describe('the walk into a cargo pick', () => {
   it('serves the same pages on every port', async () => {
     const c = await loggedIn(sim.urls[1]!);
     expect(c.title()).toBe('03 Sandėlininkas');
+  });
+});
+
+describe('the cargo work list', () => {
+  const workButtons = (c: Client): string[] => [...c.doc.querySelectorAll('tr.whsMainRFTableRowWorkList input[id^="D"]')].map((b) => b.id);
+  const counter = (c: Client): string => (c.doc.getElementById('Back')!.closest('tr')!.previousElementSibling as HTMLTableRowElement).cells[1]!.textContent!;
+
+  it('C2 → C4 page 1 → Kita → a work → Cancel back on that page → Atgal to the cargo entry', async () => {
+    const c = await loggedIn();
+    await c.press('03 SURINKIMAS');
+    await c.press('03 darbai pagal krovinį');
+    await c.press('OK', { field: 'kr000131' });
+    expect([c.text('WorkListTitleLbl'), counter(c), c.doc.getElementById('PrevPage'), workButtons(c)]).toEqual(['Darbų sąrašas: KR000131', '1–10 / 23', null, ['D0013100', 'D0013101']]);
+    await c.press('NextPage');
+    expect([counter(c), workButtons(c)]).toEqual(['11–20 / 23', ['D0013102']]);
+    await c.press('D0013102');
+    expect([c.title(), c.text('WMSLocationId')]).toEqual(['Pardavimo užsakymai: paimti', 'W-01-02']);
+    await c.press('Cancel');
+    expect(counter(c)).toBe('11–20 / 23');
+    await c.press('PrevPage');
+    expect(counter(c)).toBe('1–10 / 23');
+    await c.press('Back');
+    expect(c.title()).toBe('Darbų sąrašas pagal krovinį');
+  });
+
+  it('puts the work button again where a work comes back after another', async () => {
+    const c = await loggedIn();
+    await c.press('03 SURINKIMAS');
+    await c.press('03 darbai pagal krovinį');
+    await c.press(null, { field: 'KR000130' });
+    expect([counter(c), workButtons(c), c.doc.getElementById('NextPage')]).toEqual(['1–4 / 4', ['D0013000', 'D0013001', 'D0013000', 'D0013001'], null]);
   });
 });
 

@@ -10,8 +10,8 @@ import { FORM_ACTION, buttonsOf } from './markup.ts';
 import { demoWarehouse, seed, snapshot, DEMO, type Scenario, type Warehouse, type WarehouseSnapshot } from './model.ts';
 import { SCREEN_CODES, press, renderScreen } from './screens/index.ts';
 import { ERROR_PATH, renderErrorPage, renderFramePage } from './screens/pages.ts';
-import type { ScreenCode } from './screens/types.ts';
-import { ENTER, expire, freshSession, type SessionState } from './session.ts';
+import type { Screen, ScreenCode } from './screens/types.ts';
+import { ENTER, expire, freshSession, view, type SessionState } from './session.ts';
 
 export interface SimOptions {
   /** Default [8003, 8004]; 0 picks a free port. */
@@ -65,6 +65,8 @@ export interface SimControl {
   expireLogin(session?: string): void;
   /** Shape variants the renderers read (names are each renderer's own). */
   setVariants(names: string[]): void;
+  /** Every session, and each new one, shows `screen` logged in as `user` (default the first login): a test starts there. */
+  startAt(screen: Screen, user?: string): void;
   log(): readonly LogEntry[];
   counts(): SimCounts;
   resetLog(): void;
@@ -173,6 +175,18 @@ function readScenario(body: Record<string, unknown>): Scenario {
   return scenario as unknown as Scenario;
 }
 
+const SLOW_LOAD = /^slow-load-(\d+)$/;
+const SLOW_PATH = '/__sim/slow.gif';
+// The smallest transparent GIF.
+const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+
+/** Variant "slow-load-{ms}": one image on every page that answers after {ms}, so `load` comes that late. */
+function withSlowLoad(html: string, variants: ReadonlySet<string>, token: string): string {
+  const ms = [...variants].map((v) => SLOW_LOAD.exec(v)?.[1]).find((m) => m !== undefined);
+  // The render token keeps the image out of the browser's cache.
+  return ms === undefined ? html : html.replace('</body>', `<img src="${SLOW_PATH}?ms=${ms}&amp;r=${token}" alt="">\n</body>`);
+}
+
 export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const host = options.host ?? '127.0.0.1';
   const model = options.model ?? demoWarehouse();
@@ -180,6 +194,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const posted = new Set<string>();
   let knobs: Knob[] = [];
   let variants = new Set<string>();
+  let start: SessionState | null = null;
   let entries: LogEntry[] = [];
   let renders = 0;
   let steps = 0;
@@ -187,13 +202,13 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
 
   function render(session: Session, token: string): string {
     const { screen, message, withOk, page } = session.state.view;
-    return renderScreen(model, { screen, message, withOk, page, hidden: { __render: token }, variants });
+    return withSlowLoad(renderScreen(model, { screen, message, withOk, page, hidden: { __render: token }, variants }), variants, token);
   }
 
   function sessionOf(req: IncomingMessage, res: ServerResponse): Session {
     const known = sessions.get(cookieSession(req) ?? '');
     if (known) return known;
-    const session: Session = { id: randomUUID(), state: freshSession(), expired: false };
+    const session: Session = { id: randomUUID(), state: start ?? freshSession(), expired: false };
     sessions.set(session.id, session);
     res.setHeader('Set-Cookie', `${COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax`);
     return session;
@@ -276,6 +291,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       posted.clear();
       knobs = [];
       variants = new Set();
+      start = null;
       entries = [];
     },
     state: () => snapshot(model),
@@ -290,6 +306,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
     setVariants(names) {
       variants = new Set(names);
+    },
+    startAt(screen, user = [...model.logins.keys()][0] ?? null) {
+      start = { user: user ?? null, view: view(screen), lost: null };
+      for (const session of sessions.values()) session.state = start;
     },
     log: () => entries,
     counts() {
@@ -352,7 +372,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     } else if (req.method === 'GET' && SCREEN_PATHS.has(path)) showScreen(req, res);
     else if (req.method === 'POST' && path === FORM_ACTION) await handlePress(req, res);
     else if (req.method === 'GET' && path === ERROR_PATH) res.writeHead(200, { 'Content-Type': HTML }).end(renderErrorPage());
-    else if (req.method === 'GET' && path === '/Frame') res.writeHead(200, { 'Content-Type': HTML }).end(renderFramePage());
+    else if (req.method === 'GET' && path === SLOW_PATH) {
+      await wait(Number(new URL(req.url ?? '/', 'http://sim').searchParams.get('ms')) || 0);
+      res.writeHead(200, { 'Content-Type': 'image/gif' }).end(GIF);
+    } else if (req.method === 'GET' && path === '/Frame') res.writeHead(200, { 'Content-Type': HTML }).end(renderFramePage());
     else throw new HttpError(404, 'not found');
   }
 

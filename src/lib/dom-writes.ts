@@ -25,3 +25,22 @@ export function setClass(element: Element, name: string, on: boolean): void {
 export function setText(node: Node, text: string): void {
   if (node.textContent !== text) node.textContent = text;
 }
+
+/** An inline style property as it stood, to be put back exactly by `restoreInlineStyle`. */
+export interface SavedStyle {
+  value: string;
+  priority: string;
+  /** The element carried no style attribute at all. */
+  bare: boolean;
+}
+
+export function saveInlineStyle(element: HTMLElement, property: string): SavedStyle {
+  return { value: element.style.getPropertyValue(property), priority: element.style.getPropertyPriority(property), bare: !element.hasAttribute('style') };
+}
+
+/** Puts back the value and priority (or the absence) of the property; an element that had no style attribute gets none back. */
+export function restoreInlineStyle(element: HTMLElement, property: string, saved: SavedStyle): void {
+  if (saved.value === '') clearStyle(element, property);
+  else setStyle(element, property, saved.value, saved.priority === 'important');
+  if (saved.bare && element.getAttribute('style') === '') element.removeAttribute('style');
+}

@@ -13,6 +13,7 @@ import type { SerialBook } from '../scripts/stores/00-ax-serial-book.ts';
 import type { SerialRank } from '../scripts/stores/00-ax-serial-rank.ts';
 import type { SwarmCard } from '../scripts/stores/00-ax-swarm-card.ts';
 import type { SwarmMerge } from '../scripts/stores/00-ax-swarm-merge.ts';
+import type { Worklist } from '../scripts/picking/15-ax-darbu-sarasas.ts';
 
 /** A bare predicate of the pick banner, published from document end. */
 export type PagePredicate = () => boolean;
@@ -37,6 +38,12 @@ export interface Published {
   __axPerfStoreV1: true;
   __yorvAxPickBannerAppliesToCurrentScreenV1: PagePredicate;
   __yorvAxIsProjectItemV1: PagePredicate;
+  /** The pick's item name, normalised; "" when none. */
+  __yorvAxPickItemNameV1: () => string;
+  /** Published again by every start of the work list in a frame. */
+  __yorvWorklistV1: Worklist;
+  /** Set once per document by the cargo pick shortcut. */
+  __yorvCargoPickShortcutV1: true;
 }
 
 export type PublishedName = keyof Published;

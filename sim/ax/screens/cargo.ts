@@ -2,8 +2,9 @@
 // has Cancel.
 import { buttonRow, fieldRow, labelRow, renderPage } from '../markup.ts';
 import { openWorks, type Warehouse, type Work } from '../model.ts';
-import { ENTER, again, field, go, notModelled, type Outcome, type Press } from '../session.ts';
+import { ENTER, again, field, go, type Outcome, type Press } from '../session.ts';
 import { openCargoPick } from './pick.ts';
+import { openWorkList } from './worklist.ts';
 import type { RenderSession, ScreenFamily } from './types.ts';
 
 export type CargoScreen = { code: 'C2' } | { code: 'C3' };
@@ -33,10 +34,10 @@ function submitCargo(p: Press, onWork: (works: Work[]) => Outcome): Outcome {
   return works.length > 0 ? onWork(works) : again(p, NO_WORK);
 }
 
-const toWorkList = (p: Press): Outcome => submitCargo(p, () => notModelled(p, 'C4'));
+const toWorkList = (p: Press): Outcome => submitCargo(p, (works) => openWorkList(p, works[0]!.cargo!));
 const toPick = (p: Press): Outcome => submitCargo(p, (works) => openCargoPick(p, works));
 
 export const CARGO_SCREENS: ScreenFamily<CargoScreen> = {
-  C2: { render: renderCargoListEntry, presses: { OK: toWorkList, [ENTER]: toWorkList, Back: (p) => go(p, { code: 'C0' }) } },
+  C2: { render: renderCargoListEntry, presses: { OK: toWorkList, [ENTER]: toWorkList, Back: (p) => go(p, { code: 'M0' }) } },
   C3: { render: renderCargoPickEntry, presses: { OK: toPick, [ENTER]: toPick, Cancel: (p) => go(p, { code: 'C0' }) } },
 };

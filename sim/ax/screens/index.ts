@@ -6,16 +6,18 @@ import { CARGO_SCREENS, type CargoScreen } from './cargo.ts';
 import { INFO_SCREENS, type InfoScreen } from './item-info.ts';
 import { LOGIN_SCREENS, type LoginScreen } from './login.ts';
 import { MENU_SCREENS, type MenuScreen } from './menus.ts';
-import { PICK_SCREENS, type PickScreen } from './pick.ts';
+import { PICK_SCREENS, type PickPutScreen, type PickScreen } from './pick.ts';
+import { WORK_LIST_SCREENS, type WorkListScreen } from './worklist.ts';
 import type { RenderSession, ScreenCode, ScreenEntry } from './types.ts';
 
 /** The screen a session shows, with the state AX keeps for it. Codes follow the simulator's screen catalogue. */
-export type Screen = LoginScreen | MenuScreen | CargoScreen | PickScreen | InfoScreen;
+export type Screen = LoginScreen | MenuScreen | CargoScreen | WorkListScreen | PickScreen | PickPutScreen | InfoScreen;
 
 const SCREENS: Readonly<Record<ScreenCode, ScreenEntry>> = {
   ...LOGIN_SCREENS,
   ...MENU_SCREENS,
   ...CARGO_SCREENS,
+  ...WORK_LIST_SCREENS,
   ...PICK_SCREENS,
   ...INFO_SCREENS,
 };
@@ -31,8 +33,11 @@ export function renderScreen(model: Warehouse, session: RenderSession): string {
  * without a default action shows the same screen again.
  */
 export function press(p: Press): Outcome {
-  const handler = SCREENS[p.state.view.screen.code].presses[p.action];
+  const entry = SCREENS[p.state.view.screen.code];
+  const handler = entry.presses[p.action];
   if (handler) return handler(p);
+  const other = entry.otherPress?.(p);
+  if (other) return other;
   if (p.action === ENTER) return { state: p.state };
   return notModelled(p, '?');
 }

@@ -1,16 +1,30 @@
-// The pick of a sales order or a transfer issue, rows in AX's order.
-import { buttonRow, fieldRow, labelRow, renderPage } from '../markup.ts';
+// The pick of a sales order or a transfer issue, rows in AX's order, and the put that follows a work's last
+// pick line (P2).
+//
+// Variants of the pick (names for `setVariants`), each a shape AX shows:
+//   pick:heading-row          the heading only as the first label of a row, no `PickLbl`
+//   pick:heading-row-empty    the same with an empty `PickLbl` row before it
+//   pick:heading-no-blank     no blank after the heading's colon
+//   pick:heading-case         the heading in upper case
+//   pick:put-label            a `PutLbl` with text on the pick
+//   pick:ga-row               a row label "Baigtos prekės atidėtos: paimti" on the pick
+//   pick:exit-done            `Done` in place of the work's own exit (AX sends it on the last sales work)
+//   pick:qty-empty            the quantity label "Kiekis: ;"
+//   pick:ok-hidden            `OK` kept in the form but hidden
+//   pick:enable-location-after=MS   AX's page script opens `WMSLocationId` MS ms after load
+import { buttonRow, fieldRow, labelRow, renderPage, type PageSpec } from '../markup.ts';
 import { currentLine, openWorks, pickLine, pickUnit, remaining, sameCode, unitsAt, type PickExit, type Warehouse, type Work, type WorkKind } from '../model.ts';
 import { ENTER, again, field, go, type Outcome, type Press } from '../session.ts';
 import type { RenderSession, ScreenFamily } from './types.ts';
-
 /** How the current pick work was opened; decides where its Cancel leads. */
-export type PickOrigin = 'cargoPick';
+export type PickOrigin = 'cargoPick' | 'cargoList';
 
 export type PickScreen = {
   code: 'P1';
   workId: string;
   origin: PickOrigin;
+  /** Opened from the work list: its cargo and the page the work button stood on. */
+  list?: { cargo: string; page: number };
   /** The item scan was accepted on a location with several units: AX now asks for the serial. */
   serialStep: boolean;
   /** What AX keeps in `ProductConfirmation` while it asks for the serial. */
@@ -19,14 +33,25 @@ export type PickScreen = {
   plate?: string;
 };
 
+/** The put that follows a work's last pick line. */
+export type PickPutScreen = { code: 'P2'; workId: string };
+
 export const PICK_HEADINGS: Record<WorkKind, string> = {
   sales: 'Pardavimo užsakymai: paimti',
   transferIssue: 'Perkėlimo išdavimas: paimti',
 };
 
+export const PUT_HEADINGS: Record<WorkKind, string> = {
+  sales: 'Pardavimo užsakymai: padėti',
+  transferIssue: 'Perkėlimo išdavimas: padėti',
+};
+
 export const EXIT_CAPTIONS: Record<PickExit, string> = { Cancel: 'Atšaukti', Done: 'Baigti', Skip: 'Praleisti' };
 
 export const WRONG_ITEM = 'Prekės ID netinkamas';
+export const WRONG_PUT_LOCATION = 'Vieta netinkama.';
+
+const ENABLE_LOCATION = /^pick:enable-location-after=(\d+)$/;
 
 /** "{n} darbas iš {m}": where the work stands in its cargo; nothing for a work without one. */
 function cargoCounter(model: Warehouse, work: Work): string[] {
@@ -35,28 +60,77 @@ function cargoCounter(model: Warehouse, work: Work): string[] {
   return [labelRow(`${cargo.works.indexOf(work.id) + 1} darbas iš ${cargo.works.length}`)];
 }
 
+function headingText(kind: WorkKind, variants: ReadonlySet<string>): string {
+  const heading = PICK_HEADINGS[kind];
+  if (variants.has('pick:heading-no-blank')) return heading.replace(': ', ':');
+  if (variants.has('pick:heading-case')) return heading.toUpperCase();
+  return heading;
+}
+
+function headingRows(kind: WorkKind, variants: ReadonlySet<string>): string[] {
+  const heading = headingText(kind, variants);
+  const rows = variants.has('pick:heading-row')
+    ? [labelRow(heading)]
+    : variants.has('pick:heading-row-empty')
+      ? [labelRow('', 'PickLbl'), labelRow(heading)]
+      : [labelRow(heading, 'PickLbl')];
+  if (variants.has('pick:put-label')) rows.push(labelRow(PUT_HEADINGS[kind], 'PutLbl'));
+  if (variants.has('pick:ga-row')) rows.push(labelRow('Baigtos prekės atidėtos: paimti'));
+  return rows;
+}
+
+function enableAfterLoad(variants: ReadonlySet<string>): PageSpec['enableAfterLoad'] {
+  for (const name of variants) {
+    const match = ENABLE_LOCATION.exec(name);
+    if (match) return { id: 'WMSLocationId', ms: Number(match[1]) };
+  }
+  return undefined;
+}
+
 export function renderPick(model: Warehouse, session: RenderSession): string {
   const screen = session.screen;
   if (screen.code !== 'P1') throw new Error(`not a pick: ${screen.code}`);
   const work = model.works.get(screen.workId);
   const line = work && currentLine(work);
   if (!work || !line) throw new Error(`work ${screen.workId} has nothing left to pick`);
+  const variants = session.variants;
   const item = model.items.get(line.item)!;
   const qty = `${remaining(line)} ${item.unit}`;
+  const exit: PickExit = variants.has('pick:exit-done') ? 'Done' : work.exit;
   const rows = [
-    labelRow(PICK_HEADINGS[work.kind], 'PickLbl'),
+    ...headingRows(work.kind, variants),
     fieldRow({ id: 'TargetLicensePlateId', caption: 'LP', value: work.targetLp || (screen.plate ?? ''), locked: work.targetLp !== '' }),
     fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: line.location, locked: true }),
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: item.code, locked: true }),
-    labelRow(`Kiekis: ${qty} ; ${qty}`, 'RFQtyLabelLbl'),
+    labelRow(variants.has('pick:qty-empty') ? 'Kiekis: ;' : `Kiekis: ${qty} ; ${qty}`, 'RFQtyLabelLbl'),
     labelRow(item.name, 'RFDescription1Lbl'),
     ...cargoCounter(model, work),
     ...(line.package === undefined ? [] : [labelRow(`Paketo numeris: ${line.package}`)]),
     fieldRow({ id: 'ProductConfirmation', caption: 'Patvirtinti prekę', value: screen.serialStep ? screen.confirmation : '' }),
     ...(screen.serialStep ? [fieldRow({ id: 'inventSerialId', caption: 'Serijos numeris' })] : []),
-    buttonRow('OK', 'Gerai'),
-    buttonRow(work.exit, EXIT_CAPTIONS[work.exit]),
+    buttonRow('OK', 'Gerai', { hidden: variants.has('pick:ok-hidden') }),
+    buttonRow(exit, EXIT_CAPTIONS[exit]),
     buttonRow('Override', 'Perrašyti vietą'),
+  ];
+  return renderPage({ rows, error: session.message, hidden: session.hidden, enableAfterLoad: enableAfterLoad(variants) });
+}
+
+/** P2: the picked goods go to the work's put location, which the picker confirms by scanning it. */
+export function renderPickPut(model: Warehouse, session: RenderSession): string {
+  const screen = session.screen;
+  if (screen.code !== 'P2') throw new Error(`not a put after picking: ${screen.code}`);
+  const work = model.works.get(screen.workId);
+  if (!work) throw new Error(`unknown work ${screen.workId}`);
+  const last = work.lines[work.lines.length - 1]!;
+  const rows = [
+    labelRow(PUT_HEADINGS[work.kind], 'PutLbl'),
+    fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: work.putLocation, locked: true }),
+    fieldRow({ id: 'ItemId', caption: 'Prekė', value: last.item, locked: true }),
+    labelRow(`Kiekis: ${last.qty} ${model.items.get(last.item)!.unit} ; ${last.qty} ${model.items.get(last.item)!.unit}`, 'RFQtyLabelLbl'),
+    labelRow(model.items.get(last.item)!.name, 'RFDescription1Lbl'),
+    fieldRow({ id: 'LocVerification', caption: 'Vieta' }),
+    buttonRow('OK', 'Gerai'),
+    buttonRow('Cancel', 'Atšaukti'),
   ];
   return renderPage({ rows, error: session.message, hidden: session.hidden });
 }
@@ -73,10 +147,18 @@ function pickScreen(p: Press): PickScreen {
   return screen;
 }
 
-/** After a pick: the same work while it has lines, else the cargo's next open work, else the cargo entry. */
+/** After a pick: the same work while it has lines, else the cargo's next open work; an own work ends with its put. */
 function afterPick(p: Press, work: Work): Outcome {
   if (work.state === 'open') return openCargoPick(p, [work]);
-  return openCargoPick(p, work.cargo === null ? [] : openWorks(p.model, work.cargo));
+  if (work.cargo === null) return go(p, { code: 'P2', workId: work.id });
+  return openCargoPick(p, openWorks(p.model, work.cargo));
+}
+
+function confirmPut(p: Press): Outcome {
+  const screen = p.state.view.screen;
+  const work = screen.code === 'P2' ? p.model.works.get(screen.workId) : undefined;
+  if (!work || !sameCode(field(p, 'LocVerification'), work.putLocation)) return again(p, WRONG_PUT_LOCATION);
+  return go(p, { code: 'C3' });
 }
 
 function confirmPick(p: Press): Outcome {
@@ -106,15 +188,25 @@ function skipWork(p: Press): Outcome {
   return openCargoPick(p, [...others.slice(after), ...others.slice(0, after)].filter((w) => w.id !== work?.id));
 }
 
-export const PICK_SCREENS: ScreenFamily<PickScreen> = {
+/** Back where the work was opened: the work list's page it came from, else the cargo entry. */
+function cancelPick(p: Press): Outcome {
+  const list = pickScreen(p).list;
+  return list ? go(p, { code: 'C4', cargo: list.cargo }, { page: list.page }) : go(p, { code: 'C3' });
+}
+
+export const PICK_SCREENS: ScreenFamily<PickScreen | PickPutScreen> = {
   P1: {
     render: renderPick,
     presses: {
       OK: confirmPick,
       [ENTER]: confirmPick,
-      Cancel: (p) => go(p, { code: 'C3' }),
+      Cancel: cancelPick,
       Done: (p) => go(p, { code: 'C3' }),
       Skip: skipWork,
     },
+  },
+  P2: {
+    render: renderPickPut,
+    presses: { OK: confirmPut, [ENTER]: confirmPut, Cancel: (p) => go(p, { code: 'C3' }) },
   },
 };

@@ -1,7 +1,7 @@
 // What a screen family gives the screen list: for each of its screen codes a renderer and the presses that
 // screen answers. Each family declares the state AX keeps for its screens; the screen list joins them.
 import type { Warehouse } from '../model.ts';
-import type { Handler } from '../session.ts';
+import type { Handler, Outcome, Press } from '../session.ts';
 import type { Screen } from './index.ts';
 
 export type { Screen };
@@ -28,6 +28,8 @@ export type Renderer = (model: Warehouse, session: RenderSession) => string;
 export interface ScreenEntry {
   readonly render: Renderer;
   readonly presses: Readonly<Record<string, Handler>>;
+  /** Controls whose ids are data (the work list's work buttons): an answer, or none for a control not shown. */
+  readonly otherPress?: (p: Press) => Outcome | undefined;
 }
 
 /** A family's screens by code; `S` is the union of the family's own screen states. */

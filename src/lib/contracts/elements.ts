@@ -8,3 +8,11 @@ export const SETTINGS_HOST_ID = 'vantrel-settings-host';
 export const OWN_ID_PREFIXES: readonly string[] = ['yorv-', 'vantrel-'];
 /** The older prefix alone: the readers and records of the core keep to it (the settings host is left by name). */
 export const YORV_PREFIXES: readonly string[] = ['yorv-'];
+/** The pick banner and its cells, read by the lookup, the repeat pick, the item check and tap-to-copy. */
+export const PICK_BANNER_ID = 'yorv-location-banner';
+export const PICK_BANNER_LOC_ID = 'yorv-location-banner-loc';
+export const PICK_BANNER_QTY_ID = 'yorv-location-banner-qty';
+export const PICK_BANNER_ITEM_ID = 'yorv-location-banner-item';
+export const PICK_BANNER_ITEMCODE_ID = 'yorv-location-banner-itemcode';
+/** The unit outline's eye, the third cell of the banner's item row. */
+export const DEVICE_SHAPE_EYE_ID = 'yorv-device-shape-eye';

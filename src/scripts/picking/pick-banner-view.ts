@@ -1,0 +1,204 @@
+// The banner over an eligible pick: location and quantity large on top, the item name, the item code last.
+// Its cells are read by other scripts by id; the banner lets taps through to AX but where a cell takes them.
+import {
+  DEVICE_SHAPE_EYE_ID,
+  PICK_BANNER_ID,
+  PICK_BANNER_ITEM_ID,
+  PICK_BANNER_ITEMCODE_ID,
+  PICK_BANNER_LOC_ID,
+  PICK_BANNER_QTY_ID,
+} from '../../lib/contracts/elements.ts';
+import { setAttribute, setStyle, setText } from '../../lib/dom-writes.ts';
+import { lookup } from '../../lib/published.ts';
+import { clearTimer, setTimer } from '../../lib/timers.ts';
+import type { ShapeHint } from './pick-hooks.ts';
+import { shownItemCode, type BannerQty, type PickContext } from './pick-screen.ts';
+
+const TAP_FILL_COPY = 'tapFillCopy';
+const TAP_MS = 280;
+const MONO = "'ScannerMono', monospace";
+const EYE_COLUMN = '50px';
+
+type Styles = ReadonlyArray<readonly [property: string, value: string, important?: boolean]>;
+
+const BANNER_STYLE: Styles = [
+  ['position', 'relative'],
+  ['z-index', '99999'],
+  ['pointer-events', 'none'],
+  ['background', 'rgba(255, 255, 255, 0.92)'],
+  ['color', '#000'],
+  ['border-bottom', '3px solid #000'],
+];
+const TOP_ROW_STYLE: Styles = [['display', 'grid'], ['grid-template-columns', '1fr 3px 1fr']];
+const DIVIDER_STYLE: Styles = [['background', '#000']];
+/** The packaged font over whatever AX's style sheet writes onto elements. */
+const MONO_BOLD: Styles = [
+  ['font-family', MONO, true],
+  ['font-weight', 'bold', true],
+];
+const BIG_CELL: Styles = [
+  ...MONO_BOLD,
+  ['font-size', '30px'],
+  ['line-height', '1'],
+  ['min-height', '74px'],
+  ['display', 'flex'],
+  ['align-items', 'center'],
+  ['justify-content', 'center'],
+  ['text-align', 'center'],
+  ['padding', '2px 4px'],
+  ['overflow-wrap', 'anywhere'],
+];
+const LOC_STYLE: Styles = [...BIG_CELL, ['letter-spacing', '1px']];
+const QTY_STYLE: Styles = [...BIG_CELL, ['white-space', 'pre-line']];
+const ITEM_ROW_STYLE: Styles = [['display', 'grid'], ['align-items', 'center']];
+const ITEM_STYLE: Styles = [['font-weight', '700'], ['font-size', '18px'], ['line-height', '1.15'], ['text-align', 'center'], ['padding', '4px']];
+const CODE_STYLE: Styles = [
+  ...MONO_BOLD,
+  ['font-size', '24px'],
+  ['line-height', '1'],
+  ['text-align', 'center'],
+  ['padding', '6px 4px'],
+];
+const QTY_SIZES: Record<BannerQty['type'], readonly [size: string, lineHeight: string]> = {
+  normal: ['30px', '1'],
+  project: ['30px', '1'],
+  roll: ['25px', '1.08'],
+};
+
+export interface BannerView {
+  render(context: PickContext, qty: BannerQty): void;
+  /** Closes the outline drawing and removes the banner. */
+  hide(): void;
+}
+
+export interface BannerViewDeps {
+  shapeHint: ShapeHint;
+  /** The pick context read afresh (a tap re-checks the screen). */
+  context(): PickContext;
+}
+
+function styled<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, styles: Styles, id?: string): HTMLElementTagNameMap[K] {
+  const element = doc.createElement(tag);
+  if (id !== undefined) element.id = id;
+  for (const [property, value, important] of styles) setStyle(element, property, value, important === true);
+  return element;
+}
+
+const rule = (doc: Document, px: number): HTMLDivElement => styled(doc, 'div', [['height', `${px}px`], ['background', '#000']]);
+
+/** Rendered and typeable: AX may hide, lock or drop the field while the tap waits. */
+function fillable(field: HTMLElement | null): field is HTMLInputElement {
+  if (!field || field.tagName !== 'INPUT') return false;
+  const input = field as HTMLInputElement;
+  if (input.disabled || input.readOnly || !input.isConnected) return false;
+  const view = input.ownerDocument.defaultView;
+  const shown = view?.getComputedStyle(input);
+  if (shown && (shown.display === 'none' || shown.visibility === 'hidden' || shown.visibility === 'collapse')) return false;
+  const box = input.getBoundingClientRect();
+  return box.width > 0 && box.height > 0;
+}
+
+function fill(field: HTMLInputElement, code: string): void {
+  field.value = code;
+  field.focus();
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  field.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/** One tap fills AX's item field after 280 ms; a second tap on the same code within that time copies instead. */
+export function bindItemCodeTap(cell: HTMLElement, context: () => PickContext): void {
+  const doc = cell.ownerDocument;
+  let pending: { timer: number; code: string } | null = null;
+  setStyle(cell, 'pointer-events', 'auto');
+  setStyle(cell, 'touch-action', 'manipulation');
+  setStyle(cell, 'cursor', 'pointer');
+  setAttribute(cell, 'role', 'button');
+
+  function fire(code: string): void {
+    pending = null;
+    if (!cell.isConnected) return;
+    const now = context();
+    if (!now.isEligible || now.itemCode !== code) return;
+    const field = doc.getElementById('ProductConfirmation');
+    if (fillable(field)) fill(field, code);
+  }
+
+  cell.addEventListener('click', (event) => {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    const { isEligible, itemCode } = context();
+    if (!isEligible || itemCode === '') return;
+    const same = pending?.code === itemCode;
+    if (pending) clearTimer(pending.timer);
+    pending = null;
+    if (same) {
+      void lookup('__axClipboardV1')?.copy(itemCode);
+      return;
+    }
+    pending = { code: itemCode, timer: setTimer(() => fire(itemCode), TAP_MS) };
+  });
+}
+
+async function tapFillCopyOn(): Promise<boolean> {
+  try {
+    return (await lookup('__vantrelFeatureSettingsV1')?.isEnabled(TAP_FILL_COPY)) === true;
+  } catch {
+    return false;
+  }
+}
+
+export function createBannerView(doc: Document, deps: BannerViewDeps): BannerView {
+  function build(body: HTMLElement): HTMLElement {
+    const banner = styled(doc, 'div', BANNER_STYLE, PICK_BANNER_ID);
+    const top = styled(doc, 'div', TOP_ROW_STYLE);
+    top.append(styled(doc, 'div', LOC_STYLE, PICK_BANNER_LOC_ID), styled(doc, 'div', DIVIDER_STYLE), styled(doc, 'div', QTY_STYLE, PICK_BANNER_QTY_ID));
+    const itemRow = styled(doc, 'div', ITEM_ROW_STYLE);
+    const eye = styled(doc, 'div', [['display', 'none']], DEVICE_SHAPE_EYE_ID);
+    itemRow.append(doc.createElement('div'), styled(doc, 'div', ITEM_STYLE, PICK_BANNER_ITEM_ID), eye);
+    const code = styled(doc, 'div', CODE_STYLE, PICK_BANNER_ITEMCODE_ID);
+    banner.append(top, rule(doc, 3), itemRow, rule(doc, 2), code);
+    body.insertBefore(banner, body.firstChild);
+    if (lookup('__vantrelFeatureSettingsV1')) {
+      void tapFillCopyOn().then((on) => {
+        if (on && code.isConnected) bindItemCodeTap(code, deps.context);
+      });
+    }
+    return banner;
+  }
+
+  function ensureBanner(): HTMLElement | null {
+    const existing = doc.getElementById(PICK_BANNER_ID);
+    if (existing) return existing;
+    return doc.body ? build(doc.body) : null;
+  }
+
+  const cell = (id: string): HTMLElement | null => doc.getElementById(id);
+
+  function updateEye(itemName: string): void {
+    const eye = cell(DEVICE_SHAPE_EYE_ID);
+    const row = eye?.parentElement;
+    if (!eye || !row) return;
+    const side = deps.shapeHint.updateEye(eye, itemName) ? EYE_COLUMN : '0';
+    setStyle(row, 'grid-template-columns', `${side} minmax(0, 1fr) ${side}`);
+  }
+
+  return {
+    render(context, qty) {
+      if (!ensureBanner()) return;
+      setText(cell(PICK_BANNER_LOC_ID)!, context.loc);
+      const qtyCell = cell(PICK_BANNER_QTY_ID)!;
+      setText(qtyCell, qty.text);
+      const [size, lineHeight] = QTY_SIZES[qty.type];
+      setStyle(qtyCell, 'font-size', size);
+      setStyle(qtyCell, 'line-height', lineHeight);
+      setText(cell(PICK_BANNER_ITEM_ID)!, context.item);
+      updateEye(context.item);
+      setText(cell(PICK_BANNER_ITEMCODE_ID)!, shownItemCode(context.itemCode));
+      setStyle(ensureBanner()!, 'display', 'block');
+    },
+    hide() {
+      deps.shapeHint.forget();
+      doc.getElementById(PICK_BANNER_ID)?.remove();
+    },
+  };
+}

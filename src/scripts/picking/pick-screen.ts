@@ -1,0 +1,160 @@
+// Reading AX's pick form: rows, labels, the pick classifier, eligibility, project codes and the banner's
+// quantity. Every reader reads the live document at each call and caches nothing: the predicates built on
+// them may be asked from inside another script's mutation callback.
+import { cleanText, normalizeCode, WHITESPACE } from '../../lib/codes.ts';
+import { SPECIAL_ROLL_ITEMS, type RollItem } from './roll-items.ts';
+
+export const ROW_SELECTOR = 'tr.whsMainRFTableRow';
+export const HIDE_LOCATIONS: ReadonlySet<string> = new Set(['IS03']);
+
+const QTY_PREFIX = 'Kiekis:';
+const PICK_HEADING = /^(?:Pardavimo užsakymai|Perkėlimo išdavimas):\s*paimti$/iu;
+const SALES_HEADING = /^Pardavimo užsakymai:/iu;
+const NOT_PICK_ROW = [/^Baigtos prekės atidėtos:\s*\S/iu, /^(?:Perkelti gavimą|Pirkimo užsakymai):\s*(?:paimti|padėti)$/iu];
+const WORK_COUNTER = /^\d+\s+darbas\s+iš\s+\d+$/iu;
+const NOT_ITEM_NAMES: ReadonlySet<string> = new Set(['Vieta', 'Vieta Į', 'Prekė']);
+const NOT_ITEM_PREFIXES = ['Paskirties', QTY_PREFIX];
+
+const BANNER_PROJECT = /(?<![A-Za-z0-9_])([VKvk])\s*(\d{4,})(?![A-Za-z0-9_])/;
+const STRICT_PROJECT = /(?<![\p{L}\p{N}_])[VK]\d{5}(?![\p{L}\p{N}_])/u;
+const QTY_NUMBER = /\d(?:\s*\d)*(?:[.,]\d+)?/;
+const WHOLE_TOLERANCE = 0.0001;
+
+export type InputState = 'enabled' | 'disabled';
+
+export interface PickContext {
+  loc: string;
+  qty: string;
+  item: string;
+  itemCode: string;
+  isEligible: boolean;
+}
+
+export type BannerQtyType = 'project' | 'roll' | 'normal';
+
+export interface BannerQty {
+  text: string;
+  type: BannerQtyType;
+}
+
+const textOf = (element: Element | null): string => (element ? cleanText(element.textContent ?? '') : '');
+const isDisabled = (element: Element | null): boolean => (element as { disabled?: unknown } | null)?.disabled === true;
+
+export const rowsOf = (doc: Document): HTMLTableRowElement[] => [...doc.querySelectorAll<HTMLTableRowElement>(ROW_SELECTOR)];
+export const rowLabel = (row: Element): string => textOf(row.querySelector('label'));
+const labelsOf = (doc: Document): string[] => [...doc.querySelectorAll('label')].map(textOf);
+
+/** The first row with this exact label; with a wanted state, the first whose first input is in that state. */
+export function findRowByLabel(doc: Document, label: string, state?: InputState): HTMLTableRowElement | undefined {
+  return rowsOf(doc).find((row) => {
+    if (rowLabel(row) !== label) return false;
+    if (state === undefined) return true;
+    const input = row.querySelector('input');
+    return input !== null && isDisabled(input) === (state === 'disabled');
+  });
+}
+
+const lockedValue = (doc: Document, label: string): string => {
+  const input = findRowByLabel(doc, label, 'disabled')?.querySelector('input');
+  return input ? cleanText(input.value) : '';
+};
+
+export const findLocation = (doc: Document): string => lockedValue(doc, 'Vieta');
+export const findItemCode = (doc: Document): string => lockedValue(doc, 'Prekė');
+
+/** "Kiekis: 3 vnt ; 3 vnt" reads "3 vnt": the first pair counts. */
+export function findQty(doc: Document): string {
+  const label = labelsOf(doc).find((text) => text.startsWith(QTY_PREFIX));
+  if (label === undefined) return '';
+  return label.slice(QTY_PREFIX.length).split(';')[0]!.trim();
+}
+
+const isItemName = (text: string): boolean =>
+  text !== '' && !NOT_ITEM_NAMES.has(text) && !NOT_ITEM_PREFIXES.some((prefix) => text.startsWith(prefix)) && !WORK_COUNTER.test(text);
+
+/** The first label after the quantity that is none of AX's own captions or counters. */
+export function findItem(doc: Document): string {
+  const labels = labelsOf(doc);
+  const qtyAt = labels.findIndex((text) => text.startsWith(QTY_PREFIX));
+  if (qtyAt < 0) return '';
+  return labels.slice(qtyAt + 1).find(isItemName) ?? '';
+}
+
+const has = (doc: Document, id: string): boolean => doc.getElementById(id) !== null;
+
+/** The exits AX offers on a pick: Cancel always does; a sales cargo flow may end with Done or go on with Skip. */
+function hasPickExit(doc: Document, heading: string): boolean {
+  if (has(doc, 'Cancel')) return true;
+  if (!SALES_HEADING.test(heading)) return false;
+  return has(doc, 'Done') || (has(doc, 'Skip') && has(doc, 'ProductConfirmation'));
+}
+
+export function isSalesPickingWork(doc: Document): boolean {
+  const pickHeading = textOf(doc.getElementById('PickLbl'));
+  if (textOf(doc.getElementById('PutLbl')) !== '') return false;
+  if (pickHeading !== '' && !PICK_HEADING.test(pickHeading)) return false;
+  const labels = rowsOf(doc).map(rowLabel);
+  if (labels.some((label) => NOT_PICK_ROW.some((rule) => rule.test(label)))) return false;
+  const heading = pickHeading || labels.find((label) => PICK_HEADING.test(label));
+  if (!heading) return false;
+  const locked = (id: string): boolean => isDisabled(doc.getElementById(id));
+  return locked('WMSLocationId') && locked('ItemId') && has(doc, 'OK') && hasPickExit(doc, heading);
+}
+
+export function getContext(doc: Document): PickContext {
+  const loc = findLocation(doc);
+  const qty = findQty(doc);
+  const item = findItem(doc);
+  const itemCode = findItemCode(doc);
+  const isEligible = loc !== '' && qty !== '' && item !== '' && !HIDE_LOCATIONS.has(loc) && isSalesPickingWork(doc);
+  return { loc, qty, item, itemCode, isEligible };
+}
+
+/** The banner's project code: V or K beginning a word, optional blanks, 4 or more digits ending a word. */
+export function extractProjectCode(itemName: string): string {
+  const match = BANNER_PROJECT.exec(itemName);
+  return match ? `${match[1]!.toUpperCase()}${match[2]}` : '';
+}
+
+/** The project test other scripts share: an upper-case V or K and exactly 5 digits, standing alone. */
+export const isProjectItemName = (itemName: string): boolean => STRICT_PROJECT.test(itemName);
+
+export function getSpecialRollItem(itemName: string, itemCode: string, rows: readonly RollItem[] = SPECIAL_ROLL_ITEMS): RollItem | undefined {
+  const code = normalizeCode(itemCode);
+  const name = cleanText(itemName).toLowerCase();
+  return rows.find(
+    (row) =>
+      (row.itemCode !== undefined && normalizeCode(row.itemCode) === code) ||
+      (row.nameIncludes !== undefined && name.includes(cleanText(row.nameIncludes).toLowerCase())),
+  );
+}
+
+export function readQtyNumber(qtyText: string): number | undefined {
+  const match = QTY_NUMBER.exec(qtyText);
+  if (!match) return undefined;
+  const value = Number(match[0].replace(WHITESPACE, '').replace(',', '.'));
+  return Number.isFinite(value) ? value : undefined;
+}
+
+export const writeNumber = (value: number): string => String(value).replace('.', ',');
+
+export function rollsText(qty: number, rollQty: number): string {
+  const rolls = qty / rollQty;
+  const whole = Math.round(rolls);
+  if (Math.abs(rolls - whole) < WHOLE_TOLERANCE) return `${whole} rul.`;
+  return `${writeNumber(Math.round(rolls * 10) / 10)} rul. ⚠`;
+}
+
+export function formatQtyForBanner(qtyText: string, itemName: string, itemCode: string, rows: readonly RollItem[] = SPECIAL_ROLL_ITEMS): BannerQty {
+  const project = extractProjectCode(itemName);
+  if (project !== '') return { text: project, type: 'project' };
+  const normal: BannerQty = { text: qtyText, type: 'normal' };
+  const roll = getSpecialRollItem(itemName, itemCode, rows);
+  if (!roll) return normal;
+  const qty = readQtyNumber(qtyText);
+  if (qty === undefined) return normal;
+  return { text: `${writeNumber(qty)}${roll.unit}\n${rollsText(qty, roll.rollQty)}`, type: 'roll' };
+}
+
+/** The code as the banner shows it: one space before its last three characters. */
+export const shownItemCode = (itemCode: string): string => (itemCode.length > 3 ? `${itemCode.slice(0, -3)} ${itemCode.slice(-3)}` : itemCode);
