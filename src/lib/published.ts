@@ -14,9 +14,16 @@ import type { SerialRank } from '../scripts/stores/00-ax-serial-rank.ts';
 import type { SwarmCard } from '../scripts/stores/00-ax-swarm-card.ts';
 import type { SwarmMerge } from '../scripts/stores/00-ax-swarm-merge.ts';
 import type { Worklist } from '../scripts/picking/15-ax-darbu-sarasas.ts';
+import type { ExactStockContext, PickingContext } from '../scripts/lookup/23-ax-exact-stock-lookup.ts';
 
 /** A bare predicate of the pick banner, published from document end. */
 export type PagePredicate = () => boolean;
+
+/** The cache prefill's probe: whether its run owns the tab, and a check for its own click on an element. */
+export interface CargoPrefillProbe {
+  active(): boolean;
+  captureNavigationGuard(element: Element): (() => boolean) | null;
+}
 
 export interface Published {
   __vantrelFeatureSettingsV1: FeatureSettings;
@@ -44,6 +51,10 @@ export interface Published {
   __yorvWorklistV1: Worklist;
   /** Set once per document by the cargo pick shortcut. */
   __yorvCargoPickShortcutV1: true;
+  __yorvExactStockContextV1: ExactStockContext;
+  /** Published once the lookup's context tracker listens. */
+  __yorvPickingContextV1: PickingContext;
+  __yorvCargoPrefillV1: CargoPrefillProbe;
 }
 
 export type PublishedName = keyof Published;
