@@ -3,6 +3,7 @@
 // new fields of the record join `LookupRecord` here.
 import { isPlain, finite, positive } from '../../lib/guards.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
+import type { SerialScores } from '../stores/00-ax-swarm-merge.ts';
 
 export const VERSION = '0.5.33';
 export const TAG = `[AX exact stock v${VERSION}]`;
@@ -115,7 +116,7 @@ export interface LookupRecord {
   choicePending?: boolean;
   choiceScreen?: 'PICKING' | 'LOCATION_INPUT' | null;
   choiceRows?: ChoiceRow[];
-  choiceSerials?: Record<string, unknown> | null;
+  choiceSerials?: SerialScores | null;
   cacheLookupId?: string | null;
   cacheFetchedAt?: number | null;
   cacheOwn?: boolean;

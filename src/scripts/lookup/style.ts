@@ -32,6 +32,8 @@ const CSS = `
 #yorv-exact-stock-status.yorv-success { background: #2e7d32 !important; }
 #yorv-exact-stock-status .yorv-status-title { font-size: 14px !important; margin-bottom: 4px !important; }
 #yorv-exact-stock-status .yorv-status-context { font-size: 12px !important; margin: 2px 0 !important; }
+#yorv-exact-stock-status .yorv-status-text { font-weight: 400 !important; margin: 4px 0 !important; }
+#yorv-exact-stock-status .yorv-status-buttons button { flex: 1 !important; min-height: 44px !important; font: 700 16px sans-serif !important; }
 #yorv-exact-stock-status .yorv-status-buttons { display: flex !important; flex-wrap: wrap !important; gap: 6px !important; margin-top: 6px !important; }
 
 #yorv-exact-stock-result {
