@@ -63,6 +63,14 @@ export interface SimControl {
   errorNext(match?: KnobMatch, times?: number): void;
   /** The login of a session (default every logged-in one) runs out: its next press answers the login page and is not applied. */
   expireLogin(session?: string): void;
+  /** The session runs out at the next matching POST(s): it answers the login page and is not applied. */
+  expireOn(match?: KnobMatch, times?: number): void;
+  /** What a login after an expiry shows: the screen of the lost press (default) or the main menu. */
+  afterLogin(screen: 'lost' | 'M0'): void;
+  /** The next matching POST(s) are not applied: AX draws the same screen again on a new document. */
+  redrawNext(match?: KnobMatch, times?: number): void;
+  /** The next matching POST(s) are not applied: AX shows the same screen with `message` in its message line. */
+  messageNext(message: string, match?: KnobMatch, times?: number): void;
   /** Shape variants the renderers read (names are each renderer's own). */
   setVariants(names: string[]): void;
   /** Every session, and each new one, shows `screen` logged in as `user` (default the first login): a test starts there. */
@@ -86,8 +94,9 @@ interface Session {
 }
 
 interface Knob {
-  kind: 'slow' | 'error';
+  kind: 'slow' | 'error' | 'expire' | 'redraw' | 'message';
   ms: number;
+  message?: string;
   match: KnobMatch;
   times: number;
 }
@@ -195,6 +204,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   let knobs: Knob[] = [];
   let variants = new Set<string>();
   let start: SessionState | null = null;
+  let loginShows: 'lost' | 'M0' = 'lost';
   let entries: LogEntry[] = [];
   let renders = 0;
   let steps = 0;
@@ -268,6 +278,19 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     }
     const taken = takeKnobs(before, action);
     for (const knob of taken) if (knob.kind === 'slow') await wait(knob.ms);
+    if (taken.some((k) => k.kind === 'expire')) {
+      session.state = expire(session.state);
+      entry(action, 'expired');
+      nextScreen(res);
+      return;
+    }
+    const notApplied = taken.find((k) => k.kind === 'redraw' || k.kind === 'message');
+    if (notApplied) {
+      session.state = { ...session.state, view: { ...session.state.view, message: notApplied.message ?? '' } };
+      entry(action, 'screen');
+      nextScreen(res);
+      return;
+    }
     if (taken.some((k) => k.kind === 'error')) {
       entry(action, 'error');
       res.writeHead(303, { Location: ERROR_PATH }).end();
@@ -279,7 +302,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       res.writeHead(501, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`The simulator does not model this yet: ${outcome.notModelled}\n`);
       return;
     }
-    session.state = outcome.state;
+    const loggedIn = before === 'X1' && outcome.state.user !== null && session.state.lost !== null;
+    session.state = loggedIn && loginShows === 'M0' ? { ...outcome.state, view: view({ code: 'M0' }) } : outcome.state;
     entry(action, 'screen');
     nextScreen(res);
   }
@@ -292,6 +316,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       knobs = [];
       variants = new Set();
       start = null;
+      loginShows = 'lost';
       entries = [];
     },
     state: () => snapshot(model),
@@ -303,6 +328,18 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
     expireLogin(id) {
       for (const session of sessions.values()) if (session.state.user !== null && (id === undefined || session.id === id)) session.expired = true;
+    },
+    expireOn(match = {}, times = 1) {
+      knobs.push({ kind: 'expire', ms: 0, match, times });
+    },
+    afterLogin(screen) {
+      loginShows = screen;
+    },
+    redrawNext(match = {}, times = 1) {
+      knobs.push({ kind: 'redraw', ms: 0, match, times });
+    },
+    messageNext(message, match = {}, times = 1) {
+      knobs.push({ kind: 'message', ms: 0, message, match, times });
     },
     setVariants(names) {
       variants = new Set(names);

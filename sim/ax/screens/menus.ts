@@ -54,6 +54,7 @@ export const MENU_SCREENS: ScreenFamily<MenuScreen> = {
   C0: {
     render: renderCollectionMenu,
     presses: {
+      '03 Rinkti V': (p) => go(p, { code: 'C1' }),
       '03 darbai pagal krovinį': (p) => go(p, { code: 'C2' }),
       '03 Rinkti krovinį': (p) => go(p, { code: 'C3' }),
       Back: (p) => go(p, { code: 'M0' }),

@@ -95,7 +95,8 @@ export function createContextStore(deps: ContextStoreDeps): ContextStore {
     const text = announced(current);
     if (text === lastAnnounced) return;
     lastAnnounced = text;
-    deps.doc.dispatchEvent(new Event(CONTEXT_CHANGED_EVENT));
+    const EventOf = deps.doc.defaultView?.Event ?? Event;
+    deps.doc.dispatchEvent(new EventOf(CONTEXT_CHANGED_EVENT));
   }
 
   function queueWrite(): void {

@@ -38,10 +38,11 @@ export const sameLocation = (a: unknown, b: unknown): boolean => {
 };
 
 export function setFieldValue(field: HTMLInputElement, value: string): void {
+  const EventOf = field.ownerDocument.defaultView?.Event ?? Event;
   field.focus();
   field.value = value;
-  field.dispatchEvent(new Event('input', { bubbles: true }));
-  field.dispatchEvent(new Event('change', { bubbles: true }));
+  field.dispatchEvent(new EventOf('input', { bubbles: true }));
+  field.dispatchEvent(new EventOf('change', { bubbles: true }));
 }
 
 export function elementVisible(element: Element | null): boolean {
