@@ -392,6 +392,40 @@ export function pickUnit(model: Warehouse, work: Work, line: PickLine, serial: s
   return true;
 }
 
+/** What a line could still reserve at `location`: its item's available stock there not held by any work. */
+export function freeAt(model: Warehouse, line: PickLine, location: string): number {
+  return pickableLines(model, { ...line, location }).reduce((sum, s) => sum + s.qty - s.reserved, 0);
+}
+
+function releaseLine(model: Warehouse, work: Work, line: PickLine): void {
+  if (requireItem(model, line.item).serialTracked) {
+    for (const unit of unitsAt(model, line.item, line.location).filter((u) => u.reservedBy === work.id)) {
+      unit.reserved = 0;
+      delete unit.reservedBy;
+    }
+    return;
+  }
+  let held = remaining(line);
+  for (const stock of pickableLines(model, line)) {
+    const give = Math.min(held, stock.reserved);
+    stock.reserved -= give;
+    held -= give;
+  }
+}
+
+/**
+ * AX's override of a pick line's location: the line and its reservation move to `location`. Returns false,
+ * changing nothing, when the location cannot hold the line's open quantity unreserved.
+ */
+export function overrideLocation(model: Warehouse, work: Work, line: PickLine, location: string): boolean {
+  const target = findLocation(model, location);
+  if (!target || target.blocked || freeAt(model, line, target.code) < remaining(line)) return false;
+  releaseLine(model, work, line);
+  line.location = target.code;
+  reserveLine(model, work, line);
+  return true;
+}
+
 // ---- snapshot for tests ----
 
 export interface WarehouseSnapshot {

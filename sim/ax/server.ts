@@ -296,7 +296,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       res.writeHead(303, { Location: ERROR_PATH }).end();
       return;
     }
-    const outcome = press({ model, state: session.state, action, fields });
+    const outcome = press({ model, state: session.state, action, fields, variants });
     if ('notModelled' in outcome) {
       entry(action, 'notModelled');
       res.writeHead(501, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`The simulator does not model this yet: ${outcome.notModelled}\n`);

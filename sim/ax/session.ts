@@ -29,6 +29,8 @@ export interface Press {
   action: string;
   /** Posted values of the screen's open fields. */
   fields: Readonly<Record<string, string>>;
+  /** Answer variants a test switched on (the screen families name and document their own). */
+  variants?: ReadonlySet<string>;
 }
 
 export type Handler = (p: Press) => Outcome;

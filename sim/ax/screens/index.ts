@@ -6,13 +6,14 @@ import { CARGO_SCREENS, type CargoScreen } from './cargo.ts';
 import { INFO_SCREENS, type InfoScreen } from './item-info.ts';
 import { LOGIN_SCREENS, type LoginScreen } from './login.ts';
 import { MENU_SCREENS, type MenuScreen } from './menus.ts';
+import { OVERRIDE_SCREENS, type OverrideScreen } from './override.ts';
 import { PICK_SCREENS, type PickPutScreen, type PickScreen } from './pick.ts';
 import { WORK_ENTRY_SCREENS, type WorkEntryScreen } from './work-entry.ts';
 import { WORK_LIST_SCREENS, type WorkListScreen } from './worklist.ts';
 import type { RenderSession, ScreenCode, ScreenEntry } from './types.ts';
 
 /** The screen a session shows, with the state AX keeps for it. Codes follow the simulator's screen catalogue. */
-export type Screen = LoginScreen | MenuScreen | WorkEntryScreen | CargoScreen | WorkListScreen | PickScreen | PickPutScreen | InfoScreen;
+export type Screen = LoginScreen | MenuScreen | WorkEntryScreen | CargoScreen | WorkListScreen | PickScreen | PickPutScreen | OverrideScreen | InfoScreen;
 
 const SCREENS: Readonly<Record<ScreenCode, ScreenEntry>> = {
   ...LOGIN_SCREENS,
@@ -21,6 +22,7 @@ const SCREENS: Readonly<Record<ScreenCode, ScreenEntry>> = {
   ...CARGO_SCREENS,
   ...WORK_LIST_SCREENS,
   ...PICK_SCREENS,
+  ...OVERRIDE_SCREENS,
   ...INFO_SCREENS,
 };
 

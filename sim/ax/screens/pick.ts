@@ -12,9 +12,11 @@
 //   pick:qty-empty            the quantity label "Kiekis: ;"
 //   pick:ok-hidden            `OK` kept in the form but hidden
 //   pick:enable-location-after=MS   AX's page script opens `WMSLocationId` MS ms after load
+//   pick:package-hidden       the "Paketo numeris" row kept in the form but hidden
 import { buttonRow, fieldRow, labelRow, renderPage, type PageSpec } from '../markup.ts';
 import { currentLine, openWorks, pickLine, pickUnit, remaining, sameCode, unitsAt, type PickExit, type Warehouse, type Work, type WorkKind } from '../model.ts';
 import { ENTER, again, field, go, type Outcome, type Press } from '../session.ts';
+import { startOverride } from './override.ts';
 import type { RenderSession, ScreenFamily } from './types.ts';
 /** How the current pick work was opened; decides where its Cancel leads. */
 export type PickOrigin = 'cargoPick' | 'cargoList' | 'user';
@@ -58,6 +60,11 @@ function cargoCounter(model: Warehouse, work: Work): string[] {
   const cargo = work.cargo === null ? undefined : model.cargos.get(work.cargo);
   if (!cargo) return [];
   return [labelRow(`${cargo.works.indexOf(work.id) + 1} darbas iš ${cargo.works.length}`)];
+}
+
+function packageRow(pkg: string, hidden: boolean): string {
+  const row = labelRow(`Paketo numeris: ${pkg}`);
+  return hidden ? row.replace('<label ', '<label style="display: none;" ') : row;
 }
 
 function headingText(kind: WorkKind, variants: ReadonlySet<string>): string {
@@ -105,7 +112,7 @@ export function renderPick(model: Warehouse, session: RenderSession): string {
     labelRow(variants.has('pick:qty-empty') ? 'Kiekis: ;' : `Kiekis: ${qty} ; ${qty}`, 'RFQtyLabelLbl'),
     labelRow(item.name, 'RFDescription1Lbl'),
     ...cargoCounter(model, work),
-    ...(line.package === undefined ? [] : [labelRow(`Paketo numeris: ${line.package}`)]),
+    ...(line.package === undefined ? [] : [packageRow(line.package, variants.has('pick:package-hidden'))]),
     fieldRow({ id: 'ProductConfirmation', caption: 'Patvirtinti prekę', value: screen.serialStep ? screen.confirmation : '' }),
     ...(screen.serialStep ? [fieldRow({ id: 'inventSerialId', caption: 'Serijos numeris' })] : []),
     buttonRow('OK', 'Gerai', { hidden: variants.has('pick:ok-hidden') }),
@@ -207,6 +214,7 @@ export const PICK_SCREENS: ScreenFamily<PickScreen | PickPutScreen> = {
       Cancel: cancelPick,
       Done: (p) => go(p, { code: 'C3' }),
       Skip: skipWork,
+      Override: startOverride,
     },
   },
   P2: {
