@@ -5,7 +5,10 @@ import { currentLine, overrideLocation, seed, type Warehouse } from '../../../si
 import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { PickScreen } from '../../../sim/ax/screens/pick.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
+import { createItemInfoScreen } from '../core/00-ax-item-info-screen.ts';
+import { createPickBanner } from '../picking/pick-banner.ts';
 import type { PublicCopy } from '../stores/00-ax-exact-stock-cache.ts';
+import { detectScreen } from './screens.ts';
 import { createApply, REASONS, typableLocation, type ApplyDeps } from './apply.ts';
 import type { Step } from './engine.ts';
 import type { LookupRecord, ScreenKind } from './record.ts';
@@ -50,12 +53,23 @@ afterEach(() => delete g.__yorvExactStockCacheV1);
 function routesOn(doc: Document) {
   const deps = {
     doc, now: () => 1000, saveState: vi.fn(async () => undefined), startRouting: vi.fn(), stopPolling: vi.fn(), removeResults: vi.fn(), showStartError: vi.fn(),
-    showSuccess: vi.fn(), endOnPick: vi.fn(), renderResults: vi.fn(), routeOutbound: vi.fn((): Step => ({ act: 'CANCEL_LOCATION_INPUT', next: record(), run: () => true })),
+    showSuccess: vi.fn(), endOnPick: vi.fn(), renderResults: vi.fn(), routeOutbound: vi.fn((_record: LookupRecord, _screen: ScreenKind): Step => ({ act: 'CANCEL_LOCATION_INPUT', next: record(), run: () => true })),
   } satisfies ApplyDeps;
   return { apply: createApply(deps), deps };
 }
 
 const kindOf = (step: Step): string => ('act' in step ? `act ${step.act}` : 'pause' in step ? `pause ${step.pause}` : 'wait' in step ? 'wait' : 'login' in step ? 'login' : 'handled');
+
+describe('the override screens as the lookup sees them', () => {
+  it.each<[string, Screen, ScreenKind]>([
+    ['the work exception', { code: 'O1', from: pick }, 'GENERIC_CANCEL'],
+    ['the location input', { code: 'O2', from: pick }, 'LOCATION_INPUT'],
+  ])('%s', (_name, screen, kind) => {
+    const doc = page(screen);
+    const env = { itemInfo: () => createItemInfoScreen(() => doc), pickApplies: () => createPickBanner(doc).applies(), putawayMode: () => '', contextMode: () => 'USER' as const };
+    expect(detectScreen(doc, env)).toBe(kind);
+  });
+});
 
 describe('the override confirmation', () => {
   it.each<[string, Document, Partial<LookupRecord>, ScreenKind, string]>([
