@@ -6,7 +6,7 @@ import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import { createPickBanner } from '../picking/pick-banner.ts';
 import type { PublicCopy } from '../stores/00-ax-exact-stock-cache.ts';
 import { createLookupButton } from './button.ts';
-import { buttonLook, LABELS, type PickView } from './cache-hit.ts';
+import { buttonLook, LABELS, type ButtonLook, type PickView } from './cache-hit.ts';
 import { readPick } from './pick-reader.ts';
 import type { LookupRecord, ReturnContext } from './record.ts';
 import { createStart, type StartDeps } from './start.ts';
@@ -88,7 +88,7 @@ function pickPage(workId: string = CHOICE_WORKS.own): Document {
   return doc;
 }
 
-function buttonOn(doc: Document, look = () => ({ label: LABELS.plain, hint: null })) {
+function buttonOn(doc: Document, look: () => ButtonLook = () => ({ label: LABELS.plain, hint: null })) {
   const start = vi.fn();
   return { button: createLookupButton({ doc, look, start, mayRecheck: () => true }), start };
 }
