@@ -207,6 +207,8 @@ export const GENERAL_REASON = 'Nepavyko tęsti.';
 /** The reason as the operator may read it: internal wording and long texts become the general one. */
 export function userFacingError(reason: unknown): string {
   const text = typeof reason === 'string' ? reason.trim() : '';
+  // Written for the operator, though it names AX's screen.
+  if (text === NOTICE.restored) return text;
   const lower = text.toLowerCase();
   if (text === '' || text.length > 90 || HIDDEN_WORDS.some((word) => lower.includes(word))) return GENERAL_REASON;
   return text;

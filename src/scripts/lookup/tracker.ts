@@ -46,7 +46,7 @@ interface Hold {
 type Guard = (() => boolean) | null;
 
 const controlOf = (target: EventTarget | null): HTMLElement | null =>
-  target instanceof Element ? (target.closest('input, button, a, .yorv-open') as HTMLElement | null) : null;
+  typeof (target as Element | null)?.closest === 'function' ? ((target as Element).closest('input, button, a, .yorv-open') as HTMLElement | null) : null;
 
 export function createTracker(deps: TrackerDeps): Tracker {
   const { doc, context } = deps;
