@@ -5,9 +5,9 @@
 // offered on the spot; when none is left the run falls back to a live lookup.
 import { cacheApi, cachedPickState } from './cache-hit.ts';
 import type { Act, Step } from './engine.ts';
-import { byId, connectedEnabled, errorText, pressControl, setFieldValue } from './page.ts';
+import { byId, connectedEnabled, errorText, pressControl, sameLocation, setFieldValue } from './page.ts';
 import { readLocation } from './pick-reader.ts';
-import { candidateRows, offeredLocation, sameLocation, type StockRow } from './ranking.ts';
+import { candidateRows, offeredLocation, type StockRow } from './ranking.ts';
 import { canReturn, copyOf, type LookupRecord, type ScreenKind } from './record.ts';
 import { freshCounters } from './choice.ts';
 

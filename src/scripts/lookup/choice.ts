@@ -6,10 +6,10 @@ import { lookup } from '../../lib/published.ts';
 import { RETURN_WATCH_MS, type LookupButton } from './button.ts';
 import { cacheApi, cachedAnswer } from './cache-hit.ts';
 import type { Step } from './engine.ts';
-import { normalizeCode, sameQty } from './page.ts';
+import { normalizeCode, sameLocation, sameQty } from './page.ts';
 import { buildPanel } from './panel.ts';
 import { readPick, type PickReading } from './pick-reader.ts';
-import { rowsBeforeOwnReservation, sameLocation, type StockRow } from './ranking.ts';
+import { rowsBeforeOwnReservation, type StockRow } from './ranking.ts';
 import { canReturn, copyOf, stateCanProceed, TAG, type ChoiceRow, type LookupRecord, type ScreenKind } from './record.ts';
 import type { SerialScores } from '../stores/00-ax-swarm-merge.ts';
 

@@ -8,7 +8,6 @@ import { finite } from '../../lib/guards.ts';
 import {
   cacheNote,
   foreignReserved,
-  formatQty,
   isKeep,
   keepButton,
   rankedEntries,
@@ -16,6 +15,7 @@ import {
   type SortEntry,
   type StockRow,
 } from './ranking.ts';
+import { formatQty } from './page.ts';
 
 /** What the panel reads of the run record beyond the ranking view. */
 export interface ChoiceView extends RankingView {

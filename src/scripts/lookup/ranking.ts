@@ -7,6 +7,7 @@ import { finite } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
 import { roundMicro } from '../../lib/stock-numbers.ts';
 import type { SerialScores } from '../stores/00-ax-swarm-merge.ts';
+import { formatQty, sameLocation } from './page.ts';
 import { newerReadTooShort, pickSerials } from './serial-evidence.ts';
 
 /** One location as AX's item information lists it, or as the answer cache keeps it. */
@@ -36,11 +37,6 @@ export interface RankingView {
 export type SortEntry = StockRow | { location: string; onHand: number; reserved: number | null; keep: true };
 
 export const isKeep = (entry: SortEntry): entry is Extract<SortEntry, { keep: true }> => 'keep' in entry;
-
-export const sameLocation = (a: unknown, b: unknown): boolean => {
-  const left = normalizeLocation(a);
-  return left !== '' && left === normalizeLocation(b);
-};
 
 const MAX_LOCATION = 64;
 // eslint-disable-next-line no-control-regex
@@ -148,11 +144,6 @@ export function keepRank(view: RankingView, rows: readonly StockRow[]): KeepRank
   const existingQty = row ? ownOnHand(row, view.requiredQty) : null;
   if (!row || !finite(view.requiredQty) || !finite(existingQty)) return { existingQty, rankQty: null, reserved: null };
   return { existingQty, rankQty: roundMicro(view.requiredQty + existingQty), reserved: foreignReserved(row, true, view.requiredQty) };
-}
-
-export function formatQty(value: unknown): string {
-  if (!finite(value)) return '?';
-  return Number.isInteger(value) ? String(value) : String(value).replace('.', ',');
 }
 
 export interface KeepButton {
