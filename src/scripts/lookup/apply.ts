@@ -3,7 +3,7 @@
 // confirm and submit flags are written before the act they name, so a document that starts while AX answers
 // never confirms or submits twice. A cached location that AX refuses is filed with the cache, and the rest is
 // offered on the spot; when none is left the run falls back to a live lookup.
-import { cacheApi, cachedPickState } from './cache-hit.ts';
+import { cacheApi, cachedPickState, withAnswer } from './cache-hit.ts';
 import type { Act, Step } from './engine.ts';
 import { byId, connectedEnabled, errorText, pressControl, sameLocation, setFieldValue } from './page.ts';
 import { readLocation } from './pick-reader.ts';
@@ -189,16 +189,10 @@ export function createApply(deps: ApplyDeps) {
     const state = left ? cachedPickState(left, input) : null;
     if (!left || !state || candidateRows(left.rows, state).length === 0) return fallBackToLiveLookup(input, err);
     const next: LookupRecord = {
-      ...freshCounters(copyOf(input)),
+      ...withAnswer(freshCounters(copyOf(input)), left, state),
       phase: 'AWAIT_CHOICE',
       choiceScreen: 'LOCATION_INPUT',
       rejectedLocation: input.selectedLocation,
-      cacheLookupId: left.lookupId,
-      cacheFetchedAt: left.fetchedAt,
-      cacheOwn: state.cacheOwn === true,
-      cacheUsed: [...left.used],
-      cacheUsedQty: left.usedQty ? { ...left.usedQty } : null,
-      choiceSerials: state.choiceSerials ?? null,
       locationSubmitted: false,
     };
     void deps.saveState(next).catch(() => undefined);

@@ -3,7 +3,7 @@
 import { lookup } from '../../lib/published.ts';
 import type { PublicCopy } from '../stores/00-ax-exact-stock-cache.ts';
 import { candidateRows, type RankingView } from './ranking.ts';
-import { canReturn, type ReturnContext } from './record.ts';
+import { canReturn, type LookupRecord, type ReturnContext } from './record.ts';
 import { hintVerdict, liveWouldReveal, type Hint } from './serial-evidence.ts';
 
 export const LABELS = { cached: '* RASTI VIETĄ *', askAgain: '- RASTI VIETĄ -', plain: 'RASTI VIETĄ' } as const;
@@ -89,3 +89,14 @@ export function buttonLook(pick: PickView | null, context: ReturnContext | null)
   const served = usable(answer, context);
   return served ? { label: LABELS.cached, hint: hintVerdict(served.state, served.entry.rows) } : PLAIN;
 }
+
+/** The record's copy of the answer it offers: every later mark and refusal is filed under its lookup. */
+export const withAnswer = (record: LookupRecord, entry: PublicCopy, state: RankingView): LookupRecord => ({
+  ...record,
+  cacheLookupId: entry.lookupId,
+  cacheFetchedAt: entry.fetchedAt,
+  cacheOwn: state.cacheOwn === true,
+  cacheUsed: [...entry.used],
+  cacheUsedQty: entry.usedQty ? { ...entry.usedQty } : null,
+  choiceSerials: state.choiceSerials ?? null,
+});

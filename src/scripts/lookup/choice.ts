@@ -4,7 +4,7 @@
 // throws the operator out of the work.
 import { lookup } from '../../lib/published.ts';
 import { RETURN_WATCH_MS, type LookupButton } from './button.ts';
-import { cacheApi, cachedAnswer } from './cache-hit.ts';
+import { cacheApi, cachedAnswer, withAnswer } from './cache-hit.ts';
 import type { Step } from './engine.ts';
 import { normalizeCode, sameLocation, sameQty } from './page.ts';
 import { buildPanel } from './panel.ts';
@@ -171,15 +171,7 @@ export function createChoice(deps: ChoiceDeps) {
     }
     const answer = cachedAnswer(input);
     if (!answer) return abandonCachedChoice('cache no longer offers this item');
-    const state: LookupRecord = {
-      ...copyOf(input),
-      cacheLookupId: answer.entry.lookupId,
-      cacheFetchedAt: answer.entry.fetchedAt,
-      cacheOwn: answer.state.cacheOwn === true,
-      cacheUsed: [...answer.entry.used],
-      cacheUsedQty: answer.entry.usedQty ? { ...answer.entry.usedQty } : null,
-      choiceSerials: answer.state.choiceSerials ?? null,
-    };
+    const state = withAnswer(copyOf(input), answer.entry, answer.state);
     void deps.saveState(state).catch(() => undefined);
     if (screen === 'PICKING') deps.button.remove();
     renderResults(state, answer.entry.rows);

@@ -3,7 +3,7 @@
 // written and AX is not touched unless the start can go all the way.
 import { curtainApi } from './curtain.ts';
 import { eligible, type LookupButton } from './button.ts';
-import { cacheApi, pickIsKorven, usableCachedAnswer, type CachedAnswer } from './cache-hit.ts';
+import { cacheApi, pickIsKorven, usableCachedAnswer, withAnswer, type CachedAnswer } from './cache-hit.ts';
 import { noReturnMessage } from './context.ts';
 import { readPick, type PickReading } from './pick-reader.ts';
 import { canReturn, copyOf, NOTICE, TAG, VERSION, type LookupRecord, type ReturnContext } from './record.ts';
@@ -65,18 +65,8 @@ export function newRecord(pick: Extract<PickReading, { ok: true }>, context: Ret
 }
 
 /** The record of a cached start: the choice stands on the pick and AX is not asked. */
-export const servedFromCache = (record: LookupRecord, answer: CachedAnswer): LookupRecord => ({
-  ...record,
-  phase: 'AWAIT_CHOICE',
-  source: 'CACHE',
-  choiceScreen: 'PICKING',
-  cacheLookupId: answer.entry.lookupId,
-  cacheFetchedAt: answer.entry.fetchedAt,
-  cacheOwn: answer.state.cacheOwn === true,
-  cacheUsed: [...answer.entry.used],
-  cacheUsedQty: answer.entry.usedQty ? { ...answer.entry.usedQty } : null,
-  choiceSerials: answer.state.choiceSerials ?? null,
-});
+export const servedFromCache = (record: LookupRecord, answer: CachedAnswer): LookupRecord =>
+  withAnswer({ ...record, phase: 'AWAIT_CHOICE', source: 'CACHE', choiceScreen: 'PICKING' }, answer.entry, answer.state);
 
 export function createStart(deps: StartDeps) {
   const { doc } = deps;
