@@ -200,7 +200,9 @@ export function createEngine(deps: EngineDeps): Engine {
     const spec = CARGO_OUTBOUND_SPECS[key]!;
     return ({ doc: page }) => {
       const control = byId(page, spec.control);
-      if (!connectedEnabled(control, true)) {
+      // The rebuilt work list hides AX's table but leaves its controls in place to be pressed.
+      const rebuilt = page.querySelector('.yorv-page, .yorv-open') !== null;
+      if (!connectedEnabled(control, !rebuilt)) {
         deps.pause('AX navigacijos valdiklis nepasiekiamas.');
         return 'HANDLED';
       }
