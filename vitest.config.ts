@@ -9,6 +9,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'sim/**/*.test.ts', 'test/fakes/**/*.test.ts'],
     environment: 'node',
+    // Property runs of a few thousand cases take seconds, more on a loaded machine.
+    testTimeout: 30_000,
     reporters: ['default', new SummaryReporter('unit')],
   },
 });

@@ -11,11 +11,10 @@ import { demoWarehouse } from '../sim/ax/model.ts';
 import { renderScreen } from '../sim/ax/screens/index.ts';
 import type { Screen } from '../sim/ax/screens/types.ts';
 import { Harness } from '../test/e2e/harness.ts';
-import { servePages, type PageServer } from '../test/e2e/page-server.ts';
 import { median, roundsArg, table } from './benchmark.ts';
 import { groupRuns, type ContentGroup } from './lib/match.ts';
+import { AX_PORT, interleave, serveOnAxPort } from './lib/pages.ts';
 
-const AX_PORT = 8003;
 const WARM_UP_ROUNDS = 3;
 const ROUNDS = 30;
 
@@ -40,12 +39,6 @@ async function renderAll(): Promise<Map<string, string>> {
   );
 }
 
-function serve(pages: Map<string, string>): Promise<PageServer> {
-  return servePages((path) => pages.get(path), [AX_PORT]).catch((error: Error) => {
-    throw new Error(`port ${AX_PORT} is taken (is the simulator running?): ${error.message}`);
-  });
-}
-
 /** Bytes of the page scripts Firefox runs in the top frame at `url`, and how many files. */
 function scriptCost(extensionDir: string, url: URL): { bytes: number; files: number } {
   const manifest = JSON.parse(readFileSync(join(extensionDir, 'manifest.json'), 'utf8')) as { content_scripts: ContentGroup[] };
@@ -62,7 +55,7 @@ const ms = (value: number): string => value.toFixed(1);
 
 async function run(rounds: number): Promise<void> {
   const { dirs } = await buildExtension(false);
-  const server = await serve(await renderAll());
+  const server = await serveOnAxPort(await renderAll());
   const prefs = { 'privacy.reduceTimerPrecision': false };
   const [withExtension, without] = await Promise.all([
     Harness.launch({ extensionDir: dirs.android, prefs, echo: false }),
@@ -71,17 +64,7 @@ async function run(rounds: number): Promise<void> {
   try {
     const pages = { with: await withExtension.browser.newPage(), without: await without.browser.newPage() };
     const urls = SCREENS.map((_, index) => `http://127.0.0.1:${AX_PORT}/bench/${index}`);
-    const times = SCREENS.map(() => ({ with: [] as number[], without: [] as number[] }));
-    for (let round = 0; round < WARM_UP_ROUNDS + rounds; round++) {
-      for (const [index, url] of urls.entries()) {
-        // Alternate which browser goes first, so neither always loads right after the other.
-        const order = round % 2 ? (['with', 'without'] as const) : (['without', 'with'] as const);
-        for (const side of order) {
-          const time = await loadTime(pages[side], url);
-          if (round >= WARM_UP_ROUNDS) times[index]![side].push(time);
-        }
-      }
-    }
+    const times = await interleave({ without: pages.without, with: pages.with }, urls, { warmUp: WARM_UP_ROUNDS, kept: rounds }, loadTime);
     const rows = SCREENS.map(({ name }, index) => {
       const without = median(times[index]!.without);
       const withIt = median(times[index]!.with);

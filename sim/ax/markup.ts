@@ -106,8 +106,6 @@ export interface PageSpec {
   menuDigits?: boolean;
   /** What AX focuses on load: its hidden focus field (default) or the first open text field. */
   focus?: 'hiddenfocus' | 'firstField';
-  /** Later work of AX's page script in the same document: after `ms` from load it opens the locked field `id`. */
-  enableAfterLoad?: { id: string; ms: number };
   /** Markup in place of the table of rows (the work list's own wrapper and table); the message line follows it. */
   content?: string;
   /** More of AX's page script, run after its own. */
@@ -146,19 +144,12 @@ const FOCUS_TARGETS = {
   firstField: `document.querySelector('form.whsMainRFForm input.whsText:not([disabled])') || document.getElementById('hiddenfocus')`,
 };
 
-function enableScript(enable: PageSpec['enableAfterLoad']): string {
-  if (!enable) return '';
-  const id = JSON.stringify(enable.id).replace(/</g, '\\u003c');
-  return `window.addEventListener('load', function () { setTimeout(function () { var f = document.getElementById(${id}); if (f) f.disabled = false; }, ${Math.max(0, Math.floor(enable.ms))}); });
-`;
-}
-
-function pageScript(page: PageSpec): string {
-  const focusOnLoad = `function axFocus() { var t = ${FOCUS_TARGETS[page.focus ?? 'hiddenfocus']}; if (t) t.focus(); }
+function pageScript(menuDigits: boolean, focus: keyof typeof FOCUS_TARGETS, extra: string): string {
+  const focusOnLoad = `function axFocus() { var t = ${FOCUS_TARGETS[focus]}; if (t) t.focus(); }
 window.addEventListener('load', axFocus);
 window.addEventListener('pageshow', axFocus);
 `;
-  return `<script>\n${SCRIPT_BASE}${page.menuDigits ? SCRIPT_MENU_DIGITS : ''}${focusOnLoad}${enableScript(page.enableAfterLoad)}${page.script ?? ''}</script>`;
+  return `<script>\n${SCRIPT_BASE}${menuDigits ? SCRIPT_MENU_DIGITS : ''}${focusOnLoad}${extra}</script>`;
 }
 
 export function renderPage(page: PageSpec): string {
@@ -172,7 +163,7 @@ export function renderPage(page: PageSpec): string {
       : `${page.content}\n<table class="whsMainRFTable"><tbody>\n${error}\n</tbody></table>\n`;
   return (
     `<html><head><meta charset="utf-8"><title>${escapeHtml(page.title ?? 'AX')}</title>\n` +
-    pageScript(page) +
+    pageScript(page.menuDigits ?? false, page.focus ?? 'hiddenfocus', page.script ?? '') +
     `</head>\n<body>\n<div class="whsMainRFWrap">\n` +
     `<form class="whsMainRFForm" action="${escapeHtml(page.action ?? FORM_ACTION)}" method="post" onsubmit="return submitForm('ENTERPRESSED')">\n` +
     `<input type="hidden" id="ClickedButton" name="ClickedButton" value="">${hidden}\n` +

@@ -70,6 +70,10 @@ export interface Work {
   cargo: string | null;
   /** The plate the picked goods go onto; empty until the first pick. */
   targetLp: string;
+  /** A plate AX itself writes into the open plate field until the work holds one; empty when AX leaves it empty. */
+  offeredLp: string;
+  /** AX's own words for a wrong item scan on this work, when they are not its usual refusal. */
+  wrongItemMessage: string | null;
   lines: PickLine[];
   putLocation: string;
   state: 'open' | 'finished';
@@ -126,6 +130,10 @@ export interface Scenario {
     finished?: boolean;
     /** The plate of an earlier pick of this work: AX then shows it locked. */
     targetLp?: string;
+    /** AX fills the open plate field with this plate on the work's first pick. */
+    offeredLp?: string;
+    /** AX refuses a wrong item on this work with these words (e.g. "Prekė neįtraukta į užsakymą"). */
+    wrongItemMessage?: string;
   }>;
   lps?: Array<Omit<LicencePlate, 'finished' | 'positions'> & { finished?: boolean; positions: Array<Omit<LpPosition, 'done' | 'status'> & { status?: InventoryStatus }> }>;
   logins: Login[];
@@ -209,6 +217,8 @@ function addWork(model: Warehouse, w: Scenario['works'][number]): void {
     user: w.user ?? null,
     cargo: w.cargo ?? null,
     targetLp: w.targetLp ?? '',
+    offeredLp: w.offeredLp ?? '',
+    wrongItemMessage: w.wrongItemMessage ?? null,
     lines: w.lines.map((l) => {
       requireItem(model, l.item);
       requireLocation(model, l.location);

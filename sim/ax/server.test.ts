@@ -71,6 +71,13 @@ async function loggedIn(origin = base): Promise<Client> {
   return c.press('Login', { UserId: 'petras', Password: 'sandelis1' });
 }
 
+/** Logged in, on the screen that `entry` of the collection menu opens. */
+async function atCollectionEntry(entry: string): Promise<Client> {
+  const c = await loggedIn();
+  await c.press('03 SURINKIMAS');
+  return c.press(entry);
+}
+
 async function atCargoPick(cargo: string): Promise<Client> {
   const c = await loggedIn();
   await c.press('03 SURINKIMAS');
@@ -116,17 +123,13 @@ describe('the walk into a cargo pick', () => {
   });
 
   it('Back on the work list cargo entry leads to the main menu', async () => {
-    const c = await loggedIn();
-    await c.press('03 SURINKIMAS');
-    await c.press('03 darbai pagal krovinį');
+    const c = await atCollectionEntry('03 darbai pagal krovinį');
     await c.press('Back');
     expect(c.title()).toBe('03 Sandėlininkas');
   });
 
   it('Cancel on the pick-by-cargo entry leads to the collection menu, and its Back to the main menu', async () => {
-    const c = await loggedIn();
-    await c.press('03 SURINKIMAS');
-    await c.press('03 Rinkti krovinį');
+    const c = await atCollectionEntry('03 Rinkti krovinį');
     await c.press('Cancel');
     expect(c.title()).toBe('03 Surinkimas');
     await c.press('Back');
@@ -144,9 +147,7 @@ describe('the cargo work list', () => {
   const counter = (c: Client): string => (c.doc.getElementById('Back')!.closest('tr')!.previousElementSibling as HTMLTableRowElement).cells[1]!.textContent!;
 
   it('C2 → C4 page 1 → Kita → a work → Cancel back on that page → Atgal to the cargo entry', async () => {
-    const c = await loggedIn();
-    await c.press('03 SURINKIMAS');
-    await c.press('03 darbai pagal krovinį');
+    const c = await atCollectionEntry('03 darbai pagal krovinį');
     await c.press('OK', { field: 'kr000131' });
     expect([c.text('WorkListTitleLbl'), counter(c), c.doc.getElementById('PrevPage'), workButtons(c)]).toEqual(['Darbų sąrašas: KR000131', '1–10 / 23', null, ['D0013100', 'D0013101']]);
     await c.press('NextPage');
@@ -162,9 +163,7 @@ describe('the cargo work list', () => {
   });
 
   it('puts the work button again where a work comes back after another', async () => {
-    const c = await loggedIn();
-    await c.press('03 SURINKIMAS');
-    await c.press('03 darbai pagal krovinį');
+    const c = await atCollectionEntry('03 darbai pagal krovinį');
     await c.press(null, { field: 'KR000130' });
     expect([counter(c), workButtons(c), c.doc.getElementById('NextPage')]).toEqual(['1–4 / 4', ['D0013000', 'D0013001', 'D0013000', 'D0013001'], null]);
   });

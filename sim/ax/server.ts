@@ -61,6 +61,8 @@ export interface SimControl {
   slowNext(ms: number, match?: KnobMatch, times?: number): void;
   /** Answers the next matching POST(s) with AX's error page; the press is not applied. */
   errorNext(match?: KnobMatch, times?: number): void;
+  /** Answers the next matching POST(s) with `screen` in place of AX's own answer; the press is not applied. */
+  answerNext(screen: Screen, match?: KnobMatch, times?: number): void;
   /** The login of a session (default every logged-in one) runs out: its next press answers the login page and is not applied. */
   expireLogin(session?: string): void;
   /** The session runs out at the next matching POST(s): it answers the login page and is not applied. */
@@ -94,7 +96,9 @@ interface Session {
 }
 
 interface Knob {
-  kind: 'slow' | 'error' | 'expire' | 'redraw' | 'message';
+  kind: 'slow' | 'error' | 'expire' | 'redraw' | 'message' | 'answer';
+  /** The screen an answer knob shows. */
+  screen?: Screen;
   ms: number;
   message?: string;
   match: KnobMatch;
@@ -296,7 +300,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       res.writeHead(303, { Location: ERROR_PATH }).end();
       return;
     }
-    const outcome = press({ model, state: session.state, action, fields, variants });
+    const answer = taken.find((k) => k.kind === 'answer')?.screen;
+    const outcome = answer ? { state: { ...session.state, view: view(answer) } } : press({ model, state: session.state, action, fields, variants });
     if ('notModelled' in outcome) {
       entry(action, 'notModelled');
       res.writeHead(501, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`The simulator does not model this yet: ${outcome.notModelled}\n`);
@@ -322,6 +327,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     state: () => snapshot(model),
     slowNext(ms, match = {}, times = 1) {
       knobs.push({ kind: 'slow', ms, match, times });
+    },
+    answerNext(screen, match = {}, times = 1) {
+      knobs.push({ kind: 'answer', ms: 0, screen, match, times });
     },
     errorNext(match = {}, times = 1) {
       knobs.push({ kind: 'error', ms: 0, match, times });

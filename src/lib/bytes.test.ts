@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byteSize, utf8Length } from './bytes.ts';
+import { byteSize, jsonBytes, utf8Length } from './bytes.ts';
 
 describe('UTF-8 sizes', () => {
   it.each([
@@ -31,4 +31,18 @@ describe('UTF-8 sizes', () => {
     expect(byteSize(cycle)).toBe(Infinity);
     expect(byteSize({ n: 1n })).toBe(Infinity);
   });
+});
+
+describe('JSON bytes', () => {
+  const cycle: Record<string, unknown> = {};
+  cycle.self = cycle;
+  it.each<[string, unknown, number]>([
+    ['a record', { a: 'b/' }, 10],
+    ['a text, quoted', 'ą', 4],
+    ['a character outside the basic plane', '😀', 6],
+    ['a lone surrogate, written as an escape', '\ud800', 8],
+    ['nothing', undefined, 0],
+    ['a BigInt', 1n, Infinity],
+    ['a cycle', cycle, Infinity],
+  ])('%s', (_name, value, bytes) => expect(jsonBytes(value)).toBe(bytes));
 });

@@ -27,3 +27,15 @@ export function byteSize(value: unknown): number {
     return Infinity;
   }
 }
+
+/** The most JSON bytes one stored record may hold: a handheld must be able to read, merge and write it back. */
+export const RECORD_MAX_BYTES = 1_048_576;
+
+/** Bytes of a value's compact JSON text, a text as a quoted JSON string; what JSON cannot write has no size within any limit. */
+export function jsonBytes(value: unknown): number {
+  try {
+    return utf8Length(JSON.stringify(value) ?? '');
+  } catch {
+    return Infinity;
+  }
+}

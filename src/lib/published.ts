@@ -13,6 +13,8 @@ import type { SerialBook } from '../scripts/stores/00-ax-serial-book.ts';
 import type { SerialRank } from '../scripts/stores/00-ax-serial-rank.ts';
 import type { SwarmCard } from '../scripts/stores/00-ax-swarm-card.ts';
 import type { SwarmMerge } from '../scripts/stores/00-ax-swarm-merge.ts';
+import type { DeviceShapeModel } from '../scripts/picking/00-ax-device-shape-model.ts';
+import type { Haptics, NativeBack } from './contracts/settings-services.ts';
 import type { Worklist } from '../scripts/picking/15-ax-darbu-sarasas.ts';
 import type { ExactStockContext, PickingContext } from '../scripts/lookup/23-ax-exact-stock-lookup.ts';
 
@@ -45,6 +47,9 @@ export interface Published {
   __axPerfStoreV1: true;
   __yorvAxPickBannerAppliesToCurrentScreenV1: PagePredicate;
   __yorvAxIsProjectItemV1: PagePredicate;
+  __axDeviceShapeModelV1: DeviceShapeModel;
+  __yorvHapticsV1: Haptics;
+  __vantrelNativeBackV1: NativeBack;
   /** The pick's item name, normalised; "" when none. */
   __yorvAxPickItemNameV1: () => string;
   /** Published again by every start of the work list in a frame. */

@@ -28,15 +28,16 @@ const WALK: Step[] = [
   },
   { name: 'collection menu', act: (page) => tapThrough(page, '03 SURINKIMAS'), shows: '03 Surinkimas' },
   { name: 'cargo entry', act: (page) => tapThrough(page, '03 Rinkti krovinį'), shows: 'Krovinys' },
-  { name: 'pick', act: (page) => scan(page, 'field', 'KR000123'), shows: 'Pardavimo užsakymai: paimti' },
-  { name: 'item scan', act: (page) => scan(page, 'ProductConfirmation', KORVEN), shows: 'Serijos numeris' },
+  // Picks show the pick banner's location and quantity, large, in place of AX's rows.
+  { name: 'pick', act: (page) => scan(page, 'field', 'KR000123'), shows: 'A-01-01\n2 vnt' },
+  { name: 'item scan', act: (page) => scan(page, 'ProductConfirmation', KORVEN), shows: 'Vėd. įrenginys KORVEN-RX-400-A' },
   {
     name: 'serial scan',
     act: async (page) => {
       await typeInto(page, 'TargetLicensePlateId', '500100');
       await scan(page, 'inventSerialId', '507318');
     },
-    shows: 'Kiekis: 1',
+    shows: 'A-01-01\n1 vnt',
   },
   { name: 'back to the cargo entry', act: (page) => tapThrough(page, 'Cancel'), shows: 'Krovinys' },
   { name: 'back to collection', act: (page) => tapThrough(page, 'Cancel'), shows: '03 Surinkimas' },
@@ -58,6 +59,8 @@ async function arrive(page: Page, name: string): Promise<{ text: string; trail: 
 describe('a walk through AX', () => {
   it('login → 03 Sandėlininkas → 03 Surinkimas → cargo entry → pick → item information, the per-tab store carried along', async () => {
     const { page, sim } = session;
+    // The plate is typed by hand below, as without LP autofill.
+    await session.h.store.seed({ 'vantrel.features.lpAutofill.enabled': false });
     await page.goto(AX);
     await originStore(page).set('e2e.origin', 'kept');
     expect((await arrive(page, 'login page')).trail).toEqual([]);

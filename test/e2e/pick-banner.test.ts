@@ -51,7 +51,8 @@ const view = (page: Page) =>
 
 describe('pick banner on an eligible pick', () => {
   it('shows location, quantity, name and code, hides the rows it repeats and lines the fields up with OK', async () => {
-    const page = await open(pick(W.sales));
+    // LP autofill off, so the empty plate field stays in sight
+    const page = await open(pick(W.sales), { settings: { lpAutofill: false } });
     await waitForBanner(page);
     const seen = await view(page);
     expect(seen.cells).toEqual(['A-01-01', '3 vnt', 'KORVEN filtrų komplektas', '7654 321']);
@@ -74,6 +75,8 @@ describe('pick banner on an eligible pick', () => {
   it('on an unchanged pick the mutation records stop after one extra pass', async () => {
     const page = await open(pick(W.sales));
     await waitForBanner(page);
+    // The page settles first: LP autofill writes its plate and the first focus ends in the item field.
+    await eventually(() => page.evaluate(() => document.activeElement?.id), (id) => id === 'ProductConfirmation');
     const records = await page.evaluate(async () => {
       let count = 0;
       const observer = new MutationObserver((list) => (count += list.length));
@@ -122,7 +125,10 @@ describe('the screen changing in place', () => {
     const compared = await page.evaluate(async () => {
       const form = (doc: Document) => {
         const copy = doc.querySelector('form')!.cloneNode(true) as HTMLElement;
-        copy.querySelectorAll('[data-yorv-lp-refresh]').forEach((e) => e.removeAttribute('data-yorv-lp-refresh'));
+        // The aids' listener marks stay for the life of the document.
+        for (const element of copy.querySelectorAll('*')) {
+          for (const name of element.getAttributeNames()) if (name.startsWith('data-yorv-')) element.removeAttribute(name);
+        }
         return copy.outerHTML;
       };
       const served = new DOMParser().parseFromString(await (await fetch(location.href)).text(), 'text/html');

@@ -1,5 +1,4 @@
-// The pick of a sales order or a transfer issue, rows in AX's order, and the put that follows a work's last
-// pick line (P2).
+// The pick of a sales order or a transfer issue, rows in AX's order.
 //
 // Variants of the pick (names for `setVariants`), each a shape AX shows:
 //   pick:heading-row          the heading only as the first label of a row, no `PickLbl`
@@ -13,11 +12,13 @@
 //   pick:ok-hidden            `OK` kept in the form but hidden
 //   pick:enable-location-after=MS   AX's page script opens `WMSLocationId` MS ms after load
 //   pick:package-hidden       the "Paketo numeris" row kept in the form but hidden
-import { buttonRow, fieldRow, labelRow, renderPage, type PageSpec } from '../markup.ts';
+import { buttonRow, fieldRow, labelRow, renderPage } from '../markup.ts';
 import { currentLine, openWorks, pickLine, pickUnit, remaining, sameCode, unitsAt, type PickExit, type Warehouse, type Work, type WorkKind } from '../model.ts';
 import { ENTER, again, field, go, type Outcome, type Press } from '../session.ts';
 import { startOverride } from './override.ts';
+import { PUT_HEADINGS } from './put.ts';
 import type { RenderSession, ScreenFamily } from './types.ts';
+
 /** How the current pick work was opened; decides where its Cancel leads. */
 export type PickOrigin = 'cargoPick' | 'cargoList' | 'user';
 
@@ -35,23 +36,15 @@ export type PickScreen = {
   plate?: string;
 };
 
-/** The put that follows a work's last pick line. */
-export type PickPutScreen = { code: 'P2'; workId: string };
-
 export const PICK_HEADINGS: Record<WorkKind, string> = {
   sales: 'Pardavimo užsakymai: paimti',
   transferIssue: 'Perkėlimo išdavimas: paimti',
 };
 
-export const PUT_HEADINGS: Record<WorkKind, string> = {
-  sales: 'Pardavimo užsakymai: padėti',
-  transferIssue: 'Perkėlimo išdavimas: padėti',
-};
-
 export const EXIT_CAPTIONS: Record<PickExit, string> = { Cancel: 'Atšaukti', Done: 'Baigti', Skip: 'Praleisti' };
 
 export const WRONG_ITEM = 'Prekės ID netinkamas';
-export const WRONG_PUT_LOCATION = 'Vieta netinkama.';
+export const NOT_IN_ORDER = 'Prekė neįtraukta į užsakymą';
 
 const ENABLE_LOCATION = /^pick:enable-location-after=(\d+)$/;
 
@@ -86,12 +79,13 @@ function headingRows(kind: WorkKind, variants: ReadonlySet<string>): string[] {
   return rows;
 }
 
-function enableAfterLoad(variants: ReadonlySet<string>): PageSpec['enableAfterLoad'] {
+/** AX's page script opening the locked location field some time after load, in the same document. */
+function enableLocationScript(variants: ReadonlySet<string>): string {
   for (const name of variants) {
     const match = ENABLE_LOCATION.exec(name);
-    if (match) return { id: 'WMSLocationId', ms: Number(match[1]) };
+    if (match) return `window.addEventListener('load', function () { setTimeout(function () { document.getElementById('WMSLocationId').disabled = false; }, ${Number(match[1])}); });\n`;
   }
-  return undefined;
+  return '';
 }
 
 export function renderPick(model: Warehouse, session: RenderSession): string {
@@ -106,7 +100,7 @@ export function renderPick(model: Warehouse, session: RenderSession): string {
   const exit: PickExit = variants.has('pick:exit-done') ? 'Done' : work.exit;
   const rows = [
     ...headingRows(work.kind, variants),
-    fieldRow({ id: 'TargetLicensePlateId', caption: 'LP', value: work.targetLp || (screen.plate ?? ''), locked: work.targetLp !== '' }),
+    fieldRow({ id: 'TargetLicensePlateId', caption: 'LP', value: work.targetLp || (screen.plate ?? work.offeredLp), locked: work.targetLp !== '' }),
     fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: line.location, locked: true }),
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: item.code, locked: true }),
     labelRow(variants.has('pick:qty-empty') ? 'Kiekis: ;' : `Kiekis: ${qty} ; ${qty}`, 'RFQtyLabelLbl'),
@@ -119,27 +113,7 @@ export function renderPick(model: Warehouse, session: RenderSession): string {
     buttonRow(exit, EXIT_CAPTIONS[exit]),
     buttonRow('Override', 'Perrašyti vietą'),
   ];
-  return renderPage({ rows, error: session.message, hidden: session.hidden, enableAfterLoad: enableAfterLoad(variants) });
-}
-
-/** P2: the picked goods go to the work's put location, which the picker confirms by scanning it. */
-export function renderPickPut(model: Warehouse, session: RenderSession): string {
-  const screen = session.screen;
-  if (screen.code !== 'P2') throw new Error(`not a put after picking: ${screen.code}`);
-  const work = model.works.get(screen.workId);
-  if (!work) throw new Error(`unknown work ${screen.workId}`);
-  const last = work.lines[work.lines.length - 1]!;
-  const rows = [
-    labelRow(PUT_HEADINGS[work.kind], 'PutLbl'),
-    fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: work.putLocation, locked: true }),
-    fieldRow({ id: 'ItemId', caption: 'Prekė', value: last.item, locked: true }),
-    labelRow(`Kiekis: ${last.qty} ${model.items.get(last.item)!.unit} ; ${last.qty} ${model.items.get(last.item)!.unit}`, 'RFQtyLabelLbl'),
-    labelRow(model.items.get(last.item)!.name, 'RFDescription1Lbl'),
-    fieldRow({ id: 'LocVerification', caption: 'Vieta' }),
-    buttonRow('OK', 'Gerai'),
-    buttonRow('Cancel', 'Atšaukti'),
-  ];
-  return renderPage({ rows, error: session.message, hidden: session.hidden });
+  return renderPage({ rows, error: session.message, hidden: session.hidden, script: enableLocationScript(variants) });
 }
 
 /** Opens the first of `works` on its pick, or goes back to the cargo entry when there is none. */
@@ -164,13 +138,6 @@ function afterPick(p: Press, work: Work): Outcome {
   return openCargoPick(p, openWorks(p.model, work.cargo));
 }
 
-function confirmPut(p: Press): Outcome {
-  const screen = p.state.view.screen;
-  const work = screen.code === 'P2' ? p.model.works.get(screen.workId) : undefined;
-  if (!work || !sameCode(field(p, 'LocVerification'), work.putLocation)) return again(p, WRONG_PUT_LOCATION);
-  return go(p, { code: 'C3' });
-}
-
 function confirmPick(p: Press): Outcome {
   const screen = pickScreen(p);
   const work = p.model.works.get(screen.workId);
@@ -181,7 +148,7 @@ function confirmPick(p: Press): Outcome {
     return pickUnit(p.model, work, line, field(p, 'inventSerialId'), lp) ? afterPick(p, work) : again(p, 'Serijos numeris netinkamas.');
   }
   const scanned = field(p, 'ProductConfirmation');
-  if (!sameCode(scanned, line.item)) return again(p, WRONG_ITEM);
+  if (!sameCode(scanned, line.item)) return again(p, work.wrongItemMessage ?? WRONG_ITEM);
   if (!p.model.items.get(line.item)!.serialTracked) {
     return pickLine(p.model, work, line, lp) ? afterPick(p, work) : again(p, 'Vietoje nepakanka atsargų.');
   }
@@ -205,7 +172,7 @@ function cancelPick(p: Press): Outcome {
   return go(p, { code: origin === 'user' ? 'C1' : 'C3' });
 }
 
-export const PICK_SCREENS: ScreenFamily<PickScreen | PickPutScreen> = {
+export const PICK_SCREENS: ScreenFamily<PickScreen> = {
   P1: {
     render: renderPick,
     presses: {
@@ -216,9 +183,5 @@ export const PICK_SCREENS: ScreenFamily<PickScreen | PickPutScreen> = {
       Skip: skipWork,
       Override: startOverride,
     },
-  },
-  P2: {
-    render: renderPickPut,
-    presses: { OK: confirmPut, [ENTER]: confirmPut, Cancel: (p) => go(p, { code: 'C3' }) },
   },
 };

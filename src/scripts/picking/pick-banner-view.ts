@@ -77,10 +77,13 @@ export interface BannerViewDeps {
   context(): PickContext;
 }
 
+const cssText = (styles: Styles): string => styles.map(([property, value, important]) => `${property}: ${value}${important ? ' !important' : ''}`).join('; ');
+
+/** A new element with its whole inline style in one write: every call into the page costs at document end. */
 function styled<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, styles: Styles, id?: string): HTMLElementTagNameMap[K] {
   const element = doc.createElement(tag);
   if (id !== undefined) element.id = id;
-  for (const [property, value, important] of styles) setStyle(element, property, value, important === true);
+  element.style.cssText = cssText(styles);
   return element;
 }
 

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seed, type Scenario } from '../../../sim/ax/model.ts';
 import { LOCKED_PLATE, PICKS, PICK_WORKS as W } from '../../../sim/ax/pick-scenario.ts';
 import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
-import { FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
-import { flush, loadScripts } from '../../../test/fakes/load.ts';
+import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
+import { flush, openWith } from '../../../test/fakes/load.ts';
+import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { JSDOM } from 'jsdom';
 import { createPickBanner } from './pick-banner.ts';
 
@@ -12,7 +13,7 @@ const SCRIPTS = ['scripts/00-feature-settings', 'scripts/00-ax-clipboard', 'scri
 const model = seed(PICKS);
 
 let host: FakeHost;
-afterEach(() => host?.closeAll());
+useFakeHost((h) => (host = h));
 
 function html(screen: Screen, variants: string[] = []): string {
   return renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set(variants) });
@@ -23,21 +24,19 @@ const pickScreen = (workId: string, serialStep = false): Screen => ({ code: 'P1'
 interface Opened {
   win: FakeWindow;
   doc: Document;
+  applies: () => boolean;
   /** Mutation records seen after the start settled. */
   records(): number;
 }
 
 /** AX's page with the banner group loaded, LP autofill and tap fill/copy as given, and a layout box for OK. */
 async function open(page: string, settings: { lpAutofill?: boolean; tapFillCopy?: boolean } = {}, prepare?: (doc: Document) => void): Promise<Opened> {
-  host = new FakeHost();
   host.store.seed(Object.fromEntries(Object.entries(settings).map(([id, on]) => [`vantrel.features.${id}.enabled`, on])));
-  const win = host.openDocument({ html: page });
-  prepare?.(win.document);
-  await loadScripts(win, ...SCRIPTS);
+  const { win, published } = await openWith(host, SCRIPTS, '__yorvAxPickBannerAppliesToCurrentScreenV1', { html: page, before: (w) => prepare?.(w.document) });
   await flush();
   let count = 0;
   new win.MutationObserver((records) => (count += records.length)).observe(win.document, { subtree: true, childList: true, attributes: true, characterData: true });
-  return { win, doc: win.document, records: () => count };
+  return { win, doc: win.document, applies: published, records: () => count };
 }
 
 /** Gives every element the box its inline margin and width say, OK standing 10 px in: alignment can be checked in jsdom. */
@@ -53,13 +52,11 @@ function boxes(doc: Document): void {
 const text = (doc: Document, id: string): string | null => doc.getElementById(id)?.textContent ?? null;
 const shown = (row: Element | null | undefined): boolean => (row as HTMLElement | null)?.style.display !== 'none';
 const rowOf = (doc: Document, id: string): HTMLElement => doc.getElementById(id)!.closest('tr')!;
-const pickGlobal = (win: FakeWindow): { applies(): boolean; undo?: number } =>
-  ({ applies: win.eval('globalThis.__yorvAxPickBannerAppliesToCurrentScreenV1') as () => boolean });
 
 describe('the banner on an eligible pick', () => {
   it('shows the four values, hides the rows it repeats and keeps the fields to scan', async () => {
-    const { doc, win } = await open(html(pickScreen(W.roll75)), { lpAutofill: false });
-    expect(pickGlobal(win).applies()).toBe(true);
+    const { doc, applies } = await open(html(pickScreen(W.roll75)), { lpAutofill: false });
+    expect(applies()).toBe(true);
     expect(doc.body.firstElementChild!.id).toBe('yorv-location-banner');
     expect(['loc', 'qty', 'item', 'itemcode'].map((cell) => text(doc, `yorv-location-banner-${cell}`))).toEqual([
       'A-01-01',
@@ -173,7 +170,7 @@ describe('when the screen stops being an eligible pick', () => {
   /** The form as markup, inline styles read through the CSSOM (jsdom writes no priorities back into the attribute). */
   const form = (doc: Document): string[] =>
     [doc.querySelector('form')!, ...doc.querySelectorAll('form *')].map((element) => {
-      const attributes = [...element.attributes].filter((a) => a.name !== 'style' && a.name !== 'data-yorv-lp-refresh' && !(element.id === 'WMSLocationId' && a.name === 'disabled'));
+      const attributes = [...element.attributes].filter((a) => a.name !== 'style' && !a.name.startsWith('data-yorv-') && !(element.id === 'WMSLocationId' && a.name === 'disabled'));
       const style = (element as HTMLElement).style;
       const declarations = Array.from({ length: style.length }, (_, i) => style.item(i)).map((name) => `${name}:${style.getPropertyValue(name)}!${style.getPropertyPriority(name)}`);
       const bare = element.hasAttribute('style') ? '' : ' (no style)';
@@ -182,14 +179,14 @@ describe('when the screen stops being an eligible pick', () => {
 
   it('gives back AX form exactly: order, spans, classes, its placeholder and inline styles with priorities', async () => {
     let before: string[] = [];
-    const { doc, win } = await open(html(pickScreen(W.sales, true)), { lpAutofill: false }, (d) => {
+    const { doc, applies } = await open(html(pickScreen(W.sales, true)), { lpAutofill: false }, (d) => {
       decorate(d);
       before = form(d);
     });
     expect(form(doc)).not.toEqual(before);
     (doc.getElementById('WMSLocationId') as HTMLInputElement).disabled = false;
     await flush();
-    expect(pickGlobal(win).applies()).toBe(false);
+    expect(applies()).toBe(false);
     expect(doc.getElementById('yorv-location-banner')).toBeNull();
     expect(doc.getElementById('yorv-location-banner-layout-style')).toBeNull();
     expect(form(doc)).toEqual(before);
@@ -213,13 +210,9 @@ describe('screens without a pick', () => {
     ['location IS03', html(pickScreen(W.hiddenLocation))],
     ['the main menu', html({ code: 'M0' })],
   ])('%s: no banner, nothing changed', async (_, page) => {
-    host = new FakeHost();
-    const win = host.openDocument({ html: page });
-    const before = win.document.documentElement.outerHTML;
-    await loadScripts(win, ...SCRIPTS);
-    await flush();
-    expect(win.document.getElementById('yorv-location-banner')).toBeNull();
-    expect(win.document.documentElement.outerHTML).toBe(before);
+    let before = '';
+    const { doc, applies } = await open(page, {}, (d) => (before = d.documentElement.outerHTML));
+    expect([applies(), doc.getElementById('yorv-location-banner'), doc.documentElement.outerHTML]).toEqual([false, null, before]);
   });
 });
 

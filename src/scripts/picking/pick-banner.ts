@@ -1,15 +1,16 @@
 // The pick banner's refresh and wiring: the predicates, the banner, the hidden rows and the layout meet here.
 // It refreshes on every mutation batch of the body, so a refresh that finds nothing changed writes nothing.
+import { isTopFrame } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
 import { scriptGlobal } from '../../lib/publish.ts';
 import { registerFacts } from '../../lib/recorder.ts';
 import { observeMutations } from '../../lib/timers.ts';
 import { createBannerView } from './pick-banner-view.ts';
 import { infoRowFacts } from './pick-facts.ts';
-import { resolveHooks, type PickHookFactory } from './pick-hooks.ts';
+import { resolveHooks, type PickHookFactory, type PickHooks } from './pick-hooks.ts';
 import { createPickLayout, type LpAutofill } from './pick-layout.ts';
 import { createRowHider } from './pick-rows.ts';
-import { findItem, formatQtyForBanner, getContext, isProjectItemName, shownItemCode } from './pick-screen.ts';
+import { findItem, formatQtyForBanner, getContext, isProjectItemName, readForm, shownItemCode } from './pick-screen.ts';
 
 const TAG = '[AX pick banner]';
 export const APPLIES = '__yorvAxPickBannerAppliesToCurrentScreenV1';
@@ -28,7 +29,7 @@ export interface PickBanner {
   facts(): Record<string, string>;
   /** Restore actions the layout holds (a pass over a laid-out form adds none). */
   readonly undoSize: number;
-  readonly hooks: ReturnType<typeof resolveHooks>;
+  readonly hooks: PickHooks;
 }
 
 export interface PickBannerDeps {
@@ -68,7 +69,8 @@ export function createPickBanner(doc: Document, deps: PickBannerDeps = {}): Pick
   }
 
   function refreshAll(): void {
-    const context = getContext(doc);
+    const form = readForm(doc);
+    const context = getContext(doc, form);
     const qty = formatQtyForBanner(context.qty, context.item, context.itemCode);
     const state = JSON.stringify([context.loc, qty.text, context.item, shownItemCode(context.itemCode), context.isEligible]);
     if (state !== lastState) {
@@ -77,7 +79,7 @@ export function createPickBanner(doc: Document, deps: PickBannerDeps = {}): Pick
         view.hide();
         showAllRows();
       } else {
-        rows.applyRowHiding(doc);
+        rows.applyRowHiding(doc, form);
         view.render(context, qty);
       }
     }
@@ -130,5 +132,7 @@ export function startPickBanner(doc: Document, deps: PickBannerDeps = {}): () =>
   g[ITEM_NAME] = banner.itemName;
   registerFacts(TAG, 'pickInfoRows', banner.facts);
   if (serves) wire(doc, banner);
+  // The rejected-scan mark lives for one document change, whatever the next document is.
+  else if (isTopFrame()) banner.hooks.inputAids.signalRejectedScan();
   return banner.applies;
 }

@@ -1,7 +1,7 @@
 // AX rows the banner repeats, hidden while the pick is eligible. Each row keeps its own inline display value
 // and priority from before its first hide, so showing it puts back exactly what AX had.
 import { restoreInlineStyle, saveInlineStyle, setStyle, type SavedStyle } from '../../lib/dom-writes.ts';
-import { rowLabel, rowsOf } from './pick-screen.ts';
+import { readForm, type FormRead } from './pick-screen.ts';
 
 const HEADING_ROWS: ReadonlySet<string> = new Set(['Pardavimo užsakymai: paimti', 'Perkėlimo išdavimas: paimti']);
 const LOCATION_ROWS: ReadonlySet<string> = new Set(['Vieta', 'Vieta Į']);
@@ -12,23 +12,21 @@ export interface RowHider {
   /** Every row in the map shown again. */
   showHidden(): void;
   /** Shows what was hidden, then hides the rows the banner repeats. */
-  applyRowHiding(doc: Document): void;
+  applyRowHiding(doc: Document, form?: FormRead): void;
 }
 
 const lockedItemRow = (row: Element, label: string): boolean => label === 'Prekė' && row.querySelector('input')?.disabled === true;
 
 /** The rows the banner stands for: heading, locations, the locked item, the quantity and the name row under it. */
-export function repeatedRows(doc: Document): HTMLTableRowElement[] {
-  const rows = rowsOf(doc);
+export function repeatedRows(form: FormRead): HTMLTableRowElement[] {
   const repeated: HTMLTableRowElement[] = [];
-  rows.forEach((row, index) => {
-    const label = rowLabel(row);
+  form.rows.forEach(({ row, label }, index) => {
     if (label === '') return;
     if (HEADING_ROWS.has(label) || LOCATION_ROWS.has(label) || lockedItemRow(row, label)) repeated.push(row);
     else if (label.startsWith('Kiekis:')) {
       repeated.push(row);
-      const next = rows[index + 1];
-      if (next && rowLabel(next) !== '' && !next.querySelector('input')) repeated.push(next);
+      const next = form.rows[index + 1];
+      if (next && next.label !== '' && !next.row.querySelector('input')) repeated.push(next.row);
     }
   });
   return repeated;
@@ -55,9 +53,9 @@ export function createRowHider(): RowHider {
     hideRow,
     showRow,
     showHidden,
-    applyRowHiding(doc) {
+    applyRowHiding(doc, form = readForm(doc)) {
       showHidden();
-      repeatedRows(doc).forEach(hideRow);
+      repeatedRows(form).forEach(hideRow);
     },
   };
 }

@@ -65,8 +65,9 @@ describe('the pick predicate over the simulator screens', () => {
     expect(answers(docOf(renderFramePage()))).toEqual([false, false, '']);
   });
 
-  it('the item name does not test eligibility: P2 answers its name, a screen without "Kiekis:" ""', () => {
-    expect(answers(render({ code: 'P2', workId: W.sales }))).toEqual([false, false, 'KORVEN filtrų komplektas']);
+  it('the item name and project answers do not test eligibility; a screen without "Kiekis:" has no name', () => {
+    expect(answers(pick(W.projectK, ['pick:put-label']))).toEqual([false, true, 'Ventiliatorius K12345']);
+    expect(answers(render({ code: 'P2', workId: W.sales }))).toEqual([false, false, '']);
     expect(answers(render({ code: 'M0' }))).toEqual([false, false, '']);
   });
 

@@ -42,29 +42,38 @@ const isDisabled = (element: Element | null): boolean => (element as { disabled?
 
 export const rowsOf = (doc: Document): HTMLTableRowElement[] => [...doc.querySelectorAll<HTMLTableRowElement>(ROW_SELECTOR)];
 export const rowLabel = (row: Element): string => textOf(row.querySelector('label'));
-const labelsOf = (doc: Document): string[] => [...doc.querySelectorAll('label')].map(textOf);
 
-/** The first row with this exact label; with a wanted state, the first whose first input is in that state. */
-export function findRowByLabel(doc: Document, label: string, state?: InputState): HTMLTableRowElement | undefined {
-  return rowsOf(doc).find((row) => {
-    if (rowLabel(row) !== label) return false;
-    if (state === undefined) return true;
-    const input = row.querySelector('input');
-    return input !== null && isDisabled(input) === (state === 'disabled');
-  });
+/** One read of the form's rows and labels, shared by the readers of one pick context: each scan crosses into the page. */
+export interface FormRead {
+  rows: ReadonlyArray<{ row: HTMLTableRowElement; label: string }>;
+  labels: readonly string[];
 }
 
-const lockedValue = (doc: Document, label: string): string => {
-  const input = findRowByLabel(doc, label, 'disabled')?.querySelector('input');
+export function readForm(doc: Document): FormRead {
+  return { rows: rowsOf(doc).map((row) => ({ row, label: rowLabel(row) })), labels: [...doc.querySelectorAll('label')].map(textOf) };
+}
+
+/** The first row with this exact label; with a wanted state, the first whose first input is in that state. */
+export function findRowByLabel(doc: Document, label: string, state?: InputState, form: FormRead = readForm(doc)): HTMLTableRowElement | undefined {
+  return form.rows.find((entry) => {
+    if (entry.label !== label) return false;
+    if (state === undefined) return true;
+    const input = entry.row.querySelector('input');
+    return input !== null && isDisabled(input) === (state === 'disabled');
+  })?.row;
+}
+
+const lockedValue = (doc: Document, label: string, form?: FormRead): string => {
+  const input = findRowByLabel(doc, label, 'disabled', form)?.querySelector('input');
   return input ? cleanText(input.value) : '';
 };
 
-export const findLocation = (doc: Document): string => lockedValue(doc, 'Vieta');
-export const findItemCode = (doc: Document): string => lockedValue(doc, 'Prekė');
+export const findLocation = (doc: Document, form?: FormRead): string => lockedValue(doc, 'Vieta', form);
+export const findItemCode = (doc: Document, form?: FormRead): string => lockedValue(doc, 'Prekė', form);
 
 /** "Kiekis: 3 vnt ; 3 vnt" reads "3 vnt": the first pair counts. */
-export function findQty(doc: Document): string {
-  const label = labelsOf(doc).find((text) => text.startsWith(QTY_PREFIX));
+export function findQty(doc: Document, form: FormRead = readForm(doc)): string {
+  const label = form.labels.find((text) => text.startsWith(QTY_PREFIX));
   if (label === undefined) return '';
   return label.slice(QTY_PREFIX.length).split(';')[0]!.trim();
 }
@@ -73,11 +82,10 @@ const isItemName = (text: string): boolean =>
   text !== '' && !NOT_ITEM_NAMES.has(text) && !NOT_ITEM_PREFIXES.some((prefix) => text.startsWith(prefix)) && !WORK_COUNTER.test(text);
 
 /** The first label after the quantity that is none of AX's own captions or counters. */
-export function findItem(doc: Document): string {
-  const labels = labelsOf(doc);
-  const qtyAt = labels.findIndex((text) => text.startsWith(QTY_PREFIX));
+export function findItem(doc: Document, form: FormRead = readForm(doc)): string {
+  const qtyAt = form.labels.findIndex((text) => text.startsWith(QTY_PREFIX));
   if (qtyAt < 0) return '';
-  return labels.slice(qtyAt + 1).find(isItemName) ?? '';
+  return form.labels.slice(qtyAt + 1).find(isItemName) ?? '';
 }
 
 const has = (doc: Document, id: string): boolean => doc.getElementById(id) !== null;
@@ -89,11 +97,11 @@ function hasPickExit(doc: Document, heading: string): boolean {
   return has(doc, 'Done') || (has(doc, 'Skip') && has(doc, 'ProductConfirmation'));
 }
 
-export function isSalesPickingWork(doc: Document): boolean {
+export function isSalesPickingWork(doc: Document, form: FormRead = readForm(doc)): boolean {
   const pickHeading = textOf(doc.getElementById('PickLbl'));
   if (textOf(doc.getElementById('PutLbl')) !== '') return false;
   if (pickHeading !== '' && !PICK_HEADING.test(pickHeading)) return false;
-  const labels = rowsOf(doc).map(rowLabel);
+  const labels = form.rows.map((entry) => entry.label);
   if (labels.some((label) => NOT_PICK_ROW.some((rule) => rule.test(label)))) return false;
   const heading = pickHeading || labels.find((label) => PICK_HEADING.test(label));
   if (!heading) return false;
@@ -101,12 +109,12 @@ export function isSalesPickingWork(doc: Document): boolean {
   return locked('WMSLocationId') && locked('ItemId') && has(doc, 'OK') && hasPickExit(doc, heading);
 }
 
-export function getContext(doc: Document): PickContext {
-  const loc = findLocation(doc);
-  const qty = findQty(doc);
-  const item = findItem(doc);
-  const itemCode = findItemCode(doc);
-  const isEligible = loc !== '' && qty !== '' && item !== '' && !HIDE_LOCATIONS.has(loc) && isSalesPickingWork(doc);
+export function getContext(doc: Document, form: FormRead = readForm(doc)): PickContext {
+  const loc = findLocation(doc, form);
+  const qty = findQty(doc, form);
+  const item = findItem(doc, form);
+  const itemCode = findItemCode(doc, form);
+  const isEligible = loc !== '' && qty !== '' && item !== '' && !HIDE_LOCATIONS.has(loc) && isSalesPickingWork(doc, form);
   return { loc, qty, item, itemCode, isEligible };
 }
 

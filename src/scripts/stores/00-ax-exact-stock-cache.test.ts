@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeHost, FakeWindow, Variant } from '../../../test/fakes/host.ts';
 import { flush, loadScripts, openWith } from '../../../test/fakes/load.ts';
@@ -18,7 +19,8 @@ import {
   type ExactStockCache,
   type StoredRecord,
 } from './00-ax-exact-stock-cache.ts';
-import { createSwarmMerge, type CacheEntry } from './00-ax-swarm-merge.ts';
+import { createSwarmMerge, type CacheEntry, type CacheKeep } from './00-ax-swarm-merge.ts';
+import { markIn, readEntry, refuseIn, snapshotOf, spendIn, type ReadMemo } from './cache-record.ts';
 import type { FeatureSettings } from '../core/00-feature-settings.ts';
 
 const RULES = createSwarmMerge();
@@ -645,5 +647,187 @@ describe('the swarm inbox', () => {
     expect(cache.onInbox('listener')()).toBe(false);
     const off = cache.onInbox(() => undefined);
     expect([off(), off()]).toEqual([true, false]);
+  });
+});
+
+describe('the fast path and the whole-record path', () => {
+  const CODES = ['I1', 'I2', 'i 3', 'I4'];
+  const PLACES = ['A-01', 'a 02', 'B-03', ''];
+  const LOOKUPS = ['0123456789abcdef', 'fedcba9876543210', 'bad id', PEER_LOOKUP];
+  const rawRow = fc.record({ location: fc.constantFrom(...PLACES, ' A-01 ', 7), onHand: fc.constantFrom(1, null, 'x', 2.5), available: fc.constantFrom(0, null), reserved: fc.constantFrom(0, 3) });
+  // Stored entries as another document, an older version or tampering may leave them.
+  const rawEntry = fc.record(
+    {
+      fetchedAt: fc.constantFrom(T - MIN, T - 2 * MIN, T - KEEP, T + 61_000, 0, 'T'),
+      lookupId: fc.constantFrom(...LOOKUPS),
+      origin: fc.constantFrom(DEVICE, 'local', 'bad origin'),
+      rows: fc.array(rawRow, { maxLength: 3 }),
+      used: fc.array(fc.constantFrom(...PLACES), { maxLength: 3 }),
+      usedQty: fc.dictionary(fc.constantFrom(...PLACES), fc.constantFrom(1, 0, 4)),
+      serials: fc.constantFrom(undefined, {}, { 'A-01': { avg: 2, count: 1, partial: false } }, { 'a 01': 1 }),
+      ticket: fc.constantFrom(undefined, 'ticket-1', 'bad ticket'),
+    },
+    { requiredKeys: ['fetchedAt', 'rows'] },
+  );
+  const rawRefusal = fc.record({ lookupId: fc.constantFrom(...LOOKUPS), itemId: fc.constantFrom(...CODES, ''), locations: fc.array(fc.constantFrom(...PLACES), { maxLength: 3 }), spent: fc.constantFrom(true, false, 'yes') });
+  const change = fc.oneof(
+    fc.record({ kind: fc.constant('put' as const), code: fc.constantFrom(...CODES), entry: rawEntry }),
+    fc.record({ kind: fc.constant('mark' as const), code: fc.constantFrom(...CODES), place: fc.constantFrom(...PLACES), quantity: fc.constantFrom(undefined, 1, 5) }),
+    fc.record({ kind: fc.constant('refuse' as const), code: fc.constantFrom(...CODES), lookupId: fc.constantFrom(...LOOKUPS), place: fc.constantFrom(...PLACES) }),
+    fc.record({ kind: fc.constant('spend' as const), code: fc.constantFrom(...CODES), lookupId: fc.constantFrom(...LOOKUPS) }),
+    fc.record({ kind: fc.constant('foreign' as const), key: fc.constantFrom(...CODES, 'I 1'), entry: fc.option(rawEntry), refusal: fc.option(rawRefusal) }),
+  );
+  type Change = typeof change extends fc.Arbitrary<infer C> ? C : never;
+
+  /** One document: the state it holds and what it last read; `fast` remembers reads and part sizes. */
+  interface Path {
+    state: CacheState;
+    memo?: ReadMemo;
+    sizes?: WeakMap<object, number>;
+    stored: unknown;
+  }
+  const clone = <V>(value: V): V => structuredClone(value);
+
+  function read(path: Path, raw: unknown, fast: boolean): void {
+    const result = readRecord(raw, T, KEEP, DEVICE, RULES, fast ? path.memo : undefined);
+    path.state = result.state;
+    if (fast) path.memo = result.memo;
+  }
+
+  /** A write and its notification: the whole path stores a copy of everything, the fast one shares parts. */
+  function write(path: Path, keep: CacheKeep, fast: boolean): void {
+    const snapshot = fast ? snapshotOf(path.state) : (JSON.parse(JSON.stringify(snapshotOf(path.state))) as StoredRecord);
+    path.stored = clone(RULES.boundCache(snapshot, keep, path.sizes));
+    read(path, clone(path.stored), fast);
+  }
+
+  function apply(path: Path, step: Change, fast: boolean): void {
+    const code = RULES.normalizeItemId('code' in step ? step.code : '');
+    const place = RULES.normalizeLocation('place' in step ? step.place : '');
+    if (step.kind === 'put') {
+      const entry = readEntry(step.entry, DEVICE, RULES);
+      if (entry && code) path.state.entries.set(code, entry);
+    } else if (step.kind === 'mark') {
+      const held = path.state.entries.get(code);
+      if (held && place) markIn(path.state, code, held.lookupId, place, step.quantity);
+    } else if (step.kind === 'refuse') {
+      if (code && place) refuseIn(path.state, step.lookupId, code, place, RULES);
+    } else if (step.kind === 'spend') {
+      if (code) spendIn(path.state, step.lookupId, code);
+    } else {
+      const raw = clone(path.stored) as { items: Rec; refusals: unknown[] };
+      if (step.entry === null) delete raw.items[step.key];
+      else raw.items[step.key] = step.entry;
+      if (step.refusal !== null) raw.refusals.push(step.refusal);
+      path.stored = raw;
+      read(path, clone(raw), fast);
+      return;
+    }
+    prune(path.state, T, KEEP, RULES);
+    write(path, step.kind === 'refuse' || step.kind === 'spend' ? { lookupId: step.lookupId } : { itemId: code }, fast);
+  }
+
+  it('store the same record after every change of a random sequence', () => {
+    fc.assert(
+      fc.property(fc.array(change, { maxLength: 12 }), (steps) => {
+        const empty = (): Path => ({ state: readRecord(undefined, T, KEEP, DEVICE, RULES).state, stored: { version: 3, items: {}, refusals: [], dropped: [] } });
+        const fast: Path = { ...empty(), sizes: new WeakMap() };
+        const whole = empty();
+        for (const step of steps) {
+          apply(fast, step, true);
+          apply(whole, step, false);
+          expect(JSON.stringify(fast.stored)).toBe(JSON.stringify(whole.stored));
+          expect(JSON.stringify(snapshotOf(fast.state))).toBe(JSON.stringify(snapshotOf(whole.state)));
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe('the size bound', () => {
+  const BOUND = 1_048_576;
+  const bytes = (value: unknown): number => new TextEncoder().encode(JSON.stringify(value)).length;
+  const place = (item: number, r: number): string => `KORV-L${item}-${String(r).padStart(3, '0')}-Ą`;
+  /** 200 entries of 100 rows and 300 refusals of 500 locations: several MiB, as the count caps allow. */
+  function atCaps(): StoredRecord {
+    const items = Object.fromEntries(
+      Array.from({ length: 200 }, (_, i) => [`ITEM${String(i).padStart(3, '0')}`, entry({ fetchedAt: T - (200 - i) * 1000, lookupId: `lookup-${i}`, rows: Array.from({ length: 100 }, (_, r) => row(place(i, r))) })]),
+    );
+    const refusals = Array.from({ length: 300 }, (_, i) => ({ lookupId: `refused-${i}`, itemId: 'ITEM000', locations: Array.from({ length: 500 }, (_, r) => place(i, r)), spent: false }));
+    const dropped = Array.from({ length: 1000 }, (_, i) => ({ itemId: `OLD${i}`, fetchedAt: T - 1000 }));
+    return { version: 3, items, refusals, dropped };
+  }
+
+  it('cuts dropped items, then the oldest refusals, then the oldest entries, never what the newest change touched', () => {
+    const record = atCaps();
+    const cut = RULES.boundCache(record, { itemId: 'ITEM000', lookupId: 'refused-0' });
+    expect(bytes(record)).toBeGreaterThan(3 * BOUND);
+    expect(bytes(cut)).toBeLessThanOrEqual(BOUND);
+    expect(bytes(cut)).toBeGreaterThan(BOUND - 8000);
+    expect(cut.dropped).toEqual([]);
+    expect(cut.refusals.map((r) => r.lookupId)).toEqual(['refused-0']);
+    const kept = Object.keys(cut.items);
+    // The oldest go first: what stays is the kept item and an unbroken run of the newest.
+    expect(kept[0]).toBe('ITEM000');
+    expect(kept.slice(1)).toEqual(Object.keys(record.items).slice(200 - (kept.length - 1)));
+    expect(RULES.boundCache(record, { itemId: 'ITEM000', lookupId: 'refused-0' }, new WeakMap())).toEqual(cut);
+  });
+
+  it('gives a record within the bound back as it was, and counts bytes as UTF-8 JSON', () => {
+    const record = atCaps();
+    record.refusals = [];
+    record.dropped = [];
+    const keys = Object.keys(record.items);
+    while (bytes(record) > BOUND) delete record.items[keys.shift()!];
+    expect(RULES.boundCache(record)).toBe(record);
+    record.dropped.push({ itemId: 'Ą'.repeat(64), fetchedAt: T });
+    const over = bytes(record) > BOUND;
+    expect(RULES.boundCache(record) === record).toBe(!over);
+  });
+
+  it('a stored record over the bound is cut down at the next load, the page still answering', async () => {
+    seedAndroid({ [CACHE_KEY]: atCaps() });
+    const { cache } = await open();
+    await settle(cache);
+    expect(bytes(stored())).toBeLessThanOrEqual(BOUND);
+    expect(cache.get('ITEM199')?.rows).toHaveLength(100);
+    expect(cache.put('NEW', Array.from({ length: 100 }, (_, r) => row(place(7, r))))).not.toBeNull();
+    await settle(cache);
+    expect(bytes(stored())).toBeLessThanOrEqual(BOUND);
+    expect(stored().items.NEW?.rows).toHaveLength(100);
+  });
+});
+
+describe('change notifications the cache cannot write out', () => {
+  const cyclic = (): Rec => {
+    const value: Rec = { version: 3 };
+    value.items = { I1: value };
+    return value;
+  };
+  /** Delivers a notification to every document at once, as a write of another party would. */
+  const notify = (changes: Rec): void => {
+    for (const listener of [...host.store.listeners]) listener(structuredClone(Object.fromEntries(Object.entries(changes).map(([key, newValue]) => [key, { newValue }]))), 'local');
+  };
+
+  it.each<[string, string, () => unknown]>([
+    ['a BigInt in the stored record', CACHE_KEY, () => ({ version: 3, items: { I1: { ...entry(), fetchedAt: 1n } } })],
+    ['a cycle in the stored record', CACHE_KEY, cyclic],
+    ['a BigInt in the day counters', DAILY_KEY, () => ({ day: '2025-03-14', added: 1n })],
+    ['a cycle in the day counters', DAILY_KEY, cyclic],
+  ])('%s while a write is on its way: the inbox step still runs and the change is still stored', async (_, key, value) => {
+    seedAndroid();
+    const doc = await open();
+    const told: string[] = [];
+    doc.cache.onInbox(() => told.push('told'));
+    const release = host.store.holdWrites();
+    doc.cache.put('I2', ROWS);
+    await flush();
+    notify({ [key]: value(), [INBOX_KEY]: { records: [stock('q1')] } });
+    expect(told).toEqual(['told']);
+    release();
+    await settle(doc.cache);
+    expect(Object.keys(stored().items)).toEqual(['I2']);
+    expect(doc.cache.absorbInbox()).toBe(1);
   });
 });

@@ -9,6 +9,7 @@ import {
   BOOK_KEY,
   capBook,
   cleanStore,
+  cleanStoreInSteps,
   covers,
   isNewer,
   mergeRecord,
@@ -696,5 +697,46 @@ describe('start-up', () => {
     expect(host.store.listeners.size).toBe(1);
     expect(Object.isFrozen(sb)).toBe(true);
     await expect(sb.settled).resolves.toBeUndefined();
+  });
+});
+
+describe('byte bound of the stored book', () => {
+  const fullRead = (readAt: number) => ({ fp: '50|0', units: Array.from({ length: 50 }, (_, i) => unit(100_000 + i)), partial: false, readAt });
+  // 40 items of 30 reads of 50 units: about 2.4 MB of JSON, within the count caps
+  const oversized = () => book(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [String(2000 + i), Object.fromEntries(Array.from({ length: 30 }, (_, j) => [`L${j}`, fullRead(T - DAY + i * 100 + j)]))])));
+  const bytes = (value: unknown): number => Buffer.byteLength(JSON.stringify(value));
+
+  it('a stored book over 1 MiB is cut down at its next load, the oldest reads first', async () => {
+    host.store.seed({ [BOOK_KEY]: oversized() });
+    const { sb } = await open();
+    expect(bookWrites()).toBe(1);
+    const kept = storedBook();
+    expect(bytes(kept)).toBeLessThanOrEqual(1_048_576);
+    expect(bytes(kept)).toBeGreaterThan(1_040_000);
+    expect(Object.keys(kept.items)).not.toContain('2000');
+    expect(kept.items['2039']?.locations.L29).toEqual(fullRead(T - DAY + 39 * 100 + 29));
+    expect(sb.summary().reads).toBe(Object.values(kept.items).reduce((n, item) => n + Object.keys(item.locations).length, 0));
+  });
+
+  it('a put at the bound is always kept, even the oldest read, and the stored book stays within it', async () => {
+    host.store.seed({ [BOOK_KEY]: oversized() });
+    const { sb } = await open();
+    await sb.put('9999', 'OLD', '50|0', fullRead(0).units, false, T - 2 * DAY);
+    expect(bytes(storedBook())).toBeLessThanOrEqual(1_048_576);
+    expect(storedLocations('9999').OLD).toEqual(fullRead(T - 2 * DAY));
+    expect(sb.get('9999', 'OLD', '50|0')).not.toBeNull();
+  });
+});
+
+describe('cleaning a stored book in steps', () => {
+  it('gives what the cleaning in one go gives, yielding between items', async () => {
+    const stored = book({ ' 1001': { 'a ': read('1|0', T - 10), B: marker(T - 5) }, '1002': { C: read('1|0', T + 61_000) }, '1003': { D: read('2|0', T - 20, { junk: 1 }) } });
+    let yielded = 0;
+    const timer = setInterval(() => void (yielded += 1), 0);
+    const inSteps = await cleanStoreInSteps(stored, T, 0);
+    clearInterval(timer);
+    expect(inSteps).toEqual(cleanStore(stored, T));
+    expect(inSteps.changed).toBe(true);
+    expect(yielded).toBeGreaterThan(0);
   });
 });

@@ -2,48 +2,49 @@
 // seven days and shared by every AX document through one stored record. Storage has no transactions, so each
 // document merges its changes into what is stored, reads them back and keeps defending them while it lives.
 import { normalizeCode } from '../../lib/codes.ts';
+import { finite, isPlain } from '../../lib/guards.ts';
 import { extensionHost, type StorageArea, type StorageChanges } from '../../lib/host.ts';
-import { lookup, startScript } from '../../lib/publish.ts';
+import { startScript } from '../../lib/publish.ts';
+import { recordAutomation, registerFacts } from '../../lib/recorder.ts';
+import { boundBook, cleanUnits, measuredBytes, isForget, isFresh, recordTime, type BookForget, type BookRead, type SerialUnit } from '../../lib/serial-records.ts';
 import { stockFingerprint } from '../../lib/stock-numbers.ts';
-import type { SerialUnit } from './00-ax-serial-rank.ts';
+import { followStore } from '../../lib/store/follow.ts';
+import { coalesced, createWriteChain } from '../../lib/store/write-chain.ts';
+import { delay } from '../../lib/timers.ts';
+import { createBookStats, cut, MAX_USE_TEXT, statsText, utcMinute, type Counter, type Deltas } from './serial-book-stats.ts';
+import { createBookUses, USES_KEY, type UseEntry } from './serial-book-uses.ts';
+
+export { readStats, statsText, utcMinute, cut, MAX_USE_TEXT, STATS_KEY, type Counter, type Stats } from './serial-book-stats.ts';
+export { mergeUses, readUses, sameData, USES_KEY, MAX_USES, type UseEntry } from './serial-book-uses.ts';
 
 const TAG = '[AX serial book]';
 const OWNER = 'serialBook';
 
 export const BOOK_KEY = 'vantrel.serialBook';
-export const STATS_KEY = 'vantrel.serialBookStats';
-export const USES_KEY = 'vantrel.serialBookUses';
 
-export const MAX_AGE_MS = 604_800_000;
-export const FUTURE_TOLERANCE_MS = 60_000;
+export { BOOK_MAX_AGE_MS as MAX_AGE_MS, FUTURE_TOLERANCE_MS, MAX_UNITS, isFresh, recordTime } from '../../lib/serial-records.ts';
+import { BOOK_MAX_AGE_MS as MAX_AGE_MS, MAX_UNITS } from '../../lib/serial-records.ts';
 export const MAX_ITEMS = 200;
 export const MAX_LOCATIONS = 100;
-export const MAX_UNITS = 50;
 export const MAX_TAKES = 20;
 export const MAX_TAKE_FP = 32;
 export const WRITE_ATTEMPTS = 3;
-export const MAX_USE_TEXT = 128;
-export const MAX_USES = 7;
+/** How long one step of cleaning a large stored book may hold the page. */
+const STEP_MS = 8;
 
 export interface Take {
   fp: string;
   at: number;
 }
 
-export interface Read {
-  fp: string;
-  units: SerialUnit[];
-  partial: boolean;
-  readAt: number;
+export interface Read extends BookRead {
   movedAt?: number;
   takes?: Take[];
   takenAt?: number;
   peer?: true;
 }
 
-export interface Forgotten {
-  forgotAt: number;
-}
+export type Forgotten = BookForget;
 
 export type LocationRecord = Read | Forgotten;
 /** item key -> location key -> record */
@@ -66,12 +67,6 @@ export interface Entry {
   afterTake?: true;
 }
 export type GetAnswer = Entry | { changed: true };
-
-export interface UseEntry {
-  kind: string;
-  text: string;
-  at: number;
-}
 
 export interface BookSummary {
   items: number;
@@ -104,20 +99,10 @@ export interface SerialBook {
 }
 
 type Facts = Record<string, string | number>;
-interface BugRecorder {
-  register?(name: string, reader: () => Facts): void;
-  automation?(owner: string, event: string): void;
-}
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const wholeFromOne = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 1;
 
-export const isMarker = (record: LocationRecord): record is Forgotten => 'forgotAt' in record;
-export const recordTime = (record: LocationRecord): number => (isMarker(record) ? record.forgotAt : record.readAt);
-
-/** A time set back further than a minute ahead is a clock error and keeps nothing alive. */
-export const isFresh = (time: number, now: number): boolean => time <= now + FUTURE_TOLERANCE_MS && now - time < MAX_AGE_MS;
+export const isMarker = (record: LocationRecord): record is Forgotten => isForget(record);
 
 const usableRead = (record: LocationRecord | undefined, now: number): Read | undefined =>
   record && !isMarker(record) && isFresh(record.readAt, now) ? record : undefined;
@@ -128,21 +113,11 @@ const recordIn = (book: Book, item: string, location: string): LocationRecord | 
 
 /* ---------- stored form ---------- */
 
-function cleanUnits(raw: unknown): SerialUnit[] | null {
-  if (!Array.isArray(raw) || raw.length > MAX_UNITS) return null;
-  const units: SerialUnit[] = [];
-  for (const unit of raw as unknown[]) {
-    if (!isObject(unit) || !wholeFromOne(unit.serial) || typeof unit.reserved !== 'boolean') return null;
-    units.push({ serial: unit.serial, reserved: unit.reserved });
-  }
-  return units;
-}
-
 function cleanTakes(raw: unknown): Take[] | null {
   if (!Array.isArray(raw) || raw.length < 1 || raw.length > MAX_TAKES) return null;
   const takes: Take[] = [];
   for (const take of raw as unknown[]) {
-    if (!isObject(take) || typeof take.fp !== 'string' || take.fp.length < 1 || take.fp.length > MAX_TAKE_FP || !finite(take.at)) return null;
+    if (!isPlain(take) || typeof take.fp !== 'string' || take.fp.length < 1 || take.fp.length > MAX_TAKE_FP || !finite(take.at)) return null;
     takes.push({ fp: take.fp, at: take.at });
   }
   return takes;
@@ -150,7 +125,7 @@ function cleanTakes(raw: unknown): Take[] | null {
 
 /** A record with a forget time is a bare marker whatever else it carries; a read keeps only what it may hold. */
 export function sanitizeRecord(raw: unknown, now: number): LocationRecord | null {
-  if (!isObject(raw)) return null;
+  if (!isPlain(raw)) return null;
   if (finite(raw.forgotAt)) return isFresh(raw.forgotAt, now) ? { forgotAt: raw.forgotAt } : null;
   const units = cleanUnits(raw.units);
   if (typeof raw.fp !== 'string' || raw.fp === '' || !finite(raw.readAt) || !units || !isFresh(raw.readAt, now)) return null;
@@ -184,17 +159,23 @@ const recordCount = (book: Book): number => {
   return count;
 };
 
+interface Cleaned {
+  book: Book;
+  changed: boolean;
+}
+
 /**
  * What a stored value holds, cleaned and capped (anything malformed is an empty book), and whether the clean
  * form differs from it at all. Told while cleaning: a generic comparison of a full book would cost every page.
+ * Pauses after each item, so that a large book can be cleaned in steps.
  */
-export function cleanStore(raw: unknown, now: number): { book: Book; changed: boolean } {
+function* cleaning(raw: unknown, now: number): Generator<void, Cleaned> {
   const book: Book = new Map();
-  if (!isObject(raw) || raw.version !== 1 || !isObject(raw.items)) return { book, changed: true };
+  if (!isPlain(raw) || raw.version !== 1 || !isPlain(raw.items)) return { book, changed: true };
   let changed = keyCount(raw) !== 2;
   for (const [itemKey, item] of Object.entries(raw.items)) {
     const key = normalizeCode(itemKey);
-    if (!key || !isObject(item) || !isObject(item.locations)) {
+    if (!key || !isPlain(item) || !isPlain(item.locations)) {
       changed = true;
       continue;
     }
@@ -204,14 +185,39 @@ export function cleanStore(raw: unknown, now: number): { book: Book; changed: bo
       const location = normalizeCode(locationKey);
       const record = location ? sanitizeRecord(stored, now) : null;
       if (!record || location !== locationKey || !keptAsStored(stored as Record<string, unknown>, record)) changed = true;
-      if (record) locations.set(location, record);
+      if (!record) continue;
+      locations.set(location, record);
+      // the byte bound measures every record anyway; measured here, it costs nothing in one long step
+      measuredBytes(record);
     }
     if (locations.size) book.set(key, locations);
     else changed = true;
+    yield;
   }
   const before = recordCount(book);
   capBook(book);
   return { book, changed: changed || recordCount(book) !== before };
+}
+
+export function cleanStore(raw: unknown, now: number): Cleaned {
+  const steps = cleaning(raw, now);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The same as `cleanStore`, yielding to the page whenever a step has taken `budgetMs`. */
+export async function cleanStoreInSteps(raw: unknown, now: number, budgetMs = STEP_MS): Promise<Cleaned> {
+  const steps = cleaning(raw, now);
+  let since = performance.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() - since < budgetMs) continue;
+    await delay(0);
+    since = performance.now();
+  }
 }
 
 export const readStore = (raw: unknown, now: number): Book => cleanStore(raw, now).book;
@@ -227,8 +233,17 @@ const newestTime = (locations: Map<string, LocationRecord>): number => {
   return newest;
 };
 
-/** Oldest records go first: within an item past its cap, then whole items by their newest record. In place. */
-export function capBook(book: Book): Book {
+/** A pair of keys: the location record a change wrote. */
+export interface Pair {
+  item: string;
+  location: string;
+}
+
+/**
+ * Oldest records go first: within an item past its cap, then whole items by their newest record, then the
+ * oldest records while the stored form would pass its byte bound; `keep`, the newest change, stays. In place.
+ */
+export function capBook(book: Book, keep?: Pair): Book {
   for (const [item, locations] of book) {
     if (locations.size > MAX_LOCATIONS) {
       const byAge = [...locations].sort(([, a], [, b]) => recordTime(b) - recordTime(a));
@@ -240,22 +255,7 @@ export function capBook(book: Book): Book {
     const byAge = [...book].map(([item, locations]) => [item, newestTime(locations)] as const).sort(([, a], [, b]) => b - a);
     for (const [item] of byAge.slice(MAX_ITEMS)) book.delete(item);
   }
-  return book;
-}
-
-const hasOwn = (value: object, key: string): boolean => Object.prototype.hasOwnProperty.call(value, key);
-
-/** Same data, whatever the order of object keys. */
-export function sameData(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const left = a as Record<string, unknown>;
-  const right = b as Record<string, unknown>;
-  const keys = Object.keys(left);
-  if (keys.length !== Object.keys(right).length) return false;
-  for (const key of keys) if (!hasOwn(right, key) || !sameData(left[key], right[key])) return false;
-  return true;
+  return boundBook(book, keep);
 }
 
 /* ---------- the merge rule ---------- */
@@ -379,99 +379,6 @@ export function takeAllOf(held: LocationRecord | undefined, qty: number, at: num
   return { outcome: 'emptied', change: { record: takenRecord(read, '0|0', [], false, at) } };
 }
 
-/* ---------- statistics ---------- */
-
-const COUNTERS = ['moves', 'updated', 'created', 'forgotten', 'movedHits', 'movedMisses', 'taken', 'emptied', 'rejected', 'pickForgotten', 'proven'] as const;
-export type Counter = (typeof COUNTERS)[number];
-export type Stats = { since: number } & Record<Counter, number>;
-type Deltas = Partial<Record<Counter, number>>;
-
-const STATS_LABELS: ReadonlyArray<readonly [string, Counter]> = [
-  ['moves', 'moves'],
-  ['atn', 'updated'],
-  ['nauja', 'created'],
-  ['pam', 'forgotten'],
-  ['hit', 'movedHits'],
-  ['miss', 'movedMisses'],
-  ['paimta', 'taken'],
-  ['išt', 'emptied'],
-  ['atm', 'rejected'],
-  ['ppam', 'pickForgotten'],
-  ['įrod', 'proven'],
-];
-
-const counterValue = (value: unknown): number => (Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : 0);
-
-export function readStats(raw: unknown): Stats | null {
-  if (!isObject(raw) || !finite(raw.since)) return null;
-  const stats = { since: raw.since } as Stats;
-  for (const counter of COUNTERS) stats[counter] = counterValue(raw[counter]);
-  return stats;
-}
-
-function addStats(held: Stats, deltas: Deltas): Stats {
-  const next = { ...held };
-  for (const counter of COUNTERS) next[counter] += deltas[counter] ?? 0;
-  return next;
-}
-
-const emptyStats = (since: number): Stats => readStats({ since }) as Stats;
-
-const pad2 = (value: number): string => String(value).padStart(2, '0');
-
-/** A fixed UTC minute, not an age, so a snapshot of the facts stays the same from one minute to the next. */
-export function utcMinute(ms: number): string {
-  const date = new Date(ms);
-  // a stored time the calendar cannot hold is shown as unknown rather than breaking the whole line
-  if (Number.isNaN(date.getTime())) return '?';
-  return `${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}T${pad2(date.getUTCHours())}:${pad2(date.getUTCMinutes())}Z`;
-}
-
-/** Cut by characters, never inside a surrogate pair. */
-export function cut(text: string, max: number): string {
-  return text.length <= max ? text : Array.from(text).slice(0, max).join('');
-}
-
-/** The date first, so that the cut drops a counter and never the date. */
-export function statsText(stats: Stats): string {
-  const parts = [`since:${utcMinute(stats.since)}`, ...STATS_LABELS.map(([label, counter]) => `${label}:${stats[counter]}`)];
-  return cut(parts.join(' '), MAX_USE_TEXT);
-}
-
-/* ---------- use log ---------- */
-
-const USE_KIND = /^[A-Za-z0-9_-]{1,16}$/;
-
-function cleanUses(entries: readonly UseEntry[], now: number): UseEntry[] {
-  return entries
-    .filter((entry) => USE_KIND.test(entry.kind) && entry.text !== '' && finite(entry.at) && isFresh(entry.at, now))
-    .sort((a, b) => b.at - a.at)
-    .slice(0, MAX_USES)
-    .map((entry) => ({ kind: entry.kind, text: cut(entry.text, MAX_USE_TEXT), at: entry.at }));
-}
-
-export function readUses(raw: unknown, now: number): UseEntry[] {
-  if (!isObject(raw)) return [];
-  const entries: UseEntry[] = [];
-  for (const [kind, entry] of Object.entries(raw)) {
-    if (isObject(entry) && typeof entry.text === 'string' && finite(entry.at)) entries.push({ kind, text: entry.text, at: entry.at });
-  }
-  return cleanUses(entries, now);
-}
-
-/** Per kind the later use wins; at equal times the first log's. */
-export function mergeUses(first: readonly UseEntry[], second: readonly UseEntry[], now: number): UseEntry[] {
-  const byKind = new Map<string, UseEntry>();
-  for (const entry of [...first, ...second]) {
-    const held = byKind.get(entry.kind);
-    if (!held || entry.at > held.at) byKind.set(entry.kind, entry);
-  }
-  return cleanUses([...byKind.values()], now);
-}
-
-const usesToStored = (entries: readonly UseEntry[]): Record<string, { text: string; at: number }> =>
-  Object.fromEntries(entries.map((entry) => [entry.kind, { text: entry.text, at: entry.at }]));
-
 /* ---------- queries ---------- */
 
 export function summarize(book: Book, now: number): BookSummary {
@@ -534,16 +441,14 @@ const PICK_OUTCOMES: Record<PickOutcome, readonly [Counter, string]> = {
   forgotten: ['pickForgotten', 'pamiršta'],
 };
 
-interface Pending {
-  item: string;
-  location: string;
+interface Pending extends Pair {
   change: Change;
 }
 
 // Normalised keys hold no whitespace, so a line break cannot occur inside either.
 const pairKey = (item: string, location: string): string => `${item}\n${location}`;
 
-const options = (value: unknown): Record<string, unknown> => (isObject(value) ? value : {});
+const options = (value: unknown): Record<string, unknown> => (isPlain(value) ? value : {});
 const timeOrNow = (value: unknown, now: () => number): unknown => (value === undefined ? now() : value);
 
 function storage(): StorageArea {
@@ -552,39 +457,31 @@ function storage(): StorageArea {
   return host.storage.local;
 }
 
-function report(event: string): void {
-  try {
-    lookup<BugRecorder>('__axBugRecorderV1')?.automation?.(OWNER, event);
-  } catch {
-    // diagnostics never interrupt the book
-  }
-}
-
 export function createSerialBook(): SerialBook {
   const now = (): number => Date.now();
   let memory: Book = new Map();
   const pending = new Map<string, Pending>();
   const written = new Map<string, Pending>();
   let cleanupAsked = false;
-  let loadDone = false;
-  const early: unknown[] = [];
-  let memoryUses: UseEntry[] = [];
-  let lastUse = '';
   // set by the page followers; reported as they stand
   const followed = { lastForget: '', lastSeen: '' };
-  let statsCopy: Stats | undefined;
-  let statsChain: Promise<void> = Promise.resolve();
-  let usesChain: Promise<void> = Promise.resolve();
-  const movedCounted = new Set<string>();
-  const provenCounted = new Set<string>();
+  // kept through the byte bound wherever the book is cut
+  let newest: Pair | undefined;
+  const stats = createBookStats(storage, now);
+  const bookUses = createBookUses(storage, now, (event) => recordAutomation(null, OWNER, event));
+  // listening before the first read: a change stored while it is pending is newer than what it returns
+  const follow = followStore(extensionHost(), onStoreChange);
 
   function withPending(book: Book): Book {
     for (const { item, location, change } of pending.values()) applyChange(book, item, location, change);
-    return capBook(book);
+    return capBook(book, newest);
   }
 
+  /** The stored book, handed over in a task of its own: taking in a large value is a long task already. */
   async function readBook(): Promise<unknown> {
-    return (await storage().get(BOOK_KEY))[BOOK_KEY];
+    const value = (await storage().get(BOOK_KEY))[BOOK_KEY];
+    await delay(0);
+    return value;
   }
 
   function takePending(): Pending[] {
@@ -601,7 +498,7 @@ export function createSerialBook(): SerialBook {
     for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
       const result = readStore(await readBook(), now());
       for (const { item, location, change } of taken) applyChange(result, item, location, change);
-      capBook(result);
+      capBook(result, newest);
       await storage().set({ [BOOK_KEY]: toStored(result) });
       const back = readStore(await readBook(), now());
       const time = now();
@@ -622,36 +519,25 @@ export function createSerialBook(): SerialBook {
     let needsCleanup = false;
     try {
       const stored = await storage().get([BOOK_KEY, USES_KEY]);
+      // the store hands its value over in the task that took it in: clean it in a task of its own
+      await delay(0);
       const raw = stored[BOOK_KEY];
       const time = now();
-      const clean = cleanStore(raw, time);
+      const clean = await cleanStoreInSteps(raw, time);
       needsCleanup = raw !== undefined && clean.changed;
       memory = withPending(clean.book);
-      memoryUses = mergeUses(memoryUses, readUses(stored[USES_KEY], time), time);
+      bookUses.takeIn(stored[USES_KEY]);
     } catch (error) {
       console.error(TAG, 'initialization failed:', error);
       memory = withPending(new Map());
     }
-    loadDone = true;
-    for (const value of early.splice(0)) defend(value);
+    follow.open();
     return needsCleanup;
   }
 
   const loaded = load();
-  let tail: Promise<void> = loaded.then(() => undefined);
-  let waiting: Promise<void> | undefined;
-
   /** One write in flight, one waiting behind it; a change made while a write waits joins that write. */
-  function schedule(): Promise<void> {
-    if (waiting) return waiting;
-    const run = tail.then(() => {
-      waiting = undefined;
-      return writeOnce();
-    });
-    waiting = run;
-    tail = run;
-    return run;
-  }
+  const schedule = coalesced(createWriteChain(loaded), writeOnce);
 
   const ready = loaded.then((needsCleanup) => {
     if (!needsCleanup) return undefined;
@@ -673,7 +559,7 @@ export function createSerialBook(): SerialBook {
       applyChange(memory, entry.item, entry.location, entry.change);
       written.delete(key);
     }
-    capBook(memory);
+    capBook(memory, newest);
     let again = false;
     for (const [key, entry] of lost) {
       if (!isFresh(changeTime(entry.change), time) || !covers(recordIn(memory, entry.item, entry.location), entry.change)) continue;
@@ -687,76 +573,16 @@ export function createSerialBook(): SerialBook {
     const key = pairKey(item, location);
     const held = pending.get(key);
     if (!held || !isNewer(recordOf(held.change), next)) pending.set(key, { item, location, change: next });
+    newest = { item, location };
     applyChange(memory, item, location, next);
-    capBook(memory);
+    capBook(memory, newest);
     return schedule();
   }
 
-  function countStats(deltas: Deltas): void {
-    statsChain = statsChain
-      .then(async () => {
-        const area = storage();
-        const held = readStats((await area.get(STATS_KEY))[STATS_KEY]) ?? emptyStats(now());
-        const next = addStats(held, deltas);
-        statsCopy = next;
-        await area.set({ [STATS_KEY]: next });
-      })
-      .catch(() => undefined);
-  }
-
-  async function readStatsOnce(): Promise<void> {
-    try {
-      const stats = readStats((await storage().get(STATS_KEY))[STATS_KEY]);
-      if (stats && !statsCopy) statsCopy = stats;
-    } catch {
-      // statistics are best effort
-    }
-  }
-
-  async function storeUse(entry: UseEntry): Promise<void> {
-    const area = storage();
-    const time = now();
-    const stored = usesToStored(readUses((await area.get(USES_KEY))[USES_KEY], time));
-    const merged = usesToStored(mergeUses([entry], readUses(stored, time), time));
-    if (!sameData(merged, stored)) await area.set({ [USES_KEY]: merged });
-  }
-
-  function noteUse(text: unknown, at?: unknown): void {
-    if (typeof text !== 'string') return;
-    const useText = cut(text, MAX_USE_TEXT);
-    if (!useText) return;
-    const repeated = finite(at);
-    if (!repeated) {
-      if (useText === lastUse) return;
-      lastUse = useText;
-      report(useText.split(' ').slice(0, 2).join(' '));
-    }
-    const entry: UseEntry = { kind: useText.split(' ')[0] ?? '', text: useText, at: repeated ? at : now() };
-    // the new entry first: of two uses of one kind in the same millisecond the later one stands
-    memoryUses = mergeUses([entry], memoryUses, now());
-    usesChain = usesChain.then(() => storeUse(entry)).catch(() => undefined);
-  }
-
-  function uses(): UseEntry[] {
-    return cleanUses(memoryUses, now());
-  }
-
-  function onStoreChange(changes: StorageChanges, area: string): void {
-    if (area !== 'local') return;
-    const time = now();
-    if (changes[USES_KEY]) memoryUses = mergeUses(memoryUses, readUses(changes[USES_KEY].newValue, time), time);
-    const stats = changes[STATS_KEY] && readStats(changes[STATS_KEY].newValue);
-    if (stats) statsCopy = stats;
-    const book = changes[BOOK_KEY];
-    if (!book) return;
-    if (loadDone) defend(book.newValue);
-    else early.push(book.newValue);
-  }
-
-  function countOnce(counted: Set<string>, key: string, deltas: Deltas): void {
-    if (counted.has(key)) return;
-    counted.add(key);
-    countStats(deltas);
+  function onStoreChange(changes: StorageChanges): void {
+    bookUses.takeInChanges(changes);
+    stats.takeIn(changes);
+    if (changes[BOOK_KEY]) defend(changes[BOOK_KEY].newValue);
   }
 
   function get(itemId: unknown, location: unknown, fingerprint: unknown, rawOptions?: unknown): GetAnswer | null {
@@ -768,13 +594,13 @@ export function createSerialBook(): SerialBook {
     const record = recordIn(memory, item, place);
     const time = now();
     const read = usableRead(record, time);
-    if (count === true && read?.movedAt !== undefined) countOnce(movedCounted, key, read.fp === fingerprint ? { movedHits: 1 } : { movedMisses: 1 });
+    if (count === true && read?.movedAt !== undefined) stats.countOnce('moved', key, read.fp === fingerprint ? { movedHits: 1 } : { movedMisses: 1 });
     if (!record || !isFresh(recordTime(record), time)) return null;
     const entry = (held: Read): Entry => ({ units: held.units.map((unit) => ({ ...unit })), partial: held.partial, moved: held.movedAt !== undefined });
     if (read && read.fp === fingerprint) return entry(read);
     if (!finite(since)) return null;
     if (read && own === true && read.takes?.some((take) => take.fp === fingerprint && take.at >= since)) {
-      countOnce(provenCounted, key, { proven: 1 });
+      stats.countOnce('proven', key, { proven: 1 });
       return { ...entry(read), taken: true };
     }
     if (read && !read.peer && read.readAt >= since && !((read.movedAt ?? -Infinity) >= since) && !((read.takenAt ?? -Infinity) > read.readAt)) {
@@ -816,16 +642,16 @@ export function createSerialBook(): SerialBook {
     const writes = [change(item, source, sides[0].change), change(item, target, sides[1].change)];
     const deltas: Deltas = { moves: 1 };
     for (const side of sides) deltas[side.outcome] = (deltas[side.outcome] ?? 0) + 1;
-    countStats(deltas);
-    noteUse(`move ${item} ${serial} ${source}>${target} iš:${MOVE_WORDS[sides[0].outcome]} į:${MOVE_WORDS[sides[1].outcome]}`);
+    stats.count(deltas);
+    bookUses.noteUse(`move ${item} ${serial} ${source}>${target} iš:${MOVE_WORDS[sides[0].outcome]} į:${MOVE_WORDS[sides[1].outcome]}`);
     return Promise.all(writes).then(() => ({ from: sides[0].outcome, to: sides[1].outcome }));
   }
 
   function followPick(item: string, location: string, serial: string, decision: Decision<PickOutcome>): Promise<PickOutcome> {
     const write = change(item, location, decision.change);
     const [counter, word] = PICK_OUTCOMES[decision.outcome];
-    countStats({ [counter]: 1 });
-    noteUse(`pick ${item} ${serial} ${location} ${word}`);
+    stats.count({ [counter]: 1 });
+    bookUses.noteUse(`pick ${item} ${serial} ${location} ${word}`);
     return write.then(() => decision.outcome);
   }
 
@@ -870,22 +696,18 @@ export function createSerialBook(): SerialBook {
       forgotten: summary.forgotten,
       units: summary.units,
       readAgeMin: `${ageMinutes(summary.oldestReadAt, time)}/${ageMinutes(summary.newestReadAt, time)}`,
-      use: lastUse,
+      use: bookUses.last(),
       lastForget: followed.lastForget,
       lastSeen: followed.lastSeen,
     };
-    if (statsCopy) list.stats = statsText(statsCopy);
-    for (const use of uses()) list[`use_${use.kind}`] = cut(`${utcMinute(use.at)} ${use.text}`, MAX_USE_TEXT);
+    const copy = stats.copy();
+    if (copy) list.stats = statsText(copy);
+    for (const use of bookUses.uses()) list[`use_${use.kind}`] = cut(`${utcMinute(use.at)} ${use.text}`, MAX_USE_TEXT);
     return list;
   }
 
-  extensionHost()?.storage.onChanged.addListener(onStoreChange);
-  void readStatsOnce();
-  try {
-    lookup<BugRecorder>('__axBugRecorderV1')?.register?.(OWNER, facts);
-  } catch (error) {
-    console.warn(TAG, 'bug recorder failed:', error);
-  }
+  void stats.readOnce();
+  registerFacts(TAG, OWNER, facts);
 
   return {
     ready,
@@ -905,8 +727,8 @@ export function createSerialBook(): SerialBook {
     items,
     locations,
     locate: (itemId, serial) => locateIn(memory, itemId, serial, now()),
-    noteUse,
-    uses,
+    noteUse: bookUses.noteUse,
+    uses: bookUses.uses,
   };
 }
 

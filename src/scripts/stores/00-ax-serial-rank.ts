@@ -1,6 +1,8 @@
 // KORVEN units leave oldest first: these rules read AX's location-information screen, score each location by
 // the serials it holds and choose which locations a survey reads. No page, store or clock: all from arguments.
+import type { SerialUnit } from '../../lib/serial-records.ts';
 import { cleanText, normalizeCode } from '../../lib/codes.ts';
+import { finite } from '../../lib/guards.ts';
 import { startScript } from '../../lib/publish.ts';
 import { QUANTITY, readQuantity, roundMicro, stockFingerprint } from '../../lib/stock-numbers.ts';
 
@@ -19,10 +21,7 @@ export interface LocationInfo {
   partial: boolean;
 }
 
-export interface SerialUnit {
-  serial: number;
-  reserved: boolean;
-}
+export type { SerialUnit };
 
 /** Scores from older releases may lack `min`. */
 export interface SerialScore {
@@ -157,7 +156,6 @@ export function scoreOf(answer: LocationInfo | null | undefined, itemCode: strin
   return answer ? scoreUnits(unitsOf(answer, itemCode), own, answer.partial) : null;
 }
 
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** AX mostly leaves the reserved column out; it is then taken as available minus on hand. */
 export function fingerprintOf(row: Pick<StockRow, 'onHand' | 'reserved' | 'available'>): string | null {

@@ -849,3 +849,21 @@ describe('fuzz', () => {
     );
   });
 });
+
+describe('byte bound of a stored book', () => {
+  const bookRead = (readAt: number) => ({ fp: '1|0', units: [{ serial: 7, reserved: false }], partial: false, readAt });
+
+  it('cuts a book map as the serial book cuts its own, oldest first, the kept record staying, the given map untouched', () => {
+    const book: BookMap = { '1001': { A: bookRead(10), B: bookRead(30) }, '1002': { C: { forgotAt: 20 } }, '1003': { D: bookRead(5) } };
+    const given = structuredClone(book);
+    const max = M.jsonBytes({ version: 1, items: { '1001': { locations: { B: bookRead(30) } }, '1003': { locations: { D: bookRead(5) } } } });
+    expect(M.boundBook(book, { item: '1003', location: 'D' }, max)).toEqual({ '1001': { B: bookRead(30) }, '1003': { D: bookRead(5) } });
+    expect(book).toEqual(given);
+  });
+
+  it('leaves a book within 1 MiB as it is', () => {
+    const book: BookMap = { '1001': { A: bookRead(10) } };
+    expect(M.RECORD_MAX_BYTES).toBe(1_048_576);
+    expect(M.boundBook(book)).toEqual(book);
+  });
+});

@@ -1,19 +1,31 @@
 // What scanners share of their lookups: the record forms and their checks, how received records merge into
 // the answer cache, the digests of a catch-up and the cutting of records into messages the app can carry.
 // Pure: callers pass the time and their AX context; only randomId touches the random source.
+import { jsonBytes, RECORD_MAX_BYTES } from '../../lib/bytes.ts';
 import { normalizeItemId, normalizeLocation } from '../../lib/codes.ts';
+import { finite, isPlain, type Plain } from '../../lib/guards.ts';
 import { startScript } from '../../lib/publish.ts';
+import {
+  BOOK_MAX_AGE_MS,
+  FUTURE_TOLERANCE_MS,
+  boundBook as boundBookItems,
+  cleanUnits,
+  isForget,
+  isFresh as isFreshBookTime,
+  recordTime,
+  type BookForget,
+  type BookRead,
+  type BookRecord,
+  type SerialUnit,
+} from '../../lib/serial-records.ts';
 import { isSwarmId } from '../../lib/swarm-id.ts';
 
-const FUTURE_TOLERANCE_MS = 60_000;
 const IMPORT_MARGIN_MS = 60_000;
 const SHARE_KEEP_MS = 28_800_000;
-const BOOK_MAX_AGE_MS = 604_800_000;
 const FRAME_BUDGET_BYTES = 524_288;
 const LIMITS = Object.freeze({ itemId: 64, location: 64, rows: 500, used: 500 });
 
 const FULL_USED_DIGEST = '00000000';
-const BOOK_UNITS = 50;
 const BOOK_LOCATIONS = 100;
 const BOOK_FP_CHARS = 32;
 const SERIAL_LOCATIONS = 500;
@@ -45,10 +57,7 @@ export interface SerialScore {
 }
 export type SerialScores = Record<string, SerialScore>;
 
-export interface SerialUnit {
-  serial: number;
-  reserved: boolean;
-}
+export type { BookForget, BookRead, BookRecord, SerialUnit };
 
 /** Book times travel only as offsets from the lookup's fetch time: the receiver dates them on its own clock. */
 export interface AttachedRead {
@@ -62,16 +71,6 @@ export interface AttachedForget {
 }
 export type BookAttachment = Record<string, AttachedRead | AttachedForget>;
 
-export interface BookRead {
-  fp: string;
-  units: SerialUnit[];
-  partial: boolean;
-  readAt: number;
-}
-export interface BookForget {
-  forgotAt: number;
-}
-export type BookRecord = BookRead | BookForget;
 /** Normalised item code -> normalised location -> the last read or forget, on this scanner's clock. */
 export type BookMap = Record<string, Record<string, BookRecord>>;
 
@@ -157,16 +156,11 @@ export interface AbsorbEnv<R = unknown> extends AbsorbBase {
   onChange?: (key: string, record: R, before: CacheEntry | undefined, next: CacheEntry) => void;
 }
 
-type Plain = Record<string, unknown>;
-
-const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isWhole = (value: unknown, min: number, max: number): value is number =>
   Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
-const isQuantity = (value: unknown): value is number | null => value === null || isFiniteNumber(value);
+const isQuantity = (value: unknown): value is number | null => value === null || finite(value);
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 const own = <V>(record: Readonly<Record<string, V>>, key: string): V | undefined => (Object.hasOwn(record, key) ? record[key] : undefined);
-const isForget = (value: BookRecord): value is BookForget => 'forgotAt' in value;
 const isAttachedForget = (value: AttachedRead | AttachedForget): value is AttachedForget => 'forgotOffsetMs' in value;
 const distinctSorted = (marks: readonly string[]): string[] => [...new Set(marks)].sort(byCodeUnits);
 
@@ -234,8 +228,8 @@ function strictUsed(value: unknown): string[] | null {
 function strictScore(value: unknown): SerialScore | null {
   if (!isPlain(value)) return null;
   const { avg, min, count, partial } = value;
-  if (!isFiniteNumber(avg) || avg <= 0) return null;
-  if (min !== undefined && !(isFiniteNumber(min) && min > 0 && min <= avg)) return null;
+  if (!finite(avg) || avg <= 0) return null;
+  if (min !== undefined && !(finite(min) && min > 0 && min <= avg)) return null;
   if (!isWhole(count, 1, SERIAL_COUNT_MAX) || typeof partial !== 'boolean') return null;
   return min === undefined ? { avg, count, partial } : { avg, min, count, partial };
 }
@@ -255,24 +249,14 @@ function strictSerials(value: unknown): SerialScores | undefined | null {
   return Object.fromEntries(scores);
 }
 
-function bookUnits(value: unknown): SerialUnit[] | null {
-  if (!Array.isArray(value) || value.length > BOOK_UNITS) return null;
-  const units: SerialUnit[] = [];
-  for (const item of value) {
-    if (!isPlain(item) || !isWhole(item.serial, 1, Number.MAX_SAFE_INTEGER) || typeof item.reserved !== 'boolean') return null;
-    units.push({ serial: item.serial, reserved: item.reserved });
-  }
-  return units;
-}
-
-const bookOffset = (value: unknown): value is number => isFiniteNumber(value) && value >= OFFSET_MIN && value <= OFFSET_MAX;
+const bookOffset = (value: unknown): value is number => finite(value) && value >= OFFSET_MIN && value <= OFFSET_MAX;
 
 /** A value holding `forgotOffsetMs` is a forget whatever else it carries. */
 function strictBookRecord(value: unknown): AttachedRead | AttachedForget | null {
   if (!isPlain(value)) return null;
   if (Object.hasOwn(value, 'forgotOffsetMs')) return bookOffset(value.forgotOffsetMs) ? { forgotOffsetMs: value.forgotOffsetMs } : null;
   const { fp, partial, offsetMs } = value;
-  const units = bookUnits(value.units);
+  const units = cleanUnits(value.units);
   if (typeof fp !== 'string' || fp.length < 1 || fp.length > BOOK_FP_CHARS) return null;
   if (!units || typeof partial !== 'boolean' || !bookOffset(offsetMs)) return null;
   return { fp, units, partial, offsetMs };
@@ -316,7 +300,7 @@ function strictStock(value: unknown, context: unknown): StockFields | null {
 }
 
 function validateWireStock(value: unknown, context: unknown): WireStock | null {
-  const fields = isPlain(value) && isFiniteNumber(value.ageMs) && value.ageMs >= 0 ? strictStock(value, context) : null;
+  const fields = isPlain(value) && finite(value.ageMs) && value.ageMs >= 0 ? strictStock(value, context) : null;
   if (!fields) return null;
   const { itemId, lookupId, origin, rows, used, serials, book } = fields;
   return {
@@ -332,7 +316,7 @@ function validateWireStock(value: unknown, context: unknown): WireStock | null {
   };
 }
 
-const acceptableTime = (value: unknown, now: number): value is number => isFiniteNumber(value) && value > 0 && value <= now + FUTURE_TOLERANCE_MS;
+const acceptableTime = (value: unknown, now: number): value is number => finite(value) && value > 0 && value <= now + FUTURE_TOLERANCE_MS;
 
 function validateQueuedStock(value: unknown, context: unknown, now: number): QueuedStockFields | null {
   const fields = isPlain(value) && acceptableTime(value.fetchedAt, now) ? strictStock(value, context) : null;
@@ -358,13 +342,13 @@ function bookLocationsFrom(locations: Plain): Record<string, BookRecord> {
   for (const [key, value] of Object.entries(locations)) {
     const location = normalizeLocation(key);
     if (!location || !isPlain(value)) continue;
-    if (isFiniteNumber(value.forgotAt)) {
+    if (finite(value.forgotAt)) {
       held.set(location, { forgotAt: value.forgotAt });
       continue;
     }
-    const units = bookUnits(value.units);
+    const units = cleanUnits(value.units);
     const { fp, readAt } = value;
-    if (typeof fp === 'string' && fp !== '' && units && isFiniteNumber(readAt)) held.set(location, { fp, units, partial: value.partial === true, readAt });
+    if (typeof fp === 'string' && fp !== '' && units && finite(readAt)) held.set(location, { fp, units, partial: value.partial === true, readAt });
   }
   return Object.fromEntries(held);
 }
@@ -381,8 +365,6 @@ function bookItemsFrom(raw: unknown): BookMap {
   return Object.fromEntries(items);
 }
 
-const recordTime = (record: BookRecord): number => (isForget(record) ? record.forgotAt : record.readAt);
-const isFreshBookTime = (time: number, now: number): boolean => time <= now + FUTURE_TOLERANCE_MS && now - time < BOOK_MAX_AGE_MS;
 
 function attachedFrom(record: BookRecord, fetchedAt: number): AttachedRead | AttachedForget | null {
   const offset = recordTime(record) - fetchedAt;
@@ -520,11 +502,79 @@ function overflow(items: ItemMap, max: number): string[] {
   if (!(excess > 0)) return [];
   const timeOf = (key: string): number => {
     const time = items[key]?.fetchedAt;
-    return isFiniteNumber(time) ? time : -Infinity;
+    return finite(time) ? time : -Infinity;
   };
   const timed = keys.map((key) => [key, timeOf(key)] as const);
   timed.sort(([keyA, a], [keyB, b]) => (a < b ? -1 : a > b ? 1 : byCodeUnits(keyA, keyB)));
   return timed.slice(0, excess).map(([key]) => key);
+}
+
+// --- the answer cache's size bound ------------------------------------------------------------------
+
+/** The stored answer cache as the bound sees it: entries by item, refusal records and dropped items, oldest first. */
+export interface CacheRecordForm {
+  version: number;
+  items: ItemMap;
+  refusals: ReadonlyArray<{ lookupId: string }>;
+  dropped: ReadonlyArray<{ itemId: string }>;
+}
+
+/** What the newest change touched: neither is ever cut. */
+export interface CacheKeep {
+  itemId?: string;
+  lookupId?: string;
+}
+
+/**
+ * The record cut to at most 1 MiB of JSON, dropping what the count caps would drop first: the oldest dropped
+ * items (they only count), then the oldest refusal records, then the entries in `overflow` order, never what
+ * `keep` names. A caller whose parts never change in place may pass `sizes`, where the byte count of each part
+ * is remembered. A record within the bound comes back as it was.
+ */
+function boundCache<T extends CacheRecordForm>(record: T, keep: CacheKeep = {}, sizes?: WeakMap<object, number>): T {
+  const measure = (part: unknown): number => {
+    if (!sizes || typeof part !== 'object' || part === null) return jsonBytes(part);
+    const known = sizes.get(part);
+    if (known !== undefined) return known;
+    const bytes = jsonBytes(part);
+    sizes.set(part, bytes);
+    return bytes;
+  };
+  const keys = Object.keys(record.items);
+  const partSizes = {
+    items: keys.map((key) => jsonBytes(key) + 1 + measure(record.items[key])),
+    refusals: record.refusals.map(measure),
+    dropped: record.dropped.map(measure),
+  };
+  const listBytes = (list: number[]): number => list.reduce((sum, size) => sum + size, 0) + Math.max(0, list.length - 1);
+  const frame = jsonBytes({ version: record.version, items: {}, refusals: [], dropped: [] });
+  let total = frame + listBytes(partSizes.items) + listBytes(partSizes.refusals) + listBytes(partSizes.dropped);
+  if (total <= RECORD_MAX_BYTES) return record;
+  const cut = { items: new Set<number>(), refusals: new Set<number>(), dropped: new Set<number>() };
+  const counts = { items: keys.length, refusals: record.refusals.length, dropped: record.dropped.length };
+  const take = (part: keyof typeof cut, index: number): void => {
+    cut[part].add(index);
+    counts[part] -= 1;
+    total -= partSizes[part][index]! + (counts[part] > 0 ? 1 : 0);
+  };
+  const position = new Map(keys.map((key, index) => [key, index]));
+  const order = {
+    dropped: record.dropped.map((_, index) => index),
+    refusals: record.refusals.map((_, index) => index).filter((index) => record.refusals[index]!.lookupId !== keep.lookupId),
+    items: overflow(record.items, 0).filter((key) => key !== keep.itemId).map((key) => position.get(key)!),
+  };
+  for (const part of ['dropped', 'refusals', 'items'] as const) {
+    for (const index of order[part]) {
+      if (total <= RECORD_MAX_BYTES) break;
+      take(part, index);
+    }
+  }
+  return {
+    ...record,
+    items: Object.fromEntries(keys.filter((_, index) => !cut.items.has(index)).map((key) => [key, record.items[key]!])),
+    refusals: record.refusals.filter((_, index) => !cut.refusals.has(index)),
+    dropped: record.dropped.filter((_, index) => !cut.dropped.has(index)),
+  };
 }
 
 /** 32-bit FNV-1a over UTF-16 code units, each combined whole. */
@@ -715,7 +765,7 @@ function framesOf<R>(records: readonly R[], maxRecords: number): R[][] {
   return frames;
 }
 
-const ageOf = (record: unknown): number => (isPlain(record) && isFiniteNumber(record.ageMs) ? record.ageMs : 0);
+const ageOf = (record: unknown): number => (isPlain(record) && finite(record.ageMs) ? record.ageMs : 0);
 
 /**
  * One frame of a catch-up answer: a random first record, then the newest into half the budget, then the rest
@@ -744,6 +794,16 @@ function fitFrame<R>(records: readonly R[], maxRecords: number, random: () => nu
   return fitting.filter((_, position) => taken.has(position)).map((index) => records[index]);
 }
 
+/**
+ * A book map cut to the byte bound of a stored book, as the serial book cuts its own: the oldest records first,
+ * the record under `keep` kept. A new map; the caller's is not changed.
+ */
+function boundBook(book: BookMap, keep?: { item: string; location: string }, maxBytes = RECORD_MAX_BYTES): BookMap {
+  const items = new Map(Object.entries(book).map(([itemId, locations]) => [itemId, new Map(Object.entries(locations))]));
+  boundBookItems(items, keep, maxBytes);
+  return Object.fromEntries([...items].map(([itemId, locations]) => [itemId, Object.fromEntries(locations)]));
+}
+
 export function createSwarmMerge() {
   return {
     FUTURE_TOLERANCE_MS,
@@ -751,6 +811,7 @@ export function createSwarmMerge() {
     SHARE_KEEP_MS,
     BOOK_MAX_AGE_MS,
     FRAME_BUDGET_BYTES,
+    RECORD_MAX_BYTES,
     LIMITS,
     normalizeItemId,
     normalizeLocation,
@@ -773,9 +834,12 @@ export function createSwarmMerge() {
     absorb,
     absorbQueue,
     overflow,
+    boundCache,
     digestOf,
     missingFor,
     wireBytes,
+    jsonBytes,
+    boundBook,
     fitFrame,
     framesOf,
     changesToPublish,

@@ -1,0 +1,68 @@
+// The shortcut's start button on the work list's cargo entry and its one toast across the top of the page.
+import { installStyle } from '../../lib/guards.ts';
+import { clearTimer, setTimer } from '../../lib/timers.ts';
+
+export const BUTTON_ID = 'yorv-cargo-pick-start';
+export const TOAST_ID = 'yorv-cargo-pick-toast';
+const STYLE_ID = 'yorv-cargo-pick-style';
+const BUTTON_TEXT = 'RINKTI PAGAL K..';
+const PROBLEM_MS = 6000;
+const INFO_MS = 3000;
+
+export type ToastKind = 'problem' | 'info';
+
+const STYLE = `
+#${BUTTON_ID} { background: #d6ecff !important; color: #000 !important; font-weight: bold !important; border: 2px solid #0b3d91 !important; }
+#${TOAST_ID} { position: fixed; top: 5px; left: 5px; right: 5px; z-index: 2147483646; padding: 10px 12px; border: 2px solid; border-radius: 4px; font: bold 16px/1.3 sans-serif; color: #000; box-sizing: border-box; }
+#${TOAST_ID}[data-kind="problem"] { border-color: #b00020; background: #fdecee; }
+#${TOAST_ID}[data-kind="info"] { border-color: #0b3d91; background: #e3f0ff; }
+`;
+
+/** Adds the button alone in a new row right after the row of AX's Back; false when there is no such row. */
+export function installButton(doc: Document, onTap: () => void): boolean {
+  const backRow = doc.getElementById('Back')?.closest('tr');
+  if (!backRow) return false;
+  installStyle(doc, STYLE_ID, STYLE);
+  const row = doc.createElement('tr');
+  row.className = 'whsMainRFTableRow';
+  const cell = doc.createElement('td');
+  cell.className = 'whsMainRFTableCell';
+  cell.colSpan = 2;
+  const button = doc.createElement('input');
+  button.type = 'button';
+  button.id = BUTTON_ID;
+  button.className = 'whsBtn whsBtnStandard whsBtnMulti';
+  button.value = BUTTON_TEXT;
+  button.addEventListener('click', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    onTap();
+  });
+  cell.append(button);
+  row.append(cell);
+  backRow.after(row);
+  return true;
+}
+
+export function removeButtonRow(doc: Document): void {
+  doc.getElementById(BUTTON_ID)?.closest('tr')?.remove();
+}
+
+/** One toast at a time: a new one takes the old one's place and restarts the timer. */
+export function createToast(doc: Document): (text: string, kind: ToastKind) => void {
+  let timer: number | undefined;
+  return (text, kind) => {
+    const parent = doc.body ?? doc.documentElement;
+    if (!parent) return;
+    installStyle(doc, STYLE_ID, STYLE);
+    doc.getElementById(TOAST_ID)?.remove();
+    clearTimer(timer);
+    const toast = doc.createElement('div');
+    toast.id = TOAST_ID;
+    toast.setAttribute('role', 'status');
+    toast.dataset.kind = kind;
+    toast.textContent = text;
+    parent.append(toast);
+    timer = setTimer(() => toast.remove(), kind === 'problem' ? PROBLEM_MS : INFO_MS);
+  };
+}
