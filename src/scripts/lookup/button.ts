@@ -1,6 +1,7 @@
 // The RASTI VIETĄ button in a row of its own right after AX's OK. The document's permanent observer calls
 // `install` on every change, and the observer also sees attributes: so label and frame class are written only
 // when they differ, else the button would wake its own observer without end.
+import { axButton, axFullRow } from '../../lib/ax/button-row.ts';
 import { setAttribute } from '../../lib/dom-writes.ts';
 import { lookup } from '../../lib/published.ts';
 import { clearTimer, observeMutations, setTimer } from '../../lib/timers.ts';
@@ -80,30 +81,14 @@ export function createLookupButton(deps: ButtonDeps): LookupButton {
   }
 
   function build(look: ButtonLook): Element {
-    const row = doc.createElement('tr');
-    row.className = 'whsMainRFTableRow';
-    const cell = doc.createElement('td');
-    cell.className = 'whsMainRFTableCell';
-    cell.colSpan = 2;
     const frame = doc.createElement('span');
     frame.className = FRAME_CLASS;
     const ring = doc.createElement('span');
     ring.className = RING_CLASS;
-    const input = doc.createElement('input');
-    input.type = 'button';
-    input.id = BUTTON_ID;
-    input.className = 'whsBtn whsBtnStandard whsBtnMulti';
-    input.value = look.label;
-    input.addEventListener('click', (event) => {
-      event.preventDefault();
-      event.stopPropagation();
-      deps.start(event.ctrlKey);
-    });
+    const input = axButton(doc, BUTTON_ID, look.label, (event) => deps.start(event.ctrlKey));
     frame.append(ring, input);
-    cell.append(frame);
-    row.append(cell);
     applyHint(input, look.hint);
-    return row;
+    return axFullRow(doc, frame);
   }
 
   function install(): boolean {
