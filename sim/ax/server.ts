@@ -96,11 +96,11 @@ interface Session {
 }
 
 interface Knob {
-  kind: 'slow' | 'error' | 'expire' | 'redraw' | 'message' | 'answer';
+  kind: 'slow' | 'error' | 'answer' | 'expire' | 'redraw' | 'message';
+  message?: string;
   /** The screen an answer knob shows. */
   screen?: Screen;
   ms: number;
-  message?: string;
   match: KnobMatch;
   times: number;
 }

@@ -179,7 +179,9 @@ describe('slow cargo moves', () => {
       sim.control.slowNext(61_000, { screen: 'C2', action: 'Back' });
     });
     const paused = await waitForStatus(page, (v) => v !== null, 120_000);
-    expect(posts(session).slice(0, 3)).toEqual(['P1 Cancel', 'C4 Back', 'C2 Back']);
+    // The 61 s answer is logged once AX gives it, after the pause.
+    expect(posts(session).slice(0, 2)).toEqual(['P1 Cancel', 'C4 Back']);
+    expect(await storedRecord(session)).toMatchObject({ paused: true, pauseKind: 'STEP_TIMEOUT', lastActionKey: 'BACK_FROM_CARGO_ENTRY' });
     expect(paused).toMatchObject({ title: 'Vantrel nesulaukė laukto ekrano' });
     expect(paused?.texts[0]).toMatch(/^Per 60 s nepasirodė laukiamas AX ekranas\. /);
   }, 150_000);

@@ -134,8 +134,7 @@ function afterPick(p: Press, work: Work): Outcome {
     const { list, origin } = pickScreen(p);
     return go(p, { code: 'P1', workId: work.id, origin, ...(list ? { list } : {}), serialStep: false, confirmation: '' });
   }
-  if (work.cargo === null) return go(p, { code: 'P2', workId: work.id });
-  return openCargoPick(p, openWorks(p.model, work.cargo));
+  return openCargoPick(p, work.cargo === null ? [] : openWorks(p.model, work.cargo));
 }
 
 function confirmPick(p: Press): Outcome {

@@ -116,6 +116,7 @@ interface TrackerKit {
   reissued: string[];
   notices: string[];
   tap(id: string): boolean;
+  drop(): void;
 }
 
 function tracked(screen: Screen, stored: ReturnContext | null, mode = ''): TrackerKit {
@@ -140,7 +141,7 @@ function tracked(screen: Screen, stored: ReturnContext | null, mode = ''): Track
     event.preventDefault();
   });
   const tap = (id: string): boolean => doc.getElementById(id)!.dispatchEvent(new doc.defaultView!.MouseEvent('click', { bubbles: true, cancelable: true }));
-  return { doc, area, store, reissued, notices, tap };
+  return { doc, area, store, reissued, notices, tap, drop: tracker.drop };
 }
 
 const flush = async (): Promise<void> => {
@@ -217,6 +218,20 @@ describe('the tracker', () => {
     const now = kit.store.read();
     if (expected === null) expect(now).toBeNull();
     else expect(now).toMatchObject(expected);
+  });
+
+  it('a page restored from the back-forward cache drops its hold and re-issues nothing', async () => {
+    const kit = tracked({ code: 'C0' }, null);
+    let release = (): void => undefined;
+    kit.area.gate = new Promise((resolve) => (release = resolve));
+    kit.tap('03 Rinkti V');
+    kit.drop();
+    release();
+    await flush();
+    expect(kit.reissued).toEqual([]);
+    kit.tap('03 Rinkti V');
+    await flush();
+    expect(kit.reissued).toEqual(['03 Rinkti V']);
   });
 
   it('a tap on a work of the list patches its work id and holds the tap', async () => {

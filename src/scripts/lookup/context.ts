@@ -4,7 +4,7 @@
 import { isPlain, positive } from '../../lib/guards.ts';
 import type { StorageArea } from '../../lib/host.ts';
 import { createWriteChain } from '../../lib/store/write-chain.ts';
-import { CONTEXT_KEY, CONTEXT_MODES, CONTEXT_TTL_MS, TAG, copyOf, type ContextMode, type ReturnContext } from './record.ts';
+import { CONTEXT_KEY, CONTEXT_MODES, CONTEXT_TTL_MS, TAG, copyOf, parseStored, type ContextMode, type ReturnContext } from './record.ts';
 
 export const CONTEXT_CHANGED_EVENT = 'yorv-exact-stock-context-changed';
 
@@ -12,14 +12,7 @@ const LEGACY_CARGO = 'CARGO';
 
 /** A stored context as the lookup takes it; null for none and for every record that no longer counts. */
 export function readContext(raw: unknown, now: number): ReturnContext | null {
-  let value = raw;
-  if (typeof raw === 'string') {
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      return null;
-    }
-  }
+  const value = parseStored(raw);
   if (!isPlain(value) || !CONTEXT_MODES.includes(value.mode as ContextMode)) return null;
   if (!positive(value.updatedAt) || now - value.updatedAt > CONTEXT_TTL_MS) return null;
   const text = (field: unknown): string | null => (typeof field === 'string' ? field : null);

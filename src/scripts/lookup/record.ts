@@ -132,17 +132,20 @@ export interface LookupRecord {
 
 export const copyOf = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
-/** A stored record as the lookup keeps it: parsed from text when stored as text; `undefined` for one that does not read. */
+/** A stored value, parsed first when it was stored as JSON text; `undefined` for text that does not parse. */
+export function parseStored(raw: unknown): unknown {
+  if (typeof raw !== 'string') return raw;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A stored record as the lookup keeps it; `undefined` for one that does not read. */
 export function readRecord(raw: unknown): LookupRecord | null | undefined {
   if (raw === undefined || raw === null) return null;
-  let value = raw;
-  if (typeof raw === 'string') {
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      return undefined;
-    }
-  }
+  const value = parseStored(raw);
   return isPlain(value) ? (value as unknown as LookupRecord) : undefined;
 }
 

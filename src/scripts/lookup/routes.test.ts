@@ -14,10 +14,10 @@ const cargo = { mode: 'CARGO_LIST' as const, userWorkValue: null, cargoValue: LO
 const base = { active: true, phase: 'OUTBOUND', startedAt: T, returnContext: cargo, lastActionKey: 'K', sameActionCount: 1, itemId: '4400001', requiredQty: 2 } as unknown as LookupRecord;
 
 /** `pageLine`: the rebuilt work list's page line, which carries AX's page position. */
-function routesOn(screen: Screen, now = T + 1000, page = 1, pageLine = '') {
+function routesOn(screen: Screen, now = T + 1000, page = 1, pageLine = '', noStock = false) {
   const doc = new JSDOM(renderScreen(model, { screen, message: '', withOk: true, page, hidden: {}, variants: new Set() })).window.document;
   if (pageLine) doc.body.insertAdjacentHTML('beforeend', `<div class="yorv-page">${pageLine}</div>`);
-  return { doc, routes: createRoutes({ doc, now: () => now, isNoStock: () => false, enterChoicePhase: () => ({ handled: true }), arriveAtPick: () => ({ handled: true }) }) };
+  return { doc, routes: createRoutes({ doc, now: () => now, isNoStock: () => noStock, enterChoicePhase: () => ({ handled: true }), arriveAtPick: () => ({ handled: true }) }) };
 }
 
 const outbound = (action: string, sourceScreen: ScreenKind, startedAt = T) => ({ ...base, outboundPendingNavigation: { action, sourceScreen, startedAt, sourceError: '' } });
@@ -50,6 +50,20 @@ describe('a pending return step', () => {
     ['a malformed step', back('OPEN_SAVED_WORK', 'WORKLIST', 0), 'WORKLIST', T, { pause: 'Sugadinta laukiamo AX grįžimo veiksmo būsena.' }],
   ])('%s', (_name, record, screen, now, decision) => {
     expect(routesOn({ code: 'M0' }, now).routes.reconcilePendingReturnNavigation(structuredClone(record), screen)).toEqual(decision);
+  });
+});
+
+describe('the way out', () => {
+  it("AX's no-stock answer pauses at once instead of querying again", () => {
+    const { routes } = routesOn({ code: 'M0' }, T, 1, '', true);
+    expect(routes.routeOutbound(base, 'GENERIC_CANCEL')).toEqual({ pause: 'AX nerado prekės 4400001 atsargų. Vieta nebus keičiama.' });
+  });
+
+  it('each screen of the way out has its step; an unknown one waits', () => {
+    const { routes } = routesOn({ code: 'M0' });
+    expect(routes.routeOutbound(base, 'MAIN_MENU')).toMatchObject({ act: 'OPEN_ITEM_INFO' });
+    expect(routes.routeOutbound(base, 'WORKLIST')).toMatchObject({ act: 'BACK_FROM_WORKLIST', run: expect.any(Function) });
+    expect(routes.routeOutbound(base, 'UNKNOWN')).toEqual({ wait: true });
   });
 });
 
