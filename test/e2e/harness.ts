@@ -109,12 +109,25 @@ export interface SandboxGlobal {
 
 /** The centre of the element with `id` (ids with spaces and diacritics are fine), scrolled into view. */
 async function centreOf(page: Page, id: string): Promise<{ x: number; y: number }> {
-  const rect = await page.evaluate((elementId: string) => {
+  // Page scripts may still move the element right after load (a setting read late shows a row above it):
+  // measure until two frames agree.
+  const rect = await page.evaluate(async (elementId: string) => {
     const el = document.getElementById(elementId);
     if (!el) return null;
-    el.scrollIntoView({ block: 'center', inline: 'center' });
-    const r = el.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2, w: r.width, h: r.height };
+    const measure = () => {
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2, w: r.width, h: r.height };
+    };
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    let last = measure();
+    for (let i = 0; i < 10; i++) {
+      await frame();
+      const now = measure();
+      if (now.x === last.x && now.y === last.y && now.w === last.w && now.h === last.h) break;
+      last = now;
+    }
+    return last;
   }, id);
   if (!rect) throw new Error(`no element with id "${id}"`);
   if (rect.w === 0 || rect.h === 0) throw new Error(`element "${id}" is not shown`);
