@@ -15,13 +15,14 @@ export function axButton(doc: Document, id: string, label: string, onTap: (event
   return button;
 }
 
-export function axFullRow(doc: Document, content: Node): HTMLTableRowElement {
+/** A row of one cell over both columns, holding `content` or nothing yet. */
+export function axFullRow(doc: Document, content?: Node): HTMLTableRowElement {
   const row = doc.createElement('tr');
   row.className = 'whsMainRFTableRow';
   const cell = doc.createElement('td');
   cell.className = 'whsMainRFTableCell';
   cell.colSpan = 2;
-  cell.append(content);
+  if (content) cell.append(content);
   row.append(cell);
   return row;
 }
