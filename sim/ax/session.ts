@@ -29,7 +29,7 @@ export interface Press {
   action: string;
   /** Posted values of the screen's open fields. */
   fields: Readonly<Record<string, string>>;
-  /** Answer variants a test switched on (the screen families name and document their own). */
+  /** Shape variants a test switched on, where a press answers differently by them. */
   variants?: ReadonlySet<string>;
 }
 

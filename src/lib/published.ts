@@ -15,6 +15,8 @@ import type { SwarmCard } from '../scripts/stores/00-ax-swarm-card.ts';
 import type { SwarmMerge } from '../scripts/stores/00-ax-swarm-merge.ts';
 import type { DeviceShapeModel } from '../scripts/picking/00-ax-device-shape-model.ts';
 import type { Haptics, NativeBack } from './contracts/settings-services.ts';
+import type { SwarmBackground } from '../scripts/swarm/00-ax-swarm-background.ts';
+import type { SwarmDashboard } from '../scripts/swarm/00-ax-swarm-dashboard.ts';
 import type { Worklist } from '../scripts/picking/15-ax-darbu-sarasas.ts';
 import type { ExactStockContext, PickingContext } from '../scripts/lookup/23-ax-exact-stock-lookup.ts';
 
@@ -37,6 +39,8 @@ export interface Published {
   __yorvItemInfoDisclosureV1: ItemInfoDisclosure;
   __axSwarmMergeV1: SwarmMerge;
   __axSwarmCardV1: SwarmCard;
+  __axSwarmBackgroundV1: SwarmBackground;
+  __axSwarmDashboardV1: SwarmDashboard;
   __axSerialRankV1: SerialRank;
   __axSerialBookV1: SerialBook;
   __yorvExactStockCacheV1: ExactStockCache;

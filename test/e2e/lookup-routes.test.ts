@@ -55,6 +55,14 @@ describe('held taps reach AX once', () => {
     expect(sim.control.counts().duplicatePosts).toBe(0);
   });
 
+  it("the cargo entry's Back reaches AX at once, unheld", async () => {
+    const { page } = session;
+    await startRun(session, { code: 'C0' }, null);
+    await tapThrough(page, '03 darbai pagal krovinį');
+    await tapThrough(page, 'Back');
+    expect(posts(session)).toEqual(['C0 03 darbai pagal krovinį', 'C2 Back']);
+  });
+
   it('two quick OK taps post once; Enter with OK disabled is not held', async () => {
     const { page } = session;
     await startRun(session, { code: 'C0' }, null);

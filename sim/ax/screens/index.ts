@@ -7,14 +7,16 @@ import { INFO_SCREENS, type InfoScreen } from './item-info.ts';
 import { LOGIN_SCREENS, type LoginScreen } from './login.ts';
 import { MENU_SCREENS, type MenuScreen } from './menus.ts';
 import { OVERRIDE_SCREENS, type OverrideScreen } from './override.ts';
+import { MOVE_SCREENS, type MoveScreen } from './move.ts';
 import { PICK_SCREENS, type PickScreen } from './pick.ts';
 import { PUT_SCREENS, type PutScreen } from './put.ts';
+import { STATUS_SCREENS, type StatusScreen } from './status.ts';
 import { WORK_ENTRY_SCREENS, type WorkEntryScreen } from './work-entry.ts';
 import { WORK_LIST_SCREENS, type WorkListScreen } from './worklist.ts';
 import type { RenderSession, ScreenCode, ScreenEntry } from './types.ts';
 
 /** The screen a session shows, with the state AX keeps for it. Codes follow the simulator's screen catalogue. */
-export type Screen = LoginScreen | MenuScreen | WorkEntryScreen | CargoScreen | WorkListScreen | PickScreen | PutScreen | OverrideScreen | InfoScreen;
+export type Screen = LoginScreen | MenuScreen | WorkEntryScreen | CargoScreen | WorkListScreen | PickScreen | PutScreen | OverrideScreen | InfoScreen | MoveScreen | StatusScreen;
 
 const SCREENS: Readonly<Record<ScreenCode, ScreenEntry>> = {
   ...LOGIN_SCREENS,
@@ -26,6 +28,8 @@ const SCREENS: Readonly<Record<ScreenCode, ScreenEntry>> = {
   ...PUT_SCREENS,
   ...OVERRIDE_SCREENS,
   ...INFO_SCREENS,
+  ...MOVE_SCREENS,
+  ...STATUS_SCREENS,
 };
 
 export const SCREEN_CODES = Object.keys(SCREENS) as ScreenCode[];
