@@ -1,4 +1,5 @@
 import { JSDOM } from 'jsdom';
+import { createSerialRank } from '../stores/00-ax-serial-rank.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHOICE, CHOICE_WORKS } from '../../../sim/ax/choice-scenario.ts';
 import { seed, type Scenario } from '../../../sim/ax/model.ts';
@@ -38,7 +39,7 @@ beforeEach(() => {
   itemName = 'Sklendė SK-315';
   g.__yorvExactStockCacheV1 = cache;
   g.__yorvAxPickItemNameV1 = () => itemName;
-  g.__axSerialRankV1 = { isKorven: (name: string) => /korven/i.test(name) && /[įi]renginys/i.test(name), compareScores: () => 0 };
+  g.__axSerialRankV1 = createSerialRank();
   g.__yorvAutomationCurtainV1 = { show: vi.fn(), hide: vi.fn() };
 });
 afterEach(() => {
@@ -73,8 +74,11 @@ describe('the label and the cache-hit rule', () => {
     stored = entry([['K-1-01', 2], ['M-3-02', 3]]);
     expect(buttonLook(pick(), USER).label).toBe(LABELS.plain);
     expect(buttonLook(pick(), DIRECT).label).toBe(LABELS.cached);
-    stored = entry([['K-1-01', 2], ['M-3-02', 3]], { serials: { 'M-3-02': { avg: 5, min: 5, count: 1, partial: false } } });
+    stored = entry([['K-1-01', 2], ['M-3-02', 3]], { serials: { 'M-3-02': { avg: 5, min: 5, count: 1, partial: false }, 'K-1-01': { avg: 9, min: 9, count: 1, partial: false } } });
     expect(buttonLook(pick(), USER).label).toBe(LABELS.cached);
+    // The current location never read: a live lookup reads it first and may find the oldest unit there.
+    stored = entry([['K-1-01', 2], ['M-3-02', 3]], { serials: { 'M-3-02': { avg: 5, min: 5, count: 1, partial: false } } });
+    expect(buttonLook(pick(), USER).label).toBe(LABELS.plain);
   });
 });
 

@@ -4,7 +4,7 @@ import { lookup } from '../../lib/published.ts';
 import type { PublicCopy } from '../stores/00-ax-exact-stock-cache.ts';
 import { candidateRows, type RankingView } from './ranking.ts';
 import { canReturn, type LookupRecord, type ReturnContext } from './record.ts';
-import { hintVerdict, liveWouldReveal, type Hint } from './serial-evidence.ts';
+import { hintVerdict, liveRevealsOldest, withBookSerials, type Hint } from './serial-evidence.ts';
 
 export const LABELS = { cached: '* RASTI VIETĄ *', askAgain: '- RASTI VIETĄ -', plain: 'RASTI VIETĄ' } as const;
 
@@ -65,12 +65,16 @@ export function cachedAnswer(pick: PickView): CachedAnswer | null {
  * A live lookup that can come back would tell more about a KORVEN unit than an answer without scores, or one
  * that a live read would prove wrong about the oldest unit: such an answer sends the tap to AX.
  */
-function usable(answer: CachedAnswer | null, context: ReturnContext | null): CachedAnswer | null {
+function usable(answer: CachedAnswer | null, context: ReturnContext | null, use: string | null = null): CachedAnswer | null {
   if (!answer || !answer.state.korven || !canReturn(context)) return answer;
-  return !answer.state.choiceSerials || liveWouldReveal(answer.state, answer.entry.rows) ? null : answer;
+  const entry = withBookSerials(answer.entry, answer.state, use);
+  const scored = entry === answer.entry ? answer : { entry, state: { ...answer.state, choiceSerials: entry.serials ?? null } };
+  return !scored.state.choiceSerials || liveRevealsOldest(scored.state, scored.entry.rows) ? null : scored;
 }
 
-export const usableCachedAnswer = (pick: PickView, context: ReturnContext | null): CachedAnswer | null => usable(cachedAnswer(pick), context);
+/** `use` names the tap that weighs the answer, for the book's note of its uses; the label names none. */
+export const usableCachedAnswer = (pick: PickView, context: ReturnContext | null, use: string | null = null): CachedAnswer | null =>
+  usable(cachedAnswer(pick), context, use);
 
 export interface ButtonLook {
   label: string;

@@ -47,6 +47,7 @@ afterEach(() => delete g.__yorvExactStockCacheV1);
 
 function choiceOn(doc: Document, state: LookupRecord | null = null) {
   let stored = state;
+  let made: ReturnType<typeof createChoice> | null = null;
   doc.defaultView!.scrollTo = () => undefined;
   const deps = {
     doc, now: () => 5000, getState: () => stored, saveState: vi.fn(async (r: LookupRecord) => void (stored = r)), clearState: vi.fn(async () => void (stored = null)),
@@ -54,8 +55,10 @@ function choiceOn(doc: Document, state: LookupRecord | null = null) {
     showStartError: vi.fn(), showSuccess: vi.fn(), button: { install: () => true, installWhenAvailable: vi.fn(), remove: vi.fn() },
     readRows: vi.fn((): ChoiceRow[] => []), returnToPick: vi.fn((): Step => ({ wait: true })), startOverride: vi.fn((): Step => ({ wait: true })),
     submitRetryLocation: vi.fn(), refreshFromAx: vi.fn(),
+    afterRows: (r: LookupRecord): Step => made!.returnWithChoice(r, null, 'ITEM_INFO_RESULTS'), flushReads: vi.fn(),
   } satisfies ChoiceDeps;
-  return { choice: createChoice(deps), deps, stored: () => stored };
+  made = createChoice(deps);
+  return { choice: made, deps, stored: () => stored };
 }
 
 const panelRows = (doc: Document): string[] => Array.from(doc.querySelectorAll('#yorv-exact-stock-result .yorv-location'), (e) => e.textContent ?? '');

@@ -28,6 +28,10 @@ export interface ChoiceDeps {
   showSuccess(record: LookupRecord): void;
   button: LookupButton;
   readRows(): ChoiceRow[];
+  /** The rows read: the KORVEN survey, or the return with the answer. */
+  afterRows(record: LookupRecord): Step;
+  /** The survey's reads go to the serial book before the answer is stored. */
+  flushReads(record: LookupRecord): void;
   /** The way back, entered at once from `screen`. */
   returnToPick(record: LookupRecord, screen: ScreenKind): Step;
   /** The override of the pick's location, once the same pick is reached with a chosen location. */
@@ -74,6 +78,7 @@ export function createChoice(deps: ChoiceDeps) {
   // ---- the live answer ----
 
   function prepareReturnWithChoice(input: LookupRecord, serials: SerialScores | null): LookupRecord {
+    deps.flushReads(input);
     const rows = input.choiceRows ?? [];
     const stored = cacheApi()?.put(input.itemId, rowsBeforeOwnReservation(rows, input), serials ?? undefined) ?? null;
     const { survey: _survey, ...rest } = copyOf(input);
@@ -100,7 +105,7 @@ export function createChoice(deps: ChoiceDeps) {
   function enterChoicePhase(input: LookupRecord): Step {
     const rows = deps.readRows().map(({ location, onHand, available, reserved }) => ({ location, onHand, available, reserved }));
     if (rows.length === 0) return { pause: NO_ROWS };
-    return returnWithChoice({ ...copyOf(input), choiceRows: rows }, null, 'ITEM_INFO_RESULTS');
+    return deps.afterRows({ ...copyOf(input), choiceRows: rows });
   }
 
   function offerLiveChoiceOnPick(input: LookupRecord, current: Extract<PickReading, { ok: true }>): Step {

@@ -24,6 +24,7 @@ import { detectScreen, productionScreenEnv } from './screens.ts';
 import { createStatusUi } from './status.ts';
 import { createRecordStore } from './store.ts';
 import { createStart } from './start.ts';
+import { createSurvey, surveyCurtainLabel } from './survey.ts';
 import { installLookupStyle } from './style.ts';
 import { createTracker } from './tracker.ts';
 
@@ -65,7 +66,7 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
   const screen = (): ScreenKind => detectScreen(doc, screenEnv);
 
   let stopFromCurtain = (): void => undefined;
-  const curtain = createCurtainBridge({ now: deps.now, current: () => record(), label: () => '', onStop: () => stopFromCurtain() });
+  const curtain = createCurtainBridge({ now: deps.now, current: () => record(), label: (r) => surveyCurtainLabel(r, deps.now()), onStop: () => stopFromCurtain() });
   const store = createRecordStore({ area: deps.area, tab: deps.tab, sync: (r) => curtain.syncCurtain(r) });
   record = () => store.getState();
 
@@ -124,10 +125,19 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
     showSuccess: status.showSuccess,
     button,
     readRows: () => lookup('__axItemInfoScreenV1')?.parseResults() ?? [],
+    afterRows: (r) => survey.surveyOrReturn(r),
+    flushReads: (r) => survey.flushSurveyReads(r),
     returnToPick: (r, shown) => routes.routeReturnToPick(r, shown, screen),
     startOverride: (r) => apply.startOverride(r),
     submitRetryLocation: (r, location) => apply.submitRetryLocation(r, location),
     refreshFromAx: () => starter.refreshFromAx(),
+  });
+  const survey = createSurvey({
+    doc,
+    now: deps.now,
+    saveState,
+    returnWithChoice: (r, serials, shown) => choice.returnWithChoice(r, serials, shown),
+    prepareReturnWithChoice: (r, serials) => choice.prepareReturnWithChoice(r, serials),
   });
   const apply = createApply({
     doc,
@@ -157,6 +167,7 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
     screen,
     routes: {
       OUTBOUND: routes.routeOutbound,
+      SERIAL_SURVEY: (r, shown) => survey.routeSerialSurvey(r, shown),
       RETURN_TO_PICK: (r, shown) => routes.routeReturnToPick(r, shown, screen),
       AWAIT_CHOICE: (r, shown) => choice.routeAwaitChoice(r, shown),
       WAIT_OVERRIDE_CONFIRM: apply.routeOverrideConfirm,

@@ -16,6 +16,7 @@ import {
   type StockRow,
 } from './ranking.ts';
 import { formatQty } from './page.ts';
+import { markOldest, oldestLocation } from './serial-evidence.ts';
 
 /** What the panel reads of the run record beyond the ranking view. */
 export interface ChoiceView extends RankingView {
@@ -123,10 +124,17 @@ export function buildPanel(doc: Document, input: PanelInput, actions: PanelActio
   panel.id = EXACT_STOCK_RESULT_ID;
   panel.append(element(doc, 'div', 'yorv-result-title', `Reikia ${formatQty(view.requiredQty)} VNT`));
   panel.append(...headLines(doc, input, canChoose, !entries.some((entry) => !isKeep(entry))));
-  const rowOf = (entry: SortEntry): HTMLElement => (isKeep(entry) ? keepRow(doc, input, actions) : candidateRow(doc, input, entry, canChoose, actions));
+  const oldest = oldestLocation(view, input.rows);
+  const marked = (entry: SortEntry, node: HTMLElement): HTMLElement => {
+    if (oldest !== null && normalizeLocation(entry.location) === oldest) markOldest(node);
+    return node;
+  };
+  const keepEntry: SortEntry = { location: view.originalLocation, onHand: 0, reserved: null, keep: true };
+  const rowOf = (entry: SortEntry): HTMLElement =>
+    marked(entry, isKeep(entry) ? keepRow(doc, input, actions) : candidateRow(doc, input, entry, canChoose, actions));
   panel.append(...entries.map(rowOf));
   const block = element(doc, 'div', 'yorv-result-actions');
-  if (!keepRanked) block.append(keepRow(doc, input, actions));
+  if (!keepRanked) block.append(rowOf(keepEntry));
   if (view.source === 'CACHE' && view.choiceScreen === 'PICKING' && input.canReturn) block.append(actionButton(doc, 'yorv-refresh', 'ATNAUJINTI IŠ AX', actions.refresh));
   block.append(actionButton(doc, 'yorv-abort', 'NUTRAUKTI PAIEŠKĄ', actions.abort));
   panel.append(block);

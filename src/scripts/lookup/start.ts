@@ -80,7 +80,7 @@ export function createStart(deps: StartDeps) {
     const pick = readPick(doc);
     deps.takePeerResults();
     const view = pick.ok ? { itemId: pick.itemId, requiredQty: pick.requiredQty, originalLocation: pick.location } : null;
-    const answer = bypass || !view ? null : usableCachedAnswer(view, context);
+    const answer = bypass || !view ? null : usableCachedAnswer(view, context, 'cache');
     if (!answer && !canReturn(context)) return deps.showStartError(noReturnMessage(context));
     if (!pick.ok) return deps.showStartError(pick.error);
     // Live or cached, a run without its curtain could be tapped into mid-step: none starts.
