@@ -25,6 +25,8 @@ export interface Location {
   warehouse: string;
   lpControlled: boolean;
   blocked: boolean;
+  /** AX's location information answers it with its error, though item information lists stock there. */
+  unknownToLocationInfo?: boolean;
 }
 
 export interface StockLine {
@@ -168,7 +170,13 @@ export function seed(scenario: Scenario): Warehouse {
   }
   for (const l of scenario.locations) {
     const spec = typeof l === 'string' ? { code: l } : l;
-    model.locations.set(spec.code, { code: spec.code, warehouse, lpControlled: spec.lpControlled ?? false, blocked: spec.blocked ?? false });
+    model.locations.set(spec.code, {
+      code: spec.code,
+      warehouse,
+      lpControlled: spec.lpControlled ?? false,
+      blocked: spec.blocked ?? false,
+      ...(spec.unknownToLocationInfo ? { unknownToLocationInfo: true } : {}),
+    });
   }
   for (const s of scenario.stock) addStock(model, s);
   for (const w of scenario.works) addWork(model, w);

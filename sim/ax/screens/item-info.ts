@@ -7,6 +7,7 @@
 //   itemInfo.spaceBeforeColon  "Turimas kiekis : 3"
 //   itemInfo.reservedColumn    the "Rezervuotas kiekis" words and number shown; AX mostly leaves them out
 //   itemInfo.noAvailable       the "Prieinama Kiekis" words and number left out
+//   itemInfo.disagree          the first location's on-hand shown one higher than its location answer holds
 //   itemInfo.extraLine         a line without quantities between "Vieta:" and the quantities
 //   itemInfo.noItemLine        no "Prekė:" line
 //   itemInfo.pager             a cut answer also offers NextPage / PrevPage
@@ -296,7 +297,9 @@ export function renderItemInfoEntry(_model: Warehouse, session: RenderSession): 
 export function renderItemInfoAnswer(model: Warehouse, session: RenderSession, itemCode: string): string {
   const item = model.items.get(itemCode);
   if (!item) throw new Error(`unknown item ${itemCode}`);
-  const view = { itemName: item.name, rows: itemStockRows(model, itemCode) };
+  const rows = itemStockRows(model, itemCode);
+  if (on(session, 'itemInfo.disagree') && rows[0]) rows[0] = { ...rows[0], onHand: rows[0].onHand + 1, available: rows[0].available + 1 };
+  const view = { itemName: item.name, rows };
   return renderItemInfoAnswerPage(view, itemFormat(session), { ...frameOf(session), page: session.page });
 }
 
@@ -317,7 +320,7 @@ function submitItem(p: Press): Outcome {
 
 function submitLocation(p: Press): Outcome {
   const location = findLocation(p.model, field(p, 'WMSLocationId'));
-  return location ? go(p, { code: 'L2', location: location.code }) : again(p, 'Vieta nerasta.');
+  return location && !location.unknownToLocationInfo ? go(p, { code: 'L2', location: location.code }) : again(p, 'Vieta nerasta.');
 }
 
 const turnPage = (step: number): Handler => (p) => ({

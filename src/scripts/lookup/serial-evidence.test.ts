@@ -11,6 +11,7 @@ import {
   oldestVerdict,
   pickSerials,
   withBookSerials,
+  type SerialEntry,
 } from './serial-evidence.ts';
 
 const g = globalThis as Record<string, unknown>;
@@ -142,7 +143,7 @@ describe('a live lookup that would say more', () => {
 });
 
 describe('a cached entry scored from the book', () => {
-  const entry = { rows: [row('C', 1, 0), row('A', 2)], fetchedAt: 1000, origin: 'local' };
+  const entry: SerialEntry = { rows: [row('C', 1, 0), row('A', 2)], fetchedAt: 1000, origin: 'local' };
   const pick = { itemId: '506101', requiredQty: 1, originalLocation: 'C', korven: true };
 
   it('gets the book’s scores in a copy when the book knows every location to read', () => {

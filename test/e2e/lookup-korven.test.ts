@@ -1,0 +1,102 @@
+// RASTI VIETĄ on KORVEN units in Firefox: the survey on "Vietos informacija" under its counting curtain, the
+// reads in the serial book, a second lookup served from cache and book with its ⏳ and ring, an item whose lines
+// carry no serials, and a filter set that is no unit.
+import { describe, expect, it } from 'vitest';
+import type { Scenario } from '../../sim/ax/model.ts';
+import { FILTER_SET, KORVEN, KORVEN_OWN, KORVEN_PLAIN, KORVEN_UNIT, KORVEN_UNKNOWN, KORVEN_WORKS } from '../../sim/ax/korven-scenario.ts';
+import { AX, eventually } from './harness.ts';
+import { CACHE_KEY, sleep, tapButton, tapPanel, waitForView } from './choice-kit.ts';
+import { CONTEXT_KEY, posts, waitForStatus } from './lookup-kit.ts';
+import { useHarness } from './use-harness.ts';
+import type { Session } from './use-harness.ts';
+
+const session = useHarness({ sim: true });
+const BOOK_KEY = 'vantrel.serialBook';
+
+async function openKorvenPick(s: Session, scenario: Scenario, workId: string): Promise<void> {
+  s.sim.control.seed(scenario);
+  s.sim.control.startAt({ code: 'P1', workId, origin: 'user', serialStep: false, confirmation: '' });
+  await s.h.store.seed({ [CONTEXT_KEY]: { mode: 'USER', userWorkValue: workId, cargoValue: null, workId: null, updatedAt: Date.now() } });
+  await s.page.goto(AX);
+}
+
+const typedLocations = (s: Session): string[] =>
+  s.sim.control
+    .log()
+    .filter((e) => e.method === 'POST' && e.screenBefore === 'L1' && e.fields.WMSLocationId)
+    .map((e) => e.fields.WMSLocationId!);
+
+const curtainLabel = (s: Session): Promise<string> =>
+  s.page.evaluate(() => document.querySelector('.yorv-automation-curtain-label')?.textContent ?? '').catch(() => '');
+
+const bookLocations = async (s: Session, item: string): Promise<string[]> => {
+  const book = (await s.h.store.get(BOOK_KEY))[BOOK_KEY] as { items?: Record<string, { locations: Record<string, unknown> }> } | undefined;
+  return Object.keys(book?.items?.[item]?.locations ?? {}).sort();
+};
+
+const oldestRow = (s: Session): Promise<string | null> =>
+  s.page.evaluate(() => document.querySelector('.yorv-oldest')?.closest('.yorv-stock-row, .yorv-keep')?.querySelector('.yorv-location')?.textContent ?? null);
+
+describe('a live KORVEN lookup', () => {
+  it('reads the current location first, then the queue in order, gives the unknown location up after three tries and books every read', async () => {
+    const { page } = session;
+    await openKorvenPick(session, KORVEN, KORVEN_WORKS.unit);
+    await waitForView(page, (v) => v.button === 'RASTI VIETĄ');
+    await tapButton(page);
+    const label = await eventually(() => curtainLabel(session), (text) => text.includes('Tikrinu KORVEN serijos numerius'), 30_000);
+    expect(label).toMatch(/\d iš 7/);
+    const view = await waitForView(page, (v) => v.rows.length > 0, 90_000);
+    expect(view?.rows.length).toBeGreaterThan(1);
+    expect(typedLocations(session)).toEqual([KORVEN_OWN, 'K-1-02', 'K-1-03', KORVEN_UNKNOWN, KORVEN_UNKNOWN, KORVEN_UNKNOWN, 'K-1-06', 'K-1-05', 'K-2-01']);
+    expect(await bookLocations(session, KORVEN_UNIT)).toEqual([KORVEN_OWN, 'K-1-02', 'K-1-03', 'K-1-05', 'K-1-06', 'K-2-01']);
+    // The cut list and the unknown location keep the ⏳ away.
+    expect(await oldestRow(session)).toBeNull();
+  }, 150_000);
+
+  it('a second lookup with unchanged stock asks AX nothing, shows ⏳ on the oldest unit and turns the ring', async () => {
+    const { page } = session;
+    await openKorvenPick(session, KORVEN_PLAIN, KORVEN_WORKS.unit);
+    await waitForView(page, (v) => v.button === 'RASTI VIETĄ');
+    await tapButton(page);
+    await waitForView(page, (v) => v.rows.length > 0, 90_000);
+    expect(await oldestRow(session)).toBe('K-1-03');
+    await tapPanel(page, `TINKA ${KORVEN_OWN}`);
+    await waitForStatus(page, (v) => v?.title === `✓ ${KORVEN_OWN}`, 5000);
+    await waitForView(page, (v) => v.button === '* RASTI VIETĄ *');
+    const ring = await eventually(
+      () => page.evaluate(() => document.querySelector('.yorv-lookup-frame')?.className ?? ''),
+      (classes) => classes.includes('yorv-hint-elsewhere'),
+      5000,
+    );
+    expect(ring).toContain('yorv-hint-elsewhere');
+    const before = typedLocations(session).length;
+    await tapButton(page);
+    await waitForView(page, (v) => v.rows.length > 0);
+    expect(await oldestRow(session)).toBe('K-1-03');
+    await sleep(300);
+    expect(typedLocations(session).length).toBe(before);
+  }, 150_000);
+});
+
+describe('items that give no survey', () => {
+  it('a unit whose lines carry no serials is read at its current location alone', async () => {
+    const { page } = session;
+    await openKorvenPick(session, KORVEN, KORVEN_WORKS.bare);
+    await waitForView(page, (v) => v.button === 'RASTI VIETĄ');
+    await tapButton(page);
+    await waitForView(page, (v) => v.rows.length > 0, 60_000);
+    expect(typedLocations(session)).toEqual(['M-1-01']);
+  }, 90_000);
+
+  it('a filter set is no unit: no location information, no ⏳ and no hint', async () => {
+    const { page } = session;
+    await openKorvenPick(session, KORVEN, KORVEN_WORKS.filters);
+    await waitForView(page, (v) => v.button === 'RASTI VIETĄ');
+    await tapButton(page);
+    await waitForView(page, (v) => v.rows.length > 0, 60_000);
+    expect(posts(session).some((p) => p.startsWith('L1') || p === 'M0 Vietos informacija')).toBe(false);
+    expect(await oldestRow(session)).toBeNull();
+    expect((await session.h.store.get(CACHE_KEY))[CACHE_KEY]).toBeDefined();
+    expect(FILTER_SET).toBe('5061003');
+  }, 90_000);
+});
