@@ -30,7 +30,7 @@ export const KORVEN: Scenario = {
     { item: KORVEN_UNIT, location: 'K-1-03', serials: ['610100'] },
     { item: KORVEN_UNIT, location: KORVEN_UNKNOWN, serials: ['610200'] },
     { item: KORVEN_UNIT, location: 'K-1-05', serials: ['610400', '610401'] },
-    { item: KORVEN_UNIT, location: 'K-1-06', serials: ['610000', '610001'] },
+    { item: KORVEN_UNIT, location: 'K-1-06', serials: ['610000', '610901'] },
     { item: KORVEN_UNIT, location: KORVEN_LONG, serials: serials(620000, 30) },
     { item: BARE_UNIT, location: 'M-1-01', qty: 2 },
     { item: BARE_UNIT, location: 'M-1-02', qty: 3 },
