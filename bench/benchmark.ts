@@ -14,10 +14,39 @@ export function table(rows: readonly (readonly string[])[]): string {
   return [line(rows[0]!), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n');
 }
 
-/** `--rounds=N` from the command line, else `fallback`. */
-export function roundsArg(fallback: number, args: readonly string[] = process.argv.slice(2)): number {
-  const given = args.find((a) => a.startsWith('--rounds='));
-  const rounds = given ? Number(given.slice('--rounds='.length)) : fallback;
-  if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`--rounds must be a whole number above 0, not ${given}`);
+/** `--rounds=N` (or `--FLAG=N`) from the command line, else `fallback`. */
+export function roundsArg(fallback: number, args: readonly string[] = process.argv.slice(2), flag = 'rounds'): number {
+  const given = args.find((a) => a.startsWith(`--${flag}=`));
+  const rounds = given ? Number(given.slice(`--${flag}=`.length)) : fallback;
+  if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`--${flag} must be a whole number above 0, not ${given}`);
   return rounds;
+}
+
+/** What a page-world recorder notes on a document of a run's walk, on the wall clock all documents share. */
+export interface WalkNote {
+  /** When the document's response had arrived. */
+  responseEnd: number;
+  /** The document's load event, 0 before it; left out where a walk does not note it. */
+  loaded?: number;
+  /** The moment of what was noted: a tap or key, a run's click, the walk's end. */
+  at: number;
+}
+
+/**
+ * AX's part: from one note to the next document's response. The run's own part: the rest, from a response (or
+ * from the operator's tap or key, on the document the run starts on) to the note; of it, what came after load.
+ */
+export function splitWalk(notes: readonly WalkNote[]): { own: number; afterLoad: number; ax: number; total: number } {
+  let own = 0;
+  let afterLoad = 0;
+  let ax = 0;
+  for (const [i, note] of notes.entries()) {
+    const previous = notes[i - 1];
+    if (!previous) continue;
+    const arrived = Math.max(note.responseEnd, previous.at);
+    ax += arrived - previous.at;
+    own += note.at - arrived;
+    afterLoad += note.loaded ? note.at - Math.max(note.loaded, arrived) : 0;
+  }
+  return { own, afterLoad, ax, total: notes[notes.length - 1]!.at - notes[0]!.at };
 }

@@ -7,7 +7,7 @@ import type { Page } from 'puppeteer-core';
 import { buildExtension } from '../build/build.ts';
 import { startSim, type Sim } from '../sim/ax/server.ts';
 import { AX, Harness, tap, tapThrough, typeInto } from '../test/e2e/harness.ts';
-import { median, roundsArg, table } from './benchmark.ts';
+import { median, roundsArg, splitWalk, table, type WalkNote } from './benchmark.ts';
 
 const ROUNDS = 7;
 const KEY = 'bench.walk';
@@ -29,27 +29,8 @@ const RECORDER = `(() => {
   addEventListener('load', () => { if (document.getElementById('PickLbl')) setTimeout(() => note('end'), 0); });
 })();`;
 
-interface Note {
+interface Note extends WalkNote {
   kind: 'tap' | 'click' | 'end';
-  responseEnd: number;
-  at: number;
-}
-
-/**
- * AX's part: from a click to the next document's response. The run's own part: the rest, from a response (or
- * from the tap, on the document the run starts on) to the click, and on the pick to its load.
- */
-function split(notes: Note[]): { own: number; ax: number; total: number } {
-  let own = 0;
-  let ax = 0;
-  for (const [i, note] of notes.entries()) {
-    const previous = notes[i - 1];
-    if (!previous) continue;
-    const arrived = Math.max(note.responseEnd, previous.at);
-    ax += arrived - previous.at;
-    own += note.at - arrived;
-  }
-  return { own, ax, total: notes[notes.length - 1]!.at - notes[0]!.at };
 }
 
 async function toCargoList(page: Page): Promise<void> {
@@ -87,13 +68,13 @@ async function run(rounds: number): Promise<void> {
     await tapThrough(page, '03 darbai pagal krovinį');
     const rows: string[][] = [];
     for (const latency of LATENCIES) {
-      const walks: Array<ReturnType<typeof split>> = [];
+      const walks: Array<ReturnType<typeof splitWalk>> = [];
       for (let i = 0; i < rounds + 1; i++) {
         const notes = await walk(page, sim, latency);
-        if (i > 0) walks.push(split(notes));
+        if (i > 0) walks.push(splitWalk(notes));
         await toCargoList(page);
       }
-      const ms = (pick: (w: ReturnType<typeof split>) => number): string => median(walks.map(pick)).toFixed(0);
+      const ms = (pick: (w: ReturnType<typeof splitWalk>) => number): string => median(walks.map(pick)).toFixed(0);
       rows.push([latency === 0 ? 'at once' : `${latency} ms`, ms((w) => w.own), ms((w) => w.ax), ms((w) => w.total)]);
     }
     console.log(`\nMedians over ${rounds} walks C2 → M0 → C0 → C3 → P1 (4 presses; first walk of each kind dropped):\n`);

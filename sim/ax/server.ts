@@ -63,16 +63,16 @@ export interface SimControl {
   errorNext(match?: KnobMatch, times?: number): void;
   /** Answers the next matching POST(s) with `screen` in place of AX's own answer; the press is not applied. */
   answerNext(screen: Screen, match?: KnobMatch, times?: number): void;
-  /** The login of a session (default every logged-in one) runs out: its next press answers the login page and is not applied. */
-  expireLogin(session?: string): void;
+  /** Answers the next matching POST(s) with the same screen again and `message` on it; the press is not applied. */
+  messageNext(message: string, match?: KnobMatch, times?: number): void;
   /** The session runs out at the next matching POST(s): it answers the login page and is not applied. */
   expireOn(match?: KnobMatch, times?: number): void;
   /** What a login after an expiry shows: the screen of the lost press (default) or the main menu. */
   afterLogin(screen: 'lost' | 'M0'): void;
   /** The next matching POST(s) are not applied: AX draws the same screen again on a new document. */
   redrawNext(match?: KnobMatch, times?: number): void;
-  /** The next matching POST(s) are not applied: AX shows the same screen with `message` in its message line. */
-  messageNext(message: string, match?: KnobMatch, times?: number): void;
+  /** The login of a session (default every logged-in one) runs out: its next press answers the login page and is not applied. */
+  expireLogin(session?: string): void;
   /** Shape variants the renderers read (names are each renderer's own). */
   setVariants(names: string[]): void;
   /** Every session, and each new one, shows `screen` logged in as `user` (default the first login): a test starts there. */
@@ -96,10 +96,11 @@ interface Session {
 }
 
 interface Knob {
-  kind: 'slow' | 'error' | 'answer' | 'expire' | 'redraw' | 'message';
-  message?: string;
+  kind: 'slow' | 'error' | 'answer' | 'message' | 'expire' | 'redraw';
   /** The screen an answer knob shows. */
   screen?: Screen;
+  /** The message a message knob shows. */
+  message?: string;
   ms: number;
   match: KnobMatch;
   times: number;
@@ -288,20 +289,18 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       nextScreen(res);
       return;
     }
-    const notApplied = taken.find((k) => k.kind === 'redraw' || k.kind === 'message');
-    if (notApplied) {
-      session.state = { ...session.state, view: { ...session.state.view, message: notApplied.message ?? '' } };
-      entry(action, 'screen');
-      nextScreen(res);
-      return;
-    }
     if (taken.some((k) => k.kind === 'error')) {
       entry(action, 'error');
       res.writeHead(303, { Location: ERROR_PATH }).end();
       return;
     }
     const answer = taken.find((k) => k.kind === 'answer')?.screen;
-    const outcome = answer ? { state: { ...session.state, view: view(answer) } } : press({ model, state: session.state, action, fields, variants });
+    const message = taken.find((k) => k.kind === 'message')?.message ?? (taken.some((k) => k.kind === 'redraw') ? '' : undefined);
+    const outcome = answer
+      ? { state: { ...session.state, view: view(answer) } }
+      : message !== undefined
+        ? { state: { ...session.state, view: { ...session.state.view, message } } }
+        : press({ model, state: session.state, action, fields, variants });
     if ('notModelled' in outcome) {
       entry(action, 'notModelled');
       res.writeHead(501, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`The simulator does not model this yet: ${outcome.notModelled}\n`);
@@ -331,12 +330,6 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     answerNext(screen, match = {}, times = 1) {
       knobs.push({ kind: 'answer', ms: 0, screen, match, times });
     },
-    errorNext(match = {}, times = 1) {
-      knobs.push({ kind: 'error', ms: 0, match, times });
-    },
-    expireLogin(id) {
-      for (const session of sessions.values()) if (session.state.user !== null && (id === undefined || session.id === id)) session.expired = true;
-    },
     expireOn(match = {}, times = 1) {
       knobs.push({ kind: 'expire', ms: 0, match, times });
     },
@@ -348,6 +341,12 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
     messageNext(message, match = {}, times = 1) {
       knobs.push({ kind: 'message', ms: 0, message, match, times });
+    },
+    errorNext(match = {}, times = 1) {
+      knobs.push({ kind: 'error', ms: 0, match, times });
+    },
+    expireLogin(id) {
+      for (const session of sessions.values()) if (session.state.user !== null && (id === undefined || session.id === id)) session.expired = true;
     },
     setVariants(names) {
       variants = new Set(names);
@@ -398,7 +397,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       const times = readCount(body, 'times', 1);
       if (body.kind === 'slow') control.slowNext(readCount(body, 'ms', 0), match, times);
       else if (body.kind === 'error') control.errorNext(match, times);
-      else throw new HttpError(400, 'kind must be "slow" or "error"');
+      else if (body.kind === 'message') control.messageNext(optionalString(body, 'message') ?? '', match, times);
+      else throw new HttpError(400, 'kind must be "slow", "error" or "message"');
     },
     'POST /__sim/expire': async (req) => control.expireLogin(optionalString(await jsonBody(req), 'session')),
     'POST /__sim/variants': async (req) => {

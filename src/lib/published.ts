@@ -64,6 +64,8 @@ export interface Published {
   /** Published once the lookup's context tracker listens. */
   __yorvPickingContextV1: PickingContext;
   __yorvCargoPrefillV1: CargoPrefillProbe;
+  /** Set once per document by AUTO PICK. */
+  __yorvRepeatPickV1: true;
 }
 
 export type PublishedName = keyof Published;

@@ -4,18 +4,19 @@
 import { describe, expect, it } from 'vitest';
 import type { Scenario } from '../../sim/ax/model.ts';
 import { FILTER_SET, KORVEN, KORVEN_OWN, KORVEN_PLAIN, KORVEN_UNIT, KORVEN_UNKNOWN, KORVEN_WORKS } from '../../sim/ax/korven-scenario.ts';
-import { AX, eventually } from './harness.ts';
+import { AX, eventually, inSandbox, type SandboxGlobal } from './harness.ts';
 import { CACHE_KEY, sleep, tapButton, tapPanel, waitForView } from './choice-kit.ts';
-import { CONTEXT_KEY, posts, waitForStatus } from './lookup-kit.ts';
+import { CONTEXT_KEY, posts, storedRecord, waitForStatus } from './lookup-kit.ts';
 import { useHarness } from './use-harness.ts';
 import type { Session } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
 const BOOK_KEY = 'vantrel.serialBook';
 
-async function openKorvenPick(s: Session, scenario: Scenario, workId: string): Promise<void> {
+async function openKorvenPick(s: Session, scenario: Scenario, workId: string, variants: string[] = []): Promise<void> {
   s.sim.control.seed(scenario);
   s.sim.control.startAt({ code: 'P1', workId, origin: 'user', serialStep: false, confirmation: '' });
+  s.sim.control.setVariants(variants);
   await s.h.store.seed({ [CONTEXT_KEY]: { mode: 'USER', userWorkValue: workId, cargoValue: null, workId: null, updatedAt: Date.now() } });
   await s.page.goto(AX);
 }
@@ -75,6 +76,34 @@ describe('a live KORVEN lookup', () => {
     expect(await oldestRow(session)).toBe('K-1-03');
     await sleep(300);
     expect(typedLocations(session).length).toBe(before);
+  }, 150_000);
+});
+
+describe('a survey across documents', () => {
+  it('a reload mid-survey goes on from the same location with its attempt count', async () => {
+    const { page } = session;
+    await openKorvenPick(session, KORVEN_PLAIN, KORVEN_WORKS.unit);
+    await waitForView(page, (v) => v.button === 'RASTI VIETĄ');
+    await tapButton(page);
+    const mid = await eventually(() => storedRecord(session), (r) => r?.survey?.current === 'K-1-03', 60_000);
+    const attempts = mid?.survey?.attempts ?? 0;
+    await page.reload();
+    const after = await eventually(() => storedRecord(session), (r) => r?.survey?.current !== 'K-1-03' || (r?.survey?.attempts ?? 0) >= attempts, 10_000);
+    expect(after?.survey?.current === 'K-1-03' ? after.survey.attempts : attempts).toBeGreaterThanOrEqual(attempts);
+    await waitForView(page, (v) => v.rows.length > 0, 90_000);
+    const typed = typedLocations(session);
+    expect(typed.filter((location) => location === KORVEN_OWN)).toHaveLength(1);
+    expect(new Set(typed)).toEqual(new Set([KORVEN_OWN, 'K-1-02', 'K-1-03', 'K-1-06', 'K-1-05']));
+  }, 150_000);
+
+  it('an item information that disagrees with the location answer is reported as "fp-mismatch"', async () => {
+    const { page } = session;
+    await openKorvenPick(session, KORVEN_PLAIN, KORVEN_WORKS.unit, ['itemInfo.disagree']);
+    await waitForView(page, (v) => v.button === 'RASTI VIETĄ');
+    await tapButton(page);
+    await waitForView(page, (v) => v.rows.length > 0, 90_000);
+    const text = await inSandbox(page, () => (globalThis as unknown as SandboxGlobal & { __axBugRecorderV1: { buildReport(): Promise<string> } }).__axBugRecorderV1.buildReport());
+    expect(text).toContain(`fp-mismatch ${KORVEN_OWN}`);
   }, 150_000);
 });
 
