@@ -19,6 +19,10 @@ import type { SwarmBackground } from '../scripts/swarm/00-ax-swarm-background.ts
 import type { SwarmDashboard } from '../scripts/swarm/00-ax-swarm-dashboard.ts';
 import type { Worklist } from '../scripts/picking/15-ax-darbu-sarasas.ts';
 import type { ExactStockContext, PickingContext } from '../scripts/lookup/23-ax-exact-stock-lookup.ts';
+import type { GaPeSwitch } from '../scripts/putaway/24-ax-ga-pe-switch.ts';
+import type { PeContracts } from '../scripts/multi-lp/00-ax-pe-contracts.ts';
+import type { MultiLpModel } from '../scripts/multi-lp/32-ax-multi-lp-model.ts';
+import type { MultiLpSession } from '../scripts/multi-lp/00-ax-multi-lp-session.ts';
 
 /** A bare predicate of the pick banner, published from document end. */
 export type PagePredicate = () => boolean;
@@ -64,6 +68,11 @@ export interface Published {
   /** Published once the lookup's context tracker listens. */
   __yorvPickingContextV1: PickingContext;
   __yorvCargoPrefillV1: CargoPrefillProbe;
+  /** Published at DOM ready by the GA/PE switch, without a guard: each document's own. */
+  __yorvGaPeSwitchV1: GaPeSwitch;
+  __axPeContractsV1: PeContracts;
+  __axMultiLpSessionV1: MultiLpSession;
+  __axMultiLpModelV1: MultiLpModel;
   /** Set once per document by AUTO PICK. */
   __yorvRepeatPickV1: true;
 }

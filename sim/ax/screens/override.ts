@@ -56,7 +56,7 @@ export function renderLocationInput(_model: Warehouse, session: RenderSession): 
 
 const fromOf = (p: Press): PickScreen => {
   const screen = p.state.view.screen;
-  if (screen.code !== 'O1' && screen.code !== 'O2') throw new Error('not on the override route');
+  if ((screen.code !== 'O1' && screen.code !== 'O2') || !('from' in screen)) throw new Error('not on the override route of a pick');
   return screen.from;
 };
 
