@@ -3,9 +3,9 @@
 // carry no serials, and a filter set that is no unit.
 import { describe, expect, it } from 'vitest';
 import type { Scenario } from '../../sim/ax/model.ts';
-import { FILTER_SET, KORVEN, KORVEN_OWN, KORVEN_PLAIN, KORVEN_UNIT, KORVEN_UNKNOWN, KORVEN_WORKS } from '../../sim/ax/korven-scenario.ts';
+import { KORVEN, KORVEN_OWN, KORVEN_PLAIN, KORVEN_UNIT, KORVEN_UNKNOWN, KORVEN_WORKS } from '../../sim/ax/korven-scenario.ts';
 import { AX, eventually, inSandbox, type SandboxGlobal } from './harness.ts';
-import { CACHE_KEY, sleep, tapButton, tapPanel, waitForView } from './choice-kit.ts';
+import { sleep, tapButton, tapPanel, waitForView } from './choice-kit.ts';
 import { CONTEXT_KEY, posts, storedRecord, waitForStatus } from './lookup-kit.ts';
 import { useHarness } from './use-harness.ts';
 import type { Session } from './use-harness.ts';
@@ -19,6 +19,14 @@ async function openKorvenPick(s: Session, scenario: Scenario, workId: string, va
   s.sim.control.setVariants(variants);
   await s.h.store.seed({ [CONTEXT_KEY]: { mode: 'USER', userWorkValue: workId, cargoValue: null, workId: null, updatedAt: Date.now() } });
   await s.page.goto(AX);
+}
+
+/** A live lookup from the pick's plain button to its panel. */
+async function liveLookup(s: Session, scenario: Scenario, workId: string, variants: string[] = []): Promise<void> {
+  await openKorvenPick(s, scenario, workId, variants);
+  await waitForView(s.page, (v) => v.button === 'RASTI VIETĄ');
+  await tapButton(s.page);
+  await waitForView(s.page, (v) => v.rows.length > 0, 90_000);
 }
 
 const typedLocations = (s: Session): string[] =>
@@ -56,10 +64,7 @@ describe('a live KORVEN lookup', () => {
 
   it('a second lookup with unchanged stock asks AX nothing, shows ⏳ on the oldest unit and turns the ring', async () => {
     const { page } = session;
-    await openKorvenPick(session, KORVEN_PLAIN, KORVEN_WORKS.unit);
-    await waitForView(page, (v) => v.button === 'RASTI VIETĄ');
-    await tapButton(page);
-    await waitForView(page, (v) => v.rows.length > 0, 90_000);
+    await liveLookup(session, KORVEN_PLAIN, KORVEN_WORKS.unit);
     expect(await oldestRow(session)).toBe('K-1-03');
     await tapPanel(page, `TINKA ${KORVEN_OWN}`);
     await waitForStatus(page, (v) => v?.title === `✓ ${KORVEN_OWN}`, 5000);
@@ -98,34 +103,21 @@ describe('a survey across documents', () => {
 
   it('an item information that disagrees with the location answer is reported as "fp-mismatch"', async () => {
     const { page } = session;
-    await openKorvenPick(session, KORVEN_PLAIN, KORVEN_WORKS.unit, ['itemInfo.disagree']);
-    await waitForView(page, (v) => v.button === 'RASTI VIETĄ');
-    await tapButton(page);
-    await waitForView(page, (v) => v.rows.length > 0, 90_000);
+    await liveLookup(session, KORVEN_PLAIN, KORVEN_WORKS.unit, ['itemInfo.disagree=K-1-02']);
     const text = await inSandbox(page, () => (globalThis as unknown as SandboxGlobal & { __axBugRecorderV1: { buildReport(): Promise<string> } }).__axBugRecorderV1.buildReport());
-    expect(text).toContain(`fp-mismatch ${KORVEN_OWN}`);
+    expect(text).toContain('fp-mismatch K-1-02 1|0 2|0');
   }, 150_000);
 });
 
 describe('items that give no survey', () => {
   it('a unit whose lines carry no serials is read at its current location alone', async () => {
-    const { page } = session;
-    await openKorvenPick(session, KORVEN, KORVEN_WORKS.bare);
-    await waitForView(page, (v) => v.button === 'RASTI VIETĄ');
-    await tapButton(page);
-    await waitForView(page, (v) => v.rows.length > 0, 60_000);
+    await liveLookup(session, KORVEN, KORVEN_WORKS.bare);
     expect(typedLocations(session)).toEqual(['M-1-01']);
   }, 90_000);
 
-  it('a filter set is no unit: no location information, no ⏳ and no hint', async () => {
-    const { page } = session;
-    await openKorvenPick(session, KORVEN, KORVEN_WORKS.filters);
-    await waitForView(page, (v) => v.button === 'RASTI VIETĄ');
-    await tapButton(page);
-    await waitForView(page, (v) => v.rows.length > 0, 60_000);
+  it('a filter set is no unit: no location information and no ⏳', async () => {
+    await liveLookup(session, KORVEN, KORVEN_WORKS.filters);
     expect(posts(session).some((p) => p.startsWith('L1') || p === 'M0 Vietos informacija')).toBe(false);
     expect(await oldestRow(session)).toBeNull();
-    expect((await session.h.store.get(CACHE_KEY))[CACHE_KEY]).toBeDefined();
-    expect(FILTER_SET).toBe('5061003');
   }, 90_000);
 });

@@ -7,7 +7,7 @@
 //   itemInfo.spaceBeforeColon  "Turimas kiekis : 3"
 //   itemInfo.reservedColumn    the "Rezervuotas kiekis" words and number shown; AX mostly leaves them out
 //   itemInfo.noAvailable       the "Prieinama Kiekis" words and number left out
-//   itemInfo.disagree          the first location's on-hand shown one higher than its location answer holds
+//   itemInfo.disagree=LOC      LOC's on-hand shown one higher than its location answer holds
 //   itemInfo.extraLine         a line without quantities between "Vieta:" and the quantities
 //   itemInfo.noItemLine        no "Prekė:" line
 //   itemInfo.pager             a cut answer also offers NextPage / PrevPage
@@ -297,8 +297,9 @@ export function renderItemInfoEntry(_model: Warehouse, session: RenderSession): 
 export function renderItemInfoAnswer(model: Warehouse, session: RenderSession, itemCode: string): string {
   const item = model.items.get(itemCode);
   if (!item) throw new Error(`unknown item ${itemCode}`);
-  const rows = itemStockRows(model, itemCode);
-  if (on(session, 'itemInfo.disagree') && rows[0]) rows[0] = { ...rows[0], onHand: rows[0].onHand + 1, available: rows[0].available + 1 };
+  const shown = itemStockRows(model, itemCode);
+  const disagreeing = [...session.variants].filter((v) => v.startsWith('itemInfo.disagree=')).map((v) => v.slice('itemInfo.disagree='.length));
+  const rows = shown.map((row) => (disagreeing.includes(row.location) ? { ...row, onHand: row.onHand + 1, available: row.available + 1 } : row));
   const view = { itemName: item.name, rows };
   return renderItemInfoAnswerPage(view, itemFormat(session), { ...frameOf(session), page: session.page });
 }
