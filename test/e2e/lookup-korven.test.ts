@@ -29,6 +29,19 @@ async function liveLookup(s: Session, scenario: Scenario, workId: string, varian
   await waitForView(s.page, (v) => v.rows.length > 0, 90_000);
 }
 
+/** The survey navigates without pause: a reload that meets one of its navigations is tried again. */
+async function reloadBetweenNavigations(s: Session): Promise<void> {
+  for (let tries = 0; tries < 10; tries += 1) {
+    const reloaded = await s.page.reload().then(
+      () => true,
+      () => false,
+    );
+    if (reloaded) return;
+    await sleep(50);
+  }
+  throw new Error('no reload got through');
+}
+
 const typedLocations = (s: Session): string[] =>
   s.sim.control
     .log()
@@ -92,7 +105,7 @@ describe('a survey across documents', () => {
     await tapButton(page);
     const mid = await eventually(() => storedRecord(session), (r) => r?.survey?.current === 'K-1-03', 60_000);
     const attempts = mid?.survey?.attempts ?? 0;
-    await page.reload();
+    await reloadBetweenNavigations(session);
     const after = await eventually(() => storedRecord(session), (r) => r?.survey?.current !== 'K-1-03' || (r?.survey?.attempts ?? 0) >= attempts, 10_000);
     expect(after?.survey?.current === 'K-1-03' ? after.survey.attempts : attempts).toBeGreaterThanOrEqual(attempts);
     await waitForView(page, (v) => v.rows.length > 0, 90_000);
