@@ -7,6 +7,7 @@
 //   itemInfo.spaceBeforeColon  "Turimas kiekis : 3"
 //   itemInfo.reservedColumn    the "Rezervuotas kiekis" words and number shown; AX mostly leaves them out
 //   itemInfo.noAvailable       the "Prieinama Kiekis" words and number left out
+//   itemInfo.disagree=LOC      LOC's on-hand shown one higher than its location answer holds
 //   itemInfo.extraLine         a line without quantities between "Vieta:" and the quantities
 //   itemInfo.noItemLine        no "Prekė:" line
 //   itemInfo.pager             a cut answer also offers NextPage / PrevPage
@@ -296,7 +297,10 @@ export function renderItemInfoEntry(_model: Warehouse, session: RenderSession): 
 export function renderItemInfoAnswer(model: Warehouse, session: RenderSession, itemCode: string): string {
   const item = model.items.get(itemCode);
   if (!item) throw new Error(`unknown item ${itemCode}`);
-  const view = { itemName: item.name, rows: itemStockRows(model, itemCode) };
+  const shown = itemStockRows(model, itemCode);
+  const disagreeing = [...session.variants].filter((v) => v.startsWith('itemInfo.disagree=')).map((v) => v.slice('itemInfo.disagree='.length));
+  const rows = shown.map((row) => (disagreeing.includes(row.location) ? { ...row, onHand: row.onHand + 1, available: row.available + 1 } : row));
+  const view = { itemName: item.name, rows };
   return renderItemInfoAnswerPage(view, itemFormat(session), { ...frameOf(session), page: session.page });
 }
 
@@ -317,7 +321,7 @@ function submitItem(p: Press): Outcome {
 
 function submitLocation(p: Press): Outcome {
   const location = findLocation(p.model, field(p, 'WMSLocationId'));
-  return location ? go(p, { code: 'L2', location: location.code }) : again(p, 'Vieta nerasta.');
+  return location && !location.unknownToLocationInfo ? go(p, { code: 'L2', location: location.code }) : again(p, 'Vieta nerasta.');
 }
 
 const turnPage = (step: number): Handler => (p) => ({

@@ -232,7 +232,7 @@ describe('the published contexts', () => {
   it('answer nothing before the stored values are read; the PE entry clears the context once no tap is held', async () => {
     const area = new FakeArea();
     area.data.set(CONTEXT_KEY, { mode: 'CARGO_LIST', userWorkValue: null, cargoValue: 'KR1', workId: 'D00001', updatedAt: clock });
-    area.data.set(RECORD_KEY, liveRecord({ phase: 'AWAIT_CHOICE', choiceScreen: 'PICKING' }));
+    area.data.set(RECORD_KEY, liveRecord({ phase: 'AWAIT_CHOICE', choiceScreen: 'PICKING', choiceRows: [{ location: 'L-01-02', onHand: 30, available: 30, reserved: 0 }] }));
     const kit = open(ownPick, area);
     expect([kit.lookup.exactStockContext.cargoList(), kit.lookup.exactStockContext.lookupActive()]).toEqual([null, false]);
     await kit.lookup.start();

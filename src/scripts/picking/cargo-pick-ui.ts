@@ -1,7 +1,7 @@
 // The shortcut's start button on the work list's cargo entry and its one toast across the top of the page.
+import { axButton, axFullRow } from '../../lib/ax/button-row.ts';
 import { installStyle } from '../../lib/guards.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
-import { addButtonRow } from '../../lib/ax/button-row.ts';
 
 export const BUTTON_ID = 'yorv-cargo-pick-start';
 export const TOAST_ID = 'yorv-cargo-pick-toast';
@@ -24,15 +24,8 @@ export function installButton(doc: Document, onTap: () => void): boolean {
   const backRow = doc.getElementById('Back')?.closest('tr');
   if (!backRow) return false;
   installStyle(doc, STYLE_ID, STYLE);
-  addButtonRow(backRow, {
-    id: BUTTON_ID,
-    label: BUTTON_TEXT,
-    onTap: (event) => {
-      event.preventDefault();
-      event.stopPropagation();
-      onTap();
-    },
-  });
+  const row = axFullRow(doc, axButton(doc, BUTTON_ID, BUTTON_TEXT, () => onTap()));
+  backRow.after(row);
   return true;
 }
 
