@@ -18,6 +18,9 @@ import { AX_PORT, interleave, serveOnAxPort } from './lib/pages.ts';
 const WARM_UP_ROUNDS = 3;
 const ROUNDS = 30;
 
+/** A location whose list AX shows whole at its limit: 25 units of one KORVEN item. */
+const FULL_LOCATION = 'E-01-01';
+
 const SCREENS: Array<{ name: string; screen: Screen }> = [
   { name: 'login', screen: { code: 'X1', userId: '' } },
   { name: 'main menu', screen: { code: 'M0' } },
@@ -26,11 +29,19 @@ const SCREENS: Array<{ name: string; screen: Screen }> = [
   { name: 'pick', screen: { code: 'P1', workId: 'D0012345', origin: 'cargoPick', serialStep: false, confirmation: '' } },
   { name: 'item information entry', screen: { code: 'I1' } },
   { name: 'item information', screen: { code: 'I2', itemCode: '1234567' } },
+  { name: 'pick (KORVEN serial)', screen: { code: 'P1', workId: 'D0012345', origin: 'cargoPick', serialStep: true, confirmation: '1234567' } },
   { name: 'location information (25 lines)', screen: { code: 'L2', location: 'B-02-01' } },
+  { name: 'location information (25 KORVEN units, whole)', screen: { code: 'L2', location: FULL_LOCATION } },
 ];
 
-async function renderAll(): Promise<Map<string, string>> {
+function benchWarehouse(): ReturnType<typeof demoWarehouse> {
   const model = demoWarehouse();
+  for (let n = 0; n < 25; n++) model.stock.push({ item: '1234567', location: FULL_LOCATION, qty: 1, reserved: 0, status: 'Prieinama', serial: String(509001 + n) });
+  return model;
+}
+
+async function renderAll(): Promise<Map<string, string>> {
+  const model = benchWarehouse();
   return new Map(
     SCREENS.map(({ screen }, index) => [
       `/bench/${index}`,

@@ -402,6 +402,58 @@ export function pickUnit(model: Warehouse, work: Work, line: PickLine, serial: s
   return true;
 }
 
+/** What a move takes from its source: an item's line, by its unit or package where it has one. */
+export interface MovedLine {
+  item: string;
+  location: string;
+  serial?: string;
+  package?: string;
+}
+
+/** Available ("Prieinama") lines of a moved line's item at its source, of its package and unit where given. */
+export function linesToMove(model: Warehouse, line: MovedLine): StockLine[] {
+  return model.stock.filter(
+    (s) =>
+      s.item === line.item &&
+      s.location === line.location &&
+      s.status === 'Prieinama' &&
+      (line.package === undefined || s.package === line.package) &&
+      (line.serial === undefined || s.serial === line.serial),
+  );
+}
+
+/**
+ * Moves `qty` of a line to `to`; a serial unit moves whole, with its reservation. Returns false, changing
+ * nothing, when the source no longer holds that much.
+ */
+export function moveStock(model: Warehouse, line: MovedLine, qty: number, to: string): boolean {
+  const lines = linesToMove(model, line);
+  if (lines.reduce((sum, s) => sum + s.qty, 0) < qty) return false;
+  let need = qty;
+  for (const stock of lines) {
+    if (need <= 0) break;
+    if (stock.qty <= need) {
+      stock.location = to;
+      need -= stock.qty;
+      continue;
+    }
+    stock.qty -= need;
+    stock.reserved = Math.min(stock.reserved, stock.qty);
+    const { reservedBy: _held, ...rest } = stock;
+    model.stock.push({ ...rest, location: to, qty: need, reserved: 0 });
+    need = 0;
+  }
+  return true;
+}
+
+/** The status change of one stock line: a unit by its serial, else the item's first line at the location. */
+export function changeStatus(model: Warehouse, line: Omit<MovedLine, 'package'>, status: InventoryStatus): boolean {
+  const stock = model.stock.find((s) => s.item === line.item && s.location === line.location && (line.serial === undefined || s.serial === line.serial));
+  if (!stock) return false;
+  stock.status = status;
+  return true;
+}
+
 // ---- snapshot for tests ----
 
 export interface WarehouseSnapshot {

@@ -309,7 +309,7 @@ describe('what the server counts and logs', () => {
 
   it('answers a button the simulator does not model yet with 501 and leaves the session where it was', async () => {
     const c = await loggedIn();
-    await c.press('Perkelti sandėlyje');
+    await c.press('Inventorizacija AML');
     expect(c.status).toBe(501);
     expect((await c.get()).title()).toBe('03 Sandėlininkas');
   });

@@ -278,7 +278,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       return;
     }
     const answer = taken.find((k) => k.kind === 'answer')?.screen;
-    const outcome = answer ? { state: { ...session.state, view: view(answer) } } : press({ model, state: session.state, action, fields });
+    const outcome = answer ? { state: { ...session.state, view: view(answer) } } : press({ model, state: session.state, action, fields, variants });
     if ('notModelled' in outcome) {
       entry(action, 'notModelled');
       res.writeHead(501, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`The simulator does not model this yet: ${outcome.notModelled}\n`);

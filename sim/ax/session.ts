@@ -29,6 +29,8 @@ export interface Press {
   action: string;
   /** Posted values of the screen's open fields. */
   fields: Readonly<Record<string, string>>;
+  /** Shape variants a test switched on, where a press answers differently by them. */
+  variants?: ReadonlySet<string>;
 }
 
 export type Handler = (p: Press) => Outcome;

@@ -6,13 +6,15 @@ import { CARGO_SCREENS, type CargoScreen } from './cargo.ts';
 import { INFO_SCREENS, type InfoScreen } from './item-info.ts';
 import { LOGIN_SCREENS, type LoginScreen } from './login.ts';
 import { MENU_SCREENS, type MenuScreen } from './menus.ts';
+import { MOVE_SCREENS, type MoveScreen } from './move.ts';
 import { PICK_SCREENS, type PickScreen } from './pick.ts';
 import { PUT_SCREENS, type PutScreen } from './put.ts';
+import { STATUS_SCREENS, type StatusScreen } from './status.ts';
 import { WORK_LIST_SCREENS, type WorkListScreen } from './worklist.ts';
 import type { RenderSession, ScreenCode, ScreenEntry } from './types.ts';
 
 /** The screen a session shows, with the state AX keeps for it. Codes follow the simulator's screen catalogue. */
-export type Screen = LoginScreen | MenuScreen | CargoScreen | WorkListScreen | PickScreen | PutScreen | InfoScreen;
+export type Screen = LoginScreen | MenuScreen | CargoScreen | WorkListScreen | PickScreen | PutScreen | InfoScreen | MoveScreen | StatusScreen;
 
 const SCREENS: Readonly<Record<ScreenCode, ScreenEntry>> = {
   ...LOGIN_SCREENS,
@@ -22,6 +24,8 @@ const SCREENS: Readonly<Record<ScreenCode, ScreenEntry>> = {
   ...PICK_SCREENS,
   ...PUT_SCREENS,
   ...INFO_SCREENS,
+  ...MOVE_SCREENS,
+  ...STATUS_SCREENS,
 };
 
 export const SCREEN_CODES = Object.keys(SCREENS) as ScreenCode[];

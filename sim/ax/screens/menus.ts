@@ -47,6 +47,8 @@ export const MENU_SCREENS: ScreenFamily<MenuScreen> = {
     presses: {
       'Prekės informacija': (p) => go(p, { code: 'I1' }),
       'Vietos informacija': (p) => go(p, { code: 'L1' }),
+      'Perkelti sandėlyje': (p) => go(p, { code: 'V1' }),
+      'Keisti būseną': (p) => go(p, { code: 'B1' }),
       '03 SURINKIMAS': (p) => go(p, { code: 'C0' }),
       [LOG_OUT]: () => ({ state: freshSession() }),
     },

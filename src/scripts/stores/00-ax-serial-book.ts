@@ -12,6 +12,7 @@ import { followStore } from '../../lib/store/follow.ts';
 import { coalesced, createWriteChain } from '../../lib/store/write-chain.ts';
 import { delay } from '../../lib/timers.ts';
 import { createBookStats, cut, MAX_USE_TEXT, statsText, utcMinute, type Counter, type Deltas } from './serial-book-stats.ts';
+import { startFollowers, type FollowerBook } from './serial-book-followers.ts';
 import { createBookUses, USES_KEY, type UseEntry } from './serial-book-uses.ts';
 
 export { readStats, statsText, utcMinute, cut, MAX_USE_TEXT, STATS_KEY, type Counter, type Stats } from './serial-book-stats.ts';
@@ -457,8 +458,16 @@ function storage(): StorageArea {
   return host.storage.local;
 }
 
-export function createSerialBook(): SerialBook {
+/** The document the followers watch; none where the book runs without a page. */
+export interface BookPage {
+  doc: Document;
+  win: Window;
+}
+
+export function createSerialBook(page?: BookPage): SerialBook {
   const now = (): number => Date.now();
+  // taken before any script reads the page: the followers date this page's location reads just before it
+  const PAGE_STARTED_AT = now();
   let memory: Book = new Map();
   const pending = new Map<string, Pending>();
   const written = new Map<string, Pending>();
@@ -647,11 +656,14 @@ export function createSerialBook(): SerialBook {
     return Promise.all(writes).then(() => ({ from: sides[0].outcome, to: sides[1].outcome }));
   }
 
-  function followPick(item: string, location: string, serial: string, decision: Decision<PickOutcome>): Promise<PickOutcome> {
-    const write = change(item, location, decision.change);
-    const [counter, word] = PICK_OUTCOMES[decision.outcome];
+  const notePick = (item: string, location: string, serial: string, counter: Counter, word: string): void => {
     stats.count({ [counter]: 1 });
     bookUses.noteUse(`pick ${item} ${serial} ${location} ${word}`);
+  };
+
+  function followPick(item: string, location: string, serial: string, decision: Decision<PickOutcome>): Promise<PickOutcome> {
+    const write = change(item, location, decision.change);
+    notePick(item, location, serial, ...PICK_OUTCOMES[decision.outcome]);
     return write.then(() => decision.outcome);
   }
 
@@ -706,13 +718,36 @@ export function createSerialBook(): SerialBook {
     return list;
   }
 
+  const serialText = (serial: number | null): string => (serial === null ? '-' : String(serial));
+  const followerBook: FollowerBook = {
+    ready,
+    followed,
+    recordAt: (itemId, location) => recordIn(memory, normalizeCode(itemId), normalizeCode(location)),
+    take: (itemId, location, serial, at) => void take(itemId, location, serial, at),
+    takeAll: (itemId, location, qty, at) => void takeAll(itemId, location, qty, at),
+    forgetPick(itemId, location, serial, at) {
+      const item = normalizeCode(itemId);
+      const place = normalizeCode(location);
+      if (item && place && finite(at)) void followPick(item, place, serialText(serial), forgetting('forgotten', at));
+    },
+    rejectPick(itemId, location, serial) {
+      const item = normalizeCode(itemId);
+      const place = normalizeCode(location);
+      if (item && place) notePick(item, place, serialText(serial), 'rejected', 'atmesta');
+    },
+    forget: (itemId, location, at) => void forget(itemId, location, at),
+    move: (itemId, serial, from, to) => void move(itemId, serial, from, to),
+    put: (itemId, location, fp, units, readAt) => void put(itemId, location, fp, units, false, readAt),
+    event: (text) => recordAutomation(null, OWNER, text),
+  };
+
   void stats.readOnce();
   registerFacts(TAG, OWNER, facts);
+  const settled = page ? startFollowers(page.doc, page.win, followerBook, PAGE_STARTED_AT) : Promise.resolve();
 
   return {
     ready,
-    // the page followers replace this with their settling
-    settled: Promise.resolve(),
+    settled,
     MAX_AGE_MS,
     MAX_ITEMS,
     MAX_LOCATIONS,
@@ -732,4 +767,4 @@ export function createSerialBook(): SerialBook {
   };
 }
 
-startScript('__axSerialBookV1', () => createSerialBook());
+startScript('__axSerialBookV1', () => createSerialBook(typeof document === 'undefined' ? undefined : { doc: document, win: window }));
