@@ -16,6 +16,7 @@ import type { SwarmMerge } from '../scripts/stores/00-ax-swarm-merge.ts';
 import type { DeviceShapeModel } from '../scripts/picking/00-ax-device-shape-model.ts';
 import type { Haptics, NativeBack } from './contracts/settings-services.ts';
 import type { Worklist } from '../scripts/picking/15-ax-darbu-sarasas.ts';
+import type { MoveAll, MoveAllRules } from '../scripts/moves/37-ax-move-all.ts';
 
 /** A bare predicate of the pick banner, published from document end. */
 export type PagePredicate = () => boolean;
@@ -49,6 +50,10 @@ export interface Published {
   __yorvWorklistV1: Worklist;
   /** Set once per document by the cargo pick shortcut. */
   __yorvCargoPickShortcutV1: true;
+  /** Published at the very top of the move-all script, before its records are read. */
+  __yorvMoveAllV1: MoveAll;
+  /** Only under the global test flag `__yorvMoveAllTest`. */
+  __yorvMoveAllTestV1: MoveAllRules;
 }
 
 export type PublishedName = keyof Published;
