@@ -63,6 +63,8 @@ export interface SimControl {
   errorNext(match?: KnobMatch, times?: number): void;
   /** Answers the next matching POST(s) with `screen` in place of AX's own answer; the press is not applied. */
   answerNext(screen: Screen, match?: KnobMatch, times?: number): void;
+  /** The next matching POST(s) are applied, and then the login runs out: AX answers its login page, and after the login shows what the press led to. */
+  expireAfterNext(match?: KnobMatch, times?: number): void;
   /** The login of a session (default every logged-in one) runs out: its next press answers the login page and is not applied. */
   expireLogin(session?: string): void;
   /** Shape variants the renderers read (names are each renderer's own). */
@@ -88,7 +90,7 @@ interface Session {
 }
 
 interface Knob {
-  kind: 'slow' | 'error' | 'answer';
+  kind: 'slow' | 'error' | 'answer' | 'expireAfter';
   /** The screen an answer knob shows. */
   screen?: Screen;
   ms: number;
@@ -284,7 +286,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       res.writeHead(501, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`The simulator does not model this yet: ${outcome.notModelled}\n`);
       return;
     }
-    session.state = outcome.state;
+    session.state = taken.some((k) => k.kind === 'expireAfter') ? expire(outcome.state) : outcome.state;
     entry(action, 'screen');
     nextScreen(res);
   }
@@ -308,6 +310,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
     errorNext(match = {}, times = 1) {
       knobs.push({ kind: 'error', ms: 0, match, times });
+    },
+    expireAfterNext(match = {}, times = 1) {
+      knobs.push({ kind: 'expireAfter', ms: 0, match, times });
     },
     expireLogin(id) {
       for (const session of sessions.values()) if (session.state.user !== null && (id === undefined || session.id === id)) session.expired = true;
@@ -361,7 +366,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       const times = readCount(body, 'times', 1);
       if (body.kind === 'slow') control.slowNext(readCount(body, 'ms', 0), match, times);
       else if (body.kind === 'error') control.errorNext(match, times);
-      else throw new HttpError(400, 'kind must be "slow" or "error"');
+      else if (body.kind === 'expireAfter') control.expireAfterNext(match, times);
+      else throw new HttpError(400, 'kind must be "slow", "error" or "expireAfter"');
     },
     'POST /__sim/expire': async (req) => control.expireLogin(optionalString(await jsonBody(req), 'session')),
     'POST /__sim/variants': async (req) => {
