@@ -1,4 +1,7 @@
 // Helpers the benchmarks under bench/ share.
+import type { Page } from 'puppeteer-core';
+import { buildExtension } from '../build/build.ts';
+import { Harness } from '../test/e2e/harness.ts';
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -20,4 +23,45 @@ export function roundsArg(fallback: number, args: readonly string[] = process.ar
   const rounds = given ? Number(given.slice('--rounds='.length)) : fallback;
   if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`--rounds must be a whole number above 0, not ${given}`);
   return rounds;
+}
+
+/** A page recorder's note: when its document's response had arrived and when the note was made. */
+export interface TimedNote {
+  kind: string;
+  responseEnd: number;
+  at: number;
+}
+
+/**
+ * AX's part of a walk of documents: from each note to the next document's response. The extension's own
+ * part: the rest, from a response (or from the note before, when that came later) to the next note.
+ */
+export function ownAndWaiting(notes: readonly TimedNote[]): { own: number; ax: number; total: number } {
+  let own = 0;
+  let ax = 0;
+  for (const [i, note] of notes.entries()) {
+    const previous = notes[i - 1];
+    if (!previous) continue;
+    const arrived = Math.max(note.responseEnd, previous.at);
+    ax += arrived - previous.at;
+    own += note.at - arrived;
+  }
+  return { own, ax, total: notes.length ? notes[notes.length - 1]!.at - notes[0]!.at : 0 };
+}
+
+/** The notes a page recorder keeps under `key` in the tab's store, once one of them is an "end". */
+export async function notesUntilEnd<N extends TimedNote>(page: Page, key: string): Promise<N[]> {
+  for (;;) {
+    const notes = await page.evaluate((k: string) => sessionStorage.getItem(k), key).catch(() => null);
+    const parsed = notes ? (JSON.parse(notes) as N[]) : [];
+    const end = parsed.findIndex((n) => n.kind === 'end');
+    if (end >= 0) return parsed.slice(0, end + 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** A Firefox of the extension built anew (`testBuild`: with the test bridge), without timer coarsening. */
+export async function benchFirefox(testBuild: boolean): Promise<Harness> {
+  const { dirs } = await buildExtension(testBuild);
+  return Harness.launch({ extensionDir: dirs.android, prefs: { 'privacy.reduceTimerPrecision': false }, echo: false });
 }

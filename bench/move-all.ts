@@ -5,11 +5,10 @@
 // Each run starts from its stored record on the location page. Reported as medians over several runs.
 // Run: npm run bench -- move-all [--rounds=N]
 import type { Page } from 'puppeteer-core';
-import { buildExtension } from '../build/build.ts';
 import { MOVE, MOVE_ITEMS, MOVE_SCENARIO } from '../sim/ax/move-scenario.ts';
 import { startSim, type Sim } from '../sim/ax/server.ts';
-import { AX, Harness } from '../test/e2e/harness.ts';
-import { median, roundsArg, table } from './benchmark.ts';
+import { AX, type Harness } from '../test/e2e/harness.ts';
+import { benchFirefox, median, notesUntilEnd, ownAndWaiting, roundsArg, table } from './benchmark.ts';
 
 const ROUNDS = 5;
 const KEY = 'bench.move';
@@ -35,19 +34,7 @@ interface Note {
   at: number;
 }
 
-/** AX's part: from a press to the next document's response; the run's part: from a response to the next press. */
-function split(notes: Note[]): { own: number; ax: number; total: number; presses: number } {
-  let own = 0;
-  let ax = 0;
-  for (const [i, note] of notes.entries()) {
-    const previous = notes[i - 1];
-    if (!previous) continue;
-    const arrived = Math.max(note.responseEnd, previous.at);
-    ax += arrived - previous.at;
-    own += note.at - arrived;
-  }
-  return { own, ax, total: notes[notes.length - 1]!.at - notes[0]!.at, presses: notes.filter((n) => n.kind === 'press').length };
-}
+const split = (notes: Note[]): ReturnType<typeof ownAndWaiting> & { presses: number } => ({ ...ownAndWaiting(notes), presses: notes.filter((n) => n.kind === 'press').length });
 
 const LINES = [
   { itemId: MOVE_ITEMS.bolt, name: 'Varžtas M10', qty: 40, batch: null, serial: null },
@@ -66,18 +53,12 @@ async function oneRun(page: Page, harness: Harness, sim: Sim, latency: number): 
   });
   await page.evaluate((key: string) => sessionStorage.removeItem(key), KEY);
   await page.reload();
-  for (;;) {
-    const notes = await page.evaluate((key: string) => sessionStorage.getItem(key), KEY).catch(() => null);
-    const parsed = notes ? (JSON.parse(notes) as Note[]) : [];
-    if (parsed.some((n) => n.kind === 'end')) return parsed.slice(0, parsed.findIndex((n) => n.kind === 'end') + 1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  return notesUntilEnd<Note>(page, KEY);
 }
 
 async function run(rounds: number): Promise<void> {
-  const { dirs } = await buildExtension(true);
   const sim = await startSim({ ports: [8003] });
-  const harness = await Harness.launch({ extensionDir: dirs.android, prefs: { 'privacy.reduceTimerPrecision': false }, echo: false });
+  const harness = await benchFirefox(true);
   try {
     const page = await harness.newPage();
     await page.evaluateOnNewDocument(RECORDER);

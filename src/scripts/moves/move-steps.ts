@@ -128,13 +128,18 @@ function typeItem(engine: MoveEngine, record: MoveRecord): boolean {
   return enter(engine, record, 'DETAIL', 'ItemId', lineOf(record).itemId);
 }
 
+/** The item and source AX shows on a source screen, when they are not the line's. */
+function shownSourceProblem(doc: Document, record: MoveRecord): string | null {
+  if (!sameItem(doc, lineOf(record))) return otherItem(shown(doc, 'ItemId'));
+  return atSource(doc, record) ? null : TEXTS.otherLocation;
+}
+
 function enterPackage(engine: MoveEngine, record: MoveRecord): boolean {
   const line = lineOf(record);
-  const doc = engine.doc;
   if (line.batch === null) return stopWithAx(engine, `AX prašo paketo numerio prekei ${line.itemId}`);
   if (record.batchEntered) return stopWithAx(engine, `AX dar kartą prašo paketo numerio (${line.itemId})`);
-  if (!sameItem(doc, line)) return stop(engine, otherItem(shown(doc, 'ItemId')));
-  if (!atSource(doc, record)) return stop(engine, TEXTS.otherLocation);
+  const problem = shownSourceProblem(engine.doc, record);
+  if (problem) return stop(engine, problem);
   record.batchEntered = line.batch;
   return enter(engine, record, 'DETAIL', 'inventBatchId', line.batch);
 }
@@ -144,8 +149,8 @@ function enterSerial(engine: MoveEngine, record: MoveRecord): boolean {
   const doc = engine.doc;
   if (line.serial === null) return stop(engine, `AX prašo serijos numerio prekei ${line.itemId}`);
   if (record.serialEntered) return stop(engine, `AX dar kartą prašo serijos numerio (${line.itemId})`);
-  if (!sameItem(doc, line)) return stop(engine, otherItem(shown(doc, 'ItemId')));
-  if (!atSource(doc, record)) return stop(engine, TEXTS.otherLocation);
+  const problem = shownSourceProblem(doc, record);
+  if (problem) return stop(engine, problem);
   const batch = shownCompact(doc, 'inventBatchId');
   if (batch !== '' && line.batch !== null && batch !== compact(line.batch)) return stop(engine, otherBatch(shown(doc, 'inventBatchId')));
   record.serialEntered = line.serial;
@@ -169,8 +174,8 @@ const confirmedValues = (doc: Document): string[] => CONFIRMED_IDS.map((id) => s
 
 /** Problems of the resolved line, in their order; null when it is the line waiting to move. */
 function resolvedProblem(doc: Document, record: MoveRecord): string | null {
-  if (!sameItem(doc, lineOf(record))) return otherItem(shown(doc, 'ItemId'));
-  if (!atSource(doc, record)) return TEXTS.otherLocation;
+  const shownProblem = shownSourceProblem(doc, record);
+  if (shownProblem) return shownProblem;
   const serial = shownCompact(doc, 'InventSerialId');
   const batch = shownCompact(doc, 'inventBatchId');
   const typed = lineOf(record);
