@@ -1,6 +1,6 @@
 // A warehouse for PERKELTI VISKĄ: locations of seven-digit items whose lines ask AX's move for nothing
-// more, for a package and then a serial, or for serials that AX may fill itself, a seven-digit location, and
-// empty targets. Item codes, locations and serials are as the runs meet them on AX's screens.
+// more, for a package and then a serial, or for serials that AX may fill itself, five lines to mark, one line
+// that may not move, a seven-digit location, and an empty target. Item codes, locations and serials are as the runs meet them on AX's screens.
 import type { Scenario } from './model.ts';
 
 export const MOVE = {
@@ -9,6 +9,7 @@ export const MOVE = {
   units: 'M-01-03',
   five: 'M-01-04',
   digits: '7000101',
+  mixed: 'M-01-05',
   target: 'M-09-01',
 } as const;
 
@@ -33,6 +34,8 @@ export const MOVE_SCENARIO: Scenario = {
     { item: MOVE_ITEMS.packed, location: MOVE.packaged, serials: ['410003'], package: 'PK-11' },
     { item: MOVE_ITEMS.unit, location: MOVE.units, serials: ['520001', '520002', '520003'] },
     ...[MOVE_ITEMS.bolt, MOVE_ITEMS.tape, MOVE_ITEMS.mat, MOVE_ITEMS.box, MOVE_ITEMS.fan].map((item, at) => ({ item, location: MOVE.five, qty: at + 1 })),
+    { item: MOVE_ITEMS.bolt, location: MOVE.mixed, qty: 2 },
+    { item: MOVE_ITEMS.fan, location: MOVE.mixed, qty: 1, status: 'Brokas' },
     { item: MOVE_ITEMS.bolt, location: MOVE.digits, qty: 6 },
     { item: MOVE_ITEMS.unit, location: MOVE.digits, serials: ['530001', '530002'] },
   ],

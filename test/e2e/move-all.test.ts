@@ -5,7 +5,7 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { MOVE, MOVE_ITEMS, MOVE_SCENARIO } from '../../sim/ax/move-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/index.ts';
-import { AX, eventually, tap } from './harness.ts';
+import { AX, eventually, tap, typeInto } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
@@ -222,5 +222,81 @@ describe('stops', () => {
     expect(result.texts).toEqual([stopText(0, 3, MOVE.plain, 'sustabdyta')]);
     expect(result.items[0]?.mark).toBe('unclear');
     expect(result.items[0]?.text.endsWith(' · neaišku, patikrink')).toBe(true);
+  });
+});
+
+describe('the controls', () => {
+  const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+  async function onLocation(page: Page, location: string): Promise<void> {
+    session.sim.control.seed(MOVE_SCENARIO);
+    session.sim.control.startAt({ code: 'L2', location } as Screen);
+    await page.goto(AX, { waitUntil: 'load' });
+    await page.waitForSelector('#yorv-move-all-button');
+  }
+  const row = (page: Page) =>
+    page.evaluate(() => ({
+      main: (document.getElementById('yorv-move-all-button') as HTMLInputElement | null)?.value ?? null,
+      toggle: (document.getElementById('yorv-move-all-toggle') as HTMLInputElement | null)?.value ?? null,
+      marks: [...document.querySelectorAll('tr[data-yorv-move-pick]')].map((r) => r.getAttribute('data-yorv-move-pick')),
+      modal: document.querySelector('#yorv-move-all-modal .yorv-move-all-text')?.textContent ?? null,
+    }));
+  /** A trusted tap on the row of the location's line `at` (the heading takes the first two labels). */
+  async function tapLine(page: Page, at: number): Promise<void> {
+    const point = await page.evaluate((index: number) => {
+      const label = document.querySelectorAll('label')[index + 2]!;
+      label.scrollIntoView({ block: 'center' });
+      const r = label.getBoundingClientRect();
+      return { x: r.left + 4, y: r.top + r.height / 2 };
+    }, at);
+    await page.mouse.click(point.x, point.y);
+  }
+
+  it.each<[string, string, string]>([
+    ['every line fit', MOVE.plain, 'PERKELTI VISKĄ'],
+    ['one line that may not move', MOVE.mixed, 'PERKELTI DALĮ'],
+  ])('with %s (%s) the row reads %s and ✓', async (_, location, label) => {
+    await onLocation(session.page, location);
+    expect(await row(session.page)).toMatchObject({ main: label, toggle: '✓', marks: [] });
+  });
+
+  it('marking two of five reads "PERKELTI DALĮ (2)" and the modal "2 iš 5 eil."', async () => {
+    const page = session.page;
+    await onLocation(page, MOVE.five);
+    await tap(page, 'yorv-move-all-toggle');
+    await tapLine(page, 0);
+    await tapLine(page, 2);
+    expect(await row(page)).toMatchObject({ main: 'PERKELTI DALĮ (2)', toggle: '✕', marks: ['on', 'off', 'on', 'off', 'off'] });
+    await tap(page, 'yorv-move-all-button');
+    expect((await row(page)).modal).toBe(`Iš ${MOVE.five}: 2 iš 5 eil.`);
+    expect(posts()).toEqual([]);
+  });
+
+  it('an unfit row is faded and its tap changes nothing and reaches no AX post', async () => {
+    const page = session.page;
+    await onLocation(page, MOVE.mixed);
+    await tap(page, 'yorv-move-all-button');
+    expect((await row(page)).marks).toEqual(['off', 'no']);
+    await tapLine(page, 1);
+    expect(await row(page)).toMatchObject({ main: 'PERKELTI DALĮ', marks: ['off', 'no'] });
+    expect(posts()).toEqual([]);
+  });
+
+  it('a full run from the button to GERAI by trusted taps', async () => {
+    const page = session.page;
+    await onLocation(page, MOVE.plain);
+    await tap(page, 'yorv-move-all-button');
+    await sleep(450);
+    await typeInto(page, 'yorv-move-all-target', MOVE.target.toLowerCase());
+    await tap(page, 'yorv-move-all-go');
+    const result = await outcome();
+    expect(result).toMatchObject({ ok: true, title: 'PERKELTA', texts: [`Perkelta iš ${MOVE.plain} į ${MOVE.target}: 3/3`] });
+    expect(at(MOVE.plain)).toEqual([]);
+    noPostTwice();
+    await page.waitForSelector('#yorv-move-all-result-close');
+    await sleep(450);
+    await tap(page, 'yorv-move-all-result-close');
+    await eventually(() => stored(RESULT_KEY), (r) => r === undefined, 5000, 50);
+    expect(await page.$('#yorv-move-all-result')).toBeNull();
   });
 });

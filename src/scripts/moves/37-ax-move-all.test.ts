@@ -124,12 +124,16 @@ describe('a run across documents', () => {
     expect(d.win.document.getElementById('yorv-move-all-result')).toBeNull();
   });
 
-  it('shows the stored result until GERAI, which removes it', async () => {
+  it('shows the stored result until GERAI, which removes it; a tap within 400 ms is ignored', async () => {
     freshHost();
     host.store.seed({ [RESULT_KEY]: { ok: true, title: 'PERKELTA', texts: ['Perkelta iš A į B: 1/1'], items: [] } });
     const d = await open(html({ code: 'M0' }));
     const panel = d.win.document.getElementById('yorv-move-all-result')!;
     expect(panel.textContent).toContain('PERKELTA');
+    d.win.document.getElementById('yorv-move-all-result-close')!.click();
+    await flush();
+    expect(result()).toBeDefined();
+    host.advance(400);
     d.win.document.getElementById('yorv-move-all-result-close')!.click();
     await flush();
     expect(result()).toBeUndefined();

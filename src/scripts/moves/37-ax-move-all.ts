@@ -1,12 +1,13 @@
 // PERKELTI VISKĄ and PERKELTI DALĮ: every line of a location, or the marked ones, moved to another
 // location one AX move at a time on the step engine, then the location read again to prove what is left.
 import { OWNERS } from '../../lib/contracts/owners.ts';
-import { isPlain, isTopFrame } from '../../lib/guards.ts';
+import { installStyle, isPlain, isTopFrame } from '../../lib/guards.ts';
 import { extensionHost } from '../../lib/host.ts';
 import { startScript, scriptGlobal } from '../../lib/publish.ts';
 import { createStepEngine, type EngineEnv, type StepEngine } from '../../lib/step-engine.ts';
 import { paceText, parseLocation, parsePage, planFor, VERSION, type RunLine } from './move-rules.ts';
-import { installResultStyle, removeResult, showResult } from './move-result.ts';
+import { CONTROLS_STYLE, createControls } from './move-controls.ts';
+import { createResultScreen, RESULT_STYLE } from './move-result.ts';
 import { isMoveScreen } from './move-screens.ts';
 import { curtainLabel, dispatch, failureResult, type MoveRecord } from './move-steps.ts';
 
@@ -35,8 +36,20 @@ export interface MoveAllRun {
 
 const holdsRun = (record: Record<string, unknown>): boolean => Array.isArray(record.lines) && Array.isArray(record.done);
 
+const STYLE_ID = 'yorv-move-all-style';
+
 export function createMoveAll(env: EngineEnv): MoveAllRun {
   const doc = env.doc;
+  const result = createResultScreen(doc, env.win, env.now);
+  const controls = createControls({
+    doc,
+    win: env.win,
+    now: env.now,
+    busy: () => engine.loading() || engine.record() !== null,
+    resultShown: result.shown,
+    start: (source, target, lines, keep) => void start(source, target, lines, { keep }).catch((error: unknown) => engine.fail(String((error as Error)?.message ?? error))),
+    reconcile: () => engine.record() === null && controls.reconcile(),
+  });
   const engine = createStepEngine<MoveRecord>(
     {
       runKey: RUN_KEY,
@@ -50,12 +63,12 @@ export function createMoveAll(env: EngineEnv): MoveAllRun {
       holdsRun,
       recorderFacts: (record) => (record ? { active: true, phase: record.phase, index: record.index, total: record.lines.length } : { active: false, phase: '', index: 0, total: 0 }),
       controls: {
-        setUp: () => installResultStyle(doc),
-        showResult: (result, dismiss) => showResult(doc, result, dismiss),
-        removeResult: () => removeResult(doc),
-        whileRunning: () => undefined,
-        withoutRun: () => undefined,
-        restored: () => undefined,
+        setUp: () => installStyle(doc, STYLE_ID, `${CONTROLS_STYLE}\n${RESULT_STYLE}`),
+        showResult: result.show,
+        removeResult: result.remove,
+        whileRunning: controls.whileRunning,
+        withoutRun: controls.reconcile,
+        restored: controls.restored,
       },
     },
     env,
