@@ -52,6 +52,8 @@ export interface Published {
   __yorvCargoPickShortcutV1: true;
   /** Published at the very top of the move-all script, before its records are read. */
   __yorvMoveAllV1: MoveAll;
+  /** The move lookup's answer whether it owns AX's move screen (published by the move lookup). */
+  __yorvMoveWarehouseLookupV1: MoveAll;
   /** Only under the global test flag `__yorvMoveAllTest`. */
   __yorvMoveAllTestV1: MoveAllRules;
 }
