@@ -25,19 +25,23 @@ export function roundsArg(fallback: number, args: readonly string[] = process.ar
   return rounds;
 }
 
-/** A page recorder's note: when its document's response had arrived and when the note was made. */
-export interface TimedNote {
-  kind: string;
+/** What a page-world recorder notes on a document of a run's walk, on the wall clock all documents share. */
+export interface WalkNote {
+  /** When the document's response had arrived. */
   responseEnd: number;
+  /** The document's load event, 0 before it; left out where a walk does not note it. */
+  loaded?: number;
+  /** The moment of what was noted: a tap or key, a run's click, the walk's end. */
   at: number;
 }
 
 /**
- * AX's part of a walk of documents: from each note to the next document's response. The extension's own
- * part: the rest, from a response (or from the note before, when that came later) to the next note.
+ * AX's part: from one note to the next document's response. The run's own part: the rest, from a response (or
+ * from the operator's tap or key, on the document the run starts on) to the note; of it, what came after load.
  */
-export function ownAndWaiting(notes: readonly TimedNote[]): { own: number; ax: number; total: number } {
+export function splitWalk(notes: readonly WalkNote[]): { own: number; afterLoad: number; ax: number; total: number } {
   let own = 0;
+  let afterLoad = 0;
   let ax = 0;
   for (const [i, note] of notes.entries()) {
     const previous = notes[i - 1];
@@ -45,12 +49,13 @@ export function ownAndWaiting(notes: readonly TimedNote[]): { own: number; ax: n
     const arrived = Math.max(note.responseEnd, previous.at);
     ax += arrived - previous.at;
     own += note.at - arrived;
+    afterLoad += note.loaded ? note.at - Math.max(note.loaded, arrived) : 0;
   }
-  return { own, ax, total: notes.length ? notes[notes.length - 1]!.at - notes[0]!.at : 0 };
+  return { own, afterLoad, ax, total: notes[notes.length - 1]!.at - notes[0]!.at };
 }
 
-/** The notes a page recorder keeps under `key` in the tab's store, once one of them is an "end". */
-export async function notesUntilEnd<N extends TimedNote>(page: Page, key: string): Promise<N[]> {
+/** The notes a page recorder keeps under `key` in the tab's store, up to the first whose kind is "end". */
+export async function notesUntilEnd<N extends WalkNote & { kind: string }>(page: Page, key: string): Promise<N[]> {
   for (;;) {
     const notes = await page.evaluate((k: string) => sessionStorage.getItem(k), key).catch(() => null);
     const parsed = notes ? (JSON.parse(notes) as N[]) : [];

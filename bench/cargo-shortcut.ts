@@ -4,9 +4,10 @@
 // document's navigation timing and the moment of the run's click. Reported as medians over several walks.
 // Run: npm run bench -- cargo-shortcut [--rounds=N]
 import type { Page } from 'puppeteer-core';
+import { buildExtension } from '../build/build.ts';
 import { startSim, type Sim } from '../sim/ax/server.ts';
-import { AX, tap, tapThrough, typeInto } from '../test/e2e/harness.ts';
-import { benchFirefox, median, notesUntilEnd, ownAndWaiting, roundsArg, table } from './benchmark.ts';
+import { AX, Harness, tap, tapThrough, typeInto } from '../test/e2e/harness.ts';
+import { median, roundsArg, splitWalk, table, type WalkNote } from './benchmark.ts';
 
 const ROUNDS = 7;
 const KEY = 'bench.walk';
@@ -28,12 +29,9 @@ const RECORDER = `(() => {
   addEventListener('load', () => { if (document.getElementById('PickLbl')) setTimeout(() => note('end'), 0); });
 })();`;
 
-interface Note {
+interface Note extends WalkNote {
   kind: 'tap' | 'click' | 'end';
-  responseEnd: number;
-  at: number;
 }
-
 
 async function toCargoList(page: Page): Promise<void> {
   await tapThrough(page, 'Cancel');
@@ -46,12 +44,18 @@ async function walk(page: Page, sim: Sim, latency: number): Promise<Note[]> {
   if (latency > 0) sim.control.slowNext(latency, {}, 4);
   await page.waitForSelector('#yorv-cargo-pick-start');
   await tap(page, 'yorv-cargo-pick-start');
-  return notesUntilEnd<Note>(page, KEY);
+  for (;;) {
+    const notes = await page.evaluate((key: string) => sessionStorage.getItem(key), KEY).catch(() => null);
+    const parsed = notes ? (JSON.parse(notes) as Note[]) : [];
+    if (parsed.some((n) => n.kind === 'end')) return parsed;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 async function run(rounds: number): Promise<void> {
+  const { dirs } = await buildExtension(false);
   const sim = await startSim({ ports: [8003] });
-  const harness = await benchFirefox(false);
+  const harness = await Harness.launch({ extensionDir: dirs.android, prefs: { 'privacy.reduceTimerPrecision': false }, echo: false });
   try {
     const page = await harness.newPage();
     await page.evaluateOnNewDocument(RECORDER);
@@ -64,13 +68,13 @@ async function run(rounds: number): Promise<void> {
     await tapThrough(page, '03 darbai pagal krovinį');
     const rows: string[][] = [];
     for (const latency of LATENCIES) {
-      const walks: Array<ReturnType<typeof ownAndWaiting>> = [];
+      const walks: Array<ReturnType<typeof splitWalk>> = [];
       for (let i = 0; i < rounds + 1; i++) {
         const notes = await walk(page, sim, latency);
-        if (i > 0) walks.push(ownAndWaiting(notes));
+        if (i > 0) walks.push(splitWalk(notes));
         await toCargoList(page);
       }
-      const ms = (pick: (w: ReturnType<typeof ownAndWaiting>) => number): string => median(walks.map(pick)).toFixed(0);
+      const ms = (pick: (w: ReturnType<typeof splitWalk>) => number): string => median(walks.map(pick)).toFixed(0);
       rows.push([latency === 0 ? 'at once' : `${latency} ms`, ms((w) => w.own), ms((w) => w.ax), ms((w) => w.total)]);
     }
     console.log(`\nMedians over ${rounds} walks C2 → M0 → C0 → C3 → P1 (4 presses; first walk of each kind dropped):\n`);

@@ -8,7 +8,7 @@ import type { Page } from 'puppeteer-core';
 import { MOVE, MOVE_ITEMS, MOVE_SCENARIO } from '../sim/ax/move-scenario.ts';
 import { startSim, type Sim } from '../sim/ax/server.ts';
 import { AX, type Harness } from '../test/e2e/harness.ts';
-import { benchFirefox, median, notesUntilEnd, ownAndWaiting, roundsArg, table } from './benchmark.ts';
+import { benchFirefox, median, notesUntilEnd, roundsArg, splitWalk, table } from './benchmark.ts';
 
 const ROUNDS = 5;
 const KEY = 'bench.move';
@@ -34,7 +34,7 @@ interface Note {
   at: number;
 }
 
-const split = (notes: Note[]): ReturnType<typeof ownAndWaiting> & { presses: number } => ({ ...ownAndWaiting(notes), presses: notes.filter((n) => n.kind === 'press').length });
+const split = (notes: Note[]): ReturnType<typeof splitWalk> & { presses: number } => ({ ...splitWalk(notes), presses: notes.filter((n) => n.kind === 'press').length });
 
 const LINES = [
   { itemId: MOVE_ITEMS.bolt, name: 'Varžtas M10', qty: 40, batch: null, serial: null },

@@ -40,6 +40,8 @@ class Signals {
 /** One run of a stand-in: Firefox starts a new process for every port it opens. */
 export class AppConnection {
   readonly messages: unknown[] = [];
+  /** The same messages with the wall-clock time the stand-in read each. */
+  readonly log: Array<{ at: number; message: unknown }> = [];
   open = true;
   private seq = 0;
   private readonly acks = new Map<number, (written: boolean) => void>();
@@ -65,7 +67,10 @@ export class AppConnection {
 
   /** @internal */
   handle(report: Report): void {
-    if (report.kind === 'message') this.messages.push(report.message);
+    if (report.kind === 'message') {
+      this.messages.push(report.message);
+      this.log.push({ at: report.at, message: report.message });
+    }
     if (report.kind === 'done') this.acks.get(report.seq)?.(report.written);
     if (report.kind === 'closed') this.open = false;
   }
@@ -90,12 +95,16 @@ export class AppConnection {
 }
 
 export type Reply = unknown | ((message: unknown) => unknown);
+export type Listener = (message: unknown, connection: AppConnection) => void;
 
 const typeOf = (message: unknown): unknown => (message as { type?: unknown } | null)?.type;
 
 export class AppStandIn {
   readonly connections: AppConnection[] = [];
   private readonly replies = new Map<string, Reply>();
+  private readonly listeners = new Set<Listener>();
+  /** While set, every new port is closed by the app as soon as it starts. */
+  refusing = false;
 
   constructor(
     readonly name: AppName,
@@ -110,6 +119,17 @@ export class AppStandIn {
   /** Answers each later message of `type` (a reply of undefined from a function sends nothing). */
   answer(type: string, reply: Reply): void {
     this.replies.set(type, reply);
+  }
+
+  /** Hears every later message; gives the means to stop hearing. */
+  listen(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Every message with its time since the last reset, oldest first. */
+  get log(): Array<{ at: number; message: unknown }> {
+    return this.connections.flatMap((c) => c.log);
   }
 
   /** Stops answering `type`, or everything. */
@@ -139,12 +159,21 @@ export class AppStandIn {
   /** Forgets closed connections, every message and every answer; open ports stay open. */
   reset(): void {
     this.replies.clear();
+    this.listeners.clear();
+    this.refusing = false;
     this.connections.splice(0, this.connections.length, ...this.connections.filter((c) => c.open));
-    for (const c of this.connections) c.messages.length = 0;
+    for (const c of this.connections) c.messages.length = c.log.length = 0;
+  }
+
+  /** @internal */
+  started(connection: AppConnection): void {
+    this.connections.push(connection);
+    if (this.refusing) void connection.drop().catch(() => undefined);
   }
 
   /** @internal */
   arrived(connection: AppConnection, message: unknown): void {
+    for (const listener of [...this.listeners]) listener(message, connection);
     const type = typeOf(message);
     if (typeof type !== 'string' || !this.replies.has(type)) return;
     const reply = this.replies.get(type);
@@ -170,7 +199,7 @@ function serve(path: string, stand: (name: AppName) => AppStandIn, signals: Sign
         const report = value as Report;
         if (report.kind === 'hello') {
           connection = new AppConnection(report.app, report.pid, socket, signals);
-          stand(report.app).connections.push(connection);
+          stand(report.app).started(connection);
         } else if (connection) {
           connection.handle(report);
           if (report.kind === 'message') stand(connection.app).arrived(connection, report.message);

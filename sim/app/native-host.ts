@@ -30,7 +30,7 @@ control.on('data', lineReader((value) => obey(value as Order)));
 control.on('error', () => process.exit(2));
 control.on('close', () => process.exit(0));
 process.stdin.on('data', (chunk: Buffer) => {
-  for (const message of reader.push(chunk)) report({ kind: 'message', message });
+  for (const message of reader.push(chunk)) report({ kind: 'message', message, at: Date.now() });
 });
 process.stdin.on('end', () => {
   report({ kind: 'closed' });

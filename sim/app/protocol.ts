@@ -6,7 +6,7 @@ export const APP_NAMES: readonly AppName[] = ['vantrel_settings', 'vantrel_swarm
 /** Stand-in -> harness. */
 export type Report =
   | { kind: 'hello'; app: AppName; pid: number }
-  | { kind: 'message'; message: unknown }
+  | { kind: 'message'; message: unknown; at: number }
   | { kind: 'done'; seq: number; written: boolean; bytes: number }
   | { kind: 'closed' };
 

@@ -61,6 +61,8 @@ export interface PickLine {
   qty: number;
   picked: number;
   package?: string;
+  /** The order line's own unit where it is not the item's (AX counts a line in metres, another in pieces). */
+  unit?: string;
 }
 
 export interface Work {
@@ -124,7 +126,7 @@ export interface Scenario {
     kind: WorkKind;
     user?: string;
     cargo?: string;
-    lines: Array<{ location: string; item: string; qty: number; package?: string }>;
+    lines: Array<{ location: string; item: string; qty: number; package?: string; unit?: string }>;
     putLocation?: string;
     exit?: PickExit;
     finished?: boolean;

@@ -339,6 +339,15 @@ describe('test knobs', () => {
     expect(c.title()).toBe('Rinkti pagal krovinį');
   });
 
+  it('AX message: the next matching press answers the same pick with the message and is not applied', async () => {
+    const c = await atCargoPick('KR000123');
+    sim.control.messageNext('Vietoje nepakanka atsargų.', { screen: 'P1', action: 'OK' });
+    await c.press('OK', { ProductConfirmation: '1234567' });
+    expect([c.doc.getElementById('errorLbl')!.textContent, c.doc.getElementById('inventSerialId')]).toEqual(['Vietoje nepakanka atsargų.', null]);
+    await c.press('OK', { ProductConfirmation: '1234567' });
+    expect([c.doc.getElementById('errorLbl')!.textContent, c.doc.getElementById('inventSerialId') !== null]).toEqual(['', true]);
+  });
+
   it('login expiry: the press answers the login page unapplied; logging in again shows that screen as it was', async () => {
     const c = await atCargoPick('KR000123');
     await c.press('OK', { ProductConfirmation: '1234567' });
@@ -401,6 +410,7 @@ describe('control over HTTP', () => {
     ['/__sim/knobs', { kind: 'slow', ms: -1 }],
     ['/__sim/knobs', { kind: 'error', screen: 'Q9' }],
     ['/__sim/knobs', { kind: 'never' }],
+    ['/__sim/knobs', { kind: 'message', message: 3 }],
     ['/__sim/expire', { session: 7 }],
     ['/__sim/variants', { names: 'x' }],
   ])('refuses a malformed order to %s with 400', async (path, body) => {

@@ -65,6 +65,8 @@ export interface SimControl {
   answerNext(screen: Screen, match?: KnobMatch, times?: number): void;
   /** The next matching POST(s) are applied, and then the login runs out: AX answers its login page, and after the login shows what the press led to. */
   expireAfterNext(match?: KnobMatch, times?: number): void;
+  /** Answers the next matching POST(s) with the same screen again and `message` on it; the press is not applied. */
+  messageNext(message: string, match?: KnobMatch, times?: number): void;
   /** The login of a session (default every logged-in one) runs out: its next press answers the login page and is not applied. */
   expireLogin(session?: string): void;
   /** Shape variants the renderers read (names are each renderer's own). */
@@ -90,9 +92,11 @@ interface Session {
 }
 
 interface Knob {
-  kind: 'slow' | 'error' | 'answer' | 'expireAfter';
+  kind: 'slow' | 'error' | 'answer' | 'message' | 'expireAfter';
   /** The screen an answer knob shows. */
   screen?: Screen;
+  /** The message a message knob shows. */
+  message?: string;
   ms: number;
   match: KnobMatch;
   times: number;
@@ -280,7 +284,12 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       return;
     }
     const answer = taken.find((k) => k.kind === 'answer')?.screen;
-    const outcome = answer ? { state: { ...session.state, view: view(answer) } } : press({ model, state: session.state, action, fields, variants });
+    const message = taken.find((k) => k.kind === 'message')?.message;
+    const outcome = answer
+      ? { state: { ...session.state, view: view(answer) } }
+      : message !== undefined
+        ? { state: { ...session.state, view: { ...session.state.view, message } } }
+        : press({ model, state: session.state, action, fields, variants });
     if ('notModelled' in outcome) {
       entry(action, 'notModelled');
       res.writeHead(501, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`The simulator does not model this yet: ${outcome.notModelled}\n`);
@@ -307,6 +316,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
     answerNext(screen, match = {}, times = 1) {
       knobs.push({ kind: 'answer', ms: 0, screen, match, times });
+    },
+    messageNext(message, match = {}, times = 1) {
+      knobs.push({ kind: 'message', ms: 0, message, match, times });
     },
     errorNext(match = {}, times = 1) {
       knobs.push({ kind: 'error', ms: 0, match, times });
@@ -366,8 +378,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       const times = readCount(body, 'times', 1);
       if (body.kind === 'slow') control.slowNext(readCount(body, 'ms', 0), match, times);
       else if (body.kind === 'error') control.errorNext(match, times);
+      else if (body.kind === 'message') control.messageNext(optionalString(body, 'message') ?? '', match, times);
       else if (body.kind === 'expireAfter') control.expireAfterNext(match, times);
-      else throw new HttpError(400, 'kind must be "slow", "error" or "expireAfter"');
+      else throw new HttpError(400, 'kind must be "slow", "error", "message" or "expireAfter"');
     },
     'POST /__sim/expire': async (req) => control.expireLogin(optionalString(await jsonBody(req), 'session')),
     'POST /__sim/variants': async (req) => {

@@ -15,6 +15,8 @@ import type { SwarmCard } from '../scripts/stores/00-ax-swarm-card.ts';
 import type { SwarmMerge } from '../scripts/stores/00-ax-swarm-merge.ts';
 import type { DeviceShapeModel } from '../scripts/picking/00-ax-device-shape-model.ts';
 import type { Haptics, NativeBack } from './contracts/settings-services.ts';
+import type { SwarmBackground } from '../scripts/swarm/00-ax-swarm-background.ts';
+import type { SwarmDashboard } from '../scripts/swarm/00-ax-swarm-dashboard.ts';
 import type { Worklist } from '../scripts/picking/15-ax-darbu-sarasas.ts';
 import type { MoveAll, MoveAllRules } from '../scripts/moves/37-ax-move-all.ts';
 
@@ -31,6 +33,8 @@ export interface Published {
   __yorvItemInfoDisclosureV1: ItemInfoDisclosure;
   __axSwarmMergeV1: SwarmMerge;
   __axSwarmCardV1: SwarmCard;
+  __axSwarmBackgroundV1: SwarmBackground;
+  __axSwarmDashboardV1: SwarmDashboard;
   __axSerialRankV1: SerialRank;
   __axSerialBookV1: SerialBook;
   __yorvExactStockCacheV1: ExactStockCache;
@@ -50,6 +54,8 @@ export interface Published {
   __yorvWorklistV1: Worklist;
   /** Set once per document by the cargo pick shortcut. */
   __yorvCargoPickShortcutV1: true;
+  /** Set once per document by AUTO PICK. */
+  __yorvRepeatPickV1: true;
   /** Published at the very top of the move-all script, before its records are read. */
   __yorvMoveAllV1: MoveAll;
   /** The move lookup's answer whether it owns AX's move screen (published by the move lookup). */

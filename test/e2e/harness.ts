@@ -332,6 +332,17 @@ export class Harness {
     }>;
   }
 
+  /**
+   * Restarts the background page as the app's restart does, by reloading the extension (its stores are kept);
+   * the driver page is loaded again, since the scripts of the old instance no longer answer.
+   */
+  async restartBackground(): Promise<void> {
+    await inSandbox(this.driver, () => (globalThis as unknown as SandboxGlobal).browser.runtime.sendMessage({ __bgReload: true }));
+    await sleep(500);
+    await this.driver.reload();
+    await this.waitForBridge(this.driver, 10_000);
+  }
+
   async close(): Promise<void> {
     await this.closeTestPages();
     await this.browser.close().catch(() => undefined);

@@ -23,7 +23,7 @@ async function storedLocations(item = KORVEN): Promise<Locations> {
   const book = (await session.h.store.get(BOOK_KEY))[BOOK_KEY] as { items: Record<string, { locations: Locations }> } | undefined;
   return book?.items[item]?.locations ?? {};
 }
-const bookSettles = (accept: (locations: Locations) => boolean, item = KORVEN): Promise<Locations> => eventually(() => storedLocations(item), accept, 5000);
+const bookSettles = (accept: (locations: Locations) => boolean, item = KORVEN): Promise<Locations> => eventually(() => storedLocations(item), accept, 10_000);
 const serialsAt = (location: string, item = KORVEN): string[] =>
   session.sim.control
     .state()
@@ -129,9 +129,10 @@ describe('the back-forward cache', () => {
     await openAt(page, serialPick);
     await scan(page, 'inventSerialId', '507318');
     await bookSettles((l) => (l['A-01-01'] as { fp?: string } | undefined)?.fp === '1|1');
-    const next = page.url();
+    const href = (): Promise<string | null> => page.evaluate(() => location.href).catch(() => null);
+    const next = await href();
     await page.evaluate(() => history.back());
-    await eventually(async () => page.url(), (url) => url !== next, 5000);
+    await eventually(href, (url) => url !== null && url !== next, 10_000);
 
     const after = await bookSettles((l) => 'forgotAt' in (l['A-01-01'] ?? {}));
     expect(Object.keys(after['A-01-01']!)).toEqual(['forgotAt']);

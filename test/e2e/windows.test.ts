@@ -28,3 +28,12 @@ it('loads on AX pages with all three build flags false, in every frame', async (
     expect(flags, frame.url()).toEqual({ swarm: false, bugReport: false, android: false, manifest: { backgroundScripts: [], clipboardRead: false } });
   }
 });
+
+it('opens no port to the swarm app, even with an id and an AX context stored', async () => {
+  const { h, page } = session;
+  await h.store.seed({ 'vantrel.swarm.deviceId': 'a1a1a1a1a1a1a1a1', 'vantrel.swarm.context': '127.0.0.1:8003' });
+  await page.goto(`${AX_ORIGIN}/inner`);
+  await h.waitForBridge(page);
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  expect(h.apps.swarm.connections).toEqual([]);
+});

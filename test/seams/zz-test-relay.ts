@@ -1,6 +1,7 @@
 // Test build only, in the background page. Desktop Firefox refuses native ports to page scripts, which the
 // scanner app's engine allows: a page script's port named "native:APP" is paired here with a native port to
-// APP, each side closing the other. It also lets a test make one native round trip from the background page.
+// APP, each side closing the other. It also lets a test make one native round trip from the background page,
+// and restart the background page (the app restarting) by reloading the extension; the stores are kept.
 import { extensionHost, type Port } from '../../src/lib/host.ts';
 
 const PREFIX = 'native:';
@@ -60,6 +61,10 @@ host?.runtime.onConnect?.addListener((port) => {
   if (port.name.startsWith(PREFIX)) pair(port, port.name.slice(PREFIX.length));
 });
 host?.runtime.onMessage.addListener((message) => {
+  if ((message as { __bgReload?: unknown } | null)?.__bgReload === true) {
+    setTimeout(() => (host.runtime as { reload?: () => void }).reload?.(), 0);
+    return Promise.resolve(true);
+  }
   const request = (message as { __bgNativeProbe?: unknown } | null)?.__bgNativeProbe;
   return isProbe(request) ? probe(request) : undefined;
 });

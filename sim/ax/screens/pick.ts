@@ -11,7 +11,8 @@
 //   pick:qty-empty            the quantity label "Kiekis: ;"
 //   pick:ok-hidden            `OK` kept in the form but hidden
 //   pick:enable-location-after=MS   AX's page script opens `WMSLocationId` MS ms after load
-import { buttonRow, fieldRow, labelRow, renderPage } from '../markup.ts';
+//   pick:message-summary      AX's message in a `validation-summary-errors` element, its message line left empty
+import { buttonRow, cell, cellsRow, escapeHtml, fieldRow, labelRow, renderPage } from '../markup.ts';
 import { currentLine, openWorks, pickLine, pickUnit, remaining, sameCode, unitsAt, type PickExit, type Warehouse, type Work, type WorkKind } from '../model.ts';
 import { ENTER, again, field, go, type Outcome, type Press } from '../session.ts';
 import { PUT_HEADINGS } from './put.ts';
@@ -89,7 +90,8 @@ export function renderPick(model: Warehouse, session: RenderSession): string {
   if (!work || !line) throw new Error(`work ${screen.workId} has nothing left to pick`);
   const variants = session.variants;
   const item = model.items.get(line.item)!;
-  const qty = `${remaining(line)} ${item.unit}`;
+  const qty = `${remaining(line)} ${line.unit ?? item.unit}`;
+  const summary = variants.has('pick:message-summary') && session.message !== '';
   const exit: PickExit = variants.has('pick:exit-done') ? 'Done' : work.exit;
   const rows = [
     ...headingRows(work.kind, variants),
@@ -102,11 +104,12 @@ export function renderPick(model: Warehouse, session: RenderSession): string {
     ...(line.package === undefined ? [] : [labelRow(`Paketo numeris: ${line.package}`)]),
     fieldRow({ id: 'ProductConfirmation', caption: 'Patvirtinti prekę', value: screen.serialStep ? screen.confirmation : '' }),
     ...(screen.serialStep ? [fieldRow({ id: 'inventSerialId', caption: 'Serijos numeris' })] : []),
+    ...(summary ? [cellsRow([cell(`<div class="validation-summary-errors">${escapeHtml(session.message)}</div>`, 2)])] : []),
     buttonRow('OK', 'Gerai', { hidden: variants.has('pick:ok-hidden') }),
     buttonRow(exit, EXIT_CAPTIONS[exit]),
     buttonRow('Override', 'Perrašyti vietą'),
   ];
-  return renderPage({ rows, error: session.message, hidden: session.hidden, script: enableLocationScript(variants) });
+  return renderPage({ rows, error: summary ? '' : session.message, hidden: session.hidden, script: enableLocationScript(variants) });
 }
 
 /** Opens the first of `works` on its pick, or goes back to the cargo entry when there is none. */

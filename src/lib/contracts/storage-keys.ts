@@ -4,3 +4,21 @@ const FEATURE_PREFIX = 'vantrel.features.';
 
 /** The stored switch of a feature, by its id (`vantrel.features.perfProbe.enabled`). */
 export const featureKey = (featureId: string): string => `${FEATURE_PREFIX}${featureId}.enabled`;
+
+/** What the swarm adapter reads and writes; the AX pages write the cache, book, context, acks and counters. */
+export const SWARM_KEYS = Object.freeze({
+  share: featureKey('swarmShare'),
+  minutes: 'vantrel.features.exactStockCache.minutes',
+  cache: 'vantrel.exactStockCache',
+  deviceId: 'vantrel.swarm.deviceId',
+  context: 'vantrel.swarm.context',
+  login: 'vantrel.login.userId',
+  inbox: 'vantrel.swarm.inbox',
+  acks: 'vantrel.swarm.inboxAck',
+  status: 'vantrel.swarm.status',
+  ticket: 'vantrel.swarm.ticket',
+  book: 'vantrel.serialBook',
+  daily: 'vantrel.swarm.daily',
+  roster: 'vantrel.swarm.roster',
+  peerBook: 'vantrel.swarm.peerBook',
+});

@@ -5,6 +5,7 @@ import { CARGO_MEMORY_KEY, CARGO_READY_EVENT } from '../../lib/contracts/cargo.t
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, pageStore, type StorageArea } from '../../lib/host.ts';
+import { createPageLife } from '../../lib/page-life.ts';
 import { collapse } from '../../lib/page-text.ts';
 import { lookup } from '../../lib/published.ts';
 import { startScript } from '../../lib/publish.ts';
@@ -59,10 +60,9 @@ export function createCargoPickShortcut(doc: Document, env: ShortcutEnv): void {
   let loading = true;
   let busy = false;
   let acted = false;
-  let departed = false;
   let autofilled = false;
-  let generation = 0;
   let stepTimer: number | undefined;
+  const life = createPageLife(win, { left: () => clearTimer(stepTimer), restored: () => run && stop(TEXTS.restored) });
 
   const eligiblePick = (): boolean => lookup('__yorvAxPickBannerAppliesToCurrentScreenV1')?.() === true;
   const screen = (): ReturnType<typeof screenOf> => screenOf(doc, eligiblePick());
@@ -103,7 +103,7 @@ export function createCargoPickShortcut(doc: Document, env: ShortcutEnv): void {
   }
 
   function stop(reason: string | null, note: string | null = null): void {
-    generation += 1;
+    life.advance();
     clearTimer(stepTimer);
     const ended = run;
     run = null;
@@ -118,11 +118,11 @@ export function createCargoPickShortcut(doc: Document, env: ShortcutEnv): void {
   const showCurtain = (): void => lookup('__yorvAutomationCurtainV1')?.show(OWNER, { onStop: () => stop(TEXTS.stopped) });
 
   async function act(next: RunRecord, controlId: string): Promise<void> {
-    const noted = generation;
+    const noted = life.generation();
     const seen = screen();
     acted = true;
     await chain.run(() => persistent(env).set({ [RUN_KEY]: toStoredRun(next) }));
-    if (noted !== generation || departed || !run) return;
+    if (noted !== life.generation() || life.departed() || !run) return;
     const control = doc.getElementById(controlId) as HTMLInputElement | null;
     if (screen() !== seen || !control || !control.isConnected || control.disabled) {
       stop(TEXTS.changed);
@@ -134,7 +134,7 @@ export function createCargoPickShortcut(doc: Document, env: ShortcutEnv): void {
   }
 
   async function advance(): Promise<void> {
-    if (loading || busy || departed || !run) return;
+    if (loading || busy || life.departed() || !run) return;
     const checked = checkRun(run, env.now());
     if ('problem' in checked) return stop(checked.problem);
     showCurtain();
@@ -153,7 +153,7 @@ export function createCargoPickShortcut(doc: Document, env: ShortcutEnv): void {
   }
 
   function start(): void {
-    if (run || busy || loading || departed || screen() !== 'CARGO_LIST') return;
+    if (run || busy || loading || life.departed() || screen() !== 'CARGO_LIST') return;
     if (!cargoRemembered()) return toast(TEXTS.noCargo, 'problem');
     if (lookup('__yorvAutomationCurtainV1')?.currentOwner() != null) return toast(TEXTS.otherRun, 'problem');
     removeButtonRow(doc);
@@ -204,16 +204,6 @@ export function createCargoPickShortcut(doc: Document, env: ShortcutEnv): void {
   });
   doc.addEventListener('readystatechange', () => void advance());
   win.addEventListener('load', () => void advance());
-  win.addEventListener('pagehide', () => {
-    departed = true;
-    generation += 1;
-    clearTimer(stepTimer);
-  });
-  win.addEventListener('pageshow', (event) => {
-    if (!(event as PageTransitionEvent).persisted) return;
-    departed = false;
-    if (run) stop(TEXTS.restored);
-  });
   void takeUp();
 }
 

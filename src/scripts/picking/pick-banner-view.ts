@@ -9,6 +9,7 @@ import {
   PICK_BANNER_QTY_ID,
 } from '../../lib/contracts/elements.ts';
 import { setAttribute, setStyle, setText } from '../../lib/dom-writes.ts';
+import { typeable } from '../../lib/ax/fields.ts';
 import { lookup } from '../../lib/published.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
 import type { ShapeHint } from './pick-hooks.ts';
@@ -89,18 +90,6 @@ function styled<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, st
 
 const rule = (doc: Document, px: number): HTMLDivElement => styled(doc, 'div', [['height', `${px}px`], ['background', '#000']]);
 
-/** Rendered and typeable: AX may hide, lock or drop the field while the tap waits. */
-function fillable(field: HTMLElement | null): field is HTMLInputElement {
-  if (!field || field.tagName !== 'INPUT') return false;
-  const input = field as HTMLInputElement;
-  if (input.disabled || input.readOnly || !input.isConnected) return false;
-  const view = input.ownerDocument.defaultView;
-  const shown = view?.getComputedStyle(input);
-  if (shown && (shown.display === 'none' || shown.visibility === 'hidden' || shown.visibility === 'collapse')) return false;
-  const box = input.getBoundingClientRect();
-  return box.width > 0 && box.height > 0;
-}
-
 function fill(field: HTMLInputElement, code: string): void {
   field.value = code;
   field.focus();
@@ -123,7 +112,7 @@ export function bindItemCodeTap(cell: HTMLElement, context: () => PickContext): 
     const now = context();
     if (!now.isEligible || now.itemCode !== code) return;
     const field = doc.getElementById('ProductConfirmation');
-    if (fillable(field)) fill(field, code);
+    if (typeable(field)) fill(field, code);
   }
 
   cell.addEventListener('click', (event) => {

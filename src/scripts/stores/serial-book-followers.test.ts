@@ -11,6 +11,7 @@ import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { BOOK_KEY, STATS_KEY, USES_KEY, type Entry, type GetAnswer, type SerialBook } from './00-ax-serial-book.ts';
 import { isKorven } from './00-ax-serial-rank.ts';
 import { MOVE_KEY, moveNoteAtHide, moveNoteAtStart, type MoveNote } from './serial-book-move.ts';
+import { hasPickHeading, hasPutHeading, isMoveCancel, isMoveDestination, isMoveScreen, isMoveSerial, isStatusChange } from './serial-book-views.ts';
 import { PICK_KEY, UNSAVED_KEY, pickActionOf, pickNote, pickOutcome, readUnsaved, type PickAction, type PickNote } from './serial-book-pick.ts';
 
 const T = Date.UTC(2025, 2, 14, 9, 26, 41);
@@ -39,6 +40,40 @@ function afterOnePicked(): Warehouse {
   model.works.get('D0012345')!.lines[0]!.picked = 1;
   return model;
 }
+
+describe('screen recognition over the simulator screens', () => {
+  const v6: Screen = { code: 'V6', line, qty: 1 };
+  const screens: Array<[string, Screen]> = [
+    ['M0', { code: 'M0' }],
+    ['C3', { code: 'C3' }],
+    ['P1', pick(false)],
+    ['P1 serial', pick(true)],
+    ['P2', { code: 'P2', workId: 'D0000123' }],
+    ['L2', { code: 'L2', location: 'A-03-01' }],
+    ['V1', { code: 'V1' }],
+    ['V2', { code: 'V2', source: 'A-01-01' }],
+    ['V3', { code: 'V3', source: 'B-03-12', item: '3456789' }],
+    ['V4', { code: 'V4', source: 'A-01-01', item: KORVEN }],
+    ['V5', { code: 'V5', line }],
+    ['V6', v6],
+    ['V7', { code: 'V7', back: v6 as Extract<Screen, { code: 'V6' }> }],
+    ['B1', { code: 'B1' }],
+    ['B2', { code: 'B2', location: 'A-01-01', item: KORVEN, serial: '507318', status: 'Prieinama' }],
+  ];
+  const tests: Record<string, (doc: Document) => boolean> = { isMoveScreen, isMoveSerial, isMoveDestination, isMoveCancel, isStatusChange, hasPickHeading, hasPutHeading };
+  const own: Record<string, string[]> = {
+    isMoveScreen: ['V1', 'V2', 'V3', 'V4', 'V5', 'V6'],
+    isMoveSerial: ['V4', 'V5'],
+    isMoveDestination: ['V6'],
+    isMoveCancel: ['V7'],
+    isStatusChange: ['B2'],
+    hasPickHeading: ['P1', 'P1 serial'],
+    hasPutHeading: ['P2'],
+  };
+  it.each(Object.keys(tests))('%s holds exactly on its own screens', (name) => {
+    expect(screens.filter(([, screen]) => tests[name]!(docOf(html(screen)))).map(([code]) => code)).toEqual(own[name]);
+  });
+});
 
 describe('pick notes', () => {
   const serialPage = (serial = '507318'): Document => docOf(html(pick(true)), { inventSerialId: serial });
@@ -212,13 +247,18 @@ function tapOn(win: FakeWindow, id: string): void {
   win.document.getElementById(id)!.dispatchEvent(new win.MouseEvent('click', { bubbles: true, cancelable: true }));
 }
 
+/** The operator types the serial on the serial pick, taps OK and AX replaces the page. */
+async function pickBySerial(serial: string): Promise<void> {
+  const page = await open(html(pick(true)), { pickName: KORVEN_NAME });
+  (page.win.document.getElementById('inventSerialId') as HTMLInputElement).value = serial;
+  tapOn(page.win, 'OK');
+  leave(page.win);
+}
+
 describe('followers across documents', () => {
   it('a KORVEN serial pick answered one lower takes the unit out of its read', async () => {
     seedBook({ 'A-01-01': read([507318, 507319, 507320]) });
-    const first = await open(html(pick(true)), { pickName: KORVEN_NAME });
-    (first.win.document.getElementById('inventSerialId') as HTMLInputElement).value = '507318';
-    tapOn(first.win, 'OK');
-    leave(first.win);
+    await pickBySerial('507318');
     expect(tabValue(PICK_KEY)).toEqual({ itemId: KORVEN, location: 'A-01-01', qty: 2, serial: 507318, serialField: true, unclear: false, at: T });
 
     const next = await open(html(pick(true), '', afterOnePicked()));
@@ -341,7 +381,7 @@ describe('settled', () => {
 
   it('resolves only once the settled changes are in memory, after the book has loaded', async () => {
     seedBook({ 'A-01-01': read([507318, 507319, 507320]) });
-    tab().setItem(PICK_KEY, pickNoteJson);
+    await pickBySerial('507318');
     const release = host.store.holdReads();
     const page = await open(html(pick(true), '', afterOnePicked()));
     let taken: unknown = 'not yet';

@@ -1,0 +1,301 @@
+// AUTO PICK: after the picker's Ctrl+Enter on a pick, every following pick of the same item is confirmed under
+// the curtain until AX shows anything else, then the tally is shown. Each AX step is a new document that acts
+// at most once, the record is written before OK is pressed, and a stopped run never resumes.
+import type { AutomationCurtain } from '../core/00-ax-automation-curtain.ts';
+import type { FeatureSettings } from '../core/00-feature-settings.ts';
+import { OWNERS } from '../../lib/contracts/owners.ts';
+import { typeInto } from '../../lib/ax/fields.ts';
+import { isTopFrame } from '../../lib/guards.ts';
+import { extensionHost, pageStore, type StorageArea } from '../../lib/host.ts';
+import { createPageLife } from '../../lib/page-life.ts';
+import { lookup } from '../../lib/published.ts';
+import { startScript } from '../../lib/publish.ts';
+import { recordAutomation, registerFacts } from '../../lib/recorder.ts';
+import { createWriteChain } from '../../lib/store/write-chain.ts';
+import { clearTimer, observeMutations, setTimer } from '../../lib/timers.ts';
+import {
+  arms,
+  bannerQuantity,
+  confirmationCode,
+  currentItem,
+  firstRecord,
+  invalidState,
+  readRun,
+  readyPick,
+  reportOf,
+  step,
+  stillReady,
+  summary,
+  tally,
+  timeoutNote,
+  timerDelay,
+  toStoredRun,
+  type ArmFacts,
+  type RunRecord,
+  type StopReason,
+} from './repeat-pick-steps.ts';
+import { showToast } from './repeat-pick-ui.ts';
+
+const TAG = '[AX repeat pick]';
+export const RUN_KEY = 'yorvRepeatPickV1';
+/** Per tab: the id of the run this tab life started. */
+export const CLAIM_KEY = 'yorvRepeatPickRunV1';
+const PROBE_KEY = `${CLAIM_KEY}-probe`;
+const OWNER = OWNERS.repeatPick;
+
+export interface RepeatPickEnv {
+  window: Window;
+  /** The extension's persistent store. */
+  store(): StorageArea | undefined;
+  /** The tab's own store. */
+  tabStore(): Storage | undefined;
+  now(): number;
+  randomDigits(): string;
+}
+
+function persistent(env: RepeatPickEnv): StorageArea {
+  const store = env.store();
+  if (!store) throw new Error('no extension store');
+  return store;
+}
+
+export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
+  const settings = lookup('__vantrelFeatureSettingsV1');
+  if (!settings) return;
+  const win = env.window;
+  const chain = createWriteChain();
+  let enabled = false;
+  let loading = true;
+  let busy = false;
+  let acted = false;
+  let watching = false;
+  let stepTimer: number | undefined;
+  const life = createPageLife(win, { left: () => clearTimer(stepTimer), restored: () => run && stop('restored-page') });
+  let run: RunRecord | null = null;
+  /** While a submission waits on its write: the run as it stood before, which is what a stop then reports. */
+  let pending: RunRecord | null = null;
+
+  const curtain = (): AutomationCurtain | undefined => lookup('__yorvAutomationCurtainV1');
+  const otherOwner = (): boolean => {
+    const owner = curtain()?.currentOwner() ?? null;
+    return owner !== null && owner !== OWNER;
+  };
+
+  function claimHolds(runId: string): boolean {
+    try {
+      return env.tabStore()?.getItem(CLAIM_KEY) === runId;
+    } catch {
+      return false;
+    }
+  }
+
+  function removeClaim(): void {
+    try {
+      env.tabStore()?.removeItem(CLAIM_KEY);
+    } catch {
+      // a claim that stays names a run whose record is gone
+    }
+  }
+
+  /** The tab store takes a value and gives it up again, so a claim written next will prove itself. */
+  function probe(): boolean {
+    try {
+      const tab = env.tabStore();
+      if (!tab) return false;
+      tab.setItem(PROBE_KEY, '1');
+      const held = tab.getItem(PROBE_KEY) === '1';
+      tab.removeItem(PROBE_KEY);
+      return held && tab.getItem(PROBE_KEY) === null;
+    } catch {
+      return false;
+    }
+  }
+
+  function showCurtain(): void {
+    curtain()?.show(OWNER, { label: run && run.picks > 0 ? tally(run) : '', onStop: () => stop('user-stop') });
+  }
+
+  function armTimeout(): void {
+    clearTimer(stepTimer);
+    if (!run) return;
+    stepTimer = setTimer(() => run && stop('timeout'), timerDelay(run, env.now()));
+  }
+
+  function stop(reason: StopReason, report: RunRecord | null = pending ?? run): void {
+    life.advance();
+    pending = null;
+    clearTimer(stepTimer);
+    const had = run !== null;
+    run = null;
+    removeClaim();
+    curtain()?.hide(OWNER);
+    if (had) {
+      recordAutomation(TAG, OWNER, `repeat-pick-stop ${reason}`);
+      if (reason !== 'stale-session' && report) showToast(doc, summary(report) + (reason === 'timeout' ? timeoutNote(report, env.now()) : ''));
+    }
+    // The next document finds no claim that matches, so a removal that fails is no loss.
+    chain.queue(() => persistent(env).remove(RUN_KEY));
+  }
+
+  async function submit(next: RunRecord, before: RunRecord): Promise<void> {
+    const noted = life.generation();
+    acted = true;
+    run = next;
+    pending = before;
+    try {
+      await chain.run(() => persistent(env).set({ [RUN_KEY]: toStoredRun(next) }));
+    } catch {
+      if (noted === life.generation()) stop('storage-failed', before);
+      return;
+    }
+    if (noted !== life.generation() || life.departed() || run?.runId !== next.runId) return;
+    pending = null;
+    // AX may have moved on while the record was written.
+    if (!stillReady(doc, next.item)) return stop('screen-changed', before);
+    recordAutomation(TAG, OWNER, `repeat-pick-submit ${next.picks}`);
+    armTimeout();
+    showCurtain();
+    (doc.getElementById('OK') as HTMLInputElement).click();
+  }
+
+  function start(): void {
+    watch();
+    try {
+      const now = env.now();
+      const runId = `${now}-${env.randomDigits()}`;
+      env.tabStore()?.setItem(CLAIM_KEY, runId);
+      if (!claimHolds(runId)) return;
+      recordAutomation(TAG, OWNER, 'repeat-pick-start');
+      showCurtain();
+      const { next, before } = firstRecord(runId, currentItem(doc), bannerQuantity(doc), now);
+      submit(next, before).catch(() => stop('start-failed'));
+    } catch {
+      stop('start-failed');
+    }
+  }
+
+  async function reconcile(): Promise<void> {
+    if (loading || busy || life.departed() || !run) return;
+    if (!enabled) return stop('disabled');
+    if (!claimHolds(run.runId)) return stop('stale-session');
+    if (otherOwner()) return stop('owner-conflict');
+    const invalid = invalidState(run, env.now());
+    if (invalid) return stop(invalid);
+    showCurtain();
+    // AX sets its page up on load: a half-parsed document is not judged.
+    if (doc.readyState !== 'complete' || acted) return;
+    busy = true;
+    try {
+      const before = run;
+      const outcome = step(before, doc, env.now());
+      if ('stop' in outcome) return stop(outcome.stop);
+      const field = doc.getElementById('ProductConfirmation') as HTMLInputElement;
+      typeInto(field, before.item);
+      if (confirmationCode(doc) !== before.item) return stop('fill-failed');
+      await submit(outcome.next, before);
+    } catch {
+      stop('fill-failed');
+    } finally {
+      busy = false;
+    }
+  }
+
+  /** The page is watched only in a document that holds a run. */
+  function watch(): void {
+    if (watching) return;
+    watching = true;
+    const again = (): void => void reconcile();
+    observeMutations(again).observe(doc.documentElement, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['disabled', 'readonly'] });
+    doc.addEventListener('readystatechange', again);
+    win.addEventListener('load', again);
+  }
+
+  function armFacts(event: KeyboardEvent): ArmFacts {
+    const field = doc.getElementById('ProductConfirmation');
+    return {
+      enabled,
+      idle: !run && !busy && !loading && !life.departed(),
+      trusted: event.isTrusted,
+      key: event.key,
+      repeat: event.repeat,
+      ctrl: event.ctrlKey,
+      alt: event.altKey,
+      meta: event.metaKey,
+      shift: event.shiftKey,
+      onConfirmation: field !== null && event.target === field,
+      focused: field !== null && doc.activeElement === field,
+      get readyPick() {
+        return readyPick(doc);
+      },
+      get curtainOwner() {
+        return curtain()?.currentOwner() ?? null;
+      },
+      get item() {
+        return currentItem(doc);
+      },
+      get typed() {
+        return confirmationCode(doc);
+      },
+      probe,
+    };
+  }
+
+  async function startUp(source: FeatureSettings): Promise<void> {
+    source.subscribe((features) => {
+      enabled = features.autoPick === true;
+      if (!enabled && run) stop('disabled');
+    });
+    let stored: unknown;
+    try {
+      const [features, items] = await Promise.all([source.getAll(), persistent(env).get(RUN_KEY)]);
+      enabled = features.autoPick === true;
+      stored = items[RUN_KEY];
+    } catch (error) {
+      console.warn(TAG, 'startup failed:', error);
+    }
+    loading = false;
+    const found = readRun(stored);
+    if (!found) return;
+    run = found;
+    const reason: StopReason | null = !enabled ? 'disabled' : !claimHolds(found.runId) ? 'stale-session' : otherOwner() ? 'owner-conflict' : invalidState(found, env.now());
+    if (reason) return stop(reason, reportOf(found));
+    showCurtain();
+    armTimeout();
+    watch();
+    void reconcile();
+  }
+
+  registerFacts(TAG, 'repeatPick', () => ({
+    enabled,
+    active: run !== null,
+    item: run?.item ?? '',
+    picks: run?.picks ?? 0,
+    quantity: run?.quantity ?? 0,
+    unit: run?.unit ?? '',
+  }));
+  doc.addEventListener(
+    'keydown',
+    (event) => {
+      if (!arms(armFacts(event))) return;
+      // AX submits on Enter: one Ctrl+Enter must never give two submissions.
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      start();
+    },
+    true,
+  );
+  void startUp(settings);
+}
+
+startScript('__yorvRepeatPickV1', () => {
+  if (typeof document !== 'undefined' && typeof window !== 'undefined' && isTopFrame()) {
+    createRepeatPick(document, {
+      window,
+      store: () => extensionHost()?.storage.local,
+      tabStore: () => pageStore('sessionStorage'),
+      now: () => Date.now(),
+      randomDigits: () => Math.random().toString(36).slice(2, 10),
+    });
+  }
+  return true;
+});
