@@ -70,3 +70,10 @@ export async function benchFirefox(testBuild: boolean): Promise<Harness> {
   const { dirs } = await buildExtension(testBuild);
   return Harness.launch({ extensionDir: dirs.android, prefs: { 'privacy.reduceTimerPrecision': false }, echo: false });
 }
+
+/** Page-world source of `note(kind)`: one note of the document's response time and now, kept under `key`. */
+export const noteSource = (key: string): string => `const note = (kind) => {
+    const list = JSON.parse(sessionStorage.getItem('${key}') || '[]');
+    list.push({ kind, responseEnd: performance.timing.responseEnd, at: Date.now() });
+    sessionStorage.setItem('${key}', JSON.stringify(list));
+  };`;

@@ -7,7 +7,7 @@ import type { Page } from 'puppeteer-core';
 import { buildExtension } from '../build/build.ts';
 import { startSim, type Sim } from '../sim/ax/server.ts';
 import { AX, Harness, tap, tapThrough, typeInto } from '../test/e2e/harness.ts';
-import { median, roundsArg, splitWalk, table, type WalkNote } from './benchmark.ts';
+import { median, noteSource, roundsArg, splitWalk, table, type WalkNote } from './benchmark.ts';
 
 const ROUNDS = 7;
 const KEY = 'bench.walk';
@@ -16,11 +16,7 @@ const LATENCIES = [0, 300];
 // Per document, on the wall clock that all documents share: when its response had arrived and when the run
 // clicked (or the operator tapped the button).
 const RECORDER = `(() => {
-  const note = (kind) => {
-    const list = JSON.parse(sessionStorage.getItem('${KEY}') || '[]');
-    list.push({ kind, responseEnd: performance.timing.responseEnd, at: Date.now() });
-    sessionStorage.setItem('${KEY}', JSON.stringify(list));
-  };
+  ${noteSource(KEY)}
   document.addEventListener('click', (e) => {
     const t = e.target;
     if (e.isTrusted && t && t.id === 'yorv-cargo-pick-start') note('tap');

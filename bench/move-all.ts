@@ -8,18 +8,14 @@ import type { Page } from 'puppeteer-core';
 import { MOVE, MOVE_ITEMS, MOVE_SCENARIO } from '../sim/ax/move-scenario.ts';
 import { startSim, type Sim } from '../sim/ax/server.ts';
 import { AX, type Harness } from '../test/e2e/harness.ts';
-import { benchFirefox, median, notesUntilEnd, roundsArg, splitWalk, table } from './benchmark.ts';
+import { benchFirefox, median, noteSource, notesUntilEnd, roundsArg, splitWalk, table } from './benchmark.ts';
 
 const ROUNDS = 5;
 const KEY = 'bench.move';
 const LATENCIES = [0, 300];
 
 const RECORDER = `(() => {
-  const note = (kind) => {
-    const list = JSON.parse(sessionStorage.getItem('${KEY}') || '[]');
-    list.push({ kind, responseEnd: performance.timing.responseEnd, at: Date.now() });
-    sessionStorage.setItem('${KEY}', JSON.stringify(list));
-  };
+  ${noteSource(KEY)}
   document.addEventListener('submit', () => note('press'), true);
   addEventListener('load', () => {
     if (JSON.parse(sessionStorage.getItem('${KEY}') || '[]').length === 0) note('start');
