@@ -73,6 +73,8 @@ const at = (location: string): string[] =>
     .map((s) => `${s.item}${s.serial ? `#${s.serial}` : ''}`)
     .sort();
 const posts = (): string[] => session.sim.control.log().filter((e) => e.method === 'POST').map((e) => `${e.screenBefore} ${e.action}`);
+/** A press the simulator holds lands before the test ends, so it cannot fall into the next test's log. */
+const landed = (press: string): Promise<unknown> => eventually(async () => posts(), (list) => list.includes(press), 10_000, 100);
 const noPostTwice = (): void => expect(session.sim.control.counts().duplicatePosts).toBe(0);
 
 describe('PERKELTI VISKĄ', () => {
@@ -190,6 +192,7 @@ describe('stops', () => {
     const result = await outcome(40_000);
     expect(result.texts).toEqual([stopText(0, 3, MOVE.plain, 'per 25 s nesulaukta kito AX ekrano')]);
     expect(result.items.map((i) => i.mark)).toEqual(['unclear', 'left', 'left']);
+    await landed('V6 Enter');
   });
 
   it('a record 61 s old stops with "paskutinis žingsnis senesnis nei 60 s" and presses nothing', async () => {
@@ -208,6 +211,7 @@ describe('stops', () => {
     await page.evaluate(() => history.back());
     const result = await outcome();
     expect(result.texts[0]).toMatch(/: AX puslapis atvertas mygtuku Atgal$/);
+    await landed('V2 Enter');
   });
 
   it('a tap on the curtain while the target is sent stops the run, the line unclear; a script click stops nothing', async () => {
@@ -222,6 +226,7 @@ describe('stops', () => {
     expect(result.texts).toEqual([stopText(0, 3, MOVE.plain, 'sustabdyta')]);
     expect(result.items[0]?.mark).toBe('unclear');
     expect(result.items[0]?.text.endsWith(' · neaišku, patikrink')).toBe(true);
+    await landed('V6 Enter');
   });
 });
 
