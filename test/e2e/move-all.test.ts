@@ -5,7 +5,7 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { MOVE, MOVE_ITEMS, MOVE_SCENARIO } from '../../sim/ax/move-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/index.ts';
-import { AX, eventually, tap, typeInto } from './harness.ts';
+import { AX, eventually, nextDocument, scan, tap, typeInto } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
@@ -303,5 +303,31 @@ describe('the controls', () => {
     await tap(page, 'yorv-move-all-result-close');
     await eventually(() => stored(RESULT_KEY), (r) => r === undefined, 5000, 50);
     expect(await page.$('#yorv-move-all-result')).toBeNull();
+  });
+});
+
+describe('the move memories', () => {
+  it('fill the next move\'s source and, while the operator keeps working, its receiving location', async () => {
+    const page = session.page;
+    session.sim.control.seed(MOVE_SCENARIO);
+    session.sim.control.startAt({ code: 'V1' } as Screen);
+    await page.goto(AX, { waitUntil: 'load' });
+    const moveOne = async (typeSource: boolean): Promise<void> => {
+      if (typeSource) await typeInto(page, 'LocOrLP', MOVE.plain);
+      await nextDocument(page, () => page.keyboard.press('Enter'));
+      await scan(page, 'ItemId', MOVE_ITEMS.bolt);
+      await typeInto(page, 'Qty', '1');
+      await nextDocument(page, () => page.keyboard.press('Enter'));
+    };
+    await moveOne(true);
+    await typeInto(page, 'LocOrLP', ` ${MOVE.target} `);
+    await nextDocument(page, () => page.keyboard.press('Enter'));
+    expect(await page.$eval('#LocOrLP', (f) => (f as HTMLInputElement).value)).toBe(MOVE.plain);
+    await page.waitForSelector('#yorv-perkelti-from-dot');
+    await tap(page, 'LocOrLP');
+    await moveOne(false);
+    await eventually(() => page.$eval('#LocOrLP', (f) => (f as HTMLInputElement).value), (v) => v === MOVE.target, 3000, 50);
+    const badge = await page.waitForSelector('#yorv-perkelti-to-badge');
+    expect(await badge!.evaluate((b) => b.textContent)).toMatch(/^\d+s$/);
   });
 });
