@@ -17,11 +17,11 @@ export function table(rows: readonly (readonly string[])[]): string {
   return [line(rows[0]!), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n');
 }
 
-/** `--rounds=N` from the command line, else `fallback`. */
-export function roundsArg(fallback: number, args: readonly string[] = process.argv.slice(2)): number {
-  const given = args.find((a) => a.startsWith('--rounds='));
-  const rounds = given ? Number(given.slice('--rounds='.length)) : fallback;
-  if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`--rounds must be a whole number above 0, not ${given}`);
+/** `--rounds=N` (or `--FLAG=N`) from the command line, else `fallback`. */
+export function roundsArg(fallback: number, args: readonly string[] = process.argv.slice(2), flag = 'rounds'): number {
+  const given = args.find((a) => a.startsWith(`--${flag}=`));
+  const rounds = given ? Number(given.slice(`--${flag}=`.length)) : fallback;
+  if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`--${flag} must be a whole number above 0, not ${given}`);
   return rounds;
 }
 

@@ -1,22 +1,39 @@
-// What the extension adds to the load of each AX screen, and the bytes of page script it runs there.
-// The simulator's screens are loaded many times in two Firefox instances, one with the release build and one
-// without any extension, loads interleaved so both see the same machine; reported as the median time from
-// navigation start to the document's load event.
-// Run: npm run bench -- screens [--rounds=N]
+// What the extension adds to the load of each AX screen, and which scripts spend it.
+// The simulator's screens are loaded many times in three Firefox instances: none without any extension (bare),
+// one with the release build whose page scripts are wrapped so they are parsed but never run (floor), and one
+// with the release build itself (built); loads interleaved so all see the same machine, reported as the median
+// time from navigation start to the document's load event. Own work is built minus floor: what the scripts do,
+// not what their bytes cost; the budget is OWN_WORK_BUDGET_MS on every screen. A second pass loads the floor
+// with one script at a time made real again, against the floor itself, and names the dearest scripts per screen.
+// Run: npm run bench -- screens [--rounds=N] [--script-rounds=N] [--no-scripts] [--built=DIR]
 import { readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { buildExtension } from '../build/build.ts';
-import { demoWarehouse } from '../sim/ax/model.ts';
+import { seed } from '../sim/ax/model.ts';
+import { PUTAWAY, PUTAWAY_PLATES } from '../sim/ax/putaway-scenario.ts';
 import { renderScreen } from '../sim/ax/screens/index.ts';
 import type { Screen } from '../sim/ax/screens/types.ts';
 import { Harness } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
+import { floorTree, pageScripts } from './lib/floor.ts';
 import { groupRuns, type ContentGroup } from './lib/match.ts';
 import { AX_PORT, interleave, serveOnAxPort } from './lib/pages.ts';
 
 const WARM_UP_ROUNDS = 3;
 const ROUNDS = 30;
+const SCRIPT_ROUNDS = 15;
+/** Variants of the second pass loaded side by side with the floor; each is a Firefox instance. */
+const BATCH = 5;
+export const OWN_WORK_BUDGET_MS = 5;
+const TOP = 3;
+const SETTLE_MS = 100;
+
+/** Publishers a script uses at load: made real with it, or it would only measure its own refusal. */
+const NEEDS: Record<string, readonly string[]> = {
+  'scripts/00-bug-report-recorder.js': ['scripts/00-bug-report-core.js'],
+  'scripts/00-ax-exact-stock-cache.js': ['scripts/00-feature-settings.js', 'scripts/00-ax-swarm-merge.js'],
+};
 
 /** A location whose list AX shows whole at its limit: 25 units of one KORVEN item. */
 const FULL_LOCATION = 'E-01-01';
@@ -32,10 +49,12 @@ const SCREENS: Array<{ name: string; screen: Screen }> = [
   { name: 'pick (KORVEN serial)', screen: { code: 'P1', workId: 'D0012345', origin: 'cargoPick', serialStep: true, confirmation: '1234567' } },
   { name: 'location information (25 lines)', screen: { code: 'L2', location: 'B-02-01' } },
   { name: 'location information (25 KORVEN units, whole)', screen: { code: 'L2', location: FULL_LOCATION } },
+  { name: 'PE entry', screen: { code: 'E1' } },
+  { name: 'PE put (DĖTI VISKĄ placed)', screen: { code: 'E4', lp: PUTAWAY_PLATES.peThree, position: 0 } },
 ];
 
-function benchWarehouse(): ReturnType<typeof demoWarehouse> {
-  const model = demoWarehouse();
+function benchWarehouse(): ReturnType<typeof seed> {
+  const model = seed(PUTAWAY);
   for (let n = 0; n < 25; n++) model.stock.push({ item: '1234567', location: FULL_LOCATION, qty: 1, reserved: 0, status: 'Prieinama', serial: String(509001 + n) });
   return model;
 }
@@ -50,44 +69,141 @@ async function renderAll(): Promise<Map<string, string>> {
   );
 }
 
-/** Bytes of the page scripts Firefox runs in the top frame at `url`, and how many files. */
-function scriptCost(extensionDir: string, url: URL): { bytes: number; files: number } {
+/** Bytes of the page scripts Firefox runs in the top frame at `url`, and which files. */
+function scriptCost(extensionDir: string, url: URL): { bytes: number; files: string[] } {
   const manifest = JSON.parse(readFileSync(join(extensionDir, 'manifest.json'), 'utf8')) as { content_scripts: ContentGroup[] };
-  const files = manifest.content_scripts.filter((g) => groupRuns(g, url, true)).flatMap((g) => g.js ?? []);
-  return { bytes: files.reduce((sum, file) => sum + statSync(join(extensionDir, file)).size, 0), files: files.length };
+  const files = [...new Set(manifest.content_scripts.filter((g) => groupRuns(g, url, true)).flatMap((g) => g.js ?? []))];
+  return { bytes: files.reduce((sum, file) => sum + statSync(join(extensionDir, file)).size, 0), files };
 }
 
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Time to the load event. The screen then rests SETTLE_MS, as an operator reads it, so that what a script
+ * rightly leaves until after the load does not land in the next screen's load; what the next navigation
+ * itself sets off (the page-hide work of this screen) is still counted there.
+ */
 async function loadTime(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'load' });
-  return page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
+  const time = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
+  await sleep(SETTLE_MS);
+  return time;
 }
 
 const ms = (value: number): string => value.toFixed(1);
+const shortName = (file: string): string => file.replace(/^scripts\//, '').replace(/\.js$/, '');
+const PREFS = { 'privacy.reduceTimerPrecision': false };
 
-async function run(rounds: number): Promise<void> {
-  const { dirs } = await buildExtension(false);
-  const server = await serveOnAxPort(await renderAll());
-  const prefs = { 'privacy.reduceTimerPrecision': false };
-  const [withExtension, without] = await Promise.all([
-    Harness.launch({ extensionDir: dirs.android, prefs, echo: false }),
-    Harness.launch({ variant: 'none', prefs, echo: false }),
-  ]);
+interface Side {
+  name: string;
+  harness: Harness;
+  page: Page;
+  times: number[][];
+  remove?: () => void;
+}
+
+async function openSide(name: string, extensionDir: string | undefined, remove?: () => void): Promise<Side> {
+  const harness = await Harness.launch(extensionDir ? { extensionDir, prefs: PREFS, echo: false } : { variant: 'none', prefs: PREFS, echo: false });
+  return { name, harness, page: await harness.browser.newPage(), times: SCREENS.map(() => []), remove };
+}
+
+function openFloor(name: string, extensionDir: string, real?: ReadonlySet<string>): Promise<Side> {
+  const tree = floorTree(extensionDir, real);
+  return openSide(name, tree.dir, tree.remove);
+}
+
+async function closeSide(side: Side): Promise<void> {
+  await side.harness.close();
+  side.remove?.();
+}
+
+/** Loads every screen on every side, rounds interleaved as the other screen benchmarks do. */
+async function measure(sides: Side[], urls: readonly string[], rounds: number): Promise<void> {
+  const pages = Object.fromEntries(sides.map((side) => [side.name, side.page]));
+  const times = await interleave(pages, urls, { warmUp: WARM_UP_ROUNDS, kept: rounds }, loadTime);
+  for (const side of sides) side.times = times.map((perSide) => perSide[side.name]!);
+}
+
+const medians = (side: Side): number[] => side.times.map(median);
+
+function mainTable(bare: Side, floor: Side, built: Side, extensionDir: string, urls: readonly string[]): string {
+  const [b, f, w] = [medians(bare), medians(floor), medians(built)];
+  const rows = SCREENS.map(({ name }, i) => {
+    const own = w[i]! - f[i]!;
+    const cost = scriptCost(extensionDir, new URL(urls[i]!));
+    return [name, ms(b[i]!), ms(f[i]!), ms(w[i]!), ms(own), own <= OWN_WORK_BUDGET_MS ? 'yes' : 'NO', String(cost.files.length), cost.bytes.toLocaleString('en')];
+  });
+  return table([['screen', 'bare ms', 'floor ms', 'built ms', 'own work ms', `≤ ${OWN_WORK_BUDGET_MS} ms`, 'scripts', 'script bytes'], ...rows]);
+}
+
+/** Each script's cost per screen: the floor with it (and what it needs at load) real, less the floor. */
+async function scriptCosts(extensionDir: string, urls: readonly string[], rounds: number): Promise<Map<string, number[]>> {
+  const scripts = pageScripts(extensionDir).filter((file) => urls.some((url) => scriptCost(extensionDir, new URL(url)).files.includes(file)));
+  const costs = new Map<string, number[]>();
+  const floor = await openFloor('floor', extensionDir);
   try {
-    const pages = { with: await withExtension.browser.newPage(), without: await without.browser.newPage() };
-    const urls = SCREENS.map((_, index) => `http://127.0.0.1:${AX_PORT}/bench/${index}`);
-    const times = await interleave({ without: pages.without, with: pages.with }, urls, { warmUp: WARM_UP_ROUNDS, kept: rounds }, loadTime);
-    const rows = SCREENS.map(({ name }, index) => {
-      const without = median(times[index]!.without);
-      const withIt = median(times[index]!.with);
-      const cost = scriptCost(dirs.android, new URL(urls[index]!));
-      return [name, ms(without), ms(withIt), ms(withIt - without), (withIt / without).toFixed(2), String(cost.files), cost.bytes.toLocaleString('en')];
-    });
-    console.log(`\nMedian time to the load event over ${rounds} interleaved loads per screen and side (release build, ${dirs.android}):\n`);
-    console.log(table([['screen', 'without ms', 'with ms', 'added ms', 'ratio', 'scripts', 'script bytes'], ...rows]));
+    for (let start = 0; start < scripts.length; start += BATCH) {
+      const batch = scripts.slice(start, start + BATCH);
+      const variants: Side[] = [];
+      try {
+        for (const file of batch) variants.push(await openFloor(file, extensionDir, new Set([file, ...(NEEDS[file] ?? [])])));
+        await measure([floor, ...variants], urls, rounds);
+        const f = medians(floor);
+        for (const side of variants) costs.set(side.name, medians(side).map((t, i) => t - f[i]!));
+      } finally {
+        await Promise.all(variants.map(closeSide));
+      }
+      console.log(`  measured ${Math.min(start + BATCH, scripts.length)} of ${scripts.length} scripts`);
+    }
   } finally {
-    await Promise.all([withExtension.close(), without.close()]);
+    await closeSide(floor);
+  }
+  return costs;
+}
+
+const label = (file: string): string => [shortName(file), ...(NEEDS[file] ?? []).map((n) => `+${shortName(n)}`)].join(' ');
+
+function topTable(costs: Map<string, number[]>): string {
+  const rows = SCREENS.map(({ name }, i) => {
+    const ranked = [...costs].map(([file, c]) => [file, c[i]!] as const).sort((a, b) => b[1] - a[1]).slice(0, TOP);
+    return [name, ...ranked.map(([file, c]) => `${shortName(file)} ${ms(c)}`)];
+  });
+  return table([['screen', ...Array.from({ length: TOP }, (_, k) => `#${k + 1} ms`)], ...rows]);
+}
+
+function matrix(costs: Map<string, number[]>): string {
+  const rows = [...costs].map(([file, c]) => [label(file), ...c.map(ms)]);
+  return table([['script (with what it needs)', ...SCREENS.map((_, i) => `#${i}`)], ...rows]);
+}
+
+async function run(): Promise<void> {
+  const args = process.argv.slice(2);
+  const rounds = roundsArg(ROUNDS);
+  const scriptRounds = roundsArg(SCRIPT_ROUNDS, args, 'script-rounds');
+  // --built=DIR measures a tree built elsewhere (another commit's release build, say) instead of this one.
+  const given = args.find((a) => a.startsWith('--built='))?.slice('--built='.length);
+  const dirs = given ? { android: resolve(given) } : (await buildExtension(false)).dirs;
+  const server = await serveOnAxPort(await renderAll());
+  const urls = SCREENS.map((_, index) => `http://127.0.0.1:${AX_PORT}/bench/${index}`);
+  try {
+    const sides = await Promise.all([openSide('bare', undefined), openFloor('floor', dirs.android), openSide('built', dirs.android)]);
+    try {
+      await measure(sides, urls, rounds);
+      console.log(`\nMedian time to the load event over ${rounds} interleaved loads per screen and side (release build, ${dirs.android}):\n`);
+      console.log(mainTable(sides[0]!, sides[1]!, sides[2]!, dirs.android, urls));
+    } finally {
+      await Promise.all(sides.map(closeSide));
+    }
+    if (args.includes('--no-scripts')) return;
+    console.log(`\nPer script: the floor with one script real, against the floor, ${scriptRounds} interleaved loads per screen and side:`);
+    const costs = await scriptCosts(dirs.android, urls, scriptRounds);
+    console.log(`\nDearest scripts per screen (ms over the floor):\n`);
+    console.log(topTable(costs));
+    console.log(`\nEvery script on every screen (ms over the floor; screens ${SCREENS.map(({ name }, i) => `#${i} ${name}`).join(', ')}):\n`);
+    console.log(matrix(costs));
+  } finally {
     await server.close();
   }
 }
 
-await run(roundsArg(ROUNDS));
+await run();

@@ -13,7 +13,10 @@ export function bundleOptions(settings: BuildSettings): BuildOptions {
     legalComments: 'none',
     charset: 'utf8',
     treeShaking: true,
-    // Folds the build-time constants, so a test-only branch leaves no trace in the release bundles.
+    // A release is minified: fewer bytes to load and parse on every screen. Files keep their names, which is all
+    // the speed probe reads of a stack to name a script. The test build stays readable for its failures; either
+    // way the constants fold, so a test-only branch leaves no trace in a release.
+    minify: !settings.testBuild,
     minifySyntax: true,
     define: {
       __VANTREL_AX_HOST__: JSON.stringify(settings.axHost),

@@ -28,7 +28,7 @@ export function flagsOf(manifest: Manifest): BuildFlags {
   };
 }
 
-/** Read once per document by each module that needs them; an unreadable manifest is the Windows build. */
+/** Read at most once per document by each module that needs them; an unreadable manifest is the Windows build. */
 export function readBuildFlags(): BuildFlags {
   try {
     const manifest = extensionHost()?.runtime.getManifest();
@@ -36,4 +36,13 @@ export function readBuildFlags(): BuildFlags {
   } catch {
     return NONE;
   }
+}
+
+/**
+ * The flags read at their first use, then kept. The manifest does not change while a document lives, so this
+ * answers as a read at load would, without cloning the manifest at document start on screens that never ask.
+ */
+export function lazyBuildFlags(): () => BuildFlags {
+  let flags: BuildFlags | undefined;
+  return () => (flags ??= readBuildFlags());
 }

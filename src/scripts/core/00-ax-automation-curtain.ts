@@ -257,8 +257,8 @@ export function createAutomationCurtain(env: CurtainEnv): AutomationCurtain {
 
   // --- document start ---
 
+  // The style goes in with the first render: a screen that no curtain covers never parses it.
   function start(frame: Window, page: Document): void {
-    element.installStyle();
     carry.take(render);
     if (carry.carried) {
       frame.addEventListener('load', () => carry.shorten(CARRY_GRACE_MS));

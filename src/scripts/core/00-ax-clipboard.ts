@@ -1,7 +1,7 @@
 // The system's own clipboard of the last copied code, its one confirmation toast and the shown form of codes.
 // Android shows its own share overlay on every system clipboard write, so that build keeps codes to itself;
 // Windows pastes with the real Ctrl+V, which reads only the system clipboard, so that build writes both.
-import { readBuildFlags } from '../../lib/build-flags.ts';
+import { lazyBuildFlags } from '../../lib/build-flags.ts';
 import { clearStyle, setStyle } from '../../lib/dom-writes.ts';
 import { groupDigitRuns, shownCode } from '../../lib/grouped-code.ts';
 import { positive as known } from '../../lib/guards.ts';
@@ -144,7 +144,7 @@ async function writeSystemClipboard(text: string): Promise<boolean> {
 }
 
 function createClipboard(): Clipboard {
-  const { android } = readBuildFlags();
+  const flags = lazyBuildFlags();
   let memory = '';
   let stored = false;
 
@@ -178,7 +178,7 @@ function createClipboard(): Clipboard {
     if (!code) return false;
     keep(code);
     const shown = COPIED + shownCode(code, options?.item === true);
-    if (android) {
+    if (flags().android) {
       showToast(shown);
       return true;
     }
@@ -202,7 +202,9 @@ function createClipboard(): Clipboard {
   }
 
   return {
-    android,
+    get android() {
+      return flags().android;
+    },
     copy,
     read,
     toast: (message) => showToast(groupDigitRuns(asText(message))),

@@ -16,6 +16,8 @@ const ext = (name: string): string => `${EXTENSION_BASE}scripts/${name}.js`;
 describe('the calling script', () => {
   it.each([
     ['a Firefox frame', `wrapper@${ext('00-ax-perf-probe')}:9:1\nrun@${ext(LOOKUP)}:120:7\nouter@${ext('31-ax-repeat-pick')}:3:1`, LOOKUP],
+    // Release bundles are minified: one line, frames without names; the file still names the script.
+    ['minified Firefox frames', `@${ext('00-ax-perf-probe')}:1:4051\nc/<@${ext(LOOKUP)}:1:18230\n@${ext('31-ax-repeat-pick')}:1:77`, LOOKUP],
     ['a Chromium frame', `Error\n    at w (${ext('00-ax-perf-probe')}:1:2)\n    at f (chrome-extension://abc/scripts/42-ax-put_layout.js:1:5)`, '42-ax-put_layout'],
     ['only the probe', `w@${ext('00-ax-perf-probe')}:1:1`, 'other'],
     ['a page script of the same name', 'f@http://127.0.0.1:8003/scripts/23-ax-exact-stock-lookup.js:1:1', 'other'],

@@ -157,17 +157,26 @@ function walk(root: Node, limit: number, enter: (node: Node) => boolean, exit?: 
   return { entered: Math.min(result.entered, limit), cut: result.cut };
 }
 
-const isSkipped = (el: Element): boolean => el.id === SETTINGS_HOST_ID || SKIPPED_TAGS.has(el.localName.toLowerCase());
+const tagOf = (el: Element): string => el.localName.toLowerCase();
+const isSkipped = (el: Element, tag = tagOf(el)): boolean => SKIPPED_TAGS.has(tag) || el.id === SETTINGS_HOST_ID;
 
 const typeOf = (el: Element): string => (el.getAttribute('type') ?? '').toLowerCase();
 
-function isSecret(core: BugReportCore, el: Element): boolean {
-  const type = typeOf(el);
+// Every read of the page from here crosses into the page's world and is dear, and a sample tests every element:
+// one call names an element's attributes, and only those present are read; only labelable elements have labels.
+const SECRET_ATTRIBUTE_SET = new Set(SECRET_ATTRIBUTES);
+const LABELABLE_TAGS = new Set(['button', 'input', 'meter', 'output', 'progress', 'select', 'textarea']);
+
+function isSecret(core: BugReportCore, el: Element, tag = tagOf(el)): boolean {
+  const names = el.getAttributeNames();
+  const type = names.includes('type') ? typeOf(el) : '';
   if (type === 'password' || type === 'hidden') return true;
-  const parts = SECRET_ATTRIBUTES.map((name) => el.getAttribute(name)).filter((value): value is string => value !== null);
-  const labels = (el as { labels?: NodeListOf<HTMLLabelElement> | null }).labels;
+  const parts = names.some((name) => SECRET_ATTRIBUTE_SET.has(name))
+    ? SECRET_ATTRIBUTES.map((name) => el.getAttribute(name)).filter((value): value is string => value !== null)
+    : [];
+  const labels = LABELABLE_TAGS.has(tag) ? (el as { labels?: NodeListOf<HTMLLabelElement> | null }).labels : undefined;
   for (const label of Array.from(labels ?? []).slice(0, 4)) parts.push(label.textContent ?? '');
-  return core.sensitive.test(parts.map((part) => part.slice(0, 128)).join(' '));
+  return parts.length > 0 && core.sensitive.test(parts.map((part) => part.slice(0, 128)).join(' '));
 }
 
 function isVisible(el: Element): boolean {
@@ -305,9 +314,11 @@ function takeSnapshot(core: BugReportCore, providers: ReadonlyMap<string, Reader
   const enter = (node: Node): boolean => {
     if (node.nodeType !== ELEMENT_NODE) return true;
     const el = node as Element;
-    if (isSkipped(el) || isOwnId(el.id, YORV_PREFIXES)) return false;
-    const control = CONTROL_TAGS.has(el.localName.toLowerCase());
-    if (isSecret(core, el)) {
+    const tag = tagOf(el);
+    const id = el.id;
+    if (SKIPPED_TAGS.has(tag) || id === SETTINGS_HOST_ID || isOwnId(id, YORV_PREFIXES)) return false;
+    const control = CONTROL_TAGS.has(tag);
+    if (isSecret(core, el, tag)) {
       if (control) hold(el, true);
       return false;
     }
@@ -315,9 +326,9 @@ function takeSnapshot(core: BugReportCore, providers: ReadonlyMap<string, Reader
       hold(el, false);
       return false;
     }
-    if (HEADING_TAG.test(el.localName.toLowerCase()) || TITLE_IDS.has(el.id)) {
+    if (HEADING_TAG.test(tag) || TITLE_IDS.has(id)) {
       if (headings.length < MAX_HEADINGS) headings.push(core.text(el.textContent, 160));
-    } else if (el.localName.toLowerCase() === 'label' && rawLabels.length < MAX_LABELS) rawLabels.push(el.textContent ?? '');
+    } else if (tag === 'label' && rawLabels.length < MAX_LABELS) rawLabels.push(el.textContent ?? '');
     return true;
   };
   const { cut } = document.body ? walk(document.body, SNAPSHOT_NODES, enter) : { cut: false };
@@ -395,9 +406,9 @@ function captureDom(core: BugReportCore): { text: string; meta: JsonRecord } {
     }
     if (node.nodeType !== ELEMENT_NODE) return false;
     const el = node as Element;
-    if (isSkipped(el)) return false;
-    const tag = el.localName.toLowerCase();
-    const secret = isSecret(core, el);
+    const tag = tagOf(el);
+    if (isSkipped(el, tag)) return false;
+    const secret = isSecret(core, el, tag);
     append(openingTag(core, el, tag, secret));
     if (!secret && tag !== 'textarea' && tag !== 'select') return true;
     append(secret ? `${REDACTED}</${tag}>` : `</${tag}>`);
@@ -483,7 +494,30 @@ function createRecorder(core: BugReportCore): BugRecorder {
 
   const snapshot = (): Snapshot => takeSnapshot(core, providers);
 
+  // The parsed document's sample is taken once the page has shown (right after its load event), or SETTLE_MS
+  // after parsing when the load is slow: before the load event, every millisecond spent here holds up AX's
+  // screen. Records keep their order: whatever is recorded meanwhile lets this sample go first.
+  let parsedPending = false;
+
+  function takeParsed(): void {
+    if (!parsedPending) return;
+    parsedPending = false;
+    try {
+      const entry = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const kind = entry ? ARRIVALS[entry.type] : undefined;
+      if (kind) arrival(kind);
+    } catch {
+      // No navigation entry: no arrival record.
+    }
+    record('document-ready');
+  }
+
   function sample(reason = ''): void {
+    takeParsed();
+    record(reason);
+  }
+
+  function record(reason: string): void {
     try {
       const snap = snapshot();
       const semantic = JSON.stringify({ ...snap, timestamp: '' });
@@ -528,6 +562,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
         const { value, ...rest } = controlRecord(core, target, false, change);
         control = change ? { ...rest, value } : rest;
       } else control = { tag, id: core.text(target.id, 80) };
+      takeParsed();
       void send({ type: BUG_RECORD, action: { timestamp: nowText(), event: event.type === 'keydown' ? 'enter' : event.type, control } });
       sampleSoon();
     } catch {
@@ -536,17 +571,12 @@ function createRecorder(core: BugReportCore): BugRecorder {
   }
 
   function onParsed(): void {
-    try {
-      const entry = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
-      const kind = entry ? ARRIVALS[entry.type] : undefined;
-      if (kind) arrival(kind);
-    } catch {
-      // No navigation entry: no arrival record.
-    }
-    sample('document-ready');
+    parsedPending = true;
+    setTimer(takeParsed, SETTLE_MS);
   }
 
   function onPageShow(event: Event): void {
+    takeParsed();
     if ((event as PageTransitionEvent).persisted) arrival('back-forward');
     sample('page-show');
   }
@@ -567,6 +597,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
   if (document.readyState !== 'loading') sampleSoon();
 
   async function buildReport(): Promise<string> {
+    takeParsed();
     // Frozen before the first wait: what changes while the background answers stays out.
     const createdAt = nowText();
     const currentScreen = snapshot();
@@ -601,6 +632,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
     },
     automation(owner, event) {
       try {
+        takeParsed();
         void send({ type: BUG_RECORD, action: { timestamp: nowText(), event: core.text(event, 40), owner: core.text(owner, 80) } });
         sampleSoon();
       } catch {

@@ -1,5 +1,5 @@
 // The extension's configuration: thirteen switches and one choice, one persistent key each.
-import { readBuildFlags } from '../../lib/build-flags.ts';
+import { lazyBuildFlags } from '../../lib/build-flags.ts';
 import { featureKey } from '../../lib/contracts/storage-keys.ts';
 import { extensionHost, type StorageChanges } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
@@ -83,7 +83,7 @@ function checkChoice(choiceId: unknown): ChoiceId {
 
 function createFeatureSettings(): FeatureSettings {
   const host = extensionHost();
-  const flags = readBuildFlags();
+  const flags = lazyBuildFlags();
   const features = { ...DEFAULTS } as Record<FeatureId, boolean>;
   const choices = { ...CHOICE_DEFAULTS } as Record<ChoiceId, number>;
   const listeners = new Set<SettingsListener>();
@@ -141,8 +141,12 @@ function createFeatureSettings(): FeatureSettings {
     CHOICE_STORAGE_KEYS,
     CHOICE_VALUES,
     CHOICE_DEFAULTS,
-    SWARM_AVAILABLE: flags.swarmAvailable,
-    BUG_REPORT_AVAILABLE: flags.bugReportAvailable,
+    get SWARM_AVAILABLE() {
+      return flags().swarmAvailable;
+    },
+    get BUG_REPORT_AVAILABLE() {
+      return flags().bugReportAvailable;
+    },
     ready,
     getAll: async () => (await ready, featureSnapshot()),
     isEnabled: async (featureId) => {

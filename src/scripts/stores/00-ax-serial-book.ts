@@ -7,6 +7,7 @@ import { extensionHost, type StorageArea, type StorageChanges } from '../../lib/
 import { startScript } from '../../lib/publish.ts';
 import { recordAutomation, registerFacts } from '../../lib/recorder.ts';
 import { boundBook, cleanUnits, measuredBytes, isForget, isFresh, recordTime, type BookForget, type BookRead, type SerialUnit } from '../../lib/serial-records.ts';
+import { startedByUse, startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { stockFingerprint } from '../../lib/stock-numbers.ts';
 import { followStore } from '../../lib/store/follow.ts';
 import { coalesced, createWriteChain } from '../../lib/store/write-chain.ts';
@@ -478,8 +479,10 @@ export function createSerialBook(page?: BookPage): SerialBook {
   let newest: Pair | undefined;
   const stats = createBookStats(storage, now);
   const bookUses = createBookUses(storage, now, (event) => recordAutomation(null, OWNER, event));
+  // Nothing of the store before the first use or the page's load.
+  const start = startOnUseOrLoad();
   // listening before the first read: a change stored while it is pending is newer than what it returns
-  const follow = followStore(extensionHost(), onStoreChange);
+  const following = start.begun.then(() => followStore(extensionHost(), onStoreChange));
 
   function withPending(book: Book): Book {
     for (const { item, location, change } of pending.values()) applyChange(book, item, location, change);
@@ -525,6 +528,7 @@ export function createSerialBook(page?: BookPage): SerialBook {
   }
 
   async function load(): Promise<boolean> {
+    const follow = await following;
     let needsCleanup = false;
     try {
       const stored = await storage().get([BOOK_KEY, USES_KEY]);
@@ -741,11 +745,13 @@ export function createSerialBook(page?: BookPage): SerialBook {
     event: (text) => recordAutomation(null, OWNER, text),
   };
 
-  void stats.readOnce();
+  // after the book's own first read, as ever
+  void following.then(() => stats.readOnce());
+  // The recorder's facts and the page followers read what is loaded so far and start nothing.
   registerFacts(TAG, OWNER, facts);
   const settled = page ? startFollowers(page.doc, page.win, followerBook, PAGE_STARTED_AT) : Promise.resolve();
 
-  return {
+  const members: SerialBook = {
     ready,
     settled,
     MAX_AGE_MS,
@@ -765,6 +771,7 @@ export function createSerialBook(page?: BookPage): SerialBook {
     noteUse: bookUses.noteUse,
     uses: bookUses.uses,
   };
+  return startedByUse(start.begin, members, ['ready', 'settled']);
 }
 
 startScript('__axSerialBookV1', () => createSerialBook(typeof document === 'undefined' ? undefined : { doc: document, win: window }));

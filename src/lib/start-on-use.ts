@@ -1,0 +1,50 @@
+// A store's start (its change listener and first read) waits for the store's first use or the page's load,
+// whichever comes first. Every extension call before AX's load event holds up the screen, and on most screens
+// nobody asks the store anything before the operator does.
+import { setTimer } from './timers.ts';
+
+export interface StartOnUse {
+  /** Settles once the start may run. */
+  readonly begun: Promise<void>;
+  /** Lets the start run now; later calls change nothing. */
+  begin(): void;
+}
+
+/** At once in a document that has loaded already; else at the first `begin`, or just after the load event. */
+export function startOnUseOrLoad(doc: Document | undefined = globalThis.document): StartOnUse {
+  let open!: () => void;
+  const begun = new Promise<void>((resolve) => (open = resolve));
+  let started = false;
+  const begin = (): void => {
+    if (started) return;
+    started = true;
+    open();
+  };
+  const frame = doc?.defaultView;
+  // After the page's own load handlers, not among them.
+  if (!frame || doc.readyState === 'complete') begin();
+  else frame.addEventListener('load', () => setTimer(begin, 0), { once: true });
+  return { begun, begin };
+}
+
+/**
+ * `members` with every function and every named promise taking `begin` first, so that the first use of a
+ * published store starts it. Plain values are copied as they are.
+ */
+export function startedByUse<T extends object>(begin: () => void, members: T, promises: ReadonlyArray<keyof T> = []): T {
+  const out = {} as T;
+  for (const key of Object.keys(members) as Array<keyof T & string>) {
+    const own = Object.getOwnPropertyDescriptor(members, key)!;
+    const value: unknown = own.value;
+    if (own.get) {
+      const read = own.get;
+      Object.defineProperty(out, key, { enumerable: true, get: () => (begin(), read.call(members)) });
+    } else if (promises.includes(key)) {
+      Object.defineProperty(out, key, { enumerable: true, get: () => (begin(), value) });
+    } else if (typeof value === 'function') {
+      const fn = value as (...args: unknown[]) => unknown;
+      Object.defineProperty(out, key, { enumerable: true, writable: true, value: (...args: unknown[]) => (begin(), fn(...args)) });
+    } else Object.defineProperty(out, key, { enumerable: true, writable: true, value });
+  }
+  return out;
+}
