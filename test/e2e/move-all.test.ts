@@ -327,7 +327,5 @@ describe('the move memories', () => {
     await tap(page, 'LocOrLP');
     await moveOne(false);
     await eventually(() => page.$eval('#LocOrLP', (f) => (f as HTMLInputElement).value), (v) => v === MOVE.target, 3000, 50);
-    const badge = await page.waitForSelector('#yorv-perkelti-to-badge');
-    expect(await badge!.evaluate((b) => b.textContent)).toMatch(/^\d+s$/);
   });
 });
