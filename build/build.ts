@@ -9,7 +9,7 @@ import { bundleOptions } from './bundle.ts';
 import { allScripts, androidManifest, GROUPS, windowsManifest, type ManifestJson } from './manifest.ts';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const SEAMS = { background: ['scripts/zz-test-relay'], content: ['scripts/zz-test-bridge', 'scripts/zz-test-app-services'] };
+const SEAMS = { background: ['scripts/zz-test-relay'], content: ['scripts/zz-test-bridge'] };
 const MONO = 'node_modules/@fontsource/jetbrains-mono';
 const SANS = 'node_modules/@fontsource/inter';
 /** Every packaged font file and the licence of each typeface, by their place in the extension. */
@@ -105,7 +105,7 @@ export async function buildExtension(testBuild: boolean): Promise<{ missing: str
     seams: seams && { background: seams.background.map((s) => `${s}.js`), content: seams.content.map((s) => `${s}.js`) },
   });
   writeTree(dirs.android, android);
-  writeTree(dirs.windows, windowsManifest(android), dirs.android);
+  writeTree(dirs.windows, windowsManifest(android, seams?.background.map((s) => `${s}.js`)), dirs.android);
 
   const missing = [...scripts, ...styles].filter((s) => !built.has(s));
   return { missing, dirs };
