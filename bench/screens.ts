@@ -10,7 +10,8 @@ import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { buildExtension } from '../build/build.ts';
-import { demoWarehouse } from '../sim/ax/model.ts';
+import { seed } from '../sim/ax/model.ts';
+import { PUTAWAY, PUTAWAY_PLATES } from '../sim/ax/putaway-scenario.ts';
 import { renderScreen } from '../sim/ax/screens/index.ts';
 import type { Screen } from '../sim/ax/screens/types.ts';
 import { Harness } from '../test/e2e/harness.ts';
@@ -48,10 +49,12 @@ const SCREENS: Array<{ name: string; screen: Screen }> = [
   { name: 'pick (KORVEN serial)', screen: { code: 'P1', workId: 'D0012345', origin: 'cargoPick', serialStep: true, confirmation: '1234567' } },
   { name: 'location information (25 lines)', screen: { code: 'L2', location: 'B-02-01' } },
   { name: 'location information (25 KORVEN units, whole)', screen: { code: 'L2', location: FULL_LOCATION } },
+  { name: 'PE entry', screen: { code: 'E1' } },
+  { name: 'PE put (DĖTI VISKĄ placed)', screen: { code: 'E4', lp: PUTAWAY_PLATES.peThree, position: 0 } },
 ];
 
-function benchWarehouse(): ReturnType<typeof demoWarehouse> {
-  const model = demoWarehouse();
+function benchWarehouse(): ReturnType<typeof seed> {
+  const model = seed(PUTAWAY);
   for (let n = 0; n < 25; n++) model.stock.push({ item: '1234567', location: FULL_LOCATION, qty: 1, reserved: 0, status: 'Prieinama', serial: String(509001 + n) });
   return model;
 }

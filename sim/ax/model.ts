@@ -46,6 +46,8 @@ export interface LpPosition {
   status: InventoryStatus;
   suggestedLocation: string;
   done: boolean;
+  /** Where the position was put, once it is done. */
+  putAt: string | null;
 }
 
 export interface LicencePlate {
@@ -53,6 +55,8 @@ export interface LicencePlate {
   flow: 'PE' | 'PI' | 'GA' | 'transfer';
   positions: LpPosition[];
   finished: boolean;
+  /** PE plates whose every put AX opens with its pick step (E3). */
+  pickStep?: boolean;
 }
 
 export interface PickLine {
@@ -137,7 +141,7 @@ export interface Scenario {
     /** AX refuses a wrong item on this work with these words (e.g. "Prekė neįtraukta į užsakymą"). */
     wrongItemMessage?: string;
   }>;
-  lps?: Array<Omit<LicencePlate, 'finished' | 'positions'> & { finished?: boolean; positions: Array<Omit<LpPosition, 'done' | 'status'> & { status?: InventoryStatus }> }>;
+  lps?: Array<Omit<LicencePlate, 'finished' | 'positions'> & { finished?: boolean; positions: Array<Omit<LpPosition, 'done' | 'status' | 'putAt'> & { status?: InventoryStatus }> }>;
   logins: Login[];
   /**
    * Work-list orders by cargo id (see `Cargo.listOrder`); a cargo without one lists its works' lines in the
@@ -179,7 +183,8 @@ export function seed(scenario: Scenario): Warehouse {
       id: lp.id,
       flow: lp.flow,
       finished: lp.finished ?? false,
-      positions: lp.positions.map((p) => ({ ...p, status: p.status ?? 'Prieinama', done: false })),
+      ...(lp.pickStep ? { pickStep: true } : {}),
+      positions: lp.positions.map((p) => ({ ...p, status: p.status ?? 'Prieinama', done: false, putAt: null })),
     });
   }
   for (const login of scenario.logins) model.logins.set(login.userId, { ...login });

@@ -67,6 +67,12 @@ export interface SimControl {
   messageNext(message: string, match?: KnobMatch, times?: number): void;
   /** The login of a session (default every logged-in one) runs out: its next press answers the login page and is not applied. */
   expireLogin(session?: string): void;
+  /** The session runs out at the next matching POST(s): it answers the login page and is not applied. */
+  expireOn(match?: KnobMatch, times?: number): void;
+  /** What a login after an expiry shows: the screen of the lost press (default) or the main menu. */
+  afterLogin(screen: 'lost' | 'M0'): void;
+  /** The next matching POST(s) are not applied: AX draws the same screen again on a new document. */
+  redrawNext(match?: KnobMatch, times?: number): void;
   /** Shape variants the renderers read (names are each renderer's own). */
   setVariants(names: string[]): void;
   /** Every session, and each new one, shows `screen` logged in as `user` (default the first login): a test starts there. */
@@ -74,6 +80,8 @@ export interface SimControl {
   log(): readonly LogEntry[];
   counts(): SimCounts;
   resetLog(): void;
+  /** Awaited before AX handles each POST (null ends it): a test reads the extension's state as AX receives the press. */
+  onPress(hook: ((screen: ScreenCode, action: string) => Promise<void>) | null): void;
 }
 
 export interface Sim {
@@ -90,7 +98,7 @@ interface Session {
 }
 
 interface Knob {
-  kind: 'slow' | 'error' | 'answer' | 'message';
+  kind: 'slow' | 'error' | 'answer' | 'expire' | 'redraw' | 'message';
   /** The screen an answer knob shows. */
   screen?: Screen;
   /** The message a message knob shows. */
@@ -203,6 +211,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   let knobs: Knob[] = [];
   let variants = new Set<string>();
   let start: SessionState | null = null;
+  let pressHook: ((screen: ScreenCode, action: string) => Promise<void>) | null = null;
+  let loginShows: 'lost' | 'M0' = 'lost';
   let entries: LogEntry[] = [];
   let renders = 0;
   let steps = 0;
@@ -274,26 +284,36 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       nextScreen(res);
       return;
     }
+    if (pressHook) await pressHook(before, action);
     const taken = takeKnobs(before, action);
     for (const knob of taken) if (knob.kind === 'slow') await wait(knob.ms);
+    if (taken.some((k) => k.kind === 'expire')) {
+      session.state = expire(session.state);
+      entry(action, 'expired');
+      nextScreen(res);
+      return;
+    }
+    const notApplied = taken.find((k) => k.kind === 'redraw' || k.kind === 'message');
+    if (notApplied) {
+      session.state = { ...session.state, view: { ...session.state.view, message: notApplied.message ?? '' } };
+      entry(action, 'screen');
+      nextScreen(res);
+      return;
+    }
     if (taken.some((k) => k.kind === 'error')) {
       entry(action, 'error');
       res.writeHead(303, { Location: ERROR_PATH }).end();
       return;
     }
     const answer = taken.find((k) => k.kind === 'answer')?.screen;
-    const message = taken.find((k) => k.kind === 'message')?.message;
-    const outcome = answer
-      ? { state: { ...session.state, view: view(answer) } }
-      : message !== undefined
-        ? { state: { ...session.state, view: { ...session.state.view, message } } }
-        : press({ model, state: session.state, action, fields, variants });
+    const outcome = answer ? { state: { ...session.state, view: view(answer) } } : press({ model, state: session.state, action, fields, variants });
     if ('notModelled' in outcome) {
       entry(action, 'notModelled');
       res.writeHead(501, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`The simulator does not model this yet: ${outcome.notModelled}\n`);
       return;
     }
-    session.state = outcome.state;
+    const loggedIn = before === 'X1' && outcome.state.user !== null && session.state.lost !== null;
+    session.state = loggedIn && loginShows === 'M0' ? { ...outcome.state, view: view({ code: 'M0' }) } : outcome.state;
     entry(action, 'screen');
     nextScreen(res);
   }
@@ -304,8 +324,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       sessions.clear();
       posted.clear();
       knobs = [];
+      pressHook = null;
       variants = new Set();
       start = null;
+      loginShows = 'lost';
       entries = [];
     },
     state: () => snapshot(model),
@@ -324,6 +346,15 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     expireLogin(id) {
       for (const session of sessions.values()) if (session.state.user !== null && (id === undefined || session.id === id)) session.expired = true;
     },
+    expireOn(match = {}, times = 1) {
+      knobs.push({ kind: 'expire', ms: 0, match, times });
+    },
+    afterLogin(screen) {
+      loginShows = screen;
+    },
+    redrawNext(match = {}, times = 1) {
+      knobs.push({ kind: 'redraw', ms: 0, match, times });
+    },
     setVariants(names) {
       variants = new Set(names);
     },
@@ -340,6 +371,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
     resetLog() {
       entries = [];
+    },
+    onPress(hook) {
+      pressHook = hook;
     },
   };
 

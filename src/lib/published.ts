@@ -18,9 +18,20 @@ import type { Haptics, NativeBack } from './contracts/settings-services.ts';
 import type { SwarmBackground } from '../scripts/swarm/00-ax-swarm-background.ts';
 import type { SwarmDashboard } from '../scripts/swarm/00-ax-swarm-dashboard.ts';
 import type { Worklist } from '../scripts/picking/15-ax-darbu-sarasas.ts';
+import type { ExactStockContext, PickingContext } from '../scripts/lookup/23-ax-exact-stock-lookup.ts';
+import type { GaPeSwitch } from '../scripts/putaway/24-ax-ga-pe-switch.ts';
+import type { PeContracts } from '../scripts/multi-lp/00-ax-pe-contracts.ts';
+import type { MultiLpModel } from '../scripts/multi-lp/32-ax-multi-lp-model.ts';
+import type { MultiLpSession } from '../scripts/multi-lp/00-ax-multi-lp-session.ts';
 
 /** A bare predicate of the pick banner, published from document end. */
 export type PagePredicate = () => boolean;
+
+/** The cache prefill's probe: whether its run owns the tab, and a check for its own click on an element. */
+export interface CargoPrefillProbe {
+  active(): boolean;
+  captureNavigationGuard(element: Element): (() => boolean) | null;
+}
 
 export interface Published {
   __vantrelFeatureSettingsV1: FeatureSettings;
@@ -53,6 +64,15 @@ export interface Published {
   __yorvWorklistV1: Worklist;
   /** Set once per document by the cargo pick shortcut. */
   __yorvCargoPickShortcutV1: true;
+  __yorvExactStockContextV1: ExactStockContext;
+  /** Published once the lookup's context tracker listens. */
+  __yorvPickingContextV1: PickingContext;
+  __yorvCargoPrefillV1: CargoPrefillProbe;
+  /** Published at DOM ready by the GA/PE switch, without a guard: each document's own. */
+  __yorvGaPeSwitchV1: GaPeSwitch;
+  __axPeContractsV1: PeContracts;
+  __axMultiLpSessionV1: MultiLpSession;
+  __axMultiLpModelV1: MultiLpModel;
   /** Set once per document by AUTO PICK. */
   __yorvRepeatPickV1: true;
 }

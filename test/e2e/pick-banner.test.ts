@@ -54,7 +54,8 @@ describe('pick banner on an eligible pick', () => {
     // LP autofill off, so the empty plate field stays in sight
     const page = await open(pick(W.sales), { settings: { lpAutofill: false } });
     await waitForBanner(page);
-    const seen = await view(page);
+    // The plate row stays hidden until the LP autofill setting is read, which may come after the banner.
+    const seen = await eventually(() => view(page), (v) => v.fields[1] === true);
     expect(seen.cells).toEqual(['A-01-01', '3 vnt', 'KORVEN filtrų komplektas', '7654 321']);
     expect(seen.axRows).toEqual([false, false, false, false, false]);
     expect(seen.fields).toEqual([true, true]);

@@ -9,21 +9,25 @@ import { MENU_SCREENS, type MenuScreen } from './menus.ts';
 import { MOVE_SCREENS, type MoveScreen } from './move.ts';
 import { PICK_SCREENS, type PickScreen } from './pick.ts';
 import { PUT_SCREENS, type PutScreen } from './put.ts';
+import { RECEIVING_SCREENS, type ReceivingScreen } from './receiving.ts';
+import { WORK_ENTRY_SCREENS, type WorkEntryScreen } from './work-entry.ts';
 import { STATUS_SCREENS, type StatusScreen } from './status.ts';
 import { WORK_LIST_SCREENS, type WorkListScreen } from './worklist.ts';
 import type { RenderSession, ScreenCode, ScreenEntry } from './types.ts';
 
 /** The screen a session shows, with the state AX keeps for it. Codes follow the simulator's screen catalogue. */
-export type Screen = LoginScreen | MenuScreen | CargoScreen | WorkListScreen | PickScreen | PutScreen | InfoScreen | MoveScreen | StatusScreen;
+export type Screen = LoginScreen | MenuScreen | WorkEntryScreen | CargoScreen | WorkListScreen | PickScreen | PutScreen | InfoScreen | ReceivingScreen | MoveScreen | StatusScreen;
 
 const SCREENS: Readonly<Record<ScreenCode, ScreenEntry>> = {
   ...LOGIN_SCREENS,
   ...MENU_SCREENS,
+  ...WORK_ENTRY_SCREENS,
   ...CARGO_SCREENS,
   ...WORK_LIST_SCREENS,
   ...PICK_SCREENS,
   ...PUT_SCREENS,
   ...INFO_SCREENS,
+  ...RECEIVING_SCREENS,
   ...MOVE_SCREENS,
   ...STATUS_SCREENS,
 };

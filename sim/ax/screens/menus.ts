@@ -50,12 +50,17 @@ export const MENU_SCREENS: ScreenFamily<MenuScreen> = {
       'Perkelti sandėlyje': (p) => go(p, { code: 'V1' }),
       'Keisti būseną': (p) => go(p, { code: 'B1' }),
       '03 SURINKIMAS': (p) => go(p, { code: 'C0' }),
+      '03 GA PRIĖMIMAS': (p) => go(p, { code: 'G0' }),
+      '03 PE PRIĖMIMAS': (p) => go(p, { code: 'E0' }),
+      '03 PI PRIĖMIMAS': (p) => go(p, { code: 'R0' }),
+      'Numerio lentelės informacija': (p) => go(p, { code: 'K1' }),
       [LOG_OUT]: () => ({ state: freshSession() }),
     },
   },
   C0: {
     render: renderCollectionMenu,
     presses: {
+      '03 Rinkti V': (p) => go(p, { code: 'C1' }),
       '03 darbai pagal krovinį': (p) => go(p, { code: 'C2' }),
       '03 Rinkti krovinį': (p) => go(p, { code: 'C3' }),
       Back: (p) => go(p, { code: 'M0' }),

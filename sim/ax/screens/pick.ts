@@ -19,7 +19,7 @@ import { PUT_HEADINGS } from './put.ts';
 import type { RenderSession, ScreenFamily } from './types.ts';
 
 /** How the current pick work was opened; decides where its Cancel leads. */
-export type PickOrigin = 'cargoPick' | 'cargoList';
+export type PickOrigin = 'cargoPick' | 'cargoList' | 'user';
 
 export type PickScreen = {
   code: 'P1';
@@ -126,7 +126,10 @@ function pickScreen(p: Press): PickScreen {
 
 /** After a pick: the same work while it has lines, else the cargo's next open work, else the cargo entry. */
 function afterPick(p: Press, work: Work): Outcome {
-  if (work.state === 'open') return openCargoPick(p, [work]);
+  if (work.state === 'open') {
+    const { list, origin } = pickScreen(p);
+    return go(p, { code: 'P1', workId: work.id, origin, ...(list ? { list } : {}), serialStep: false, confirmation: '' });
+  }
   return openCargoPick(p, work.cargo === null ? [] : openWorks(p.model, work.cargo));
 }
 
@@ -157,10 +160,11 @@ function skipWork(p: Press): Outcome {
   return openCargoPick(p, [...others.slice(after), ...others.slice(0, after)].filter((w) => w.id !== work?.id));
 }
 
-/** Back where the work was opened: the work list's page it came from, else the cargo entry. */
+/** Back where the work was opened: the work list's page it came from, the own-work entry, else the cargo entry. */
 function cancelPick(p: Press): Outcome {
-  const list = pickScreen(p).list;
-  return list ? go(p, { code: 'C4', cargo: list.cargo }, { page: list.page }) : go(p, { code: 'C3' });
+  const { list, origin } = pickScreen(p);
+  if (list) return go(p, { code: 'C4', cargo: list.cargo }, { page: list.page });
+  return go(p, { code: origin === 'user' ? 'C1' : 'C3' });
 }
 
 export const PICK_SCREENS: ScreenFamily<PickScreen> = {

@@ -1,0 +1,106 @@
+// DĖTI VISKĄ's run of a PE plate of three positions (one overridden): the run's own time per position (from a
+// document's response to its click: loading, the scripts, the record write) against its waiting on AX (from a
+// click to the next response). Firefox ESR with the release build on the simulator, AX answering at once and
+// with 300 ms per answer; a recorder in the page world notes each document's navigation timing and the run's
+// clicks. Medians over several runs.
+// Run: npm run bench -- put-all [--rounds=N]
+import type { Page } from 'puppeteer-core';
+import { buildExtension } from '../build/build.ts';
+import { PUTAWAY, PUTAWAY_PLATES } from '../sim/ax/putaway-scenario.ts';
+import { startSim, type Sim } from '../sim/ax/server.ts';
+import { AX, Harness, tap } from '../test/e2e/harness.ts';
+import { median, roundsArg, table } from './benchmark.ts';
+
+const ROUNDS = 5;
+const KEY = 'bench.putAll';
+const LATENCIES = [0, 300];
+const POSITIONS = 3;
+
+const RECORDER = `(() => {
+  const note = (kind) => {
+    const list = JSON.parse(sessionStorage.getItem('${KEY}') || '[]');
+    list.push({ kind, responseEnd: performance.timing.responseEnd, at: Date.now() });
+    sessionStorage.setItem('${KEY}', JSON.stringify(list));
+  };
+  document.addEventListener('click', (e) => {
+    const t = e.target;
+    if (e.isTrusted && t && t.id === 'yorv-putaway-put-all') note('tap');
+    else if (!e.isTrusted && t && t.name === 'WHSButton') note('click');
+  }, true);
+  new MutationObserver(() => {
+    const toast = document.getElementById('yorv-putaway-put-all-toast');
+    if (toast && !sessionStorage.getItem('${KEY}.done')) { sessionStorage.setItem('${KEY}.done', toast.textContent); note('end'); }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+interface Note {
+  kind: 'tap' | 'click' | 'end';
+  responseEnd: number;
+  at: number;
+}
+
+/** From the confirming tap on: AX's part from each click to the next response, the run's the rest. */
+function split(notes: Note[]): { own: number; ax: number } {
+  const from = notes.map((n) => n.kind).lastIndexOf('tap');
+  const walk = notes.slice(from);
+  let own = 0;
+  let ax = 0;
+  for (const [i, note] of walk.entries()) {
+    const previous = walk[i - 1];
+    if (!previous) continue;
+    const arrived = Math.max(note.responseEnd, previous.at);
+    ax += arrived - previous.at;
+    own += note.at - arrived;
+  }
+  return { own, ax };
+}
+
+async function runOnce(page: Page, sim: Sim, latency: number): Promise<Note[]> {
+  sim.control.seed(PUTAWAY);
+  sim.control.startAt({ code: 'E4', lp: PUTAWAY_PLATES.peThree, position: 0 });
+  await page.goto(AX);
+  await page.evaluate((key: string) => {
+    sessionStorage.removeItem(key);
+    sessionStorage.removeItem(`${key}.done`);
+  }, KEY);
+  if (latency > 0) sim.control.slowNext(latency, {}, 7);
+  await page.waitForSelector('#yorv-putaway-put-all');
+  await tap(page, 'yorv-putaway-put-all');
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  await tap(page, 'yorv-putaway-put-all');
+  for (;;) {
+    const done = await page.evaluate((key: string) => sessionStorage.getItem(`${key}.done`), KEY).catch(() => null);
+    if (done) {
+      if (done !== 'VISKAS ✓') throw new Error(`the run ended with ${done}`);
+      return JSON.parse((await page.evaluate((key: string) => sessionStorage.getItem(key), KEY)) ?? '[]') as Note[];
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function run(rounds: number): Promise<void> {
+  const { dirs } = await buildExtension(false);
+  const sim = await startSim({ ports: [8003] });
+  const harness = await Harness.launch({ extensionDir: dirs.android, prefs: { 'privacy.reduceTimerPrecision': false }, echo: false });
+  try {
+    const page = await harness.newPage();
+    await page.evaluateOnNewDocument(RECORDER);
+    const rows: string[][] = [];
+    for (const latency of LATENCIES) {
+      const runs: Array<ReturnType<typeof split>> = [];
+      for (let i = 0; i < rounds + 1; i++) {
+        const notes = await runOnce(page, sim, latency);
+        if (i > 0) runs.push(split(notes));
+      }
+      const perPosition = (pick: (r: ReturnType<typeof split>) => number): string => (median(runs.map(pick)) / POSITIONS).toFixed(0);
+      rows.push([latency === 0 ? 'at once' : `${latency} ms`, perPosition((r) => r.own), perPosition((r) => r.ax)]);
+    }
+    console.log(`\nPer position, medians over ${rounds} runs of a PE plate of 3 (7 presses; first run of each kind dropped):\n`);
+    console.log(table([['AX answers', 'run own ms', 'waiting on AX ms'], ...rows]));
+  } finally {
+    await harness.close();
+    await sim.close();
+  }
+}
+
+await run(roundsArg(ROUNDS));

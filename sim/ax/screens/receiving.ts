@@ -1,0 +1,395 @@
+// AX's receiving put-away: the GA, PE and PI menus, PE's plate entry and plate list, the puts of PE and PI, the
+// PI pick, GA's pick and put, and the licence-plate information that shares PE's entry form. A put books the
+// plate's position into the location it shows; the plate is finished once every position is put.
+//
+// Variants of these screens (names for `setVariants`):
+//   lpList:no-total        the plate list without `LPTotalLbl` (the count is the "Prekės ID:" labels)
+//   lpList:other-lp        the plate list names another plate
+//   lpList:no-lp           the plate list names no plate
+//   lpList:total-label     `LPTotalLbl` written as a `<label>` (AX's own form is another element)
+//   pick:other-target      the PE pick's `TargetLicensePlateId` holds another plate
+//   pick:blank-to          the PE pick's `LocationIdTo_abs` is blank
+//   put:other-lp           the put shows another plate
+//   put:skip-hidden        `Skip` kept in the form but hidden although positions remain
+//   put:no-override        the put without `Override`
+//   override:kept          the location input's OK goes back to the put still at the old location
+//   override:refuse        the location input refuses every location with "Vieta netinkama."
+import { buttonRow, escapeHtml, fieldRow, labelRow, renderPage } from '../markup.ts';
+import { sameCode, type LicencePlate, type LpPosition, type Warehouse } from '../model.ts';
+import { ENTER, again, field, go, type Handler, type Outcome, type Press } from '../session.ts';
+import type { RenderSession, ScreenFamily } from './types.ts';
+
+type Put = { lp: string; position: number };
+export type ReceivingScreen =
+  | { code: 'G0' }
+  | { code: 'E0' }
+  | { code: 'R0' }
+  | { code: 'E1' }
+  | { code: 'K1' }
+  | { code: 'E2'; lp: string }
+  | ({ code: 'E3' } & Put)
+  | ({ code: 'E4' } & Put)
+  | ({ code: 'R1' } & Put)
+  | ({ code: 'R2' } & Put)
+  | ({ code: 'G1' } & Put)
+  | ({ code: 'G2' } & Put & { location: string | null })
+  | { code: 'O1'; back: ReturnTo }
+  | { code: 'O2'; back: ReturnTo };
+
+/** The put an override came from, and goes back to. */
+type ReturnTo = { code: 'E4' | 'R2' } & Put;
+
+export const INVALID_PLATE = 'Netinkama numerio lentelė.';
+export const WRONG_WAREHOUSE = 'Esate netinkamame sandėlyje.';
+export const WORK_DONE = 'Darbas užbaigtas';
+export const PE_PUT_HEADING = 'Perkelti gavimą: padėti';
+export const PE_PICK_HEADING = 'Perkelti gavimą: paimti';
+export const PI_PUT_HEADING = 'Pirkimo užsakymai: padėti';
+export const PI_PICK_HEADING = 'Pirkimo užsakymai: paimti';
+export const GA_PICK_HEADING = 'Baigtos prekės atidėtos: paimti';
+export const GA_PUT_HEADING = 'Baigtos prekės atidėtos: padėti';
+const ANOTHER_LP = '999888777';
+
+function menu(title: string, buttons: ReadonlyArray<readonly [string, string]>, session: RenderSession): string {
+  const rows = [labelRow(title, 'TitleLbl'), ...buttons.map(([id, caption]) => buttonRow(id, caption))];
+  return renderPage({ rows, error: session.message, hidden: session.hidden, menuDigits: true });
+}
+
+const GA_MENU = [
+  ['03 GAMYBA', '1: 03 padėti pagamintas prekes'],
+  ['Internal transfer', '2: Vidinė logistika'],
+  ['Back', '3: Atgal'],
+] as const;
+const PE_MENU = [
+  ['PE Gauti ir padėti', '1: PE Gauti ir padėti'],
+  ['Back', '2: Atgal'],
+] as const;
+const PI_MENU = [
+  ['Padėti vieną', '1: Padėti vieną'],
+  ['Perkėlimą gauti ir padėti', '2: Perkėlimą gauti ir padėti'],
+  ['Back', '3: Atgal'],
+] as const;
+
+function renderPlateEntry(_model: Warehouse, session: RenderSession): string {
+  return renderPage({
+    rows: [labelRow('Nuskaityti numerio lentelę', 'ScanLbl'), fieldRow({ id: 'LicensePlateId', caption: 'Numerio lentelė' }), buttonRow('OK', 'Gerai'), buttonRow('Cancel', 'Atšaukti')],
+    error: session.message,
+    hidden: session.hidden,
+  });
+}
+
+// ---- the plate in the model ----
+
+function plateOf(model: Warehouse, id: string): LicencePlate {
+  const lp = model.lps.get(id);
+  if (!lp) throw new Error(`no plate ${id}`);
+  return lp;
+}
+
+const openPositions = (lp: LicencePlate): number[] => lp.positions.flatMap((p, i) => (p.done ? [] : [i]));
+
+function positionOf(model: Warehouse, put: Put): LpPosition {
+  const position = plateOf(model, put.lp).positions[put.position];
+  if (!position) throw new Error(`no position ${put.position} on ${put.lp}`);
+  return position;
+}
+
+/** An open plate of `flow` by what was typed (AX takes the plate without its blanks). */
+function openPlate(p: Press, typed: string, flow: LicencePlate['flow']): LicencePlate | undefined {
+  const plain = typed.replace(/\s+/g, '');
+  return [...p.model.lps.values()].find((lp) => lp.flow === flow && !lp.finished && sameCode(lp.id, plain) && openPositions(lp).length > 0);
+}
+
+// ---- renderers ----
+
+function renderLpList(model: Warehouse, session: RenderSession): string {
+  const screen = session.screen;
+  if (screen.code !== 'E2') throw new Error(`not a plate list: ${screen.code}`);
+  const lp = plateOf(model, screen.lp);
+  const shown = session.variants.has('lpList:other-lp') ? ANOTHER_LP : lp.id;
+  const open = lp.positions.filter((p) => !p.done);
+  const total = `Iš viso LP: ${open.length}`;
+  const totalRow = session.variants.has('lpList:total-label')
+    ? labelRow(total, 'LPTotalLbl')
+    : `<tr class="whsMainRFTableRow"><td class="whsMainRFTableCell" colspan="2"><span id="LPTotalLbl">${escapeHtml(total)}</span></td></tr>`;
+  const rows = [
+    ...(session.variants.has('lpList:no-lp') ? [] : [labelRow(`Numerio lentelė: ${shown}`)]),
+    ...open.map((p) => labelRow(`Prekės ID: ${p.item} Kiekis: ${p.qty} vnt Atsargų būsena: ${p.status}`)),
+    ...(session.variants.has('lpList:no-total') ? [] : [totalRow]),
+    buttonRow('OK', 'Gerai'),
+    buttonRow('Cancel', 'Atšaukti'),
+    buttonRow('Exception', 'Išimtis'),
+  ];
+  return renderPage({ rows, error: session.message, hidden: session.hidden });
+}
+
+const PUT_HEADINGS = { E4: PE_PUT_HEADING, R2: PI_PUT_HEADING } as const;
+
+function renderReceivingPut(model: Warehouse, session: RenderSession): string {
+  const screen = session.screen;
+  if (screen.code !== 'E4' && screen.code !== 'R2') throw new Error(`not a receiving put: ${screen.code}`);
+  const lp = plateOf(model, screen.lp);
+  const position = positionOf(model, screen);
+  const skip = openPositions(lp).length > 1;
+  const skipRow = buttonRow('Skip', 'Praleisti');
+  const rows = [
+    labelRow(PUT_HEADINGS[screen.code], 'PutLbl'),
+    fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: position.suggestedLocation, locked: true }),
+    fieldRow({ id: 'LicensePlateId', caption: 'Numerio lentelė', value: session.variants.has('put:other-lp') ? ANOTHER_LP : lp.id, locked: true }),
+    fieldRow({ id: 'ItemId', caption: 'Prekė', value: position.item, locked: true }),
+    labelRow('', 'RFDescription1Lbl'),
+    labelRow(`Kiekis: ${position.qty} vnt; ${position.qty} vnt`, 'RFQtyLabelLbl'),
+    buttonRow('OK', 'Gerai'),
+    buttonRow('SplitPut', 'Skaidyti'),
+    ...(session.variants.has('put:no-override') ? [] : [buttonRow('Override', 'Perrašyti vietą')]),
+    ...(skip ? [session.variants.has('put:skip-hidden') ? skipRow.replace('<input ', '<input style="display:none" ') : skipRow] : []),
+    buttonRow('Cancel', 'Atšaukti'),
+  ];
+  return renderPage({ rows, error: session.message, hidden: session.hidden });
+}
+
+interface PickShape {
+  extra?: string[];
+  target?: string;
+  to?: string;
+  buttons?: string[];
+}
+
+function renderLockedPick(heading: string, model: Warehouse, put: Put, session: RenderSession, shape: PickShape = {}): string {
+  const lp = plateOf(model, put.lp);
+  const position = positionOf(model, put);
+  const rows = [
+    labelRow(heading, 'PickLbl'),
+    fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: 'PRIĖMIMAS', locked: true }),
+    fieldRow({ id: 'LocationIdTo_abs', caption: 'Vieta į', value: shape.to ?? position.suggestedLocation, locked: true }),
+    fieldRow({ id: 'TargetLicensePlateId', caption: 'Numerio lentelė', value: shape.target ?? lp.id, locked: true }),
+    ...(shape.extra ?? []),
+    fieldRow({ id: 'ItemId', caption: 'Prekė', value: position.item, locked: true }),
+    labelRow(`Kiekis: ${position.qty} vnt; ${position.qty} vnt`, 'RFQtyLabelLbl'),
+    buttonRow('OK', 'Gerai'),
+    buttonRow('Cancel', 'Atšaukti'),
+    ...(shape.buttons ?? []),
+  ];
+  return renderPage({ rows, error: session.message, hidden: session.hidden });
+}
+
+function renderPiPick(model: Warehouse, session: RenderSession): string {
+  const screen = session.screen;
+  if (screen.code !== 'R1') throw new Error(`not a PI pick: ${screen.code}`);
+  const lp = fieldRow({ id: 'LicensePlateId', caption: 'Numerio lentelė', value: screen.lp, locked: true });
+  return renderLockedPick(PI_PICK_HEADING, model, screen, session, { extra: [lp] });
+}
+
+function renderPePick(model: Warehouse, session: RenderSession): string {
+  const screen = session.screen;
+  if (screen.code !== 'E3') throw new Error(`not a PE pick: ${screen.code}`);
+  const shape: PickShape = {
+    ...(session.variants.has('pick:other-target') ? { target: ANOTHER_LP } : {}),
+    ...(session.variants.has('pick:blank-to') ? { to: '' } : {}),
+    buttons: [buttonRow('Exception', 'Išimtis')],
+  };
+  return renderLockedPick(PE_PICK_HEADING, model, screen, session, shape);
+}
+
+function renderGaPick(model: Warehouse, session: RenderSession): string {
+  const screen = session.screen;
+  if (screen.code !== 'G1') throw new Error(`not a GA pick: ${screen.code}`);
+  return renderLockedPick(GA_PICK_HEADING, model, screen, session);
+}
+
+/** GA's plate in spaced groups of three, as its put shows it. */
+const spaced = (id: string): string => id.replace(/\B(?=(\d{3})+$)/g, ' ');
+
+function renderGaPut(model: Warehouse, session: RenderSession): string {
+  const screen = session.screen;
+  if (screen.code !== 'G2') throw new Error(`not a GA put: ${screen.code}`);
+  const position = positionOf(model, screen);
+  const locked = screen.location !== null;
+  const rows = [
+    labelRow(GA_PUT_HEADING, 'PutLbl'),
+    fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: screen.location ?? '', locked }),
+    fieldRow({ id: 'LicensePlateId', caption: 'Numerio lentelė', value: spaced(screen.lp), locked: true }),
+    fieldRow({ id: 'ItemId', caption: 'Prekė', value: position.item, locked: true }),
+    labelRow(`Kiekis: ${position.qty} vnt; ${position.qty} vnt`, 'RFQtyLabelLbl'),
+    buttonRow('OK', 'Gerai'),
+    ...(locked ? [] : [buttonRow('NoLocation', 'Siūlyti vietą')]),
+    buttonRow('Cancel', 'Atšaukti'),
+  ];
+  return renderPage({ rows, error: session.message, hidden: session.hidden });
+}
+
+function renderWorkException(_model: Warehouse, session: RenderSession): string {
+  const rows = [
+    labelRow('Darbo išimtys', 'TitleLbl'),
+    '<tr class="whsMainRFTableRow"><td class="whsMainRFTableCell"><label class="whsLabel whsTextLabel" for="WHSWorkException">Priežastis</label></td>' +
+      '<td class="whsMainRFTableCell"><select id="WHSWorkException" name="WHSWorkException"><option value="" selected></option><option value="1">Vieta užimta</option></select></td></tr>',
+    buttonRow('OK', 'Gerai'),
+    buttonRow('Cancel', 'Atšaukti'),
+  ];
+  return renderPage({ rows, error: session.message, hidden: session.hidden });
+}
+
+function renderLocationInput(_model: Warehouse, session: RenderSession): string {
+  const rows = [labelRow('Nuskaityti vietą', 'ScanLbl'), fieldRow({ id: 'WMSLocationId', caption: 'Vieta' }), buttonRow('OK', 'Gerai'), buttonRow('Cancel', 'Atšaukti')];
+  return renderPage({ rows, error: session.message, hidden: session.hidden });
+}
+
+// ---- presses ----
+
+function submitPlate(p: Press): Outcome {
+  const lp = openPlate(p, field(p, 'LicensePlateId'), 'PE');
+  return lp ? go(p, { code: 'E2', lp: lp.id }) : go(p, { code: 'E1' }, { message: INVALID_PLATE });
+}
+
+const plateInfo: Handler = (p) => go(p, { code: 'K1' }, { message: INVALID_PLATE });
+
+/** The position after `from` that is still open, round the plate; none when the plate is done. */
+function nextOpen(lp: LicencePlate, from: number): number | undefined {
+  const open = openPositions(lp);
+  return open.find((i) => i > from) ?? open[0];
+}
+
+/** After the plate's last put: the entry of its flow, with AX's completion text unless a variant leaves it out. */
+function plateDone(p: Press, lp: LicencePlate): Outcome {
+  lp.finished = true;
+  return lp.flow === 'PE' ? go(p, { code: 'E1' }, { message: WORK_DONE }) : go(p, { code: 'C1', flow: 'PI' }, { message: WORK_DONE });
+}
+
+function putScreen(p: Press): { code: 'E4' | 'R2' } & Put {
+  const screen = p.state.view.screen;
+  if (screen.code !== 'E4' && screen.code !== 'R2') throw new Error(`not a receiving put: ${screen.code}`);
+  return screen;
+}
+
+/** The next put of the plate, of the same flow as `code`, or the plate's end. */
+function toPosition(p: Press, lp: LicencePlate, index: number | undefined, code: 'E4' | 'R2'): Outcome {
+  if (index === undefined) return plateDone(p, lp);
+  const pick = lp.flow === 'PI' && code === 'R2' ? 'R1' : code === 'E4' && lp.pickStep === true ? 'E3' : null;
+  return go(p, { code: pick ?? code, lp: lp.id, position: index });
+}
+
+function bookPut(p: Press): Outcome {
+  const screen = putScreen(p);
+  const lp = plateOf(p.model, screen.lp);
+  const position = positionOf(p.model, screen);
+  position.done = true;
+  position.putAt = position.suggestedLocation;
+  return toPosition(p, lp, nextOpen(lp, screen.position), screen.code);
+}
+
+function skipPut(p: Press): Outcome {
+  const screen = putScreen(p);
+  const lp = plateOf(p.model, screen.lp);
+  if (openPositions(lp).length < 2) return again(p, 'Praleisti negalima.');
+  return go(p, { code: screen.code, lp: lp.id, position: nextOpen(lp, screen.position)! });
+}
+
+function backOf(p: Press): ReturnTo {
+  const screen = p.state.view.screen;
+  if (screen.code !== 'O1' && screen.code !== 'O2') throw new Error(`not on the override route: ${screen.code}`);
+  return screen.back;
+}
+
+const hasVariant = (p: Press, name: string): boolean => p.variants?.has(name) === true;
+
+export const WRONG_LOCATION = 'Vieta netinkama.';
+
+function submitLocation(p: Press): Outcome {
+  const back = backOf(p);
+  const typed = field(p, 'WMSLocationId').trim();
+  const location = [...p.model.locations.values()].find((l) => sameCode(l.code, typed));
+  if (hasVariant(p, 'override:refuse') || !location || location.blocked) return again(p, WRONG_LOCATION);
+  if (!hasVariant(p, 'override:kept')) positionOf(p.model, back).suggestedLocation = location.code;
+  return go(p, back);
+}
+
+function openPiWork(p: Press, typed: string): Outcome | undefined {
+  const lp = openPlate(p, typed, 'PI');
+  if (lp) return go(p, { code: 'R1', lp: lp.id, position: openPositions(lp)[0]! });
+  return typed.trim() === '' ? undefined : go(p, { code: 'C1', flow: 'PI' }, { message: WRONG_WAREHOUSE });
+}
+
+function openGaWork(p: Press, typed: string): Outcome | undefined {
+  const lp = openPlate(p, typed, 'GA');
+  return lp ? go(p, { code: 'G1', lp: lp.id, position: openPositions(lp)[0]! }) : undefined;
+}
+
+/** What the shared work entry opens in the GA and PI flows; undefined leaves it to the entry itself. */
+export const RECEIVING_ENTRY: Readonly<Record<'GA' | 'PI', (p: Press, typed: string) => Outcome | undefined>> = { GA: openGaWork, PI: openPiWork };
+
+function gaPutOk(p: Press): Outcome {
+  const screen = p.state.view.screen;
+  if (screen.code !== 'G2') throw new Error(`not a GA put: ${screen.code}`);
+  if (screen.location === null) {
+    const typed = field(p, 'WMSLocationId').trim();
+    return typed === '' ? again(p, 'Turite įvesti vertę.') : go(p, { ...screen, location: typed });
+  }
+  const lp = plateOf(p.model, screen.lp);
+  const position = positionOf(p.model, screen);
+  position.done = true;
+  position.putAt = screen.location;
+  const next = nextOpen(lp, screen.position);
+  if (next !== undefined) return go(p, { code: 'G1', lp: lp.id, position: next });
+  lp.finished = true;
+  return go(p, { code: 'C1', flow: 'GA' }, { message: WORK_DONE });
+}
+
+const override: Handler = (p) => {
+  const { code, lp, position } = putScreen(p);
+  return go(p, { code: 'O1', back: { code, lp, position } });
+};
+
+/** The position a pick step of PE, PI or GA stands on. */
+function pickOf(p: Press): Put {
+  const screen = p.state.view.screen;
+  if (screen.code !== 'E3' && screen.code !== 'R1' && screen.code !== 'G1') throw new Error(`not a receiving pick: ${screen.code}`);
+  return { lp: screen.lp, position: screen.position };
+}
+
+const withEnter = (handler: Handler): Record<string, Handler> => ({ OK: handler, [ENTER]: handler });
+
+export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
+  G0: { render: (_m, s) => menu('03 Gamybos priėmimas', GA_MENU, s), presses: { '03 GAMYBA': (p) => go(p, { code: 'C1', flow: 'GA' }), Back: (p) => go(p, { code: 'M0' }) } },
+  E0: { render: (_m, s) => menu('03 PE priėmimas', PE_MENU, s), presses: { 'PE Gauti ir padėti': (p) => go(p, { code: 'E1' }), Back: (p) => go(p, { code: 'M0' }) } },
+  R0: { render: (_m, s) => menu('03 PI priėmimas', PI_MENU, s), presses: { 'Padėti vieną': (p) => go(p, { code: 'C1', flow: 'PI' }), Back: (p) => go(p, { code: 'M0' }) } },
+  E1: { render: renderPlateEntry, presses: { ...withEnter(submitPlate), Cancel: (p) => go(p, { code: 'E0' }) } },
+  K1: { render: renderPlateEntry, presses: { ...withEnter(plateInfo), Cancel: (p) => go(p, { code: 'M0' }) } },
+  E2: {
+    render: renderLpList,
+    presses: {
+      ...withEnter((p) => {
+        const screen = p.state.view.screen;
+        if (screen.code !== 'E2') throw new Error('not a plate list');
+        const lp = plateOf(p.model, screen.lp);
+        return toPosition(p, lp, openPositions(lp)[0], 'E4');
+      }),
+      Cancel: (p) => go(p, { code: 'E1' }),
+    },
+  },
+  E3: {
+    render: renderPePick,
+    presses: {
+      ...withEnter((p) => go(p, { code: 'E4', ...pickOf(p) })),
+      Cancel: (p) => go(p, { code: 'E2', lp: pickOf(p).lp }),
+    },
+  },
+  E4: { render: renderReceivingPut, presses: { ...withEnter(bookPut), Skip: skipPut, Override: override, Cancel: (p) => go(p, { code: 'E2', lp: putScreen(p).lp }) } },
+  R2: { render: renderReceivingPut, presses: { ...withEnter(bookPut), Skip: skipPut, Override: override, Cancel: (p) => go(p, { code: 'C1', flow: 'PI' }) } },
+  O1: { render: renderWorkException, presses: { ...withEnter((p) => go(p, { code: 'O2', back: backOf(p) })), Cancel: (p) => go(p, backOf(p)) } },
+  O2: { render: renderLocationInput, presses: { ...withEnter(submitLocation), Cancel: (p) => go(p, backOf(p)) } },
+  R1: {
+    render: renderPiPick,
+    presses: {
+      ...withEnter((p) => go(p, { code: 'R2', ...pickOf(p) })),
+      Cancel: (p) => go(p, { code: 'C1', flow: 'PI' }),
+    },
+  },
+  G1: {
+    render: renderGaPick,
+    presses: {
+      ...withEnter((p) => go(p, { code: 'G2', ...pickOf(p), location: null })),
+      Cancel: (p) => go(p, { code: 'C1', flow: 'GA' }),
+    },
+  },
+  G2: { render: renderGaPut, presses: { ...withEnter(gaPutOk), Cancel: (p) => go(p, { code: 'C1', flow: 'GA' }) } },
+};

@@ -1,0 +1,221 @@
+// One lookup per document: the stores, the screen reader, the engine, the router and the status box wired
+// together, and the start-up that re-enters a stored run. The button, ranking, panel, override and survey
+// plug in here: their routes join `routes`, their start-up steps the marked places of `start`.
+import { extensionHost, pageStore, type StorageArea } from '../../lib/host.ts';
+import { lookup } from '../../lib/published.ts';
+import { registerFacts } from '../../lib/recorder.ts';
+import { scriptGlobal } from '../../lib/publish.ts';
+import { installStyle } from '../../lib/guards.ts';
+import { createThinChoice } from './choice.ts';
+import { createContextStore } from './context.ts';
+import { createCurtainBridge, curtainApi } from './curtain.ts';
+import { createEngine } from './engine.ts';
+import { buttonFacts, recorderFacts } from './facts.ts';
+import { waitForDomReady } from './page.ts';
+import { CONTEXT_KEY, GA_PE_MODE_KEY, NOTICE, OWNER, RECORD_KEY, stateExpired, TAG, type LookupRecord, type ReturnContext, type ScreenKind } from './record.ts';
+import { createRouter } from './router.ts';
+import { createRoutes } from './routes.ts';
+import { detectScreen, productionScreenEnv } from './screens.ts';
+import { createStatusUi } from './status.ts';
+import { createRecordStore } from './store.ts';
+import { STATUS_CSS, STYLE_ID } from './styles.ts';
+import { createTracker } from './tracker.ts';
+
+export interface ExactStockContext {
+  cargoList(): string | null;
+  lookupActive(): boolean;
+}
+
+export interface PickingContext {
+  clearForPeEntry(): Promise<void>;
+  readyForPeEntry(): boolean;
+}
+
+export const PICKING_CONTEXT_NAME = '__yorvPickingContextV1';
+
+export interface LookupDeps {
+  area(): StorageArea | undefined;
+  tab(): Storage | undefined;
+  now(): number;
+}
+
+export const productionDeps: LookupDeps = {
+  area: () => extensionHost()?.storage.local,
+  tab: () => pageStore('sessionStorage'),
+  now: () => Date.now(),
+};
+
+export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
+  let loaded = false;
+  let putawayMode = '';
+  let record: () => LookupRecord | null = () => null;
+
+  const context = createContextStore({ doc, area: deps.area, now: deps.now });
+  const governingMode = (): ReturnContext['mode'] | null => {
+    const current = record();
+    return current?.active ? (current.returnContext?.mode ?? null) : (context.read()?.mode ?? null);
+  };
+  const screenEnv = productionScreenEnv(governingMode, () => putawayMode);
+  const screen = (): ScreenKind => detectScreen(doc, screenEnv);
+
+  let stopFromCurtain = (): void => undefined;
+  const curtain = createCurtainBridge({ now: deps.now, current: () => record(), label: () => '', onStop: () => stopFromCurtain() });
+  const store = createRecordStore({ area: deps.area, tab: deps.tab, sync: (r) => curtain.syncCurtain(r) });
+  record = () => store.getState();
+
+  let startRouting = (): void => undefined;
+  const status = createStatusUi({ doc, store, screen, stopPolling: () => engine.stopPolling(), startRouting: () => startRouting(), hideCurtain: curtain.hideCurtain, syncCurtain: curtain.syncCurtain });
+  const engine = createEngine({
+    doc,
+    store,
+    now: deps.now,
+    screen,
+    curtainReady: () => curtainApi() !== null,
+    pause: status.pauseAutomation,
+    showStatus: status.showStatus,
+    pendingReturnTimeoutPause: (r, pending, shown) => void router.perform(routes.pendingTimeoutStep(r, pending, shown)),
+  });
+  const choice = createThinChoice({
+    readRows: () => lookup('__axItemInfoScreenV1')?.parseResults() ?? [],
+    returnToPick: (r) => routes.routeReturnToPick(r, screen(), screen),
+  });
+  const routes = createRoutes({
+    doc,
+    now: deps.now,
+    isNoStock: () => lookup('__axItemInfoScreenV1')?.isNoStock() === true,
+    enterChoicePhase: choice.enterChoicePhase,
+    arriveAtPick: choice.arriveAtPick,
+  });
+  const router = createRouter({
+    store,
+    engine,
+    status,
+    now: deps.now,
+    screen,
+    routes: {
+      OUTBOUND: routes.routeOutbound,
+      RETURN_TO_PICK: (r, shown) => routes.routeReturnToPick(r, shown, screen),
+      // The choice stands on the pick; its panel takes the document over.
+      AWAIT_CHOICE: () => ({ handled: true }),
+    },
+  });
+  startRouting = router.startRouting;
+
+  stopFromCurtain = () => {
+    engine.stopPolling();
+    void store.clearState().catch(() => undefined);
+    status.removeStatus();
+    status.removeResults();
+  };
+
+  const tracker = createTracker({
+    doc,
+    context,
+    screen,
+    lookupActive: () => record()?.active === true,
+    putawayMode: () => putawayMode,
+    setPutawayMode: (mode) => void (putawayMode = mode),
+    notice: status.showStartError,
+  });
+
+  const exactStockContext: ExactStockContext = {
+    cargoList: () => {
+      if (!loaded) return null;
+      const current = context.read();
+      return current?.mode === 'CARGO_LIST' && current.cargoValue ? current.cargoValue : null;
+    },
+    lookupActive: () => loaded && record()?.active === true,
+  };
+
+  const pickingContext: PickingContext = {
+    async clearForPeEntry() {
+      if (tracker.holdPending()) throw new Error('a held tap is pending');
+      context.clear();
+      const seen = context.queued();
+      for (;;) {
+        await context.tail();
+        if (context.queued() === seen) return;
+      }
+    },
+    readyForPeEntry: () => !tracker.holdPending() && context.read() === null,
+  };
+
+  async function loadStoredValues(): Promise<void> {
+    const area = deps.area();
+    if (!area) throw new Error('no persistent store');
+    const values = await area.get([RECORD_KEY, CONTEXT_KEY, GA_PE_MODE_KEY]);
+    await store.adopt(values[RECORD_KEY]);
+    context.adopt(values[CONTEXT_KEY]);
+    const mode = values[GA_PE_MODE_KEY];
+    putawayMode = mode === 'GA' || mode === 'PE' ? mode : '';
+    loaded = true;
+  }
+
+  /** A page back from the back-forward cache never goes on with its run: everything it held is dropped. */
+  async function onRestored(): Promise<void> {
+    engine.stopPolling();
+    store.cancelPendingActions();
+    status.cancelTimers();
+    status.removeResults();
+    status.removeStatus();
+    tracker.drop();
+    const area = deps.area();
+    if (!area) return;
+    const values = await area.get(RECORD_KEY).catch(() => ({}) as Record<string, unknown>);
+    store.replace(values[RECORD_KEY]);
+    if (record()?.active) status.pauseAutomation(NOTICE.restored);
+    else curtain.hideCurtain();
+  }
+
+  async function failStartUp(error: unknown): Promise<void> {
+    const wasRunning = record()?.active === true;
+    curtainApi()?.hide(OWNER);
+    await deps.area()?.remove(RECORD_KEY).catch(() => undefined);
+    console.error(`${TAG} initialization failed:`, error);
+    if (wasRunning) void waitForDomReady(doc).then(() => status.showStartError(NOTICE.startFailed));
+  }
+
+  async function start(): Promise<void> {
+    registerFacts(TAG, 'exactStock', () => recorderFacts({ doc, screen, record, context: () => context.read() }));
+    registerFacts(TAG, 'exactStockButton', () => buttonFacts({ doc, screen, record, context: () => context.read() }));
+    doc.defaultView?.addEventListener('pageshow', (event) => {
+      if (event.persisted) void onRestored();
+    });
+    try {
+      await loadStoredValues();
+      const cache = lookup('__yorvExactStockCacheV1');
+      if (cache) await cache.ready;
+      const book = lookup('__axSerialBookV1');
+      if (book) await book.ready;
+      curtain.syncCurtain();
+      await waitForDomReady(doc);
+      curtain.syncCurtain();
+      if (book) await book.settled;
+      installStyle(doc, STYLE_ID, STATUS_CSS);
+      tracker.install();
+      scriptGlobal()[PICKING_CONTEXT_NAME] = Object.freeze(pickingContext);
+      // The manual item-information capture, the peer-answer watch and the button observer start here.
+      tracker.capture();
+      context.markReady();
+      const current = record();
+      if (current?.active) {
+        if (current.phase !== 'AWAIT_CHOICE' && stateExpired(current, deps.now())) {
+          await store.clearState().catch(() => undefined);
+          status.removeStatus();
+          status.removeResults();
+          status.showStartError(NOTICE.tooOld);
+        } else {
+          startRouting();
+          return;
+        }
+      }
+      // The button is placed here once no run goes on.
+    } catch (error) {
+      await failStartUp(error);
+    }
+  }
+
+  return { start, exactStockContext, router, engine, store, status, context, tracker, screen };
+}
+
+export type Lookup = ReturnType<typeof createLookup>;

@@ -1,0 +1,108 @@
+// DĖTI VISKĄ's page parts: its style, the start button's row after AX's OK, the order of the put screen's
+// rows, its short notice, and typing into AX's fields as a person would.
+import { OWNERS } from '../../lib/contracts/owners.ts';
+import { installStyle } from '../../lib/guards.ts';
+import { clearTimer, setTimer } from '../../lib/timers.ts';
+
+export const BUTTON_ID = OWNERS.putawayPutAll;
+export const OTHER_BUTTON_ID = OWNERS.putawayLocationLookup;
+export const TOAST_ID = 'yorv-putaway-put-all-toast';
+export const STYLE_ID = 'yorv-putaway-put-all-style';
+export const BUTTON_LABEL = 'DĖTI VISKĄ';
+
+const CSS = `#${BUTTON_ID}{background:#cfe8ff!important;border:2px solid #0b3d91!important;color:#000!important;font-weight:900!important}
+#${TOAST_ID}{position:fixed;top:8px;left:50%;transform:translateX(-50%);z-index:2147483647;max-width:calc(100vw - 24px);box-sizing:border-box;padding:6px 12px;background:#eee;border:1px solid #333;color:#111;font:900 13px sans-serif;text-align:center;pointer-events:none}
+#${TOAST_ID}[data-kind="error"]{background:#fde2e2;border-color:#8b0000;color:#8b0000}`;
+
+export const installPutAllStyle = (doc: Document): void => installStyle(doc, STYLE_ID, CSS);
+
+export const confirmLabel = (location: string): string => `VISKĄ Į ${location} ?`;
+
+/** The row of an own button: the table row it stands in, or the button alone without one. */
+function rowOf(doc: Document, id: string): Element | null {
+  const button = doc.getElementById(id);
+  return button?.closest('tr') ?? button;
+}
+
+export function removeOwnRow(doc: Document, id: string = BUTTON_ID): void {
+  rowOf(doc, id)?.remove();
+}
+
+/** Node.DOCUMENT_POSITION_FOLLOWING, named here: the frame's Node is not the script's global in every host. */
+const FOLLOWING = 4;
+
+const okRow = (doc: Document): HTMLTableRowElement | null => (doc.getElementById('OK')?.closest('tr') as HTMLTableRowElement | null) ?? null;
+
+/** OK, RASTI VIETĄ, DĖTI VISKĄ, and AX's override before its split put; each move made only when needed. */
+export function arrangePutButtons(doc: Document): void {
+  const ok = okRow(doc);
+  const parent = ok?.parentElement;
+  if (!ok || !parent) return;
+  const sibling = (id: string): Element | null => {
+    const row = doc.getElementById(id)?.closest('tr');
+    return row && row.parentElement === parent ? row : null;
+  };
+  const after = (row: Element, anchor: Element): void => {
+    if (anchor.nextElementSibling !== row) anchor.after(row);
+  };
+  const lookupRow = sibling(OTHER_BUTTON_ID);
+  if (lookupRow) after(lookupRow, ok);
+  const ownRow = sibling(BUTTON_ID);
+  if (ownRow) after(ownRow, lookupRow ?? ok);
+  const override = sibling('Override');
+  const split = sibling('SplitPut');
+  if (override && split && split.compareDocumentPosition(override) & FOLLOWING) split.before(override);
+}
+
+/** The start button in its own row right after OK's; nothing when OK's row is not in AX's table body. */
+export function placeStartButton(doc: Document, label: string, location: string, onTap: (event: MouseEvent) => void): boolean {
+  const body = doc.querySelector('table.whsMainRFTable > tbody');
+  const ok = okRow(doc);
+  if (!body || !ok || ok.parentElement !== body) return false;
+  const row = doc.createElement('tr');
+  row.className = 'whsMainRFTableRow';
+  const cell = doc.createElement('td');
+  cell.className = 'whsMainRFTableCell';
+  cell.colSpan = 2;
+  const button = doc.createElement('input');
+  button.type = 'button';
+  button.id = BUTTON_ID;
+  button.className = 'whsBtn whsBtnStandard whsBtnMulti';
+  button.value = label;
+  button.title = `Sudėti visas šio LP pozicijas į ${location}`;
+  button.addEventListener('click', onTap);
+  cell.append(button);
+  row.append(cell);
+  ok.after(row);
+  return true;
+}
+
+export type NoticeKind = 'error' | 'normal';
+
+let noticeTimer: number | undefined;
+
+/** One notice at a time, taken away after `ms` unless another took its place; none without a body. */
+export function flashStatus(doc: Document, text: string, kind: NoticeKind, ms: number): void {
+  doc.getElementById(TOAST_ID)?.remove();
+  clearTimer(noticeTimer);
+  installPutAllStyle(doc);
+  if (!doc.body) return;
+  const notice = doc.createElement('div');
+  notice.id = TOAST_ID;
+  notice.dataset.kind = kind;
+  notice.textContent = text;
+  doc.body.append(notice);
+  noticeTimer = setTimer(() => notice.remove(), ms);
+}
+
+/** Through the field type's own value setter, so AX's page sees the value, then bubbling input and change. */
+export function setInputValue(input: HTMLInputElement | null, value: string): void {
+  if (!input) return;
+  const view = input.ownerDocument.defaultView;
+  const setter = view ? Object.getOwnPropertyDescriptor(view.HTMLInputElement.prototype, 'value')?.set : undefined;
+  if (setter) setter.call(input, value);
+  else input.value = value;
+  const EventType = view?.Event ?? Event;
+  input.dispatchEvent(new EventType('input', { bubbles: true }));
+  input.dispatchEvent(new EventType('change', { bubbles: true }));
+}

@@ -1,0 +1,177 @@
+// DĖTI VISKĄ in Firefox over the simulator's receiving screens: the captures of the entry and the plate list,
+// the start button and its two taps, the whole run of a PE and a PI plate checked in the warehouse model and
+// the request log, and the stops that must post nothing more.
+import type { Page } from 'puppeteer-core';
+import { describe, expect, it } from 'vitest';
+import { PUTAWAY, PUTAWAY_PLATES as LP, PUTAWAY_TARGET as TARGET } from '../../sim/ax/putaway-scenario.ts';
+import type { Screen } from '../../sim/ax/screens/types.ts';
+import { AX, eventually, tabStore, tap, tapThrough, typeInto } from './harness.ts';
+import { useHarness } from './use-harness.ts';
+
+const session = useHarness({ sim: true, bfcache: true });
+const RECORD = 'yorvPutawayPutAllV02';
+const BUTTON = 'yorv-putaway-put-all';
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const posts = (): string[] => session.sim.control.log().filter((e) => e.method === 'POST').map((e) => `${e.screenBefore} ${e.action}`);
+const record = async (): Promise<Record<string, unknown> | undefined> => (await session.h.store.get(RECORD))[RECORD] as Record<string, unknown> | undefined;
+
+async function startOn(screen: Screen, items: Record<string, unknown> = {}, variants: string[] = []): Promise<Page> {
+  session.sim.control.seed(PUTAWAY);
+  session.sim.control.startAt(screen);
+  session.sim.control.setVariants(variants);
+  if (Object.keys(items).length) await session.h.store.seed(items);
+  await session.page.goto(AX);
+  return session.page;
+}
+
+interface Shown {
+  button: string | null;
+  toast: string | null;
+  curtain: boolean;
+  curtainText: string;
+  put: string;
+  rows: string[];
+}
+const shown = (page: Page): Promise<Shown | null> =>
+  page
+    .evaluate(() => ({
+      button: (document.getElementById('yorv-putaway-put-all') as HTMLInputElement | null)?.value ?? null,
+      toast: document.getElementById('yorv-putaway-put-all-toast')?.textContent ?? null,
+      curtain: document.documentElement.classList.contains('yorv-automation-curtain-active'),
+      curtainText: document.getElementById('yorv-automation-curtain')?.textContent ?? '',
+      put: (document.getElementById('WMSLocationId') as HTMLInputElement | null)?.value ?? '',
+      rows: [...document.querySelectorAll('table.whsMainRFTable > tbody > tr')].map((r) => r.querySelector('input[type=submit], input[type=button]')?.id ?? '').filter((id) => id !== ''),
+    }))
+    .catch(() => null);
+const until = (page: Page, accept: (s: Shown) => boolean, ms = 10_000): Promise<Shown | null> => eventually(() => shown(page), (s) => s !== null && accept(s), ms, 100);
+
+/** Both taps on the button, the second 400 ms after the first. */
+async function confirm(page: Page): Promise<void> {
+  await page.waitForSelector(`#${BUTTON}`);
+  await tap(page, BUTTON);
+  await sleep(400);
+  await tap(page, BUTTON);
+}
+
+const positions = (lp: string): Array<{ putAt: string | null; done: boolean }> => session.sim.control.state().lps.find((p) => p.id === lp)!.positions;
+
+describe('captures', () => {
+  it('the trusted OK on the PE entry and on the plate list each reach AX once, after the record holds the plate', async () => {
+    const page = await startOn({ code: 'E1' });
+    const seen: string[] = [];
+    session.sim.control.onPress(async (screen, action) => {
+      const r = await record();
+      seen.push(`${screen} ${action}: ${String(r?.mode)} ${String(r?.entryValue)} ${String(r?.lp)}`);
+    });
+    await typeInto(page, 'LicensePlateId', LP.peThree);
+    await tapThrough(page, 'OK');
+    await tapThrough(page, 'OK');
+    expect(seen).toEqual([`E1 OK: PE ${LP.peThree} ${LP.peThree}`, `E2 OK: PE ${LP.peThree} ${LP.peThree}`]);
+    expect(session.sim.control.counts().duplicatePosts).toBe(0);
+  });
+
+  it('a plate list naming another plate stops with "STOP: KITAS LP" and leaves a fresh record', async () => {
+    const page = await startOn({ code: 'E1' }, {}, ['lpList:other-lp']);
+    await typeInto(page, 'LicensePlateId', LP.peThree);
+    await tapThrough(page, 'OK');
+    expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: KITAS LP' });
+    expect(await eventually(record, (r) => r?.lp === '')).toMatchObject({ mode: '', entryValue: '', lp: '', active: false });
+  });
+
+  it('an empty entry goes to AX untouched and captures nothing', async () => {
+    const page = await startOn({ code: 'E1' });
+    await tapThrough(page, 'OK');
+    expect(posts()).toEqual(['E1 OK']);
+    expect((await record())?.entryValue ?? '').toBe('');
+  });
+});
+
+describe('the start button', () => {
+  it('stands only with a visible PRALEISTI, in the rows OK, DĖTI VISKĄ, Override, SplitPut', async () => {
+    let page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
+    expect(await until(page, (s) => s.button !== null)).toMatchObject({ button: 'DĖTI VISKĄ', rows: ['OK', BUTTON, 'Override', 'SplitPut', 'Skip', 'Cancel'] });
+    page = await startOn({ code: 'E4', lp: LP.peOne, position: 0 });
+    await sleep(300);
+    expect((await shown(page))?.button).toBeNull();
+    page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 }, {}, ['put:skip-hidden']);
+    await sleep(300);
+    expect((await shown(page))?.button).toBeNull();
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a stored multi-plate run', async () => void (await tabStore(session.page).set('yorvMultiLpRunV1', 'not even JSON'))],
+    ["the put lookup's active record", () => session.h.store.seed({ yorvPutawayLocationLookupV02: { active: true } })],
+  ])('%s refuses the start with "STOP: KITA AUTOMATIKA", posting nothing', async (_, block) => {
+    const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
+    await until(page, (s) => s.button !== null);
+    await block();
+    session.sim.control.resetLog();
+    await confirm(page);
+    expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: KITA AUTOMATIKA' });
+    await sleep(300);
+    expect([posts(), (await record())?.active ?? false]).toEqual([[], false]);
+  });
+});
+
+describe('the whole run', () => {
+  it('a PE plate of three: every position in the target, one POST per document, "VISKAS ✓" and a fresh record', async () => {
+    const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
+    session.sim.control.resetLog();
+    await confirm(page);
+    expect(await until(page, (s) => s.curtain)).toMatchObject({ curtainText: expect.stringContaining(TARGET) });
+    expect(await until(page, (s) => s.toast === 'VISKAS ✓', 20_000)).toMatchObject({ curtain: false });
+    expect(posts()).toEqual(['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK', 'E4 OK', 'E4 OK', 'E1 OK']);
+    expect(positions(LP.peThree).map((p) => p.putAt)).toEqual([TARGET, TARGET, TARGET]);
+    expect([session.sim.control.counts().duplicatePosts, await record()]).toEqual([0, expect.objectContaining({ active: false, lp: '', mode: '' })]);
+  });
+
+  it('a PI plate: the picks confirmed, both puts in the target, "VISKAS ✓" on "Esate netinkamame sandėlyje."', async () => {
+    const page = await startOn({ code: 'R2', lp: LP.pi, position: 0 });
+    // The plate's first put shows Skip only while two positions are left.
+    session.sim.control.resetLog();
+    await confirm(page);
+    expect(await until(page, (s) => s.toast === 'VISKAS ✓', 20_000)).toMatchObject({ curtain: false });
+    expect(posts()).toEqual(['R2 OK', 'R1 OK', 'R2 Override', 'O1 OK', 'O2 OK', 'R2 OK', 'C1 OK']);
+    expect(positions(LP.pi).map((p) => p.putAt)).toEqual([TARGET, TARGET]);
+  });
+});
+
+describe('stops that post nothing more', () => {
+  it.each<[string, string[], string, string[]]>([
+    ['AX keeps the old location three times', ['override:kept'], 'STOP: VIETA NEPASIKEITĖ', ['E4 OK', ...Array(3).fill(['E4 Override', 'O1 OK', 'O2 OK']).flat()]],
+    ["the location input refuses: O2's message", ['override:refuse'], 'STOP: NETINKAMA VIETA', ['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK']],
+  ])('%s', async (_, variants, notice, expected) => {
+    const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 }, {}, variants);
+    session.sim.control.resetLog();
+    await confirm(page);
+    expect(await until(page, (s) => s.toast !== null && s.toast !== 'VISKAS ✓', 20_000)).toMatchObject({ toast: notice, curtain: false });
+    await sleep(500);
+    expect(posts()).toEqual(expected);
+    expect((await record())?.active).toBe(false);
+  });
+
+  it('a trusted tap on the curtain: "SUSTABDYTA", nothing more posted', async () => {
+    const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
+    session.sim.control.slowNext(2000, { screen: 'E4', action: 'OK' });
+    session.sim.control.resetLog();
+    await confirm(page);
+    await until(page, (s) => s.curtain);
+    await tap(page, 'yorv-automation-curtain');
+    expect(await until(page, (s) => s.toast !== null, 5000)).toMatchObject({ toast: 'SUSTABDYTA' });
+    await sleep(2500);
+    expect(posts()).toEqual(['E4 OK']);
+    expect((await record())?.active).toBe(false);
+    expect(positions(LP.peThree)[1]!.putAt).toBeNull();
+  });
+
+  it('a click AX never answers stops after 25 s with "STOP: NESULAUKTA AX EKRANO"', async () => {
+    const page = await startOn({ code: 'E4', lp: LP.peThree, position: 1 });
+    session.sim.control.slowNext(40_000, { screen: 'E4', action: 'OK' });
+    session.sim.control.resetLog();
+    await confirm(page);
+    const stopped = await until(page, (s) => s.toast !== null, 30_000);
+    expect(stopped).toMatchObject({ toast: 'STOP: NESULAUKTA AX EKRANO', curtain: false });
+    expect((await record())?.active).toBe(false);
+  }, 45_000);
+});
