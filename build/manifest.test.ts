@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allScripts, androidManifest, windowsManifest } from './manifest.ts';
+import { allScripts, androidManifest, FONTS, windowsManifest } from './manifest.ts';
 import { scriptModules } from './build.ts';
 
 // The group table as the release documents it: addresses | frames | start | scripts.
@@ -61,7 +61,7 @@ describe('the Android manifest with every script built', () => {
       description: 'Built-in warehouse workflow enhancements for Vantrel.',
       browser_specific_settings: { gecko: { id: 'scanner@example.lt', data_collection_permissions: { required: ['none'] } } },
       permissions: ['storage', 'nativeMessaging', 'nativeMessagingFromContent', 'geckoViewAddons', 'clipboardRead'],
-      web_accessible_resources: ['fonts/scanner-mono.woff2', 'fonts/scanner-sans.woff2', 'info/images/a-topic.webp'],
+      web_accessible_resources: [...FONTS, 'info/images/a-topic.webp'],
     });
   });
 
@@ -103,6 +103,10 @@ describe('the Windows manifest', () => {
     expect(windows.background).toBeUndefined();
     expect(permissions).toEqual(androidPermissions.filter((p) => p !== 'clipboardRead'));
     expect(windowsRest).toEqual(androidRest);
+  });
+
+  it('a test build keeps only its background seams', () => {
+    expect(windowsManifest(everything, ['scripts/zz-test-relay.js']).background).toEqual({ scripts: ['scripts/zz-test-relay.js'] });
   });
 });
 

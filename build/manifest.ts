@@ -108,7 +108,15 @@ export const GROUPS: readonly Group[] = [
   g('axHost', false, 'document_idle', 'scripts/28-ax-recent-locations'),
 ];
 
-export const FONTS = ['fonts/scanner-mono.woff2', 'fonts/scanner-sans.woff2'] as const;
+/** The packaged faces, each family in a Latin and a Latin Extended file (the Lithuanian letters). */
+export const FONTS = [
+  'fonts/scanner-mono.woff2',
+  'fonts/scanner-mono-ext.woff2',
+  'fonts/scanner-sans-600.woff2',
+  'fonts/scanner-sans-600-ext.woff2',
+  'fonts/scanner-sans-700.woff2',
+  'fonts/scanner-sans-700-ext.woff2',
+] as const;
 
 /** Every script the manifest names, each once, in first-seen order. */
 export function allScripts(): string[] {
@@ -180,8 +188,12 @@ export function androidManifest(input: ManifestInput): ManifestJson {
   };
 }
 
-/** The Windows app loads the same scripts without a background page and without clipboard reading. */
-export function windowsManifest(android: ManifestJson): ManifestJson {
+/**
+ * The Windows app loads the same scripts without a background page and without clipboard reading. A test build
+ * keeps its background seams: the Windows app, too, gives page scripts the native ports desktop Firefox refuses.
+ */
+export function windowsManifest(android: ManifestJson, backgroundSeams: readonly string[] = []): ManifestJson {
   const { background: _background, ...rest } = android;
-  return { ...rest, permissions: android.permissions.filter((p) => p !== 'clipboardRead') };
+  const seams = backgroundSeams.length ? { background: { scripts: [...backgroundSeams] } } : {};
+  return { ...rest, ...seams, permissions: android.permissions.filter((p) => p !== 'clipboardRead') };
 }

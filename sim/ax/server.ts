@@ -63,6 +63,8 @@ export interface SimControl {
   errorNext(match?: KnobMatch, times?: number): void;
   /** Answers the next matching POST(s) with `screen` in place of AX's own answer; the press is not applied. */
   answerNext(screen: Screen, match?: KnobMatch, times?: number): void;
+  /** The next matching POST(s) are applied, and then the login runs out: AX answers its login page, and after the login shows what the press led to. */
+  expireAfterNext(match?: KnobMatch, times?: number): void;
   /** Answers the next matching POST(s) with the same screen again and `message` on it; the press is not applied. */
   messageNext(message: string, match?: KnobMatch, times?: number): void;
   /** The login of a session (default every logged-in one) runs out: its next press answers the login page and is not applied. */
@@ -75,6 +77,11 @@ export interface SimControl {
   redrawNext(match?: KnobMatch, times?: number): void;
   /** Shape variants the renderers read (names are each renderer's own). */
   setVariants(names: string[]): void;
+  /**
+   * While on, a press is answered at once with its new screen (200, no redirect), as some AX setups do: the page
+   * then stands at the POST's answer, and a history reload would post the press again (logged as a duplicate).
+   */
+  answerPressesDirectly(on: boolean): void;
   /** Every session, and each new one, shows `screen` logged in as `user` (default the first login): a test starts there. */
   startAt(screen: Screen, user?: string): void;
   log(): readonly LogEntry[];
@@ -98,7 +105,7 @@ interface Session {
 }
 
 interface Knob {
-  kind: 'slow' | 'error' | 'answer' | 'expire' | 'redraw' | 'message';
+  kind: 'slow' | 'error' | 'answer' | 'expire' | 'redraw' | 'message' | 'expireAfter';
   /** The screen an answer knob shows. */
   screen?: Screen;
   /** The message a message knob shows. */
@@ -216,6 +223,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   let entries: LogEntry[] = [];
   let renders = 0;
   let steps = 0;
+  let direct = false;
   const pending = new Set<NodeJS.Timeout>();
 
   function render(session: Session, token: string): string {
@@ -249,17 +257,20 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     });
   }
 
+  const newToken = (): string => `r${++renders}`;
+
   function showScreen(req: IncomingMessage, res: ServerResponse): void {
     const session = sessionOf(req, res);
-    const token = `r${++renders}`;
+    const token = newToken();
     const html = render(session, token);
     const code = session.state.view.screen.code;
     entries.push({ at: Date.now(), session: session.id, method: 'GET', screenBefore: code, action: null, fields: {}, screenAfter: code, answer: 'screen', token, duplicate: false });
     res.writeHead(200, { 'Content-Type': HTML }).end(html);
   }
 
-  const nextScreen = (res: ServerResponse): void => {
-    res.writeHead(303, { Location: `${FORM_ACTION}?step=${++steps}` }).end();
+  const nextScreen = (res: ServerResponse, session: Session): void => {
+    if (direct) res.writeHead(200, { 'Content-Type': HTML }).end(render(session, newToken()));
+    else res.writeHead(303, { Location: `${FORM_ACTION}?step=${++steps}` }).end();
   };
 
   async function handlePress(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -281,7 +292,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       session.expired = false;
       session.state = expire(session.state);
       entry(action, 'expired');
-      nextScreen(res);
+      nextScreen(res, session);
       return;
     }
     if (pressHook) await pressHook(before, action);
@@ -290,14 +301,14 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     if (taken.some((k) => k.kind === 'expire')) {
       session.state = expire(session.state);
       entry(action, 'expired');
-      nextScreen(res);
+      nextScreen(res, session);
       return;
     }
     const notApplied = taken.find((k) => k.kind === 'redraw' || k.kind === 'message');
     if (notApplied) {
       session.state = { ...session.state, view: { ...session.state.view, message: notApplied.message ?? '' } };
       entry(action, 'screen');
-      nextScreen(res);
+      nextScreen(res, session);
       return;
     }
     if (taken.some((k) => k.kind === 'error')) {
@@ -313,9 +324,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       return;
     }
     const loggedIn = before === 'X1' && outcome.state.user !== null && session.state.lost !== null;
-    session.state = loggedIn && loginShows === 'M0' ? { ...outcome.state, view: view({ code: 'M0' }) } : outcome.state;
+    const answered = loggedIn && loginShows === 'M0' ? { ...outcome.state, view: view({ code: 'M0' }) } : outcome.state;
+    session.state = taken.some((k) => k.kind === 'expireAfter') ? expire(answered) : answered;
     entry(action, 'screen');
-    nextScreen(res);
+    nextScreen(res, session);
   }
 
   const control: SimControl = {
@@ -327,6 +339,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       pressHook = null;
       variants = new Set();
       start = null;
+      direct = false;
       loginShows = 'lost';
       entries = [];
     },
@@ -343,6 +356,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     errorNext(match = {}, times = 1) {
       knobs.push({ kind: 'error', ms: 0, match, times });
     },
+    expireAfterNext(match = {}, times = 1) {
+      knobs.push({ kind: 'expireAfter', ms: 0, match, times });
+    },
     expireLogin(id) {
       for (const session of sessions.values()) if (session.state.user !== null && (id === undefined || session.id === id)) session.expired = true;
     },
@@ -357,6 +373,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
     setVariants(names) {
       variants = new Set(names);
+    },
+    answerPressesDirectly(on) {
+      direct = on;
     },
     startAt(screen, user = [...model.logins.keys()][0] ?? null) {
       start = { user: user ?? null, view: view(screen), lost: null };
@@ -408,7 +427,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       if (body.kind === 'slow') control.slowNext(readCount(body, 'ms', 0), match, times);
       else if (body.kind === 'error') control.errorNext(match, times);
       else if (body.kind === 'message') control.messageNext(optionalString(body, 'message') ?? '', match, times);
-      else throw new HttpError(400, 'kind must be "slow", "error" or "message"');
+      else if (body.kind === 'expireAfter') control.expireAfterNext(match, times);
+      else throw new HttpError(400, 'kind must be "slow", "error", "message" or "expireAfter"');
     },
     'POST /__sim/expire': async (req) => control.expireLogin(optionalString(await jsonBody(req), 'session')),
     'POST /__sim/variants': async (req) => {

@@ -1,0 +1,53 @@
+// Menus on the small screen keep only the buttons the warehouse uses. A hidden button stays in the document
+// with its id, value and handlers, so the system's own runs can still press it.
+import { lookup } from '../../lib/published.ts';
+import { isOwnElement } from '../../lib/guards.ts';
+import { setAttribute, setStyle } from '../../lib/dom-writes.ts';
+import { observeMutations } from '../../lib/timers.ts';
+
+const HIDDEN_WORDS = ['rzs', 'rsz', 'grazinimas', 'rinkti visi', 'rinkti darbu sarasas', 'konsoliduota pagal siunta', 'vidine logistika', 'perkelima gauti ir padeti visa'];
+const GONE = 'data-_rzs-gone';
+const HOLDER = 'td, th, div, span, li, tr';
+const BUTTONS = 'input[type="submit" i], input[type="button" i]';
+
+/** Lower case without diacritics: Grąžinimas reads grazinimas. */
+export const normalise = (text: string): string => text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+
+const NORMALISED = HIDDEN_WORDS.map(normalise);
+
+export const isJunkCaption = (caption: string): boolean => {
+  const text = normalise(caption);
+  return NORMALISED.some((word) => text.includes(word));
+};
+
+function hide(input: HTMLInputElement): void {
+  const holder = input.parentElement?.closest<HTMLElement>(HOLDER) ?? input;
+  setStyle(holder, 'display', 'none', true);
+  setAttribute(holder, GONE, '1');
+  setAttribute(input, GONE, '1');
+}
+
+/** One pass: every unmarked junk button is hidden with its nearest cell; the system's own elements stay. */
+export function hideJunk(doc: Document): void {
+  for (const input of doc.querySelectorAll<HTMLInputElement>(BUTTONS)) {
+    if (input.hasAttribute(GONE) || isOwnElement(input) || !isJunkCaption(input.value)) continue;
+    hide(input);
+  }
+}
+
+/** The switch, counted as on when the settings store is missing or fails. */
+async function switchedOn(): Promise<boolean> {
+  try {
+    return (await lookup('__vantrelFeatureSettingsV1')?.isEnabled('hideJunkButtons')) ?? true;
+  } catch {
+    return true;
+  }
+}
+
+export async function startJunkHiding(doc: Document): Promise<void> {
+  if (!(await switchedOn()) || !doc.body) return;
+  hideJunk(doc);
+  observeMutations(() => hideJunk(doc)).observe(doc.body, { childList: true, subtree: true });
+}
+
+if (typeof document !== 'undefined') void startJunkHiding(document);

@@ -1,0 +1,39 @@
+// Long codes read at a glance: grouped marks in AX's page text, grouped and fitted codes in disabled fields,
+// and codes typed or pasted with blanks reaching AX compact. Pick pages are left alone entirely.
+import { installStyle } from '../../lib/guards.ts';
+import { pageText } from '../../lib/page-text.ts';
+import { observeMutations, setTimer } from '../../lib/timers.ts';
+import { formatDisabledInputs, freshMemory, removeBlanks, type FitMemory } from './code-fields.ts';
+import { MARK_CSS, markCodes } from './code-marks.ts';
+
+const STYLE_ID = 'tm-number-format-style';
+const PASS_DELAYS = [700, 1500, 3500];
+const PICK_WORDS = ['paimti', 'Paskirties'];
+
+export const isPickPage = (doc: Document): boolean => {
+  const text = pageText(doc);
+  return PICK_WORDS.some((word) => text.includes(word));
+};
+
+export function startNumberFormatter(doc: Document): void {
+  const win = doc.defaultView;
+  if (!doc.body || !win || isPickPage(doc)) return;
+  installStyle(doc, STYLE_ID, MARK_CSS);
+  let memory: FitMemory = freshMemory();
+  const pass = (): void => {
+    markCodes(doc);
+    formatDisabledInputs(doc, memory);
+  };
+  const refit = (): void => {
+    memory = freshMemory();
+    pass();
+  };
+  doc.addEventListener('input', removeBlanks);
+  win.addEventListener('resize', refit);
+  doc.fonts?.addEventListener?.('loadingdone', refit);
+  observeMutations(pass).observe(doc.body, { childList: true, subtree: true });
+  for (const ms of PASS_DELAYS) setTimer(pass, ms);
+  pass();
+}
+
+if (typeof document !== 'undefined') startNumberFormatter(document);

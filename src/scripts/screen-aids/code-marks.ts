@@ -1,0 +1,117 @@
+// Long codes in AX's page text become marked, grouped spans. Page text never becomes markup: a node is cut
+// into text pieces and spans, and the code grouping's own marks are never walked into again.
+import { groupCode } from '../../lib/grouped-code.ts';
+import { pageText } from '../../lib/page-text.ts';
+
+export const MARK_CLASS = 'tm-barcode-global';
+export const WORKLIST_MARK_CLASS = 'tm-number-only-global';
+export const ITEM_CODE_ROW_ID = 'yorv-item-info-sku';
+
+const SKIPPED_IDS = new Set([
+  'yorv-worklist-root-v75',
+  'yorv-override-item',
+  'yorv-put-layout-item',
+  'yorv-copy-toast',
+  'yorv-move-all-result',
+  'yorv-location-watermark',
+  'vantrel-recent-locations',
+  'vantrel-recent-locations-toast',
+]);
+const SKIPPED_ID_PREFIXES = ['yorv-multi-lp-', 'yorv-serial-find-'];
+const SKIPPED_TAGS = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEXTAREA', 'INPUT']);
+const MARK_CLASSES = [MARK_CLASS, WORKLIST_MARK_CLASS];
+
+const CODE_RE = /(Prek[eė]s ID\s*:\s*)([A-Za-z0-9]+(?:\.[A-Za-z0-9]+)*)(?=\s|$)|(?<![A-Za-z0-9_])[0-9]{7,}(?![A-Za-z0-9_])/giu;
+const HAS_CODE = new RegExp(CODE_RE.source, 'iu');
+const DIGITS = /^[0-9]{7,}$/;
+const MIXED = /^(?=[A-Za-z0-9]*[A-Za-z])(?=[A-Za-z0-9]*[0-9])[A-Za-z0-9]{7,}$/;
+const DOTTED = /^(?=.*[0-9])[A-Za-z0-9]+(?:\.[A-Za-z0-9]+)+$/;
+
+export const isMixedCode = (text: string): boolean => MIXED.test(text);
+export const isDottedCode = (text: string): boolean => DOTTED.test(text);
+
+/** A dotted item code stands as AX wrote it (a split from the end would put the dot anywhere). */
+const markText = (code: string): string => (isDottedCode(code) ? code : groupCode(code));
+
+export function isSkippedElement(element: Element): boolean {
+  if (SKIPPED_TAGS.has(element.tagName.toUpperCase())) return true;
+  if (SKIPPED_IDS.has(element.id) || SKIPPED_ID_PREFIXES.some((prefix) => element.id.startsWith(prefix))) return true;
+  if (MARK_CLASSES.some((name) => element.classList.contains(name))) return true;
+  return element.getAttribute('contenteditable') === 'true';
+}
+
+const inItemCodeRow = (node: Text): boolean => node.parentElement?.closest(`#${ITEM_CODE_ROW_ID}`) != null;
+const rowCode = (node: Text): string | undefined => {
+  const code = (node.data ?? '').trim();
+  return inItemCodeRow(node) && (isMixedCode(code) || isDottedCode(code)) ? code : undefined;
+};
+
+/** A piece of a rewritten node: plain text, or a code to mark. */
+type Piece = { text: string; code?: string };
+
+/** The node's text cut at every qualifying code, or undefined when none qualified. */
+export function codePieces(text: string): Piece[] | undefined {
+  const pieces: Piece[] = [];
+  let at = 0;
+  for (const match of text.matchAll(CODE_RE)) {
+    const label = match[1];
+    const code = label === undefined ? match[0] : match[2];
+    if (label !== undefined && !(DIGITS.test(code) || isMixedCode(code) || isDottedCode(code))) continue;
+    const start = match.index + (label?.length ?? 0);
+    if (start > at) pieces.push({ text: text.slice(at, start) });
+    pieces.push({ text: code, code });
+    at = start + code.length;
+  }
+  if (!pieces.some((piece) => piece.code)) return undefined;
+  if (at < text.length) pieces.push({ text: text.slice(at) });
+  return pieces;
+}
+
+function rowPieces(text: string, code: string): Piece[] {
+  const start = text.indexOf(code);
+  return [{ text: text.slice(0, start) }, { text: code, code }, { text: text.slice(start + code.length) }].filter((piece) => piece.text !== '');
+}
+
+function collectNodes(doc: Document): Text[] {
+  const accept = (node: Node): number => {
+    if (node.nodeType === 1) return isSkippedElement(node as Element) ? 2 : 3; // reject the subtree : skip the element
+    return HAS_CODE.test((node as Text).data) || rowCode(node as Text) ? 1 : 3;
+  };
+  const walker = doc.createTreeWalker(doc.body, 1 | 4, { acceptNode: accept });
+  const nodes: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+  return nodes;
+}
+
+function rewrite(node: Text, className: string): void {
+  const row = rowCode(node);
+  const pieces = row ? rowPieces(node.data, row) : codePieces(node.data);
+  if (!pieces) return;
+  const doc = node.ownerDocument;
+  node.replaceWith(
+    ...pieces.map((piece) => {
+      if (!piece.code) return doc.createTextNode(piece.text);
+      const mark = doc.createElement('span');
+      mark.className = className;
+      mark.textContent = markText(piece.code);
+      return mark;
+    }),
+  );
+}
+
+export const isWorkListPage = (doc: Document): boolean => {
+  const text = pageText(doc).toLowerCase();
+  return text.includes('darbų sąrašas') || text.includes('darbu sarasas');
+};
+
+/** One text pass; the work-list test is paid only when there is something to mark. */
+export function markCodes(doc: Document): void {
+  if (!doc.body) return;
+  const nodes = collectNodes(doc);
+  if (nodes.length === 0) return;
+  const className = isWorkListPage(doc) ? WORKLIST_MARK_CLASS : MARK_CLASS;
+  for (const node of nodes) rewrite(node, className);
+}
+
+export const MARK_CSS = `.${MARK_CLASS}{font-weight:700!important;color:#fff!important;background:#000!important;border:1px solid #000!important;border-radius:4px!important;padding:0 4px!important;line-height:1.5!important}
+.${WORKLIST_MARK_CLASS}{font-weight:700!important;color:#000!important;background:none!important;border:0!important;padding:0!important}`;

@@ -1,0 +1,95 @@
+import { JSDOM } from 'jsdom';
+import { afterEach, describe, expect, it } from 'vitest';
+import { markPass, startSerialMarks } from './18-pelgrin-serial-numbers.ts';
+import { markWords, startWordMarks } from './19-ax-keyword-highlighter.ts';
+
+const g = globalThis as Record<string, unknown>;
+afterEach(() => delete g.MutationObserver);
+
+function page(body: string): Document {
+  const win = new JSDOM(`<head></head><body>${body}</body>`).window;
+  g.MutationObserver = win.MutationObserver;
+  return win.document;
+}
+/** The body's markup with the marks written short and the examined attribute left out. */
+const shown = (doc: Document): string =>
+  doc.body.innerHTML
+    .replace(/ data-tm-serial-done="1"/g, '')
+    .replace(/<span class="tm-serijos-numeris">([^<]*)<b>([^<]*)<\/b><\/span>/g, '[serial:$1*$2*]')
+    .replace(/<span class="(tm-projekto-kodas|yorv-keyword-highlight)">([^<]*)<\/span>/g, '[$2]');
+const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+const plateList = (cell: string): string =>
+  `<table class="whsMainRFTable"><tr class="whsMainRFTableRow" id="yorv-extra"><td>Papildoma</td></tr><tr class="whsMainRFTableRow"><td> </td></tr>` +
+  `<tr class="whsMainRFTableRow"><td>Sandėlis: 11</td></tr><tr class="whsMainRFTableRow"><td>VIETA : A-01</td></tr><tr class="whsMainRFTableRow"><td>${cell}</td></tr></table>`;
+
+describe('serial and project-code marks', () => {
+  it.each([
+    ['<div>Serijos numeris: 507318</div>', '<div>Serijos numeris: [serial:507 *318*]</div>'],
+    ['<span>Serijos numeris:507318 vnt</span>', '<span>Serijos numeris:[serial:507 *318*] vnt</span>'],
+    ['<div>Serijos numeris: 5073189</div>', '<div>Serijos numeris: 5073189</div>'],
+    ['<div>Serijos numeris: 50731</div>', '<div>Serijos numeris: 50731</div>'],
+    ['<div>serijos numeris: 507318</div>', '<div>serijos numeris: 507318</div>'],
+    ['<table><tr><td>Serijos numeris:</td><td>507318</td></tr></table>', '<table><tbody><tr><td>Serijos numeris:</td><td>507318</td></tr></tbody></table>'],
+    ['<div>&lt;b&gt;Serijos numeris: 507318&lt;/b&gt;</div>', '<div>&lt;b&gt;Serijos numeris: [serial:507 *318*]&lt;/b&gt;</div>'],
+    ['<div id="yorv-serial-find-list"><div>Serijos numeris: 507318</div></div>', '<div id="yorv-serial-find-list"><div>Serijos numeris: 507318</div></div>'],
+    [plateList('Projektas [V20417]'), plateList('Projektas [[V 20 417]]')],
+    [plateList('K31806, XK31806 K318061 K31806A k31806'), plateList('[K 31 806], XK31806 K318061 K31806A k31806')],
+    ['<table class="whsMainRFTable"><tr class="whsMainRFTableRow"><td>Prekė</td></tr><tr class="whsMainRFTableRow"><td>Projektas [V20417]</td></tr></table>', '<table class="whsMainRFTable"><tbody><tr class="whsMainRFTableRow"><td>Prekė</td></tr><tr class="whsMainRFTableRow"><td>Projektas [V20417]</td></tr></tbody></table>'],
+  ])('%s', (body, expected) => {
+    const doc = page(body);
+    markPass(doc);
+    expect(shown(doc)).toBe(shown(page(expected)));
+  });
+
+  it('keeps a field inside a marked cell with its value and listener', () => {
+    const doc = page('<div>Serijos numeris: 507318 <input id="f" value="Serijos numeris: 111222"></div>');
+    const field = doc.getElementById('f') as HTMLInputElement;
+    field.value = 'typed';
+    markPass(doc);
+    expect(doc.getElementById('f')).toBe(field);
+    expect(field.value).toBe('typed');
+    expect(doc.querySelectorAll('.tm-serijos-numeris').length).toBe(1);
+  });
+
+  it('a later element is marked and the observer falls silent', async () => {
+    const doc = page('<div id="a"></div>');
+    startSerialMarks(doc);
+    let batches = 0;
+    new doc.defaultView!.MutationObserver(() => batches++).observe(doc.body, { childList: true, subtree: true });
+    doc.getElementById('a')!.insertAdjacentHTML('beforeend', '<span>Serijos numeris: 123456</span>');
+    for (let i = 0; i < 4; i++) await settle();
+    expect(doc.querySelectorAll('.tm-serijos-numeris').length).toBe(1);
+    const seen = batches;
+    for (let i = 0; i < 4; i++) await settle();
+    expect(batches).toBe(seen);
+    expect(doc.querySelectorAll('#tm-serijos-numeris-style').length).toBe(1);
+  });
+});
+
+describe('stock-word marks', () => {
+  it.each([
+    ['<p>Nerezervuotas</p>', '<p>Nerezervuotas</p>'],
+    ['<p>Brokasų</p>', '<p><span>[Brokas]ų</span></p>'],
+    ['<p>Trūkumas ir Brokas</p>', '<p><span>[Trūkumas] ir [Brokas]</span></p>'],
+    ['<p>&lt;i&gt;Brokas&lt;/i&gt;</p>', '<p><span>&lt;i&gt;[Brokas]&lt;/i&gt;</span></p>'],
+    ['<p><input value="Brokas"><textarea>Brokas</textarea></p>', '<p><input value="Brokas"><textarea>Brokas</textarea></p>'],
+    ['<div id="vantrel-menu"><input type="submit" value="x"><b>Brokas</b></div>', '<div id="vantrel-menu"><input type="submit" value="x"><b>Brokas</b></div>'],
+  ])('%s', (body, expected) => {
+    const doc = page(body);
+    markWords(doc);
+    expect(shown(doc)).toBe(expected);
+  });
+
+  it('a repeated walk changes nothing', async () => {
+    const doc = page('<p>Rezervuotas</p>');
+    startWordMarks(doc);
+    const after = doc.body.innerHTML;
+    let batches = 0;
+    new doc.defaultView!.MutationObserver(() => batches++).observe(doc.body, { childList: true, subtree: true });
+    markWords(doc);
+    await settle();
+    expect(doc.body.innerHTML).toBe(after);
+    expect(batches).toBe(0);
+  });
+});
