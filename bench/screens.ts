@@ -5,7 +5,7 @@
 // time from navigation start to the document's load event. Own work is built minus floor: what the scripts do,
 // not what their bytes cost; the budget is OWN_WORK_BUDGET_MS on every screen. A second pass loads the floor
 // with one script at a time made real again, against the floor itself, and names the dearest scripts per screen.
-// Run: npm run bench -- screens [--rounds=N] [--script-rounds=N] [--no-scripts] [--built=DIR]
+// Run: npm run bench -- screens [--rounds=N] [--script-rounds=N] [--no-scripts] [--built=DIR] [--against=DIR]
 import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -74,14 +74,17 @@ async function measure(sides: Side[], urls: readonly string[], rounds: number): 
 
 const medians = (side: Side): number[] => side.times.map(median);
 
-function mainTable(bare: Side, floor: Side, built: Side, extensionDir: string, urls: readonly string[]): string {
+function mainTable(bare: Side, floor: Side, built: Side, extensionDir: string, urls: readonly string[], against?: Side): string {
   const [b, f, w] = [medians(bare), medians(floor), medians(built)];
+  const a = against ? medians(against) : undefined;
   const rows = SCREENS.map(({ name }, i) => {
     const own = w[i]! - f[i]!;
     const cost = scriptCost(extensionDir, new URL(urls[i]!));
-    return [name, ms(b[i]!), ms(f[i]!), ms(w[i]!), ms(own), own <= OWN_WORK_BUDGET_MS ? 'yes' : 'NO', String(cost.files.length), cost.bytes.toLocaleString('en')];
+    const compared = a ? [ms(a[i]!), ms(a[i]! - f[i]!), (own / (a[i]! - f[i]!)).toFixed(2)] : [];
+    return [name, ms(b[i]!), ms(f[i]!), ms(w[i]!), ms(own), own <= OWN_WORK_BUDGET_MS ? 'yes' : 'NO', String(cost.files.length), cost.bytes.toLocaleString('en'), ...compared];
   });
-  return table([['screen', 'bare ms', 'floor ms', 'built ms', 'own work ms', `≤ ${OWN_WORK_BUDGET_MS} ms`, 'scripts', 'script bytes'], ...rows]);
+  const comparedHead = a ? ['against ms', 'its own work ms', 'own work ratio'] : [];
+  return table([['screen', 'bare ms', 'floor ms', 'built ms', 'own work ms', `≤ ${OWN_WORK_BUDGET_MS} ms`, 'scripts', 'script bytes', ...comparedHead], ...rows]);
 }
 
 /** Each script's cost per screen: the floor with it (and what it needs at load) real, less the floor. */
@@ -131,14 +134,22 @@ async function run(): Promise<void> {
   // --built=DIR measures a tree built elsewhere (another commit's release build, say) instead of this one.
   const given = args.find((a) => a.startsWith('--built='))?.slice('--built='.length);
   const dirs = given ? { android: resolve(given) } : (await buildExtension(false)).dirs;
+  // --against=DIR loads another build (main's, say) interleaved with this one: its own work over the same floor,
+  // and this build's own work as a share of it, which holds on a loaded machine where the milliseconds do not.
+  const against = args.find((a) => a.startsWith('--against='))?.slice('--against='.length);
   const server = await serveOnAxPort(await renderAll());
   const urls = SCREENS.map((_, index) => `http://127.0.0.1:${AX_PORT}/bench/${index}`);
   try {
-    const sides = await Promise.all([openSide('bare', undefined), openFloor('floor', dirs.android), openSide('built', dirs.android)]);
+    const sides = await Promise.all([
+      openSide('bare', undefined),
+      openFloor('floor', dirs.android),
+      openSide('built', dirs.android),
+      ...(against ? [openSide('against', resolve(against))] : []),
+    ]);
     try {
       await measure(sides, urls, rounds);
-      console.log(`\nMedian time to the load event over ${rounds} interleaved loads per screen and side (release build, ${dirs.android}):\n`);
-      console.log(mainTable(sides[0]!, sides[1]!, sides[2]!, dirs.android, urls));
+      console.log(`\nMedian time to the load event over ${rounds} interleaved loads per screen and side (release build, ${dirs.android}${against ? `, against ${against}` : ''}):\n`);
+      console.log(mainTable(sides[0]!, sides[1]!, sides[2]!, dirs.android, urls, sides[3]));
     } finally {
       await Promise.all(sides.map(closeSide));
     }

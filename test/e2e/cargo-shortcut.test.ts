@@ -155,7 +155,8 @@ describe('refusals and stops', () => {
 
     await tapThrough(page, 'Cancel');
     await tapThrough(page, '03 darbai pagal krovinį');
-    expect((await shown(page))?.button).toBe(true);
+    // The button shows once the next document has read the store and found no run to resume.
+    expect((await until(page, (s) => s.button))?.button).toBe(true);
   });
 
   // Last in the file: after a back-forward restore puppeteer's next navigation wait does not return.

@@ -111,20 +111,17 @@ export interface SandboxGlobal {
 async function centreOf(page: Page, id: string): Promise<{ x: number; y: number }> {
   // Page scripts may still move the element right after load (a setting read late shows a row above it):
   // measure until two frames agree.
+  // No named functions inside: tsx names them with a helper the page does not have.
   const rect = await page.evaluate(async (elementId: string) => {
     const el = document.getElementById(elementId);
     if (!el) return null;
-    const measure = () => {
+    let last: { x: number; y: number; w: number; h: number } | null = null;
+    for (let i = 0; i <= 10; i++) {
+      if (i > 0) await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       el.scrollIntoView({ block: 'center', inline: 'center' });
       const r = el.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2, w: r.width, h: r.height };
-    };
-    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    let last = measure();
-    for (let i = 0; i < 10; i++) {
-      await frame();
-      const now = measure();
-      if (now.x === last.x && now.y === last.y && now.w === last.w && now.h === last.h) break;
+      const now = { x: r.left + r.width / 2, y: r.top + r.height / 2, w: r.width, h: r.height };
+      if (last && now.x === last.x && now.y === last.y && now.w === last.w && now.h === last.h) break;
       last = now;
     }
     return last;

@@ -83,7 +83,7 @@ export function createCarry(win: Window | undefined, capMs: number): Carry {
       if (!store) return;
       try {
         const raw = store.getItem(CARRY_KEY);
-        store.removeItem(CARRY_KEY);
+        if (raw !== null) store.removeItem(CARRY_KEY);
         carried = parseCarry(raw, Date.now());
       } catch {
         carried = undefined;

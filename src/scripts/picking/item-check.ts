@@ -172,7 +172,7 @@ export function createItemCheck({ doc, eligible, redrawMasks, now = Date.now }: 
       const store = pageStore('sessionStorage');
       if (!store) return undefined;
       const raw = store.getItem(ITEM_ENTRY_KEY);
-      store.removeItem(ITEM_ENTRY_KEY);
+      if (raw !== null) store.removeItem(ITEM_ENTRY_KEY);
       return { entry: readItemEntry(raw) };
     } catch {
       return undefined;
@@ -180,9 +180,10 @@ export function createItemCheck({ doc, eligible, redrawMasks, now = Date.now }: 
   }
 
   function signalRejectedScan(): void {
-    const taken = takeEntry();
-    if (!taken) return;
-    const facts = { eligible: eligible(), entry: taken.entry, cellCode: cellCode() ?? '', errorText: doc.getElementById('errorLbl')?.textContent ?? '', now: now() };
+    // Without a scan of the last document there is nothing to judge: the screen is not read at all.
+    const entry = takeEntry()?.entry;
+    if (!entry) return;
+    const facts = { eligible: eligible(), entry, cellCode: cellCode() ?? '', errorText: doc.getElementById('errorLbl')?.textContent ?? '', now: now() };
     if (isItemRejected(facts)) lookup('__yorvHapticsV1')?.mismatch();
   }
 
