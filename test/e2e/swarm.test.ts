@@ -71,6 +71,17 @@ const absorb = (page: Page): Promise<number> =>
 const cachedLookup = async (h: Harness, item: string): Promise<string | undefined> =>
   ((await h.store.get(KEYS.cache))[KEYS.cache] as { items?: Record<string, { lookupId: string }> } | undefined)?.items?.[item]?.lookupId;
 
+/** The lookup id the page's cache holds for `item` once it has taken its queue in. */
+const takenIn = (h: Harness, page: Page, item: string): Promise<string | undefined> =>
+  eventually(
+    async () => {
+      await absorb(page);
+      return cachedLookup(h, item);
+    },
+    (id) => id !== undefined,
+    10_000,
+  );
+
 const typesOf = (messages: unknown[]): unknown[] => messages.map((m) => (m as Rec).type);
 
 describe('the swarm adapter', () => {
@@ -84,10 +95,9 @@ describe('the swarm adapter', () => {
     await openAx(h, page);
     const record = { kind: 'stock', itemId: 'SKU1', lookupId: 'peerlookup01', origin: 'b2b2b2b2b2b2b2b2', context: CONTEXT, ageMs: 5000, rows: ROWS, used: [] };
     await connection.send({ type: 'received', records: [record, { kind: 'stock', itemId: 'SKU2' }, 'junk'] });
-    const queued = await eventually(() => h.store.get(KEYS.inbox), (items) => KEYS.inbox in items);
-    expect((queued[KEYS.inbox] as { records: Rec[] }).records.map((r) => r.itemId)).toEqual(['SKU1']);
-    expect(await absorb(page)).toBe(1);
-    expect(await cachedLookup(h, 'SKU1')).toBe('peerlookup01');
+    // An idle AX page takes the queue in by itself; `absorb` only hurries it.
+    expect(await takenIn(h, page, 'SKU1')).toBe('peerlookup01');
+    expect(await cachedLookup(h, 'SKU2')).toBeUndefined();
     expect(await eventually(() => h.store.get(KEYS.inbox), (items) => !(KEYS.inbox in items))).toEqual({});
   });
 
@@ -123,9 +133,7 @@ describe('the swarm adapter', () => {
       const sent = publishes.flatMap((m) => m.records as Rec[]).filter((r) => r.lookupId === first);
       expect(sent).toHaveLength(1);
       expect(sent[0]!.ticket).toBe((await h.store.get(KEYS.ticket))[KEYS.ticket]);
-      await eventually(() => second.store.get(KEYS.inbox), (items) => KEYS.inbox in items);
-      expect(await absorb(page2)).toBe(1);
-      expect(await cachedLookup(second, 'SKU7')).toBe(first);
+      expect(await takenIn(second, page2, 'SKU7')).toBe(first);
 
       await second.store.seed({ [KEYS.share]: false });
       await eventually(async () => second.apps.swarm.connections.some((c) => c.open), (open) => !open);
@@ -136,9 +144,7 @@ describe('the swarm adapter', () => {
       await eventually(async () => reopened.messages.length, (n) => n >= 2);
       const carried = await relay.catchUp(1, 0);
       expect(carried.map((r) => r.lookupId)).toEqual([late]);
-      await eventually(() => second.store.get(KEYS.inbox), (items) => KEYS.inbox in items);
-      await absorb(page2);
-      expect(await cachedLookup(second, 'SKU8')).toBe(late);
+      expect(await takenIn(second, page2, 'SKU8')).toBe(late);
     } finally {
       relay.stop();
     }
