@@ -3,7 +3,7 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { outputDirs } from '../../build/build.ts';
-import { AX, EXTENSION_ID, inSandbox, nextDocument, tap, tapThrough, typeInto, type Harness, type SandboxGlobal } from './harness.ts';
+import { AX, EXTENSION_ID, inSandbox, nextDocument, tapThrough, typeInto, type Harness, type SandboxGlobal } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -85,7 +85,8 @@ describe('android build', () => {
     // "5" makes AX's own menu script click "03 SURINKIMAS": an untrusted click, which must leave no record.
     await nextDocument(page, () => page.keyboard.press('5'));
     // Enter on a menu shows the same screen again, in a new document.
-    await tap(page, 'hiddenfocus');
+    // The RF style sheet keeps AX's focus input out of sight, so no tap reaches it: AX's own focus stands.
+    await page.focus('#hiddenfocus');
     await nextDocument(page, () => page.keyboard.press('Enter'));
     await tapThrough(page, 'Back');
     await tapThrough(page, '03 SURINKIMAS');
@@ -121,7 +122,6 @@ describe('android build', () => {
     // Gecko fires a trusted submit event even for a script's click.
     const operator = r.actions.filter((a) => a.control && a.event !== 'submit').map((a) => [a.event, a.control!.id]);
     expect(operator).toEqual([
-      ['click', 'hiddenfocus'],
       ['enter', 'hiddenfocus'],
       ['click', 'Back'],
       ['click', '03 SURINKIMAS'],
