@@ -75,6 +75,8 @@ export interface Published {
   __axMultiLpModelV1: MultiLpModel;
   /** Set once per document by AUTO PICK. */
   __yorvRepeatPickV1: true;
+  /** Set once per document by the item code row. */
+  __yorvItemInfoSkuV1: true;
 }
 
 export type PublishedName = keyof Published;
