@@ -4,6 +4,8 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { AX, inSandbox, nextDocument, scan, tap, tapThrough, typeInto, type SandboxGlobal } from './harness.ts';
 import { useHarness } from './use-harness.ts';
+import { AIDS_WORKS, PICK_AIDS } from '../../sim/ax/pick-aids-scenario.ts';
+import type { Screen } from '../../sim/ax/screens/types.ts';
 
 const session = useHarness({ sim: true });
 const SKU_CELL = 'yorv-item-info-sku';
@@ -62,5 +64,95 @@ describe('item code row', () => {
     const back = await page.evaluate(() => ({ name: document.getElementById('Prekės užklausaLbl')?.textContent, row: document.getElementById('yorv-item-info-sku')?.textContent ?? null }));
     expect(back.name).toBe(firstName);
     expect(back.row).toBeNull();
+  });
+});
+
+/** A trusted tap at the middle of the first label whose text begins with `start`. */
+async function tapLabel(page: Page, start: string): Promise<void> {
+  const point = await page.evaluate((text: string) => {
+    const label = Array.from(document.querySelectorAll('label')).find((l) => (l.textContent ?? '').trim().startsWith(text));
+    const box = label?.getBoundingClientRect();
+    return box && { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  }, start);
+  if (!point) throw new Error(`no label "${start}"`);
+  await page.mouse.click(point.x, point.y);
+}
+
+async function openAt(page: Page, screen: Screen, variants: string[] = []): Promise<void> {
+  session.sim.control.startAt(screen);
+  session.sim.control.setVariants(variants);
+  await page.goto(AX, { waitUntil: 'load' });
+}
+
+/** Elements added to the page as AX or the system would show them, each with an id to tap. */
+const addBlocks = (page: Page, blocks: Array<[id: string, html: string]>) =>
+  page.evaluate((list: Array<[string, string]>) => {
+    const host = document.createElement('div');
+    for (const [id, html] of list) {
+      const block = document.createElement('div');
+      block.id = id;
+      block.style.padding = '6px';
+      block.innerHTML = html;
+      host.append(block);
+    }
+    document.body.prepend(host);
+  }, blocks);
+
+const NB = '\u00a0';
+
+describe('tap-to-copy', () => {
+  it('a licence plate row gets room over its item row; each row copies its own code', async () => {
+    const { page, h } = session;
+    await openAt(page, { code: 'E2', lp: '100200400' });
+    const marks = await page.evaluate(() => Array.from(document.querySelectorAll('[data-yorv-lp-gap]'), (row) => [row.getAttribute('data-yorv-lp-gap'), row.textContent!.trim().slice(0, 9)]));
+    expect(marks).toEqual([['lp', 'Numerio l'], ['item', 'Prekės ID']]);
+    await tapLabel(page, 'Numerio lentelė');
+    await expect.poll(() => held(page)).toBe('100200400');
+    await tapLabel(page, 'Prekės ID');
+    await expect.poll(() => held(page)).toBe('7654321');
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it('copies the item code plain or grouped, a digit run before the label, and nothing from buttons or own elements', async () => {
+    const { page } = session;
+    await openAt(page, { code: 'E2', lp: '100200400' });
+    await addBlocks(page, [
+      ['t-plain', 'Prekės ID: AB12345'],
+      ['t-grouped', `Prekės ID: AB${NB}${NB}12${NB}${NB}345`],
+      ['t-digits', 'Serijos numeris: 12 34 56'],
+      ['t-before', 'Serijos Nr 998877 Prekės ID: CD67890'],
+      ['t-button', '<button type="button" id="t-button-inner">Prekės ID: EF13579</button>'],
+      ['yorv-test-own', 'Prekės ID: GH24680'],
+    ]);
+    const cases: Array<[string, string]> = [
+      ['t-plain', 'AB12345'],
+      ['t-digits', '123456'],
+      ['t-grouped', 'AB12345'],
+      ['t-before', '998877'],
+      ['t-button-inner', '998877'],
+      ['yorv-test-own', '998877'],
+    ];
+    for (const [id, expected] of cases) {
+      await tap(page, id);
+      await expect.poll(() => held(page), { message: id }).toBe(expected);
+    }
+  });
+
+  it('on a pick a tap copies the first shown locked code field and passes over covered, off-screen and clear ones', async () => {
+    const { page } = session;
+    session.sim.control.seed(PICK_AIDS);
+    await openAt(page, { code: 'P1', workId: AIDS_WORKS.serial, origin: 'cargoPick', serialStep: false, confirmation: '' }, ['pick:hidden-codes']);
+    const item = await page.evaluate(() => (document.getElementById('ItemId') as HTMLInputElement).value);
+    await tapLabel(page, 'Kiekis');
+    await expect.poll(() => held(page)).toBe(item.replace(/\s/g, ''));
+  });
+
+  it('without "paimti" on the page a tap never copies a locked field', async () => {
+    const { page } = session;
+    await openAt(page, { code: 'E2', lp: '100200400' });
+    await addBlocks(page, [['t-field', '<input id="t-locked" value="5556667" disabled> plain']]);
+    await tap(page, 't-field');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await held(page)).toBe('');
   });
 });
