@@ -1,8 +1,9 @@
 // The keypad and tap aids in Firefox with the operator's own input: the item code row on item information,
 // tap-to-copy of codes, and the keypad's dot multi-tap, paste shortcut and chips.
 import type { Page } from 'puppeteer-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AX, inSandbox, nextDocument, scan, tap, tapThrough, typeInto, type SandboxGlobal } from './harness.ts';
+import { servePages, type PageServer } from './page-server.ts';
 import { useHarness } from './use-harness.ts';
 import { AIDS_WORKS, PICK_AIDS } from '../../sim/ax/pick-aids-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
@@ -154,5 +155,202 @@ describe('tap-to-copy', () => {
     await tap(page, 't-field');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await held(page)).toBe('');
+  });
+});
+
+// A plain page on a port of its own: the keypad serves every page, not only AX.
+const FIELDS_PAGE = `<html><head><title>fields</title></head><body style="padding-top:120px">
+<input id="a" style="display:block;margin:8px"><input id="b" style="display:block;margin:8px">
+<input id="pw" type="password" style="display:block;margin:8px"><input id="num" type="number" style="display:block;margin:8px">
+<p id="away" style="height:40px">kitur</p></body></html>`;
+let fields: PageServer | undefined;
+beforeAll(async () => {
+  fields = await servePages(() => FIELDS_PAGE, [8010]);
+});
+afterAll(() => fields?.close());
+
+type RecorderGlobal = SandboxGlobal & { __axBugRecorderV1?: unknown; __keypadEvents?: string[] };
+
+async function openFields(page: Page, heldCode = ''): Promise<void> {
+  await page.goto('http://127.0.0.1:8010/', { waitUntil: 'load' });
+  await inSandbox(
+    page,
+    async (code: string) => {
+      const g = globalThis as unknown as RecorderGlobal & ClipboardGlobal & { __axClipboardV1: { copy(text: string): Promise<boolean> } };
+      g.__keypadEvents = [];
+      g.__axBugRecorderV1 = { automation: (owner: string, event: string) => g.__keypadEvents!.push(`${owner} ${event}`), register() {} };
+      if (code !== '') await g.__axClipboardV1.copy(code);
+    },
+    heldCode,
+  );
+}
+
+const chipEvents = (page: Page): Promise<string[]> => inSandbox(page, () => (globalThis as unknown as RecorderGlobal).__keypadEvents ?? []);
+const valueOf = (page: Page, id: string): Promise<string> => page.evaluate((i: string) => (document.getElementById(i) as HTMLInputElement).value, id);
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Keys pressed one by one; a number is a pause in milliseconds before the next key. */
+async function keys(page: Page, steps: ReadonlyArray<string | number>): Promise<void> {
+  for (const step of steps) {
+    if (typeof step === 'number') await pause(step);
+    else await page.keyboard.press(step as never);
+  }
+}
+
+describe('dot multi-tap', () => {
+  it.each<[string, ReadonlyArray<string | number>, string]>([
+    ['one tap', ['.'], '-'],
+    ['two quick taps', ['.', '.'], '.'],
+    ['five quick taps', ['.', '.', '.', '.', '.'], '....'],
+    ['two taps 650 ms apart', ['.', 650, '.'], '--'],
+    ['three taps 550 ms apart', ['.', 550, '.', 550, '.'], '..'],
+    ['after a digit', ['1', '.'], '1-'],
+    ['a digit between', ['.', '1', '.'], '-1-'],
+    ['the caret moved between', ['.', 'ArrowLeft', 'End', '.'], '--'],
+  ])('%s', async (_name, steps, expected) => {
+    const { page } = session;
+    await openFields(page);
+    await tap(page, 'a');
+    await keys(page, steps);
+    expect(await valueOf(page, 'a')).toBe(expected);
+  });
+
+  it('over a selection, in two fields by turns, after a script rewrite, and never from scripts or in number fields', async () => {
+    const { page } = session;
+    await openFields(page);
+    await tap(page, 'a');
+    await page.keyboard.type('abc');
+    await page.evaluate(() => (document.getElementById('a') as HTMLInputElement).select());
+    await keys(page, ['.']);
+    expect(await valueOf(page, 'a')).toBe('-');
+    await keys(page, ['.']);
+    expect(await valueOf(page, 'a')).toBe('.');
+
+    await tap(page, 'b');
+    await keys(page, ['.']);
+    await tap(page, 'a');
+    await keys(page, ['End', '.']);
+    expect([await valueOf(page, 'a'), await valueOf(page, 'b')]).toEqual(['.-', '-']);
+
+    await page.evaluate(() => ((document.getElementById('a') as HTMLInputElement).value = ''));
+    await keys(page, [650, '.']);
+    await page.evaluate(() => {
+      const field = document.getElementById('a') as HTMLInputElement;
+      field.value = 'X' + field.value;
+    });
+    await keys(page, ['.']);
+    expect(await valueOf(page, 'a')).toBe('X--');
+
+    await page.evaluate(() => {
+      const field = document.getElementById('b') as HTMLInputElement;
+      field.value = '';
+      field.focus();
+      field.setRangeText('.', 0, 0, 'end');
+      field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: '.' }));
+    });
+    expect(await valueOf(page, 'b')).toBe('.');
+
+    await tap(page, 'num');
+    await page.keyboard.type('5.5');
+    expect(await valueOf(page, 'num')).toBe('5.5');
+  });
+});
+
+describe('paste shortcut', () => {
+  it('Ctrl+ArrowRight puts the held code over the selection; the code already selected and Ctrl+Shift never paste', async () => {
+    const { page } = session;
+    await openFields(page, 'AB12345');
+    await tap(page, 'a');
+    await page.keyboard.type('xx');
+    await page.evaluate(() => (document.getElementById('a') as HTMLInputElement).select());
+    await page.keyboard.down('Control');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.up('Control');
+    expect(await valueOf(page, 'a')).toBe('AB12345');
+
+    await page.evaluate(() => (document.getElementById('a') as HTMLInputElement).select());
+    await page.keyboard.down('Control');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.up('Control');
+    const caret = await page.evaluate(() => {
+      const field = document.getElementById('a') as HTMLInputElement;
+      return [field.value, field.selectionStart, field.selectionEnd];
+    });
+    expect(caret).toEqual(['AB12345', 7, 7]);
+
+    await tap(page, 'b');
+    await page.keyboard.type('yy');
+    await page.keyboard.down('Control');
+    await page.keyboard.down('Shift');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.up('Shift');
+    await page.keyboard.up('Control');
+    expect(await valueOf(page, 'b')).toBe('yy');
+  });
+});
+
+async function longPress(page: Page, id: string): Promise<void> {
+  const box = await page.evaluate((i: string) => {
+    const r = document.getElementById(i)!.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }, id);
+  await page.mouse.click(box.x, box.y, { button: 'right' });
+}
+
+const chipRow = (page: Page) =>
+  page.evaluate(() => {
+    const row = document.getElementById('yorv-field-chips');
+    return row && Array.from(row.querySelectorAll('input'), (button) => button.value);
+  });
+
+describe('copy and paste chips', () => {
+  it('offer what fits the field, record what happened, and paste over the whole field', async () => {
+    const { page } = session;
+    await openFields(page);
+    await longPress(page, 'a');
+    expect(await chipRow(page)).toBeNull();
+
+    await openFields(page, 'AB12345');
+    await tap(page, 'a');
+    await page.keyboard.type('xx');
+    await longPress(page, 'a');
+    expect(await chipRow(page)).toEqual(['📋 COPY', '📝 AB12345']);
+    await tap(page, 'away');
+    expect(await chipRow(page)).toBeNull();
+
+    await longPress(page, 'pw');
+    expect(await chipRow(page)).toEqual(['📝 AB12345']);
+    await page.keyboard.press('Escape');
+
+    await longPress(page, 'a');
+    const at = (id: string) =>
+      page.evaluate((i: string) => {
+        const r = document.getElementById(i)!.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      }, id);
+    const copy = await at('yorv-copy-chip');
+    const paste = await at('yorv-paste-chip');
+    await page.mouse.move(copy.x, copy.y);
+    await page.mouse.down();
+    await page.mouse.move(paste.x, paste.y);
+    await page.mouse.up();
+    expect(await valueOf(page, 'a')).toBe('xx');
+    expect(await chipRow(page)).not.toBeNull();
+
+    await tap(page, 'yorv-paste-chip');
+    expect(await valueOf(page, 'a')).toBe('AB12345');
+    expect(await chipRow(page)).toBeNull();
+
+    await longPress(page, 'a');
+    expect(await chipRow(page)).toEqual(['📋 COPY']);
+    expect(await chipEvents(page)).toEqual([
+      'fieldChips shown:copy+paste',
+      'fieldChips dismissed:outside',
+      'fieldChips shown:paste',
+      'fieldChips dismissed:key',
+      'fieldChips shown:copy+paste',
+      'fieldChips inserted',
+      'fieldChips shown:copy',
+    ]);
   });
 });
