@@ -9,7 +9,7 @@ import { bundleOptions } from './bundle.ts';
 import { allScripts, androidManifest, GROUPS, windowsManifest, type ManifestJson } from './manifest.ts';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const SEAMS = { background: ['scripts/zz-test-relay'], content: ['scripts/zz-test-bridge', 'scripts/zz-test-app-services'] };
+const SEAMS = { background: ['scripts/zz-test-relay'], content: ['scripts/zz-test-bridge'] };
 const FONT_SOURCES: Record<string, string> = {
   'fonts/scanner-mono.woff2': 'node_modules/@fontsource/jetbrains-mono/files/jetbrains-mono-latin-700-normal.woff2',
   'fonts/scanner-sans.woff2': 'node_modules/@fontsource/inter/files/inter-latin-400-normal.woff2',
@@ -96,7 +96,7 @@ export async function buildExtension(testBuild: boolean): Promise<{ missing: str
     seams: seams && { background: seams.background.map((s) => `${s}.js`), content: seams.content.map((s) => `${s}.js`) },
   });
   writeTree(dirs.android, android);
-  writeTree(dirs.windows, windowsManifest(android), dirs.android);
+  writeTree(dirs.windows, windowsManifest(android, seams?.background.map((s) => `${s}.js`)), dirs.android);
 
   const missing = [...scripts, ...styles].filter((s) => !built.has(s));
   return { missing, dirs };

@@ -104,6 +104,10 @@ describe('the Windows manifest', () => {
     expect(permissions).toEqual(androidPermissions.filter((p) => p !== 'clipboardRead'));
     expect(windowsRest).toEqual(androidRest);
   });
+
+  it('a test build keeps only its background seams', () => {
+    expect(windowsManifest(everything, ['scripts/zz-test-relay.js']).background).toEqual({ scripts: ['scripts/zz-test-relay.js'] });
+  });
 });
 
 describe('scripts and their modules', () => {

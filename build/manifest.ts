@@ -180,8 +180,12 @@ export function androidManifest(input: ManifestInput): ManifestJson {
   };
 }
 
-/** The Windows app loads the same scripts without a background page and without clipboard reading. */
-export function windowsManifest(android: ManifestJson): ManifestJson {
+/**
+ * The Windows app loads the same scripts without a background page and without clipboard reading. A test build
+ * keeps its background seams: the Windows app, too, gives page scripts the native ports desktop Firefox refuses.
+ */
+export function windowsManifest(android: ManifestJson, backgroundSeams: readonly string[] = []): ManifestJson {
   const { background: _background, ...rest } = android;
-  return { ...rest, permissions: android.permissions.filter((p) => p !== 'clipboardRead') };
+  const seams = backgroundSeams.length ? { background: { scripts: [...backgroundSeams] } } : {};
+  return { ...rest, ...seams, permissions: android.permissions.filter((p) => p !== 'clipboardRead') };
 }

@@ -47,7 +47,8 @@ class Client {
     this.status = res.status;
     this.location = res.headers.get('location') ?? '';
     if (res.status === 303) return this.get(this.location);
-    await res.text();
+    const html = await res.text();
+    if (res.status === 200) this.doc = new JSDOM(html).window.document;
     return this;
   }
 
@@ -292,6 +293,22 @@ describe('what the server counts and logs', () => {
     expect(new URL(first, base).pathname).toBe('/Execute/Display');
     expect(new URL(c.location, base).pathname).toBe('/Execute/Display');
     expect(c.location).not.toBe(first);
+  });
+
+  it('answering presses directly: 200 with the new screen; posting it again is a duplicate, a GET of the address is not', async () => {
+    const c = await loggedIn();
+    sim.control.answerPressesDirectly(true);
+    sim.control.resetLog();
+    const body = c.body('03 SURINKIMAS');
+    await c.post(body);
+    expect([c.status, c.location, c.title()]).toEqual([200, '', '03 Surinkimas']);
+    const answered = c.body(null);
+    await c.post(answered);
+    await c.post(answered);
+    expect(sim.control.counts().duplicatePosts).toBe(1);
+    sim.control.resetLog();
+    await c.get('/Execute/Display');
+    expect(sim.control.log().map((e) => e.method)).toEqual(['GET']);
   });
 
   it('logs the press with its screens and blanks the password', async () => {

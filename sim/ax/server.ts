@@ -75,6 +75,11 @@ export interface SimControl {
   redrawNext(match?: KnobMatch, times?: number): void;
   /** Shape variants the renderers read (names are each renderer's own). */
   setVariants(names: string[]): void;
+  /**
+   * While on, a press is answered at once with its new screen (200, no redirect), as some AX setups do: the page
+   * then stands at the POST's answer, and a history reload would post the press again (logged as a duplicate).
+   */
+  answerPressesDirectly(on: boolean): void;
   /** Every session, and each new one, shows `screen` logged in as `user` (default the first login): a test starts there. */
   startAt(screen: Screen, user?: string): void;
   log(): readonly LogEntry[];
@@ -216,6 +221,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   let entries: LogEntry[] = [];
   let renders = 0;
   let steps = 0;
+  let direct = false;
   const pending = new Set<NodeJS.Timeout>();
 
   function render(session: Session, token: string): string {
@@ -249,17 +255,20 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     });
   }
 
+  const newToken = (): string => `r${++renders}`;
+
   function showScreen(req: IncomingMessage, res: ServerResponse): void {
     const session = sessionOf(req, res);
-    const token = `r${++renders}`;
+    const token = newToken();
     const html = render(session, token);
     const code = session.state.view.screen.code;
     entries.push({ at: Date.now(), session: session.id, method: 'GET', screenBefore: code, action: null, fields: {}, screenAfter: code, answer: 'screen', token, duplicate: false });
     res.writeHead(200, { 'Content-Type': HTML }).end(html);
   }
 
-  const nextScreen = (res: ServerResponse): void => {
-    res.writeHead(303, { Location: `${FORM_ACTION}?step=${++steps}` }).end();
+  const nextScreen = (res: ServerResponse, session: Session): void => {
+    if (direct) res.writeHead(200, { 'Content-Type': HTML }).end(render(session, newToken()));
+    else res.writeHead(303, { Location: `${FORM_ACTION}?step=${++steps}` }).end();
   };
 
   async function handlePress(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -281,7 +290,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       session.expired = false;
       session.state = expire(session.state);
       entry(action, 'expired');
-      nextScreen(res);
+      nextScreen(res, session);
       return;
     }
     if (pressHook) await pressHook(before, action);
@@ -290,14 +299,14 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     if (taken.some((k) => k.kind === 'expire')) {
       session.state = expire(session.state);
       entry(action, 'expired');
-      nextScreen(res);
+      nextScreen(res, session);
       return;
     }
     const notApplied = taken.find((k) => k.kind === 'redraw' || k.kind === 'message');
     if (notApplied) {
       session.state = { ...session.state, view: { ...session.state.view, message: notApplied.message ?? '' } };
       entry(action, 'screen');
-      nextScreen(res);
+      nextScreen(res, session);
       return;
     }
     if (taken.some((k) => k.kind === 'error')) {
@@ -315,7 +324,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     const loggedIn = before === 'X1' && outcome.state.user !== null && session.state.lost !== null;
     session.state = loggedIn && loginShows === 'M0' ? { ...outcome.state, view: view({ code: 'M0' }) } : outcome.state;
     entry(action, 'screen');
-    nextScreen(res);
+    nextScreen(res, session);
   }
 
   const control: SimControl = {
@@ -327,6 +336,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       pressHook = null;
       variants = new Set();
       start = null;
+      direct = false;
       loginShows = 'lost';
       entries = [];
     },
@@ -357,6 +367,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
     setVariants(names) {
       variants = new Set(names);
+    },
+    answerPressesDirectly(on) {
+      direct = on;
     },
     startAt(screen, user = [...model.logins.keys()][0] ?? null) {
       start = { user: user ?? null, view: view(screen), lost: null };

@@ -18,3 +18,14 @@ export function openNativePort(app: string): Port | undefined {
   if (__VANTREL_TEST_BUILD__ && runtime.connect && !inExtensionPage()) return runtime.connect({ name: `native:${app}` });
   return runtime.connectNative?.(app);
 }
+
+/** Posts on `port`; false without a port or on one already gone (a reload can close it at any moment). */
+export function postOn(port: Port | undefined, message: unknown): boolean {
+  if (!port) return false;
+  try {
+    port.postMessage(message);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,6 +1,9 @@
 // Native ports to the app stand-ins: from the background page, and from a page script through the port
 // factory (which a test build routes through the background relay).
+import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import type { AppConnection } from '../../sim/app/apps.ts';
+import type { AppName } from '../../sim/app/protocol.ts';
 import { AX_ORIGIN, useFixturePages } from './fixture-server.ts';
 import { type SandboxGlobal, eventually, inSandbox } from './harness.ts';
 import { useHarness } from './use-harness.ts';
@@ -23,8 +26,11 @@ type ProbeGlobal = SandboxGlobal & {
 const session = useHarness();
 useFixturePages();
 
-/** Opens a port to `app` in the page's sandbox, recording what arrives on it. */
-async function openPagePort(app: string, first: unknown): Promise<void> {
+/**
+ * Opens a port to `app` in the page's sandbox, recording what arrives on it; answers the app's side of it, the
+ * run whose first message is `first` (on AX pages the settings panel holds a port of its own).
+ */
+async function openPagePort(app: AppName, first: unknown): Promise<AppConnection> {
   const { page } = session;
   await page.goto(`${AX_ORIGIN}/inner`);
   await inSandbox(
@@ -44,6 +50,10 @@ async function openPagePort(app: string, first: unknown): Promise<void> {
     app,
     first,
   );
+  const runs = session.h.apps.get(app).connections;
+  const ours = await eventually(async () => runs.find((c) => isDeepStrictEqual(c.messages[0], first)), (c) => c !== undefined);
+  if (!ours) throw new Error(`no ${app} run heard ${JSON.stringify(first)}`);
+  return ours;
 }
 
 const pageProbe = (): Promise<PortProbe> => inSandbox(session.page, () => (globalThis as unknown as ProbeGlobal).__probe);
@@ -58,37 +68,29 @@ describe('native ports', () => {
   });
 
   it('a page script exchanges messages with the settings app both ways', async () => {
-    const { h } = session;
-    await openPagePort('vantrel_settings', { type: 'settings-visibility', visible: false });
-    expect(await h.apps.settings.received()).toEqual({ type: 'settings-visibility', visible: false });
-    expect(await h.apps.settings.send({ type: 'open-settings' })).toBe(true);
+    const connection = await openPagePort('vantrel_settings', { type: 'settings-visibility', visible: false });
+    expect(await connection.send({ type: 'open-settings' })).toBe(true);
     const probe = await eventually(pageProbe, (p) => p.received.length > 0);
     expect(probe).toEqual({ received: [{ type: 'open-settings' }], disconnected: false });
   });
 
   it('the app refuses to write a frame over 1 MiB and the port lives on', async () => {
-    const { h } = session;
-    await openPagePort('vantrel_swarm', { type: 'state', enabled: true });
-    await h.apps.swarm.received();
+    const connection = await openPagePort('vantrel_swarm', { type: 'state', enabled: true });
     const envelope = JSON.stringify({ type: 'received', pad: '' }).length;
-    expect(await h.apps.swarm.send({ type: 'received', pad: 'x'.repeat(1024 * 1024 - envelope + 1) })).toBe(false);
-    expect(await h.apps.swarm.send({ type: 'received', pad: 'x'.repeat(1024 * 1024 - envelope) })).toBe(true);
+    expect(await connection.send({ type: 'received', pad: 'x'.repeat(1024 * 1024 - envelope + 1) })).toBe(false);
+    expect(await connection.send({ type: 'received', pad: 'x'.repeat(1024 * 1024 - envelope) })).toBe(true);
     const probe = await eventually(pageProbe, (p) => p.received.length > 0);
     expect([probe.received.length, probe.disconnected, (probe.received[0] as { pad: string }).pad.length]).toEqual([1, false, 1024 * 1024 - envelope]);
   });
 
   it('a port the app drops is seen as disconnected in the page', async () => {
-    const { h } = session;
-    await openPagePort('vantrel_settings', { type: 'haptic' });
-    await h.apps.settings.received();
-    await h.apps.settings.drop();
+    const connection = await openPagePort('vantrel_settings', { type: 'haptic' });
+    await connection.drop();
     expect(await eventually(pageProbe, (p) => p.disconnected)).toEqual({ received: [], disconnected: true });
   });
 
   it("a port the page closes ends the app's process", async () => {
-    const { h } = session;
-    await openPagePort('vantrel_settings', { type: 'haptic' });
-    const connection = await h.apps.settings.connection();
+    const connection = await openPagePort('vantrel_settings', { type: 'haptic' });
     await inSandbox(session.page, () => (globalThis as unknown as ProbeGlobal).__port.disconnect());
     expect(await eventually(async () => connection.open, (open) => !open)).toBe(false);
   });

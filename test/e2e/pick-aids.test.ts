@@ -5,7 +5,7 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { AIDS_SERIALS, AIDS_WORKS as W, OFFERED_PLATE, PICK_AIDS } from '../../sim/ax/pick-aids-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
-import { AX, eventually, inSandbox, nextDocument, tap, typeInto } from './harness.ts';
+import { AX, eventually, nextDocument, tap, typeInto } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -20,6 +20,7 @@ async function open(screen: Screen, settings: Record<string, boolean> = {}): Pro
   await page.goto(AX, { waitUntil: 'load' });
   await eventually(laidOut(page), (done) => done);
   sim.control.resetLog();
+  session.h.apps.settings.reset();
   return page;
 }
 
@@ -27,9 +28,15 @@ const laidOut = (page: Page) => (): Promise<boolean> => page.evaluate(() => docu
 const focused = (page: Page): Promise<string> => page.evaluate(() => document.activeElement?.id ?? '');
 const posts = (): number => session.sim.control.counts().posts;
 
-type Call = { name: string };
-const appCalls = async (page: Page): Promise<string[]> =>
-  (await inSandbox(page, () => (globalThis as unknown as { __vantrelTestAppServices: { calls(): Call[] } }).__vantrelTestAppServices.calls())).map((c) => c.name);
+/** What the pick aids asked of the app since the test's page was laid out, as the app heard it. */
+const APP_CALLS: Array<[(m: { type?: unknown; visible?: unknown }) => boolean, string]> = [
+  [(m) => m.type === 'haptic', 'haptics.mismatch'],
+  [(m) => m.type === 'settings-visibility' && m.visible === true, 'back.claim'],
+  [(m) => m.type === 'settings-visibility' && m.visible === false, 'back.release'],
+];
+const appCalls = async (): Promise<string[]> =>
+  session.h.apps.settings.messages.flatMap((m) => APP_CALLS.filter(([is]) => is(m as { type?: unknown })).map(([, name]) => name));
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 300));
 
 describe('serial advance', () => {
   it("a matching scan's Enter reaches the serial field with no POST; the serial's Enter posts once and the unit leaves", async () => {
@@ -58,23 +65,28 @@ describe('rejected scan', () => {
   it.each([
     ['Prekės ID netinkamas', W.bolt],
     ['Prekė neįtraukta į užsakymą', W.notInOrder],
-  ])('AX answering "%s" calls the haptics stand-in once, on the next document only', async (text, work) => {
+  ])('AX answering "%s" asks the app for one vibration, on the next document only', async (text, work) => {
     const page = await open(pick(work));
     await typeInto(page, 'ProductConfirmation', '1111111');
     await nextDocument(page, () => page.keyboard.press('Enter'));
     expect(await page.evaluate(() => document.getElementById('errorLbl')?.textContent)).toBe(text);
-    expect((await appCalls(page)).filter((name) => name === 'haptics.mismatch')).toHaveLength(1);
+    await eventually(appCalls, (calls) => calls.includes('haptics.mismatch'));
+    await settle();
+    expect((await appCalls()).filter((name) => name === 'haptics.mismatch')).toHaveLength(1);
 
+    session.h.apps.settings.reset();
     await page.reload({ waitUntil: 'load' });
     await eventually(laidOut(page), (done) => done);
-    expect(await appCalls(page)).not.toContain('haptics.mismatch');
+    await settle();
+    expect(await appCalls()).not.toContain('haptics.mismatch');
   });
 
   it('a matching scan that AX takes vibrates nothing', async () => {
     const page = await open(pick(W.bolt));
     await typeInto(page, 'ProductConfirmation', '9012345');
     await nextDocument(page, () => page.keyboard.press('Enter'));
-    expect(await appCalls(page)).not.toContain('haptics.mismatch');
+    await settle();
+    expect(await appCalls()).not.toContain('haptics.mismatch');
   });
 });
 
@@ -128,7 +140,7 @@ describe('unit outline', () => {
     await tap(page, 'ProductConfirmation');
     await tap(page, 'yorv-device-shape-eye');
     expect(await drawing(page)).toEqual({ title: 'KORVEN-VX-250-B', texts: ['780', '520', '900'] });
-    expect(await appCalls(page)).toEqual(['back.claim']);
+    expect(await eventually(appCalls, (calls) => calls.length > 0)).toEqual(['back.claim']);
 
     await page.keyboard.type('1234570');
     await page.keyboard.press('Enter');
@@ -140,7 +152,7 @@ describe('unit outline', () => {
     expect(await drawing(page)).not.toBeNull();
     await page.keyboard.up('Escape');
     expect(await drawing(page)).toBeNull();
-    expect(await appCalls(page)).toEqual(['back.claim', 'back.release']);
+    expect(await eventually(appCalls, (calls) => calls.length > 1)).toEqual(['back.claim', 'back.release']);
     expect(await focused(page)).toBe('ProductConfirmation');
     expect(posts()).toBe(0);
   });
@@ -150,9 +162,9 @@ describe('unit outline', () => {
     await eventually(eye(page), (e) => e?.hidden === false);
     await tap(page, 'yorv-device-shape-eye');
     expect(await drawing(page)).not.toBeNull();
-    const closed = await inSandbox(page, () => (globalThis as unknown as { __vantrelTestAppServices: { back(): boolean } }).__vantrelTestAppServices.back());
-    expect(closed).toBe(true);
-    expect(await drawing(page)).toBeNull();
+    await session.h.apps.settings.send({ type: 'close-settings' });
+    expect(await eventually(() => drawing(page), (d) => d === null)).toBeNull();
+    expect(await eventually(appCalls, (calls) => calls.includes('back.release'))).toEqual(['back.claim', 'back.release']);
   });
 
   it.each([

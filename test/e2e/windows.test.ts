@@ -22,7 +22,10 @@ it('loads on AX pages with all three build flags false, in every frame', async (
         swarm: g.__vantrelFeatureSettingsV1.SWARM_AVAILABLE,
         bugReport: g.__vantrelFeatureSettingsV1.BUG_REPORT_AVAILABLE,
         android: g.__axClipboardV1?.android ?? false,
-        manifest: { backgroundScripts: (manifest.background as { scripts?: string[] } | null | undefined)?.scripts ?? [], clipboardRead: (manifest.permissions as string[]).includes('clipboardRead') },
+        manifest: {
+          // the test build's relay stands in for the app's native ports
+          backgroundScripts: ((manifest.background as { scripts?: string[] } | null | undefined)?.scripts ?? []).filter((s) => !s.includes('zz-test-')),
+          clipboardRead: (manifest.permissions as string[]).includes('clipboardRead') },
       };
     });
     expect(flags, frame.url()).toEqual({ swarm: false, bugReport: false, android: false, manifest: { backgroundScripts: [], clipboardRead: false } });

@@ -4,6 +4,7 @@
 import { SWARM_KEYS as KEYS } from '../../lib/contracts/storage-keys.ts';
 import { isPlain, type Plain } from '../../lib/guards.ts';
 import { extensionHost, type ExtensionHost, type Port, type StorageChanges } from '../../lib/host.ts';
+import { postOn } from '../../lib/native-port.ts';
 import { startScript } from '../../lib/publish.ts';
 import { lookup } from '../../lib/published.ts';
 import { clearRepeat, clearTimer, setRepeat, setTimer } from '../../lib/timers.ts';
@@ -89,15 +90,7 @@ export function createSwarmBackground(host: ExtensionHost, merge: SwarmMerge, ca
   }
 
   /** A post without a port, or on one already gone, counts as not sent. */
-  function post(message: Plain): boolean {
-    if (!port) return false;
-    try {
-      port.postMessage(message);
-      return true;
-    } catch {
-      return false;
-    }
-  }
+  const post = (message: Plain): boolean => postOn(port, message);
 
   const exchange = createExchange(merge, {
     active,

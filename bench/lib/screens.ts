@@ -1,0 +1,57 @@
+// The AX screens the load benchmarks measure, rendered once, and the time a page takes to its load event.
+import type { Page } from 'puppeteer-core';
+import { seed } from '../../sim/ax/model.ts';
+import { PUTAWAY, PUTAWAY_PLATES } from '../../sim/ax/putaway-scenario.ts';
+import { renderScreen } from '../../sim/ax/screens/index.ts';
+import type { Screen } from '../../sim/ax/screens/types.ts';
+
+const SETTLE_MS = 100;
+
+/** A location whose list AX shows whole at its limit: 25 units of one KORVEN item. */
+const FULL_LOCATION = 'E-01-01';
+
+export const SCREENS: Array<{ name: string; screen: Screen }> = [
+  { name: 'login', screen: { code: 'X1', userId: '' } },
+  { name: 'main menu', screen: { code: 'M0' } },
+  { name: 'collection menu', screen: { code: 'C0' } },
+  { name: 'cargo entry', screen: { code: 'C3' } },
+  { name: 'pick', screen: { code: 'P1', workId: 'D0012345', origin: 'cargoPick', serialStep: false, confirmation: '' } },
+  { name: 'item information entry', screen: { code: 'I1' } },
+  { name: 'item information', screen: { code: 'I2', itemCode: '1234567' } },
+  { name: 'pick (KORVEN serial)', screen: { code: 'P1', workId: 'D0012345', origin: 'cargoPick', serialStep: true, confirmation: '1234567' } },
+  { name: 'location information (25 lines)', screen: { code: 'L2', location: 'B-02-01' } },
+  { name: 'location information (25 KORVEN units, whole)', screen: { code: 'L2', location: FULL_LOCATION } },
+  { name: 'PE entry', screen: { code: 'E1' } },
+  { name: 'PE put (DĖTI VISKĄ placed)', screen: { code: 'E4', lp: PUTAWAY_PLATES.peThree, position: 0 } },
+];
+
+function benchWarehouse(): ReturnType<typeof seed> {
+  const model = seed(PUTAWAY);
+  for (let n = 0; n < 25; n++) model.stock.push({ item: '1234567', location: FULL_LOCATION, qty: 1, reserved: 0, status: 'Prieinama', serial: String(509001 + n) });
+  return model;
+}
+
+export async function renderAll(): Promise<Map<string, string>> {
+  const model = benchWarehouse();
+  return new Map(
+    SCREENS.map(({ screen }, index) => [
+      `/bench/${index}`,
+      renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }),
+    ]),
+  );
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Time to the load event. The screen then rests SETTLE_MS, as an operator reads it, so that what a script
+ * rightly leaves until after the load does not land in the next screen's load; what the next navigation
+ * itself sets off (the page-hide work of this screen) is still counted there.
+ */
+export async function loadTime(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'load' });
+  const time = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
+  await sleep(SETTLE_MS);
+  return time;
+}
+

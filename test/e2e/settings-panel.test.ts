@@ -1,0 +1,286 @@
+// The settings panel in Firefox on the simulator, opened and closed by the app stand-in and tapped by trusted
+// taps: what the drawer shows, a switch that saves and reloads by a fresh GET (also where AX answers a press
+// directly), a time choice that saves in place, what the app is told and when, and the roster editor.
+import type { Page } from 'puppeteer-core';
+import { describe, expect, it } from 'vitest';
+import type { AppConnection } from '../../sim/app/apps.ts';
+import type { Screen } from '../../sim/ax/screens/types.ts';
+import { AX, eventually, inSandbox, nextDocument, tapThrough, type StoreItems } from './harness.ts';
+import { useHarness, type Session } from './use-harness.ts';
+
+const android = useHarness({ sim: true });
+
+const OPEN = { type: 'open-settings', versionName: ' 1.23.0 ' };
+const MENU: Screen = { code: 'M0' };
+const LIST = ['Slėpti mygtukus', 'LP autofill', 'Tap fill/copy', 'Ankstesnės vietos', 'AUTO PICK', 'Keli LP į vieną vietą', 'Padėjimų eiga', 'Cache „Rasti vietą“'];
+const HIDDEN = ['Dalintis per swarm', 'KORVEN REFRESH', 'MATAVIMAS', 'NEMIEGOTI UŽRAKINUS', 'APPSO UŽRAKTAS'];
+
+type Sent = { type?: string; visible?: boolean; enabled?: boolean };
+
+/** The one open port of this document, once the earlier document's has closed. */
+async function portOf(session: Session): Promise<AppConnection> {
+  const open = await eventually(
+    async () => session.h.apps.settings.connections.filter((c) => c.open),
+    (list) => list.length === 1,
+  );
+  return open[0]!;
+}
+
+async function load(session: Session, stored: StoreItems = {}, screen: Screen = MENU): Promise<{ page: Page; app: AppConnection }> {
+  const { page, sim, h } = session;
+  sim.control.startAt(screen);
+  await h.store.seed(stored);
+  await page.goto(AX, { waitUntil: 'load' });
+  const app = await portOf(session);
+  sim.control.resetLog();
+  return { page, app };
+}
+
+const sent = (app: AppConnection): Sent[] => app.messages as Sent[];
+const visibility = (app: AppConnection): boolean[] => sent(app).filter((m) => m.type === 'settings-visibility').map((m) => m.visible!);
+
+interface Drawer {
+  title: string;
+  labels: string[];
+  checked: boolean[];
+  choices: Array<[string, boolean, boolean]>;
+  developer: string[];
+  status: string;
+  roster: boolean;
+}
+
+const drawer = (page: Page): Promise<Drawer | null> =>
+  page.evaluate(() => {
+    const root = document.getElementById('vantrel-settings-host')?.shadowRoot;
+    if (!root) return null;
+    const all = (s: string) => [...root.querySelectorAll(s)];
+    return {
+      title: root.querySelector('.title')?.textContent ?? '',
+      labels: all('.setting-label').map((e) => e.textContent ?? ''),
+      checked: all('.checkbox').map((e) => (e as HTMLInputElement).checked),
+      choices: all('.choice').map((b) => [b.textContent ?? '', b.getAttribute('aria-pressed') === 'true', (b as HTMLButtonElement).disabled] as [string, boolean, boolean]),
+      developer: all('.developer').map((e) => e.textContent ?? ''),
+      status: root.querySelector('.status')?.textContent ?? '',
+      roster: root.querySelector('.roster-editor') !== null,
+    };
+  });
+
+async function opened(page: Page, app: AppConnection, message: unknown = OPEN): Promise<Drawer> {
+  await app.send(message);
+  return (await eventually(() => drawer(page), (d) => d !== null))!;
+}
+
+/** A trusted tap on the `index`-th element matching `selector` in the panel. */
+async function tapIn(page: Page, selector: string, index = 0, times = 1): Promise<void> {
+  const at = await page.evaluate(
+    (s: string, i: number) => {
+      const el = document.getElementById('vantrel-settings-host')?.shadowRoot?.querySelectorAll(s)[i];
+      if (!el) return null;
+      el.scrollIntoView({ block: 'center' });
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    },
+    selector,
+    index,
+  );
+  if (!at) throw new Error(`no ${selector} #${index} in the panel`);
+  for (let i = 0; i < times; i++) await page.mouse.click(at.x, at.y);
+}
+
+const tapAt = (page: Page, x: number, y: number): Promise<void> => page.mouse.click(x, y);
+const settle = (ms = 300): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const unlock = (page: Page): Promise<void> => tapIn(page, '.version', 0, 5);
+
+describe('the drawer', () => {
+  it('shows NUSTATYMAI, v1.23.0, rows 1 to 8 and 8 val. pressed; the times are disabled while the cache is off', async () => {
+    const { page, app } = await load(android, { 'vantrel.features.exactStockCache.enabled': false });
+    expect(await opened(page, app)).toEqual({
+      title: 'NUSTATYMAIv1.23.0',
+      labels: LIST,
+      checked: [true, true, false, true, false, false, true, false],
+      choices: [
+        ['1 val.', false, true],
+        ['4 val.', false, true],
+        ['8 val.', true, true],
+      ],
+      developer: [],
+      status: '',
+      roster: false,
+    });
+    expect(await eventually(async () => visibility(app), (v) => v.length > 0)).toEqual([true]);
+  });
+
+  it('a switch tap writes its key and the page loads again by a GET, with the switch in force', async () => {
+    const { page, app } = await load(android);
+    await opened(page, app);
+    await nextDocument(page, () => tapIn(page, '.setting-row', 2));
+    expect((await android.h.store.get('vantrel.features.tapFillCopy.enabled'))['vantrel.features.tapFillCopy.enabled']).toBe(true);
+    expect(android.sim.control.log().map((e) => e.method)).toEqual(['GET']);
+    expect(await drawer(page)).toBeNull();
+    const next = await portOf(android);
+    expect((await opened(page, next)).checked[2]).toBe(true);
+  });
+
+  it('where AX answered a press directly, the reload repeats no POST and AX stays on the same screen', async () => {
+    const { page, sim } = android;
+    sim.control.answerPressesDirectly(true);
+    await load(android);
+    await tapThrough(page, '03 SURINKIMAS');
+    sim.control.resetLog();
+    const app = await portOf(android);
+    await opened(page, app);
+    await unlock(page);
+    await nextDocument(page, () => tapIn(page, '.setting-row', HIDDEN.indexOf('MATAVIMAS')));
+    expect(sim.control.log().map((e) => [e.method, e.screenAfter])).toEqual([['GET', 'C0']]);
+    expect(sim.control.counts().duplicatePosts).toBe(0);
+    const next = await portOf(android);
+    expect(await eventually(async () => sent(next).slice(0, 1), (m) => m.length > 0)).toEqual([{ type: 'perf-probe', enabled: true }]);
+  });
+
+  it('a time choice saves in place, without a new document', async () => {
+    const { page, app } = await load(android);
+    await opened(page, app);
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    await tapIn(page, '.choice', 0);
+    await eventually(() => android.h.store.get('vantrel.features.exactStockCache.minutes'), (s) => s['vantrel.features.exactStockCache.minutes'] === 60);
+    expect((await eventually(() => drawer(page), (d) => d!.choices[0]![1]))!.choices.map((c) => c[1])).toEqual([true, false, false]);
+    expect(await page.evaluate(() => performance.timeOrigin)).toBe(origin);
+  });
+});
+
+describe('what the app is told', () => {
+  it('each document tells perf-probe, keep-awake and app-lock in this order, then only changes', async () => {
+    const { page, app } = await load(android, { 'vantrel.features.appLock.enabled': true });
+    const first = await eventually(async () => sent(app), (m) => m.length >= 3);
+    expect(first.slice(0, 3)).toEqual([
+      { type: 'perf-probe', enabled: false },
+      { type: 'keep-awake', enabled: false },
+      { type: 'app-lock', enabled: true },
+    ]);
+    await android.h.store.seed({ 'vantrel.features.keepAwake.enabled': true, 'vantrel.features.autoPick.enabled': true });
+    await eventually(async () => sent(app), (m) => m.length >= 4);
+    await settle();
+    expect(sent(app).slice(3)).toEqual([{ type: 'keep-awake', enabled: true }]);
+    expect(await page.evaluate(() => document.getElementById('vantrel-settings-host'))).toBeNull();
+  });
+
+  it.each([
+    ['GERAI', (page: Page) => tapIn(page, '.done'), [true, false]],
+    ['a tap on the backdrop', (page: Page) => tapAt(page, 5, 5), [true, false]],
+    ['open-settings again', async (_page: Page, app: AppConnection) => void (await app.send(OPEN)), [true, true]],
+  ])('open, then %s', async (_name, act, expected) => {
+    const { page, app } = await load(android);
+    await opened(page, app);
+    await act(page, app);
+    await eventually(async () => visibility(app), (v) => v.length >= 2);
+    expect(visibility(app)).toEqual(expected);
+    expect(await page.evaluate(() => document.querySelectorAll('#vantrel-settings-host').length)).toBe(expected[1] ? 1 : 0);
+  });
+
+  it('close-settings with nothing open says false only', async () => {
+    const { app } = await load(android);
+    await app.send({ type: 'close-settings' });
+    expect(await eventually(async () => visibility(app), (v) => v.length > 0)).toEqual([false]);
+  });
+
+  it('a claim after opening: Back closes the panel still saying true, the next Back the overlay', async () => {
+    const { page, app } = await load(android);
+    await opened(page, app);
+    await inSandbox(page, () => {
+      const g = globalThis as unknown as { __vantrelNativeBackV1: { claim(close: () => void): () => void }; __overlayClosed?: boolean };
+      const release = g.__vantrelNativeBackV1.claim(() => {
+        g.__overlayClosed = true;
+        release();
+      });
+    });
+    await app.send({ type: 'close-settings' });
+    await eventually(() => drawer(page), (d) => d === null);
+    await app.send({ type: 'close-settings' });
+    expect(await eventually(async () => visibility(app), (v) => v.length >= 4)).toEqual([true, true, true, false]);
+    expect(await inSandbox(page, () => (globalThis as unknown as { __overlayClosed?: boolean }).__overlayClosed)).toBe(true);
+  });
+
+  it('a dropped port closes the panel', async () => {
+    const { page, app } = await load(android);
+    await opened(page, app);
+    await app.drop();
+    expect(await eventually(() => drawer(page), (d) => d === null)).toBeNull();
+  });
+});
+
+describe('the hidden part on Android', () => {
+  it('holds DIAGNOSTIKA, SWARM, rows 9 to 13 and the roster editor; NUSTATYTI RAŠTĄ only posts', async () => {
+    const { page, app } = await load(android);
+    await opened(page, app);
+    await unlock(page);
+    const shown = await eventually(() => drawer(page), (d) => d!.developer.length > 0);
+    expect([shown!.developer, shown!.labels, shown!.roster]).toEqual([['DIAGNOSTIKA', 'SWARM'], [...HIDDEN, ...LIST], true]);
+    await tapIn(page, '.setting-action');
+    expect(await eventually(async () => sent(app).filter((m) => m.type === 'app-lock-set-pattern'), (m) => m.length > 0)).toHaveLength(1);
+    expect((await drawer(page))!.checked[HIDDEN.indexOf('APPSO UŽRAKTAS')]).toBe(false);
+    expect(await android.h.store.get('vantrel.features.appLock.enabled')).toEqual({});
+  });
+});
+
+describe('the roster editor', () => {
+  const CONTEXT = '127.0.0.1:8003';
+  const DEVICE = 'a1a1a1a1a1a1a1a1';
+  const KEY = 'vantrel.swarm.roster';
+  const stored = (rev: number, entries: Array<[string, string]>) => ({ context: CONTEXT, roster: { rev, by: 'b2b2b2b2b2b2b2b2', at: Date.now() - 60_000, entries } });
+
+  async function editor(items: StoreItems = {}): Promise<{ page: Page; note: () => Promise<string>; write: (text: string) => Promise<void> }> {
+    const { page, app } = await load(android, { 'vantrel.swarm.context': CONTEXT, 'vantrel.swarm.deviceId': DEVICE, ...items });
+    await opened(page, app);
+    await unlock(page);
+    await eventually(() => drawer(page), (d) => d!.roster);
+    const note = () => page.evaluate(() => document.getElementById('vantrel-settings-host')!.shadowRoot!.querySelector('.roster-note')!.textContent ?? '');
+    const write = async (text: string) => {
+      await tapIn(page, '.roster-text');
+      await page.keyboard.type(text);
+    };
+    return { page, note, write };
+  }
+
+  it('a bad second line is named and nothing is written', async () => {
+    const { page, note, write } = await editor();
+    await write('9001 Ona\n9002');
+    await tapIn(page, '.roster-save');
+    expect(await eventually(note, (n) => n !== '')).toBe('Neperskaitytos eilutės: 2');
+    expect(await android.h.store.get(KEY)).toEqual({});
+  });
+
+  it('a save writes the next revision by this scanner; a newer list arriving while typed warns first', async () => {
+    const { page, note, write } = await editor({ [KEY]: stored(2, [['9001', 'Ona']]) });
+    await write('\n9005 Rūta');
+    await android.h.store.seed({ [KEY]: stored(3, [['9009', 'Kitas']]) });
+    await settle();
+    await tapIn(page, '.roster-save');
+    expect(await eventually(note, (n) => n.startsWith('Sąrašas'))).toBe('Sąrašas pasikeitė kitame skeneryje. Paspauskite dar kartą, kad perrašytumėte.');
+    await tapIn(page, '.roster-save');
+    const written = await eventually(() => android.h.store.get(KEY), (s) => (s[KEY] as { roster: { rev: number } }).roster.rev === 4);
+    expect((written[KEY] as { roster: unknown }).roster).toMatchObject({ rev: 4, by: DEVICE, entries: [['9001', 'Ona'], ['9005', 'Rūta']] });
+  });
+
+  it('keys typed into the list never reach AX', async () => {
+    const { write } = await editor();
+    android.sim.control.resetLog();
+    await write('9001 Ona\n');
+    await settle();
+    expect(android.sim.control.counts().posts).toBe(0);
+  });
+});
+
+describe('on Windows', () => {
+  const windows = useHarness({ variant: 'windows' });
+  it('tells no switch; the tap series adds DIAGNOSTIKA alone and rows 1 to 8 stay', async () => {
+    const { page, h } = windows;
+    await h.store.seed({});
+    await page.goto(AX, { waitUntil: 'load' });
+    const app = await portOf(windows);
+    await opened(page, app);
+    await unlock(page);
+    const shown = await eventually(() => drawer(page), (d) => d!.developer.length > 0);
+    expect([shown!.developer, shown!.labels, shown!.roster]).toEqual([['DIAGNOSTIKA'], LIST, false]);
+    expect(sent(app).filter((m) => m.type !== 'settings-visibility')).toEqual([]);
+  });
+});
