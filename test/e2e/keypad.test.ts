@@ -354,3 +354,24 @@ describe('copy and paste chips', () => {
     ]);
   });
 });
+
+describe('windows build', () => {
+  const windows = useHarness({ variant: 'windows' });
+
+  it('keeps the native long press: no chips, the context menu not taken', async () => {
+    const { page } = windows;
+    await openFields(page, 'AB12345');
+    await page.evaluate(() => {
+      window.addEventListener('contextmenu', (event) => {
+        document.body.dataset.menuTaken = String(event.defaultPrevented);
+        event.preventDefault();
+      });
+    });
+    await tap(page, 'a');
+    await page.keyboard.type('xx');
+    await longPress(page, 'a');
+    await pause(200);
+    expect(await chipRow(page)).toBeNull();
+    expect(await page.evaluate(() => document.body.dataset.menuTaken)).toBe('false');
+  });
+});
