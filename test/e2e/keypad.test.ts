@@ -49,6 +49,36 @@ describe('item code row', () => {
     expect(h.pageErrors).toEqual([]);
   });
 
+  it('a tap moved off the row but at its point copies; a tap on an overlay outside the page body does not', async () => {
+    const { page } = session;
+    await login(page);
+    await tapThrough(page, 'Prekės informacija');
+    await scan(page, 'ItemId', '7654321');
+    // The settings host lies over the row outside the body; a page element over it stands for the label the
+    // browser moves a tap to.
+    const cover = (id: string, outsideBody: boolean) =>
+      page.evaluate(
+        (cell: string, coverId: string, outside: boolean) => {
+          const box = document.getElementById(cell)!.getBoundingClientRect();
+          const element = document.createElement('div');
+          element.id = coverId;
+          Object.assign(element.style, { position: 'fixed', left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px`, zIndex: '10' });
+          (outside ? document.documentElement : document.body).append(element);
+        },
+        SKU_CELL,
+        id,
+        outsideBody,
+      );
+    await cover('vantrel-settings-host', true);
+    await tap(page, 'vantrel-settings-host');
+    await pause(300);
+    expect(await held(page)).toBe('');
+    await page.evaluate(() => document.getElementById('vantrel-settings-host')!.remove());
+    await cover('moved-tap', false);
+    await tap(page, 'moved-tap');
+    await expect.poll(() => held(page)).toBe('7654321');
+  });
+
   it('Back to an earlier answer of another item shows no row', async () => {
     const { page } = session;
     await login(page);
