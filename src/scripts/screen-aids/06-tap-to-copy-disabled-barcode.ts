@@ -62,9 +62,13 @@ function onTap(event: Event): void {
   if (found) copyFound(found);
 }
 
+const PICK_WORD = 'paimti';
+
+/** The plain text first: rendered text is never longer, and reading it costs a layout on every page. */
 function isPickPage(doc: Document): boolean {
   try {
-    return pageText(doc).toLowerCase().includes('paimti');
+    const plain = (doc.body ?? doc.documentElement)?.textContent ?? '';
+    return plain.toLowerCase().includes(PICK_WORD) && pageText(doc).toLowerCase().includes(PICK_WORD);
   } catch {
     return false;
   }
