@@ -1,4 +1,7 @@
 // Helpers the benchmarks under bench/ share.
+import type { Page } from 'puppeteer-core';
+import { buildExtension } from '../build/build.ts';
+import { Harness } from '../test/e2e/harness.ts';
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -50,3 +53,27 @@ export function splitWalk(notes: readonly WalkNote[]): { own: number; afterLoad:
   }
   return { own, afterLoad, ax, total: notes[notes.length - 1]!.at - notes[0]!.at };
 }
+
+/** The notes a page recorder keeps under `key` in the tab's store, up to the first whose kind is "end". */
+export async function notesUntilEnd<N extends WalkNote & { kind: string }>(page: Page, key: string): Promise<N[]> {
+  for (;;) {
+    const notes = await page.evaluate((k: string) => sessionStorage.getItem(k), key).catch(() => null);
+    const parsed = notes ? (JSON.parse(notes) as N[]) : [];
+    const end = parsed.findIndex((n) => n.kind === 'end');
+    if (end >= 0) return parsed.slice(0, end + 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** A Firefox of the extension built anew (`testBuild`: with the test bridge), without timer coarsening. */
+export async function benchFirefox(testBuild: boolean): Promise<Harness> {
+  const { dirs } = await buildExtension(testBuild);
+  return Harness.launch({ extensionDir: dirs.android, prefs: { 'privacy.reduceTimerPrecision': false }, echo: false });
+}
+
+/** Page-world source of `note(kind)`: one note of the document's response time and now, kept under `key`. */
+export const noteSource = (key: string): string => `const note = (kind) => {
+    const list = JSON.parse(sessionStorage.getItem('${key}') || '[]');
+    list.push({ kind, responseEnd: performance.timing.responseEnd, at: Date.now() });
+    sessionStorage.setItem('${key}', JSON.stringify(list));
+  };`;

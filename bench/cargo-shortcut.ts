@@ -7,7 +7,8 @@ import type { Page } from 'puppeteer-core';
 import { buildExtension } from '../build/build.ts';
 import { startSim, type Sim } from '../sim/ax/server.ts';
 import { AX, Harness, tap, tapThrough, typeInto } from '../test/e2e/harness.ts';
-import { median, roundsArg, splitWalk, table, type WalkNote } from './benchmark.ts';
+import { median, roundsArg, table } from './benchmark.ts';
+import { recorderSource, split, type Note } from './lib/walk.ts';
 
 const ROUNDS = 7;
 const KEY = 'bench.walk';
@@ -15,23 +16,7 @@ const LATENCIES = [0, 300];
 
 // Per document, on the wall clock that all documents share: when its response had arrived and when the run
 // clicked (or the operator tapped the button).
-const RECORDER = `(() => {
-  const note = (kind) => {
-    const list = JSON.parse(sessionStorage.getItem('${KEY}') || '[]');
-    list.push({ kind, responseEnd: performance.timing.responseEnd, at: Date.now() });
-    sessionStorage.setItem('${KEY}', JSON.stringify(list));
-  };
-  document.addEventListener('click', (e) => {
-    const t = e.target;
-    if (e.isTrusted && t && t.id === 'yorv-cargo-pick-start') note('tap');
-    else if (!e.isTrusted && t && t.name === 'WHSButton') note('click');
-  }, true);
-  addEventListener('load', () => { if (document.getElementById('PickLbl')) setTimeout(() => note('end'), 0); });
-})();`;
-
-interface Note extends WalkNote {
-  kind: 'tap' | 'click' | 'end';
-}
+const RECORDER = recorderSource(KEY, 'yorv-cargo-pick-start', `addEventListener('load', () => { if (document.getElementById('PickLbl')) setTimeout(() => note('end'), 0); });`);
 
 async function toCargoList(page: Page): Promise<void> {
   await tapThrough(page, 'Cancel');
@@ -68,13 +53,13 @@ async function run(rounds: number): Promise<void> {
     await tapThrough(page, '03 darbai pagal krovinį');
     const rows: string[][] = [];
     for (const latency of LATENCIES) {
-      const walks: Array<ReturnType<typeof splitWalk>> = [];
+      const walks: Array<ReturnType<typeof split>> = [];
       for (let i = 0; i < rounds + 1; i++) {
         const notes = await walk(page, sim, latency);
-        if (i > 0) walks.push(splitWalk(notes));
+        if (i > 0) walks.push(split(notes));
         await toCargoList(page);
       }
-      const ms = (pick: (w: ReturnType<typeof splitWalk>) => number): string => median(walks.map(pick)).toFixed(0);
+      const ms = (pick: (w: ReturnType<typeof split>) => number): string => median(walks.map(pick)).toFixed(0);
       rows.push([latency === 0 ? 'at once' : `${latency} ms`, ms((w) => w.own), ms((w) => w.ax), ms((w) => w.total)]);
     }
     console.log(`\nMedians over ${rounds} walks C2 → M0 → C0 → C3 → P1 (4 presses; first walk of each kind dropped):\n`);

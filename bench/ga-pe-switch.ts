@@ -10,9 +10,11 @@ import { PUTAWAY, PUTAWAY_PLATES } from '../sim/ax/putaway-scenario.ts';
 import { renderScreen } from '../sim/ax/screens/index.ts';
 import type { Screen } from '../sim/ax/screens/types.ts';
 import { startSim, type Sim } from '../sim/ax/server.ts';
-import { AX, Harness, tap } from '../test/e2e/harness.ts';
+import { AX, Harness } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
 
+// Taps are puppeteer's own clicks: the harness's tap runs page code that tsx (the benchmarks' runner) decorates
+// with a helper the page lacks.
 const ROUNDS = 15;
 const TAP_KEY = 'bench.tapAt';
 
@@ -23,7 +25,7 @@ async function tapToPost(page: Page, sim: Sim, screen: Screen, id: string): Prom
   sim.control.startAt(screen);
   await page.goto(AX);
   sim.control.resetLog();
-  await Promise.all([page.waitForNavigation({ waitUntil: 'load' }), tap(page, id)]);
+  await Promise.all([page.waitForNavigation({ waitUntil: 'load' }), page.click(`[id="${id}"]`)]);
   const tappedAt = Number(await page.evaluate((key: string) => sessionStorage.getItem(key), TAP_KEY));
   const post = sim.control.log().find((e) => e.method === 'POST');
   if (!post) throw new Error(`no POST for ${id}`);

@@ -8,52 +8,28 @@ import type { Page } from 'puppeteer-core';
 import { buildExtension } from '../build/build.ts';
 import { PUTAWAY, PUTAWAY_PLATES } from '../sim/ax/putaway-scenario.ts';
 import { startSim, type Sim } from '../sim/ax/server.ts';
-import { AX, Harness, tap } from '../test/e2e/harness.ts';
+import { AX, Harness } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
+import { recorderSource, split, type Note } from './lib/walk.ts';
 
+// Taps are puppeteer's own clicks: the harness's tap runs page code that tsx (the benchmarks' runner) decorates
+// with a helper the page lacks.
 const ROUNDS = 5;
 const KEY = 'bench.putAll';
 const LATENCIES = [0, 300];
 const POSITIONS = 3;
 
-const RECORDER = `(() => {
-  const note = (kind) => {
-    const list = JSON.parse(sessionStorage.getItem('${KEY}') || '[]');
-    list.push({ kind, responseEnd: performance.timing.responseEnd, at: Date.now() });
-    sessionStorage.setItem('${KEY}', JSON.stringify(list));
-  };
-  document.addEventListener('click', (e) => {
-    const t = e.target;
-    if (e.isTrusted && t && t.id === 'yorv-putaway-put-all') note('tap');
-    else if (!e.isTrusted && t && t.name === 'WHSButton') note('click');
-  }, true);
-  new MutationObserver(() => {
+const RECORDER = recorderSource(
+  KEY,
+  'yorv-putaway-put-all',
+  `new MutationObserver(() => {
     const toast = document.getElementById('yorv-putaway-put-all-toast');
     if (toast && !sessionStorage.getItem('${KEY}.done')) { sessionStorage.setItem('${KEY}.done', toast.textContent); note('end'); }
-  }).observe(document, { childList: true, subtree: true });
-})();`;
+  }).observe(document, { childList: true, subtree: true });`,
+);
 
-interface Note {
-  kind: 'tap' | 'click' | 'end';
-  responseEnd: number;
-  at: number;
-}
-
-/** From the confirming tap on: AX's part from each click to the next response, the run's the rest. */
-function split(notes: Note[]): { own: number; ax: number } {
-  const from = notes.map((n) => n.kind).lastIndexOf('tap');
-  const walk = notes.slice(from);
-  let own = 0;
-  let ax = 0;
-  for (const [i, note] of walk.entries()) {
-    const previous = walk[i - 1];
-    if (!previous) continue;
-    const arrived = Math.max(note.responseEnd, previous.at);
-    ax += arrived - previous.at;
-    own += note.at - arrived;
-  }
-  return { own, ax };
-}
+/** From the confirming tap on. */
+const fromConfirm = (notes: Note[]): ReturnType<typeof split> => split(notes.slice(notes.map((n) => n.kind).lastIndexOf('tap')));
 
 async function runOnce(page: Page, sim: Sim, latency: number): Promise<Note[]> {
   sim.control.seed(PUTAWAY);
@@ -65,9 +41,9 @@ async function runOnce(page: Page, sim: Sim, latency: number): Promise<Note[]> {
   }, KEY);
   if (latency > 0) sim.control.slowNext(latency, {}, 7);
   await page.waitForSelector('#yorv-putaway-put-all');
-  await tap(page, 'yorv-putaway-put-all');
+  await page.click('#yorv-putaway-put-all');
   await new Promise((resolve) => setTimeout(resolve, 400));
-  await tap(page, 'yorv-putaway-put-all');
+  await page.click('#yorv-putaway-put-all');
   for (;;) {
     const done = await page.evaluate((key: string) => sessionStorage.getItem(`${key}.done`), KEY).catch(() => null);
     if (done) {
@@ -90,7 +66,7 @@ async function run(rounds: number): Promise<void> {
       const runs: Array<ReturnType<typeof split>> = [];
       for (let i = 0; i < rounds + 1; i++) {
         const notes = await runOnce(page, sim, latency);
-        if (i > 0) runs.push(split(notes));
+        if (i > 0) runs.push(fromConfirm(notes));
       }
       const perPosition = (pick: (r: ReturnType<typeof split>) => number): string => (median(runs.map(pick)) / POSITIONS).toFixed(0);
       rows.push([latency === 0 ? 'at once' : `${latency} ms`, perPosition((r) => r.own), perPosition((r) => r.ax)]);

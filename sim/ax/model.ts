@@ -25,6 +25,8 @@ export interface Location {
   warehouse: string;
   lpControlled: boolean;
   blocked: boolean;
+  /** AX's location information answers it with its error, though item information lists stock there. */
+  unknownToLocationInfo?: boolean;
 }
 
 export interface StockLine {
@@ -174,7 +176,13 @@ export function seed(scenario: Scenario): Warehouse {
   }
   for (const l of scenario.locations) {
     const spec = typeof l === 'string' ? { code: l } : l;
-    model.locations.set(spec.code, { code: spec.code, warehouse, lpControlled: spec.lpControlled ?? false, blocked: spec.blocked ?? false });
+    model.locations.set(spec.code, {
+      code: spec.code,
+      warehouse,
+      lpControlled: spec.lpControlled ?? false,
+      blocked: spec.blocked ?? false,
+      ...(spec.unknownToLocationInfo ? { unknownToLocationInfo: true } : {}),
+    });
   }
   for (const s of scenario.stock) addStock(model, s);
   for (const w of scenario.works) addWork(model, w);
@@ -406,6 +414,40 @@ export function pickUnit(model: Warehouse, work: Work, line: PickLine, serial: s
   line.picked += 1;
   recordPlate(work, lp);
   finishIfDone(work);
+  return true;
+}
+
+/** What a line could still reserve at `location`: its item's available stock there not held by any work. */
+export function freeAt(model: Warehouse, line: PickLine, location: string): number {
+  return pickableLines(model, { ...line, location }).reduce((sum, s) => sum + s.qty - s.reserved, 0);
+}
+
+function releaseLine(model: Warehouse, work: Work, line: PickLine): void {
+  if (requireItem(model, line.item).serialTracked) {
+    for (const unit of unitsAt(model, line.item, line.location).filter((u) => u.reservedBy === work.id)) {
+      unit.reserved = 0;
+      delete unit.reservedBy;
+    }
+    return;
+  }
+  let held = remaining(line);
+  for (const stock of pickableLines(model, line)) {
+    const give = Math.min(held, stock.reserved);
+    stock.reserved -= give;
+    held -= give;
+  }
+}
+
+/**
+ * AX's override of a pick line's location: the line and its reservation move to `location`. Returns false,
+ * changing nothing, when the location cannot hold the line's open quantity unreserved.
+ */
+export function overrideLocation(model: Warehouse, work: Work, line: PickLine, location: string): boolean {
+  const target = findLocation(model, location);
+  if (!target || target.blocked || freeAt(model, line, target.code) < remaining(line)) return false;
+  releaseLine(model, work, line);
+  line.location = target.code;
+  reserveLine(model, work, line);
   return true;
 }
 

@@ -63,6 +63,8 @@ export interface SimControl {
   errorNext(match?: KnobMatch, times?: number): void;
   /** Answers the next matching POST(s) with `screen` in place of AX's own answer; the press is not applied. */
   answerNext(screen: Screen, match?: KnobMatch, times?: number): void;
+  /** The next matching POST(s) are applied, and then the login runs out: AX answers its login page, and after the login shows what the press led to. */
+  expireAfterNext(match?: KnobMatch, times?: number): void;
   /** Answers the next matching POST(s) with the same screen again and `message` on it; the press is not applied. */
   messageNext(message: string, match?: KnobMatch, times?: number): void;
   /** The login of a session (default every logged-in one) runs out: its next press answers the login page and is not applied. */
@@ -103,7 +105,7 @@ interface Session {
 }
 
 interface Knob {
-  kind: 'slow' | 'error' | 'answer' | 'expire' | 'redraw' | 'message';
+  kind: 'slow' | 'error' | 'answer' | 'expire' | 'redraw' | 'message' | 'expireAfter';
   /** The screen an answer knob shows. */
   screen?: Screen;
   /** The message a message knob shows. */
@@ -322,7 +324,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       return;
     }
     const loggedIn = before === 'X1' && outcome.state.user !== null && session.state.lost !== null;
-    session.state = loggedIn && loginShows === 'M0' ? { ...outcome.state, view: view({ code: 'M0' }) } : outcome.state;
+    const answered = loggedIn && loginShows === 'M0' ? { ...outcome.state, view: view({ code: 'M0' }) } : outcome.state;
+    session.state = taken.some((k) => k.kind === 'expireAfter') ? expire(answered) : answered;
     entry(action, 'screen');
     nextScreen(res, session);
   }
@@ -352,6 +355,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
     errorNext(match = {}, times = 1) {
       knobs.push({ kind: 'error', ms: 0, match, times });
+    },
+    expireAfterNext(match = {}, times = 1) {
+      knobs.push({ kind: 'expireAfter', ms: 0, match, times });
     },
     expireLogin(id) {
       for (const session of sessions.values()) if (session.state.user !== null && (id === undefined || session.id === id)) session.expired = true;
@@ -421,7 +427,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       if (body.kind === 'slow') control.slowNext(readCount(body, 'ms', 0), match, times);
       else if (body.kind === 'error') control.errorNext(match, times);
       else if (body.kind === 'message') control.messageNext(optionalString(body, 'message') ?? '', match, times);
-      else throw new HttpError(400, 'kind must be "slow", "error" or "message"');
+      else if (body.kind === 'expireAfter') control.expireAfterNext(match, times);
+      else throw new HttpError(400, 'kind must be "slow", "error", "message" or "expireAfter"');
     },
     'POST /__sim/expire': async (req) => control.expireLogin(optionalString(await jsonBody(req), 'session')),
     'POST /__sim/variants': async (req) => {

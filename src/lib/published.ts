@@ -18,6 +18,7 @@ import type { Haptics, NativeBack } from './contracts/settings-services.ts';
 import type { SwarmBackground } from '../scripts/swarm/00-ax-swarm-background.ts';
 import type { SwarmDashboard } from '../scripts/swarm/00-ax-swarm-dashboard.ts';
 import type { Worklist } from '../scripts/picking/15-ax-darbu-sarasas.ts';
+import type { MoveAll, MoveAllRules } from '../scripts/moves/37-ax-move-all.ts';
 import type { ExactStockContext, PickingContext } from '../scripts/lookup/23-ax-exact-stock-lookup.ts';
 import type { GaPeSwitch } from '../scripts/putaway/24-ax-ga-pe-switch.ts';
 import type { PeContracts } from '../scripts/multi-lp/00-ax-pe-contracts.ts';
@@ -77,6 +78,12 @@ export interface Published {
   __yorvRepeatPickV1: true;
   /** Set once per document by the item code row. */
   __yorvItemInfoSkuV1: true;
+  /** Published at the very top of the move-all script, before its records are read. */
+  __yorvMoveAllV1: MoveAll;
+  /** The move lookup's answer whether it owns AX's move screen (published by the move lookup). */
+  __yorvMoveWarehouseLookupV1: MoveAll;
+  /** Only under the global test flag `__yorvMoveAllTest`. */
+  __yorvMoveAllTestV1: MoveAllRules;
 }
 
 export type PublishedName = keyof Published;

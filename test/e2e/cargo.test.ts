@@ -119,6 +119,8 @@ describe('rebuilt work list', () => {
     expect(await page.evaluate(() => document.querySelector('.yorv-page')!.textContent)).toBe('11–20 / 23');
     await nextDocument(page, () => tapOn(page, '.yorv-open'));
     expect(await page.evaluate(() => document.getElementById('PickLbl')?.textContent)).toBe('Pardavimo užsakymai: paimti');
+    // RASTI VIETĄ takes its row after OK's once the lookup has loaded, which moves Cancel down.
+    await page.waitForSelector('#yorv-exact-stock-lookup');
     await tapThrough(page, 'Cancel');
     await page.waitForSelector('#yorv-worklist-root-v75 .yorv-back');
     await nextDocument(page, () => tapOn(page, '.yorv-back'));

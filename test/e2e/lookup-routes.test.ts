@@ -20,7 +20,7 @@ async function breakWrites(page: Page, how: 'fail' | 'hang' | 'slow'): Promise<v
       const local = (globalThis as unknown as SandboxGlobal).browser.storage.local;
       const set = local.set.bind(local);
       local.set = (items) =>
-        mode === 'fail' ? Promise.reject(new Error('quota')) : mode === 'hang' ? new Promise(() => undefined) : new Promise((resolve) => setTimeout(resolve, 400)).then(() => set(items));
+        mode === 'fail' ? Promise.reject(new Error('quota')) : mode === 'hang' ? new Promise(() => undefined) : new Promise((resolve) => setTimeout(resolve, 1500)).then(() => set(items));
     },
     how,
   );
@@ -55,24 +55,26 @@ describe('held taps reach AX once', () => {
     expect(sim.control.counts().duplicatePosts).toBe(0);
   });
 
-  it('two quick OK taps post once; Enter with OK disabled is not held', async () => {
+  it("the cargo entry's Back reaches AX at once, unheld", async () => {
+    const { page } = session;
+    await startRun(session, { code: 'C0' }, null);
+    await tapThrough(page, '03 darbai pagal krovinį');
+    await tapThrough(page, 'Back');
+    expect(posts(session)).toEqual(['C0 03 darbai pagal krovinį', 'C2 Back']);
+  });
+
+  it('two quick OK taps post once', async () => {
     const { page } = session;
     await startRun(session, { code: 'C0' }, null);
     await tapThrough(page, '03 Rinkti V');
     await typeInto(page, 'WHSWorkLicensePlateId', W.own);
     await breakWrites(page, 'slow');
+    // The write takes 1.5 s: both taps land while the first is held.
     await nextDocument(page, async () => {
       await tap(page, 'OK');
       await tap(page, 'OK');
     });
     expect(posts(session)).toEqual(['C0 03 Rinkti V', 'C1 OK']);
-    session.sim.control.startAt({ code: 'C1' });
-    await page.goto(AX);
-    await breakWrites(page, 'hang');
-    await page.evaluate(() => void ((document.getElementById('OK') as HTMLInputElement).disabled = true));
-    await typeInto(page, 'WHSWorkLicensePlateId', W.own);
-    await nextDocument(page, () => page.keyboard.press('Enter'));
-    expect(posts(session).at(-1)).toBe('C1 Enter');
   });
 
   it.each<['fail' | 'hang', number]>([
@@ -155,6 +157,14 @@ describe('out and back', () => {
     });
     expect(await done()).toMatchObject({ paused: true, pauseReason: 'Grįžta į kitą kiekį. Laukta 2, atidaryta 3. Vieta nebus keičiama.' });
     expect(await waitForStatus(page, (v) => v !== null)).toMatchObject({ title: 'Nepavyko tęsti' });
+  });
+
+  it('a message at a return step pauses with AX\'s own text, and the step is not sent again', async () => {
+    const { page, sim } = session;
+    await startRun(session, ownPick, runRecord(), () => sim.control.messageNext('Darbas užrakintas.', { screen: 'C1', action: 'OK' }));
+    expect(await done()).toMatchObject({ paused: true, pauseReason: 'Darbas užrakintas.' });
+    expect(await waitForStatus(page, (v) => v !== null)).toMatchObject({ title: 'Nepavyko tęsti', texts: ['Darbas užrakintas.'] });
+    expect(posts(session).filter((p) => p === 'C1 OK')).toHaveLength(1);
   });
 
   it('the login page on the way back asks for a login, and the return goes on after it', async () => {

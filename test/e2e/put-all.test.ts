@@ -5,7 +5,7 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { PUTAWAY, PUTAWAY_PLATES as LP, PUTAWAY_TARGET as TARGET } from '../../sim/ax/putaway-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
-import { AX, eventually, tabStore, tap, tapThrough, typeInto } from './harness.ts';
+import { AX, eventually, inSandbox, tabStore, tap, tapThrough, typeInto, type SandboxGlobal } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
@@ -77,6 +77,15 @@ describe('captures', () => {
     await tapThrough(page, 'OK');
     expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: KITAS LP' });
     expect(await eventually(record, (r) => r?.lp === '')).toMatchObject({ mode: '', entryValue: '', lp: '', active: false });
+  });
+
+  it('Enter on an entry whose OK is disabled goes to AX untouched and captures nothing', async () => {
+    const page = await startOn({ code: 'E1' });
+    await page.evaluate(() => void ((document.getElementById('OK') as HTMLInputElement).disabled = true));
+    await typeInto(page, 'LicensePlateId', LP.peThree);
+    await Promise.all([page.waitForNavigation({ waitUntil: 'load' }), page.keyboard.press('Enter')]);
+    expect(posts()).toEqual(['E1 Enter']);
+    expect([(await record())?.entryValue ?? '', (await shown(page))?.toast]).toEqual(['', null]);
   });
 
   it('an empty entry goes to AX untouched and captures nothing', async () => {
@@ -165,6 +174,58 @@ describe('stops that post nothing more', () => {
     expect(positions(LP.peThree)[1]!.putAt).toBeNull();
   });
 
+  const onOk = { screen: 'E4' as const, action: 'OK' };
+  const onSubmit = { screen: 'O2' as const, action: 'OK' };
+  it.each<[string, () => void, string, string[]]>([
+    ['another plate on the put', () => session.sim.control.answerNext({ code: 'E4', lp: LP.peOne, position: 0 }, onOk), 'STOP: KITAS LP', ['E4 OK']],
+    ['another item after the override', () => session.sim.control.answerNext({ code: 'E4', lp: LP.peThree, position: 2 }, onSubmit), 'STOP: KITA PREKĖ', ['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK']],
+    // The entry in phase LOCATION_SUBMITTED: stopped at once, the plate never typed.
+    ["the entry answering the location's submit", () => session.sim.control.answerNext({ code: 'E1' }, onSubmit), 'STOP: BŪSENA', ['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK']],
+    [
+      'two final scans without the refusal',
+      () => session.sim.control.messageNext('Darbas užbaigtas', { screen: 'E1', action: 'OK' }, 2),
+      'STOP: PATIKRA',
+      ['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK', 'E4 OK', 'E4 OK', 'E1 OK', 'E1 OK'],
+    ],
+  ])('%s', async (_, knob, notice, expected) => {
+    const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
+    knob();
+    session.sim.control.resetLog();
+    await confirm(page);
+    expect(await until(page, (s) => s.toast !== null && s.toast !== 'VISKAS ✓', 20_000)).toMatchObject({ toast: notice, curtain: false });
+    await sleep(500);
+    expect(posts()).toEqual(expected);
+    expect((await record())?.active).toBe(false);
+  });
+
+  it('a run older than 15 min found at a document start: "STOP: VIRŠYTAS 15 MIN. LIMITAS", no curtain, nothing posted', async () => {
+    const old = {
+      mode: 'PE', entryValue: '', lp: LP.peThree, multiPositionEvidence: 'SKIP_VISIBLE', active: true, targetLocation: TARGET,
+      startedAt: Date.now() - 16 * 60_000, currentItem: '7654321', overrideAttempts: 0, phase: 'PUT',
+      verificationPending: false, verificationSubmitted: false, verificationAttempts: 0,
+    };
+    const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 }, { [RECORD]: old });
+    expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: VIRŠYTAS 15 MIN. LIMITAS', curtain: false });
+    await sleep(300);
+    expect([posts(), (await record())?.active]).toEqual([[], false]);
+  });
+
+  it('a record write that fails at the start: "STOP: ATMINTIS", nothing posted', async () => {
+    const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
+    await until(page, (s) => s.button !== null);
+    await inSandbox(page, (key: string) => {
+      const local = (globalThis as unknown as SandboxGlobal).browser.storage.local;
+      const set = local.set.bind(local);
+      let failed = false;
+      local.set = (items) => (failed || !(key in items) ? set(items) : ((failed = true), Promise.reject(new Error('e2e: write refused'))));
+    }, RECORD);
+    session.sim.control.resetLog();
+    await confirm(page);
+    expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: ATMINTIS', curtain: false });
+    await sleep(300);
+    expect(posts()).toEqual([]);
+  });
+
   it('a click AX never answers stops after 25 s with "STOP: NESULAUKTA AX EKRANO"', async () => {
     const page = await startOn({ code: 'E4', lp: LP.peThree, position: 1 });
     session.sim.control.slowNext(40_000, { screen: 'E4', action: 'OK' });
@@ -174,4 +235,33 @@ describe('stops that post nothing more', () => {
     expect(stopped).toMatchObject({ toast: 'STOP: NESULAUKTA AX EKRANO', curtain: false });
     expect((await record())?.active).toBe(false);
   }, 45_000);
+
+  it('a trusted key under the curtain is only swallowed; with no curtain standing it stops the run with "SUSTABDYTA"', async () => {
+    const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
+    session.sim.control.slowNext(3000, onOk);
+    session.sim.control.resetLog();
+    await confirm(page);
+    await until(page, (s) => s.curtain);
+    await page.keyboard.press('a');
+    await sleep(200);
+    expect([(await shown(page))?.toast, (await record())?.active]).toEqual([null, true]);
+    await inSandbox(page, () => (globalThis as unknown as { __yorvAutomationCurtainV1: { hide(owner: string): void } }).__yorvAutomationCurtainV1.hide('yorv-putaway-put-all'));
+    await page.keyboard.press('a');
+    expect(await until(page, (s) => s.toast !== null, 3000)).toMatchObject({ toast: 'SUSTABDYTA' });
+    await sleep(3500);
+    expect([posts(), (await record())?.active]).toEqual([['E4 OK'], false]);
+  });
+
+  // Last in the file: after a back-forward restore puppeteer's next navigation wait does not return.
+  it('history.back() mid-run: the restored page stops the run with "STOP: NETIKĖTAS LANGAS" and posts nothing', async () => {
+    const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
+    session.sim.control.slowNext(3000, { screen: 'E4', action: 'Override' });
+    session.sim.control.resetLog();
+    await confirm(page);
+    await eventually(record, (r) => r?.phase === 'OVERRIDE', 10_000);
+    await page.evaluate(() => history.back());
+    expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: NETIKĖTAS LANGAS', curtain: false });
+    await sleep(3500);
+    expect([posts(), (await record())?.active]).toEqual([['E4 OK', 'E4 Override'], false]);
+  });
 });

@@ -6,17 +6,46 @@ import { CARGO_SCREENS, type CargoScreen } from './cargo.ts';
 import { INFO_SCREENS, type InfoScreen } from './item-info.ts';
 import { LOGIN_SCREENS, type LoginScreen } from './login.ts';
 import { MENU_SCREENS, type MenuScreen } from './menus.ts';
+import { OVERRIDE_SCREENS, type OverrideScreen } from './override.ts';
 import { MOVE_SCREENS, type MoveScreen } from './move.ts';
 import { PICK_SCREENS, type PickScreen } from './pick.ts';
 import { PUT_SCREENS, type PutScreen } from './put.ts';
 import { RECEIVING_SCREENS, type ReceivingScreen } from './receiving.ts';
-import { WORK_ENTRY_SCREENS, type WorkEntryScreen } from './work-entry.ts';
 import { STATUS_SCREENS, type StatusScreen } from './status.ts';
+import { WORK_ENTRY_SCREENS, type WorkEntryScreen } from './work-entry.ts';
 import { WORK_LIST_SCREENS, type WorkListScreen } from './worklist.ts';
 import type { RenderSession, ScreenCode, ScreenEntry } from './types.ts';
 
 /** The screen a session shows, with the state AX keeps for it. Codes follow the simulator's screen catalogue. */
-export type Screen = LoginScreen | MenuScreen | WorkEntryScreen | CargoScreen | WorkListScreen | PickScreen | PutScreen | InfoScreen | ReceivingScreen | MoveScreen | StatusScreen;
+export type Screen =
+  | LoginScreen
+  | MenuScreen
+  | WorkEntryScreen
+  | CargoScreen
+  | WorkListScreen
+  | PickScreen
+  | PutScreen
+  | OverrideScreen
+  | InfoScreen
+  | ReceivingScreen
+  | MoveScreen
+  | StatusScreen;
+
+/**
+ * AX's override screens serve picks and puts alike; the screen's state says which it came from (a pick's
+ * `from`, a put's `back`), and that family draws it and answers its presses.
+ */
+function overrideEntry(code: 'O1' | 'O2'): ScreenEntry {
+  const familyOf = (screen: Screen): ScreenEntry => ('from' in screen ? OVERRIDE_SCREENS[code] : RECEIVING_SCREENS[code]);
+  const actions = new Set([...Object.keys(OVERRIDE_SCREENS[code].presses), ...Object.keys(RECEIVING_SCREENS[code].presses)]);
+  const presses = Object.fromEntries(
+    [...actions].map((action) => [action, (p: Press): Outcome => {
+      const handler = familyOf(p.state.view.screen).presses[action];
+      return handler ? handler(p) : notModelled(p, 'this press');
+    }]),
+  );
+  return { render: (model, session) => familyOf(session.screen).render(model, session), presses };
+}
 
 const SCREENS: Readonly<Record<ScreenCode, ScreenEntry>> = {
   ...LOGIN_SCREENS,
@@ -26,10 +55,13 @@ const SCREENS: Readonly<Record<ScreenCode, ScreenEntry>> = {
   ...WORK_LIST_SCREENS,
   ...PICK_SCREENS,
   ...PUT_SCREENS,
+  ...OVERRIDE_SCREENS,
   ...INFO_SCREENS,
   ...RECEIVING_SCREENS,
   ...MOVE_SCREENS,
   ...STATUS_SCREENS,
+  O1: overrideEntry('O1'),
+  O2: overrideEntry('O2'),
 };
 
 export const SCREEN_CODES = Object.keys(SCREENS) as ScreenCode[];

@@ -7,14 +7,18 @@
 //   itemInfo.spaceBeforeColon  "Turimas kiekis : 3"
 //   itemInfo.reservedColumn    the "Rezervuotas kiekis" words and number shown; AX mostly leaves them out
 //   itemInfo.noAvailable       the "Prieinama Kiekis" words and number left out
+//   itemInfo.disagree=LOC      LOC's on-hand shown one higher than its location answer holds
 //   itemInfo.extraLine         a line without quantities between "Vieta:" and the quantities
 //   itemInfo.noItemLine        no "Prekė:" line
 //   itemInfo.pager             a cut answer also offers NextPage / PrevPage
+//   itemInfo.reservedAt:LOC=QTY  a reservation of QTY at LOC that no serial unit carries (location information
+//                              does not show it), with the "Rezervuotas kiekis" words shown
 //   locationInfo.fixedQuantities    quantities with two decimals and comma thousands ("1.00", "2,500.00")
 //   locationInfo.onHandPlain        a reserved line's "Turimas kiekis" as "0" instead of "0.00"
 //   locationInfo.groupedSerials     serials in groups of three digits ("507 318"), as the screen aids show them
 //   locationInfo.spaceBeforeColon   "Kiekis : 1"
-import { codeGroups } from '../../../src/lib/grouped-code.ts';
+//   locationInfo.groupedCodes       item codes and an all-digit location grouped as the screen aids show them
+import { codeGroups, GROUP_GAP, groupDigitRuns } from '../../../src/lib/grouped-code.ts';
 import { ITEM_INFO_LABEL_ID } from '../../../src/lib/item-info-labels.ts';
 import { writeNumber } from '../../../src/lib/stock-numbers.ts';
 import { buttonRow, fieldRow, labelRow, renderPage } from '../markup.ts';
@@ -210,7 +214,7 @@ export function renderLocationInfoAnswerPage(view: LocationInfoView, format: Par
   const colon = shape.spaceBeforeColon ? ' :' : ':';
   const rows = [
     labelRow(`Sandėlis${colon} ${view.warehouse}`),
-    labelRow(`Vieta${colon} ${view.location}`),
+    labelRow(`Vieta${colon} ${shape.codeGap ? groupDigitRuns(view.location) : view.location}`),
     ...(view.lpCount === undefined ? [] : [labelRow(`Iš viso LP${colon} ${view.lpCount}`)]),
     ...view.lines.slice(0, LINE_LIMIT).map((line) => labelRow(locationLineText(line, shape))),
     CANCEL,
@@ -240,6 +244,7 @@ function locationFormat(session: RenderSession): Partial<LocationInfoFormat> {
     quantities: on(session, 'locationInfo.fixedQuantities') ? 'fixed' : 'plain',
     onHand: on(session, 'locationInfo.onHandPlain') ? 'plain' : 'fixed',
     serialGap: on(session, 'locationInfo.groupedSerials') ? ' ' : '',
+    codeGap: on(session, 'locationInfo.groupedCodes') ? GROUP_GAP : '',
     spaceBeforeColon: on(session, 'locationInfo.spaceBeforeColon'),
   };
 }
@@ -293,11 +298,23 @@ export function renderItemInfoEntry(_model: Warehouse, session: RenderSession): 
   return renderItemInfoEntryPage({ ...frameOf(session), withOk: session.withOk });
 }
 
+const RESERVED_AT = /^itemInfo\.reservedAt:(.+)=(\d+(?:\.\d+)?)$/;
+
+function reservationsOf(session: RenderSession): Map<string, number> {
+  const found = [...session.variants].map((name) => RESERVED_AT.exec(name)).filter((match) => match !== null);
+  return new Map(found.map((match) => [match[1]!, Number(match[2])]));
+}
+
 export function renderItemInfoAnswer(model: Warehouse, session: RenderSession, itemCode: string): string {
   const item = model.items.get(itemCode);
   if (!item) throw new Error(`unknown item ${itemCode}`);
-  const view = { itemName: item.name, rows: itemStockRows(model, itemCode) };
-  return renderItemInfoAnswerPage(view, itemFormat(session), { ...frameOf(session), page: session.page });
+  const extra = reservationsOf(session);
+  const disagreeing = [...session.variants].filter((v) => v.startsWith('itemInfo.disagree=')).map((v) => v.slice('itemInfo.disagree='.length));
+  const rows = itemStockRows(model, itemCode)
+    .map((row) => ({ ...row, reserved: row.reserved + (extra.get(row.location) ?? 0) }))
+    .map((row) => (disagreeing.includes(row.location) ? { ...row, onHand: row.onHand + 1, available: row.available + 1 } : row));
+  const format = { ...itemFormat(session), ...(extra.size > 0 ? { reservedColumn: true } : {}) };
+  return renderItemInfoAnswerPage({ itemName: item.name, rows }, format, { ...frameOf(session), page: session.page });
 }
 
 export function renderLocationInfoEntry(_model: Warehouse, session: RenderSession): string {
@@ -317,7 +334,7 @@ function submitItem(p: Press): Outcome {
 
 function submitLocation(p: Press): Outcome {
   const location = findLocation(p.model, field(p, 'WMSLocationId'));
-  return location ? go(p, { code: 'L2', location: location.code }) : again(p, 'Vieta nerasta.');
+  return location && !location.unknownToLocationInfo ? go(p, { code: 'L2', location: location.code }) : again(p, 'Vieta nerasta.');
 }
 
 const turnPage = (step: number): Handler => (p) => ({

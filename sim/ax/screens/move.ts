@@ -3,6 +3,11 @@
 //
 // Variants (names for `setVariants`):
 //   move:done-on-item-entry   AX confirms a move on the item entry with the source kept (V2), not on V1
+//   move:second-ok            AX takes the first GERAI of each line only to show the resolved line (V5) again
+//   move:fill-last-serial     with several units of the item at the source AX skips the serial request and
+//                             fills the serial of the last unit itself
+//   move:receiver-qty         the receiver (V6) shows one more than the quantity typed
+//   move:receiver-status      the receiver (V6) shows the status "Brokas"
 import { writeNumber } from '../../../src/lib/stock-numbers.ts';
 import { buttonRow, fieldRow, labelRow, renderPage } from '../markup.ts';
 import { findItem, findLocation, linesToMove, moveStock, stockAt, type MovedLine, type StockLine, type Warehouse } from '../model.ts';
@@ -10,7 +15,7 @@ import { ENTER, again, field, go, type Handler, type Outcome, type Press } from 
 import type { RenderSession, ScreenFamily } from './types.ts';
 
 type ItemEntry = { code: 'V2'; source: string };
-type ResolvedLine = { code: 'V5'; line: MovedLine };
+type ResolvedLine = { code: 'V5'; line: MovedLine; again?: true };
 type Receiver = { code: 'V6'; line: MovedLine; qty: number };
 
 export type MoveScreen =
@@ -86,8 +91,8 @@ function renderMove(model: Warehouse, session: RenderSession): string {
       return page(session, RECEIVER_TEXT, [
         fieldRow({ id: 'LocOrLP', caption: 'Vieta / LP' }),
         ...lineRows(model, screen.line),
-        locked('Qty', 'Kiekis', fieldNumber(screen.qty)),
-        locked('InventStatusId', 'Būsena', 'Prieinama'),
+        locked('Qty', 'Kiekis', fieldNumber(screen.qty + (session.variants.has('move:receiver-qty') ? 1 : 0))),
+        locked('InventStatusId', 'Būsena', session.variants.has('move:receiver-status') ? 'Brokas' : 'Prieinama'),
         locked('UOM', 'Vienetas', unit(model, screen.line.item)),
       ]);
     case 'V7':
@@ -121,6 +126,7 @@ function resolve(p: Press, source: string, item: string, packageNo?: string): Ou
   const packages = new Set(lines.map((s) => s.package).filter((x) => x !== undefined));
   if (packageNo === undefined && packages.size > 1) return go(p, { code: 'V3', source, item });
   const units = lines.filter((s) => s.serial !== undefined);
+  if (units.length > 1 && p.variants?.has('move:fill-last-serial')) return go(p, { code: 'V5', line: { ...base, serial: units[units.length - 1]!.serial! } });
   if (units.length > 1) return go(p, { code: 'V4', source, item, ...(packageNo === undefined ? {} : { package: packageNo }) });
   const only = lines[0]!;
   return go(p, { code: 'V5', line: { ...base, ...(only.serial === undefined ? {} : { serial: only.serial }), ...(packages.size === 1 ? { package: [...packages][0]! } : {}) } });
@@ -145,8 +151,9 @@ function submitSerial(p: Press): Outcome {
 }
 
 function submitQuantity(p: Press): Outcome {
-  const { line } = screenOf(p, 'V5');
+  const { line, again: shownAgain } = screenOf(p, 'V5');
   const qty = readNumber(field(p, 'Qty'));
+  if (p.variants?.has('move:second-ok') && !shownAgain) return go(p, { code: 'V5', line, again: true });
   return qty > 0 && qty <= total(linesToMove(p.model, line)) ? go(p, { code: 'V6', line, qty }) : again(p, 'Neteisingas kiekis.');
 }
 

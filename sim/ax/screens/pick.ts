@@ -11,12 +11,14 @@
 //   pick:qty-empty            the quantity label "Kiekis: ;"
 //   pick:ok-hidden            `OK` kept in the form but hidden
 //   pick:enable-location-after=MS   AX's page script opens `WMSLocationId` MS ms after load
+//   pick:package-hidden       the "Paketo numeris" row kept in the form but hidden
 //   pick:message-summary      AX's message in a `validation-summary-errors` element, its message line left empty
 //   pick:hidden-codes         three locked code fields before the plate, none of them shown: one covered by a
 //                             page element, one off screen, one at opacity 0
 import { buttonRow, cell, cellsRow, escapeHtml, fieldRow, labelRow, renderPage } from '../markup.ts';
 import { currentLine, openWorks, pickLine, pickUnit, remaining, sameCode, unitsAt, type PickExit, type Warehouse, type Work, type WorkKind } from '../model.ts';
 import { ENTER, again, field, go, type Outcome, type Press } from '../session.ts';
+import { startOverride } from './override.ts';
 import { PUT_HEADINGS } from './put.ts';
 import type { RenderSession, ScreenFamily } from './types.ts';
 
@@ -54,6 +56,11 @@ function cargoCounter(model: Warehouse, work: Work): string[] {
   const cargo = work.cargo === null ? undefined : model.cargos.get(work.cargo);
   if (!cargo) return [];
   return [labelRow(`${cargo.works.indexOf(work.id) + 1} darbas iš ${cargo.works.length}`)];
+}
+
+function packageRow(pkg: string, hidden: boolean): string {
+  const row = labelRow(`Paketo numeris: ${pkg}`);
+  return hidden ? row.replace('<label ', '<label style="display: none;" ') : row;
 }
 
 function headingText(kind: WorkKind, variants: ReadonlySet<string>): string {
@@ -119,7 +126,7 @@ export function renderPick(model: Warehouse, session: RenderSession): string {
     labelRow(variants.has('pick:qty-empty') ? 'Kiekis: ;' : `Kiekis: ${qty} ; ${qty}`, 'RFQtyLabelLbl'),
     labelRow(item.name, 'RFDescription1Lbl'),
     ...cargoCounter(model, work),
-    ...(line.package === undefined ? [] : [labelRow(`Paketo numeris: ${line.package}`)]),
+    ...(line.package === undefined ? [] : [packageRow(line.package, variants.has('pick:package-hidden'))]),
     fieldRow({ id: 'ProductConfirmation', caption: 'Patvirtinti prekę', value: screen.serialStep ? screen.confirmation : '' }),
     ...(screen.serialStep ? [fieldRow({ id: 'inventSerialId', caption: 'Serijos numeris' })] : []),
     ...(summary ? [cellsRow([cell(`<div class="validation-summary-errors">${escapeHtml(session.message)}</div>`, 2)])] : []),
@@ -142,7 +149,7 @@ function pickScreen(p: Press): PickScreen {
   return screen;
 }
 
-/** After a pick: the same work while it has lines, else the cargo's next open work, else the cargo entry. */
+/** After a pick: the same work while it has lines, else the cargo's next open work; an own work ends with its put. */
 function afterPick(p: Press, work: Work): Outcome {
   if (work.state === 'open') {
     const { list, origin } = pickScreen(p);
@@ -194,6 +201,7 @@ export const PICK_SCREENS: ScreenFamily<PickScreen> = {
       Cancel: cancelPick,
       Done: (p) => go(p, { code: 'C3' }),
       Skip: skipWork,
+      Override: startOverride,
     },
   },
 };

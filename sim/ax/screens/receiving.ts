@@ -286,7 +286,7 @@ function skipPut(p: Press): Outcome {
 
 function backOf(p: Press): ReturnTo {
   const screen = p.state.view.screen;
-  if (screen.code !== 'O1' && screen.code !== 'O2') throw new Error(`not on the override route: ${screen.code}`);
+  if ((screen.code !== 'O1' && screen.code !== 'O2') || !('back' in screen)) throw new Error(`not on the override route of a put: ${screen.code}`);
   return screen.back;
 }
 

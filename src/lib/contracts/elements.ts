@@ -16,3 +16,5 @@ export const PICK_BANNER_ITEM_ID = 'yorv-location-banner-item';
 export const PICK_BANNER_ITEMCODE_ID = 'yorv-location-banner-itemcode';
 /** The unit outline's eye, the third cell of the banner's item row. */
 export const DEVICE_SHAPE_EYE_ID = 'yorv-device-shape-eye';
+/** The pick lookup's choice panel; the pick banner focuses without scrolling while it stands. */
+export const EXACT_STOCK_RESULT_ID = 'yorv-exact-stock-result';

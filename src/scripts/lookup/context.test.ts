@@ -220,6 +220,20 @@ describe('the tracker', () => {
     else expect(now).toMatchObject(expected);
   });
 
+  it('a put-away menu tap is held only while a context is stored, which it clears', async () => {
+    const none = tracked({ code: 'M0' }, null);
+    none.tap('03 GA PRIĖMIMAS');
+    expect(none.reissued).toEqual(['03 GA PRIĖMIMAS']);
+    const kit = tracked({ code: 'M0' }, null);
+    kit.store.fresh('CARGO_LIST');
+    kit.tap('03 PE PRIĖMIMAS');
+    expect(kit.reissued).toEqual([]);
+    await flush();
+    expect(kit.reissued).toEqual(['03 PE PRIĖMIMAS']);
+    expect(kit.store.read()).toBeNull();
+    expect(kit.area.data.has(CONTEXT_KEY)).toBe(false);
+  });
+
   it('a page restored from the back-forward cache drops its hold and re-issues nothing', async () => {
     const kit = tracked({ code: 'C0' }, null);
     let release = (): void => undefined;

@@ -8,7 +8,7 @@ import type { StorageArea } from '../../lib/host.ts';
 import { createItemInfoScreen } from '../core/00-ax-item-info-screen.ts';
 import { createPickBanner } from '../picking/pick-banner.ts';
 import { createLookup, type Lookup } from './lookup.ts';
-import { NOTICE, RECORD_KEY, STOP_MARK_KEY, VERSION, type LookupRecord } from './record.ts';
+import { CONTEXT_KEY, NOTICE, RECORD_KEY, STOP_MARK_KEY, VERSION, type LookupRecord } from './record.ts';
 import { STATUS_ID } from './status.ts';
 
 const model = seed(LOOKUP);
@@ -225,6 +225,24 @@ describe('stops that cannot be written', () => {
     kit.area.failRemove = true;
     await kit.lookup.store.clearState().catch(() => undefined);
     expect(kit.tab.getItem(STOP_MARK_KEY)).not.toBeNull();
+  });
+});
+
+describe('the published contexts', () => {
+  it('answer nothing before the stored values are read; the PE entry clears the context once no tap is held', async () => {
+    const area = new FakeArea();
+    area.data.set(CONTEXT_KEY, { mode: 'CARGO_LIST', userWorkValue: null, cargoValue: 'KR1', workId: 'D00001', updatedAt: clock });
+    area.data.set(RECORD_KEY, liveRecord({ phase: 'AWAIT_CHOICE', choiceScreen: 'PICKING', choiceRows: [{ location: 'L-01-02', onHand: 30, available: 30, reserved: 0 }] }));
+    const kit = open(ownPick, area);
+    expect([kit.lookup.exactStockContext.cargoList(), kit.lookup.exactStockContext.lookupActive()]).toEqual([null, false]);
+    await kit.lookup.start();
+    expect([kit.lookup.exactStockContext.cargoList(), kit.lookup.exactStockContext.lookupActive()]).toEqual(['KR1', true]);
+    const picking = globals.__yorvPickingContextV1 as { clearForPeEntry(): Promise<void>; readyForPeEntry(): boolean };
+    expect(picking.readyForPeEntry()).toBe(false);
+    await picking.clearForPeEntry();
+    expect(picking.readyForPeEntry()).toBe(true);
+    expect(area.data.has(CONTEXT_KEY)).toBe(false);
+    delete globals.__yorvPickingContextV1;
   });
 });
 

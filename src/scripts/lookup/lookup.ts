@@ -5,20 +5,27 @@ import { extensionHost, pageStore, type StorageArea } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
 import { registerFacts } from '../../lib/recorder.ts';
 import { scriptGlobal } from '../../lib/publish.ts';
-import { installStyle } from '../../lib/guards.ts';
-import { createThinChoice } from './choice.ts';
+import { observeMutations } from '../../lib/timers.ts';
+import { createApply } from './apply.ts';
+import { createLookupButton, START_WATCH_MS } from './button.ts';
+import { buttonLook, cacheApi } from './cache-hit.ts';
+import { createCapture, prefillActive } from './capture.ts';
+import { createChoice } from './choice.ts';
 import { createContextStore } from './context.ts';
 import { createCurtainBridge, curtainApi } from './curtain.ts';
 import { createEngine } from './engine.ts';
 import { buttonFacts, recorderFacts } from './facts.ts';
 import { waitForDomReady } from './page.ts';
+import { readPick } from './pick-reader.ts';
 import { CONTEXT_KEY, GA_PE_MODE_KEY, NOTICE, OWNER, RECORD_KEY, stateExpired, TAG, type LookupRecord, type ReturnContext, type ScreenKind } from './record.ts';
 import { createRouter } from './router.ts';
 import { createRoutes } from './routes.ts';
 import { detectScreen, productionScreenEnv } from './screens.ts';
 import { createStatusUi } from './status.ts';
 import { createRecordStore } from './store.ts';
-import { STATUS_CSS, STYLE_ID } from './styles.ts';
+import { createStart } from './start.ts';
+import { createSurvey, surveyCurtainLabel } from './survey.ts';
+import { installLookupStyle } from './style.ts';
 import { createTracker } from './tracker.ts';
 
 export interface ExactStockContext {
@@ -59,7 +66,7 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
   const screen = (): ScreenKind => detectScreen(doc, screenEnv);
 
   let stopFromCurtain = (): void => undefined;
-  const curtain = createCurtainBridge({ now: deps.now, current: () => record(), label: () => '', onStop: () => stopFromCurtain() });
+  const curtain = createCurtainBridge({ now: deps.now, current: () => record(), label: (r) => surveyCurtainLabel(r, deps.now()), onStop: () => stopFromCurtain() });
   const store = createRecordStore({ area: deps.area, tab: deps.tab, sync: (r) => curtain.syncCurtain(r) });
   record = () => store.getState();
 
@@ -75,16 +82,82 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
     showStatus: status.showStatus,
     pendingReturnTimeoutPause: (r, pending, shown) => void router.perform(routes.pendingTimeoutStep(r, pending, shown)),
   });
-  const choice = createThinChoice({
+  const button = createLookupButton({
+    doc,
+    look: () => {
+      capture.takePeerResults();
+      const pick = readPick(doc);
+      return buttonLook(pick.ok ? { itemId: pick.itemId, requiredQty: pick.requiredQty, originalLocation: pick.location } : null, context.read());
+    },
+    start: (bypass) => starter.startLookup(bypass),
+    mayRecheck: () => !prefillActive() && record()?.active !== true && cacheApi() !== null,
+  });
+  const capture = createCapture({ doc, lookupActive: () => record()?.active === true, reinstallButton: () => void button.install() });
+  const saveState = (r: LookupRecord): Promise<void> => store.saveState(r);
+  const clearState = (): Promise<void> => store.clearState();
+  const starter = createStart({
+    doc,
+    now: deps.now,
+    saveState,
+    clearState,
+    context: () => context.read(),
+    button,
+    showStartError: status.showStartError,
+    removeStatus: status.removeStatus,
+    removeResults: status.removeResults,
+    showChoice: (r, rows) => choice.renderResults(r, rows),
+    stopPolling: () => engine.stopPolling(),
+    startRouting: () => startRouting(),
+    takePeerResults: () => capture.takePeerResults(),
+  });
+  const choice = createChoice({
+    doc,
+    now: deps.now,
+    getState: () => store.getState(),
+    saveState,
+    clearState,
+    stopPolling: () => engine.stopPolling(),
+    startRouting: () => startRouting(),
+    pause: (reason) => status.pauseAutomation(reason),
+    removeStatus: status.removeStatus,
+    removeResults: status.removeResults,
+    showStartError: status.showStartError,
+    showSuccess: status.showSuccess,
+    button,
     readRows: () => lookup('__axItemInfoScreenV1')?.parseResults() ?? [],
-    returnToPick: (r) => routes.routeReturnToPick(r, screen(), screen),
+    afterRows: (r) => survey.surveyOrReturn(r),
+    flushReads: (r) => survey.flushSurveyReads(r),
+    returnToPick: (r, shown) => routes.routeReturnToPick(r, shown, screen),
+    startOverride: (r) => apply.startOverride(r),
+    submitRetryLocation: (r, location) => apply.submitRetryLocation(r, location),
+    refreshFromAx: () => starter.refreshFromAx(),
+  });
+  const survey = createSurvey({
+    doc,
+    now: deps.now,
+    saveState,
+    returnWithChoice: (r, serials, shown) => choice.returnWithChoice(r, serials, shown),
+    prepareReturnWithChoice: (r, serials) => choice.prepareReturnWithChoice(r, serials),
+  });
+  const apply = createApply({
+    doc,
+    now: deps.now,
+    saveState,
+    startRouting: () => startRouting(),
+    stopPolling: () => engine.stopPolling(),
+    removeResults: status.removeResults,
+    showStartError: status.showStartError,
+    showSuccess: status.showSuccess,
+    endOnPick: () => choice.endOnPick(),
+    renderResults: (r, rows) => choice.renderResults(r, rows),
+    routeOutbound: (r, shown) => routes.routeOutbound(r, shown),
   });
   const routes = createRoutes({
     doc,
     now: deps.now,
     isNoStock: () => lookup('__axItemInfoScreenV1')?.isNoStock() === true,
-    enterChoicePhase: choice.enterChoicePhase,
-    arriveAtPick: choice.arriveAtPick,
+    enterChoicePhase: (r) => choice.enterChoicePhase(r),
+    arriveAtPick: (r) => choice.arriveAtPick(r),
   });
   const router = createRouter({
     store,
@@ -94,9 +167,13 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
     screen,
     routes: {
       OUTBOUND: routes.routeOutbound,
+      SERIAL_SURVEY: (r, shown) => survey.routeSerialSurvey(r, shown),
       RETURN_TO_PICK: (r, shown) => routes.routeReturnToPick(r, shown, screen),
-      // The choice stands on the pick; its panel takes the document over.
-      AWAIT_CHOICE: () => ({ handled: true }),
+      AWAIT_CHOICE: (r, shown) => choice.routeAwaitChoice(r, shown),
+      WAIT_OVERRIDE_CONFIRM: apply.routeOverrideConfirm,
+      WAIT_LOCATION_INPUT: apply.routeLocationInput,
+      RETRY_CACHED_LOCATION: apply.routeRetryCachedLocation,
+      VERIFY_LOCATION: apply.routeVerifyLocation,
     },
   });
   startRouting = router.startRouting;
@@ -191,12 +268,18 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
       await waitForDomReady(doc);
       curtain.syncCurtain();
       if (book) await book.settled;
-      installStyle(doc, STYLE_ID, STATUS_CSS);
+      installLookupStyle(doc);
       tracker.install();
       scriptGlobal()[PICKING_CONTEXT_NAME] = Object.freeze(pickingContext);
-      // The manual item-information capture, the peer-answer watch and the button observer start here.
+      capture.installQueryCapture();
+      capture.watchPeers();
+      // The button follows AX's and other scripts' re-rendering of the pick for the life of the document.
+      observeMutations(() => {
+        if (record()?.active !== true) button.install();
+      }).observe(doc.documentElement, { childList: true, subtree: true, characterData: true, attributes: true });
       tracker.capture();
       context.markReady();
+      capture.fileManualResults();
       const current = record();
       if (current?.active) {
         if (current.phase !== 'AWAIT_CHOICE' && stateExpired(current, deps.now())) {
@@ -209,7 +292,7 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
           return;
         }
       }
-      // The button is placed here once no run goes on.
+      button.installWhenAvailable(START_WATCH_MS);
     } catch (error) {
       await failStartUp(error);
     }

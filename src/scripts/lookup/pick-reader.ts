@@ -21,7 +21,7 @@ function lockedValue(input: Element | null | undefined): string {
   return field && field.disabled ? field.value.trim() : '';
 }
 
-function readLocation(doc: Document): string {
+export function readLocation(doc: Document): string {
   const own = lockedValue(byId(doc, 'WMSLocationId'));
   if (own !== '') return own;
   for (const row of Array.from(doc.querySelectorAll('tr.whsMainRFTableRow'))) {

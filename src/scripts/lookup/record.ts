@@ -3,6 +3,7 @@
 // new fields of the record join `LookupRecord` here.
 import { isPlain, finite, positive } from '../../lib/guards.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
+import type { SerialScores, SerialUnit } from '../stores/00-ax-swarm-merge.ts';
 
 export const VERSION = '0.5.33';
 export const TAG = `[AX exact stock v${VERSION}]`;
@@ -85,6 +86,28 @@ export interface ChoiceRow {
   reserved: number | null;
 }
 
+/** A location read on "Vietos informacija", waiting for the serial book. */
+export interface SerialRead {
+  location: string;
+  fp: string;
+  units: SerialUnit[];
+  partial: boolean;
+  readAt: number;
+}
+
+/** The KORVEN survey while it runs; scores and reads are keyed by normalised location. */
+export interface SurveyState {
+  queue: string[];
+  current: string | null;
+  attempts: number;
+  scores: SerialScores;
+  reads: Record<string, SerialRead>;
+  entered: boolean;
+  total: number;
+  startedAt: number;
+  lastDoneAt: number;
+}
+
 export interface LookupRecord {
   active: boolean;
   paused: boolean;
@@ -115,14 +138,14 @@ export interface LookupRecord {
   choicePending?: boolean;
   choiceScreen?: 'PICKING' | 'LOCATION_INPUT' | null;
   choiceRows?: ChoiceRow[];
-  choiceSerials?: Record<string, unknown> | null;
+  choiceSerials?: SerialScores | null;
   cacheLookupId?: string | null;
   cacheFetchedAt?: number | null;
   cacheOwn?: boolean;
   cacheUsed?: string[];
   cacheUsedQty?: Record<string, number> | null;
   rejectedLocation?: string | null;
-  survey?: Record<string, unknown> | null;
+  survey?: SurveyState | null;
   /** Sentinels of older versions, turned into `returnPendingNavigation` on the way back. */
   returnSubmittedUser?: boolean;
   returnSubmittedCargo?: boolean;

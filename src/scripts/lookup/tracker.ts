@@ -172,6 +172,9 @@ export function createTracker(deps: TrackerDeps): Tracker {
     capture();
     const form = event.target as HTMLFormElement;
     const submitter = event.submitter;
+    // A tap on OK is held as a click, before any submission. The entry's way out (Back, Cancel) opens no work:
+    // it passes, since Firefox drops a button's tap issued again after its submission was held.
+    if (submitter && submitter.id !== 'OK') return;
     void holdTap(event, () => {
       const control = submitter ?? byId(doc, 'OK');
       if (control) control.click();

@@ -1,4 +1,5 @@
 // The shortcut's start button on the work list's cargo entry and its one toast across the top of the page.
+import { axButton, axFullRow } from '../../lib/ax/button-row.ts';
 import { installStyle } from '../../lib/guards.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
 
@@ -23,23 +24,7 @@ export function installButton(doc: Document, onTap: () => void): boolean {
   const backRow = doc.getElementById('Back')?.closest('tr');
   if (!backRow) return false;
   installStyle(doc, STYLE_ID, STYLE);
-  const row = doc.createElement('tr');
-  row.className = 'whsMainRFTableRow';
-  const cell = doc.createElement('td');
-  cell.className = 'whsMainRFTableCell';
-  cell.colSpan = 2;
-  const button = doc.createElement('input');
-  button.type = 'button';
-  button.id = BUTTON_ID;
-  button.className = 'whsBtn whsBtnStandard whsBtnMulti';
-  button.value = BUTTON_TEXT;
-  button.addEventListener('click', (event) => {
-    event.preventDefault();
-    event.stopPropagation();
-    onTap();
-  });
-  cell.append(button);
-  row.append(cell);
+  const row = axFullRow(doc, axButton(doc, BUTTON_ID, BUTTON_TEXT, () => onTap()));
   backRow.after(row);
   return true;
 }

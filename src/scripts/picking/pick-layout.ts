@@ -1,6 +1,7 @@
 // The pick form under the banner: only the fields that are scanned, in scan order (item, serial, then the
 // licence plate or a one-line note of it), as wide as AX's OK and aligned to it. Runs on every refresh of an
 // eligible pick, so each write skips itself when it would change nothing, and every change is undoable.
+import { axFullRow } from '../../lib/ax/button-row.ts';
 import { cleanText } from '../../lib/codes.ts';
 import { setText } from '../../lib/dom-writes.ts';
 import { finite, installStyle } from '../../lib/guards.ts';
@@ -150,13 +151,8 @@ export function createPickLayout(doc: Document, deps: PickLayoutDeps): PickLayou
       if (existing.previousElementSibling !== lpRow) lpRow.after(existing);
       return existing;
     }
-    const note = doc.createElement('tr');
+    const note = axFullRow(doc);
     note.id = LP_NOTE_ID;
-    note.className = 'whsMainRFTableRow';
-    const cell = doc.createElement('td');
-    cell.className = 'whsMainRFTableCell';
-    cell.colSpan = 2;
-    note.append(cell);
     lpRow.after(note);
     undo.record(() => note.remove());
     return note;

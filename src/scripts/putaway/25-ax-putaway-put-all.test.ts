@@ -35,7 +35,7 @@ interface Opened {
   events: number;
 }
 
-async function open(screen: Screen, stored: Record<string, unknown> = {}, message = ''): Promise<Opened> {
+async function open(screen: Screen, stored: Record<string, unknown> = {}, message = '', before: (doc: Document) => void = () => undefined): Promise<Opened> {
   const model = seed(PUTAWAY);
   host.store.seed(stored);
   const win = host.openDocument({ html: renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set() }) });
@@ -46,6 +46,7 @@ async function open(screen: Screen, stored: Record<string, unknown> = {}, messag
     event.preventDefault();
   });
   win.document.addEventListener(STATE_EVENT, () => (opened.events += 1));
+  before(win.document);
   createPutAll(win.document, { window: win as unknown as Window, store: () => host.store, now: () => host.now() });
   await flush();
   return opened;
@@ -121,6 +122,41 @@ describe('the start button and its two taps', () => {
     tapButton(o);
     await flush(10);
     expect([toast(o), o.clicks.filter((c) => c === 'OK'), stored()?.active === true, g[START_CLAIM]]).toEqual([notice, [], false, undefined]);
+  });
+});
+
+describe('where the button stands', () => {
+  const empty = (id: string) => (doc: Document) => void ((doc.getElementById(id) as HTMLInputElement).value = '');
+  it.each<[string, (doc: Document) => void]>([
+    ['an empty plate', empty('LicensePlateId')],
+    ['an empty location', empty('WMSLocationId')],
+    ['an empty item', empty('ItemId')],
+    ['a disabled PRALEISTI', (doc) => void ((doc.getElementById('Skip') as HTMLInputElement).disabled = true)],
+    ['a PRALEISTI of zero size', (doc) => void (doc.defaultView!.HTMLElement.prototype.getBoundingClientRect = () => new doc.defaultView!.DOMRect(0, 0, 0, 0))],
+  ])('no button with %s', async (_, meddle) => {
+    const o = await open(PE_PUT, {}, '', (doc) => {
+      doc.defaultView!.HTMLElement.prototype.getBoundingClientRect = () => new doc.defaultView!.DOMRect(0, 0, 40, 20);
+      meddle(doc);
+    });
+    expect(label(o)).toBeNull();
+  });
+
+  it("puts RASTI VIETĄ's row between OK and DĖTI VISKĄ, and AX's Override before its SplitPut", async () => {
+    const o = await open(PE_PUT, {}, '', (doc) => {
+      const row = doc.createElement('tr');
+      row.innerHTML = '<td><input type="button" id="yorv-putaway-location-lookup"></td>';
+      doc.getElementById('Cancel')!.closest('tr')!.after(row);
+    });
+    const rows = [...o.doc.querySelectorAll('table.whsMainRFTable > tbody > tr')].map((r) => r.querySelector('input[type=submit], input[type=button]')?.id).filter(Boolean);
+    expect(rows).toEqual(['OK', 'yorv-putaway-location-lookup', BUTTON_ID, 'Override', 'SplitPut', 'Skip', 'Cancel']);
+  });
+
+  it('both records active at a document start: the conflict flag and "STOP: DVI AUTOMATIKOS", own record inactive', async () => {
+    const active = { active: true, mode: 'PE', lp: LP.peThree, targetLocation: PUTAWAY_TARGET, multiPositionEvidence: 'SKIP_VISIBLE', startedAt: NOW };
+    const o = await open(PE_PUT, { [PUT_ALL_KEY]: active, [LOCATION_LOOKUP_KEY]: { active: true } });
+    expect([toast(o), stored()?.active, o.clicks]).toEqual(['STOP: DVI AUTOMATIKOS', false, []]);
+    expect(g.__yorvPutawayAutomationConflictV1).toBe(true);
+    delete g.__yorvPutawayAutomationConflictV1;
   });
 });
 

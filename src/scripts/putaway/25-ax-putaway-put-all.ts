@@ -177,6 +177,8 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
 
   // ---- captures of the receiving entry and the plate list ----
 
+  const usableOk = (ok: HTMLElement | null): ok is HTMLElement => ok !== null && !(ok as HTMLInputElement).disabled;
+
   const isSubmit = (event: Event, ok: Element | null): boolean =>
     event.type === 'keydown' ? (event as KeyboardEvent).key === 'Enter' : event.type === 'click' && ok !== null && ok.contains(event.target as Node);
 
@@ -200,7 +202,8 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
     if (!mode || !isSubmit(event, ok)) return false;
     if (inFlight()) return cancel(event), true;
     const value = fieldCode(doc, ENTRY_FIELD[mode]);
-    if (value === '' || !ok) return false;
+    // A disabled OK is as good as none: AX's own Enter goes on, not a capture bound to fail.
+    if (value === '' || !usableOk(ok)) return false;
     cancel(event);
     entryCapturePending = actionPending = true;
     const fresh: PutAllRecord = { ...freshState(), mode, entryValue: value, ...(mode === 'PE' ? { lp: value } : {}) };
@@ -229,7 +232,7 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
     if (inFlight()) return cancel(event), true;
     const list = getLpListInfo(doc);
     const r = loadState();
-    if (!list || !ok || !listCaptureAllowed(r)) return false;
+    if (!list || !usableOk(ok) || !listCaptureAllowed(r)) return false;
     cancel(event);
     listCapturePending = actionPending = true;
     const mismatch = listMismatch(list.lp, r);

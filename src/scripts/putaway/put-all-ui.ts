@@ -1,5 +1,6 @@
 // DĖTI VISKĄ's page parts: its style, the start button's row after AX's OK, the order of the put screen's
 // rows, its short notice, and typing into AX's fields as a person would.
+import { addButtonRow } from '../../lib/ax/button-row.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { installStyle } from '../../lib/guards.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
@@ -59,21 +60,7 @@ export function placeStartButton(doc: Document, label: string, location: string,
   const body = doc.querySelector('table.whsMainRFTable > tbody');
   const ok = okRow(doc);
   if (!body || !ok || ok.parentElement !== body) return false;
-  const row = doc.createElement('tr');
-  row.className = 'whsMainRFTableRow';
-  const cell = doc.createElement('td');
-  cell.className = 'whsMainRFTableCell';
-  cell.colSpan = 2;
-  const button = doc.createElement('input');
-  button.type = 'button';
-  button.id = BUTTON_ID;
-  button.className = 'whsBtn whsBtnStandard whsBtnMulti';
-  button.value = label;
-  button.title = `Sudėti visas šio LP pozicijas į ${location}`;
-  button.addEventListener('click', onTap);
-  cell.append(button);
-  row.append(cell);
-  ok.after(row);
+  addButtonRow(ok, { id: BUTTON_ID, label, title: `Sudėti visas šio LP pozicijas į ${location}`, onTap });
   return true;
 }
 

@@ -1,0 +1,45 @@
+// A run's walk over AX documents as a page-world recorder notes it: per document, when its response had arrived
+// and when the run clicked (or the operator tapped), on the wall clock all documents share.
+
+export interface Note {
+  kind: 'tap' | 'click' | 'end';
+  responseEnd: number;
+  at: number;
+}
+
+/**
+ * AX's part: from a click to the next document's response. The run's own part: the rest, from a response (or
+ * from the tap, on the document the run starts on) to the click, and on the last document to its end.
+ */
+export function split(notes: readonly Note[]): { own: number; ax: number; total: number } {
+  let own = 0;
+  let ax = 0;
+  for (const [i, note] of notes.entries()) {
+    const previous = notes[i - 1];
+    if (!previous) continue;
+    const arrived = Math.max(note.responseEnd, previous.at);
+    ax += arrived - previous.at;
+    own += note.at - arrived;
+  }
+  return { own, ax, total: notes.length === 0 ? 0 : notes[notes.length - 1]!.at - notes[0]!.at };
+}
+
+/**
+ * Page-world source of a recorder under the per-tab key `key`: the operator's tap on `buttonId`, the run's
+ * clicks on AX's buttons, and `end`, more source that calls `note('end')` when the walk is over.
+ */
+export function recorderSource(key: string, buttonId: string, end: string): string {
+  return `(() => {
+  const note = (kind) => {
+    const list = JSON.parse(sessionStorage.getItem('${key}') || '[]');
+    list.push({ kind, responseEnd: performance.timing.responseEnd, at: Date.now() });
+    sessionStorage.setItem('${key}', JSON.stringify(list));
+  };
+  document.addEventListener('click', (e) => {
+    const t = e.target;
+    if (e.isTrusted && t && t.id === '${buttonId}') note('tap');
+    else if (!e.isTrusted && t && t.name === 'WHSButton') note('click');
+  }, true);
+  ${end}
+})();`;
+}

@@ -1,0 +1,122 @@
+// PERKELTI VISKĄ and PERKELTI DALĮ: every line of a location, or the marked ones, moved to another
+// location one AX move at a time on the step engine, then the location read again to prove what is left.
+import { OWNERS } from '../../lib/contracts/owners.ts';
+import { installStyle, isPlain, isTopFrame } from '../../lib/guards.ts';
+import { extensionHost } from '../../lib/host.ts';
+import { startScript, scriptGlobal } from '../../lib/publish.ts';
+import { createStepEngine, type EngineEnv, type StepEngine } from '../../lib/step-engine.ts';
+import { paceText, parseLocation, parsePage, planFor, VERSION, type RunLine } from './move-rules.ts';
+import { CONTROLS_STYLE, createControls } from './move-controls.ts';
+import { createResultScreen, RESULT_STYLE } from './move-result.ts';
+import { isMoveScreen } from './move-screens.ts';
+import { curtainLabel, dispatch, failureResult, type MoveRecord } from './move-steps.ts';
+
+export const RUN_KEY = 'yorvMoveAllV01';
+export const RESULT_KEY = 'yorvMoveAllResultV01';
+const TAG = `[AX move all ${VERSION}]`;
+
+export interface MoveAll {
+  ownsMovement(): boolean;
+}
+
+export interface MoveAllRules {
+  VERSION: string;
+  parseLocation: typeof parseLocation;
+  parsePage: typeof parsePage;
+  planFor: typeof planFor;
+  paceText: typeof paceText;
+}
+
+export interface MoveAllRun {
+  engine: StepEngine<MoveRecord>;
+  /** Starts a run from the location page it stands on. */
+  start(source: string, target: string, lines: readonly RunLine[], options?: { keep?: readonly string[] }): Promise<void>;
+  ownsMovement(): boolean;
+}
+
+const holdsRun = (record: Record<string, unknown>): boolean => Array.isArray(record.lines) && Array.isArray(record.done);
+
+const STYLE_ID = 'yorv-move-all-style';
+
+export function createMoveAll(env: EngineEnv): MoveAllRun {
+  const doc = env.doc;
+  const result = createResultScreen(doc, env.win, env.now);
+  const controls = createControls({
+    doc,
+    win: env.win,
+    now: env.now,
+    busy: () => engine.loading() || engine.record() !== null,
+    resultShown: result.shown,
+    start: (source, target, lines, keep) => void start(source, target, lines, { keep }).catch((error: unknown) => engine.fail(String((error as Error)?.message ?? error))),
+    reconcile: () => engine.record() === null && controls.reconcile(),
+  });
+  const engine = createStepEngine<MoveRecord>(
+    {
+      runKey: RUN_KEY,
+      resultKey: RESULT_KEY,
+      owner: OWNERS.moveAll,
+      tag: TAG,
+      dispatch,
+      curtainLabel,
+      total: (record) => record.lines.length,
+      failureResult,
+      holdsRun,
+      recorderFacts: (record) => (record ? { active: true, phase: record.phase, index: record.index, total: record.lines.length } : { active: false, phase: '', index: 0, total: 0 }),
+      controls: {
+        setUp: () => installStyle(doc, STYLE_ID, `${CONTROLS_STYLE}\n${RESULT_STYLE}`),
+        showResult: result.show,
+        removeResult: result.remove,
+        whileRunning: controls.whileRunning,
+        withoutRun: controls.reconcile,
+        restored: controls.restored,
+      },
+    },
+    env,
+  );
+
+  async function start(source: string, target: string, lines: readonly RunLine[], options: { keep?: readonly string[] } = {}): Promise<void> {
+    const now = env.now();
+    const keep = [...(options.keep ?? [])];
+    const record: MoveRecord = {
+      active: true,
+      phase: 'LEAVE_RESULTS',
+      source,
+      target,
+      lines: lines.map((line) => ({ ...line })),
+      index: 0,
+      done: [],
+      startedAt: now,
+      updatedAt: now,
+      lineStarts: [],
+      durations: [],
+      ...(keep.length > 0 ? { keep } : {}),
+    };
+    const part = keep.length > 0 ? ` part ${lines.length}/${lines.length + keep.length}` : '';
+    await engine.begin(record, `start ${source}>${target} ${lines.length}${part}`);
+  }
+
+  return {
+    engine,
+    start,
+    ownsMovement: () => isMoveScreen(doc) && (engine.loading() || engine.record() !== null),
+  };
+}
+
+function fromHistory(win: Window): boolean {
+  const entry = win.performance?.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+  return entry?.type === 'back_forward';
+}
+
+// Published first, before the records are read, so that the move screen's owner answers from the start.
+let run: MoveAllRun | undefined;
+startScript('__yorvMoveAllV1', () => {
+  const live = typeof document !== 'undefined' && typeof window !== 'undefined' && isTopFrame();
+  if (live) run = createMoveAll({ doc: document, win: window, store: () => extensionHost()?.storage.local, now: () => Date.now(), fromHistory: () => fromHistory(window) });
+  return { ownsMovement: () => run?.ownsMovement() ?? false };
+});
+
+if (isPlain(scriptGlobal()) && scriptGlobal().__yorvMoveAllTest === true) {
+  startScript('__yorvMoveAllTestV1', () => ({ VERSION, parseLocation, parsePage, planFor, paceText }));
+}
+
+run?.engine.start();

@@ -1,0 +1,75 @@
+// AX's screens as the move run meets them, recognised by control ids and label texts.
+import { axLabels, clean, compact, fieldText, findButtonByText } from '../../lib/step-engine.ts';
+import { pageText } from '../../lib/page-text.ts';
+
+const byId = (doc: Document, id: string): HTMLInputElement | null => doc.getElementById(id) as HTMLInputElement | null;
+const has = (doc: Document, id: string): boolean => byId(doc, id) !== null;
+const open = (doc: Document, id: string): boolean => {
+  const element = byId(doc, id);
+  return !!element && element.isConnected && !element.disabled;
+};
+const empty = (doc: Document, id: string): boolean => (fieldText(doc, id) ?? '') === '';
+
+/** Word pairs match with any whitespace between them, in any case. */
+const pageHas = (doc: Document, words: string): boolean => new RegExp(words.split(' ').join('\\s+'), 'iu').test(clean(pageText(doc)));
+
+export const MENU_MOVE = 'Perkelti sandėlyje';
+export const MENU_LOCATION = 'Vietos informacija';
+export const MENU_ITEM = 'Prekės informacija';
+
+export function isMoveScreen(doc: Document): boolean {
+  return clean(doc.getElementById('MovementLbl')?.textContent ?? '').toLowerCase() === MENU_MOVE.toLowerCase();
+}
+
+export function isLocationResults(doc: Document): boolean {
+  const location = byId(doc, 'WMSLocationId');
+  const first = axLabels(doc)[0];
+  return has(doc, 'Cancel') && (!location || location.disabled) && !!first && /^sandėlis\s*:/iu.test(clean(first.textContent ?? ''));
+}
+
+export function isLocationScan(doc: Document): boolean {
+  return (
+    open(doc, 'WMSLocationId') &&
+    has(doc, 'Cancel') &&
+    clean(doc.getElementById('ScanLbl')?.textContent ?? '').includes('Nuskaityti vietą') &&
+    !['Full', 'NoLocation', 'BackTo_AML', 'Override', 'ItemId'].some((id) => has(doc, id)) &&
+    !isMoveScreen(doc)
+  );
+}
+
+export const isMainMenu = (doc: Document): boolean =>
+  !isMoveScreen(doc) && findButtonByText(doc, MENU_MOVE) !== null && findButtonByText(doc, MENU_LOCATION) !== null;
+
+const isMoveSource = (doc: Document): boolean => isMoveScreen(doc) && pageHas(doc, 'Siunčiančiojo informacija') && !pageHas(doc, 'Gaunančiojo informacija');
+
+export const isSourceEntry = (doc: Document): boolean => isMoveSource(doc) && open(doc, 'LocOrLP') && !has(doc, 'WMSLocationId');
+const isSourceDetail = (doc: Document): boolean => isMoveSource(doc) && has(doc, 'WMSLocationId') && has(doc, 'ItemId');
+
+export const isPackageRequest = (doc: Document): boolean => isSourceDetail(doc) && !empty(doc, 'ItemId') && open(doc, 'inventBatchId') && empty(doc, 'inventBatchId');
+export const isSerialRequest = (doc: Document): boolean => isSourceDetail(doc) && !isPackageRequest(doc) && open(doc, 'InventSerialId') && empty(doc, 'InventSerialId');
+export const isResolvedLine = (doc: Document): boolean =>
+  isSourceDetail(doc) && has(doc, 'RFDescription1Lbl') && has(doc, 'PhysInvQty') && !isPackageRequest(doc) && !isSerialRequest(doc);
+
+export function isItemEntry(doc: Document, source: string): boolean {
+  return (
+    isSourceDetail(doc) &&
+    !has(doc, 'PhysInvQty') &&
+    !open(doc, 'InventSerialId') &&
+    open(doc, 'ItemId') &&
+    empty(doc, 'ItemId') &&
+    compact(fieldText(doc, 'WMSLocationId') ?? '') === compact(source)
+  );
+}
+
+export const isReceiver = (doc: Document): boolean =>
+  isMoveScreen(doc) && pageHas(doc, 'Gaunančiojo informacija') && open(doc, 'LocOrLP') && has(doc, 'ItemId') && byId(doc, 'ItemId')!.disabled && has(doc, 'OK') && has(doc, 'Cancel');
+
+export const isCancelConfirmation = (doc: Document): boolean =>
+  pageHas(doc, 'Atšaukti Perkelti sandėlyje') && pageHas(doc, 'Ar tikrai to norite') && has(doc, 'Yes') && has(doc, 'No');
+
+/** A status field is available when absent or "Prieinama" in any case. */
+export const statusAvailable = (doc: Document): boolean => {
+  const status = fieldText(doc, 'InventStatusId');
+  return status === null || status.toLowerCase() === 'prieinama';
+};
+
