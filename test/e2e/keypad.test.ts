@@ -27,7 +27,8 @@ const skuRow = (page: Page) =>
     const cell = document.getElementById(id);
     if (!cell) return null;
     const above = cell.closest('tr')!.previousElementSibling?.textContent?.trim() ?? '';
-    return { text: cell.textContent, underItemLine: above.startsWith('Prekė:') };
+    // The number formatter groups the shown code with no-break spaces; the digits are what the row holds.
+    return { text: (cell.textContent ?? '').replace(/\s/g, ''), underItemLine: above.startsWith('Prekė:') };
   }, SKU_CELL);
 
 describe('item code row', () => {
