@@ -259,6 +259,8 @@ describe('stops that post nothing more', () => {
     session.sim.control.resetLog();
     await confirm(page);
     await eventually(record, (r) => r?.phase === 'OVERRIDE', 10_000);
+    // the phase is written before the press: go back only once AX holds the Override
+    await eventually(async () => posts(), (list) => list.includes('E4 Override'), 10_000);
     await page.evaluate(() => history.back());
     expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: NETIKĖTAS LANGAS', curtain: false });
     await sleep(3500);
