@@ -126,9 +126,9 @@ describe('the screen changing in place', () => {
     const compared = await page.evaluate(async () => {
       const form = (doc: Document) => {
         const copy = doc.querySelector('form')!.cloneNode(true) as HTMLElement;
-        // The aids' listener marks stay for the life of the document.
+        // The aids' listener marks and the serial marks' done flags stay for the life of the document.
         for (const element of copy.querySelectorAll('*')) {
-          for (const name of element.getAttributeNames()) if (name.startsWith('data-yorv-')) element.removeAttribute(name);
+          for (const name of element.getAttributeNames()) if (name.startsWith('data-yorv-') || name === 'data-tm-serial-done') element.removeAttribute(name);
         }
         return copy.outerHTML;
       };
