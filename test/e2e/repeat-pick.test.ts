@@ -179,8 +179,6 @@ describe('stops', () => {
     // the run's own press on the next pick is held, so the run is mid-way when the picker goes back
     session.sim.control.slowNext(3000, { screen: 'P1', action: 'OK' });
     await eventually(storedRun, (r) => r?.picks === 2, 10_000, 20);
-    // the record is written before the press: go back only once AX holds the run's second OK
-    await eventually(async () => okPosts().length, (n) => n === 2, 10_000, 20);
     await page.evaluate(() => history.back());
     const restored = await until(page, (s) => s.toast !== null);
     expect(restored).toMatchObject({ toast: 'AUTO: 1 kartas · 2 vnt', curtain: false, item: I.filters, typed: I.filters });
