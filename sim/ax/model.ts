@@ -59,6 +59,10 @@ export interface LicencePlate {
   finished: boolean;
   /** PE plates whose every put AX opens with its pick step (E3). */
   pickStep?: boolean;
+  /** PE plates whose entry goes straight to the first pick or put, without the plate list (E2). */
+  listStep?: boolean;
+  /** PE plates whose work AX reopens once at the scan after they are finished: the last position is open again. */
+  reopenOnce?: boolean;
 }
 
 export interface PickLine {
@@ -192,6 +196,8 @@ export function seed(scenario: Scenario): Warehouse {
       flow: lp.flow,
       finished: lp.finished ?? false,
       ...(lp.pickStep ? { pickStep: true } : {}),
+      ...(lp.listStep === false ? { listStep: false } : {}),
+      ...(lp.reopenOnce ? { reopenOnce: true } : {}),
       positions: lp.positions.map((p) => ({ ...p, status: p.status ?? 'Prieinama', done: false, putAt: null })),
     });
   }

@@ -236,9 +236,22 @@ function renderLocationInput(_model: Warehouse, session: RenderSession): string 
 
 // ---- presses ----
 
+/** A finished PE plate whose work AX reopens once: its last position is open again. */
+function reopen(p: Press, typed: string): void {
+  const plain = typed.replace(/\s+/g, '');
+  const lp = [...p.model.lps.values()].find((l) => l.flow === 'PE' && l.finished && l.reopenOnce === true && sameCode(l.id, plain));
+  const last = lp?.positions[lp.positions.length - 1];
+  if (!lp || !last) return;
+  Object.assign(lp, { finished: false, reopenOnce: false });
+  Object.assign(last, { done: false, putAt: null });
+}
+
 function submitPlate(p: Press): Outcome {
-  const lp = openPlate(p, field(p, 'LicensePlateId'), 'PE');
-  return lp ? go(p, { code: 'E2', lp: lp.id }) : go(p, { code: 'E1' }, { message: INVALID_PLATE });
+  const typed = field(p, 'LicensePlateId');
+  reopen(p, typed);
+  const lp = openPlate(p, typed, 'PE');
+  if (!lp) return go(p, { code: 'E1' }, { message: INVALID_PLATE });
+  return lp.listStep === false ? toPosition(p, lp, openPositions(lp)[0], 'E4') : go(p, { code: 'E2', lp: lp.id });
 }
 
 const plateInfo: Handler = (p) => go(p, { code: 'K1' }, { message: INVALID_PLATE });
