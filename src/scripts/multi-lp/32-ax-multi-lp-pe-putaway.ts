@@ -2,16 +2,23 @@
 // document. At document start it only takes over a stored run (so the curtain covers AX from the first paint)
 // and listens; it acts once the setting is known and the document is complete.
 import { isTopFrame } from '../../lib/guards.ts';
+import { pageStore } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
 import { lookup } from '../../lib/published.ts';
 import { observeMutations } from '../../lib/timers.ts';
 import { createExecutor, freshState, STOPS } from './executor.ts';
+import { createHold } from './hold.ts';
 import { createStart } from './run-start.ts';
-import { createScreens, GUARDED_EVENTS, guardModal, type Screens } from './screens.ts';
+import { createScreens, GUARDED_EVENTS, guardModal } from './screens.ts';
+import { testClock } from './test-clock.ts';
+
+// The build's own constant read directly, so the release build drops the test clock whole.
+declare const __VANTREL_TEST_BUILD__: boolean;
 
 export interface MultiLpEnv {
   window: Window;
-  now(): number;
+  /** The clock; `rearm` is handed over so a test clock that jumps can arm the deadline again. */
+  clock(rearm: () => void): () => number;
   random(buffer: Uint32Array): Uint32Array;
 }
 
@@ -25,7 +32,6 @@ export function createMultiLpPutaway(doc: Document, env: MultiLpEnv): void {
   const feature = settings.FEATURE_IDS.MULTI_LP_PUTAWAY ?? 'multiLpPutaway';
   const state = freshState();
   let observing = false;
-  let screens: Screens | undefined;
 
   function observe(): void {
     if (observing) return;
@@ -36,9 +42,12 @@ export function createMultiLpPutaway(doc: Document, env: MultiLpEnv): void {
     env.window.addEventListener('load', pass);
   }
 
-  const executor = createExecutor({ doc, state, contracts, model, now: env.now, screens: () => screens!, observe });
-  const beginRun = createStart({ doc, state, contracts, model, executor, now: env.now, random: env.random, screens: () => screens! });
-  screens = createScreens({ doc, state, contracts, model, beginRun, refresh: executor.refresh });
+  // The hold, the executor, the start and the screens call each other; each looks the others up only once all exist.
+  const hold = createHold({ doc, state, minutes: model.RESPONSE_TIMEOUT_MS / 60000, now: () => now(), executor: () => executor });
+  const now = env.clock(hold.rearm);
+  const executor = createExecutor({ doc, state, contracts, model, now, screens: () => screens, observe, hold: hold.deps });
+  const beginRun = createStart({ doc, state, contracts, model, executor, now, random: env.random, screens: () => screens });
+  const screens = createScreens({ doc, state, contracts, model, beginRun, refresh: executor.refresh });
 
   for (const type of GUARDED_EVENTS) env.window.addEventListener(type, (event) => guardModal(doc, event), true);
   executor.adoptStoredRun();
@@ -72,7 +81,8 @@ export function createMultiLpPutaway(doc: Document, env: MultiLpEnv): void {
 
 if (typeof document !== 'undefined' && isTopFrame()) {
   startScript('__yorvMultiLpPutawayV1', () => {
-    createMultiLpPutaway(document, { window, now: () => Date.now(), random: (buffer) => crypto.getRandomValues(buffer) });
+    const clock = __VANTREL_TEST_BUILD__ ? (rearm: () => void) => testClock(() => pageStore('sessionStorage'), rearm) : () => () => Date.now();
+    createMultiLpPutaway(document, { window, clock, random: (buffer) => crypto.getRandomValues(buffer) });
     return true;
   });
 }

@@ -89,13 +89,13 @@ export interface ExecutorDeps {
   /** Starts watching the document for passes; called once a run belongs to it. */
   observe(): void;
   /** The hold, the question and the deadline: the curtain's hold callback and the one timer of the document. */
-  hold?: HoldDeps;
+  hold: HoldDeps;
 }
 
 export interface HoldDeps {
   pauseRun(): void;
   /** A record kept: the question drawn again and the deadline armed. */
-  track(record: RunState): void;
+  tracked(): void;
   /** The run ended: the deadline disarmed and the question removed. */
   ended(): void;
 }
@@ -132,7 +132,7 @@ export function createExecutor(deps: ExecutorDeps) {
 
   function track(record: RunState): void {
     state.lastState = record;
-    deps.hold?.track(record);
+    deps.hold.tracked();
   }
 
   function showCurtain(record: RunState): void {
@@ -143,7 +143,7 @@ export function createExecutor(deps: ExecutorDeps) {
     const label = progressLabel(record);
     if (owner === OWNER && label === state.shownLabel) return;
     state.shownLabel = label;
-    c.show(OWNER, { label, onStop: () => stopRun(STOPS.stopped), ...(deps.hold ? { onHold: deps.hold.pauseRun } : {}) });
+    c.show(OWNER, { label, onStop: () => stopRun(STOPS.stopped), onHold: deps.hold.pauseRun });
   }
 
   function finish(effect: EndEffect): void {
@@ -151,7 +151,7 @@ export function createExecutor(deps: ExecutorDeps) {
     const active = s?.activeRun() ?? null;
     if (s && active && (active.runId === '' || active.runId === state.runId)) s.clear();
     Object.assign(state, { runId: null, lastState: null, arrivalPending: false, shownLabel: null });
-    deps.hold?.ended();
+    deps.hold.ended();
     const screens = deps.screens();
     curtain()?.hide(OWNER);
     if (state.preparing !== null) {
