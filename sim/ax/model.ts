@@ -61,8 +61,8 @@ export interface LicencePlate {
   pickStep?: boolean;
   /** PE plates whose entry goes straight to the first pick or put, without the plate list (E2). */
   listStep?: boolean;
-  /** PE plates whose work AX reopens once at the scan after they are finished: the last position is open again. */
-  reopenOnce?: boolean;
+  /** Set once AX has opened the finished plate's work again. */
+  reopened?: boolean;
 }
 
 export interface PickLine {
@@ -197,7 +197,6 @@ export function seed(scenario: Scenario): Warehouse {
       finished: lp.finished ?? false,
       ...(lp.pickStep ? { pickStep: true } : {}),
       ...(lp.listStep === false ? { listStep: false } : {}),
-      ...(lp.reopenOnce ? { reopenOnce: true } : {}),
       positions: lp.positions.map((p) => ({ ...p, status: p.status ?? 'Prieinama', done: false, putAt: null })),
     });
   }

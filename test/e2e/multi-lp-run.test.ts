@@ -2,7 +2,7 @@
 // warehouse model and the request log, the outcomes of a refused plate and of an AX message, and the runs that
 // a reload or Back from the back-forward cache must end without another request.
 import { describe, expect, it } from 'vitest';
-import { MULTI_LP, MULTI_LP_PLATES as LP, MULTI_LP_TARGET as D } from '../../sim/ax/multi-lp-scenario.ts';
+import { MULTI_LP_PLATES as LP, MULTI_LP_TARGET as D } from '../../sim/ax/multi-lp-scenario.ts';
 import { eventually, nextDocument, tap, tapThrough } from './harness.ts';
 import { openAx, outcome, posts, putAt, runRecord, shown, sleep, startRun, until } from './multi-lp-kit.ts';
 import { useHarness } from './use-harness.ts';
@@ -28,12 +28,11 @@ describe('a whole run', () => {
     expect(await until(page, (s) => s.start)).toMatchObject({ start: true, overlay: null });
   });
 
-  it('a plate whose work AX reopens after its final scan is put again and the run goes on', async () => {
-    const scenario = { ...MULTI_LP, lps: MULTI_LP.lps!.map((lp) => (lp.id === LP.direct ? { ...lp, reopenOnce: true } : lp)) };
-    const page = await openAx(session, { scenario });
+  it('plates whose work AX reopens after the final scan are put again and the run goes on', async () => {
+    const page = await openAx(session, { variants: ['entry:reopen-once'] });
     await startRun(page, [LP.direct, LP.picked]);
     expect((await outcome(page))?.lines.slice(0, 2)).toEqual(['✓ VISKAS PADĖTA', `2 iš 2 LP padėta į ${D}`]);
-    expect(session.sim.control.counts().presses['E4 OK']).toBe(3);
+    expect(session.sim.control.counts().presses['E4 OK']).toBe(4);
     expect([putAt(session, LP.direct), putAt(session, LP.picked)]).toEqual([[D], [D]]);
   });
 });
