@@ -1,7 +1,7 @@
 // The question over the curtain while a run is held or AX has left its action unanswered too long. It is drawn
 // again only when its kind changes, so passes over a waiting document leave the page alone.
+import { STOPS, type DialogKind } from './executor.ts';
 import { installLook } from './look.ts';
-import type { DialogKind } from './executor.ts';
 
 export const DIALOG_ID = 'yorv-multi-lp-hold';
 
@@ -25,7 +25,7 @@ const SHAPES: Readonly<Record<'hold' | 'timeout', (minutes: number) => Shape>> =
     paragraphs: ['Tęsti nuo ten, kur AX stovi, arba stabdyti.'],
     buttons: [
       ['yorv-multi-lp-resume', 'TĘSTI', (a) => a.resume()],
-      ['yorv-multi-lp-stop', 'STABDYTI', (a) => a.stop('SUSTABDYTA')],
+      ['yorv-multi-lp-stop', 'STABDYTI', (a) => a.stop(STOPS.stopped)],
     ],
   }),
   timeout: (minutes) => ({
@@ -36,7 +36,7 @@ const SHAPES: Readonly<Record<'hold' | 'timeout', (minutes: number) => Shape>> =
     ],
     buttons: [
       ['yorv-multi-lp-wait', 'LAUKTI', (a) => a.waitMore()],
-      ['yorv-multi-lp-stop', 'STABDYTI', (a) => a.stop('AX NEATSAKĖ')],
+      ['yorv-multi-lp-stop', 'STABDYTI', (a) => a.stop(STOPS.noAnswer)],
     ],
   }),
 };

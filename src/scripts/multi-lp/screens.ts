@@ -4,7 +4,7 @@
 import { axButton, axFullRow } from '../../lib/ax/button-row.ts';
 import type { PeContracts } from './00-ax-pe-contracts.ts';
 import type { MultiLpModel } from './32-ax-multi-lp-model.ts';
-import type { ExecState } from './executor.ts';
+import { TAG, type ExecState } from './executor.ts';
 import { installLook } from './look.ts';
 import type { DraftEvent } from './run-record.ts';
 import { outcomeLines, type OutcomeLine } from './texts.ts';
@@ -130,7 +130,7 @@ export function createScreens(deps: ScreensDeps) {
   const back = (): HTMLButtonElement => button('yorv-multi-lp-back', 'ATGAL', () => apply({ type: 'BACK' }));
 
   function start(): void {
-    deps.beginRun().catch((error: unknown) => console.error('[AX multi-LP] start failed:', error));
+    deps.beginRun().catch((error: unknown) => console.error(`${TAG} start failed:`, error));
   }
 
   type Screen = { content: Node[]; focus: HTMLElement };
