@@ -1,5 +1,5 @@
 // KELI LP Į VIETĄ: a run of three PE plates (its own time against its waiting on AX), the PE menu's load with the feature on against off, and one pass over a document whose action AX has not answered.
-// Firefox ESR with the release build on the simulator. The run: from the confirming tap to the outcome, AX
+// Firefox ESR with the test build (its bridge switches the feature) on the simulator. The run: from the confirming tap to the outcome, AX
 // answering at once and with 300 ms per answer; a page-world recorder notes each document's response and the
 // run's clicks. The menu: the median time to the load event, loads interleaved. The pass: the run's listener on
 // the document's ready-state event, timed in the page against the same screen with no run.
@@ -7,7 +7,7 @@
 import type { Page } from 'puppeteer-core';
 import { MULTI_LP, MULTI_LP_PLATES as LP, MULTI_LP_TARGET } from '../sim/ax/multi-lp-scenario.ts';
 import type { Sim } from '../sim/ax/server.ts';
-import { AX, type Harness } from '../test/e2e/harness.ts';
+import { AX, tap, type Harness } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
 import { recordedWalks, recorderSource, split, type Note } from './lib/walk.ts';
 
@@ -33,16 +33,16 @@ async function setFeature(harness: Harness, on: boolean): Promise<void> {
   await harness.store.seed({ [FEATURE]: on });
 }
 
-/** The operator's part, with puppeteer's own clicks and keys. */
+/** The operator's part: trusted taps and keys. */
 async function prepare(page: Page): Promise<void> {
   await page.waitForSelector('#yorv-multi-lp-start');
-  await page.click('#yorv-multi-lp-start');
+  await tap(page, 'yorv-multi-lp-start');
   await page.waitForSelector('#yorv-multi-lp-lp');
   for (const plate of PLATES) {
     await page.keyboard.type(plate);
     await page.keyboard.press('Enter');
   }
-  await page.click('#yorv-multi-lp-location');
+  await tap(page, 'yorv-multi-lp-location');
   await page.waitForSelector('#yorv-multi-lp-destination');
   await page.keyboard.type(MULTI_LP_TARGET);
   await page.keyboard.press('Enter');
@@ -59,7 +59,7 @@ async function runOnce(page: Page, sim: Sim, latency: number): Promise<{ notes: 
   }, KEY);
   if (latency > 0) sim.control.slowNext(latency, {}, 40);
   await prepare(page);
-  await page.click('#yorv-multi-lp-confirm');
+  await tap(page, 'yorv-multi-lp-confirm');
   for (;;) {
     const done = await page.evaluate((key: string) => sessionStorage.getItem(`${key}.done`), KEY).catch(() => null);
     if (done) break;
@@ -129,7 +129,7 @@ async function waitingPass(harness: Harness, page: Page, sim: Sim): Promise<stri
   await page.goto(AX);
   sim.control.holdNext({ screen: 'E2', action: 'OK' });
   await prepare(page);
-  await page.click('#yorv-multi-lp-confirm');
+  await tap(page, 'yorv-multi-lp-confirm');
   for (;;) {
     const text = await page.evaluate(() => sessionStorage.getItem('yorvMultiLpRunV1')).catch(() => null);
     if (text?.includes('"kind":"CONFIRM_INFO"')) break;
@@ -151,7 +151,7 @@ async function run(rounds: number): Promise<void> {
     console.log(table([['feature on ms', 'feature off ms', 'added ms'], ...(await menuLoad(harness, page, sim, MENU_ROUNDS))]));
     console.log(`\nOne pass over a document waiting on AX (the plate list's OK unanswered), median of ${PASSES} in the page:\n`);
     console.log(table([['ready-state event with the run µs', 'same screen without a run µs', 'the pass µs'], ...(await waitingPass(harness, page, sim))]));
-  });
+  }, true);
 }
 
 await run(roundsArg(ROUNDS));
