@@ -5,9 +5,10 @@
 // the document's ready-state event, timed in the page against the same screen with no run.
 // Run: npm run bench -- multi-lp-run [--rounds=N]
 import type { Page } from 'puppeteer-core';
-import { MULTI_LP, MULTI_LP_PLATES as LP, MULTI_LP_TARGET } from '../sim/ax/multi-lp-scenario.ts';
+import { MULTI_LP, MULTI_LP_PLATES as LP } from '../sim/ax/multi-lp-scenario.ts';
 import type { Sim } from '../sim/ax/server.ts';
 import { AX, tap, type Harness } from '../test/e2e/harness.ts';
+import { prepare } from '../test/e2e/multi-lp-kit.ts';
 import { median, roundsArg, table } from './benchmark.ts';
 import { recordedWalks, recorderSource, split, type Note } from './lib/walk.ts';
 
@@ -33,22 +34,6 @@ async function setFeature(harness: Harness, on: boolean): Promise<void> {
   await harness.store.seed({ [FEATURE]: on });
 }
 
-/** The operator's part: trusted taps and keys. */
-async function prepare(page: Page): Promise<void> {
-  await page.waitForSelector('#yorv-multi-lp-start');
-  await tap(page, 'yorv-multi-lp-start');
-  await page.waitForSelector('#yorv-multi-lp-lp');
-  for (const plate of PLATES) {
-    await page.keyboard.type(plate);
-    await page.keyboard.press('Enter');
-  }
-  await tap(page, 'yorv-multi-lp-location');
-  await page.waitForSelector('#yorv-multi-lp-destination');
-  await page.keyboard.type(MULTI_LP_TARGET);
-  await page.keyboard.press('Enter');
-  await page.waitForSelector('#yorv-multi-lp-confirm');
-}
-
 async function runOnce(page: Page, sim: Sim, latency: number): Promise<{ notes: Note[]; presses: number }> {
   sim.control.seed(MULTI_LP);
   sim.control.startAt({ code: 'E0' });
@@ -58,7 +43,7 @@ async function runOnce(page: Page, sim: Sim, latency: number): Promise<{ notes: 
     sessionStorage.removeItem(`${key}.done`);
   }, KEY);
   if (latency > 0) sim.control.slowNext(latency, {}, 40);
-  await prepare(page);
+  await prepare(page, PLATES);
   await tap(page, 'yorv-multi-lp-confirm');
   for (;;) {
     const done = await page.evaluate((key: string) => sessionStorage.getItem(`${key}.done`), KEY).catch(() => null);
@@ -128,7 +113,7 @@ async function waitingPass(harness: Harness, page: Page, sim: Sim): Promise<stri
   sim.control.startAt({ code: 'E0' });
   await page.goto(AX);
   sim.control.holdNext({ screen: 'E2', action: 'OK' });
-  await prepare(page);
+  await prepare(page, PLATES);
   await tap(page, 'yorv-multi-lp-confirm');
   for (;;) {
     const text = await page.evaluate(() => sessionStorage.getItem('yorvMultiLpRunV1')).catch(() => null);
