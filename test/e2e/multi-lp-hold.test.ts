@@ -5,11 +5,10 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { MULTI_LP_PLATES as LP, MULTI_LP_TARGET as D } from '../../sim/ax/multi-lp-scenario.ts';
 import { eventually, inSandbox, tabStore, tap, type SandboxGlobal } from './harness.ts';
-import { RUN_KEY, openAx, outcome, posts, shown, sleep, startRun, until } from './multi-lp-kit.ts';
+import { RUN_KEY, heldOnList, openAx, outcome, pendingOf, posts, shown, sleep, startRun, until } from './multi-lp-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
-const HELD = { screen: 'E2' as const, action: 'OK' };
 const TIMEOUT_TEXT =
   'AX NEATSAKO' +
   'AX per 3 min. nebaigė atsakyti į Vantrel veiksmą.' +
@@ -17,30 +16,13 @@ const TIMEOUT_TEXT =
   'LAUKTI' +
   'STABDYTI';
 
-interface Pending {
-  kind: string;
-  deadline: number;
-  submittedAt: number;
-  timedOut: boolean;
-}
-const pending = async (page: Page): Promise<Pending | null> => {
-  const text = await tabStore(page).get(RUN_KEY).catch(() => null);
-  return text ? ((JSON.parse(text) as { pendingAction: Pending | null }).pendingAction ?? null) : null;
-};
-
-/** A run of one plate whose OK on the plate list AX leaves unanswered. */
-async function heldOnList(page: Page): Promise<void> {
-  session.sim.control.holdNext(HELD);
-  await startRun(page, [LP.overridden]);
-  await eventually(() => pending(page), (p) => p?.kind === 'CONFIRM_INFO', 15_000);
-}
 
 const shift = (page: Page, ms: number): Promise<void> => inSandbox(page, (by: number) => ((globalThis as unknown as SandboxGlobal).__yorvMultiLpTestClock as { shift(ms: number): void }).shift(by), ms);
 
 describe('hold', () => {
   it('a curtain tap holds; the answer arrives and nothing is clicked; TĘSTI goes on from where AX stands, each press once', async () => {
     const page = await openAx(session);
-    await heldOnList(page);
+    await heldOnList(session, page);
     await tap(page, 'yorv-automation-curtain');
     expect(await until(page, (s) => s.dialog === 'hold')).toMatchObject({ dialog: 'hold', dialogText: 'PRISTABDYTATęsti nuo ten, kur AX stovi, arba stabdyti.TĘSTISTABDYTI' });
     session.sim.control.releaseHeld();
@@ -55,7 +37,7 @@ describe('hold', () => {
 
   it('STABDYTI on the hold question ends the run with the heading "SUSTABDYTA"', async () => {
     const page = await openAx(session);
-    await heldOnList(page);
+    await heldOnList(session, page);
     await tap(page, 'yorv-automation-curtain');
     await until(page, (s) => s.dialog === 'hold');
     await tap(page, 'yorv-multi-lp-stop');
@@ -100,7 +82,7 @@ describe('hold', () => {
 describe('timeout', () => {
   it('past the deadline: "AX NEATSAKO" with both paragraphs; a tap beside the panel does nothing; LAUKTI clicks nothing and waits 180 s from the tap', async () => {
     const page = await openAx(session);
-    await heldOnList(page);
+    await heldOnList(session, page);
     await shift(page, 181_000);
     expect((await until(page, (s) => s.dialog === 'timeout'))?.dialogText).toBe(TIMEOUT_TEXT);
     await page.mouse.click(4, 4);
@@ -109,7 +91,7 @@ describe('timeout', () => {
     const tapAt = Date.now() + 181_000;
     await tap(page, 'yorv-multi-lp-wait');
     expect((await until(page, (s) => s.dialog === null))?.dialog).toBeNull();
-    const after = await pending(page);
+    const after = await pendingOf(page);
     expect(after?.timedOut).toBe(false);
     expect(Math.abs(after!.deadline - (tapAt + 180_000))).toBeLessThan(3000);
     expect(posts(session)).toEqual(['E0 PE Gauti ir padėti', 'E1 OK']);
@@ -117,7 +99,7 @@ describe('timeout', () => {
 
   it('STABDYTI on the timeout question: "SUSTABDYTA: AX NEATSAKĖ"', async () => {
     const page = await openAx(session);
-    await heldOnList(page);
+    await heldOnList(session, page);
     await shift(page, 181_000);
     await until(page, (s) => s.dialog === 'timeout');
     await tap(page, 'yorv-multi-lp-stop');
@@ -127,7 +109,7 @@ describe('timeout', () => {
 
   it('TĘSTI after the deadline passed during a hold asks at once', async () => {
     const page = await openAx(session);
-    await heldOnList(page);
+    await heldOnList(session, page);
     await tap(page, 'yorv-automation-curtain');
     await until(page, (s) => s.dialog === 'hold');
     await shift(page, 200_000);
@@ -139,7 +121,7 @@ describe('timeout', () => {
 
   it('the answer arriving under the question removes it and the run goes on', async () => {
     const page = await openAx(session);
-    await heldOnList(page);
+    await heldOnList(session, page);
     await shift(page, 181_000);
     await until(page, (s) => s.dialog === 'timeout');
     session.sim.control.releaseHeld();
@@ -152,7 +134,7 @@ describe('timeout', () => {
 describe('a waiting document', () => {
   it('passes over a held answer write nothing: no mutation record in 10 s', async () => {
     const page = await openAx(session);
-    await heldOnList(page);
+    await heldOnList(session, page);
     await sleep(300);
     await page.evaluate(() => {
       const w = window as unknown as { __records: number };
@@ -165,6 +147,6 @@ describe('a waiting document', () => {
       await sleep(1000);
     }
     expect(await page.evaluate(() => (window as unknown as { __records: number }).__records)).toBe(0);
-    expect(await pending(page)).toMatchObject({ kind: 'CONFIRM_INFO', timedOut: false });
+    expect(await pendingOf(page)).toMatchObject({ kind: 'CONFIRM_INFO', timedOut: false });
   });
 });

@@ -1,7 +1,7 @@
 // What the Firefox tests of KELI LP Į VIETĄ share: the multi-plate warehouse on the PE menu with the feature
 // on, the operator's way through the preparation screens, and readers of what the page and AX show.
 import type { Page } from 'puppeteer-core';
-import { MULTI_LP, MULTI_LP_TARGET, type MULTI_LP_PLATES } from '../../sim/ax/multi-lp-scenario.ts';
+import { MULTI_LP, MULTI_LP_PLATES, MULTI_LP_TARGET } from '../../sim/ax/multi-lp-scenario.ts';
 import type { Scenario } from '../../sim/ax/model.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
 import { AX, eventually, tabStore, tap } from './harness.ts';
@@ -99,4 +99,27 @@ export const posts = (session: Session): string[] => session.sim.control.log().f
 
 export const runRecord = (page: Page): Promise<string | null> => tabStore(page).get(RUN_KEY).catch(() => 'unreadable');
 
+export interface Pending {
+  kind: string;
+  deadline: number;
+  submittedAt: number;
+  timedOut: boolean;
+}
+
+/** The stored record's pending action; none while nothing is stored or the page is between documents. */
+export async function pendingOf(page: Page): Promise<Pending | null> {
+  const text = await tabStore(page).get(RUN_KEY).catch(() => null);
+  return text ? ((JSON.parse(text) as { pendingAction: Pending | null }).pendingAction ?? null) : null;
+}
+
+/** Waits until the run has stored `kind` as its pending action (and so has clicked it). */
+export const pendingAction = (page: Page, kind: string): Promise<Pending | null> => eventually(() => pendingOf(page), (p) => p?.kind === kind, 15_000);
+
 export const putAt = (session: Session, plate: string): Array<string | null> => session.sim.control.state().lps.find((lp) => lp.id === plate)!.positions.map((p) => p.putAt);
+
+/** A run of one plate (the override route) whose OK on the plate list AX leaves unanswered, the record at that action. */
+export async function heldOnList(session: Session, page: Page): Promise<void> {
+  session.sim.control.holdNext({ screen: 'E2', action: 'OK' });
+  await startRun(page, [MULTI_LP_PLATES.overridden]);
+  await pendingAction(page, 'CONFIRM_INFO');
+}

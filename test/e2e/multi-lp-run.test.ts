@@ -3,8 +3,8 @@
 // a reload or Back from the back-forward cache must end without another request.
 import { describe, expect, it } from 'vitest';
 import { MULTI_LP_PLATES as LP, MULTI_LP_TARGET as D } from '../../sim/ax/multi-lp-scenario.ts';
-import { eventually, nextDocument, tap, tapThrough } from './harness.ts';
-import { openAx, outcome, posts, putAt, runRecord, shown, sleep, startRun, until } from './multi-lp-kit.ts';
+import { nextDocument, tap, tapThrough } from './harness.ts';
+import { openAx, outcome, pendingAction, posts, putAt, runRecord, sleep, startRun, until } from './multi-lp-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
@@ -66,31 +66,28 @@ describe('outcomes that are not all put', () => {
 describe('an unclear answer', () => {
   it('a reload mid-run: "SUSTABDYTA: NEAIŠKUS ATSAKYMAS" and no further request', async () => {
     const page = await openAx(session);
-    session.sim.control.slowNext(1500, { screen: 'E2', action: 'OK' });
+    session.sim.control.holdNext({ screen: 'E2', action: 'OK' });
     await startRun(page, [LP.overridden]);
-    await eventually(() => Promise.resolve(posts(session)), (p) => p.includes('E1 OK'), 15_000);
-    await sleep(300);
+    await pendingAction(page, 'CONFIRM_INFO');
     await nextDocument(page, () => page.reload());
     expect((await outcome(page))?.lines.slice(0, 2)).toEqual(['✗ NEBAIGTA', 'SUSTABDYTA: NEAIŠKUS ATSAKYMAS']);
-    // The press the reload left may still reach AX; nothing after it does.
-    await sleep(3000);
-    expect(posts(session).at(-1)).toBe('E2 OK');
+    await sleep(1500);
+    // The press the reload left behind never reached AX, and nothing came after it.
+    expect(posts(session).at(-1)).toBe('E1 OK');
     expect(await runRecord(page)).toBeNull();
   });
 
   // Last in the file: after a back-forward restore puppeteer's next navigation wait does not return.
   it('Back from the back-forward cache mid-run: "SUSTABDYTA: NEAIŠKUS ATSAKYMAS" and no further request', async () => {
     const page = await openAx(session);
-    session.sim.control.slowNext(2500, { screen: 'E4', action: 'Override' });
+    session.sim.control.holdNext({ screen: 'E4', action: 'Override' });
     await startRun(page, [LP.overridden]);
-    await eventually(() => shown(page), (s) => s?.code === 'Perkelti gavimą: padėti', 15_000, 50);
-    await sleep(300);
+    await pendingAction(page, 'OVERRIDE');
     await page.evaluate(() => history.back());
     const end = await outcome(page);
     expect(end?.lines.slice(0, 2)).toEqual(['✗ NEBAIGTA', 'SUSTABDYTA: NEAIŠKUS ATSAKYMAS']);
-    // The Override left behind may or may not have reached AX; nothing after it does.
-    await sleep(3500);
-    expect(['E2 OK', 'E4 Override']).toContain(posts(session).at(-1));
+    await sleep(1500);
+    expect(posts(session).at(-1)).toBe('E2 OK');
     expect(await runRecord(page)).toBeNull();
   });
 });

@@ -3,20 +3,13 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { MULTI_LP_PLATES as LP } from '../../sim/ax/multi-lp-scenario.ts';
-import { AX, eventually, inSandbox, tabStore, type SandboxGlobal } from './harness.ts';
-import { FEATURE_KEY, RUN_KEY, openAx, outcome, posts, sleep, startRun, type OpenOptions } from './multi-lp-kit.ts';
+import { AX, inSandbox, tabStore, type SandboxGlobal } from './harness.ts';
+import { FEATURE_KEY, RUN_KEY, heldOnList, openAx, outcome, posts, sleep, startRun, type OpenOptions } from './multi-lp-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
 
 type Curtain = { show(owner: string, options?: unknown): void; hide(owner: string): void };
-
-/** A run of one plate whose OK on the plate list AX leaves unanswered, the record at that action. */
-async function heldOnList(page: Page): Promise<void> {
-  session.sim.control.holdNext({ screen: 'E2', action: 'OK' });
-  await startRun(page, [LP.overridden]);
-  await eventually(() => tabStore(page).get(RUN_KEY).catch(() => null), (text) => text !== null && text.includes('"kind":"CONFIRM_INFO"'), 15_000);
-}
 
 /** A pass asked for, as the load event asks. */
 const pass = (page: Page): Promise<void> => page.evaluate(() => void window.dispatchEvent(new Event('load')));
@@ -69,7 +62,7 @@ describe('stops', () => {
     await page.waitForSelector('#yorv-multi-lp-start');
     await row.before?.(page);
     if (row.held) {
-      await heldOnList(page);
+      await heldOnList(session, page);
       await row.held(page);
     } else await startRun(page, row.plates ?? [LP.direct]);
     const end = await outcome(page);
