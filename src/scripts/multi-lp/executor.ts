@@ -1,83 +1,15 @@
 // The KELI LP Į VIETĄ executor: on every complete AX document one pass reads the screen, lets the model
-// decide, stores the decision and answers with at most one click. Everything from the last read of the record
-// to the click runs without a wait, and the action is on record before the click is made.
-import { normalizeCode } from '../../lib/codes.ts';
-import { OWNERS } from '../../lib/contracts/owners.ts';
-import { typeInto } from '../../lib/ax/fields.ts';
+// decide, stores the decision and answers with at most one click (run-action.ts). Every end goes through
+// `finish`: the record removed, the curtain hidden, a prepared PE entry withdrawn, the outcome shown.
 import { lookup } from '../../lib/published.ts';
 import type { PeContracts } from './00-ax-pe-contracts.ts';
 import type { MultiLpModel } from './32-ax-multi-lp-model.ts';
-import { CONTROLS, FIELDS, PE_WORK_ID, isActionEffect, usable, type ActionEffect } from './actions.ts';
-import type { Draft, RunState } from './run-record.ts';
-import { STOPPED, progressLabel, type EndEffect } from './texts.ts';
-import type { Effect, RunEvent, Transition } from './transitions.ts';
-
-export const OWNER = OWNERS.multiLpPutaway;
-export const TAG = '[AX multi-LP]';
-
-export const STOPS = {
-  stopped: STOPPED,
-  noAnswer: 'AX NEATSAKĖ',
-  off: 'IŠJUNGTA',
-  otherOwner: 'KITA AUTOMATIKA',
-  curtain: 'UŽSKLANDA',
-  memory: 'ATMINTIS',
-  unexpected: 'NETIKĖTAS LANGAS',
-  control: 'VALDIKLIS',
-  peMode: 'PE REŽIMAS',
-  input: 'ĮVESTIS',
-  fault: 'KLAIDA',
-  state: 'BŪSENA',
-} as const;
-
-export type Result = 'SUBMITTED' | 'HELD' | 'STOPPED';
-export type DialogKind = 'hold' | 'timeout' | null;
-
-/** The executor's memory of this document; nothing of it is stored. */
-export interface ExecState {
-  enabled: boolean;
-  settingsKnown: boolean;
-  draft: Draft | null;
-  notice: string;
-  runId: string | null;
-  lastState: RunState | null;
-  outcome: EndEffect | null;
-  arrivalPending: boolean;
-  busy: boolean;
-  dirty: boolean;
-  preparing: string | null;
-  shownLabel: string | null;
-  starting: boolean;
-  deadlineTimer: number | undefined;
-  armedDeadline: number | null;
-}
-
-export const freshState = (): ExecState => ({
-  enabled: false,
-  settingsKnown: false,
-  draft: null,
-  notice: '',
-  runId: null,
-  lastState: null,
-  outcome: null,
-  arrivalPending: false,
-  busy: false,
-  dirty: false,
-  preparing: null,
-  shownLabel: null,
-  starting: false,
-  deadlineTimer: undefined,
-  armedDeadline: null,
-});
-
-/** What the executor asks of the screens. */
-export interface ExecutorScreens {
-  renderOutcome(): void;
-  closeDraft(): void;
-  installStartButton(): boolean;
-  removeStartButton(): void;
-  overlayShown(): boolean;
-}
+import { isActionEffect } from './actions.ts';
+import { OWNER, STOPS, TAG, type ExecState, type ExecutorScreens, type HoldDeps } from './exec-state.ts';
+import type { RunState } from './run-record.ts';
+import { createActions } from './run-action.ts';
+import { progressLabel, type EndEffect } from './texts.ts';
+import type { RunEvent, Transition } from './transitions.ts';
 
 export interface ExecutorDeps {
   doc: Document;
@@ -90,14 +22,6 @@ export interface ExecutorDeps {
   observe(): void;
   /** The hold, the question and the deadline: the curtain's hold callback and the one timer of the document. */
   hold: HoldDeps;
-}
-
-export interface HoldDeps {
-  pauseRun(): void;
-  /** A record kept: the question drawn again and the deadline armed. */
-  tracked(): void;
-  /** The run ended: the deadline disarmed and the question removed. */
-  ended(): void;
 }
 
 const session = () => lookup('__axMultiLpSessionV1');
@@ -171,92 +95,12 @@ export function createExecutor(deps: ExecutorDeps) {
 
   const lost = (): void => finish(stopEffect(STOPS.memory, state.lastState));
 
-  function stopped(reason: string): Result {
-    stopRun(reason);
-    return 'STOPPED';
-  }
-
   /** Writes a changed record; false when the store refused it. */
   function keep(before: RunState, next: RunState): boolean {
     return next.revision === before.revision || session()?.write(next) === true;
   }
 
-  function typeValue(effect: ActionEffect): string {
-    const field = FIELDS[effect.type];
-    if (!field) return '';
-    const input = doc.getElementById(field.id);
-    if (!usable(input)) return STOPS.control;
-    const value = field.value(effect);
-    typeInto(input, value);
-    const back = normalizeCode(input.value);
-    return back === '' || back !== normalizeCode(value) ? STOPS.input : '';
-  }
-
-  /** The synchronous stretch from the last read to the click. */
-  function executeEffect(effect: ActionEffect, runId: string, revision: number, prepared?: Element): Result {
-    const stored = readRecord();
-    if (!stored || state.runId === null || stored.runId !== state.runId || runId !== state.runId) {
-      lost();
-      return 'STOPPED';
-    }
-    if (stored.hold) return 'HELD';
-    if (stored.revision !== revision) {
-      state.dirty = true;
-      return 'HELD';
-    }
-    if (!state.enabled) return stopped(STOPS.off);
-    const problem = curtainProblem();
-    if (problem) return stopped(problem);
-    const again = model.transition(stored, { type: 'SCREEN', sameDocument: true, snapshot: contracts.readPeScreen(doc) });
-    if (!again.state) return end(again.effect);
-    if (again.state.revision !== stored.revision || JSON.stringify(again.effect) !== JSON.stringify(effect)) return stopped(STOPS.unexpected);
-    const control = doc.getElementById(CONTROLS[effect.type]);
-    if (!usable(control) || (effect.type === 'ENTER_PE' && control !== prepared)) return stopped(STOPS.control);
-    if (effect.type === 'ENTER_PE' && lookup('__yorvPickingContextV1')?.readyForPeEntry() === false) return stopped(STOPS.peMode);
-    const typed = typeValue(effect);
-    if (typed) return stopped(typed);
-    const submitted = model.transition(stored, { type: 'ACTION_SUBMITTED', effect, now: deps.now() });
-    if (!submitted.state) return end(submitted.effect);
-    if (session()?.write(submitted.state) !== true) return stopped(STOPS.memory);
-    track(submitted.state);
-    control.click();
-    return 'SUBMITTED';
-  }
-
-  function end(effect: Effect): Result {
-    finish(effect as EndEffect);
-    return 'STOPPED';
-  }
-
-  /** The PE entry handshake: the lookup's return context cleared and the PE mode stored, then the click. */
-  function enterPe(effect: ActionEffect, record: RunState): Promise<void> | void {
-    const gaPe = lookup('__yorvGaPeSwitchV1');
-    const button = doc.getElementById(PE_WORK_ID);
-    if (!gaPe || !button) return stopRun(STOPS.peMode);
-    const runId = record.runId;
-    state.preparing = runId;
-    const stillPreparing = (): boolean => state.preparing === runId;
-    const prepare = async (): Promise<boolean> => {
-      try {
-        await lookup('__yorvPickingContextV1')?.clearForPeEntry();
-        if (!stillPreparing()) return false;
-        await gaPe.preparePeEntry(button);
-        return true;
-      } catch {
-        if (stillPreparing()) {
-          state.preparing = null;
-          gaPe.cancelPeEntry();
-          stopRun(STOPS.peMode);
-        }
-        return false;
-      }
-    };
-    return prepare().then((ready) => {
-      if (!ready || !stillPreparing()) return;
-      state.preparing = null;
-      if (executeEffect(effect, runId, record.revision, button) !== 'SUBMITTED') gaPe.cancelPeEntry();
-    });
-  }
+  const { executeEffect, enterPe } = createActions({ doc, state, contracts, model, now: deps.now, readRecord, curtainProblem, track, finish, stopRun, lost });
 
   /** One pass: read, decide, store, act. */
   function step(): Promise<void> | void {

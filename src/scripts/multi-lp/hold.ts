@@ -2,7 +2,8 @@
 // the run where AX stands (stored before the tap returns); an action AX leaves unanswered past its deadline is
 // put to the operator and never sent again. Time spent held counts towards the deadline.
 import { clearTimer, setTimer } from '../../lib/timers.ts';
-import type { DialogKind, ExecState, Executor, HoldDeps } from './executor.ts';
+import type { DialogKind, ExecState, HoldDeps } from './exec-state.ts';
+import type { Executor } from './executor.ts';
 import { renderDialog } from './question.ts';
 
 export interface HoldEnv {

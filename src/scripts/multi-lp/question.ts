@@ -1,6 +1,6 @@
 // The question over the curtain while a run is held or AX has left its action unanswered too long. It is drawn
 // again only when its kind changes, so passes over a waiting document leave the page alone.
-import { STOPS, type DialogKind } from './executor.ts';
+import { STOPS, type DialogKind } from './exec-state.ts';
 import { installLook } from './look.ts';
 
 export const DIALOG_ID = 'yorv-multi-lp-hold';

@@ -7,7 +7,8 @@ import { scriptGlobal } from '../../lib/publish.ts';
 import { LOCATION_LOOKUP_KEY, PUT_ALL_KEY, START_CLAIM, recordActive, storedObject } from '../putaway/exclusion.ts';
 import type { PeContracts } from './00-ax-pe-contracts.ts';
 import type { MultiLpModel } from './32-ax-multi-lp-model.ts';
-import type { ExecState, Executor } from './executor.ts';
+import type { ExecState } from './exec-state.ts';
+import type { Executor } from './executor.ts';
 import { makeRunId } from './texts.ts';
 
 export const REFUSALS = {

@@ -4,7 +4,7 @@
 import { axButton, axFullRow } from '../../lib/ax/button-row.ts';
 import type { PeContracts } from './00-ax-pe-contracts.ts';
 import type { MultiLpModel } from './32-ax-multi-lp-model.ts';
-import { TAG, type ExecState } from './executor.ts';
+import { TAG, type ExecState } from './exec-state.ts';
 import { installLook } from './look.ts';
 import type { DraftEvent } from './run-record.ts';
 import { outcomeLines, type OutcomeLine } from './texts.ts';
