@@ -43,3 +43,35 @@ export function coalesced(chain: WriteChain, op: () => Promise<void>): () => Pro
     return waiting;
   };
 }
+
+/**
+ * Writes that must start inside the handler asking for them (AX may navigate away as soon as it returns): one
+ * starts at once when none is in flight; asks made while one is in flight join a single write that starts
+ * when it settles, so the writes land in order and nothing waits behind more than one. `op` reads the state
+ * when it runs. The answer says whether the write started or is waiting; false when starting it threw.
+ */
+export function eagerWrites(op: () => Promise<unknown>): () => boolean {
+  let inFlight = false;
+  let waiting = false;
+  const start = (): boolean => {
+    let write: Promise<unknown>;
+    try {
+      write = op();
+    } catch {
+      return false;
+    }
+    inFlight = true;
+    void write.then(ignore, ignore).then(() => {
+      inFlight = false;
+      if (!waiting) return;
+      waiting = false;
+      start();
+    });
+    return true;
+  };
+  return () => {
+    if (!inFlight) return start();
+    waiting = true;
+    return true;
+  };
+}
