@@ -202,9 +202,12 @@ export function createRecentLocations(doc: Document, deps: RecentDeps): { config
   const onViewport = (event: Event): void => {
     if (event.type !== 'scroll' || !list.contains(event.target)) list.show();
   };
+  // Gecko drops a list or an object that a page script stores during the page hide (plain values still
+  // land), so the page going away commits already at its before-unload, which passes nothing to AX.
   const onLeave = (event: Event): void => {
-    commit(event.type as CommitReason);
+    commit(event.type === 'submit' ? 'submit' : 'pagehide');
     reset();
+    memory.flush();
   };
   function onPageShow(): void {
     reset();
@@ -218,6 +221,7 @@ export function createRecentLocations(doc: Document, deps: RecentDeps): { config
     [win, 'resize', onViewport],
     [win.visualViewport, 'resize', onViewport],
     [win.visualViewport, 'scroll', onViewport],
+    [win, 'beforeunload', onLeave],
     [win, 'pagehide', onLeave],
     [win, 'pageshow', onPageShow],
   ];

@@ -22,6 +22,8 @@ export interface RecentMemory {
   append(record: TraceRecord): void;
   trace(): readonly TraceRecord[];
   counts(): { promotionCount: number; forgetCount: number };
+  /** The page is being left: what waits behind a write in flight is sent now. */
+  flush(): void;
 }
 
 export function createRecentMemory(host: ExtensionHost | undefined, now: () => number): RecentMemory {
@@ -35,7 +37,7 @@ export function createRecentMemory(host: ExtensionHost | undefined, now: () => n
   let promotionCount = 0;
   let forgetCount = 0;
 
-  const write = eagerWrites(() => {
+  const writes = eagerWrites(() => {
     const items: Record<string, unknown> = {};
     if (historyDirty) {
       const stored = toStored(ranked);
@@ -47,6 +49,7 @@ export function createRecentMemory(host: ExtensionHost | undefined, now: () => n
     if (!host) throw new Error('no store');
     return host.storage.local.set(items);
   });
+  const write = (): boolean => writes.ask();
 
   // While the read is pending the history in memory is only this document's part of it: writing it would
   // put a cut list in the store should AX navigate before the read returns, so the merge writes it instead.
@@ -108,5 +111,6 @@ export function createRecentMemory(host: ExtensionHost | undefined, now: () => n
     },
     trace: () => trace,
     counts: () => ({ promotionCount, forgetCount }),
+    flush: () => writes.flush(),
   };
 }
