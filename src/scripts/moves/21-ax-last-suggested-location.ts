@@ -4,7 +4,7 @@
 import { pageStore } from '../../lib/host.ts';
 import { isPlain } from '../../lib/guards.ts';
 import { setText } from '../../lib/dom-writes.ts';
-import { observeMutations } from '../../lib/timers.ts';
+import { observeMutations, setTimer } from '../../lib/timers.ts';
 
 export const STORAGE_KEY = 'yorv.ax.lastSuggestedLocation.v1';
 export const STORAGE_TTL_MS = 10_000;
@@ -104,6 +104,15 @@ export function createLastSuggestion(doc: Document, store: () => Storage | undef
     } catch {
       // the value stays set
     }
+    focusRestored(field);
+    // AX's load and page-show handlers give the focus to its hidden field, and this aid may run before either.
+    const again = (): void => void setTimer(() => focusRestored(field), 0);
+    const win = doc.defaultView;
+    win?.addEventListener('pageshow', again, { once: true });
+    if (doc.readyState !== 'complete') win?.addEventListener('load', again, { once: true });
+  }
+
+  function focusRestored(field: HTMLInputElement): void {
     // AX's handlers may have redrawn the screen meanwhile: focus only the same, still usable field.
     if (locationField(doc) !== field || !suggestButton(doc) || !noLocationsMessage(doc) || !writable(field)) return;
     try {

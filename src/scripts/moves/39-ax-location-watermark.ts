@@ -46,10 +46,11 @@ export function sizeFor(code: string, room: number): number {
   return Math.min(MAX_SIZE, Math.max(MIN_SIZE, estimate));
 }
 
-function fit(mark: HTMLElement, room: number): void {
+/** Shrinks the mark from `size` until it fits the room, never under the smallest size. */
+function fit(mark: HTMLElement, room: number, size: number): void {
+  mark.style.fontSize = `${size}px`;
   const height = mark.getBoundingClientRect().height;
-  const size = parseFloat(mark.style.fontSize);
-  if (height > room && size > 0) mark.style.fontSize = `${Math.max(MIN_SIZE, Math.floor((size * room) / height))}px`;
+  if (height > room) mark.style.fontSize = `${Math.max(MIN_SIZE, Math.floor((size * room) / height))}px`;
 }
 
 export function drawWatermark(doc: Document): void {
@@ -62,11 +63,12 @@ export function drawWatermark(doc: Document): void {
   mark.id = MARK_ID;
   mark.setAttribute('aria-hidden', 'true');
   mark.textContent = code;
-  mark.style.fontSize = `${sizeFor(code, room)}px`;
+  const estimate = sizeFor(code, room);
   doc.body.append(mark);
-  fit(mark, room);
-  // The face may still be loading: its glyphs can be taller than the fallback's.
-  doc.fonts?.ready.then(() => fit(mark, room), () => undefined);
+  fit(mark, room, estimate);
+  // The face may still be loading at first: once it has, the mark is fitted again from the estimate, so a
+  // wider fallback face does not leave it smaller than the face needs.
+  doc.fonts?.ready.then(() => fit(mark, room, estimate), () => undefined);
 }
 
 function startWatermark(): true {
