@@ -4,6 +4,7 @@ import { renderLocationInfoAnswerPage, renderLocationInfoEntryPage } from '../..
 import { renderScreen, type Screen } from '../../../sim/ax/screens/index.ts';
 import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
 import { flush, loadScripts } from '../../../test/fakes/load.ts';
+import { dispatchTrusted } from '../../../test/fakes/events.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { fillReceivingLocation, receivingLocationFor } from './02-priemimo-vietos.ts';
 import { fillVerification } from './10-is03-autofill.ts';
@@ -137,5 +138,30 @@ describe('the last suggested location', () => {
     store.setItem(STORAGE_KEY, raw);
     expect(readSuggestion(store, NOW)).toBeNull();
     expect(store.getItem(STORAGE_KEY)).toBeNull();
+  });
+});
+
+describe('the shorthand expander', () => {
+  let host: FakeHost;
+  useFakeHost((h) => (host = h), { now: NOW });
+
+  it('leaves its note first, then writes the expansion with one synthetic input event and nothing else', async () => {
+    const win = host.openDocument({ html: '<input id="f" type="text"><input id="p" type="password">' });
+    await loadScripts(win, 'scripts/14-global-shorthand-expander');
+    const field = win.document.getElementById('f') as HTMLInputElement;
+    const seen: string[] = [];
+    const g = win as unknown as { __vantrelShorthandExpansionV1: { input: unknown; value: string; at: number } | null };
+    for (const type of ['input', 'keydown', 'beforeinput', 'compositionstart', 'change'])
+      field.addEventListener(type, (e) => seen.push(`${e.type}:${e.isTrusted}:${field.value}:${g.__vantrelShorthandExpansionV1?.value ?? ''}`));
+    expect(g.__vantrelShorthandExpansionV1).toBeNull();
+    field.value = '..IS';
+    dispatchTrusted(field, new win.InputEvent('input', { inputType: 'insertText', data: 'S', bubbles: true }));
+    expect(field.value).toBe('IS03');
+    expect(seen).toEqual(['input:false:IS03:IS03', 'input:true:IS03:IS03']);
+    expect(g.__vantrelShorthandExpansionV1).toMatchObject({ input: field, value: 'IS03', at: NOW });
+    const password = win.document.getElementById('p') as HTMLInputElement;
+    password.value = '..is';
+    dispatchTrusted(password, new win.InputEvent('input', { inputType: 'insertText', data: 's', bubbles: true }));
+    expect(password.value).toBe('..is');
   });
 });
