@@ -9,7 +9,7 @@ import { fieldContext } from './location-field.ts';
 import { createRecentList, type RecentList } from './recent-list.ts';
 import { createRecentMemory, type RecentMemory } from './recent-memory.ts';
 import { traceRecord, type RecordName } from './recent-trace.ts';
-import { accountEdit, beforeEdit, classify, declaredExpansion, newSession, type Session } from './typing-session.ts';
+import { accountEdit, beforeEdit, classify, declaredExpansion, newSession, type FieldContext, type Session } from './typing-session.ts';
 
 export const PROVIDER = 'recentLocations';
 export type CommitReason = 'ok' | 'enter' | 'blur' | 'pagehide' | 'submit';
@@ -62,11 +62,23 @@ export function createRecentLocations(doc: Document, deps: RecentDeps): { config
   let active: HTMLInputElement | null = null;
   let session: Session | null = null;
   let observer: MutationObserver | null = null;
+  // Each event asks the context of the same element several times, and each answer lays the page out: one
+  // answer per element holds until the current task's handlers are done.
+  const known = new Map<Element, FieldContext>();
+  function contextOf(element: Element | null): FieldContext {
+    if (!element) return '';
+    const cached = known.get(element);
+    if (cached !== undefined) return cached;
+    if (known.size === 0) queueMicrotask(() => known.clear());
+    const context = fieldContext(element);
+    known.set(element, context);
+    return context;
+  }
 
   const list: RecentList = createRecentList(doc, {
     field: () => active,
     sessionContext: () => session?.screen ?? '',
-    contextOf: fieldContext,
+    contextOf,
     history: memory.history,
     enabled: () => enabled,
     promote: memory.promote,
@@ -88,7 +100,7 @@ export function createRecentLocations(doc: Document, deps: RecentDeps): { config
     observer?.disconnect();
   }
 
-  const classifyNow = (): string => (active && session ? classify(session, fieldContext(active), active.value) : 'no-session');
+  const classifyNow = (): string => (active && session ? classify(session, contextOf(active), active.value) : 'no-session');
 
   function commit(reason: CommitReason): void {
     if (!active || !session || session.committed) return;
@@ -109,7 +121,7 @@ export function createRecentLocations(doc: Document, deps: RecentDeps): { config
   }
 
   function start(element: Element | null): void {
-    const context = fieldContext(element);
+    const context = contextOf(element);
     if (context === '') return reset();
     const field = element as HTMLInputElement;
     if (field !== active || !session || context !== session.screen || (session.committed && field.value === '')) {
@@ -123,7 +135,7 @@ export function createRecentLocations(doc: Document, deps: RecentDeps): { config
   }
 
   function onMutation(): void {
-    if (!active || !session || fieldContext(active) === session.screen) return;
+    if (!active || !session || contextOf(active) === session.screen) return;
     record('reset', { rejection: 'context-changed' });
     reset();
   }
@@ -134,7 +146,7 @@ export function createRecentLocations(doc: Document, deps: RecentDeps): { config
     if (event.type === 'click' && target?.closest?.('[id="OK"]')) return commit('ok');
     const pointer = event as PointerEvent;
     if (!event.isTrusted || (event.type !== 'touchstart' && (pointer.isPrimary === false || pointer.button !== 0))) return;
-    if (fieldContext(target) !== '') {
+    if (contextOf(target) !== '') {
       start(target);
       list.arm();
       list.show();
@@ -145,7 +157,7 @@ export function createRecentLocations(doc: Document, deps: RecentDeps): { config
   function onFocusIn(event: Event): void {
     if (list.selecting()) return;
     const target = event.target as Element | null;
-    if (fieldContext(target) !== '') start(target);
+    if (contextOf(target) !== '') start(target);
     else reset();
     record(event);
     list.show();
@@ -192,9 +204,9 @@ export function createRecentLocations(doc: Document, deps: RecentDeps): { config
     if (TAPS.has(event.type)) return onTap(event);
     if (event.type === 'focusin') return onFocusIn(event);
     if (event.type === 'focusout') return onFocusOut(event as FocusEvent);
-    if (event.isTrusted && (event.type === 'keydown' || event.type === 'beforeinput') && target === doc.activeElement && fieldContext(target) !== '') start(target);
+    if (event.isTrusted && (event.type === 'keydown' || event.type === 'beforeinput') && target === doc.activeElement && contextOf(target) !== '') start(target);
     if (!active || !session || target !== active) return;
-    if (fieldContext(active) !== session.screen) return reset();
+    if (contextOf(active) !== session.screen) return reset();
     record(event);
     onFieldEvent(event, active, session);
   }
@@ -214,7 +226,7 @@ export function createRecentLocations(doc: Document, deps: RecentDeps): { config
     generation += 1;
     historyFresh = false;
     const focused = doc.activeElement;
-    if (fieldContext(focused) !== '') start(focused);
+    if (contextOf(focused) !== '') start(focused);
   }
 
   const windowEvents: Array<[EventTarget | null, string, EventListener]> = [
@@ -246,7 +258,7 @@ export function createRecentLocations(doc: Document, deps: RecentDeps): { config
       return;
     }
     const focused = doc.activeElement;
-    if (fieldContext(focused) !== '') start(focused);
+    if (contextOf(focused) !== '') start(focused);
   }
 
   const facts = (): RecentFacts => ({

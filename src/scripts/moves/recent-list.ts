@@ -101,6 +101,11 @@ export function matchesFor(history: readonly string[], text: string): string[] {
 const important = (element: HTMLElement, css: Record<string, string>): void => {
   for (const [property, value] of Object.entries(css)) setStyle(element, property, value, true);
 };
+/** A new element's whole style at once, every rule with priority: one parse instead of one per property. */
+const cssText = (css: Record<string, string>): string =>
+  Object.entries(css)
+    .map(([property, value]) => `${property}:${value} !important`)
+    .join(';');
 
 // The AX style sheet gives every button a blue background and three quarters of the width, with priority.
 const ROW_STYLE: Record<string, string> = {
@@ -125,6 +130,7 @@ const ROW_STYLE: Record<string, string> = {
   'box-shadow': 'none',
   filter: 'none',
 };
+const ROW_CSS = cssText(ROW_STYLE);
 
 export function createRecentList(doc: Document, owner: ListOwner): RecentList {
   const win = doc.defaultView!;
@@ -289,7 +295,7 @@ export function createRecentList(doc: Document, owner: ListOwner): RecentList {
     list.id = LIST_ID;
     list.setAttribute('role', 'listbox');
     list.setAttribute('aria-label', 'Ankstesnės vietos');
-    important(list, {
+    list.style.cssText = cssText({
       position: 'fixed',
       left: `${place.left}px`,
       top: `${place.top}px`,
@@ -310,7 +316,7 @@ export function createRecentList(doc: Document, owner: ListOwner): RecentList {
       button.type = 'button';
       button.textContent = location;
       button.title = 'Palaikykite vietą, kad pamirštumėte';
-      important(button, ROW_STYLE);
+      button.style.cssText = ROW_CSS;
       const row: Row = { location, button, gesture: null, chosen: false, cancelled: false, held: false, settled: false, timer: undefined };
       bindRow(row);
       list.append(button);
@@ -345,7 +351,7 @@ export function createRecentList(doc: Document, owner: ListOwner): RecentList {
     box.setAttribute('aria-live', 'polite');
     box.textContent = message;
     const view = viewportOf(win);
-    important(box, {
+    box.style.cssText = cssText({
       position: 'fixed',
       left: `${view.left + view.width / 2}px`,
       top: `${view.top + 8}px`,
