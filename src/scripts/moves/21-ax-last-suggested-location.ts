@@ -5,6 +5,7 @@ import { pageStore } from '../../lib/host.ts';
 import { isPlain } from '../../lib/guards.ts';
 import { setText } from '../../lib/dom-writes.ts';
 import { observeMutations, setTimer } from '../../lib/timers.ts';
+import { focusAtEnd } from './move-memory.ts';
 
 export const STORAGE_KEY = 'yorv.ax.lastSuggestedLocation.v1';
 export const STORAGE_TTL_MS = 10_000;
@@ -114,17 +115,7 @@ export function createLastSuggestion(doc: Document, store: () => Storage | undef
 
   function focusRestored(field: HTMLInputElement): void {
     // AX's handlers may have redrawn the screen meanwhile: focus only the same, still usable field.
-    if (locationField(doc) !== field || !suggestButton(doc) || !noLocationsMessage(doc) || !writable(field)) return;
-    try {
-      field.focus({ preventScroll: true });
-    } catch {
-      field.focus();
-    }
-    try {
-      field.setSelectionRange(field.value.length, field.value.length);
-    } catch {
-      // a field that keeps no caret
-    }
+    if (locationField(doc) === field && suggestButton(doc) && noLocationsMessage(doc) && writable(field)) focusAtEnd(field);
   }
 
   function check(): void {

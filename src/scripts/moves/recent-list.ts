@@ -4,6 +4,7 @@
 import { setStyle } from '../../lib/dom-writes.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
 import { typeInto } from '../../lib/ax/fields.ts';
+import { focusAtEnd } from './move-memory.ts';
 import type { FieldContext } from './typing-session.ts';
 
 export const LIST_ID = 'vantrel-recent-locations';
@@ -158,19 +159,13 @@ export function createRecentList(doc: Document, owner: ListOwner): RecentList {
     close();
   }
 
-  function focusField(field: HTMLInputElement, caretToEnd: boolean): void {
-    if (doc.activeElement !== field) {
-      try {
-        field.focus({ preventScroll: true });
-      } catch {
-        field.focus();
-      }
-    }
-    if (!caretToEnd) return;
+  /** Back into the field after a hold, without scrolling and with the caret where it was. */
+  function refocus(field: HTMLInputElement): void {
+    if (doc.activeElement === field) return;
     try {
-      field.setSelectionRange(field.value.length, field.value.length);
+      field.focus({ preventScroll: true });
     } catch {
-      // a field that keeps no caret
+      field.focus();
     }
   }
 
@@ -215,7 +210,7 @@ export function createRecentList(doc: Document, owner: ListOwner): RecentList {
       if (selecting === row) selecting = null;
       const field = owner.field();
       if (!contextKept() || !field) return owner.reset();
-      focusField(field, false);
+      refocus(field);
       show();
     }, 0);
   }
@@ -246,7 +241,7 @@ export function createRecentList(doc: Document, owner: ListOwner): RecentList {
     owner.record('suggestion', { value: row.location, reason: 'suggestion', classifier: 'history', rejection: '', promotionInitiated: started });
     owner.reset();
     typeInto(field, row.location);
-    if (owner.contextOf(field) === context) focusField(field, true);
+    if (owner.contextOf(field) === context) focusAtEnd(field);
   }
 
   const point = (event: Event): { x: number; y: number } | null => {
