@@ -1,6 +1,6 @@
 // Last suggested location: when AX answers "Siūlyti vietą" with no location available, the location it
 // suggested last (within ten seconds, in this tab) goes back into the empty field. Only pages with AX's
-// location field are watched.
+// location field and its suggest button are watched.
 import { pageStore } from '../../lib/host.ts';
 import { isPlain } from '../../lib/guards.ts';
 import { setText } from '../../lib/dom-writes.ts';
@@ -142,5 +142,5 @@ export function createLastSuggestion(doc: Document, store: () => Storage | undef
   observeMutations(check).observe(doc, { childList: true, subtree: true });
 }
 
-// AX draws its location field with the page: a page without one is none of this aid's.
-if (typeof document !== 'undefined' && locationField(document)) createLastSuggestion(document, () => pageStore('sessionStorage'), () => Date.now());
+// AX draws its location field and its suggest button with the page: a page without both is none of this aid's.
+if (typeof document !== 'undefined' && locationField(document) && suggestButton(document)) createLastSuggestion(document, () => pageStore('sessionStorage'), () => Date.now());

@@ -5,6 +5,7 @@ import { axLabels } from '../../lib/ax-labels.ts';
 import { installStyle } from '../../lib/guards.ts';
 import { collapse } from '../../lib/page-text.ts';
 import { startScript } from '../../lib/publish.ts';
+import { nextFrame } from '../../lib/timers.ts';
 
 export const MARK_ID = 'yorv-location-watermark';
 export const STYLE_ID = 'yorv-location-watermark-style';
@@ -65,10 +66,11 @@ export function drawWatermark(doc: Document): void {
   mark.textContent = code;
   const estimate = sizeFor(code, room);
   doc.body.append(mark);
-  fit(mark, room, estimate);
-  // The face may still be loading at first: once it has, the mark is fitted again from the estimate, so a
-  // wider fallback face does not leave it smaller than the face needs.
-  doc.fonts?.ready.then(() => fit(mark, room, estimate), () => undefined);
+  // Measured at the next frame, which lays the page out anyway: measuring now would lay it out an extra time
+  // before AX's load. The face may still be loading then: once it has, the mark is fitted again from the
+  // estimate, so a wider fallback face does not leave it smaller than the face needs.
+  nextFrame(() => fit(mark, room, estimate));
+  doc.fonts?.ready.then(() => nextFrame(() => fit(mark, room, estimate)), () => undefined);
 }
 
 function startWatermark(): true {
