@@ -25,6 +25,7 @@ import type { GaPeSwitch } from '../scripts/putaway/24-ax-ga-pe-switch.ts';
 import type { PeContracts } from '../scripts/multi-lp/00-ax-pe-contracts.ts';
 import type { MultiLpModel } from '../scripts/multi-lp/32-ax-multi-lp-model.ts';
 import type { MultiLpSession } from '../scripts/multi-lp/00-ax-multi-lp-session.ts';
+import type { ShorthandExpansion } from '../scripts/moves/14-global-shorthand-expander.ts';
 
 /** A bare predicate of the pick banner, published from document end. */
 export type PagePredicate = () => boolean;
@@ -85,6 +86,12 @@ export interface Published {
   __yorvMoveAllV1: MoveAll;
   /** The move lookup's answer whether it owns AX's move screen (published by the move lookup). */
   __yorvMoveWarehouseLookupV1: MoveAll;
+  /** Set once per document by the recent-location memory. */
+  __vantrelRecentLocationsV1: true;
+  /** The shorthand expander's note of its last rewrite; null (its load guard) until the first. */
+  __vantrelShorthandExpansionV1: ShorthandExpansion | null;
+  /** Set once per document by the location watermark. */
+  __yorvLocationWatermarkV1: true;
   /** Only under the global test flag `__yorvMoveAllTest`. */
   __yorvMoveAllTestV1: MoveAllRules;
 }
