@@ -74,6 +74,8 @@ export interface Published {
   __axPeContractsV1: PeContracts;
   __axMultiLpSessionV1: MultiLpSession;
   __axMultiLpModelV1: MultiLpModel;
+  /** Set once per document by LOGISTIKA. */
+  __yorvInternalLogisticsV1: true;
   /** Set once per document by AUTO PICK. */
   __yorvRepeatPickV1: true;
   /** Published at the very top of the move-all script, before its records are read. */
