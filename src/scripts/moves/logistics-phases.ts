@@ -1,7 +1,7 @@
 // LOGISTIKA's phases: each expects one AX screen and takes one action there, and the record of the next phase
 // is written before that action. The record carries its own deadlines and the flags that say how far AX got,
 // so every document can judge it alone.
-import { finite, isPlain } from '../../lib/guards.ts';
+import { finite } from '../../lib/guards.ts';
 import { lpValue, type ScreenName } from './logistics-form.ts';
 
 export const KEY = 'yorvInternalLogisticsV1';
@@ -122,7 +122,7 @@ export function invalidState(record: Readonly<Record<string, unknown>> | null, n
     record.putSubmitted !== flags.putSubmitted ||
     record.verificationSubmitted !== flags.verificationSubmitted ||
     record.confirmed !== flags.confirmed ||
-    (index >= PUT_FROM && (!text(record.destination) || lpValue(record.destination) !== record.destination));
+    (index >= PUT_FROM && (!text(record.destination) || record.destination === '' || lpValue(record.destination) !== record.destination));
   if (broken) return TEXTS.inconsistent;
   const late = now - (record.startedAt as number) > TTL || now >= (record.deadline as number);
   return late ? timeoutReason(record as unknown as LogisticsRecord, now) : '';
@@ -144,10 +144,3 @@ export function timeoutReason(record: Pick<LogisticsRecord, 'startedAt' | 'putSu
 
 /** When the step timer of `record` fires: its step deadline or the run's end, whichever is first. */
 export const dueAt = (record: LogisticsRecord): number => Math.min(record.deadline, record.startedAt + TTL);
-
-/** A stored value as the record it holds: none for anything that is no record; a stopped one by `active` false. */
-export function readRecord(raw: unknown): Readonly<Record<string, unknown>> | null {
-  return isPlain(raw) ? raw : null;
-}
-
-export const isStopped = (record: Readonly<Record<string, unknown>>): boolean => record.active === false;
