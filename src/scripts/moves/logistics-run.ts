@@ -147,7 +147,10 @@ export function createLogisticsRun(env: LogisticsEnv): LogisticsRun {
       try {
         await removeRecord();
       } catch {
-        ui.showScreen('error', `${reason}\n${TEXTS.notSaved}`);
+        // Held in memory as well: the next pass redraws the stop from the record and must keep the warning.
+        const unsaved = `${reason}\n${TEXTS.notSaved}`;
+        if (record === stopped) record = { ...stopped, error: unsaved };
+        ui.showScreen('error', unsaved);
       }
     }
   }
