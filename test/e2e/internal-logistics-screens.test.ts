@@ -23,7 +23,7 @@ describe('LOGISTIKA entry', () => {
   it.each(['AB 12', ' .AB1 ', 'AB#1', 'A'.repeat(65)])('refuses %j with its message and stores nothing', async (lp) => {
     await openEntry();
     expect(await focused()).toBe(IDS.lp);
-    // Set as a scanner's wedge leaves it: Firefox's typed space does not reach the field here.
+    // Set as the scanner's wedge leaves it, spaces included.
     await session.page.evaluate((i: string, v: string) => void ((document.getElementById(i) as HTMLInputElement).value = v), IDS.lp, lp);
     await tap(session.page, IDS.ok);
     expect(await textOf(session.page, IDS.screen)).toContain('Įveskite LP (be tarpų, iki 64 simbolių).');

@@ -48,7 +48,7 @@ describe('LOGISTIKA run', () => {
       10_000,
       20,
     );
-    expect(grouped).toMatch(/^7\s+300\s+123$/);
+    expect(grouped).toMatch(/^73\s+00\s+123$/);
     expect((await toast())!.replace(/(\d)\s+(?=\d)/g, '$1')).toContain(`PRISTATYMO VIETA: ${TRANSFER.digitDestination}`);
     expect(plateAt(TRANSFER.digitLp)).toEqual([TRANSFER.digitDestination]);
     expect(session.sim.control.log().find((e) => e.action === 'RFPutOK')?.fields.InventLocationId).toBe(TRANSFER.digitDestination);

@@ -99,7 +99,7 @@ describe('reading the transfer work', () => {
 
   it.each<[string, string, string]>([
     ['a lettered location', 'T-02-01', 'T-02-01'],
-    ['seven digits grouped by the screen aids', '7\u00a0300\u00a0\u00a0123', '7300123'],
+    ['seven digits grouped by the screen aids', '73\u00a0\u00a000\u00a0\u00a0123', '7300123'],
     ['digits with spaces', '7 300 123', '7300123'],
     ['a location holding a space', 'T-02 01', ''],
     ['a short digit code with a space', '12 34', ''],
