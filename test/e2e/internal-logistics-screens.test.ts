@@ -26,7 +26,7 @@ describe('LOGISTIKA entry', () => {
     // Set as the scanner's wedge leaves it, spaces included.
     await session.page.evaluate((i: string, v: string) => void ((document.getElementById(i) as HTMLInputElement).value = v), IDS.lp, lp);
     await tap(session.page, IDS.ok);
-    expect(await textOf(session.page, IDS.screen)).toContain('Įveskite LP (be tarpų, iki 64 simbolių).');
+    expect(await textOf(session.page, IDS.root)).toContain('Įveskite LP (be tarpų, iki 64 simbolių).');
     expect(await focused()).toBe(IDS.lp);
     expect(await stored(session.h)).toBeUndefined();
     expect(posts(session)).toEqual([]);
@@ -38,7 +38,7 @@ describe('LOGISTIKA entry', () => {
     await sleep(300);
     expect(await session.page.evaluate((i: string) => (document.getElementById(i) as HTMLInputElement).value, IDS.lp)).toBe('3');
     await session.page.keyboard.press('Escape');
-    await eventually(() => shown(IDS.screen), (s) => !s);
+    await eventually(() => shown(IDS.root), (s) => !s);
     // The entry gone, AX's digits work again: the guard stands aside without a screen.
     expect(posts(session)).toEqual([]);
     expect(await session.page.evaluate(() => document.documentElement.className)).not.toContain('yorv-logistics-covered');
@@ -49,7 +49,7 @@ describe('LOGISTIKA entry', () => {
     await session.page.keyboard.type(TRANSFER.lp);
     await session.page.focus(`#${IDS.back}`);
     await session.page.keyboard.press('Enter');
-    await eventually(() => shown(IDS.screen), (s) => !s);
+    await eventually(() => shown(IDS.root), (s) => !s);
     expect(await stored(session.h)).toBeUndefined();
     expect(posts(session)).toEqual([]);
     expect(await focused()).toBe(IDS.button);
@@ -98,14 +98,14 @@ describe('LOGISTIKA stop screen', () => {
     const text = await stopText(session);
     expect(text).toBe(`VIDINĖ LOGISTIKA\nLP ${TRANSFER.lp}\nAX rodo kitą arba neatpažintą LP.`);
     await page.goto(AX, { waitUntil: 'load' });
-    expect(await eventually(() => textOf(page, IDS.screen), (t) => t !== null)).toBe(text);
+    expect(await eventually(() => textOf(page, IDS.root), (t) => t !== null)).toBe(text);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await close();
-    await eventually(() => shown(IDS.screen), (s) => !s);
+    await eventually(() => shown(IDS.root), (s) => !s);
     expect(await eventually(() => stored(session.h), (r) => r === undefined)).toBeUndefined();
     await page.goto(AX, { waitUntil: 'load' });
     await sleep(300);
-    expect(await shown(IDS.screen)).toBe(false);
+    expect(await shown(IDS.root)).toBe(false);
     expect(posts(session)).toEqual(['G0 Internal transfer', 'T1 OwnWork', 'T2 OK']);
   });
 });
@@ -121,7 +121,7 @@ describe('LOGISTIKA under the curtain', () => {
     // AX's answer to the press already made arrives; nothing follows it.
     await page.waitForFunction(() => document.querySelector('label.whsLabel')?.textContent === 'DARBŲ SĄRAŠAS', { timeout: 10_000 });
     await sleep(500);
-    expect(await shown(IDS.screen)).toBe(false);
+    expect(await shown(IDS.root)).toBe(false);
     expect(posts(session)).toEqual(['G0 Internal transfer', 'T1 OwnWork', 'T2 OK']);
   });
 

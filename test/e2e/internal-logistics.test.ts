@@ -94,7 +94,7 @@ describe('LOGISTIKA run', () => {
     expect(await stopText(session, 30_000)).toBe(`VIDINĖ LOGISTIKA\nLP ${TRANSFER.lp}\n${reason}`);
     expect(await stored(session.h)).toMatchObject({ active: false, phase: 'VERIFY_PICK', putSubmitted: true, error: reason });
     // AX's late answer is a new document, which shows the stop again and takes no step.
-    await eventually(() => textOf(page, IDS.screen), (t) => t?.includes('Perkėlimas jau galėjo') === true, 15_000, 200);
+    await eventually(() => textOf(page, IDS.root), (t) => t?.includes('Perkėlimas jau galėjo') === true, 15_000, 200);
     await eventually(async () => posts(session).length, (n) => n === 5, 3_000, 100);
     expect(posts(session)).toEqual(WHOLE_RUN.slice(0, 5));
   }, 60_000);
@@ -128,7 +128,7 @@ describe('LOGISTIKA run', () => {
     await page.evaluate(() => history.back());
     const restored = await eventually(() => stored(session.h), (r) => r?.error === 'Atkurtas senas AX ekranas. Patikrinkite AX.', 10_000, 100);
     expect(restored).toMatchObject({ active: false, lp: TRANSFER.lp, phase: 'WORK_LIST' });
-    expect(await eventually(() => textOf(page, IDS.screen), (t) => t?.includes('Atkurtas senas') === true)).toContain('Atkurtas senas AX ekranas.');
+    expect(await eventually(() => textOf(page, IDS.root), (t) => t?.includes('Atkurtas senas') === true)).toContain('Atkurtas senas AX ekranas.');
     expect(posts(session)).toEqual(WHOLE_RUN.slice(0, 3));
   });
 

@@ -4,18 +4,10 @@ import type { Page } from 'puppeteer-core';
 import { TRANSFER_SCENARIO } from '../../sim/ax/transfer-scenario.ts';
 import { AX, eventually, tap, type Harness } from './harness.ts';
 import type { Session } from './use-harness.ts';
+import { KEY } from '../../src/scripts/moves/logistics-phases.ts';
+import { IDS } from '../../src/scripts/moves/logistics-screens.ts';
 
-export const KEY = 'yorvInternalLogisticsV1';
-export const IDS = {
-  button: 'yorv-logistics-start',
-  screen: 'yorv-logistics-screen',
-  lp: 'yorv-logistics-lp',
-  validation: 'yorv-logistics-validation',
-  ok: 'yorv-logistics-ok',
-  back: 'yorv-logistics-back',
-  exit: 'yorv-logistics-exit',
-  toast: 'yorv-logistics-toast',
-} as const;
+export { IDS, KEY };
 
 /** The lines of one of the run's screens (its heading and paragraphs, the toast's lines), or null without it. */
 export async function textOf(page: Page, id: string): Promise<string | null> {
@@ -57,7 +49,7 @@ export async function scanLp(page: Page, lp: string): Promise<void> {
 export async function stopText(session: Session, timeoutMs = 20_000): Promise<string | null> {
   const record = await eventually(() => stored(session.h), (r) => r?.active === false, timeoutMs, 100);
   if (record?.active !== false) return null;
-  return eventually(() => textOf(session.page, IDS.screen), (t) => t !== null, 5_000, 50);
+  return eventually(() => textOf(session.page, IDS.root), (t) => t !== null, 5_000, 50);
 }
 
 /** Mutation records the page takes in `ms` once it stands still. */

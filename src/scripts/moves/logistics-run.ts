@@ -196,10 +196,10 @@ export function createLogisticsRun(env: LogisticsEnv): LogisticsRun {
 
   function reconcile(): void {
     if (loading || busy || life.departed() || stopping) return;
-    const form = axForm(doc);
     const held = record;
-    if (!held) return ui.injectButton(form);
-    if (!held.active) return ui.showScreen('error', held.error || TEXTS.stopped);
+    if (!held) return void (ui.mayOffer() && ui.injectButton(axForm(doc)));
+    const form = axForm(doc);
+    if (!held.active) return ui.showScreen('error', held.error ?? TEXTS.stopped);
     const invalid = invalidState(held as unknown as Record<string, unknown>, env.now());
     if (invalid) return void fail(invalid);
     if (!showAutomation() || doc.readyState !== 'complete') return;
@@ -278,7 +278,10 @@ export function createLogisticsRun(env: LogisticsEnv): LogisticsRun {
   function judge(stored: unknown): void {
     if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return ui.hideScreen();
     record = stored as HeldRecord;
-    if (record.active === false) return ui.showScreen('error', (typeof record.error === 'string' && record.error) || TEXTS.stopped);
+    if (record.active === false) {
+      record = { ...record, error: (typeof record.error === 'string' && record.error) || TEXTS.stopped };
+      return ui.showScreen('error', record.error);
+    }
     const invalid = invalidState(stored as Record<string, unknown>, env.now());
     if (invalid) return void fail(invalid);
     if (showAutomation()) armTimeout();

@@ -26,6 +26,8 @@ const TITLE = 'VIDINĖ LOGISTIKA';
 const SUCCESS_TITLE = 'VIDINĖ LOGISTIKA BAIGTA';
 const TOAST_MS = 10_000;
 const CELL_SIZE = /^\d+(?:\.\d+)?px$/;
+/** AX's own "2: Vidinė logistika", under which LOGISTIKA stands. */
+const TRANSFER_ENTRY = 'Internal transfer';
 
 const STYLE = `html.${MASK} > body { visibility: hidden !important; }
 #${IDS.root} { position: fixed; inset: 0; z-index: 2147483647; background: #fff; overflow: auto; box-sizing: border-box; padding: 12px; }
@@ -59,6 +61,8 @@ export interface Completed {
 }
 
 export interface LogisticsScreens {
+  /** The cheap test before `injectButton`: only a page with AX's transfer entry, or the button, needs it. */
+  mayOffer(): boolean;
   injectButton(form: HTMLFormElement | null): void;
   showScreen(mode: ScreenMode, reason?: string): void;
   hideScreen(): void;
@@ -108,7 +112,7 @@ export function createLogisticsScreens(doc: Document, win: Window, run: RunView)
     }
     if (existing) return;
     installStyle();
-    const anchor = control(form!, 'Internal transfer')?.closest('tr');
+    const anchor = control(form!, TRANSFER_ENTRY)?.closest('tr');
     if (!anchor?.parentNode) return;
     const start = axButton(doc, IDS.button, 'LOGISTIKA', () => {
       if (!run.offers() || screen(axForm(doc)) !== 'GA') return;
@@ -283,6 +287,7 @@ export function createLogisticsScreens(doc: Document, win: Window, run: RunView)
   }
 
   return {
+    mayOffer: () => doc.getElementById(IDS.button) !== null || doc.getElementById(TRANSFER_ENTRY) !== null,
     injectButton,
     showScreen,
     hideScreen,
