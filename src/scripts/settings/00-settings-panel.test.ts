@@ -445,6 +445,121 @@ describe('the roster editor', () => {
   });
 });
 
+describe('DIAGNOSTIKA', () => {
+  const TRACE = 'vantrel.debug.recentLocations';
+  const STORED = {
+    [TRACE]: [{ ms: 5, event: 'input', value: 'A-01', context: 'V1' }, { ms: 9, event: 'commit', reason: 'enter', value: 'A-01' }],
+    'vantrel.recentLocations': ['A-01', 'B-02'],
+  };
+
+  async function diagnostics(stored: Record<string, unknown> = STORED, report: () => Promise<string> = async () => 'REPORT') {
+    const doc = await open('android', stored, (win) => {
+      (win as unknown as Record<string, unknown>).__axBugRecorderV1 = { buildReport: report, register: () => undefined };
+    });
+    await doc.say(OPEN);
+    await unlock(doc);
+    const opener = all<HTMLButtonElement>(doc.root(), '.developer')[0]!;
+    opener.click();
+    await flush();
+    const button = (text: string) => all<HTMLButtonElement>(doc.root(), 'button').find((b) => b.textContent === text)!;
+    const shown = () => ({
+      recent: texts(doc.root(), '.recent-summary dd'),
+      book: texts(doc.root(), '.book-summary dt'),
+      history: texts(doc.root(), '.diagnostic-history')[0],
+      events: texts(doc.root(), '.diagnostic-events')[0],
+      status: texts(doc.root(), '.diagnostics ~ .status')[0],
+      error: doc.root()!.querySelector('.diagnostics ~ .status')?.classList.contains('error'),
+    });
+    const share = () => doc.sent().filter((m) => m.type === 'bug-report');
+    return { doc, opener, button, shown, share };
+  }
+
+  it('shows the trace, the history and the book, in place of the settings, ATGAL focused', async () => {
+    const d = await diagnostics();
+    expect(d.shown()).toMatchObject({
+      // the newest record, the commit, names no context
+      recent: ['TAIP', 'A-01', '—', 'enter', 'A-01', '—', '—', '—', '2'],
+      book: ['Knyga'],
+      history: 'A-01\nB-02',
+      events: '+0005 input value=A-01 ctx=V1\n+0009 commit value=A-01 reason=enter',
+      status: '',
+    });
+    expect(d.doc.root()!.activeElement?.textContent).toBe('ATGAL');
+    expect(all<HTMLElement>(d.doc.root(), '.settings:not(.diagnostics), .done').map((e) => e.hidden)).toEqual([true, true, false]);
+  });
+
+  it('IŠVALYTI TRACE removes only the trace', async () => {
+    const d = await diagnostics();
+    d.button('IŠVALYTI TRACE').click();
+    await flush();
+    expect(host.store.data.has(TRACE)).toBe(false);
+    expect(host.store.data.get('vantrel.recentLocations')).toEqual(['A-01', 'B-02']);
+    expect(d.shown()).toMatchObject({ events: '(trace tuščias)', status: 'Trace išvalytas. Istorija nepakeista.', error: false });
+  });
+
+  it('with nothing stored the boxes say they are empty', async () => {
+    const empty = await diagnostics({});
+    expect(empty.shown()).toMatchObject({ history: '(tuščia)', events: '(trace tuščias)' });
+  });
+
+  it('a failed read says so in the error style and keeps what it showed', async () => {
+    const d = await diagnostics();
+    host.store.failures.get = new Error('gone');
+    d.button('ATNAUJINTI').click();
+    await flush();
+    expect(d.shown()).toMatchObject({ status: 'Nepavyko nuskaityti arba išvalyti. Bandykite dar kartą.', error: true, history: 'A-01\nB-02' });
+    expect(d.button('ATNAUJINTI').disabled).toBe(false);
+  });
+
+  it.each([
+    [true, 'Pasirinkite bendrinimo būdą.'],
+    [false, 'Nepavyko bendrinti ataskaitos. Bandykite dar kartą.'],
+  ])('BUG REPORT hands the report to the app; its answer ok=%s reads "%s"', async (ok, status) => {
+    const d = await diagnostics();
+    d.button('BUG REPORT').click();
+    await flush();
+    expect(d.share()).toEqual([{ type: 'bug-report', requestId: '1', report: 'REPORT' }]);
+    expect(['BUG REPORT', 'ATNAUJINTI', 'IŠVALYTI TRACE'].map((t) => d.button(t).disabled)).toEqual([true, true, true]);
+    expect(d.shown().status).toBe('Ruošiama ataskaita…');
+    await d.doc.say({ type: 'bug-report-result', requestId: '1', ok });
+    expect(d.shown()).toMatchObject({ status, error: !ok });
+    expect(d.button('BUG REPORT').disabled).toBe(false);
+  });
+
+  it('without a bug recorder the report fails with its text', async () => {
+    const d = await diagnostics(STORED, () => Promise.reject(new Error('none')));
+    d.button('BUG REPORT').click();
+    await flush();
+    expect([d.share(), d.shown().status]).toEqual([[], 'Nepavyko bendrinti ataskaitos. Bandykite dar kartą.']);
+  });
+
+  it('ATGAL returns to the list with DIAGNOSTIKA focused and the panel told visible; the app\'s Back does the same', async () => {
+    for (const leave of ['ATGAL', 'close-settings']) {
+      const d = await diagnostics();
+      const before = visibility(d.doc).length;
+      if (leave === 'ATGAL') d.button('ATGAL').click();
+      else await d.doc.say({ type: 'close-settings' });
+      await flush();
+      expect(all(d.doc.root(), '.diagnostics')).toEqual([]);
+      expect(d.doc.root()!.activeElement).toBe(d.opener);
+      expect(visibility(d.doc).slice(before)).toEqual([true]);
+      expect(texts(d.doc.root(), '.done')).toEqual(['GERAI']);
+    }
+  });
+
+  it('closing the settings while a report waits: the late answer changes nothing', async () => {
+    const d = await diagnostics();
+    const panel = d.doc.root()!;
+    d.button('BUG REPORT').click();
+    await flush();
+    d.doc.win.document.getElementById('vantrel-settings-host')!.shadowRoot!.querySelector<HTMLElement>('.backdrop')!.click();
+    await flush();
+    expect(d.doc.root()).toBeNull();
+    await d.doc.say({ type: 'bug-report-result', requestId: '1', ok: true });
+    expect([...panel.querySelectorAll('.status')].map((e) => e.textContent)).toContain('Ruošiama ataskaita…');
+  });
+});
+
 describe('the fresh address a saved switch reloads', () => {
   it.each([
     ['http://127.0.0.1:8003/Execute/Display', 'http://127.0.0.1:8003/Execute/Display'],

@@ -6,6 +6,7 @@ import { openNativePort } from '../../lib/native-port.ts';
 import { lookup } from '../../lib/published.ts';
 import { startScript } from '../../lib/publish.ts';
 import { createLink, type Link } from './link.ts';
+import { openDiagnostics } from './diagnostics.ts';
 import { createScreen, freshAddress } from './screen.ts';
 
 const APP = 'vantrel_settings';
@@ -26,7 +27,7 @@ function startPanel(): Link | undefined {
   const screen = createScreen({
     doc: document,
     link,
-    screens: {},
+    screens: { diagnostics: (context) => openDiagnostics({ doc: document, link, now: () => Date.now() }, context) },
     // A reload would post AX's last action again when the page is the answer to a press.
     reload: () => location.replace(freshAddress(location.href)),
     now: () => Date.now(),

@@ -42,6 +42,17 @@ const CSS = `
 .roster-text { font: inherit; font-size: 14px; padding: 6px; border: 2px solid #bbb; resize: vertical; }
 .roster-save { min-height: 44px; font: inherit; font-weight: bold; background: #fff; color: ${BLUE}; border: 2px solid ${BLUE}; }
 .roster-note { min-height: 1.2em; font-size: 13px; }
+.diagnostic-heading { margin-top: 10px; font-weight: bold; color: ${BLUE}; }
+.diagnostic-summary { display: grid; grid-template-columns: fit-content(55%) 1fr; gap: 2px 8px; margin: 4px 0; padding: 6px; background: #fff; border: 2px solid #bbb; }
+.diagnostic-summary dt, .diagnostic-summary dd { margin: 0; overflow-wrap: anywhere; }
+.diagnostic-summary dt { color: #444; }
+.diagnostic-history, .diagnostic-events { margin: 4px 0; padding: 4px 6px; overflow: auto; overscroll-behavior: contain; background: #fff; border: 2px solid #bbb;
+  font-family: monospace; font-size: 12px; white-space: pre-wrap; overflow-wrap: anywhere; word-break: break-all; }
+.diagnostic-history { max-height: 100px; }
+.diagnostic-events { max-height: 40vh; }
+.diagnostic-actions { display: flex; gap: 6px; padding: 0 8px 8px; }
+.diagnostic-action, .bug-report { flex: 1; min-height: 44px; font: inherit; font-weight: bold; background: #fff; color: ${BLUE}; border: 2px solid ${BLUE}; }
+.diagnostic-action:disabled, .bug-report:disabled, .done:disabled { opacity: 0.45; }
 `;
 
 export function makeStyle(doc: Document): HTMLStyleElement {
