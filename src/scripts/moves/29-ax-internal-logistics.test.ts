@@ -163,6 +163,18 @@ describe('stops', () => {
     expect(o.actions).toEqual([]);
   });
 
+  it('closes the stop screen with GRĮŽTI Į AX, and keeps it with its own reason when the removal fails', async () => {
+    const o = await open({ code: 'T3', lp: LP }, { ...at('PUT'), active: false, error: 'AX: Klaida' });
+    host.store.failures = { remove: new Error('locked') };
+    (o.doc.getElementById('yorv-logistics-exit') as HTMLElement).click();
+    await flush(10);
+    expect(stored()).toMatchObject({ active: false, phase: 'PUT', error: 'Nepavyko išvalyti operacijos būsenos. Bandykite dar kartą.' });
+    expect(screenText(o)).toBe(`VIDINĖ LOGISTIKA\nLP ${LP}\nNepavyko išvalyti operacijos būsenos. Bandykite dar kartą.`);
+    (o.doc.getElementById('yorv-logistics-exit') as HTMLElement).click();
+    await flush(10);
+    expect([stored(), o.doc.getElementById('yorv-logistics-screen'), o.doc.documentElement.classList.contains('yorv-logistics-covered')]).toEqual([undefined, null, false]);
+  });
+
   it('drops a record whose read fails and leaves AX usable', async () => {
     host.store.failures = { get: new Error('locked') };
     const o = await open({ code: 'G0' }, at('PICK'));
