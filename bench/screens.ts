@@ -118,7 +118,7 @@ const label = (file: string): string => [shortName(file), ...(NEEDS[file] ?? [])
 function topTable(costs: Map<string, number[]>): string {
   const rows = SCREENS.map(({ name }, i) => {
     const ranked = [...costs].map(([file, c]) => [file, c[i]!] as const).sort((a, b) => b[1] - a[1]).slice(0, TOP);
-    return [name, ...ranked.map(([file, c]) => `${shortName(file)} ${ms(c)}`)];
+    return [name, ...Array.from({ length: TOP }, (_, k) => (ranked[k] ? `${shortName(ranked[k][0])} ${ms(ranked[k][1])}` : ''))];
   });
   return table([['screen', ...Array.from({ length: TOP }, (_, k) => `#${k + 1} ms`)], ...rows]);
 }
