@@ -44,7 +44,8 @@ describe('LOGISTIKA run', () => {
     await scanLp(page, TRANSFER.digitLp);
     const grouped = await eventually(
       () => page.evaluate(() => [...document.querySelectorAll('label')].find((l) => l.textContent === 'VIETA Į')?.closest('tr')?.querySelectorAll('label')[1]?.textContent ?? null).catch(() => null),
-      (t) => t !== null && t !== '',
+      // The code grouping works after the document's end: wait for it rather than for the put screen.
+      (t) => t !== null && /\s/.test(t),
       10_000,
       20,
     );
