@@ -16,6 +16,11 @@ const FACTS = 'internalLogistics';
 /** The run wakes on the page's structure and on AX locking or freeing a control; class and style writes pass. */
 const WATCHED = { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['disabled', 'readonly'] };
 
+function whenParsed(doc: Document, then: () => void): void {
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', then, { once: true });
+  else then();
+}
+
 function facts(run: LogisticsRun, doc: Document): Record<string, unknown> {
   const record = run.record() as Partial<LogisticsRecord> | null;
   const said = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -36,10 +41,13 @@ export function startInternalLogistics(env: LogisticsEnv): LogisticsRun {
   registerFacts(TAG, FACTS, () => facts(run, env.doc));
   run.ui.installGuards();
   void run.load().then(() => {
-    observeMutations(() => run.reconcile()).observe(env.doc, WATCHED);
     env.doc.addEventListener('readystatechange', () => run.reconcile());
     env.win.addEventListener('load', () => run.reconcile());
     run.reconcile();
+    // Without a record the script serves only the GA menu: other pages, once parsed, get no observer.
+    const observe = (): void => observeMutations(() => run.reconcile()).observe(env.doc, WATCHED);
+    if (run.record()) observe();
+    else whenParsed(env.doc, () => (run.record() || run.ui.mayOffer() ? observe() : undefined));
   });
   return run;
 }
