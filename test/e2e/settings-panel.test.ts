@@ -307,6 +307,51 @@ describe('DIAGNOSTIKA', () => {
   });
 });
 
+describe('SWARM', () => {
+  const status = (running: boolean) => ({
+    at: Date.now(),
+    running,
+    peers: 1,
+    sinceExchangeMs: 1000,
+    self: { deviceId: 'aaaaaaaaaaaaaaaa', versionCode: 44, buildType: 'stable', reason: running ? '' : 'no-wifi' },
+    peerList: [{ deviceId: 'bbbbbbbbbbbbbbbb', user: '9002', host: '10.0.0.6', port: 4100, discovered: true, sinceHelloMs: 5000, sinceOkMs: 6000, versionCode: 44 }],
+    events: [{ at: Date.now(), kind: 'serve-failed', peer: 'ab12', detail: 408 }],
+  });
+  const view = (page: Page) =>
+    page.evaluate(() => {
+      const root = document.getElementById('vantrel-settings-host')?.shadowRoot;
+      if (!root?.querySelector('.swarm-screen')) return null;
+      return {
+        full: root.querySelector('.panel')!.classList.contains('swarm-full'),
+        chips: [...root.querySelectorAll('.sum-chip')].map((e) => e.textContent),
+        cards: root.querySelectorAll('.dash-card').length,
+        details: !(root.querySelector('.swarm-details') as HTMLElement).hidden,
+        state: root.querySelector('.swarm-summary dd')?.textContent,
+        events: root.querySelector('.swarm-events')?.textContent ?? '',
+        more: root.querySelector('.dash-more')?.textContent ?? null,
+      };
+    });
+
+  it('cards by trusted taps, a store write redraws, an opened card stays open, Back goes details → cards → list', async () => {
+    const { page, app } = await load(android, { 'vantrel.swarm.deviceId': 'aaaaaaaaaaaaaaaa', 'vantrel.swarm.status': status(true) });
+    await opened(page, app);
+    await unlock(page);
+    await eventually(() => drawer(page), (d) => d!.developer.length > 1);
+    await tapIn(page, '.developer', 1);
+    expect(await eventually(() => view(page), (v) => v !== null && v.cards > 0)).toMatchObject({ full: true, chips: ['matomi 1 / 1', 'naujausia code44'], cards: 2, details: false });
+    await tapIn(page, '.dash-more');
+    await android.h.store.seed({ 'vantrel.swarm.status': status(false) });
+    await tapIn(page, '.swarm-toggle');
+    expect(await eventually(() => view(page), (v) => v!.state === 'SUSTOJĘS: nėra Wi-Fi', 6000)).toMatchObject({ details: true, more: '▾ mažiau' });
+    expect((await view(page))!.events).toMatch(/✕ ab12: priėmimas nepavyko \(408\)$/);
+    await app.send({ type: 'close-settings' });
+    expect(await eventually(() => view(page), (v) => v !== null && !v.details)).toMatchObject({ cards: 2 });
+    await app.send({ type: 'close-settings' });
+    await eventually(() => view(page), (v) => v === null);
+    expect((await drawer(page))!.developer).toEqual(['DIAGNOSTIKA', 'SWARM']);
+  });
+});
+
 describe('the roster editor', () => {
   const CONTEXT = '127.0.0.1:8003';
   const DEVICE = 'a1a1a1a1a1a1a1a1';

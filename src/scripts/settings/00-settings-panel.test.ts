@@ -9,11 +9,12 @@ import { freshAddress } from './screen.ts';
 const SETTINGS = 'scripts/00-feature-settings';
 const CARD = 'scripts/00-ax-swarm-card';
 const PANEL = 'scripts/00-settings-panel';
+const DASHBOARD = 'scripts/00-ax-swarm-dashboard';
 const SCRIPTS = [SETTINGS, CARD, PANEL];
 
 let host: FakeHost;
 useFakeHost((h) => (host = h), { now: Date.UTC(2026, 11, 28, 9, 0, 0) });
-beforeAll(async () => void (await Promise.all(SCRIPTS.map((s) => bundled(s)))));
+beforeAll(async () => void (await Promise.all([...SCRIPTS, DASHBOARD].map((s) => bundled(s)))));
 
 type Sent = { type: string; [field: string]: unknown };
 
@@ -26,11 +27,11 @@ interface Doc {
   root: () => ShadowRoot | null;
 }
 
-async function open(variant: Variant = 'android', stored: Record<string, unknown> = {}, before?: (win: FakeWindow) => void): Promise<Doc> {
+async function open(variant: Variant = 'android', stored: Record<string, unknown> = {}, before?: (win: FakeWindow) => void, scripts = SCRIPTS): Promise<Doc> {
   await host.store.set(stored);
   const win = host.openDocument({ variant });
   before?.(win);
-  await loadScripts(win, ...SCRIPTS);
+  await loadScripts(win, ...scripts);
   await flush();
   const app = host.apps.get('vantrel_settings')!.at(-1)!;
   return {
@@ -557,6 +558,91 @@ describe('DIAGNOSTIKA', () => {
     expect(d.doc.root()).toBeNull();
     await d.doc.say({ type: 'bug-report-result', requestId: '1', ok: true });
     expect([...panel.querySelectorAll('.status')].map((e) => e.textContent)).toContain('Ruošiama ataskaita…');
+  });
+});
+
+describe('SWARM', () => {
+  const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
+  const peer = (deviceId: string, user: string) => ({ deviceId, user, name: `Skeneris ${user}`, host: '10.0.0.6', port: 4100, discovered: true, sinceHelloMs: 5000, sinceOkMs: 6000, buildType: 'stable', versionCode: 44 });
+  const STATUS = {
+    'vantrel.swarm.deviceId': 'aaaaaaaaaaaaaaaa',
+    'vantrel.swarm.status': { at: NOW, running: true, peers: 1, sinceExchangeMs: 1000, sent: 1, received: 1, failures: 0, self: { deviceId: 'aaaaaaaaaaaaaaaa', versionCode: 44, buildType: 'stable' }, peerList: [peer('bbbbbbbbbbbbbbbb', '9002')], events: [{ at: NOW, kind: 'found', peer: 'bbbb' }] },
+  };
+
+  async function swarm(stored: Record<string, unknown> = STATUS, scripts = [SETTINGS, CARD, DASHBOARD, PANEL]) {
+    const doc = await open('android', stored, undefined, scripts);
+    await doc.say(OPEN);
+    await unlock(doc);
+    const opener = all<HTMLButtonElement>(doc.root(), '.developer').find((b) => b.textContent === 'SWARM')!;
+    opener.click();
+    await flush();
+    const root = () => doc.root()!;
+    const shown = () => ({
+      full: root().querySelector('.panel')!.classList.contains('swarm-full'),
+      chips: texts(root(), '.sum-chip'),
+      cards: texts(root(), '.dash-title'),
+      details: !root().querySelector<HTMLElement>('.swarm-details')!.hidden,
+      toggle: texts(root(), '.swarm-toggle')[0],
+      swarm: texts(root(), '.swarm-summary dd')[0],
+      events: texts(root(), '.swarm-events')[0],
+      peers: texts(root(), '.swarm-peer-title'),
+    });
+    return { doc, opener, root, shown };
+  }
+
+  it('shows the summary chips and a card per scanner, the details behind DETALĖS', async () => {
+    const s = await swarm();
+    expect(s.shown()).toMatchObject({ full: true, chips: ['matomi 1 / 1', 'naujausia code44'], details: false, toggle: 'DETALĖS', swarm: 'VEIKIA' });
+    expect(s.shown().cards).toHaveLength(2);
+    s.root().querySelector<HTMLElement>('.swarm-toggle')!.click();
+    expect(s.shown()).toMatchObject({ details: true, toggle: 'KORTELĖS', peers: [] });
+    expect(s.shown().events).toMatch(/Rastas bbbb$/);
+  });
+
+  it('without the dashboard model the details show alone, the scanners listed under SKENERIAI', async () => {
+    const s = await swarm(STATUS, [SETTINGS, CARD, PANEL]);
+    expect(s.shown()).toMatchObject({ chips: [], cards: [], details: true, toggle: undefined, peers: ['9002 · MATOMAS'] });
+  });
+
+  it('a store write redraws; an opened card stays open across redraws', async () => {
+    const s = await swarm();
+    const more = () => s.root().querySelector<HTMLButtonElement>('.dash-more')!;
+    more().click();
+    expect([more().textContent, s.root().querySelector<HTMLElement>('.dash-tech')!.hidden]).toEqual(['▾ mažiau', false]);
+    await host.store.set({ 'vantrel.swarm.status': { ...STATUS['vantrel.swarm.status'], running: false, self: { reason: 'no-wifi' } } });
+    await flush();
+    expect(s.shown().swarm).toBe('SUSTOJĘS: nėra Wi-Fi');
+    expect(more().textContent).toBe('▾ mažiau');
+  });
+
+  it('reads again every 5 s while open, and never once left', async () => {
+    const s = await swarm();
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    let reads = host.store.reads;
+    await sleep(5200);
+    expect(host.store.reads).toBe(reads + 1);
+    await s.doc.say({ type: 'close-settings' });
+    reads = host.store.reads;
+    await sleep(5200);
+    expect([all(s.root(), '.swarm-screen'), host.store.reads]).toEqual([[], reads]);
+  });
+
+  it('Back from the details shows the cards, a second Back the settings list; closing drops swarm-full', async () => {
+    const s = await swarm();
+    s.root().querySelector<HTMLElement>('.swarm-toggle')!.click();
+    await s.doc.say({ type: 'close-settings' });
+    expect(s.shown()).toMatchObject({ details: false, toggle: 'DETALĖS' });
+    await s.doc.say({ type: 'close-settings' });
+    expect(all(s.root(), '.swarm-screen')).toEqual([]);
+    expect(s.root().activeElement).toBe(s.opener);
+    expect(s.root().querySelector('.panel')!.classList.contains('swarm-full')).toBe(false);
+    s.opener.click();
+    await flush();
+    const panel = s.root().querySelector('.panel')!;
+    s.root().querySelector<HTMLElement>('.done:not([hidden])')!.click();
+    s.root().querySelector<HTMLElement>('.backdrop')!.click();
+    await flush();
+    expect([s.doc.root(), panel.classList.contains('swarm-full')]).toEqual([null, false]);
   });
 });
 

@@ -45,10 +45,17 @@ export function say(status: HTMLElement, text: string, error = false): void {
 }
 
 /**
- * Puts a hidden screen in the settings' place; false when one is open already. Returns whether the screen is
- * still current: not left, and the settings it was opened in still open.
+ * Puts a hidden screen in the settings' place; none when one is open already. `backStep` may take the Back
+ * chain's step before it leaves. Returns whether the screen is still current: not left, and the settings it was
+ * opened in still open.
  */
-export function openScreen(link: Link, context: HiddenScreenContext, nodes: readonly HTMLElement[], stop: () => void): (() => boolean) | undefined {
+export function openScreen(
+  link: Link,
+  context: HiddenScreenContext,
+  nodes: readonly HTMLElement[],
+  stop: () => void,
+  backStep: (leave: () => void) => void = (leave) => leave(),
+): (() => boolean) | undefined {
   const state = link.state;
   if (state.hiddenScreen) return undefined;
   let left = false;
@@ -63,7 +70,7 @@ export function openScreen(link: Link, context: HiddenScreenContext, nodes: read
     link.reportVisibility(true);
   };
   state.hiddenScreen = {
-    back: leave,
+    back: () => backStep(leave),
     stop: () => {
       left = true;
       stop();
