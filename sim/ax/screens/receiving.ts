@@ -387,7 +387,7 @@ function pickOf(p: Press): Put {
 const withEnter = (handler: Handler): Record<string, Handler> => ({ OK: handler, [ENTER]: handler });
 
 export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
-  G0: { render: (_m, s) => menu('03 Gamybos priėmimas', GA_MENU, s), presses: { '03 GAMYBA': (p) => go(p, { code: 'C1', flow: 'GA' }), Back: (p) => go(p, { code: 'M0' }) } },
+  G0: { render: (_m, s) => menu('03 Gamybos priėmimas', GA_MENU, s), presses: { '03 GAMYBA': (p) => go(p, { code: 'C1', flow: 'GA' }), 'Internal transfer': (p) => go(p, { code: 'T1' }), Back: (p) => go(p, { code: 'M0' }) } },
   E0: { render: (_m, s) => menu('03 PE priėmimas', PE_MENU, s), presses: { 'PE Gauti ir padėti': (p) => go(p, { code: 'E1' }), Back: (p) => go(p, { code: 'M0' }) } },
   R0: { render: (_m, s) => menu('03 PI priėmimas', PI_MENU, s), presses: { 'Padėti vieną': (p) => go(p, { code: 'C1', flow: 'PI' }), Back: (p) => go(p, { code: 'M0' }) } },
   E1: { render: renderPlateEntry, presses: { ...withEnter(submitPlate), Cancel: (p) => go(p, { code: 'E0' }) } },
