@@ -82,6 +82,10 @@ export function createMoveLookup(env: LookupEnv) {
   core.hooks.scheduleReconcile = scheduleReconcile;
 
   async function init(): Promise<void> {
+    // Every AX step is a new document: without a run, a screen that is no move screen never becomes one,
+    // so after its one reconcile (which forgets a context left behind) there is nothing to watch.
+    if (state.stopped) return;
+    if (!state.cachedState && !isMoveScreen(doc)) return reconcile();
     installStyle(doc, STYLE_ID, LOOKUP_STYLE);
     // A fresh source entry begins a new move: nothing of the last one is borrowed for a refilled source.
     if (!state.cachedState && isSourceEntry(doc)) state.cachedContext = null;
