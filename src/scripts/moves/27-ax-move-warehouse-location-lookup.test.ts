@@ -86,6 +86,21 @@ describe('the RASTI VIETĄ button on the receiver', () => {
   });
 });
 
+describe('the passive context', () => {
+  it('is forgotten by the first document that shows no move screen, and kept by one that does', async () => {
+    await open(html({ code: 'M0' }), { [CONTEXT_KEY]: CONTEXT });
+    expect(host.store.data.has(CONTEXT_KEY)).toBe(false);
+    await open(html(RECEIVER), { [CONTEXT_KEY]: CONTEXT });
+    expect(host.store.data.get(CONTEXT_KEY)).toMatchObject({ ...CONTEXT, originalTarget: '', updatedAt: NOW });
+  });
+
+  it('is forgotten in memory on a source entry opened without a run, even when the source is refilled there', async () => {
+    const markup = html({ code: 'V1' }).replace('id="LocOrLP" name="LocOrLP" value=""', `id="LocOrLP" name="LocOrLP" value="${LOOKUP_MOVE.source}"`);
+    await open(markup, { [CONTEXT_KEY]: CONTEXT });
+    expect(host.store.data.get(CONTEXT_KEY)).toEqual({ sourceLocation: LOOKUP_MOVE.source, serial: false, updatedAt: NOW });
+  });
+});
+
 describe('a stored run that does not qualify at start-up', () => {
   const record = { active: true, startedAt: NOW - 600_000, phase: 'ITEM_INPUT', context: CONTEXT, candidates: [] };
 
