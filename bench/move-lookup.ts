@@ -7,7 +7,7 @@ import type { Page } from 'puppeteer-core';
 import { LOOKUP_MOVE, LOOKUP_MOVE_ITEMS, LOOKUP_MOVE_SCENARIO } from '../sim/ax/move-lookup-scenario.ts';
 import { startSim, type Sim } from '../sim/ax/server.ts';
 import { AX, tap, type Harness } from '../test/e2e/harness.ts';
-import { benchFirefox, median, noteSource, notesUntilEnd, roundsArg, splitWalk, table } from './benchmark.ts';
+import { benchFirefox, median, noteSource, notesUntilEnd, roundsArg, splitWalk, table, type WalkNote } from './benchmark.ts';
 
 const WARM_UP_ROUNDS = 3;
 const ROUNDS = 10;
@@ -28,11 +28,7 @@ const RECORDER = `(() => {
   });
 })();`;
 
-interface Note {
-  kind: 'start' | 'press' | 'end';
-  responseEnd: number;
-  at: number;
-}
+type Note = WalkNote & { kind: 'start' | 'press' | 'end' };
 
 async function heldPress(page: Page, sim: Sim, side: keyof typeof PORTS): Promise<number | null> {
   sim.control.startAt(RESOLVED);
