@@ -1,8 +1,9 @@
 // The move lookup's navigation hold in Firefox: the operator's trusted keys and taps on AX's move screens
 // wait until the move context is stored, then reach AX exactly once.
 import { describe, expect, it } from 'vitest';
-import { LOOKUP_MOVE, LOOKUP_MOVE_ITEMS } from '../../sim/ax/move-lookup-scenario.ts';
-import { eventually, nextDocument, scan, tap, typeInto } from './harness.ts';
+import { LOOKUP_MOVE, LOOKUP_MOVE_ITEMS, LOOKUP_MOVE_SCENARIO } from '../../sim/ax/move-lookup-scenario.ts';
+import type { Screen } from '../../sim/ax/screens/index.ts';
+import { AX, eventually, nextDocument, scan, tap, typeInto } from './harness.ts';
 import { BUTTON, CONTEXT_KEY, kit, STATE_KEY } from './move-lookup-kit.ts';
 import { useHarness } from './use-harness.ts';
 
@@ -41,15 +42,15 @@ describe('the navigation hold', () => {
     expect(k.at(LOOKUP_MOVE.empty)).toBe(2);
   });
 
-  it('on a receiver whose context is gone offers no lookup, and the operator\'s Cancel reaches AX once', async () => {
+  it('on a receiver reached with no context offers no lookup, and the operator\'s Cancel reaches AX once', async () => {
     const page = session.page;
-    await k.openMove(page);
-    await k.toReceiver(page);
-    await k.shown(page, BUTTON, 5000);
-    await session.h.store.remove(CONTEXT_KEY);
-    await page.reload({ waitUntil: 'load' });
+    session.sim.control.seed(LOOKUP_MOVE_SCENARIO);
+    session.sim.control.startAt({ code: 'V6', line: { item: LOOKUP_MOVE_ITEMS.damper, location: LOOKUP_MOVE.source }, qty: 2 } as Screen);
+    await page.goto(AX, { waitUntil: 'load' });
+    await eventually(() => k.stored(CONTEXT_KEY), (context) => context !== undefined, 3000);
     expect(await k.present(page, BUTTON)).toBe(false);
     await nextDocument(page, () => tap(page, 'Cancel'));
-    expect(k.posts().slice(-1)).toEqual(['V6 Cancel']);
+    expect(k.posts()).toEqual(['V6 Cancel']);
+    expect(session.sim.control.counts().duplicatePosts).toBe(0);
   });
 });
