@@ -7,6 +7,7 @@ import { installStyle, isPlain, isTopFrame } from '../../lib/guards.ts';
 import { extensionHost } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
 import { registerFacts } from '../../lib/recorder.ts';
+import { startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { observeMutations, setTimer } from '../../lib/timers.ts';
 import { createCapture } from './move-lookup-capture.ts';
 import { BUTTON_ID, CONTEXT_KEY, createCore, messageOf, moveAllOwns, STATE_KEY, STYLE_ID, TAG, type LookupEnv } from './move-lookup-core.ts';
@@ -81,6 +82,11 @@ export function createMoveLookup(env: LookupEnv) {
   core.hooks.removeButton = removeLookupButton;
   core.hooks.scheduleReconcile = scheduleReconcile;
 
+  function watch(): Promise<void> {
+    observeMutations(scheduleReconcile).observe(doc.documentElement, { childList: true, subtree: true, attributes: true, characterData: true });
+    return reconcile();
+  }
+
   async function init(): Promise<void> {
     // Every AX step is a new document: without a run, a screen that is no move screen never becomes one,
     // so after its one reconcile (which forgets a context left behind) there is nothing to watch.
@@ -89,9 +95,12 @@ export function createMoveLookup(env: LookupEnv) {
     installStyle(doc, STYLE_ID, LOOKUP_STYLE);
     // A fresh source entry begins a new move: nothing of the last one is borrowed for a refilled source.
     if (!state.cachedState && isSourceEntry(doc)) state.cachedContext = null;
+    // The hold must stand before the operator can press; the rest of a move by hand (the context as the
+    // screen shows it, the button) waits for AX's load, which it would otherwise hold up on every move screen.
     capture.installPassiveCapture();
-    observeMutations(scheduleReconcile).observe(doc.documentElement, { childList: true, subtree: true, attributes: true, characterData: true });
-    await reconcile();
+    if (state.cachedState) return watch();
+    await startOnUseOrLoad(doc).begun;
+    await watch();
   }
 
   function whenParsed(): void {
