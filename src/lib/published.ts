@@ -1,5 +1,6 @@
 // Every name a script publishes on the frame's script global, and what stands under it. Type-only: a new
 // script adds its line here, and a reader's `lookup` of a misspelt name does not compile.
+import type { InfoContent, InfoViewer } from './info-content.ts';
 import type { AutomationCurtain } from '../scripts/core/00-ax-automation-curtain.ts';
 import type { Clipboard } from '../scripts/core/00-ax-clipboard.ts';
 import type { ItemInfoDisclosure } from '../scripts/core/00-ax-item-info-disclosure.ts';
@@ -60,6 +61,8 @@ export interface Published {
   __axDeviceShapeModelV1: DeviceShapeModel;
   __yorvHapticsV1: Haptics;
   __vantrelNativeBackV1: NativeBack;
+  __vantrelInfoContentV1: InfoContent;
+  __vantrelInfoViewerV1: InfoViewer;
   /** The pick's item name, normalised; "" when none. */
   __yorvAxPickItemNameV1: () => string;
   /** Published again by every start of the work list in a frame. */

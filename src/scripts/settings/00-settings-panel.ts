@@ -6,6 +6,9 @@ import { openNativePort } from '../../lib/native-port.ts';
 import { lookup } from '../../lib/published.ts';
 import { startScript } from '../../lib/publish.ts';
 import { createLink, type Link } from './link.ts';
+import { openDiagnostics, type HiddenScreenDeps } from './diagnostics.ts';
+import { openSwarm } from './swarm-screen.ts';
+import { createInfoViewer } from './info-viewer.ts';
 import { createScreen, freshAddress } from './screen.ts';
 
 const APP = 'vantrel_settings';
@@ -23,10 +26,14 @@ function startPanel(): Link | undefined {
     settings: () => lookup('__vantrelFeatureSettingsV1'),
     openSettings: (versionName) => void screen.openSettings(versionName),
   });
+  const hiddenScreenDeps: HiddenScreenDeps = { doc: document, link, now: () => Date.now() };
   const screen = createScreen({
     doc: document,
     link,
-    screens: {},
+    screens: {
+      diagnostics: (context) => openDiagnostics(hiddenScreenDeps, context),
+      swarm: (context) => openSwarm(hiddenScreenDeps, context),
+    },
     // A reload would post AX's last action again when the page is the answer to a press.
     reload: () => location.replace(freshAddress(location.href)),
     now: () => Date.now(),
@@ -41,8 +48,17 @@ function connect(link: Link): void {
   for (const [featureId, type] of APP_SWITCHES) link.reportToApp(featureId, type);
 }
 
+/** The viewer is published only where the help bundle loaded before the panel. */
+function startViewer(link: Link): void {
+  if (!lookup('__vantrelInfoContentV1')) return;
+  const viewer = createInfoViewer(document, link);
+  link.attachViewer(viewer);
+  startScript('__vantrelInfoViewerV1', () => ({ open: viewer.open }));
+}
+
 const link = startPanel();
 if (link) {
+  startViewer(link);
   startScript('__vantrelNativeBackV1', () => ({ claim: link.claim }));
   startScript('__yorvHapticsV1', () => ({ mismatch: link.mismatch }));
   connect(link);
