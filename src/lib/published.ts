@@ -26,6 +26,7 @@ import type { GaPeSwitch } from '../scripts/putaway/24-ax-ga-pe-switch.ts';
 import type { PeContracts } from '../scripts/multi-lp/00-ax-pe-contracts.ts';
 import type { MultiLpModel } from '../scripts/multi-lp/32-ax-multi-lp-model.ts';
 import type { MultiLpSession } from '../scripts/multi-lp/00-ax-multi-lp-session.ts';
+import type { ShorthandExpansion } from '../scripts/moves/14-global-shorthand-expander.ts';
 
 /** A bare predicate of the pick banner, published from document end. */
 export type PagePredicate = () => boolean;
@@ -78,6 +79,8 @@ export interface Published {
   __axPeContractsV1: PeContracts;
   __axMultiLpSessionV1: MultiLpSession;
   __axMultiLpModelV1: MultiLpModel;
+  /** Set once per document by LOGISTIKA. */
+  __yorvInternalLogisticsV1: true;
   /** Set once per document by AUTO PICK. */
   __yorvRepeatPickV1: true;
   /** Set once per document by the item code row. */
@@ -86,6 +89,12 @@ export interface Published {
   __yorvMoveAllV1: MoveAll;
   /** The move lookup's answer whether it owns AX's move screen (published by the move lookup). */
   __yorvMoveWarehouseLookupV1: MoveLookup;
+  /** Set once per document by the recent-location memory. */
+  __vantrelRecentLocationsV1: true;
+  /** The shorthand expander's note of its last rewrite; null (its load guard) until the first. */
+  __vantrelShorthandExpansionV1: ShorthandExpansion | null;
+  /** Set once per document by the location watermark. */
+  __yorvLocationWatermarkV1: true;
   /** Only under the global test flag `__yorvMoveAllTest`. */
   __yorvMoveAllTestV1: MoveAllRules;
 }
