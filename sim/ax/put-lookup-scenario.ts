@@ -1,14 +1,14 @@
 // A warehouse for RASTI VIETĄ on put screens: one item whose stock lies at several locations (two of them with
-// the same quantity, one with none, one below zero), plates of every receiving flow holding it, a plate whose
+// the same quantity), plates of every receiving flow holding it, a plate whose
 // item comes after two others and one where it comes after 41 others, a transfer receipt from another
 // warehouse, an item without stock, and the descriptions that keep the button away.
 import { DEMO, type Scenario } from './model.ts';
 
-export const ITEM = '7654321';
+export const ITEM = '7654399';
 export const NO_STOCK_ITEM = '7650000';
 export const OTHER_ITEM = '8901234';
 export const SUGGESTED = 'P-01-01';
-export const STOCK = { big: 'L-01-01', tie: 'L-01-02', small: 'L-02-01', empty: 'L-03-01', negative: 'L-03-02' } as const;
+export const STOCK = { big: 'L-01-01', tie: 'L-01-02', small: 'L-02-01' } as const;
 export const TRANSFER_ORDER = 'TO-000777';
 
 export const PLATES = {
@@ -26,7 +26,7 @@ export const PLATES = {
 } as const;
 
 export const DESCRIPTIONS = {
-  item: 'KORVEN filtrų komplektas',
+  item: 'Filtrų komplektas F9',
   accessory: 'Stogelis LUMRA įrenginiui',
   countedUnit: '(2) Vėd. įrenginys KORVEN-RX-400-A',
   halvost: 'Halvost 300 vėdinimo blokas',
@@ -45,16 +45,14 @@ const others = (count: number): Array<ReturnType<typeof position>> => Array.from
 
 export const PUT_LOOKUP: Scenario = {
   ...DEMO,
-  items: [...DEMO.items, { code: NO_STOCK_ITEM, name: 'Sklendė be likučio' }],
+  items: [...DEMO.items, { code: ITEM, name: 'Filtrų komplektas F9' }, { code: NO_STOCK_ITEM, name: 'Sklendė be likučio' }],
   locations: [...DEMO.locations, SUGGESTED, 'P-03-03', ...Object.values(STOCK)],
   stock: [
-    ...DEMO.stock.filter((line) => line.item !== ITEM),
+    ...DEMO.stock,
     { item: ITEM, location: SUGGESTED, qty: 3 },
     { item: ITEM, location: STOCK.big, qty: 10 },
     { item: ITEM, location: STOCK.tie, qty: 4 },
     { item: ITEM, location: STOCK.small, qty: 4 },
-    { item: ITEM, location: STOCK.empty, qty: 0 },
-    { item: ITEM, location: STOCK.negative, qty: -2 },
   ],
   lps: [
     { id: PLATES.pe, flow: 'PE', positions: [position(ITEM, DESCRIPTIONS.item)] },

@@ -18,7 +18,7 @@ import {
   type PutLookupRecord,
   type ScreenKind,
 } from './lookup-record.ts';
-import { byId, errorText, findSkipButton, getLpListInfo, nativeClick, normalizeCode, readPutContext, setFieldValue } from './lookup-screens.ts';
+import { byId, errorText, fieldValue, findSkipButton, getLpListInfo, nativeClick, normalizeCode, readPutContext, setFieldValue } from './lookup-screens.ts';
 
 export type Decision =
   | { act: string; status: string; next: PutLookupRecord; run: (doc: Document) => void }
@@ -115,9 +115,9 @@ const PICK_RULE: Partial<Record<ScreenKind, { mode: Mode; flow: string; lpField:
 function pickRule(r: PutLookupRecord, screen: ScreenKind, doc: Document): Decision {
   const rule = PICK_RULE[screen]!;
   if (r.mode !== rule.mode) return stop(`${r.mode} grįžime aptiktas ${rule.flow} paėmimas.`);
-  const lp = ((byId(doc, rule.lpField) as HTMLInputElement | null)?.value ?? '').trim();
+  const lp = fieldValue(doc, rule.lpField);
   if (lp === '' || normalizeCode(lp) !== normalizeCode(returnLp(r))) return stop(`${rule.flow} paėmime atidarytas kitas LP: ${lp || '?'}.`);
-  const item = ((byId(doc, 'ItemId') as HTMLInputElement | null)?.value ?? '').trim();
+  const item = fieldValue(doc, 'ItemId');
   if (item === '') return stop(`${rule.flow} paėmime nepavyko perskaityti ItemId.`);
   if (normalizeCode(item) !== normalizeCode(r.itemId)) return skipReturnedItemOrFail(r, screen, item, doc);
   return act(rule.key, BACK, r, press('OK'));

@@ -202,7 +202,8 @@ export function transitionFingerprint(doc: Document): string {
 
 export type PutContext = { ok: true; mode: Mode; lp: string; itemId: string; currentLocation: string } | { ok: false; reason: string };
 
-const fieldValue = (doc: Document, id: string): string => ((byId(doc, id) as HTMLInputElement | null)?.value ?? '').trim();
+/** A field's value as AX wrote it: the no-break spaces the code grouping puts into locked fields are ours, not AX's. */
+export const fieldValue = (doc: Document, id: string): string => ((byId(doc, id) as HTMLInputElement | null)?.value ?? '').replace(/\u00a0/g, '').trim();
 
 export function readPutContext(doc: Document): PutContext {
   const mode = detectPutMode(doc);
