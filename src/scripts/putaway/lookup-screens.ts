@@ -47,7 +47,7 @@ export function isPutScreen(doc: Document, mode?: Mode): boolean {
 }
 
 export const isLoginForm = (doc: Document): boolean => present(doc, 'UserId', 'Password', 'Login');
-const onErrorPage = (doc: Document): boolean => /\/error\//i.test(doc.defaultView?.location.pathname ?? '');
+const onErrorPage = (doc: Document): boolean => /\/error\//i.test(doc.location?.pathname ?? '');
 export const isSessionLost = (doc: Document): boolean => isLoginForm(doc) || onErrorPage(doc);
 
 const anyLabelReads = (doc: Document, text: string): boolean => [...doc.querySelectorAll('label')].some((label) => reads(label, text));
