@@ -23,6 +23,8 @@ export const SCREENS: Array<{ name: string; screen: Screen }> = [
   { name: 'location information (25 KORVEN units, whole)', screen: { code: 'L2', location: FULL_LOCATION } },
   { name: 'PE entry', screen: { code: 'E1' } },
   { name: 'PE put (DĖTI VISKĄ placed)', screen: { code: 'E4', lp: PUTAWAY_PLATES.peThree, position: 0 } },
+  { name: 'PI put', screen: { code: 'R2', lp: PUTAWAY_PLATES.pi, position: 1 } },
+  { name: 'GA put (location step)', screen: { code: 'G2', lp: PUTAWAY_PLATES.ga, position: 0, location: null } },
 ];
 
 function benchWarehouse(): ReturnType<typeof seed> {

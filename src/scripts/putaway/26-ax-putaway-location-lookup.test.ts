@@ -5,6 +5,7 @@ import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
 import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
 import { flush } from '../../../test/fakes/load.ts';
+import { activeRun } from '../../../test/fakes/put-lookup-run.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { createPutLookup, RESTORED_REASON } from './26-ax-putaway-location-lookup.ts';
 import { CONFLICT_FLAG, LOCATION_LOOKUP_KEY as KEY, PUT_ALL_KEY, START_CLAIM, STATE_EVENT } from './exclusion.ts';
@@ -55,18 +56,7 @@ const stored = (): Record<string, unknown> | undefined => host.store.data.get(KE
 const notice = (o: Opened): string | null => o.doc.getElementById(STATUS_ID)?.textContent ?? null;
 const tapButton = (o: Opened): void => void o.doc.getElementById(BUTTON_ID)!.dispatchEvent(new o.win.MouseEvent('click', { bubbles: true, cancelable: true }));
 const PE_PUT: Screen = { code: 'E4', lp: PLATES.pe, position: 0 };
-const run = (fields: Partial<PutLookupRecord> = {}): PutLookupRecord => ({
-  ...freshState(),
-  active: true,
-  startedAt: NOW,
-  phase: 'OUTBOUND',
-  mode: 'PE',
-  route: 'PE',
-  lp: PLATES.pe,
-  itemId: ITEM,
-  originalLocation: SUGGESTED,
-  ...fields,
-});
+const run = (fields: Partial<PutLookupRecord> = {}): PutLookupRecord => activeRun(NOW, fields);
 
 describe('the stored record at document start', () => {
   it.each<[string, unknown]>([

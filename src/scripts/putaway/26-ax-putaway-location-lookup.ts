@@ -7,7 +7,8 @@ import { isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, pageStore, type StorageArea } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
 import { createWriteChain } from '../../lib/store/write-chain.ts';
-import { clearRepeat, observeMutations, setRepeat, setTimer } from '../../lib/timers.ts';
+import { observeMutations, setTimer } from '../../lib/timers.ts';
+import { createWatcher } from '../../lib/watch.ts';
 import { createPutawayExclusion, LOCATION_LOOKUP_KEY, PUT_ALL_KEY, recordActive, STATE_EVENT, storedObject } from './exclusion.ts';
 import {
   activeStateError,
@@ -99,9 +100,6 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
   let actionGeneration = 0;
   let actionPending = false;
   let startPending = false;
-  let observer: MutationObserver | null = null;
-  let poll: number | undefined;
-  let watchId = 0;
   const chain = createWriteChain();
   const exclusion = createPutawayExclusion({ owner: OWNER, otherKey: PUT_ALL_KEY, doc, store: env.store, tag: TAG });
 
@@ -173,34 +171,9 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
 
   // ---- the engine's one watcher ----
 
-  function stopPolling(): void {
-    watchId += 1;
-    observer?.disconnect();
-    observer = null;
-    clearRepeat(poll);
-    poll = undefined;
-  }
-
-  /** Runs `check` now, then on every change and every 25 ms, until it answers true or another watch begins. */
-  function watch(check: () => boolean): void {
-    stopPolling();
-    const id = watchId;
-    let busy = false;
-    const run = (): void => {
-      if (busy || id !== watchId) return;
-      busy = true;
-      try {
-        if (check() && id === watchId) stopPolling();
-      } finally {
-        busy = false;
-      }
-    };
-    run();
-    if (id !== watchId) return;
-    observer = observeMutations(run);
-    observer.observe(doc.documentElement, OBSERVED);
-    poll = setRepeat(run, POLL_MS);
-  }
+  const watcher = createWatcher(doc, POLL_MS);
+  const stopPolling = (): void => watcher.stop();
+  const watch = (check: () => boolean): void => watcher.watch(check);
 
   function endInFlight(): void {
     actionGeneration += 1;

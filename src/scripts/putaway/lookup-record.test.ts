@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { activeStateError, curtainShouldShow, freshState, overlay, parseStoredState, routeOf, stateExpired, type PutLookupRecord } from './lookup-record.ts';
+import { activeRun } from '../../../test/fakes/put-lookup-run.ts';
+import { activeStateError, curtainShouldShow, overlay, parseStoredState, routeOf, stateExpired, type PutLookupRecord } from './lookup-record.ts';
 
 const NOW = 1_800_000_000_000;
-const run = (fields: Partial<PutLookupRecord> = {}): PutLookupRecord => ({
-  ...freshState(),
-  active: true,
-  startedAt: NOW,
-  phase: 'OUTBOUND',
-  mode: 'PE',
-  route: 'PE',
-  lp: '510000001',
-  itemId: '7654399',
-  originalLocation: 'P-01-01',
-  ...fields,
-});
+const run = (fields: Partial<PutLookupRecord> = {}): PutLookupRecord => activeRun(NOW, fields);
 
 describe('the stored record', () => {
   it.each<[string, unknown, unknown]>([

@@ -1,11 +1,11 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { seed } from '../../../sim/ax/model.ts';
-import { ITEM, NO_STOCK_ITEM, PLATES, STOCK, SUGGESTED } from '../../../sim/ax/put-lookup-scenario.ts';
-import { PUT_LOOKUP } from '../../../sim/ax/put-lookup-scenario.ts';
+import { ITEM, NO_STOCK_ITEM, PLATES, PUT_LOOKUP, STOCK, SUGGESTED } from '../../../sim/ax/put-lookup-scenario.ts';
 import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
-import { freshState, type PutLookupRecord } from './lookup-record.ts';
+import { activeRun } from '../../../test/fakes/put-lookup-run.ts';
+import type { PutLookupRecord } from './lookup-record.ts';
 import { routeOutbound, routeOverride, routeReturnToPut, routeVerifyLocation, type Decision } from './lookup-routes.ts';
 import { detectScreen } from './lookup-screens.ts';
 
@@ -15,18 +15,7 @@ function render(screen: Screen, variants: string[] = [], message = ''): Document
   return new JSDOM(renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set(variants) }), { url: 'http://127.0.0.1:8003/Execute/Display' }).window.document;
 }
 
-const PE = (fields: Partial<PutLookupRecord> = {}): PutLookupRecord => ({
-  ...freshState(),
-  active: true,
-  startedAt: 1,
-  phase: 'OUTBOUND',
-  mode: 'PE',
-  route: 'PE',
-  lp: PLATES.pe,
-  itemId: ITEM,
-  originalLocation: SUGGESTED,
-  ...fields,
-});
+const PE = (fields: Partial<PutLookupRecord> = {}): PutLookupRecord => activeRun(1, fields);
 const PI = (fields: Partial<PutLookupRecord> = {}): PutLookupRecord => PE({ mode: 'PI', route: 'PI', lp: PLATES.pi, ...fields });
 const GA = (fields: Partial<PutLookupRecord> = {}): PutLookupRecord => PE({ mode: 'GA', route: 'GA', lp: '530 000 001', originalLocation: '', ...fields });
 const chosen = { selectedLocation: STOCK.big, changeLocation: true };
