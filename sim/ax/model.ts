@@ -63,6 +63,8 @@ export interface LicencePlate {
   pickStep?: boolean;
   /** Transfer receipts from another warehouse: the transfer order number their TONum screens take. */
   transferOrder?: string;
+  /** Set once AX has opened the finished plate's work again. */
+  reopened?: boolean;
 }
 
 export interface PickLine {
