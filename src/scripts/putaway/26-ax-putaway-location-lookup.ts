@@ -197,6 +197,18 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
 
   const pauseAutomation = (reason: string): Promise<void> => stopAutomation(reason, NOTICE.error);
 
+  /** A stop as a decision of the engine: the screen counts as handled. */
+  function halt(reason: string, notice: string = NOTICE.error): true {
+    void stopAutomation(reason, notice);
+    return true;
+  }
+
+  /** A start refused before anything is written. */
+  function refuse(notice: string): false {
+    flashStatus(doc, notice, true, STOP_MS);
+    return false;
+  }
+
   function clearState(reason = ''): Promise<void> {
     endInFlight();
     hideCurtain();
@@ -255,9 +267,9 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
 
   function performAction(state: PutLookupRecord, key: string, status: string, action: (page: Document) => void): boolean {
     if (record.active !== true || record.paused === true || actionPending) return true;
-    if (state.actions >= MAX_ACTIONS) return void pauseAutomation('Viršytas 100 veiksmų limitas.'), true;
+    if (state.actions >= MAX_ACTIONS) return halt('Viršytas 100 veiksmų limitas.');
     const count = state.lastActionKey === key ? state.sameActionCount + 1 : 1;
-    if (count > MAX_SAME_ACTION) return void pauseAutomation(`Tas pats veiksmas kartojosi per daug kartų: ${key}`), true;
+    if (count > MAX_SAME_ACTION) return halt(`Tas pats veiksmas kartojosi per daug kartų: ${key}`);
     stopPolling();
     actionPending = true;
     const generation = ++actionGeneration;
@@ -374,9 +386,9 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
 
   function routeAwaitChoice(r: PutLookupRecord, screen: ScreenKind): boolean {
     hideCurtain();
-    if (screen !== 'ITEM_INFO_RESULTS') return void pauseAutomation(`Laukta pasirinkimo, ekranas ${screen}.`), true;
+    if (screen !== 'ITEM_INFO_RESULTS') return halt(`Laukta pasirinkimo, ekranas ${screen}.`);
     const rows = parseItemInfoResults(doc);
-    if (rows.length === 0) return void pauseAutomation('Nebepavyko perskaityti Prekės informacijos.'), true;
+    if (rows.length === 0) return halt('Nebepavyko perskaityti Prekės informacijos.');
     renderResults(r, rows);
     stopPolling();
     return true;
@@ -390,17 +402,16 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
       actionPending = false;
       return true;
     }
-    const fail = (reason: string, notice: string = NOTICE.error): true => (void stopAutomation(reason, notice), true);
-    if (isSessionLost(doc)) return fail('AX login form or error page', NOTICE.session);
+    if (isSessionLost(doc)) return halt('AX login form or error page', NOTICE.session);
     if (exclusion.conflictDetected() || exclusion.otherAutomationActive()) {
       exclusion.markConflict();
-      return fail('DĖTI VISKĄ active', NOTICE.other);
+      return halt('DĖTI VISKĄ active', NOTICE.other);
     }
-    if (stateExpired(r, env.now())) return fail('Paieška per sena.', NOTICE.ttl);
-    if (r.paused === true) return fail('a paused record of an older version');
+    if (stateExpired(r, env.now())) return halt('Paieška per sena.', NOTICE.ttl);
+    if (r.paused === true) return halt('a paused record of an older version');
     const invalid = activeStateError(r);
-    if (invalid) return fail(`Netinkama aktyvi būsena: ${invalid}.`);
-    if (r.phase !== 'AWAIT_CHOICE' && !showCurtain(r)) return fail('Bendra automatikos uždanga nepasiekiama.');
+    if (invalid) return halt(`Netinkama aktyvi būsena: ${invalid}.`);
+    if (r.phase !== 'AWAIT_CHOICE' && !showCurtain(r)) return halt('Bendra automatikos uždanga nepasiekiama.');
     const screen = detectScreen(doc);
     if (r.phase === 'AWAIT_CHOICE') return routeAwaitChoice(r, screen);
     return carryOut(r, PHASE_RULES[r.phase]!(r, screen));
@@ -455,7 +466,7 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
     };
     void saveState(next).catch(() => undefined);
     removeResults(doc);
-    if (!showCurtain(record)) return void stopAutomation('no curtain for the way back', NOTICE.curtain), false;
+    if (!showCurtain(record)) return !halt('no curtain for the way back', NOTICE.curtain);
     startRouting();
     return true;
   }
@@ -486,14 +497,17 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
   // ---- the start ----
 
   async function startLookup(): Promise<boolean> {
-    if (itemExcluded(doc)) return removeLookupButton(doc), false;
+    if (itemExcluded(doc)) {
+      removeLookupButton(doc);
+      return false;
+    }
     if (startPending || exclusion.conflictDetected() || record.active === true) return false;
     const put = readPutContext(doc);
     if (!put.ok) {
       console.warn(TAG, 'start refused:', put.reason);
-      return flashStatus(doc, NOTICE.error, true, STOP_MS), false;
+      return refuse(NOTICE.error);
     }
-    if (activeMultiLpRun() !== null || !exclusion.claimStart()) return flashStatus(doc, NOTICE.other, true, STOP_MS), false;
+    if (activeMultiLpRun() !== null || !exclusion.claimStart()) return refuse(NOTICE.other);
     startPending = true;
     removeLookupButton(doc);
     removePutAllButton(doc);
@@ -502,7 +516,7 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
       exclusion.takeOtherRecord(stored[PUT_ALL_KEY]);
       if (recordActive(storedObject(stored[KEY])) || exclusion.otherAutomationActive()) {
         removeLookupButton(doc);
-        return flashStatus(doc, NOTICE.other, true, STOP_MS), false;
+        return refuse(NOTICE.other);
       }
       const route = put.mode === 'PE' && inTransferReceipt(env.tabStore()) ? 'PI' : put.mode;
       const started: PutLookupRecord = {
@@ -518,12 +532,12 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
       };
       await saveState(started);
       exclusion.notifyStateChanged();
-      if (!showCurtain(record)) return void stopAutomation('no curtain at the start', NOTICE.curtain), false;
+      if (!showCurtain(record)) return !halt('no curtain at the start', NOTICE.curtain);
       console.log(TAG, 'START', put.mode, route, put.lp, put.itemId, started.originalLocation);
       startRouting();
       return true;
     } catch (error) {
-      return void stopAutomation(`storage failed at the start: ${messageOf(error)}`, NOTICE.memory), false;
+      return !halt(`storage failed at the start: ${messageOf(error)}`, NOTICE.memory);
     } finally {
       startPending = false;
       exclusion.releaseStartClaim();
