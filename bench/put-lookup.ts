@@ -5,12 +5,11 @@
 // timing and the run's clicks. Medians over several runs; the operator's time at the panel is left out.
 // Run: npm run bench -- put-lookup [--rounds=N]
 import type { Page } from 'puppeteer-core';
-import { buildExtension } from '../build/build.ts';
 import { PLATES, PUT_LOOKUP, STOCK } from '../sim/ax/put-lookup-scenario.ts';
-import { startSim, type Sim } from '../sim/ax/server.ts';
-import { AX, Harness } from '../test/e2e/harness.ts';
+import type { Sim } from '../sim/ax/server.ts';
+import { AX } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
-import { recorderSource, split, type Note } from './lib/walk.ts';
+import { recorderSource, split, withWalkPage, type Note } from './lib/walk.ts';
 
 const ROUNDS = 5;
 const KEY = 'bench.putLookup';
@@ -67,12 +66,7 @@ async function runOnce(page: Page, sim: Sim, latency: number): Promise<{ out: Re
 }
 
 async function run(rounds: number): Promise<void> {
-  const { dirs } = await buildExtension(false);
-  const sim = await startSim({ ports: [8003] });
-  const harness = await Harness.launch({ extensionDir: dirs.android, prefs: { 'privacy.reduceTimerPrecision': false }, echo: false });
-  try {
-    const page = await harness.newPage();
-    await page.evaluateOnNewDocument(RECORDER);
+  await withWalkPage(RECORDER, async (page, sim) => {
     const rows: string[][] = [];
     for (const latency of LATENCIES) {
       const runs: Array<Awaited<ReturnType<typeof runOnce>>> = [];
@@ -85,10 +79,7 @@ async function run(rounds: number): Promise<void> {
     }
     console.log(`\nMedians over ${rounds} trips of a PE put (6 presses out, 9 back; first trip of each kind dropped):\n`);
     console.log(table([['AX answers', 'out: own ms', 'out: waiting on AX ms', 'back: own ms', 'back: waiting on AX ms'], ...rows]));
-  } finally {
-    await harness.close();
-    await sim.close();
-  }
+  });
 }
 
 await run(roundsArg(ROUNDS));

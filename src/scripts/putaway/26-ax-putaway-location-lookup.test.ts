@@ -5,6 +5,7 @@ import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
 import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
 import { flush } from '../../../test/fakes/load.ts';
+import { useFakeCurtain } from '../../../test/fakes/curtain.ts';
 import { activeRun } from '../../../test/fakes/put-lookup-run.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { createPutLookup, RESTORED_REASON } from './26-ax-putaway-location-lookup.ts';
@@ -16,15 +17,13 @@ const NOW = 1_800_000_000_000;
 let host: FakeHost;
 useFakeHost((h) => (host = h), { now: NOW });
 const g = globalThis as unknown as Record<string, unknown>;
-let curtain: { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn>; currentOwner: () => null } | undefined;
+const curtain = useFakeCurtain();
 
 beforeEach(() => {
   for (const level of ['log', 'warn', 'error', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-  curtain = { show: vi.fn(), hide: vi.fn(), currentOwner: () => null };
-  g.__yorvAutomationCurtainV1 = curtain;
 });
 afterEach(() => {
-  for (const name of ['__yorvAutomationCurtainV1', '__axMultiLpSessionV1', 'MutationObserver', START_CLAIM, CONFLICT_FLAG]) delete g[name];
+  for (const name of ['__axMultiLpSessionV1', 'MutationObserver', START_CLAIM, CONFLICT_FLAG]) delete g[name];
 });
 
 interface Opened {
@@ -76,11 +75,11 @@ describe('the stored record at document start', () => {
 
   it('an active run in any phase but the choice claims the curtain at once; in the choice it hides it', async () => {
     await open({ code: 'M0' }, { [KEY]: run() });
-    expect(curtain!.show).toHaveBeenCalledWith('yorv-putaway-location-lookup', expect.objectContaining({ label: '' }));
-    curtain!.show.mockClear();
+    expect(curtain().show).toHaveBeenCalledWith('yorv-putaway-location-lookup', expect.objectContaining({ label: '' }));
+    curtain().show.mockClear();
     await open({ code: 'I2', itemCode: ITEM }, { [KEY]: run({ phase: 'AWAIT_CHOICE' }) });
-    expect(curtain!.show).not.toHaveBeenCalled();
-    expect(curtain!.hide).toHaveBeenCalledWith('yorv-putaway-location-lookup');
+    expect(curtain().show).not.toHaveBeenCalled();
+    expect(curtain().hide).toHaveBeenCalledWith('yorv-putaway-location-lookup');
   });
 });
 
@@ -155,7 +154,7 @@ describe('the router, in its order', () => {
     const o = await open({ code: 'I2', itemCode: ITEM }, { [KEY]: run({ phase: 'AWAIT_CHOICE' }) });
     expect([...o.doc.querySelectorAll(`#${RESULTS_ID} .yorv-location`)].map((n) => n.textContent)).toEqual([STOCK.big, STOCK.tie, STOCK.small, SUGGESTED]);
     expect(o.doc.body.firstElementChild?.id).toBe(RESULTS_ID);
-    expect(curtain!.show).not.toHaveBeenCalled();
+    expect(curtain().show).not.toHaveBeenCalled();
   });
 
   it('a screen the phase does not know starts a wait that a later document continues', async () => {
