@@ -7,7 +7,7 @@ import type { Page } from 'puppeteer-core';
 import type { Sim } from '../sim/ax/server.ts';
 import { AX, tap, tapThrough, typeInto } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
-import { recorderSource, split, withWalkPage, type Note } from './lib/walk.ts';
+import { recordedWalks, recorderSource, split, type Note } from './lib/walk.ts';
 
 const ROUNDS = 7;
 const KEY = 'bench.walk';
@@ -37,7 +37,7 @@ async function walk(page: Page, sim: Sim, latency: number): Promise<Note[]> {
 }
 
 async function run(rounds: number): Promise<void> {
-  await withWalkPage(RECORDER, async (page, sim) => {
+  await recordedWalks(RECORDER, async (page, sim) => {
     await page.goto(AX);
     await typeInto(page, 'UserId', 'petras');
     await typeInto(page, 'Password', 'sandelis1');

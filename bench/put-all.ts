@@ -9,7 +9,7 @@ import { PUTAWAY, PUTAWAY_PLATES } from '../sim/ax/putaway-scenario.ts';
 import type { Sim } from '../sim/ax/server.ts';
 import { AX } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
-import { recorderSource, split, withWalkPage, type Note } from './lib/walk.ts';
+import { recordedWalks, recorderSource, split, type Note } from './lib/walk.ts';
 
 // Taps are puppeteer's own clicks: the harness's tap runs page code that tsx (the benchmarks' runner) decorates
 // with a helper the page lacks.
@@ -54,7 +54,7 @@ async function runOnce(page: Page, sim: Sim, latency: number): Promise<Note[]> {
 }
 
 async function run(rounds: number): Promise<void> {
-  await withWalkPage(RECORDER, async (page, sim) => {
+  await recordedWalks(RECORDER, async (page, sim) => {
     const rows: string[][] = [];
     for (const latency of LATENCIES) {
       const runs: Array<ReturnType<typeof split>> = [];

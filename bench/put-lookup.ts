@@ -9,7 +9,7 @@ import { PLATES, PUT_LOOKUP, STOCK } from '../sim/ax/put-lookup-scenario.ts';
 import type { Sim } from '../sim/ax/server.ts';
 import { AX } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
-import { recorderSource, split, withWalkPage, type Note } from './lib/walk.ts';
+import { recordedWalks, recorderSource, split, type Note } from './lib/walk.ts';
 
 const ROUNDS = 5;
 const KEY = 'bench.putLookup';
@@ -66,7 +66,7 @@ async function runOnce(page: Page, sim: Sim, latency: number): Promise<{ out: Re
 }
 
 async function run(rounds: number): Promise<void> {
-  await withWalkPage(RECORDER, async (page, sim) => {
+  await recordedWalks(RECORDER, async (page, sim) => {
     const rows: string[][] = [];
     for (const latency of LATENCIES) {
       const runs: Array<Awaited<ReturnType<typeof runOnce>>> = [];

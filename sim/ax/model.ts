@@ -63,6 +63,8 @@ export interface LicencePlate {
   pickStep?: boolean;
   /** Transfer receipts from another warehouse: the transfer order number their TONum screens take. */
   transferOrder?: string;
+  /** PE plates whose entry goes straight to the first pick or put, without the plate list (E2). */
+  listStep?: boolean;
   /** Set once AX has opened the finished plate's work again. */
   reopened?: boolean;
 }
@@ -199,6 +201,7 @@ export function seed(scenario: Scenario): Warehouse {
       finished: lp.finished ?? false,
       ...(lp.pickStep ? { pickStep: true } : {}),
       ...(lp.transferOrder ? { transferOrder: lp.transferOrder } : {}),
+      ...(lp.listStep === false ? { listStep: false } : {}),
       positions: lp.positions.map((p) => ({ ...p, status: p.status ?? 'Prieinama', done: false, putAt: null })),
     });
   }

@@ -78,6 +78,8 @@ export interface Published {
   __axPeContractsV1: PeContracts;
   __axMultiLpSessionV1: MultiLpSession;
   __axMultiLpModelV1: MultiLpModel;
+  /** Set once per document by KELI LP Į VIETĄ. */
+  __yorvMultiLpPutawayV1: true;
   /** Set once per document by LOGISTIKA. */
   __yorvInternalLogisticsV1: true;
   /** Set once per document by AUTO PICK. */
