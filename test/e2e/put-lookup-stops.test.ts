@@ -50,7 +50,9 @@ describe('stops on the way', () => {
     const page = await startOn({ code: 'E4', lp: PLATES.peNoStock, position: 0 });
     await page.waitForSelector(`#${BUTTON}`);
     await tap(page, BUTTON);
-    await eventually(async () => posts(), (p) => p.includes('I1 OK'), 15_000);
+    // From the moment AX hands out its answer, the no-stock page.
+    const served = (): boolean => session.sim.control.log().some((e) => e.method === 'GET' && e.screenBefore === 'I2');
+    await eventually(async () => served(), (done) => done, 15_000);
     const answered = Date.now();
     expect(await until((s) => s.status !== null, 2000)).toMatchObject({ status: 'STOP: LIKUČIO NĖRA', curtain: false });
     expect(Date.now() - answered).toBeLessThan(2000);
