@@ -32,6 +32,8 @@ export const PREFILL: Scenario = {
     { item: UNIT_A, location: 'P-1-03', serials: ['710300'] },
     { item: UNIT_B, location: 'P-2-01', serials: ['720100', '720101'] },
     { item: UNIT_B, location: 'P-2-02', serials: ['720200'] },
+    // Shown beside A's unit on A's location: the book run discovers B there.
+    { item: UNIT_B, location: 'P-1-03', serials: ['720300'] },
     { item: UNIT_C, location: 'P-3-01', qty: 3 },
     ...['F-1-01', 'F-1-02', 'F-1-03', 'F-1-04'].map((location) => ({ item: FILTER, location, qty: 100 })),
     ...WIDE.map((item, i) => ({ item, location: 'W-1-01', serials: [String(730000 + i)] })),
