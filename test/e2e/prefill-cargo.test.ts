@@ -3,7 +3,7 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { PLAIN_CARGO, PREFILL, PREFILL_CARGO, UNIT_A, UNIT_B, UNIT_C, WIDE_CARGO } from '../../sim/ax/prefill-scenario.ts';
-import { AX, eventually, nextDocument, tabStore, tap, tapThrough, typeInto } from './harness.ts';
+import { AX, eventually, nextDocument, originStore, tabStore, tap, tapThrough, typeInto } from './harness.ts';
 import { useHarness, type Session } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -30,6 +30,8 @@ const typed = (s: Session, field: string): string[] =>
   s.sim.control.log().filter((e) => e.method === 'POST' && e.fields[field] !== undefined && e.action !== 'Cancel').map((e) => e.fields[field]!);
 const toastText = (page: Page): Promise<string> => page.evaluate((sel) => document.querySelector(sel)?.textContent ?? '', TOAST).catch(() => '');
 const waitToast = (page: Page, ms = 90_000): Promise<string> => eventually(() => toastText(page), (text) => text !== '', ms, 100);
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function stored<T>(s: Session, key: string): Promise<T> {
   return (await s.h.store.get(key))[key] as T;
@@ -122,4 +124,54 @@ describe('UŽPILDYTI CACHE', () => {
     expect(await waitToast(s.page)).toBe('Sustabdyta: Netikėtas AX ekranas');
     expect(posts(s).at(-1)).toBe('M0 Prekės informacija');
   }, 150_000);
+
+  it('an answer for another location is submitted again and given up after the third; a blank "Vieta:" is submitted again', async () => {
+    const s = session;
+    s.sim.control.seed(PREFILL);
+    await toWorkList(s, PREFILL_CARGO);
+    await s.page.waitForSelector(`#${BUTTON}`);
+    // Back from an answer the entry has no OK: the run submits the form, which AX takes as Enter.
+    s.sim.control.answerNext({ code: 'L2', location: 'P-1-01', blankLocation: true }, { screen: 'L1' }, 1);
+    s.sim.control.answerNext({ code: 'L2', location: 'P-3-01' }, { screen: 'L1' }, 3);
+    s.sim.control.resetLog();
+    await tap(s.page, BUTTON);
+    expect(await waitToast(s.page)).toBe('Užpildyta: 3');
+    expect(typed(s, 'WMSLocationId')).toEqual(['P-1-01', 'P-1-01', 'P-1-01', 'P-1-02', 'P-1-03', 'P-2-01', 'P-2-02', 'P-3-01']);
+  }, 150_000);
+
+  it('an AX notice on the main menu while returning stops the run with its text', async () => {
+    const s = session;
+    s.sim.control.seed(PREFILL);
+    await toWorkList(s, PREFILL_CARGO);
+    await s.page.waitForSelector(`#${BUTTON}`);
+    s.sim.control.messageNext('Sesija baigiasi', { screen: 'M0', action: '03 SURINKIMAS' });
+    await tap(s.page, BUTTON);
+    expect(await waitToast(s.page)).toBe('Sustabdyta: Sesija baigiasi');
+  }, 150_000);
+
+  it('the login page mid-run stops with "Netikėtas AX ekranas"', async () => {
+    const s = session;
+    s.sim.control.seed(PREFILL);
+    await toWorkList(s, PREFILL_CARGO);
+    await s.page.waitForSelector(`#${BUTTON}`);
+    s.sim.control.expireOn({ screen: 'I1', action: 'OK' });
+    await tap(s.page, BUTTON);
+    expect(await waitToast(s.page)).toBe('Sustabdyta: Netikėtas AX ekranas');
+    expect(await s.page.evaluate(() => document.getElementById('UserId') !== null)).toBe(true);
+  }, 60_000);
+
+  it('is offered only while the recorded cargo equals the remembered one, and a re-rendered list keeps one button', async () => {
+    const s = session;
+    s.sim.control.seed(PREFILL);
+    s.sim.control.setVariants(['c4-redraw-300']);
+    await toWorkList(s, PREFILL_CARGO);
+    await s.page.waitForSelector(`#${BUTTON}`);
+    await sleep(800);
+    expect(await s.page.evaluate((id) => document.querySelectorAll(`#${id}`).length, BUTTON)).toBe(1);
+    await originStore(s.page).set('lastInputValue', 'KR000001');
+    await s.page.reload();
+    await s.page.waitForSelector('#yorv-worklist-root-v75 .yorv-prefill-slot');
+    await sleep(800);
+    expect(await s.page.evaluate((id) => document.getElementById(id), BUTTON)).toBeNull();
+  });
 });
