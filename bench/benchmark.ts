@@ -77,3 +77,17 @@ export const noteSource = (key: string): string => `const note = (kind) => {
     list.push({ kind, responseEnd: performance.timing.responseEnd, at: Date.now() });
     sessionStorage.setItem('${key}', JSON.stringify(list));
   };`;
+
+/**
+ * Page-world recorder of a run's walk: a "start" note on the walk's first document, a "press" on every
+ * submission of AX's form and an "end" once the element `endId` stands in the page.
+ */
+export const submitsUntil = (key: string, endId: string): string => `(() => {
+  ${noteSource(key)}
+  document.addEventListener('submit', () => note('press'), true);
+  addEventListener('load', () => {
+    if (JSON.parse(sessionStorage.getItem('${key}') || '[]').length === 0) note('start');
+    const seen = () => (document.getElementById('${endId}') ? note('end') : setTimeout(seen, 5));
+    seen();
+  });
+})();`;

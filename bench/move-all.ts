@@ -8,21 +8,13 @@ import type { Page } from 'puppeteer-core';
 import { MOVE, MOVE_ITEMS, MOVE_SCENARIO } from '../sim/ax/move-scenario.ts';
 import { startSim, type Sim } from '../sim/ax/server.ts';
 import { AX, type Harness } from '../test/e2e/harness.ts';
-import { benchFirefox, median, noteSource, notesUntilEnd, roundsArg, splitWalk, table } from './benchmark.ts';
+import { benchFirefox, median, notesUntilEnd, roundsArg, splitWalk, submitsUntil, table } from './benchmark.ts';
 
 const ROUNDS = 5;
 const KEY = 'bench.move';
 const LATENCIES = [0, 300];
 
-const RECORDER = `(() => {
-  ${noteSource(KEY)}
-  document.addEventListener('submit', () => note('press'), true);
-  addEventListener('load', () => {
-    if (JSON.parse(sessionStorage.getItem('${KEY}') || '[]').length === 0) note('start');
-    const seen = () => document.getElementById('yorv-move-all-result') ? note('end') : setTimeout(seen, 5);
-    seen();
-  });
-})();`;
+const RECORDER = submitsUntil(KEY, 'yorv-move-all-result');
 
 interface Note {
   kind: 'start' | 'press' | 'end';

@@ -3,6 +3,7 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { PREFILL, PREFILL_CARGO, UNIT_A, UNIT_B } from '../../sim/ax/prefill-scenario.ts';
+import { newRun, type PrefillRun } from '../../src/scripts/surveys/prefill-record.ts';
 import { AX, eventually, inSandbox, tabStore } from './harness.ts';
 import { useHarness, type Session } from './use-harness.ts';
 
@@ -10,34 +11,21 @@ const session = useHarness({ sim: true, bfcache: true });
 const KEY = 'yorvCargoPrefillV1';
 const TOAST = '#yorv-cargo-prefill-toast';
 
-function record(extra: Record<string, unknown> = {}): Record<string, unknown> {
-  const now = Date.now();
-  return {
-    active: true,
-    runId: `${now}-e2e`,
+function record(extra: Partial<PrefillRun> = {}): PrefillRun {
+  return newRun(Date.now() - 1000, 'e2e', {
     cargo: PREFILL_CARGO,
     phase: 'ITEM_INFO',
-    startedAt: now - 1000,
-    deadline: now - 1000 + 3_600_000,
-    docDeadline: now + 60_000,
+    docDeadline: Date.now() + 60_000,
     lastAction: 'ITEM_OPEN',
     actions: 1,
-    maxActions: 60,
-    pages: { seen: [], last: null, rewind: null },
     items: [UNIT_A, UNIT_B].map((sku) => ({ sku, name: 'Vėd. įrenginys KORVEN', locations: [], qty: 1 })),
     queue: [UNIT_A, UNIT_B],
-    current: null,
-    rowsBySku: {},
-    plan: null,
-    scores: {},
-    attempts: {},
-    counts: { filled: 0, fresh: 0, noStock: 0, failed: 0, notFilled: 0 },
     ...extra,
-  };
+  });
 }
 
 /** The item entry with `stored` in the per-tab store, loaded anew so that its start-up finds it. */
-async function startWith(s: Session, stored: Record<string, unknown>, knobs: () => void = () => undefined): Promise<void> {
+async function startWith(s: Session, stored: PrefillRun, knobs: () => void = () => undefined): Promise<void> {
   s.sim.control.seed(PREFILL);
   s.sim.control.startAt({ code: 'I1' });
   knobs();
@@ -56,7 +44,7 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 
 describe('a stored prefill record at document start', () => {
   const now = Date.now();
-  it.each([
+  it.each<[string, Partial<PrefillRun>]>([
     ['a start in the future', { startedAt: now + 120_000, deadline: now + 3_600_000 }],
     ['a book record with a cargo', { source: 'book' }],
     ['a cargo record with an empty cargo', { cargo: '' }],
@@ -93,7 +81,7 @@ describe('a stored prefill record at document start', () => {
     await startWith(session, stored, () => session.sim.control.startAt({ code: 'C2' }));
     const claimed = JSON.parse((await tabStore(session.page).get(KEY)) ?? 'null') as { docDeadline: number; runId: string };
     expect(claimed.runId).toBe(stored.runId);
-    expect(claimed.docDeadline).toBeGreaterThan((stored.docDeadline as number) + 50_000);
+    expect(claimed.docDeadline).toBeGreaterThan(stored.docDeadline + 50_000);
     expect(await inSandbox(session.page, () => (globalThis as unknown as { __yorvCargoPrefillV1: { active(): boolean } }).__yorvCargoPrefillV1.active())).toBe(true);
     expect(posts(session)).toEqual([]);
   });

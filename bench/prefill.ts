@@ -1,0 +1,136 @@
+// What the cache prefill costs: the synchronous claim at document start of a large stored run (200 SKUs, their
+// item answers and 300 reads), timed in Node over jsdom with the frame itself; and UŽPILDYTI CACHE's own time per
+// AX action (documents loading, its scripts, record writes and presses) against its waiting on AX, in Firefox
+// ESR with the release build on the simulator, from a stored run on the item entry to the summary on the work
+// list, AX answering at once and with 300 ms. Reported as medians. Run: npm run bench -- prefill [--rounds=N]
+import { performance } from 'node:perf_hooks';
+import { JSDOM } from 'jsdom';
+import type { Page } from 'puppeteer-core';
+import { PREFILL, PREFILL_CARGO, UNIT_A, UNIT_B, UNIT_C } from '../sim/ax/prefill-scenario.ts';
+import { startSim, type Sim } from '../sim/ax/server.ts';
+import { prefillModel } from '../src/scripts/surveys/34-ax-cargo-prefill-model.ts';
+import { createFrame } from '../src/scripts/surveys/prefill-frame.ts';
+import { newRun, RUN_KEY, type PrefillRun } from '../src/scripts/surveys/prefill-record.ts';
+import { MemoryStorage } from '../test/fakes/memory-storage.ts';
+import { AX, type Harness } from '../test/e2e/harness.ts';
+import { benchFirefox, median, notesUntilEnd, roundsArg, splitWalk, submitsUntil, table } from './benchmark.ts';
+
+const ROUNDS = roundsArg(5);
+const CLAIM_ROUNDS = 200;
+const KEY = 'bench.prefill';
+const LATENCIES = [0, 300];
+
+/** A book run late in its survey: 200 SKUs with 25 item rows each, a plan of 300 locations and 300 reads. */
+function largeRecord(now: number): PrefillRun {
+  const skus = Array.from({ length: 200 }, (_, i) => String(5100000 + i));
+  const rows = (sku: string) => Array.from({ length: 25 }, (_, r) => ({ location: `L-${sku.slice(-3)}-${r}`, onHand: 1, available: 1, reserved: 0 }));
+  const order = Array.from({ length: 300 }, (_, i) => `L-${String(i).padStart(3, '0')}-0`);
+  const reads = Object.fromEntries(
+    order.map((location, i) => [`${skus[i % 200]}|${location}`, { sku: skus[i % 200]!, location, fp: '1|0', units: [{ serial: 600000 + i, reserved: false }], partial: false, readAt: now }]),
+  );
+  return newRun(now - 60_000, 'bench', {
+    source: 'book',
+    cargo: null,
+    phase: 'SURVEY',
+    items: skus.map((sku) => ({ sku, name: '', locations: [], qty: 1 })),
+    queue: skus,
+    rowsBySku: Object.fromEntries(skus.map((sku) => [sku, rows(sku)])),
+    plan: { order, pending: Object.fromEntries(skus.map((sku, i) => [sku, [order[i]!]])), owners: Object.fromEntries(order.map((l, i) => [l, [skus[i % 200]!]])), excluded: [], empty: [], done: [] },
+    reads,
+    current: { locationIndex: 150, location: null },
+    maxActions: 60 + 600 + 1800,
+    actions: 400,
+    round: 1,
+    asked: 200,
+    surveyed: 0,
+    discovered: [],
+  });
+}
+
+function timeClaim(): { ms: number; bytes: number } {
+  const { window } = new JSDOM('<!DOCTYPE html><html><head></head><body></body></html>');
+  const now = Date.now();
+  const text = JSON.stringify(largeRecord(now));
+  const times: number[] = [];
+  for (let i = 0; i < CLAIM_ROUNDS; i++) {
+    const store = new MemoryStorage();
+    store.setItem(RUN_KEY, text);
+    const frame = createFrame({ doc: window.document, win: window as unknown as Window, model: prefillModel, now: () => now, tabStore: () => store, random: () => 'b' });
+    const start = performance.now();
+    frame.claim();
+    times.push(performance.now() - start);
+    frame.onPageHide();
+  }
+  return { ms: median(times), bytes: text.length };
+}
+
+const RECORDER = submitsUntil(KEY, 'yorv-cargo-prefill-toast');
+
+interface Note {
+  kind: 'start' | 'press' | 'end';
+  responseEnd: number;
+  at: number;
+}
+
+function storedRun(): PrefillRun {
+  const now = Date.now();
+  const item = (sku: string, locations: string[]) => ({ sku, name: 'Vėd. įrenginys KORVEN', locations, qty: 1 });
+  return newRun(now, 'bench', {
+    cargo: PREFILL_CARGO,
+    phase: 'ITEM_INFO',
+    lastAction: 'ITEM_OPEN',
+    actions: 1,
+    maxActions: 60 + 9 + 36,
+    items: [item(UNIT_A, ['P-1-01', 'P-1-02']), item(UNIT_B, ['P-2-01']), item(UNIT_C, ['P-3-01'])],
+    queue: [UNIT_A, UNIT_B, UNIT_C],
+  });
+}
+
+async function oneRun(page: Page, harness: Harness, sim: Sim, latency: number): Promise<Note[]> {
+  sim.control.seed(PREFILL);
+  sim.control.startAt({ code: 'I1' });
+  await harness.store.clear();
+  if (latency > 0) sim.control.slowNext(latency, {}, 100);
+  await page.evaluate(
+    (key: string, runKey: string, run: string) => {
+      sessionStorage.removeItem(key);
+      sessionStorage.setItem(runKey, run);
+      localStorage.setItem('lastInputValue', 'KR000777');
+    },
+    KEY,
+    RUN_KEY,
+    JSON.stringify(storedRun()),
+  );
+  await page.reload();
+  return notesUntilEnd<Note>(page, KEY);
+}
+
+async function walk(rounds: number): Promise<string[][]> {
+  const sim = await startSim({ ports: [8003] });
+  const harness = await benchFirefox(true);
+  try {
+    const page = await harness.newPage();
+    await page.evaluateOnNewDocument(RECORDER);
+    await page.goto(AX);
+    const rows: string[][] = [];
+    for (const latency of LATENCIES) {
+      const runs: Array<ReturnType<typeof splitWalk> & { presses: number }> = [];
+      for (let i = 0; i < rounds + 1; i++) {
+        const notes = await oneRun(page, harness, sim, latency);
+        if (i > 0) runs.push({ ...splitWalk(notes), presses: notes.filter((n) => n.kind === 'press').length });
+      }
+      const ms = (pick: (r: (typeof runs)[number]) => number): string => median(runs.map(pick)).toFixed(0);
+      rows.push([latency === 0 ? 'at once' : `${latency} ms`, ms((r) => r.presses), ms((r) => r.own), ms((r) => r.ax), ms((r) => r.total), ms((r) => r.own / r.presses)]);
+    }
+    return rows;
+  } finally {
+    await harness.close();
+    await sim.close();
+  }
+}
+
+const claim = timeClaim();
+console.log(`\nClaim at document start of a stored run of ${(claim.bytes / 1024).toFixed(0)} KiB (median of ${CLAIM_ROUNDS}, Node over jsdom): ${claim.ms.toFixed(2)} ms`);
+const rows = await walk(ROUNDS);
+console.log(`\nUŽPILDYTI CACHE of three KORVEN items, item entry to the summary (medians over ${ROUNDS} runs, first dropped):\n`);
+console.log(table([['AX answers', 'presses', 'own ms', 'waiting on AX ms', 'total ms', 'own ms per press'], ...rows]));
