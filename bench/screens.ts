@@ -5,7 +5,7 @@
 // time from navigation start to the document's load event. Own work is built minus floor: what the scripts do,
 // not what their bytes cost; the budget is OWN_WORK_BUDGET_MS on every screen. A second pass loads the floor
 // with one script at a time made real again, against the floor itself, and names the dearest scripts per screen.
-// Run: npm run bench -- screens [--rounds=N] [--script-rounds=N] [--no-scripts] [--built=DIR] [--against=DIR]
+// Run: npm run bench -- screens [--rounds=N] [--script-rounds=N] [--no-scripts] [--only=NAME,...] [--built=DIR] [--against=DIR]
 import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -29,6 +29,7 @@ const TOP = 3;
 const NEEDS: Record<string, readonly string[]> = {
   'scripts/00-bug-report-recorder.js': ['scripts/00-bug-report-core.js'],
   'scripts/00-ax-exact-stock-cache.js': ['scripts/00-feature-settings.js', 'scripts/00-ax-swarm-merge.js'],
+  'scripts/34-ax-cargo-prefill.js': ['scripts/34-ax-cargo-prefill-model.js'],
 };
 
 /** Bytes of the page scripts Firefox runs in the top frame at `url`, and which files. */
@@ -88,8 +89,10 @@ function mainTable(bare: Side, floor: Side, built: Side, extensionDir: string, u
 }
 
 /** Each script's cost per screen: the floor with it (and what it needs at load) real, less the floor. */
-async function scriptCosts(extensionDir: string, urls: readonly string[], rounds: number): Promise<Map<string, number[]>> {
-  const scripts = pageScripts(extensionDir).filter((file) => urls.some((url) => scriptCost(extensionDir, new URL(url)).files.includes(file)));
+async function scriptCosts(extensionDir: string, urls: readonly string[], rounds: number, only: readonly string[] | null): Promise<Map<string, number[]>> {
+  const scripts = pageScripts(extensionDir)
+    .filter((file) => urls.some((url) => scriptCost(extensionDir, new URL(url)).files.includes(file)))
+    .filter((file) => !only || only.includes(shortName(file)));
   const costs = new Map<string, number[]>();
   const floor = await openFloor('floor', extensionDir);
   try {
@@ -155,7 +158,9 @@ async function run(): Promise<void> {
     }
     if (args.includes('--no-scripts')) return;
     console.log(`\nPer script: the floor with one script real, against the floor, ${scriptRounds} interleaved loads per screen and side:`);
-    const costs = await scriptCosts(dirs.android, urls, scriptRounds);
+    // --only=NAME,NAME measures just those scripts in the second pass (names as the matrix shows them).
+    const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',') ?? null;
+    const costs = await scriptCosts(dirs.android, urls, scriptRounds, only);
     console.log(`\nDearest scripts per screen (ms over the floor):\n`);
     console.log(topTable(costs));
     console.log(`\nEvery script on every screen (ms over the floor; screens ${SCREENS.map(({ name }, i) => `#${i} ${name}`).join(', ')}):\n`);
