@@ -1,12 +1,13 @@
 // The frame of the prefill runs: every AX step is a new document, so the run lives in one per-tab record that
 // each document validates and claims synchronously at its start (the lookup's start-up must find the run's
 // ownership unbroken), then makes at most one AX action, always after its next state is written.
-import { isPlain } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
 import type { CargoPrefillModel } from './34-ax-cargo-prefill-model.ts';
+import { flushAll, flushForgets, flushReads, flushUse } from './prefill-book.ts';
+import { curtainLabel } from './prefill-label.ts';
 import { showNotice } from './prefill-notice.ts';
-import { copyRun, isBookRun, isLeftover, newRun, OWNER, RUN_KEY, validRun, type ActionId, type PrefillRun } from './prefill-record.ts';
+import { copyRun, isLeftover, newRun, OWNER, RUN_KEY, validRun, type ActionId, type PrefillRun } from './prefill-record.ts';
 import { byId, isDisabled, screenOf, type ScreenId } from './prefill-screens.ts';
 import type { WorklistSnapshot } from '../picking/15-ax-darbu-sarasas.ts';
 
@@ -97,65 +98,11 @@ export function createFrame(env: FrameEnv) {
     }
   }
 
-  // ---- the book's share, repeated on every document ----
-
-  function flushReads(run: unknown): void {
-    const book = lookup('__axSerialBookV1');
-    if (!book || !isPlain(run) || !isPlain(run.reads)) return;
-    for (const read of Object.values(run.reads)) {
-      if (!isPlain(read) || typeof read.sku !== 'string' || read.sku === '' || typeof read.location !== 'string') continue;
-      void book.put(read.sku, read.location, read.fp, read.units, read.partial, read.readAt).catch(() => undefined);
-    }
-  }
-
-  function flushForgets(run: unknown): void {
-    const book = lookup('__axSerialBookV1');
-    if (!book || !isPlain(run) || !Array.isArray(run.forgets)) return;
-    for (const entry of run.forgets as unknown[]) {
-      if (!isPlain(entry) || typeof entry.sku !== 'string' || entry.sku === '' || typeof entry.location !== 'string' || !Number.isFinite(entry.at)) continue;
-      void book.forget(entry.sku, entry.location, entry.at).catch(() => undefined);
-    }
-  }
-
-  function flushUse(run: unknown): void {
-    const use = isPlain(run) ? run.bookUse : undefined;
-    if (!isPlain(use) || typeof use.text !== 'string') return;
-    try {
-      lookup('__axSerialBookV1')?.noteUse(use.text, use.at);
-    } catch {
-      // The use line is diagnostics only.
-    }
-  }
-
-  const flushAll = (run: unknown): void => {
-    flushReads(run);
-    flushForgets(run);
-    flushUse(run);
-  };
-
   // ---- what the operator sees ----
-
-  function curtainLabel(run: PrefillRun): string {
-    const book = isBookRun(run);
-    const round = book && (run.round ?? 1) > 1 && (run.phase === 'ITEM_INFO' || run.phase === 'SURVEY') ? `Ratas ${run.round} – apklausa rado naujų KORVEN prekių: ${run.roundNew ?? 0}\n` : '';
-    const now = env.now();
-    switch (run.phase) {
-      case 'ITEM_INFO':
-        return `${round}Prekės ${(run.current?.itemIndex ?? 0) + 1}/${run.queue.length}${model.paceText(run, now)}`;
-      case 'SURVEY': {
-        const total = run.plan?.order.length ?? 0;
-        return `${round}Vietos ${Math.min((run.current?.locationIndex ?? 0) + 1, total)}/${total}${model.paceText(run, now)}`;
-      }
-      case 'RETURN':
-        return book ? 'Grįžtama į meniu…' : 'Grįžtama į krovinį…';
-      default:
-        return book && run.phase === 'EXIT' ? 'Išeinama…' : 'Renkamas sąrašas…';
-    }
-  }
 
   function showCurtain(): void {
     if (!held) return;
-    lookup('__yorvAutomationCurtainV1')?.show(OWNER, { label: curtainLabel(held), onStop: () => stop(TEXTS.stopped, '') });
+    lookup('__yorvAutomationCurtainV1')?.show(OWNER, { label: curtainLabel(held, model, env.now()), onStop: () => stop(TEXTS.stopped, '') });
   }
 
   const toast = (message: string, summary: boolean): void => showNotice(doc, message, summary);
