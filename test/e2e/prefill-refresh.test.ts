@@ -3,7 +3,7 @@
 import type { KeyInput, Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { PREFILL, UNIT_A, UNIT_B } from '../../sim/ax/prefill-scenario.ts';
-import { AX, eventually, tap } from './harness.ts';
+import { AX, eventually, originStore, tap } from './harness.ts';
 import { useHarness, type Session } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -113,17 +113,38 @@ describe('KORVEN REFRESH', () => {
     expect(await toastText(s.page)).toBe('');
   });
 
-  it('Ctrl+Enter starts a forced press: fresh items are asked again', async () => {
-    const s = session;
+  /** C0 with A's tried mark fresh: an ordinary press has nothing to ask. */
+  async function triedCollection(s: Session): Promise<void> {
     await openCollection(s);
+    await originStore(s.page).set('yorvKorvenRefreshTriedV1', JSON.stringify({ [UNIT_A]: Date.now() - 60_000 }));
+    await s.page.reload();
     await s.page.waitForSelector(`#${BUTTON}`);
-    await s.page.focus(`#${BUTTON}`);
     s.sim.control.resetLog();
+  }
+
+  it('a press whose items were all tried lately shows only its summary', async () => {
+    const s = session;
+    await triedCollection(s);
+    await tap(s.page, BUTTON);
+    expect(await eventually(() => toastText(s.page), (text) => text !== '', 5000)).toBe('Jau buvo: 1');
+    await sleep(500);
+    expect(posts(s)).toEqual([]);
+  });
+
+  it.each([
+    ['Ctrl+Enter', async (page: Page) => {
+      await page.focus(`#${BUTTON}`);
+      await page.keyboard.press('Enter');
+    }],
+    ['a tap with Ctrl', (page: Page) => tap(page, BUTTON)],
+  ])('%s forces the press: the tried item is asked again', async (_name, press) => {
+    const s = session;
+    await triedCollection(s);
     await s.page.keyboard.down('Control');
-    await s.page.keyboard.press('Enter');
+    await press(s.page);
     await s.page.keyboard.up('Control');
-    await eventually(() => Promise.resolve(posts(s)), (p) => p.length > 0, 10_000);
-    expect(posts(s)[0]).toBe('C0 Back');
     expect(await eventually(() => toastText(s.page), (text) => text !== '', 90_000)).toContain('Užpildyta:');
+    expect(posts(s)[0]).toBe('C0 Back');
+    expect(typed(s, 'ItemId')[0]).toBe(UNIT_A);
   }, 120_000);
 });
