@@ -1,7 +1,8 @@
 // Helpers the benchmarks under bench/ share.
 import type { Page } from 'puppeteer-core';
 import { buildExtension } from '../build/build.ts';
-import { Harness } from '../test/e2e/harness.ts';
+import { startSim, type Sim } from '../sim/ax/server.ts';
+import { AX, Harness } from '../test/e2e/harness.ts';
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -91,3 +92,47 @@ export const submitsUntil = (key: string, endId: string): string => `(() => {
     seen();
   });
 })();`;
+
+export type WalkSplit = ReturnType<typeof splitWalk> & { presses: number };
+
+/**
+ * A run's walk measured `rounds` times per AX latency (plus a first run dropped), in one Firefox of the test build
+ * with `recorder` in every page: `oneRun` seeds the simulator and the run and gives the walk's notes.
+ */
+export async function walksByLatency<N extends WalkNote & { kind: string }>(
+  recorder: string,
+  latencies: readonly number[],
+  rounds: number,
+  oneRun: (page: Page, harness: Harness, sim: Sim, latency: number) => Promise<N[]>,
+): Promise<Array<{ latency: number; runs: WalkSplit[] }>> {
+  const sim = await startSim({ ports: [8003] });
+  const harness = await benchFirefox(true);
+  try {
+    const page = await harness.newPage();
+    await page.evaluateOnNewDocument(recorder);
+    await page.goto(AX);
+    const walks: Array<{ latency: number; runs: WalkSplit[] }> = [];
+    for (const latency of latencies) {
+      const runs: WalkSplit[] = [];
+      for (let i = 0; i < rounds + 1; i++) {
+        const notes = await oneRun(page, harness, sim, latency);
+        if (i > 0) runs.push({ ...splitWalk(notes), presses: notes.filter((n) => n.kind === 'press').length });
+      }
+      walks.push({ latency, runs });
+    }
+    return walks;
+  } finally {
+    await harness.close();
+    await sim.close();
+  }
+}
+
+/** One table row per latency: the medians of the run's own time, its waiting on AX, the total and own per press. */
+export function walkRows(walks: ReadonlyArray<{ latency: number; runs: readonly WalkSplit[] }>): string[][] {
+  return walks.map(({ latency, runs }) => {
+    const ms = (pick: (r: WalkSplit) => number): string => median(runs.map(pick)).toFixed(0);
+    return [latency === 0 ? 'at once' : `${latency} ms`, ms((r) => r.presses), ms((r) => r.own), ms((r) => r.ax), ms((r) => r.total), ms((r) => r.own / r.presses)];
+  });
+}
+
+export const WALK_HEADING = ['AX answers', 'presses', 'own ms', 'waiting on AX ms', 'total ms', 'own ms per press'];

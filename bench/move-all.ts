@@ -6,9 +6,9 @@
 // Run: npm run bench -- move-all [--rounds=N]
 import type { Page } from 'puppeteer-core';
 import { MOVE, MOVE_ITEMS, MOVE_SCENARIO } from '../sim/ax/move-scenario.ts';
-import { startSim, type Sim } from '../sim/ax/server.ts';
-import { AX, type Harness } from '../test/e2e/harness.ts';
-import { benchFirefox, median, notesUntilEnd, roundsArg, splitWalk, submitsUntil, table } from './benchmark.ts';
+import type { Sim } from '../sim/ax/server.ts';
+import type { Harness } from '../test/e2e/harness.ts';
+import { notesUntilEnd, roundsArg, submitsUntil, table, walkRows, walksByLatency, WALK_HEADING } from './benchmark.ts';
 
 const ROUNDS = 5;
 const KEY = 'bench.move';
@@ -21,8 +21,6 @@ interface Note {
   responseEnd: number;
   at: number;
 }
-
-const split = (notes: Note[]): ReturnType<typeof splitWalk> & { presses: number } => ({ ...splitWalk(notes), presses: notes.filter((n) => n.kind === 'press').length });
 
 const LINES = [
   { itemId: MOVE_ITEMS.bolt, name: 'Varžtas M10', qty: 40, batch: null, serial: null },
@@ -45,30 +43,9 @@ async function oneRun(page: Page, harness: Harness, sim: Sim, latency: number): 
 }
 
 async function run(rounds: number): Promise<void> {
-  const sim = await startSim({ ports: [8003] });
-  const harness = await benchFirefox(true);
-  try {
-    const page = await harness.newPage();
-    await page.evaluateOnNewDocument(RECORDER);
-    await page.goto(AX);
-    const rows: string[][] = [];
-    let presses = 0;
-    for (const latency of LATENCIES) {
-      const runs: Array<ReturnType<typeof split>> = [];
-      for (let i = 0; i < rounds + 1; i++) {
-        const notes = await oneRun(page, harness, sim, latency);
-        if (i > 0) runs.push(split(notes));
-      }
-      presses = runs[0]?.presses ?? 0;
-      const ms = (pick: (r: ReturnType<typeof split>) => number): string => median(runs.map(pick)).toFixed(0);
-      rows.push([latency === 0 ? 'at once' : `${latency} ms`, ms((r) => r.own), ms((r) => r.ax), ms((r) => r.total), ms((r) => r.own / r.presses)]);
-    }
-    console.log(`\nMedians over ${rounds} runs of three plain lines, L2 to the result (${presses} presses; first run of each kind dropped):\n`);
-    console.log(table([['AX answers', 'own ms', 'waiting on AX ms', 'total ms', 'own ms per press'], ...rows]));
-  } finally {
-    await harness.close();
-    await sim.close();
-  }
+  const walks = await walksByLatency(RECORDER, LATENCIES, rounds, oneRun);
+  console.log(`\nMedians over ${rounds} runs of three plain lines, L2 to the result (first run of each kind dropped):\n`);
+  console.log(table([WALK_HEADING, ...walkRows(walks)]));
 }
 
 await run(roundsArg(ROUNDS));

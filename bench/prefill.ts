@@ -7,13 +7,13 @@ import { performance } from 'node:perf_hooks';
 import { JSDOM } from 'jsdom';
 import type { Page } from 'puppeteer-core';
 import { PREFILL, PREFILL_CARGO, UNIT_A, UNIT_B, UNIT_C } from '../sim/ax/prefill-scenario.ts';
-import { startSim, type Sim } from '../sim/ax/server.ts';
+import type { Sim } from '../sim/ax/server.ts';
 import { prefillModel } from '../src/scripts/surveys/34-ax-cargo-prefill-model.ts';
 import { createFrame } from '../src/scripts/surveys/prefill-frame.ts';
 import { newRun, RUN_KEY, type PrefillRun } from '../src/scripts/surveys/prefill-record.ts';
 import { MemoryStorage } from '../test/fakes/memory-storage.ts';
-import { AX, type Harness } from '../test/e2e/harness.ts';
-import { benchFirefox, median, notesUntilEnd, roundsArg, splitWalk, submitsUntil, table } from './benchmark.ts';
+import type { Harness } from '../test/e2e/harness.ts';
+import { median, notesUntilEnd, roundsArg, submitsUntil, table, walkRows, walksByLatency, WALK_HEADING } from './benchmark.ts';
 
 const ROUNDS = roundsArg(5);
 const CLAIM_ROUNDS = 200;
@@ -105,32 +105,8 @@ async function oneRun(page: Page, harness: Harness, sim: Sim, latency: number): 
   return notesUntilEnd<Note>(page, KEY);
 }
 
-async function walk(rounds: number): Promise<string[][]> {
-  const sim = await startSim({ ports: [8003] });
-  const harness = await benchFirefox(true);
-  try {
-    const page = await harness.newPage();
-    await page.evaluateOnNewDocument(RECORDER);
-    await page.goto(AX);
-    const rows: string[][] = [];
-    for (const latency of LATENCIES) {
-      const runs: Array<ReturnType<typeof splitWalk> & { presses: number }> = [];
-      for (let i = 0; i < rounds + 1; i++) {
-        const notes = await oneRun(page, harness, sim, latency);
-        if (i > 0) runs.push({ ...splitWalk(notes), presses: notes.filter((n) => n.kind === 'press').length });
-      }
-      const ms = (pick: (r: (typeof runs)[number]) => number): string => median(runs.map(pick)).toFixed(0);
-      rows.push([latency === 0 ? 'at once' : `${latency} ms`, ms((r) => r.presses), ms((r) => r.own), ms((r) => r.ax), ms((r) => r.total), ms((r) => r.own / r.presses)]);
-    }
-    return rows;
-  } finally {
-    await harness.close();
-    await sim.close();
-  }
-}
-
 const claim = timeClaim();
 console.log(`\nClaim at document start of a stored run of ${(claim.bytes / 1024).toFixed(0)} KiB (median of ${CLAIM_ROUNDS}, Node over jsdom): ${claim.ms.toFixed(2)} ms`);
-const rows = await walk(ROUNDS);
+const walks = await walksByLatency(RECORDER, LATENCIES, ROUNDS, oneRun);
 console.log(`\nUŽPILDYTI CACHE of three KORVEN items, item entry to the summary (medians over ${ROUNDS} runs, first dropped):\n`);
-console.log(table([['AX answers', 'presses', 'own ms', 'waiting on AX ms', 'total ms', 'own ms per press'], ...rows]));
+console.log(table([WALK_HEADING, ...walkRows(walks)]));
