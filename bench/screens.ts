@@ -118,11 +118,12 @@ async function scriptCosts(extensionDir: string, urls: readonly string[], rounds
 const label = (file: string): string => [shortName(file), ...(NEEDS[file] ?? []).map((n) => `+${shortName(n)}`)].join(' ');
 
 function topTable(costs: Map<string, number[]>): string {
+  const top = Math.min(TOP, costs.size);
   const rows = SCREENS.map(({ name }, i) => {
-    const ranked = [...costs].map(([file, c]) => [file, c[i]!] as const).sort((a, b) => b[1] - a[1]).slice(0, TOP);
+    const ranked = [...costs].map(([file, c]) => [file, c[i]!] as const).sort((a, b) => b[1] - a[1]).slice(0, top);
     return [name, ...ranked.map(([file, c]) => `${shortName(file)} ${ms(c)}`)];
   });
-  return table([['screen', ...Array.from({ length: TOP }, (_, k) => `#${k + 1} ms`)], ...rows]);
+  return table([['screen', ...Array.from({ length: top }, (_, k) => `#${k + 1} ms`)], ...rows]);
 }
 
 function matrix(costs: Map<string, number[]>): string {
