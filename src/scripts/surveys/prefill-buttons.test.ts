@@ -111,3 +111,29 @@ describe('a cargo press that cannot start', () => {
     }
   });
 });
+
+describe('UŽPILDYTI CACHE', () => {
+  it.each([
+    ['the recorded cargo is the remembered one and the cache records', 'KR1', true, 1],
+    ['another cargo is remembered', 'KR2', true, 0],
+    ['the cache records nothing', 'KR1', false, 0],
+  ])('%s: %s button(s)', (_name, remembered, recording, shown) => {
+    const { doc, buttons } = page({ code: 'C0' });
+    const slot = doc.createElement('div');
+    slot.className = 'yorv-prefill-slot';
+    doc.body.append(slot);
+    g.__yorvWorklistV1 = { snapshot: () => ({ pageText: '1–4 / 4', rows: [], prev: null, next: null, back: null, root: doc.body }) };
+    (g.__yorvExactStockCacheV1 as { isRecording: () => boolean }).isRecording = () => recording;
+    const origin = new MemoryStorage();
+    origin.setItem('lastInputValue', remembered);
+    Object.defineProperty(globalThis, 'localStorage', { value: origin, configurable: true });
+    try {
+      buttons.installButton();
+      buttons.installButton();
+      expect(slot.querySelectorAll('#yorv-cargo-prefill')).toHaveLength(shown);
+    } finally {
+      delete g.__yorvWorklistV1;
+      delete (globalThis as { localStorage?: unknown }).localStorage;
+    }
+  });
+});
