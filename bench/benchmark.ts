@@ -84,6 +84,7 @@ export const noteSource = (key: string): string => `const note = (kind) => {
  * submission of AX's form and an "end" once the element `endId` stands in the page.
  */
 export const submitsUntil = (key: string, endId: string): string => `(() => {
+  if (location.protocol !== 'http:') return;
   ${noteSource(key)}
   document.addEventListener('submit', () => note('press'), true);
   addEventListener('load', () => {

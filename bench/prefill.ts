@@ -11,8 +11,10 @@ import type { Sim } from '../sim/ax/server.ts';
 import { prefillModel } from '../src/scripts/surveys/34-ax-cargo-prefill-model.ts';
 import { createFrame } from '../src/scripts/surveys/prefill-frame.ts';
 import { newRun, RUN_KEY, type PrefillRun } from '../src/scripts/surveys/prefill-record.ts';
+import { FakeHost } from '../test/fakes/host.ts';
+import { bundled } from '../test/fakes/load.ts';
 import { MemoryStorage } from '../test/fakes/memory-storage.ts';
-import type { Harness } from '../test/e2e/harness.ts';
+import { AX, type Harness } from '../test/e2e/harness.ts';
 import { median, notesUntilEnd, roundsArg, submitsUntil, table, walkRows, walksByLatency, WALK_HEADING } from './benchmark.ts';
 
 const ROUNDS = roundsArg(5);
@@ -87,9 +89,12 @@ function storedRun(): PrefillRun {
 }
 
 async function oneRun(page: Page, harness: Harness, sim: Sim, latency: number): Promise<Note[]> {
+  // The last run's work list would write its book back over an emptied store: leave it first.
+  await page.goto('about:blank');
+  await harness.store.clear();
   sim.control.seed(PREFILL);
   sim.control.startAt({ code: 'I1' });
-  await harness.store.clear();
+  await page.goto(AX);
   if (latency > 0) sim.control.slowNext(latency, {}, 100);
   await page.evaluate(
     (key: string, runKey: string, run: string) => {
@@ -102,9 +107,26 @@ async function oneRun(page: Page, harness: Harness, sim: Sim, latency: number): 
     JSON.stringify(storedRun()),
   );
   await page.reload();
-  return notesUntilEnd<Note>(page, KEY);
+  const notes = await notesUntilEnd<Note>(page, KEY);
+  return notes;
 }
 
+/** Both scripts evaluated as the host runs them, bundled, on a page without a run: what every screen pays. */
+async function timeStartUp(): Promise<number> {
+  const host = new FakeHost();
+  const code = await Promise.all(['scripts/34-ax-cargo-prefill-model', 'scripts/34-ax-cargo-prefill'].map(bundled));
+  const times: number[] = [];
+  for (let i = 0; i < CLAIM_ROUNDS; i++) {
+    const win = host.openDocument();
+    const start = performance.now();
+    for (const script of code) win.eval(script);
+    times.push(performance.now() - start);
+    host.close(win);
+  }
+  return median(times);
+}
+
+console.log(`\nStart-up of both scripts on a screen without a run (median of ${CLAIM_ROUNDS}, Node over jsdom, bundles evaluated): ${(await timeStartUp()).toFixed(2)} ms`);
 const claim = timeClaim();
 console.log(`\nClaim at document start of a stored run of ${(claim.bytes / 1024).toFixed(0)} KiB (median of ${CLAIM_ROUNDS}, Node over jsdom): ${claim.ms.toFixed(2)} ms`);
 const walks = await walksByLatency(RECORDER, LATENCIES, ROUNDS, oneRun);
