@@ -79,61 +79,62 @@ export const noteSource = (key: string): string => `const note = (kind) => {
     sessionStorage.setItem('${key}', JSON.stringify(list));
   };`;
 
-/**
- * Page-world recorder of a run's walk: a "start" note on the walk's first document, a "press" on every
- * submission of AX's form and an "end" once the element `endId` stands in the page.
- */
-export const submitsUntil = (key: string, endId: string): string => `(() => {
-  if (location.protocol !== 'http:') return;
+/** Page-world recorder of a stored run's walk: its start, every submission of AX's form, and `endId` showing. */
+const storedRunRecorder = (key: string, endId: string): string => `(() => {
   ${noteSource(key)}
   document.addEventListener('submit', () => note('press'), true);
   addEventListener('load', () => {
     if (JSON.parse(sessionStorage.getItem('${key}') || '[]').length === 0) note('start');
-    const seen = () => (document.getElementById('${endId}') ? note('end') : setTimeout(seen, 5));
+    const seen = () => document.getElementById('${endId}') ? note('end') : setTimeout(seen, 5);
     seen();
   });
 })();`;
 
-export type WalkSplit = ReturnType<typeof splitWalk> & { presses: number };
+export interface StoredRunBench {
+  /** The tab-store key of the recorder's notes. */
+  key: string;
+  /** The element whose appearance ends a run. */
+  endId: string;
+  latencies: readonly number[];
+  rounds: number;
+  /** Seeds the simulator and the run's stored record (the page at hand for a per-tab one); the page is then reloaded to start the run. */
+  prepare(harness: Harness, sim: Sim, page: Page): Promise<void>;
+  heading(rounds: number, presses: number): string;
+}
+
+type Walk = ReturnType<typeof splitWalk> & { presses: number };
 
 /**
- * A run's walk measured `rounds` times per AX latency (plus a first run dropped), in one Firefox of the test build
- * with `recorder` in every page: `oneRun` seeds the simulator and the run and gives the walk's notes.
+ * Runs that start from a stored record, timed in Firefox with the test build: at each AX latency the run's own
+ * time against its waiting on AX, as medians (the first run of each latency dropped).
  */
-export async function walksByLatency<N extends WalkNote & { kind: string }>(
-  recorder: string,
-  latencies: readonly number[],
-  rounds: number,
-  oneRun: (page: Page, harness: Harness, sim: Sim, latency: number) => Promise<N[]>,
-): Promise<Array<{ latency: number; runs: WalkSplit[] }>> {
+export async function benchStoredRuns(spec: StoredRunBench): Promise<void> {
   const sim = await startSim({ ports: [8003] });
   const harness = await benchFirefox(true);
   try {
     const page = await harness.newPage();
-    await page.evaluateOnNewDocument(recorder);
+    await page.evaluateOnNewDocument(storedRunRecorder(spec.key, spec.endId));
     await page.goto(AX);
-    const walks: Array<{ latency: number; runs: WalkSplit[] }> = [];
-    for (const latency of latencies) {
-      const runs: WalkSplit[] = [];
-      for (let i = 0; i < rounds + 1; i++) {
-        const notes = await oneRun(page, harness, sim, latency);
+    const rows: string[][] = [];
+    let presses = 0;
+    for (const latency of spec.latencies) {
+      const runs: Walk[] = [];
+      for (let i = 0; i < spec.rounds + 1; i++) {
+        await spec.prepare(harness, sim, page);
+        if (latency > 0) sim.control.slowNext(latency, {}, 100);
+        await page.evaluate((key: string) => sessionStorage.removeItem(key), spec.key);
+        await page.reload();
+        const notes = await notesUntilEnd<WalkNote & { kind: string }>(page, spec.key);
         if (i > 0) runs.push({ ...splitWalk(notes), presses: notes.filter((n) => n.kind === 'press').length });
       }
-      walks.push({ latency, runs });
+      presses = runs[0]?.presses ?? 0;
+      const ms = (pick: (r: Walk) => number): string => median(runs.map(pick)).toFixed(0);
+      rows.push([latency === 0 ? 'at once' : `${latency} ms`, ms((r) => r.own), ms((r) => r.ax), ms((r) => r.total), ms((r) => r.own / r.presses)]);
     }
-    return walks;
+    console.log(`\n${spec.heading(spec.rounds, presses)}\n`);
+    console.log(table([['AX answers', 'own ms', 'waiting on AX ms', 'total ms', 'own ms per press'], ...rows]));
   } finally {
     await harness.close();
     await sim.close();
   }
 }
-
-/** One table row per latency: the medians of the run's own time, its waiting on AX, the total and own per press. */
-export function walkRows(walks: ReadonlyArray<{ latency: number; runs: readonly WalkSplit[] }>): string[][] {
-  return walks.map(({ latency, runs }) => {
-    const ms = (pick: (r: WalkSplit) => number): string => median(runs.map(pick)).toFixed(0);
-    return [latency === 0 ? 'at once' : `${latency} ms`, ms((r) => r.presses), ms((r) => r.own), ms((r) => r.ax), ms((r) => r.total), ms((r) => r.own / r.presses)];
-  });
-}
-
-export const WALK_HEADING = ['AX answers', 'presses', 'own ms', 'waiting on AX ms', 'total ms', 'own ms per press'];

@@ -4,23 +4,8 @@
 // world notes each document's navigation timing, every submission of AX's form and the result's appearance.
 // Each run starts from its stored record on the location page. Reported as medians over several runs.
 // Run: npm run bench -- move-all [--rounds=N]
-import type { Page } from 'puppeteer-core';
 import { MOVE, MOVE_ITEMS, MOVE_SCENARIO } from '../sim/ax/move-scenario.ts';
-import type { Sim } from '../sim/ax/server.ts';
-import type { Harness } from '../test/e2e/harness.ts';
-import { notesUntilEnd, roundsArg, submitsUntil, table, walkRows, walksByLatency, WALK_HEADING } from './benchmark.ts';
-
-const ROUNDS = 5;
-const KEY = 'bench.move';
-const LATENCIES = [0, 300];
-
-const RECORDER = submitsUntil(KEY, 'yorv-move-all-result');
-
-interface Note {
-  kind: 'start' | 'press' | 'end';
-  responseEnd: number;
-  at: number;
-}
+import { benchStoredRuns, roundsArg } from './benchmark.ts';
 
 const LINES = [
   { itemId: MOVE_ITEMS.bolt, name: 'Varžtas M10', qty: 40, batch: null, serial: null },
@@ -28,24 +13,19 @@ const LINES = [
   { itemId: MOVE_ITEMS.mat, name: 'Kilimėlis', qty: 3, batch: null, serial: null },
 ];
 
-async function oneRun(page: Page, harness: Harness, sim: Sim, latency: number): Promise<Note[]> {
-  sim.control.seed(MOVE_SCENARIO);
-  sim.control.startAt({ code: 'L2', location: MOVE.plain });
-  await harness.store.remove('yorvMoveAllResultV01');
-  if (latency > 0) sim.control.slowNext(latency, {}, 100);
-  const now = Date.now();
-  await harness.store.seed({
-    yorvMoveAllV01: { active: true, phase: 'LEAVE_RESULTS', source: MOVE.plain, target: MOVE.target, lines: LINES, index: 0, done: [], startedAt: now, updatedAt: now, lineStarts: [], durations: [] },
-  });
-  await page.evaluate((key: string) => sessionStorage.removeItem(key), KEY);
-  await page.reload();
-  return notesUntilEnd<Note>(page, KEY);
-}
-
-async function run(rounds: number): Promise<void> {
-  const walks = await walksByLatency(RECORDER, LATENCIES, rounds, oneRun);
-  console.log(`\nMedians over ${rounds} runs of three plain lines, L2 to the result (first run of each kind dropped):\n`);
-  console.log(table([WALK_HEADING, ...walkRows(walks)]));
-}
-
-await run(roundsArg(ROUNDS));
+await benchStoredRuns({
+  key: 'bench.move',
+  endId: 'yorv-move-all-result',
+  latencies: [0, 300],
+  rounds: roundsArg(5),
+  async prepare(harness, sim) {
+    sim.control.seed(MOVE_SCENARIO);
+    sim.control.startAt({ code: 'L2', location: MOVE.plain });
+    await harness.store.remove('yorvMoveAllResultV01');
+    const now = Date.now();
+    await harness.store.seed({
+      yorvMoveAllV01: { active: true, phase: 'LEAVE_RESULTS', source: MOVE.plain, target: MOVE.target, lines: LINES, index: 0, done: [], startedAt: now, updatedAt: now, lineStarts: [], durations: [] },
+    });
+  },
+  heading: (rounds, presses) => `Medians over ${rounds} runs of three plain lines, L2 to the result (${presses} presses; first run of each kind dropped):`,
+});

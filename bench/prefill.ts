@@ -15,7 +15,7 @@ import { FakeHost } from '../test/fakes/host.ts';
 import { bundled } from '../test/fakes/load.ts';
 import { MemoryStorage } from '../test/fakes/memory-storage.ts';
 import { AX, type Harness } from '../test/e2e/harness.ts';
-import { median, notesUntilEnd, roundsArg, submitsUntil, table, walkRows, walksByLatency, WALK_HEADING } from './benchmark.ts';
+import { benchStoredRuns, median, roundsArg } from './benchmark.ts';
 
 const ROUNDS = roundsArg(5);
 const CLAIM_ROUNDS = 200;
@@ -66,14 +66,6 @@ function timeClaim(): { ms: number; bytes: number } {
   return { ms: median(times), bytes: text.length };
 }
 
-const RECORDER = submitsUntil(KEY, 'yorv-cargo-prefill-toast');
-
-interface Note {
-  kind: 'start' | 'press' | 'end';
-  responseEnd: number;
-  at: number;
-}
-
 function storedRun(): PrefillRun {
   const now = Date.now();
   const item = (sku: string, locations: string[]) => ({ sku, name: 'Vėd. įrenginys KORVEN', locations, qty: 1 });
@@ -88,27 +80,21 @@ function storedRun(): PrefillRun {
   });
 }
 
-async function oneRun(page: Page, harness: Harness, sim: Sim, latency: number): Promise<Note[]> {
-  // The last run's work list would write its book back over an emptied store: leave it first.
+/** The item entry with the run stored in its tab, from an emptied store (the last run's list would write its book back). */
+async function prepare(harness: Harness, sim: Sim, page: Page): Promise<void> {
   await page.goto('about:blank');
   await harness.store.clear();
   sim.control.seed(PREFILL);
   sim.control.startAt({ code: 'I1' });
   await page.goto(AX);
-  if (latency > 0) sim.control.slowNext(latency, {}, 100);
   await page.evaluate(
-    (key: string, runKey: string, run: string) => {
-      sessionStorage.removeItem(key);
+    (runKey: string, run: string) => {
       sessionStorage.setItem(runKey, run);
       localStorage.setItem('lastInputValue', 'KR000777');
     },
-    KEY,
     RUN_KEY,
     JSON.stringify(storedRun()),
   );
-  await page.reload();
-  const notes = await notesUntilEnd<Note>(page, KEY);
-  return notes;
 }
 
 /** Both scripts evaluated as the host runs them, bundled, on a page without a run: what every screen pays. */
@@ -129,6 +115,11 @@ async function timeStartUp(): Promise<number> {
 console.log(`\nStart-up of both scripts on a screen without a run (median of ${CLAIM_ROUNDS}, Node over jsdom, bundles evaluated): ${(await timeStartUp()).toFixed(2)} ms`);
 const claim = timeClaim();
 console.log(`\nClaim at document start of a stored run of ${(claim.bytes / 1024).toFixed(0)} KiB (median of ${CLAIM_ROUNDS}, Node over jsdom): ${claim.ms.toFixed(2)} ms`);
-const walks = await walksByLatency(RECORDER, LATENCIES, ROUNDS, oneRun);
-console.log(`\nUŽPILDYTI CACHE of three KORVEN items, item entry to the summary (medians over ${ROUNDS} runs, first dropped):\n`);
-console.log(table([WALK_HEADING, ...walkRows(walks)]));
+await benchStoredRuns({
+  key: KEY,
+  endId: 'yorv-cargo-prefill-toast',
+  latencies: LATENCIES,
+  rounds: ROUNDS,
+  prepare,
+  heading: (rounds, presses) => `UŽPILDYTI CACHE of three KORVEN items, item entry to the summary (${presses} presses; medians over ${rounds} runs, first dropped):`,
+});

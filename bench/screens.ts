@@ -89,10 +89,9 @@ function mainTable(bare: Side, floor: Side, built: Side, extensionDir: string, u
 }
 
 /** Each script's cost per screen: the floor with it (and what it needs at load) real, less the floor. */
-async function scriptCosts(extensionDir: string, urls: readonly string[], rounds: number, only: readonly string[] | null): Promise<Map<string, number[]>> {
-  const scripts = pageScripts(extensionDir)
-    .filter((file) => urls.some((url) => scriptCost(extensionDir, new URL(url)).files.includes(file)))
-    .filter((file) => !only || only.includes(shortName(file)));
+async function scriptCosts(extensionDir: string, urls: readonly string[], rounds: number, only: readonly string[]): Promise<Map<string, number[]>> {
+  const asked = (file: string): boolean => only.length === 0 || only.includes(shortName(file));
+  const scripts = pageScripts(extensionDir).filter((file) => asked(file) && urls.some((url) => scriptCost(extensionDir, new URL(url)).files.includes(file)));
   const costs = new Map<string, number[]>();
   const floor = await openFloor('floor', extensionDir);
   try {
@@ -118,12 +117,11 @@ async function scriptCosts(extensionDir: string, urls: readonly string[], rounds
 const label = (file: string): string => [shortName(file), ...(NEEDS[file] ?? []).map((n) => `+${shortName(n)}`)].join(' ');
 
 function topTable(costs: Map<string, number[]>): string {
-  const top = Math.min(TOP, costs.size);
   const rows = SCREENS.map(({ name }, i) => {
-    const ranked = [...costs].map(([file, c]) => [file, c[i]!] as const).sort((a, b) => b[1] - a[1]).slice(0, top);
-    return [name, ...ranked.map(([file, c]) => `${shortName(file)} ${ms(c)}`)];
+    const ranked = [...costs].map(([file, c]) => [file, c[i]!] as const).sort((a, b) => b[1] - a[1]).slice(0, TOP);
+    return [name, ...Array.from({ length: TOP }, (_, k) => (ranked[k] ? `${shortName(ranked[k][0])} ${ms(ranked[k][1])}` : ''))];
   });
-  return table([['screen', ...Array.from({ length: top }, (_, k) => `#${k + 1} ms`)], ...rows]);
+  return table([['screen', ...Array.from({ length: TOP }, (_, k) => `#${k + 1} ms`)], ...rows]);
 }
 
 function matrix(costs: Map<string, number[]>): string {
@@ -159,8 +157,8 @@ async function run(): Promise<void> {
     }
     if (args.includes('--no-scripts')) return;
     console.log(`\nPer script: the floor with one script real, against the floor, ${scriptRounds} interleaved loads per screen and side:`);
-    // --only=NAME,NAME measures just those scripts in the second pass (names as the matrix shows them).
-    const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',') ?? null;
+    // --only=NAME,... measures just these scripts (names as the manifest gives them, without "scripts/").
+    const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',') ?? [];
     const costs = await scriptCosts(dirs.android, urls, scriptRounds, only);
     console.log(`\nDearest scripts per screen (ms over the floor):\n`);
     console.log(topTable(costs));

@@ -210,6 +210,12 @@ function withSlowLoad(html: string, variants: ReadonlySet<string>, token: string
   return ms === undefined ? html : html.replace('</body>', `<img src="${SLOW_PATH}?ms=${ms}&amp;r=${token}" alt="">\n</body>`);
 }
 
+/** Variant "two-forms": a second AX form after the first, as no single screen of AX has. */
+function withSecondForm(html: string, variants: ReadonlySet<string>): string {
+  if (!variants.has('two-forms')) return html;
+  return html.replace('</body>', `<form class="whsMainRFForm" action="${FORM_ACTION}" method="post"><input type="hidden" name="second" value="1"></form>\n</body>`);
+}
+
 export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const host = options.host ?? '127.0.0.1';
   const model = options.model ?? demoWarehouse();
@@ -228,7 +234,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
 
   function render(session: Session, token: string): string {
     const { screen, message, withOk, page } = session.state.view;
-    return withSlowLoad(renderScreen(model, { screen, message, withOk, page, hidden: { __render: token }, variants }), variants, token);
+    return withSecondForm(withSlowLoad(renderScreen(model, { screen, message, withOk, page, hidden: { __render: token }, variants }), variants, token), variants);
   }
 
   function sessionOf(req: IncomingMessage, res: ServerResponse): Session {
