@@ -25,6 +25,13 @@ async function toWorkList(s: Session, cargo: string): Promise<void> {
   await page.waitForSelector('#yorv-worklist-root-v75 .yorv-prefill-slot');
 }
 
+/** The cargo's work list, UŽPILDYTI CACHE offered. */
+async function listWithButton(s: Session, cargo: string): Promise<void> {
+  s.sim.control.seed(PREFILL);
+  await toWorkList(s, cargo);
+  await s.page.waitForSelector(`#${BUTTON}`);
+}
+
 const posts = (s: Session): string[] => s.sim.control.log().filter((e) => e.method === 'POST').map((e) => `${e.screenBefore} ${e.action}`);
 const typed = (s: Session, field: string): string[] =>
   s.sim.control.log().filter((e) => e.method === 'POST' && e.fields[field] !== undefined && e.action !== 'Cancel').map((e) => e.fields[field]!);
@@ -71,9 +78,7 @@ describe('UŽPILDYTI CACHE', () => {
 
   it('a list without KORVEN items ends at once on the list with "KORVEN prekių nėra"', async () => {
     const s = session;
-    s.sim.control.seed(PREFILL);
-    await toWorkList(s, PLAIN_CARGO);
-    await s.page.waitForSelector(`#${BUTTON}`);
+    await listWithButton(s, PLAIN_CARGO);
     s.sim.control.resetLog();
     await tap(s.page, BUTTON);
     expect(await waitToast(s.page, 10_000)).toBe('KORVEN prekių nėra');
@@ -82,9 +87,7 @@ describe('UŽPILDYTI CACHE', () => {
 
   it('25 KORVEN items: 20 are asked and the summary counts 5 not filled', async () => {
     const s = session;
-    s.sim.control.seed(PREFILL);
-    await toWorkList(s, WIDE_CARGO);
-    await s.page.waitForSelector(`#${BUTTON}`);
+    await listWithButton(s, WIDE_CARGO);
     s.sim.control.resetLog();
     await tap(s.page, BUTTON);
     const summary = await waitToast(s.page, 140_000);
@@ -94,9 +97,7 @@ describe('UŽPILDYTI CACHE', () => {
 
   it('another cargo in the field on return stops with "Krovinys nesutampa" and presses nothing more', async () => {
     const s = session;
-    s.sim.control.seed(PREFILL);
-    await toWorkList(s, PREFILL_CARGO);
-    await s.page.waitForSelector(`#${BUTTON}`);
+    await listWithButton(s, PREFILL_CARGO);
     s.sim.control.setVariants(['c2-cargo=KR000001']);
     s.sim.control.resetLog();
     await tap(s.page, BUTTON);
@@ -106,9 +107,7 @@ describe('UŽPILDYTI CACHE', () => {
 
   it('a code AX refuses counts as failed and the run goes on', async () => {
     const s = session;
-    s.sim.control.seed(PREFILL);
-    await toWorkList(s, PREFILL_CARGO);
-    await s.page.waitForSelector(`#${BUTTON}`);
+    await listWithButton(s, PREFILL_CARGO);
     s.sim.control.messageNext('Prekė nerasta.', { screen: 'I1', action: 'OK' });
     await tap(s.page, BUTTON);
     expect(await waitToast(s.page)).toBe('Užpildyta: 2 · Nepavyko: 1');
@@ -116,9 +115,7 @@ describe('UŽPILDYTI CACHE', () => {
 
   it('C3 mid-run stops with "Netikėtas AX ekranas"', async () => {
     const s = session;
-    s.sim.control.seed(PREFILL);
-    await toWorkList(s, PREFILL_CARGO);
-    await s.page.waitForSelector(`#${BUTTON}`);
+    await listWithButton(s, PREFILL_CARGO);
     s.sim.control.answerNext({ code: 'C3' }, { screen: 'M0', action: 'Prekės informacija' });
     await tap(s.page, BUTTON);
     expect(await waitToast(s.page)).toBe('Sustabdyta: Netikėtas AX ekranas');
@@ -127,9 +124,7 @@ describe('UŽPILDYTI CACHE', () => {
 
   it('an answer for another location is submitted again and given up after the third; a blank "Vieta:" is submitted again', async () => {
     const s = session;
-    s.sim.control.seed(PREFILL);
-    await toWorkList(s, PREFILL_CARGO);
-    await s.page.waitForSelector(`#${BUTTON}`);
+    await listWithButton(s, PREFILL_CARGO);
     // Back from an answer the entry has no OK: the run submits the form, which AX takes as Enter.
     s.sim.control.answerNext({ code: 'L2', location: 'P-1-01', blankLocation: true }, { screen: 'L1' }, 1);
     s.sim.control.answerNext({ code: 'L2', location: 'P-3-01' }, { screen: 'L1' }, 3);
@@ -141,9 +136,7 @@ describe('UŽPILDYTI CACHE', () => {
 
   it('an AX notice on the main menu while returning stops the run with its text', async () => {
     const s = session;
-    s.sim.control.seed(PREFILL);
-    await toWorkList(s, PREFILL_CARGO);
-    await s.page.waitForSelector(`#${BUTTON}`);
+    await listWithButton(s, PREFILL_CARGO);
     s.sim.control.messageNext('Sesija baigiasi', { screen: 'M0', action: '03 SURINKIMAS' });
     await tap(s.page, BUTTON);
     expect(await waitToast(s.page)).toBe('Sustabdyta: Sesija baigiasi');
@@ -151,9 +144,7 @@ describe('UŽPILDYTI CACHE', () => {
 
   it('the login page mid-run stops with "Netikėtas AX ekranas"', async () => {
     const s = session;
-    s.sim.control.seed(PREFILL);
-    await toWorkList(s, PREFILL_CARGO);
-    await s.page.waitForSelector(`#${BUTTON}`);
+    await listWithButton(s, PREFILL_CARGO);
     s.sim.control.expireOn({ screen: 'I1', action: 'OK' });
     await tap(s.page, BUTTON);
     expect(await waitToast(s.page)).toBe('Sustabdyta: Netikėtas AX ekranas');
