@@ -20,6 +20,7 @@ import type { SwarmBackground } from '../scripts/swarm/00-ax-swarm-background.ts
 import type { SwarmDashboard } from '../scripts/swarm/00-ax-swarm-dashboard.ts';
 import type { Worklist } from '../scripts/picking/15-ax-darbu-sarasas.ts';
 import type { MoveAll, MoveAllRules } from '../scripts/moves/37-ax-move-all.ts';
+import type { MoveLookup } from '../scripts/moves/27-ax-move-warehouse-location-lookup.ts';
 import type { ExactStockContext, PickingContext } from '../scripts/lookup/23-ax-exact-stock-lookup.ts';
 import type { GaPeSwitch } from '../scripts/putaway/24-ax-ga-pe-switch.ts';
 import type { PeContracts } from '../scripts/multi-lp/00-ax-pe-contracts.ts';
@@ -80,6 +81,8 @@ export interface Published {
   __axPeContractsV1: PeContracts;
   __axMultiLpSessionV1: MultiLpSession;
   __axMultiLpModelV1: MultiLpModel;
+  /** Set once per document by KELI LP Į VIETĄ. */
+  __yorvMultiLpPutawayV1: true;
   /** Set once per document by LOGISTIKA. */
   __yorvInternalLogisticsV1: true;
   /** Set once per document by AUTO PICK. */
@@ -89,7 +92,7 @@ export interface Published {
   /** Published at the very top of the move-all script, before its records are read. */
   __yorvMoveAllV1: MoveAll;
   /** The move lookup's answer whether it owns AX's move screen (published by the move lookup). */
-  __yorvMoveWarehouseLookupV1: MoveAll;
+  __yorvMoveWarehouseLookupV1: MoveLookup;
   /** Set once per document by the recent-location memory. */
   __vantrelRecentLocationsV1: true;
   /** The shorthand expander's note of its last rewrite; null (its load guard) until the first. */

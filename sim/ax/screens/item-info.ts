@@ -11,6 +11,11 @@
 //   itemInfo.extraLine         a line without quantities between "Vieta:" and the quantities
 //   itemInfo.noItemLine        no "Prekė:" line
 //   itemInfo.pager             a cut answer also offers NextPage / PrevPage
+//   itemInfo.thousands         thousands apart by a space ("1 200,5")
+//   itemInfo.twice=LOC         LOC listed twice, first with an on-hand of 1
+//   itemInfo.notice            AX's listing-limit notice "Daugiau atsargų, žr. turimą AX." on a whole answer
+//   itemInfo.noLocations       the answer without stock for an item that has some
+//   itemInfo.otherName         the "Prekė:" line names the item otherwise
 //   itemInfo.reservedAt:LOC=QTY  a reservation of QTY at LOC that no serial unit carries (location information
 //                              does not show it), with the "Rezervuotas kiekis" words shown
 //   locationInfo.fixedQuantities    quantities with two decimals and comma thousands ("1.00", "2,500.00")
@@ -87,6 +92,7 @@ export interface ItemInfoFormat {
   extraLine: boolean;
   itemLine: boolean;
   pager: boolean;
+  thousands: boolean;
 }
 
 export const ITEM_INFO_FORMAT: Readonly<ItemInfoFormat> = Object.freeze({
@@ -99,6 +105,7 @@ export const ITEM_INFO_FORMAT: Readonly<ItemInfoFormat> = Object.freeze({
   extraLine: false,
   itemLine: true,
   pager: false,
+  thousands: false,
 });
 
 const CASES: Record<ItemInfoFormat['letterCase'], (text: string) => string> = {
@@ -109,7 +116,9 @@ const CASES: Record<ItemInfoFormat['letterCase'], (text: string) => string> = {
 
 function itemField(name: string, value: number, format: ItemInfoFormat): string {
   const words = CASES[format.letterCase](name.split(' ').join(format.wordGap));
-  const number = writeNumber(value).replace('.', format.decimal);
+  const [whole = '', fraction] = writeNumber(value).split('.');
+  const digits = format.thousands ? whole.replace(/\B(?=(\d{3})+$)/g, ' ') : whole;
+  const number = fraction === undefined ? digits : `${digits}${format.decimal}${fraction}`;
   return `${words}${format.spaceBeforeColon ? ' ' : ''}: ${number}`;
 }
 
@@ -244,6 +253,7 @@ function itemFormat(session: RenderSession): Partial<ItemInfoFormat> {
     extraLine: on(session, 'itemInfo.extraLine'),
     itemLine: !on(session, 'itemInfo.noItemLine'),
     pager: on(session, 'itemInfo.pager'),
+    thousands: on(session, 'itemInfo.thousands'),
   };
 }
 
@@ -318,11 +328,16 @@ export function renderItemInfoAnswer(model: Warehouse, session: RenderSession, i
   if (!item) throw new Error(`unknown item ${itemCode}`);
   const extra = reservationsOf(session);
   const disagreeing = [...session.variants].filter((v) => v.startsWith('itemInfo.disagree=')).map((v) => v.slice('itemInfo.disagree='.length));
-  const rows = itemStockRows(model, itemCode)
+  const twice = [...session.variants].filter((v) => v.startsWith('itemInfo.twice=')).map((v) => v.slice('itemInfo.twice='.length));
+  const rows = (on(session, 'itemInfo.noLocations') ? [] : itemStockRows(model, itemCode))
     .map((row) => ({ ...row, reserved: row.reserved + (extra.get(row.location) ?? 0) }))
-    .map((row) => (disagreeing.includes(row.location) ? { ...row, onHand: row.onHand + 1, available: row.available + 1 } : row));
+    .map((row) => (disagreeing.includes(row.location) ? { ...row, onHand: row.onHand + 1, available: row.available + 1 } : row))
+    .flatMap((row) => (twice.includes(row.location) ? [{ ...row, onHand: 1, available: 1, reserved: 0 }, row] : [row]));
   const format = { ...itemFormat(session), ...(extra.size > 0 ? { reservedColumn: true } : {}) };
-  return renderItemInfoAnswerPage({ itemName: item.name, rows }, format, { ...frameOf(session), page: session.page });
+  const itemName = on(session, 'itemInfo.otherName') ? `${item.name} (kita)` : item.name;
+  const frame = { ...frameOf(session), page: session.page };
+  const message = frame.message || (on(session, 'itemInfo.notice') ? `${CUT_NOTICE}.` : '');
+  return renderItemInfoAnswerPage({ itemName, rows }, format, { ...frame, message });
 }
 
 export function renderLocationInfoEntry(_model: Warehouse, session: RenderSession): string {

@@ -12,6 +12,8 @@
 //   put:other-lp           the put shows another plate
 //   put:skip-hidden        `Skip` kept in the form but hidden although positions remain
 //   put:no-override        the put without `Override`
+//   put:ok-disabled        the put's `OK` disabled
+//   entry:cut-lp           the PE entry's own script keeps only the first 6 characters typed into `LicensePlateId`
 //   override:kept          the location input's OK goes back to the put still at the old location
 //   override:refuse        the location input refuses every location with "Vieta netinkama."
 //   override:arrival=TEXT  the location input shows TEXT in its message line on arrival
@@ -79,9 +81,17 @@ const PI_MENU = [
   ['Back', '3: Atgal'],
 ] as const;
 
+const CUT_LP = ' oninput="this.value = this.value.slice(0, 6)"';
+
 function renderPlateEntry(_model: Warehouse, session: RenderSession): string {
+  const plate = fieldRow({ id: 'LicensePlateId', caption: 'Numerio lentelė' });
   return renderPage({
-    rows: [labelRow('Nuskaityti numerio lentelę', 'ScanLbl'), fieldRow({ id: 'LicensePlateId', caption: 'Numerio lentelė' }), buttonRow('OK', 'Gerai'), buttonRow('Cancel', 'Atšaukti')],
+    rows: [
+      labelRow('Nuskaityti numerio lentelę', 'ScanLbl'),
+      session.variants.has('entry:cut-lp') && session.screen.code === 'E1' ? plate.replace('id="LicensePlateId"', `id="LicensePlateId"${CUT_LP}`) : plate,
+      buttonRow('OK', 'Gerai'),
+      buttonRow('Cancel', 'Atšaukti'),
+    ],
     error: session.message,
     hidden: session.hidden,
   });
@@ -148,7 +158,7 @@ function renderReceivingPut(model: Warehouse, session: RenderSession): string {
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: position.item, locked: true }),
     labelRow('', 'RFDescription1Lbl'),
     labelRow(`Kiekis: ${position.qty} vnt; ${position.qty} vnt`, 'RFQtyLabelLbl'),
-    buttonRow('OK', 'Gerai'),
+    buttonRow('OK', 'Gerai', { disabled: session.variants.has('put:ok-disabled') }),
     buttonRow('SplitPut', 'Skaidyti'),
     ...(session.variants.has('put:no-override') ? [] : [buttonRow('Override', 'Perrašyti vietą')]),
     ...(skip ? [session.variants.has('put:skip-hidden') ? skipRow.replace('<input ', '<input style="display:none" ') : skipRow] : []),
@@ -252,7 +262,8 @@ function renderLocationInput(_model: Warehouse, session: RenderSession): string 
 function submitPlate(p: Press): Outcome {
   const typed = field(p, 'LicensePlateId');
   const lp = openPlate(p, typed, 'PE') ?? (hasVariant(p, 'entry:reopen-once') ? reopenPlate(p, typed) : undefined);
-  return lp ? go(p, { code: 'E2', lp: lp.id }) : go(p, { code: 'E1' }, { message: INVALID_PLATE });
+  if (!lp) return go(p, { code: 'E1' }, { message: INVALID_PLATE });
+  return lp.listStep === false ? toPosition(p, lp, openPositions(lp)[0], 'E4') : go(p, { code: 'E2', lp: lp.id });
 }
 
 /** A finished PE plate's last position opened again, once per plate. */
