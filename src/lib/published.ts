@@ -26,6 +26,7 @@ import type { GaPeSwitch } from '../scripts/putaway/24-ax-ga-pe-switch.ts';
 import type { PeContracts } from '../scripts/multi-lp/00-ax-pe-contracts.ts';
 import type { MultiLpModel } from '../scripts/multi-lp/32-ax-multi-lp-model.ts';
 import type { MultiLpSession } from '../scripts/multi-lp/00-ax-multi-lp-session.ts';
+import type { CargoPrefillModel } from '../scripts/surveys/34-ax-cargo-prefill-model.ts';
 import type { ShorthandExpansion } from '../scripts/moves/14-global-shorthand-expander.ts';
 
 /** A bare predicate of the pick banner, published from document end. */
@@ -74,6 +75,7 @@ export interface Published {
   /** Published once the lookup's context tracker listens. */
   __yorvPickingContextV1: PickingContext;
   __yorvCargoPrefillV1: CargoPrefillProbe;
+  __axCargoPrefillModelV1: CargoPrefillModel;
   /** Published at DOM ready by the GA/PE switch, without a guard: each document's own. */
   __yorvGaPeSwitchV1: GaPeSwitch;
   __axPeContractsV1: PeContracts;

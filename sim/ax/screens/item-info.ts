@@ -35,7 +35,8 @@ import { findItem, findLocation, stockAt, stockOf, type StockLine, type Warehous
 import { ENTER, again, field, go, type Handler, type Outcome, type Press } from '../session.ts';
 import type { RenderSession, ScreenFamily } from './types.ts';
 
-export type InfoScreen = { code: 'I1' } | { code: 'I2'; itemCode: string } | { code: 'L1' } | { code: 'L2'; location: string };
+/** `blankLocation`: AX's glitch of a location answer whose "Vieta:" label has no value. */
+export type InfoScreen = { code: 'I1' } | { code: 'I2'; itemCode: string } | { code: 'L1' } | { code: 'L2'; location: string; blankLocation?: boolean };
 
 /** AX lists this many lines (locations, stock lines) and then cuts with the notice. */
 export const LINE_LIMIT = 25;
@@ -350,8 +351,10 @@ function rewriteScript(session: RenderSession): string {
 }
 
 export function renderLocationInfoAnswer(model: Warehouse, session: RenderSession, location: string): string {
+  const view = locationInfoView(model, location);
+  const blank = session.screen.code === 'L2' && session.screen.blankLocation === true;
   const frame = { ...frameOf(session), menuDigits: on(session, 'locationInfo.menuDigits'), script: rewriteScript(session) };
-  return renderLocationInfoAnswerPage(locationInfoView(model, location), locationFormat(session), frame);
+  return renderLocationInfoAnswerPage(blank ? { ...view, location: '' } : view, locationFormat(session), frame);
 }
 
 // ---- presses ----
