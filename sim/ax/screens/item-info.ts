@@ -13,11 +13,15 @@
 //   itemInfo.pager             a cut answer also offers NextPage / PrevPage
 //   itemInfo.reservedAt:LOC=QTY  a reservation of QTY at LOC that no serial unit carries (location information
 //                              does not show it), with the "Rezervuotas kiekis" words shown
+//   itemInfo.twoRows=LOC       LOC listed in two rows, one unit in the second
 //   locationInfo.fixedQuantities    quantities with two decimals and comma thousands ("1.00", "2,500.00")
 //   locationInfo.onHandPlain        a reserved line's "Turimas kiekis" as "0" instead of "0.00"
 //   locationInfo.groupedSerials     serials in groups of three digits ("507 318"), as the screen aids show them
 //   locationInfo.spaceBeforeColon   "Kiekis : 1"
 //   locationInfo.groupedCodes       item codes and an all-digit location grouped as the screen aids show them
+//   locationInfo.unreadable=LOC     LOC's first stock line without its quantity, so no reader parses it
+//
+// "IS03", where units go when they leave the warehouse, lists no line on its location answer.
 import { codeGroups, GROUP_GAP, groupDigitRuns } from '../../../src/lib/grouped-code.ts';
 import { ITEM_INFO_LABEL_ID } from '../../../src/lib/item-info-labels.ts';
 import { writeNumber } from '../../../src/lib/stock-numbers.ts';
@@ -281,10 +285,12 @@ function locationLine(model: Warehouse, line: StockLine, lpControlled: boolean):
   };
 }
 
+export const SHIPPED_LOCATION = 'IS03';
+
 export function locationInfoView(model: Warehouse, code: string): LocationInfoView {
   const location = model.locations.get(code);
   if (!location) throw new Error(`unknown location ${code}`);
-  const stock = stockAt(model, code);
+  const stock = code === SHIPPED_LOCATION ? [] : stockAt(model, code);
   const lpCount = new Set(stock.map((s) => s.lp).filter((lp) => lp !== undefined)).size;
   return {
     warehouse: location.warehouse,
@@ -298,6 +304,9 @@ export function renderItemInfoEntry(_model: Warehouse, session: RenderSession): 
   return renderItemInfoEntryPage({ ...frameOf(session), withOk: session.withOk });
 }
 
+/** The locations a variant names: every `PREFIX` followed by one. */
+const named = (session: RenderSession, prefix: string): string[] => [...session.variants].filter((v) => v.startsWith(prefix)).map((v) => v.slice(prefix.length));
+
 const RESERVED_AT = /^itemInfo\.reservedAt:(.+)=(\d+(?:\.\d+)?)$/;
 
 function reservationsOf(session: RenderSession): Map<string, number> {
@@ -309,12 +318,16 @@ export function renderItemInfoAnswer(model: Warehouse, session: RenderSession, i
   const item = model.items.get(itemCode);
   if (!item) throw new Error(`unknown item ${itemCode}`);
   const extra = reservationsOf(session);
-  const disagreeing = [...session.variants].filter((v) => v.startsWith('itemInfo.disagree=')).map((v) => v.slice('itemInfo.disagree='.length));
+  const disagreeing = named(session, 'itemInfo.disagree=');
   const rows = itemStockRows(model, itemCode)
     .map((row) => ({ ...row, reserved: row.reserved + (extra.get(row.location) ?? 0) }))
     .map((row) => (disagreeing.includes(row.location) ? { ...row, onHand: row.onHand + 1, available: row.available + 1 } : row));
+  const twice = named(session, 'itemInfo.twoRows=');
+  const split = rows.flatMap((row) =>
+    twice.includes(row.location) && row.onHand >= 1 ? [{ ...row, onHand: row.onHand - 1, available: row.available - 1 }, { ...row, onHand: 1, available: 1, reserved: 0 }] : [row],
+  );
   const format = { ...itemFormat(session), ...(extra.size > 0 ? { reservedColumn: true } : {}) };
-  return renderItemInfoAnswerPage({ itemName: item.name, rows }, format, { ...frameOf(session), page: session.page });
+  return renderItemInfoAnswerPage({ itemName: item.name, rows: split }, format, { ...frameOf(session), page: session.page });
 }
 
 export function renderLocationInfoEntry(_model: Warehouse, session: RenderSession): string {
@@ -322,7 +335,8 @@ export function renderLocationInfoEntry(_model: Warehouse, session: RenderSessio
 }
 
 export function renderLocationInfoAnswer(model: Warehouse, session: RenderSession, location: string): string {
-  return renderLocationInfoAnswerPage(locationInfoView(model, location), locationFormat(session), frameOf(session));
+  const html = renderLocationInfoAnswerPage(locationInfoView(model, location), locationFormat(session), frameOf(session));
+  return named(session, 'locationInfo.unreadable=').includes(location) ? html.replace(/(Prekės ID\s*:[^<]*?)Kiekis\s*:\s*[\d.,]+/, '$1Kiekis: vnt') : html;
 }
 
 // ---- presses ----
