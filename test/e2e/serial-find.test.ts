@@ -71,6 +71,9 @@ describe('RASTI ĮRENGINĮ finds', () => {
     expect(pins[0]!.text).toContain(THIRD_SERIAL);
     expect(pins[0]!.before).toContain('📍');
     expect(await page.$('#yorv-automation-curtain')).toBeNull();
+    // PERKELTI DALĮ's marks and the pin share the line.
+    await tap(page, 'yorv-move-all-toggle');
+    expect((await eventually(() => pinned(page), (list) => list[0]?.before.includes('☐') === true, 5000))[0]!.before).toContain('📍');
     await nextDocument(page, () => tap(page, 'Cancel'));
     await eventually(() => stored(RESULT_KEY), (r) => r === undefined, 5000);
     expect(await pinned(page)).toEqual([]);

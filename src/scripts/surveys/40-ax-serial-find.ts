@@ -85,7 +85,8 @@ export function createSerialFind(env: EngineEnv): SerialFindRun {
           ? { active: true, phase: String(record.phase ?? ''), index: typeof record.index === 'number' ? record.index : 0, total: Array.isArray(record.queue) ? record.queue.length : 0 }
           : { active: false, phase: '', index: 0, total: 0 },
       controls: {
-        setUp: screens.style,
+        // Every screen, the button and the pin install the style as they draw: most screens get none of them.
+        setUp: () => undefined,
         showResult: () => undefined,
         removeResult: screens.removeResult,
         whileRunning: screens.removeButton,
