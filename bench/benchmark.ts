@@ -1,7 +1,8 @@
 // Helpers the benchmarks under bench/ share.
 import type { Page } from 'puppeteer-core';
 import { buildExtension } from '../build/build.ts';
-import { Harness } from '../test/e2e/harness.ts';
+import { startSim, type Sim } from '../sim/ax/server.ts';
+import { AX, Harness } from '../test/e2e/harness.ts';
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -77,3 +78,70 @@ export const noteSource = (key: string): string => `const note = (kind) => {
     list.push({ kind, responseEnd: performance.timing.responseEnd, at: Date.now() });
     sessionStorage.setItem('${key}', JSON.stringify(list));
   };`;
+
+/**
+ * Page-world source of a run's recorder: a "start" note on the walk's first document, a "press" at every
+ * submission of AX's form, and an "end" once the element `endId` (the run's result) is in the page.
+ */
+export const runRecorder = (key: string, endId: string): string => `(() => {
+  ${noteSource(key)}
+  document.addEventListener('submit', () => note('press'), true);
+  addEventListener('load', () => {
+    if (JSON.parse(sessionStorage.getItem('${key}') || '[]').length === 0) note('start');
+    const seen = () => document.getElementById('${endId}') ? note('end') : setTimeout(seen, 5);
+    seen();
+  });
+})();`;
+
+/** A note of `runRecorder`. */
+export interface RunNote {
+  kind: 'start' | 'press' | 'end';
+  responseEnd: number;
+  at: number;
+}
+
+/** One walk of a run split into the run's own time and AX's, with its presses. */
+export type Walk = ReturnType<typeof splitWalk> & { presses: number };
+
+export interface RunWalks {
+  rounds: number;
+  /** AX's answer times to measure at, in ms; 0 answers at once. */
+  latencies: readonly number[];
+  /** The tab-store key of the recorder's notes, and the id of the run's result element that ends a walk. */
+  key: string;
+  endId: string;
+  /** Seeds the simulator and stores the run's record; the walk starts when the page loads again. */
+  seed(harness: Harness, sim: Sim): Promise<void>;
+}
+
+/** Per latency, `rounds` walks of the run on the simulator in Firefox with the test build; the first walk of each is dropped. */
+export async function walkRuns(options: RunWalks): Promise<Array<{ latency: number; walks: Walk[] }>> {
+  const sim = await startSim({ ports: [8003] });
+  const harness = await benchFirefox(true);
+  try {
+    const page = await harness.newPage();
+    await page.evaluateOnNewDocument(runRecorder(options.key, options.endId));
+    await page.goto(AX);
+    const measured: Array<{ latency: number; walks: Walk[] }> = [];
+    for (const latency of options.latencies) {
+      const walks: Walk[] = [];
+      for (let i = 0; i < options.rounds + 1; i++) {
+        await options.seed(harness, sim);
+        if (latency > 0) sim.control.slowNext(latency, {}, 100);
+        await page.evaluate((key: string) => sessionStorage.removeItem(key), options.key);
+        await page.reload();
+        const notes = await notesUntilEnd<RunNote>(page, options.key);
+        if (i > 0) walks.push({ ...splitWalk(notes), presses: notes.filter((n) => n.kind === 'press').length });
+      }
+      measured.push({ latency, walks });
+    }
+    return measured;
+  } finally {
+    await harness.close();
+    await sim.close();
+  }
+}
+
+/** The median of `pick` over the walks, in whole ms. */
+export const medianMs = (walks: readonly Walk[], pick: (walk: Walk) => number): string => median(walks.map(pick)).toFixed(0);
+export const latencyName = (latency: number): string => (latency === 0 ? 'at once' : `${latency} ms`);

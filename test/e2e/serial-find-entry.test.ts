@@ -2,24 +2,18 @@
 // the entry's own checks, and the Enter guards of a result a scanner's code would otherwise close.
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
-import type { Screen } from '../../sim/ax/screens/index.ts';
-import { FIND, FIND_ITEMS, FIND_SCENARIO } from '../../sim/ax/serial-find-scenario.ts';
+import { FIND, FIND_ITEMS } from '../../sim/ax/serial-find-scenario.ts';
 import { AX, eventually, tap, typeInto } from './harness.ts';
+import { findKit, RESULT_KEY } from './serial-find-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
-const RESULT_KEY = 'yorvSerialFindResultV1';
+const { stored, posts, onMenu, openEntry: tapButton } = findKit(session);
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-const stored = async (key: string): Promise<unknown> => (await session.h.store.get(key))[key];
-const posts = (): string[] => session.sim.control.log().filter((e) => e.method === 'POST').map((e) => `${e.screenBefore} ${e.action}`);
 
 async function openEntry(page: Page): Promise<void> {
-  session.sim.control.seed(FIND_SCENARIO);
-  session.sim.control.startAt({ code: 'M0' } as Screen);
-  await page.goto(AX, { waitUntil: 'load' });
-  await page.waitForSelector('#yorv-serial-find-button');
-  await tap(page, 'yorv-serial-find-button');
-  await page.waitForSelector('#yorv-serial-find-item');
+  await onMenu(page);
+  await tapButton(page);
 }
 
 const entry = (page: Page) =>

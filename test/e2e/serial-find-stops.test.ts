@@ -4,49 +4,26 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import type { Screen } from '../../sim/ax/screens/index.ts';
 import { FIND, FIND_ITEMS, FIND_SCENARIO, THIRD_SERIAL } from '../../sim/ax/serial-find-scenario.ts';
-import { AX, eventually, tap, typeInto } from './harness.ts';
+import { AX, eventually, tap } from './harness.ts';
+import { findKit, RESULT_KEY, RUN_KEY } from './serial-find-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
-const RUN_KEY = 'yorvSerialFindV1';
-const RESULT_KEY = 'yorvSerialFindResultV1';
-
-type Stored = Record<string, unknown> | undefined;
-const stored = async (key: string): Promise<Stored> => (await session.h.store.get(key))[key] as Stored;
-const outcome = (timeoutMs = 40_000): Promise<Record<string, unknown>> =>
-  eventually(() => stored(RESULT_KEY), (r) => r !== undefined, timeoutMs, 100) as Promise<Record<string, unknown>>;
-const posts = (): string[] =>
-  session.sim.control
-    .log()
-    .filter((e) => e.method === 'POST')
-    .map((e) => `${e.screenBefore} ${e.action}${e.screenBefore === 'L1' && e.fields.WMSLocationId ? ` ${e.fields.WMSLocationId}` : ''}`);
+const { stored, posts, screenTexts, shownTexts, outcome, onMenu, find: findFromMenu } = findKit(session);
 const landed = (press: string): Promise<unknown> => eventually(async () => posts(), (list) => list.includes(press), 10_000, 100);
-const screenTexts = (page: Page) =>
-  page.evaluate(() => {
-    const root = document.getElementById('yorv-serial-find-screen');
-    return root ? [...root.querySelectorAll('h2, p')].map((node) => node.textContent) : null;
-  });
-const shownTexts = (page: Page) => eventually(() => screenTexts(page), (texts) => texts !== null, 10_000);
 const phaseIs = (phase: string) => eventually(() => stored(RUN_KEY), (r) => r?.phase === phase, 20_000, 20);
 
 /** From the main menu by trusted taps; `knobs` are set once the warehouse is seeded. */
 async function find(page: Page, item: string, serial: string, knobs: () => void): Promise<void> {
-  session.sim.control.seed(FIND_SCENARIO);
-  session.sim.control.startAt({ code: 'M0' } as Screen);
-  knobs();
-  await page.goto(AX, { waitUntil: 'load' });
-  await page.waitForSelector('#yorv-serial-find-button');
-  await tap(page, 'yorv-serial-find-button');
-  await typeInto(page, 'yorv-serial-find-item', item);
-  await typeInto(page, 'yorv-serial-find-serial', serial);
-  await tap(page, 'yorv-serial-find-ok');
+  await onMenu(page, [], knobs);
+  await findFromMenu(page, item, serial);
 }
 
 describe('RASTI ĮRENGINĮ stops', () => {
   it('when AX shows the same screen a fourth time: "AX neišleidžia iš ekrano (<phase>)"', async () => {
     const page = session.page;
     await find(page, FIND_ITEMS.unit, THIRD_SERIAL, () => session.sim.control.redrawNext({ screen: 'I2', action: 'Cancel' }, 10));
-    expect(await outcome()).toEqual({ kind: 'stopped', item: FIND_ITEMS.unit, serial: THIRD_SERIAL, reason: 'AX neišleidžia iš ekrano (LEAVE_ITEM)', checked: 0, total: 7 });
+    expect(await outcome(40_000)).toEqual({ kind: 'stopped', item: FIND_ITEMS.unit, serial: THIRD_SERIAL, reason: 'AX neišleidžia iš ekrano (LEAVE_ITEM)', checked: 0, total: 7 });
     expect(posts().filter((p) => p === 'I2 Cancel')).toHaveLength(4);
     expect(await shownTexts(page)).toEqual(['SUSTABDYTA', 'AX neišleidžia iš ekrano (LEAVE_ITEM)', 'Patikrinta 0 iš 7 vietų.']);
   });
@@ -59,7 +36,7 @@ describe('RASTI ĮRENGINĮ stops', () => {
       (document.getElementById('UserId') as HTMLInputElement).value = 'petras';
       (document.getElementById('Password') as HTMLInputElement).value = 'sandelis1';
     });
-    expect(await outcome()).toEqual({ kind: 'found', item: FIND_ITEMS.unit, serial: THIRD_SERIAL, location: FIND.third });
+    expect(await outcome(40_000)).toEqual({ kind: 'found', item: FIND_ITEMS.unit, serial: THIRD_SERIAL, location: FIND.third });
     expect(posts().slice(-5)).toEqual([`L1 Enter ${FIND.second}`, 'X1 Login', `L1 Enter ${FIND.second}`, 'L2 Cancel', `L1 Enter ${FIND.third}`]);
     expect(session.sim.control.counts().duplicatePosts).toBe(0);
   });

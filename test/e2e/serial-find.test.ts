@@ -2,44 +2,16 @@
 // through AX checked in the request log, its outcome in the stored result, the screens and the serial book.
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
-import type { Screen } from '../../sim/ax/screens/index.ts';
-import { DIGITS_SERIAL, FIND, FIND_ITEMS, FIND_SCENARIO, PLATE_SERIAL, THIRD_SERIAL } from '../../sim/ax/serial-find-scenario.ts';
-import { AX, eventually, nextDocument, tap, typeInto } from './harness.ts';
+import { DIGITS_SERIAL, FIND, FIND_ITEMS, PLATE_SERIAL, THIRD_SERIAL } from '../../sim/ax/serial-find-scenario.ts';
+import { eventually, nextDocument, tap } from './harness.ts';
+import { findKit, RESULT_KEY, RUN_KEY } from './serial-find-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
-const RUN_KEY = 'yorvSerialFindV1';
-const RESULT_KEY = 'yorvSerialFindResultV1';
+const { stored, posts, screenTexts, outcome, onMenu, find } = findKit(session);
 const BOOK_KEY = 'vantrel.serialBook';
 
-type Stored = Record<string, unknown> | undefined;
-const stored = async (key: string): Promise<Stored> => (await session.h.store.get(key))[key] as Stored;
-const outcome = (timeoutMs = 60_000): Promise<Record<string, unknown>> =>
-  eventually(() => stored(RESULT_KEY), (r) => r !== undefined, timeoutMs, 100) as Promise<Record<string, unknown>>;
-/** Each POST as "<screen> <action>", a location entry's with the location it sent. */
-const posts = (): string[] =>
-  session.sim.control
-    .log()
-    .filter((e) => e.method === 'POST')
-    .map((e) => `${e.screenBefore} ${e.action}${e.screenBefore === 'L1' && e.fields.WMSLocationId ? ` ${e.fields.WMSLocationId}` : ''}`);
 const ITEM_ROAD = ['M0 Prekės informacija', 'I1 OK', 'I2 Cancel', 'I1 Cancel', 'M0 Vietos informacija'];
-
-async function onMenu(page: Page, variants: string[] = []): Promise<void> {
-  session.sim.control.seed(FIND_SCENARIO);
-  session.sim.control.setVariants(variants);
-  session.sim.control.startAt({ code: 'M0' } as Screen);
-  await page.goto(AX, { waitUntil: 'load' });
-  await page.waitForSelector('#yorv-serial-find-button');
-}
-
-/** The entry by trusted taps and keys, then GERAI. */
-async function find(page: Page, item: string, serial: string): Promise<void> {
-  await tap(page, 'yorv-serial-find-button');
-  await page.waitForSelector('#yorv-serial-find-item');
-  await typeInto(page, 'yorv-serial-find-item', item);
-  await typeInto(page, 'yorv-serial-find-serial', serial);
-  await tap(page, 'yorv-serial-find-ok');
-}
 
 const bookRead = (serials: number[], fp = `${serials.length}|0`) => ({ fp, units: serials.map((serial) => ({ serial, reserved: false })), partial: false, readAt: Date.now() - 60_000 });
 const seedBook = (item: string, locations: Record<string, ReturnType<typeof bookRead>>) => session.h.store.seed({ [BOOK_KEY]: { version: 1, items: { [item]: { locations } } } });
@@ -53,12 +25,6 @@ const pinned = (page: Page) =>
       before: getComputedStyle(row.querySelector('label')!, '::before').content,
     })),
   );
-const screenTexts = (page: Page) =>
-  page.evaluate(() => {
-    const root = document.getElementById('yorv-serial-find-screen');
-    return root ? [...root.querySelectorAll('h2, p')].map((node) => node.textContent) : null;
-  });
-
 describe('RASTI ĮRENGINĮ finds', () => {
   it('a unit at the third location: AX stays on its answer with the line pinned, and pin and result go once the operator leaves', async () => {
     const page = session.page;
