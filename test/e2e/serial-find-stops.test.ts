@@ -72,6 +72,7 @@ describe('RASTI ĮRENGINĮ stops', () => {
     expect(await screenTexts(page)).not.toBeNull();
     await landed('I1 OK');
     // AX's slow answer is a new document: the result stands there too, and the run presses nothing more.
+    await eventually(() => page.evaluate(() => document.getElementById('ItemId') === null), (answered) => answered, 10_000);
     expect(await shownTexts(page)).toEqual(['SUSTABDYTA', 'Sustabdyta']);
     expect(posts().at(-1)).toBe('I1 OK');
     await new Promise((resolve) => setTimeout(resolve, 450));
