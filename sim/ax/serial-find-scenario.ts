@@ -23,7 +23,6 @@ export const FIND = {
 export const THIRD_SERIAL = '710201';
 export const DIGITS_SERIAL = '710301';
 export const PLATE_SERIAL = '710401';
-export const SHIPPED_SERIAL = '710601';
 
 const serials = (from: number, count: number): string[] => Array.from({ length: count }, (_, i) => String(from + i));
 const places = (prefix: string, count: number): string[] => Array.from({ length: count }, (_, i) => `${prefix}-${String(i + 1).padStart(2, '0')}`);
@@ -55,7 +54,7 @@ export const FIND_SCENARIO: Scenario = {
     { item: FIND_ITEMS.unit, location: FIND.plate, serials: [PLATE_SERIAL], lp: 'LP500100' },
     { item: FIND_ITEMS.unit, location: FIND.cut, serials: serials(720000, 30) },
     { item: FIND_ITEMS.unit, location: FIND.unknown, serials: ['710501'] },
-    { item: FIND_ITEMS.unit, location: FIND.shipped, serials: [SHIPPED_SERIAL] },
+    { item: FIND_ITEMS.unit, location: FIND.shipped, serials: ['710601'] },
     { item: FIND_ITEMS.short, location: FIND.short, serials: ['0012', '000000123456'] },
     { item: FIND_ITEMS.shipped, location: FIND.shipped, serials: ['730001'] },
     ...MANY.map((location, at) => ({ item: FIND_ITEMS.many, location, serials: [String(740000 + at)] })),
@@ -66,5 +65,4 @@ export const FIND_SCENARIO: Scenario = {
   logins: [{ userId: 'petras', password: 'sandelis1' }],
 };
 
-export const FIND_MANY = MANY;
 export const FIND_SOME = SOME;

@@ -12,8 +12,6 @@ import { SCAN_GAP_MS } from '../moves/move-result.ts';
 import { cleanItem, cleanSerial, showSerial } from './serial-find-rules.ts';
 import { foundOnPage, isMainMenu, type FindResult } from './serial-find-steps.ts';
 
-export { TAP_GUARD_MS, SCAN_GAP_MS };
-
 export const IDS = {
   row: 'yorv-serial-find-row',
   button: 'yorv-serial-find-button',
@@ -415,8 +413,5 @@ export function createScreens(env: ScreensEnv) {
     removeResult: (): void => {
       if (isResultUp()) removeScreen();
     },
-    clearPins,
   };
 }
-
-export type Screens = ReturnType<typeof createScreens>;
