@@ -79,11 +79,8 @@ export const noteSource = (key: string): string => `const note = (kind) => {
     sessionStorage.setItem('${key}', JSON.stringify(list));
   };`;
 
-/**
- * Page-world source of a run's recorder: a "start" note on the walk's first document, a "press" at every
- * submission of AX's form, and an "end" once the element `endId` (the run's result) is in the page.
- */
-export const runRecorder = (key: string, endId: string): string => `(() => {
+/** Page-world recorder of a stored run's walk: its start, every submission of AX's form, and `endId` showing. */
+const storedRunRecorder = (key: string, endId: string): string => `(() => {
   ${noteSource(key)}
   document.addEventListener('submit', () => note('press'), true);
   addEventListener('load', () => {
@@ -93,55 +90,51 @@ export const runRecorder = (key: string, endId: string): string => `(() => {
   });
 })();`;
 
-/** A note of `runRecorder`. */
-export interface RunNote {
-  kind: 'start' | 'press' | 'end';
-  responseEnd: number;
-  at: number;
-}
-
-/** One walk of a run split into the run's own time and AX's, with its presses. */
-export type Walk = ReturnType<typeof splitWalk> & { presses: number };
-
-export interface RunWalks {
-  rounds: number;
-  /** AX's answer times to measure at, in ms; 0 answers at once. */
-  latencies: readonly number[];
-  /** The tab-store key of the recorder's notes, and the id of the run's result element that ends a walk. */
+export interface StoredRunBench {
+  /** The tab-store key of the recorder's notes. */
   key: string;
+  /** The element whose appearance ends a run. */
   endId: string;
-  /** Seeds the simulator and stores the run's record; the walk starts when the page loads again. */
-  seed(harness: Harness, sim: Sim): Promise<void>;
+  latencies: readonly number[];
+  rounds: number;
+  /** Seeds the simulator and the run's stored record; the page is then reloaded to start the run. */
+  prepare(harness: Harness, sim: Sim): Promise<void>;
+  heading(rounds: number, presses: number): string;
 }
 
-/** Per latency, `rounds` walks of the run on the simulator in Firefox with the test build; the first walk of each is dropped. */
-export async function walkRuns(options: RunWalks): Promise<Array<{ latency: number; walks: Walk[] }>> {
+type Walk = ReturnType<typeof splitWalk> & { presses: number };
+
+/**
+ * Runs that start from a stored record, timed in Firefox with the test build: at each AX latency the run's own
+ * time against its waiting on AX, as medians (the first run of each latency dropped).
+ */
+export async function benchStoredRuns(spec: StoredRunBench): Promise<void> {
   const sim = await startSim({ ports: [8003] });
   const harness = await benchFirefox(true);
   try {
     const page = await harness.newPage();
-    await page.evaluateOnNewDocument(runRecorder(options.key, options.endId));
+    await page.evaluateOnNewDocument(storedRunRecorder(spec.key, spec.endId));
     await page.goto(AX);
-    const measured: Array<{ latency: number; walks: Walk[] }> = [];
-    for (const latency of options.latencies) {
-      const walks: Walk[] = [];
-      for (let i = 0; i < options.rounds + 1; i++) {
-        await options.seed(harness, sim);
+    const rows: string[][] = [];
+    let presses = 0;
+    for (const latency of spec.latencies) {
+      const runs: Walk[] = [];
+      for (let i = 0; i < spec.rounds + 1; i++) {
+        await spec.prepare(harness, sim);
         if (latency > 0) sim.control.slowNext(latency, {}, 100);
-        await page.evaluate((key: string) => sessionStorage.removeItem(key), options.key);
+        await page.evaluate((key: string) => sessionStorage.removeItem(key), spec.key);
         await page.reload();
-        const notes = await notesUntilEnd<RunNote>(page, options.key);
-        if (i > 0) walks.push({ ...splitWalk(notes), presses: notes.filter((n) => n.kind === 'press').length });
+        const notes = await notesUntilEnd<WalkNote & { kind: string }>(page, spec.key);
+        if (i > 0) runs.push({ ...splitWalk(notes), presses: notes.filter((n) => n.kind === 'press').length });
       }
-      measured.push({ latency, walks });
+      presses = runs[0]?.presses ?? 0;
+      const ms = (pick: (r: Walk) => number): string => median(runs.map(pick)).toFixed(0);
+      rows.push([latency === 0 ? 'at once' : `${latency} ms`, ms((r) => r.own), ms((r) => r.ax), ms((r) => r.total), ms((r) => r.own / r.presses)]);
     }
-    return measured;
+    console.log(`\n${spec.heading(spec.rounds, presses)}\n`);
+    console.log(table([['AX answers', 'own ms', 'waiting on AX ms', 'total ms', 'own ms per press'], ...rows]));
   } finally {
     await harness.close();
     await sim.close();
   }
 }
-
-/** The median of `pick` over the walks, in whole ms. */
-export const medianMs = (walks: readonly Walk[], pick: (walk: Walk) => number): string => median(walks.map(pick)).toFixed(0);
-export const latencyName = (latency: number): string => (latency === 0 ? 'at once' : `${latency} ms`);

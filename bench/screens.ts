@@ -5,7 +5,7 @@
 // time from navigation start to the document's load event. Own work is built minus floor: what the scripts do,
 // not what their bytes cost; the budget is OWN_WORK_BUDGET_MS on every screen. A second pass loads the floor
 // with one script at a time made real again, against the floor itself, and names the dearest scripts per screen.
-// Run: npm run bench -- screens [--rounds=N] [--script-rounds=N] [--no-scripts] [--scripts=A,B] [--built=DIR] [--against=DIR]
+// Run: npm run bench -- screens [--rounds=N] [--script-rounds=N] [--no-scripts] [--only=NAME,...] [--built=DIR] [--against=DIR]
 import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -89,9 +89,8 @@ function mainTable(bare: Side, floor: Side, built: Side, extensionDir: string, u
 
 /** Each script's cost per screen: the floor with it (and what it needs at load) real, less the floor. */
 async function scriptCosts(extensionDir: string, urls: readonly string[], rounds: number, only: readonly string[]): Promise<Map<string, number[]>> {
-  const scripts = pageScripts(extensionDir)
-    .filter((file) => urls.some((url) => scriptCost(extensionDir, new URL(url)).files.includes(file)))
-    .filter((file) => only.length === 0 || only.includes(shortName(file)));
+  const asked = (file: string): boolean => only.length === 0 || only.includes(shortName(file));
+  const scripts = pageScripts(extensionDir).filter((file) => asked(file) && urls.some((url) => scriptCost(extensionDir, new URL(url)).files.includes(file)));
   const costs = new Map<string, number[]>();
   const floor = await openFloor('floor', extensionDir);
   try {
@@ -157,8 +156,8 @@ async function run(): Promise<void> {
     }
     if (args.includes('--no-scripts')) return;
     console.log(`\nPer script: the floor with one script real, against the floor, ${scriptRounds} interleaved loads per screen and side:`);
-    // --scripts=A,B measures only those scripts (names as the manifest gives them, without "scripts/").
-    const only = args.find((a) => a.startsWith('--scripts='))?.slice('--scripts='.length).split(',') ?? [];
+    // --only=NAME,... measures just these scripts (names as the manifest gives them, without "scripts/").
+    const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',') ?? [];
     const costs = await scriptCosts(dirs.android, urls, scriptRounds, only);
     console.log(`\nDearest scripts per screen (ms over the floor):\n`);
     console.log(topTable(costs));

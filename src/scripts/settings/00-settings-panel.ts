@@ -8,6 +8,7 @@ import { startScript } from '../../lib/publish.ts';
 import { createLink, type Link } from './link.ts';
 import { openDiagnostics, type HiddenScreenDeps } from './diagnostics.ts';
 import { openSwarm } from './swarm-screen.ts';
+import { createInfoViewer } from './info-viewer.ts';
 import { createScreen, freshAddress } from './screen.ts';
 
 const APP = 'vantrel_settings';
@@ -47,8 +48,17 @@ function connect(link: Link): void {
   for (const [featureId, type] of APP_SWITCHES) link.reportToApp(featureId, type);
 }
 
+/** The viewer is published only where the help bundle loaded before the panel. */
+function startViewer(link: Link): void {
+  if (!lookup('__vantrelInfoContentV1')) return;
+  const viewer = createInfoViewer(document, link);
+  link.attachViewer(viewer);
+  startScript('__vantrelInfoViewerV1', () => ({ open: viewer.open }));
+}
+
 const link = startPanel();
 if (link) {
+  startViewer(link);
   startScript('__vantrelNativeBackV1', () => ({ claim: link.claim }));
   startScript('__yorvHapticsV1', () => ({ mismatch: link.mismatch }));
   connect(link);
