@@ -27,6 +27,8 @@ export const SCREENS: Array<{ name: string; screen: Screen }> = [
   { name: 'PI put', screen: { code: 'R2', lp: PUTAWAY_PLATES.pi, position: 0 } },
   { name: 'move source (V1)', screen: { code: 'V1' } },
   { name: 'move receiver (V6)', screen: { code: 'V6', line: { item: '1234567', location: 'B-02-01', serial: '508001' }, qty: 1 } },
+  { name: 'move resolved line (V5)', screen: { code: 'V5', line: { item: '1234567', location: FULL_LOCATION } } },
+  { name: 'move receiver, no serial (V6)', screen: { code: 'V6', line: { item: '1234567', location: FULL_LOCATION }, qty: 1 } },
   { name: 'location information entry', screen: { code: 'L1' } },
   { name: 'GA put (location step)', screen: { code: 'G2', lp: PUTAWAY_PLATES.ga, position: 0, location: null } },
   { name: 'GA menu (LOGISTIKA placed)', screen: { code: 'G0' } },

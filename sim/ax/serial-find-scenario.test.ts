@@ -23,7 +23,7 @@ const answer = (location: string, variants: string[] = []) => {
 describe('the serial find warehouse', () => {
   it('lists the unit at its eight locations, IS03 among them, and one in two rows under a variant', () => {
     expect(locations()).toEqual(['S-1-01 2', 'S-1-02 1', 'S-1-03 2', '7100001 1', 'S-LP-01 1', 'S-CUT-01 30', 'S-UNK-01 1', 'IS03 1']);
-    expect(locations([`itemInfo.twoRows=${FIND.first}`]).slice(0, 3)).toEqual(['S-1-01 1', 'S-1-01 1', 'S-1-02 1']);
+    expect(locations([`itemInfo.twice=${FIND.first}`]).slice(0, 3)).toEqual(['S-1-01 1', 'S-1-01 2', 'S-1-02 1']);
   });
 
   it('IS03 lists no line; a cut list ends at 25; an unreadable line does not parse', () => {

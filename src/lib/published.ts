@@ -21,6 +21,7 @@ import type { SwarmDashboard } from '../scripts/swarm/00-ax-swarm-dashboard.ts';
 import type { Worklist } from '../scripts/picking/15-ax-darbu-sarasas.ts';
 import type { MoveAll, MoveAllRules } from '../scripts/moves/37-ax-move-all.ts';
 import type { SerialFind, SerialFindRules } from '../scripts/surveys/40-ax-serial-find.ts';
+import type { MoveLookup } from '../scripts/moves/27-ax-move-warehouse-location-lookup.ts';
 import type { ExactStockContext, PickingContext } from '../scripts/lookup/23-ax-exact-stock-lookup.ts';
 import type { GaPeSwitch } from '../scripts/putaway/24-ax-ga-pe-switch.ts';
 import type { PeContracts } from '../scripts/multi-lp/00-ax-pe-contracts.ts';
@@ -90,7 +91,7 @@ export interface Published {
   /** Published at the very top of the move-all script, before its records are read. */
   __yorvMoveAllV1: MoveAll;
   /** The move lookup's answer whether it owns AX's move screen (published by the move lookup). */
-  __yorvMoveWarehouseLookupV1: MoveAll;
+  __yorvMoveWarehouseLookupV1: MoveLookup;
   /** Set once per document by the recent-location memory. */
   __vantrelRecentLocationsV1: true;
   /** The shorthand expander's note of its last rewrite; null (its load guard) until the first. */

@@ -11,9 +11,13 @@
 //   itemInfo.extraLine         a line without quantities between "Vieta:" and the quantities
 //   itemInfo.noItemLine        no "Prekė:" line
 //   itemInfo.pager             a cut answer also offers NextPage / PrevPage
+//   itemInfo.thousands         thousands apart by a space ("1 200,5")
+//   itemInfo.twice=LOC         LOC listed twice, first with an on-hand of 1
+//   itemInfo.notice            AX's listing-limit notice "Daugiau atsargų, žr. turimą AX." on a whole answer
+//   itemInfo.noLocations       the answer without stock for an item that has some
+//   itemInfo.otherName         the "Prekė:" line names the item otherwise
 //   itemInfo.reservedAt:LOC=QTY  a reservation of QTY at LOC that no serial unit carries (location information
 //                              does not show it), with the "Rezervuotas kiekis" words shown
-//   itemInfo.twoRows=LOC       LOC listed in two rows, one unit in the second
 //   locationInfo.fixedQuantities    quantities with two decimals and comma thousands ("1.00", "2,500.00")
 //   locationInfo.onHandPlain        a reserved line's "Turimas kiekis" as "0" instead of "0.00"
 //   locationInfo.groupedSerials     serials in groups of three digits ("507 318"), as the screen aids show them
@@ -90,6 +94,7 @@ export interface ItemInfoFormat {
   extraLine: boolean;
   itemLine: boolean;
   pager: boolean;
+  thousands: boolean;
 }
 
 export const ITEM_INFO_FORMAT: Readonly<ItemInfoFormat> = Object.freeze({
@@ -102,6 +107,7 @@ export const ITEM_INFO_FORMAT: Readonly<ItemInfoFormat> = Object.freeze({
   extraLine: false,
   itemLine: true,
   pager: false,
+  thousands: false,
 });
 
 const CASES: Record<ItemInfoFormat['letterCase'], (text: string) => string> = {
@@ -112,7 +118,9 @@ const CASES: Record<ItemInfoFormat['letterCase'], (text: string) => string> = {
 
 function itemField(name: string, value: number, format: ItemInfoFormat): string {
   const words = CASES[format.letterCase](name.split(' ').join(format.wordGap));
-  const number = writeNumber(value).replace('.', format.decimal);
+  const [whole = '', fraction] = writeNumber(value).split('.');
+  const digits = format.thousands ? whole.replace(/\B(?=(\d{3})+$)/g, ' ') : whole;
+  const number = fraction === undefined ? digits : `${digits}${format.decimal}${fraction}`;
   return `${words}${format.spaceBeforeColon ? ' ' : ''}: ${number}`;
 }
 
@@ -247,6 +255,7 @@ function itemFormat(session: RenderSession): Partial<ItemInfoFormat> {
     extraLine: on(session, 'itemInfo.extraLine'),
     itemLine: !on(session, 'itemInfo.noItemLine'),
     pager: on(session, 'itemInfo.pager'),
+    thousands: on(session, 'itemInfo.thousands'),
   };
 }
 
@@ -326,15 +335,16 @@ export function renderItemInfoAnswer(model: Warehouse, session: RenderSession, i
   if (!item) throw new Error(`unknown item ${itemCode}`);
   const extra = reservationsOf(session);
   const disagreeing = named(session, 'itemInfo.disagree=');
-  const rows = itemStockRows(model, itemCode)
+  const twice = named(session, 'itemInfo.twice=');
+  const rows = (on(session, 'itemInfo.noLocations') ? [] : itemStockRows(model, itemCode))
     .map((row) => ({ ...row, reserved: row.reserved + (extra.get(row.location) ?? 0) }))
-    .map((row) => (disagreeing.includes(row.location) ? { ...row, onHand: row.onHand + 1, available: row.available + 1 } : row));
-  const twice = named(session, 'itemInfo.twoRows=');
-  const split = rows.flatMap((row) =>
-    twice.includes(row.location) && row.onHand >= 1 ? [{ ...row, onHand: row.onHand - 1, available: row.available - 1 }, { ...row, onHand: 1, available: 1, reserved: 0 }] : [row],
-  );
+    .map((row) => (disagreeing.includes(row.location) ? { ...row, onHand: row.onHand + 1, available: row.available + 1 } : row))
+    .flatMap((row) => (twice.includes(row.location) ? [{ ...row, onHand: 1, available: 1, reserved: 0 }, row] : [row]));
   const format = { ...itemFormat(session), ...(extra.size > 0 ? { reservedColumn: true } : {}) };
-  return renderItemInfoAnswerPage({ itemName: item.name, rows: split }, format, { ...frameOf(session), page: session.page });
+  const itemName = on(session, 'itemInfo.otherName') ? `${item.name} (kita)` : item.name;
+  const frame = { ...frameOf(session), page: session.page };
+  const message = frame.message || (on(session, 'itemInfo.notice') ? `${CUT_NOTICE}.` : '');
+  return renderItemInfoAnswerPage({ itemName, rows }, format, { ...frame, message });
 }
 
 export function renderLocationInfoEntry(_model: Warehouse, session: RenderSession): string {
