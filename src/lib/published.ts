@@ -20,6 +20,7 @@ import type { SwarmBackground } from '../scripts/swarm/00-ax-swarm-background.ts
 import type { SwarmDashboard } from '../scripts/swarm/00-ax-swarm-dashboard.ts';
 import type { Worklist } from '../scripts/picking/15-ax-darbu-sarasas.ts';
 import type { MoveAll, MoveAllRules } from '../scripts/moves/37-ax-move-all.ts';
+import type { SerialFind, SerialFindRules } from '../scripts/surveys/40-ax-serial-find.ts';
 import type { MoveLookup } from '../scripts/moves/27-ax-move-warehouse-location-lookup.ts';
 import type { ExactStockContext, PickingContext } from '../scripts/lookup/23-ax-exact-stock-lookup.ts';
 import type { GaPeSwitch } from '../scripts/putaway/24-ax-ga-pe-switch.ts';
@@ -101,6 +102,9 @@ export interface Published {
   __yorvLocationWatermarkV1: true;
   /** Only under the global test flag `__yorvMoveAllTest`. */
   __yorvMoveAllTestV1: MoveAllRules;
+  __yorvSerialFindV1: SerialFind;
+  /** Only under the global test flag `__yorvSerialFindTest`. */
+  __yorvSerialFindTestV1: SerialFindRules;
 }
 
 export type PublishedName = keyof Published;

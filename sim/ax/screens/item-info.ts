@@ -27,6 +27,9 @@
 //                                   digit typed anywhere outside AX's fields would press it
 //   locationInfo.rewrite=MS         AX's page script drops the answer's first stock line MS ms after load, in the
 //                                   same document
+//   locationInfo.unreadable=LOC     LOC's first stock line without its quantity, so no reader parses it
+//
+// "IS03", where units go when they leave the warehouse, lists no line on its location answer.
 import { codeGroups, GROUP_GAP, groupDigitRuns } from '../../../src/lib/grouped-code.ts';
 import { ITEM_INFO_LABEL_ID } from '../../../src/lib/item-info-labels.ts';
 import { writeNumber } from '../../../src/lib/stock-numbers.ts';
@@ -299,10 +302,12 @@ function locationLine(model: Warehouse, line: StockLine, lpControlled: boolean):
   };
 }
 
+export const SHIPPED_LOCATION = 'IS03';
+
 export function locationInfoView(model: Warehouse, code: string): LocationInfoView {
   const location = model.locations.get(code);
   if (!location) throw new Error(`unknown location ${code}`);
-  const stock = stockAt(model, code);
+  const stock = code === SHIPPED_LOCATION ? [] : stockAt(model, code);
   const lpCount = new Set(stock.map((s) => s.lp).filter((lp) => lp !== undefined)).size;
   return {
     warehouse: location.warehouse,
@@ -316,6 +321,9 @@ export function renderItemInfoEntry(_model: Warehouse, session: RenderSession): 
   return renderItemInfoEntryPage({ ...frameOf(session), withOk: session.withOk });
 }
 
+/** The locations a variant names: every `PREFIX` followed by one. */
+const named = (session: RenderSession, prefix: string): string[] => [...session.variants].filter((v) => v.startsWith(prefix)).map((v) => v.slice(prefix.length));
+
 const RESERVED_AT = /^itemInfo\.reservedAt:(.+)=(\d+(?:\.\d+)?)$/;
 
 function reservationsOf(session: RenderSession): Map<string, number> {
@@ -327,8 +335,8 @@ export function renderItemInfoAnswer(model: Warehouse, session: RenderSession, i
   const item = model.items.get(itemCode);
   if (!item) throw new Error(`unknown item ${itemCode}`);
   const extra = reservationsOf(session);
-  const disagreeing = [...session.variants].filter((v) => v.startsWith('itemInfo.disagree=')).map((v) => v.slice('itemInfo.disagree='.length));
-  const twice = [...session.variants].filter((v) => v.startsWith('itemInfo.twice=')).map((v) => v.slice('itemInfo.twice='.length));
+  const disagreeing = named(session, 'itemInfo.disagree=');
+  const twice = named(session, 'itemInfo.twice=');
   const rows = (on(session, 'itemInfo.noLocations') ? [] : itemStockRows(model, itemCode))
     .map((row) => ({ ...row, reserved: row.reserved + (extra.get(row.location) ?? 0) }))
     .map((row) => (disagreeing.includes(row.location) ? { ...row, onHand: row.onHand + 1, available: row.available + 1 } : row))
@@ -354,7 +362,8 @@ export function renderLocationInfoAnswer(model: Warehouse, session: RenderSessio
   const view = locationInfoView(model, location);
   const blank = session.screen.code === 'L2' && session.screen.blankLocation === true;
   const frame = { ...frameOf(session), menuDigits: on(session, 'locationInfo.menuDigits'), script: rewriteScript(session) };
-  return renderLocationInfoAnswerPage(blank ? { ...view, location: '' } : view, locationFormat(session), frame);
+  const html = renderLocationInfoAnswerPage(blank ? { ...view, location: '' } : view, locationFormat(session), frame);
+  return named(session, 'locationInfo.unreadable=').includes(location) ? html.replace(/(Prekės ID\s*:[^<]*?)Kiekis\s*:\s*[\d.,]+/, '$1Kiekis: vnt') : html;
 }
 
 // ---- presses ----
