@@ -34,8 +34,17 @@ async function page(html: string, path = '/Execute/Display', before?: (win: Fake
   for (const type of ['input', 'change']) win.document.addEventListener(type, (e) => events.push(`${type}:${(e.target as Element).id}`), true);
   before?.(win);
   await loadScripts(win, SCRIPT);
-  await flush();
+  await settled();
   return { win, field: (id) => win.document.getElementById(id) as HTMLInputElement, events };
+}
+
+/** The page's reads, the background's decryption and the fill: WebCrypto answers from a worker thread, so a
+ * loaded machine needs more than a few task turns. */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await settled();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  }
 }
 
 const type = (field: HTMLInputElement, text: string): void => {
@@ -50,7 +59,7 @@ describe('the login page', () => {
     const first = await page(loginHtml());
     type(first.field('UserId'), ' 9001 ');
     type(first.field('Password'), PASSWORD);
-    await flush();
+    await settled();
     expect(host.store.data.get('vantrel.login.userId')).toBe(' 9001 ');
     expect(plain()).not.toContain(PASSWORD);
     const again = await page(loginHtml('AX kept this'));
@@ -63,14 +72,14 @@ describe('the login page', () => {
     await host.store.set({ 'vantrel.login.userId': '9001' });
     const first = await page(loginHtml());
     type(first.field('Password'), PASSWORD);
-    await flush();
+    await settled();
     const release = host.store.holdReads();
     const win = host.openDocument({ url: `${AX}/Execute/Display`, html: loginHtml() });
     await loadScripts(win, SCRIPT);
     const field = (id: string) => win.document.getElementById(id) as HTMLInputElement;
     type(field('UserId'), '9002');
     release();
-    await flush();
+    await settled();
     expect([field('UserId').value, field('Password').value]).toEqual(['9002', PASSWORD]);
   });
 
@@ -78,7 +87,7 @@ describe('the login page', () => {
     await host.store.set({ 'vantrel.login.userId': '9001' });
     const first = await page(loginHtml());
     type(first.field('UserId'), '');
-    await flush();
+    await settled();
     expect(host.store.data.get('vantrel.login.userId')).toBe('');
     expect((await page(loginHtml('AX'))).field('UserId').value).toBe('AX');
   });
@@ -95,7 +104,7 @@ describe('the login page', () => {
     const first = await page(loginHtml());
     type(first.field('UserId'), '9001');
     type(first.field('Password'), PASSWORD);
-    await flush();
+    await settled();
     const shown = await page(loginHtml());
     expect([shown.field('UserId').value, shown.field('Password').value, plain()]).toEqual(['9001', '', expect.not.stringContaining(PASSWORD)]);
   });
@@ -119,7 +128,7 @@ describe('the login AX took', () => {
     if (how === 'click') shown.field('Login').dispatchEvent(new win.MouseEvent('click', { bubbles: true, cancelable: true }));
     if (how === 'enter') shown.field('UserId').dispatchEvent(new win.KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     if (how === 'submit') form.dispatchEvent(new win.Event('submit', { bubbles: true, cancelable: true }));
-    await flush();
+    await settled();
     return win;
   }
 
@@ -127,7 +136,7 @@ describe('the login AX took', () => {
     const win = await sent('  9004 ', how);
     expect(win.sessionStorage.getItem('vantrel.login.pending')).toBe('9004');
     const next = await page(MENU_HTML);
-    await flush();
+    await settled();
     expect([host.store.data.get('vantrel.login.userId'), next.win.sessionStorage.getItem('vantrel.login.pending')]).toEqual(['9004', null]);
   });
 
@@ -138,7 +147,7 @@ describe('the login AX took', () => {
     const win = await sent(' 9005', 'click');
     if (path === '/Execute/Display') win.sessionStorage.setItem('vantrel.login.pending', '   ');
     await page(MENU_HTML, path);
-    await flush();
+    await settled();
     expect(host.store.data.get('vantrel.login.userId')).toBe(remembered);
   });
 
