@@ -42,7 +42,7 @@ async function page(html: string, path = '/Execute/Display', before?: (win: Fake
  * loaded machine needs more than a few task turns. */
 async function settled(): Promise<void> {
   for (let i = 0; i < 10; i++) {
-    await settled();
+    await flush();
     await new Promise((resolve) => setTimeout(resolve, 30));
   }
 }
