@@ -10,7 +10,15 @@ const STYLE_ID = 'tm-number-format-style';
 const PASS_DELAYS = [700, 1500, 3500];
 const PICK_WORDS = ['paimti', 'Paskirties'];
 
+// The rendered text costs a layout before AX's load; a page whose plain text lacks both words in any case
+// cannot render them, so only the rest pay for it.
+const mayBePickPage = (doc: Document): boolean => {
+  const text = (doc.body ?? doc.documentElement)?.textContent?.toLowerCase() ?? '';
+  return PICK_WORDS.some((word) => text.includes(word.toLowerCase()));
+};
+
 export const isPickPage = (doc: Document): boolean => {
+  if (!mayBePickPage(doc)) return false;
   const text = pageText(doc);
   return PICK_WORDS.some((word) => text.includes(word));
 };

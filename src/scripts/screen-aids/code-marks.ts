@@ -104,9 +104,17 @@ export const isWorkListPage = (doc: Document): boolean => {
   return text.includes('darbų sąrašas') || text.includes('darbu sarasas');
 };
 
+/**
+ * Whether any text node could hold a code: the body's whole text holds every node's text, so a page without a
+ * run of seven digits, the item label or the item code row has nothing to mark, and the node walk (a script
+ * callback per node) is not paid.
+ */
+const CODE_HINT = /[0-9]{7}|prek[eė]s id/iu;
+const mayHoldCodes = (doc: Document, body: HTMLElement): boolean => CODE_HINT.test(body.textContent ?? '') || doc.getElementById(ITEM_CODE_ROW_ID) !== null;
+
 /** One text pass; the work-list test is paid only when there is something to mark. */
 export function markCodes(doc: Document): void {
-  if (!doc.body) return;
+  if (!doc.body || !mayHoldCodes(doc, doc.body)) return;
   const nodes = collectNodes(doc);
   if (nodes.length === 0) return;
   const className = isWorkListPage(doc) ? WORKLIST_MARK_CLASS : MARK_CLASS;
