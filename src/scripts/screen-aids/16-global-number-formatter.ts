@@ -1,7 +1,7 @@
 // Long codes read at a glance: grouped marks in AX's page text, grouped and fitted codes in disabled fields,
 // and codes typed or pasted with blanks reaching AX compact. Pick pages are left alone entirely.
 import { installStyle } from '../../lib/guards.ts';
-import { pageText } from '../../lib/page-text.ts';
+import { mayShow, pageText } from '../../lib/page-text.ts';
 import { observeMutations, setTimer } from '../../lib/timers.ts';
 import { formatDisabledInputs, freshMemory, removeBlanks, type FitMemory } from './code-fields.ts';
 import { MARK_CSS, markCodes } from './code-marks.ts';
@@ -10,15 +10,8 @@ const STYLE_ID = 'tm-number-format-style';
 const PASS_DELAYS = [700, 1500, 3500];
 const PICK_WORDS = ['paimti', 'Paskirties'];
 
-// The rendered text costs a layout before AX's load; a page whose plain text lacks both words in any case
-// cannot render them, so only the rest pay for it.
-const mayBePickPage = (doc: Document): boolean => {
-  const text = (doc.body ?? doc.documentElement)?.textContent?.toLowerCase() ?? '';
-  return PICK_WORDS.some((word) => text.includes(word.toLowerCase()));
-};
-
 export const isPickPage = (doc: Document): boolean => {
-  if (!mayBePickPage(doc)) return false;
+  if (!PICK_WORDS.some((word) => mayShow(doc, word))) return false;
   const text = pageText(doc);
   return PICK_WORDS.some((word) => text.includes(word));
 };

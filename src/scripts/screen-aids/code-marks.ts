@@ -1,7 +1,7 @@
 // Long codes in AX's page text become marked, grouped spans. Page text never becomes markup: a node is cut
 // into text pieces and spans, and the code grouping's own marks are never walked into again.
 import { groupCode } from '../../lib/grouped-code.ts';
-import { pageText } from '../../lib/page-text.ts';
+import { mayShow, pageText } from '../../lib/page-text.ts';
 
 export const MARK_CLASS = 'tm-barcode-global';
 export const WORKLIST_MARK_CLASS = 'tm-number-only-global';
@@ -99,9 +99,12 @@ function rewrite(node: Text, className: string): void {
   );
 }
 
+const WORK_LIST_TITLES = ['darbų sąrašas', 'darbu sarasas'];
+
 export const isWorkListPage = (doc: Document): boolean => {
+  if (!WORK_LIST_TITLES.some((title) => mayShow(doc, title))) return false;
   const text = pageText(doc).toLowerCase();
-  return text.includes('darbų sąrašas') || text.includes('darbu sarasas');
+  return WORK_LIST_TITLES.some((title) => text.includes(title));
 };
 
 /**
