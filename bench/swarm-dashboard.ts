@@ -1,8 +1,9 @@
-// How long the SWARM screen's model and one status fold take at their largest: 64 booked and 16 live scanners.
+// How long the SWARM screen's model, one status fold and one redraw take at their largest: 64 booked and 16 live scanners.
 // Run: npx tsx bench/swarm-dashboard.ts
 import { createSwarmCard } from '../src/scripts/stores/00-ax-swarm-card.ts';
 import { createDashboard } from '../src/scripts/swarm/00-ax-swarm-dashboard.ts';
 import { statusOf } from '../src/scripts/swarm/swarm-status.ts';
+import { JSDOM } from 'jsdom';
 import { median } from './benchmark.ts';
 
 const card = createSwarmCard();
@@ -60,3 +61,51 @@ report('one status fold: cut, fold into a book of 64, prune', 200, () => {
   const folded = card.foldBook(book, cut, NOW, OWN);
   return card.pruneBook(folded.book, NOW);
 });
+
+// One redraw of the open screen: 16 peers, 30 events, a full cache of 200 items, drawn into a jsdom panel.
+const events = Array.from({ length: 30 }, (_, i) => ({ at: NOW - i * 1000, kind: i % 2 ? 'sync-in' : 'serve-failed', peer: hexId(i).slice(-4), got: i, gave: i, detail: 408 }));
+const cacheItems = Object.fromEntries(
+  Array.from({ length: 200 }, (_, i) => [`item${i}`, { fetchedAt: NOW - i * 60_000, rows: Array.from({ length: 6 }, (_, r) => ({ location: `A-0${r}-01`, qty: r })), serials: {}, origin: hexId(i % 16) }]),
+);
+const stored: Record<string, unknown> = {
+  'vantrel.swarm.status': { ...record, events },
+  'vantrel.swarm.deviceId': OWN,
+  'vantrel.exactStockCache': { version: 3, items: cacheItems, dropped: [] },
+  'vantrel.swarm.peerBook': book,
+  'vantrel.login.userId': 'op1',
+};
+const { window } = new JSDOM('<!doctype html><html><body></body></html>');
+Object.assign(globalThis, { HTMLElement: window.HTMLElement, ShadowRoot: window.ShadowRoot });
+Object.assign(globalThis as Record<string, unknown>, { __axSwarmDashboardV1: createDashboard(card), __axSwarmCardV1: card });
+const { openSwarm } = await import('../src/scripts/settings/swarm-screen.ts');
+const { swarmView, buildSwarmReport } = await import('../src/scripts/settings/swarm-figures.ts');
+const doc = window.document;
+const drawer = doc.createElement('section');
+doc.body.append(drawer);
+let answered: () => void = () => undefined;
+const storage = {
+  get: async () => {
+    answered();
+    return stored;
+  },
+  set: async () => undefined,
+  remove: async () => undefined,
+};
+const link = { state: { hiddenScreen: undefined, openGeneration: 1 }, reportVisibility: () => undefined, back: () => undefined, shareBugReport: async () => undefined };
+const settings = { choices: [60, 240, 480], swarm: true, now: NOW };
+report('swarmView: the details model', 200, () => swarmView(stored, settings));
+report('buildSwarmReport', 50, () => buildSwarmReport(stored, settings));
+const redraws: number[] = [];
+for (let i = 0; i < 53; i += 1) {
+  link.state.hiddenScreen = undefined;
+  drawer.replaceChildren();
+  const drawn = new Promise<void>((resolve) => (answered = resolve));
+  const start = performance.now();
+  openSwarm({ doc, link: link as never, now: () => NOW, storage: () => storage }, { drawer, hide: [], generation: 1, opener: doc.createElement('button') });
+  await drawn;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  if (i >= 3) redraws.push(performance.now() - start);
+  (link.state.hiddenScreen as { stop?: () => void } | undefined)?.stop?.();
+}
+console.log(`${'one SWARM screen: open, read and draw (jsdom)'.padEnd(72)} median ${median(redraws).toFixed(3).padStart(9)} ms  (50 runs)`);
+process.exit(0);

@@ -6,24 +6,11 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSettings } from './config.ts';
 import { bundleOptions } from './bundle.ts';
+import { writeFonts } from './fonts.ts';
 import { allScripts, androidManifest, GROUPS, windowsManifest, type ManifestJson } from './manifest.ts';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SEAMS = { background: ['scripts/zz-test-relay'], content: ['scripts/zz-test-bridge'] };
-const MONO = 'node_modules/@fontsource/jetbrains-mono';
-const SANS = 'node_modules/@fontsource/inter';
-/** Every packaged font file and the licence of each typeface, by their place in the extension. */
-const FONT_SOURCES: Record<string, string> = {
-  'fonts/scanner-mono.woff2': `${MONO}/files/jetbrains-mono-latin-700-normal.woff2`,
-  'fonts/scanner-mono-ext.woff2': `${MONO}/files/jetbrains-mono-latin-ext-700-normal.woff2`,
-  'fonts/scanner-sans-600.woff2': `${SANS}/files/inter-latin-600-normal.woff2`,
-  'fonts/scanner-sans-600-ext.woff2': `${SANS}/files/inter-latin-ext-600-normal.woff2`,
-  'fonts/scanner-sans-700.woff2': `${SANS}/files/inter-latin-700-normal.woff2`,
-  'fonts/scanner-sans-700-ext.woff2': `${SANS}/files/inter-latin-ext-700-normal.woff2`,
-  'fonts/LICENSE-JetBrainsMono.txt': `${MONO}/LICENSE`,
-  'fonts/LICENSE-Inter.txt': `${SANS}/LICENSE`,
-};
-
 const SCRIPTS_DIR = join(ROOT, 'src/scripts');
 const NUMBERED = /^\d\d-.*(?<!\.test)\.ts$/;
 
@@ -94,7 +81,7 @@ export async function buildExtension(testBuild: boolean): Promise<{ missing: str
 
   await bundleAll(dirs.android, [...[...built].filter((s) => scripts.includes(s)).map((s): [string, string] => [s, scriptSource(s)!]), ...seamEntries], testBuild);
   for (const style of styles.filter((s) => built.has(s))) cpSync(styleSource(style), join(dirs.android, `${style}.css`));
-  for (const [target, source] of Object.entries(FONT_SOURCES)) cpSync(join(ROOT, source), join(dirs.android, target));
+  await writeFonts(ROOT, dirs.android);
   for (const image of helpImages()) cpSync(join(ROOT, 'src', image), join(dirs.android, image));
 
   const android = androidManifest({

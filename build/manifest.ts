@@ -108,15 +108,8 @@ export const GROUPS: readonly Group[] = [
   g('axHost', false, 'document_idle', 'scripts/28-ax-recent-locations'),
 ];
 
-/** The packaged faces, each family in a Latin and a Latin Extended file (the Lithuanian letters). */
-export const FONTS = [
-  'fonts/scanner-mono.woff2',
-  'fonts/scanner-mono-ext.woff2',
-  'fonts/scanner-sans-600.woff2',
-  'fonts/scanner-sans-600-ext.woff2',
-  'fonts/scanner-sans-700.woff2',
-  'fonts/scanner-sans-700-ext.woff2',
-] as const;
+/** The packaged faces, one file each, every one holding the Lithuanian letters. */
+export const FONTS = ['fonts/scanner-mono.woff2', 'fonts/scanner-sans.woff2'] as const;
 
 /** Every script the manifest names, each once, in first-seen order. */
 export function allScripts(): string[] {

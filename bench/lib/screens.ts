@@ -23,6 +23,8 @@ export const SCREENS: Array<{ name: string; screen: Screen }> = [
   { name: 'location information (25 KORVEN units, whole)', screen: { code: 'L2', location: FULL_LOCATION } },
   { name: 'PE entry', screen: { code: 'E1' } },
   { name: 'PE put (DĖTI VISKĄ placed)', screen: { code: 'E4', lp: PUTAWAY_PLATES.peThree, position: 0 } },
+  { name: 'move source (V1)', screen: { code: 'V1' } },
+  { name: 'move receiver (V6)', screen: { code: 'V6', line: { item: '1234567', location: 'B-02-01', serial: '508001' }, qty: 1 } },
 ];
 
 function benchWarehouse(): ReturnType<typeof seed> {

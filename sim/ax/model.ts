@@ -59,6 +59,8 @@ export interface LicencePlate {
   finished: boolean;
   /** PE plates whose every put AX opens with its pick step (E3). */
   pickStep?: boolean;
+  /** Set once AX has opened the finished plate's work again. */
+  reopened?: boolean;
 }
 
 export interface PickLine {

@@ -32,12 +32,19 @@ export function groupDigitRuns(message: string): string {
   return message.replace(DIGIT_RUN, (run) => groupCode(run));
 }
 
+/** Runs of letters and digits joined by single dots, with at least one digit: kept as AX writes it. */
+export const isDottedItemCode = (code: string): boolean => DOTTED_CODE.test(code) && HAS_DIGIT.test(code);
+
+/** Seven or more letters and digits with at least one of each: an item code where the place names one. */
+export const isMixedCode = (code: string): boolean =>
+  PLAIN_CODE.test(code) && code.length >= MIN_GROUPED && HAS_DIGIT.test(code) && HAS_LETTER.test(code);
+
 /**
  * The shown form of a code. Only a place that names the text an item code groups a code mixing letters and
  * digits (once: its long middle group is not split again); dotted item codes stay as AX writes them.
  */
 export function shownCode(code: string, item: boolean): string {
-  if (item && DOTTED_CODE.test(code) && HAS_DIGIT.test(code)) return code;
-  if (item && PLAIN_CODE.test(code) && code.length >= MIN_GROUPED && HAS_DIGIT.test(code) && HAS_LETTER.test(code)) return groupCode(code);
+  if (item && isDottedItemCode(code)) return code;
+  if (item && isMixedCode(code)) return groupCode(code);
   return groupDigitRuns(code);
 }

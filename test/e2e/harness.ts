@@ -108,7 +108,7 @@ export interface SandboxGlobal {
 }
 
 /** The centre of the element with `id` (ids with spaces and diacritics are fine), scrolled into view. */
-async function centreOf(page: Page, id: string): Promise<{ x: number; y: number }> {
+export async function centreOf(page: Page, id: string): Promise<{ x: number; y: number }> {
   // Page scripts may still move the element right after load (a setting read late shows a row above it):
   // measure until two frames agree.
   // No named functions inside: tsx names them with a helper the page does not have.

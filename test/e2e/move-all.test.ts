@@ -5,7 +5,8 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { MOVE, MOVE_ITEMS, MOVE_SCENARIO } from '../../sim/ax/move-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/index.ts';
-import { AX, eventually, nextDocument, scan, tap, typeInto } from './harness.ts';
+import { groupDigitRuns } from '../../src/lib/grouped-code.ts';
+import { AX, centreOf, eventually, nextDocument, scan, tap, typeInto } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
@@ -233,8 +234,9 @@ describe('stops', () => {
 describe('the controls', () => {
   const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-  async function onLocation(page: Page, location: string): Promise<void> {
+  async function onLocation(page: Page, location: string, variants: string[] = []): Promise<void> {
     session.sim.control.seed(MOVE_SCENARIO);
+    session.sim.control.setVariants(variants);
     session.sim.control.startAt({ code: 'L2', location } as Screen);
     await page.goto(AX, { waitUntil: 'load' });
     await page.waitForSelector('#yorv-move-all-button');
@@ -303,6 +305,144 @@ describe('the controls', () => {
     await tap(page, 'yorv-move-all-result-close');
     await eventually(() => stored(RESULT_KEY), (r) => r === undefined, 5000, 50);
     expect(await page.$('#yorv-move-all-result')).toBeNull();
+  });
+  const modal = (page: Page) =>
+    page.evaluate(() => ({
+      open: document.getElementById('yorv-move-all-modal') !== null,
+      focused: document.activeElement?.id === 'yorv-move-all-target',
+    }));
+  const setTarget = (page: Page, value: string) =>
+    page.evaluate((text: string) => void ((document.getElementById('yorv-move-all-target') as HTMLInputElement).value = text), value);
+
+  it('the modal: TĘSTI inside 400 ms is ignored; an empty target or the source keeps it open and focused', async () => {
+    const page = session.page;
+    await onLocation(page, MOVE.plain);
+    const openedAt = Date.now();
+    await tap(page, 'yorv-move-all-button');
+    await setTarget(page, MOVE.target);
+    await tap(page, 'yorv-move-all-go');
+    expect(Date.now() - openedAt).toBeLessThan(400);
+    expect(await modal(page)).toMatchObject({ open: true });
+    await sleep(450);
+    for (const target of ['', ` ${MOVE.plain.toLowerCase()} `]) {
+      await setTarget(page, target);
+      await tap(page, 'yorv-move-all-go');
+      expect(await modal(page)).toEqual({ open: true, focused: true });
+    }
+    expect([await stored(RUN_KEY), posts()]).toEqual([undefined, []]);
+  });
+
+  it('digits and Enter typed in the modal press no AX menu button; the same digit outside it does', async () => {
+    const page = session.page;
+    await onLocation(page, MOVE.plain, ['locationInfo.menuDigits']);
+    await tap(page, 'yorv-move-all-button');
+    await sleep(450);
+    await page.keyboard.press('1');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Enter');
+    expect(await modal(page)).toEqual({ open: true, focused: true });
+    await sleep(300);
+    expect([await stored(RUN_KEY), posts()]).toEqual([undefined, []]);
+    await tap(page, 'yorv-move-all-close');
+    await nextDocument(page, () => page.keyboard.press('1'));
+    expect(posts()).toEqual(['L2 Cancel']);
+  });
+
+  it('lines that change under the open modal close it and start nothing', async () => {
+    const page = session.page;
+    await onLocation(page, MOVE.plain, ['locationInfo.rewrite=1500']);
+    await tap(page, 'yorv-move-all-button');
+    await setTarget(page, MOVE.target);
+    expect((await modal(page)).open).toBe(true);
+    await eventually(() => modal(page), (m) => !m.open, 5000, 50);
+    expect([await stored(RUN_KEY), posts()]).toEqual([undefined, []]);
+  });
+
+  it('a back-forward restore drops the marks and the modal', async () => {
+    const page = session.page;
+    await onLocation(page, MOVE.five);
+    await tap(page, 'yorv-move-all-toggle');
+    await tapLine(page, 1);
+    await tap(page, 'yorv-move-all-button');
+    expect(await modal(page)).toMatchObject({ open: true });
+    await page.evaluate(() => ((window as unknown as { marked: boolean }).marked = true));
+    // AX's own Cancel, pressed by script under the modal, then back to the answer as the cache kept it
+    await nextDocument(page, () => page.evaluate(() => document.getElementById('Cancel')!.click()));
+    await page.evaluate(() => history.back());
+    await eventually(() => page.evaluate(() => (window as unknown as { marked?: boolean }).marked === true), (same) => same, 5000, 50);
+    expect(await eventually(() => row(page), (r) => r.modal === null && r.marks.length === 0, 5000, 50)).toMatchObject({ main: 'PERKELTI VISKĄ', toggle: '✓' });
+    expect(posts()).toEqual(['L2 Cancel']);
+  });
+
+  it('a touch that moves 16 px acts once; one of 17 px does nothing, and the click after it within 750 ms is swallowed', async () => {
+    const page = session.page;
+    await onLocation(page, MOVE.five);
+    // Marking shows its hint row and moves the row, so the toggle is measured before each gesture.
+    const toggleAt = (): Promise<{ x: number; y: number }> => centreOf(page, 'yorv-move-all-toggle');
+    const touch = async (dy: number): Promise<void> => {
+      const { x, y } = await toggleAt();
+      await page.touchscreen.touchStart(x, y);
+      await page.touchscreen.touchMove(x, y + dy);
+      await page.touchscreen.touchEnd();
+    };
+    const click = async (): Promise<void> => {
+      const { x, y } = await toggleAt();
+      await page.mouse.click(x, y);
+    };
+    const toggle = async (): Promise<string | null> => (await row(page)).toggle;
+    await touch(16);
+    await sleep(800);
+    expect(await toggle()).toBe('✕');
+    await touch(17);
+    await click();
+    expect(await toggle()).toBe('✕');
+    await sleep(800);
+    await click();
+    expect(await toggle()).toBe('✓');
+  });
+});
+
+describe('the result screen', () => {
+  const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+  const RESULT = {
+    ok: true,
+    title: 'PERKELTA',
+    texts: [`Perkelta iš ${MOVE.plain} į ${MOVE.target}: 1/1`],
+    items: [{ mark: 'done', text: `${MOVE_ITEMS.bolt} 40 vnt` }],
+  };
+  const shownResult = (page: Page) =>
+    page.evaluate(() => {
+      const root = document.getElementById('yorv-move-all-result');
+      return root ? [...root.querySelectorAll('.yorv-move-all-text, .yorv-move-all-item')].map((e) => e.textContent) : null;
+    });
+  /** Enter keys that reach AX's page: its own listeners on the document. */
+  const axEnters = (page: Page) => page.evaluate(() => (window as unknown as { axEnters?: string[] }).axEnters ?? []);
+
+  it('stays over page loads until closed; a scan ending in Enter keeps it, a lone Enter closes it, and AX gets no key', async () => {
+    const page = session.page;
+    session.sim.control.seed(MOVE_SCENARIO);
+    session.sim.control.startAt({ code: 'L1' } as Screen);
+    await session.h.store.seed({ [RESULT_KEY]: RESULT });
+    await page.goto(AX, { waitUntil: 'load' });
+    await page.waitForSelector('#yorv-move-all-result-close');
+    await page.reload({ waitUntil: 'load' });
+    await page.waitForSelector('#yorv-move-all-result-close');
+    expect(await shownResult(page)).toEqual([...RESULT.texts, `✓ ${RESULT.items[0]!.text}`].map(groupDigitRuns));
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { axEnters: string[] }).axEnters = []);
+      for (const type of ['keydown', 'keypress', 'keyup']) document.addEventListener(type, (e) => (e as KeyboardEvent).key === 'Enter' && seen.push(type));
+      document.getElementById('WMSLocationId')!.focus();
+    });
+    await sleep(450);
+    await page.keyboard.type('M0101');
+    await page.keyboard.press('Enter');
+    await sleep(100);
+    expect([await shownResult(page) !== null, await axEnters(page), posts()]).toEqual([true, [], []]);
+    await sleep(600);
+    await page.keyboard.press('Enter');
+    await eventually(() => stored(RESULT_KEY), (r) => r === undefined, 5000, 50);
+    await sleep(300);
+    expect([await shownResult(page), await axEnters(page), posts()]).toEqual([null, [], []]);
   });
 });
 

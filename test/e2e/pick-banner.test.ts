@@ -76,8 +76,10 @@ describe('pick banner on an eligible pick', () => {
   it('on an unchanged pick the mutation records stop after one extra pass', async () => {
     const page = await open(pick(W.sales));
     await waitForBanner(page);
-    // The page settles first: LP autofill writes its plate and the first focus ends in the item field.
+    // The page settles first: LP autofill writes its plate, the first focus ends in the item field and the
+    // lookup's button row, which comes when the page is idle, is in and marked.
     await eventually(() => page.evaluate(() => document.activeElement?.id), (id) => id === 'ProductConfirmation');
+    await eventually(() => page.evaluate(() => document.querySelector('.yorv-lookup-frame')?.hasAttribute('data-tm-serial-done') ?? false), (done) => done);
     const records = await page.evaluate(async () => {
       let count = 0;
       const observer = new MutationObserver((list) => (count += list.length));

@@ -135,6 +135,17 @@ describe('the whole run', () => {
     expect([session.sim.control.counts().duplicatePosts, await record()]).toEqual([0, expect.objectContaining({ active: false, lp: '', mode: '' })]);
   });
 
+  it('work AX opens again at the final scan goes on: the plate list confirmed, the position put, a second scan ends it', async () => {
+    const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 }, {}, ['entry:reopen-once']);
+    session.sim.control.resetLog();
+    await confirm(page);
+    expect(await until(page, (s) => s.toast === 'VISKAS ✓', 30_000)).toMatchObject({ curtain: false });
+    const log = posts();
+    expect(log.slice(log.indexOf('E1 OK'))).toEqual(['E1 OK', 'E2 OK', 'E4 OK', 'E1 OK']);
+    expect(positions(LP.peThree).map((p) => p.putAt)).toEqual([TARGET, TARGET, TARGET]);
+    expect(session.sim.control.counts().duplicatePosts).toBe(0);
+  });
+
   it('a PI plate: the picks confirmed, both puts in the target, "VISKAS ✓" on "Esate netinkamame sandėlyje."', async () => {
     const page = await startOn({ code: 'R2', lp: LP.pi, position: 0 });
     // The plate's first put shows Skip only while two positions are left.
@@ -150,6 +161,7 @@ describe('stops that post nothing more', () => {
   it.each<[string, string[], string, string[]]>([
     ['AX keeps the old location three times', ['override:kept'], 'STOP: VIETA NEPASIKEITĖ', ['E4 OK', ...Array(3).fill(['E4 Override', 'O1 OK', 'O2 OK']).flat()]],
     ["the location input refuses: O2's message", ['override:refuse'], 'STOP: NETINKAMA VIETA', ['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK']],
+    ['the location input comes with a message: nothing typed or submitted', ['override:arrival=Vieta užimta.'], 'STOP: NETINKAMA VIETA', ['E4 OK', 'E4 Override', 'O1 OK']],
   ])('%s', async (_, variants, notice, expected) => {
     const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 }, {}, variants);
     session.sim.control.resetLog();

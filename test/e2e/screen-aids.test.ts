@@ -98,9 +98,17 @@ describe('screen aids in Firefox', () => {
         focusLeft: focus.getBoundingClientRect().right,
         loaded: [...new Set(loaded)].sort(),
         lithuanian: document.fonts.check('700 14px ScannerMono', 'ąčęėįšųūž') && document.fonts.check('600 14px ScannerSans', 'ąčęėįšųūž'),
+        faces: [...document.fonts].map((f) => `${f.family.replace(/"/g, '')} ${f.weight}`).sort(),
       };
     });
-    expect(look).toMatchObject({ caps: 'uppercase', value: 'Rinkti', focused: true, loaded: ['ScannerMono', 'ScannerSans'], lithuanian: true });
+    expect(look).toMatchObject({
+      caps: 'uppercase',
+      value: 'Rinkti',
+      focused: true,
+      loaded: ['ScannerMono', 'ScannerSans'],
+      lithuanian: true,
+      faces: ['ScannerMono 700 900', 'ScannerSans 200 900'],
+    });
     expect(look.fieldFont).toMatch(/ScannerMono/);
     expect(look.focusLeft).toBeLessThan(0);
   });

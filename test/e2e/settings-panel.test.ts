@@ -222,6 +222,136 @@ describe('the hidden part on Android', () => {
   });
 });
 
+describe('DIAGNOSTIKA', () => {
+  const TRACE = 'vantrel.debug.recentLocations';
+  const STORED = { [TRACE]: [{ ms: 5, event: 'input', value: 'A-01', context: 'V1' }], 'vantrel.recentLocations': ['A-01', 'B-02'] };
+  const screen = (page: Page) =>
+    page.evaluate(() => {
+      const root = document.getElementById('vantrel-settings-host')?.shadowRoot;
+      const body = root?.querySelector('.diagnostics');
+      if (!root || !body) return null;
+      return {
+        recent: [...root.querySelectorAll('.recent-summary dd')].map((e) => e.textContent),
+        book: [...root.querySelectorAll('.book-summary dt')].map((e) => e.textContent),
+        history: root.querySelector('.diagnostic-history')?.textContent,
+        events: root.querySelector('.diagnostic-events')?.textContent,
+        status: root.querySelector('.diagnostics ~ .status')?.textContent ?? '',
+        focused: root.activeElement?.textContent ?? '',
+      };
+    });
+  const button = (text: string) => `button:is(.diagnostic-action, .bug-report, .done)[data-text="${text}"]`;
+  async function openDiagnostics(): Promise<{ page: Page; app: AppConnection }> {
+    const { page, app } = await load(android, STORED);
+    await opened(page, app);
+    await unlock(page);
+    await eventually(() => drawer(page), (d) => d!.developer.length > 0);
+    await tapIn(page, '.developer');
+    await eventually(() => screen(page), (s) => s !== null && s.events !== '');
+    // the buttons are found by their text
+    await page.evaluate(() => {
+      for (const b of document.getElementById('vantrel-settings-host')!.shadowRoot!.querySelectorAll('button')) b.setAttribute('data-text', b.textContent ?? '');
+    });
+    return { page, app };
+  }
+  const shares = (app: AppConnection) => sent(app).filter((m) => m.type === 'bug-report') as Array<{ report?: string }>;
+
+  it('shows its lists by trusted taps; IŠVALYTI TRACE removes the trace alone', async () => {
+    const { page } = await openDiagnostics();
+    expect(await screen(page)).toMatchObject({
+      recent: ['TAIP', 'A-01', 'V1', '—', '—', '—', '—', '—', '1'],
+      book: expect.arrayContaining(['Prekių', 'Dydis']),
+      history: 'A-01\nB-02',
+      events: '+0005 input value=A-01 ctx=V1',
+      focused: 'ATGAL',
+    });
+    await tapIn(page, button('IŠVALYTI TRACE'));
+    expect(await eventually(() => screen(page), (s) => s!.status !== '' && s!.status !== 'Skaitoma…')).toMatchObject({
+      status: 'Trace išvalytas. Istorija nepakeista.',
+      events: '(trace tuščias)',
+    });
+    expect(await android.h.store.get([TRACE, 'vantrel.recentLocations'])).toEqual({ 'vantrel.recentLocations': ['A-01', 'B-02'] });
+  });
+
+  it.each([
+    [true, 'Pasirinkite bendrinimo būdą.'],
+    [false, 'Nepavyko bendrinti ataskaitos. Bandykite dar kartą.'],
+  ])('BUG REPORT hands the page report to the app; answered ok=%s it reads "%s"', async (ok, status) => {
+    const { page, app } = await openDiagnostics();
+    android.h.apps.settings.answer('bug-report', (m: unknown) => ({ type: 'bug-report-result', requestId: (m as { requestId: string }).requestId, ok }));
+    await tapIn(page, button('BUG REPORT'));
+    expect(await eventually(() => screen(page), (s) => s!.status === status, 10_000)).toMatchObject({ status });
+    expect(shares(app)).toHaveLength(1);
+    expect(JSON.parse(shares(app)[0]!.report!)).toBeTypeOf('object');
+  });
+
+  it('ATGAL returns with DIAGNOSTIKA focused and the app told the panel is visible', async () => {
+    const { page, app } = await openDiagnostics();
+    const before = visibility(app).length;
+    await tapIn(page, button('ATGAL'));
+    await eventually(() => screen(page), (s) => s === null);
+    const focused = await page.evaluate(() => document.getElementById('vantrel-settings-host')?.shadowRoot?.activeElement?.textContent);
+    expect([focused, visibility(app).slice(before)]).toEqual(['DIAGNOSTIKA', [true]]);
+  });
+
+  it('closing the settings while a report waits: the answer, when it comes, changes nothing', async () => {
+    const { page, app } = await openDiagnostics();
+    android.h.apps.settings.silent('bug-report');
+    await tapIn(page, button('BUG REPORT'));
+    const share = (await eventually(async () => shares(app), (list) => list.length === 1))[0] as { requestId?: string };
+    await app.send({ type: 'close-settings' });
+    await app.send({ type: 'close-settings' });
+    await eventually(() => drawer(page), (d) => d === null);
+    await app.send({ type: 'bug-report-result', requestId: share.requestId, ok: true });
+    await settle();
+    expect([await drawer(page), android.h.pageErrors]).toEqual([null, []]);
+  });
+});
+
+describe('SWARM', () => {
+  const status = (running: boolean) => ({
+    at: Date.now(),
+    running,
+    peers: 1,
+    sinceExchangeMs: 1000,
+    self: { deviceId: 'aaaaaaaaaaaaaaaa', versionCode: 44, buildType: 'stable', reason: running ? '' : 'no-wifi' },
+    peerList: [{ deviceId: 'bbbbbbbbbbbbbbbb', user: '9002', host: '10.0.0.6', port: 4100, discovered: true, sinceHelloMs: 5000, sinceOkMs: 6000, versionCode: 44 }],
+    events: [{ at: Date.now(), kind: 'serve-failed', peer: 'ab12', detail: 408 }],
+  });
+  const view = (page: Page) =>
+    page.evaluate(() => {
+      const root = document.getElementById('vantrel-settings-host')?.shadowRoot;
+      if (!root?.querySelector('.swarm-screen')) return null;
+      return {
+        full: root.querySelector('.panel')!.classList.contains('swarm-full'),
+        chips: [...root.querySelectorAll('.sum-chip')].map((e) => e.textContent),
+        cards: root.querySelectorAll('.dash-card').length,
+        details: !(root.querySelector('.swarm-details') as HTMLElement).hidden,
+        state: root.querySelector('.swarm-summary dd')?.textContent,
+        events: root.querySelector('.swarm-events')?.textContent ?? '',
+        more: root.querySelector('.dash-more')?.textContent ?? null,
+      };
+    });
+
+  it('cards by trusted taps, a store write redraws, an opened card stays open, Back goes details → cards → list', async () => {
+    const { page, app } = await load(android, { 'vantrel.swarm.deviceId': 'aaaaaaaaaaaaaaaa', 'vantrel.swarm.status': status(true) });
+    await opened(page, app);
+    await unlock(page);
+    await eventually(() => drawer(page), (d) => d!.developer.length > 1);
+    await tapIn(page, '.developer', 1);
+    expect(await eventually(() => view(page), (v) => v !== null && v.cards > 0)).toMatchObject({ full: true, chips: ['matomi 1 / 1', 'naujausia code44'], cards: 2, details: false });
+    await tapIn(page, '.dash-more');
+    await android.h.store.seed({ 'vantrel.swarm.status': status(false) });
+    await tapIn(page, '.swarm-toggle');
+    expect(await eventually(() => view(page), (v) => v!.state === 'SUSTOJĘS: nėra Wi-Fi', 6000)).toMatchObject({ details: true, more: '▾ mažiau' });
+    expect((await view(page))!.events).toMatch(/✕ ab12: priėmimas nepavyko \(408\)$/);
+    await app.send({ type: 'close-settings' });
+    expect(await eventually(() => view(page), (v) => v !== null && !v.details)).toMatchObject({ cards: 2 });
+    await app.send({ type: 'close-settings' });
+    await eventually(() => view(page), (v) => v === null);
+    expect((await drawer(page))!.developer).toEqual(['DIAGNOSTIKA', 'SWARM']);
+  });
+});
+
 describe('the roster editor', () => {
   const CONTEXT = '127.0.0.1:8003';
   const DEVICE = 'a1a1a1a1a1a1a1a1';

@@ -29,6 +29,8 @@ export class FakePersistentStore {
   /** Every successful write, in order: what a test counts to prove "exactly one more write". */
   readonly writes: Array<{ op: 'set' | 'remove'; keys: string[] }> = [];
   failures: { get?: Error; set?: Error; remove?: Error } = {};
+  /** Reads asked for, answered or not. */
+  reads = 0;
   private gate: Gate | undefined;
   private readGate: Gate | undefined;
   private interloper: (() => Promise<void> | void) | undefined;
@@ -60,6 +62,7 @@ export class FakePersistentStore {
   }
 
   async get(keys?: string | string[] | Record<string, unknown> | null): Promise<Record<string, unknown>> {
+    this.reads += 1;
     await settle();
     this.fail('get');
     const wanted = keys == null ? [...this.data.keys()] : typeof keys === 'string' ? [keys] : Array.isArray(keys) ? keys : Object.keys(keys);

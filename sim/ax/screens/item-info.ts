@@ -18,6 +18,10 @@
 //   locationInfo.groupedSerials     serials in groups of three digits ("507 318"), as the screen aids show them
 //   locationInfo.spaceBeforeColon   "Kiekis : 1"
 //   locationInfo.groupedCodes       item codes and an all-digit location grouped as the screen aids show them
+//   locationInfo.menuDigits         AX's menu-digit keys on the answer, its Cancel captioned "1: Atšaukti", so a
+//                                   digit typed anywhere outside AX's fields would press it
+//   locationInfo.rewrite=MS         AX's page script drops the answer's first stock line MS ms after load, in the
+//                                   same document
 import { codeGroups, GROUP_GAP, groupDigitRuns } from '../../../src/lib/grouped-code.ts';
 import { ITEM_INFO_LABEL_ID } from '../../../src/lib/item-info-labels.ts';
 import { writeNumber } from '../../../src/lib/stock-numbers.ts';
@@ -35,9 +39,12 @@ export const CUT_NOTICE = 'Daugiau atsargų, žr. turimą AX';
 export interface PageFrame {
   message?: string;
   hidden?: Readonly<Record<string, string>>;
+  menuDigits?: boolean;
+  script?: string;
 }
 
-const page = (rows: string[], frame: PageFrame): string => renderPage({ rows, error: frame.message ?? '', hidden: { ...(frame.hidden ?? {}) } });
+const page = (rows: string[], frame: PageFrame): string =>
+  renderPage({ rows, error: frame.message ?? '', hidden: { ...(frame.hidden ?? {}) }, menuDigits: frame.menuDigits, script: frame.script });
 const okRow = (withOk: boolean): string[] => (withOk ? [buttonRow('OK', 'Gerai')] : []);
 const CANCEL = buttonRow('Cancel', 'Atšaukti');
 
@@ -217,7 +224,7 @@ export function renderLocationInfoAnswerPage(view: LocationInfoView, format: Par
     labelRow(`Vieta${colon} ${shape.codeGap ? groupDigitRuns(view.location) : view.location}`),
     ...(view.lpCount === undefined ? [] : [labelRow(`Iš viso LP${colon} ${view.lpCount}`)]),
     ...view.lines.slice(0, LINE_LIMIT).map((line) => labelRow(locationLineText(line, shape))),
-    CANCEL,
+    frame.menuDigits ? buttonRow('Cancel', '1: Atšaukti') : CANCEL,
   ];
   return page(rows, { ...frame, message: frame.message || (cut ? CUT_NOTICE : '') });
 }
@@ -321,8 +328,15 @@ export function renderLocationInfoEntry(_model: Warehouse, session: RenderSessio
   return renderLocationInfoEntryPage({ ...frameOf(session), withOk: session.withOk });
 }
 
+/** AX's page script dropping the first stock line's row (the third label) some time after load. */
+function rewriteScript(session: RenderSession): string {
+  const ms = [...session.variants].find((v) => v.startsWith('locationInfo.rewrite='))?.slice('locationInfo.rewrite='.length);
+  return ms === undefined ? '' : `setTimeout(function () { var l = document.querySelectorAll('label')[2]; if (l) l.closest('tr').remove(); }, ${Number(ms)});\n`;
+}
+
 export function renderLocationInfoAnswer(model: Warehouse, session: RenderSession, location: string): string {
-  return renderLocationInfoAnswerPage(locationInfoView(model, location), locationFormat(session), frameOf(session));
+  const frame = { ...frameOf(session), menuDigits: on(session, 'locationInfo.menuDigits'), script: rewriteScript(session) };
+  return renderLocationInfoAnswerPage(locationInfoView(model, location), locationFormat(session), frame);
 }
 
 // ---- presses ----

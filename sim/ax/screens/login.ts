@@ -7,6 +7,12 @@ import type { RenderSession, ScreenFamily } from './types.ts';
 
 export type LoginScreen = { code: 'X1'; userId: string };
 
+// Variants (names for `setVariants`):
+//   login:field-events   AX's page script lists in `window.axFieldEvents` every input and change event of the form
+const FIELD_EVENTS = `window.axFieldEvents = [];
+['input', 'change'].forEach(function (type) { document.addEventListener(type, function (e) { window.axFieldEvents.push(type + ':' + e.target.id); }, true); });
+`;
+
 export function renderLogin(_model: Warehouse, session: RenderSession): string {
   const userId = session.screen.code === 'X1' ? session.screen.userId : '';
   return renderPage({
@@ -19,6 +25,7 @@ export function renderLogin(_model: Warehouse, session: RenderSession): string {
     ],
     error: session.message,
     hidden: session.hidden,
+    script: session.variants.has('login:field-events') ? FIELD_EVENTS : '',
   });
 }
 

@@ -23,7 +23,7 @@ export const EXCEPTION_REASONS = ['Vieta užimta', 'Pažeista'];
 const variantsOf = (p: Press): ReadonlySet<string> => p.variants ?? new Set();
 
 /** The values of `name=…` variants. */
-function valuesOf(variants: ReadonlySet<string>, name: string): string[] {
+export function valuesOf(variants: ReadonlySet<string>, name: string): string[] {
   const prefix = `${name}=`;
   return [...variants].filter((v) => v.startsWith(prefix)).map((v) => v.slice(prefix.length));
 }

@@ -13,6 +13,8 @@
 //   pick:enable-location-after=MS   AX's page script opens `WMSLocationId` MS ms after load
 //   pick:package-hidden       the "Paketo numeris" row kept in the form but hidden
 //   pick:message-summary      AX's message in a `validation-summary-errors` element, its message line left empty
+//   pick:hidden-codes         three locked code fields before the plate, none of them shown: one covered by a
+//                             page element, one off screen, one at opacity 0
 import { buttonRow, cell, cellsRow, escapeHtml, fieldRow, labelRow, renderPage } from '../markup.ts';
 import { currentLine, openWorks, pickLine, pickUnit, remaining, sameCode, unitsAt, type PickExit, type Warehouse, type Work, type WorkKind } from '../model.ts';
 import { ENTER, again, field, go, type Outcome, type Press } from '../session.ts';
@@ -80,6 +82,21 @@ function headingRows(kind: WorkKind, variants: ReadonlySet<string>): string[] {
   return rows;
 }
 
+/** Locked fields that hold codes but that the operator cannot see. */
+export const HIDDEN_CODE_FIELDS: ReadonlyArray<[id: string, value: string, style: string]> = [
+  ['CoveredCode', '1111111', ''],
+  ['OffScreenCode', '2222222', 'position:relative;left:-4000px'],
+  ['ClearCode', '3333333', 'opacity:0'],
+];
+
+function hiddenCodeRows(variants: ReadonlySet<string>): string[] {
+  if (!variants.has('pick:hidden-codes')) return [];
+  const cover = '<div style="position:absolute;left:0;top:0;width:100%;height:100%;background:#fff"></div>';
+  return HIDDEN_CODE_FIELDS.map(([id, value, style]) =>
+    cellsRow([cell(`<div style="position:relative;${style}"><input class="whsText" id="${id}" name="${id}" value="${value}" disabled>${id === 'CoveredCode' ? cover : ''}</div>`, 2)]),
+  );
+}
+
 /** AX's page script opening the locked location field some time after load, in the same document. */
 function enableLocationScript(variants: ReadonlySet<string>): string {
   for (const name of variants) {
@@ -102,6 +119,7 @@ export function renderPick(model: Warehouse, session: RenderSession): string {
   const exit: PickExit = variants.has('pick:exit-done') ? 'Done' : work.exit;
   const rows = [
     ...headingRows(work.kind, variants),
+    ...hiddenCodeRows(variants),
     fieldRow({ id: 'TargetLicensePlateId', caption: 'LP', value: work.targetLp || (screen.plate ?? work.offeredLp), locked: work.targetLp !== '' }),
     fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: line.location, locked: true }),
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: item.code, locked: true }),

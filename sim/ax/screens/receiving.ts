@@ -14,9 +14,13 @@
 //   put:no-override        the put without `Override`
 //   override:kept          the location input's OK goes back to the put still at the old location
 //   override:refuse        the location input refuses every location with "Vieta netinkama."
+//   override:arrival=TEXT  the location input shows TEXT in its message line on arrival
+//   entry:reopen-once      the first scan of a finished PE plate opens its last position again (AX reopening
+//                          the work) and answers with the plate list
 import { buttonRow, escapeHtml, fieldRow, labelRow, renderPage } from '../markup.ts';
 import { sameCode, type LicencePlate, type LpPosition, type Warehouse } from '../model.ts';
 import { ENTER, again, field, go, type Handler, type Outcome, type Press } from '../session.ts';
+import { valuesOf } from './override.ts';
 import type { RenderSession, ScreenFamily } from './types.ts';
 
 type Put = { lp: string; position: number };
@@ -237,8 +241,20 @@ function renderLocationInput(_model: Warehouse, session: RenderSession): string 
 // ---- presses ----
 
 function submitPlate(p: Press): Outcome {
-  const lp = openPlate(p, field(p, 'LicensePlateId'), 'PE');
+  const typed = field(p, 'LicensePlateId');
+  const lp = openPlate(p, typed, 'PE') ?? (hasVariant(p, 'entry:reopen-once') ? reopenPlate(p, typed) : undefined);
   return lp ? go(p, { code: 'E2', lp: lp.id }) : go(p, { code: 'E1' }, { message: INVALID_PLATE });
+}
+
+/** A finished PE plate's last position opened again, once per plate. */
+function reopenPlate(p: Press, typed: string): LicencePlate | undefined {
+  const plain = typed.replace(/\s+/g, '');
+  const lp = [...p.model.lps.values()].find((l) => l.flow === 'PE' && l.finished && !l.reopened && sameCode(l.id, plain));
+  const last = lp?.positions.at(-1);
+  if (!lp || !last) return undefined;
+  Object.assign(last, { done: false, putAt: null });
+  Object.assign(lp, { finished: false, reopened: true });
+  return lp;
 }
 
 const plateInfo: Handler = (p) => go(p, { code: 'K1' }, { message: INVALID_PLATE });
@@ -291,6 +307,8 @@ function backOf(p: Press): ReturnTo {
 }
 
 const hasVariant = (p: Press, name: string): boolean => p.variants?.has(name) === true;
+
+const toLocationInput: Handler = (p) => go(p, { code: 'O2', back: backOf(p) }, { message: valuesOf(p.variants ?? new Set(), 'override:arrival')[0] ?? '' });
 
 export const WRONG_LOCATION = 'Vieta netinkama.';
 
@@ -375,7 +393,7 @@ export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
   },
   E4: { render: renderReceivingPut, presses: { ...withEnter(bookPut), Skip: skipPut, Override: override, Cancel: (p) => go(p, { code: 'E2', lp: putScreen(p).lp }) } },
   R2: { render: renderReceivingPut, presses: { ...withEnter(bookPut), Skip: skipPut, Override: override, Cancel: (p) => go(p, { code: 'C1', flow: 'PI' }) } },
-  O1: { render: renderWorkException, presses: { ...withEnter((p) => go(p, { code: 'O2', back: backOf(p) })), Cancel: (p) => go(p, backOf(p)) } },
+  O1: { render: renderWorkException, presses: { ...withEnter(toLocationInput), Cancel: (p) => go(p, backOf(p)) } },
   O2: { render: renderLocationInput, presses: { ...withEnter(submitLocation), Cancel: (p) => go(p, backOf(p)) } },
   R1: {
     render: renderPiPick,

@@ -8,6 +8,7 @@ import { fromAxTopFrame } from '../../lib/sender.ts';
 import { createWriteChain } from '../../lib/store/write-chain.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
 import type { BugReportCore, JsonRecord, RecorderState } from './00-bug-report-core.ts';
+import { answerLoginSecret, createLoginSecret, indexedDbKeys } from './login-secret.ts';
 
 const TAG = '[AX bug report store]';
 const KEY = 'vantrel.bugRecorder.v1';
@@ -100,4 +101,8 @@ function requireCore(): BugReportCore {
 }
 
 const host = extensionHost();
-if (host) startStore(host, requireCore());
+if (host) {
+  // The login page's password is kept by this background page too; the Windows build has none and keeps no password.
+  if (typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle) answerLoginSecret(host, createLoginSecret(host.storage.local, indexedDbKeys(indexedDB), crypto.subtle));
+  startStore(host, requireCore());
+}

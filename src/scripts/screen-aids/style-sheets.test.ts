@@ -15,12 +15,13 @@ describe('the RF style sheets', () => {
   it.each([
     ['01-scanner-mono', 'ScannerMono'],
     ['02-scanner-sans', 'ScannerSans'],
-  ])('%s declares only %s faces, from packaged files, one of them covering the Lithuanian letters', (name, family) => {
+  ])('%s declares one %s face, from one packaged file that holds every letter it draws', (name, family) => {
     const text = sheet(name);
     expect([...text.matchAll(/font-family:\s*'([^']+)'/g)].map((m) => m[1])).toEqual(expect.arrayContaining([family]));
     expect(text.replace(/@font-face\s*\{[^}]*\}/g, '').trim()).toBe('');
     const files = [...text.matchAll(/url\('\.\.\/([^']+)'\)/g)].map((m) => m[1]);
-    for (const file of files) expect(FONTS).toContain(file);
-    expect(text).toMatch(/unicode-range: U\+0100-02BA/);
+    expect(files).toHaveLength(1);
+    expect(FONTS).toContain(files[0]);
+    expect(text).not.toMatch(/unicode-range/);
   });
 });

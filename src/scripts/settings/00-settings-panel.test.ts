@@ -9,11 +9,12 @@ import { freshAddress } from './screen.ts';
 const SETTINGS = 'scripts/00-feature-settings';
 const CARD = 'scripts/00-ax-swarm-card';
 const PANEL = 'scripts/00-settings-panel';
+const DASHBOARD = 'scripts/00-ax-swarm-dashboard';
 const SCRIPTS = [SETTINGS, CARD, PANEL];
 
 let host: FakeHost;
 useFakeHost((h) => (host = h), { now: Date.UTC(2026, 11, 28, 9, 0, 0) });
-beforeAll(async () => void (await Promise.all(SCRIPTS.map((s) => bundled(s)))));
+beforeAll(async () => void (await Promise.all([...SCRIPTS, DASHBOARD].map((s) => bundled(s)))));
 
 type Sent = { type: string; [field: string]: unknown };
 
@@ -26,11 +27,11 @@ interface Doc {
   root: () => ShadowRoot | null;
 }
 
-async function open(variant: Variant = 'android', stored: Record<string, unknown> = {}, before?: (win: FakeWindow) => void): Promise<Doc> {
+async function open(variant: Variant = 'android', stored: Record<string, unknown> = {}, before?: (win: FakeWindow) => void, scripts = SCRIPTS): Promise<Doc> {
   await host.store.set(stored);
   const win = host.openDocument({ variant });
   before?.(win);
-  await loadScripts(win, ...SCRIPTS);
+  await loadScripts(win, ...scripts);
   await flush();
   const app = host.apps.get('vantrel_settings')!.at(-1)!;
   return {
@@ -442,6 +443,206 @@ describe('the roster editor', () => {
     e.doc.win.document.body.append(e.area);
     key('b');
     expect(seen).toEqual(['b']);
+  });
+});
+
+describe('DIAGNOSTIKA', () => {
+  const TRACE = 'vantrel.debug.recentLocations';
+  const STORED = {
+    [TRACE]: [{ ms: 5, event: 'input', value: 'A-01', context: 'V1' }, { ms: 9, event: 'commit', reason: 'enter', value: 'A-01' }],
+    'vantrel.recentLocations': ['A-01', 'B-02'],
+  };
+
+  async function diagnostics(stored: Record<string, unknown> = STORED, report: () => Promise<string> = async () => 'REPORT') {
+    const doc = await open('android', stored, (win) => {
+      (win as unknown as Record<string, unknown>).__axBugRecorderV1 = { buildReport: report, register: () => undefined };
+    });
+    await doc.say(OPEN);
+    await unlock(doc);
+    const opener = all<HTMLButtonElement>(doc.root(), '.developer')[0]!;
+    opener.click();
+    await flush();
+    const button = (text: string) => all<HTMLButtonElement>(doc.root(), 'button').find((b) => b.textContent === text)!;
+    const shown = () => ({
+      recent: texts(doc.root(), '.recent-summary dd'),
+      book: texts(doc.root(), '.book-summary dt'),
+      history: texts(doc.root(), '.diagnostic-history')[0],
+      events: texts(doc.root(), '.diagnostic-events')[0],
+      status: texts(doc.root(), '.diagnostics ~ .status')[0],
+      error: doc.root()!.querySelector('.diagnostics ~ .status')?.classList.contains('error'),
+    });
+    const share = () => doc.sent().filter((m) => m.type === 'bug-report');
+    return { doc, opener, button, shown, share };
+  }
+
+  it('shows the trace, the history and the book, in place of the settings, ATGAL focused', async () => {
+    const d = await diagnostics();
+    expect(d.shown()).toMatchObject({
+      // the newest record, the commit, names no context
+      recent: ['TAIP', 'A-01', '—', 'enter', 'A-01', '—', '—', '—', '2'],
+      book: ['Knyga'],
+      history: 'A-01\nB-02',
+      events: '+0005 input value=A-01 ctx=V1\n+0009 commit value=A-01 reason=enter',
+      status: '',
+    });
+    expect(d.doc.root()!.activeElement?.textContent).toBe('ATGAL');
+    expect(all<HTMLElement>(d.doc.root(), '.settings:not(.diagnostics), .done').map((e) => e.hidden)).toEqual([true, true, false]);
+  });
+
+  it('IŠVALYTI TRACE removes only the trace', async () => {
+    const d = await diagnostics();
+    d.button('IŠVALYTI TRACE').click();
+    await flush();
+    expect(host.store.data.has(TRACE)).toBe(false);
+    expect(host.store.data.get('vantrel.recentLocations')).toEqual(['A-01', 'B-02']);
+    expect(d.shown()).toMatchObject({ events: '(trace tuščias)', status: 'Trace išvalytas. Istorija nepakeista.', error: false });
+  });
+
+  it('with nothing stored the boxes say they are empty', async () => {
+    const empty = await diagnostics({});
+    expect(empty.shown()).toMatchObject({ history: '(tuščia)', events: '(trace tuščias)' });
+  });
+
+  it('a failed read says so in the error style and keeps what it showed', async () => {
+    const d = await diagnostics();
+    host.store.failures.get = new Error('gone');
+    d.button('ATNAUJINTI').click();
+    await flush();
+    expect(d.shown()).toMatchObject({ status: 'Nepavyko nuskaityti arba išvalyti. Bandykite dar kartą.', error: true, history: 'A-01\nB-02' });
+    expect(d.button('ATNAUJINTI').disabled).toBe(false);
+  });
+
+  it.each([
+    [true, 'Pasirinkite bendrinimo būdą.'],
+    [false, 'Nepavyko bendrinti ataskaitos. Bandykite dar kartą.'],
+  ])('BUG REPORT hands the report to the app; its answer ok=%s reads "%s"', async (ok, status) => {
+    const d = await diagnostics();
+    d.button('BUG REPORT').click();
+    await flush();
+    expect(d.share()).toEqual([{ type: 'bug-report', requestId: '1', report: 'REPORT' }]);
+    expect(['BUG REPORT', 'ATNAUJINTI', 'IŠVALYTI TRACE'].map((t) => d.button(t).disabled)).toEqual([true, true, true]);
+    expect(d.shown().status).toBe('Ruošiama ataskaita…');
+    await d.doc.say({ type: 'bug-report-result', requestId: '1', ok });
+    expect(d.shown()).toMatchObject({ status, error: !ok });
+    expect(d.button('BUG REPORT').disabled).toBe(false);
+  });
+
+  it('without a bug recorder the report fails with its text', async () => {
+    const d = await diagnostics(STORED, () => Promise.reject(new Error('none')));
+    d.button('BUG REPORT').click();
+    await flush();
+    expect([d.share(), d.shown().status]).toEqual([[], 'Nepavyko bendrinti ataskaitos. Bandykite dar kartą.']);
+  });
+
+  it('ATGAL returns to the list with DIAGNOSTIKA focused and the panel told visible; the app\'s Back does the same', async () => {
+    for (const leave of ['ATGAL', 'close-settings']) {
+      const d = await diagnostics();
+      const before = visibility(d.doc).length;
+      if (leave === 'ATGAL') d.button('ATGAL').click();
+      else await d.doc.say({ type: 'close-settings' });
+      await flush();
+      expect(all(d.doc.root(), '.diagnostics')).toEqual([]);
+      expect(d.doc.root()!.activeElement).toBe(d.opener);
+      expect(visibility(d.doc).slice(before)).toEqual([true]);
+      expect(texts(d.doc.root(), '.done')).toEqual(['GERAI']);
+    }
+  });
+
+  it('closing the settings while a report waits: the late answer changes nothing', async () => {
+    const d = await diagnostics();
+    const panel = d.doc.root()!;
+    d.button('BUG REPORT').click();
+    await flush();
+    d.doc.win.document.getElementById('vantrel-settings-host')!.shadowRoot!.querySelector<HTMLElement>('.backdrop')!.click();
+    await flush();
+    expect(d.doc.root()).toBeNull();
+    await d.doc.say({ type: 'bug-report-result', requestId: '1', ok: true });
+    expect([...panel.querySelectorAll('.status')].map((e) => e.textContent)).toContain('Ruošiama ataskaita…');
+  });
+});
+
+describe('SWARM', () => {
+  const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
+  const peer = (deviceId: string, user: string) => ({ deviceId, user, name: `Skeneris ${user}`, host: '10.0.0.6', port: 4100, discovered: true, sinceHelloMs: 5000, sinceOkMs: 6000, buildType: 'stable', versionCode: 44 });
+  const STATUS = {
+    'vantrel.swarm.deviceId': 'aaaaaaaaaaaaaaaa',
+    'vantrel.swarm.status': { at: NOW, running: true, peers: 1, sinceExchangeMs: 1000, sent: 1, received: 1, failures: 0, self: { deviceId: 'aaaaaaaaaaaaaaaa', versionCode: 44, buildType: 'stable' }, peerList: [peer('bbbbbbbbbbbbbbbb', '9002')], events: [{ at: NOW, kind: 'found', peer: 'bbbb' }] },
+  };
+
+  async function swarm(stored: Record<string, unknown> = STATUS, scripts = [SETTINGS, CARD, DASHBOARD, PANEL]) {
+    const doc = await open('android', stored, undefined, scripts);
+    await doc.say(OPEN);
+    await unlock(doc);
+    const opener = all<HTMLButtonElement>(doc.root(), '.developer').find((b) => b.textContent === 'SWARM')!;
+    opener.click();
+    await flush();
+    const root = () => doc.root()!;
+    const shown = () => ({
+      full: root().querySelector('.panel')!.classList.contains('swarm-full'),
+      chips: texts(root(), '.sum-chip'),
+      cards: texts(root(), '.dash-title'),
+      details: !root().querySelector<HTMLElement>('.swarm-details')!.hidden,
+      toggle: texts(root(), '.swarm-toggle')[0],
+      swarm: texts(root(), '.swarm-summary dd')[0],
+      events: texts(root(), '.swarm-events')[0],
+      peers: texts(root(), '.swarm-peer-title'),
+    });
+    return { doc, opener, root, shown };
+  }
+
+  it('shows the summary chips and a card per scanner, the details behind DETALĖS', async () => {
+    const s = await swarm();
+    expect(s.shown()).toMatchObject({ full: true, chips: ['matomi 1 / 1', 'naujausia code44'], details: false, toggle: 'DETALĖS', swarm: 'VEIKIA' });
+    expect(s.shown().cards).toHaveLength(2);
+    s.root().querySelector<HTMLElement>('.swarm-toggle')!.click();
+    expect(s.shown()).toMatchObject({ details: true, toggle: 'KORTELĖS', peers: [] });
+    expect(s.shown().events).toMatch(/Rastas bbbb$/);
+  });
+
+  it('without the dashboard model the details show alone, the scanners listed under SKENERIAI', async () => {
+    const s = await swarm(STATUS, [SETTINGS, CARD, PANEL]);
+    expect(s.shown()).toMatchObject({ chips: [], cards: [], details: true, toggle: undefined, peers: ['9002 · MATOMAS'] });
+  });
+
+  it('a store write redraws; an opened card stays open across redraws', async () => {
+    const s = await swarm();
+    const more = () => s.root().querySelector<HTMLButtonElement>('.dash-more')!;
+    more().click();
+    expect([more().textContent, s.root().querySelector<HTMLElement>('.dash-tech')!.hidden]).toEqual(['▾ mažiau', false]);
+    await host.store.set({ 'vantrel.swarm.status': { ...STATUS['vantrel.swarm.status'], running: false, self: { reason: 'no-wifi' } } });
+    await flush();
+    expect(s.shown().swarm).toBe('SUSTOJĘS: nėra Wi-Fi');
+    expect(more().textContent).toBe('▾ mažiau');
+  });
+
+  it('reads again every 5 s while open, and never once left', async () => {
+    const s = await swarm();
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    let reads = host.store.reads;
+    await sleep(5200);
+    expect(host.store.reads).toBe(reads + 1);
+    await s.doc.say({ type: 'close-settings' });
+    reads = host.store.reads;
+    await sleep(5200);
+    expect([all(s.root(), '.swarm-screen'), host.store.reads]).toEqual([[], reads]);
+  });
+
+  it('Back from the details shows the cards, a second Back the settings list; closing drops swarm-full', async () => {
+    const s = await swarm();
+    s.root().querySelector<HTMLElement>('.swarm-toggle')!.click();
+    await s.doc.say({ type: 'close-settings' });
+    expect(s.shown()).toMatchObject({ details: false, toggle: 'DETALĖS' });
+    await s.doc.say({ type: 'close-settings' });
+    expect(all(s.root(), '.swarm-screen')).toEqual([]);
+    expect(s.root().activeElement).toBe(s.opener);
+    expect(s.root().querySelector('.panel')!.classList.contains('swarm-full')).toBe(false);
+    s.opener.click();
+    await flush();
+    const panel = s.root().querySelector('.panel')!;
+    s.root().querySelector<HTMLElement>('.done:not([hidden])')!.click();
+    s.root().querySelector<HTMLElement>('.backdrop')!.click();
+    await flush();
+    expect([s.doc.root(), panel.classList.contains('swarm-full')]).toEqual([null, false]);
   });
 });
 

@@ -7,6 +7,8 @@ import { lookup } from '../../lib/published.ts';
 import { startScript } from '../../lib/publish.ts';
 import { startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { createLink, type Link } from './link.ts';
+import { openDiagnostics, type HiddenScreenDeps } from './diagnostics.ts';
+import { openSwarm } from './swarm-screen.ts';
 import { createScreen, freshAddress } from './screen.ts';
 
 const APP = 'vantrel_settings';
@@ -24,10 +26,14 @@ function startPanel(): Link | undefined {
     settings: () => lookup('__vantrelFeatureSettingsV1'),
     openSettings: (versionName) => void screen.openSettings(versionName),
   });
+  const hiddenScreenDeps: HiddenScreenDeps = { doc: document, link, now: () => Date.now() };
   const screen = createScreen({
     doc: document,
     link,
-    screens: {},
+    screens: {
+      diagnostics: (context) => openDiagnostics(hiddenScreenDeps, context),
+      swarm: (context) => openSwarm(hiddenScreenDeps, context),
+    },
     // A reload would post AX's last action again when the page is the answer to a press.
     reload: () => location.replace(freshAddress(location.href)),
     now: () => Date.now(),

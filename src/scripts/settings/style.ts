@@ -42,6 +42,50 @@ const CSS = `
 .roster-text { font: inherit; font-size: 14px; padding: 6px; border: 2px solid #bbb; resize: vertical; }
 .roster-save { min-height: 44px; font: inherit; font-weight: bold; background: #fff; color: ${BLUE}; border: 2px solid ${BLUE}; }
 .roster-note { min-height: 1.2em; font-size: 13px; }
+.diagnostic-heading { margin-top: 10px; font-weight: bold; color: ${BLUE}; }
+.diagnostic-summary { display: grid; grid-template-columns: fit-content(55%) 1fr; gap: 2px 8px; margin: 4px 0; padding: 6px; background: #fff; border: 2px solid #bbb; }
+.diagnostic-summary dt, .diagnostic-summary dd { margin: 0; overflow-wrap: anywhere; }
+.diagnostic-summary dt { color: #444; }
+.diagnostic-history, .diagnostic-events { margin: 4px 0; padding: 4px 6px; overflow: auto; overscroll-behavior: contain; background: #fff; border: 2px solid #bbb;
+  font-family: monospace; font-size: 12px; white-space: pre-wrap; overflow-wrap: anywhere; word-break: break-all; }
+.diagnostic-history { max-height: 100px; }
+.diagnostic-events { max-height: 40vh; }
+.diagnostic-actions { display: flex; gap: 6px; padding: 0 8px 8px; }
+.diagnostic-action, .bug-report { flex: 1; min-height: 44px; font: inherit; font-weight: bold; background: #fff; color: ${BLUE}; border: 2px solid ${BLUE}; }
+.diagnostic-action:disabled, .bug-report:disabled, .done:disabled { opacity: 0.45; }
+.panel.swarm-full { top: 0; right: 0; width: 100vw; height: 100vh; border-left: 0; }
+.panel.swarm-full .title { padding: 4px 12px; font-size: 14px; }
+.swarm-top { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; padding: 6px 8px; background: #fff; border-bottom: 2px solid #bbb; }
+.swarm-heading { font-weight: bold; margin-right: 6px; }
+.dash-summary { display: flex; flex-wrap: wrap; gap: 4px; }
+.sum-chip { padding: 2px 6px; border: 1px solid #888; font-size: 12px; }
+.sum-chip.old { border-color: #b3261e; color: #b3261e; font-weight: bold; }
+.dash-card { margin-top: 8px; padding: 6px 8px; background: #fff; border: 2px solid #bbb; }
+.dash-card.own { border-color: ${BLUE}; background: #eef4fb; }
+.dash-card.stale { opacity: 0.5; }
+.dash-head { display: flex; align-items: center; gap: 6px; font-weight: bold; }
+.dash-title { flex: 1; overflow-wrap: anywhere; }
+.dash-dot { width: 12px; height: 12px; border-radius: 50%; flex: none; background: #999; }
+.dash-dot.green { background: #1b7f3b; }
+.dash-dot.amber { background: #d89100; }
+.dash-chip { padding: 1px 6px; font-size: 12px; color: #fff; background: #777; }
+.dash-chip.ok { background: #1b7f3b; }
+.dash-chip.old { background: #b3261e; }
+.dash-chip.rc { background: ${PINK}; }
+.dash-sub, .dash-sync, .dash-age, .dash-given, .dash-took, .dash-fill { font-size: 13px; color: #333; }
+.dash-update.held { color: #a86b00; font-weight: bold; }
+.dash-update.old { color: #b3261e; font-weight: bold; }
+.dash-bar { height: 6px; background: #ddd; margin: 2px 0 4px; }
+.dash-bar-fill { display: block; height: 100%; background: ${BLUE}; }
+.dash-more { display: block; width: 100%; min-height: 36px; margin-top: 4px; font: inherit; background: #fff; color: ${BLUE}; border: 1px solid ${BLUE}; }
+.dash-tech, .swarm-events { margin: 4px 0; padding: 4px 6px; background: #fff; border: 2px solid #bbb; font-family: monospace; font-size: 12px;
+  white-space: pre-wrap; overflow-wrap: anywhere; word-break: break-all; }
+.swarm-events { max-height: 30vh; overflow: auto; overscroll-behavior: contain; }
+.swarm-peer { margin-top: 6px; padding: 4px 6px; background: #fff; border: 1px solid #bbb; font-size: 13px; }
+.swarm-report { flex: 1; min-height: 44px; font: inherit; font-weight: bold; background: #fff; color: ${BLUE}; border: 2px solid ${BLUE}; }
+.swarm-bar { display: flex; gap: 6px; padding: 6px 8px 8px; }
+.swarm-bar .done { flex: 1; margin: 0; }
+.swarm-toggle { flex: 1; min-height: 56px; font: inherit; font-weight: bold; background: #fff; color: ${BLUE}; border: 2px solid ${BLUE}; }
 `;
 
 export function makeStyle(doc: Document): HTMLStyleElement {

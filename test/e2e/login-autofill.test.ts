@@ -1,0 +1,99 @@
+// Login autofill in Firefox over the simulator's login page, by trusted typing and taps: the login AX took is
+// remembered trimmed, an expiry's login page comes back filled without an event, a refused login refills what
+// was typed, AX's error page drops the pending login, and the password is nowhere in plain text.
+import type { Page } from 'puppeteer-core';
+import { describe, expect, it } from 'vitest';
+import type { Screen } from '../../sim/ax/screens/types.ts';
+import { AX, eventually, inSandbox, nextDocument, tabStore, typeInto, type SandboxGlobal } from './harness.ts';
+import { useHarness, type Session } from './use-harness.ts';
+
+const USER = 'petras';
+const PASSWORD = 'sandelis1';
+const LOGIN: Screen = { code: 'X1', userId: '' };
+
+const fields = (page: Page) => page.evaluate(() => ['UserId', 'Password'].map((id) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? null));
+
+async function onLogin(session: Session, stored: Record<string, unknown> = {}): Promise<Page> {
+  session.sim.control.seed();
+  session.sim.control.startAt(LOGIN, '');
+  await session.h.store.seed(stored);
+  await session.page.goto(AX, { waitUntil: 'load' });
+  return session.page;
+}
+
+async function logIn(page: Page, user: string, password: string): Promise<void> {
+  await typeInto(page, 'UserId', user);
+  await typeInto(page, 'Password', password);
+  await nextDocument(page, () => page.keyboard.press('Enter'));
+}
+
+const remembered = async (session: Session): Promise<unknown> => (await session.h.store.get('vantrel.login.userId'))['vantrel.login.userId'];
+
+/** Every place a plain password could be left: the stores, both page stores, the console, a bug report. */
+async function plainCopies(session: Session, page: Page): Promise<string[]> {
+  const found: string[] = [];
+  if (JSON.stringify(await session.h.store.get(null)).includes(PASSWORD)) found.push('persistent store');
+  if (JSON.stringify(await tabStore(page).all()).includes(PASSWORD)) found.push('per-tab store');
+  if (await page.evaluate((p: string) => JSON.stringify({ ...localStorage }).includes(p), PASSWORD)) found.push('AX-origin store');
+  if (session.h.consoleLines.some((line) => line.includes(PASSWORD))) found.push('console');
+  type Recorder = SandboxGlobal & { __axBugRecorderV1?: { buildReport(): Promise<string> } };
+  const report = await inSandbox(page, () => (globalThis as unknown as Recorder).__axBugRecorderV1?.buildReport() ?? Promise.resolve(''));
+  if (report.includes(PASSWORD)) found.push('bug report');
+  return found;
+}
+
+describe('login autofill', () => {
+  const android = useHarness({ sim: true });
+  const fieldEvents = (page: Page) => page.evaluate(() => (window as unknown as { axFieldEvents: string[] }).axFieldEvents);
+
+  it('remembers the login AX took; after an expiry both fields come back filled with no event, the password nowhere plain', async () => {
+    const page = await onLogin(android);
+    await logIn(page, USER, PASSWORD);
+    await eventually(() => remembered(android), (v) => v === USER);
+    android.sim.control.setVariants(['login:field-events']);
+    android.sim.control.expireLogin();
+    await nextDocument(page, () => page.evaluate(() => document.querySelector<HTMLFormElement>('form.whsMainRFForm')!.submit()));
+    expect(await eventually(() => fields(page), (f) => f[1] !== '', 3000)).toEqual([USER, PASSWORD]);
+    expect(await fieldEvents(page)).toEqual([]);
+    expect(await plainCopies(android, page)).toEqual([]);
+    await nextDocument(page, () => page.keyboard.press('Enter'));
+    expect(await page.$('#Password')).toBeNull();
+  });
+
+  it("a refused login refills what was typed; AX's error page then drops the pending login", async () => {
+    const page = await onLogin(android);
+    // the screen aids take blanks out of what is typed, so the login is typed without them
+    await logIn(page, 'jonas', 'blogas');
+    expect(await eventually(() => fields(page), (f) => f[1] === 'blogas', 3000)).toEqual(['jonas', 'blogas']);
+    expect(await tabStore(page).get('vantrel.login.pending')).toBeNull();
+    android.sim.control.errorNext();
+    await nextDocument(page, () => page.keyboard.press('Enter'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([await remembered(android), await tabStore(page).get('vantrel.login.pending')]).toEqual(['jonas', null]);
+  });
+
+  it('a plain password of an earlier version fills once and is gone from the store', async () => {
+    const page = await onLogin(android, { 'vantrel.login.userId': USER, 'vantrel.login.password': PASSWORD });
+    expect(await eventually(() => fields(page), (f) => f[1] !== '', 3000)).toEqual([USER, PASSWORD]);
+    await eventually(async () => (await android.h.store.get('vantrel.login.password'))['vantrel.login.password'], (v) => v === undefined);
+    await page.reload({ waitUntil: 'load' });
+    expect(await eventually(() => fields(page), (f) => f[1] !== '', 3000)).toEqual([USER, PASSWORD]);
+    expect(await plainCopies(android, page)).toEqual([]);
+  });
+});
+
+describe('login autofill on Windows', () => {
+  const windows = useHarness({ sim: true, variant: 'windows' });
+
+  it('fills the login and leaves the password empty', async () => {
+    const page = await onLogin(windows);
+    await logIn(page, USER, PASSWORD);
+    await eventually(() => remembered(windows), (v) => v === USER);
+    await page.goto(AX, { waitUntil: 'load' });
+    windows.sim.control.startAt(LOGIN, '');
+    await page.goto(AX, { waitUntil: 'load' });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await fields(page)).toEqual([USER, '']);
+    expect(await plainCopies(windows, page)).toEqual([]);
+  });
+});
