@@ -21,9 +21,13 @@ export function startNumberFormatter(doc: Document): void {
   if (!doc.body || !win || isPickPage(doc)) return;
   installStyle(doc, STYLE_ID, MARK_CSS);
   let memory: FitMemory = freshMemory();
+  // A pass covers the whole page, so the records of its own marks are dropped: they would only start a second
+  // walk that finds nothing, before AX's load on every screen with codes.
+  const observer = observeMutations(() => pass());
   const pass = (): void => {
     markCodes(doc);
     formatDisabledInputs(doc, memory);
+    observer.takeRecords();
   };
   const refit = (): void => {
     memory = freshMemory();
@@ -32,7 +36,7 @@ export function startNumberFormatter(doc: Document): void {
   doc.addEventListener('input', removeBlanks);
   win.addEventListener('resize', refit);
   doc.fonts?.addEventListener?.('loadingdone', refit);
-  observeMutations(pass).observe(doc.body, { childList: true, subtree: true });
+  observer.observe(doc.body, { childList: true, subtree: true });
   for (const ms of PASS_DELAYS) setTimer(pass, ms);
   pass();
 }
