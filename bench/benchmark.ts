@@ -1,7 +1,8 @@
 // Helpers the benchmarks under bench/ share.
 import type { Page } from 'puppeteer-core';
 import { buildExtension } from '../build/build.ts';
-import { Harness } from '../test/e2e/harness.ts';
+import { startSim, type Sim } from '../sim/ax/server.ts';
+import { AX, Harness } from '../test/e2e/harness.ts';
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -77,3 +78,63 @@ export const noteSource = (key: string): string => `const note = (kind) => {
     list.push({ kind, responseEnd: performance.timing.responseEnd, at: Date.now() });
     sessionStorage.setItem('${key}', JSON.stringify(list));
   };`;
+
+/** Page-world recorder of a stored run's walk: its start, every submission of AX's form, and `endId` showing. */
+const storedRunRecorder = (key: string, endId: string): string => `(() => {
+  ${noteSource(key)}
+  document.addEventListener('submit', () => note('press'), true);
+  addEventListener('load', () => {
+    if (JSON.parse(sessionStorage.getItem('${key}') || '[]').length === 0) note('start');
+    const seen = () => document.getElementById('${endId}') ? note('end') : setTimeout(seen, 5);
+    seen();
+  });
+})();`;
+
+export interface StoredRunBench {
+  /** The tab-store key of the recorder's notes. */
+  key: string;
+  /** The element whose appearance ends a run. */
+  endId: string;
+  latencies: readonly number[];
+  rounds: number;
+  /** Seeds the simulator and the run's stored record; the page is then reloaded to start the run. */
+  prepare(harness: Harness, sim: Sim): Promise<void>;
+  heading(rounds: number, presses: number): string;
+}
+
+type Walk = ReturnType<typeof splitWalk> & { presses: number };
+
+/**
+ * Runs that start from a stored record, timed in Firefox with the test build: at each AX latency the run's own
+ * time against its waiting on AX, as medians (the first run of each latency dropped).
+ */
+export async function benchStoredRuns(spec: StoredRunBench): Promise<void> {
+  const sim = await startSim({ ports: [8003] });
+  const harness = await benchFirefox(true);
+  try {
+    const page = await harness.newPage();
+    await page.evaluateOnNewDocument(storedRunRecorder(spec.key, spec.endId));
+    await page.goto(AX);
+    const rows: string[][] = [];
+    let presses = 0;
+    for (const latency of spec.latencies) {
+      const runs: Walk[] = [];
+      for (let i = 0; i < spec.rounds + 1; i++) {
+        await spec.prepare(harness, sim);
+        if (latency > 0) sim.control.slowNext(latency, {}, 100);
+        await page.evaluate((key: string) => sessionStorage.removeItem(key), spec.key);
+        await page.reload();
+        const notes = await notesUntilEnd<WalkNote & { kind: string }>(page, spec.key);
+        if (i > 0) runs.push({ ...splitWalk(notes), presses: notes.filter((n) => n.kind === 'press').length });
+      }
+      presses = runs[0]?.presses ?? 0;
+      const ms = (pick: (r: Walk) => number): string => median(runs.map(pick)).toFixed(0);
+      rows.push([latency === 0 ? 'at once' : `${latency} ms`, ms((r) => r.own), ms((r) => r.ax), ms((r) => r.total), ms((r) => r.own / r.presses)]);
+    }
+    console.log(`\n${spec.heading(spec.rounds, presses)}\n`);
+    console.log(table([['AX answers', 'own ms', 'waiting on AX ms', 'total ms', 'own ms per press'], ...rows]));
+  } finally {
+    await harness.close();
+    await sim.close();
+  }
+}

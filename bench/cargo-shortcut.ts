@@ -4,11 +4,10 @@
 // document's navigation timing and the moment of the run's click. Reported as medians over several walks.
 // Run: npm run bench -- cargo-shortcut [--rounds=N]
 import type { Page } from 'puppeteer-core';
-import { buildExtension } from '../build/build.ts';
-import { startSim, type Sim } from '../sim/ax/server.ts';
-import { AX, Harness, tap, tapThrough, typeInto } from '../test/e2e/harness.ts';
+import type { Sim } from '../sim/ax/server.ts';
+import { AX, tap, tapThrough, typeInto } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
-import { recorderSource, split, type Note } from './lib/walk.ts';
+import { recordedWalks, recorderSource, split, type Note } from './lib/walk.ts';
 
 const ROUNDS = 7;
 const KEY = 'bench.walk';
@@ -38,12 +37,7 @@ async function walk(page: Page, sim: Sim, latency: number): Promise<Note[]> {
 }
 
 async function run(rounds: number): Promise<void> {
-  const { dirs } = await buildExtension(false);
-  const sim = await startSim({ ports: [8003] });
-  const harness = await Harness.launch({ extensionDir: dirs.android, prefs: { 'privacy.reduceTimerPrecision': false }, echo: false });
-  try {
-    const page = await harness.newPage();
-    await page.evaluateOnNewDocument(RECORDER);
+  await recordedWalks(RECORDER, async (page, sim) => {
     await page.goto(AX);
     await typeInto(page, 'UserId', 'petras');
     await typeInto(page, 'Password', 'sandelis1');
@@ -64,10 +58,7 @@ async function run(rounds: number): Promise<void> {
     }
     console.log(`\nMedians over ${rounds} walks C2 → M0 → C0 → C3 → P1 (4 presses; first walk of each kind dropped):\n`);
     console.log(table([['AX answers', 'own ms', 'waiting on AX ms', 'tap to pick loaded ms'], ...rows]));
-  } finally {
-    await harness.close();
-    await sim.close();
-  }
+  });
 }
 
 await run(roundsArg(ROUNDS));

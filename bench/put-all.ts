@@ -5,12 +5,11 @@
 // clicks. Medians over several runs.
 // Run: npm run bench -- put-all [--rounds=N]
 import type { Page } from 'puppeteer-core';
-import { buildExtension } from '../build/build.ts';
 import { PUTAWAY, PUTAWAY_PLATES } from '../sim/ax/putaway-scenario.ts';
-import { startSim, type Sim } from '../sim/ax/server.ts';
-import { AX, Harness } from '../test/e2e/harness.ts';
+import type { Sim } from '../sim/ax/server.ts';
+import { AX } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
-import { recorderSource, split, type Note } from './lib/walk.ts';
+import { recordedWalks, recorderSource, split, type Note } from './lib/walk.ts';
 
 // Taps are puppeteer's own clicks: the harness's tap runs page code that tsx (the benchmarks' runner) decorates
 // with a helper the page lacks.
@@ -55,12 +54,7 @@ async function runOnce(page: Page, sim: Sim, latency: number): Promise<Note[]> {
 }
 
 async function run(rounds: number): Promise<void> {
-  const { dirs } = await buildExtension(false);
-  const sim = await startSim({ ports: [8003] });
-  const harness = await Harness.launch({ extensionDir: dirs.android, prefs: { 'privacy.reduceTimerPrecision': false }, echo: false });
-  try {
-    const page = await harness.newPage();
-    await page.evaluateOnNewDocument(RECORDER);
+  await recordedWalks(RECORDER, async (page, sim) => {
     const rows: string[][] = [];
     for (const latency of LATENCIES) {
       const runs: Array<ReturnType<typeof split>> = [];
@@ -73,10 +67,7 @@ async function run(rounds: number): Promise<void> {
     }
     console.log(`\nPer position, medians over ${rounds} runs of a PE plate of 3 (7 presses; first run of each kind dropped):\n`);
     console.log(table([['AX answers', 'run own ms', 'waiting on AX ms'], ...rows]));
-  } finally {
-    await harness.close();
-    await sim.close();
-  }
+  });
 }
 
 await run(roundsArg(ROUNDS));

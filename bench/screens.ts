@@ -5,7 +5,7 @@
 // time from navigation start to the document's load event. Own work is built minus floor: what the scripts do,
 // not what their bytes cost; the budget is OWN_WORK_BUDGET_MS on every screen. A second pass loads the floor
 // with one script at a time made real again, against the floor itself, and names the dearest scripts per screen.
-// Run: npm run bench -- screens [--rounds=N] [--script-rounds=N] [--no-scripts] [--built=DIR] [--against=DIR]
+// Run: npm run bench -- screens [--rounds=N] [--script-rounds=N] [--no-scripts] [--only=NAME,...] [--built=DIR] [--against=DIR]
 import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -88,8 +88,9 @@ function mainTable(bare: Side, floor: Side, built: Side, extensionDir: string, u
 }
 
 /** Each script's cost per screen: the floor with it (and what it needs at load) real, less the floor. */
-async function scriptCosts(extensionDir: string, urls: readonly string[], rounds: number): Promise<Map<string, number[]>> {
-  const scripts = pageScripts(extensionDir).filter((file) => urls.some((url) => scriptCost(extensionDir, new URL(url)).files.includes(file)));
+async function scriptCosts(extensionDir: string, urls: readonly string[], rounds: number, only: readonly string[]): Promise<Map<string, number[]>> {
+  const asked = (file: string): boolean => only.length === 0 || only.includes(shortName(file));
+  const scripts = pageScripts(extensionDir).filter((file) => asked(file) && urls.some((url) => scriptCost(extensionDir, new URL(url)).files.includes(file)));
   const costs = new Map<string, number[]>();
   const floor = await openFloor('floor', extensionDir);
   try {
@@ -117,7 +118,7 @@ const label = (file: string): string => [shortName(file), ...(NEEDS[file] ?? [])
 function topTable(costs: Map<string, number[]>): string {
   const rows = SCREENS.map(({ name }, i) => {
     const ranked = [...costs].map(([file, c]) => [file, c[i]!] as const).sort((a, b) => b[1] - a[1]).slice(0, TOP);
-    return [name, ...ranked.map(([file, c]) => `${shortName(file)} ${ms(c)}`)];
+    return [name, ...Array.from({ length: TOP }, (_, k) => (ranked[k] ? `${shortName(ranked[k][0])} ${ms(ranked[k][1])}` : ''))];
   });
   return table([['screen', ...Array.from({ length: TOP }, (_, k) => `#${k + 1} ms`)], ...rows]);
 }
@@ -155,7 +156,9 @@ async function run(): Promise<void> {
     }
     if (args.includes('--no-scripts')) return;
     console.log(`\nPer script: the floor with one script real, against the floor, ${scriptRounds} interleaved loads per screen and side:`);
-    const costs = await scriptCosts(dirs.android, urls, scriptRounds);
+    // --only=NAME,... measures just these scripts (names as the manifest gives them, without "scripts/").
+    const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',') ?? [];
+    const costs = await scriptCosts(dirs.android, urls, scriptRounds, only);
     console.log(`\nDearest scripts per screen (ms over the floor):\n`);
     console.log(topTable(costs));
     console.log(`\nEvery script on every screen (ms over the floor; screens ${SCREENS.map(({ name }, i) => `#${i} ${name}`).join(', ')}):\n`);

@@ -1,12 +1,13 @@
 // npm run build: bundles every written script alone, writes both manifests and packs both .xpi files.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSettings } from './config.ts';
 import { bundleOptions } from './bundle.ts';
 import { writeFonts } from './fonts.ts';
+import { HELP_DOCUMENT } from './help.ts';
 import { allScripts, androidManifest, GROUPS, windowsManifest, type ManifestJson } from './manifest.ts';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,6 +38,12 @@ const styleSource = (style: string): string => join(ROOT, 'src', `${style}.css`)
 export function outputDirs(testBuild: boolean): { android: string; windows: string } {
   const base = testBuild ? join(ROOT, 'dist/test') : join(ROOT, 'dist');
   return { android: join(base, 'webextension'), windows: join(base, 'webextension-windows') };
+}
+
+/** The pictures the help names, by their packaged path. */
+function helpPictures(): string[] {
+  const named = readFileSync(join(ROOT, HELP_DOCUMENT), 'utf8').matchAll(/\]\((info\/images\/[\w-]+\.webp) /g);
+  return [...new Set([...named].map((m) => m[1]!))];
 }
 
 function helpImages(): string[] {
@@ -94,7 +101,7 @@ export async function buildExtension(testBuild: boolean): Promise<{ missing: str
   writeTree(dirs.android, android);
   writeTree(dirs.windows, windowsManifest(android, seams?.background.map((s) => `${s}.js`)), dirs.android);
 
-  const missing = [...scripts, ...styles].filter((s) => !built.has(s));
+  const missing = [...[...scripts, ...styles].filter((s) => !built.has(s)), ...helpPictures().filter((p) => !helpImages().includes(p))];
   return { missing, dirs };
 }
 

@@ -21,10 +21,16 @@ export const SCREENS: Array<{ name: string; screen: Screen }> = [
   { name: 'pick (KORVEN serial)', screen: { code: 'P1', workId: 'D0012345', origin: 'cargoPick', serialStep: true, confirmation: '1234567' } },
   { name: 'location information (25 lines)', screen: { code: 'L2', location: 'B-02-01' } },
   { name: 'location information (25 KORVEN units, whole)', screen: { code: 'L2', location: FULL_LOCATION } },
+  { name: 'PE menu', screen: { code: 'E0' } },
   { name: 'PE entry', screen: { code: 'E1' } },
   { name: 'PE put (DĖTI VISKĄ placed)', screen: { code: 'E4', lp: PUTAWAY_PLATES.peThree, position: 0 } },
+  { name: 'PI put', screen: { code: 'R2', lp: PUTAWAY_PLATES.pi, position: 0 } },
   { name: 'move source (V1)', screen: { code: 'V1' } },
   { name: 'move receiver (V6)', screen: { code: 'V6', line: { item: '1234567', location: 'B-02-01', serial: '508001' }, qty: 1 } },
+  { name: 'location information entry', screen: { code: 'L1' } },
+  { name: 'GA put (location step)', screen: { code: 'G2', lp: PUTAWAY_PLATES.ga, position: 0, location: null } },
+  { name: 'GA menu (LOGISTIKA placed)', screen: { code: 'G0' } },
+  { name: 'transfer pick step', screen: { code: 'T1' } },
 ];
 
 function benchWarehouse(): ReturnType<typeof seed> {

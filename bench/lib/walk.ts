@@ -1,5 +1,9 @@
 // A run's walk over AX documents as a page-world recorder notes it: per document, when its response had arrived
 // and when the run clicked (or the operator tapped), on the wall clock all documents share.
+import type { Page } from 'puppeteer-core';
+import { startSim, type Sim } from '../../sim/ax/server.ts';
+import type { Harness } from '../../test/e2e/harness.ts';
+import { benchFirefox } from '../benchmark.ts';
 
 export interface Note {
   kind: 'tap' | 'click' | 'end';
@@ -42,4 +46,21 @@ export function recorderSource(key: string, buttonId: string, end: string): stri
   }, true);
   ${end}
 })();`;
+}
+
+/**
+ * The release build (or the test build, whose bridge reaches the persistent store) in Firefox over the simulator
+ * on AX's port, one page whose documents carry `recorder`.
+ */
+export async function recordedWalks(recorder: string, body: (page: Page, sim: Sim, harness: Harness) => Promise<void>, testBuild = false): Promise<void> {
+  const sim = await startSim({ ports: [8003] });
+  const harness = await benchFirefox(testBuild);
+  try {
+    const page = await harness.newPage();
+    await page.evaluateOnNewDocument(recorder);
+    await body(page, sim, harness);
+  } finally {
+    await harness.close();
+    await sim.close();
+  }
 }

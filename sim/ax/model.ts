@@ -59,6 +59,8 @@ export interface LicencePlate {
   finished: boolean;
   /** PE plates whose every put AX opens with its pick step (E3). */
   pickStep?: boolean;
+  /** PE plates whose entry goes straight to the first pick or put, without the plate list (E2). */
+  listStep?: boolean;
   /** Set once AX has opened the finished plate's work again. */
   reopened?: boolean;
 }
@@ -194,6 +196,7 @@ export function seed(scenario: Scenario): Warehouse {
       flow: lp.flow,
       finished: lp.finished ?? false,
       ...(lp.pickStep ? { pickStep: true } : {}),
+      ...(lp.listStep === false ? { listStep: false } : {}),
       positions: lp.positions.map((p) => ({ ...p, status: p.status ?? 'Prieinama', done: false, putAt: null })),
     });
   }

@@ -356,6 +356,23 @@ describe('test knobs', () => {
     expect(c.title()).toBe('Rinkti pagal krovinį');
   });
 
+  it('held answer: the matching press waits, unlogged, until released; a new seed answers a held one with no content', async () => {
+    const c = await loggedIn();
+    sim.control.holdNext({ action: '03 SURINKIMAS' });
+    let answered = false;
+    const held = c.press('03 SURINKIMAS').then(() => (answered = true));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([answered, sim.control.counts().presses['M0 03 SURINKIMAS']]).toEqual([false, undefined]);
+    sim.control.releaseHeld();
+    await held;
+    expect([c.title(), sim.control.counts().presses['M0 03 SURINKIMAS']]).toEqual(['03 Surinkimas', 1]);
+    sim.control.holdNext({ action: 'Back' });
+    const dropped = c.post(c.body('Back'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    sim.control.seed();
+    expect((await dropped).status).toBe(204);
+  });
+
   it('AX message: the next matching press answers the same pick with the message and is not applied', async () => {
     const c = await atCargoPick('KR000123');
     sim.control.messageNext('Vietoje nepakanka atsargų.', { screen: 'P1', action: 'OK' });

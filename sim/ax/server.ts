@@ -59,6 +59,10 @@ export interface SimControl {
   state(): WarehouseSnapshot;
   /** Holds the answer to the next matching POST(s) for `ms` before AX handles it. */
   slowNext(ms: number, match?: KnobMatch, times?: number): void;
+  /** Leaves the next matching POST(s) unanswered, the connection kept open, until `releaseHeld` (a new seed answers them "204 No Content", which navigates nowhere). */
+  holdNext(match?: KnobMatch, times?: number): void;
+  /** AX handles the held POSTs now, in the order they came. */
+  releaseHeld(): void;
   /** Answers the next matching POST(s) with AX's error page; the press is not applied. */
   errorNext(match?: KnobMatch, times?: number): void;
   /** Answers the next matching POST(s) with `screen` in place of AX's own answer; the press is not applied. */
@@ -105,7 +109,7 @@ interface Session {
 }
 
 interface Knob {
-  kind: 'slow' | 'error' | 'answer' | 'expire' | 'redraw' | 'message' | 'expireAfter';
+  kind: 'slow' | 'hold' | 'error' | 'answer' | 'expire' | 'redraw' | 'message' | 'expireAfter';
   /** The screen an answer knob shows. */
   screen?: Screen;
   /** The message a message knob shows. */
@@ -210,6 +214,12 @@ function withSlowLoad(html: string, variants: ReadonlySet<string>, token: string
   return ms === undefined ? html : html.replace('</body>', `<img src="${SLOW_PATH}?ms=${ms}&amp;r=${token}" alt="">\n</body>`);
 }
 
+/** Variant "two-forms": a second AX form after the first, as no single screen of AX has. */
+function withSecondForm(html: string, variants: ReadonlySet<string>): string {
+  if (!variants.has('two-forms')) return html;
+  return html.replace('</body>', `<form class="whsMainRFForm" action="${FORM_ACTION}" method="post"><input type="hidden" name="second" value="1"></form>\n</body>`);
+}
+
 export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const host = options.host ?? '127.0.0.1';
   const model = options.model ?? demoWarehouse();
@@ -225,10 +235,12 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   let steps = 0;
   let direct = false;
   const pending = new Set<NodeJS.Timeout>();
+  /** Held POSTs: each resolves true to be handled, false to be answered with no content. */
+  let held: Array<(handle: boolean) => void> = [];
 
   function render(session: Session, token: string): string {
     const { screen, message, withOk, page } = session.state.view;
-    return withSlowLoad(renderScreen(model, { screen, message, withOk, page, hidden: { __render: token }, variants }), variants, token);
+    return withSecondForm(withSlowLoad(renderScreen(model, { screen, message, withOk, page, hidden: { __render: token }, variants }), variants, token), variants);
   }
 
   function sessionOf(req: IncomingMessage, res: ServerResponse): Session {
@@ -258,6 +270,12 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   }
 
   const newToken = (): string => `r${++renders}`;
+
+  function dropHeld(): void {
+    const dropped = held;
+    held = [];
+    for (const release of dropped) release(false);
+  }
 
   function showScreen(req: IncomingMessage, res: ServerResponse): void {
     const session = sessionOf(req, res);
@@ -298,6 +316,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     if (pressHook) await pressHook(before, action);
     const taken = takeKnobs(before, action);
     for (const knob of taken) if (knob.kind === 'slow') await wait(knob.ms);
+    if (taken.some((k) => k.kind === 'hold') && !(await new Promise<boolean>((resolve) => held.push(resolve)))) {
+      res.writeHead(204).end();
+      return;
+    }
     if (taken.some((k) => k.kind === 'expire')) {
       session.state = expire(session.state);
       entry(action, 'expired');
@@ -332,6 +354,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
 
   const control: SimControl = {
     seed(scenario = DEMO) {
+      dropHeld();
       Object.assign(model, seed(scenario));
       sessions.clear();
       posted.clear();
@@ -346,6 +369,14 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     state: () => snapshot(model),
     slowNext(ms, match = {}, times = 1) {
       knobs.push({ kind: 'slow', ms, match, times });
+    },
+    holdNext(match = {}, times = 1) {
+      knobs.push({ kind: 'hold', ms: 0, match, times });
+    },
+    releaseHeld() {
+      const released = held;
+      held = [];
+      for (const release of released) release(true);
     },
     answerNext(screen, match = {}, times = 1) {
       knobs.push({ kind: 'answer', ms: 0, screen, match, times });
@@ -483,6 +514,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     model,
     control,
     async close() {
+      dropHeld();
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
       await Promise.all(

@@ -30,3 +30,9 @@ export function startScript<K extends PublishedName>(
   const value = start();
   g[name] = value === true ? true : Object.freeze(value);
 }
+
+/** A value frozen all the way down: published data that no reader can change. */
+export function freezeDeep<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) for (const inner of Object.values(value)) freezeDeep(inner);
+  return Object.freeze(value);
+}

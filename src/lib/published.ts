@@ -1,5 +1,6 @@
 // Every name a script publishes on the frame's script global, and what stands under it. Type-only: a new
 // script adds its line here, and a reader's `lookup` of a misspelt name does not compile.
+import type { InfoContent, InfoViewer } from './info-content.ts';
 import type { AutomationCurtain } from '../scripts/core/00-ax-automation-curtain.ts';
 import type { Clipboard } from '../scripts/core/00-ax-clipboard.ts';
 import type { ItemInfoDisclosure } from '../scripts/core/00-ax-item-info-disclosure.ts';
@@ -24,6 +25,7 @@ import type { GaPeSwitch } from '../scripts/putaway/24-ax-ga-pe-switch.ts';
 import type { PeContracts } from '../scripts/multi-lp/00-ax-pe-contracts.ts';
 import type { MultiLpModel } from '../scripts/multi-lp/32-ax-multi-lp-model.ts';
 import type { MultiLpSession } from '../scripts/multi-lp/00-ax-multi-lp-session.ts';
+import type { ShorthandExpansion } from '../scripts/moves/14-global-shorthand-expander.ts';
 
 /** A bare predicate of the pick banner, published from document end. */
 export type PagePredicate = () => boolean;
@@ -59,6 +61,8 @@ export interface Published {
   __axDeviceShapeModelV1: DeviceShapeModel;
   __yorvHapticsV1: Haptics;
   __vantrelNativeBackV1: NativeBack;
+  __vantrelInfoContentV1: InfoContent;
+  __vantrelInfoViewerV1: InfoViewer;
   /** The pick's item name, normalised; "" when none. */
   __yorvAxPickItemNameV1: () => string;
   /** Published again by every start of the work list in a frame. */
@@ -74,6 +78,10 @@ export interface Published {
   __axPeContractsV1: PeContracts;
   __axMultiLpSessionV1: MultiLpSession;
   __axMultiLpModelV1: MultiLpModel;
+  /** Set once per document by KELI LP Į VIETĄ. */
+  __yorvMultiLpPutawayV1: true;
+  /** Set once per document by LOGISTIKA. */
+  __yorvInternalLogisticsV1: true;
   /** Set once per document by AUTO PICK. */
   __yorvRepeatPickV1: true;
   /** Set once per document by the item code row. */
@@ -82,6 +90,12 @@ export interface Published {
   __yorvMoveAllV1: MoveAll;
   /** The move lookup's answer whether it owns AX's move screen (published by the move lookup). */
   __yorvMoveWarehouseLookupV1: MoveAll;
+  /** Set once per document by the recent-location memory. */
+  __vantrelRecentLocationsV1: true;
+  /** The shorthand expander's note of its last rewrite; null (its load guard) until the first. */
+  __vantrelShorthandExpansionV1: ShorthandExpansion | null;
+  /** Set once per document by the location watermark. */
+  __yorvLocationWatermarkV1: true;
   /** Only under the global test flag `__yorvMoveAllTest`. */
   __yorvMoveAllTestV1: MoveAllRules;
 }

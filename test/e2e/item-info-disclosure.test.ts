@@ -36,6 +36,7 @@ const view = (page: Page) =>
       shown: [...new Set(rows.map((row) => row.getClientRects().length > 0))],
       cancelShown: document.getElementById('Cancel')!.getClientRects().length > 0,
       folded: document.querySelectorAll('.yorv-item-info-collapsed').length,
+      ownRows: document.querySelectorAll('.yorv-item-info-row').length,
       toggleRows: toggles.length,
       toggle: button && {
         text: button.textContent,
@@ -72,7 +73,8 @@ describe('item-information fold-away', () => {
     );
     expect(attached).toBe(true);
 
-    const collapsed = { rows: before.rows, shown: [false], cancelShown: true, folded: before.rows, toggleRows: 1 };
+    // the item code row of the screen aids folds with AX's rows
+    const collapsed = { rows: before.rows, shown: [false], cancelShown: true, folded: before.rows + before.ownRows, ownRows: before.ownRows, toggleRows: 1 };
     const closedToggle = { text: '▸ Prekės informacija', expanded: 'false', beforeFirstLine: true, tallEnough: true };
     expect(await view(page)).toEqual({ ...collapsed, toggle: closedToggle });
 

@@ -7,7 +7,7 @@ import { buildExtension, outputDirs, ROOT } from '../../build/build.ts';
 import { bundleOptions } from '../../build/bundle.ts';
 import { buildSettings } from '../../build/config.ts';
 
-const SEAM_MARKS = ['zz-test', '__csReq', '__csRes', 'native:', '__bgNativeProbe', '__vantrelTestNativePort'];
+const SEAM_MARKS = ['zz-test', '__csReq', '__csRes', 'native:', '__bgNativeProbe', '__vantrelTestNativePort', '__yorvMultiLpTestClock'];
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

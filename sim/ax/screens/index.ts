@@ -12,6 +12,7 @@ import { PICK_SCREENS, type PickScreen } from './pick.ts';
 import { PUT_SCREENS, type PutScreen } from './put.ts';
 import { RECEIVING_SCREENS, type ReceivingScreen } from './receiving.ts';
 import { STATUS_SCREENS, type StatusScreen } from './status.ts';
+import { TRANSFER_SCREENS, type TransferScreen } from './transfer.ts';
 import { WORK_ENTRY_SCREENS, type WorkEntryScreen } from './work-entry.ts';
 import { WORK_LIST_SCREENS, type WorkListScreen } from './worklist.ts';
 import type { RenderSession, ScreenCode, ScreenEntry } from './types.ts';
@@ -29,7 +30,8 @@ export type Screen =
   | InfoScreen
   | ReceivingScreen
   | MoveScreen
-  | StatusScreen;
+  | StatusScreen
+  | TransferScreen;
 
 /**
  * AX's override screens serve picks and puts alike; the screen's state says which it came from (a pick's
@@ -60,6 +62,7 @@ const SCREENS: Readonly<Record<ScreenCode, ScreenEntry>> = {
   ...RECEIVING_SCREENS,
   ...MOVE_SCREENS,
   ...STATUS_SCREENS,
+  ...TRANSFER_SCREENS,
   O1: overrideEntry('O1'),
   O2: overrideEntry('O2'),
 };

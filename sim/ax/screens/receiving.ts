@@ -12,11 +12,17 @@
 //   put:other-lp           the put shows another plate
 //   put:skip-hidden        `Skip` kept in the form but hidden although positions remain
 //   put:no-override        the put without `Override`
+//   put:ok-disabled        the put's `OK` disabled
+//   entry:cut-lp           the PE entry's own script keeps only the first 6 characters typed into `LicensePlateId`
 //   override:kept          the location input's OK goes back to the put still at the old location
 //   override:refuse        the location input refuses every location with "Vieta netinkama."
 //   override:arrival=TEXT  the location input shows TEXT in its message line on arrival
 //   entry:reopen-once      the first scan of a finished PE plate opens its last position again (AX reopening
 //                          the work) and answers with the plate list
+//   ga:no-locations        GA's "Siūlyti vietą" answers "Galimų vietų nėra" with the location field empty
+//   ga:verify              GA's put with the location shown also asks for it again in `LocVerification`
+//   ga:pastatymo           GA's put carries a supplier line holding "PASTATYMO"
+//   ga:trevik              GA's put carries an order line holding "TREVIK"
 import { buttonRow, escapeHtml, fieldRow, labelRow, renderPage } from '../markup.ts';
 import { sameCode, type LicencePlate, type LpPosition, type Warehouse } from '../model.ts';
 import { ENTER, again, field, go, type Handler, type Outcome, type Press } from '../session.ts';
@@ -36,7 +42,7 @@ export type ReceivingScreen =
   | ({ code: 'R1' } & Put)
   | ({ code: 'R2' } & Put)
   | ({ code: 'G1' } & Put)
-  | ({ code: 'G2' } & Put & { location: string | null })
+  | ({ code: 'G2' } & Put & { location: string | null; suggested?: string })
   | { code: 'O1'; back: ReturnTo }
   | { code: 'O2'; back: ReturnTo };
 
@@ -52,6 +58,7 @@ export const PI_PUT_HEADING = 'Pirkimo užsakymai: padėti';
 export const PI_PICK_HEADING = 'Pirkimo užsakymai: paimti';
 export const GA_PICK_HEADING = 'Baigtos prekės atidėtos: paimti';
 export const GA_PUT_HEADING = 'Baigtos prekės atidėtos: padėti';
+export const NO_LOCATIONS = 'Galimų vietų nėra';
 const ANOTHER_LP = '999888777';
 
 function menu(title: string, buttons: ReadonlyArray<readonly [string, string]>, session: RenderSession): string {
@@ -74,9 +81,17 @@ const PI_MENU = [
   ['Back', '3: Atgal'],
 ] as const;
 
+const CUT_LP = ' oninput="this.value = this.value.slice(0, 6)"';
+
 function renderPlateEntry(_model: Warehouse, session: RenderSession): string {
+  const plate = fieldRow({ id: 'LicensePlateId', caption: 'Numerio lentelė' });
   return renderPage({
-    rows: [labelRow('Nuskaityti numerio lentelę', 'ScanLbl'), fieldRow({ id: 'LicensePlateId', caption: 'Numerio lentelė' }), buttonRow('OK', 'Gerai'), buttonRow('Cancel', 'Atšaukti')],
+    rows: [
+      labelRow('Nuskaityti numerio lentelę', 'ScanLbl'),
+      session.variants.has('entry:cut-lp') && session.screen.code === 'E1' ? plate.replace('id="LicensePlateId"', `id="LicensePlateId"${CUT_LP}`) : plate,
+      buttonRow('OK', 'Gerai'),
+      buttonRow('Cancel', 'Atšaukti'),
+    ],
     error: session.message,
     hidden: session.hidden,
   });
@@ -143,7 +158,7 @@ function renderReceivingPut(model: Warehouse, session: RenderSession): string {
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: position.item, locked: true }),
     labelRow('', 'RFDescription1Lbl'),
     labelRow(`Kiekis: ${position.qty} vnt; ${position.qty} vnt`, 'RFQtyLabelLbl'),
-    buttonRow('OK', 'Gerai'),
+    buttonRow('OK', 'Gerai', { disabled: session.variants.has('put:ok-disabled') }),
     buttonRow('SplitPut', 'Skaidyti'),
     ...(session.variants.has('put:no-override') ? [] : [buttonRow('Override', 'Perrašyti vietą')]),
     ...(skip ? [session.variants.has('put:skip-hidden') ? skipRow.replace('<input ', '<input style="display:none" ') : skipRow] : []),
@@ -209,12 +224,16 @@ function renderGaPut(model: Warehouse, session: RenderSession): string {
   if (screen.code !== 'G2') throw new Error(`not a GA put: ${screen.code}`);
   const position = positionOf(model, screen);
   const locked = screen.location !== null;
+  const has = (name: string): boolean => session.variants.has(name);
   const rows = [
     labelRow(GA_PUT_HEADING, 'PutLbl'),
-    fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: screen.location ?? '', locked }),
+    fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: screen.location ?? screen.suggested ?? '', locked }),
+    ...(locked && has('ga:verify') ? [fieldRow({ id: 'LocVerification', caption: 'Vieta' })] : []),
     fieldRow({ id: 'LicensePlateId', caption: 'Numerio lentelė', value: spaced(screen.lp), locked: true }),
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: position.item, locked: true }),
     labelRow(`Kiekis: ${position.qty} vnt; ${position.qty} vnt`, 'RFQtyLabelLbl'),
+    ...(has('ga:pastatymo') ? [labelRow('Tiekėjas: Pastatymo darbai UAB')] : []),
+    ...(has('ga:trevik') ? [labelRow('Užsakymas: TREVIK-2231')] : []),
     buttonRow('OK', 'Gerai'),
     ...(locked ? [] : [buttonRow('NoLocation', 'Siūlyti vietą')]),
     buttonRow('Cancel', 'Atšaukti'),
@@ -243,7 +262,8 @@ function renderLocationInput(_model: Warehouse, session: RenderSession): string 
 function submitPlate(p: Press): Outcome {
   const typed = field(p, 'LicensePlateId');
   const lp = openPlate(p, typed, 'PE') ?? (hasVariant(p, 'entry:reopen-once') ? reopenPlate(p, typed) : undefined);
-  return lp ? go(p, { code: 'E2', lp: lp.id }) : go(p, { code: 'E1' }, { message: INVALID_PLATE });
+  if (!lp) return go(p, { code: 'E1' }, { message: INVALID_PLATE });
+  return lp.listStep === false ? toPosition(p, lp, openPositions(lp)[0], 'E4') : go(p, { code: 'E2', lp: lp.id });
 }
 
 /** A finished PE plate's last position opened again, once per plate. */
@@ -342,6 +362,8 @@ function gaPutOk(p: Press): Outcome {
     const typed = field(p, 'WMSLocationId').trim();
     return typed === '' ? again(p, 'Turite įvesti vertę.') : go(p, { ...screen, location: typed });
   }
+  const verified = p.fields.LocVerification;
+  if (verified !== undefined && !sameCode(verified.trim(), screen.location)) return again(p, 'Vieta nesutampa.');
   const lp = plateOf(p.model, screen.lp);
   const position = positionOf(p.model, screen);
   position.done = true;
@@ -350,6 +372,15 @@ function gaPutOk(p: Press): Outcome {
   if (next !== undefined) return go(p, { code: 'G1', lp: lp.id, position: next });
   lp.finished = true;
   return go(p, { code: 'C1', flow: 'GA' }, { message: WORK_DONE });
+}
+
+/** "Siūlyti vietą": AX writes its suggestion into the field's value, or says it has none. */
+function suggestLocation(p: Press): Outcome {
+  const screen = p.state.view.screen;
+  if (screen.code !== 'G2' || screen.location !== null) throw new Error(`not GA's location step: ${screen.code}`);
+  const { suggested: _old, ...rest } = screen;
+  if (hasVariant(p, 'ga:no-locations')) return go(p, rest, { message: NO_LOCATIONS });
+  return go(p, { ...rest, suggested: positionOf(p.model, screen).suggestedLocation });
 }
 
 const override: Handler = (p) => {
@@ -367,7 +398,7 @@ function pickOf(p: Press): Put {
 const withEnter = (handler: Handler): Record<string, Handler> => ({ OK: handler, [ENTER]: handler });
 
 export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
-  G0: { render: (_m, s) => menu('03 Gamybos priėmimas', GA_MENU, s), presses: { '03 GAMYBA': (p) => go(p, { code: 'C1', flow: 'GA' }), Back: (p) => go(p, { code: 'M0' }) } },
+  G0: { render: (_m, s) => menu('03 Gamybos priėmimas', GA_MENU, s), presses: { '03 GAMYBA': (p) => go(p, { code: 'C1', flow: 'GA' }), 'Internal transfer': (p) => go(p, { code: 'T1' }), Back: (p) => go(p, { code: 'M0' }) } },
   E0: { render: (_m, s) => menu('03 PE priėmimas', PE_MENU, s), presses: { 'PE Gauti ir padėti': (p) => go(p, { code: 'E1' }), Back: (p) => go(p, { code: 'M0' }) } },
   R0: { render: (_m, s) => menu('03 PI priėmimas', PI_MENU, s), presses: { 'Padėti vieną': (p) => go(p, { code: 'C1', flow: 'PI' }), Back: (p) => go(p, { code: 'M0' }) } },
   E1: { render: renderPlateEntry, presses: { ...withEnter(submitPlate), Cancel: (p) => go(p, { code: 'E0' }) } },
@@ -409,5 +440,5 @@ export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
       Cancel: (p) => go(p, { code: 'C1', flow: 'GA' }),
     },
   },
-  G2: { render: renderGaPut, presses: { ...withEnter(gaPutOk), Cancel: (p) => go(p, { code: 'C1', flow: 'GA' }) } },
+  G2: { render: renderGaPut, presses: { ...withEnter(gaPutOk), NoLocation: suggestLocation, Cancel: (p) => go(p, { code: 'C1', flow: 'GA' }) } },
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coalesced, createWriteChain } from './write-chain.ts';
+import { coalesced, createWriteChain, eagerWrites } from './write-chain.ts';
 
 const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -83,5 +83,55 @@ describe('the write chain', () => {
     running.open();
     await four;
     expect(written).toEqual([2, 2, 3]);
+  });
+});
+
+describe('eager writes', () => {
+  /** A store whose writes settle when the test says, recording what each one wrote. */
+  function heldStore() {
+    const written: string[] = [];
+    const releases: Array<() => void> = [];
+    let state = '';
+    const writes = eagerWrites(() => {
+      written.push(state);
+      return new Promise<void>((resolve) => releases.push(resolve));
+    });
+    return { written, releases, writes, set: (s: string) => (state = s) };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('starts the first at once, joins those asked while it is in flight into one, in order', async () => {
+    const s = heldStore();
+    s.set('a');
+    expect(s.writes.ask()).toBe(true);
+    expect(s.written).toEqual(['a']);
+    s.set('b');
+    s.writes.ask();
+    s.set('c');
+    s.writes.ask();
+    expect(s.written).toEqual(['a']);
+    s.releases[0]!();
+    await settle();
+    expect(s.written).toEqual(['a', 'c']);
+  });
+
+  it('sends the waiting write at once when the page is being left', () => {
+    const s = heldStore();
+    s.writes.ask();
+    s.set('last');
+    s.writes.ask();
+    s.writes.flush();
+    expect(s.written).toEqual(['', 'last']);
+  });
+
+  it('says false when a write cannot start, and goes on with the next', () => {
+    let fail = true;
+    const writes = eagerWrites(() => {
+      if (fail) throw new Error('no store');
+      return Promise.resolve();
+    });
+    expect(writes.ask()).toBe(false);
+    fail = false;
+    expect(writes.ask()).toBe(true);
   });
 });

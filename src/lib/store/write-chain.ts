@@ -43,3 +43,49 @@ export function coalesced(chain: WriteChain, op: () => Promise<void>): () => Pro
     return waiting;
   };
 }
+
+export interface EagerWrites {
+  /** Starts the write, or joins the one waiting; false when starting it threw. */
+  ask(): boolean;
+  /** The page is being left: the waiting write starts now, behind the one in flight, rather than never. */
+  flush(): void;
+}
+
+/**
+ * Writes that must start inside the handler asking for them (AX may navigate away as soon as it returns): one
+ * starts at once when none is in flight; asks made while one is in flight join a single write that starts
+ * when it settles, so the writes land in order and nothing waits behind more than one. `op` reads the state
+ * when it runs.
+ */
+export function eagerWrites(op: () => Promise<unknown>): EagerWrites {
+  let inFlight = 0;
+  let waiting = false;
+  const start = (): boolean => {
+    let write: Promise<unknown>;
+    try {
+      write = op();
+    } catch {
+      return false;
+    }
+    inFlight += 1;
+    void write.then(ignore, ignore).then(() => {
+      inFlight -= 1;
+      if (inFlight > 0 || !waiting) return;
+      waiting = false;
+      start();
+    });
+    return true;
+  };
+  return {
+    ask() {
+      if (inFlight === 0) return start();
+      waiting = true;
+      return true;
+    },
+    flush() {
+      if (!waiting) return;
+      waiting = false;
+      start();
+    },
+  };
+}

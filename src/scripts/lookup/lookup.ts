@@ -261,6 +261,8 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
     });
     try {
       await loadStoredValues();
+      // The PE-entry handshake needs only the return context just read: a multi-plate run may ask before the load.
+      scriptGlobal()[PICKING_CONTEXT_NAME] = Object.freeze(pickingContext);
       // Without a run of its own the lookup needs nothing before AX's load: its button, captures and the
       // stores it waits on (which start just after the load) come then, and no screen pays for them earlier.
       if (record()?.active !== true) {
@@ -277,7 +279,6 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
       if (book) await book.settled;
       installLookupStyle(doc);
       tracker.install();
-      scriptGlobal()[PICKING_CONTEXT_NAME] = Object.freeze(pickingContext);
       capture.installQueryCapture();
       capture.watchPeers();
       // The button follows AX's and other scripts' re-rendering of the pick for the life of the document.

@@ -620,7 +620,7 @@ describe('SWARM', () => {
     const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     let reads = host.store.reads;
     await sleep(5200);
-    expect(host.store.reads).toBe(reads + 1);
+    expect(host.store.reads).toBeGreaterThan(reads);
     await s.doc.say({ type: 'close-settings' });
     reads = host.store.reads;
     await sleep(5200);

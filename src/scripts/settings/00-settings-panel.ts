@@ -9,6 +9,7 @@ import { startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { createLink, type Link } from './link.ts';
 import { openDiagnostics, type HiddenScreenDeps } from './diagnostics.ts';
 import { openSwarm } from './swarm-screen.ts';
+import { createInfoViewer } from './info-viewer.ts';
 import { createScreen, freshAddress } from './screen.ts';
 
 const APP = 'vantrel_settings';
@@ -53,13 +54,25 @@ function connector(link: Link): () => void {
   };
 }
 
+/** A use of the app link that opens the port first. */
+type Connected = <A extends unknown[], R>(use: (...args: A) => R) => (...args: A) => R;
+
+/** The viewer is published only where the help bundle loaded before the panel. */
+function startViewer(link: Link, connected: Connected): void {
+  if (!lookup('__vantrelInfoContentV1')) return;
+  const viewer = createInfoViewer(document, link);
+  link.attachViewer(viewer);
+  startScript('__vantrelInfoViewerV1', () => ({ open: connected(viewer.open) }));
+}
+
 const link = startPanel();
 if (link) {
   // The port opens at the first use of the app link or just after the load: opening it holds up the screen,
   // and the app opens the panel only when the operator asks, long after the load.
   const connect = connector(link);
   void startOnUseOrLoad().begun.then(connect);
-  const connected = <A extends unknown[], R>(use: (...args: A) => R) => (...args: A): R => (connect(), use(...args));
+  const connected: Connected = (use) => (...args) => (connect(), use(...args));
+  startViewer(link, connected);
   startScript('__vantrelNativeBackV1', () => ({ claim: connected(link.claim) }));
   startScript('__yorvHapticsV1', () => ({ mismatch: connected(link.mismatch) }));
   lookup('__axBugRecorderV1')?.register('haptics', link.haptics);

@@ -49,6 +49,16 @@ export interface Link {
   reportToApp(featureId: FeatureId, type: string): void;
   /** Opens the port; false when the host gives none. */
   connect(open: () => Port | undefined): boolean;
+  /** The info viewer, which takes the Back chain's first step while it is open. */
+  attachViewer(viewer: ViewerHook): void;
+  /** Closes the info viewer without a visibility report. */
+  closeViewer(): void;
+}
+
+export interface ViewerHook {
+  isOpen(): boolean;
+  back(): void;
+  close(report?: boolean): void;
 }
 
 export interface LinkDeps {
@@ -65,6 +75,7 @@ export function createLink(deps: LinkDeps): Link {
   let claimant: (() => void) | undefined;
   let pending: Share | undefined;
   let shares = 0;
+  let viewer: ViewerHook | undefined;
 
   const postNativeMessage = (message: Message): boolean => postOn(port, message);
 
@@ -88,7 +99,8 @@ export function createLink(deps: LinkDeps): Link {
   }
 
   function back(): void {
-    if (state.hiddenScreen) state.hiddenScreen.back();
+    if (viewer?.isOpen()) viewer.back();
+    else if (state.hiddenScreen) state.hiddenScreen.back();
     else if (!state.host && claimant) claimant();
     else closeSettings(true);
   }
@@ -101,7 +113,7 @@ export function createLink(deps: LinkDeps): Link {
     return () => {
       if (claimant !== close) return;
       claimant = undefined;
-      reportVisibility(state.host !== undefined);
+      reportVisibility(state.host !== undefined || viewer?.isOpen() === true);
     };
   }
 
@@ -162,6 +174,7 @@ export function createLink(deps: LinkDeps): Link {
     pending?.finish(false);
     port = undefined;
     claimant?.();
+    viewer?.close(false);
     closeSettings(false);
   }
 
@@ -180,6 +193,10 @@ export function createLink(deps: LinkDeps): Link {
     haptics: () => ({ ...counters }),
     shareBugReport,
     reportToApp,
+    attachViewer(hook) {
+      viewer = hook;
+    },
+    closeViewer: () => viewer?.close(false),
     connect(open) {
       try {
         port = open();

@@ -63,6 +63,7 @@ export function createScreen(deps: ScreenDeps): { openSettings(versionName: unkn
 
   async function openSettings(versionName: unknown): Promise<void> {
     link.closeClaimed();
+    link.closeViewer();
     if (state.host) {
       link.reportVisibility(true);
       return;

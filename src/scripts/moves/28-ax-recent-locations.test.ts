@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { renderLocationInfoEntryPage } from '../../../sim/ax/screens/item-info.ts';
+import { dispatchTrusted } from '../../../test/fakes/events.ts';
+import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
+import { flush, loadScripts } from '../../../test/fakes/load.ts';
+import { useFakeHost } from '../../../test/fakes/use-host.ts';
+import { createRecentMemory, HISTORY_KEY, TRACE_KEY, USAGE_KEY } from './recent-memory.ts';
+
+const NOW = 1_800_000_000_000;
+const SCRIPTS = ['scripts/00-feature-settings', 'scripts/14-global-shorthand-expander', 'scripts/28-ax-recent-locations'];
+
+let host: FakeHost;
+useFakeHost((h) => (host = h), { now: NOW });
+
+interface Screen {
+  win: FakeWindow;
+  field: HTMLInputElement;
+  key(key: string, next?: string, options?: KeyboardEventInit): void;
+  type(text: string, gapMs?: number): void;
+}
+
+/** AX's location entry, every element given a box (jsdom lays nothing out). */
+async function open(): Promise<Screen> {
+  const win = host.openDocument({ html: renderLocationInfoEntryPage({ withOk: true }) });
+  win.HTMLElement.prototype.getBoundingClientRect = () => ({ left: 10, top: 100, width: 200, height: 40, right: 210, bottom: 140, x: 10, y: 100, toJSON: () => ({}) }) as DOMRect;
+  await loadScripts(win, ...SCRIPTS);
+  await flush();
+  const field = win.document.getElementById('WMSLocationId') as HTMLInputElement;
+  field.focus();
+  const key = (name: string, next?: string, options: KeyboardEventInit = {}): void => {
+    dispatchTrusted(field, new win.KeyboardEvent('keydown', { key: name, bubbles: true, ...options }));
+    if (next === undefined) return;
+    field.value = next;
+    dispatchTrusted(field, new win.InputEvent('input', { inputType: 'insertText', data: next.slice(-1), bubbles: true, isComposing: options.isComposing ?? false }));
+  };
+  const type = (text: string, gapMs = 150): void => {
+    for (const char of text) {
+      host.advance(gapMs);
+      key(char, field.value + char);
+    }
+  };
+  return { win, field, key, type };
+}
+
+const history = (): unknown => host.store.data.get(HISTORY_KEY);
+const historyWrites = (): number => host.store.writes.filter((w) => w.keys.includes(HISTORY_KEY)).length;
+const trace = (): Array<Record<string, unknown>> => (host.store.data.get(TRACE_KEY) as Array<Record<string, unknown>>) ?? [];
+
+describe('learning typed locations', () => {
+  it('learns a typed location once on Enter; a second Enter learns nothing', async () => {
+    host.store.seed({ [HISTORY_KEY]: ['OLD-1'] });
+    const s = await open();
+    s.type('B-02-01');
+    s.key('Enter');
+    s.key('Enter');
+    await flush();
+    expect(history()).toEqual(['B-02-01', 'OLD-1']);
+    expect(historyWrites()).toBe(1);
+    expect(trace().filter((r) => r.event === 'commit').map((r) => [r.reason, r.classifier, r.promotionInitiated])).toEqual([['enter', 'human', true]]);
+  });
+
+  it('does not commit on an Enter while composing', async () => {
+    const s = await open();
+    s.type('C-03');
+    s.key('Enter', undefined, { isComposing: true });
+    await flush();
+    expect(history()).toBeUndefined();
+    expect(trace().some((r) => r.event === 'commit')).toBe(false);
+  });
+
+  it('does not learn a scanner burst', async () => {
+    const s = await open();
+    s.type('D-04-05', 10);
+    s.key('Enter');
+    await flush();
+    expect(history()).toBeUndefined();
+    expect(trace().at(-1)).toMatchObject({ event: 'commit', classifier: 'scanner', rejection: 'scanner', promotionInitiated: false });
+  });
+
+  it('learns a shorthand the expander rewrote, as its expansion', async () => {
+    const s = await open();
+    s.type('..is');
+    expect(s.field.value).toBe('IS03');
+    s.key('Enter');
+    await flush();
+    expect(history()).toEqual(['IS03']);
+    expect(trace().some((r) => r.event === 'edit' && r.source === 'shorthand')).toBe(true);
+  });
+
+  it('switched off mid-typing drops the session and leaves the memory as it was', async () => {
+    host.store.seed({ [HISTORY_KEY]: ['OLD-1'], [USAGE_KEY]: { 'OLD-1': { score: 2, at: NOW } } });
+    const s = await open();
+    s.type('E-0');
+    await host.store.write({ 'vantrel.features.recentLocations.enabled': false });
+    await flush();
+    s.type('5');
+    s.key('Enter');
+    await flush();
+    expect(history()).toEqual(['OLD-1']);
+    expect(historyWrites()).toBe(0);
+  });
+});
+
+describe('the trace', () => {
+  it('holds at most 50 records, and starts anew once the diagnostics remove it', async () => {
+    const s = await open();
+    s.type('A'.repeat(40));
+    await flush();
+    expect(trace()).toHaveLength(50);
+    expect(trace()[0]).toMatchObject({ context: 'location' });
+    await host.store.remove(TRACE_KEY);
+    await flush();
+    s.key('Escape');
+    await flush();
+    expect(trace()).toHaveLength(1);
+    expect(trace()[0]).toMatchObject({ event: 'keydown', isTrusted: true, dataType: 'absent', value: 'A'.repeat(40) });
+  });
+});
+
+describe('the store writes', () => {
+  it('keep a commit and a forget in their order; writes asked while one is in flight join one', async () => {
+    const memory = createRecentMemory(host.openDocument().browser as never, () => host.now());
+    await memory.load(1, () => ({ generation: 1, enabled: true }));
+    const release = host.store.holdWrites();
+    expect(memory.promote('A-1')).toBe(true);
+    expect(memory.promote('B-1')).toBe(true);
+    expect(memory.forget('A-1')).toBe(true);
+    release();
+    await flush(10);
+    expect(history()).toEqual(['B-1']);
+    expect(host.store.data.get(USAGE_KEY)).toEqual({ 'B-1': { score: 1, at: NOW } });
+    expect(historyWrites()).toBe(2);
+  });
+
+  it('writes nothing cut while the first read is pending, then the merged list with the new use once', async () => {
+    host.store.seed({ [HISTORY_KEY]: ['OLD-1', 'OLD-2'] });
+    const memory = createRecentMemory(host.openDocument().browser as never, () => host.now());
+    const release = host.store.holdReads();
+    const loading = memory.load(1, () => ({ generation: 1, enabled: true }));
+    memory.promote('NEW-1');
+    memory.forget('OLD-2');
+    await flush();
+    expect(historyWrites()).toBe(0);
+    release();
+    await loading;
+    await flush();
+    expect(history()).toEqual(['NEW-1', 'OLD-1']);
+    expect(historyWrites()).toBe(1);
+  });
+});

@@ -1,0 +1,89 @@
+// KELI LP Į VIETĄ: several PE licence plates put into one location in one run, one recorded AX action per
+// document. At document start it only takes over a stored run (so the curtain covers AX from the first paint)
+// and listens; it acts once the setting is known and the document is complete.
+import { isTopFrame } from '../../lib/guards.ts';
+import { pageStore } from '../../lib/host.ts';
+import { startScript } from '../../lib/publish.ts';
+import { lookup } from '../../lib/published.ts';
+import { observeMutations } from '../../lib/timers.ts';
+import { freshState, STOPS } from './exec-state.ts';
+import { createExecutor } from './executor.ts';
+import { createHold } from './hold.ts';
+import { createStart } from './run-start.ts';
+import { createScreens, GUARDED_EVENTS, guardModal } from './screens.ts';
+import { testClock } from './test-clock.ts';
+
+// The build's own constant read directly, so the release build drops the test clock whole.
+declare const __VANTREL_TEST_BUILD__: boolean;
+
+export interface MultiLpEnv {
+  window: Window;
+  /** The clock; `rearm` is handed over so a test clock that jumps can arm the deadline again. */
+  clock(rearm: () => void): () => number;
+  random(buffer: Uint32Array): Uint32Array;
+}
+
+const OBSERVED: MutationObserverInit = { childList: true, characterData: true, subtree: true, attributes: true, attributeFilter: ['disabled', 'readonly'] };
+
+export function createMultiLpPutaway(doc: Document, env: MultiLpEnv): void {
+  const settings = lookup('__vantrelFeatureSettingsV1');
+  const contracts = lookup('__axPeContractsV1');
+  const model = lookup('__axMultiLpModelV1');
+  if (!settings || !contracts || !model) return;
+  const feature = settings.FEATURE_IDS.MULTI_LP_PUTAWAY ?? 'multiLpPutaway';
+  const state = freshState();
+  let observing = false;
+
+  function observe(): void {
+    if (observing) return;
+    observing = true;
+    const pass = (): void => executor.observeDocument();
+    observeMutations(pass).observe(doc.documentElement, OBSERVED);
+    doc.addEventListener('readystatechange', pass);
+    env.window.addEventListener('load', pass);
+  }
+
+  // The hold, the executor, the start and the screens call each other; each looks the others up only once all exist.
+  const hold = createHold({ doc, state, minutes: model.RESPONSE_TIMEOUT_MS / 60000, now: () => now(), executor: () => executor });
+  const now = env.clock(hold.rearm);
+  const executor = createExecutor({ doc, state, contracts, model, now, screens: () => screens, observe, hold: hold.deps });
+  const beginRun = createStart({ doc, state, contracts, model, executor, now, random: env.random, screens: () => screens });
+  const screens = createScreens({ doc, state, contracts, model, beginRun, refresh: executor.refresh });
+
+  for (const type of GUARDED_EVENTS) env.window.addEventListener(type, (event) => guardModal(doc, event), true);
+  executor.adoptStoredRun();
+  lookup('__axMultiLpSessionV1')?.onRestore(() => {
+    if (state.runId === null) executor.adoptStoredRun();
+    if (state.runId !== null) state.arrivalPending = true;
+    executor.refresh();
+  });
+  settings.subscribe((features) => {
+    if (!state.settingsKnown) return;
+    const on = features[feature] === true;
+    if (on === state.enabled) return;
+    state.enabled = on;
+    if (!on) executor.stopRun(STOPS.off);
+    executor.refresh();
+  });
+  void settings
+    .getAll()
+    .then(
+      (features) => features[feature] === true,
+      () => false,
+    )
+    .then((on) => {
+      state.settingsKnown = true;
+      state.enabled = on;
+      if (!on) executor.stopRun(STOPS.off);
+      if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', executor.refresh, { once: true });
+      else executor.refresh();
+    });
+}
+
+if (typeof document !== 'undefined' && isTopFrame()) {
+  startScript('__yorvMultiLpPutawayV1', () => {
+    const clock = __VANTREL_TEST_BUILD__ ? (rearm: () => void) => testClock(() => pageStore('sessionStorage'), rearm) : () => () => Date.now();
+    createMultiLpPutaway(document, { window, clock, random: (buffer) => crypto.getRandomValues(buffer) });
+    return true;
+  });
+}

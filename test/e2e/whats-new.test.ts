@@ -1,0 +1,62 @@
+// KAS NAUJO and the info viewer in Firefox on the simulator's login page, by trusted taps and keys: the
+// button and its "NEW", the changelog and the whole help, the app's Back through both, and a scan that reaches
+// no AX field while the viewer is open.
+import type { Page } from 'puppeteer-core';
+import { describe, expect, it } from 'vitest';
+import { AX, eventually, tap } from './harness.ts';
+import { useHarness } from './use-harness.ts';
+
+const session = useHarness({ sim: true });
+
+const viewer = (page: Page) =>
+  page.evaluate(() => {
+    const root = document.getElementById('vantrel-info-host')?.shadowRoot;
+    if (!root) return null;
+    return {
+      title: root.querySelector('.title')?.textContent,
+      buttons: [...root.querySelectorAll('.info-actions button')].map((b) => b.textContent),
+      headings: [...root.querySelectorAll('.info-content h2')].length,
+    };
+  });
+
+async function tapViewer(page: Page, text: string): Promise<void> {
+  const at = await page.evaluate((t: string) => {
+    const b = [...document.getElementById('vantrel-info-host')!.shadowRoot!.querySelectorAll('.info-actions button')].find((e) => e.textContent === t)!;
+    const r = b.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }, text);
+  await page.mouse.click(at.x, at.y);
+}
+
+describe('KAS NAUJO', () => {
+  it('opens the changelog by a tap with nothing posted; the app\'s Back walks back through the help; a scan reaches no AX field', async () => {
+    const { page, sim, h } = session;
+    sim.control.seed();
+    sim.control.startAt({ code: 'X1', userId: '' }, '');
+    await h.store.seed({});
+    await page.goto(AX, { waitUntil: 'load' });
+    await page.waitForSelector('#yorv-whats-new');
+    expect(await eventually(() => page.evaluate(() => document.getElementById('yorv-whats-new-badge')?.textContent ?? null), (b) => b === 'NEW')).toBe('NEW');
+    expect(await page.$eval('#yorv-whats-new', (b) => (b as HTMLInputElement).value)).toBe('KAS NAUJO? v1.23.0');
+    sim.control.resetLog();
+    await tap(page, 'yorv-whats-new');
+    expect(await eventually(() => viewer(page), (v) => v !== null)).toEqual({ title: 'KAS NAUJO', buttons: ['VISA INFORMACIJA', 'UŽDARYTI'], headings: 8 });
+    await page.keyboard.type('1234567');
+    await page.keyboard.press('Enter');
+    expect(await page.$eval('#UserId', (f) => (f as HTMLInputElement).value)).toBe('');
+    await tapViewer(page, 'VISA INFORMACIJA');
+    expect(await viewer(page)).toMatchObject({ title: 'VANTREL INFORMACIJA', buttons: ['ATGAL', 'UŽDARYTI'] });
+    const app = await h.apps.settings.connection();
+    await app.send({ type: 'close-settings' });
+    expect(await eventually(() => viewer(page), (v) => v?.title === 'KAS NAUJO')).toBeTruthy();
+    await app.send({ type: 'close-settings' });
+    await eventually(() => viewer(page), (v) => v === null);
+    const visible = (app.messages as Array<{ type?: string; visible?: boolean }>).filter((m) => m.type === 'settings-visibility').map((m) => m.visible);
+    expect(visible.at(-1)).toBe(false);
+    expect(sim.control.log().filter((e) => e.method === 'POST')).toEqual([]);
+    await page.goto(AX, { waitUntil: 'load' });
+    await page.waitForSelector('#yorv-whats-new');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await page.$('#yorv-whats-new-badge')).toBeNull();
+  });
+});
