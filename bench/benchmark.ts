@@ -97,8 +97,8 @@ export interface StoredRunBench {
   endId: string;
   latencies: readonly number[];
   rounds: number;
-  /** Seeds the simulator and the run's stored record; the page is then reloaded to start the run. */
-  prepare(harness: Harness, sim: Sim): Promise<void>;
+  /** Seeds the simulator and the run's stored record (the page at hand for a per-tab one); the page is then reloaded to start the run. */
+  prepare(harness: Harness, sim: Sim, page: Page): Promise<void>;
   heading(rounds: number, presses: number): string;
 }
 
@@ -120,7 +120,7 @@ export async function benchStoredRuns(spec: StoredRunBench): Promise<void> {
     for (const latency of spec.latencies) {
       const runs: Walk[] = [];
       for (let i = 0; i < spec.rounds + 1; i++) {
-        await spec.prepare(harness, sim);
+        await spec.prepare(harness, sim, page);
         if (latency > 0) sim.control.slowNext(latency, {}, 100);
         await page.evaluate((key: string) => sessionStorage.removeItem(key), spec.key);
         await page.reload();

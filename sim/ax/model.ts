@@ -50,6 +50,8 @@ export interface LpPosition {
   done: boolean;
   /** Where the position was put, once it is done. */
   putAt: string | null;
+  /** What AX writes in `RFDescription1Lbl` on this position's screens; empty when not given. */
+  description?: string;
 }
 
 export interface LicencePlate {
@@ -59,6 +61,8 @@ export interface LicencePlate {
   finished: boolean;
   /** PE plates whose every put AX opens with its pick step (E3). */
   pickStep?: boolean;
+  /** Transfer receipts from another warehouse: the transfer order number their TONum screens take. */
+  transferOrder?: string;
   /** PE plates whose entry goes straight to the first pick or put, without the plate list (E2). */
   listStep?: boolean;
   /** Set once AX has opened the finished plate's work again. */
@@ -196,6 +200,7 @@ export function seed(scenario: Scenario): Warehouse {
       flow: lp.flow,
       finished: lp.finished ?? false,
       ...(lp.pickStep ? { pickStep: true } : {}),
+      ...(lp.transferOrder ? { transferOrder: lp.transferOrder } : {}),
       ...(lp.listStep === false ? { listStep: false } : {}),
       positions: lp.positions.map((p) => ({ ...p, status: p.status ?? 'Prieinama', done: false, putAt: null })),
     });

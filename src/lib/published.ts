@@ -20,11 +20,14 @@ import type { SwarmBackground } from '../scripts/swarm/00-ax-swarm-background.ts
 import type { SwarmDashboard } from '../scripts/swarm/00-ax-swarm-dashboard.ts';
 import type { Worklist } from '../scripts/picking/15-ax-darbu-sarasas.ts';
 import type { MoveAll, MoveAllRules } from '../scripts/moves/37-ax-move-all.ts';
+import type { SerialFind, SerialFindRules } from '../scripts/surveys/40-ax-serial-find.ts';
+import type { MoveLookup } from '../scripts/moves/27-ax-move-warehouse-location-lookup.ts';
 import type { ExactStockContext, PickingContext } from '../scripts/lookup/23-ax-exact-stock-lookup.ts';
 import type { GaPeSwitch } from '../scripts/putaway/24-ax-ga-pe-switch.ts';
 import type { PeContracts } from '../scripts/multi-lp/00-ax-pe-contracts.ts';
 import type { MultiLpModel } from '../scripts/multi-lp/32-ax-multi-lp-model.ts';
 import type { MultiLpSession } from '../scripts/multi-lp/00-ax-multi-lp-session.ts';
+import type { CargoPrefillModel } from '../scripts/surveys/34-ax-cargo-prefill-model.ts';
 import type { ShorthandExpansion } from '../scripts/moves/14-global-shorthand-expander.ts';
 
 /** A bare predicate of the pick banner, published from document end. */
@@ -73,6 +76,7 @@ export interface Published {
   /** Published once the lookup's context tracker listens. */
   __yorvPickingContextV1: PickingContext;
   __yorvCargoPrefillV1: CargoPrefillProbe;
+  __axCargoPrefillModelV1: CargoPrefillModel;
   /** Published at DOM ready by the GA/PE switch, without a guard: each document's own. */
   __yorvGaPeSwitchV1: GaPeSwitch;
   __axPeContractsV1: PeContracts;
@@ -89,7 +93,7 @@ export interface Published {
   /** Published at the very top of the move-all script, before its records are read. */
   __yorvMoveAllV1: MoveAll;
   /** The move lookup's answer whether it owns AX's move screen (published by the move lookup). */
-  __yorvMoveWarehouseLookupV1: MoveAll;
+  __yorvMoveWarehouseLookupV1: MoveLookup;
   /** Set once per document by the recent-location memory. */
   __vantrelRecentLocationsV1: true;
   /** The shorthand expander's note of its last rewrite; null (its load guard) until the first. */
@@ -98,6 +102,9 @@ export interface Published {
   __yorvLocationWatermarkV1: true;
   /** Only under the global test flag `__yorvMoveAllTest`. */
   __yorvMoveAllTestV1: MoveAllRules;
+  __yorvSerialFindV1: SerialFind;
+  /** Only under the global test flag `__yorvSerialFindTest`. */
+  __yorvSerialFindTestV1: SerialFindRules;
 }
 
 export type PublishedName = keyof Published;

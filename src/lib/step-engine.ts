@@ -40,6 +40,8 @@ export interface EngineRecord {
   updatedAt: number;
   retry?: Omit<this, 'retry'>;
   relogin?: boolean;
+  /** Steps in a row into the phase the run was already in; kept only by runs with a repeat cap. */
+  repeats?: number;
 }
 
 export interface RunResult {
@@ -107,9 +109,9 @@ const FINGERPRINT_IDS = [
  * What AX shows, as one text. Texts are taken without blanks: the number formatter and the serial marking
  * regroup label texts after the page is parsed, and that rewrite is not AX's answer.
  */
-export function fingerprint(doc: Document): string {
+export function fingerprint(doc: Document, ids: readonly string[] = FINGERPRINT_IDS): string {
   const labels = axLabels(doc).map((label) => unspaced(label.textContent ?? ''));
-  const controls = FINGERPRINT_IDS.map((id) => {
+  const controls = ids.map((id) => {
     const element = doc.getElementById(id);
     if (!element) return null;
     const value = (element as HTMLInputElement).value;
@@ -118,7 +120,8 @@ export function fingerprint(doc: Document): string {
   return JSON.stringify([labels, ...controls]);
 }
 
-const usable = (element: Element | null): element is HTMLInputElement =>
+/** In the page, enabled and shown: a control a step may press. */
+export const usable = (element: Element | null): element is HTMLInputElement =>
   !!element && element.isConnected && (element as HTMLInputElement).disabled !== true && isVisible(element);
 
 /** The AX button whose id or caption is `text` (or whose caption ends ": text"), in document order. */
@@ -168,31 +171,47 @@ export interface EngineEnv {
   fromHistory(): boolean;
 }
 
-export interface EngineConfig<R extends EngineRecord> {
+export interface EngineConfig<R extends EngineRecord, Res = RunResult> {
   runKey: string;
   resultKey: string;
   owner: string;
   tag: string;
   /** The body of the dispatcher: false when the phase's screen is not shown. */
-  dispatch(engine: StepEngine<R>, record: R): boolean;
+  dispatch(engine: StepEngine<R, Res>, record: R): boolean;
   curtainLabel(record: R): string;
   /** How many lines the run has, for its events. */
   total(record: R): number;
   /** The SUSTABDYTA result of a live record; `unclear`: the line in hand may have moved. */
-  failureResult(record: R, message: string, unclear: boolean): RunResult | null;
+  failureResult(record: R, message: string, unclear: boolean): Res | null;
   /** A live record's fields of the run itself are well formed. */
   holdsRun(record: Plain): boolean;
   recorderFacts(record: R | null): Record<string, string | number | boolean>;
-  controls: RunControls;
+  controls: RunControls<Res>;
+  /** A stored result of this run's shape; by default the move's result. */
+  isResult?(value: unknown): value is Res;
+  /** The controls whose state the page fingerprint takes; by default the move's fifteen. */
+  fingerprintIds?: readonly string[];
+  /** AX's error as this run reads it; by default every message but the move's "Darbas užbaigtas". */
+  axError?(doc: Document): string;
+  /** The fourth step in a row into one phase stops: the most steps allowed, and the stop text without an AX error. */
+  repeatCap?: { max: number; text(phase: string): string };
+  /** The recorder event of a step, taken before the phase changes; by default "<next phase> <line>/<lines>". */
+  stepEvent?(record: R, next: string): string;
+  /** A live record is about to end by a stop: what it must hand on first. */
+  onStop?(record: R): void;
+  /** The result is rendered by the reconcile (`withoutRun`), never at once. */
+  resultByReconcile?: boolean;
+  /** Awaited after the records are read and before loading ends. */
+  afterRead?(record: Plain | null): Promise<void>;
 }
 
 type Plain = Record<string, unknown>;
 
 /** What the run's own page elements do at the engine's moments. */
-export interface RunControls {
+export interface RunControls<Res = RunResult> {
   /** The page is parsed: style and the like. */
   setUp(): void;
-  showResult(result: RunResult, dismiss: () => void): void;
+  showResult(result: Res, dismiss: () => void): void;
   removeResult(): void;
   /** A run is held: marking, buttons and the target modal go. */
   whileRunning(): void;
@@ -202,18 +221,32 @@ export interface RunControls {
   restored(): void;
 }
 
-export interface StepEngine<R extends EngineRecord> {
+export interface AdvanceOptions {
+  /** An AX error on screen does not refuse the step. */
+  allowError?: boolean;
+}
+
+export interface StepEngine<R extends EngineRecord, Res = RunResult> {
   readonly doc: Document;
   now(): number;
   record(): R | null;
   loading(): boolean;
   pressedOnPage(): boolean;
+  /** The stop guard is set. */
+  stopped(): boolean;
+  /** The page is parsed and set up. */
+  ready(): boolean;
+  /** The result kept in memory until it is taken. */
+  result(): Res | null;
+  /** Drops the result from memory, queues the removal of its key and schedules a reconcile. */
+  takeResult(): void;
+  scheduleReconcile(): void;
   fail(message: string): void;
   /** Ends a run without a failure and shows its result. */
-  finish(result: RunResult): void;
+  finish(result: Res): void;
   begin(record: R, event: string): Promise<void>;
-  advance(record: R, next: string, action: () => void, check: () => boolean): Promise<void>;
-  clickAndAdvance(record: R, next: string, control: Element | null): Promise<void>;
+  advance(record: R, next: string, action: () => void, check: () => boolean, options?: AdvanceOptions): Promise<void>;
+  clickAndAdvance(record: R, next: string, control: Element | null, options?: AdvanceOptions): Promise<void>;
   enterAndAdvance(record: R, next: string, fieldId: string, value: string): Promise<void>;
   note(event: string): void;
   start(): void;
@@ -226,8 +259,11 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' && message !== '' ? message : ENGINE_TEXTS.failed;
 }
 
-export function createStepEngine<R extends EngineRecord>(config: EngineConfig<R>, env: EngineEnv): StepEngine<R> {
+export function createStepEngine<R extends EngineRecord, Res = RunResult>(config: EngineConfig<R, Res>, env: EngineEnv): StepEngine<R, Res> {
   const { doc, win } = env;
+  const pageFingerprint = (): string => fingerprint(doc, config.fingerprintIds);
+  const errorOnPage = (): string => (config.axError ?? axError)(doc);
+  const storedResult = config.isResult ?? (isResult as unknown as (value: unknown) => value is Res);
   let cachedState: R | null = null;
   let storageTail: Promise<unknown> = Promise.resolve();
   let generation = 0;
@@ -242,7 +278,7 @@ export function createStepEngine<R extends EngineRecord>(config: EngineConfig<R>
   let pressedOnPage = false;
   let loginSince = 0;
   let loginTimer: number | undefined;
-  let pendingResult: RunResult | null = null;
+  let pendingResult: Res | null = null;
   let ready = false;
   // Set when the run took up its retry copy after a login: until its next action AX may have taken the lost press.
   let resumedAfterLogin = false;
@@ -334,10 +370,12 @@ export function createStepEngine<R extends EngineRecord>(config: EngineConfig<R>
     scheduleReconcile();
   }
 
-  function presentResult(result: RunResult): void {
+  function presentResult(result: Res): void {
     pendingResult = result;
     void writeStorage(() => persistent().set({ [config.resultKey]: deepCopy(result) })).catch((error: unknown) => console.warn(config.tag, error));
-    if (ready) config.controls.showResult(result, dismissResult);
+    if (!ready) return;
+    if (config.resultByReconcile) scheduleReconcile();
+    else config.controls.showResult(result, dismissResult);
   }
 
   function fail(message: string): void {
@@ -346,13 +384,15 @@ export function createStepEngine<R extends EngineRecord>(config: EngineConfig<R>
     console.warn(config.tag, message);
     note(`stop ${message}`);
     const held = cachedState;
-    const result = held && held.active === true && config.holdsRun(held as unknown as Plain) ? config.failureResult(held, message, held.phase === 'SENT' || resumedAfterLogin) : null;
+    const live = held !== null && held.active === true && config.holdsRun(held as unknown as Plain);
+    const result = live ? config.failureResult(held, message, held.phase === 'SENT' || resumedAfterLogin) : null;
+    if (live) config.onStop?.(held);
     void clearState();
     dropCurtain();
     if (result) presentResult(result);
   }
 
-  function finish(result: RunResult): void {
+  function finish(result: Res): void {
     stopped = true;
     void clearState();
     dropCurtain();
@@ -360,24 +400,39 @@ export function createStepEngine<R extends EngineRecord>(config: EngineConfig<R>
     presentResult(result);
   }
 
-  async function advance(record: R, next: string, action: () => void, check: () => boolean): Promise<void> {
+  /** False when the step is one too many into the phase the run is already in (the run then stops). */
+  function countRepeat(record: R, next: string, error: string): boolean {
+    const cap = config.repeatCap;
+    if (!cap) return true;
+    const repeats = next === record.phase ? (finite(record.repeats) ? record.repeats : 0) + 1 : 0;
+    if (repeats > cap.max) {
+      fail(error || cap.text(record.phase));
+      return false;
+    }
+    record.repeats = repeats;
+    return true;
+  }
+
+  async function advance(record: R, next: string, action: () => void, check: () => boolean, options: AdvanceOptions = {}): Promise<void> {
     if (busy || stopped || !cachedState) return;
     try {
       if (isStale(record)) return fail(ENGINE_TEXTS.stale);
       if (!check()) return fail(noControl(record.phase));
-      const error = axError(doc);
-      if (error !== '') return fail(error);
+      const error = errorOnPage();
+      if (error !== '' && options.allowError !== true) return fail(error);
+      if (!countRepeat(record, next, error)) return;
       busy = true;
       const mine = ++generation;
-      const before = fingerprint(doc);
+      const before = pageFingerprint();
       try {
         showCurtain(record);
         armDeadline();
+        const event = config.stepEvent ? config.stepEvent(record, next) : `${next} ${record.index + 1}/${config.total(record)}`;
         record.phase = next;
-        note(`${next} ${record.index + 1}/${config.total(record)}`);
+        note(event);
         await saveState(record);
         if (generation !== mine || stopped || !cachedState) return;
-        if (fingerprint(doc) !== before || !check()) return fail(ENGINE_TEXTS.changed);
+        if (pageFingerprint() !== before || !check()) return fail(ENGINE_TEXTS.changed);
         pendingFingerprint = before;
         pressedOnPage = true;
         resumedAfterLogin = false;
@@ -392,8 +447,8 @@ export function createStepEngine<R extends EngineRecord>(config: EngineConfig<R>
     }
   }
 
-  const clickAndAdvance = (record: R, next: string, control: Element | null): Promise<void> =>
-    advance(record, next, () => (control as HTMLElement).click(), () => usable(control));
+  const clickAndAdvance = (record: R, next: string, control: Element | null, options?: AdvanceOptions): Promise<void> =>
+    advance(record, next, () => (control as HTMLElement).click(), () => usable(control), options);
 
   async function enterAndAdvance(record: R, next: string, fieldId: string, value: string): Promise<void> {
     const field = doc.getElementById(fieldId) as HTMLInputElement | null;
@@ -404,7 +459,7 @@ export function createStepEngine<R extends EngineRecord>(config: EngineConfig<R>
   }
 
   function logIn(record: R): void {
-    if (record.relogin === true || record.phase === LOGIN_PHASE) return fail(axError(doc) || ENGINE_TEXTS.loginAgain);
+    if (record.relogin === true || record.phase === LOGIN_PHASE) return fail(errorOnPage() || ENGINE_TEXTS.loginAgain);
     if (!record.retry) return fail(ENGINE_TEXTS.login);
     const empty = ['UserId', 'Password'].some((id) => ((doc.getElementById(id) as HTMLInputElement | null)?.value ?? '') === '');
     if (empty) {
@@ -420,7 +475,7 @@ export function createStepEngine<R extends EngineRecord>(config: EngineConfig<R>
   function processActive(): void {
     const held = cachedState;
     if (!held || busy) return;
-    if (pendingFingerprint !== null && pendingFingerprint === fingerprint(doc)) return;
+    if (pendingFingerprint !== null && pendingFingerprint === pageFingerprint()) return;
     pendingFingerprint = null;
     if (isLoginForm(doc)) return logIn(held);
     let record = deepCopy(held);
@@ -434,7 +489,7 @@ export function createStepEngine<R extends EngineRecord>(config: EngineConfig<R>
     const { retry: _dropped, ...withoutRetry } = record;
     record.retry = deepCopy(withoutRetry) as Omit<R, 'retry'>;
     if (config.dispatch(engine, record)) return;
-    fail(axError(doc) || unexpected(record.phase));
+    fail(errorOnPage() || unexpected(record.phase));
   }
 
   function reconcile(): void {
@@ -476,7 +531,7 @@ export function createStepEngine<R extends EngineRecord>(config: EngineConfig<R>
   function setUpPage(): void {
     ready = true;
     config.controls.setUp();
-    if (pendingResult) config.controls.showResult(pendingResult, dismissResult);
+    if (pendingResult && !config.resultByReconcile) config.controls.showResult(pendingResult, dismissResult);
     observeMutations(() => scheduleReconcile()).observe(doc, { childList: true, subtree: true, attributes: true, characterData: true });
     reconcile();
   }
@@ -503,7 +558,15 @@ export function createStepEngine<R extends EngineRecord>(config: EngineConfig<R>
     }
     const raw = stored[config.runKey];
     cachedState = isPlain(raw) ? (raw as unknown as R) : null;
-    pendingResult = isResult(stored[config.resultKey]) ? (stored[config.resultKey] as RunResult) : null;
+    const storedOutcome = stored[config.resultKey];
+    pendingResult = storedResult(storedOutcome) ? storedOutcome : null;
+    if (config.afterRead) {
+      try {
+        await config.afterRead(isPlain(raw) ? raw : null);
+      } catch {
+        // what it waits for is an aid to the run, never a reason to stop it
+      }
+    }
     loading = false;
     if (cachedState && cachedState.active !== true) {
       stopped = true;
@@ -526,12 +589,17 @@ export function createStepEngine<R extends EngineRecord>(config: EngineConfig<R>
     void startUp();
   }
 
-  const engine: StepEngine<R> = {
+  const engine: StepEngine<R, Res> = {
     doc,
     now: env.now,
     record: () => cachedState,
     loading: () => loading,
     pressedOnPage: () => pressedOnPage,
+    stopped: () => stopped,
+    ready: () => ready,
+    result: () => pendingResult,
+    takeResult: dismissResult,
+    scheduleReconcile,
     fail,
     finish,
     begin,

@@ -97,9 +97,10 @@ describe('captures', () => {
 });
 
 describe('the start button', () => {
-  it('stands only with a visible PRALEISTI, in the rows OK, DĖTI VISKĄ, Override, SplitPut', async () => {
+  it('stands only with a visible PRALEISTI, in the rows OK, RASTI VIETĄ, DĖTI VISKĄ, Override, SplitPut', async () => {
     let page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
-    expect(await until(page, (s) => s.button !== null)).toMatchObject({ button: 'DĖTI VISKĄ', rows: ['OK', BUTTON, 'Override', 'SplitPut', 'Skip', 'Cancel'] });
+    const rows = ['OK', 'yorv-putaway-location-lookup', BUTTON, 'Override', 'SplitPut', 'Skip', 'Cancel'];
+    expect(await until(page, (s) => s.button !== null && s.rows.length === rows.length)).toMatchObject({ button: 'DĖTI VISKĄ', rows });
     page = await startOn({ code: 'E4', lp: LP.peOne, position: 0 });
     await sleep(300);
     expect((await shown(page))?.button).toBeNull();

@@ -1,5 +1,8 @@
 // The two cargo entries. They differ only in their way out: the work list by cargo has Back, pick by cargo
 // has Cancel.
+//
+// Variants: "c2-cargo={id}" draws the work list's cargo entry with {id} already in its field (AX keeping
+// another cargo there).
 import { buttonRow, fieldRow, labelRow, renderPage } from '../markup.ts';
 import { openWorks, type Warehouse, type Work } from '../model.ts';
 import { ENTER, again, field, go, type Outcome, type Press } from '../session.ts';
@@ -11,9 +14,11 @@ export type CargoScreen = { code: 'C2' } | { code: 'C3' };
 
 export const NO_WORK = 'Nuskaitytame lauke darbo nėra';
 
-function renderCargoEntry(title: string, exit: string, session: RenderSession): string {
+const HELD_CARGO = 'c2-cargo=';
+
+function renderCargoEntry(title: string, exit: string, session: RenderSession, value = ''): string {
   return renderPage({
-    rows: [labelRow(title, 'TitleLbl'), fieldRow({ id: 'field', caption: 'Krovinys' }), buttonRow('OK', 'Gerai'), exit],
+    rows: [labelRow(title, 'TitleLbl'), fieldRow({ id: 'field', caption: 'Krovinys', value }), buttonRow('OK', 'Gerai'), exit],
     error: session.message,
     hidden: session.hidden,
   });
@@ -21,7 +26,8 @@ function renderCargoEntry(title: string, exit: string, session: RenderSession): 
 
 /** "Darbų sąrašas pagal krovinį": the cargo entry in front of the work list. */
 export function renderCargoListEntry(_model: Warehouse, session: RenderSession): string {
-  return renderCargoEntry('Darbų sąrašas pagal krovinį', buttonRow('Back', 'Atgal'), session);
+  const held = [...session.variants].find((v) => v.startsWith(HELD_CARGO))?.slice(HELD_CARGO.length) ?? '';
+  return renderCargoEntry('Darbų sąrašas pagal krovinį', buttonRow('Back', 'Atgal'), session, held);
 }
 
 /** "Rinkti pagal krovinį": the cargo entry that opens a work of AX's choice. */

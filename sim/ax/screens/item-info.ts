@@ -11,6 +11,11 @@
 //   itemInfo.extraLine         a line without quantities between "Vieta:" and the quantities
 //   itemInfo.noItemLine        no "Prekė:" line
 //   itemInfo.pager             a cut answer also offers NextPage / PrevPage
+//   itemInfo.thousands         thousands apart by a space ("1 200,5")
+//   itemInfo.twice=LOC         LOC listed twice, first with an on-hand of 1
+//   itemInfo.notice            AX's listing-limit notice "Daugiau atsargų, žr. turimą AX." on a whole answer
+//   itemInfo.noLocations       the answer without stock for an item that has some
+//   itemInfo.otherName         the "Prekė:" line names the item otherwise
 //   itemInfo.reservedAt:LOC=QTY  a reservation of QTY at LOC that no serial unit carries (location information
 //                              does not show it), with the "Rezervuotas kiekis" words shown
 //   locationInfo.fixedQuantities    quantities with two decimals and comma thousands ("1.00", "2,500.00")
@@ -22,6 +27,9 @@
 //                                   digit typed anywhere outside AX's fields would press it
 //   locationInfo.rewrite=MS         AX's page script drops the answer's first stock line MS ms after load, in the
 //                                   same document
+//   locationInfo.unreadable=LOC     LOC's first stock line without its quantity, so no reader parses it
+//
+// "IS03", where units go when they leave the warehouse, lists no line on its location answer.
 import { codeGroups, GROUP_GAP, groupDigitRuns } from '../../../src/lib/grouped-code.ts';
 import { ITEM_INFO_LABEL_ID } from '../../../src/lib/item-info-labels.ts';
 import { writeNumber } from '../../../src/lib/stock-numbers.ts';
@@ -30,7 +38,8 @@ import { findItem, findLocation, stockAt, stockOf, type StockLine, type Warehous
 import { ENTER, again, field, go, type Handler, type Outcome, type Press } from '../session.ts';
 import type { RenderSession, ScreenFamily } from './types.ts';
 
-export type InfoScreen = { code: 'I1' } | { code: 'I2'; itemCode: string } | { code: 'L1' } | { code: 'L2'; location: string };
+/** `blankLocation`: AX's glitch of a location answer whose "Vieta:" label has no value. */
+export type InfoScreen = { code: 'I1' } | { code: 'I2'; itemCode: string } | { code: 'L1' } | { code: 'L2'; location: string; blankLocation?: boolean };
 
 /** AX lists this many lines (locations, stock lines) and then cuts with the notice. */
 export const LINE_LIMIT = 25;
@@ -86,6 +95,7 @@ export interface ItemInfoFormat {
   extraLine: boolean;
   itemLine: boolean;
   pager: boolean;
+  thousands: boolean;
 }
 
 export const ITEM_INFO_FORMAT: Readonly<ItemInfoFormat> = Object.freeze({
@@ -98,6 +108,7 @@ export const ITEM_INFO_FORMAT: Readonly<ItemInfoFormat> = Object.freeze({
   extraLine: false,
   itemLine: true,
   pager: false,
+  thousands: false,
 });
 
 const CASES: Record<ItemInfoFormat['letterCase'], (text: string) => string> = {
@@ -108,7 +119,9 @@ const CASES: Record<ItemInfoFormat['letterCase'], (text: string) => string> = {
 
 function itemField(name: string, value: number, format: ItemInfoFormat): string {
   const words = CASES[format.letterCase](name.split(' ').join(format.wordGap));
-  const number = writeNumber(value).replace('.', format.decimal);
+  const [whole = '', fraction] = writeNumber(value).split('.');
+  const digits = format.thousands ? whole.replace(/\B(?=(\d{3})+$)/g, ' ') : whole;
+  const number = fraction === undefined ? digits : `${digits}${format.decimal}${fraction}`;
   return `${words}${format.spaceBeforeColon ? ' ' : ''}: ${number}`;
 }
 
@@ -243,6 +256,7 @@ function itemFormat(session: RenderSession): Partial<ItemInfoFormat> {
     extraLine: on(session, 'itemInfo.extraLine'),
     itemLine: !on(session, 'itemInfo.noItemLine'),
     pager: on(session, 'itemInfo.pager'),
+    thousands: on(session, 'itemInfo.thousands'),
   };
 }
 
@@ -288,10 +302,12 @@ function locationLine(model: Warehouse, line: StockLine, lpControlled: boolean):
   };
 }
 
+export const SHIPPED_LOCATION = 'IS03';
+
 export function locationInfoView(model: Warehouse, code: string): LocationInfoView {
   const location = model.locations.get(code);
   if (!location) throw new Error(`unknown location ${code}`);
-  const stock = stockAt(model, code);
+  const stock = code === SHIPPED_LOCATION ? [] : stockAt(model, code);
   const lpCount = new Set(stock.map((s) => s.lp).filter((lp) => lp !== undefined)).size;
   return {
     warehouse: location.warehouse,
@@ -305,6 +321,9 @@ export function renderItemInfoEntry(_model: Warehouse, session: RenderSession): 
   return renderItemInfoEntryPage({ ...frameOf(session), withOk: session.withOk });
 }
 
+/** The locations a variant names: every `PREFIX` followed by one. */
+const named = (session: RenderSession, prefix: string): string[] => [...session.variants].filter((v) => v.startsWith(prefix)).map((v) => v.slice(prefix.length));
+
 const RESERVED_AT = /^itemInfo\.reservedAt:(.+)=(\d+(?:\.\d+)?)$/;
 
 function reservationsOf(session: RenderSession): Map<string, number> {
@@ -316,12 +335,17 @@ export function renderItemInfoAnswer(model: Warehouse, session: RenderSession, i
   const item = model.items.get(itemCode);
   if (!item) throw new Error(`unknown item ${itemCode}`);
   const extra = reservationsOf(session);
-  const disagreeing = [...session.variants].filter((v) => v.startsWith('itemInfo.disagree=')).map((v) => v.slice('itemInfo.disagree='.length));
-  const rows = itemStockRows(model, itemCode)
+  const disagreeing = named(session, 'itemInfo.disagree=');
+  const twice = named(session, 'itemInfo.twice=');
+  const rows = (on(session, 'itemInfo.noLocations') ? [] : itemStockRows(model, itemCode))
     .map((row) => ({ ...row, reserved: row.reserved + (extra.get(row.location) ?? 0) }))
-    .map((row) => (disagreeing.includes(row.location) ? { ...row, onHand: row.onHand + 1, available: row.available + 1 } : row));
+    .map((row) => (disagreeing.includes(row.location) ? { ...row, onHand: row.onHand + 1, available: row.available + 1 } : row))
+    .flatMap((row) => (twice.includes(row.location) ? [{ ...row, onHand: 1, available: 1, reserved: 0 }, row] : [row]));
   const format = { ...itemFormat(session), ...(extra.size > 0 ? { reservedColumn: true } : {}) };
-  return renderItemInfoAnswerPage({ itemName: item.name, rows }, format, { ...frameOf(session), page: session.page });
+  const itemName = on(session, 'itemInfo.otherName') ? `${item.name} (kita)` : item.name;
+  const frame = { ...frameOf(session), page: session.page };
+  const message = frame.message || (on(session, 'itemInfo.notice') ? `${CUT_NOTICE}.` : '');
+  return renderItemInfoAnswerPage({ itemName, rows }, format, { ...frame, message });
 }
 
 export function renderLocationInfoEntry(_model: Warehouse, session: RenderSession): string {
@@ -335,8 +359,11 @@ function rewriteScript(session: RenderSession): string {
 }
 
 export function renderLocationInfoAnswer(model: Warehouse, session: RenderSession, location: string): string {
+  const view = locationInfoView(model, location);
+  const blank = session.screen.code === 'L2' && session.screen.blankLocation === true;
   const frame = { ...frameOf(session), menuDigits: on(session, 'locationInfo.menuDigits'), script: rewriteScript(session) };
-  return renderLocationInfoAnswerPage(locationInfoView(model, location), locationFormat(session), frame);
+  const html = renderLocationInfoAnswerPage(blank ? { ...view, location: '' } : view, locationFormat(session), frame);
+  return named(session, 'locationInfo.unreadable=').includes(location) ? html.replace(/(Prekės ID\s*:[^<]*?)Kiekis\s*:\s*[\d.,]+/, '$1Kiekis: vnt') : html;
 }
 
 // ---- presses ----

@@ -8,8 +8,13 @@
 //                             fills the serial of the last unit itself
 //   move:receiver-qty         the receiver (V6) shows one more than the quantity typed
 //   move:receiver-status      the receiver (V6) shows the status "Brokas"
+//   move:resolve-at-once      a source location holding a single line goes straight to its resolved line (V5)
+//   move:item-again           Enter with the item on V2 shows V2 again, the item not loaded
+//   move:receiver-serial-label  the receiver (V6) carries a label "Serijos nr."
+//   move:receiver-ok-outside  the receiver's OK stands outside the table, in no row
+//   move:receiver-hidden-cancel  the receiver's Cancel is in the form but hidden
 import { writeNumber } from '../../../src/lib/stock-numbers.ts';
-import { buttonRow, fieldRow, labelRow, renderPage } from '../markup.ts';
+import { buttonHtml, buttonRow, fieldRow, labelRow, renderPage } from '../markup.ts';
 import { findItem, findLocation, linesToMove, moveStock, stockAt, type MovedLine, type StockLine, type Warehouse } from '../model.ts';
 import { ENTER, again, field, go, type Handler, type Outcome, type Press } from '../session.ts';
 import type { RenderSession, ScreenFamily } from './types.ts';
@@ -42,6 +47,19 @@ const moveButtons = [buttonRow('OK', 'Gerai'), buttonRow('Cancel', 'Atšaukti')]
 
 function page(session: RenderSession, step: string, rows: string[]): string {
   return renderPage({ rows: [labelRow(MOVE_TITLE, 'MovementLbl'), labelRow(step), ...rows, ...moveButtons], error: session.message, hidden: session.hidden });
+}
+
+/** The receiver in the shapes the variants ask: a serial label, OK in no row, Cancel hidden. */
+function receiverPage(session: RenderSession, rows: string[]): string {
+  const on = (name: string): boolean => session.variants.has(name);
+  const head = [labelRow(MOVE_TITLE, 'MovementLbl'), labelRow(RECEIVER_TEXT), ...rows, ...(on('move:receiver-serial-label') ? [labelRow('Serijos nr.')] : [])];
+  const ok = on('move:receiver-ok-outside') ? [] : [buttonRow('OK', 'Gerai')];
+  const cancel = buttonRow('Cancel', 'Atšaukti', { hidden: on('move:receiver-hidden-cancel') });
+  const table = `<table class="whsMainRFTable"><tbody>\n${[...head, ...ok, cancel].join('\n')}\n</tbody></table>`;
+  const content = on('move:receiver-ok-outside') ? `${table}\n<div>${buttonHtml('OK', 'Gerai')}</div>` : undefined;
+  return content === undefined
+    ? renderPage({ rows: [...head, ...ok, cancel], error: session.message, hidden: session.hidden })
+    : renderPage({ rows: [], content, error: session.message, hidden: session.hidden });
 }
 
 /** The item rows once AX has resolved the item: its code locked and its name after the label "Prekė". */
@@ -88,7 +106,7 @@ function renderMove(model: Warehouse, session: RenderSession): string {
         locked('UOM', 'Vienetas', unit(model, screen.line.item)),
       ]);
     case 'V6':
-      return page(session, RECEIVER_TEXT, [
+      return receiverPage(session, [
         fieldRow({ id: 'LocOrLP', caption: 'Vieta / LP' }),
         ...lineRows(model, screen.line),
         locked('Qty', 'Kiekis', fieldNumber(screen.qty + (session.variants.has('move:receiver-qty') ? 1 : 0))),
@@ -114,8 +132,11 @@ function screenOf<C extends MoveScreen['code']>(p: Press, code: C): Extract<Move
 
 function submitSource(p: Press): Outcome {
   const location = findLocation(p.model, field(p, 'LocOrLP'));
-  const held = location && stockAt(p.model, location.code).some((s) => s.status === 'Prieinama');
-  return held ? go(p, { code: 'V2', source: location.code }) : again(p, 'Vieta nerasta.');
+  const available = location ? stockAt(p.model, location.code).filter((s) => s.status === 'Prieinama') : [];
+  if (!location || !available.length) return again(p, 'Vieta nerasta.');
+  const only = available.length === 1 ? available[0]! : undefined;
+  if (only && p.variants?.has('move:resolve-at-once')) return resolve(p, location.code, only.item);
+  return go(p, { code: 'V2', source: location.code });
 }
 
 /** After the item or package: ask for the package, then for the unit, while the source holds several. */
@@ -135,6 +156,7 @@ function resolve(p: Press, source: string, item: string, packageNo?: string): Ou
 function submitItem(p: Press): Outcome {
   const { source } = screenOf(p, 'V2');
   const item = findItem(p.model, field(p, 'ItemId'));
+  if (item && p.variants?.has('move:item-again')) return go(p, { code: 'V2', source });
   return item ? resolve(p, source, item.code) : again(p, 'Prekė nerasta.');
 }
 

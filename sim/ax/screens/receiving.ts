@@ -16,6 +16,8 @@
 //   entry:cut-lp           the PE entry's own script keeps only the first 6 characters typed into `LicensePlateId`
 //   override:kept          the location input's OK goes back to the put still at the old location
 //   override:refuse        the location input refuses every location with "Vieta netinkama."
+//   override:straight-back `Override` on a put answers with the same put, no work exception or location input
+//   put:project-swap       AX's page script, a second after load, puts a project item on the put in place
 //   override:arrival=TEXT  the location input shows TEXT in its message line on arrival
 //   entry:reopen-once      the first scan of a finished PE plate opens its last position again (AX reopening
 //                          the work) and answers with the plate list
@@ -34,6 +36,7 @@ export type ReceivingScreen =
   | { code: 'G0' }
   | { code: 'E0' }
   | { code: 'R0' }
+  | { code: 'R3' }
   | { code: 'E1' }
   | { code: 'K1' }
   | { code: 'E2'; lp: string }
@@ -60,6 +63,9 @@ export const GA_PICK_HEADING = 'Baigtos prekės atidėtos: paimti';
 export const GA_PUT_HEADING = 'Baigtos prekės atidėtos: padėti';
 export const NO_LOCATIONS = 'Galimų vietų nėra';
 const ANOTHER_LP = '999888777';
+export const TRANSFER_ORDER_UNKNOWN = 'Perkėlimo užsakymas nerastas.';
+/** The project item AX's page script puts on the put under `put:project-swap`. */
+export const SWAPPED_ITEM = { item: '4567891', description: 'Ventiliatorius V12345' } as const;
 
 function menu(title: string, buttons: ReadonlyArray<readonly [string, string]>, session: RenderSession): string {
   const rows = [labelRow(title, 'TitleLbl'), ...buttons.map(([id, caption]) => buttonRow(id, caption))];
@@ -156,7 +162,7 @@ function renderReceivingPut(model: Warehouse, session: RenderSession): string {
     fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: position.suggestedLocation, locked: true }),
     fieldRow({ id: 'LicensePlateId', caption: 'Numerio lentelė', value: session.variants.has('put:other-lp') ? ANOTHER_LP : lp.id, locked: true }),
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: position.item, locked: true }),
-    labelRow('', 'RFDescription1Lbl'),
+    labelRow(position.description ?? '', 'RFDescription1Lbl'),
     labelRow(`Kiekis: ${position.qty} vnt; ${position.qty} vnt`, 'RFQtyLabelLbl'),
     buttonRow('OK', 'Gerai', { disabled: session.variants.has('put:ok-disabled') }),
     buttonRow('SplitPut', 'Skaidyti'),
@@ -164,7 +170,14 @@ function renderReceivingPut(model: Warehouse, session: RenderSession): string {
     ...(skip ? [session.variants.has('put:skip-hidden') ? skipRow.replace('<input ', '<input style="display:none" ') : skipRow] : []),
     buttonRow('Cancel', 'Atšaukti'),
   ];
-  return renderPage({ rows, error: session.message, hidden: session.hidden });
+  return renderPage({ rows, error: session.message, hidden: session.hidden, script: projectSwap(session) });
+}
+
+/** AX's own script changing the put's item in the page it has drawn. */
+function projectSwap(session: RenderSession): string {
+  if (!session.variants.has('put:project-swap')) return '';
+  const { item, description } = SWAPPED_ITEM;
+  return `setTimeout(function(){var i=document.getElementById('ItemId');if(i){i.value=${JSON.stringify(item)};i.setAttribute('value',${JSON.stringify(item)});}var d=document.getElementById('RFDescription1Lbl');if(d){d.textContent=${JSON.stringify(description)};}},1000);`;
 }
 
 interface PickShape {
@@ -172,6 +185,8 @@ interface PickShape {
   target?: string;
   to?: string;
   buttons?: string[];
+  /** AX offers `Skip` while the plate has another line. */
+  skip?: boolean;
 }
 
 function renderLockedPick(heading: string, model: Warehouse, put: Put, session: RenderSession, shape: PickShape = {}): string {
@@ -185,9 +200,11 @@ function renderLockedPick(heading: string, model: Warehouse, put: Put, session: 
     ...(shape.extra ?? []),
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: position.item, locked: true }),
     labelRow(`Kiekis: ${position.qty} vnt; ${position.qty} vnt`, 'RFQtyLabelLbl'),
+    labelRow(position.description ?? '', 'RFDescription1Lbl'),
     buttonRow('OK', 'Gerai'),
     buttonRow('Cancel', 'Atšaukti'),
     ...(shape.buttons ?? []),
+    ...(shape.skip && openPositions(lp).length > 1 ? [buttonRow('Skip', 'Praleisti')] : []),
   ];
   return renderPage({ rows, error: session.message, hidden: session.hidden });
 }
@@ -196,7 +213,7 @@ function renderPiPick(model: Warehouse, session: RenderSession): string {
   const screen = session.screen;
   if (screen.code !== 'R1') throw new Error(`not a PI pick: ${screen.code}`);
   const lp = fieldRow({ id: 'LicensePlateId', caption: 'Numerio lentelė', value: screen.lp, locked: true });
-  return renderLockedPick(PI_PICK_HEADING, model, screen, session, { extra: [lp] });
+  return renderLockedPick(PI_PICK_HEADING, model, screen, session, { extra: [lp], skip: true });
 }
 
 function renderPePick(model: Warehouse, session: RenderSession): string {
@@ -213,7 +230,7 @@ function renderPePick(model: Warehouse, session: RenderSession): string {
 function renderGaPick(model: Warehouse, session: RenderSession): string {
   const screen = session.screen;
   if (screen.code !== 'G1') throw new Error(`not a GA pick: ${screen.code}`);
-  return renderLockedPick(GA_PICK_HEADING, model, screen, session);
+  return renderLockedPick(GA_PICK_HEADING, model, screen, session, { skip: true });
 }
 
 /** GA's plate in spaced groups of three, as its put shows it. */
@@ -232,6 +249,7 @@ function renderGaPut(model: Warehouse, session: RenderSession): string {
     fieldRow({ id: 'LicensePlateId', caption: 'Numerio lentelė', value: spaced(screen.lp), locked: true }),
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: position.item, locked: true }),
     labelRow(`Kiekis: ${position.qty} vnt; ${position.qty} vnt`, 'RFQtyLabelLbl'),
+    labelRow(position.description ?? '', 'RFDescription1Lbl'),
     ...(has('ga:pastatymo') ? [labelRow('Tiekėjas: Pastatymo darbai UAB')] : []),
     ...(has('ga:trevik') ? [labelRow('Užsakymas: TREVIK-2231')] : []),
     buttonRow('OK', 'Gerai'),
@@ -239,6 +257,14 @@ function renderGaPut(model: Warehouse, session: RenderSession): string {
     buttonRow('Cancel', 'Atšaukti'),
   ];
   return renderPage({ rows, error: session.message, hidden: session.hidden });
+}
+
+function renderTransferEntry(_model: Warehouse, session: RenderSession): string {
+  return renderPage({
+    rows: [labelRow('Nuskaityti perkėlimo užsakymą', 'ScanLbl'), fieldRow({ id: 'TONum', caption: 'Perkėlimo užsakymas' }), buttonRow('OK', 'Gerai'), buttonRow('Cancel', 'Atšaukti')],
+    error: session.message,
+    hidden: session.hidden,
+  });
 }
 
 function renderWorkException(_model: Warehouse, session: RenderSession): string {
@@ -288,6 +314,7 @@ function nextOpen(lp: LicencePlate, from: number): number | undefined {
 /** After the plate's last put: the entry of its flow, with AX's completion text unless a variant leaves it out. */
 function plateDone(p: Press, lp: LicencePlate): Outcome {
   lp.finished = true;
+  if (lp.flow === 'transfer') return go(p, { code: 'R3' }, { message: WORK_DONE });
   return lp.flow === 'PE' ? go(p, { code: 'E1' }, { message: WORK_DONE }) : go(p, { code: 'C1', flow: 'PI' }, { message: WORK_DONE });
 }
 
@@ -344,6 +371,9 @@ function submitLocation(p: Press): Outcome {
 function openPiWork(p: Press, typed: string): Outcome | undefined {
   const lp = openPlate(p, typed, 'PI');
   if (lp) return go(p, { code: 'R1', lp: lp.id, position: openPositions(lp)[0]! });
+  // AX reopens a transfer receipt from another warehouse only here, as the PE-looking put.
+  const transfer = openPlate(p, typed, 'transfer');
+  if (transfer) return go(p, { code: 'E4', lp: transfer.id, position: openPositions(transfer)[0]! });
   return typed.trim() === '' ? undefined : go(p, { code: 'C1', flow: 'PI' }, { message: WRONG_WAREHOUSE });
 }
 
@@ -385,7 +415,29 @@ function suggestLocation(p: Press): Outcome {
 
 const override: Handler = (p) => {
   const { code, lp, position } = putScreen(p);
+  if (hasVariant(p, 'override:straight-back')) return go(p, { code, lp, position });
   return go(p, { code: 'O1', back: { code, lp, position } });
+};
+
+/** The plate's next open line on the same pick, as AX's `Skip` there moves on. */
+function skipPick(p: Press): Outcome {
+  const screen = p.state.view.screen;
+  if (screen.code !== 'R1' && screen.code !== 'G1') throw new Error(`not a receiving pick: ${screen.code}`);
+  const lp = plateOf(p.model, screen.lp);
+  if (openPositions(lp).length < 2) return again(p, 'Praleisti negalima.');
+  return go(p, { code: screen.code, lp: lp.id, position: nextOpen(lp, screen.position)! });
+}
+
+function submitTransferOrder(p: Press): Outcome {
+  const typed = field(p, 'TONum').trim();
+  const lp = [...p.model.lps.values()].find((l) => l.flow === 'transfer' && !l.finished && l.transferOrder !== undefined && sameCode(l.transferOrder, typed) && openPositions(l).length > 0);
+  return lp ? go(p, { code: 'E4', lp: lp.id, position: openPositions(lp)[0]! }) : again(p, TRANSFER_ORDER_UNKNOWN);
+}
+
+/** A transfer receipt's put leads back to its TONum screens; PE's to its plate list. */
+const cancelPePut: Handler = (p) => {
+  const lp = plateOf(p.model, putScreen(p).lp);
+  return lp.flow === 'transfer' ? go(p, { code: 'R3' }) : go(p, { code: 'E2', lp: lp.id });
 };
 
 /** The position a pick step of PE, PI or GA stands on. */
@@ -400,7 +452,11 @@ const withEnter = (handler: Handler): Record<string, Handler> => ({ OK: handler,
 export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
   G0: { render: (_m, s) => menu('03 Gamybos priėmimas', GA_MENU, s), presses: { '03 GAMYBA': (p) => go(p, { code: 'C1', flow: 'GA' }), 'Internal transfer': (p) => go(p, { code: 'T1' }), Back: (p) => go(p, { code: 'M0' }) } },
   E0: { render: (_m, s) => menu('03 PE priėmimas', PE_MENU, s), presses: { 'PE Gauti ir padėti': (p) => go(p, { code: 'E1' }), Back: (p) => go(p, { code: 'M0' }) } },
-  R0: { render: (_m, s) => menu('03 PI priėmimas', PI_MENU, s), presses: { 'Padėti vieną': (p) => go(p, { code: 'C1', flow: 'PI' }), Back: (p) => go(p, { code: 'M0' }) } },
+  R0: {
+    render: (_m, s) => menu('03 PI priėmimas', PI_MENU, s),
+    presses: { 'Padėti vieną': (p) => go(p, { code: 'C1', flow: 'PI' }), 'Perkėlimą gauti ir padėti': (p) => go(p, { code: 'R3' }), Back: (p) => go(p, { code: 'M0' }) },
+  },
+  R3: { render: renderTransferEntry, presses: { ...withEnter(submitTransferOrder), Cancel: (p) => go(p, { code: 'R0' }) } },
   E1: { render: renderPlateEntry, presses: { ...withEnter(submitPlate), Cancel: (p) => go(p, { code: 'E0' }) } },
   K1: { render: renderPlateEntry, presses: { ...withEnter(plateInfo), Cancel: (p) => go(p, { code: 'M0' }) } },
   E2: {
@@ -422,7 +478,7 @@ export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
       Cancel: (p) => go(p, { code: 'E2', lp: pickOf(p).lp }),
     },
   },
-  E4: { render: renderReceivingPut, presses: { ...withEnter(bookPut), Skip: skipPut, Override: override, Cancel: (p) => go(p, { code: 'E2', lp: putScreen(p).lp }) } },
+  E4: { render: renderReceivingPut, presses: { ...withEnter(bookPut), Skip: skipPut, Override: override, Cancel: cancelPePut } },
   R2: { render: renderReceivingPut, presses: { ...withEnter(bookPut), Skip: skipPut, Override: override, Cancel: (p) => go(p, { code: 'C1', flow: 'PI' }) } },
   O1: { render: renderWorkException, presses: { ...withEnter(toLocationInput), Cancel: (p) => go(p, backOf(p)) } },
   O2: { render: renderLocationInput, presses: { ...withEnter(submitLocation), Cancel: (p) => go(p, backOf(p)) } },
@@ -430,6 +486,7 @@ export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
     render: renderPiPick,
     presses: {
       ...withEnter((p) => go(p, { code: 'R2', ...pickOf(p) })),
+      Skip: skipPick,
       Cancel: (p) => go(p, { code: 'C1', flow: 'PI' }),
     },
   },
@@ -437,6 +494,7 @@ export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
     render: renderGaPick,
     presses: {
       ...withEnter((p) => go(p, { code: 'G2', ...pickOf(p), location: null })),
+      Skip: skipPick,
       Cancel: (p) => go(p, { code: 'C1', flow: 'GA' }),
     },
   },

@@ -1,7 +1,7 @@
 // The lookup-trip engine: one watcher (a mutation observer and a 25 ms poll) shared by the router and the
 // action watchdog, and the guarded action. An action is counted and written first; AX is touched only when the
 // write has landed, the action is still the document's latest and the screen is as it was.
-import { clearRepeat, observeMutations, setRepeat } from '../../lib/timers.ts';
+import { createWatcher } from '../../lib/watch.ts';
 import { errorText, pressControl, connectedEnabled, byId, visibleControlIds } from './page.ts';
 import {
   AMBIGUOUS_SCREENS,
@@ -74,42 +74,12 @@ const sameSignature = (a: Signature, b: Signature): boolean => a.screen === b.sc
 
 export function createEngine(deps: EngineDeps): Engine {
   const { doc, store } = deps;
-  let observer: MutationObserver | null = null;
-  let poll: number | undefined;
+  const watcher = createWatcher(doc, POLL_MS);
   let router: () => boolean = () => true;
 
-  function stopPolling(): void {
-    observer?.disconnect();
-    observer = null;
-    clearRepeat(poll);
-    poll = undefined;
-  }
-
+  const stopPolling = (): void => watcher.stop();
   /** Runs `check` now, then at every change and every 25 ms until it answers true. */
-  function watch(check: () => boolean): void {
-    stopPolling();
-    let busy = false;
-    const run = (): void => {
-      if (busy) return;
-      busy = true;
-      try {
-        if (check()) stopPolling();
-      } finally {
-        busy = false;
-      }
-    };
-    busy = true;
-    let done: boolean;
-    try {
-      done = check();
-    } finally {
-      busy = false;
-    }
-    if (done) return;
-    observer = observeMutations(run);
-    observer.observe(doc.documentElement, { childList: true, subtree: true, attributes: true, characterData: true });
-    poll = setRepeat(run, POLL_MS);
-  }
+  const watch = (check: () => boolean): void => watcher.watch(check);
 
   const signature = (): Signature => ({ screen: deps.screen(), controls: visibleControlIds(doc).join('\n'), error: errorText(doc) });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
+import { recordPresses } from '../../../test/fakes/ax-presses.ts';
 import { flush, loadScripts } from '../../../test/fakes/load.ts';
 import { demoWarehouse } from '../../../sim/ax/model.ts';
 import { renderScreen, type Screen } from '../../../sim/ax/screens/index.ts';
@@ -37,13 +38,7 @@ const result = (): RunResult | undefined => host.store.data.get(RESULT_KEY) as R
 async function open(markup: string, seeded?: unknown, beforeLoad?: () => void): Promise<Doc> {
   if (seeded !== undefined) host.store.seed({ [RUN_KEY]: seeded });
   const win = host.openDocument({ html: markup });
-  const clicks: Doc['clicks'] = [];
-  win.document.addEventListener('click', (event) => {
-    const target = event.target as HTMLElement;
-    if (target.getAttribute('name') !== 'WHSButton') return;
-    clicks.push([target.id, stored()?.phase]);
-    event.preventDefault();
-  });
+  const clicks = recordPresses(win, () => stored()?.phase);
   win.eval(`globalThis.__yorvAutomationCurtainV1 = {
     show(owner, options) { if (options && options.onStop) globalThis.__curtainStop = options.onStop; },
     hide() {}, currentOwner() { return null; } };`);

@@ -40,10 +40,10 @@ export function isLocationScan(doc: Document): boolean {
 export const isMainMenu = (doc: Document): boolean =>
   !isMoveScreen(doc) && findButtonByText(doc, MENU_MOVE) !== null && findButtonByText(doc, MENU_LOCATION) !== null;
 
-const isMoveSource = (doc: Document): boolean => isMoveScreen(doc) && pageHas(doc, 'Siunčiančiojo informacija') && !pageHas(doc, 'Gaunančiojo informacija');
+export const isMoveSource = (doc: Document): boolean => isMoveScreen(doc) && pageHas(doc, 'Siunčiančiojo informacija') && !pageHas(doc, 'Gaunančiojo informacija');
 
 export const isSourceEntry = (doc: Document): boolean => isMoveSource(doc) && open(doc, 'LocOrLP') && !has(doc, 'WMSLocationId');
-const isSourceDetail = (doc: Document): boolean => isMoveSource(doc) && has(doc, 'WMSLocationId') && has(doc, 'ItemId');
+export const isSourceDetail = (doc: Document): boolean => isMoveSource(doc) && has(doc, 'WMSLocationId') && has(doc, 'ItemId');
 
 export const isPackageRequest = (doc: Document): boolean => isSourceDetail(doc) && !empty(doc, 'ItemId') && open(doc, 'inventBatchId') && empty(doc, 'inventBatchId');
 export const isSerialRequest = (doc: Document): boolean => isSourceDetail(doc) && !isPackageRequest(doc) && open(doc, 'InventSerialId') && empty(doc, 'InventSerialId');

@@ -234,8 +234,8 @@ describe('snapshot', () => {
       { workId: 'D0013000', sku: '3100002', name: 'Sklendė SK-125', loc: 'W-01-02', qty: '1' },
       { workId: 'D0013001', sku: '31.00.13', name: 'Kronšteinas', loc: 'W-01-13', qty: '3' },
     ]);
-    // A single page shows neither pager button, so AX's counter there is no pager row.
-    expect([snap.pageText, snap.prev, snap.next, snap.back, snap.root]).toEqual(['', null, null, doc.getElementById('Back'), root()]);
+    // A single page shows neither pager button; its counter alone still makes the pager row.
+    expect([snap.pageText, snap.prev, snap.next, snap.back, snap.root]).toEqual(['1–4 / 4', null, null, doc.getElementById('Back'), root()]);
     expect(Object.isFrozen(list())).toBe(true);
     doc.body.textContent = 'kita';
     expect(list().snapshot()).toBeNull();

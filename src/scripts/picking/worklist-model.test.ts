@@ -36,6 +36,12 @@ describe('reading AX work list', () => {
     expect(m.groups[0]!.btn).toBe(doc.getElementById('D0013100'));
   });
 
+  it('reads the counter of a one-page list, whose pager row has no button', () => {
+    const m = modelOf(listDoc('KR000123'));
+    expect([m.pageText, m.prevBtn, m.nextBtn, m.backBtn?.id]).toEqual(['1–6 / 6', null, null, 'Back']);
+    expect(m.groups.flatMap((g) => g.items)).toHaveLength(6);
+  });
+
   it('starts a new group where a work id comes back after another work', () => {
     expect(shape(modelOf(listDoc('KR000130')))).toEqual([
       ['D0013000', 1],

@@ -150,8 +150,15 @@ const titleRow: RowRule = (row, _buttons, reading) => {
 
 const headerRow: RowRule = (_row, buttons) => buttons.length > 0 && buttonText(buttons[0]!) === HEADER;
 
+/** A one-page list's pager row has no button: its one non-empty cell is the counter alone. */
+const COUNTER_ONLY = /^[0-9]+\s*[\u2013-]\s*[0-9]+\s*\/\s*[0-9]+$/;
+const counterOnly = (row: HTMLTableRowElement): boolean => {
+  const texts = ownCells(row).map(shownText).filter((t) => t !== '');
+  return texts.length === 1 && COUNTER_ONLY.test(texts[0]!);
+};
+
 const pagerRow: RowRule = (row, buttons, reading) => {
-  if (!buttons.some((b) => [PREV, NEXT].includes(buttonText(b)))) return false;
+  if (!buttons.some((b) => [PREV, NEXT].includes(buttonText(b))) && !(buttons.length === 0 && counterOnly(row))) return false;
   reading.prevBtn = control(row, 'PrevPage', PREV) ?? reading.prevBtn;
   reading.nextBtn = control(row, 'NextPage', NEXT) ?? reading.nextBtn;
   reading.pageText = ownCells(row)

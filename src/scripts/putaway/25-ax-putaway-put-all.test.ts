@@ -5,6 +5,7 @@ import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
 import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
 import { flush } from '../../../test/fakes/load.ts';
+import { useFakeCurtain } from '../../../test/fakes/curtain.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { createPutAll } from './25-ax-putaway-put-all.ts';
 import { LOCATION_LOOKUP_KEY, PUT_ALL_KEY, START_CLAIM, STATE_EVENT } from './exclusion.ts';
@@ -15,16 +16,13 @@ const NOW = 1_800_000_000_000;
 let host: FakeHost;
 useFakeHost((h) => (host = h), { now: NOW });
 const g = globalThis as unknown as Record<string, unknown>;
-let curtain: { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn>; currentOwner: () => null } | undefined;
+const curtain = useFakeCurtain();
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  curtain = { show: vi.fn(), hide: vi.fn(), currentOwner: () => null };
-  g.__yorvAutomationCurtainV1 = curtain;
 });
 afterEach(() => {
-  delete g.__yorvAutomationCurtainV1;
   delete g[START_CLAIM];
 });
 
@@ -79,7 +77,7 @@ describe('the start button and its two taps', () => {
     await flush(10);
     expect(o.clicks.filter((c) => c === 'OK')).toEqual(['OK']);
     expect(stored()).toMatchObject({ active: true, mode: 'PE', lp: LP.peThree, targetLocation: PUTAWAY_TARGET, currentItem: '7654321', startedAt: NOW + 400, phase: 'PUT' });
-    expect(curtain!.show).toHaveBeenCalledWith('yorv-putaway-put-all', expect.objectContaining({ label: PUTAWAY_TARGET }));
+    expect(curtain().show).toHaveBeenCalledWith('yorv-putaway-put-all', expect.objectContaining({ label: PUTAWAY_TARGET }));
     expect(o.events).toBeGreaterThanOrEqual(1);
   });
 

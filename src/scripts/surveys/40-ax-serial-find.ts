@@ -1,0 +1,162 @@
+// RASTI ĮRENGINĮ: one KORVEN unit found by item and serial among the item's stock locations, AX left on the
+// location answer that lists it. AX cannot search by serial, so the run reads each location in turn on the
+// step engine; the serial book only orders the search, AX's own answer confirms the unit.
+import { OWNERS } from '../../lib/contracts/owners.ts';
+import { isPlain, isTopFrame } from '../../lib/guards.ts';
+import { extensionHost } from '../../lib/host.ts';
+import { lookup } from '../../lib/published.ts';
+import { startScript, scriptGlobal } from '../../lib/publish.ts';
+import { createStepEngine, type EngineEnv, type StepEngine } from '../../lib/step-engine.ts';
+import { buildQueue, cleanItem, cleanSerial, curtainLabel, findLine, shipped, showSerial, unitsHere, VERSION } from './serial-find-rules.ts';
+import { createScreens } from './serial-find-screens.ts';
+import { dispatch, flushReads, IDS, isFindResult, isMainMenu, MAX_REPEATS, stoppedResult, stuck, findError, type FindRecord, type FindResult } from './serial-find-steps.ts';
+
+export const RUN_KEY = 'yorvSerialFindV1';
+export const RESULT_KEY = 'yorvSerialFindResultV1';
+const TAG = `[AX serial find ${VERSION}]`;
+
+export interface SerialFind {
+  VERSION: string;
+}
+
+export interface SerialFindRules {
+  VERSION: string;
+  cleanItem: typeof cleanItem;
+  cleanSerial: typeof cleanSerial;
+  showSerial: typeof showSerial;
+  buildQueue: typeof buildQueue;
+  findLine: typeof findLine;
+  unitsHere: typeof unitsHere;
+  curtainLabel: typeof curtainLabel;
+}
+
+export interface SerialFindRun {
+  engine: StepEngine<FindRecord, FindResult>;
+  start(item: string, serial: string): Promise<void>;
+  /** The screens' key, focus and submit guards. */
+  listen(): void;
+}
+
+/** The book's last location of the unit, unless it is none, shipped, or the book fails to say. */
+async function bookLocate(item: string, serial: string): Promise<string | null> {
+  try {
+    const book = lookup('__axSerialBookV1');
+    if (typeof book?.locate !== 'function') return null;
+    await book.ready;
+    const at = book.locate(item, serial);
+    return typeof at === 'string' && at !== '' && !shipped(at) ? at : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The book orders the queue read on the item answer: a run resumed there waits for it. */
+async function awaitBookFor(record: Record<string, unknown> | null): Promise<void> {
+  if (record?.active === true && record.phase === 'ITEM_READ') await lookup('__axSerialBookV1')?.ready;
+}
+
+const messageOf = (error: unknown): string => String((error as Error | null)?.message ?? error);
+
+export function createSerialFind(env: EngineEnv): SerialFindRun {
+  const doc = env.doc;
+  let starting = false;
+  const screens = createScreens({
+    doc,
+    win: env.win,
+    now: env.now,
+    busy: () => engine.loading() || engine.record() !== null,
+    start: (item, serial) => void start(item, serial).catch((error: unknown) => engine.fail(messageOf(error))),
+    takeResult: () => engine.takeResult(),
+    scheduleReconcile: () => engine.scheduleReconcile(),
+  });
+  const engine = createStepEngine<FindRecord, FindResult>(
+    {
+      runKey: RUN_KEY,
+      resultKey: RESULT_KEY,
+      owner: OWNERS.serialFind,
+      tag: TAG,
+      dispatch,
+      curtainLabel,
+      total: (record) => record.queue?.length ?? 0,
+      failureResult: stoppedResult,
+      holdsRun: () => true,
+      recorderFacts: (record) =>
+        record
+          ? { active: true, phase: String(record.phase ?? ''), index: typeof record.index === 'number' ? record.index : 0, total: Array.isArray(record.queue) ? record.queue.length : 0 }
+          : { active: false, phase: '', index: 0, total: 0 },
+      controls: {
+        // Every screen, the button and the pin install the style as they draw: most screens get none of them.
+        setUp: () => undefined,
+        showResult: () => undefined,
+        removeResult: screens.removeResult,
+        whileRunning: screens.removeButton,
+        withoutRun: () => {
+          screens.renderResult(engine.result());
+          if (isMainMenu(doc)) screens.insertButton();
+          else screens.removeButton();
+        },
+        restored: screens.removeScreen,
+      },
+      isResult: isFindResult,
+      fingerprintIds: IDS,
+      axError: findError,
+      repeatCap: { max: MAX_REPEATS, text: stuck },
+      stepEvent: (record, next) => `${record.phase} -> ${next}`,
+      onStop: flushReads,
+      resultByReconcile: true,
+      afterRead: awaitBookFor,
+    },
+    env,
+  );
+
+  async function start(item: string, serial: string): Promise<void> {
+    if (engine.loading() || engine.record() !== null || starting || !isMainMenu(doc)) return;
+    starting = true;
+    try {
+      screens.removeScreen();
+      const probe = await bookLocate(item, serial);
+      if (engine.record() !== null) return;
+      const now = env.now();
+      const record: FindRecord = {
+        active: true,
+        phase: probe ? 'PROBE_OPEN' : 'OPEN_ITEM',
+        item,
+        serial,
+        ...(probe ? { probe } : {}),
+        queue: null,
+        index: 0,
+        partial: [],
+        unclear: [],
+        durations: [],
+        locationStartedAt: null,
+        startedAt: now,
+        updatedAt: now,
+      };
+      await engine.begin(record, probe ? `start ${item} knyga ${probe}` : `start ${item}`);
+    } finally {
+      starting = false;
+    }
+  }
+
+  return { engine, start, listen: screens.listen };
+}
+
+function fromHistory(win: Window): boolean {
+  const entry = win.performance?.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+  return entry?.type === 'back_forward';
+}
+
+let run: SerialFindRun | undefined;
+startScript('__yorvSerialFindV1', () => {
+  if (typeof document !== 'undefined' && typeof window !== 'undefined' && isTopFrame()) {
+    run = createSerialFind({ doc: document, win: window, store: () => extensionHost()?.storage.local, now: () => Date.now(), fromHistory: () => fromHistory(window) });
+  }
+  return { VERSION };
+});
+
+if (run && isPlain(scriptGlobal()) && scriptGlobal().__yorvSerialFindTest === true) {
+  startScript('__yorvSerialFindTestV1', () => ({ VERSION, cleanItem, cleanSerial, showSerial, buildQueue, findLine, unitsHere, curtainLabel }));
+}
+
+run?.listen();
+run?.engine.start();

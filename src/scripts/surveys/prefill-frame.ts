@@ -1,0 +1,409 @@
+// The frame of the prefill runs: every AX step is a new document, so the run lives in one per-tab record that
+// each document validates and claims synchronously at its start (the lookup's start-up must find the run's
+// ownership unbroken), then makes at most one AX action, always after its next state is written.
+import { lookup } from '../../lib/published.ts';
+import { clearTimer, setTimer } from '../../lib/timers.ts';
+import type { CargoPrefillModel } from './34-ax-cargo-prefill-model.ts';
+import { flushAll, flushForgets, flushReads, flushUse } from './prefill-book.ts';
+import { curtainLabel } from './prefill-label.ts';
+import { showNotice } from './prefill-notice.ts';
+import { copyRun, isLeftover, newRun, OWNER, RUN_KEY, validRun, type ActionId, type PrefillRun } from './prefill-record.ts';
+import { byId, isDisabled, screenOf, type ScreenId } from './prefill-screens.ts';
+import type { WorklistSnapshot } from '../picking/15-ax-darbu-sarasas.ts';
+
+export const TEXTS = {
+  stopped: 'Automatika sustabdyta',
+  runTimeout: 'viršytas 1 val. operacijos laikas',
+  docTimeout: 'Vantrel per 60 s nesulaukė kito AX ekrano – patikrinkite, kas rodoma AX',
+  budget: 'Viršytas veiksmų limitas',
+  invalid: 'Nenuosekli operacijos būsena',
+  notSaved: 'Nepavyko išsaugoti operacijos',
+  restored: 'Atkurtas senas AX ekranas',
+  noControl: 'Nėra aktyvaus AX valdiklio',
+  cargo: 'Krovinys nesutampa',
+  failed: 'Operacija sustabdyta',
+  stopPrefix: 'Sustabdyta: ',
+} as const;
+
+export interface FrameEnv {
+  doc: Document;
+  win: Window;
+  model: CargoPrefillModel;
+  now(): number;
+  tabStore(): Storage | undefined;
+  random(): string;
+}
+
+/** What the run does in its phases; each works on `next`, a deep copy of the held record. */
+export interface PhaseHandlers {
+  /** REWIND and COLLECT: the rebuilt list's snapshot, or null while it is not (yet) there. */
+  worklist(next: PrefillRun, view: WorklistSnapshot | null, screen: ScreenId): void | Promise<void>;
+  outbound(next: PrefillRun, view: ScreenId): void | Promise<void>;
+  survey(next: PrefillRun, view: ScreenId): void | Promise<void>;
+  returning(next: PrefillRun, view: ScreenId): void | Promise<void>;
+}
+
+export interface ButtonHooks {
+  cargo(): void;
+  refresh(): void;
+}
+
+type Guard = () => boolean;
+type Pressable = HTMLElement | HTMLFormElement;
+
+const attached = (element: Element | null | undefined): element is HTMLElement => !!element && element.isConnected;
+const usable = (element: Element | null | undefined): element is HTMLElement => attached(element) && !isDisabled(element);
+
+export type Frame = ReturnType<typeof createFrame>;
+
+export function createFrame(env: FrameEnv) {
+  const { doc, model } = env;
+  let handlers: PhaseHandlers | null = null;
+  let buttons: ButtonHooks | null = null;
+  let held: PrefillRun | null = null;
+  let acted = false;
+  let hidden = false;
+  let stepping = false;
+  let unreadable = false;
+  let timer: number | undefined;
+  let navigation: { control: HTMLElement; check: Guard } | null = null;
+
+  const isActive = (run: PrefillRun, now = env.now()): boolean => run.active === true && now < run.deadline && now < run.docDeadline;
+  const timeoutText = (run: PrefillRun): string => (env.now() >= run.deadline ? TEXTS.runTimeout : TEXTS.docTimeout);
+
+  // ---- the per-tab store ----
+
+  function write(run: PrefillRun): boolean {
+    try {
+      const store = env.tabStore();
+      if (!store) return false;
+      store.setItem(RUN_KEY, JSON.stringify(run));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A stopped run must not be claimed again: where its record cannot go, a leftover marks it ended. */
+  function removeRecord(): void {
+    const store = env.tabStore();
+    try {
+      store!.removeItem(RUN_KEY);
+    } catch {
+      try {
+        store?.setItem(RUN_KEY, JSON.stringify({ active: false }));
+      } catch {
+        // Nothing more can be done; the notice still tells the operator.
+      }
+    }
+  }
+
+  // ---- what the operator sees ----
+
+  function showCurtain(): void {
+    if (!held) return;
+    lookup('__yorvAutomationCurtainV1')?.show(OWNER, { label: curtainLabel(held, model, env.now()), onStop: () => stop(TEXTS.stopped, '') });
+  }
+
+  const toast = (message: string, summary: boolean): void => showNotice(doc, message, summary);
+
+  // ---- liveness and the one timer ----
+
+  function arm(): void {
+    clearTimer(timer);
+    timer = undefined;
+    if (!held) return;
+    const ms = Math.max(1, Math.min(held.deadline, held.docDeadline) - env.now());
+    timer = setTimer(() => {
+      timer = undefined;
+      if (held && !isActive(held)) stop(timeoutText(held), '');
+    }, ms);
+  }
+
+  function live(): boolean {
+    if (hidden || !held) return false;
+    if (!isActive(held)) {
+      stop(timeoutText(held), '');
+      return false;
+    }
+    if (held.actions > held.maxActions) {
+      stop(TEXTS.budget, '');
+      return false;
+    }
+    return true;
+  }
+
+  const holding = (next: PrefillRun): boolean => !!held && held.runId === next.runId && !acted && live();
+
+  // ---- stopping ----
+
+  function end(record: unknown, reason: string, summary: string): void {
+    clearTimer(timer);
+    timer = undefined;
+    flushAll(record);
+    held = null;
+    removeRecord();
+    lookup('__yorvAutomationCurtainV1')?.hide(OWNER);
+    if (reason !== '') toast(TEXTS.stopPrefix + reason, false);
+    else if (summary !== '') toast(summary, true);
+    buttons?.cargo();
+    buttons?.refresh();
+  }
+
+  /** The one way a held run ends: a reason, or an empty reason and the summary. */
+  function stop(reason: string, summary: string): void {
+    if (held) end(held, reason, summary);
+  }
+
+  // ---- the start-up claim ----
+
+  function claim(): void {
+    let raw: string | null;
+    try {
+      const store = env.tabStore();
+      if (!store) throw new Error('no per-tab store');
+      raw = store.getItem(RUN_KEY);
+    } catch {
+      unreadable = true;
+      return;
+    }
+    if (raw === null) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      end(null, TEXTS.invalid, '');
+      return;
+    }
+    if (isLeftover(parsed)) {
+      removeRecord();
+      return;
+    }
+    const now = env.now();
+    if (!validRun(parsed, now)) {
+      end(parsed, TEXTS.invalid, '');
+      return;
+    }
+    held = parsed;
+    if (!isActive(parsed, now)) return stop(timeoutText(parsed), '');
+    if (parsed.actions > parsed.maxActions) return stop(TEXTS.budget, '');
+    held = { ...parsed, docDeadline: now + model.DOC_TIMEOUT_MS };
+    if (!write(held)) return stop(TEXTS.notSaved, '');
+    arm();
+    showCurtain();
+    void advance();
+  }
+
+  // ---- the step ----
+
+  async function dispatch(next: PrefillRun): Promise<void> {
+    const h = handlers;
+    if (!h) return;
+    const view = screenOf(doc);
+    switch (next.phase) {
+      case 'EXIT':
+      case 'ITEM_INFO':
+        return h.outbound(next, view);
+      case 'SURVEY':
+        return h.survey(next, view);
+      case 'RETURN':
+        return h.returning(next, view);
+      default:
+        return h.worklist(next, lookup('__yorvWorklistV1')?.snapshot() ?? null, view);
+    }
+  }
+
+  async function advance(): Promise<void> {
+    if (!held || stepping || acted || hidden || doc.readyState !== 'complete') return;
+    if (!live()) return;
+    stepping = true;
+    try {
+      await lookup('__yorvExactStockCacheV1')?.ready;
+      await lookup('__axSerialBookV1')?.ready;
+      if (!live()) return;
+      flushAll(held);
+      await dispatch(copyRun(held));
+    } catch (error) {
+      const message = error instanceof Error && error.message !== '' ? error.message : TEXTS.failed;
+      stop(message, '');
+    } finally {
+      stepping = false;
+    }
+  }
+
+  // ---- acting on AX ----
+
+  /** Counts the action and writes the record that carries it; false when the run ended or must not act. */
+  function commit(id: ActionId, next: PrefillRun): boolean {
+    next.actions += 1;
+    if (next.actions > next.maxActions) {
+      held = next;
+      stop(TEXTS.budget, '');
+      return false;
+    }
+    const now = env.now();
+    next.lastAction = id;
+    next.docDeadline = now + model.DOC_TIMEOUT_MS;
+    model.notePace(next, now);
+    held = next;
+    if (!write(next)) {
+      stop(TEXTS.notSaved, '');
+      return false;
+    }
+    return live();
+  }
+
+  /** A page step on the work list: AX's previous-page, next-page or Back control of the rebuilt list. */
+  function action(id: 'PrevPage' | 'NextPage' | 'Back', next: PrefillRun): void {
+    if (acted || !live()) return;
+    const snapshot = lookup('__yorvWorklistV1')?.snapshot();
+    const control = snapshot ? { PrevPage: snapshot.prev, NextPage: snapshot.next, Back: snapshot.back }[id] : null;
+    if (!usable(control)) return;
+    if (!commit(id, next) || !control.isConnected) return;
+    acted = true;
+    arm();
+    buttons?.cargo();
+    if (live() && control.isConnected) control.click();
+  }
+
+  function submitForm(form: HTMLFormElement, input: HTMLInputElement): void {
+    const ready = (): boolean => live() && input.isConnected && form.isConnected;
+    if (!ready()) return;
+    if (typeof form.requestSubmit === 'function') {
+      form.requestSubmit();
+      return;
+    }
+    const SubmitEvent = doc.defaultView?.Event ?? Event;
+    if (form.dispatchEvent(new SubmitEvent('submit', { bubbles: true, cancelable: true })) && ready()) form.submit();
+  }
+
+  /** The check a listener holding the run's click runs before it lets the click through. */
+  function checkFor(control: HTMLElement, runId: string, actions: number, guard: Guard | null): Guard {
+    const id = control.id;
+    const valid = (): boolean => byId(doc, id) === control && usable(control);
+    return () => {
+      if (!held || held.runId !== runId || held.actions !== actions || !live()) return false;
+      if (!valid()) {
+        stop(TEXTS.noControl, '');
+        return false;
+      }
+      if (guard && !guard()) {
+        stop(TEXTS.cargo, '');
+        return false;
+      }
+      if (!live()) return false;
+      if (valid()) return true;
+      stop(TEXTS.noControl, '');
+      return false;
+    };
+  }
+
+  function guardedClick(control: HTMLElement, next: PrefillRun, guard: Guard | null): void {
+    navigation = { control, check: checkFor(control, next.runId, next.actions, guard) };
+    try {
+      control.click();
+    } finally {
+      navigation = null;
+    }
+  }
+
+  function typeValue(input: HTMLInputElement, value: string, still: () => boolean): boolean {
+    const view = input.ownerDocument.defaultView;
+    const PageEvent = view?.Event ?? Event;
+    const steps: Array<() => void> = [
+      () => input.focus(),
+      () => {
+        const setter = view ? Object.getOwnPropertyDescriptor(view.HTMLInputElement.prototype, 'value')?.set : undefined;
+        if (setter) setter.call(input, value);
+        else input.value = value;
+        input.dispatchEvent(new PageEvent('input', { bubbles: true }));
+      },
+      () => input.dispatchEvent(new PageEvent('change', { bubbles: true })),
+    ];
+    for (const step of steps) {
+      if (!still()) return false;
+      step();
+    }
+    return still();
+  }
+
+  /** Types `value` into `input` when given and presses `control` (or submits the input's form without one). */
+  function nativeAction(id: ActionId, next: PrefillRun, control: HTMLElement | null, input: HTMLInputElement | null, value: string, guard: Guard | null): void {
+    if (acted || !live()) return;
+    const viaForm = !!input && !usable(control);
+    const target: Pressable | null = viaForm ? input!.form : control;
+    const inputBad = !!input && (!input.isConnected || input.disabled || input.readOnly);
+    if (!usable(target) || inputBad) return stop(TEXTS.noControl, '');
+    if (!commit(id, next)) return;
+    acted = true;
+    showCurtain();
+    arm();
+    buttons?.cargo();
+    const still = (): boolean => live() && attached(target) && (!input || input.isConnected);
+    if (input && !typeValue(input, value, still)) return;
+    const pressable = (): boolean => still() && (viaForm || usable(control));
+    if (!pressable()) return;
+    if (guard) {
+      if (!guard()) return stop(TEXTS.cargo, '');
+      if (!pressable()) return;
+    }
+    if (viaForm) submitForm(target as HTMLFormElement, input!);
+    else guardedClick(control!, next, guard);
+  }
+
+  // ---- the page's life ----
+
+  function onPageHide(): void {
+    hidden = true;
+    clearTimer(timer);
+    timer = undefined;
+    lookup('__yorvAutomationCurtainV1')?.hide(OWNER);
+  }
+
+  function onPageShow(event: PageTransitionEvent): void {
+    if (!event.persisted) return;
+    hidden = false;
+    if (held) stop(TEXTS.restored, '');
+  }
+
+  /** A fresh run, written and shown, its first step on this document. */
+  function begin(run: PrefillRun): void {
+    held = run;
+    if (!write(run)) return stop(TEXTS.notSaved, '');
+    arm();
+    showCurtain();
+  }
+
+  return {
+    set handlers(value: PhaseHandlers) {
+      handlers = value;
+    },
+    set buttons(value: ButtonHooks) {
+      buttons = value;
+    },
+    probe: {
+      active: (): boolean => !!held && isActive(held),
+      captureNavigationGuard: (element: Element): Guard | null => (navigation && navigation.control === element ? navigation.check : null),
+    },
+    claim,
+    advance,
+    action,
+    nativeAction,
+    live,
+    holding,
+    stop,
+    begin,
+    toast,
+    showCurtain,
+    flushReads,
+    flushForgets,
+    flushUse,
+    onPageHide,
+    onPageShow,
+    newRun: (now: number, fields: Partial<PrefillRun>): PrefillRun => newRun(now, env.random(), fields),
+    screen: (): ScreenId => screenOf(doc),
+    held: (): PrefillRun | null => held,
+    busy: (): boolean => !!held || stepping || acted || hidden,
+    storeUnreadable: (): boolean => unreadable,
+  };
+}

@@ -1,0 +1,74 @@
+// Which AX screen the prefill run stands on: the first test that holds decides. AX's controls by id, labels
+// inside the system's own elements ignored.
+import { cleanText } from '../../lib/codes.ts';
+import { isOwnElement } from '../../lib/guards.ts';
+import { lookup } from '../../lib/published.ts';
+
+export type ScreenId =
+  | 'WORKLIST' | 'LOGIN' | 'CARGO_LIST_ENTRY' | 'CARGO_PICK_ENTRY' | 'COLLECTION' | 'MAIN'
+  | 'ITEM_INPUT' | 'ITEM_RESULTS' | 'ITEM_NO_STOCK' | 'LOC_INPUT' | 'LOC_RESULTS' | 'UNKNOWN';
+
+const OWN = ['yorv-'];
+const NOTICE_ID = 'errorLbl';
+export const COLLECTION_BUTTONS = ['03 Rinkti V', '03 darbai pagal krovinį', '03 Rinkti krovinį'] as const;
+
+export const byId = (doc: Document, id: string): HTMLElement | null => doc.getElementById(id);
+
+/** A control's text: its value, else its text content, cleaned. */
+export function controlText(element: Element | null): string {
+  if (!element) return '';
+  const value = (element as HTMLInputElement).value;
+  return cleanText(typeof value === 'string' && value !== '' ? value : (element.textContent ?? ''));
+}
+
+/** AX's labels in order, without its notice label and the system's own. */
+export const axLabelTexts = (doc: Document): string[] =>
+  [...doc.querySelectorAll('label')].filter((label) => label.id !== NOTICE_ID && !isOwnElement(label, OWN)).map((label) => cleanText(label.textContent ?? ''));
+
+/** AX's notice: the non-empty text of its message label. */
+export const axNotice = (doc: Document): string => cleanText(byId(doc, NOTICE_ID)?.textContent ?? '');
+
+export const isDisabled = (element: Element): boolean => (element as HTMLInputElement).disabled === true;
+const open = (element: HTMLElement | null): element is HTMLInputElement =>
+  !!element && !isDisabled(element) && (element as HTMLInputElement).readOnly !== true;
+
+function fieldCaption(doc: Document): string {
+  const tied = [...doc.querySelectorAll('label')].find((label) => label.htmlFor === 'field');
+  const text = controlText(tied ?? null);
+  return text !== '' ? text : controlText(byId(doc, 'ScanLbl'));
+}
+
+function cargoEntry(doc: Document): boolean {
+  return open(byId(doc, 'field')) && !!byId(doc, 'OK') && /krovinys/iu.test(fieldCaption(doc));
+}
+
+const has = (doc: Document, ...ids: string[]): boolean => ids.every((id) => byId(doc, id) !== null);
+const itemInfo = () => lookup('__axItemInfoScreenV1');
+
+const TESTS: ReadonlyArray<[ScreenId, (doc: Document) => boolean]> = [
+  ['WORKLIST', () => lookup('__yorvWorklistV1')?.snapshot() != null],
+  ['LOGIN', (doc) => has(doc, 'UserId', 'Password', 'Login')],
+  ['CARGO_LIST_ENTRY', (doc) => cargoEntry(doc) && has(doc, 'Back') && !has(doc, 'Cancel')],
+  ['CARGO_PICK_ENTRY', (doc) => cargoEntry(doc) && has(doc, 'Cancel') && !has(doc, 'Back')],
+  ['COLLECTION', (doc) => has(doc, ...COLLECTION_BUTTONS, 'Back')],
+  ['MAIN', (doc) => has(doc, 'Prekės informacija', '03 SURINKIMAS')],
+  ['ITEM_INPUT', () => itemInfo()?.isInput() === true],
+  ['ITEM_RESULTS', () => itemInfo()?.isResults() === true],
+  ['ITEM_NO_STOCK', () => itemInfo()?.isNoStock() === true],
+  ['LOC_INPUT', () => itemInfo()?.isLocationInfoInput() === true],
+  ['LOC_RESULTS', (doc) => lookup('__axSerialRankV1')?.isLocationInfo(axLabelTexts(doc)) === true],
+];
+
+export function screenOf(doc: Document): ScreenId {
+  for (const [id, test] of TESTS) if (test(doc)) return id;
+  return 'UNKNOWN';
+}
+
+/** The page's visible text holds the work list's title: AX shows the list, the rebuilt one is not there yet. */
+export const showsWorkList = (doc: Document): boolean => /darbų sąrašas/iu.test(doc.body?.innerText ?? doc.body?.textContent ?? '');
+
+/** A location answer the run may read again: its first two labels begin "Sandėlis:" and "Vieta:". */
+export function locationAnswerShape(doc: Document): boolean {
+  const [first, second] = axLabelTexts(doc);
+  return !!first?.startsWith('Sandėlis:') && !!second?.startsWith('Vieta:');
+}
