@@ -33,8 +33,14 @@ export function installStyle(doc: Document, id: string, css: string): void {
 
 export const isOwnId = (id: string, prefixes = OWN_ID_PREFIXES): boolean => prefixes.some((prefix) => id.startsWith(prefix));
 
-/** True for an element the system added, or one inside it: taps, labels and screen records leave them alone. */
+const ownSelector = (prefixes: readonly string[]): string => prefixes.map((prefix) => `[id^="${prefix}"]`).join(', ');
+const OWN_SELECTOR = ownSelector(OWN_ID_PREFIXES);
+
+/**
+ * True for an element the system added, or one inside it: taps, labels and screen records leave them alone.
+ * One native `closest` per element: a page script reads the DOM through wrappers, and walking the ancestors in
+ * script costs several property reads per level, which marking passes over every cell pay at every start.
+ */
 export function isOwnElement(element: Element, prefixes = OWN_ID_PREFIXES): boolean {
-  for (let at: Element | null = element; at; at = at.parentElement) if (isOwnId(at.id, prefixes)) return true;
-  return false;
+  return prefixes.length > 0 && element.closest(prefixes === OWN_ID_PREFIXES ? OWN_SELECTOR : ownSelector(prefixes)) !== null;
 }

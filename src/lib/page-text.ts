@@ -21,3 +21,19 @@ export function shownText(element: Element): string {
   const text = collapse(rendered(element) ?? '');
   return text !== '' ? text : collapse(element.textContent ?? '');
 }
+
+/**
+ * False where the rendered text cannot hold `words`: each of their words stands, in some case, in the plain text
+ * of whatever renders it. Reading the rendered text lays the page out, before AX's load on most screens; this
+ * reads no layout, so the tests below pay for it only where the words may show.
+ */
+export function mayShow(doc: Document, words: string): boolean {
+  const text = (doc.body ?? doc.documentElement)?.textContent?.toLowerCase() ?? '';
+  return words
+    .toLowerCase()
+    .split(/\s+/)
+    .every((word) => text.includes(word));
+}
+
+/** Whether the rendered text includes `needle`. */
+export const pageTextIncludes = (doc: Document, needle: string): boolean => mayShow(doc, needle) && pageText(doc).includes(needle);

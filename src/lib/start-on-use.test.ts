@@ -89,8 +89,9 @@ describe('the stores on a screen that never asks', () => {
     for (const text of code) win.eval(text);
     expect(win.eval(`typeof globalThis.${name}`)).toBe('object');
     expect(win.document.readyState).toBe('loading');
+    // The settings store, too, waits for its first use or the load.
     const settingsListener = scripts.length > 1 ? 1 : 0;
-    expect(host.store.listeners.size - before).toBe(settingsListener);
+    expect(host.store.listeners.size - before).toBe(0);
     await new Promise((resolve) => win.addEventListener('load', resolve));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(host.store.listeners.size - before).toBe(settingsListener + 1);

@@ -3,6 +3,7 @@ import { lazyBuildFlags } from '../../lib/build-flags.ts';
 import { featureKey } from '../../lib/contracts/storage-keys.ts';
 import { extensionHost, type StorageChanges } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
+import { startedByUse, startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { followAfterRead } from '../../lib/store/follow.ts';
 
 const TAG = '[Vantrel feature settings]';
@@ -82,7 +83,6 @@ function checkChoice(choiceId: unknown): ChoiceId {
 }
 
 function createFeatureSettings(): FeatureSettings {
-  const host = extensionHost();
   const flags = lazyBuildFlags();
   const features = { ...DEFAULTS } as Record<FeatureId, boolean>;
   const choices = { ...CHOICE_DEFAULTS } as Record<ChoiceId, number>;
@@ -114,6 +114,7 @@ function createFeatureSettings(): FeatureSettings {
   }
 
   async function firstRead(): Promise<void> {
+    const host = extensionHost();
     try {
       if (!host) throw new Error('no extension host');
       const stored = await host.storage.local.get([...Object.values(STORAGE_KEYS), ...Object.values(CHOICE_STORAGE_KEYS)]);
@@ -124,16 +125,55 @@ function createFeatureSettings(): FeatureSettings {
     }
   }
 
-  // A change that lands during the first read must win over what the read returns.
-  const ready = followAfterRead(host, apply, firstRead).then(featureSnapshot);
+  // The listener and the first read wait for the first use or the page's load: most screens ask nothing
+  // before then, and a read made later sees every change stored before it. A change that lands during the
+  // first read must win over what the read returns.
+  const start = startOnUseOrLoad(globalThis.document, true);
+  const ready = start.begun.then(() => followAfterRead(extensionHost(), apply, firstRead)).then(featureSnapshot);
 
   async function write(key: string, value: unknown): Promise<void> {
     await ready;
+    const host = extensionHost();
     if (!host) throw new Error('Vantrel settings storage is unavailable');
     await host.storage.local.set({ [key]: value });
   }
 
-  return {
+  const used = startedByUse(
+    start.begin,
+    {
+      ready,
+      getAll: async () => (await ready, featureSnapshot()),
+      isEnabled: async (featureId: unknown) => {
+        const id = checkFeature(featureId);
+        await ready;
+        return features[id];
+      },
+      setEnabled: async (featureId: unknown, enabled: unknown) => {
+        const id = checkFeature(featureId);
+        if (typeof enabled !== 'boolean') throw new TypeError('Vantrel feature state must be a Boolean');
+        await write(STORAGE_KEYS[id], enabled);
+        features[id] = enabled;
+        notify();
+        return enabled;
+      },
+      getChoices: async () => (await ready, choiceSnapshot()),
+      setChoice: async (choiceId: unknown, value: unknown) => {
+        const id = checkChoice(choiceId);
+        if (typeof value !== 'number' || !CHOICE_VALUES[id].includes(value)) throw new TypeError(`Unsupported value for Vantrel setting ${id}`);
+        await write(CHOICE_STORAGE_KEYS[id], value);
+        choices[id] = value;
+        notify();
+        return value;
+      },
+      subscribe: (listener: SettingsListener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    },
+    ['ready'],
+  );
+  // The build flags and the tables start nothing: only the operations and `ready` begin the store.
+  const constants = {
     FEATURE_IDS,
     STORAGE_KEYS,
     DEFAULTS,
@@ -147,35 +187,8 @@ function createFeatureSettings(): FeatureSettings {
     get BUG_REPORT_AVAILABLE() {
       return flags().bugReportAvailable;
     },
-    ready,
-    getAll: async () => (await ready, featureSnapshot()),
-    isEnabled: async (featureId) => {
-      const id = checkFeature(featureId);
-      await ready;
-      return features[id];
-    },
-    setEnabled: async (featureId, enabled) => {
-      const id = checkFeature(featureId);
-      if (typeof enabled !== 'boolean') throw new TypeError('Vantrel feature state must be a Boolean');
-      await write(STORAGE_KEYS[id], enabled);
-      features[id] = enabled;
-      notify();
-      return enabled;
-    },
-    getChoices: async () => (await ready, choiceSnapshot()),
-    setChoice: async (choiceId, value) => {
-      const id = checkChoice(choiceId);
-      if (typeof value !== 'number' || !CHOICE_VALUES[id].includes(value)) throw new TypeError(`Unsupported value for Vantrel setting ${id}`);
-      await write(CHOICE_STORAGE_KEYS[id], value);
-      choices[id] = value;
-      notify();
-      return value;
-    },
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
   };
+  return Object.defineProperties({}, { ...Object.getOwnPropertyDescriptors(constants), ...Object.getOwnPropertyDescriptors(used) }) as FeatureSettings;
 }
 
 startScript('__vantrelFeatureSettingsV1', createFeatureSettings);

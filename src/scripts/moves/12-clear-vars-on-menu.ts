@@ -2,7 +2,7 @@
 // and empties the source field for a new scan (AX never sees the key), Escape forgets the target.
 import { SOURCE_KEY, TARGET_KEY } from '../../lib/contracts/move-memory.ts';
 import { pageStore } from '../../lib/host.ts';
-import { pageText } from '../../lib/page-text.ts';
+import { pageTextIncludes } from '../../lib/page-text.ts';
 import { editable, firstInput, forget, isMoveSourceScreen } from './move-memory.ts';
 
 const MENU_TEXT = '03 Sandėlininkas';
@@ -39,7 +39,7 @@ export function createMemoryReset(doc: Document, win: Window, store: () => Stora
     console.info('Perkelti var cleared (to)');
   });
   const onLoad = (): void => {
-    if (pageText(doc).includes(MENU_TEXT)) forgetBoth();
+    if (pageTextIncludes(doc, MENU_TEXT)) forgetBoth();
   };
   if (doc.readyState === 'complete') onLoad();
   else win.addEventListener('load', onLoad, { once: true });

@@ -4,7 +4,7 @@
 import { LOOKUP_MANUAL_ATTRIBUTE, TARGET_KEY } from '../../lib/contracts/move-memory.ts';
 import { pageStore } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
-import { pageText } from '../../lib/page-text.ts';
+import { pageTextIncludes } from '../../lib/page-text.ts';
 import { clearTimer, observeMutations, setRepeat, setTimer } from '../../lib/timers.ts';
 import { editable, firstInput, focusAtEnd, forget, readRemembered, writeRemembered } from './move-memory.ts';
 
@@ -88,7 +88,7 @@ export function createTargetMemory(doc: Document, env: TargetMemoryEnv): void {
     updateBadge();
   }
 
-  const relevant = (): boolean => pageText(doc).includes(SCREEN_TEXT);
+  const relevant = (): boolean => pageTextIncludes(doc, SCREEN_TEXT);
   const marked = (field: HTMLInputElement): boolean => field.getAttribute(LOOKUP_MANUAL_ATTRIBUTE) === '1';
 
   function bind(field: HTMLInputElement): void {

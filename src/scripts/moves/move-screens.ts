@@ -1,6 +1,6 @@
 // AX's screens as the move run meets them, recognised by control ids and label texts.
 import { axLabels, clean, compact, fieldText, findButtonByText } from '../../lib/step-engine.ts';
-import { pageText } from '../../lib/page-text.ts';
+import { mayShow, pageText } from '../../lib/page-text.ts';
 
 const byId = (doc: Document, id: string): HTMLInputElement | null => doc.getElementById(id) as HTMLInputElement | null;
 const has = (doc: Document, id: string): boolean => byId(doc, id) !== null;
@@ -11,7 +11,7 @@ const open = (doc: Document, id: string): boolean => {
 const empty = (doc: Document, id: string): boolean => (fieldText(doc, id) ?? '') === '';
 
 /** Word pairs match with any whitespace between them, in any case. */
-const pageHas = (doc: Document, words: string): boolean => new RegExp(words.split(' ').join('\\s+'), 'iu').test(clean(pageText(doc)));
+const pageHas = (doc: Document, words: string): boolean => mayShow(doc, words) && new RegExp(words.split(' ').join('\\s+'), 'iu').test(clean(pageText(doc)));
 
 export const MENU_MOVE = 'Perkelti sandėlyje';
 export const MENU_LOCATION = 'Vietos informacija';

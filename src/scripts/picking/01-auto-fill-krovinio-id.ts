@@ -3,7 +3,7 @@
 // work left. It never submits anything, and the operator's own tap or key always wins over the caret.
 import { CARGO_MEMORY_KEY, CARGO_READY_EVENT, NO_WORK_TEXT } from '../../lib/contracts/cargo.ts';
 import { pageStore } from '../../lib/host.ts';
-import { pageText } from '../../lib/page-text.ts';
+import { pageTextIncludes } from '../../lib/page-text.ts';
 import { nextFrame, observeMutations } from '../../lib/timers.ts';
 
 const FIELD = 'field';
@@ -62,7 +62,7 @@ export function createCargoMemory(doc: Document, env: MemoryEnv): void {
   let cleared = false;
   let ready = false;
 
-  const hasNoWork = (): boolean => pageText(doc).includes(NO_WORK_TEXT);
+  const hasNoWork = (): boolean => pageTextIncludes(doc, NO_WORK_TEXT);
 
   function write(apply: (store: Storage) => void): void {
     const store = env.store();

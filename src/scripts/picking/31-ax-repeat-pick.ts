@@ -10,6 +10,7 @@ import { extensionHost, pageStore, type StorageArea } from '../../lib/host.ts';
 import { createPageLife } from '../../lib/page-life.ts';
 import { lookup } from '../../lib/published.ts';
 import { startScript } from '../../lib/publish.ts';
+import { startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { recordAutomation, registerFacts } from '../../lib/recorder.ts';
 import { createWriteChain } from '../../lib/store/write-chain.ts';
 import { clearTimer, observeMutations, setTimer } from '../../lib/timers.ts';
@@ -240,22 +241,34 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
     };
   }
 
-  async function startUp(source: FeatureSettings): Promise<void> {
+  async function followSwitch(source: FeatureSettings): Promise<void> {
     source.subscribe((features) => {
       enabled = features.autoPick === true;
       if (!enabled && run) stop('disabled');
     });
+    enabled = (await source.getAll()).autoPick === true;
+  }
+
+  async function startUp(source: FeatureSettings): Promise<void> {
     let stored: unknown;
     try {
-      const [features, items] = await Promise.all([source.getAll(), persistent(env).get(RUN_KEY)]);
-      enabled = features.autoPick === true;
-      stored = items[RUN_KEY];
+      stored = (await persistent(env).get(RUN_KEY))[RUN_KEY];
+    } catch (error) {
+      console.warn(TAG, 'startup failed:', error);
+    }
+    const found = readRun(stored);
+    // The switch is read at once only for a run to resume; else just after the load (arming waits for it).
+    if (!found) {
+      loading = false;
+      void startOnUseOrLoad().begun.then(() => followSwitch(source).catch((error: unknown) => console.warn(TAG, 'startup failed:', error)));
+      return;
+    }
+    try {
+      await followSwitch(source);
     } catch (error) {
       console.warn(TAG, 'startup failed:', error);
     }
     loading = false;
-    const found = readRun(stored);
-    if (!found) return;
     run = found;
     const reason: StopReason | null = !enabled ? 'disabled' : !claimHolds(found.runId) ? 'stale-session' : otherOwner() ? 'owner-conflict' : invalidState(found, env.now());
     if (reason) return stop(reason, reportOf(found));

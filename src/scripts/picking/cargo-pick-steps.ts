@@ -2,7 +2,7 @@
 // and for each phase what to press on the screen it meets. The engine does the rest.
 import { NO_WORK_TEXT } from '../../lib/contracts/cargo.ts';
 import { finite, isPlain } from '../../lib/guards.ts';
-import { collapse, pageText } from '../../lib/page-text.ts';
+import { collapse, pageTextIncludes } from '../../lib/page-text.ts';
 
 export const RUN_MS = 60_000;
 export const STEP_MS = 15_000;
@@ -81,7 +81,7 @@ export interface StepView {
 export function viewOf(doc: Document, eligiblePick: boolean, autofilled: boolean): StepView {
   const screen = screenOf(doc, eligiblePick);
   const fieldEmpty = textOf(doc.getElementById('field')) === '';
-  return { screen, fieldEmpty, noWork: screen === 'CARGO_ENTRY' && fieldEmpty && pageText(doc).includes(NO_WORK_TEXT), autofilled };
+  return { screen, fieldEmpty, noWork: screen === 'CARGO_ENTRY' && fieldEmpty && pageTextIncludes(doc, NO_WORK_TEXT), autofilled };
 }
 
 // ---- the stored run ----

@@ -123,16 +123,28 @@ function wire(doc: Document, banner: PickBanner): void {
   }
 }
 
+/** Off a pick only the rejected-scan check needs the input aids: no banner, layout or view is built. */
+function signalRejectedScanOffPick(doc: Document, deps: PickBannerDeps): void {
+  const hooks = resolveHooks(deps.hooks, {
+    doc,
+    context: () => getContext(doc),
+    refresh: () => undefined,
+    lpAutofill: () => 'unread',
+    lpOutOfSight: () => false,
+  });
+  hooks.inputAids.signalRejectedScan();
+}
+
 export function startPickBanner(doc: Document, deps: PickBannerDeps = {}): () => boolean {
-  const banner = createPickBanner(doc, deps);
   const serves = mayBePick(doc);
-  if (serves) void banner.readLpAutofill();
+  const banner = serves ? createPickBanner(doc, deps) : undefined;
+  if (banner) void banner.readLpAutofill();
   const g = scriptGlobal();
-  g[IS_PROJECT] = banner.isProjectItem;
-  g[ITEM_NAME] = banner.itemName;
-  registerFacts(TAG, 'pickInfoRows', banner.facts);
-  if (serves) wire(doc, banner);
+  g[IS_PROJECT] = () => isProjectItemName(findItem(doc));
+  g[ITEM_NAME] = () => findItem(doc);
+  registerFacts(TAG, 'pickInfoRows', () => infoRowFacts(doc, getContext(doc).isEligible));
+  if (banner) wire(doc, banner);
   // The rejected-scan mark lives for one document change, whatever the next document is.
-  else if (isTopFrame()) banner.hooks.inputAids.signalRejectedScan();
-  return banner.applies;
+  else if (isTopFrame()) signalRejectedScanOffPick(doc, deps);
+  return () => getContext(doc).isEligible;
 }

@@ -1,6 +1,6 @@
 // The receiving screens as the GA/PE switch tells them apart, and the switch route's tables. AX serves one
 // work entry form to GA, PI and the operator's own pick work, so some screens hold only with the mode known.
-import { collapse, pageText } from '../../lib/page-text.ts';
+import { collapse, mayShow, pageText } from '../../lib/page-text.ts';
 
 export type Mode = 'GA' | 'PE';
 export type ScreenContext = 'EXPLICIT_OUTSIDE' | 'PI' | 'GA' | 'PE' | 'UNKNOWN';
@@ -55,6 +55,7 @@ const PE_ENTRY_LABEL = /^Nuskaityti numerio lentelę$/iu;
 const PE_PUT_HEADING = /^Perkelti gavimą:\s*padėti$/iu;
 const PI_PICK_HEADING = /^Pirkimo užsakymai:\s*paimti$/iu;
 const PI_PUT_HEADING = /^Pirkimo užsakymai:\s*padėti$/iu;
+const GA_HEADING_TEXT = 'Baigtos prekės atidėtos:';
 const GA_HEADING = /Baigtos prekės atidėtos:/iu;
 const EMPTY_VALUE = /^Turite įvesti vertę\.?$/iu;
 const INVALID_PLATE = /^Netinkama numerio lentelė\.?$/iu;
@@ -83,7 +84,7 @@ export function isPiWorkScreen(doc: Document): boolean {
   return matches(doc, 'PickLbl', PI_PICK_HEADING) || (matches(doc, 'PutLbl', PI_PUT_HEADING) && disabled(doc, 'WMSLocationId', 'LicensePlateId'));
 }
 
-export const isGaCompletionScreen = (doc: Document): boolean => GA_HEADING.test(pageText(doc));
+export const isGaCompletionScreen = (doc: Document): boolean => mayShow(doc, GA_HEADING_TEXT) && GA_HEADING.test(pageText(doc));
 
 /** The GA entry after an empty OK, in GA mode: the end of a route to GA and the place of "Į PE". */
 export const isGaSwitchScreen = (doc: Document, state: SwitchState, now: number): boolean =>

@@ -27,12 +27,22 @@ function hide(input: HTMLInputElement): void {
   setAttribute(input, GONE, '1');
 }
 
+const junkButtons = (doc: Document): HTMLInputElement[] =>
+  [...doc.querySelectorAll<HTMLInputElement>(BUTTONS)].filter((input) => !input.hasAttribute(GONE) && !isOwnElement(input) && isJunkCaption(input.value));
+
 /** One pass: every unmarked junk button is hidden with its nearest cell; the system's own elements stay. */
 export function hideJunk(doc: Document): void {
-  for (const input of doc.querySelectorAll<HTMLInputElement>(BUTTONS)) {
-    if (input.hasAttribute(GONE) || isOwnElement(input) || !isJunkCaption(input.value)) continue;
-    hide(input);
-  }
+  for (const input of junkButtons(doc)) hide(input);
+}
+
+/** Runs `then` once the page holds a junk button. */
+function whenJunkShows(doc: Document, body: HTMLElement, then: () => void): void {
+  const watch = observeMutations(() => {
+    if (junkButtons(doc).length === 0) return;
+    watch.disconnect();
+    then();
+  });
+  watch.observe(body, { childList: true, subtree: true });
 }
 
 /** The switch, counted as on when the settings store is missing or fails. */
@@ -44,10 +54,19 @@ async function switchedOn(): Promise<boolean> {
   }
 }
 
-export async function startJunkHiding(doc: Document): Promise<void> {
-  if (!(await switchedOn()) || !doc.body) return;
+async function startHiding(doc: Document, body: HTMLElement): Promise<void> {
+  if (!(await switchedOn())) return;
   hideJunk(doc);
-  observeMutations(() => hideJunk(doc)).observe(doc.body, { childList: true, subtree: true });
+  observeMutations(() => hideJunk(doc)).observe(body, { childList: true, subtree: true });
+}
+
+// The switch is asked only once a junk button shows: most screens hold none, and the settings read would
+// hold up every one of them.
+export async function startJunkHiding(doc: Document): Promise<void> {
+  const body = doc.body;
+  if (!body) return;
+  if (junkButtons(doc).length > 0) await startHiding(doc, body);
+  else whenJunkShows(doc, body, () => void startHiding(doc, body));
 }
 
 if (typeof document !== 'undefined') void startJunkHiding(document);

@@ -11,6 +11,8 @@ const PROJECT = 'tm-projekto-kodas';
 const DONE = 'data-tm-serial-done';
 const SERIAL_RE = /(Serijos numeris:\s*)([0-9]{6})(?![0-9])/g;
 const HAS_SERIAL = /Serijos numeris:\s*[0-9]{6}(?![0-9])/;
+/** In every text that holds a serial, also where the digits' neighbours come from another node. */
+const SERIAL_LABEL = 'Serijos numeris:';
 const PROJECT_RE = /(?<![\p{L}\p{N}_])(?:\[([VK])([0-9]{2})([0-9]{3})\]|([VK])([0-9]{2})([0-9]{3}))(?![\p{L}\p{N}_])/gu;
 const HAS_PROJECT = new RegExp(PROJECT_RE.source, 'u');
 const LIST_HEADS = [/^Sandėlis\s*:/i, /^Vieta\s*:/i];
@@ -28,7 +30,7 @@ function serialMark(doc: Document, digits: string): HTMLSpanElement {
 
 function markSerialsIn(element: Element): void {
   const doc = element.ownerDocument;
-  for (const node of textNodesHolding(element, SERIAL, (text) => HAS_SERIAL.test(text))) {
+  for (const node of textNodesHolding(element, SERIAL, (text) => HAS_SERIAL.test(text), (text) => text.includes(SERIAL_LABEL))) {
     const pieces = markPieces(doc, node.data, SERIAL_RE, (match) => {
       const part = doc.createDocumentFragment();
       part.append(match[1], serialMark(doc, match[2]));

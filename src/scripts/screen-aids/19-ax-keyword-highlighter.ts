@@ -12,7 +12,8 @@ const holdsWord = (text: string): boolean => WORDS.some((word) => text.includes(
 /** One walk: each node holding a word becomes a plain span of text pieces and word marks. */
 export function markWords(doc: Document): void {
   if (!doc.body) return;
-  for (const node of textNodesHolding(doc.body, MARK, holdsWord)) {
+  // A word in a node is a word in the body's whole text.
+  for (const node of textNodesHolding(doc.body, MARK, holdsWord, holdsWord)) {
     const wrapper = doc.createElement('span');
     wrapper.append(...markPieces(doc, node.data, WORD_RE, (match) => markSpan(doc, MARK, match[0])));
     node.replaceWith(wrapper);

@@ -1,7 +1,7 @@
 // Long codes in AX's page text become marked, grouped spans. Page text never becomes markup: a node is cut
 // into text pieces and spans, and the code grouping's own marks are never walked into again.
 import { groupCode } from '../../lib/grouped-code.ts';
-import { pageText } from '../../lib/page-text.ts';
+import { mayShow, pageText } from '../../lib/page-text.ts';
 
 export const MARK_CLASS = 'tm-barcode-global';
 export const WORKLIST_MARK_CLASS = 'tm-number-only-global';
@@ -99,14 +99,25 @@ function rewrite(node: Text, className: string): void {
   );
 }
 
+const WORK_LIST_TITLES = ['darbų sąrašas', 'darbu sarasas'];
+
 export const isWorkListPage = (doc: Document): boolean => {
+  if (!WORK_LIST_TITLES.some((title) => mayShow(doc, title))) return false;
   const text = pageText(doc).toLowerCase();
-  return text.includes('darbų sąrašas') || text.includes('darbu sarasas');
+  return WORK_LIST_TITLES.some((title) => text.includes(title));
 };
+
+/**
+ * Whether any text node could hold a code: the body's whole text holds every node's text, so a page without a
+ * run of seven digits, the item label or the item code row has nothing to mark, and the node walk (a script
+ * callback per node) is not paid.
+ */
+const CODE_HINT = /[0-9]{7}|prek[eė]s id/iu;
+const mayHoldCodes = (doc: Document, body: HTMLElement): boolean => CODE_HINT.test(body.textContent ?? '') || doc.getElementById(ITEM_CODE_ROW_ID) !== null;
 
 /** One text pass; the work-list test is paid only when there is something to mark. */
 export function markCodes(doc: Document): void {
-  if (!doc.body) return;
+  if (!doc.body || !mayHoldCodes(doc, doc.body)) return;
   const nodes = collectNodes(doc);
   if (nodes.length === 0) return;
   const className = isWorkListPage(doc) ? WORKLIST_MARK_CLASS : MARK_CLASS;

@@ -8,9 +8,13 @@ const NOT_TEXT = new Set(['SCRIPT', 'STYLE', 'TEXTAREA', 'INPUT']);
 const passedOver = (element: Element, markClass: string): boolean =>
   NOT_TEXT.has(element.tagName.toUpperCase()) || element.classList.contains(markClass) || isOwnElement(element);
 
-/** Text nodes under `root` whose text `holds` passes, all collected before any is changed. */
-export function textNodesHolding(root: Element, markClass: string, holds: (text: string) => boolean): Text[] {
-  if (isOwnElement(root)) return [];
+/**
+ * Text nodes under `root` whose text `holds` passes, all collected before any is changed. `mayHold`, where given,
+ * must pass for any text that holds; it is tried on the root's whole text first, so a root with nothing to mark
+ * costs one native read instead of a script callback per node.
+ */
+export function textNodesHolding(root: Element, markClass: string, holds: (text: string) => boolean, mayHold?: (text: string) => boolean): Text[] {
+  if (isOwnElement(root) || (mayHold && !mayHold(root.textContent ?? ''))) return [];
   const walker = root.ownerDocument.createTreeWalker(root, 1 | 4, {
     acceptNode: (node) => {
       if (node.nodeType === 1) return passedOver(node as Element, markClass) ? 2 : 3; // reject the subtree : look inside
