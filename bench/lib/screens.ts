@@ -31,7 +31,6 @@ export const SCREENS: Array<{ name: string; screen: Screen }> = [
   { name: 'move resolved line (V5)', screen: { code: 'V5', line: { item: '1234567', location: FULL_LOCATION } } },
   { name: 'move receiver, no serial (V6)', screen: { code: 'V6', line: { item: '1234567', location: FULL_LOCATION }, qty: 1 } },
   { name: 'location information entry', screen: { code: 'L1' } },
-  { name: 'GA put (location step)', screen: { code: 'G2', lp: PUTAWAY_PLATES.ga, position: 0, location: null } },
   { name: 'GA menu (LOGISTIKA placed)', screen: { code: 'G0' } },
   { name: 'transfer pick step', screen: { code: 'T1' } },
 ];
