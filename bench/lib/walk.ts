@@ -3,7 +3,7 @@
 import type { Page } from 'puppeteer-core';
 import { startSim, type Sim } from '../../sim/ax/server.ts';
 import type { Harness } from '../../test/e2e/harness.ts';
-import { benchFirefox } from '../benchmark.ts';
+import { benchFirefox, splitWalk } from '../benchmark.ts';
 
 export interface Note {
   kind: 'tap' | 'click' | 'end';
@@ -16,16 +16,9 @@ export interface Note {
  * from the tap, on the document the run starts on) to the click, and on the last document to its end.
  */
 export function split(notes: readonly Note[]): { own: number; ax: number; total: number } {
-  let own = 0;
-  let ax = 0;
-  for (const [i, note] of notes.entries()) {
-    const previous = notes[i - 1];
-    if (!previous) continue;
-    const arrived = Math.max(note.responseEnd, previous.at);
-    ax += arrived - previous.at;
-    own += note.at - arrived;
-  }
-  return { own, ax, total: notes.length === 0 ? 0 : notes[notes.length - 1]!.at - notes[0]!.at };
+  if (notes.length === 0) return { own: 0, ax: 0, total: 0 };
+  const { own, ax, total } = splitWalk(notes);
+  return { own, ax, total };
 }
 
 /**
