@@ -46,7 +46,8 @@ function helpPictures(): string[] {
   return [...new Set([...named].map((m) => m[1]!))];
 }
 
-function helpImages(): string[] {
+/** The pictures packaged with the extension: every WebP file of src/info/images, by its packaged path. */
+export function helpImages(): string[] {
   const dir = join(ROOT, 'src/info/images');
   return existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.webp')).sort().map((f) => `info/images/${f}`) : [];
 }

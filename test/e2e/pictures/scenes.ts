@@ -17,7 +17,7 @@ import { TRANSFER } from '../../../sim/ax/transfer-scenario.ts';
 import { cachedAnswer, openPick, stockRow, tapButton, waitForView } from '../choice-kit.ts';
 import { AX, eventually, nextDocument, scan, tap, tapThrough, typeInto } from '../harness.ts';
 import { CONTEXT_KEY } from '../lookup-kit.ts';
-import { IDS, onGaMenu, scanLp, textOf } from '../logistics-kit.ts';
+import { IDS, onGaMenu } from '../logistics-kit.ts';
 import { kit as moveLookupKit } from '../move-lookup-kit.ts';
 import { openAx, outcome, prepare, startRun } from '../multi-lp-kit.ts';
 import { findKit } from '../serial-find-kit.ts';
@@ -284,8 +284,9 @@ export const SCENES: Readonly<Record<string, Scene>> = {
   logistika: {
     async reach(s) {
       const page = await onGaMenu(s);
-      await scanLp(page, TRANSFER.lp);
-      await until(() => textOf(page, IDS.toast), (text) => text !== null, 'the finished transfer', 40_000);
+      await tap(page, IDS.button);
+      await shows(page, `#${IDS.lp}`);
+      await page.keyboard.type(TRANSFER.lp);
     },
   },
 
