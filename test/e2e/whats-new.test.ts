@@ -3,7 +3,7 @@
 // no AX field while the viewer is open.
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
-import { AX, eventually, tap } from './harness.ts';
+import { AX, EXTENSION_BASE, eventually, tap } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -58,5 +58,45 @@ describe('KAS NAUJO', () => {
     await page.waitForSelector('#yorv-whats-new');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await page.$('#yorv-whats-new-badge')).toBeNull();
+  });
+});
+
+describe('the pictures of the help', () => {
+  const pictures = (page: Page) =>
+    page.evaluate(() =>
+      [...document.getElementById('vantrel-info-host')!.shadowRoot!.querySelectorAll('.info-content img')].map((e) => {
+        const img = e as HTMLImageElement;
+        const box = img.getBoundingClientRect();
+        return { src: img.src, loading: img.loading, natural: [img.naturalWidth, img.naturalHeight], shown: [Math.round(box.width), Math.round(box.height)] };
+      }),
+    );
+  const scrollToPicture = (page: Page, name: string) =>
+    page.evaluate((n: string) => {
+      const img = [...document.getElementById('vantrel-info-host')!.shadowRoot!.querySelectorAll('.info-content img')].find((e) => (e as HTMLImageElement).src.endsWith(`/${n}.webp`));
+      img!.scrollIntoView({ block: 'center' });
+    }, name);
+
+  it('load lazily from the packaged resource, each at its own size and shown in its proportions', async () => {
+    const { page, sim } = session;
+    sim.control.seed();
+    sim.control.startAt({ code: 'X1', userId: '' }, '');
+    await page.goto(AX, { waitUntil: 'load' });
+    await page.waitForSelector('#yorv-whats-new');
+    await tap(page, 'yorv-whats-new');
+    await eventually(() => viewer(page), (v) => v !== null);
+    await tapViewer(page, 'VISA INFORMACIJA');
+    const all = await eventually(() => pictures(page), (list) => list.length > 0);
+    expect(all).toHaveLength(25);
+    expect(all.filter((p) => p.loading !== 'lazy' || !p.src.startsWith(`${EXTENSION_BASE}info/images/`))).toEqual([]);
+    // Far below the first screen, nothing has been fetched yet.
+    expect(all.at(-1)!.natural).toEqual([0, 0]);
+    for (const [name, height] of [['worklist', 960], ['ga-flow', 1080]] as const) {
+      await scrollToPicture(page, name);
+      const shown = (await eventually(() => pictures(page), (list) => list.find((p) => p.src.endsWith(`/${name}.webp`))!.natural[0] > 0)).find((p) => p.src.endsWith(`/${name}.webp`))!;
+      expect(shown.natural).toEqual([720, height]);
+      const [width, shownHeight] = shown.shown;
+      expect(width).toBeLessThanOrEqual(800);
+      expect(Math.abs(shownHeight! - (width! * height) / 720)).toBeLessThanOrEqual(1);
+    }
   });
 });
