@@ -137,6 +137,17 @@ export async function tap(page: Page, id: string): Promise<void> {
   await page.mouse.click(x, y);
 }
 
+/** A trusted tap just inside the start of the page's `index`-th label, scrolled to the middle. */
+export async function tapLabel(page: Page, index: number): Promise<void> {
+  const point = await page.evaluate((at: number) => {
+    const label = document.querySelectorAll('label')[at]!;
+    label.scrollIntoView({ block: 'center' });
+    const r = label.getBoundingClientRect();
+    return { x: r.left + 4, y: r.top + r.height / 2 };
+  }, index);
+  await page.mouse.click(point.x, point.y);
+}
+
 /** Puts the focus in the element with `id` by a trusted tap, then types `text` key by key. */
 export async function typeInto(page: Page, id: string, text: string): Promise<void> {
   await tap(page, id);

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { MOVE, MOVE_ITEMS, MOVE_SCENARIO } from '../../sim/ax/move-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/index.ts';
 import { groupDigitRuns } from '../../src/lib/grouped-code.ts';
-import { AX, centreOf, eventually, nextDocument, scan, tap, typeInto } from './harness.ts';
+import { AX, centreOf, eventually, nextDocument, scan, tap, tapLabel, typeInto } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
@@ -249,15 +249,7 @@ describe('the controls', () => {
       modal: document.querySelector('#yorv-move-all-modal .yorv-move-all-text')?.textContent ?? null,
     }));
   /** A trusted tap on the row of the location's line `at` (the heading takes the first two labels). */
-  async function tapLine(page: Page, at: number): Promise<void> {
-    const point = await page.evaluate((index: number) => {
-      const label = document.querySelectorAll('label')[index + 2]!;
-      label.scrollIntoView({ block: 'center' });
-      const r = label.getBoundingClientRect();
-      return { x: r.left + 4, y: r.top + r.height / 2 };
-    }, at);
-    await page.mouse.click(point.x, point.y);
-  }
+  const tapLine = (page: Page, at: number): Promise<void> => tapLabel(page, at + 2);
 
   it.each<[string, string, string]>([
     ['every line fit', MOVE.plain, 'PERKELTI VISKĄ'],

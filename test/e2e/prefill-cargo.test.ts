@@ -3,7 +3,8 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { PLAIN_CARGO, PREFILL, PREFILL_CARGO, UNIT_A, UNIT_B, UNIT_C, WIDE_CARGO } from '../../sim/ax/prefill-scenario.ts';
-import { AX, eventually, nextDocument, originStore, tabStore, tap, tapThrough, typeInto } from './harness.ts';
+import { eventually, nextDocument, originStore, tabStore, tap } from './harness.ts';
+import { toCargoWorkList } from './cargo-kit.ts';
 import { useHarness, type Session } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -14,14 +15,7 @@ const BOOK_KEY = 'vantrel.serialBook';
 
 async function toWorkList(s: Session, cargo: string): Promise<void> {
   const { page } = s;
-  await page.goto(AX);
-  await typeInto(page, 'UserId', 'petras');
-  await typeInto(page, 'Password', 'sandelis1');
-  await tapThrough(page, 'Login');
-  await tapThrough(page, '03 SURINKIMAS');
-  await tapThrough(page, '03 darbai pagal krovinį');
-  await typeInto(page, 'field', cargo);
-  await nextDocument(page, () => page.keyboard.press('Enter'));
+  await toCargoWorkList(page, cargo);
   await page.waitForSelector('#yorv-worklist-root-v75 .yorv-prefill-slot');
 }
 

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppConnection } from '../../sim/app/apps.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
 import { AX, eventually, inSandbox, nextDocument, tapThrough, type StoreItems } from './harness.ts';
+import { tapInPanel } from './settings-kit.ts';
 import { useHarness, type Session } from './use-harness.ts';
 
 const android = useHarness({ sim: true });
@@ -70,26 +71,9 @@ async function opened(page: Page, app: AppConnection, message: unknown = OPEN): 
   return (await eventually(() => drawer(page), (d) => d !== null))!;
 }
 
-/** A trusted tap on the `index`-th element matching `selector` in the panel. */
-async function tapIn(page: Page, selector: string, index = 0, times = 1): Promise<void> {
-  const at = await page.evaluate(
-    (s: string, i: number) => {
-      const el = document.getElementById('vantrel-settings-host')?.shadowRoot?.querySelectorAll(s)[i];
-      if (!el) return null;
-      el.scrollIntoView({ block: 'center' });
-      const r = el.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-    },
-    selector,
-    index,
-  );
-  if (!at) throw new Error(`no ${selector} #${index} in the panel`);
-  for (let i = 0; i < times; i++) await page.mouse.click(at.x, at.y);
-}
-
 const tapAt = (page: Page, x: number, y: number): Promise<void> => page.mouse.click(x, y);
 const settle = (ms = 300): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-const unlock = (page: Page): Promise<void> => tapIn(page, '.version', 0, 5);
+const unlock = (page: Page): Promise<void> => tapInPanel(page, '.version', 0, 5);
 
 describe('the drawer', () => {
   it('shows NUSTATYMAI, v1.23.0, rows 1 to 8 and 8 val. pressed; the times are disabled while the cache is off', async () => {
@@ -113,7 +97,7 @@ describe('the drawer', () => {
   it('a switch tap writes its key and the page loads again by a GET, with the switch in force', async () => {
     const { page, app } = await load(android);
     await opened(page, app);
-    await nextDocument(page, () => tapIn(page, '.setting-row', 2));
+    await nextDocument(page, () => tapInPanel(page, '.setting-row', 2));
     expect((await android.h.store.get('vantrel.features.tapFillCopy.enabled'))['vantrel.features.tapFillCopy.enabled']).toBe(true);
     expect(android.sim.control.log().map((e) => e.method)).toEqual(['GET']);
     expect(await drawer(page)).toBeNull();
@@ -130,7 +114,7 @@ describe('the drawer', () => {
     const app = await portOf(android);
     await opened(page, app);
     await unlock(page);
-    await nextDocument(page, () => tapIn(page, '.setting-row', HIDDEN.indexOf('MATAVIMAS')));
+    await nextDocument(page, () => tapInPanel(page, '.setting-row', HIDDEN.indexOf('MATAVIMAS')));
     expect(sim.control.log().map((e) => [e.method, e.screenAfter])).toEqual([['GET', 'C0']]);
     expect(sim.control.counts().duplicatePosts).toBe(0);
     const next = await portOf(android);
@@ -141,7 +125,7 @@ describe('the drawer', () => {
     const { page, app } = await load(android);
     await opened(page, app);
     const origin = await page.evaluate(() => performance.timeOrigin);
-    await tapIn(page, '.choice', 0);
+    await tapInPanel(page, '.choice', 0);
     await eventually(() => android.h.store.get('vantrel.features.exactStockCache.minutes'), (s) => s['vantrel.features.exactStockCache.minutes'] === 60);
     expect((await eventually(() => drawer(page), (d) => d!.choices[0]![1]))!.choices.map((c) => c[1])).toEqual([true, false, false]);
     expect(await page.evaluate(() => performance.timeOrigin)).toBe(origin);
@@ -165,7 +149,7 @@ describe('what the app is told', () => {
   });
 
   it.each([
-    ['GERAI', (page: Page) => tapIn(page, '.done'), [true, false]],
+    ['GERAI', (page: Page) => tapInPanel(page, '.done'), [true, false]],
     ['a tap on the backdrop', (page: Page) => tapAt(page, 5, 5), [true, false]],
     ['open-settings again', async (_page: Page, app: AppConnection) => void (await app.send(OPEN)), [true, true]],
   ])('open, then %s', async (_name, act, expected) => {
@@ -215,7 +199,7 @@ describe('the hidden part on Android', () => {
     await unlock(page);
     const shown = await eventually(() => drawer(page), (d) => d!.developer.length > 0);
     expect([shown!.developer, shown!.labels, shown!.roster]).toEqual([['DIAGNOSTIKA', 'SWARM'], [...HIDDEN, ...LIST], true]);
-    await tapIn(page, '.setting-action');
+    await tapInPanel(page, '.setting-action');
     expect(await eventually(async () => sent(app).filter((m) => m.type === 'app-lock-set-pattern'), (m) => m.length > 0)).toHaveLength(1);
     expect((await drawer(page))!.checked[HIDDEN.indexOf('APPSO UŽRAKTAS')]).toBe(false);
     expect(await android.h.store.get('vantrel.features.appLock.enabled')).toEqual({});
@@ -245,7 +229,7 @@ describe('DIAGNOSTIKA', () => {
     await opened(page, app);
     await unlock(page);
     await eventually(() => drawer(page), (d) => d!.developer.length > 0);
-    await tapIn(page, '.developer');
+    await tapInPanel(page, '.developer');
     await eventually(() => screen(page), (s) => s !== null && s.events !== '');
     // the buttons are found by their text
     await page.evaluate(() => {
@@ -264,7 +248,7 @@ describe('DIAGNOSTIKA', () => {
       events: '+0005 input value=A-01 ctx=V1',
       focused: 'ATGAL',
     });
-    await tapIn(page, button('IŠVALYTI TRACE'));
+    await tapInPanel(page, button('IŠVALYTI TRACE'));
     expect(await eventually(() => screen(page), (s) => s!.status !== '' && s!.status !== 'Skaitoma…')).toMatchObject({
       status: 'Trace išvalytas. Istorija nepakeista.',
       events: '(trace tuščias)',
@@ -278,7 +262,7 @@ describe('DIAGNOSTIKA', () => {
   ])('BUG REPORT hands the page report to the app; answered ok=%s it reads "%s"', async (ok, status) => {
     const { page, app } = await openDiagnostics();
     android.h.apps.settings.answer('bug-report', (m: unknown) => ({ type: 'bug-report-result', requestId: (m as { requestId: string }).requestId, ok }));
-    await tapIn(page, button('BUG REPORT'));
+    await tapInPanel(page, button('BUG REPORT'));
     expect(await eventually(() => screen(page), (s) => s!.status === status, 10_000)).toMatchObject({ status });
     expect(shares(app)).toHaveLength(1);
     expect(JSON.parse(shares(app)[0]!.report!)).toBeTypeOf('object');
@@ -287,7 +271,7 @@ describe('DIAGNOSTIKA', () => {
   it('ATGAL returns with DIAGNOSTIKA focused and the app told the panel is visible', async () => {
     const { page, app } = await openDiagnostics();
     const before = visibility(app).length;
-    await tapIn(page, button('ATGAL'));
+    await tapInPanel(page, button('ATGAL'));
     await eventually(() => screen(page), (s) => s === null);
     const focused = await page.evaluate(() => document.getElementById('vantrel-settings-host')?.shadowRoot?.activeElement?.textContent);
     expect([focused, visibility(app).slice(before)]).toEqual(['DIAGNOSTIKA', [true]]);
@@ -296,7 +280,7 @@ describe('DIAGNOSTIKA', () => {
   it('closing the settings while a report waits: the answer, when it comes, changes nothing', async () => {
     const { page, app } = await openDiagnostics();
     android.h.apps.settings.silent('bug-report');
-    await tapIn(page, button('BUG REPORT'));
+    await tapInPanel(page, button('BUG REPORT'));
     const share = (await eventually(async () => shares(app), (list) => list.length === 1))[0] as { requestId?: string };
     await app.send({ type: 'close-settings' });
     await app.send({ type: 'close-settings' });
@@ -337,11 +321,11 @@ describe('SWARM', () => {
     await opened(page, app);
     await unlock(page);
     await eventually(() => drawer(page), (d) => d!.developer.length > 1);
-    await tapIn(page, '.developer', 1);
+    await tapInPanel(page, '.developer', 1);
     expect(await eventually(() => view(page), (v) => v !== null && v.cards > 0)).toMatchObject({ full: true, chips: ['matomi 1 / 1', 'naujausia code44'], cards: 2, details: false });
-    await tapIn(page, '.dash-more');
+    await tapInPanel(page, '.dash-more');
     await android.h.store.seed({ 'vantrel.swarm.status': status(false) });
-    await tapIn(page, '.swarm-toggle');
+    await tapInPanel(page, '.swarm-toggle');
     expect(await eventually(() => view(page), (v) => v!.state === 'SUSTOJĘS: nėra Wi-Fi', 6000)).toMatchObject({ details: true, more: '▾ mažiau' });
     expect((await view(page))!.events).toMatch(/✕ ab12: priėmimas nepavyko \(408\)$/);
     await app.send({ type: 'close-settings' });
@@ -365,7 +349,7 @@ describe('the roster editor', () => {
     await eventually(() => drawer(page), (d) => d!.roster);
     const note = () => page.evaluate(() => document.getElementById('vantrel-settings-host')!.shadowRoot!.querySelector('.roster-note')!.textContent ?? '');
     const write = async (text: string) => {
-      await tapIn(page, '.roster-text');
+      await tapInPanel(page, '.roster-text');
       await page.keyboard.type(text);
     };
     return { page, note, write };
@@ -374,7 +358,7 @@ describe('the roster editor', () => {
   it('a bad second line is named and nothing is written', async () => {
     const { page, note, write } = await editor();
     await write('9001 Ona\n9002');
-    await tapIn(page, '.roster-save');
+    await tapInPanel(page, '.roster-save');
     expect(await eventually(note, (n) => n !== '')).toBe('Neperskaitytos eilutės: 2');
     expect(await android.h.store.get(KEY)).toEqual({});
   });
@@ -384,9 +368,9 @@ describe('the roster editor', () => {
     await write('\n9005 Rūta');
     await android.h.store.seed({ [KEY]: stored(3, [['9009', 'Kitas']]) });
     await settle();
-    await tapIn(page, '.roster-save');
+    await tapInPanel(page, '.roster-save');
     expect(await eventually(note, (n) => n.startsWith('Sąrašas'))).toBe('Sąrašas pasikeitė kitame skeneryje. Paspauskite dar kartą, kad perrašytumėte.');
-    await tapIn(page, '.roster-save');
+    await tapInPanel(page, '.roster-save');
     const written = await eventually(() => android.h.store.get(KEY), (s) => (s[KEY] as { roster: { rev: number } }).roster.rev === 4);
     expect((written[KEY] as { roster: unknown }).roster).toMatchObject({ rev: 4, by: DEVICE, entries: [['9001', 'Ona'], ['9005', 'Rūta']] });
   });

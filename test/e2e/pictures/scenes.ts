@@ -15,8 +15,10 @@ import { FIND_ITEMS, THIRD_SERIAL } from '../../../sim/ax/serial-find-scenario.t
 import type { Screen } from '../../../sim/ax/screens/index.ts';
 import { TRANSFER } from '../../../sim/ax/transfer-scenario.ts';
 import { cachedAnswer, openPick, stockRow, tapButton, waitForView } from '../choice-kit.ts';
-import { AX, eventually, nextDocument, scan, tap, tapThrough, typeInto } from '../harness.ts';
+import { toCargoWorkList } from '../cargo-kit.ts';
+import { AX, eventually, nextDocument, scan, tap, tapLabel, tapThrough, typeInto } from '../harness.ts';
 import { CONTEXT_KEY } from '../lookup-kit.ts';
+import { tapInPanel } from '../settings-kit.ts';
 import { IDS, onGaMenu } from '../logistics-kit.ts';
 import { kit as moveLookupKit } from '../move-lookup-kit.ts';
 import { openAx, outcome, prepare, startRun } from '../multi-lp-kit.ts';
@@ -74,23 +76,6 @@ async function settingsDrawer(s: Session, stored: Record<string, unknown> = {}):
   return app;
 }
 
-/** A trusted tap on the `index`-th match of `selector` inside the settings panel, `times` over. */
-async function tapInPanel(page: Page, selector: string, index = 0, times = 1): Promise<void> {
-  const at = await page.evaluate(
-    (wanted: string, i: number) => {
-      const element = document.getElementById('vantrel-settings-host')?.shadowRoot?.querySelectorAll(wanted)[i];
-      if (!element) return null;
-      element.scrollIntoView({ block: 'center' });
-      const r = element.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-    },
-    selector,
-    index,
-  );
-  if (!at) throw new Error(`the settings panel has no ${selector}`);
-  for (let i = 0; i < times; i++) await page.mouse.click(at.x, at.y);
-}
-
 /** Scrolls the element inside the settings panel that `selector` finds to the top (or bottom) of its list. */
 const scrollPanelTo = (page: Page, selector: string, block: 'start' | 'end' = 'start'): Promise<void> =>
   page.evaluate(
@@ -118,17 +103,6 @@ function swarmStatus(): Record<string, unknown> {
       { at: now - 30_000, kind: 'relay-prepared', detail: 45 },
     ],
   };
-}
-
-/** A trusted tap on the label of the location page's line `at` (the page's heading holds the first two labels). */
-async function tapLocationLine(page: Page, at: number): Promise<void> {
-  const point = await page.evaluate((index: number) => {
-    const label = document.querySelectorAll('label')[index + 2]!;
-    label.scrollIntoView({ block: 'center' });
-    const r = label.getBoundingClientRect();
-    return { x: r.left + 4, y: r.top + r.height / 2 };
-  }, at);
-  await page.mouse.click(point.x, point.y);
 }
 
 async function locationPage(s: Session, location: string): Promise<void> {
@@ -255,8 +229,9 @@ export const SCENES: Readonly<Record<string, Scene>> = {
     async reach(s) {
       await locationPage(s, MOVE.five);
       await tap(s.page, 'yorv-move-all-toggle');
-      await tapLocationLine(s.page, 0);
-      await tapLocationLine(s.page, 2);
+      // the page's heading holds the first two labels
+      await tapLabel(s.page, 2);
+      await tapLabel(s.page, 4);
       await until(() => s.page.$eval('#yorv-move-all-button', (b) => (b as HTMLInputElement).value), (v) => v === 'PERKELTI DALĮ (2)', 'PERKELTI DALĮ (2)');
       await s.page.evaluate(() => scrollTo(0, 0));
     },
@@ -292,15 +267,8 @@ export const SCENES: Readonly<Record<string, Scene>> = {
 
   worklist: {
     async reach(s) {
-      const { page } = s;
-      await page.goto(AX);
-      await typeInto(page, 'UserId', 'petras');
-      await typeInto(page, 'Password', 'sandelis1');
-      await tapThrough(page, 'Login');
-      await tapThrough(page, '03 SURINKIMAS');
-      await tapThrough(page, '03 darbai pagal krovinį');
-      await scan(page, 'field', 'KR000131');
-      await shows(page, '#yorv-worklist-root-v75 .yorv-open');
+      await toCargoWorkList(s.page, 'KR000131');
+      await shows(s.page, '#yorv-worklist-root-v75 .yorv-open');
     },
   },
 
