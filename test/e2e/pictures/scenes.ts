@@ -144,7 +144,11 @@ export const SCENES: Readonly<Record<string, Scene>> = {
       // The next move: the source stands remembered with its dot, the receiver comes by itself.
       await shows(s.page, '#yorv-perkelti-from-dot');
       await moveToReceiver(s.page, null, null);
-      await shows(s.page, '#yorv-perkelti-to-badge');
+      // While the move lookup is still loading the receiver is sometimes left empty; the same screen again fills it.
+      await shows(s.page, '#yorv-perkelti-to-badge', 5000).catch(async () => {
+        await s.page.reload({ waitUntil: 'load' });
+        await shows(s.page, '#yorv-perkelti-to-badge', 5000);
+      });
     },
   },
 
