@@ -3,7 +3,7 @@
 // its screen stands; one that cannot reach it throws, and the picture is not made.
 import type { Page } from 'puppeteer-core';
 import type { AppConnection } from '../../../sim/app/apps.ts';
-import { CHOICE_ITEM, OWN_LOCATION } from '../../../sim/ax/choice-scenario.ts';
+import { OWN_LOCATION } from '../../../sim/ax/choice-scenario.ts';
 import { KORVEN_PLAIN, KORVEN_WORKS } from '../../../sim/ax/korven-scenario.ts';
 import { LOOKUP_MOVE, LOOKUP_MOVE_ITEMS, LOOKUP_MOVE_SCENARIO } from '../../../sim/ax/move-lookup-scenario.ts';
 import { MOVE, MOVE_SCENARIO } from '../../../sim/ax/move-scenario.ts';
@@ -44,32 +44,33 @@ async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, w
   return value;
 }
 
-const onScreen = (s: Session, screen: Screen, stored: Record<string, unknown> = {}) => async (): Promise<void> => {
+/** AX opened on `screen` of the seeded warehouse, with `stored` in the extension's store. */
+async function openOn(s: Session, screen: Screen, stored: Record<string, unknown> = {}): Promise<void> {
   s.sim.control.startAt(screen);
   await s.h.store.seed(stored);
   await s.page.goto(AX, { waitUntil: 'load' });
-};
+}
 
 const pick = (workId: string): Screen => ({ code: 'P1', workId, origin: 'cargoPick', serialStep: false, confirmation: '' });
 
 /** A pick of the pick warehouse with its banner and the item field laid out. */
 async function pickBanner(s: Session, workId: string): Promise<void> {
   s.sim.control.seed(PICKS);
-  await onScreen(s, pick(workId), { 'vantrel.features.lpAutofill.enabled': true })();
+  await openOn(s, pick(workId), { 'vantrel.features.lpAutofill.enabled': true });
   await shows(s.page, '#yorv-location-banner');
   await shows(s.page, '.yorv-item-input');
 }
 
 async function choicePanel(s: Session, options: Parameters<typeof openPick>[1] = {}): Promise<void> {
   await openPick(s, options);
-  await until(() => waitForView(s.page, (v) => v.button !== null, 10_000), (v) => v !== null, 'the RASTI VIETĄ button');
+  await until(() => waitForView(s.page, (v) => v.button !== null, 10_000), (v) => v?.button != null, 'the RASTI VIETĄ button');
   await tapButton(s.page);
   await until(() => waitForView(s.page, (v) => v.rows.length > 0, 40_000), (v) => (v?.rows.length ?? 0) > 0, "the lookup's choice panel", 45_000);
 }
 
 /** The settings drawer opened by the app, as the device's settings key does. */
 async function settingsDrawer(s: Session, stored: Record<string, unknown> = {}): Promise<AppConnection> {
-  await onScreen(s, { code: 'M0' }, stored)();
+  await openOn(s, { code: 'M0' }, stored);
   const app = await s.h.apps.settings.connection(10_000);
   await app.send({ type: 'open-settings', versionName: '1.23.0' });
   await until(() => s.page.evaluate(() => document.getElementById('vantrel-settings-host')?.shadowRoot?.querySelector('.setting-label') !== null), Boolean, 'the settings drawer');
@@ -107,7 +108,7 @@ function swarmStatus(): Record<string, unknown> {
 
 async function locationPage(s: Session, location: string): Promise<void> {
   s.sim.control.seed(MOVE_SCENARIO);
-  await onScreen(s, { code: 'L2', location } as Screen)();
+  await openOn(s, { code: 'L2', location } as Screen);
   await shows(s.page, '#yorv-move-all-button');
 }
 
@@ -131,7 +132,7 @@ export const SCENES: Readonly<Record<string, Scene>> = {
 
   'trukumas-brokas': {
     async reach(s) {
-      await onScreen(s, { code: 'L2', location: 'D-01-01' } as Screen)();
+      await openOn(s, { code: 'L2', location: 'D-01-01' } as Screen);
       await until(() => s.page.evaluate(() => document.querySelectorAll('.yorv-keyword-highlight').length), (n) => n >= 2, 'the marked stock words');
     },
   },
@@ -139,7 +140,7 @@ export const SCENES: Readonly<Record<string, Scene>> = {
   'perkelti-from-to': {
     async reach(s) {
       s.sim.control.seed(LOOKUP_MOVE_SCENARIO);
-      await onScreen(s, { code: 'V1' } as Screen)();
+      await openOn(s, { code: 'V1' } as Screen);
       await moveToReceiver(s.page, LOOKUP_MOVE.source, LOOKUP_MOVE.t);
       // The next move: the source stands remembered with its dot, the receiver comes by itself.
       await shows(s.page, '#yorv-perkelti-from-dot');
@@ -174,7 +175,7 @@ export const SCENES: Readonly<Record<string, Scene>> = {
       s.sim.control.startAt({ code: 'P1', workId: KORVEN_WORKS.unit, origin: 'user', serialStep: false, confirmation: '' });
       await s.h.store.seed({ [CONTEXT_KEY]: { mode: 'USER', userWorkValue: KORVEN_WORKS.unit, cargoValue: null, workId: null, updatedAt: Date.now() } });
       await s.page.goto(AX);
-      await until(() => waitForView(s.page, (v) => v.button === 'RASTI VIETĄ', 10_000), (v) => v !== null, 'the RASTI VIETĄ button');
+      await until(() => waitForView(s.page, (v) => v.button === 'RASTI VIETĄ', 10_000), (v) => v?.button === 'RASTI VIETĄ', 'the RASTI VIETĄ button');
       await tapButton(s.page);
       await shows(s.page, '.yorv-oldest', 90_000);
     },
@@ -187,7 +188,7 @@ export const SCENES: Readonly<Record<string, Scene>> = {
 
   'rasti-vieta-masalas': {
     async reach() {
-      throw new Error(`no warning of a lure location exists: the lookup offers ${CHOICE_ITEM}'s locations without one`);
+      throw new Error('no screen of the system warns of a lure location');
     },
   },
 
@@ -206,7 +207,7 @@ export const SCENES: Readonly<Record<string, Scene>> = {
   'pe-priemimas': {
     async reach(s) {
       s.sim.control.seed(PUT_LOOKUP);
-      await onScreen(s, { code: 'E4', lp: PLATES.peThird, position: 0 })();
+      await openOn(s, { code: 'E4', lp: PLATES.peThird, position: 0 });
       await shows(s.page, '#yorv-putaway-location-lookup');
       await shows(s.page, '#yorv-putaway-put-all');
     },
@@ -254,7 +255,7 @@ export const SCENES: Readonly<Record<string, Scene>> = {
   'ga-flow': {
     async reach(s) {
       s.sim.control.seed(PUTAWAY);
-      await onScreen(s, { code: 'E1' }, { yorvGaPeSwitcherModeV02: 'PE' })();
+      await openOn(s, { code: 'E1' }, { yorvGaPeSwitcherModeV02: 'PE' });
       await tapThrough(s.page, 'OK');
       await until(() => s.page.$eval('#yorv-ga-pe-switch', (b) => (b as HTMLInputElement).value), (v) => v === 'Į GA', 'the switch to GA');
     },
