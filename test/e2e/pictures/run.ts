@@ -34,6 +34,7 @@ function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
+/** One Firefox per build the scenes ask for, started at the first scene that needs it. */
 class Browsers {
   private readonly open = new Map<Variant, Promise<Harness>>();
   of(variant: Variant): Promise<Harness> {
@@ -76,6 +77,8 @@ async function main(asked: readonly string[]): Promise<number> {
   }
   const pngDir = process.env.PICTURES_PNG;
   if (pngDir) mkdirSync(pngDir, { recursive: true });
+  // The test build: the release's page scripts, unminified, with the bridge that seeds the stores a scene
+  // starts from and the relay that carries the settings panel's port to the app stand-in.
   await buildExtension(true);
   const sim = await startSim({ ports: [8003, 8004] });
   const browsers = new Browsers();
