@@ -3,7 +3,7 @@
 // no AX field while the viewer is open.
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
-import { AX, EXTENSION_BASE, eventually, tap } from './harness.ts';
+import { AX, EXTENSION_BASE, eventually, inSandbox, tap, type SandboxGlobal } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -62,24 +62,24 @@ describe('KAS NAUJO', () => {
 });
 
 describe('the pictures of the help', () => {
+  const host = "document.getElementById('vantrel-info-host').shadowRoot";
   const pictures = (page: Page) =>
     page.evaluate(() =>
       [...document.getElementById('vantrel-info-host')!.shadowRoot!.querySelectorAll('.info-content img')].map((e) => {
         const img = e as HTMLImageElement;
         const box = img.getBoundingClientRect();
-        return { src: img.src, loading: img.loading, natural: [img.naturalWidth, img.naturalHeight], shown: [Math.round(box.width), Math.round(box.height)] };
+        return { src: img.src, loading: img.loading, size: [Number(img.getAttribute('width')), Number(img.getAttribute('height'))], natural: [img.naturalWidth, img.naturalHeight], shown: [box.width, box.height] };
       }),
     );
-  const scrollToPicture = (page: Page, name: string) =>
-    page.evaluate((n: string) => {
-      const img = [...document.getElementById('vantrel-info-host')!.shadowRoot!.querySelectorAll('.info-content img')].find((e) => (e as HTMLImageElement).src.endsWith(`/${n}.webp`));
-      img!.scrollIntoView({ block: 'center' });
-    }, name);
+  const packaged = (page: Page): Promise<string[]> =>
+    inSandbox(page, () => ((globalThis as unknown as SandboxGlobal).browser.runtime.getManifest().web_accessible_resources as string[]).filter((r) => r.startsWith('info/images/')));
 
   it('load lazily from the packaged resource, each at its own size and shown in its proportions', async () => {
     const { page, sim } = session;
     sim.control.seed();
     sim.control.startAt({ code: 'X1', userId: '' }, '');
+    // the scanner's width: narrower than the pictures
+    await page.setViewport({ width: 360, height: 540 });
     await page.goto(AX, { waitUntil: 'load' });
     await page.waitForSelector('#yorv-whats-new');
     await tap(page, 'yorv-whats-new');
@@ -90,13 +90,16 @@ describe('the pictures of the help', () => {
     expect(all.filter((p) => p.loading !== 'lazy' || !p.src.startsWith(`${EXTENSION_BASE}info/images/`))).toEqual([]);
     // Far below the first screen, nothing has been fetched yet.
     expect(all.at(-1)!.natural).toEqual([0, 0]);
-    for (const [name, height] of [['worklist', 960], ['ga-flow', 1080]] as const) {
-      await scrollToPicture(page, name);
-      const shown = (await eventually(() => pictures(page), (list) => list.find((p) => p.src.endsWith(`/${name}.webp`))!.natural[0] > 0)).find((p) => p.src.endsWith(`/${name}.webp`))!;
-      expect(shown.natural).toEqual([720, height]);
-      const [width, shownHeight] = shown.shown;
-      expect(width).toBeLessThanOrEqual(800);
-      expect(Math.abs(shownHeight! - (width! * height) / 720)).toBeLessThanOrEqual(1);
+    const files = await packaged(page);
+    expect(files.length).toBeGreaterThan(20);
+    for (const file of files) {
+      const at = all.findIndex((p) => p.src === `${EXTENSION_BASE}${file}`);
+      expect(at, file).toBeGreaterThanOrEqual(0);
+      await page.evaluate(`${host}.querySelectorAll('.info-content img')[${at}].scrollIntoView({ block: 'center' })`);
+      const shown = (await eventually(() => pictures(page), (list) => list[at]!.natural[0] > 0))[at]!;
+      expect([file, ...shown.natural]).toEqual([file, ...shown.size]);
+      expect(shown.shown[0], file).toBeLessThan(360);
+      expect(Math.abs(shown.shown[1]! - (shown.shown[0]! * shown.size[1]!) / shown.size[0]!), file).toBeLessThanOrEqual(1);
     }
   });
 });
