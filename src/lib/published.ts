@@ -90,6 +90,8 @@ export interface Published {
   __yorvRepeatPickV1: true;
   /** Set once per document by the item code row. */
   __yorvItemInfoSkuV1: true;
+  /** Set once per document by the stock count aids. */
+  __yorvInventoryV1: true;
   /** Published at the very top of the move-all script, before its records are read. */
   __yorvMoveAllV1: MoveAll;
   /** The move lookup's answer whether it owns AX's move screen (published by the move lookup). */
