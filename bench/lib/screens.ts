@@ -33,6 +33,7 @@ export const SCREENS: Array<{ name: string; screen: Screen }> = [
   { name: 'location information entry', screen: { code: 'L1' } },
   { name: 'GA menu (LOGISTIKA placed)', screen: { code: 'G0' } },
   { name: 'transfer pick step', screen: { code: 'T1' } },
+  { name: 'override location input (O2)', screen: { code: 'O2', back: { code: 'E4', lp: PUTAWAY_PLATES.peThree, position: 0 } } },
 ];
 
 function benchWarehouse(): ReturnType<typeof seed> {
