@@ -92,9 +92,9 @@ function isSkippable(doc: Document): boolean {
 function takeMark(now: number): boolean {
   try {
     const tab = pageStore('sessionStorage');
-    const raw = tab?.getItem(MARK_KEY);
-    if (raw === null || raw === undefined) return false;
-    tab?.removeItem(MARK_KEY);
+    const raw = tab?.getItem(MARK_KEY) ?? null;
+    if (!tab || raw === null) return false;
+    tab.removeItem(MARK_KEY);
     return markCounts(raw, now);
   } catch {
     return false;
