@@ -29,6 +29,7 @@ import type { MultiLpModel } from '../scripts/multi-lp/32-ax-multi-lp-model.ts';
 import type { MultiLpSession } from '../scripts/multi-lp/00-ax-multi-lp-session.ts';
 import type { CargoPrefillModel } from '../scripts/surveys/34-ax-cargo-prefill-model.ts';
 import type { ShorthandExpansion } from '../scripts/moves/14-global-shorthand-expander.ts';
+import type { PutLayout } from '../scripts/putaway/42-ax-put-layout.ts';
 
 /** A bare predicate of the pick banner, published from document end. */
 export type PagePredicate = () => boolean;
@@ -103,6 +104,7 @@ export interface Published {
   /** Only under the global test flag `__yorvMoveAllTest`. */
   __yorvMoveAllTestV1: MoveAllRules;
   __yorvSerialFindV1: SerialFind;
+  __yorvPutLayoutV1: PutLayout;
   /** Only under the global test flag `__yorvSerialFindTest`. */
   __yorvSerialFindTestV1: SerialFindRules;
 }
