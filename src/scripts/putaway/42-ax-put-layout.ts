@@ -11,8 +11,7 @@ import { layoutLpList, layoutPick, layoutPut, STATE_CLASSES, type BandContext, t
 import { createLocationField } from './put-layout-field.ts';
 import { putKind, screenKind, type Kind, type Readers } from './put-layout-screens.ts';
 import { LAYOUT_CLASS, LAYOUT_CSS, MASK_CSS, MASK_ID, PENDING_CLASS } from './put-layout-style.ts';
-import type { PutLayoutModel } from './put-layout-types.ts';
-import { BAND_ID, createUndoLog } from './put-layout-undo.ts';
+import { BAND_ID, createUndoLog, removeClasses } from './put-layout-undo.ts';
 
 export const MARK_KEY = 'yorv.putLayout.override';
 const OVERRIDE_BUTTONS = '[id="Override"], [id="Exception"]';
@@ -56,16 +55,23 @@ export function createPutLayout(doc: Document, win: Window): PutLayout {
   const readers = (): Readers => ({
     doc,
     contracts: lookup('__axPeContractsV1'),
-    model: (globalThis as unknown as { __axPutLayoutModelV1?: PutLayoutModel }).__axPutLayoutModelV1,
+    model: lookup('__axPutLayoutModelV1'),
     marked: readMark,
   });
   const band = (): BandContext => ({ doc, readers: readers(), undo, copyLines });
   const field = createLocationField(doc, undo, () => applied);
 
-  const hold = (): void => doc.documentElement?.classList.add(PENDING_CLASS);
+  let bareRoot: boolean | undefined;
+  function hold(): void {
+    const root = doc.documentElement;
+    if (!root || root.classList.contains(PENDING_CLASS)) return;
+    bareRoot ??= !root.hasAttribute('class');
+    root.classList.add(PENDING_CLASS);
+  }
   function unmask(): void {
     doc.getElementById(MASK_ID)?.remove();
-    doc.documentElement?.classList.remove(PENDING_CLASS);
+    const root = doc.documentElement;
+    if (root?.classList.contains(PENDING_CLASS)) removeClasses(root, [PENDING_CLASS], bareRoot === true);
   }
   /** AX's controls stand unseen but live while the mask hides the body. */
   const masked = (): boolean => doc.getElementById(MASK_ID) !== null && doc.body !== null && win.getComputedStyle(doc.body).opacity === '0';

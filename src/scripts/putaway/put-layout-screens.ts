@@ -3,7 +3,7 @@
 import { codeGroups } from '../../lib/grouped-code.ts';
 import { axLabels } from '../../lib/ax-labels.ts';
 import type { PeContracts } from '../multi-lp/00-ax-pe-contracts.ts';
-import type { LpLine, LpList, PutLayoutModel } from './put-layout-types.ts';
+import type { LpList, PutLayoutModel } from '../multi-lp/42-ax-put-layout-model.ts';
 
 export type Kind = 'ga-entry' | 'ga-locked' | 'pe' | 'pi' | 'lp-list' | 'pick' | 'location';
 
@@ -149,5 +149,3 @@ const KIND_TESTS: ReadonlyArray<(r: Readers) => Kind | null> = [
 
 /** The first test that holds names the screen; none without the contracts. */
 export const screenKind = (r: Readers): Kind | null => (r.contracts ? firstKind(KIND_TESTS, r) : null);
-
-export type { LpLine, LpList };

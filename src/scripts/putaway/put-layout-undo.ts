@@ -21,6 +21,12 @@ export const STYLE_ID = 'yorv-put-layout-style';
 const ROW_CLASS = 'whsMainRFTableRow';
 const CELL_CLASS = 'whsMainRFTableCell';
 
+/** Takes the classes off; a root that had no class attribute gets none back. */
+export function removeClasses(root: Element, names: readonly string[], bare: boolean): void {
+  root.classList.remove(...names);
+  if (bare && root.getAttribute('class') === '') root.removeAttribute('class');
+}
+
 export function createUndoLog(doc: Document, css: () => string): UndoLog {
   let steps: Step[] = [];
   const log = (step: Step): void => void steps.push(step);
@@ -57,8 +63,9 @@ export function createUndoLog(doc: Document, css: () => string): UndoLog {
     const root = doc.documentElement;
     const added = names.filter((name) => !root.classList.contains(name));
     if (added.length === 0) return;
+    const bare = !root.hasAttribute('class');
     root.classList.add(...added);
-    log(() => root.classList.remove(...added));
+    log(() => removeClasses(root, added, bare));
   }
 
   function addStyle(): void {
