@@ -1,7 +1,7 @@
 // The location field of a laid-out put screen: as wide as GERAI and lined up with it, 28 px, set smaller for a
 // location too long for the room (down to 14 px), and "PADĖTI" drawn over GERAI where GERAI books at once. It
 // never writes the field's value, its disabled state or the focus; everything goes through the undo log.
-import { setStyle } from '../../lib/dom-writes.ts';
+import { restoreInlineStyle, saveInlineStyle, setStyle, type SavedStyle } from '../../lib/dom-writes.ts';
 import { BOOKING_KINDS, FIELD_KINDS, type Kind } from './put-layout-screens.ts';
 import { OK_CLASS, OK_LABEL_ID } from './put-layout-style.ts';
 import type { UndoLog } from './put-layout-undo.ts';
@@ -51,7 +51,7 @@ export interface LocationField {
 
 export function createLocationField(doc: Document, undo: UndoLog, applied: () => Kind | null): LocationField {
   const win = doc.defaultView!;
-  let own: { value: string; priority: string } | undefined;
+  let own: SavedStyle | undefined;
   let measure: Measure | null | undefined;
 
   const field = (): HTMLInputElement | null => {
@@ -119,11 +119,11 @@ export function createLocationField(doc: Document, undo: UndoLog, applied: () =>
   }
 
   function sizeField(input: HTMLInputElement): void {
-    const kept = { value: input.style.getPropertyValue('font-size'), priority: input.style.getPropertyPriority('font-size') };
+    const kept = saveInlineStyle(input, 'font-size');
     own = kept;
     undo.log(() => {
       own = undefined;
-      setFieldSize(input, kept.value, kept.priority);
+      restoreInlineStyle(input, 'font-size', kept);
     });
     fitField();
     if (input.disabled) return;

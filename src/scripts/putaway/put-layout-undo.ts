@@ -1,5 +1,6 @@
 // Every change the put-screen layout makes to AX's page goes through this log, so that a failed or switched-off
 // layout leaves the screen exactly as AX wrote it. Writes that would change nothing log nothing.
+import { restoreInlineStyle, saveInlineStyle } from '../../lib/dom-writes.ts';
 import { installStyle } from '../../lib/guards.ts';
 
 export type Step = () => void;
@@ -51,12 +52,10 @@ export function createUndoLog(doc: Document, css: () => string): UndoLog {
   }
 
   function setStyleUndoable(element: HTMLElement, property: string, value: string): void {
-    const style = element.style;
-    const before = style.getPropertyValue(property);
-    const priority = style.getPropertyPriority(property);
-    if (before === value && priority === 'important') return;
-    style.setProperty(property, value, 'important');
-    log(() => (before === '' ? style.removeProperty(property) : style.setProperty(property, before, priority)));
+    const before = saveInlineStyle(element, property);
+    if (before.value === value && before.priority === 'important') return;
+    element.style.setProperty(property, value, 'important');
+    log(() => restoreInlineStyle(element, property, before));
   }
 
   function addClasses(names: readonly string[]): void {
