@@ -2,7 +2,8 @@ import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { seed } from '../model.ts';
 import { GA_PROJECT, PUT_LAYOUT, PUT_LAYOUT_PACKAGE, PUT_LAYOUT_PLATES as P } from '../put-layout-scenario.ts';
-import { renderScreen } from './index.ts';
+import { ENTER, view, type SessionState } from '../session.ts';
+import { press, renderScreen } from './index.ts';
 import type { Screen } from './types.ts';
 
 const model = seed(PUT_LAYOUT);
@@ -57,5 +58,25 @@ describe('the quantity, unit and package a position is seeded with', () => {
   it('names the item as seeded: empty for several items, the project code on the LUMRA GA put', () => {
     expect(text(docOf(put(P.severalItems)), 'RFDescription1Lbl')).toBe('');
     expect(text(docOf({ code: 'G2', lp: P.gaProject, position: 0, location: 'v-1-01' }), 'RFDescription1Lbl')).toContain(`LUMRA-350 įrenginys ${GA_PROJECT}`);
+  });
+});
+
+describe('Išimtis on the plate list and the PE pick', () => {
+  it.each<[string, Screen]>([
+    ['the plate list', { code: 'E2', lp: P.named }],
+    ['the PE pick', { code: 'E3', lp: P.picked, position: 0 }],
+  ])('%s takes the override route to its put, which shows the typed location', (_case, from) => {
+    const warehouse = seed(PUT_LAYOUT);
+    let state: SessionState = { user: 'petras', view: view(from), lost: null };
+    const codes: string[] = [];
+    for (const [action, fields] of [['Exception', {}], ['OK', {}], [ENTER, { WMSLocationId: 'B-01-01' }]] as const) {
+      const outcome = press({ model: warehouse, state, action, fields, variants: new Set() });
+      if ('notModelled' in outcome) throw new Error(outcome.notModelled);
+      state = outcome.state;
+      codes.push(state.view.screen.code);
+    }
+    expect(codes).toEqual(['O1', 'O2', 'E4']);
+    const doc = new JSDOM(renderScreen(warehouse, { ...state.view, hidden: {}, variants: new Set() })).window.document;
+    expect((doc.getElementById('WMSLocationId') as HTMLInputElement).value).toBe('B-01-01');
   });
 });

@@ -421,6 +421,13 @@ function suggestLocation(p: Press): Outcome {
   return go(p, { ...rest, suggested: positionOf(p.model, screen).suggestedLocation });
 }
 
+/** `Exception` on the plate list or the PE pick: the override route, back to the put of the position it names. */
+const exception: Handler = (p) => {
+  const screen = p.state.view.screen;
+  if (screen.code === 'E2') return go(p, { code: 'O1', back: { code: 'E4', lp: screen.lp, position: openPositions(plateOf(p.model, screen.lp))[0]! } });
+  return go(p, { code: 'O1', back: { code: 'E4', ...pickOf(p) } });
+};
+
 const override: Handler = (p) => {
   const { code, lp, position } = putScreen(p);
   if (hasVariant(p, 'override:straight-back')) return go(p, { code, lp, position });
@@ -477,6 +484,7 @@ export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
         return toPosition(p, lp, openPositions(lp)[0], 'E4');
       }),
       Cancel: (p) => go(p, { code: 'E1' }),
+      Exception: exception,
     },
   },
   E3: {
@@ -484,6 +492,7 @@ export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
     presses: {
       ...withEnter((p) => go(p, { code: 'E4', ...pickOf(p) })),
       Cancel: (p) => go(p, { code: 'E2', lp: pickOf(p).lp }),
+      Exception: exception,
     },
   },
   E4: { render: renderReceivingPut, presses: { ...withEnter(bookPut), Skip: skipPut, Override: override, Cancel: cancelPePut } },
