@@ -210,6 +210,20 @@ describe('the LP list', () => {
   });
 });
 
+describe('under the GA project banner', () => {
+  it('banner and band are parted by one black rule', async () => {
+    const page = await startOn(gaPut('v-1-01'));
+    await laidOut(page, 'ga-locked');
+    await page.waitForSelector('#lumra-top-banner');
+    const rules = await page.evaluate(() => {
+      const banner = getComputedStyle(document.getElementById('lumra-top-banner')!);
+      const band = getComputedStyle(document.querySelector('#yorv-put-layout-item > td')!);
+      return { text: document.getElementById('lumra-top-banner')!.textContent, banner: banner.borderBottomWidth, bandTop: `${band.borderTopWidth} ${band.borderTopColor}`, bandBottom: band.borderBottomWidth };
+    });
+    expect(rules).toEqual({ text: 'V20417', banner: '0px', bandTop: '3px rgb(0, 0, 0)', bandBottom: '3px' });
+  });
+});
+
 describe('a pick', () => {
   it('shows the total alone', async () => {
     const page = await startOn({ code: 'E3', lp: P.picked, position: 0 });
@@ -239,10 +253,14 @@ describe('the override route', () => {
     expect(posts().map((p) => `${p.screen} ${p.action}`)).toEqual(['E4 Override', 'O1 OK', 'O2 Enter']);
   });
 
-  it('a Nuskaityti vietą reached otherwise stays AX\'s', async () => {
-    const page = await startOn({ code: 'O2', back: { code: 'E4', lp: P.named, position: 0 } });
+  it('a Nuskaityti vietą reached from the PE pick\'s Išimtis stays AX\'s', async () => {
+    const page = await startOn({ code: 'E3', lp: P.picked, position: 0 });
+    await laidOut(page, 'pick');
+    await tapThrough(page, 'Exception');
+    await tapThrough(page, 'OK');
     await page.waitForFunction(() => !document.getElementById('yorv-put-layout-mask') && getComputedStyle(document.body).opacity === '1');
     expect((await look(page)).classes).toEqual([]);
+    expect(posts().map((p) => `${p.screen} ${p.action}`)).toEqual(['E3 Exception', 'O1 OK']);
   });
 });
 
