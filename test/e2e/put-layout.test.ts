@@ -103,6 +103,18 @@ describe('a PE put', () => {
     for (const text of ['Perkelti gavimą: padėti', 'Kiekis: 5 vnt; 5 vnt', 'Paketo numeris: PK-2231']) expect(shown.text).toContain(text);
   });
 
+  it('turning the screen lines the field and PADĖTI up with GERAI again', async () => {
+    const page = await startOn(put(P.named));
+    await laidOut(page, 'pe');
+    const before = await look(page);
+    await page.setViewport({ width: 360, height: 640 });
+    const after = await eventually(() => look(page), (s) => s.ok!.width !== before.ok!.width && Math.abs(s.field!.width - s.ok!.width) < 1 && Math.abs(s.field!.left - s.ok!.left) < 1, 3000);
+    expect(after.ok!.width).not.toBe(before.ok!.width);
+    expect(Math.abs(after.field!.width - after.ok!.width)).toBeLessThan(1);
+    expect(Math.abs(after.field!.left - after.ok!.left)).toBeLessThan(1);
+    expect(Math.abs(after.label!.width - after.ok!.width)).toBeLessThan(0.2);
+  });
+
   it('a tap on GERAI still posts "Gerai"', async () => {
     const page = await startOn(put(P.named));
     await laidOut(page, 'pe');

@@ -53,6 +53,7 @@ export function createLocationField(doc: Document, undo: UndoLog, applied: () =>
   const win = doc.defaultView!;
   let own: SavedStyle | undefined;
   let measure: Measure | null | undefined;
+  let aligned = false;
 
   const field = (): HTMLInputElement | null => {
     const element = doc.getElementById(FIELD_ID);
@@ -78,15 +79,21 @@ export function createLocationField(doc: Document, undo: UndoLog, applied: () =>
 
   function alignField(): void {
     const input = field();
+    // A width set before holds the table as wide as it was: the cell and GERAI are measured without it.
+    if (input && aligned) input.style.setProperty('width', '100%', 'important');
     const ok = boxOf(doc.getElementById('OK'));
     const cell = boxOf(input?.parentElement ?? null);
     if (!input || !ok || !cell || ok.width < cell.width / 2) return;
     undo.setStyleUndoable(input, 'display', 'block');
     undo.setStyleUndoable(input, 'width', `${Math.round(ok.width)}px`);
+    if (!aligned) undo.log(() => void (aligned = false));
+    aligned = true;
+    // The new width may move GERAI too (the table narrows): both edges are taken again.
     const now = boxOf(input);
-    if (!now || Math.abs(now.left - ok.left) < 1) return;
+    const target = boxOf(doc.getElementById('OK')) ?? ok;
+    if (!now || Math.abs(now.left - target.left) < 1) return;
     const margin = px(win.getComputedStyle(input).marginLeft);
-    undo.setStyleUndoable(input, 'margin-left', `${Math.round(margin + ok.left - now.left)}px`);
+    undo.setStyleUndoable(input, 'margin-left', `${Math.round(margin + target.left - now.left)}px`);
   }
 
   function fittedSize(input: HTMLInputElement): number | null {
@@ -192,7 +199,8 @@ export function createLocationField(doc: Document, undo: UndoLog, applied: () =>
   function realign(): void {
     const kind = applied();
     if (kind === null || !FIELD_KINDS.has(kind)) return;
-    for (const step of [alignField, fitField, alignOkLabel]) {
+    // Twice: the first pass may take a scroll bar away, which moves GERAI once more.
+    for (const step of [alignField, alignField, fitField, alignOkLabel]) {
       try {
         step();
       } catch {

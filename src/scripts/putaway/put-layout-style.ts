@@ -66,7 +66,7 @@ const BAND = [
 // The drawn caret: the real one would cut the centred "Vieta" in half. Its size is left unforced for the blink.
 const FIELD_RULES = [
   `${CAPTION}{display:none${I}}`,
-  `${FIELD}{width:100%${I};box-sizing:border-box${I};text-align:center${I};font-family:${MONO}${I};font-size:28px${I};font-weight:bold${I}}`,
+  `${FIELD}{width:100%${I};max-width:100%${I};box-sizing:border-box${I};text-align:center${I};font-family:${MONO}${I};font-size:28px${I};font-weight:bold${I}}`,
   `${FIELD}:disabled{color:#000${I};-webkit-text-fill-color:#000${I};opacity:1${I}}`,
   `${FIELD}::placeholder{color:#888${I};opacity:1${I};font-size:1em${I}}`,
   `${FIELD}:placeholder-shown:focus{caret-color:transparent${I};background-image:linear-gradient(#000,#000)${I};background-repeat:no-repeat${I};` +
