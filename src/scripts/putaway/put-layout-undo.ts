@@ -1,5 +1,6 @@
 // Every change the put-screen layout makes to AX's page goes through this log, so that a failed or switched-off
 // layout leaves the screen exactly as AX wrote it. Writes that would change nothing log nothing.
+import { axFullRow } from '../../lib/ax/button-row.ts';
 import { restoreInlineStyle, saveInlineStyle } from '../../lib/dom-writes.ts';
 import { installStyle } from '../../lib/guards.ts';
 
@@ -19,8 +20,6 @@ export interface UndoLog {
 
 export const BAND_ID = 'yorv-put-layout-item';
 export const STYLE_ID = 'yorv-put-layout-style';
-const ROW_CLASS = 'whsMainRFTableRow';
-const CELL_CLASS = 'whsMainRFTableCell';
 
 /** Takes the classes off; a root that had no class attribute gets none back. */
 export function removeClasses(root: Element, names: readonly string[], bare: boolean): void {
@@ -76,14 +75,9 @@ export function createUndoLog(doc: Document, css: () => string): UndoLog {
   function insertBlock(row: Element, lines: readonly Element[]): HTMLTableRowElement | null {
     const parent = row.parentNode;
     if (!parent) return null;
-    const band = doc.createElement('tr');
+    const band = axFullRow(doc);
     band.id = BAND_ID;
-    band.className = ROW_CLASS;
-    const cell = doc.createElement('td');
-    cell.className = CELL_CLASS;
-    cell.colSpan = 2;
-    cell.append(...lines);
-    band.append(cell);
+    band.cells[0]!.append(...lines);
     parent.insertBefore(band, row);
     log(() => band.remove());
     return band;
