@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { PUT_LAYOUT, PUT_LAYOUT_NAME, PUT_LAYOUT_PLATES as P, PUT_LAYOUT_TARGET } from '../../sim/ax/put-layout-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
-import { AX, centreOf, eventually, nextDocument, tabStore, tap, tapThrough } from './harness.ts';
+import { AX, eventually, nextDocument, tabStore, tap, tapThrough } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -344,7 +344,10 @@ describe('the setting and the mask', () => {
     });
     await startOn(put(P.named));
     await page.waitForSelector('#OK');
-    const { x, y } = await centreOf(page, 'OK');
+    const { x, y } = await page.evaluate(() => {
+      const r = document.getElementById('OK')!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
     await page.mouse.click(x, y);
     await page.keyboard.press('Enter');
     await new Promise((resolve) => setTimeout(resolve, 300));
