@@ -15,7 +15,7 @@ import { BAND_ID, createUndoLog, removeClasses } from './put-layout-undo.ts';
 
 export const MARK_KEY = 'yorv.putLayout.override';
 const OVERRIDE_BUTTONS = '[id="Override"], [id="Exception"]';
-const OWN_CONTROLS = 'input, button, select, textarea, a';
+const CONTROLS = 'input, button, select, textarea, a';
 
 export interface PutLayout {
   /** The applied kind, or null while AX's own form stands. */
@@ -115,7 +115,7 @@ export function createPutLayout(doc: Document, win: Window): PutLayout {
   function copyTap(event: MouseEvent): void {
     if (applied !== 'lp-list' || !event.isTrusted) return;
     const target = event.target instanceof Element ? event.target : null;
-    if (!target || !doc.body?.contains(target) || target.closest(OWN_CONTROLS)) return;
+    if (!target || !doc.body?.contains(target) || target.closest(CONTROLS)) return;
     const own = isOwnElement(target) ? target.closest('[id^="yorv-"], [id^="vantrel-"]') : null;
     if (own && own.id !== BAND_ID) return;
     const line = copyLines.find((candidate) => within(candidate.element.getBoundingClientRect(), event.clientX, event.clientY));
