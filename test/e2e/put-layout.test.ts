@@ -251,12 +251,18 @@ describe('the override route', () => {
     const page = await startOn(put(P.named));
     await laidOut(page, 'pe');
     await tapThrough(page, 'Override');
-    expect(await tabStore(page).get(MARK)).toBe('1');
-    await page.waitForFunction(() => !document.getElementById('yorv-put-layout-mask') && getComputedStyle(document.body).opacity === '1');
-    expect((await look(page)).classes).toEqual([]);
-    await tapThrough(page, 'OK');
+    // The work-exception skip answers Darbo išimtys itself after the worker's own tap on Perrašyti vietą.
+    await page.waitForFunction(() => (document.getElementById('ScanLbl')?.textContent ?? '') === 'Nuskaityti vietą', { timeout: 10_000 });
     await laidOut(page, 'location');
+    expect(await tabStore(page).get(MARK)).toBe('1');
     expect((await look(page)).classes).toEqual(['yorv-put-layout', 'yorv-put-location']);
+    const row = await page.evaluate(() => {
+      const cell = document.getElementById('yorv-override-item');
+      if (!cell) return null;
+      const style = getComputedStyle(cell);
+      return { lines: [...cell.children].map((line) => (line as HTMLElement).innerText), rule: style.borderBottomWidth, name: getComputedStyle(cell.children[0]!).fontSize, scan: document.getElementById('ScanLbl')!.getBoundingClientRect().height };
+    });
+    expect(row).toEqual({ lines: [PUT_LAYOUT_NAME, '76 54 321 · 5 vnt'], rule: '3px', name: '22px', scan: 0 });
     await tap(page, 'WMSLocationId');
     await page.keyboard.type(PUT_LAYOUT_TARGET);
     await nextDocument(page, () => page.keyboard.press('Enter'));
