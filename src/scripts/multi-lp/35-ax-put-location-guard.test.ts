@@ -238,6 +238,12 @@ describe('remembering the entered location', () => {
     doc.querySelector('form')!.dispatchEvent(event);
   };
   const EARLIER = stored('P-03-03', NOW - 50);
+  const ownButton: Act = (doc) => {
+    const button = doc.createElement('button');
+    button.id = 'yorv-test-chip';
+    doc.body.append(button);
+    click(doc, button);
+  };
 
   it.each<[string, Screen, Act[], string | null]>([
     ['the worker\'s Enter', O2, [typed(' P-02-02 '), (d) => key(d, 'keydown', 'Enter', byId(d, 'WMSLocationId'))], stored('P-02-02', NOW)],
@@ -250,6 +256,7 @@ describe('remembering the entered location', () => {
     ['an empty field', O2, [(d) => key(d, 'keydown', 'Enter')], EARLIER],
     ['a submit by another button', O2, [typed('P-02-02'), submit('Cancel')], EARLIER],
     ['a tap on Cancel, even a run\'s', O2, [typed('P-02-02'), (d) => click(d, byId(d, 'Cancel'), false)], null],
+    ['a tap on a button of our own', O2, [typed('P-02-02'), ownButton], EARLIER],
     ['GA\'s Siūlyti vietą', GA_A, [typed('P-02-02'), (d) => click(d, byId(d, 'NoLocation'))], null],
     ['Enter while an automation owns the curtain', O2, [typed('P-02-02'), () => void (owner = 'test-owner'), (d) => key(d, 'keydown', 'Enter')], null],
     ['Enter on a put screen', PE_PUT, [(d) => key(d, 'keydown', 'Enter')], EARLIER],

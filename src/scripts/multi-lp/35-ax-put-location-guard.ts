@@ -2,6 +2,7 @@
 // put screen that still shows another one holds AX's OK for 3 s under a red cover. The hold is taken at document
 // start, before the screen is known, since a reflex Enter can come first; only the worker's own (trusted) input
 // is held, so the runs' clicks always reach AX, and nothing is armed while an automation owns the curtain.
+import { isOwnElement } from '../../lib/guards.ts';
 import { pageStore } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
 import { lookup } from '../../lib/published.ts';
@@ -77,13 +78,12 @@ export function createPutLocationGuard(doc: Document, deps: GuardDeps): PutLocat
 
   /** Whether this event posts the entered location: the worker's Enter or tap on OK, or a submit by OK or by Enter. */
   function posts(event: Event): boolean {
-    const ok = doc.getElementById('OK');
     if (event.type === 'submit') {
       const submitter = (event as SubmitEvent).submitter;
       return !submitter || submitter.id === 'OK';
     }
     if (!deps.trusted(event)) return false;
-    if (event.type === 'click') return event.target === ok && ok !== null;
+    if (event.type === 'click') return event.target !== null && event.target === doc.getElementById('OK');
     const key = event as KeyboardEvent;
     return key.key === 'Enter' && !key.isComposing;
   }
@@ -94,7 +94,7 @@ export function createPutLocationGuard(doc: Document, deps: GuardDeps): PutLocat
     if (automationRuns()) return forget();
     if (event.type === 'click') {
       const button = targetElement(event.target)?.closest(PUSH_BUTTON) ?? null;
-      if (button && button.id !== 'OK') return forget();
+      if (button && button.id !== 'OK' && !isOwnElement(button)) return forget();
     }
     if (!posts(event)) return;
     const location = locationOf(doc);
