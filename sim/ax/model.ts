@@ -52,6 +52,12 @@ export interface LpPosition {
   putAt: string | null;
   /** What AX writes in `RFDescription1Lbl` on this position's screens; empty when not given. */
   description?: string;
+  /** The quantity as AX writes it where that is not `qty` itself ("2.50", "5,578.88"). */
+  qtyText?: string;
+  /** The unit AX writes after the quantity; "vnt" when not given, none when empty. */
+  unit?: string;
+  /** AX's "Paketo numeris:" lines on this position's pick and put, one each. */
+  packages?: string[];
 }
 
 export interface LicencePlate {

@@ -27,6 +27,7 @@ import type { GaPeSwitch } from '../scripts/putaway/24-ax-ga-pe-switch.ts';
 import type { PeContracts } from '../scripts/multi-lp/00-ax-pe-contracts.ts';
 import type { PutLocationGuard } from '../scripts/multi-lp/35-ax-put-location-guard.ts';
 import type { MultiLpModel } from '../scripts/multi-lp/32-ax-multi-lp-model.ts';
+import type { PutLayoutModel } from '../scripts/multi-lp/42-ax-put-layout-model.ts';
 import type { MultiLpSession } from '../scripts/multi-lp/00-ax-multi-lp-session.ts';
 import type { CargoPrefillModel } from '../scripts/surveys/34-ax-cargo-prefill-model.ts';
 import type { ShorthandExpansion } from '../scripts/moves/14-global-shorthand-expander.ts';
@@ -83,6 +84,7 @@ export interface Published {
   __axPeContractsV1: PeContracts;
   __axMultiLpSessionV1: MultiLpSession;
   __axMultiLpModelV1: MultiLpModel;
+  __axPutLayoutModelV1: PutLayoutModel;
   /** Set once per document by KELI LP Į VIETĄ. */
   __yorvMultiLpPutawayV1: true;
   /** Set once per document by LOGISTIKA. */

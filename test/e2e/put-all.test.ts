@@ -159,12 +159,27 @@ describe('the whole run', () => {
 });
 
 describe('stops that post nothing more', () => {
-  it.each<[string, string[], string, string[]]>([
-    ['AX keeps the old location three times', ['override:kept'], 'STOP: VIETA NEPASIKEITĖ', ['E4 OK', ...Array(3).fill(['E4 Override', 'O1 OK', 'O2 OK']).flat()]],
-    ["the location input refuses: O2's message", ['override:refuse'], 'STOP: NETINKAMA VIETA', ['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK']],
-    ['the location input comes with a message: nothing typed or submitted', ['override:arrival=Vieta užimta.'], 'STOP: NETINKAMA VIETA', ['E4 OK', 'E4 Override', 'O1 OK']],
-  ])('%s', async (_, variants, notice, expected) => {
+  const onOk = { screen: 'E4' as const, action: 'OK' };
+  const onSubmit = { screen: 'O2' as const, action: 'OK' };
+  const none = (): void => undefined;
+  it.each<[string, string[], () => void, string, string[]]>([
+    ['AX keeps the old location three times', ['override:kept'], none, 'STOP: VIETA NEPASIKEITĖ', ['E4 OK', ...Array(3).fill(['E4 Override', 'O1 OK', 'O2 OK']).flat()]],
+    ["the location input refuses: O2's message", ['override:refuse'], none, 'STOP: NETINKAMA VIETA', ['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK']],
+    ['the location input comes with a message: nothing typed or submitted', ['override:arrival=Vieta užimta.'], none, 'STOP: NETINKAMA VIETA', ['E4 OK', 'E4 Override', 'O1 OK']],
+    ['another plate on the put', [], () => session.sim.control.answerNext({ code: 'E4', lp: LP.peOne, position: 0 }, onOk), 'STOP: KITAS LP', ['E4 OK']],
+    ['another item after the override', [], () => session.sim.control.answerNext({ code: 'E4', lp: LP.peThree, position: 2 }, onSubmit), 'STOP: KITA PREKĖ', ['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK']],
+    // The entry in phase LOCATION_SUBMITTED: stopped at once, the plate never typed.
+    ["the entry answering the location's submit", [], () => session.sim.control.answerNext({ code: 'E1' }, onSubmit), 'STOP: BŪSENA', ['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK']],
+    [
+      'two final scans without the refusal',
+      [],
+      () => session.sim.control.messageNext('Darbas užbaigtas', { screen: 'E1', action: 'OK' }, 2),
+      'STOP: PATIKRA',
+      ['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK', 'E4 OK', 'E4 OK', 'E1 OK', 'E1 OK'],
+    ],
+  ])('%s', async (_, variants, knob, notice, expected) => {
     const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 }, {}, variants);
+    knob();
     session.sim.control.resetLog();
     await confirm(page);
     expect(await until(page, (s) => s.toast !== null && s.toast !== 'VISKAS ✓', 20_000)).toMatchObject({ toast: notice, curtain: false });
@@ -185,30 +200,6 @@ describe('stops that post nothing more', () => {
     expect(posts()).toEqual(['E4 OK']);
     expect((await record())?.active).toBe(false);
     expect(positions(LP.peThree)[1]!.putAt).toBeNull();
-  });
-
-  const onOk = { screen: 'E4' as const, action: 'OK' };
-  const onSubmit = { screen: 'O2' as const, action: 'OK' };
-  it.each<[string, () => void, string, string[]]>([
-    ['another plate on the put', () => session.sim.control.answerNext({ code: 'E4', lp: LP.peOne, position: 0 }, onOk), 'STOP: KITAS LP', ['E4 OK']],
-    ['another item after the override', () => session.sim.control.answerNext({ code: 'E4', lp: LP.peThree, position: 2 }, onSubmit), 'STOP: KITA PREKĖ', ['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK']],
-    // The entry in phase LOCATION_SUBMITTED: stopped at once, the plate never typed.
-    ["the entry answering the location's submit", () => session.sim.control.answerNext({ code: 'E1' }, onSubmit), 'STOP: BŪSENA', ['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK']],
-    [
-      'two final scans without the refusal',
-      () => session.sim.control.messageNext('Darbas užbaigtas', { screen: 'E1', action: 'OK' }, 2),
-      'STOP: PATIKRA',
-      ['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK', 'E4 OK', 'E4 OK', 'E1 OK', 'E1 OK'],
-    ],
-  ])('%s', async (_, knob, notice, expected) => {
-    const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
-    knob();
-    session.sim.control.resetLog();
-    await confirm(page);
-    expect(await until(page, (s) => s.toast !== null && s.toast !== 'VISKAS ✓', 20_000)).toMatchObject({ toast: notice, curtain: false });
-    await sleep(500);
-    expect(posts()).toEqual(expected);
-    expect((await record())?.active).toBe(false);
   });
 
   it('a run older than 15 min found at a document start: "STOP: VIRŠYTAS 15 MIN. LIMITAS", no curtain, nothing posted', async () => {

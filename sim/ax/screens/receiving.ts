@@ -128,6 +128,11 @@ function openPlate(p: Press, typed: string, flow: LicencePlate['flow']): Licence
 
 // ---- renderers ----
 
+/** The position's quantity and unit as AX writes them ("5 vnt", "2.50 m", a bare "1"). */
+const quantityText = (p: LpPosition): string => [p.qtyText ?? String(p.qty), p.unit ?? 'vnt'].filter((part) => part !== '').join(' ');
+const quantityRow = (p: LpPosition): string => labelRow(`Kiekis: ${quantityText(p)}; ${quantityText(p)}`, 'RFQtyLabelLbl');
+const packageRows = (p: LpPosition): string[] => (p.packages ?? []).map((number) => labelRow(`Paketo numeris: ${number}`));
+
 function renderLpList(model: Warehouse, session: RenderSession): string {
   const screen = session.screen;
   if (screen.code !== 'E2') throw new Error(`not a plate list: ${screen.code}`);
@@ -140,7 +145,7 @@ function renderLpList(model: Warehouse, session: RenderSession): string {
     : `<tr class="whsMainRFTableRow"><td class="whsMainRFTableCell" colspan="2"><span id="LPTotalLbl">${escapeHtml(total)}</span></td></tr>`;
   const rows = [
     ...(session.variants.has('lpList:no-lp') ? [] : [labelRow(`Numerio lentelė: ${shown}`)]),
-    ...open.map((p) => labelRow(`Prekės ID: ${p.item} Kiekis: ${p.qty} vnt Atsargų būsena: ${p.status}`)),
+    ...open.map((p) => labelRow(`Prekės ID: ${p.item} Kiekis: ${quantityText(p)} Atsargų būsena: ${p.status}`)),
     ...(session.variants.has('lpList:no-total') ? [] : [totalRow]),
     buttonRow('OK', 'Gerai'),
     buttonRow('Cancel', 'Atšaukti'),
@@ -164,7 +169,8 @@ function renderReceivingPut(model: Warehouse, session: RenderSession): string {
     fieldRow({ id: 'LicensePlateId', caption: 'Numerio lentelė', value: session.variants.has('put:other-lp') ? ANOTHER_LP : lp.id, locked: true }),
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: position.item, locked: true }),
     labelRow(position.description ?? '', 'RFDescription1Lbl'),
-    labelRow(`Kiekis: ${position.qty} vnt; ${position.qty} vnt`, 'RFQtyLabelLbl'),
+    quantityRow(position),
+    ...packageRows(position),
     buttonRow('OK', 'Gerai', { disabled: session.variants.has('put:ok-disabled') }),
     buttonRow('SplitPut', 'Skaidyti'),
     ...(session.variants.has('put:no-override') ? [] : [buttonRow('Override', 'Perrašyti vietą')]),
@@ -200,8 +206,9 @@ function renderLockedPick(heading: string, model: Warehouse, put: Put, session: 
     fieldRow({ id: 'TargetLicensePlateId', caption: 'Numerio lentelė', value: shape.target ?? lp.id, locked: true }),
     ...(shape.extra ?? []),
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: position.item, locked: true }),
-    labelRow(`Kiekis: ${position.qty} vnt; ${position.qty} vnt`, 'RFQtyLabelLbl'),
+    quantityRow(position),
     labelRow(position.description ?? '', 'RFDescription1Lbl'),
+    ...packageRows(position),
     buttonRow('OK', 'Gerai'),
     buttonRow('Cancel', 'Atšaukti'),
     ...(shape.buttons ?? []),
@@ -249,8 +256,9 @@ function renderGaPut(model: Warehouse, session: RenderSession): string {
     ...(locked && has('ga:verify') ? [fieldRow({ id: 'LocVerification', caption: 'Vieta' })] : []),
     fieldRow({ id: 'LicensePlateId', caption: 'Numerio lentelė', value: spaced(screen.lp), locked: true }),
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: position.item, locked: true }),
-    labelRow(`Kiekis: ${position.qty} vnt; ${position.qty} vnt`, 'RFQtyLabelLbl'),
+    quantityRow(position),
     labelRow(position.description ?? '', 'RFDescription1Lbl'),
+    ...packageRows(position),
     ...(has('ga:pastatymo') ? [labelRow('Tiekėjas: Pastatymo darbai UAB')] : []),
     ...(has('ga:trevik') ? [labelRow('Užsakymas: TREVIK-2231')] : []),
     buttonRow('OK', 'Gerai'),
@@ -415,6 +423,13 @@ function suggestLocation(p: Press): Outcome {
   return go(p, { ...rest, suggested: positionOf(p.model, screen).suggestedLocation });
 }
 
+/** `Exception` on the plate list or the PE pick: the override route, back to the put of the position it names. */
+const exception: Handler = (p) => {
+  const screen = p.state.view.screen;
+  if (screen.code === 'E2') return go(p, { code: 'O1', back: { code: 'E4', lp: screen.lp, position: openPositions(plateOf(p.model, screen.lp))[0]! } });
+  return go(p, { code: 'O1', back: { code: 'E4', ...pickOf(p) } });
+};
+
 const override: Handler = (p) => {
   const { code, lp, position } = putScreen(p);
   if (hasVariant(p, 'override:straight-back')) return go(p, { code, lp, position });
@@ -471,6 +486,7 @@ export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
         return toPosition(p, lp, openPositions(lp)[0], 'E4');
       }),
       Cancel: (p) => go(p, { code: 'E1' }),
+      Exception: exception,
     },
   },
   E3: {
@@ -478,6 +494,7 @@ export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
     presses: {
       ...withEnter((p) => go(p, { code: 'E4', ...pickOf(p) })),
       Cancel: (p) => go(p, { code: 'E2', lp: pickOf(p).lp }),
+      Exception: exception,
     },
   },
   E4: { render: renderReceivingPut, presses: { ...withEnter(bookPut), Skip: skipPut, Override: override, Cancel: cancelPePut } },
