@@ -34,6 +34,9 @@ export const SCREENS: Array<{ name: string; screen: Screen }> = [
   { name: 'location information entry', screen: { code: 'L1' } },
   { name: 'GA menu (LOGISTIKA placed)', screen: { code: 'G0' } },
   { name: 'transfer pick step', screen: { code: 'T1' } },
+  { name: 'inventory count (serial step)', screen: { code: 'N1', step: 'serial', location: 'A-01-01', item: '1234567' } },
+  { name: 'inventory count (quantity step)', screen: { code: 'N1', step: 'quantity', location: 'A-01-01', item: '1234567', serial: '507318' } },
+  { name: 'override location input (O2)', screen: { code: 'O2', back: { code: 'E4', lp: PUTAWAY_PLATES.peThree, position: 0 } } },
 ];
 
 function benchWarehouse(): ReturnType<typeof seed> {

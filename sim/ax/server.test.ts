@@ -1,5 +1,6 @@
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PUTAWAY, PUTAWAY_PLATES } from './putaway-scenario.ts';
 import { startSim, type Sim } from './server.ts';
 
 let sim: Sim;
@@ -325,10 +326,14 @@ describe('what the server counts and logs', () => {
   });
 
   it('answers a button the simulator does not model yet with 501 and leaves the session where it was', async () => {
-    const c = await loggedIn();
-    await c.press('Inventorizacija AML');
+    sim.control.seed(PUTAWAY);
+    sim.control.startAt({ code: 'E4', lp: PUTAWAY_PLATES.peThree, position: 0 });
+    const c = await new Client().get();
+    const heading = c.text('PutLbl');
+    expect(heading).not.toBe('');
+    await c.press('SplitPut');
     expect(c.status).toBe(501);
-    expect((await c.get()).title()).toBe('03 Sandėlininkas');
+    expect((await c.get()).text('PutLbl')).toBe(heading);
   });
 });
 

@@ -93,6 +93,8 @@ export interface Published {
   __yorvRepeatPickV1: true;
   /** Set once per document by the item code row. */
   __yorvItemInfoSkuV1: true;
+  /** Set once per document by the stock count aids. */
+  __yorvInventoryV1: true;
   /** Published at the very top of the move-all script, before its records are read. */
   __yorvMoveAllV1: MoveAll;
   /** The move lookup's answer whether it owns AX's move screen (published by the move lookup). */
@@ -101,6 +103,10 @@ export interface Published {
   __vantrelRecentLocationsV1: true;
   /** The shorthand expander's note of its last rewrite; null (its load guard) until the first. */
   __vantrelShorthandExpansionV1: ShorthandExpansion | null;
+  /** Set once per document by the override item row. */
+  __yorvOverrideItemV1: true;
+  /** Set once per document by the work-exception skip. */
+  __yorvWorkExceptionSkipV1: true;
   /** Set once per document by the location watermark. */
   __yorvLocationWatermarkV1: true;
   /** Only under the global test flag `__yorvMoveAllTest`. */

@@ -3,6 +3,7 @@
 import type { Warehouse } from '../model.ts';
 import { ENTER, notModelled, type Outcome, type Press } from '../session.ts';
 import { CARGO_SCREENS, type CargoScreen } from './cargo.ts';
+import { COUNT_SCREENS, type CountScreen } from './count.ts';
 import { INFO_SCREENS, type InfoScreen } from './item-info.ts';
 import { LOGIN_SCREENS, type LoginScreen } from './login.ts';
 import { MENU_SCREENS, type MenuScreen } from './menus.ts';
@@ -31,7 +32,8 @@ export type Screen =
   | ReceivingScreen
   | MoveScreen
   | StatusScreen
-  | TransferScreen;
+  | TransferScreen
+  | CountScreen;
 
 /**
  * AX's override screens serve picks and puts alike; the screen's state says which it came from (a pick's
@@ -63,6 +65,7 @@ const SCREENS: Readonly<Record<ScreenCode, ScreenEntry>> = {
   ...MOVE_SCREENS,
   ...STATUS_SCREENS,
   ...TRANSFER_SCREENS,
+  ...COUNT_SCREENS,
   O1: overrideEntry('O1'),
   O2: overrideEntry('O2'),
 };

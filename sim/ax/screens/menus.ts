@@ -54,6 +54,7 @@ export const MENU_SCREENS: ScreenFamily<MenuScreen> = {
       '03 PE PRIĖMIMAS': (p) => go(p, { code: 'E0' }),
       '03 PI PRIĖMIMAS': (p) => go(p, { code: 'R0' }),
       'Numerio lentelės informacija': (p) => go(p, { code: 'K1' }),
+      'Inventorizacija AML': (p) => go(p, { code: 'N1', step: 'location' }),
       [LOG_OUT]: () => ({ state: freshSession() }),
     },
   },

@@ -19,6 +19,8 @@
 //   override:straight-back `Override` on a put answers with the same put, no work exception or location input
 //   put:project-swap       AX's page script, a second after load, puts a project item on the put in place
 //   override:arrival=TEXT  the location input shows TEXT in its message line on arrival
+//   override:exception-reason        the work exception comes with a reason already chosen
+//   override:exception-message=TEXT  the work exception shows TEXT in its message line
 //   entry:reopen-once      the first scan of a finished PE plate opens its last position again (AX reopening
 //                          the work) and answers with the plate list
 //   ga:no-locations        GA's "Siūlyti vietą" answers "Galimų vietų nėra" with the location field empty
@@ -277,14 +279,16 @@ function renderTransferEntry(_model: Warehouse, session: RenderSession): string 
 }
 
 function renderWorkException(_model: Warehouse, session: RenderSession): string {
+  const chosen = session.variants.has('override:exception-reason');
   const rows = [
     labelRow('Darbo išimtys', 'TitleLbl'),
     '<tr class="whsMainRFTableRow"><td class="whsMainRFTableCell"><label class="whsLabel whsTextLabel" for="WHSWorkException">Priežastis</label></td>' +
-      '<td class="whsMainRFTableCell"><select id="WHSWorkException" name="WHSWorkException"><option value="" selected></option><option value="1">Vieta užimta</option></select></td></tr>',
+      `<td class="whsMainRFTableCell"><select id="WHSWorkException" name="WHSWorkException"><option value=""${chosen ? '' : ' selected'}></option><option value="1"${chosen ? ' selected' : ''}>Vieta užimta</option></select></td></tr>`,
     buttonRow('OK', 'Gerai'),
     buttonRow('Cancel', 'Atšaukti'),
   ];
-  return renderPage({ rows, error: session.message, hidden: session.hidden });
+  const message = session.message || (valuesOf(session.variants, 'override:exception-message')[0] ?? '');
+  return renderPage({ rows, error: message, hidden: session.hidden });
 }
 
 function renderLocationInput(_model: Warehouse, session: RenderSession): string {

@@ -14,6 +14,8 @@ export const OWNERS = {
   cargoPrefill: 'yorv-cargo-prefill',
   moveAll: 'moveAll',
   serialFind: 'serialFind',
+  /** Presses AX's OK on "Darbo išimtys" for the worker; it never shows the curtain. */
+  workExceptionSkip: 'yorv-work-exception-skip',
 } as const;
 
 export type OwnerId = (typeof OWNERS)[keyof typeof OWNERS];
