@@ -24,7 +24,6 @@ export const SCREENS: Array<{ name: string; screen: Screen }> = [
   { name: 'PE menu', screen: { code: 'E0' } },
   { name: 'PE entry', screen: { code: 'E1' } },
   { name: 'PE put (DĖTI VISKĄ placed)', screen: { code: 'E4', lp: PUTAWAY_PLATES.peThree, position: 0 } },
-  { name: 'location input (O2)', screen: { code: 'O2', back: { code: 'E4', lp: PUTAWAY_PLATES.peThree, position: 0 } } },
   { name: 'PI put', screen: { code: 'R2', lp: PUTAWAY_PLATES.pi, position: 0 } },
   { name: 'GA put (location step)', screen: { code: 'G2', lp: PUTAWAY_PLATES.ga, position: 0, location: null } },
   { name: 'move source (V1)', screen: { code: 'V1' } },
