@@ -25,6 +25,7 @@ import type { MoveLookup } from '../scripts/moves/27-ax-move-warehouse-location-
 import type { ExactStockContext, PickingContext } from '../scripts/lookup/23-ax-exact-stock-lookup.ts';
 import type { GaPeSwitch } from '../scripts/putaway/24-ax-ga-pe-switch.ts';
 import type { PeContracts } from '../scripts/multi-lp/00-ax-pe-contracts.ts';
+import type { PutLocationGuard } from '../scripts/multi-lp/35-ax-put-location-guard.ts';
 import type { MultiLpModel } from '../scripts/multi-lp/32-ax-multi-lp-model.ts';
 import type { PutLayoutModel } from '../scripts/multi-lp/42-ax-put-layout-model.ts';
 import type { MultiLpSession } from '../scripts/multi-lp/00-ax-multi-lp-session.ts';
@@ -113,6 +114,7 @@ export interface Published {
   __yorvMoveAllTestV1: MoveAllRules;
   __yorvSerialFindV1: SerialFind;
   __yorvPutLayoutV1: PutLayout;
+  __yorvPutLocationGuardV1: PutLocationGuard;
   /** Only under the global test flag `__yorvSerialFindTest`. */
   __yorvSerialFindTestV1: SerialFindRules;
 }
