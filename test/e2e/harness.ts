@@ -150,6 +150,14 @@ export async function typeInto(page: Page, id: string, text: string): Promise<vo
 /** Runs `action` and resolves once the document it leads to has loaded. */
 export async function nextDocument(page: Page, action: () => Promise<unknown>, timeoutMs = 15_000): Promise<void> {
   await Promise.all([page.waitForNavigation({ waitUntil: 'load', timeout: timeoutMs }), action()]);
+  await shownByPutLayout(page);
+}
+
+/** A worker cannot act on a screen the put layout still holds unseen (it swallows taps and Enter there). */
+export async function shownByPutLayout(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => !(document.getElementById('yorv-put-layout-mask') && document.body && getComputedStyle(document.body).opacity === '0'), { timeout: 3000 })
+    .catch(() => undefined);
 }
 
 /** A trusted tap on a control that leads to a new document, waiting for it. */

@@ -163,12 +163,19 @@ describe('the location field', () => {
         const width = context.measureText(field.value).width;
         return { size: style.fontSize, expected: width > room ? Math.max(14, Math.floor((28 * room) / width)) : 28 };
       });
-    await tap(page, 'WMSLocationId');
+    // Scripts that start once the page is idle may still move the field (and its focus) right after the load.
+    for (let i = 0; i < 5; i++) {
+      await tap(page, 'WMSLocationId');
+      if (await page.evaluate(() => document.activeElement?.id === 'WMSLocationId')) break;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
     await page.keyboard.type('A-01-01');
+    expect(await page.evaluate(() => (document.getElementById('WMSLocationId') as HTMLInputElement).value)).toBe('A-01-01');
     expect(await fits()).toEqual({ size: '28px', expected: 28 });
     let longer = await fits();
-    while (longer.expected === 28) {
-      await page.keyboard.type('X');
+    for (const key of 'BCDEFGHJKLMNPQRSTUVWYZBCDEFGHJKLMNPQRSTUVWYZ') {
+      if (longer.expected < 28) break;
+      await page.keyboard.type(key);
       longer = await fits();
     }
     expect(longer.size).toBe(`${longer.expected}px`);
