@@ -30,6 +30,7 @@ const NEEDS: Record<string, readonly string[]> = {
   'scripts/00-bug-report-recorder.js': ['scripts/00-bug-report-core.js'],
   'scripts/00-ax-exact-stock-cache.js': ['scripts/00-feature-settings.js', 'scripts/00-ax-swarm-merge.js'],
   'scripts/34-ax-cargo-prefill.js': ['scripts/34-ax-cargo-prefill-model.js'],
+  'scripts/42-ax-put-layout.js': ['scripts/00-feature-settings.js', 'scripts/00-ax-pe-contracts.js', 'scripts/42-ax-put-layout-model.js'],
 };
 
 /** Bytes of the page scripts Firefox runs in the top frame at `url`, and which files. */

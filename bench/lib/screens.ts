@@ -1,6 +1,7 @@
 // The AX screens the load benchmarks measure, rendered once, and the time a page takes to its load event.
 import type { Page } from 'puppeteer-core';
 import { seed } from '../../sim/ax/model.ts';
+import { PUT_LAYOUT, PUT_LAYOUT_PLATES } from '../../sim/ax/put-layout-scenario.ts';
 import { PUTAWAY, PUTAWAY_PLATES } from '../../sim/ax/putaway-scenario.ts';
 import { renderScreen } from '../../sim/ax/screens/index.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
@@ -24,6 +25,8 @@ export const SCREENS: Array<{ name: string; screen: Screen }> = [
   { name: 'PE menu', screen: { code: 'E0' } },
   { name: 'PE entry', screen: { code: 'E1' } },
   { name: 'PE put (DĖTI VISKĄ placed)', screen: { code: 'E4', lp: PUTAWAY_PLATES.peThree, position: 0 } },
+  { name: 'PE put (laid out: name, package, quantity)', screen: { code: 'E4', lp: PUT_LAYOUT_PLATES.named, position: 0 } },
+  { name: 'PE LP list (laid out)', screen: { code: 'E2', lp: PUT_LAYOUT_PLATES.severalItems } },
   { name: 'PI put', screen: { code: 'R2', lp: PUTAWAY_PLATES.pi, position: 0 } },
   { name: 'GA put (location step)', screen: { code: 'G2', lp: PUTAWAY_PLATES.ga, position: 0, location: null } },
   { name: 'move source (V1)', screen: { code: 'V1' } },
@@ -39,7 +42,7 @@ export const SCREENS: Array<{ name: string; screen: Screen }> = [
 ];
 
 function benchWarehouse(): ReturnType<typeof seed> {
-  const model = seed(PUTAWAY);
+  const model = seed({ ...PUTAWAY, lps: [...(PUTAWAY.lps ?? []), ...(PUT_LAYOUT.lps ?? [])] });
   for (let n = 0; n < 25; n++) model.stock.push({ item: '1234567', location: FULL_LOCATION, qty: 1, reserved: 0, status: 'Prieinama', serial: String(509001 + n) });
   return model;
 }

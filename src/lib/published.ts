@@ -25,11 +25,13 @@ import type { MoveLookup } from '../scripts/moves/27-ax-move-warehouse-location-
 import type { ExactStockContext, PickingContext } from '../scripts/lookup/23-ax-exact-stock-lookup.ts';
 import type { GaPeSwitch } from '../scripts/putaway/24-ax-ga-pe-switch.ts';
 import type { PeContracts } from '../scripts/multi-lp/00-ax-pe-contracts.ts';
+import type { PutLocationGuard } from '../scripts/multi-lp/35-ax-put-location-guard.ts';
 import type { MultiLpModel } from '../scripts/multi-lp/32-ax-multi-lp-model.ts';
 import type { PutLayoutModel } from '../scripts/multi-lp/42-ax-put-layout-model.ts';
 import type { MultiLpSession } from '../scripts/multi-lp/00-ax-multi-lp-session.ts';
 import type { CargoPrefillModel } from '../scripts/surveys/34-ax-cargo-prefill-model.ts';
 import type { ShorthandExpansion } from '../scripts/moves/14-global-shorthand-expander.ts';
+import type { PutLayout } from '../scripts/putaway/42-ax-put-layout.ts';
 
 /** A bare predicate of the pick banner, published from document end. */
 export type PagePredicate = () => boolean;
@@ -111,6 +113,8 @@ export interface Published {
   /** Only under the global test flag `__yorvMoveAllTest`. */
   __yorvMoveAllTestV1: MoveAllRules;
   __yorvSerialFindV1: SerialFind;
+  __yorvPutLayoutV1: PutLayout;
+  __yorvPutLocationGuardV1: PutLocationGuard;
   /** Only under the global test flag `__yorvSerialFindTest`. */
   __yorvSerialFindTestV1: SerialFindRules;
 }

@@ -24,6 +24,14 @@ export function nextFrame(callback: (time: number) => void): number {
   return g.requestAnimationFrame ? g.requestAnimationFrame(callback) : g.setTimeout(() => callback(Date.now()), 16);
 }
 
+/** Cancels what `nextFrame` asked for, by the same means it used. */
+export function cancelFrame(id: number | undefined): void {
+  if (id === undefined) return;
+  const g = frame();
+  if (g.requestAnimationFrame && g.cancelAnimationFrame) g.cancelAnimationFrame(id);
+  else g.clearTimeout(id);
+}
+
 export function observeMutations(callback: MutationCallback): MutationObserver {
   const Observer = frame().MutationObserver ?? MutationObserver;
   return new Observer(callback);

@@ -113,6 +113,10 @@ export async function centreOf(page: Page, id: string): Promise<{ x: number; y: 
   // measure until two frames agree.
   // No named functions inside: tsx names them with a helper the page does not have.
   const rect = await page.evaluate(async (elementId: string) => {
+    // A worker cannot tap a screen the put layout still holds unseen (it swallows such taps): wait until it shows.
+    for (let i = 0; i < 150 && document.getElementById('yorv-put-layout-mask') && document.body && getComputedStyle(document.body).opacity === '0'; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     const el = document.getElementById(elementId);
     if (!el) return null;
     let last: { x: number; y: number; w: number; h: number } | null = null;
@@ -157,6 +161,14 @@ export async function typeInto(page: Page, id: string, text: string): Promise<vo
 /** Runs `action` and resolves once the document it leads to has loaded. */
 export async function nextDocument(page: Page, action: () => Promise<unknown>, timeoutMs = 15_000): Promise<void> {
   await Promise.all([page.waitForNavigation({ waitUntil: 'load', timeout: timeoutMs }), action()]);
+  await shownByPutLayout(page);
+}
+
+/** A worker cannot act on a screen the put layout still holds unseen (it swallows taps and Enter there). */
+export async function shownByPutLayout(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => !(document.getElementById('yorv-put-layout-mask') && document.body && getComputedStyle(document.body).opacity === '0'), { timeout: 3000 })
+    .catch(() => undefined);
 }
 
 /** A trusted tap on a control that leads to a new document, waiting for it. */

@@ -27,6 +27,7 @@
 //   ga:verify              GA's put with the location shown also asks for it again in `LocVerification`
 //   ga:pastatymo           GA's put carries a supplier line holding "PASTATYMO"
 //   ga:trevik              GA's put carries an order line holding "TREVIK"
+//   ga:old-location        GA's typed location is taken, but the put shows the position's old suggestion
 import { buttonRow, escapeHtml, fieldRow, labelRow, renderPage } from '../markup.ts';
 import { sameCode, type LicencePlate, type LpPosition, type Warehouse } from '../model.ts';
 import { ENTER, again, field, go, type Handler, type Outcome, type Press } from '../session.ts';
@@ -402,7 +403,8 @@ function gaPutOk(p: Press): Outcome {
   if (screen.code !== 'G2') throw new Error(`not a GA put: ${screen.code}`);
   if (screen.location === null) {
     const typed = field(p, 'WMSLocationId').trim();
-    return typed === '' ? again(p, 'Turite įvesti vertę.') : go(p, { ...screen, location: typed });
+    if (typed === '') return again(p, 'Turite įvesti vertę.');
+    return go(p, { ...screen, location: hasVariant(p, 'ga:old-location') ? positionOf(p.model, screen).suggestedLocation : typed });
   }
   const verified = p.fields.LocVerification;
   if (verified !== undefined && !sameCode(verified.trim(), screen.location)) return again(p, 'Vieta nesutampa.');
