@@ -10,6 +10,7 @@ import { MOVE, MOVE_SCENARIO } from '../../../sim/ax/move-scenario.ts';
 import { MULTI_LP_PLATES } from '../../../sim/ax/multi-lp-scenario.ts';
 import { PICKS, PICK_WORKS } from '../../../sim/ax/pick-scenario.ts';
 import { PLATES, PUT_LOOKUP } from '../../../sim/ax/put-lookup-scenario.ts';
+import { PUT_LAYOUT, PUT_LAYOUT_PLATES } from '../../../sim/ax/put-layout-scenario.ts';
 import { PUTAWAY } from '../../../sim/ax/putaway-scenario.ts';
 import { FIND_ITEMS, THIRD_SERIAL } from '../../../sim/ax/serial-find-scenario.ts';
 import type { Screen } from '../../../sim/ax/screens/index.ts';
@@ -122,9 +123,13 @@ async function moveToReceiver(page: Page, source: string | null, target: string 
   if (target) await scan(page, 'LocOrLP', target);
 }
 
-/** The put-screen layout's own screens, which its module does not draw yet. */
-async function putLayout(): Promise<never> {
-  throw new Error('the put-screen layout is not built yet');
+/** A put screen of the layout warehouse once the put layout stands and the screen shows. */
+async function laidOutPut(s: Session, screen: Screen, kind: string): Promise<void> {
+  s.sim.control.seed(PUT_LAYOUT);
+  await openOn(s, screen);
+  const shown = (cls: string): boolean =>
+    document.documentElement.classList.contains(cls) && !document.getElementById('yorv-put-layout-mask') && getComputedStyle(document.body).opacity === '1';
+  await until(() => s.page.evaluate(shown, `yorv-put-${kind}`), Boolean, `the put layout of ${kind}`);
 }
 
 export const SCENES: Readonly<Record<string, Scene>> = {
@@ -192,8 +197,9 @@ export const SCENES: Readonly<Record<string, Scene>> = {
     },
   },
 
-  'maketo-ikona': { reach: putLayout },
-  maketas: { reach: putLayout },
+  // The GA put of a project item, its location locked: the project code large over the laid-out put.
+  'maketo-ikona': { reach: (s) => laidOutPut(s, { code: 'G2', lp: PUT_LAYOUT_PLATES.gaProject, position: 0, location: 'v-1-01' }, 'ga-locked') },
+  maketas: { reach: (s) => laidOutPut(s, { code: 'E4', lp: PUT_LAYOUT_PLATES.named, position: 0 }, 'pe') },
 
   perkelti: {
     async reach(s) {
