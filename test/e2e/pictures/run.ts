@@ -21,9 +21,13 @@ const NAME_HELPER = 'window.__name = (fn) => fn;';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Fonts drawn, two frames painted, and a moment for the last transitions; the pointer off every control. */
+/**
+ * The put layout's mask gone, fonts drawn, two frames painted and a moment for the last transitions; the
+ * pointer off every control.
+ */
 async function settle(page: Page): Promise<void> {
   await page.mouse.move(1, 1);
+  await page.waitForFunction(() => !document.getElementById('yorv-put-layout-mask') && getComputedStyle(document.body).opacity === '1', { timeout: 5000 });
   await page.evaluate(() => document.fonts.ready.then(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))));
   await sleep(600);
 }

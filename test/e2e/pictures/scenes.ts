@@ -78,14 +78,26 @@ async function settingsDrawer(s: Session, stored: Record<string, unknown> = {}):
   return app;
 }
 
-/** Scrolls the element inside the settings panel that `selector` finds to the top (or bottom) of its list. */
-const scrollPanelTo = (page: Page, selector: string, block: 'start' | 'end' = 'start'): Promise<void> =>
-  page.evaluate(
-    (wanted: string, at: 'start' | 'end') => {
-      document.getElementById('vantrel-settings-host')?.shadowRoot?.querySelector(wanted)?.scrollIntoView({ block: at });
-    },
-    selector,
-    block,
+/**
+ * Scrolls the element inside the settings panel that `selector` finds to the top (or bottom) of its list until
+ * it stands in the viewport: the panel may draw its list again once its stored values are read.
+ */
+const scrollPanelTo = (page: Page, selector: string, block: 'start' | 'end' = 'start'): Promise<boolean> =>
+  until(
+    () =>
+      page.evaluate(
+        (wanted: string, at: 'start' | 'end') => {
+          const element = document.getElementById('vantrel-settings-host')?.shadowRoot?.querySelector(wanted);
+          if (!element) return false;
+          element.scrollIntoView({ block: at });
+          const box = element.getBoundingClientRect();
+          return box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
+        },
+        selector,
+        block,
+      ),
+    Boolean,
+    `${selector} in the settings panel`,
   );
 
 /** What this scanner's app last told of the swarm: one neighbour, and an app update taken from it and ready. */
@@ -163,7 +175,13 @@ export const SCENES: Readonly<Record<string, Scene>> = {
   'cache-nustatymai': {
     async reach(s) {
       await settingsDrawer(s, { 'vantrel.features.exactStockCache.enabled': true });
-      await scrollPanelTo(s.page, '.choice');
+      // the time choices are enabled once the panel has read the cache's setting
+      await until(
+        () => s.page.evaluate(() => [...document.getElementById('vantrel-settings-host')!.shadowRoot!.querySelectorAll('.choice')].some((b) => !(b as HTMLButtonElement).disabled)),
+        Boolean,
+        'the cache time choices',
+      );
+      await scrollPanelTo(s.page, '.choice', 'end');
     },
   },
 
