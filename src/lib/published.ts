@@ -31,7 +31,7 @@ import type { PutLayoutModel } from '../scripts/multi-lp/42-ax-put-layout-model.
 import type { MultiLpSession } from '../scripts/multi-lp/00-ax-multi-lp-session.ts';
 import type { CargoPrefillModel } from '../scripts/surveys/34-ax-cargo-prefill-model.ts';
 import type { ShorthandExpansion } from '../scripts/moves/14-global-shorthand-expander.ts';
-import type { PutLayout } from '../scripts/putaway/42-ax-put-layout.ts';
+import type { PutLayout } from '../scripts/multi-lp/42-ax-put-layout.ts';
 
 /** A bare predicate of the pick banner, published from document end. */
 export type PagePredicate = () => boolean;

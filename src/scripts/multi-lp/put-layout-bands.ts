@@ -4,7 +4,7 @@
 import { LAYOUT_CLASS, QTY_CLASS } from './put-layout-style.ts';
 import { axLabels } from '../../lib/ax-labels.ts';
 import { formatItemCode, lowerLt, onlyRowOf, PICK_FIELDS, readPackage, readPickScreen, readLpListScreen, readQuantity, type Kind, type Readers } from './put-layout-screens.ts';
-import type { PutLayoutModel } from '../multi-lp/42-ax-put-layout-model.ts';
+import type { PutLayoutModel } from './42-ax-put-layout-model.ts';
 import type { UndoLog } from './put-layout-undo.ts';
 
 const LINE_GAP = '\u00a0';
