@@ -48,7 +48,7 @@ describe('the help bundle', () => {
       expect(name).toBeDefined();
       expect([picture.attrs!.width, picture.attrs!.height]).toEqual([720, PICTURES_960.includes(name!) ? 960 : 1080]);
     }
-    expect(pictures.filter((p) => p.attrs!.alt !== 'Ekrano nuotrauka')).toHaveLength(24);
+    expect(pictures.filter((p) => p.attrs!.alt !== 'Ekrano nuotrauka')).toHaveLength(25);
     const links = elements(content.full).filter((e) => e.tag === 'a' && e.attrs?.href !== undefined);
     expect(links.map((l) => l.attrs!.href)).toEqual(['#versiju-istorija']);
   });

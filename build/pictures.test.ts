@@ -8,7 +8,7 @@ import { HELP_DOCUMENT, helpContent, helpPictures } from './help.ts';
 import { androidManifest, windowsManifest } from './manifest.ts';
 
 /** Pictures whose screen the system does not draw yet; `npm run pictures` names them too. */
-const NOT_MADE = ['rasti-vieta-masalas'];
+const NOT_MADE: readonly string[] = [];
 const PLACEHOLDER = 'Ekrano nuotrauka';
 
 /** Width and height from a WebP file's first chunk: lossy, lossless or extended. */

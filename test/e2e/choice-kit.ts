@@ -2,6 +2,7 @@
 // entries and the return context seeded in the store, readers of the button and the panel.
 import type { Page } from 'puppeteer-core';
 import { CHOICE, CHOICE_ITEM, CHOICE_WORKS, OWN_LOCATION } from '../../sim/ax/choice-scenario.ts';
+import type { Scenario } from '../../sim/ax/model.ts';
 import type { PickScreen } from '../../sim/ax/screens/pick.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
 import { AX, eventually } from './harness.ts';
@@ -25,6 +26,8 @@ export function cachedAnswer(rows = [row(OWN_LOCATION, 5), row('K-3-02', 2), row
 export { row as stockRow };
 
 export interface OpenOptions {
+  /** The choice warehouse by default. */
+  scenario?: Scenario;
   screen?: Screen;
   variants?: string[];
   context?: Record<string, unknown> | null;
@@ -34,7 +37,7 @@ export interface OpenOptions {
 
 /** The choice warehouse, the session on a pick (the own work by default), the store seeded; then AX opened. */
 export async function openPick(s: Session, options: OpenOptions = {}): Promise<void> {
-  s.sim.control.seed(CHOICE);
+  s.sim.control.seed(options.scenario ?? CHOICE);
   s.sim.control.startAt(options.screen ?? ownPick);
   s.sim.control.setVariants(options.variants ?? []);
   const context = options.context === undefined ? userContext() : options.context;

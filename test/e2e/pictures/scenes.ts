@@ -3,10 +3,11 @@
 // its screen stands; one that cannot reach it throws, and the picture is not made.
 import type { Page } from 'puppeteer-core';
 import type { AppConnection } from '../../../sim/app/apps.ts';
-import { OWN_LOCATION } from '../../../sim/ax/choice-scenario.ts';
+import { CHOICE, CHOICE_WORKS, OWN_LOCATION } from '../../../sim/ax/choice-scenario.ts';
 import { KORVEN_PLAIN, KORVEN_WORKS } from '../../../sim/ax/korven-scenario.ts';
 import { LOOKUP_MOVE, LOOKUP_MOVE_ITEMS, LOOKUP_MOVE_SCENARIO } from '../../../sim/ax/move-lookup-scenario.ts';
 import { MOVE, MOVE_SCENARIO } from '../../../sim/ax/move-scenario.ts';
+import type { Scenario } from '../../../sim/ax/model.ts';
 import { MULTI_LP_PLATES } from '../../../sim/ax/multi-lp-scenario.ts';
 import { PICKS, PICK_WORKS } from '../../../sim/ax/pick-scenario.ts';
 import { PLATES, PUT_LOOKUP } from '../../../sim/ax/put-lookup-scenario.ts';
@@ -144,6 +145,13 @@ async function laidOutPut(s: Session, screen: Screen, kind: string): Promise<voi
   await until(() => s.page.evaluate(shown, `yorv-put-${kind}`), Boolean, `the put layout of ${kind}`);
 }
 
+const LURE_LOCATION = 'M-5-01';
+const LURE: Scenario = {
+  ...CHOICE,
+  stock: CHOICE.stock.map((line) => (line.location === LURE_LOCATION ? { ...line, qty: 10 } : line)),
+  works: CHOICE.works.map((work) => (work.id === CHOICE_WORKS.other ? { ...work, lines: [{ location: LURE_LOCATION, item: work.lines[0]!.item, qty: 8 }] } : work)),
+};
+
 export const SCENES: Readonly<Record<string, Scene>> = {
   'rasti-vieta-zalias-inputas': { reach: (s) => pickBanner(s, PICK_WORKS.sales) },
 
@@ -210,9 +218,8 @@ export const SCENES: Readonly<Record<string, Scene>> = {
   },
 
   'rasti-vieta-masalas': {
-    async reach() {
-      throw new Error('no screen of the system warns of a lure location');
-    },
+    // A full shelf at M-5-01, but the other work holds all of it except the 2 the pick needs.
+    reach: (s) => choicePanel(s, { scenario: LURE }).then(() => shows(s.page, '.yorv-stock-reserved')),
   },
 
   // The GA put of a project item, its location locked: the project code large over the laid-out put.
