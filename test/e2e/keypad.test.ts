@@ -135,6 +135,8 @@ const NB = '\u00a0';
 describe('tap-to-copy', () => {
   it('a licence plate row gets room over its item row; each row copies its own code', async () => {
     const { page, h } = session;
+    // AX's own list: with "Padėjimų eiga" on, the put layout draws the list and copies from it itself.
+    await h.store.seed({ 'vantrel.features.putLayout.enabled': false });
     await openAt(page, { code: 'E2', lp: '100200400' });
     const marks = await page.evaluate(() => Array.from(document.querySelectorAll('[data-yorv-lp-gap]'), (row) => [row.getAttribute('data-yorv-lp-gap'), row.textContent!.trim().slice(0, 9)]));
     expect(marks).toEqual([['lp', 'Numerio l'], ['item', 'Prekės ID']]);

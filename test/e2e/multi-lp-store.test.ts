@@ -3,7 +3,7 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { MULTI_LP, MULTI_LP_TARGET } from '../../sim/ax/multi-lp-scenario.ts';
-import { AX, eventually, inSandbox, nextDocument, tapThrough, type SandboxGlobal } from './harness.ts';
+import { AX, eventually, inSandbox, nextDocument, tap, tapThrough, type SandboxGlobal } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
@@ -52,7 +52,8 @@ describe('arrival', () => {
     const page = await openEntry();
     const written = await writeNewRun(page);
     expect(written).toBe(true);
-    await tapThrough(page, 'OK');
+    // Read at the next document's load, before the run there acts on the record (which ends this test run).
+    await Promise.all([page.waitForNavigation({ waitUntil: 'load' }), tap(page, 'OK')]);
     const next = await inSandbox(page, () => {
       const store = (globalThis as unknown as SandboxGlobal).__axMultiLpSessionV1 as Store;
       const run = store.read()!;
