@@ -22,8 +22,17 @@ const WORK_EXCEPTION: Screen = { code: 'O1', back: { code: 'E4', lp: P.named, po
 let host: FakeHost;
 useFakeHost((h) => (host = h));
 
+/** jsdom draws nothing: a page without a measuring context, unless a test gives one. */
+function withoutCanvas(win: FakeWindow): void {
+  win.HTMLCanvasElement.prototype.getContext = (() => null) as unknown as HTMLCanvasElement['getContext'];
+}
+
 async function open(html: string, before?: (win: FakeWindow) => void): Promise<FakeWindow> {
-  const { win } = await openWith(host, SCRIPTS, '__yorvPutLayoutV1', { html, ...(before ? { before } : {}) });
+  const prepare = (w: FakeWindow): void => {
+    withoutCanvas(w);
+    before?.(w);
+  };
+  const { win } = await openWith(host, SCRIPTS, '__yorvPutLayoutV1', { html, before: prepare });
   await flush();
   return win;
 }
@@ -187,7 +196,7 @@ describe('the setting', () => {
   );
 
   it('without the feature settings nothing is laid out and the mask goes at document ready', async () => {
-    const { win } = await openWith(host, SCRIPTS.slice(1), '__yorvPutLayoutV1', { html: render(put(P.named)) });
+    const { win } = await openWith(host, SCRIPTS.slice(1), '__yorvPutLayoutV1', { html: render(put(P.named)), before: withoutCanvas });
     await flush();
     expect(state(win)).toBeNull();
     expect(win.document.getElementById('yorv-put-layout-mask')).toBeNull();
