@@ -6,6 +6,7 @@ import { isTopFrame } from '../../lib/guards.ts';
 import { pageStore } from '../../lib/host.ts';
 import { lookup, type CargoPrefillProbe } from '../../lib/published.ts';
 import { startScript } from '../../lib/publish.ts';
+import { startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { createButtons } from './prefill-buttons.ts';
 import { createFrame } from './prefill-frame.ts';
 import { createPhases } from './prefill-phases.ts';
@@ -50,8 +51,12 @@ function createPrefill(doc: Document, win: Window): { probe: CargoPrefillProbe; 
     win.addEventListener('pagehide', frame.onPageHide);
     win.addEventListener('pageshow', frame.onPageShow);
     frame.claim();
-    void lookup('__yorvExactStockCacheV1')?.ready.then(buttons.installButton);
-    void buttons.prepare();
+    // The buttons wait on the cache and the book, which start just after the load: asking for them sooner
+    // would read both stores before AX's load on every screen. A held run waits on them itself.
+    void startOnUseOrLoad(doc).begun.then(() => {
+      void lookup('__yorvExactStockCacheV1')?.ready.then(buttons.installButton);
+      void buttons.prepare();
+    });
   }
 
   return { probe: frame.probe, boot };
