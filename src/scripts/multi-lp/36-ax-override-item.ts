@@ -1,6 +1,7 @@
 // The override item row: "Nuskaityti vietą" after a manual override names no item, so the item seen at the tap
 // on Perrašyti vietą or Išimtis is shown under its heading. Only that override's screens keep the item: any
 // other screen forgets it, since no row beats the wrong item.
+import { axFullRow } from '../../lib/ax/button-row.ts';
 import { installStyle, isPlain } from '../../lib/guards.ts';
 import { pageStore } from '../../lib/host.ts';
 import { collapse } from '../../lib/page-text.ts';
@@ -100,14 +101,10 @@ export function createOverrideItem(doc: Document) {
     const heading = doc.getElementById('ScanLbl')?.closest('tr');
     if (!heading || doc.getElementById(CELL_ID)) return;
     installStyle(doc, STYLE_ID, STYLE);
-    const cell = doc.createElement('td');
+    const row = axFullRow(doc);
+    const cell = row.cells[0]!;
     cell.id = CELL_ID;
-    cell.className = 'whsMainRFTableCell';
-    cell.colSpan = 2;
     cell.append(line(item.name), line(detailLine(item)));
-    const row = doc.createElement('tr');
-    row.className = 'whsMainRFTableRow';
-    row.append(cell);
     heading.after(row);
   }
 
