@@ -112,8 +112,11 @@ export async function centreOf(page: Page, id: string): Promise<{ x: number; y: 
   // Page scripts may still move the element right after load (a setting read late shows a row above it):
   // measure until two frames agree.
   // No named functions inside: tsx names them with a helper the page does not have.
-  await shownByPutLayout(page);
   const rect = await page.evaluate(async (elementId: string) => {
+    // A worker cannot tap a screen the put layout still holds unseen (it swallows such taps): wait until it shows.
+    for (let i = 0; i < 150 && document.getElementById('yorv-put-layout-mask') && document.body && getComputedStyle(document.body).opacity === '0'; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     const el = document.getElementById(elementId);
     if (!el) return null;
     let last: { x: number; y: number; w: number; h: number } | null = null;
