@@ -124,7 +124,8 @@ export function createItemCheck({ doc, eligible, redrawMasks, now = Date.now }: 
   function update(): void {
     const input = field();
     const cell = cellCode();
-    if (!eligible() || cell === undefined) {
+    // The banner's cell first: without a banner there is no pick, and eligibility reads the whole form.
+    if (cell === undefined || !eligible()) {
       if (input?.dataset[BOUND_MARK] === '1') clear(input);
       return;
     }

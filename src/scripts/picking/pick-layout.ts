@@ -20,7 +20,11 @@ export const MASK_IDS = {
 
 export type LpAutofill = 'unread' | 'on' | 'off';
 
-const INFO_ROW = [/^\d+ darbas iš \d+$/iu, /^paketo numeris(?![\p{L}\p{N}_])/iu];
+const WORK_ROW = /^\d+ darbas iš \d+$/iu;
+/** The word-end test's letter classes cost about a millisecond to compile in each document: only where the words stand. */
+const PACKAGE_START = /^paketo numeris/iu;
+const PACKAGE_ROW = /^paketo numeris(?![\p{L}\p{N}_])/iu;
+const isInfoText = (text: string): boolean => WORK_ROW.test(text) || (PACKAGE_START.test(text) && PACKAGE_ROW.test(text));
 const CONTROLS = 'input, select, textarea, button';
 /** Node.DOCUMENT_POSITION_FOLLOWING */
 const FOLLOWING = 4;
@@ -90,9 +94,7 @@ const cellOf = (field: HTMLElement): HTMLElement | null => field.closest('td') ?
 export function infoRows(doc: Document): HTMLTableRowElement[] {
   return rowsOf(doc).filter((row) => {
     const label = row.querySelector('label');
-    if (!label || row.querySelector(CONTROLS)) return false;
-    const text = cleanText(label.textContent ?? '');
-    return INFO_ROW.some((rule) => rule.test(text));
+    return label !== null && isInfoText(cleanText(label.textContent ?? '')) && !row.querySelector(CONTROLS);
   });
 }
 
