@@ -177,8 +177,7 @@ export function createPickLayout(doc: Document, deps: PickLayoutDeps): PickLayou
     }
   }
 
-  function shiftLeftEdge(field: HTMLInputElement, left: number): void {
-    const shift = left - field.getBoundingClientRect().left;
+  function shiftLeftEdge(field: HTMLInputElement, shift: number): void {
     if (!(Math.abs(shift) >= 1)) return;
     const current = parseFloat(field.style.getPropertyValue('margin-left')) || 0;
     undo.setStyleUndoable(field, 'margin-left', `${Math.round(current + shift)}px`);
@@ -190,12 +189,14 @@ export function createPickLayout(doc: Document, deps: PickLayoutDeps): PickLayou
     if (doc.readyState !== 'complete') return;
     const box = doc.getElementById('OK')?.getBoundingClientRect();
     if (!box || !finite(box.left) || !(box.width > 0)) return;
-    for (const field of fields) {
-      if (!field) continue;
+    const shown = fields.filter((field): field is HTMLInputElement => field !== null);
+    for (const field of shown) {
       undo.setStyleUndoable(field, 'display', 'block');
       undo.setStyleUndoable(field, 'width', `${Math.round(box.width)}px`);
-      shiftLeftEdge(field, box.left);
     }
+    // All widths first, then all measures: a measure after each write would lay the page out once per field.
+    const shifts = shown.map((field) => box.left - field.getBoundingClientRect().left);
+    shown.forEach((field, index) => shiftLeftEdge(field, shifts[index]!));
   }
 
   function centerInfoRows(): void {
