@@ -21,10 +21,10 @@ export const MASK_IDS = {
 export type LpAutofill = 'unread' | 'on' | 'off';
 
 const WORK_ROW = /^\d+ darbas iš \d+$/iu;
-/** The word-end test's letter classes cost about a millisecond to compile in each document: only where the words stand. */
+/** The word-end test's caseless letter classes cost about a millisecond in each document: built only where the words stand. */
 const PACKAGE_START = /^paketo numeris/iu;
-const PACKAGE_ROW = /^paketo numeris(?![\p{L}\p{N}_])/iu;
-const isInfoText = (text: string): boolean => WORK_ROW.test(text) || (PACKAGE_START.test(text) && PACKAGE_ROW.test(text));
+const packageRow = (): RegExp => /^paketo numeris(?![\p{L}\p{N}_])/iu;
+const isInfoText = (text: string): boolean => WORK_ROW.test(text) || (PACKAGE_START.test(text) && packageRow().test(text));
 const CONTROLS = 'input, select, textarea, button';
 /** Node.DOCUMENT_POSITION_FOLLOWING */
 const FOLLOWING = 4;
