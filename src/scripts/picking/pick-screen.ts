@@ -11,6 +11,9 @@ const QTY_PREFIX = 'Kiekis:';
 const PICK_HEADING = /^(?:Pardavimo užsakymai|Perkėlimo išdavimas):\s*paimti$/iu;
 const SALES_HEADING = /^Pardavimo užsakymai:/iu;
 const NOT_PICK_ROW = [/^Baigtos prekės atidėtos:\s*\S/iu, /^(?:Perkelti gavimą|Pirkimo užsakymai):\s*(?:paimti|padėti)$/iu];
+/** The three letters every such label starts with, which no other letter matches caselessly: most labels stop here. */
+const NOT_PICK_START = /^(?:bai|per|pir)/i;
+const isNotPickRow = (label: string): boolean => NOT_PICK_START.test(label) && NOT_PICK_ROW.some((rule) => rule.test(label));
 const WORK_COUNTER = /^\d+\s+darbas\s+iš\s+\d+$/iu;
 const NOT_ITEM_NAMES: ReadonlySet<string> = new Set(['Vieta', 'Vieta Į', 'Prekė']);
 const NOT_ITEM_PREFIXES = ['Paskirties', QTY_PREFIX];
@@ -125,7 +128,7 @@ export function isSalesPickingWork(doc: Document, form: FormRead = readForm(doc)
   const pickHeading = textOf(doc.getElementById('PickLbl'));
   if (pickHeading !== '' && !PICK_HEADING.test(pickHeading)) return false;
   const labels = form.rows.map((entry) => entry.label);
-  if (labels.some((label) => NOT_PICK_ROW.some((rule) => rule.test(label)))) return false;
+  if (labels.some(isNotPickRow)) return false;
   const heading = pickHeading || labels.find((label) => PICK_HEADING.test(label));
   return heading ? hasPickExit(doc, heading) : false;
 }
