@@ -4,7 +4,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, write
 import { execFileSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildSettings } from './config.ts';
+import { buildSettings, type BuildSettings } from './config.ts';
 import { bundleOptions } from './bundle.ts';
 import { writeFonts } from './fonts.ts';
 import { HELP_DOCUMENT } from './help.ts';
@@ -35,8 +35,8 @@ export const scriptSource = (script: string): string | undefined => (modules ??=
 const seamSource = (script: string): string => join(ROOT, 'test/seams', `${script.replace('scripts/', '')}.ts`);
 const styleSource = (style: string): string => join(ROOT, 'src', `${style}.css`);
 
-export function outputDirs(testBuild: boolean): { android: string; windows: string } {
-  const base = testBuild ? join(ROOT, 'dist/test') : join(ROOT, 'dist');
+export function outputDirs(testBuild: boolean, readable = false): { android: string; windows: string } {
+  const base = testBuild ? join(ROOT, 'dist/test') : readable ? join(ROOT, 'dist/readable') : join(ROOT, 'dist');
   return { android: join(base, 'webextension'), windows: join(base, 'webextension-windows') };
 }
 
@@ -52,8 +52,7 @@ export function helpImages(): string[] {
   return existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.webp')).sort().map((f) => `info/images/${f}`) : [];
 }
 
-async function bundleAll(outDir: string, entries: Array<[string, string]>, testBuild: boolean): Promise<void> {
-  const settings = { ...buildSettings(), testBuild };
+async function bundleAll(outDir: string, entries: Array<[string, string]>, settings: BuildSettings): Promise<void> {
   await Promise.all(
     entries.map(([script, source]) =>
       build({ ...bundleOptions(settings), entryPoints: [source], outfile: join(outDir, `${script}.js`), write: true, logLevel: 'warning' }),
@@ -72,9 +71,9 @@ function packXpi(dir: string, filename: string): void {
   });
 }
 
-export async function buildExtension(testBuild: boolean): Promise<{ missing: string[]; dirs: { android: string; windows: string } }> {
-  const settings = { ...buildSettings(), testBuild };
-  const dirs = outputDirs(testBuild);
+export async function buildExtension(testBuild: boolean, readable = false): Promise<{ missing: string[]; dirs: { android: string; windows: string } }> {
+  const settings = { ...buildSettings(), testBuild, readable };
+  const dirs = outputDirs(testBuild, readable);
   rmSync(dirs.android, { recursive: true, force: true });
   rmSync(dirs.windows, { recursive: true, force: true });
   mkdirSync(dirs.android, { recursive: true });
@@ -87,7 +86,7 @@ export async function buildExtension(testBuild: boolean): Promise<{ missing: str
   const seams = testBuild ? SEAMS : undefined;
   const seamEntries: Array<[string, string]> = seams ? [...seams.background, ...seams.content].map((s) => [s, seamSource(s)]) : [];
 
-  await bundleAll(dirs.android, [...[...built].filter((s) => scripts.includes(s)).map((s): [string, string] => [s, scriptSource(s)!]), ...seamEntries], testBuild);
+  await bundleAll(dirs.android, [...[...built].filter((s) => scripts.includes(s)).map((s): [string, string] => [s, scriptSource(s)!]), ...seamEntries], settings);
   for (const style of styles.filter((s) => built.has(s))) cpSync(styleSource(style), join(dirs.android, `${style}.css`));
   await writeFonts(ROOT, dirs.android);
   for (const image of helpImages()) cpSync(join(ROOT, 'src', image), join(dirs.android, image));

@@ -16,7 +16,7 @@ export function bundleOptions(settings: BuildSettings): BuildOptions {
     // A release is minified: fewer bytes to load and parse on every screen. Files keep their names, which is all
     // the speed probe reads of a stack to name a script. The test build stays readable for its failures; either
     // way the constants fold, so a test-only branch leaves no trace in a release.
-    minify: !settings.testBuild,
+    minify: !settings.testBuild && !settings.readable,
     minifySyntax: true,
     define: {
       __VANTREL_AX_HOST__: JSON.stringify(settings.axHost),

@@ -8,6 +8,8 @@ export interface BuildSettings {
   axHost: string;
   extensionId: string;
   testBuild: boolean;
+  /** A release left unminified, so a profile names the functions (the profile benchmark's). */
+  readable?: boolean;
 }
 
 const HOST_FORM = /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/;

@@ -29,6 +29,8 @@ export interface LaunchOptions {
   headful?: boolean;
   /** Extra preferences. */
   prefs?: Record<string, string | number | boolean>;
+  /** Extra environment for Firefox (the profiler's start-up variables). */
+  env?: Record<string, string>;
   /** Echo Firefox's console lines (background page, page scripts) to stdout. Default true. */
   echo?: boolean;
   /** Let puppeteer kill Firefox and exit on SIGINT/SIGTERM/SIGHUP (default); false when the caller closes. */
@@ -46,10 +48,10 @@ export function firefoxBinary(): string {
   throw new Error('Firefox not found: set FIREFOX_BIN or put firefox-esr on PATH');
 }
 
-function launchEnv(home: string, headful: boolean): Record<string, string> {
+function launchEnv(home: string, headful: boolean, extra: Record<string, string> = {}): Record<string, string> {
   const env: Record<string, string> = { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, TMPDIR: tmpdir(), MOZ_REMOTE_SETTINGS_DEVTOOLS: '1' };
   if (headful) for (const name of ['DISPLAY', 'XAUTHORITY', 'WAYLAND_DISPLAY', 'XDG_RUNTIME_DIR']) if (process.env[name]) env[name] = process.env[name]!;
-  return env;
+  return { ...env, ...extra };
 }
 
 function prefsFor(options: LaunchOptions): Record<string, string | number | boolean> {
@@ -287,7 +289,7 @@ export class Harness {
         browser: 'firefox',
         executablePath: firefoxBinary(),
         headless: !headful,
-        env: launchEnv(home, headful),
+        env: launchEnv(home, headful, options.env),
         extraPrefsFirefox: prefsFor(options),
         ...(options.exitOnSignals === false ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } : {}),
       })
