@@ -131,7 +131,8 @@ const filled = (field: HTMLInputElement | null, blankAllowed: boolean): boolean 
 
 export function readPickScreen(r: Readers): PickScreen | null {
   const { doc, model } = r;
-  if (!model || !okAndCancel(doc)) return null;
+  // The fields by id first: the walk of the labels is for documents that hold them all.
+  if (!model || !okAndCancel(doc) || !PICK_FIELDS.every((id) => filled(input(doc, id), id === 'LocationIdTo_abs'))) return null;
   const heading = axLabels(doc).find((label) => model.pickMode(label.textContent ?? '') !== null && onlyRowOf(label, 0) !== null);
   if (!heading) return null;
   const ga = model.pickMode(heading.textContent ?? '') === 'ga';
@@ -147,5 +148,8 @@ const KIND_TESTS: ReadonlyArray<(r: Readers) => Kind | null> = [
   (r) => (r.contracts?.isLocationInputScreen(r.doc) && r.marked() ? 'location' : null),
 ];
 
+/** Every kind needs AX's put heading or both OK and Cancel: on the other screens no reader runs. */
+const mayHoldKind = (doc: Document): boolean => doc.getElementById('PutLbl') !== null || okAndCancel(doc);
+
 /** The first test that holds names the screen; none without the contracts. */
-export const screenKind = (r: Readers): Kind | null => (r.contracts ? firstKind(KIND_TESTS, r) : null);
+export const screenKind = (r: Readers): Kind | null => (r.contracts && mayHoldKind(r.doc) ? firstKind(KIND_TESTS, r) : null);
