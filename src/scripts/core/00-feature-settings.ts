@@ -64,29 +64,29 @@ interface Tables {
   CHOICE_DEFAULTS: Readonly<Record<ChoiceId, number>>;
 }
 
-// Built at the first read of a table or the first store operation, then kept: most screens read neither
-// before load, and every compiled call at document start is paid on every screen.
-let built: Tables | undefined;
-const tables = (): Tables =>
-  (built ??= {
-    FEATURE_IDS: freezeMap(FEATURES.map(([name, id]) => [name, id])) as Tables['FEATURE_IDS'],
-    STORAGE_KEYS: freezeMap(FEATURES.map(([, id]) => [id, featureKey(id)])) as Tables['STORAGE_KEYS'],
-    DEFAULTS: freezeMap(FEATURES.map(([, id, on]) => [id, on])) as Tables['DEFAULTS'],
-    CHOICE_IDS: freezeMap(CHOICES.map(([name, id]) => [name, id])) as Tables['CHOICE_IDS'],
-    CHOICE_STORAGE_KEYS: freezeMap(CHOICES.map(([, id, key]) => [id, key])) as Tables['CHOICE_STORAGE_KEYS'],
-    CHOICE_VALUES: freezeMap(CHOICES.map(([, id, , values]) => [id, Object.freeze([...values])])) as Tables['CHOICE_VALUES'],
-    CHOICE_DEFAULTS: freezeMap(CHOICES.map(([, id, , , fallback]) => [id, fallback])) as Tables['CHOICE_DEFAULTS'],
-  });
+// Each table is built at its first read, then kept: most screens read none before load, and the readers that
+// do mostly want the id table alone. Every compiled call at document start is paid on every screen.
+const BUILDERS: { [K in keyof Tables]: () => Tables[K] } = {
+  FEATURE_IDS: () => freezeMap(FEATURES.map(([name, id]) => [name, id])) as Tables['FEATURE_IDS'],
+  STORAGE_KEYS: () => freezeMap(FEATURES.map(([, id]) => [id, featureKey(id)])) as Tables['STORAGE_KEYS'],
+  DEFAULTS: () => freezeMap(FEATURES.map(([, id, on]) => [id, on])) as Tables['DEFAULTS'],
+  CHOICE_IDS: () => freezeMap(CHOICES.map(([name, id]) => [name, id])) as Tables['CHOICE_IDS'],
+  CHOICE_STORAGE_KEYS: () => freezeMap(CHOICES.map(([, id, key]) => [id, key])) as Tables['CHOICE_STORAGE_KEYS'],
+  CHOICE_VALUES: () => freezeMap(CHOICES.map(([, id, , values]) => [id, Object.freeze([...values])])) as Tables['CHOICE_VALUES'],
+  CHOICE_DEFAULTS: () => freezeMap(CHOICES.map(([, id, , , fallback]) => [id, fallback])) as Tables['CHOICE_DEFAULTS'],
+};
+const built: Partial<Tables> = {};
+const table = <K extends keyof Tables>(name: K): Tables[K] => (built[name] ??= BUILDERS[name]());
 
 const featureIds = (): FeatureId[] => FEATURES.map(([, id]) => id);
 const choiceIds = (): ChoiceId[] => CHOICES.map(([, id]) => id);
 
 /** A stored feature value counts only when it is a boolean. */
-export const featureValue = (id: FeatureId, stored: unknown): boolean => (typeof stored === 'boolean' ? stored : tables().DEFAULTS[id]);
+export const featureValue = (id: FeatureId, stored: unknown): boolean => (typeof stored === 'boolean' ? stored : table('DEFAULTS')[id]);
 
 /** A stored choice counts only when it is exactly one of the allowed values (the number, not its text). */
 export const choiceValue = (id: ChoiceId, stored: unknown): number =>
-  typeof stored === 'number' && tables().CHOICE_VALUES[id].includes(stored) ? stored : tables().CHOICE_DEFAULTS[id];
+  typeof stored === 'number' && table('CHOICE_VALUES')[id].includes(stored) ? stored : table('CHOICE_DEFAULTS')[id];
 
 function checkFeature(featureId: unknown): FeatureId {
   if (typeof featureId !== 'string' || !FEATURES.some(([, id]) => id === featureId)) throw new TypeError(`Unknown Vantrel feature: ${String(featureId)}`);
@@ -120,9 +120,10 @@ function createFeatureSettings(): FeatureSettings {
 
   /** Sets every value whose key `has`, from what `stored` gives for that key. */
   function take(stored: (key: string) => unknown, has: (key: string) => boolean): void {
-    const { STORAGE_KEYS, CHOICE_STORAGE_KEYS } = tables();
-    for (const id of featureIds()) if (has(STORAGE_KEYS[id])) features[id] = featureValue(id, stored(STORAGE_KEYS[id]));
-    for (const id of choiceIds()) if (has(CHOICE_STORAGE_KEYS[id])) choices[id] = choiceValue(id, stored(CHOICE_STORAGE_KEYS[id]));
+    const keys = table('STORAGE_KEYS');
+    const choiceKeys = table('CHOICE_STORAGE_KEYS');
+    for (const id of featureIds()) if (has(keys[id])) features[id] = featureValue(id, stored(keys[id]));
+    for (const id of choiceIds()) if (has(choiceKeys[id])) choices[id] = choiceValue(id, stored(choiceKeys[id]));
   }
 
   function apply(changes: StorageChanges): void {
@@ -135,11 +136,10 @@ function createFeatureSettings(): FeatureSettings {
 
   async function firstRead(): Promise<void> {
     const host = extensionHost();
-    const { STORAGE_KEYS, CHOICE_STORAGE_KEYS } = tables();
     let stored: Record<string, unknown> = {};
     try {
       if (!host) throw new Error('no extension host');
-      stored = await host.storage.local.get([...Object.values(STORAGE_KEYS), ...Object.values(CHOICE_STORAGE_KEYS)]);
+      stored = await host.storage.local.get([...Object.values(table('STORAGE_KEYS')), ...Object.values(table('CHOICE_STORAGE_KEYS'))]);
     } catch (error) {
       console.warn(TAG, 'settings read failed, using defaults:', error);
     }
@@ -163,25 +163,25 @@ function createFeatureSettings(): FeatureSettings {
   // The build flags and the tables start nothing: only the operations and `ready` begin the store.
   return {
     get FEATURE_IDS() {
-      return tables().FEATURE_IDS;
+      return table('FEATURE_IDS');
     },
     get STORAGE_KEYS() {
-      return tables().STORAGE_KEYS;
+      return table('STORAGE_KEYS');
     },
     get DEFAULTS() {
-      return tables().DEFAULTS;
+      return table('DEFAULTS');
     },
     get CHOICE_IDS() {
-      return tables().CHOICE_IDS;
+      return table('CHOICE_IDS');
     },
     get CHOICE_STORAGE_KEYS() {
-      return tables().CHOICE_STORAGE_KEYS;
+      return table('CHOICE_STORAGE_KEYS');
     },
     get CHOICE_VALUES() {
-      return tables().CHOICE_VALUES;
+      return table('CHOICE_VALUES');
     },
     get CHOICE_DEFAULTS() {
-      return tables().CHOICE_DEFAULTS;
+      return table('CHOICE_DEFAULTS');
     },
     get SWARM_AVAILABLE() {
       return buildFlags().swarmAvailable;
@@ -201,7 +201,7 @@ function createFeatureSettings(): FeatureSettings {
     setEnabled: async (featureId: unknown, enabled: unknown) => {
       const id = checkFeature(featureId);
       if (typeof enabled !== 'boolean') throw new TypeError('Vantrel feature state must be a Boolean');
-      await write(tables().STORAGE_KEYS[id], enabled);
+      await write(table('STORAGE_KEYS')[id], enabled);
       features[id] = enabled;
       notify();
       return enabled;
@@ -209,8 +209,8 @@ function createFeatureSettings(): FeatureSettings {
     getChoices: async () => (await used(), choiceSnapshot()),
     setChoice: async (choiceId: unknown, value: unknown) => {
       const id = checkChoice(choiceId);
-      if (typeof value !== 'number' || !tables().CHOICE_VALUES[id].includes(value)) throw new TypeError(`Unsupported value for Vantrel setting ${id}`);
-      await write(tables().CHOICE_STORAGE_KEYS[id], value);
+      if (typeof value !== 'number' || !table('CHOICE_VALUES')[id].includes(value)) throw new TypeError(`Unsupported value for Vantrel setting ${id}`);
+      await write(table('CHOICE_STORAGE_KEYS')[id], value);
       choices[id] = value;
       notify();
       return value;

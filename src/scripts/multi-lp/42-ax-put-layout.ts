@@ -148,9 +148,11 @@ export function createPutLayout(doc: Document, win: Window): PutLayout {
 
   function onDocument(): void {
     keepOrForgetMark();
+    // The screen first: on the many screens that hold no kind the settings are never touched.
+    if (recognised() === null) return unmask();
     const settings = lookup('__vantrelFeatureSettingsV1');
     const id = settings?.FEATURE_IDS.PUT_LAYOUT;
-    if (!settings || !id || recognised() === null) return unmask();
+    if (!settings || !id) return unmask();
     followAlignment();
     hold();
     settings.ready
