@@ -118,7 +118,8 @@ const okAndCancel = (doc: Document): boolean => doc.getElementById('OK') !== nul
 
 export function readLpListScreen(r: Readers): LpListScreen | null {
   const { doc, contracts, model } = r;
-  if (!contracts || !model || !okAndCancel(doc) || contracts.readPeScreen(doc).kind !== 'lp-info') return null;
+  // The list test is implied by the classification and cheaper: it spares most screens the whole reading.
+  if (!contracts || !model || !okAndCancel(doc) || !contracts.isLpListScreen(doc) || contracts.readPeScreen(doc).kind !== 'lp-info') return null;
   const form = doc.getElementById('OK')!.closest('form');
   if (!form) return null;
   // Every label of the form but AX's message line, the list's total among them: the model passes over that.
