@@ -33,7 +33,8 @@ export type FeatureSnapshot = Readonly<Record<FeatureId, boolean>>;
 export type ChoiceSnapshot = Readonly<Record<ChoiceId, number>>;
 export type SettingsListener = (features: FeatureSnapshot, choices: ChoiceSnapshot) => void;
 
-export interface FeatureSettings {
+/** The store's constant tables: ids, keys, defaults and allowed values. */
+interface Tables {
   FEATURE_IDS: Readonly<Record<string, FeatureId>>;
   STORAGE_KEYS: Readonly<Record<FeatureId, string>>;
   DEFAULTS: Readonly<Record<FeatureId, boolean>>;
@@ -41,6 +42,9 @@ export interface FeatureSettings {
   CHOICE_STORAGE_KEYS: Readonly<Record<ChoiceId, string>>;
   CHOICE_VALUES: Readonly<Record<ChoiceId, readonly number[]>>;
   CHOICE_DEFAULTS: Readonly<Record<ChoiceId, number>>;
+}
+
+export interface FeatureSettings extends Tables {
   SWARM_AVAILABLE: boolean;
   BUG_REPORT_AVAILABLE: boolean;
   ready: Promise<FeatureSnapshot>;
@@ -53,16 +57,6 @@ export interface FeatureSettings {
 }
 
 const freezeMap = <V>(entries: Array<readonly [string, V]>): Readonly<Record<string, V>> => Object.freeze(Object.fromEntries(entries));
-
-interface Tables {
-  FEATURE_IDS: Readonly<Record<string, FeatureId>>;
-  STORAGE_KEYS: Readonly<Record<FeatureId, string>>;
-  DEFAULTS: Readonly<Record<FeatureId, boolean>>;
-  CHOICE_IDS: Readonly<Record<string, ChoiceId>>;
-  CHOICE_STORAGE_KEYS: Readonly<Record<ChoiceId, string>>;
-  CHOICE_VALUES: Readonly<Record<ChoiceId, readonly number[]>>;
-  CHOICE_DEFAULTS: Readonly<Record<ChoiceId, number>>;
-}
 
 // Each table is built at its first read, then kept: most screens read none before load, and the readers that
 // do mostly want the id table alone. Every compiled call at document start is paid on every screen.
@@ -77,6 +71,11 @@ const BUILDERS: { [K in keyof Tables]: () => Tables[K] } = {
 };
 const built: Partial<Tables> = {};
 const table = <K extends keyof Tables>(name: K): Tables[K] => (built[name] ??= BUILDERS[name]());
+
+/** The tables as members of the published store, first of all, each built at its first read. */
+const TABLE_MEMBERS: PropertyDescriptorMap = Object.fromEntries(
+  (Object.keys(BUILDERS) as Array<keyof Tables>).map((name) => [name, { enumerable: true, get: () => table(name) }]),
+);
 
 const featureIds = (): FeatureId[] => FEATURES.map(([, id]) => id);
 const choiceIds = (): ChoiceId[] => CHOICES.map(([, id]) => id);
@@ -161,28 +160,7 @@ function createFeatureSettings(): FeatureSettings {
   }
 
   // The build flags and the tables start nothing: only the operations and `ready` begin the store.
-  return {
-    get FEATURE_IDS() {
-      return table('FEATURE_IDS');
-    },
-    get STORAGE_KEYS() {
-      return table('STORAGE_KEYS');
-    },
-    get DEFAULTS() {
-      return table('DEFAULTS');
-    },
-    get CHOICE_IDS() {
-      return table('CHOICE_IDS');
-    },
-    get CHOICE_STORAGE_KEYS() {
-      return table('CHOICE_STORAGE_KEYS');
-    },
-    get CHOICE_VALUES() {
-      return table('CHOICE_VALUES');
-    },
-    get CHOICE_DEFAULTS() {
-      return table('CHOICE_DEFAULTS');
-    },
+  const members = {
     get SWARM_AVAILABLE() {
       return buildFlags().swarmAvailable;
     },
@@ -220,6 +198,7 @@ function createFeatureSettings(): FeatureSettings {
       return () => listeners.delete(listener);
     },
   };
+  return Object.defineProperties(Object.defineProperties({}, TABLE_MEMBERS), Object.getOwnPropertyDescriptors(members)) as FeatureSettings;
 }
 
 startScript('__vantrelFeatureSettingsV1', createFeatureSettings);
