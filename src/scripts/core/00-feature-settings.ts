@@ -77,15 +77,15 @@ const TABLE_MEMBERS: PropertyDescriptorMap = Object.fromEntries(
   (Object.keys(BUILDERS) as Array<keyof Tables>).map((name) => [name, { enumerable: true, get: () => table(name) }]),
 );
 
-const featureIds = (): FeatureId[] => FEATURES.map(([, id]) => id);
-const choiceIds = (): ChoiceId[] => CHOICES.map(([, id]) => id);
+// The store itself reads its rows, not the published tables, which are built only for readers that ask.
+const choiceRow = (id: ChoiceId): (typeof CHOICES)[number] => CHOICES.find(([, choice]) => choice === id)!;
+const allowed = (id: ChoiceId, value: unknown): value is number => typeof value === 'number' && (choiceRow(id)[3] as readonly number[]).includes(value);
 
 /** A stored feature value counts only when it is a boolean. */
-export const featureValue = (id: FeatureId, stored: unknown): boolean => (typeof stored === 'boolean' ? stored : table('DEFAULTS')[id]);
+export const featureValue = (id: FeatureId, stored: unknown): boolean => (typeof stored === 'boolean' ? stored : FEATURES.find(([, feature]) => feature === id)![2]);
 
 /** A stored choice counts only when it is exactly one of the allowed values (the number, not its text). */
-export const choiceValue = (id: ChoiceId, stored: unknown): number =>
-  typeof stored === 'number' && table('CHOICE_VALUES')[id].includes(stored) ? stored : table('CHOICE_DEFAULTS')[id];
+export const choiceValue = (id: ChoiceId, stored: unknown): number => (allowed(id, stored) ? stored : choiceRow(id)[4]);
 
 function checkFeature(featureId: unknown): FeatureId {
   if (typeof featureId !== 'string' || !FEATURES.some(([, id]) => id === featureId)) throw new TypeError(`Unknown Vantrel feature: ${String(featureId)}`);
@@ -119,10 +119,11 @@ function createFeatureSettings(): FeatureSettings {
 
   /** Sets every value whose key `has`, from what `stored` gives for that key. */
   function take(stored: (key: string) => unknown, has: (key: string) => boolean): void {
-    const keys = table('STORAGE_KEYS');
-    const choiceKeys = table('CHOICE_STORAGE_KEYS');
-    for (const id of featureIds()) if (has(keys[id])) features[id] = featureValue(id, stored(keys[id]));
-    for (const id of choiceIds()) if (has(choiceKeys[id])) choices[id] = choiceValue(id, stored(choiceKeys[id]));
+    for (const [, id] of FEATURES) {
+      const key = featureKey(id);
+      if (has(key)) features[id] = featureValue(id, stored(key));
+    }
+    for (const [, id, key] of CHOICES) if (has(key)) choices[id] = choiceValue(id, stored(key));
   }
 
   function apply(changes: StorageChanges): void {
@@ -138,7 +139,7 @@ function createFeatureSettings(): FeatureSettings {
     let stored: Record<string, unknown> = {};
     try {
       if (!host) throw new Error('no extension host');
-      stored = await host.storage.local.get([...Object.values(table('STORAGE_KEYS')), ...Object.values(table('CHOICE_STORAGE_KEYS'))]);
+      stored = await host.storage.local.get([...FEATURES.map(([, id]) => featureKey(id)), ...CHOICES.map(([, , key]) => key)]);
     } catch (error) {
       console.warn(TAG, 'settings read failed, using defaults:', error);
     }
@@ -179,7 +180,7 @@ function createFeatureSettings(): FeatureSettings {
     setEnabled: async (featureId: unknown, enabled: unknown) => {
       const id = checkFeature(featureId);
       if (typeof enabled !== 'boolean') throw new TypeError('Vantrel feature state must be a Boolean');
-      await write(table('STORAGE_KEYS')[id], enabled);
+      await write(featureKey(id), enabled);
       features[id] = enabled;
       notify();
       return enabled;
@@ -187,8 +188,8 @@ function createFeatureSettings(): FeatureSettings {
     getChoices: async () => (await used(), choiceSnapshot()),
     setChoice: async (choiceId: unknown, value: unknown) => {
       const id = checkChoice(choiceId);
-      if (typeof value !== 'number' || !table('CHOICE_VALUES')[id].includes(value)) throw new TypeError(`Unsupported value for Vantrel setting ${id}`);
-      await write(table('CHOICE_STORAGE_KEYS')[id], value);
+      if (!allowed(id, value)) throw new TypeError(`Unsupported value for Vantrel setting ${id}`);
+      await write(choiceRow(id)[2], value);
       choices[id] = value;
       notify();
       return value;
