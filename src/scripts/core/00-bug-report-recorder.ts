@@ -164,23 +164,26 @@ const typeOf = (el: Element): string => (el.getAttribute('type') ?? '').toLowerC
 
 // Every read of the page from here crosses into the page's world and is dear, and a sample tests every element:
 // one call names an element's attributes, and only those present are read; only labelable elements have labels.
-const SECRET_ATTRIBUTE_SET = new Set(SECRET_ATTRIBUTES);
 const LABELABLE_TAGS = new Set(['button', 'input', 'meter', 'output', 'progress', 'select', 'textarea']);
 
 function isSecret(core: BugReportCore, el: Element, tag = tagOf(el)): boolean {
   const names = el.getAttributeNames();
   const type = names.includes('type') ? typeOf(el) : '';
   if (type === 'password' || type === 'hidden') return true;
-  const parts = names.some((name) => SECRET_ATTRIBUTE_SET.has(name))
-    ? SECRET_ATTRIBUTES.map((name) => el.getAttribute(name)).filter((value): value is string => value !== null)
-    : [];
+  // In the fixed order: a name may match across two of them.
+  const parts = SECRET_ATTRIBUTES.filter((name) => names.includes(name)).map((name) => el.getAttribute(name) ?? '');
   const labels = LABELABLE_TAGS.has(tag) ? (el as { labels?: NodeListOf<HTMLLabelElement> | null }).labels : undefined;
-  for (const label of Array.from(labels ?? []).slice(0, 4)) parts.push(label.textContent ?? '');
+  if (labels) for (let i = 0; i < labels.length && i < 4; i++) parts.push(labels[i]!.textContent ?? '');
   return parts.length > 0 && core.sensitive.test(parts.map((part) => part.slice(0, 128)).join(' '));
 }
 
+// The platform's own test answers "visible" without a layout; only what it refuses is tested the long way,
+// which also settles the few cases where the two differ.
+const SHOWN = { checkVisibilityCSS: true, visibilityProperty: true };
+
 function isVisible(el: Element): boolean {
   if (el.hasAttribute('hidden') || typeOf(el) === 'hidden') return false;
+  if (typeof el.checkVisibility === 'function' && el.checkVisibility(SHOWN)) return true;
   const style = getComputedStyle(el);
   return style.display !== 'none' && style.visibility !== 'hidden' && el.getClientRects().length > 0;
 }
@@ -188,12 +191,12 @@ function isVisible(el: Element): boolean {
 const isDisabled = (el: Element): boolean => (el as FormField).disabled === true;
 const isReadOnly = (el: Element): boolean => (el as HTMLInputElement).readOnly === true;
 
-/** `completed`: the value as the change left it, never "[editing]". */
-function controlRecord(core: BugReportCore, el: Element, secret: boolean, completed: boolean): ControlRecord {
+/** `completed`: the value as the change left it, never "[editing]"; `focused` the document's active element. */
+function controlRecord(core: BugReportCore, el: Element, secret: boolean, completed: boolean, focused: Element | null): ControlRecord {
   const field = el as FormField;
   const disabled = isDisabled(el);
   const readOnly = isReadOnly(el);
-  const editing = !completed && !disabled && !readOnly && document.activeElement === el;
+  const editing = !completed && !disabled && !readOnly && focused === el;
   return {
     tag: el.localName.toLowerCase(),
     id: core.text(el.id, 80),
@@ -307,8 +310,9 @@ function takeSnapshot(core: BugReportCore, providers: ReadonlyMap<string, Reader
   const rawLabels: string[] = [];
   const controls: ControlRecord[] = [];
   let overflow = false;
+  const focused = document.activeElement;
   const hold = (el: Element, secret: boolean): void => {
-    if (controls.length < MAX_CONTROLS) controls.push(controlRecord(core, el, secret, false));
+    if (controls.length < MAX_CONTROLS) controls.push(controlRecord(core, el, secret, false, focused));
     else overflow = true;
   };
   const enter = (node: Node): boolean => {
@@ -559,7 +563,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
       const change = event.type === 'change';
       let control: JsonRecord;
       if (CONTROL_TAGS.has(tag)) {
-        const { value, ...rest } = controlRecord(core, target, false, change);
+        const { value, ...rest } = controlRecord(core, target, false, change, document.activeElement);
         control = change ? { ...rest, value } : rest;
       } else control = { tag, id: core.text(target.id, 80) };
       takeParsed();
