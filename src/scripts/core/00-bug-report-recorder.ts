@@ -133,9 +133,10 @@ export function covers(box: Box, shown: { display: string; visibility: string },
 
 /**
  * Depth-first walk that stops after `limit` entered nodes or below depth 40, without copying the document.
- * `enter` refusing a node skips its children and its `exit`.
+ * `enter` refusing a node skips its children and its `exit`. Each node's type is read once and handed on; only
+ * an element is asked for children (a text node or a comment has none).
  */
-function walk(root: Node, limit: number, enter: (node: Node) => boolean, exit?: (node: Node) => void): WalkResult {
+function walk(root: Node, limit: number, enter: (node: Node, type: number) => boolean, exit?: (node: Node, type: number) => void): WalkResult {
   const result = { entered: 0, cut: false };
   const visit = (node: Node, depth: number): void => {
     result.entered++;
@@ -143,15 +144,18 @@ function walk(root: Node, limit: number, enter: (node: Node) => boolean, exit?: 
       result.cut = true;
       return;
     }
-    if (!enter(node)) return;
-    for (let child = node.firstChild; child; child = child.nextSibling) {
-      if (result.entered >= limit) {
-        result.cut = true;
-        break;
+    const type = node.nodeType;
+    if (!enter(node, type)) return;
+    if (type === ELEMENT_NODE) {
+      for (let child = node.firstChild; child; child = child.nextSibling) {
+        if (result.entered >= limit) {
+          result.cut = true;
+          break;
+        }
+        visit(child, depth + 1);
       }
-      visit(child, depth + 1);
     }
-    exit?.(node);
+    exit?.(node, type);
   };
   visit(root, 0);
   return { entered: Math.min(result.entered, limit), cut: result.cut };
@@ -315,12 +319,12 @@ function takeSnapshot(core: BugReportCore, providers: ReadonlyMap<string, Reader
     if (controls.length < MAX_CONTROLS) controls.push(controlRecord(core, el, secret, false, focused));
     else overflow = true;
   };
-  const enter = (node: Node): boolean => {
-    if (node.nodeType !== ELEMENT_NODE) return true;
+  const enter = (node: Node, type: number): boolean => {
+    if (type !== ELEMENT_NODE) return true;
     const el = node as Element;
     const tag = tagOf(el);
     const id = el.id;
-    if (SKIPPED_TAGS.has(tag) || id === SETTINGS_HOST_ID || isOwnId(id, YORV_PREFIXES)) return false;
+    if (SKIPPED_TAGS.has(tag) || (id !== '' && (id === SETTINGS_HOST_ID || isOwnId(id, YORV_PREFIXES)))) return false;
     const control = CONTROL_TAGS.has(tag);
     if (isSecret(core, el, tag)) {
       if (control) hold(el, true);
@@ -397,18 +401,18 @@ function captureDom(core: BugReportCore): { text: string; meta: JsonRecord } {
     if (piece.length > room) clipped = true;
     text += piece.length > room ? piece.slice(0, room) : piece;
   };
-  const enter = (node: Node): boolean => {
+  const enter = (node: Node, type: number): boolean => {
     if (text.length >= max) {
       clipped = true;
       return false;
     }
-    if (node.nodeType === TEXT_NODE) {
+    if (type === TEXT_NODE) {
       const data = (node as Text).data;
       if (data.length > TEXT_NODE_CHARS) clipped = true;
       append(escapeHtml(core.text(data, TEXT_NODE_CHARS)));
       return true;
     }
-    if (node.nodeType !== ELEMENT_NODE) return false;
+    if (type !== ELEMENT_NODE) return false;
     const el = node as Element;
     const tag = tagOf(el);
     if (isSkipped(el, tag)) return false;
@@ -418,8 +422,8 @@ function captureDom(core: BugReportCore): { text: string; meta: JsonRecord } {
     append(secret ? `${REDACTED}</${tag}>` : `</${tag}>`);
     return false;
   };
-  const exit = (node: Node): void => {
-    if (node.nodeType === ELEMENT_NODE) append(`</${(node as Element).localName.toLowerCase()}>`);
+  const exit = (node: Node, type: number): void => {
+    if (type === ELEMENT_NODE) append(`</${(node as Element).localName.toLowerCase()}>`);
   };
   const root = document.documentElement;
   const walked = root ? walk(root, core.limits.domNodes, enter, exit) : { entered: 0, cut: false };
