@@ -309,7 +309,10 @@ function viewportOf(core: BugReportCore): JsonRecord {
   };
 }
 
-function takeSnapshot(core: BugReportCore, providers: ReadonlyMap<string, Reader>): Snapshot {
+/** A snapshot's JSON text with `timestamp` emptied: a sample compares these, and it measures the snapshot too. */
+const semanticOf = (snapshot: Snapshot): string => JSON.stringify({ ...snapshot, timestamp: '' });
+
+function takeSnapshot(core: BugReportCore, providers: ReadonlyMap<string, Reader>): { snapshot: Snapshot; semantic: string } {
   const headings: string[] = [];
   const rawLabels: string[] = [];
   const controls: ControlRecord[] = [];
@@ -362,12 +365,16 @@ function takeSnapshot(core: BugReportCore, providers: ReadonlyMap<string, Reader
     viewport: viewportOf(core),
     truncated: cut || overflow,
   };
-  while (core.bytes(snapshot) > core.limits.snapshotBytes - SNAPSHOT_ROOM && (labels.length || controls.length)) {
+  // The time is ASCII and needs no escape in JSON: the whole snapshot is its length more than the semantic text.
+  const room = core.limits.snapshotBytes - SNAPSHOT_ROOM - snapshot.timestamp.length;
+  let semantic = semanticOf(snapshot);
+  while (core.bytes(semantic) > room && (labels.length || controls.length)) {
     if (labels.length) labels.pop();
     else controls.pop();
     snapshot.truncated = true;
+    semantic = semanticOf(snapshot);
   }
-  return snapshot;
+  return { snapshot, semantic };
 }
 
 const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
@@ -500,8 +507,6 @@ function createRecorder(core: BugReportCore): BugRecorder {
     }
   }
 
-  const snapshot = (): Snapshot => takeSnapshot(core, providers);
-
   // The parsed document's sample is taken once the page has shown (right after its load event), or SETTLE_MS
   // after parsing when the load is slow: before the load event, every millisecond spent here holds up AX's
   // screen. Records keep their order: whatever is recorded meanwhile lets this sample go first.
@@ -527,8 +532,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
 
   function record(reason: string): void {
     try {
-      const snap = snapshot();
-      const semantic = JSON.stringify({ ...snap, timestamp: '' });
+      const { snapshot: snap, semantic } = takeSnapshot(core, providers);
       if (semantic === last?.semantic && !reason) return;
       const classifiers = JSON.stringify(snap.classifiers);
       const event =
@@ -608,7 +612,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
     takeParsed();
     // Frozen before the first wait: what changes while the background answers stays out.
     const createdAt = nowText();
-    const currentScreen = snapshot();
+    const currentScreen = takeSnapshot(core, providers).snapshot;
     const dom = captureDom(core);
     const speed = speedRecord();
     await send({ type: BUG_RECORD, snapshot: currentScreen, action: null, flush: true });
