@@ -22,7 +22,9 @@ const LOOKS = {
   mismatch: { background: '#ffdddd', outline: '2px solid red', glow: 'red' },
 } as const;
 const GLOW = (colour: string): string => `0 0 14px 4px ${colour}`;
-const REJECTIONS = [/prekės id netinkamas/iu, /(?<!\p{L})ne[įi]traukt\p{L}*\s+[įi]\s+u[žz]sakym/iu];
+let rejections: readonly RegExp[] | undefined;
+/** Built at first use: a caseless letter class takes a fraction of a millisecond to build, in every document. */
+const rejectionRules = (): readonly RegExp[] => (rejections ??= [/prekės id netinkamas/iu, /(?<!\p{L})ne[įi]traukt\p{L}*\s+[įi]\s+u[žz]sakym/iu]);
 
 /** White space removed, letter case kept: several codes may differ only in case. */
 export const normalizeCode = (value: string): string => value.replace(WHITESPACE, '');
@@ -50,7 +52,7 @@ export function readItemEntry(raw: string | null): ItemEntry | undefined {
   }
 }
 
-export const isRejectionText = (errorText: string): boolean => REJECTIONS.some((rule) => rule.test(cleanText(errorText)));
+export const isRejectionText = (errorText: string): boolean => rejectionRules().some((rule) => rule.test(cleanText(errorText)));
 
 export interface RejectionFacts {
   eligible: boolean;
@@ -124,7 +126,8 @@ export function createItemCheck({ doc, eligible, redrawMasks, now = Date.now }: 
   function update(): void {
     const input = field();
     const cell = cellCode();
-    if (!eligible() || cell === undefined) {
+    // The banner's cell first: without a banner there is no pick, and eligibility reads the whole form.
+    if (cell === undefined || !eligible()) {
       if (input?.dataset[BOUND_MARK] === '1') clear(input);
       return;
     }

@@ -10,13 +10,25 @@ import { infoRowFacts } from './pick-facts.ts';
 import { resolveHooks, type PickHookFactory, type PickHooks } from './pick-hooks.ts';
 import { createPickLayout, type LpAutofill } from './pick-layout.ts';
 import { createRowHider } from './pick-rows.ts';
-import { findItem, formatQtyForBanner, getContext, isProjectItemName, readForm, shownItemCode } from './pick-screen.ts';
+import {
+  findItem,
+  formatQtyForBanner,
+  getContext,
+  isEligiblePick,
+  isProjectItemName,
+  readForm,
+  shownItemCode,
+  type FormRead,
+  type PickContext,
+} from './pick-screen.ts';
 
 const TAG = '[AX pick banner]';
 export const APPLIES = '__yorvAxPickBannerAppliesToCurrentScreenV1';
 const IS_PROJECT = '__yorvAxIsProjectItemV1';
 const ITEM_NAME = '__yorvAxPickItemNameV1';
 const LP_AUTOFILL = 'lpAutofill';
+/** The state of a refresh that found no eligible pick. */
+const INELIGIBLE = 'ineligible';
 const OBSERVED_ATTRIBUTES = ['id', 'disabled', 'readonly', 'value'];
 
 export interface PickBanner {
@@ -51,46 +63,60 @@ async function lpAutofillOn(): Promise<boolean> {
 export function createPickBanner(doc: Document, deps: PickBannerDeps = {}): PickBanner {
   let lpAutofill: LpAutofill = 'unread';
   let lastState: string | null = null;
+  /** The running refresh's read: the aids it calls ask for the same document state, so it is not read again. */
+  let current: PickContext | undefined;
+  const context = (): PickContext => current ?? getContext(doc);
   const rows = createRowHider();
   const hooks = resolveHooks(deps.hooks, {
     doc,
-    context: () => getContext(doc),
+    context,
     refresh: () => refreshAll(),
     lpAutofill: () => lpAutofill,
     lpOutOfSight: (field) => layout.lpOutOfSight(field),
   });
   const aids = hooks.inputAids;
   const layout = createPickLayout(doc, { rows, aids, lpAutofill: () => lpAutofill, refresh: () => refreshAll() });
-  const view = createBannerView(doc, { shapeHint: hooks.shapeHint, context: () => getContext(doc) });
+  const view = createBannerView(doc, { shapeHint: hooks.shapeHint, context });
 
   function showAllRows(): void {
     layout.restore();
     rows.showHidden();
   }
 
-  function refreshAll(): void {
-    const form = readForm(doc);
-    const context = getContext(doc, form);
-    const qty = formatQtyForBanner(context.qty, context.item, context.itemCode);
-    const state = JSON.stringify([context.loc, qty.text, context.item, shownItemCode(context.itemCode), context.isEligible]);
+  function refreshEligible(form: FormRead, pick: PickContext): void {
+    const qty = formatQtyForBanner(pick.qty, pick.item, pick.itemCode);
+    const state = JSON.stringify([pick.loc, qty.text, pick.item, shownItemCode(pick.itemCode)]);
     if (state !== lastState) {
       lastState = state;
-      if (!context.isEligible) {
-        view.hide();
-        showAllRows();
-      } else {
-        rows.applyRowHiding(doc, form);
-        view.render(context, qty);
-      }
+      rows.applyRowHiding(doc, form);
+      view.render(pick, qty);
     }
-    if (context.isEligible) {
-      layout.apply();
-      aids.bindCheck();
-      aids.updateCheck();
-      aids.ensurePoll();
-    } else {
-      aids.updateCheck();
-      aids.stopPoll();
+    layout.apply();
+    aids.bindCheck();
+    aids.updateCheck();
+    aids.ensurePoll();
+  }
+
+  function refreshIneligible(): void {
+    if (lastState !== INELIGIBLE) {
+      lastState = INELIGIBLE;
+      view.hide();
+      showAllRows();
+    }
+    aids.updateCheck();
+    aids.stopPoll();
+  }
+
+  function refreshAll(): void {
+    // Most screens fail eligibility on their first reads: the whole context is read only for a pick.
+    const form = readForm(doc);
+    const pick = isEligiblePick(doc, form) ? getContext(doc, form) : undefined;
+    try {
+      current = pick;
+      if (pick) refreshEligible(form, pick);
+      else refreshIneligible();
+    } finally {
+      current = undefined;
     }
   }
 
@@ -100,10 +126,10 @@ export function createPickBanner(doc: Document, deps: PickBannerDeps = {}): Pick
       lpAutofill = (await lpAutofillOn()) ? 'on' : 'off';
       refreshAll();
     },
-    applies: () => getContext(doc).isEligible,
+    applies: () => isEligiblePick(doc),
     isProjectItem: () => isProjectItemName(findItem(doc)),
     itemName: () => findItem(doc),
-    facts: () => infoRowFacts(doc, getContext(doc).isEligible),
+    facts: () => infoRowFacts(doc, isEligiblePick(doc)),
     get undoSize() {
       return layout.undoSize;
     },
@@ -142,9 +168,9 @@ export function startPickBanner(doc: Document, deps: PickBannerDeps = {}): () =>
   const g = scriptGlobal();
   g[IS_PROJECT] = () => isProjectItemName(findItem(doc));
   g[ITEM_NAME] = () => findItem(doc);
-  registerFacts(TAG, 'pickInfoRows', () => infoRowFacts(doc, getContext(doc).isEligible));
+  registerFacts(TAG, 'pickInfoRows', () => infoRowFacts(doc, isEligiblePick(doc)));
   if (banner) wire(doc, banner);
   // The rejected-scan mark lives for one document change, whatever the next document is.
   else if (isTopFrame()) signalRejectedScanOffPick(doc, deps);
-  return () => getContext(doc).isEligible;
+  return () => isEligiblePick(doc);
 }

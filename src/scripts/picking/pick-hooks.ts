@@ -43,7 +43,7 @@ export interface ShapeHint {
 
 export interface PickHookContext {
   doc: Document;
-  /** The pick context read afresh. */
+  /** The pick context: read afresh, or the running refresh's read of the same document state. */
   context(): PickContext;
   /** Runs the banner's whole refresh. */
   refresh(): void;

@@ -20,7 +20,11 @@ export const MASK_IDS = {
 
 export type LpAutofill = 'unread' | 'on' | 'off';
 
-const INFO_ROW = [/^\d+ darbas iš \d+$/iu, /^paketo numeris(?![\p{L}\p{N}_])/iu];
+const WORK_ROW = /^\d+ darbas iš \d+$/iu;
+/** The word-end test's caseless letter classes cost about a millisecond in each document: built only where the words stand. */
+const PACKAGE_START = /^paketo numeris/iu;
+const packageRow = (): RegExp => /^paketo numeris(?![\p{L}\p{N}_])/iu;
+const isInfoText = (text: string): boolean => WORK_ROW.test(text) || (PACKAGE_START.test(text) && packageRow().test(text));
 const CONTROLS = 'input, select, textarea, button';
 /** Node.DOCUMENT_POSITION_FOLLOWING */
 const FOLLOWING = 4;
@@ -90,9 +94,7 @@ const cellOf = (field: HTMLElement): HTMLElement | null => field.closest('td') ?
 export function infoRows(doc: Document): HTMLTableRowElement[] {
   return rowsOf(doc).filter((row) => {
     const label = row.querySelector('label');
-    if (!label || row.querySelector(CONTROLS)) return false;
-    const text = cleanText(label.textContent ?? '');
-    return INFO_ROW.some((rule) => rule.test(text));
+    return label !== null && isInfoText(cleanText(label.textContent ?? '')) && !row.querySelector(CONTROLS);
   });
 }
 
@@ -175,8 +177,7 @@ export function createPickLayout(doc: Document, deps: PickLayoutDeps): PickLayou
     }
   }
 
-  function shiftLeftEdge(field: HTMLInputElement, left: number): void {
-    const shift = left - field.getBoundingClientRect().left;
+  function shiftLeftEdge(field: HTMLInputElement, shift: number): void {
     if (!(Math.abs(shift) >= 1)) return;
     const current = parseFloat(field.style.getPropertyValue('margin-left')) || 0;
     undo.setStyleUndoable(field, 'margin-left', `${Math.round(current + shift)}px`);
@@ -188,12 +189,14 @@ export function createPickLayout(doc: Document, deps: PickLayoutDeps): PickLayou
     if (doc.readyState !== 'complete') return;
     const box = doc.getElementById('OK')?.getBoundingClientRect();
     if (!box || !finite(box.left) || !(box.width > 0)) return;
-    for (const field of fields) {
-      if (!field) continue;
+    const shown = fields.filter((field): field is HTMLInputElement => field !== null);
+    for (const field of shown) {
       undo.setStyleUndoable(field, 'display', 'block');
       undo.setStyleUndoable(field, 'width', `${Math.round(box.width)}px`);
-      shiftLeftEdge(field, box.left);
     }
+    // All widths first, then all measures: a measure after each write would lay the page out once per field.
+    const shifts = shown.map((field) => box.left - field.getBoundingClientRect().left);
+    shown.forEach((field, index) => shiftLeftEdge(field, shifts[index]!));
   }
 
   function centerInfoRows(): void {

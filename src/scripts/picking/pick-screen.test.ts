@@ -6,7 +6,8 @@ import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import { renderFramePage } from '../../../sim/ax/screens/pages.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
 import { createPickBanner } from './pick-banner.ts';
-import { formatQtyForBanner, getContext, readQtyNumber, shownItemCode } from './pick-screen.ts';
+import { infoRows } from './pick-layout.ts';
+import { formatQtyForBanner, getContext, isProjectItemName, readQtyNumber, shownItemCode } from './pick-screen.ts';
 
 const model = seed(PICKS);
 const docOf = (html: string): Document => new JSDOM(html).window.document;
@@ -117,4 +118,40 @@ describe('project codes, rolls and the shown code', () => {
     ['1234', '1 234'],
     ['123', '123'],
   ])('code %s shows as %s', (code, shown) => expect(shownItemCode(code)).toBe(shown));
+});
+
+describe('label rules read past their cheap first test', () => {
+  it.each<[string, boolean]>([
+    ['Ventiliatorius K12345', true],
+    ['V12345', true],
+    ['ąK12345 filtras', false],
+    ['K12345ė', false],
+    ['K12345٣', false],
+    ['_V12345', false],
+    ['K1234 5', false],
+  ])('project name %s: %s', (name, project) => expect(isProjectItemName(name)).toBe(project));
+
+  const withRow = (label: string): Document => {
+    const doc = pick(W.sales);
+    const row = doc.createElement('tr');
+    row.className = 'whsMainRFTableRow';
+    row.innerHTML = `<td class="whsMainRFTableCell" colspan="2"><label class="whsLabel">${label}</label></td>`;
+    doc.getElementById('ProductConfirmation')!.closest('tr')!.before(row);
+    return doc;
+  };
+  it.each<[string, boolean]>([
+    ['BAIGTOS PREKĖS ATIDĖTOS: 3', false],
+    ['pirkimo užsakymai: padėti', false],
+    ['Perkelti gavimą:paimti', false],
+    ['Baigtos prekės atidėtos:', true],
+    ['Perkelti gavimą: paimti dar', true],
+  ])('a row %s leaves the pick eligible: %s', (label, eligible) => expect(getContext(withRow(label)).isEligible).toBe(eligible));
+
+  it.each<[string, boolean]>([
+    ['Paketo numeris: PK-1', true],
+    ['PAKETO NUMERIS 7', true],
+    ['Paketo numerisą 7', false],
+    ['Paketo numeris7', false],
+    ['2 darbas iš 5', true],
+  ])('an info row %s: %s', (label, info) => expect(infoRows(withRow(label)).some((row) => row.textContent === label)).toBe(info));
 });

@@ -11,12 +11,17 @@ const QTY_PREFIX = 'Kiekis:';
 const PICK_HEADING = /^(?:Pardavimo užsakymai|Perkėlimo išdavimas):\s*paimti$/iu;
 const SALES_HEADING = /^Pardavimo užsakymai:/iu;
 const NOT_PICK_ROW = [/^Baigtos prekės atidėtos:\s*\S/iu, /^(?:Perkelti gavimą|Pirkimo užsakymai):\s*(?:paimti|padėti)$/iu];
+/** The three letters every such label starts with, which no other letter matches caselessly: most labels stop here. */
+const NOT_PICK_START = /^(?:bai|per|pir)/i;
+const isNotPickRow = (label: string): boolean => NOT_PICK_START.test(label) && NOT_PICK_ROW.some((rule) => rule.test(label));
 const WORK_COUNTER = /^\d+\s+darbas\s+iš\s+\d+$/iu;
 const NOT_ITEM_NAMES: ReadonlySet<string> = new Set(['Vieta', 'Vieta Į', 'Prekė']);
 const NOT_ITEM_PREFIXES = ['Paskirties', QTY_PREFIX];
 
 const BANNER_PROJECT = /(?<![A-Za-z0-9_])([VKvk])\s*(\d{4,})(?![A-Za-z0-9_])/;
 const STRICT_PROJECT = /(?<![\p{L}\p{N}_])[VK]\d{5}(?![\p{L}\p{N}_])/u;
+/** What the strict rule needs at least: its letter classes cost about a millisecond to compile in each document. */
+const PROJECT_SHAPE = /[VK]\d{5}/;
 const QTY_NUMBER = /\d(?:\s*\d)*(?:[.,]\d+)?/;
 const WHOLE_TOLERANCE = 0.0001;
 
@@ -43,14 +48,26 @@ const isDisabled = (element: Element | null): boolean => (element as { disabled?
 export const rowsOf = (doc: Document): HTMLTableRowElement[] => [...doc.querySelectorAll<HTMLTableRowElement>(ROW_SELECTOR)];
 export const rowLabel = (row: Element): string => textOf(row.querySelector('label'));
 
-/** One read of the form's rows and labels, shared by the readers of one pick context: each scan crosses into the page. */
+/**
+ * One read of the form's rows and labels, shared by the readers of one pick context: each scan crosses into the
+ * page. Each half is read when first asked for, so a test that fails on the labels never reads the rows.
+ */
 export interface FormRead {
-  rows: ReadonlyArray<{ row: HTMLTableRowElement; label: string }>;
-  labels: readonly string[];
+  readonly rows: ReadonlyArray<{ row: HTMLTableRowElement; label: string }>;
+  readonly labels: readonly string[];
 }
 
 export function readForm(doc: Document): FormRead {
-  return { rows: rowsOf(doc).map((row) => ({ row, label: rowLabel(row) })), labels: [...doc.querySelectorAll('label')].map(textOf) };
+  let rows: FormRead['rows'] | undefined;
+  let labels: FormRead['labels'] | undefined;
+  return {
+    get rows() {
+      return (rows ??= rowsOf(doc).map((row) => ({ row, label: rowLabel(row) })));
+    },
+    get labels() {
+      return (labels ??= [...doc.querySelectorAll('label')].map(textOf));
+    },
+  };
 }
 
 /** The first row with this exact label; with a wanted state, the first whose first input is in that state. */
@@ -97,25 +114,34 @@ function hasPickExit(doc: Document, heading: string): boolean {
   return has(doc, 'Done') || (has(doc, 'Skip') && has(doc, 'ProductConfirmation'));
 }
 
+/**
+ * The classifier's tests by id alone: no put heading, location and item locked, OK shown. Most screens fail one,
+ * and then no row or label needs reading.
+ */
+export function hasPickControls(doc: Document): boolean {
+  const locked = (id: string): boolean => isDisabled(doc.getElementById(id));
+  return locked('WMSLocationId') && locked('ItemId') && has(doc, 'OK') && textOf(doc.getElementById('PutLbl')) === '';
+}
+
 export function isSalesPickingWork(doc: Document, form: FormRead = readForm(doc)): boolean {
+  if (!hasPickControls(doc)) return false;
   const pickHeading = textOf(doc.getElementById('PickLbl'));
-  if (textOf(doc.getElementById('PutLbl')) !== '') return false;
   if (pickHeading !== '' && !PICK_HEADING.test(pickHeading)) return false;
   const labels = form.rows.map((entry) => entry.label);
-  if (labels.some((label) => NOT_PICK_ROW.some((rule) => rule.test(label)))) return false;
+  if (labels.some(isNotPickRow)) return false;
   const heading = pickHeading || labels.find((label) => PICK_HEADING.test(label));
-  if (!heading) return false;
-  const locked = (id: string): boolean => isDisabled(doc.getElementById(id));
-  return locked('WMSLocationId') && locked('ItemId') && has(doc, 'OK') && hasPickExit(doc, heading);
+  return heading ? hasPickExit(doc, heading) : false;
+}
+
+/** Eligibility alone, the cheapest reads first: a screen that fails one reads no further. */
+export function isEligiblePick(doc: Document, form: FormRead = readForm(doc)): boolean {
+  if (!hasPickControls(doc) || findQty(doc, form) === '' || findItem(doc, form) === '') return false;
+  const loc = findLocation(doc, form);
+  return loc !== '' && !HIDE_LOCATIONS.has(loc) && isSalesPickingWork(doc, form);
 }
 
 export function getContext(doc: Document, form: FormRead = readForm(doc)): PickContext {
-  const loc = findLocation(doc, form);
-  const qty = findQty(doc, form);
-  const item = findItem(doc, form);
-  const itemCode = findItemCode(doc, form);
-  const isEligible = loc !== '' && qty !== '' && item !== '' && !HIDE_LOCATIONS.has(loc) && isSalesPickingWork(doc, form);
-  return { loc, qty, item, itemCode, isEligible };
+  return { loc: findLocation(doc, form), qty: findQty(doc, form), item: findItem(doc, form), itemCode: findItemCode(doc, form), isEligible: isEligiblePick(doc, form) };
 }
 
 /** The banner's project code: V or K beginning a word, optional blanks, 4 or more digits ending a word. */
@@ -125,7 +151,7 @@ export function extractProjectCode(itemName: string): string {
 }
 
 /** The project test other scripts share: an upper-case V or K and exactly 5 digits, standing alone. */
-export const isProjectItemName = (itemName: string): boolean => STRICT_PROJECT.test(itemName);
+export const isProjectItemName = (itemName: string): boolean => PROJECT_SHAPE.test(itemName) && STRICT_PROJECT.test(itemName);
 
 export function getSpecialRollItem(itemName: string, itemCode: string, rows: readonly RollItem[] = SPECIAL_ROLL_ITEMS): RollItem | undefined {
   const code = normalizeCode(itemCode);

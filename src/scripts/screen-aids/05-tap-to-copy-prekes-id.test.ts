@@ -39,6 +39,15 @@ describe('licence-plate spacing and block copies on the plate list', () => {
     ]);
   });
 
+  it.each<[string, Array<string | null>]>([
+    ['NUMERIO LENTELE: 100200400', ['lp', 'item']],
+    ['numerio lentelė:100200400', ['lp', 'item']],
+    ['Numerio lentelė:', []],
+  ])('a plate label written %s', async (label, marked) => {
+    const { win } = await open(`<table><tr><td><label>${label}</label></td></tr><tr><td><label>Prekės ID: AB12345</label></td></tr></table>`);
+    expect(marks(win.document)).toEqual(marked);
+  });
+
   it('a list without its plate line marks nothing', async () => {
     const { win } = await open(render(LP_LIST, ['lpList:no-lp']));
     expect(marks(win.document)).toEqual([]);

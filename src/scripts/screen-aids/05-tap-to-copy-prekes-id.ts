@@ -6,6 +6,8 @@ import { copyFound, firstCode, tappedElement } from './tap-codes.ts';
 const BLOCK_LABELS = ['Prekės ID', 'Prekes ID', 'Serijos numeris', 'Serijos Nr'];
 const ITEM_LABEL = /prek[eė]s id/iu;
 const LP_LABEL = /^numerio lentel[eė]\s*:\s*\S/iu;
+/** Lower-cased, the start of every label the plate rule takes: a page whose text lacks it reads no label. */
+const LP_WORDS = 'numerio lentel';
 const GAP_ATTRIBUTE = 'data-yorv-lp-gap';
 const GAP_STYLE_ID = 'yorv-tap-copy-lp-gap';
 const GAP_STYLE = [
@@ -46,6 +48,8 @@ function lpPair(label: Element): [Element, Element] | undefined {
 }
 
 function spaceLicencePlate(doc: Document): void {
+  // Parsing puts every label in the body: its text in one read instead of several reads per label.
+  if (!((doc.body ?? doc.documentElement)?.textContent ?? '').toLowerCase().includes(LP_WORDS)) return;
   for (const label of Array.from(doc.getElementsByTagName('label'))) {
     const pair = lpPair(label);
     if (!pair) continue;

@@ -27,8 +27,15 @@ function hide(input: HTMLInputElement): void {
   setAttribute(input, GONE, '1');
 }
 
-const junkButtons = (doc: Document): HTMLInputElement[] =>
-  [...doc.querySelectorAll<HTMLInputElement>(BUTTONS)].filter((input) => !input.hasAttribute(GONE) && !isOwnElement(input) && isJunkCaption(input.value));
+// The caption first: one read of each button, and the marks and owner only of the few with a junk caption.
+const isUnmarkedJunk = (input: HTMLInputElement): boolean => isJunkCaption(input.value) && !input.hasAttribute(GONE) && !isOwnElement(input);
+
+const junkButtons = (doc: Document): HTMLInputElement[] => [...doc.querySelectorAll<HTMLInputElement>(BUTTONS)].filter(isUnmarkedJunk);
+
+function holdsJunk(doc: Document): boolean {
+  for (const input of doc.querySelectorAll<HTMLInputElement>(BUTTONS)) if (isUnmarkedJunk(input)) return true;
+  return false;
+}
 
 /** One pass: every unmarked junk button is hidden with its nearest cell; the system's own elements stay. */
 export function hideJunk(doc: Document): void {
@@ -38,7 +45,7 @@ export function hideJunk(doc: Document): void {
 /** Runs `then` once the page holds a junk button. */
 function whenJunkShows(doc: Document, body: HTMLElement, then: () => void): void {
   const watch = observeMutations(() => {
-    if (junkButtons(doc).length === 0) return;
+    if (!holdsJunk(doc)) return;
     watch.disconnect();
     then();
   });
@@ -65,7 +72,7 @@ async function startHiding(doc: Document, body: HTMLElement): Promise<void> {
 export async function startJunkHiding(doc: Document): Promise<void> {
   const body = doc.body;
   if (!body) return;
-  if (junkButtons(doc).length > 0) await startHiding(doc, body);
+  if (holdsJunk(doc)) await startHiding(doc, body);
   else whenJunkShows(doc, body, () => void startHiding(doc, body));
 }
 
