@@ -1,10 +1,15 @@
 // AX gives every line of its item-information answer the same label id; the readers and the fold-away both
 // find the answer by it.
-import { axLabels } from './ax-labels.ts';
+import { isOwnElement } from './guards.ts';
 
 export const ITEM_INFO_LABEL_ID = 'Prekės užklausaLbl';
 
-/** The answer's lines in document order (ids repeat, so getElementById would find only the first). */
+const ANSWER_LINES = `label[id="${ITEM_INFO_LABEL_ID}"]`;
+
+/**
+ * The answer's lines in document order (ids repeat, so getElementById would find only the first), none of the
+ * system's own. One native query: the screen tests ask this on every screen.
+ */
 export function itemInfoLabels(doc: Document): HTMLLabelElement[] {
-  return axLabels(doc).filter((label) => label.id === ITEM_INFO_LABEL_ID);
+  return Array.from(doc.querySelectorAll<HTMLLabelElement>(ANSWER_LINES)).filter((label) => !isOwnElement(label));
 }

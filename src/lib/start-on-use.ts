@@ -37,19 +37,22 @@ export function startOnUseOrLoad(doc: Document | undefined = globalThis.document
  * published store starts it. Plain values are copied as they are.
  */
 export function startedByUse<T extends object>(begin: () => void, members: T, promises: ReadonlyArray<keyof T> = []): T {
-  const out = {} as T;
-  for (const key of Object.keys(members) as Array<keyof T & string>) {
-    const own = Object.getOwnPropertyDescriptor(members, key)!;
+  // Plain assignments where they serve: this runs at document start in every store, and one property definition
+  // per member costs more than the member.
+  const out = {} as Record<string, unknown>;
+  const descriptors = Object.getOwnPropertyDescriptors(members) as Record<string, PropertyDescriptor>;
+  for (const key of Object.keys(members)) {
+    const own = descriptors[key]!;
     const value: unknown = own.value;
     if (own.get) {
       const read = own.get;
       Object.defineProperty(out, key, { enumerable: true, get: () => (begin(), read.call(members)) });
-    } else if (promises.includes(key)) {
+    } else if (promises.includes(key as keyof T)) {
       Object.defineProperty(out, key, { enumerable: true, get: () => (begin(), value) });
     } else if (typeof value === 'function') {
       const fn = value as (...args: unknown[]) => unknown;
-      Object.defineProperty(out, key, { enumerable: true, writable: true, value: (...args: unknown[]) => (begin(), fn(...args)) });
-    } else Object.defineProperty(out, key, { enumerable: true, writable: true, value });
+      out[key] = (...args: unknown[]) => (begin(), fn(...args));
+    } else out[key] = value;
   }
-  return out;
+  return out as T;
 }

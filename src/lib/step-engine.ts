@@ -5,6 +5,7 @@ import type { StorageArea } from './host.ts';
 import { finite, isOwnElement, isPlain } from './guards.ts';
 import { lookup } from './published.ts';
 import { clearTimer, observeMutations, setTimer } from './timers.ts';
+import { readAtStart } from './store/start-read.ts';
 
 export const STALE_MS = 60_000;
 export const STEP_WAIT_MS = 25_000;
@@ -551,7 +552,7 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult>(config
   async function startUp(): Promise<void> {
     let stored: Record<string, unknown>;
     try {
-      stored = await persistent().get([config.runKey, config.resultKey]);
+      stored = await readAtStart(persistent(), [config.runKey, config.resultKey]);
     } catch (error) {
       loading = false;
       return fail(messageOf(error));

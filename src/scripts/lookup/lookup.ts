@@ -28,6 +28,7 @@ import { createStart } from './start.ts';
 import { createSurvey, surveyCurtainLabel } from './survey.ts';
 import { installLookupStyle } from './style.ts';
 import { createTracker } from './tracker.ts';
+import { readAtStart } from '../../lib/store/start-read.ts';
 
 export interface ExactStockContext {
   cargoList(): string | null;
@@ -66,135 +67,144 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
   const screenEnv = productionScreenEnv(governingMode, () => putawayMode);
   const screen = (): ScreenKind => detectScreen(doc, screenEnv);
 
-  let stopFromCurtain = (): void => undefined;
   const curtain = createCurtainBridge({ now: deps.now, current: () => record(), label: (r) => surveyCurtainLabel(r, deps.now()), onStop: () => stopFromCurtain() });
   const store = createRecordStore({ area: deps.area, tab: deps.tab, sync: (r) => curtain.syncCurtain(r) });
   record = () => store.getState();
 
-  let startRouting = (): void => undefined;
-  const status = createStatusUi({ doc, store, screen, stopPolling: () => engine.stopPolling(), startRouting: () => startRouting(), hideCurtain: curtain.hideCurtain, syncCurtain: curtain.syncCurtain });
-  const engine = createEngine({
-    doc,
-    store,
-    now: deps.now,
-    screen,
-    curtainReady: () => curtainApi() !== null,
-    pause: status.pauseAutomation,
-    showStatus: status.showStatus,
-    pendingReturnTimeoutPause: (r, pending, shown) => void router.perform(routes.pendingTimeoutStep(r, pending, shown)),
-  });
-  const button = createLookupButton({
-    doc,
-    look: () => {
-      capture.takePeerResults();
-      const pick = readPick(doc);
-      return buttonLook(pick.ok ? { itemId: pick.itemId, requiredQty: pick.requiredQty, originalLocation: pick.location } : null, context.read());
-    },
-    start: (bypass) => starter.startLookup(bypass),
-    mayRecheck: () => !prefillActive() && record()?.active !== true && cacheApi() !== null,
-  });
-  const capture = createCapture({ doc, lookupActive: () => record()?.active === true, reinstallButton: () => void button.install() });
-  const saveState = (r: LookupRecord): Promise<void> => store.saveState(r);
-  const clearState = (): Promise<void> => store.clearState();
-  const starter = createStart({
-    doc,
-    now: deps.now,
-    saveState,
-    clearState,
-    context: () => context.read(),
-    button,
-    showStartError: status.showStartError,
-    removeStatus: status.removeStatus,
-    removeResults: status.removeResults,
-    showChoice: (r, rows) => choice.renderResults(r, rows),
-    stopPolling: () => engine.stopPolling(),
-    startRouting: () => startRouting(),
-    takePeerResults: () => capture.takePeerResults(),
-  });
-  const choice = createChoice({
-    doc,
-    now: deps.now,
-    getState: () => store.getState(),
-    saveState,
-    clearState,
-    stopPolling: () => engine.stopPolling(),
-    startRouting: () => startRouting(),
-    pause: (reason) => status.pauseAutomation(reason),
-    removeStatus: status.removeStatus,
-    removeResults: status.removeResults,
-    showStartError: status.showStartError,
-    showSuccess: status.showSuccess,
-    button,
-    readRows: () => lookup('__axItemInfoScreenV1')?.parseResults() ?? [],
-    afterRows: (r) => survey.surveyOrReturn(r),
-    flushReads: (r) => survey.flushSurveyReads(r),
-    returnToPick: (r, shown) => routes.routeReturnToPick(r, shown, screen),
-    startOverride: (r) => apply.startOverride(r),
-    submitRetryLocation: (r, location) => apply.submitRetryLocation(r, location),
-    refreshFromAx: () => starter.refreshFromAx(),
-  });
-  const survey = createSurvey({
-    doc,
-    now: deps.now,
-    saveState,
-    returnWithChoice: (r, serials, shown) => choice.returnWithChoice(r, serials, shown),
-    prepareReturnWithChoice: (r, serials) => choice.prepareReturnWithChoice(r, serials),
-  });
-  const apply = createApply({
-    doc,
-    now: deps.now,
-    saveState,
-    startRouting: () => startRouting(),
-    stopPolling: () => engine.stopPolling(),
-    removeResults: status.removeResults,
-    showStartError: status.showStartError,
-    showSuccess: status.showSuccess,
-    endOnPick: () => choice.endOnPick(),
-    renderResults: (r, rows) => choice.renderResults(r, rows),
-    routeOutbound: (r, shown) => routes.routeOutbound(r, shown),
-  });
-  const routes = createRoutes({
-    doc,
-    now: deps.now,
-    isNoStock: () => lookup('__axItemInfoScreenV1')?.isNoStock() === true,
-    enterChoicePhase: (r) => choice.enterChoicePhase(r),
-    arriveAtPick: (r) => choice.arriveAtPick(r),
-  });
-  const router = createRouter({
-    store,
-    engine,
-    status,
-    now: deps.now,
-    screen,
-    routes: {
-      OUTBOUND: routes.routeOutbound,
-      SERIAL_SURVEY: (r, shown) => survey.routeSerialSurvey(r, shown),
-      RETURN_TO_PICK: (r, shown) => routes.routeReturnToPick(r, shown, screen),
-      AWAIT_CHOICE: (r, shown) => choice.routeAwaitChoice(r, shown),
-      WAIT_OVERRIDE_CONFIRM: apply.routeOverrideConfirm,
-      WAIT_LOCATION_INPUT: apply.routeLocationInput,
-      RETRY_CACHED_LOCATION: apply.routeRetryCachedLocation,
-      VERIFY_LOCATION: apply.routeVerifyLocation,
-    },
-  });
-  startRouting = router.startRouting;
+  // The rest of the lookup is built at its first use: on most screens no run stands, and nothing of it is
+  // needed before AX's load.
+  let wiring: ReturnType<typeof wire> | undefined;
+  const wired = (): ReturnType<typeof wire> => (wiring ??= wire());
 
-  stopFromCurtain = () => {
+  function stopFromCurtain(): void {
+    const { engine, status } = wired();
     engine.stopPolling();
     void store.clearState().catch(() => undefined);
     status.removeStatus();
     status.removeResults();
-  };
+  }
 
-  const tracker = createTracker({
-    doc,
-    context,
-    screen,
-    lookupActive: () => record()?.active === true,
-    putawayMode: () => putawayMode,
-    setPutawayMode: (mode) => void (putawayMode = mode),
-    notice: status.showStartError,
-  });
+  function wire() {
+    let startRouting = (): void => undefined;
+    const status = createStatusUi({ doc, store, screen, stopPolling: () => engine.stopPolling(), startRouting: () => startRouting(), hideCurtain: curtain.hideCurtain, syncCurtain: curtain.syncCurtain });
+    const engine = createEngine({
+      doc,
+      store,
+      now: deps.now,
+      screen,
+      curtainReady: () => curtainApi() !== null,
+      pause: status.pauseAutomation,
+      showStatus: status.showStatus,
+      pendingReturnTimeoutPause: (r, pending, shown) => void router.perform(routes.pendingTimeoutStep(r, pending, shown)),
+    });
+    const button = createLookupButton({
+      doc,
+      look: () => {
+        capture.takePeerResults();
+        const pick = readPick(doc);
+        return buttonLook(pick.ok ? { itemId: pick.itemId, requiredQty: pick.requiredQty, originalLocation: pick.location } : null, context.read());
+      },
+      start: (bypass) => starter.startLookup(bypass),
+      mayRecheck: () => !prefillActive() && record()?.active !== true && cacheApi() !== null,
+    });
+    const capture = createCapture({ doc, lookupActive: () => record()?.active === true, reinstallButton: () => void button.install() });
+    const saveState = (r: LookupRecord): Promise<void> => store.saveState(r);
+    const clearState = (): Promise<void> => store.clearState();
+    const starter = createStart({
+      doc,
+      now: deps.now,
+      saveState,
+      clearState,
+      context: () => context.read(),
+      button,
+      showStartError: status.showStartError,
+      removeStatus: status.removeStatus,
+      removeResults: status.removeResults,
+      showChoice: (r, rows) => choice.renderResults(r, rows),
+      stopPolling: () => engine.stopPolling(),
+      startRouting: () => startRouting(),
+      takePeerResults: () => capture.takePeerResults(),
+    });
+    const choice = createChoice({
+      doc,
+      now: deps.now,
+      getState: () => store.getState(),
+      saveState,
+      clearState,
+      stopPolling: () => engine.stopPolling(),
+      startRouting: () => startRouting(),
+      pause: (reason) => status.pauseAutomation(reason),
+      removeStatus: status.removeStatus,
+      removeResults: status.removeResults,
+      showStartError: status.showStartError,
+      showSuccess: status.showSuccess,
+      button,
+      readRows: () => lookup('__axItemInfoScreenV1')?.parseResults() ?? [],
+      afterRows: (r) => survey.surveyOrReturn(r),
+      flushReads: (r) => survey.flushSurveyReads(r),
+      returnToPick: (r, shown) => routes.routeReturnToPick(r, shown, screen),
+      startOverride: (r) => apply.startOverride(r),
+      submitRetryLocation: (r, location) => apply.submitRetryLocation(r, location),
+      refreshFromAx: () => starter.refreshFromAx(),
+    });
+    const survey = createSurvey({
+      doc,
+      now: deps.now,
+      saveState,
+      returnWithChoice: (r, serials, shown) => choice.returnWithChoice(r, serials, shown),
+      prepareReturnWithChoice: (r, serials) => choice.prepareReturnWithChoice(r, serials),
+    });
+    const apply = createApply({
+      doc,
+      now: deps.now,
+      saveState,
+      startRouting: () => startRouting(),
+      stopPolling: () => engine.stopPolling(),
+      removeResults: status.removeResults,
+      showStartError: status.showStartError,
+      showSuccess: status.showSuccess,
+      endOnPick: () => choice.endOnPick(),
+      renderResults: (r, rows) => choice.renderResults(r, rows),
+      routeOutbound: (r, shown) => routes.routeOutbound(r, shown),
+    });
+    const routes = createRoutes({
+      doc,
+      now: deps.now,
+      isNoStock: () => lookup('__axItemInfoScreenV1')?.isNoStock() === true,
+      enterChoicePhase: (r) => choice.enterChoicePhase(r),
+      arriveAtPick: (r) => choice.arriveAtPick(r),
+    });
+    const router = createRouter({
+      store,
+      engine,
+      status,
+      now: deps.now,
+      screen,
+      routes: {
+        OUTBOUND: routes.routeOutbound,
+        SERIAL_SURVEY: (r, shown) => survey.routeSerialSurvey(r, shown),
+        RETURN_TO_PICK: (r, shown) => routes.routeReturnToPick(r, shown, screen),
+        AWAIT_CHOICE: (r, shown) => choice.routeAwaitChoice(r, shown),
+        WAIT_OVERRIDE_CONFIRM: apply.routeOverrideConfirm,
+        WAIT_LOCATION_INPUT: apply.routeLocationInput,
+        RETRY_CACHED_LOCATION: apply.routeRetryCachedLocation,
+        VERIFY_LOCATION: apply.routeVerifyLocation,
+      },
+    });
+    startRouting = router.startRouting;
+
+    const tracker = createTracker({
+      doc,
+      context,
+      screen,
+      lookupActive: () => record()?.active === true,
+      putawayMode: () => putawayMode,
+      setPutawayMode: (mode) => void (putawayMode = mode),
+      notice: status.showStartError,
+    });
+
+    return { engine, status, button, capture, router, tracker, startRouting };
+  }
 
   const exactStockContext: ExactStockContext = {
     cargoList: () => {
@@ -207,7 +217,7 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
 
   const pickingContext: PickingContext = {
     async clearForPeEntry() {
-      if (tracker.holdPending()) throw new Error('a held tap is pending');
+      if (wired().tracker.holdPending()) throw new Error('a held tap is pending');
       context.clear();
       const seen = context.queued();
       for (;;) {
@@ -215,13 +225,13 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
         if (context.queued() === seen) return;
       }
     },
-    readyForPeEntry: () => !tracker.holdPending() && context.read() === null,
+    readyForPeEntry: () => !wired().tracker.holdPending() && context.read() === null,
   };
 
   async function loadStoredValues(): Promise<void> {
     const area = deps.area();
     if (!area) throw new Error('no persistent store');
-    const values = await area.get([RECORD_KEY, CONTEXT_KEY, GA_PE_MODE_KEY]);
+    const values = await readAtStart(area, [RECORD_KEY, CONTEXT_KEY, GA_PE_MODE_KEY]);
     await store.adopt(values[RECORD_KEY]);
     context.adopt(values[CONTEXT_KEY]);
     const mode = values[GA_PE_MODE_KEY];
@@ -231,6 +241,7 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
 
   /** A page back from the back-forward cache never goes on with its run: everything it held is dropped. */
   async function onRestored(): Promise<void> {
+    const { engine, status, tracker } = wired();
     engine.stopPolling();
     store.cancelPendingActions();
     status.cancelTimers();
@@ -250,7 +261,7 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
     curtainApi()?.hide(OWNER);
     await deps.area()?.remove(RECORD_KEY).catch(() => undefined);
     console.error(`${TAG} initialization failed:`, error);
-    if (wasRunning) void waitForDomReady(doc).then(() => status.showStartError(NOTICE.startFailed));
+    if (wasRunning) void waitForDomReady(doc).then(() => wired().status.showStartError(NOTICE.startFailed));
   }
 
   async function start(): Promise<void> {
@@ -277,6 +288,7 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
       await waitForDomReady(doc);
       curtain.syncCurtain();
       if (book) await book.settled;
+      const { status, button, capture, tracker, startRouting } = wired();
       installLookupStyle(doc);
       tracker.install();
       capture.installQueryCapture();
@@ -306,7 +318,25 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
     }
   }
 
-  return { start, exactStockContext, router, engine, store, status, context, tracker, screen };
+  return {
+    start,
+    exactStockContext,
+    store,
+    context,
+    screen,
+    get router() {
+      return wired().router;
+    },
+    get engine() {
+      return wired().engine;
+    },
+    get status() {
+      return wired().status;
+    },
+    get tracker() {
+      return wired().tracker;
+    },
+  };
 }
 
 export type Lookup = ReturnType<typeof createLookup>;

@@ -15,6 +15,7 @@ import { createPanel, LOOKUP_STYLE } from './move-lookup-panel.ts';
 import { completeContext, fresh, validRun, type RunRecord } from './move-lookup-rules.ts';
 import { createRun } from './move-lookup-run.ts';
 import { hasSerialField, isMoveScreen, isReceiver, isSourceEntry, isSourceScreen, readCurrentMoveContext, visibleError } from './move-lookup-screens.ts';
+import { readAtStart } from '../../lib/store/start-read.ts';
 
 export interface MoveLookup {
   ownsMovement(): boolean;
@@ -114,7 +115,7 @@ export function createMoveLookup(env: LookupEnv) {
     try {
       const store = env.store();
       if (!store) throw new Error('Nėra plėtinio saugyklos.');
-      stored = await store.get([STATE_KEY, CONTEXT_KEY]);
+      stored = await readAtStart(store, [STATE_KEY, CONTEXT_KEY]);
     } catch (error) {
       state.loading = false;
       return core.showFailure(messageOf(error));

@@ -45,14 +45,16 @@ export function validSource(record: Partial<Remembered> | null, now: number): Re
 }
 
 const words = (text: string): RegExp => new RegExp(text.split(' ').join('\\s+'), 'iu');
-const SOURCE_WORDS = words('Siunčiančiojo informacija');
-const RECEIVER_WORDS = words('Gaunančiojo informacija');
+// Built at the first move title: compiling them costs every screen that loads a script of the moves.
+let stepWords: { source: RegExp; receiver: RegExp } | undefined;
 
 /** AX's move on its source step; the body's whole text counts, hidden parts included. */
 export function isMoveSourceScreen(doc: Document): boolean {
   const title = (doc.getElementById('MovementLbl')?.textContent ?? '').trim().toLowerCase();
+  if (title !== 'perkelti sandėlyje') return false;
+  stepWords ??= { source: words('Siunčiančiojo informacija'), receiver: words('Gaunančiojo informacija') };
   const text = doc.body?.textContent ?? '';
-  return title === 'perkelti sandėlyje' && SOURCE_WORDS.test(text) && !RECEIVER_WORDS.test(text);
+  return stepWords.source.test(text) && !stepWords.receiver.test(text);
 }
 
 /** The first input named or with the id `name`. */

@@ -33,6 +33,7 @@ import {
 } from './ga-pe-screens.ts';
 import { loadStoredState, MODE_KEY, PI_ENTRY_KEY, reconciled, ROUTE_KEY, STATE_KEYS, type HeldRoute } from './ga-pe-state.ts';
 import { MULTI_LP_OVERLAY_ID } from './multi-lp.ts';
+import { readAtStart } from '../../lib/store/start-read.ts';
 
 export const VERSION = '0.2.8';
 const TAG = `[AX GA/PE switch v${VERSION}]`;
@@ -411,7 +412,7 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
 
   async function start(): Promise<void> {
     syncStrips(doc, readMirror(env.tabStore()));
-    const loaded = loadStoredState(await persistent().get(STATE_KEYS), env.now());
+    const loaded = loadStoredState(await readAtStart(persistent(), STATE_KEYS), env.now());
     cachedMode = loaded.mode;
     piEntryRoute = loaded.piEntry;
     userEntryRoute = loaded.userEntryRoute;

@@ -24,6 +24,7 @@ import {
 import { ENTRY_FIELD, detectPutMode, fieldCode, getLpListInfo, isLpListScreen, isPeEntryScreen, isPiEntryScreen, isPutScreen, visibleSkipControl, type PutMode } from './put-all-screens.ts';
 import { activeStateError, DONE, expired, handleFinalVerification, passStep, STOPS, type Act, type PassStep } from './put-all-steps.ts';
 import { arrangePutButtons, BUTTON_ID, BUTTON_LABEL, confirmLabel, flashStatus, installPutAllStyle, OTHER_BUTTON_ID, placeStartButton, removeOwnRow, setInputValue } from './put-all-ui.ts';
+import { readAtStart } from '../../lib/store/start-read.ts';
 
 const OWNER = OWNERS.putawayPutAll;
 /** A click that AX answers with no new document within this time ends the run. */
@@ -459,7 +460,7 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
   });
 
   async function loadStoredState(): Promise<void> {
-    const stored = await persistent().get([PUT_ALL_KEY, LOCATION_LOOKUP_KEY, OLDER_KEY]);
+    const stored = await readAtStart(persistent(), [PUT_ALL_KEY, LOCATION_LOOKUP_KEY, OLDER_KEY]);
     const own = storedObject(stored[PUT_ALL_KEY]);
     record = overlay(own);
     exclusion.takeOtherRecord(stored[LOCATION_LOOKUP_KEY]);

@@ -56,6 +56,7 @@ import {
 } from './lookup-ui.ts';
 import { activeMultiLpRun } from './multi-lp.ts';
 import { arrangePutButtons } from './put-all-ui.ts';
+import { readAtStart } from '../../lib/store/start-read.ts';
 
 const OWNER = OWNERS.putawayLocationLookup;
 const KEY = LOCATION_LOOKUP_KEY;
@@ -611,7 +612,7 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
   }
 
   async function loadStoredState(): Promise<void> {
-    const stored = await persistent().get([KEY, PUT_ALL_KEY]);
+    const stored = await readAtStart(persistent(), [KEY, PUT_ALL_KEY]);
     const own = storedObject(stored[KEY]);
     record = overlay(own);
     exclusion.takeOtherRecord(stored[PUT_ALL_KEY]);

@@ -27,14 +27,13 @@ export interface ExactStockCache extends Omit<CacheOperations, 'loadQuery'> {
 }
 
 function createExactStockCache(settings: FeatureSettings, rules: Rules): ExactStockCache {
-  const host = extensionHost();
   // The parts ask each other only once calls arrive, after all three exist.
   const inbox = createCacheInbox(() => sync(), rules);
-  const operations = createCacheOperations(() => sync(), rules, host);
+  const operations = createCacheOperations(() => sync(), rules, extensionHost);
   // The store is followed and read from the first use on, or from just after the page's load: on most screens
   // nobody asks before the operator does, and every extension call before the load holds up AX's screen.
   let started: CacheSync | undefined;
-  const sync = (): CacheSync => (started ??= createCacheSync(settings, rules, host, { ...inbox, loadQuery: operations.loadQuery }));
+  const sync = (): CacheSync => (started ??= createCacheSync(settings, rules, extensionHost(), { ...inbox, loadQuery: operations.loadQuery }));
   void startOnUseOrLoad().begun.then(sync);
   return startedByUse(() => void sync(), {
     MAX_ITEMS,

@@ -39,7 +39,8 @@ function readQuery(value: unknown): { itemId: string; at: number } | null {
 const isRewrite = (earlier: unknown, now: number): earlier is { fetchedAt: number; lookupId: string } =>
   isPlain(earlier) && positive(earlier.fetchedAt) && earlier.fetchedAt <= now && isSwarmId(earlier.lookupId);
 
-export function createCacheOperations(sync: () => CacheSync, rules: Rules, host: ExtensionHost | undefined): CacheOperations {
+/** `host` is asked at each use: touching the extension host at all costs every screen before AX's load. */
+export function createCacheOperations(sync: () => CacheSync, rules: Rules, host: () => ExtensionHost | undefined): CacheOperations {
   let pendingQuery: { itemId: string; at: number } | null = null;
 
   /** The entry of the item unless the keep window has passed it (then it is deleted). */
@@ -68,7 +69,7 @@ export function createCacheOperations(sync: () => CacheSync, rules: Rules, host:
 
   function removeQuery(): void {
     try {
-      host?.storage.local.remove(QUERY_KEY).catch(() => undefined);
+      host()?.storage.local.remove(QUERY_KEY).catch(() => undefined);
     } catch {
       // ignored: the query only costs one uncached results screen
     }
@@ -146,9 +147,11 @@ export function createCacheOperations(sync: () => CacheSync, rules: Rules, host:
     },
     noteQuery(itemId) {
       const code = normalizeItemId(itemId);
-      if (!sync().recording() || code === '' || !host) return false;
+      if (!sync().recording() || code === '') return false;
+      const area = host()?.storage.local;
+      if (!area) return false;
       try {
-        host.storage.local.set({ [QUERY_KEY]: { itemId: code, at: Date.now() } }).catch(() => undefined);
+        area.set({ [QUERY_KEY]: { itemId: code, at: Date.now() } }).catch(() => undefined);
         return true;
       } catch {
         return false;

@@ -105,7 +105,15 @@ export function startFollowers(doc: Document, win: Window, book: FollowerBook, p
       book.move(followed.itemId, followed.serial, followed.from, followed.to);
     }),
   );
-  const pickStep = ready.then(() => settlePickAs(() => ({ restored: false, fromHistory: fromHistory(win) })));
+  // The navigation entry is asked only when a pick note is there to judge: most pages have none.
+  const pickStep = ready.then(() =>
+    settlePickAs(() => ({
+      restored: false,
+      get fromHistory() {
+        return fromHistory(win);
+      },
+    })),
+  );
 
   void Promise.all([ready, book.ready]).then(() => {
     guarded(forgetChangedStatus)(doc, book, now());
