@@ -28,7 +28,6 @@ export function createTargetMemory(doc: Document, env: TargetMemoryEnv): void {
   let forgetTimer: number | undefined;
   let scanTimer: number | undefined;
   let lastBadgeValue: string | null = null;
-  let badgeTick: number | undefined;
 
   const held = () => {
     const record = readRemembered(env.store(), TARGET_KEY);
@@ -57,8 +56,6 @@ export function createTargetMemory(doc: Document, env: TargetMemoryEnv): void {
     const left = INACTIVITY_MS - (env.now() - record.timestamp);
     if (left <= 0) return dropTarget();
     const text = `${Math.ceil(left / 1000)}s`;
-    // Without a target held the tick would only remove a badge that is not there: it starts with the first.
-    badgeTick ??= setRepeat(updateBadge, TICK_MS);
     let badge = doc.getElementById(BADGE_ID);
     if (!badge && doc.body) {
       badge = doc.createElement('div');
@@ -128,6 +125,8 @@ export function createTargetMemory(doc: Document, env: TargetMemoryEnv): void {
   for (const type of ACTIVITY) doc.addEventListener(type, activity, true);
   if (held()) armForget();
   observeMutations(scheduleScan).observe(doc, { childList: true, subtree: true });
+  // Ticks with no target held too: another frame of the origin may save one, and its badge shows here.
+  setRepeat(updateBadge, TICK_MS);
   scheduleScan();
 }
 

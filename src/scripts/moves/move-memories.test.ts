@@ -95,16 +95,22 @@ describe('the move target memory', () => {
     expect(next.doc.getElementById('yorv-perkelti-to-badge')).toBeNull();
   });
 
-  it.each<[string, number | null, string | null]>([
-    ['a target held from the last page counts down here without any activity', NOW - 2000, '5s'],
-    ['with no target held no timer is left running', null, null],
-  ])('%s', async (_, timestamp, badgeAfter3s) => {
+  it('a target held from the last page counts down here without any activity', async () => {
     fresh();
-    if (timestamp !== null) origin().setItem('lastperkeltito', JSON.stringify({ value: 'B-01-01', timestamp }));
+    origin().setItem('lastperkeltito', JSON.stringify({ value: 'B-01-01', timestamp: NOW - 2000 }));
     const d = await open({ code: 'V1' }, ['scripts/17-perkelti-to']);
     await d.timers.advance(3_000);
-    expect(d.doc.getElementById('yorv-perkelti-to-badge')?.textContent ?? null).toBe(badgeAfter3s);
-    expect(d.timers.pending() > 0).toBe(timestamp !== null);
+    expect(d.doc.getElementById('yorv-perkelti-to-badge')?.textContent).toBe('5s');
+  });
+
+  it('a target another frame saves after this page opened shows its badge here at the next tick', async () => {
+    fresh();
+    const d = await open({ code: 'V1' }, ['scripts/17-perkelti-to']);
+    await d.timers.advance(1_000);
+    expect(d.doc.getElementById('yorv-perkelti-to-badge')).toBeNull();
+    origin().setItem('lastperkeltito', JSON.stringify({ value: 'B-01-01', timestamp: NOW + 1_000 }));
+    await d.timers.advance(500);
+    expect(d.doc.getElementById('yorv-perkelti-to-badge')?.textContent).toBe('10s');
   });
 
   it('emptying the field forgets it at once', async () => {
