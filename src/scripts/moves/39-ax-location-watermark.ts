@@ -50,13 +50,16 @@ export function sizeFor(code: string, room: number): number {
  * would lay the page out an extra time before AX's load.
  */
 function fitter(mark: HTMLElement, room: number, size: number): () => void {
+  // Written as the style attribute: the first use of an element's `style` object builds its whole interface,
+  // some milliseconds on every page.
+  const sizeTo = (px: number): void => mark.setAttribute('style', `font-size:${px}px`);
   const observer = observeResizes((entries) => {
     observer?.unobserve(mark);
     const height = entries[0]?.contentRect.height ?? 0;
-    if (height > room) mark.style.fontSize = `${Math.max(MIN_SIZE, Math.floor((size * room) / height))}px`;
+    if (height > room) sizeTo(Math.max(MIN_SIZE, Math.floor((size * room) / height)));
   });
   return () => {
-    mark.style.fontSize = `${size}px`;
+    sizeTo(size);
     observer?.observe(mark);
   };
 }

@@ -2,7 +2,7 @@
 // licence plates that AX opens for a location the project codes show spaced, [V 20 417].
 import { OWN_ID_PREFIXES } from '../../lib/contracts/elements.ts';
 import { observeMutations } from '../../lib/timers.ts';
-import { addStyle, markPieces, markSpan, textNodesHolding, type Piece } from './text-marks.ts';
+import { addStyle, markPieces, markSpan, replaceText, textNodesHolding, type Piece } from './text-marks.ts';
 
 const STYLE_ID = 'tm-serijos-numeris-style';
 const SERIAL = 'tm-serijos-numeris';
@@ -30,10 +30,14 @@ const CSS = `.${SERIAL}{display:inline!important;background:#d6ecff!important;co
 let hasProject: RegExp | undefined;
 const holdsProject = (text: string): boolean => PROJECT_HINT.test(text) && (hasProject ??= new RegExp(PROJECT_RE.source, 'u')).test(text);
 
-/** The style comes with the first mark: a page with nothing to mark gets none. */
-function replaceMarked(doc: Document, node: Text, pieces: Piece[]): void {
-  addStyle(doc, CSS, STYLE_ID);
-  node.replaceWith(...pieces);
+/** The style comes with the first marks: a page with nothing to mark gets none. */
+function markAll(doc: Document, nodes: Iterable<Text>, pieces: (node: Text) => Piece[]): void {
+  let styled = false;
+  for (const node of nodes) {
+    if (!styled) addStyle(doc, CSS, STYLE_ID);
+    styled = true;
+    replaceText(node, pieces(node));
+  }
 }
 
 function serialMark(doc: Document, digits: string): HTMLSpanElement {
@@ -46,9 +50,8 @@ function serialMark(doc: Document, digits: string): HTMLSpanElement {
 
 function markSerialsIn(element: Element): void {
   const doc = element.ownerDocument;
-  for (const node of textNodesHolding(element, SERIAL, (text) => HAS_SERIAL.test(text), (text) => text.includes(SERIAL_LABEL))) {
-    replaceMarked(doc, node, markPieces(node.data, SERIAL_RE, (match) => [match[1], serialMark(doc, match[2])]));
-  }
+  const nodes = textNodesHolding(element, SERIAL, (text) => HAS_SERIAL.test(text), (text) => text.includes(SERIAL_LABEL));
+  markAll(doc, nodes, (node) => markPieces(node.data, SERIAL_RE, (match) => [match[1], serialMark(doc, match[2])]));
 }
 
 /**
@@ -90,7 +93,7 @@ const spaced = (match: RegExpMatchArray): string => {
 export function markProjectCodes(doc: Document): void {
   if (!isLocationPlateList(doc)) return;
   const nodes = [...doc.querySelectorAll('.whsMainRFTable')].flatMap((table) => textNodesHolding(table, PROJECT, holdsProject, (text) => PROJECT_HINT.test(text)));
-  for (const node of new Set(nodes)) replaceMarked(doc, node, markPieces(node.data, PROJECT_RE, (match) => [markSpan(doc, PROJECT, spaced(match))]));
+  markAll(doc, new Set(nodes), (node) => markPieces(node.data, PROJECT_RE, (match) => [markSpan(doc, PROJECT, spaced(match))]));
 }
 
 export function markPass(doc: Document): void {

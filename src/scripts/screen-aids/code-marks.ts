@@ -2,7 +2,7 @@
 // into text pieces and spans, and the code grouping's own marks are never walked into again.
 import { groupCode } from '../../lib/grouped-code.ts';
 import { mayShowAny, pageText } from '../../lib/page-text.ts';
-import { markSpan, passedOverBelow } from './text-marks.ts';
+import { markSpan, passedOverBelow, replaceText } from './text-marks.ts';
 
 export const MARK_CLASS = 'tm-barcode-global';
 export const WORKLIST_MARK_CLASS = 'tm-number-only-global';
@@ -102,7 +102,10 @@ function rewrite(node: Text, className: string): void {
   const pieces = row ? rowPieces(node.data, row) : codePieces(node.data);
   if (!pieces) return;
   const doc = node.ownerDocument;
-  node.replaceWith(...pieces.map((piece) => (piece.code ? markSpan(doc, className, markText(piece.code)) : piece.text)));
+  replaceText(
+    node,
+    pieces.map((piece) => (piece.code ? markSpan(doc, className, markText(piece.code)) : piece.text)),
+  );
 }
 
 const WORK_LIST_TITLES = ['darbų sąrašas', 'darbu sarasas'];

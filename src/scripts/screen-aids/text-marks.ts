@@ -49,6 +49,18 @@ export function markPieces(text: string, pattern: RegExp, mark: (match: RegExpMa
   return pieces;
 }
 
+/**
+ * Puts the pieces in the node's place. Where the first piece is text the node keeps it and the rest go after it:
+ * the same nodes as a replacement, at half its cost.
+ */
+export function replaceText(node: Text, pieces: Piece[]): void {
+  const [first, ...rest] = pieces;
+  if (typeof first === 'string' && rest.length > 0) {
+    node.data = first;
+    node.after(...rest);
+  } else node.replaceWith(...pieces);
+}
+
 export function markSpan(doc: Document, className: string, text: string): HTMLSpanElement {
   const span = doc.createElement('span');
   span.className = className;
