@@ -44,4 +44,11 @@ export function observeResizes(callback: ResizeObserverCallback): ResizeObserver
   return Observer ? new Observer(callback) : null;
 }
 
+/** At once in a document that has loaded; else a task after its load event, behind the page's own load handlers. */
+export function afterLoad(doc: Document, run: () => void): void {
+  const win = doc.defaultView;
+  if (!win || doc.readyState === 'complete') run();
+  else win.addEventListener('load', () => setTimer(run, 0), { once: true });
+}
+
 export const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimer(resolve, ms));

@@ -5,7 +5,7 @@ import { firstAxLabels } from '../../lib/ax-labels.ts';
 import { installStyle } from '../../lib/guards.ts';
 import { collapse } from '../../lib/page-text.ts';
 import { startScript } from '../../lib/publish.ts';
-import { observeResizes } from '../../lib/timers.ts';
+import { afterLoad, observeResizes } from '../../lib/timers.ts';
 
 export const MARK_ID = 'yorv-location-watermark';
 export const STYLE_ID = 'yorv-location-watermark-style';
@@ -65,11 +65,7 @@ function fitter(mark: HTMLElement, room: number, size: number): () => void {
 }
 
 /** Asking for the document's fonts lays the page out: asked once AX's load is over. */
-function afterFonts(doc: Document, then: () => void): void {
-  const ask = (): void => void doc.fonts?.ready.then(then, () => undefined);
-  if (doc.readyState === 'complete') ask();
-  else doc.defaultView?.addEventListener('load', ask, { once: true });
-}
+const afterFonts = (doc: Document, then: () => void): void => afterLoad(doc, () => void doc.fonts?.ready.then(then, () => undefined));
 
 export function drawWatermark(doc: Document): void {
   if (doc.getElementById(MARK_ID) || !doc.body) return;
