@@ -2,8 +2,8 @@
 // and codes typed or pasted with blanks reaching AX compact. Pick pages are left alone entirely.
 import { installStyle } from '../../lib/guards.ts';
 import { mayShowAny, pageText } from '../../lib/page-text.ts';
-import { observeMutations, setTimer } from '../../lib/timers.ts';
-import { formatDisabledInputs, freshMemory, removeBlanks, type FitMemory } from './code-fields.ts';
+import { observeMutations, observeResizes, setTimer } from '../../lib/timers.ts';
+import { fitDisabledInput, formatDisabledInputs, isFitted, freshMemory, removeBlanks, type FitMemory } from './code-fields.ts';
 import { MARK_CSS, markCodes } from './code-marks.ts';
 
 const STYLE_ID = 'tm-number-format-style';
@@ -30,12 +30,24 @@ export function startNumberFormatter(doc: Document): void {
   const win = doc.defaultView;
   if (!doc.body || !win || isPickPage(doc)) return;
   let memory: FitMemory = freshMemory();
+  // A field is measured at the page's next layout, which comes before anything is drawn: measuring at once would
+  // lay the page out before AX's load. Where the frame has no resize observer the field is measured at once.
+  const atLayout = observeResizes((entries) => {
+    for (const { target } of entries) {
+      atLayout?.unobserve(target);
+      fitDisabledInput(target as HTMLInputElement, memory);
+    }
+  });
+  const fit = (input: HTMLInputElement, current: FitMemory): void => {
+    if (!atLayout) fitDisabledInput(input, current);
+    else if (isFitted(input)) atLayout.observe(input);
+  };
   // A pass covers the whole page, so the records of its own marks are dropped: they would only start a second
   // walk that finds nothing, before AX's load on every screen with codes. The style comes with the first marks.
   const observer = observeMutations(() => pass());
   const pass = (): void => {
     if (markCodes(doc)) installStyle(doc, STYLE_ID, MARK_CSS);
-    formatDisabledInputs(doc, memory);
+    formatDisabledInputs(doc, memory, fit);
     observer.takeRecords();
   };
   const refit = (): void => {
