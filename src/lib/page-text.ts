@@ -27,17 +27,12 @@ export function shownText(element: Element): string {
  * of whatever renders it. Reading the rendered text lays the page out, before AX's load on most screens; this
  * reads no layout, so the tests below pay for it only where the words may show.
  */
-export const mayShow = (doc: Document, words: string): boolean => mayShowAny(doc, [words]);
-
-/** `mayShow` for any of several phrases, the page's text read and lowered once for all of them. */
-export function mayShowAny(doc: Document, phrases: readonly string[]): boolean {
+export function mayShow(doc: Document, words: string): boolean {
   const text = (doc.body ?? doc.documentElement)?.textContent?.toLowerCase() ?? '';
-  return phrases.some((words) =>
-    words
-      .toLowerCase()
-      .split(/\s+/)
-      .every((word) => text.includes(word)),
-  );
+  return words
+    .toLowerCase()
+    .split(/\s+/)
+    .every((word) => text.includes(word));
 }
 
 /** Whether the rendered text includes `needle`. */

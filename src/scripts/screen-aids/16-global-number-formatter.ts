@@ -1,7 +1,7 @@
 // Long codes read at a glance: grouped marks in AX's page text, grouped and fitted codes in disabled fields,
 // and codes typed or pasted with blanks reaching AX compact. Pick pages are left alone entirely.
 import { installStyle } from '../../lib/guards.ts';
-import { mayShowAny, pageText } from '../../lib/page-text.ts';
+import { pageText } from '../../lib/page-text.ts';
 import { observeMutations, observeResizes, setTimer } from '../../lib/timers.ts';
 import { fitDisabledInput, formatDisabledInputs, isFitted, freshMemory, removeBlanks, type FitMemory } from './code-fields.ts';
 import { MARK_CSS, markCodes } from './code-marks.ts';
@@ -9,9 +9,14 @@ import { MARK_CSS, markCodes } from './code-marks.ts';
 const STYLE_ID = 'tm-number-format-style';
 const PASS_DELAYS = [700, 1500, 3500];
 const PICK_WORDS = ['paimti', 'Paskirties'];
+/**
+ * In the plain text, in some case, wherever the rendered text holds a word: one pattern instead of lowering the
+ * text, whose first use costs a page some tenths of a millisecond.
+ */
+const PICK_HINT = /paimti|paskirties/iu;
 
 export const isPickPage = (doc: Document): boolean => {
-  if (!mayShowAny(doc, PICK_WORDS)) return false;
+  if (!PICK_HINT.test(doc.body?.textContent ?? '')) return false;
   const text = pageText(doc);
   return PICK_WORDS.some((word) => text.includes(word));
 };

@@ -13,9 +13,9 @@ const HAS_SERIAL = /Serijos numeris:\s*[0-9]{6}(?![0-9])/;
 /** In every text that holds a serial, also where the digits' neighbours come from another node. */
 const SERIAL_LABEL = 'Serijos numeris:';
 const EXAMINED = ['label', 'td', 'div', 'span'];
-const NOT_EXAMINED = EXAMINED.map((tag) => `${tag}:not([${DONE}])`).join(', ');
+const notExamined = (): string => EXAMINED.map((tag) => `${tag}:not([${DONE}])`).join(', ');
 /** The examined kinds that are, or lie inside, the system's own elements. */
-const OWN_EXAMINED = OWN_ID_PREFIXES.flatMap((prefix) => EXAMINED.flatMap((tag) => [`${tag}[id^="${prefix}"]`, `[id^="${prefix}"] ${tag}`])).join(', ');
+const ownExamined = (): string => OWN_ID_PREFIXES.flatMap((prefix) => EXAMINED.flatMap((tag) => [`${tag}[id^="${prefix}"]`, `[id^="${prefix}"] ${tag}`])).join(', ');
 const PROJECT_RE = /(?<![\p{L}\p{N}_])(?:\[([VK])([0-9]{2})([0-9]{3})\]|([VK])([0-9]{2})([0-9]{3}))(?![\p{L}\p{N}_])/gu;
 /**
  * In every text that holds a project code. The full test's letter classes are slow to build, so it is built only
@@ -59,9 +59,9 @@ function markSerialsIn(element: Element): void {
  * element can hold a serial, and each only gets the attribute; the system's own elements are found by one query.
  */
 export function markSerials(doc: Document): void {
-  const elements = doc.querySelectorAll(NOT_EXAMINED);
+  const elements = doc.querySelectorAll(notExamined());
   if (elements.length === 0) return;
-  const own = new Set(doc.querySelectorAll(OWN_EXAMINED));
+  const own = new Set(doc.querySelectorAll(ownExamined()));
   const mayHold = (doc.documentElement?.textContent ?? '').includes(SERIAL_LABEL);
   for (const element of elements) {
     if (own.has(element)) continue;

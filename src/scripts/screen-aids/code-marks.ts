@@ -1,7 +1,7 @@
 // Long codes in AX's page text become marked, grouped spans. Page text never becomes markup: a node is cut
 // into text pieces and spans, and the code grouping's own marks are never walked into again.
 import { groupCode } from '../../lib/grouped-code.ts';
-import { mayShowAny, pageText } from '../../lib/page-text.ts';
+import { pageText } from '../../lib/page-text.ts';
 import { markSpan, passedOverBelow, replaceText } from './text-marks.ts';
 
 export const MARK_CLASS = 'tm-barcode-global';
@@ -63,7 +63,8 @@ type Piece = { text: string; code?: string };
 export function codePieces(text: string): Piece[] | undefined {
   const pieces: Piece[] = [];
   let at = 0;
-  for (const match of text.matchAll(CODE_RE)) {
+  CODE_RE.lastIndex = 0;
+  for (let match = CODE_RE.exec(text); match; match = CODE_RE.exec(text)) {
     const label = match[1];
     const code = label === undefined ? match[0] : match[2];
     if (label !== undefined && !(DIGITS.test(code) || isMixedCode(code) || isDottedCode(code))) continue;
@@ -109,9 +110,14 @@ function rewrite(node: Text, className: string): void {
 }
 
 const WORK_LIST_TITLES = ['darbų sąrašas', 'darbu sarasas'];
+/**
+ * In the plain text, in some case, wherever the rendered text holds a title: one pattern instead of lowering the
+ * text, whose first use costs a page some tenths of a millisecond.
+ */
+const WORK_LIST_HINT = /darb[uų]\s+s[aą]r[aą][sš]as/iu;
 
 export const isWorkListPage = (doc: Document): boolean => {
-  if (!mayShowAny(doc, WORK_LIST_TITLES)) return false;
+  if (!WORK_LIST_HINT.test(doc.body?.textContent ?? '')) return false;
   const text = pageText(doc).toLowerCase();
   return WORK_LIST_TITLES.some((title) => text.includes(title));
 };
