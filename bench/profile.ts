@@ -3,7 +3,7 @@
 // the document's creation to its load event, and a sample there is charged to the innermost extension frame on
 // its stack (platform work a script calls, such as a layout it forces, is charged to it). Sampling slows Firefox,
 // so the figures are larger than `screens` gives; they rank scripts and functions, they do not time them.
-// Run: npm run bench -- profile [--rounds=N] [--screens=I,J,...] [--top=N] [--interval=MS]
+// Run: npm run bench -- profile [--rounds=N] [--screens=I,J,...] [--top=N] [--interval=MS] [--built=DIR] [--keep=DIR]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,8 +25,10 @@ const arg = (name: string): string | undefined => process.argv.slice(2).find((a)
 const ms = (value: number): string => value.toFixed(2);
 
 async function profiledLoads(dir: string, urls: readonly string[], rounds: number, interval: string): Promise<LoadWork[]> {
-  const out = mkdtempSync(join(tmpdir(), 'vantrel-profile-'));
-  const file = join(out, 'profile.json');
+  // --keep=DIR leaves the raw profiles there, for Firefox's profiler view (profiler.firefox.com, "Load a file").
+  const kept = arg('keep');
+  const out = kept ?? mkdtempSync(join(tmpdir(), 'vantrel-profile-'));
+  const file = join(out, `profile-${Date.now()}.json`);
   const env = {
     MOZ_PROFILER_STARTUP: '1',
     MOZ_PROFILER_STARTUP_INTERVAL: interval,
@@ -46,7 +48,7 @@ async function profiledLoads(dir: string, urls: readonly string[], rounds: numbe
     const loads = chargedWork(JSON.parse(readFileSync(file, 'utf8')) as GeckoProfile).sort((a, b) => a.at - b.at);
     return urls.flatMap((url) => loads.filter((load) => load.url === url).slice(WARM_UP));
   } finally {
-    rmSync(out, { recursive: true, force: true });
+    if (!kept) rmSync(out, { recursive: true, force: true });
   }
 }
 
@@ -65,14 +67,15 @@ async function run(): Promise<void> {
   const top = Number(arg('top') ?? 40);
   const interval = arg('interval') ?? '0.25';
   const asked = arg('screens')?.split(',').map(Number) ?? SCREENS.map((_, i) => i);
-  const { dirs } = await buildExtension(false, true);
+  // --built=DIR profiles a tree built elsewhere (a variant of the build, say) instead of this one's readable build.
+  const dir = arg('built') ?? (await buildExtension(false, true)).dirs.android;
   const server = await serveOnAxPort(await renderAll());
   const urlOf = (index: number): string => `http://127.0.0.1:${AX_PORT}/bench/${index}`;
   const perFirefox = Math.max(1, Math.floor(LOADS_PER_FIREFOX / (WARM_UP + rounds)));
   const loads: LoadWork[] = [];
   try {
     for (let start = 0; start < asked.length; start += perFirefox) {
-      loads.push(...(await profiledLoads(dirs.android, asked.slice(start, start + perFirefox).map(urlOf), rounds, interval)));
+      loads.push(...(await profiledLoads(dir, asked.slice(start, start + perFirefox).map(urlOf), rounds, interval)));
       console.log(`  profiled ${Math.min(start + perFirefox, asked.length)} of ${asked.length} screens`);
     }
   } finally {

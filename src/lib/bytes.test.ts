@@ -11,6 +11,7 @@ describe('UTF-8 sizes', () => {
     ['😀', 4],
     ['\ud83d', 3],
     ['\ude00x', 4],
+    ['aė😀b\ud83dc€ Sandėlis', 25],
   ])('%j is %i bytes', (text, bytes) => {
     expect(utf8Length(text)).toBe(bytes);
     expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);

@@ -1,17 +1,28 @@
 // Every byte limit of stored and sent records is counted in UTF-8, the way the stores and the app measure them.
 
-/** UTF-8 length of a text; a lone surrogate counts 3 bytes, as the encoder writes it as U+FFFD. */
-export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit < 0xdc00 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      bytes += 4;
+const BEYOND_ASCII = /[^\x00-\x7f]+/g;
+
+/** Bytes beyond one per unit in a run of units outside ASCII. */
+function extraBytes(run: string): number {
+  let extra = 0;
+  for (let i = 0; i < run.length; i++) {
+    const unit = run.charCodeAt(i);
+    if (unit < 0x800) extra += 1;
+    else if (unit >= 0xd800 && unit < 0xdc00 && (run.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      extra += 2;
       i++;
-    } else bytes += 3;
+    } else extra += 2;
   }
+  return extra;
+}
+
+/**
+ * UTF-8 length of a text; a lone surrogate counts 3 bytes, as the encoder writes it as U+FFFD. The texts are
+ * mostly ASCII: the pattern finds the few runs beyond it, so the count loops over those alone.
+ */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (const [run] of text.matchAll(BEYOND_ASCII)) bytes += extraBytes(run);
   return bytes;
 }
 

@@ -7,6 +7,7 @@ import puppeteer, { type Browser, type BrowserContext, type Frame, type Page } f
 import { outputDirs } from '../../build/build.ts';
 import { DEFAULTS } from '../../build/config.ts';
 import { startApps, type Apps } from '../../sim/app/apps.ts';
+import { BANNER_ID, FAMILY, GA_HEADING, GA_PICK, MAX_TRIES, TRY_MS } from '../../src/scripts/multi-lp/13-ga-lumra-top-banner.ts';
 import { servePages, type PageServer } from './page-server.ts';
 
 export const EXTENSION_ID = DEFAULTS.extensionId;
@@ -111,14 +112,12 @@ export interface SandboxGlobal {
 
 /** The centre of the element with `id` (ids with spaces and diacritics are fine), scrolled into view. */
 export async function centreOf(page: Page, id: string): Promise<{ x: number; y: number }> {
+  await shownByPutLayout(page);
+  await bannerSettled(page);
   // Page scripts may still move the element right after load (a setting read late shows a row above it):
   // measure until two frames agree.
   // No named functions inside: tsx names them with a helper the page does not have.
   const rect = await page.evaluate(async (elementId: string) => {
-    // A worker cannot tap a screen the put layout still holds unseen (it swallows such taps): wait until it shows.
-    for (let i = 0; i < 150 && document.getElementById('yorv-put-layout-mask') && document.body && getComputedStyle(document.body).opacity === '0'; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
     const el = document.getElementById(elementId);
     if (!el) return null;
     let last: { x: number; y: number; w: number; h: number } | null = null;
@@ -170,6 +169,36 @@ export async function nextDocument(page: Page, action: () => Promise<unknown>, t
 export async function shownByPutLayout(page: Page): Promise<void> {
   await page
     .waitForFunction(() => !(document.getElementById('yorv-put-layout-mask') && document.body && getComputedStyle(document.body).opacity === '0'), { timeout: 3000 })
+    .catch(() => undefined);
+}
+
+// Slack for the banner's timer on a loaded machine.
+const BANNER_SLACK_MS = 500;
+
+/**
+ * The GA project banner comes in at its first try, 250 ms after document end and so often after the put layout
+ * has shown the screen; it pushes every row down by its height. A tap measured before it lands on the row
+ * above its target (no worker sees, aims and taps in that time). Waits until the banner stands, or the page is
+ * one it will never come to, or its last try is past.
+ */
+async function bannerSettled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      (id: string, heading: string, pick: string, family: string, familyFlags: string, lastTryMs: number) => {
+        if (document.getElementById(id)) return true;
+        const text = document.body?.innerText ?? '';
+        if (!text.includes(heading) || new RegExp(pick).test(text) || !new RegExp(family, familyFlags).test(text)) return true;
+        const start = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.domInteractive ?? 0;
+        return performance.now() > start + lastTryMs;
+      },
+      { timeout: TRY_MS * MAX_TRIES + 2 * BANNER_SLACK_MS },
+      BANNER_ID,
+      GA_HEADING,
+      GA_PICK.source,
+      FAMILY.source,
+      FAMILY.flags,
+      TRY_MS * MAX_TRIES + BANNER_SLACK_MS,
+    )
     .catch(() => undefined);
 }
 

@@ -154,10 +154,24 @@ export function createAutomationCurtain(env: CurtainEnv): AutomationCurtain {
     event.stopImmediatePropagation();
   }
 
+  // A press's end can only cancel a force stop that a press on the cover armed: heard from the first such press.
+  let hearingPressEnds = false;
+  const onPressEnd = (event: Event): void => {
+    if (env.trusted(event)) gesture.cancelForceStop();
+  };
+
+  function armForceStop(): void {
+    if (!hearingPressEnds && doc) {
+      hearingPressEnds = true;
+      for (const type of PRESS_END_EVENTS) doc.addEventListener(type, onPressEnd, { capture: true });
+    }
+    gesture.armForceStop();
+  }
+
   function onCurtainInput(event: Event): void {
     if (!env.trusted(event)) return;
     const press = event.type !== 'click';
-    if (press) gesture.armForceStop();
+    if (press) armForceStop();
     swallow(event);
     if (entries.size === 0 && carry.carried) {
       // A carried curtain has no run to stop yet; the press is only kept off AX.
@@ -272,16 +286,9 @@ export function createAutomationCurtain(env: CurtainEnv): AutomationCurtain {
     frame.addEventListener('pageshow', (event) => {
       if ((event as PageTransitionEvent).persisted) carry.setDeparting(false);
     });
-    frame.addEventListener('resize', element.fitGeometry);
-    frame.visualViewport?.addEventListener('resize', element.fitGeometry);
-    frame.visualViewport?.addEventListener('scroll', element.fitGeometry);
-    const onPressEnd = (event: Event): void => {
-      if (env.trusted(event)) gesture.cancelForceStop();
-    };
     const onKey = (event: Event): void => {
       if (active() && env.trusted(event)) swallow(event);
     };
-    for (const type of PRESS_END_EVENTS) page.addEventListener(type, onPressEnd, { capture: true });
     for (const type of KEY_EVENTS) page.addEventListener(type, onKey, { capture: true });
   }
 

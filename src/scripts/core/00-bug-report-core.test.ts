@@ -69,6 +69,8 @@ describe('redacted text', () => {
     ['a path without query stays', 'A/01/02 stays', 128, 'A/01/02 stays'],
     ['line breaks and tabs', 'a\r\n\n\tb\tc', 128, 'a b c'],
     ['a long text, cut after the replacements', 'Password=abcdefghijklmnop', 12, 'Password=[RE'],
+    ['a text with nothing to redact, only cut', 'VIETA IŠ 01-02-03', 8, 'VIETA IŠ'],
+    ['an address made of the run after a space', 'Vieta: A 01 http://x.lt/a?b', 128, 'Vieta: A 01 http://x.lt/a'],
     ['an absent value', undefined, 128, ''],
     ['a number', 42, 128, '42'],
   ])('%s', (_name, value, max, out) => {

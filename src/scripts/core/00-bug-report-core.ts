@@ -54,6 +54,15 @@ const ADDRESS_RUN = /[^\s<>"']+/g;
 const WEB_ADDRESS = /https?:\/\/./i;
 const QUERY_OR_FRAGMENT = /[?#]/;
 const LINE_BREAKS = /[\r\n\t]+/g;
+/** Every rule below needs one of these: an address its slash, a secret its colon or equals sign, a break itself. */
+const REDACTION_MARKS = '/:=\r\n\t';
+
+// Searched mark by mark, not by a pattern: the providers' names are redacted at document start, where a new
+// page's first pattern costs more than the names' few characters.
+function hasRedactionMark(text: string): boolean {
+  for (let i = 0; i < REDACTION_MARKS.length; i++) if (text.includes(REDACTION_MARKS[i]!)) return true;
+  return false;
+}
 
 // Stricter than the shared plain-object check: only values tagged Object count (no Date, Map or class with a
 // tag of its own), since a report holds JSON and nothing else.
@@ -74,16 +83,18 @@ export function reduceUrl(value: unknown): string {
 // of slashes from costing quadratic time.
 function reduceRun(run: string): string {
   const slash = run.indexOf('/');
+  if (slash < 0) return run;
   const web = run.search(WEB_ADDRESS);
-  if (slash >= 0 && (web < 0 || slash < web) && QUERY_OR_FRAGMENT.test(run.slice(slash))) return run.slice(0, slash) + reduceUrl(run.slice(slash));
+  if ((web < 0 || slash < web) && QUERY_OR_FRAGMENT.test(run.slice(slash))) return run.slice(0, slash) + reduceUrl(run.slice(slash));
   return web < 0 ? run : run.slice(0, web) + reduceUrl(run.slice(web));
 }
 
 export function redactText(value: unknown, max = 128): string {
   const raw = value == null ? '' : String(value);
-  return raw
-    .slice(0, 4 * max)
-    .replace(ADDRESS_RUN, reduceRun)
+  const head = raw.slice(0, 4 * max);
+  // Most of a screen's texts hold none of the marks: they are only cut.
+  if (!hasRedactionMark(head)) return head.slice(0, max);
+  return (head.includes('/') ? head.replace(ADDRESS_RUN, reduceRun) : head)
     .replace(SECRET_VALUE, (_whole, word: string) => `${word}=[REDACTED]`)
     .replace(LINE_BREAKS, ' ')
     .slice(0, max);

@@ -217,6 +217,23 @@ describe('snapshots', () => {
     expect(snapshot.labels.length).toBeLessThan(40);
     expect(snapshot.labels.slice(0, 3)).toEqual(['Sandėlis: 1', 'Vieta: A-01-01', long(0)]);
   });
+
+  it('takes the platform\u2019s "visible" as it is, and tests what it refuses by style and boxes', async () => {
+    const page = await openPage(
+      pickPage([fieldRow({ id: 'Shown', caption: '' }), fieldRow({ id: 'Flagged', caption: '' }), fieldRow({ id: 'Boxed', caption: '' })]),
+      { variant: 'windows' },
+    );
+    const proto = page.win.Element.prototype as Element & { checkVisibility?: (options?: object) => boolean };
+    proto.checkVisibility = function (this: Element) {
+      return this.id === 'Shown' || this.id === 'Flagged';
+    };
+    page.doc.getElementById('Flagged')!.setAttribute('hidden', '');
+    // jsdom lays nothing out: the field the platform refused has a box only here.
+    page.doc.getElementById('Boxed')!.getClientRects = () => [{}] as unknown as DOMRectList;
+    const { json } = await report(page);
+    const visible = Object.fromEntries((json.currentScreen.controls as Array<Control & { visible: boolean }>).map((c) => [c.id, c.visible]));
+    expect(visible).toMatchObject({ Shown: true, Flagged: false, Boxed: true, OK: false });
+  });
 });
 
 describe('operator actions', () => {

@@ -133,9 +133,10 @@ export function covers(box: Box, shown: { display: string; visibility: string },
 
 /**
  * Depth-first walk that stops after `limit` entered nodes or below depth 40, without copying the document.
- * `enter` refusing a node skips its children and its `exit`.
+ * `enter` refusing a node skips its children and its `exit`. Each node's type is read once and handed on; only
+ * an element is asked for children (a text node or a comment has none).
  */
-function walk(root: Node, limit: number, enter: (node: Node) => boolean, exit?: (node: Node) => void): WalkResult {
+function walk(root: Node, limit: number, enter: (node: Node, type: number) => boolean, exit?: (node: Node, type: number) => void): WalkResult {
   const result = { entered: 0, cut: false };
   const visit = (node: Node, depth: number): void => {
     result.entered++;
@@ -143,15 +144,18 @@ function walk(root: Node, limit: number, enter: (node: Node) => boolean, exit?: 
       result.cut = true;
       return;
     }
-    if (!enter(node)) return;
-    for (let child = node.firstChild; child; child = child.nextSibling) {
-      if (result.entered >= limit) {
-        result.cut = true;
-        break;
+    const type = node.nodeType;
+    if (!enter(node, type)) return;
+    if (type === ELEMENT_NODE) {
+      for (let child = node.firstChild; child; child = child.nextSibling) {
+        if (result.entered >= limit) {
+          result.cut = true;
+          break;
+        }
+        visit(child, depth + 1);
       }
-      visit(child, depth + 1);
     }
-    exit?.(node);
+    exit?.(node, type);
   };
   visit(root, 0);
   return { entered: Math.min(result.entered, limit), cut: result.cut };
@@ -164,23 +168,26 @@ const typeOf = (el: Element): string => (el.getAttribute('type') ?? '').toLowerC
 
 // Every read of the page from here crosses into the page's world and is dear, and a sample tests every element:
 // one call names an element's attributes, and only those present are read; only labelable elements have labels.
-const SECRET_ATTRIBUTE_SET = new Set(SECRET_ATTRIBUTES);
 const LABELABLE_TAGS = new Set(['button', 'input', 'meter', 'output', 'progress', 'select', 'textarea']);
 
 function isSecret(core: BugReportCore, el: Element, tag = tagOf(el)): boolean {
   const names = el.getAttributeNames();
   const type = names.includes('type') ? typeOf(el) : '';
   if (type === 'password' || type === 'hidden') return true;
-  const parts = names.some((name) => SECRET_ATTRIBUTE_SET.has(name))
-    ? SECRET_ATTRIBUTES.map((name) => el.getAttribute(name)).filter((value): value is string => value !== null)
-    : [];
+  // In the fixed order: a name may match across two of them.
+  const parts = SECRET_ATTRIBUTES.filter((name) => names.includes(name)).map((name) => el.getAttribute(name) ?? '');
   const labels = LABELABLE_TAGS.has(tag) ? (el as { labels?: NodeListOf<HTMLLabelElement> | null }).labels : undefined;
-  for (const label of Array.from(labels ?? []).slice(0, 4)) parts.push(label.textContent ?? '');
+  if (labels) for (let i = 0; i < labels.length && i < 4; i++) parts.push(labels[i]!.textContent ?? '');
   return parts.length > 0 && core.sensitive.test(parts.map((part) => part.slice(0, 128)).join(' '));
 }
 
+// The platform's own test answers "visible" without a layout; only what it refuses is tested the long way,
+// which also settles the few cases where the two differ.
+const SHOWN = { checkVisibilityCSS: true, visibilityProperty: true };
+
 function isVisible(el: Element): boolean {
   if (el.hasAttribute('hidden') || typeOf(el) === 'hidden') return false;
+  if (typeof el.checkVisibility === 'function' && el.checkVisibility(SHOWN)) return true;
   const style = getComputedStyle(el);
   return style.display !== 'none' && style.visibility !== 'hidden' && el.getClientRects().length > 0;
 }
@@ -188,12 +195,12 @@ function isVisible(el: Element): boolean {
 const isDisabled = (el: Element): boolean => (el as FormField).disabled === true;
 const isReadOnly = (el: Element): boolean => (el as HTMLInputElement).readOnly === true;
 
-/** `completed`: the value as the change left it, never "[editing]". */
-function controlRecord(core: BugReportCore, el: Element, secret: boolean, completed: boolean): ControlRecord {
+/** `completed`: the value as the change left it, never "[editing]"; `focused` the document's active element. */
+function controlRecord(core: BugReportCore, el: Element, secret: boolean, completed: boolean, focused: Element | null): ControlRecord {
   const field = el as FormField;
   const disabled = isDisabled(el);
   const readOnly = isReadOnly(el);
-  const editing = !completed && !disabled && !readOnly && document.activeElement === el;
+  const editing = !completed && !disabled && !readOnly && focused === el;
   return {
     tag: el.localName.toLowerCase(),
     id: core.text(el.id, 80),
@@ -302,21 +309,25 @@ function viewportOf(core: BugReportCore): JsonRecord {
   };
 }
 
-function takeSnapshot(core: BugReportCore, providers: ReadonlyMap<string, Reader>): Snapshot {
+/** A snapshot's JSON text with `timestamp` emptied: a sample compares these, and it measures the snapshot too. */
+const semanticOf = (snapshot: Snapshot): string => JSON.stringify({ ...snapshot, timestamp: '' });
+
+function takeSnapshot(core: BugReportCore, providers: ReadonlyMap<string, Reader>): { snapshot: Snapshot; semantic: string } {
   const headings: string[] = [];
   const rawLabels: string[] = [];
   const controls: ControlRecord[] = [];
   let overflow = false;
+  const focused = document.activeElement;
   const hold = (el: Element, secret: boolean): void => {
-    if (controls.length < MAX_CONTROLS) controls.push(controlRecord(core, el, secret, false));
+    if (controls.length < MAX_CONTROLS) controls.push(controlRecord(core, el, secret, false, focused));
     else overflow = true;
   };
-  const enter = (node: Node): boolean => {
-    if (node.nodeType !== ELEMENT_NODE) return true;
+  const enter = (node: Node, type: number): boolean => {
+    if (type !== ELEMENT_NODE) return true;
     const el = node as Element;
     const tag = tagOf(el);
     const id = el.id;
-    if (SKIPPED_TAGS.has(tag) || id === SETTINGS_HOST_ID || isOwnId(id, YORV_PREFIXES)) return false;
+    if (SKIPPED_TAGS.has(tag) || (id !== '' && (id === SETTINGS_HOST_ID || isOwnId(id, YORV_PREFIXES)))) return false;
     const control = CONTROL_TAGS.has(tag);
     if (isSecret(core, el, tag)) {
       if (control) hold(el, true);
@@ -354,12 +365,16 @@ function takeSnapshot(core: BugReportCore, providers: ReadonlyMap<string, Reader
     viewport: viewportOf(core),
     truncated: cut || overflow,
   };
-  while (core.bytes(snapshot) > core.limits.snapshotBytes - SNAPSHOT_ROOM && (labels.length || controls.length)) {
+  // The time is ASCII and needs no escape in JSON: the whole snapshot is its length more than the semantic text.
+  const room = core.limits.snapshotBytes - SNAPSHOT_ROOM - snapshot.timestamp.length;
+  let semantic = semanticOf(snapshot);
+  while (core.bytes(semantic) > room && (labels.length || controls.length)) {
     if (labels.length) labels.pop();
     else controls.pop();
     snapshot.truncated = true;
+    semantic = semanticOf(snapshot);
   }
-  return snapshot;
+  return { snapshot, semantic };
 }
 
 const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
@@ -393,18 +408,18 @@ function captureDom(core: BugReportCore): { text: string; meta: JsonRecord } {
     if (piece.length > room) clipped = true;
     text += piece.length > room ? piece.slice(0, room) : piece;
   };
-  const enter = (node: Node): boolean => {
+  const enter = (node: Node, type: number): boolean => {
     if (text.length >= max) {
       clipped = true;
       return false;
     }
-    if (node.nodeType === TEXT_NODE) {
+    if (type === TEXT_NODE) {
       const data = (node as Text).data;
       if (data.length > TEXT_NODE_CHARS) clipped = true;
       append(escapeHtml(core.text(data, TEXT_NODE_CHARS)));
       return true;
     }
-    if (node.nodeType !== ELEMENT_NODE) return false;
+    if (type !== ELEMENT_NODE) return false;
     const el = node as Element;
     const tag = tagOf(el);
     if (isSkipped(el, tag)) return false;
@@ -414,8 +429,8 @@ function captureDom(core: BugReportCore): { text: string; meta: JsonRecord } {
     append(secret ? `${REDACTED}</${tag}>` : `</${tag}>`);
     return false;
   };
-  const exit = (node: Node): void => {
-    if (node.nodeType === ELEMENT_NODE) append(`</${(node as Element).localName.toLowerCase()}>`);
+  const exit = (node: Node, type: number): void => {
+    if (type === ELEMENT_NODE) append(`</${(node as Element).localName.toLowerCase()}>`);
   };
   const root = document.documentElement;
   const walked = root ? walk(root, core.limits.domNodes, enter, exit) : { entered: 0, cut: false };
@@ -492,8 +507,6 @@ function createRecorder(core: BugReportCore): BugRecorder {
     }
   }
 
-  const snapshot = (): Snapshot => takeSnapshot(core, providers);
-
   // The parsed document's sample is taken once the page has shown (right after its load event), or SETTLE_MS
   // after parsing when the load is slow: before the load event, every millisecond spent here holds up AX's
   // screen. Records keep their order: whatever is recorded meanwhile lets this sample go first.
@@ -519,8 +532,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
 
   function record(reason: string): void {
     try {
-      const snap = snapshot();
-      const semantic = JSON.stringify({ ...snap, timestamp: '' });
+      const { snapshot: snap, semantic } = takeSnapshot(core, providers);
       if (semantic === last?.semantic && !reason) return;
       const classifiers = JSON.stringify(snap.classifiers);
       const event =
@@ -559,7 +571,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
       const change = event.type === 'change';
       let control: JsonRecord;
       if (CONTROL_TAGS.has(tag)) {
-        const { value, ...rest } = controlRecord(core, target, false, change);
+        const { value, ...rest } = controlRecord(core, target, false, change, document.activeElement);
         control = change ? { ...rest, value } : rest;
       } else control = { tag, id: core.text(target.id, 80) };
       takeParsed();
@@ -600,7 +612,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
     takeParsed();
     // Frozen before the first wait: what changes while the background answers stays out.
     const createdAt = nowText();
-    const currentScreen = snapshot();
+    const currentScreen = takeSnapshot(core, providers).snapshot;
     const dom = captureDom(core);
     const speed = speedRecord();
     await send({ type: BUG_RECORD, snapshot: currentScreen, action: null, flush: true });

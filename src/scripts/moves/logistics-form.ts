@@ -34,9 +34,11 @@ export function axForm(doc: Document): HTMLFormElement | null {
   return form.getAttribute('action') === FORM_ACTION && method.toLowerCase() === 'post' ? form : null;
 }
 
-/** The only enabled input or button of the form with this id. */
+const quoted = (value: string): string => `"${value.replace(/["\\]/g, '\\$&')}"`;
+
+/** The only enabled input or button of the form with this id; the query names the id, so no control is read. */
 export function control(form: HTMLFormElement, id: string): HTMLInputElement | HTMLButtonElement | null {
-  const found = [...form.querySelectorAll('input, button')].filter((element) => element.id === id);
+  const found = form.querySelectorAll(`input[id=${quoted(id)}], button[id=${quoted(id)}]`);
   if (found.length !== 1) return null;
   const element = found[0] as HTMLInputElement | HTMLButtonElement;
   return element.disabled ? null : element;
@@ -132,20 +134,23 @@ const mainMenuEntry: Test = (form) =>
   [...form.querySelectorAll('input')].some((input) => input.getAttribute('name') === 'WHSButton' && !input.disabled && text(input) === GA_MENU_ENTRY);
 const lpEntry = all((form) => editable(form, 'LicensePlateId') !== null, buttons(['OK', 'GERAI'], ['Cancel', 'ATŠAUKTI']));
 
-/** Tried in this order; the first that holds names the screen. The pick steps need their common part first. */
+/**
+ * Tried in this order; the first that holds names the screen. Each test asks for its buttons first: one query
+ * by id turns away every other screen before any label's text is read. The pick steps need their common part first.
+ */
 const SCREEN_TESTS: ReadonlyArray<readonly [ScreenName, Test]> = [
-  ['GA', all(labels('03 Gamybos priėmimas'), buttons(['03 GAMYBA', '1: 03 padėti pagamintas prekes'], ['Internal transfer', '2: Vidinė logistika'], ['Back', '3: Atgal']))],
-  ['MAIN', all(labels('03 Sandėlininkas'), mainMenuEntry, buttons(['Atsijungti', 'Atsijungti']))],
-  ['NO_WORK', all(labels('Nėra pervežimo darbų'), buttons(['RFBackToWorks', '1: DARBŲ SĄRAŠAS'], ['Cancel', '2: MENIU']))],
-  ['PICK', all(lpEntry, labels('PAIMTI'), buttons(['OwnWork', 'KITA']), filled('VIETA IŠ'))],
-  ['LOOKUP', all(lpEntry, labels('PAIMTI KITĄ'), absent('OwnWork', 'InventLocationId'))],
+  ['GA', all(buttons(['03 GAMYBA', '1: 03 padėti pagamintas prekes'], ['Internal transfer', '2: Vidinė logistika'], ['Back', '3: Atgal']), labels('03 Gamybos priėmimas'))],
+  ['MAIN', all(buttons(['Atsijungti', 'Atsijungti']), mainMenuEntry, labels('03 Sandėlininkas'))],
+  ['NO_WORK', all(buttons(['RFBackToWorks', '1: DARBŲ SĄRAŠAS'], ['Cancel', '2: MENIU']), labels('Nėra pervežimo darbų'))],
+  ['PICK', all(buttons(['OwnWork', 'KITA']), lpEntry, labels('PAIMTI'), filled('VIETA IŠ'))],
+  ['LOOKUP', all(absent('OwnWork', 'InventLocationId'), lpEntry, labels('PAIMTI KITĄ'))],
   [
     'WORK_LIST',
     all(
-      labels('DARBŲ SĄRAŠAS', 'Pristatyti'),
       buttons(['Put', 'DĖTI'], ['Add', 'PRIDĖTI'], ['NextWork', 'SEKANTIS'], ['Back', 'MENIU']),
       (form) => control(form, 'hiddenfocus') !== null,
       absent('LicensePlateId'),
+      labels('DARBŲ SĄRAŠAS', 'Pristatyti'),
       filled('SANDĖLIS IŠ', 'VIETA IŠ', DESTINATION_ROW),
       (form) => informationLabel(form, 'SANDĖLIS Į') !== null,
     ),
@@ -153,9 +158,9 @@ const SCREEN_TESTS: ReadonlyArray<readonly [ScreenName, Test]> = [
   [
     'PUT',
     all(
-      labels('DĖTI', 'Pristatyti'),
-      (form) => editable(form, 'LicensePlateId') !== null && editable(form, 'InventLocationId') !== null,
       buttons(['RFPutOK', 'DĖTI'], ['NextWork', 'SEKANTIS'], ['Cancel', 'ATŠAUKTI']),
+      (form) => editable(form, 'LicensePlateId') !== null && editable(form, 'InventLocationId') !== null,
+      labels('DĖTI', 'Pristatyti'),
     ),
   ],
 ];

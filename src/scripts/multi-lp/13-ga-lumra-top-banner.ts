@@ -6,14 +6,14 @@ import { setText } from '../../lib/dom-writes.ts';
 import { mayShow, pageText } from '../../lib/page-text.ts';
 import { clearRepeat, setRepeat } from '../../lib/timers.ts';
 
-const TRY_MS = 250;
-const MAX_TRIES = 10;
+export const TRY_MS = 250;
+export const MAX_TRIES = 10;
 const FALLBACK_DIGITS = 3;
 export const BANNER_ID = 'lumra-top-banner';
 
-const GA_HEADING = 'Baigtos prekės atidėtos:';
-const GA_PICK = /Baigtos prekės atidėtos:\s*paimti/;
-const FAMILY = /lumra|zivra|friskal|halvost/i;
+export const GA_HEADING = 'Baigtos prekės atidėtos:';
+export const GA_PICK = /Baigtos prekės atidėtos:\s*paimti/;
+export const FAMILY = /lumra|zivra|friskal|halvost/i;
 const PROJECT_CODE = /(?<![A-Za-z0-9_])V[0-9]{5}(?![A-Za-z0-9_])/;
 const BANNER_STYLE = [
   'display:block',
