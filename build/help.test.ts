@@ -4,6 +4,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { InfoNode } from '../src/lib/info-content.ts';
+import { bundled } from '../test/fakes/load.ts';
+import type { FakeHost } from '../test/fakes/host.ts';
+import { useFakeHost } from '../test/fakes/use-host.ts';
 import { ROOT } from './build.ts';
 import { HELP_DOCUMENT, HELP_MODULE, helpContent, helpModule } from './help.ts';
 
@@ -17,8 +20,22 @@ const count = (nodes: readonly InfoNode[], tag: string): number => elements(node
 const text = (node: InfoNode): string => (typeof node === 'string' ? node : (node.children ?? []).map(text).join(''));
 
 describe('the help bundle', () => {
+  let host: FakeHost;
+  useFakeHost((h) => (host = h));
+
   it('is the generator\'s output of the help document', () => {
     expect(readFileSync(join(ROOT, HELP_MODULE), 'utf8')).toBe(helpModule(content));
+  });
+
+  it('publishes a frozen bundle whose trees, read as the viewer reads them, are the generated ones, frozen through', async () => {
+    const win = host.openDocument();
+    win.eval(await bundled('scripts/00-ax-info-content'));
+    const published = win.eval('globalThis.__vantrelInfoContentV1') as typeof content;
+    expect([Object.isFrozen(published), Object.keys(published), published.version]).toEqual([true, ['version', 'changelog', 'full'], content.version]);
+    expect(JSON.parse(JSON.stringify([published.changelog, published.full]))).toEqual([content.changelog, content.full]);
+    expect(published.full).toBe(published.full);
+    const frozen = (node: unknown): boolean => typeof node !== 'object' || node === null || (Object.isFrozen(node) && Object.values(node).every(frozen));
+    expect(frozen(published.changelog) && frozen(published.full)).toBe(true);
   });
 
   it('carries the extension\'s version and eight versions, newest first, each with its date', () => {

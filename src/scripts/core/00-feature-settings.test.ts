@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentOptions, FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
-import { flush, loadScripts, openWith } from '../../../test/fakes/load.ts';
+import { bundled, flush, loadScripts, openWith } from '../../../test/fakes/load.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import type { FeatureSettings, FeatureSnapshot } from './00-feature-settings.ts';
 
@@ -138,6 +138,24 @@ describe('loading', () => {
     };
     await loadScripts(win, SCRIPT);
     expect(win.eval('globalThis.__vantrelFeatureSettingsV1.SWARM_AVAILABLE')).toBe(false);
+  });
+
+  it('starts the store at the first operation, never at a read of its tables or build flags', async () => {
+    const code = await bundled(SCRIPT);
+    // Evaluated at once after opening, as at document start, while the document still loads.
+    const win = host.openDocument();
+    win.eval(code);
+    const settings = win.eval('globalThis.__vantrelFeatureSettingsV1') as FeatureSettings;
+    expect(win.document.readyState).toBe('loading');
+    const { FEATURE_IDS, STORAGE_KEYS, DEFAULTS, CHOICE_IDS, CHOICE_STORAGE_KEYS, CHOICE_VALUES, CHOICE_DEFAULTS, SWARM_AVAILABLE } = settings;
+    expect(Object.isFrozen(settings) && [FEATURE_IDS, STORAGE_KEYS, DEFAULTS, CHOICE_IDS, CHOICE_STORAGE_KEYS, CHOICE_VALUES].every(Object.isFrozen)).toBe(true);
+    expect([FEATURE_IDS.PUT_LAYOUT, STORAGE_KEYS.putLayout, DEFAULTS.autoPick, CHOICE_IDS.EXACT_STOCK_CACHE_MINUTES]).toEqual(['putLayout', key('putLayout'), false, 'exactStockCacheMinutes']);
+    expect([CHOICE_STORAGE_KEYS.exactStockCacheMinutes, CHOICE_VALUES.exactStockCacheMinutes, CHOICE_DEFAULTS.exactStockCacheMinutes, SWARM_AVAILABLE]).toEqual([MINUTES, [60, 240, 480], 480, true]);
+    expect(settings.FEATURE_IDS).toBe(FEATURE_IDS);
+    settings.subscribe(() => undefined);
+    expect([host.store.reads, host.store.listeners.size]).toEqual([0, 0]);
+    expect(await settings.isEnabled('putLayout')).toBe(true);
+    expect([host.store.reads, host.store.listeners.size]).toEqual([1, 1]);
   });
 
   it('a second copy in the same frame does nothing', async () => {

@@ -3,7 +3,7 @@ import { lazyBuildFlags } from '../../lib/build-flags.ts';
 import { featureKey } from '../../lib/contracts/storage-keys.ts';
 import { extensionHost, type StorageChanges } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
-import { startedByUse, startOnUseOrLoad } from '../../lib/start-on-use.ts';
+import { startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { followAfterRead } from '../../lib/store/follow.ts';
 
 const TAG = '[Vantrel feature settings]';
@@ -33,7 +33,8 @@ export type FeatureSnapshot = Readonly<Record<FeatureId, boolean>>;
 export type ChoiceSnapshot = Readonly<Record<ChoiceId, number>>;
 export type SettingsListener = (features: FeatureSnapshot, choices: ChoiceSnapshot) => void;
 
-export interface FeatureSettings {
+/** The store's constant tables: ids, keys, defaults and allowed values. */
+interface Tables {
   FEATURE_IDS: Readonly<Record<string, FeatureId>>;
   STORAGE_KEYS: Readonly<Record<FeatureId, string>>;
   DEFAULTS: Readonly<Record<FeatureId, boolean>>;
@@ -41,6 +42,9 @@ export interface FeatureSettings {
   CHOICE_STORAGE_KEYS: Readonly<Record<ChoiceId, string>>;
   CHOICE_VALUES: Readonly<Record<ChoiceId, readonly number[]>>;
   CHOICE_DEFAULTS: Readonly<Record<ChoiceId, number>>;
+}
+
+export interface FeatureSettings extends Tables {
   SWARM_AVAILABLE: boolean;
   BUG_REPORT_AVAILABLE: boolean;
   ready: Promise<FeatureSnapshot>;
@@ -54,38 +58,50 @@ export interface FeatureSettings {
 
 const freezeMap = <V>(entries: Array<readonly [string, V]>): Readonly<Record<string, V>> => Object.freeze(Object.fromEntries(entries));
 
-const FEATURE_IDS = freezeMap(FEATURES.map(([name, id]) => [name, id])) as Readonly<Record<string, FeatureId>>;
-const STORAGE_KEYS = freezeMap(FEATURES.map(([, id]) => [id, featureKey(id)])) as Readonly<Record<FeatureId, string>>;
-const DEFAULTS = freezeMap(FEATURES.map(([, id, on]) => [id, on])) as Readonly<Record<FeatureId, boolean>>;
-const CHOICE_IDS = freezeMap(CHOICES.map(([name, id]) => [name, id])) as Readonly<Record<string, ChoiceId>>;
-const CHOICE_STORAGE_KEYS = freezeMap(CHOICES.map(([, id, key]) => [id, key])) as Readonly<Record<ChoiceId, string>>;
-const CHOICE_VALUES = freezeMap(CHOICES.map(([, id, , values]) => [id, Object.freeze([...values])])) as Readonly<Record<ChoiceId, readonly number[]>>;
-const CHOICE_DEFAULTS = freezeMap(CHOICES.map(([, id, , , fallback]) => [id, fallback])) as Readonly<Record<ChoiceId, number>>;
+// Each table is built at its first read, then kept: most screens read none before load, and the readers that
+// do mostly want the id table alone. Every compiled call at document start is paid on every screen.
+const BUILDERS: { [K in keyof Tables]: () => Tables[K] } = {
+  FEATURE_IDS: () => freezeMap(FEATURES.map(([name, id]) => [name, id])) as Tables['FEATURE_IDS'],
+  STORAGE_KEYS: () => freezeMap(FEATURES.map(([, id]) => [id, featureKey(id)])) as Tables['STORAGE_KEYS'],
+  DEFAULTS: () => freezeMap(FEATURES.map(([, id, on]) => [id, on])) as Tables['DEFAULTS'],
+  CHOICE_IDS: () => freezeMap(CHOICES.map(([name, id]) => [name, id])) as Tables['CHOICE_IDS'],
+  CHOICE_STORAGE_KEYS: () => freezeMap(CHOICES.map(([, id, key]) => [id, key])) as Tables['CHOICE_STORAGE_KEYS'],
+  CHOICE_VALUES: () => freezeMap(CHOICES.map(([, id, , values]) => [id, Object.freeze([...values])])) as Tables['CHOICE_VALUES'],
+  CHOICE_DEFAULTS: () => freezeMap(CHOICES.map(([, id, , , fallback]) => [id, fallback])) as Tables['CHOICE_DEFAULTS'],
+};
+const built: Partial<Tables> = {};
+const table = <K extends keyof Tables>(name: K): Tables[K] => (built[name] ??= BUILDERS[name]());
 
-const featureIds: readonly string[] = FEATURES.map(([, id]) => id);
-const choiceIds: readonly string[] = CHOICES.map(([, id]) => id);
+/** The tables as members of the published store, first of all, each built at its first read. */
+const TABLE_MEMBERS: PropertyDescriptorMap = Object.fromEntries(
+  (Object.keys(BUILDERS) as Array<keyof Tables>).map((name) => [name, { enumerable: true, get: () => table(name) }]),
+);
+
+// The store itself reads its rows, not the published tables, which are built only for readers that ask.
+const choiceRow = (id: ChoiceId): (typeof CHOICES)[number] => CHOICES.find(([, choice]) => choice === id)!;
+const allowed = (id: ChoiceId, value: unknown): value is number => typeof value === 'number' && (choiceRow(id)[3] as readonly number[]).includes(value);
 
 /** A stored feature value counts only when it is a boolean. */
-export const featureValue = (id: FeatureId, stored: unknown): boolean => (typeof stored === 'boolean' ? stored : DEFAULTS[id]);
+export const featureValue = (id: FeatureId, stored: unknown): boolean => (typeof stored === 'boolean' ? stored : FEATURES.find(([, feature]) => feature === id)![2]);
 
 /** A stored choice counts only when it is exactly one of the allowed values (the number, not its text). */
-export const choiceValue = (id: ChoiceId, stored: unknown): number =>
-  typeof stored === 'number' && CHOICE_VALUES[id].includes(stored) ? stored : CHOICE_DEFAULTS[id];
+export const choiceValue = (id: ChoiceId, stored: unknown): number => (allowed(id, stored) ? stored : choiceRow(id)[4]);
 
 function checkFeature(featureId: unknown): FeatureId {
-  if (typeof featureId !== 'string' || !featureIds.includes(featureId)) throw new TypeError(`Unknown Vantrel feature: ${String(featureId)}`);
+  if (typeof featureId !== 'string' || !FEATURES.some(([, id]) => id === featureId)) throw new TypeError(`Unknown Vantrel feature: ${String(featureId)}`);
   return featureId as FeatureId;
 }
 
 function checkChoice(choiceId: unknown): ChoiceId {
-  if (typeof choiceId !== 'string' || !choiceIds.includes(choiceId)) throw new TypeError(`Unknown Vantrel setting: ${String(choiceId)}`);
+  if (typeof choiceId !== 'string' || !CHOICES.some(([, id]) => id === choiceId)) throw new TypeError(`Unknown Vantrel setting: ${String(choiceId)}`);
   return choiceId as ChoiceId;
 }
 
 function createFeatureSettings(): FeatureSettings {
-  const flags = lazyBuildFlags();
-  const features = { ...DEFAULTS } as Record<FeatureId, boolean>;
-  const choices = { ...CHOICE_DEFAULTS } as Record<ChoiceId, number>;
+  const buildFlags = lazyBuildFlags();
+  // The current values; the first read sets every one of them before any operation sees them.
+  const features = {} as Record<FeatureId, boolean>;
+  const choices = {} as Record<ChoiceId, number>;
   const listeners = new Set<SettingsListener>();
 
   const featureSnapshot = (): FeatureSnapshot => Object.freeze({ ...features });
@@ -101,28 +117,33 @@ function createFeatureSettings(): FeatureSettings {
     }
   }
 
+  /** Sets every value whose key `has`, from what `stored` gives for that key. */
+  function take(stored: (key: string) => unknown, has: (key: string) => boolean): void {
+    for (const [, id] of FEATURES) {
+      const key = featureKey(id);
+      if (has(key)) features[id] = featureValue(id, stored(key));
+    }
+    for (const [, id, key] of CHOICES) if (has(key)) choices[id] = choiceValue(id, stored(key));
+  }
+
   function apply(changes: StorageChanges): void {
-    for (const id of featureIds as FeatureId[]) {
-      const key = STORAGE_KEYS[id];
-      if (Object.prototype.hasOwnProperty.call(changes, key)) features[id] = featureValue(id, changes[key]?.newValue);
-    }
-    for (const id of choiceIds as ChoiceId[]) {
-      const key = CHOICE_STORAGE_KEYS[id];
-      if (Object.prototype.hasOwnProperty.call(changes, key)) choices[id] = choiceValue(id, changes[key]?.newValue);
-    }
+    take(
+      (key) => changes[key]?.newValue,
+      (key) => Object.prototype.hasOwnProperty.call(changes, key),
+    );
     notify();
   }
 
   async function firstRead(): Promise<void> {
     const host = extensionHost();
+    let stored: Record<string, unknown> = {};
     try {
       if (!host) throw new Error('no extension host');
-      const stored = await host.storage.local.get([...Object.values(STORAGE_KEYS), ...Object.values(CHOICE_STORAGE_KEYS)]);
-      for (const id of featureIds as FeatureId[]) features[id] = featureValue(id, stored[STORAGE_KEYS[id]]);
-      for (const id of choiceIds as ChoiceId[]) choices[id] = choiceValue(id, stored[CHOICE_STORAGE_KEYS[id]]);
+      stored = await host.storage.local.get([...FEATURES.map(([, id]) => featureKey(id)), ...CHOICES.map(([, , key]) => key)]);
     } catch (error) {
       console.warn(TAG, 'settings read failed, using defaults:', error);
     }
+    take((key) => stored[key], () => true);
   }
 
   // The listener and the first read wait for the first use or the page's load: most screens ask nothing
@@ -130,65 +151,55 @@ function createFeatureSettings(): FeatureSettings {
   // first read must win over what the read returns.
   const start = startOnUseOrLoad(globalThis.document, true);
   const ready = start.begun.then(() => followAfterRead(extensionHost(), apply, firstRead)).then(featureSnapshot);
+  const used = (): Promise<FeatureSnapshot> => (start.begin(), ready);
 
   async function write(key: string, value: unknown): Promise<void> {
-    await ready;
+    await used();
     const host = extensionHost();
     if (!host) throw new Error('Vantrel settings storage is unavailable');
     await host.storage.local.set({ [key]: value });
   }
 
-  const used = startedByUse(
-    start.begin,
-    {
-      ready,
-      getAll: async () => (await ready, featureSnapshot()),
-      isEnabled: async (featureId: unknown) => {
-        const id = checkFeature(featureId);
-        await ready;
-        return features[id];
-      },
-      setEnabled: async (featureId: unknown, enabled: unknown) => {
-        const id = checkFeature(featureId);
-        if (typeof enabled !== 'boolean') throw new TypeError('Vantrel feature state must be a Boolean');
-        await write(STORAGE_KEYS[id], enabled);
-        features[id] = enabled;
-        notify();
-        return enabled;
-      },
-      getChoices: async () => (await ready, choiceSnapshot()),
-      setChoice: async (choiceId: unknown, value: unknown) => {
-        const id = checkChoice(choiceId);
-        if (typeof value !== 'number' || !CHOICE_VALUES[id].includes(value)) throw new TypeError(`Unsupported value for Vantrel setting ${id}`);
-        await write(CHOICE_STORAGE_KEYS[id], value);
-        choices[id] = value;
-        notify();
-        return value;
-      },
-      subscribe: (listener: SettingsListener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-    },
-    ['ready'],
-  );
   // The build flags and the tables start nothing: only the operations and `ready` begin the store.
-  const constants = {
-    FEATURE_IDS,
-    STORAGE_KEYS,
-    DEFAULTS,
-    CHOICE_IDS,
-    CHOICE_STORAGE_KEYS,
-    CHOICE_VALUES,
-    CHOICE_DEFAULTS,
+  const members = {
     get SWARM_AVAILABLE() {
-      return flags().swarmAvailable;
+      return buildFlags().swarmAvailable;
     },
     get BUG_REPORT_AVAILABLE() {
-      return flags().bugReportAvailable;
+      return buildFlags().bugReportAvailable;
+    },
+    get ready() {
+      return used();
+    },
+    getAll: async () => (await used(), featureSnapshot()),
+    isEnabled: async (featureId: unknown) => {
+      const id = checkFeature(featureId);
+      await used();
+      return features[id];
+    },
+    setEnabled: async (featureId: unknown, enabled: unknown) => {
+      const id = checkFeature(featureId);
+      if (typeof enabled !== 'boolean') throw new TypeError('Vantrel feature state must be a Boolean');
+      await write(featureKey(id), enabled);
+      features[id] = enabled;
+      notify();
+      return enabled;
+    },
+    getChoices: async () => (await used(), choiceSnapshot()),
+    setChoice: async (choiceId: unknown, value: unknown) => {
+      const id = checkChoice(choiceId);
+      if (!allowed(id, value)) throw new TypeError(`Unsupported value for Vantrel setting ${id}`);
+      await write(choiceRow(id)[2], value);
+      choices[id] = value;
+      notify();
+      return value;
+    },
+    subscribe: (listener: SettingsListener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
-  return Object.defineProperties({}, { ...Object.getOwnPropertyDescriptors(constants), ...Object.getOwnPropertyDescriptors(used) }) as FeatureSettings;
+  return Object.defineProperties(Object.defineProperties({}, TABLE_MEMBERS), Object.getOwnPropertyDescriptors(members)) as FeatureSettings;
 }
 
 startScript('__vantrelFeatureSettingsV1', createFeatureSettings);

@@ -4,7 +4,7 @@ import { MULTI_LP, MULTI_LP_PLATES as LP, MULTI_LP_TARGET as D } from '../../../
 import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
 import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
-import { flush, openWith, whenLoaded } from '../../../test/fakes/load.ts';
+import { bundled, flush, openWith, whenLoaded } from '../../../test/fakes/load.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 
 const KEY = 'yorvMultiLpRunV1';
@@ -217,5 +217,19 @@ describe('the setting', () => {
     const menu = await open({ code: 'E0' });
     const row = menu.doc.getElementById('yorv-multi-lp-start')!.closest('tr')!;
     expect(row.nextElementSibling?.querySelector('#Back')).not.toBeNull();
+  });
+});
+
+describe('the settings store before load', () => {
+  it.each([
+    ['the main menu, without a run', 'M0', 0],
+    ['the PE menu, where the start button may stand', 'E0', 1],
+  ] as const)('%s (%s): read %i times by the load event', async (_name, code, reads) => {
+    const scripts = await Promise.all(SCRIPTS.map(bundled));
+    const html = renderScreen(seed(MULTI_LP), { screen: { code }, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
+    const win = host.openDocument({ html });
+    for (const script of scripts) win.eval(script);
+    const atLoad = await new Promise((resolve) => win.addEventListener('load', () => resolve(host.store.reads), { once: true }));
+    expect(atLoad).toBe(reads);
   });
 });

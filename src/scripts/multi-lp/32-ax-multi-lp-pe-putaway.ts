@@ -50,11 +50,36 @@ export function createMultiLpPutaway(doc: Document, env: MultiLpEnv): void {
   const beginRun = createStart({ doc, state, contracts, model, executor, now, random: env.random, screens: () => screens });
   const screens = createScreens({ doc, state, contracts, model, beginRun, refresh: executor.refresh });
 
+  // The first read of the setting: asked for only where the setting matters (a run taken over, an outcome to
+  // show, the PE menu's start button), since starting the settings store holds up every other screen.
+  let asked = false;
+  const readSetting = (): void => {
+    if (asked) return;
+    asked = true;
+    void settings
+      .getAll()
+      .then(
+        (features) => features[feature] === true,
+        () => false,
+      )
+      .then((on) => {
+        state.settingsKnown = true;
+        state.enabled = on;
+        if (!on) executor.stopRun(STOPS.off);
+        if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', executor.refresh, { once: true });
+        else executor.refresh();
+      });
+  };
+  const readSettingIfServed = (): void => {
+    if (state.runId !== null || state.outcome !== null || contracts.isPeMenuScreen(doc)) readSetting();
+  };
+
   for (const type of GUARDED_EVENTS) env.window.addEventListener(type, (event) => guardModal(doc, event), true);
   executor.adoptStoredRun();
   lookup('__axMultiLpSessionV1')?.onRestore(() => {
     if (state.runId === null) executor.adoptStoredRun();
     if (state.runId !== null) state.arrivalPending = true;
+    readSettingIfServed();
     executor.refresh();
   });
   settings.subscribe((features) => {
@@ -65,19 +90,8 @@ export function createMultiLpPutaway(doc: Document, env: MultiLpEnv): void {
     if (!on) executor.stopRun(STOPS.off);
     executor.refresh();
   });
-  void settings
-    .getAll()
-    .then(
-      (features) => features[feature] === true,
-      () => false,
-    )
-    .then((on) => {
-      state.settingsKnown = true;
-      state.enabled = on;
-      if (!on) executor.stopRun(STOPS.off);
-      if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', executor.refresh, { once: true });
-      else executor.refresh();
-    });
+  readSettingIfServed();
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', readSettingIfServed, { once: true });
 }
 
 if (typeof document !== 'undefined' && isTopFrame()) {

@@ -10,7 +10,7 @@ import { lookup } from '../../lib/published.ts';
 import { layoutLpList, layoutPick, layoutPut, STATE_CLASSES, type BandContext, type CopyLine } from './put-layout-bands.ts';
 import { createLocationField } from './put-layout-field.ts';
 import { putKind, screenKind, type Kind, type Readers } from './put-layout-screens.ts';
-import { LAYOUT_CLASS, LAYOUT_CSS, MASK_CSS, MASK_ID, PENDING_CLASS } from './put-layout-style.ts';
+import { LAYOUT_CLASS, layoutCss, MASK_CSS, MASK_ID, PENDING_CLASS } from './put-layout-style.ts';
 import { BAND_ID, createUndoLog, removeClasses } from './put-layout-undo.ts';
 
 export const MARK_KEY = 'yorv.putLayout.override';
@@ -51,7 +51,7 @@ const within = (box: DOMRect, x: number, y: number): boolean => box.width > 0 &&
 export function createPutLayout(doc: Document, win: Window): PutLayout {
   let applied: Kind | null = null;
   const copyLines: CopyLine[] = [];
-  const undo = createUndoLog(doc, () => LAYOUT_CSS);
+  const undo = createUndoLog(doc, layoutCss);
   const readers = (): Readers => ({
     doc,
     contracts: lookup('__axPeContractsV1'),
@@ -148,9 +148,12 @@ export function createPutLayout(doc: Document, win: Window): PutLayout {
 
   function onDocument(): void {
     keepOrForgetMark();
+    // The screen first: on the many screens that hold no kind the settings are never touched.
+    if (recognised() === null) return unmask();
     const settings = lookup('__vantrelFeatureSettingsV1');
     const id = settings?.FEATURE_IDS.PUT_LAYOUT;
-    if (!settings || !id || recognised() === null) return unmask();
+    if (!settings || !id) return unmask();
+    followAlignment();
     hold();
     settings.ready
       .then(() => settings.isEnabled(id))
@@ -165,10 +168,14 @@ export function createPutLayout(doc: Document, win: Window): PutLayout {
       });
   }
 
-  const realign = (): void => field.realign();
-  win.addEventListener('load', realign);
-  win.addEventListener('resize', realign);
-  doc.fonts?.addEventListener('loadingdone', realign);
+  // Only a recognised screen is ever laid out, and nothing is aligned before document ready.
+  function followAlignment(): void {
+    const realign = (): void => field.realign();
+    win.addEventListener('load', realign);
+    win.addEventListener('resize', realign);
+    doc.fonts?.addEventListener('loadingdone', realign);
+  }
+
   win.addEventListener('click', swallowWhileMasked, true);
   win.addEventListener('keydown', swallowWhileMasked, true);
   win.addEventListener('click', copyTap, true);

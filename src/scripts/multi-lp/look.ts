@@ -32,6 +32,9 @@ const RULES: ReadonlyArray<readonly [string, Record<string, string>]> = [
   ['.yorv-multi-lp-timeout .yorv-multi-lp-heading', { color: '#b3261e' }],
 ];
 
-const CSS = RULES.map(([selector, props]) => `${selector} { ${Object.entries(props).map(([name, value]) => `${name}: ${value} !important;`).join(' ')} }`).join('\n');
+// Built at the first screen that shows the look: most documents never do.
+let css: string | undefined;
+const lookCss = (): string =>
+  (css ??= RULES.map(([selector, props]) => `${selector} { ${Object.entries(props).map(([name, value]) => `${name}: ${value} !important;`).join(' ')} }`).join('\n'));
 
-export const installLook = (doc: Document): void => installStyle(doc, STYLE_ID, CSS);
+export const installLook = (doc: Document): void => installStyle(doc, STYLE_ID, lookCss());

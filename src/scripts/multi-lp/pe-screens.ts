@@ -74,7 +74,8 @@ const okAndCancel = (doc: Document): boolean => present(doc, 'OK', 'Cancel');
 
 /** The whole text, in any case; after a colon the blank may be missing. */
 const loose = (text: string): string => text.toLowerCase().replace(/: ?/g, ':');
-const reads = (text: string, pattern: string): boolean => loose(text) === loose(pattern);
+// Every pattern is a text: a missing label, the usual case, is no match without any work.
+const reads = (text: string, pattern: string): boolean => text !== '' && loose(text) === loose(pattern);
 
 const PUT_HEADINGS: ReadonlyArray<readonly [Exclude<PutMode, ''>, string]> = [
   ['PE', 'Perkelti gavimą: padėti'],
@@ -139,8 +140,9 @@ const TOTAL = /Iš viso LP\s*:\s*(\d+)/iu;
 const ITEM_LABEL = /Prekės ID\s*:/giu;
 const LP_LABEL = /Numerio lentelė\s*:\s*(.*)$/iu;
 
-export function getLpListInfo(doc?: Document): LpListInfo | null {
-  const d = current(doc);
+export const getLpListInfo = (doc?: Document): LpListInfo | null => lpListInfo(current(doc));
+
+function lpListInfo(d: Document): LpListInfo | null {
   const total = TOTAL.exec(textById(d, 'LPTotalLbl'));
   const labels = axLabels(d).map(textOf);
   const counted = (): number => labels.reduce((n, text) => n + (text.match(ITEM_LABEL)?.length ?? 0), 0);
@@ -150,19 +152,25 @@ export function getLpListInfo(doc?: Document): LpListInfo | null {
   return { lp: normalizeCode(lpLine?.[1] ?? ''), itemCount, hasTotal: total !== null, hasOk: present(d, 'OK'), hasCancel: present(d, 'Cancel') };
 }
 
-export function isLpListScreen(doc?: Document): boolean {
-  const d = current(doc);
-  const info = getLpListInfo(d);
-  return info !== null && info.hasOk && info.hasCancel && detectPutMode(d) === '' && !isPiPickScreen(d) && !isPeEntryScreen(d) && !isPiEntryScreen(d);
+export const isLpListScreen = (doc?: Document): boolean => lpListOf(current(doc)) !== null;
+
+/** The list's facts when the document is the LP list screen; the tests by id first, the walk of the labels last. */
+function lpListOf(d: Document): LpListInfo | null {
+  if (!okAndCancel(d) || detectPutMode(d) !== '' || isPiPickScreen(d) || isPeEntryScreen(d) || isPiEntryScreen(d)) return null;
+  return lpListInfo(d);
 }
 
 export const isPeMenuScreen = (doc?: Document): boolean => present(current(doc), PE_MENU_BUTTON, 'Back');
+
+// Whitespace at the end of the raw text is what the read text trims, so the raw test picks the same labels.
+const PICK_END = /:\s*paimti\s*$/iu;
 
 /** The pick heading: `PickLbl`, else the first label ending in ": paimti"; null without one. */
 function pickHeading(doc: Document): string | null {
   const own = textById(doc, 'PickLbl');
   if (own !== '') return own;
-  return axLabels(doc).map(textOf).find((text) => /:\s*paimti$/iu.test(text)) ?? null;
+  const heading = axLabels(doc).find((label) => PICK_END.test(label.textContent ?? ''));
+  return heading ? textOf(heading) : null;
 }
 
 const PE_PICK_FIELDS = ['WMSLocationId', 'LocationIdTo_abs', 'TargetLicensePlateId', 'ItemId'] as const;
@@ -205,8 +213,8 @@ function readPick(doc: Document, heading: string): PeSnapshot {
 }
 
 function readLpList(doc: Document): PeSnapshot | null {
-  if (!isLpListScreen(doc)) return null;
-  const info = getLpListInfo(doc)!;
+  const info = lpListOf(doc);
+  if (!info) return null;
   return { ...unlessMessage(doc, 'lp-info'), lp: info.lp, itemCount: info.itemCount };
 }
 

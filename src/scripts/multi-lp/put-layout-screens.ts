@@ -118,7 +118,8 @@ const okAndCancel = (doc: Document): boolean => doc.getElementById('OK') !== nul
 
 export function readLpListScreen(r: Readers): LpListScreen | null {
   const { doc, contracts, model } = r;
-  if (!contracts || !model || !okAndCancel(doc) || contracts.readPeScreen(doc).kind !== 'lp-info') return null;
+  // The list test is implied by the classification and cheaper: it spares most screens the whole reading.
+  if (!contracts || !model || !okAndCancel(doc) || !contracts.isLpListScreen(doc) || contracts.readPeScreen(doc).kind !== 'lp-info') return null;
   const form = doc.getElementById('OK')!.closest('form');
   if (!form) return null;
   // Every label of the form but AX's message line, the list's total among them: the model passes over that.
@@ -131,7 +132,8 @@ const filled = (field: HTMLInputElement | null, blankAllowed: boolean): boolean 
 
 export function readPickScreen(r: Readers): PickScreen | null {
   const { doc, model } = r;
-  if (!model || !okAndCancel(doc)) return null;
+  // The fields by id first: the walk of the labels is for documents that hold them all.
+  if (!model || !okAndCancel(doc) || !PICK_FIELDS.every((id) => filled(input(doc, id), id === 'LocationIdTo_abs'))) return null;
   const heading = axLabels(doc).find((label) => model.pickMode(label.textContent ?? '') !== null && onlyRowOf(label, 0) !== null);
   if (!heading) return null;
   const ga = model.pickMode(heading.textContent ?? '') === 'ga';
@@ -147,5 +149,8 @@ const KIND_TESTS: ReadonlyArray<(r: Readers) => Kind | null> = [
   (r) => (r.contracts?.isLocationInputScreen(r.doc) && r.marked() ? 'location' : null),
 ];
 
+/** Every kind needs AX's put heading or both OK and Cancel: on the other screens no reader runs. */
+const mayHoldKind = (doc: Document): boolean => doc.getElementById('PutLbl') !== null || okAndCancel(doc);
+
 /** The first test that holds names the screen; none without the contracts. */
-export const screenKind = (r: Readers): Kind | null => (r.contracts ? firstKind(KIND_TESTS, r) : null);
+export const screenKind = (r: Readers): Kind | null => (r.contracts && mayHoldKind(r.doc) ? firstKind(KIND_TESTS, r) : null);
