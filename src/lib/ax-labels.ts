@@ -6,3 +6,13 @@ import { isOwnElement } from './guards.ts';
 export function axLabels(doc: Document): HTMLLabelElement[] {
   return Array.from(doc.getElementsByTagName('label')).filter((label) => !isOwnElement(label));
 }
+
+/** The first `count` of AX's labels that `keep` passes; the labels after them are not asked whose they are. */
+export function firstAxLabels(doc: Document, count: number, keep: (label: HTMLLabelElement) => boolean): HTMLLabelElement[] {
+  const found: HTMLLabelElement[] = [];
+  for (const label of doc.getElementsByTagName('label')) {
+    if (found.length === count) break;
+    if (keep(label) && !isOwnElement(label)) found.push(label);
+  }
+  return found;
+}

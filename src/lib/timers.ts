@@ -9,6 +9,7 @@ type TimerGlobal = {
   requestAnimationFrame?(callback: (time: number) => void): number;
   cancelAnimationFrame?(id: number): void;
   MutationObserver?: typeof MutationObserver;
+  ResizeObserver?: typeof ResizeObserver;
 };
 
 const frame = (): TimerGlobal => globalThis as unknown as TimerGlobal;
@@ -35,6 +36,23 @@ export function cancelFrame(id: number | undefined): void {
 export function observeMutations(callback: MutationCallback): MutationObserver {
   const Observer = frame().MutationObserver ?? MutationObserver;
   return new Observer(callback);
+}
+
+/** A resize observer, or null where the frame has none (a document without layout). */
+export function observeResizes(callback: ResizeObserverCallback): ResizeObserver | null {
+  const Observer = frame().ResizeObserver;
+  return Observer ? new Observer(callback) : null;
+}
+
+/**
+ * A task after the document's load event, behind the page's own load handlers; at once where there is no window.
+ * The document reads complete already while its load event is dispatched, so a complete one waits a task too.
+ */
+export function afterLoad(doc: Document, run: () => void): void {
+  const win = doc.defaultView;
+  if (!win) run();
+  else if (doc.readyState === 'complete') setTimer(run, 0);
+  else win.addEventListener('load', () => setTimer(run, 0), { once: true });
 }
 
 export const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimer(resolve, ms));

@@ -1,11 +1,11 @@
 // Location watermark: the location of a "Vietos informacija" answer written large down the right edge, so it
 // stays in view while a long list scrolls. AX reloads the document for every answer: the mark is drawn once,
-// when the document is parsed, and nothing is observed.
-import { axLabels } from '../../lib/ax-labels.ts';
+// when the document is parsed, and nothing of the page is observed.
+import { firstAxLabels } from '../../lib/ax-labels.ts';
 import { installStyle } from '../../lib/guards.ts';
 import { collapse } from '../../lib/page-text.ts';
 import { startScript } from '../../lib/publish.ts';
-import { nextFrame } from '../../lib/timers.ts';
+import { afterLoad, observeResizes } from '../../lib/timers.ts';
 
 export const MARK_ID = 'yorv-location-watermark';
 export const STYLE_ID = 'yorv-location-watermark-style';
@@ -29,10 +29,7 @@ export function answeredLocation(doc: Document): string | null {
   if (field && !field.disabled) return null;
   const notice = collapse(doc.getElementById('errorLbl')?.textContent ?? '');
   if (notice !== '' && !MORE_STOCK.test(notice)) return null;
-  const labels = axLabels(doc)
-    .filter((label) => label.id !== 'errorLbl')
-    .slice(0, 2)
-    .map((label) => collapse(label.textContent ?? ''));
+  const labels = firstAxLabels(doc, 2, (label) => label.id !== 'errorLbl').map((label) => collapse(label.textContent ?? ''));
   if (labels.length < 2 || !WAREHOUSE.test(labels[0]!)) return null;
   const code = LOCATION.exec(labels[1]!)?.[1];
   return code === undefined ? null : code.replace(/\s+/g, '');
@@ -47,12 +44,28 @@ export function sizeFor(code: string, room: number): number {
   return Math.min(MAX_SIZE, Math.max(MIN_SIZE, estimate));
 }
 
-/** Shrinks the mark from `size` until it fits the room, never under the smallest size. */
-function fit(mark: HTMLElement, room: number, size: number): void {
-  mark.style.fontSize = `${size}px`;
-  const height = mark.getBoundingClientRect().height;
-  if (height > room) mark.style.fontSize = `${Math.max(MIN_SIZE, Math.floor((size * room) / height))}px`;
+/**
+ * Checks the mark from `size` at the next layout, shrinking it when it is taller than the room, never under the
+ * smallest size. A resize observer hears of the size from the layout the page makes anyway: measuring at once
+ * would lay the page out an extra time before AX's load.
+ */
+function fitter(mark: HTMLElement, room: number, size: number): () => void {
+  // Written as the style attribute: the first use of an element's `style` object builds its whole interface,
+  // some milliseconds on every page.
+  const sizeTo = (px: number): void => mark.setAttribute('style', `font-size:${px}px`);
+  const observer = observeResizes((entries) => {
+    observer?.unobserve(mark);
+    const height = entries[0]?.contentRect.height ?? 0;
+    if (height > room) sizeTo(Math.max(MIN_SIZE, Math.floor((size * room) / height)));
+  });
+  return () => {
+    sizeTo(size);
+    observer?.observe(mark);
+  };
 }
+
+/** Asking for the document's fonts lays the page out: asked once AX's load is over. */
+const afterFonts = (doc: Document, then: () => void): void => afterLoad(doc, () => void doc.fonts?.ready.then(then, () => undefined));
 
 export function drawWatermark(doc: Document): void {
   if (doc.getElementById(MARK_ID) || !doc.body) return;
@@ -64,13 +77,12 @@ export function drawWatermark(doc: Document): void {
   mark.id = MARK_ID;
   mark.setAttribute('aria-hidden', 'true');
   mark.textContent = code;
-  const estimate = sizeFor(code, room);
   doc.body.append(mark);
-  // Measured at the next frame, which lays the page out anyway: measuring now would lay it out an extra time
-  // before AX's load. The face may still be loading then: once it has, the mark is fitted again from the
-  // estimate, so a wider fallback face does not leave it smaller than the face needs.
-  nextFrame(() => fit(mark, room, estimate));
-  doc.fonts?.ready.then(() => nextFrame(() => fit(mark, room, estimate)), () => undefined);
+  // The face may still be loading at the first check: once the fonts have loaded, the mark is checked again from
+  // the estimate, so a wider fallback face does not leave it smaller than the face needs.
+  const check = fitter(mark, room, sizeFor(code, room));
+  check();
+  afterFonts(doc, check);
 }
 
 function startWatermark(): true {

@@ -21,12 +21,17 @@ const docOf = (html: string): Document => new JSDOM(html).window.document;
 describe('the watermark', () => {
   const answer = (location: string, codeGap = '', message = ''): Document =>
     docOf(renderLocationInfoAnswerPage({ warehouse: 'S1', location, lines: [] }, { codeGap }, { message }));
+  const ownLabelsFirst = (doc: Document): Document => {
+    doc.body.insertAdjacentHTML('afterbegin', '<div id="yorv-extra"><label>Sandėlis: 9</label><label>Vieta: Z-9</label></div>');
+    return doc;
+  };
 
   it.each([
     ['a location answer', answer('B-02-01'), 'B-02-01'],
     ['an all-digit code the grouping spaced out', answer('12345678', '\u00a0\u00a0'), '12345678'],
     ['the notice that more stock exists', answer('B-02-01', '', 'Daugiau atsargų, žr. turimą AX'), 'B-02-01'],
     ['an error answer', answer('B-02-01', '', 'Vieta nerasta.'), null],
+    ["labels of the system's own before AX's", ownLabelsFirst(answer('B-02-01')), 'B-02-01'],
     ['the location entry', docOf(renderLocationInfoEntryPage({ withOk: true })), null],
     ['the entry without OK', docOf(renderLocationInfoEntryPage({ withOk: false })), null],
   ])('reads %s', (_name, doc, expected) => {

@@ -74,6 +74,25 @@ describe('code marks in page text', () => {
     expect(doc.querySelectorAll('.tm-barcode-global').length).toBe(grouped ? 2 : 0);
     expect(doc.getElementById('tm-number-format-style') !== null).toBe(grouped);
   });
+
+  it('a page without codes gets no style until codes come', async () => {
+    const doc = page('<p id="n">Kiekis 12</p>');
+    startNumberFormatter(doc);
+    expect(doc.getElementById('tm-number-format-style')).toBeNull();
+    doc.getElementById('n')!.append(' 7654321');
+    await settle();
+    expect(doc.querySelectorAll('#tm-number-format-style').length).toBe(1);
+  });
+
+  it.each([
+    ['an element of the skip list below the body', '<div id="yorv-move-all-result"><b>1234567</b></div>', 0],
+    ['a mark class in other letters (a quirks page matches classes in any case)', '<p class="TM-BARCODE-GLOBAL">1234567</p>', 1],
+  ])('%s', (_, body, marks) => {
+    const doc = new JSDOM(`<body>${body}</body>`).window.document;
+    expect(doc.compatMode).toBe('BackCompat');
+    markCodes(doc);
+    expect(doc.querySelectorAll('span.tm-barcode-global').length).toBe(marks);
+  });
 });
 
 /** A field whose text is 10 px a character at 14 px, scaled with its inline font size. */

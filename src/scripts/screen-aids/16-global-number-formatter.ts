@@ -1,32 +1,58 @@
 // Long codes read at a glance: grouped marks in AX's page text, grouped and fitted codes in disabled fields,
 // and codes typed or pasted with blanks reaching AX compact. Pick pages are left alone entirely.
 import { installStyle } from '../../lib/guards.ts';
-import { mayShow, pageText } from '../../lib/page-text.ts';
-import { observeMutations, setTimer } from '../../lib/timers.ts';
-import { formatDisabledInputs, freshMemory, removeBlanks, type FitMemory } from './code-fields.ts';
+import { pageText } from '../../lib/page-text.ts';
+import { observeMutations, observeResizes, setTimer } from '../../lib/timers.ts';
+import { fitDisabledInput, formatDisabledInputs, isFitted, freshMemory, removeBlanks, type FitMemory } from './code-fields.ts';
 import { MARK_CSS, markCodes } from './code-marks.ts';
 
 const STYLE_ID = 'tm-number-format-style';
 const PASS_DELAYS = [700, 1500, 3500];
 const PICK_WORDS = ['paimti', 'Paskirties'];
+/**
+ * In the plain text, in some case, wherever the rendered text holds a word: one pattern instead of lowering the
+ * text, whose first use costs a page some tenths of a millisecond.
+ */
+const PICK_HINT = /paimti|paskirties/iu;
 
 export const isPickPage = (doc: Document): boolean => {
-  if (!PICK_WORDS.some((word) => mayShow(doc, word))) return false;
+  if (!PICK_HINT.test(doc.body?.textContent ?? '')) return false;
   const text = pageText(doc);
   return PICK_WORDS.some((word) => text.includes(word));
 };
 
+/** The later passes on one timer at a time, each still counted from the start. */
+function scheduleFrom(start: number, delays: readonly number[], pass: () => void): void {
+  const [next, ...rest] = delays;
+  if (next === undefined) return;
+  setTimer(() => {
+    pass();
+    scheduleFrom(start, rest, pass);
+  }, Math.max(0, start + next - Date.now()));
+}
+
 export function startNumberFormatter(doc: Document): void {
   const win = doc.defaultView;
   if (!doc.body || !win || isPickPage(doc)) return;
-  installStyle(doc, STYLE_ID, MARK_CSS);
   let memory: FitMemory = freshMemory();
+  // A field is measured at the page's next layout, which comes before anything is drawn: measuring at once would
+  // lay the page out before AX's load. Where the frame has no resize observer the field is measured at once.
+  const atLayout = observeResizes((entries) => {
+    for (const { target } of entries) {
+      atLayout?.unobserve(target);
+      fitDisabledInput(target as HTMLInputElement, memory);
+    }
+  });
+  const fit = (input: HTMLInputElement, current: FitMemory): void => {
+    if (!atLayout) fitDisabledInput(input, current);
+    else if (isFitted(input)) atLayout.observe(input);
+  };
   // A pass covers the whole page, so the records of its own marks are dropped: they would only start a second
-  // walk that finds nothing, before AX's load on every screen with codes.
+  // walk that finds nothing, before AX's load on every screen with codes. The style comes with the first marks.
   const observer = observeMutations(() => pass());
   const pass = (): void => {
-    markCodes(doc);
-    formatDisabledInputs(doc, memory);
+    if (markCodes(doc)) installStyle(doc, STYLE_ID, MARK_CSS);
+    formatDisabledInputs(doc, memory, fit);
     observer.takeRecords();
   };
   const refit = (): void => {
@@ -37,7 +63,7 @@ export function startNumberFormatter(doc: Document): void {
   win.addEventListener('resize', refit);
   doc.fonts?.addEventListener?.('loadingdone', refit);
   observer.observe(doc.body, { childList: true, subtree: true });
-  for (const ms of PASS_DELAYS) setTimer(pass, ms);
+  scheduleFrom(Date.now(), PASS_DELAYS, pass);
   pass();
 }
 

@@ -1,9 +1,8 @@
 // Serial numbers after AX's "Serijos numeris:" show as 507 318 with the last three bold, and on the list of
 // licence plates that AX opens for a location the project codes show spaced, [V 20 417].
-import { isOwnElement } from '../../lib/guards.ts';
-import { setAttribute } from '../../lib/dom-writes.ts';
-import { observeMutations } from '../../lib/timers.ts';
-import { addStyle, markPieces, markSpan, textNodesHolding } from './text-marks.ts';
+import { OWN_ID_PREFIXES } from '../../lib/contracts/elements.ts';
+import { afterLoad, observeMutations } from '../../lib/timers.ts';
+import { addStyle, markPieces, markSpan, replaceText, textNodesHolding, type Piece } from './text-marks.ts';
 
 const STYLE_ID = 'tm-serijos-numeris-style';
 const SERIAL = 'tm-serijos-numeris';
@@ -13,12 +12,33 @@ const SERIAL_RE = /(Serijos numeris:\s*)([0-9]{6})(?![0-9])/g;
 const HAS_SERIAL = /Serijos numeris:\s*[0-9]{6}(?![0-9])/;
 /** In every text that holds a serial, also where the digits' neighbours come from another node. */
 const SERIAL_LABEL = 'Serijos numeris:';
+const EXAMINED = ['label', 'td', 'div', 'span'];
+const notExamined = (): string => EXAMINED.map((tag) => `${tag}:not([${DONE}])`).join(', ');
+/** The examined kinds that are, or lie inside, the system's own elements. */
+const ownExamined = (): string => OWN_ID_PREFIXES.flatMap((prefix) => EXAMINED.flatMap((tag) => [`${tag}[id^="${prefix}"]`, `[id^="${prefix}"] ${tag}`])).join(', ');
 const PROJECT_RE = /(?<![\p{L}\p{N}_])(?:\[([VK])([0-9]{2})([0-9]{3})\]|([VK])([0-9]{2})([0-9]{3}))(?![\p{L}\p{N}_])/gu;
-const HAS_PROJECT = new RegExp(PROJECT_RE.source, 'u');
+/**
+ * In every text that holds a project code. The full test's letter classes are slow to build, so it is built only
+ * for a text that passes this one.
+ */
+const PROJECT_HINT = /[VK][0-9]{5}/;
 const LIST_HEADS = [/^Sandėlis\s*:/i, /^Vieta\s*:/i];
 const CSS = `.${SERIAL}{display:inline!important;background:#d6ecff!important;color:#0b3d91!important;font-weight:400!important;padding:0 4px!important;border-radius:4px!important}
 .${SERIAL} b{font-weight:900!important}
 .${PROJECT}{display:inline!important;color:#0b3d91!important;background:#fff!important;font-weight:700!important;white-space:nowrap!important}`;
+
+let hasProject: RegExp | undefined;
+const holdsProject = (text: string): boolean => PROJECT_HINT.test(text) && (hasProject ??= new RegExp(PROJECT_RE.source, 'u')).test(text);
+
+/** The style comes with the first marks: a page with nothing to mark gets none. */
+function markAll(doc: Document, nodes: Iterable<Text>, pieces: (node: Text) => Piece[]): void {
+  let styled = false;
+  for (const node of nodes) {
+    if (!styled) addStyle(doc, CSS, STYLE_ID);
+    styled = true;
+    replaceText(node, pieces(node));
+  }
+}
 
 function serialMark(doc: Document, digits: string): HTMLSpanElement {
   const mark = markSpan(doc, SERIAL, `${digits.slice(0, 3)} `);
@@ -30,28 +50,38 @@ function serialMark(doc: Document, digits: string): HTMLSpanElement {
 
 function markSerialsIn(element: Element): void {
   const doc = element.ownerDocument;
-  for (const node of textNodesHolding(element, SERIAL, (text) => HAS_SERIAL.test(text), (text) => text.includes(SERIAL_LABEL))) {
-    const pieces = markPieces(doc, node.data, SERIAL_RE, (match) => {
-      const part = doc.createDocumentFragment();
-      part.append(match[1], serialMark(doc, match[2]));
-      return part;
-    });
-    node.replaceWith(...pieces);
-  }
+  const nodes = textNodesHolding(element, SERIAL, (text) => HAS_SERIAL.test(text), (text) => text.includes(SERIAL_LABEL));
+  markAll(doc, nodes, (node) => markPieces(node.data, SERIAL_RE, (match) => [match[1], serialMark(doc, match[2])]));
 }
 
+/**
+ * Every examined kind not yet examined, in document order. Where the document's whole text lacks the label no
+ * element can hold a serial, and each only gets the attribute; the system's own elements are found by one query.
+ */
 export function markSerials(doc: Document): void {
-  for (const element of doc.querySelectorAll(`label:not([${DONE}]), td:not([${DONE}]), div:not([${DONE}]), span:not([${DONE}])`)) {
-    if (isOwnElement(element)) continue;
-    if (!element.querySelector(`.${SERIAL}`)) markSerialsIn(element);
-    setAttribute(element, DONE, '1');
+  const elements = doc.querySelectorAll(notExamined());
+  if (elements.length === 0) return;
+  const own = new Set(doc.querySelectorAll(ownExamined()));
+  const mayHold = (doc.documentElement?.textContent ?? '').includes(SERIAL_LABEL);
+  for (const element of elements) {
+    if (own.has(element)) continue;
+    if (mayHold && !element.querySelector(`.${SERIAL}`)) markSerialsIn(element);
+    // Only elements without the attribute were asked for: the write always changes it.
+    element.setAttribute(DONE, '1');
   }
 }
 
 /** The location's licence-plate list: its first two AX rows read "Sandėlis:" and "Vieta:". */
 export function isLocationPlateList(doc: Document): boolean {
-  const rows = [...doc.querySelectorAll('.whsMainRFTable .whsMainRFTableRow')].filter((row) => !row.id.startsWith('yorv-') && (row.textContent ?? '').trim() !== '');
-  return rows.length >= 2 && LIST_HEADS.every((head, i) => head.test((rows[i].textContent ?? '').trim()));
+  let heads = 0;
+  for (const row of doc.querySelectorAll('.whsMainRFTable .whsMainRFTableRow')) {
+    if (row.id.startsWith('yorv-')) continue;
+    const text = (row.textContent ?? '').trim();
+    if (text === '') continue;
+    if (!LIST_HEADS[heads]!.test(text)) return false;
+    if (++heads === LIST_HEADS.length) return true;
+  }
+  return false;
 }
 
 const spaced = (match: RegExpMatchArray): string => {
@@ -62,12 +92,11 @@ const spaced = (match: RegExpMatchArray): string => {
 
 export function markProjectCodes(doc: Document): void {
   if (!isLocationPlateList(doc)) return;
-  const nodes = [...doc.querySelectorAll('.whsMainRFTable')].flatMap((table) => textNodesHolding(table, PROJECT, (text) => HAS_PROJECT.test(text)));
-  for (const node of new Set(nodes)) node.replaceWith(...markPieces(doc, node.data, PROJECT_RE, (match) => markSpan(doc, PROJECT, spaced(match))));
+  const nodes = [...doc.querySelectorAll('.whsMainRFTable')].flatMap((table) => textNodesHolding(table, PROJECT, holdsProject, (text) => PROJECT_HINT.test(text)));
+  markAll(doc, new Set(nodes), (node) => markPieces(node.data, PROJECT_RE, (match) => [markSpan(doc, PROJECT, spaced(match))]));
 }
 
 export function markPass(doc: Document): void {
-  addStyle(doc, CSS, STYLE_ID);
   markSerials(doc);
   markProjectCodes(doc);
 }
@@ -78,4 +107,5 @@ export function startSerialMarks(doc: Document): void {
   observeMutations(() => markPass(doc)).observe(doc.body, { childList: true, subtree: true });
 }
 
-if (typeof document !== 'undefined') startSerialMarks(document);
+// Document idle may fall after the load anyway: the marks wait for it, so they cost AX's load nothing.
+if (typeof document !== 'undefined') afterLoad(document, () => startSerialMarks(document));

@@ -41,12 +41,22 @@ function shrink(input: HTMLInputElement, room: number, memory: FitMemory): void 
   memory.shrunk.add(input);
 }
 
-export function fitDisabledInput(input: HTMLInputElement, memory: FitMemory): void {
+/** The field's code with its wide and narrow forms, when its value is one of them: only such a field is fitted. */
+function fitForms(input: HTMLInputElement): { compact: string; wide: string; narrow: string } | undefined {
   const compact = input.value.replace(NBSP, '');
-  if (!groupable(compact, input)) return;
+  if (!groupable(compact, input)) return undefined;
   const wide = groupCode(compact);
   const narrow = codeGroups(compact)!.join('\u00a0');
-  if (input.value !== wide && input.value !== narrow) return;
+  return input.value === wide || input.value === narrow ? { compact, wide, narrow } : undefined;
+}
+
+/** Whether the field holds a code that fitting may change; asks nothing of the layout. */
+export const isFitted = (input: HTMLInputElement): boolean => fitForms(input) !== undefined;
+
+export function fitDisabledInput(input: HTMLInputElement, memory: FitMemory): void {
+  const forms = fitForms(input);
+  if (!forms) return;
+  const { compact, wide, narrow } = forms;
   const room = input.clientWidth;
   if (room <= 0) return;
   const key = `${compact}|${room}`;
@@ -62,11 +72,12 @@ export function fitDisabledInput(input: HTMLInputElement, memory: FitMemory): vo
   memory.fits.set(input, key);
 }
 
-export function formatDisabledInputs(doc: Document, memory: FitMemory): void {
+/** `fit` measures the field; by default at once. */
+export function formatDisabledInputs(doc: Document, memory: FitMemory, fit: (input: HTMLInputElement, memory: FitMemory) => void = fitDisabledInput): void {
   for (const input of doc.querySelectorAll<HTMLInputElement>('input[disabled]')) {
     if (input.value === '') continue;
     if (groupable(input.value, input)) setValue(input, groupCode(input.value));
-    fitDisabledInput(input, memory);
+    fit(input, memory);
   }
 }
 

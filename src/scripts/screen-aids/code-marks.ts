@@ -1,13 +1,14 @@
 // Long codes in AX's page text become marked, grouped spans. Page text never becomes markup: a node is cut
 // into text pieces and spans, and the code grouping's own marks are never walked into again.
 import { groupCode } from '../../lib/grouped-code.ts';
-import { mayShow, pageText } from '../../lib/page-text.ts';
+import { pageText } from '../../lib/page-text.ts';
+import { markSpan, passedOverBelow, replaceText } from './text-marks.ts';
 
 export const MARK_CLASS = 'tm-barcode-global';
 export const WORKLIST_MARK_CLASS = 'tm-number-only-global';
 export const ITEM_CODE_ROW_ID = 'yorv-item-info-sku';
 
-const SKIPPED_IDS = new Set([
+const SKIPPED_IDS = [
   'yorv-worklist-root-v75',
   'yorv-override-item',
   'yorv-put-layout-item',
@@ -16,13 +17,20 @@ const SKIPPED_IDS = new Set([
   'yorv-location-watermark',
   'vantrel-recent-locations',
   'vantrel-recent-locations-toast',
-]);
+];
 const SKIPPED_ID_PREFIXES = ['yorv-multi-lp-', 'yorv-serial-find-'];
-const SKIPPED_TAGS = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEXTAREA', 'INPUT']);
+const SKIPPED_TAGS = ['script', 'style', 'noscript', 'textarea', 'input'];
 const MARK_CLASSES = [MARK_CLASS, WORKLIST_MARK_CLASS];
+/** Attribute selectors: unlike `#id` and `.class` they match case for case also on AX's quirks-mode pages. */
+const SKIPPED = [
+  ...SKIPPED_TAGS,
+  ...SKIPPED_IDS.map((id) => `[id="${id}"]`),
+  ...SKIPPED_ID_PREFIXES.map((prefix) => `[id^="${prefix}"]`),
+  ...MARK_CLASSES.map((name) => `[class~="${name}"]`),
+  '[contenteditable="true"]',
+].join(', ');
 
 const CODE_RE = /(Prek[eė]s ID\s*:\s*)([A-Za-z0-9]+(?:\.[A-Za-z0-9]+)*)(?=\s|$)|(?<![A-Za-z0-9_])[0-9]{7,}(?![A-Za-z0-9_])/giu;
-const HAS_CODE = new RegExp(CODE_RE.source, 'iu');
 const DIGITS = /^[0-9]{7,}$/;
 const MIXED = /^(?=[A-Za-z0-9]*[A-Za-z])(?=[A-Za-z0-9]*[0-9])[A-Za-z0-9]{7,}$/;
 const DOTTED = /^(?=.*[0-9])[A-Za-z0-9]+(?:\.[A-Za-z0-9]+)+$/;
@@ -33,17 +41,19 @@ export const isDottedCode = (text: string): boolean => DOTTED.test(text);
 /** A dotted item code stands as AX wrote it (a split from the end would put the dot anywhere). */
 const markText = (code: string): string => (isDottedCode(code) ? code : groupCode(code));
 
-export function isSkippedElement(element: Element): boolean {
-  if (SKIPPED_TAGS.has(element.tagName.toUpperCase())) return true;
-  if (SKIPPED_IDS.has(element.id) || SKIPPED_ID_PREFIXES.some((prefix) => element.id.startsWith(prefix))) return true;
-  if (MARK_CLASSES.some((name) => element.classList.contains(name))) return true;
-  return element.getAttribute('contenteditable') === 'true';
+/** Whether the global `CODE_RE` finds a code in the text; the one pattern is built once, not twice. */
+function holdsCode(text: string): boolean {
+  CODE_RE.lastIndex = 0;
+  const found = CODE_RE.test(text);
+  CODE_RE.lastIndex = 0;
+  return found;
 }
 
 const inItemCodeRow = (node: Text): boolean => node.parentElement?.closest(`#${ITEM_CODE_ROW_ID}`) != null;
+/** The item code row's code in the node; the row's own test is asked only of a node that reads as a code. */
 const rowCode = (node: Text): string | undefined => {
   const code = (node.data ?? '').trim();
-  return inItemCodeRow(node) && (isMixedCode(code) || isDottedCode(code)) ? code : undefined;
+  return (isMixedCode(code) || isDottedCode(code)) && inItemCodeRow(node) ? code : undefined;
 };
 
 /** A piece of a rewritten node: plain text, or a code to mark. */
@@ -53,7 +63,8 @@ type Piece = { text: string; code?: string };
 export function codePieces(text: string): Piece[] | undefined {
   const pieces: Piece[] = [];
   let at = 0;
-  for (const match of text.matchAll(CODE_RE)) {
+  CODE_RE.lastIndex = 0;
+  for (let match = CODE_RE.exec(text); match; match = CODE_RE.exec(text)) {
     const label = match[1];
     const code = label === undefined ? match[0] : match[2];
     if (label !== undefined && !(DIGITS.test(code) || isMixedCode(code) || isDottedCode(code))) continue;
@@ -72,14 +83,18 @@ function rowPieces(text: string, code: string): Piece[] {
   return [{ text: text.slice(0, start) }, { text: code, code }, { text: text.slice(start + code.length) }].filter((piece) => piece.text !== '');
 }
 
-function collectNodes(doc: Document): Text[] {
-  const accept = (node: Node): number => {
-    if (node.nodeType === 1) return isSkippedElement(node as Element) ? 2 : 3; // reject the subtree : skip the element
-    return HAS_CODE.test((node as Text).data) || rowCode(node as Text) ? 1 : 3;
-  };
-  const walker = doc.createTreeWalker(doc.body, 1 | 4, { acceptNode: accept });
+/**
+ * The text nodes to rewrite, in document order. The walk visits text nodes only and calls no script per node (a
+ * page script reads the DOM through wrappers); only a node that holds a code is asked, by one native `closest`,
+ * whether it lies in a skipped element. The item code row's test is paid only on a page that has the row.
+ */
+function collectNodes(doc: Document, body: HTMLElement): Text[] {
+  const withRow = doc.getElementById(ITEM_CODE_ROW_ID) !== null;
+  const walker = doc.createTreeWalker(body, 4);
   const nodes: Text[] = [];
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    if ((holdsCode(node.data) || (withRow && rowCode(node))) && !passedOverBelow(node, body, SKIPPED)) nodes.push(node);
+  }
   return nodes;
 }
 
@@ -88,21 +103,21 @@ function rewrite(node: Text, className: string): void {
   const pieces = row ? rowPieces(node.data, row) : codePieces(node.data);
   if (!pieces) return;
   const doc = node.ownerDocument;
-  node.replaceWith(
-    ...pieces.map((piece) => {
-      if (!piece.code) return doc.createTextNode(piece.text);
-      const mark = doc.createElement('span');
-      mark.className = className;
-      mark.textContent = markText(piece.code);
-      return mark;
-    }),
+  replaceText(
+    node,
+    pieces.map((piece) => (piece.code ? markSpan(doc, className, markText(piece.code)) : piece.text)),
   );
 }
 
 const WORK_LIST_TITLES = ['darbų sąrašas', 'darbu sarasas'];
+/**
+ * In the plain text, in some case, wherever the rendered text holds a title: one pattern instead of lowering the
+ * text, whose first use costs a page some tenths of a millisecond.
+ */
+const WORK_LIST_HINT = /darb[uų]\s+s[aą]r[aą][sš]as/iu;
 
 export const isWorkListPage = (doc: Document): boolean => {
-  if (!WORK_LIST_TITLES.some((title) => mayShow(doc, title))) return false;
+  if (!WORK_LIST_HINT.test(doc.body?.textContent ?? '')) return false;
   const text = pageText(doc).toLowerCase();
   return WORK_LIST_TITLES.some((title) => text.includes(title));
 };
@@ -115,13 +130,14 @@ export const isWorkListPage = (doc: Document): boolean => {
 const CODE_HINT = /[0-9]{7}|prek[eė]s id/iu;
 const mayHoldCodes = (doc: Document, body: HTMLElement): boolean => CODE_HINT.test(body.textContent ?? '') || doc.getElementById(ITEM_CODE_ROW_ID) !== null;
 
-/** One text pass; the work-list test is paid only when there is something to mark. */
-export function markCodes(doc: Document): void {
-  if (!doc.body || !mayHoldCodes(doc, doc.body)) return;
-  const nodes = collectNodes(doc);
-  if (nodes.length === 0) return;
+/** One text pass; the work-list test is paid only when there is something to mark. Says whether it found any. */
+export function markCodes(doc: Document): boolean {
+  if (!doc.body || !mayHoldCodes(doc, doc.body)) return false;
+  const nodes = collectNodes(doc, doc.body);
+  if (nodes.length === 0) return false;
   const className = isWorkListPage(doc) ? WORKLIST_MARK_CLASS : MARK_CLASS;
   for (const node of nodes) rewrite(node, className);
+  return true;
 }
 
 export const MARK_CSS = `.${MARK_CLASS}{font-weight:700!important;color:#fff!important;background:#000!important;border:1px solid #000!important;border-radius:4px!important;padding:0 4px!important;line-height:1.5!important}

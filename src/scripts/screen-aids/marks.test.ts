@@ -67,6 +67,31 @@ describe('serial and project-code marks', () => {
   });
 });
 
+describe('styles and examined elements', () => {
+  const styles = (doc: Document): number => doc.head.querySelectorAll('style').length;
+
+  it.each([
+    ['serial', startSerialMarks, 'Serijos numeris: 507318'],
+    ['stock-word', startWordMarks, 'Brokas'],
+  ])('a page without %s marks gets no style; the first marks bring one, later marks no second', async (_, start, text) => {
+    const doc = page('<div id="a">Kiekis: 1</div>');
+    start(doc);
+    expect(styles(doc)).toBe(0);
+    for (const id of ['a', 'a']) {
+      doc.getElementById(id)!.insertAdjacentHTML('beforeend', `<span>${text}</span>`);
+      for (let i = 0; i < 3; i++) await settle();
+      expect(styles(doc)).toBe(1);
+    }
+  });
+
+  it("examines every label, cell, div and span but the system's own, also where nothing is marked", () => {
+    const doc = page('<div id="yorv-x"><span>a</span></div><table><tr><td><label>b</label></td></tr></table><p><span>c</span></p>');
+    markPass(doc);
+    const examined = (selector: string): boolean => doc.querySelector(selector)!.getAttribute('data-tm-serial-done') === '1';
+    expect(['#yorv-x', '#yorv-x span', 'td', 'label', 'p span'].map(examined)).toEqual([false, false, true, true, true]);
+  });
+});
+
 describe('stock-word marks', () => {
   it.each([
     ['<p>Nerezervuotas</p>', '<p>Nerezervuotas</p>'],

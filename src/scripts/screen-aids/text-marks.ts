@@ -1,42 +1,64 @@
 // Marks made by splitting text nodes: the pieces become text nodes and spans, never markup, and elements
 // that carry listeners or typed values stay where they are.
+import { OWN_ID_PREFIXES } from '../../lib/contracts/elements.ts';
 import { isOwnElement } from '../../lib/guards.ts';
 
-const NOT_TEXT = new Set(['SCRIPT', 'STYLE', 'TEXTAREA', 'INPUT']);
+const NOT_TEXT = ['script', 'style', 'textarea', 'input'];
+const OWN = OWN_ID_PREFIXES.map((prefix) => `[id^="${prefix}"]`);
 
 /** Elements whose text is not marked: code, styles, fields, an existing mark and the system's own elements. */
-const passedOver = (element: Element, markClass: string): boolean =>
-  NOT_TEXT.has(element.tagName.toUpperCase()) || element.classList.contains(markClass) || isOwnElement(element);
+const passedOverSelector = (markClass: string): string => [...NOT_TEXT, `[class~="${markClass}"]`, ...OWN].join(', ');
 
 /**
  * Text nodes under `root` whose text `holds` passes, all collected before any is changed. `mayHold`, where given,
  * must pass for any text that holds; it is tried on the root's whole text first, so a root with nothing to mark
- * costs one native read instead of a script callback per node.
+ * costs one native read. The walk visits text nodes only and calls no script per node: a page script reads the DOM
+ * through wrappers, so an element filter would cost several reads per element. Only a node that holds is asked,
+ * with one native `closest`, whether an element below the root passes it over.
  */
 export function textNodesHolding(root: Element, markClass: string, holds: (text: string) => boolean, mayHold?: (text: string) => boolean): Text[] {
   if (isOwnElement(root) || (mayHold && !mayHold(root.textContent ?? ''))) return [];
-  const walker = root.ownerDocument.createTreeWalker(root, 1 | 4, {
-    acceptNode: (node) => {
-      if (node.nodeType === 1) return passedOver(node as Element, markClass) ? 2 : 3; // reject the subtree : look inside
-      return holds((node as Text).data) ? 1 : 3;
-    },
-  });
+  const walker = root.ownerDocument.createTreeWalker(root, 4);
+  const selector = passedOverSelector(markClass);
   const nodes: Text[] = [];
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    if (holds(node.data) && !passedOverBelow(node, root, selector)) nodes.push(node);
+  }
   return nodes;
 }
 
+/** Whether an element between the node and `root` (the root left out) matches `selector`. */
+export function passedOverBelow(node: Text, root: Element, selector: string): boolean {
+  const nearest = node.parentElement?.closest(selector);
+  return nearest != null && nearest !== root && root.contains(nearest);
+}
+
+/** A piece of marked text: a string stays text (the host makes it a text node), a node is a mark. */
+export type Piece = Node | string;
+
 /** The text's pieces around every match of the global `pattern`: strings stay text, matches become marks. */
-export function markPieces(doc: Document, text: string, pattern: RegExp, mark: (match: RegExpMatchArray) => Node): Node[] {
-  const pieces: Node[] = [];
+export function markPieces(text: string, pattern: RegExp, mark: (match: RegExpMatchArray) => Piece[]): Piece[] {
+  const pieces: Piece[] = [];
   let at = 0;
   for (const match of text.matchAll(pattern)) {
-    if (match.index > at) pieces.push(doc.createTextNode(text.slice(at, match.index)));
-    pieces.push(mark(match));
+    if (match.index > at) pieces.push(text.slice(at, match.index));
+    pieces.push(...mark(match));
     at = match.index + match[0].length;
   }
-  if (at < text.length) pieces.push(doc.createTextNode(text.slice(at)));
+  if (at < text.length) pieces.push(text.slice(at));
   return pieces;
+}
+
+/**
+ * Puts the pieces in the node's place. Where the first piece is text the node keeps it and the rest go after it:
+ * the same nodes as a replacement, at half its cost.
+ */
+export function replaceText(node: Text, pieces: Piece[]): void {
+  const [first, ...rest] = pieces;
+  if (typeof first === 'string' && rest.length > 0) {
+    node.data = first;
+    node.after(...rest);
+  } else node.replaceWith(...pieces);
 }
 
 export function markSpan(doc: Document, className: string, text: string): HTMLSpanElement {
