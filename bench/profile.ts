@@ -17,8 +17,12 @@ import { loadTime, renderAll, SCREENS } from './lib/screens.ts';
 const ROUNDS = 6;
 /** First loads of each screen in a Firefox, not kept: they compile what later loads find cached. */
 const WARM_UP = 2;
-/** Loads per Firefox: a longer profile is not written whole before Firefox is made to quit. */
-const LOADS_PER_FIREFOX = 60;
+/**
+ * Loads per Firefox. Closing kills Firefox soon after asking it to quit, so a long profile can be cut short
+ * while it is written: a Firefox whose profile does not parse is profiled again, once.
+ */
+const LOADS_PER_FIREFOX = 30;
+const TRIES = 2;
 const TOP = 3;
 
 const arg = (name: string): string | undefined => process.argv.slice(2).find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -45,10 +49,31 @@ async function profiledLoads(dir: string, urls: readonly string[], rounds: numbe
     } finally {
       await harness.close();
     }
-    const loads = chargedWork(JSON.parse(readFileSync(file, 'utf8')) as GeckoProfile).sort((a, b) => a.at - b.at);
+    const loads = chargedWork(readProfile(file)).sort((a, b) => a.at - b.at);
     return urls.flatMap((url) => loads.filter((load) => load.url === url).slice(WARM_UP));
   } finally {
     if (!kept) rmSync(out, { recursive: true, force: true });
+  }
+}
+
+function readProfile(file: string): GeckoProfile {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as GeckoProfile;
+  } catch (error) {
+    throw new CutProfile(`${file}: ${(error as Error).message}`);
+  }
+}
+
+class CutProfile extends Error {}
+
+async function profiledAgain(dir: string, urls: readonly string[], rounds: number, interval: string): Promise<LoadWork[]> {
+  for (let tried = 1; ; tried++) {
+    try {
+      return await profiledLoads(dir, urls, rounds, interval);
+    } catch (error) {
+      if (!(error instanceof CutProfile) || tried >= TRIES) throw error;
+      console.log(`  the profile was cut short (${error.message}); again`);
+    }
   }
 }
 
@@ -75,7 +100,7 @@ async function run(): Promise<void> {
   const loads: LoadWork[] = [];
   try {
     for (let start = 0; start < asked.length; start += perFirefox) {
-      loads.push(...(await profiledLoads(dir, asked.slice(start, start + perFirefox).map(urlOf), rounds, interval)));
+      loads.push(...(await profiledAgain(dir, asked.slice(start, start + perFirefox).map(urlOf), rounds, interval)));
       console.log(`  profiled ${Math.min(start + perFirefox, asked.length)} of ${asked.length} screens`);
     }
   } finally {
