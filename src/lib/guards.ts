@@ -34,7 +34,8 @@ export function installStyle(doc: Document, id: string, css: string): void {
 export const isOwnId = (id: string, prefixes = OWN_ID_PREFIXES): boolean => prefixes.some((prefix) => id.startsWith(prefix));
 
 const ownSelector = (prefixes: readonly string[]): string => prefixes.map((prefix) => `[id^="${prefix}"]`).join(', ');
-const OWN_SELECTOR = ownSelector(OWN_ID_PREFIXES);
+/** The system's own elements, by their id prefixes, as one selector. */
+export const OWN_SELECTOR = ownSelector(OWN_ID_PREFIXES);
 
 /**
  * True for an element the system added, or one inside it: taps, labels and screen records leave them alone.

@@ -1,7 +1,7 @@
 // A store's start (its change listener and first read) waits for the store's first use or the page's load,
 // whichever comes first. Every extension call before AX's load event holds up the screen, and on most screens
 // nobody asks the store anything before the operator does.
-import { setTimer } from './timers.ts';
+import { afterLoad } from './timers.ts';
 
 export interface StartOnUse {
   /** Settles once the start may run. */
@@ -28,7 +28,7 @@ export function startOnUseOrLoad(doc: Document | undefined = globalThis.document
   // After the page's own load handlers, not among them.
   if (!frame || doc.readyState === 'complete') begin();
   else if (atShow) frame.addEventListener('pageshow', begin, { once: true });
-  else frame.addEventListener('load', () => setTimer(begin, 0), { once: true });
+  else afterLoad(doc, begin);
   return { begun, begin };
 }
 

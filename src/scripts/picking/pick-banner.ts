@@ -110,7 +110,7 @@ export function createPickBanner(doc: Document, deps: PickBannerDeps = {}): Pick
   function refreshAll(): void {
     // Most screens fail eligibility on their first reads: the whole context is read only for a pick.
     const form = readForm(doc);
-    const pick = isEligiblePick(doc, form) ? getContext(doc, form) : undefined;
+    const pick = isEligiblePick(doc, form) ? getContext(doc, form, true) : undefined;
     try {
       current = pick;
       if (pick) refreshEligible(form, pick);

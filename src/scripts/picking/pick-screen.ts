@@ -140,8 +140,9 @@ export function isEligiblePick(doc: Document, form: FormRead = readForm(doc)): b
   return loc !== '' && !HIDE_LOCATIONS.has(loc) && isSalesPickingWork(doc, form);
 }
 
-export function getContext(doc: Document, form: FormRead = readForm(doc)): PickContext {
-  return { loc: findLocation(doc, form), qty: findQty(doc, form), item: findItem(doc, form), itemCode: findItemCode(doc, form), isEligible: isEligiblePick(doc, form) };
+/** The pick context; `isEligible` given where the caller has just tested it. */
+export function getContext(doc: Document, form: FormRead = readForm(doc), isEligible = isEligiblePick(doc, form)): PickContext {
+  return { loc: findLocation(doc, form), qty: findQty(doc, form), item: findItem(doc, form), itemCode: findItemCode(doc, form), isEligible };
 }
 
 /** The banner's project code: V or K beginning a word, optional blanks, 4 or more digits ending a word. */

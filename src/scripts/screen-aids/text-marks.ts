@@ -1,13 +1,11 @@
 // Marks made by splitting text nodes: the pieces become text nodes and spans, never markup, and elements
 // that carry listeners or typed values stay where they are.
-import { OWN_ID_PREFIXES } from '../../lib/contracts/elements.ts';
-import { isOwnElement } from '../../lib/guards.ts';
+import { isOwnElement, OWN_SELECTOR } from '../../lib/guards.ts';
 
 const NOT_TEXT = ['script', 'style', 'textarea', 'input'];
-const OWN = OWN_ID_PREFIXES.map((prefix) => `[id^="${prefix}"]`);
 
 /** Elements whose text is not marked: code, styles, fields, an existing mark and the system's own elements. */
-const passedOverSelector = (markClass: string): string => [...NOT_TEXT, `[class~="${markClass}"]`, ...OWN].join(', ');
+const passedOverSelector = (markClass: string): string => [...NOT_TEXT, `[class~="${markClass}"]`, OWN_SELECTOR].join(', ');
 
 /**
  * Text nodes under `root` whose text `holds` passes, all collected before any is changed. `mayHold`, where given,
