@@ -8,7 +8,7 @@ import {
   PICK_BANNER_LOC_ID,
   PICK_BANNER_QTY_ID,
 } from '../../lib/contracts/elements.ts';
-import { setAttribute, setStyle, setText } from '../../lib/dom-writes.ts';
+import { setAttribute, setStyle, setStyles, setText, type Styles } from '../../lib/dom-writes.ts';
 import { typeable } from '../../lib/ax/fields.ts';
 import { lookup } from '../../lib/published.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
@@ -19,8 +19,6 @@ const TAP_FILL_COPY = 'tapFillCopy';
 const TAP_MS = 280;
 const MONO = "'ScannerMono', monospace";
 const EYE_COLUMN = '50px';
-
-type Styles = ReadonlyArray<readonly [property: string, value: string, important?: boolean]>;
 
 const BANNER_STYLE: Styles = [
   ['position', 'relative'],
@@ -78,13 +76,11 @@ export interface BannerViewDeps {
   context(): PickContext;
 }
 
-const cssText = (styles: Styles): string => styles.map(([property, value, important]) => `${property}: ${value}${important ? ' !important' : ''}`).join('; ');
-
 /** A new element with its whole inline style in one write: every call into the page costs at document end. */
 function styled<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, styles: Styles, id?: string): HTMLElementTagNameMap[K] {
   const element = doc.createElement(tag);
   if (id !== undefined) element.id = id;
-  element.style.cssText = cssText(styles);
+  setStyles(element, styles);
   return element;
 }
 

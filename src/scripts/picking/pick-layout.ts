@@ -3,7 +3,7 @@
 // eligible pick, so each write skips itself when it would change nothing, and every change is undoable.
 import { axFullRow } from '../../lib/ax/button-row.ts';
 import { cleanText } from '../../lib/codes.ts';
-import { setText } from '../../lib/dom-writes.ts';
+import { inlineStyle, setText } from '../../lib/dom-writes.ts';
 import { finite, installStyle } from '../../lib/guards.ts';
 import type { InputAids, PickFields } from './pick-hooks.ts';
 import type { RowHider } from './pick-rows.ts';
@@ -81,6 +81,8 @@ export interface PickLayoutDeps {
   aids: InputAids;
   lpAutofill(): LpAutofill;
   refresh(): void;
+  /** Whether the pass may measure the page: from the frame after load on (the banner decides). */
+  measurable(): boolean;
 }
 
 const inputById = (doc: Document, id: string): HTMLInputElement | null => {
@@ -179,14 +181,14 @@ export function createPickLayout(doc: Document, deps: PickLayoutDeps): PickLayou
 
   function shiftLeftEdge(field: HTMLInputElement, shift: number): void {
     if (!(Math.abs(shift) >= 1)) return;
-    const current = parseFloat(field.style.getPropertyValue('margin-left')) || 0;
+    const current = parseFloat(inlineStyle(field, 'margin-left').value) || 0;
     undo.setStyleUndoable(field, 'margin-left', `${Math.round(current + shift)}px`);
   }
 
   function alignToButtons(fields: ReadonlyArray<HTMLInputElement | null>): void {
     // Measuring forces a layout of the whole page: before AX's load it would be paid on every pick, and the
-    // fonts that arrive at load move everything again. The refresh on load aligns.
-    if (doc.readyState !== 'complete') return;
+    // fonts that arrive at load move everything again. The refresh just after load aligns.
+    if (!deps.measurable()) return;
     const box = doc.getElementById('OK')?.getBoundingClientRect();
     if (!box || !finite(box.left) || !(box.width > 0)) return;
     const shown = fields.filter((field): field is HTMLInputElement => field !== null);
