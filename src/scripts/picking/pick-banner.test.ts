@@ -93,6 +93,33 @@ describe('the banner on an eligible pick', () => {
     expect([laidOut > 10, banner.undoSize]).toEqual([true, laidOut]);
   });
 
+  it('measures the page neither before the load nor in its task, and aligns the fields just after it', async () => {
+    const dom = new JSDOM(html(pickScreen(W.sales, true)), { pretendToBeVisual: true });
+    const doc = dom.window.document;
+    let phase = doc.readyState === 'complete' ? 'loaded' : 'before the load';
+    // Registered first, so that this timer marks the end of the load's task before anything queued behind it.
+    doc.addEventListener('readystatechange', () => {
+      if (doc.readyState !== 'complete') return;
+      phase = 'in the load task';
+      setTimeout(() => (phase = 'after the load'), 0);
+    });
+    boxes(doc);
+    const measure = dom.window.HTMLElement.prototype.getBoundingClientRect;
+    const phases: string[] = [];
+    dom.window.HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+      phases.push(phase);
+      return measure.call(this);
+    };
+    const banner = createPickBanner(doc);
+    banner.refreshAll();
+    dom.window.addEventListener('load', () => banner.refreshAll());
+    const atStart = [phase, phases.length];
+    await new Promise((resolve) => dom.window.addEventListener('load', resolve));
+    await flush();
+    const item = doc.getElementById('ProductConfirmation') as HTMLInputElement;
+    expect([atStart, [...new Set(phases)], item.style.width]).toEqual([['before the load', 0], ['after the load'], '200px']);
+  });
+
   it('on an unchanged pick a refresh writes nothing, so the body observer comes to rest', async () => {
     const opened = await open(html(pickScreen(W.sales, true)), { lpAutofill: false }, boxes);
     opened.win.dispatchEvent(new opened.win.Event('resize'));

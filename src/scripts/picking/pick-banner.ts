@@ -116,18 +116,19 @@ export function createPickBanner(doc: Document, deps: PickBannerDeps = {}): Pick
       rows.applyRowHiding(doc, form);
       view.render(pick, qty);
     }
-    layout.apply();
+    layout.apply(form);
     aids.bindCheck();
     aids.updateCheck();
     aids.ensurePoll();
   }
 
   function refreshIneligible(): void {
-    if (lastState !== INELIGIBLE) {
-      lastState = INELIGIBLE;
+    // Before the first eligible refresh nothing has been drawn, hidden or laid out.
+    if (lastState !== INELIGIBLE && lastState !== null) {
       view.hide();
       showAllRows();
     }
+    lastState = INELIGIBLE;
     aids.updateCheck();
     aids.stopPoll();
   }

@@ -120,8 +120,14 @@ function hasPickExit(doc: Document, heading: string): boolean {
  */
 export function hasPickControls(doc: Document): boolean {
   const locked = (id: string): boolean => isDisabled(doc.getElementById(id));
-  return locked('WMSLocationId') && locked('ItemId') && has(doc, 'OK') && textOf(doc.getElementById('PutLbl')) === '';
+  return locked('WMSLocationId') && locked('ItemId') && has(doc, 'OK') && textOf(doc.getElementById('PutLbl')) === '' && mayHoldPickHeading(doc);
 }
+
+/**
+ * Either pick heading ends in "paimti", which matches caselessly only its own letters: a page whose text lacks the
+ * word (AX's move and put screens also lock location and item) is no pick, and no row or label needs reading.
+ */
+const mayHoldPickHeading = (doc: Document): boolean => ((doc.body ?? doc.documentElement)?.textContent ?? '').toLowerCase().includes('paimti');
 
 export function isSalesPickingWork(doc: Document, form: FormRead = readForm(doc)): boolean {
   if (!hasPickControls(doc)) return false;
