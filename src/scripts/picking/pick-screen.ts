@@ -60,12 +60,20 @@ export interface FormRead {
 export function readForm(doc: Document): FormRead {
   let rows: FormRead['rows'] | undefined;
   let labels: FormRead['labels'] | undefined;
+  // A row's label is one of the document's labels: each text is read once for both halves.
+  const texts = new Map<Element, string>();
+  const textOfLabel = (label: Element | null): string => {
+    if (!label) return '';
+    let text = texts.get(label);
+    if (text === undefined) texts.set(label, (text = textOf(label)));
+    return text;
+  };
   return {
     get rows() {
-      return (rows ??= rowsOf(doc).map((row) => ({ row, label: rowLabel(row) })));
+      return (rows ??= rowsOf(doc).map((row) => ({ row, label: textOfLabel(row.querySelector('label')) })));
     },
     get labels() {
-      return (labels ??= [...doc.querySelectorAll('label')].map(textOf));
+      return (labels ??= [...doc.querySelectorAll('label')].map(textOfLabel));
     },
   };
 }

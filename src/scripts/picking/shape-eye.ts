@@ -1,6 +1,6 @@
 // The unit outline on the page: the eye in the banner's item row and the drawing it opens over AX. While the
 // drawing is open nothing typed, scanned or tapped reaches AX beneath it, and the device's Back closes it.
-import { setAttribute, setStyle } from '../../lib/dom-writes.ts';
+import { setAttribute, setStyle, setStyles, type Styles } from '../../lib/dom-writes.ts';
 import { lookup } from '../../lib/published.ts';
 import type { BodySpec, DeviceSpec, Shape } from './00-ax-device-shape-model.ts';
 import type { ShapeHint } from './pick-hooks.ts';
@@ -38,9 +38,10 @@ const ICON: ReadonlyArray<readonly [string, string]> = [
   ['14,14 24,9 24,20 14,25', '#8a949e'],
 ];
 
-function svgOf(doc: Document, width: number, height: number, shapes: readonly Shape[]): SVGSVGElement {
+function svgOf(doc: Document, width: number, height: number, shapes: readonly Shape[], shared: Readonly<Record<string, string>> = {}): SVGSVGElement {
   const svg = doc.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('viewBox', `0 0 ${width} ${height}`);
+  for (const [name, value] of Object.entries(shared)) svg.setAttribute(name, value);
   for (const shape of shapes) {
     const element = doc.createElementNS(SVG_NS, shape.tag);
     for (const [name, value] of Object.entries(shape.attrs)) element.setAttribute(name, value);
@@ -50,16 +51,19 @@ function svgOf(doc: Document, width: number, height: number, shapes: readonly Sh
   return svg;
 }
 
+/** The outline is given once on the icon, which its faces inherit: each attribute written is a call into the page. */
 const iconOf = (doc: Document): SVGSVGElement =>
   svgOf(
     doc,
     28,
     28,
-    ICON.map(([points, fill]) => ({ tag: 'polygon', attrs: { points, fill, stroke: '#222', 'stroke-width': '1.2', 'stroke-linejoin': 'round' } })),
+    ICON.map(([points, fill]) => ({ tag: 'polygon', attrs: { points, fill } })),
+    { stroke: '#222', 'stroke-width': '1.2', 'stroke-linejoin': 'round' },
   );
 
 /** The banner lets taps through; the eye takes its own. */
-const EYE_STYLE: ReadonlyArray<readonly [string, string]> = [
+const EYE_STYLE: Styles = [
+  ['display', 'flex'],
   ['align-items', 'center'],
   ['justify-content', 'center'],
   ['pointer-events', 'auto'],
@@ -187,8 +191,8 @@ export function createShapeHint(doc: Document): ShapeHint {
   function drawEye(eye: HTMLElement): void {
     const pallets = palletText(spec);
     const state = spec ? `${spec.key}\u0000${pallets ?? ''}` : '';
-    setStyle(eye, 'display', spec ? 'flex' : 'none');
-    if (spec) for (const [property, value] of EYE_STYLE) setStyle(eye, property, value);
+    if (spec) setStyles(eye, EYE_STYLE);
+    else setStyle(eye, 'display', 'none');
     if (state === shown) return;
     shown = state;
     if (!spec) return eye.replaceChildren();
