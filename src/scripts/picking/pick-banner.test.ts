@@ -216,6 +216,7 @@ describe('when the screen stops being an eligible pick', () => {
     expect(applies()).toBe(false);
     expect(doc.getElementById('yorv-location-banner')).toBeNull();
     expect(doc.getElementById('yorv-location-banner-layout-style')).toBeNull();
+    expect(doc.head.querySelectorAll('style[id^="yorv-location-banner"]')).toHaveLength(0);
     expect(form(doc)).toEqual(before);
   });
 
