@@ -97,7 +97,8 @@ export interface SavedStyle {
 }
 
 export function saveInlineStyle(element: HTMLElement, property: string): SavedStyle {
-  return { ...inlineStyle(element, property), bare: !element.hasAttribute('style') };
+  if (!element.hasAttribute('style')) return { value: '', priority: '', bare: true };
+  return { ...inlineStyle(element, property), bare: false };
 }
 
 /** Puts back the value and priority (or the absence) of the property; an element that had no style attribute gets none back. */
