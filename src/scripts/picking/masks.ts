@@ -86,7 +86,7 @@ export interface Masks {
 }
 
 /** Drawn only once measures are wanted (from the load on): before it every width changes again when the font arrives. */
-const loaded = (doc: Document) => (): boolean => doc.readyState === 'complete';
+export const loaded = (doc: Document) => (): boolean => doc.readyState === 'complete';
 
 export function createMasks(doc: Document, itemCode: () => string, measurable: () => boolean = loaded(doc)): Masks {
   const keys = new Map<string, string>();

@@ -93,7 +93,7 @@ describe('the banner on an eligible pick', () => {
     expect([laidOut > 10, banner.undoSize]).toEqual([true, laidOut]);
   });
 
-  it('measures the page neither before the load nor in its task, and aligns the fields just after it', async () => {
+  it('measures the page not before the load, and aligns the fields at it', async () => {
     const dom = new JSDOM(html(pickScreen(W.sales, true)), { pretendToBeVisual: true });
     const doc = dom.window.document;
     let phase = doc.readyState === 'complete' ? 'loaded' : 'before the load';
@@ -117,7 +117,7 @@ describe('the banner on an eligible pick', () => {
     await new Promise((resolve) => dom.window.addEventListener('load', resolve));
     await flush();
     const item = doc.getElementById('ProductConfirmation') as HTMLInputElement;
-    expect([atStart, [...new Set(phases)], item.style.width]).toEqual([['before the load', 0], ['after the load'], '200px']);
+    expect([atStart, [...new Set(phases)], item.style.width]).toEqual([['before the load', 0], ['in the load task'], '200px']);
   });
 
   it('on an unchanged pick a refresh writes nothing, so the body observer comes to rest', async () => {

@@ -4,7 +4,8 @@ import { isTopFrame } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
 import { scriptGlobal } from '../../lib/publish.ts';
 import { registerFacts } from '../../lib/recorder.ts';
-import { nextFrame, observeMutations, setTimer } from '../../lib/timers.ts';
+import { observeMutations } from '../../lib/timers.ts';
+import { loaded } from './masks.ts';
 import { createBannerView } from './pick-banner-view.ts';
 import { infoRowFacts } from './pick-facts.ts';
 import { resolveHooks, type PickHookFactory, type PickHooks } from './pick-hooks.ts';
@@ -60,29 +61,6 @@ async function lpAutofillOn(): Promise<boolean> {
   }
 }
 
-/**
- * Measuring lays the page out. Before AX's load the fonts move everything again, and in the load's own task every
- * load handler behind ours would wait for it: the page is measured from the first frame or task after the load
- * on, which refreshes (a frame's callbacks run before it paints). A document already loaded is measured at once.
- */
-function holdMeasuresOverLoad(doc: Document, refresh: () => void): () => boolean {
-  let held = false;
-  const release = (): void => {
-    if (!held) return;
-    held = false;
-    refresh();
-  };
-  const onReady = (): void => {
-    if (doc.readyState !== 'complete') return;
-    doc.removeEventListener('readystatechange', onReady);
-    held = true;
-    nextFrame(release);
-    setTimer(release, 0);
-  };
-  if (doc.readyState !== 'complete') doc.addEventListener('readystatechange', onReady);
-  return () => !held && doc.readyState === 'complete';
-}
-
 export function createPickBanner(doc: Document, deps: PickBannerDeps = {}): PickBanner {
   let lpAutofill: LpAutofill = 'unread';
   let lastState: string | null = null;
@@ -90,7 +68,7 @@ export function createPickBanner(doc: Document, deps: PickBannerDeps = {}): Pick
   let current: PickContext | undefined;
   const context = (): PickContext => current ?? getContext(doc);
   const rows = createRowHider();
-  const measurable = holdMeasuresOverLoad(doc, () => refreshAll());
+  const measurable = loaded(doc);
   const hooks = resolveHooks(deps.hooks, {
     doc,
     context,
@@ -167,8 +145,9 @@ function wire(doc: Document, banner: PickBanner): void {
   const refresh = (): void => banner.refreshAll();
   banner.refreshAll();
   banner.hooks.inputAids.signalRejectedScan();
-  // The refresh for the load (fonts loaded) is the one that releases the measures just after it.
-  doc.defaultView?.addEventListener('resize', refresh);
+  const view = doc.defaultView;
+  view?.addEventListener('load', refresh);
+  view?.addEventListener('resize', refresh);
   if (doc.body) {
     observeMutations(refresh).observe(doc.body, { childList: true, characterData: true, attributes: true, attributeFilter: OBSERVED_ATTRIBUTES, subtree: true });
   }
