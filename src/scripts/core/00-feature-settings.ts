@@ -59,7 +59,8 @@ export interface FeatureSettings extends Tables {
 const freezeMap = <V>(entries: Array<readonly [string, V]>): Readonly<Record<string, V>> => Object.freeze(Object.fromEntries(entries));
 
 // Each table is built at its first read, then kept: most screens read none before load, and the readers that
-// do mostly want the id table alone. Every compiled call at document start is paid on every screen.
+// do mostly want the id table alone. Every compiled call at document start is paid on every screen, and the
+// first script of a frame pays for the first use of each built-in, so the top level calls none.
 const BUILDERS: { [K in keyof Tables]: () => Tables[K] } = {
   FEATURE_IDS: () => freezeMap(FEATURES.map(([name, id]) => [name, id])) as Tables['FEATURE_IDS'],
   STORAGE_KEYS: () => freezeMap(FEATURES.map(([, id]) => [id, featureKey(id)])) as Tables['STORAGE_KEYS'],
@@ -71,11 +72,6 @@ const BUILDERS: { [K in keyof Tables]: () => Tables[K] } = {
 };
 const built: Partial<Tables> = {};
 const table = <K extends keyof Tables>(name: K): Tables[K] => (built[name] ??= BUILDERS[name]());
-
-/** The tables as members of the published store, first of all, each built at its first read. */
-const TABLE_MEMBERS: PropertyDescriptorMap = Object.fromEntries(
-  (Object.keys(BUILDERS) as Array<keyof Tables>).map((name) => [name, { enumerable: true, get: () => table(name) }]),
-);
 
 // The store itself reads its rows, not the published tables, which are built only for readers that ask.
 const choiceRow = (id: ChoiceId): (typeof CHOICES)[number] => CHOICES.find(([, choice]) => choice === id)!;
@@ -160,8 +156,30 @@ function createFeatureSettings(): FeatureSettings {
     await host.storage.local.set({ [key]: value });
   }
 
-  // The build flags and the tables start nothing: only the operations and `ready` begin the store.
-  const members = {
+  // The tables first, then the build flags: none of them starts anything; only the operations and `ready`
+  // begin the store. One literal: no property is defined or copied at document start.
+  return {
+    get FEATURE_IDS() {
+      return table('FEATURE_IDS');
+    },
+    get STORAGE_KEYS() {
+      return table('STORAGE_KEYS');
+    },
+    get DEFAULTS() {
+      return table('DEFAULTS');
+    },
+    get CHOICE_IDS() {
+      return table('CHOICE_IDS');
+    },
+    get CHOICE_STORAGE_KEYS() {
+      return table('CHOICE_STORAGE_KEYS');
+    },
+    get CHOICE_VALUES() {
+      return table('CHOICE_VALUES');
+    },
+    get CHOICE_DEFAULTS() {
+      return table('CHOICE_DEFAULTS');
+    },
     get SWARM_AVAILABLE() {
       return buildFlags().swarmAvailable;
     },
@@ -199,7 +217,6 @@ function createFeatureSettings(): FeatureSettings {
       return () => listeners.delete(listener);
     },
   };
-  return Object.defineProperties(Object.defineProperties({}, TABLE_MEMBERS), Object.getOwnPropertyDescriptors(members)) as FeatureSettings;
 }
 
 startScript('__vantrelFeatureSettingsV1', createFeatureSettings);

@@ -70,7 +70,7 @@ if (link) {
   // The port opens at the first use of the app link or just after the load: opening it holds up the screen,
   // and the app opens the panel only when the operator asks, long after the load.
   const connect = connector(link);
-  void startOnUseOrLoad().begun.then(connect);
+  void startOnUseOrLoad(document, true).begun.then(connect);
   const connected: Connected = (use) => (...args) => (connect(), use(...args));
   startViewer(link, connected);
   startScript('__vantrelNativeBackV1', () => ({ claim: connected(link.claim) }));
