@@ -8,10 +8,10 @@ const ANSWER_LINES = `label[id="${ITEM_INFO_LABEL_ID}"]`;
 
 /**
  * The answer's lines in document order (ids repeat, so getElementById would find only the first), none of the
- * system's own. The screen tests ask this on every screen: one id lookup there, one native query here.
+ * system's own. The screen tests ask this on every screen: one id lookup answers the many that hold no answer,
+ * one native query the rest.
  */
 export function itemInfoLabels(doc: Document): HTMLLabelElement[] {
-  // Every other screen holds no element with that id at all, which the document's id table tells at once.
   if (doc.getElementById(ITEM_INFO_LABEL_ID) === null) return [];
   return Array.from(doc.querySelectorAll<HTMLLabelElement>(ANSWER_LINES)).filter((label) => !isOwnElement(label));
 }
