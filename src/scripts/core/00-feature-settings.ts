@@ -68,7 +68,7 @@ function freezeMap<R, V>(rows: readonly R[], entry: (row: R) => readonly [string
 
 // Each table is built at its first read, then kept: most screens read none before load, and the readers that
 // do mostly want the id table alone. Every compiled call at document start is paid on every screen, and the
-// first script of a frame pays for the first use of each built-in, so the top level calls none.
+// first script of a frame pays for the first use of each built-in, so the top level builds none of them.
 const BUILDERS: { [K in keyof Tables]: () => Tables[K] } = {
   FEATURE_IDS: () => freezeMap(FEATURES, (row) => [row[0], row[1]]) as Tables['FEATURE_IDS'],
   STORAGE_KEYS: () => freezeMap(FEATURES, (row) => [row[1], featureKey(row[1])]) as Tables['STORAGE_KEYS'],
