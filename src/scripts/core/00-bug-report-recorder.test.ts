@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { buttonRow, fieldRow, labelRow, renderPage } from '../../../sim/ax/markup.ts';
 import { dispatchTrusted } from '../../../test/fakes/events.ts';
 import { AX, type FakeHost, type FakeWindow, type Variant } from '../../../test/fakes/host.ts';
-import { bundled, flush, loadScripts, openWith, whenLoaded } from '../../../test/fakes/load.ts';
+import { flush, loadScripts, openWith, whenLoaded } from '../../../test/fakes/load.ts';
 import { manualTimers, type ManualTimers } from '../../../test/fakes/timers.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { covers, type BugRecorder } from './00-bug-report-recorder.ts';
@@ -363,34 +363,6 @@ describe('samples', () => {
       [null, false, true],
     ]);
     expect(records()[0]!.action?.url).toBe(PAGE_URL);
-  });
-
-  // Started at document start, while AX's page still loads: the two-second sample waits for the page to show.
-  it('takes no two-second sample before the page has shown, and samples every 2 s after', async () => {
-    const [core, recorder] = await Promise.all([bundled('scripts/00-bug-report-core'), bundled('scripts/00-bug-report-recorder')]);
-    const win = host.openDocument({ html: pickPage() });
-    const timers = manualTimers(win, host);
-    win.eval(core);
-    win.eval(recorder);
-    expect(win.document.readyState).toBe('loading');
-    if (win.document.readyState === 'loading') await new Promise((parsed) => win.document.addEventListener('DOMContentLoaded', parsed, { once: true }));
-    const label = win.document.querySelectorAll('label')[1]!;
-    await timers.advance(250);
-    expect(actionEvents()).toEqual(['document-ready']);
-    label.textContent = 'Prekė: 1';
-    await timers.advance(4000);
-    expect(actionEvents()).toEqual(['document-ready']);
-    win.dispatchEvent(new win.Event('pageshow'));
-    await flush();
-    expect(actionEvents()).toEqual(['document-ready', 'page-show']);
-    label.textContent = 'Prekė: 2';
-    await timers.advance(2000);
-    expect(actionEvents()).toEqual(['document-ready', 'page-show', null]);
-    // A second page show (back from the cache) starts no second repeat.
-    win.dispatchEvent(new win.Event('pageshow'));
-    label.textContent = 'Prekė: 3';
-    await timers.advance(2000);
-    expect(actionEvents()).toEqual(['document-ready', 'page-show', null, 'page-show', null]);
   });
 
   // The parsed document's sample waits for the page to show (after AX's load event), so the walk costs AX's

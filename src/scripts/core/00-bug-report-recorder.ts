@@ -597,18 +597,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
     setTimer(takeParsed, SETTLE_MS);
   }
 
-  // The two-second sample starts once the page has shown: before that every sample holds up AX's screen.
-  let repeating = false;
-  function startRepeat(): void {
-    if (repeating) return;
-    repeating = true;
-    setRepeat(() => {
-      if (document.visibilityState !== 'hidden') sample();
-    }, SAMPLE_EVERY_MS);
-  }
-
   function onPageShow(event: Event): void {
-    startRepeat();
     takeParsed();
     if ((event as PageTransitionEvent).persisted) arrival('back-forward');
     sample('page-show');
@@ -624,7 +613,9 @@ function createRecorder(core: BugReportCore): BugRecorder {
   document.addEventListener('DOMContentLoaded', onParsed);
   window.addEventListener('pageshow', onPageShow);
   window.addEventListener('pagehide', onPageHide);
-  if (document.readyState === 'complete') startRepeat();
+  setRepeat(() => {
+    if (document.visibilityState !== 'hidden') sample();
+  }, SAMPLE_EVERY_MS);
   if (document.readyState !== 'loading') sampleSoon();
 
   async function buildReport(): Promise<string> {
