@@ -1,7 +1,7 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { YORV_PREFIXES } from './contracts/elements.ts';
-import { finite, installStyle, isOwnElement, isPlain, isTopFrame, positive } from './guards.ts';
+import { OWN_ID_PREFIXES, YORV_PREFIXES } from './contracts/elements.ts';
+import { finite, installStyle, isOwnElement, isPlain, isTopFrame, OWN_SELECTOR, positive } from './guards.ts';
 
 describe('guards', () => {
   it.each([
@@ -83,5 +83,11 @@ describe('guards', () => {
     expect(['ItemId', 'ax', 'lumra-top-banner', 'xyorv-not'].map(own)).toEqual([false, false, false, false]);
     const yorvOnly = (id: string): boolean => isOwnElement(doc.getElementById(id) as Element, YORV_PREFIXES);
     expect(['deep', 'in-host', 'ax'].map(yorvOnly)).toEqual([true, false, false]);
+  });
+
+  it('writes the own-element selector out for exactly the own prefixes', () => {
+    const doc = new JSDOM(OWN_ID_PREFIXES.map((prefix, i) => `<p id="${prefix}${i}"></p>`).join('') + '<p id="ax-0"></p>').window.document;
+    expect(OWN_SELECTOR.split(', ')).toEqual(OWN_ID_PREFIXES.map((prefix) => `[id^="${prefix}"]`));
+    expect([...doc.querySelectorAll(OWN_SELECTOR)].map((p) => p.id)).toEqual(OWN_ID_PREFIXES.map((prefix, i) => `${prefix}${i}`));
   });
 });

@@ -34,8 +34,11 @@ export function installStyle(doc: Document, id: string, css: string): void {
 export const isOwnId = (id: string, prefixes = OWN_ID_PREFIXES): boolean => prefixes.some((prefix) => id.startsWith(prefix));
 
 const ownSelector = (prefixes: readonly string[]): string => prefixes.map((prefix) => `[id^="${prefix}"]`).join(', ');
-/** The system's own elements, by their id prefixes, as one selector. */
-export const OWN_SELECTOR = ownSelector(OWN_ID_PREFIXES);
+/**
+ * The system's own elements, by their id prefixes, as one selector. Written out rather than built: nearly every
+ * bundle holds this module, and each would build it again at its document start.
+ */
+export const OWN_SELECTOR = '[id^="yorv-"], [id^="vantrel-"]';
 
 /**
  * True for an element the system added, or one inside it: taps, labels and screen records leave them alone.

@@ -8,8 +8,10 @@ const ANSWER_LINES = `label[id="${ITEM_INFO_LABEL_ID}"]`;
 
 /**
  * The answer's lines in document order (ids repeat, so getElementById would find only the first), none of the
- * system's own. One native query: the screen tests ask this on every screen.
+ * system's own. The screen tests ask this on every screen: one id lookup answers the many that hold no answer,
+ * one native query the rest.
  */
 export function itemInfoLabels(doc: Document): HTMLLabelElement[] {
+  if (doc.getElementById(ITEM_INFO_LABEL_ID) === null) return [];
   return Array.from(doc.querySelectorAll<HTMLLabelElement>(ANSWER_LINES)).filter((label) => !isOwnElement(label));
 }

@@ -33,9 +33,14 @@ const LOCATION_LINE = /^vieta\s*:/iu;
 const ITEM_LINE = /^prekė\s*:/iu;
 const ON_HAND = /turimas\s+kiekis\s*:/iu;
 const quantityAfter = (words: string): RegExp => new RegExp(`${words}\\s*:\\s*(${QUANTITY})`, 'iu');
-const ON_HAND_VALUE = quantityAfter(String.raw`turimas\s+kiekis`);
-const AVAILABLE_VALUE = quantityAfter(String.raw`prieinama\s+kiekis`);
-const RESERVED_VALUE = quantityAfter(String.raw`rezervuotas\s+kiekis`);
+/** The quantity readers, built at the first answer read: most screens are no item-information answer. */
+let values: { onHand: RegExp; available: RegExp; reserved: RegExp } | undefined;
+const valueReaders = (): NonNullable<typeof values> =>
+  (values ??= {
+    onHand: quantityAfter(String.raw`turimas\s+kiekis`),
+    available: quantityAfter(String.raw`prieinama\s+kiekis`),
+    reserved: quantityAfter(String.raw`rezervuotas\s+kiekis`),
+  });
 const ITEM_CODE_CAPTION = /prekės\s+numeris/iu;
 const SCAN_LOCATION = /nuskaityti\s+vietą/iu;
 /** Controls of work screens that share the location field and prompt with the location-information entry. */
@@ -61,11 +66,12 @@ export function parseRows(texts: readonly string[]): ItemStockRow[] {
   for (const text of texts) {
     if (LOCATION_LINE.test(text)) location = text.replace(LOCATION_LINE, '').trim();
     else if (location !== null && ON_HAND.test(text)) {
+      const { available, onHand, reserved } = valueReaders();
       rows.push({
         location,
-        available: readQuantity(AVAILABLE_VALUE.exec(text)?.[1]),
-        onHand: readQuantity(ON_HAND_VALUE.exec(text)?.[1]),
-        reserved: readQuantity(RESERVED_VALUE.exec(text)?.[1]),
+        available: readQuantity(available.exec(text)?.[1]),
+        onHand: readQuantity(onHand.exec(text)?.[1]),
+        reserved: readQuantity(reserved.exec(text)?.[1]),
         raw: text,
       });
       location = null;

@@ -288,6 +288,21 @@ describe('providers and classifiers', () => {
     expect(classifiers.seventeenth).toBeUndefined();
     expect([classifiers.pickBanner, classifiers.projectItem]).toEqual([true, null]);
   });
+
+  it('names providers by their redacted names in registration order, across the first sample', async () => {
+    const page = await openPage(pickPage(), { variant: 'windows' });
+    page.recorder.register('run\tstate', () => ({ phase: 'before' }));
+    page.recorder.register(`${'n'.repeat(50)}`, () => ({ long: true }));
+    await page.timers.advance(250);
+    expect(Object.keys(records()[0]!.snapshot!.classifiers).slice(0, 2)).toEqual(['run state', 'n'.repeat(40)]);
+    page.recorder.register('run\nstate', () => ({ phase: 'after' }));
+    page.recorder.register(`${'n'.repeat(45)}`, () => ({ long: 'again' }));
+    const { json } = await report(page);
+    expect(Object.entries(json.currentScreen.classifiers).slice(0, 2)).toEqual([
+      ['run state', { phase: 'after' }],
+      ['n'.repeat(40), { long: 'again' }],
+    ]);
+  });
 });
 
 describe('samples', () => {

@@ -484,7 +484,17 @@ function extensionVersion(): string {
 }
 
 function createRecorder(core: BugReportCore): BugRecorder {
-  const providers = new Map<string, Reader>();
+  const held = new Map<string, Reader>();
+  // Most providers register at document start, where redacting their names costs the screen: they are named
+  // at the first sample (or the first report) instead, in the order they came, by the same rule.
+  const unnamed: Array<readonly [unknown, Reader]> = [];
+  function hold(name: unknown, reader: Reader): void {
+    if (held.size < MAX_PROVIDERS) held.set(core.text(name, 40), reader);
+  }
+  function providers(): ReadonlyMap<string, Reader> {
+    for (const [name, reader] of unnamed.splice(0)) hold(name, reader);
+    return held;
+  }
   let last: { semantic: string; fingerprint: string; classifiers: string } | undefined;
   let pending: number | undefined;
   let bridgeAvailable = false;
@@ -532,7 +542,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
 
   function record(reason: string): void {
     try {
-      const { snapshot: snap, semantic } = takeSnapshot(core, providers);
+      const { snapshot: snap, semantic } = takeSnapshot(core, providers());
       if (semantic === last?.semantic && !reason) return;
       const classifiers = JSON.stringify(snap.classifiers);
       const event =
@@ -612,7 +622,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
     takeParsed();
     // Frozen before the first wait: what changes while the background answers stays out.
     const createdAt = nowText();
-    const currentScreen = takeSnapshot(core, providers).snapshot;
+    const currentScreen = takeSnapshot(core, providers()).snapshot;
     const dom = captureDom(core);
     const speed = speedRecord();
     await send({ type: BUG_RECORD, snapshot: currentScreen, action: null, flush: true });
@@ -639,8 +649,8 @@ function createRecorder(core: BugReportCore): BugRecorder {
   return {
     buildReport,
     register(name, reader) {
-      if (providers.size >= MAX_PROVIDERS) return;
-      providers.set(core.text(name, 40), reader);
+      // A full map takes no one, new or known, so nothing need wait once it is full.
+      if (held.size < MAX_PROVIDERS) unnamed.push([name, reader]);
     },
     automation(owner, event) {
       try {

@@ -56,26 +56,30 @@ export interface FeatureSettings extends Tables {
   subscribe(listener: SettingsListener): () => boolean;
 }
 
-const freezeMap = <V>(entries: Array<readonly [string, V]>): Readonly<Record<string, V>> => Object.freeze(Object.fromEntries(entries));
+/** A frozen map of one entry per row, by a plain loop: a reader at document start may build it. */
+function freezeMap<R, V>(rows: readonly R[], entry: (row: R) => readonly [string, V]): Readonly<Record<string, V>> {
+  const out: Record<string, V> = {};
+  for (let i = 0; i < rows.length; i++) {
+    const pair = entry(rows[i]!);
+    out[pair[0]] = pair[1];
+  }
+  return Object.freeze(out);
+}
 
 // Each table is built at its first read, then kept: most screens read none before load, and the readers that
-// do mostly want the id table alone. Every compiled call at document start is paid on every screen.
+// do mostly want the id table alone. Every compiled call at document start is paid on every screen, and the
+// first script of a frame pays for the first use of each built-in, so the top level builds none of them.
 const BUILDERS: { [K in keyof Tables]: () => Tables[K] } = {
-  FEATURE_IDS: () => freezeMap(FEATURES.map(([name, id]) => [name, id])) as Tables['FEATURE_IDS'],
-  STORAGE_KEYS: () => freezeMap(FEATURES.map(([, id]) => [id, featureKey(id)])) as Tables['STORAGE_KEYS'],
-  DEFAULTS: () => freezeMap(FEATURES.map(([, id, on]) => [id, on])) as Tables['DEFAULTS'],
-  CHOICE_IDS: () => freezeMap(CHOICES.map(([name, id]) => [name, id])) as Tables['CHOICE_IDS'],
-  CHOICE_STORAGE_KEYS: () => freezeMap(CHOICES.map(([, id, key]) => [id, key])) as Tables['CHOICE_STORAGE_KEYS'],
-  CHOICE_VALUES: () => freezeMap(CHOICES.map(([, id, , values]) => [id, Object.freeze([...values])])) as Tables['CHOICE_VALUES'],
-  CHOICE_DEFAULTS: () => freezeMap(CHOICES.map(([, id, , , fallback]) => [id, fallback])) as Tables['CHOICE_DEFAULTS'],
+  FEATURE_IDS: () => freezeMap(FEATURES, (row) => [row[0], row[1]]) as Tables['FEATURE_IDS'],
+  STORAGE_KEYS: () => freezeMap(FEATURES, (row) => [row[1], featureKey(row[1])]) as Tables['STORAGE_KEYS'],
+  DEFAULTS: () => freezeMap(FEATURES, (row) => [row[1], row[2]]) as Tables['DEFAULTS'],
+  CHOICE_IDS: () => freezeMap(CHOICES, (row) => [row[0], row[1]]) as Tables['CHOICE_IDS'],
+  CHOICE_STORAGE_KEYS: () => freezeMap(CHOICES, (row) => [row[1], row[2]]) as Tables['CHOICE_STORAGE_KEYS'],
+  CHOICE_VALUES: () => freezeMap(CHOICES, (row) => [row[1], Object.freeze([...row[3]])]) as Tables['CHOICE_VALUES'],
+  CHOICE_DEFAULTS: () => freezeMap(CHOICES, (row) => [row[1], row[4]]) as Tables['CHOICE_DEFAULTS'],
 };
 const built: Partial<Tables> = {};
 const table = <K extends keyof Tables>(name: K): Tables[K] => (built[name] ??= BUILDERS[name]());
-
-/** The tables as members of the published store, first of all, each built at its first read. */
-const TABLE_MEMBERS: PropertyDescriptorMap = Object.fromEntries(
-  (Object.keys(BUILDERS) as Array<keyof Tables>).map((name) => [name, { enumerable: true, get: () => table(name) }]),
-);
 
 // The store itself reads its rows, not the published tables, which are built only for readers that ask.
 const choiceRow = (id: ChoiceId): (typeof CHOICES)[number] => CHOICES.find(([, choice]) => choice === id)!;
@@ -160,8 +164,30 @@ function createFeatureSettings(): FeatureSettings {
     await host.storage.local.set({ [key]: value });
   }
 
-  // The build flags and the tables start nothing: only the operations and `ready` begin the store.
-  const members = {
+  // The tables first, then the build flags: none of them starts anything; only the operations and `ready`
+  // begin the store. One literal: no property is defined or copied at document start.
+  return {
+    get FEATURE_IDS() {
+      return table('FEATURE_IDS');
+    },
+    get STORAGE_KEYS() {
+      return table('STORAGE_KEYS');
+    },
+    get DEFAULTS() {
+      return table('DEFAULTS');
+    },
+    get CHOICE_IDS() {
+      return table('CHOICE_IDS');
+    },
+    get CHOICE_STORAGE_KEYS() {
+      return table('CHOICE_STORAGE_KEYS');
+    },
+    get CHOICE_VALUES() {
+      return table('CHOICE_VALUES');
+    },
+    get CHOICE_DEFAULTS() {
+      return table('CHOICE_DEFAULTS');
+    },
     get SWARM_AVAILABLE() {
       return buildFlags().swarmAvailable;
     },
@@ -199,7 +225,6 @@ function createFeatureSettings(): FeatureSettings {
       return () => listeners.delete(listener);
     },
   };
-  return Object.defineProperties(Object.defineProperties({}, TABLE_MEMBERS), Object.getOwnPropertyDescriptors(members)) as FeatureSettings;
 }
 
 startScript('__vantrelFeatureSettingsV1', createFeatureSettings);

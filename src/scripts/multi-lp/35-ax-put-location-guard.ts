@@ -132,11 +132,16 @@ export function createPutLocationGuard(doc: Document, deps: GuardDeps): PutLocat
     releaseTimer = setTimer(release, HOLD_MS);
   }
 
-  for (const type of HOLD_EVENTS) doc.addEventListener(type, hold, true);
-  for (const type of REMEMBER_EVENTS) doc.addEventListener(type, remember, true);
+  // Only a document that starts held can swallow anything: the others, nearly all, register no hold listener.
+  // Where there is one it comes first, before the remembering, and is never added later.
   const expected = takeExpected();
-  if (expected && !automationRuns()) {
+  const holding = expected !== undefined && !automationRuns();
+  if (holding) {
     held = true;
+    for (const type of HOLD_EVENTS) doc.addEventListener(type, hold, true);
+  }
+  for (const type of REMEMBER_EVENTS) doc.addEventListener(type, remember, true);
+  if (holding) {
     if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => judge(expected), { once: true });
     else judge(expected);
   }

@@ -63,12 +63,19 @@ export function textOf(element: Element | null | undefined): string {
 
 const byId = (doc: Document, id: string): Element | null => doc.getElementById(id);
 const textById = (doc: Document, id: string): string => textOf(byId(doc, id));
-const present = (doc: Document, ...ids: string[]): boolean => ids.every((id) => byId(doc, id) !== null);
+// Plain loops: the screen tests of every script ask these on every screen.
+const present = (doc: Document, ...ids: string[]): boolean => {
+  for (let i = 0; i < ids.length; i++) if (byId(doc, ids[i]!) === null) return false;
+  return true;
+};
 const disabledState = (doc: Document, id: string): boolean | null => {
   const element = byId(doc, id) as HTMLInputElement | null;
   return element === null ? null : element.disabled === true;
 };
-const disabled = (doc: Document, ...ids: string[]): boolean => ids.every((id) => disabledState(doc, id) === true);
+const disabled = (doc: Document, ...ids: string[]): boolean => {
+  for (let i = 0; i < ids.length; i++) if (disabledState(doc, ids[i]!) !== true) return false;
+  return true;
+};
 const enabled = (doc: Document, id: string): boolean => disabledState(doc, id) === false;
 const okAndCancel = (doc: Document): boolean => present(doc, 'OK', 'Cancel');
 

@@ -2,7 +2,7 @@
 // location too long for the room (down to 14 px), and "PADĖTI" drawn over GERAI where GERAI books at once. It
 // never writes the field's value, its disabled state or the focus; everything goes through the undo log.
 import { restoreInlineStyle, saveInlineStyle, setStyle, type SavedStyle } from '../../lib/dom-writes.ts';
-import { BOOKING_KINDS, FIELD_KINDS, type Kind } from './put-layout-screens.ts';
+import { isBookingKind, isFieldKind, type Kind } from './put-layout-screens.ts';
 import { OK_CLASS, OK_LABEL_ID } from './put-layout-style.ts';
 import type { UndoLog } from './put-layout-undo.ts';
 
@@ -164,7 +164,7 @@ export function createLocationField(doc: Document, undo: UndoLog, applied: () =>
   }
 
   function labelOk(kind: Kind): void {
-    if (!BOOKING_KINDS.has(kind)) return;
+    if (!isBookingKind(kind)) return;
     const ok = doc.getElementById('OK');
     const cell = ok?.parentElement ?? null;
     if (!(ok instanceof win.HTMLInputElement) || ok.value.trim().toLowerCase() !== 'gerai' || cell?.tagName !== 'TD' || !boxOf(ok) || !boxOf(cell)) return;
@@ -198,7 +198,7 @@ export function createLocationField(doc: Document, undo: UndoLog, applied: () =>
 
   function realign(): void {
     const kind = applied();
-    if (kind === null || !FIELD_KINDS.has(kind)) return;
+    if (kind === null || !isFieldKind(kind)) return;
     // Twice: the first pass may take a scroll bar away, which moves GERAI once more.
     for (const step of [alignField, alignField, fitField, alignOkLabel]) {
       try {

@@ -7,8 +7,10 @@ import type { LpList, PutLayoutModel } from './42-ax-put-layout-model.ts';
 
 export type Kind = 'ga-entry' | 'ga-locked' | 'pe' | 'pi' | 'lp-list' | 'pick' | 'location';
 
-export const FIELD_KINDS: ReadonlySet<Kind> = new Set(['ga-entry', 'ga-locked', 'pe', 'pi', 'location']);
-export const BOOKING_KINDS: ReadonlySet<Kind> = new Set(['ga-locked', 'pe', 'pi']);
+/** Kinds with a location field to lay out; tested, not held in a set that every screen would build at its start. */
+export const isFieldKind = (kind: Kind): boolean => kind !== 'lp-list' && kind !== 'pick';
+/** Kinds whose GERAI puts the goods at once. */
+export const isBookingKind = (kind: Kind): boolean => kind === 'ga-locked' || kind === 'pe' || kind === 'pi';
 
 export interface Readers {
   doc: Document;

@@ -67,10 +67,10 @@ function startViewer(link: Link, connected: Connected): void {
 
 const link = startPanel();
 if (link) {
-  // The port opens at the first use of the app link or just after the load: opening it holds up the screen,
-  // and the app opens the panel only when the operator asks, long after the load.
+  // The port opens at the first use of the app link or at the page show that follows the load (no timer of its
+  // own): opening it holds up the screen, and the app opens the panel only when the operator asks, long after.
   const connect = connector(link);
-  void startOnUseOrLoad().begun.then(connect);
+  void startOnUseOrLoad(document, true).begun.then(connect);
   const connected: Connected = (use) => (...args) => (connect(), use(...args));
   startViewer(link, connected);
   startScript('__vantrelNativeBackV1', () => ({ claim: connected(link.claim) }));
