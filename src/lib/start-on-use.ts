@@ -37,22 +37,24 @@ export function startOnUseOrLoad(doc: Document | undefined = globalThis.document
  * published store starts it. Plain values are copied as they are.
  */
 export function startedByUse<T extends object>(begin: () => void, members: T, promises: ReadonlyArray<keyof T> = []): T {
-  // Plain assignments where they serve: this runs at document start in every store, and one property definition
-  // per member costs more than the member.
-  const out = {} as Record<string, unknown>;
+  // This runs at document start in every store. Every member is defined in one call, in the members' order:
+  // Gecko's `Object.defineProperty` is written in script and compiled at its first calls in each document,
+  // which cost more than all the members together.
+  const out: PropertyDescriptorMap = {};
+  const plain = (value: unknown): PropertyDescriptor => ({ value, enumerable: true, writable: true, configurable: true });
   const descriptors = Object.getOwnPropertyDescriptors(members) as Record<string, PropertyDescriptor>;
   for (const key of Object.keys(members)) {
     const own = descriptors[key]!;
     const value: unknown = own.value;
     if (own.get) {
       const read = own.get;
-      Object.defineProperty(out, key, { enumerable: true, get: () => (begin(), read.call(members)) });
+      out[key] = { enumerable: true, get: () => (begin(), read.call(members)) };
     } else if (promises.includes(key as keyof T)) {
-      Object.defineProperty(out, key, { enumerable: true, get: () => (begin(), value) });
+      out[key] = { enumerable: true, get: () => (begin(), value) };
     } else if (typeof value === 'function') {
       const fn = value as (...args: unknown[]) => unknown;
-      out[key] = (...args: unknown[]) => (begin(), fn(...args));
-    } else out[key] = value;
+      out[key] = plain((...args: unknown[]) => (begin(), fn(...args)));
+    } else out[key] = plain(value);
   }
-  return out as T;
+  return Object.defineProperties({}, out) as T;
 }

@@ -9,6 +9,7 @@ import { roundMicro } from '../../lib/stock-numbers.ts';
 import type { SerialScores } from '../stores/00-ax-swarm-merge.ts';
 import { formatQty, sameLocation } from './page.ts';
 import { newerReadTooShort, pickSerials } from './serial-evidence.ts';
+import { compareLithuanian } from '../../lib/collation.ts';
 
 /** One location as AX's item information lists it, or as the answer cache keeps it. */
 export interface StockRow {
@@ -90,8 +91,6 @@ export const tieKey = (location: string, seed: number): number => fnv1a(`${seed}
 
 const isSeed = (seed: unknown): seed is number => Number.isInteger(seed) && (seed as number) >= 0 && (seed as number) <= 0xffffffff;
 
-const collator = new Intl.Collator('lt');
-
 const byNumber = (a: number, b: number): number => (a === b ? 0 : a < b ? -1 : 1);
 
 const foreignOf = (entry: SortEntry): number => (isKeep(entry) ? entry.reserved : foreignReserved(entry, false, 0)) ?? 0;
@@ -110,7 +109,7 @@ export function compareCandidates(a: SortEntry, b: SortEntry, seed: number | und
     byNumber(foreignOf(a), foreignOf(b)) ||
     byNumber(locationFloor(b.location), locationFloor(a.location)) ||
     (isSeed(seed) ? byNumber(tieKey(a.location, seed), tieKey(b.location, seed)) : 0) ||
-    collator.compare(a.location, b.location)
+    compareLithuanian(a.location, b.location)
   );
 }
 

@@ -5,6 +5,7 @@ import { CURTAIN_ID } from '../../lib/contracts/elements.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import type { StorageArea } from '../../lib/host.ts';
 import { createPageLife, type PageLife } from '../../lib/page-life.ts';
+import { readAtStart } from '../../lib/store/start-read.ts';
 import { createWriteChain } from '../../lib/store/write-chain.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
 import type { AutomationCurtain } from '../core/00-ax-automation-curtain.ts';
@@ -265,7 +266,8 @@ export function createLogisticsRun(env: LogisticsEnv): LogisticsRun {
 
   async function load(): Promise<void> {
     try {
-      const stored = (await area(env).get(KEY))[KEY];
+      // One read with the other runs that resume on any screen: this start is paid on every screen.
+      const stored = (await readAtStart(area(env), [KEY]))[KEY];
       loading = false;
       judge(stored);
     } catch (error) {

@@ -29,7 +29,8 @@ const CELL_SIZE = /^\d+(?:\.\d+)?px$/;
 /** AX's own "2: Vidinė logistika", under which LOGISTIKA stands. */
 const TRANSFER_ENTRY = 'Internal transfer';
 
-const STYLE = `html.${MASK} > body { visibility: hidden !important; }
+// Put together at the first screen or button shown: most documents show neither.
+const style = (): string => `html.${MASK} > body { visibility: hidden !important; }
 #${IDS.root} { position: fixed; inset: 0; z-index: 2147483647; background: #fff; overflow: auto; box-sizing: border-box; padding: 12px; }
 #${IDS.root}:not(.${ENTRY_CLASS}) { text-align: center; }
 #${IDS.root} p { white-space: pre-wrap; overflow-wrap: anywhere; word-break: break-word; }
@@ -91,7 +92,7 @@ export function createLogisticsScreens(doc: Document, win: Window, run: RunView)
   let toastTimer: number | undefined;
 
   const root = (): HTMLElement | null => doc.getElementById(IDS.root);
-  const installStyle = (): void => addStyle(doc, IDS.style, STYLE);
+  const installStyle = (): void => addStyle(doc, IDS.style, style());
 
   /** AX's own cell text size: the screen lies outside AX's body, which gives AX's cells their size. */
   function axCellFontSize(): string {

@@ -3,6 +3,7 @@
 import { normalizeCode } from '../../lib/codes.ts';
 import { finite, isPlain } from '../../lib/guards.ts';
 import { formatQty, parseNumber } from '../lookup/page.ts';
+import { compareLithuanian } from '../../lib/collation.ts';
 
 export { formatQty, parseNumber };
 
@@ -78,8 +79,6 @@ export function itemDescriptionOf(text: string): string | null {
 const LOCATION_LINE = /^vieta\s*:\s*(\S.*)$/iu;
 const ON_HAND_LINE = /turimas\s+kiekis\s*:/iu;
 const ON_HAND = /turimas\s+kiekis\s*:\s*(-?\d+(?:[ \u00a0]\d{3})*(?:[.,]\d+)?)/iu;
-const collator = new Intl.Collator('lt');
-
 /**
  * The candidates of an item answer's visible label texts, in page order: each "Vieta:" line with the
  * on-hand quantity that follows it, at least 1; the source and empty locations left out, a location listed
@@ -102,7 +101,7 @@ export function parseCandidates(texts: readonly string[], source: string): Candi
     if (qty !== null && qty >= 1 && key !== '' && key !== normCode(source) && (!held || qty > held.onHand)) found.set(key, { location: current, onHand: qty });
     current = '';
   }
-  return [...found.values()].sort((a, b) => b.onHand - a.onHand || collator.compare(a.location, b.location));
+  return [...found.values()].sort((a, b) => b.onHand - a.onHand || compareLithuanian(a.location, b.location));
 }
 
 /** `Qty` compares as numbers, every other control as normalised codes. */

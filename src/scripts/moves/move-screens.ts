@@ -18,7 +18,9 @@ export const MENU_LOCATION = 'Vietos informacija';
 export const MENU_ITEM = 'Prekės informacija';
 
 export function isMoveScreen(doc: Document): boolean {
-  return clean(doc.getElementById('MovementLbl')?.textContent ?? '').toLowerCase() === MENU_MOVE.toLowerCase();
+  // Most screens have no such label: they are told without the text's clean-up.
+  const label = doc.getElementById('MovementLbl');
+  return label !== null && clean(label.textContent ?? '').toLowerCase() === MENU_MOVE.toLowerCase();
 }
 
 export function isLocationResults(doc: Document): boolean {

@@ -109,7 +109,8 @@ const cssText = (css: Record<string, string>): string =>
     .join(';');
 
 // The AX style sheet gives every button a blue background and three quarters of the width, with priority.
-const ROW_STYLE: Record<string, string> = {
+// Built at the first list drawn: most documents draw none.
+const rowStyle = (): Record<string, string> => ({
   display: 'block',
   width: '100%',
   height: `${ROW_PX}px`,
@@ -130,8 +131,8 @@ const ROW_STYLE: Record<string, string> = {
   '-webkit-touch-callout': 'none',
   'box-shadow': 'none',
   filter: 'none',
-};
-const ROW_CSS = cssText(ROW_STYLE);
+});
+let rowCss: string | undefined;
 
 export function createRecentList(doc: Document, owner: ListOwner): RecentList {
   const win = doc.defaultView!;
@@ -311,7 +312,7 @@ export function createRecentList(doc: Document, owner: ListOwner): RecentList {
       button.type = 'button';
       button.textContent = location;
       button.title = 'Palaikykite vietą, kad pamirštumėte';
-      button.style.cssText = ROW_CSS;
+      button.style.cssText = rowCss ??= cssText(rowStyle());
       const row: Row = { location, button, gesture: null, chosen: false, cancelled: false, held: false, settled: false, timer: undefined };
       bindRow(row);
       list.append(button);

@@ -9,6 +9,7 @@ import { createPageLife } from '../../lib/page-life.ts';
 import { collapse } from '../../lib/page-text.ts';
 import { lookup } from '../../lib/published.ts';
 import { startScript } from '../../lib/publish.ts';
+import { readAtStart } from '../../lib/store/start-read.ts';
 import { createWriteChain } from '../../lib/store/write-chain.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
 import { checkRun, screenOf, step, STEP_MS, TEXTS, timeoutReason, timerDelay, toStoredRun, viewOf, type RunRecord } from './cargo-pick-steps.ts';
@@ -176,7 +177,7 @@ export function createCargoPickShortcut(doc: Document, env: ShortcutEnv): void {
   async function takeUp(): Promise<void> {
     let raw: unknown;
     try {
-      raw = (await persistent(env).get(RUN_KEY))[RUN_KEY];
+      raw = (await readAtStart(persistent(env), [RUN_KEY]))[RUN_KEY];
     } catch (error) {
       console.warn(TAG, 'the run record could not be read:', error);
     }

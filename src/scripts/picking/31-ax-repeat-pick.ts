@@ -12,6 +12,7 @@ import { lookup } from '../../lib/published.ts';
 import { startScript } from '../../lib/publish.ts';
 import { startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { recordAutomation, registerFacts } from '../../lib/recorder.ts';
+import { readAtStart } from '../../lib/store/start-read.ts';
 import { createWriteChain } from '../../lib/store/write-chain.ts';
 import { clearTimer, observeMutations, setTimer } from '../../lib/timers.ts';
 import {
@@ -252,7 +253,7 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
   async function startUp(source: FeatureSettings): Promise<void> {
     let stored: unknown;
     try {
-      stored = (await persistent(env).get(RUN_KEY))[RUN_KEY];
+      stored = (await readAtStart(persistent(env), [RUN_KEY]))[RUN_KEY];
     } catch (error) {
       console.warn(TAG, 'startup failed:', error);
     }
