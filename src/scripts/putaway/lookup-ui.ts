@@ -1,6 +1,7 @@
 // RASTI VIETĄ on put screens: its look, its short notice, its button under AX's OK and the choice panel over AX's
 // item information. Texts from AX go in as text only.
 import { addButtonRow } from '../../lib/ax/button-row.ts';
+import { compareLithuanian } from '../../lib/collation.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { finite, installStyle } from '../../lib/guards.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
@@ -91,13 +92,12 @@ export interface PanelActions {
   abort(): void;
 }
 
-const collator = new Intl.Collator('lt');
 
 /** Rows holding some stock, the put's own location among them, largest first; equal ones by location. */
 export function candidates(rows: readonly ItemInfoRow[]): Array<{ location: string; onHand: number }> {
   return rows
     .filter((row): row is { location: string; onHand: number } => row.location.trim() !== '' && finite(row.onHand) && row.onHand > 0)
-    .sort((a, b) => b.onHand - a.onHand || collator.compare(a.location, b.location));
+    .sort((a, b) => b.onHand - a.onHand || compareLithuanian(a.location, b.location));
 }
 
 function button(doc: Document, className: string, onTap: () => void): HTMLButtonElement {
