@@ -5,19 +5,24 @@ import { isOwnElement } from '../../lib/guards.ts';
 import { setAttribute, setStyle } from '../../lib/dom-writes.ts';
 import { observeMutations } from '../../lib/timers.ts';
 
-const HIDDEN_WORDS = ['rzs', 'rsz', 'grazinimas', 'rinkti visi', 'rinkti darbu sarasas', 'konsoliduota pagal siunta', 'vidine logistika', 'perkelima gauti ir padeti visa'];
 const GONE = 'data-_rzs-gone';
 const HOLDER = 'td, th, div, span, li, tr';
 const BUTTONS = 'input[type="submit" i], input[type="button" i]';
 
-/** Lower case without diacritics: Grąžinimas reads grazinimas. */
-export const normalise = (text: string): string => text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+/** Written as they are matched: in lower case, without diacritics. */
+const HIDDEN_WORDS = ['rzs', 'rsz', 'grazinimas', 'rinkti visi', 'rinkti darbu sarasas', 'konsoliduota pagal siunta', 'vidine logistika', 'perkelima gauti ir padeti visa'];
+const NON_ASCII = /[^\u0000-\u007f]/;
+const MARKS = /[\u0300-\u036f]/g;
 
-const NORMALISED = HIDDEN_WORDS.map(normalise);
+/** Lower case without diacritics: Grąžinimas reads grazinimas. A plain ASCII caption has none to take off. */
+export const normalise = (text: string): string => {
+  const lower = text.toLowerCase();
+  return NON_ASCII.test(lower) ? lower.normalize('NFD').replace(MARKS, '') : lower;
+};
 
 export const isJunkCaption = (caption: string): boolean => {
   const text = normalise(caption);
-  return NORMALISED.some((word) => text.includes(word));
+  return HIDDEN_WORDS.some((word) => text.includes(word));
 };
 
 function hide(input: HTMLInputElement): void {
@@ -32,8 +37,14 @@ const isUnmarkedJunk = (input: HTMLInputElement): boolean => isJunkCaption(input
 
 const junkButtons = (doc: Document): HTMLInputElement[] => [...doc.querySelectorAll<HTMLInputElement>(BUTTONS)].filter(isUnmarkedJunk);
 
+/**
+ * The captions are asked together first, one line each (no word holds a line break): most screens hold no junk,
+ * and one lowering of all captions costs them less than one per button.
+ */
 function holdsJunk(doc: Document): boolean {
-  for (const input of doc.querySelectorAll<HTMLInputElement>(BUTTONS)) if (isUnmarkedJunk(input)) return true;
+  const buttons = doc.querySelectorAll<HTMLInputElement>(BUTTONS);
+  if (buttons.length === 0 || !isJunkCaption(Array.from(buttons, (input) => input.value).join('\n'))) return false;
+  for (const input of buttons) if (isUnmarkedJunk(input)) return true;
   return false;
 }
 

@@ -68,11 +68,19 @@ interface SerialGuard {
 
 const isOpen = (field: HTMLInputElement): boolean => !field.disabled && !field.readOnly;
 
+/**
+ * The whole text selected. A range is kept by the field as it stands, while `select` first lays the page out,
+ * before AX's load; a field without a range (a number field) is selected the plain way.
+ */
 function selectAll(field: HTMLInputElement): void {
   try {
-    field.select();
+    field.setSelectionRange(0, field.value.length);
   } catch {
-    // A field that cannot be selected is still held or prefilled.
+    try {
+      field.select();
+    } catch {
+      // A field that cannot be selected is still held or prefilled.
+    }
   }
 }
 

@@ -30,6 +30,7 @@ const SKIPPED = [
   '[contenteditable="true"]',
 ].join(', ');
 
+const MIN_CODE = 7;
 const CODE_RE = /(Prek[eė]s ID\s*:\s*)([A-Za-z0-9]+(?:\.[A-Za-z0-9]+)*)(?=\s|$)|(?<![A-Za-z0-9_])[0-9]{7,}(?![A-Za-z0-9_])/giu;
 const DIGITS = /^[0-9]{7,}$/;
 const MIXED = /^(?=[A-Za-z0-9]*[A-Za-z])(?=[A-Za-z0-9]*[0-9])[A-Za-z0-9]{7,}$/;
@@ -92,20 +93,35 @@ function collectNodes(doc: Document, body: HTMLElement): Text[] {
   const withRow = doc.getElementById(ITEM_CODE_ROW_ID) !== null;
   const walker = doc.createTreeWalker(body, 4);
   const nodes: Text[] = [];
+  // A code of the text has seven characters or more: the many short nodes (the blanks between AX's tags) ask
+  // no pattern. The row's dotted codes may be shorter.
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-    if ((holdsCode(node.data) || (withRow && rowCode(node))) && !passedOverBelow(node, body, SKIPPED)) nodes.push(node);
+    const data = node.data;
+    if (((data.length >= MIN_CODE && holdsCode(data)) || (withRow && rowCode(node))) && !passedOverBelow(node, body, SKIPPED)) nodes.push(node);
   }
   return nodes;
 }
 
-function rewrite(node: Text, className: string): void {
+/**
+ * The marks of one pass: a code met again (a location's lines often repeat one item) is a deep clone of the
+ * first mark made for it, one call instead of a new span, its class and its text.
+ */
+function marker(doc: Document, className: string): (code: string) => Node {
+  const made = new Map<string, Node>();
+  return (code) => {
+    let mark = made.get(code);
+    if (!mark) made.set(code, (mark = markSpan(doc, className, markText(code))));
+    return mark.cloneNode(true);
+  };
+}
+
+function rewrite(node: Text, mark: (code: string) => Node): void {
   const row = rowCode(node);
   const pieces = row ? rowPieces(node.data, row) : codePieces(node.data);
   if (!pieces) return;
-  const doc = node.ownerDocument;
   replaceText(
     node,
-    pieces.map((piece) => (piece.code ? markSpan(doc, className, markText(piece.code)) : piece.text)),
+    pieces.map((piece) => (piece.code ? mark(piece.code) : piece.text)),
   );
 }
 
@@ -128,15 +144,19 @@ export const isWorkListPage = (doc: Document): boolean => {
  * callback per node) is not paid.
  */
 const CODE_HINT = /[0-9]{7}|prek[eė]s id/iu;
-const mayHoldCodes = (doc: Document, body: HTMLElement): boolean => CODE_HINT.test(body.textContent ?? '') || doc.getElementById(ITEM_CODE_ROW_ID) !== null;
+const mayHoldCodes = (doc: Document, text: string): boolean => CODE_HINT.test(text) || doc.getElementById(ITEM_CODE_ROW_ID) !== null;
 
-/** One text pass; the work-list test is paid only when there is something to mark. Says whether it found any. */
-export function markCodes(doc: Document): boolean {
-  if (!doc.body || !mayHoldCodes(doc, doc.body)) return false;
-  const nodes = collectNodes(doc, doc.body);
+/**
+ * One text pass; the work-list test is paid only when there is something to mark. Says whether it found any.
+ * `bodyText` is the body's plain text where the caller has just read it.
+ */
+export function markCodes(doc: Document, bodyText?: string): boolean {
+  const body = doc.body;
+  if (!body || !mayHoldCodes(doc, bodyText ?? body.textContent ?? '')) return false;
+  const nodes = collectNodes(doc, body);
   if (nodes.length === 0) return false;
-  const className = isWorkListPage(doc) ? WORKLIST_MARK_CLASS : MARK_CLASS;
-  for (const node of nodes) rewrite(node, className);
+  const mark = marker(doc, isWorkListPage(doc) ? WORKLIST_MARK_CLASS : MARK_CLASS);
+  for (const node of nodes) rewrite(node, mark);
   return true;
 }
 
