@@ -62,7 +62,10 @@ export function createCargoMemory(doc: Document, env: MemoryEnv): void {
   let cleared = false;
   let ready = false;
 
-  const hasNoWork = (): boolean => pageTextIncludes(doc, NO_WORK_TEXT);
+  // The text's first word, in some case, in the body's plain text before the rendered text is asked: one
+  // search of the text as it stands, where a lowered copy of it would be made at every change of the page.
+  const hint = new RegExp(NO_WORK_TEXT.split(' ')[0]!, 'iu');
+  const hasNoWork = (): boolean => hint.test((doc.body ?? doc.documentElement)?.textContent ?? '') && pageTextIncludes(doc, NO_WORK_TEXT);
 
   function write(apply: (store: Storage) => void): void {
     const store = env.store();
@@ -145,9 +148,11 @@ export function createCargoMemory(doc: Document, env: MemoryEnv): void {
     if ((event as PageTransitionEvent).persisted) filled = new WeakSet();
     reconcile();
   });
-  reconcile();
-  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start, { once: true });
-  else start();
+  // A parsed document gets its first pass from the start at once: a pass just before it would find the same.
+  if (doc.readyState === 'loading') {
+    reconcile();
+    doc.addEventListener('DOMContentLoaded', start, { once: true });
+  } else start();
 }
 
 if (typeof document !== 'undefined') {

@@ -43,8 +43,25 @@ const junkButtons = (doc: Document): HTMLInputElement[] => [...doc.querySelector
  */
 function holdsJunk(doc: Document): boolean {
   const buttons = doc.querySelectorAll<HTMLInputElement>(BUTTONS);
-  if (buttons.length === 0 || !isJunkCaption(Array.from(buttons, (input) => input.value).join('\n'))) return false;
-  for (const input of buttons) if (isUnmarkedJunk(input)) return true;
+  let captions = '';
+  for (let i = 0; i < buttons.length; i++) captions += `${buttons[i]!.value}\n`;
+  if (!isJunkCaption(captions)) return false;
+  for (let i = 0; i < buttons.length; i++) if (isUnmarkedJunk(buttons[i]!)) return true;
+  return false;
+}
+
+/**
+ * Whether the changes may have brought a button: an input, or an element holding others. The page's other
+ * aids add text and childless marks many times before AX's load, and none of those asks the whole page again.
+ */
+function mayAddButtons(records: MutationRecord[]): boolean {
+  for (const record of records) {
+    const added = record.addedNodes;
+    for (let i = 0; i < added.length; i++) {
+      const node = added[i]!;
+      if (node.nodeType === 1 && ((node as Element).tagName === 'INPUT' || (node as Element).firstElementChild !== null)) return true;
+    }
+  }
   return false;
 }
 
@@ -55,8 +72,8 @@ export function hideJunk(doc: Document): void {
 
 /** Runs `then` once the page holds a junk button. */
 function whenJunkShows(doc: Document, body: HTMLElement, then: () => void): void {
-  const watch = observeMutations(() => {
-    if (!holdsJunk(doc)) return;
+  const watch = observeMutations((records) => {
+    if (!mayAddButtons(records) || !holdsJunk(doc)) return;
     watch.disconnect();
     then();
   });
@@ -75,7 +92,9 @@ async function switchedOn(): Promise<boolean> {
 async function startHiding(doc: Document, body: HTMLElement): Promise<void> {
   if (!(await switchedOn())) return;
   hideJunk(doc);
-  observeMutations(() => hideJunk(doc)).observe(body, { childList: true, subtree: true });
+  observeMutations((records) => {
+    if (mayAddButtons(records)) hideJunk(doc);
+  }).observe(body, { childList: true, subtree: true });
 }
 
 // The switch is asked only once a junk button shows: most screens hold none, and the settings read would
