@@ -11,13 +11,24 @@ const BUTTONS = 'input[type="submit" i], input[type="button" i]';
 
 /** Written as they are matched: in lower case, without diacritics. */
 const HIDDEN_WORDS = ['rzs', 'rsz', 'grazinimas', 'rinkti visi', 'rinkti darbu sarasas', 'konsoliduota pagal siunta', 'vidine logistika', 'perkelima gauti ir padeti visa'];
-const NON_ASCII = /[^\u0000-\u007f]/;
-const MARKS = /[\u0300-\u036f]/g;
+const MARKS_FROM = 0x300;
+const MARKS_TO = 0x36f;
 
-/** Lower case without diacritics: Grąžinimas reads grazinimas. A plain ASCII caption has none to take off. */
+/**
+ * Lower case without diacritics: Grąžinimas reads grazinimas. The marks are cut out by hand: a pattern's first
+ * use costs a page more than the whole search.
+ */
 export const normalise = (text: string): string => {
-  const lower = text.toLowerCase();
-  return NON_ASCII.test(lower) ? lower.normalize('NFD').replace(MARKS, '') : lower;
+  const decomposed = text.toLowerCase().normalize('NFD');
+  let plain = '';
+  let from = 0;
+  for (let at = 0; at < decomposed.length; at++) {
+    const code = decomposed.charCodeAt(at);
+    if (code < MARKS_FROM || code > MARKS_TO) continue;
+    plain += decomposed.slice(from, at);
+    from = at + 1;
+  }
+  return from === 0 ? decomposed : plain + decomposed.slice(from);
 };
 
 export const isJunkCaption = (caption: string): boolean => {

@@ -42,14 +42,6 @@ export const isDottedCode = (text: string): boolean => DOTTED.test(text);
 /** A dotted item code stands as AX wrote it (a split from the end would put the dot anywhere). */
 const markText = (code: string): string => (isDottedCode(code) ? code : groupCode(code));
 
-/** Whether the global `CODE_RE` finds a code in the text; the one pattern is built once, not twice. */
-function holdsCode(text: string): boolean {
-  CODE_RE.lastIndex = 0;
-  const found = CODE_RE.test(text);
-  CODE_RE.lastIndex = 0;
-  return found;
-}
-
 const inItemCodeRow = (node: Text): boolean => node.parentElement?.closest(`#${ITEM_CODE_ROW_ID}`) != null;
 /** The item code row's code in the node; the row's own test is asked only of a node that reads as a code. */
 const rowCode = (node: Text): string | undefined => {
@@ -94,10 +86,11 @@ function collectNodes(doc: Document, body: HTMLElement): Text[] {
   const walker = doc.createTreeWalker(body, 4);
   const nodes: Text[] = [];
   // A code of the text has seven characters or more: the many short nodes (the blanks between AX's tags) ask
-  // no pattern. The row's dotted codes may be shorter.
+  // no pattern. The rest ask the page's hint, which any code passes; a node it takes in vain is left as it is.
+  // The row's dotted codes may be shorter.
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
     const data = node.data;
-    if (((data.length >= MIN_CODE && holdsCode(data)) || (withRow && rowCode(node))) && !passedOverBelow(node, body, SKIPPED)) nodes.push(node);
+    if (((data.length >= MIN_CODE && CODE_HINT.test(data)) || (withRow && rowCode(node))) && !passedOverBelow(node, body, SKIPPED)) nodes.push(node);
   }
   return nodes;
 }
@@ -115,14 +108,16 @@ function marker(doc: Document, className: string): (code: string) => Node {
   };
 }
 
-function rewrite(node: Text, mark: (code: string) => Node): void {
+/** Whether the node held a code to mark. */
+function rewrite(node: Text, mark: (code: string) => Node): boolean {
   const row = rowCode(node);
   const pieces = row ? rowPieces(node.data, row) : codePieces(node.data);
-  if (!pieces) return;
+  if (!pieces) return false;
   replaceText(
     node,
     pieces.map((piece) => (piece.code ? mark(piece.code) : piece.text)),
   );
+  return true;
 }
 
 const WORK_LIST_TITLES = ['darbų sąrašas', 'darbu sarasas'];
@@ -132,8 +127,9 @@ const WORK_LIST_TITLES = ['darbų sąrašas', 'darbu sarasas'];
  */
 const WORK_LIST_HINT = /darb[uų]\s+s[aą]r[aą][sš]as/iu;
 
-export const isWorkListPage = (doc: Document): boolean => {
-  if (!WORK_LIST_HINT.test(doc.body?.textContent ?? '')) return false;
+/** `bodyText` is the body's plain text, where the caller has read it already. */
+export const isWorkListPage = (doc: Document, bodyText = doc.body?.textContent ?? ''): boolean => {
+  if (!WORK_LIST_HINT.test(bodyText)) return false;
   const text = pageText(doc).toLowerCase();
   return WORK_LIST_TITLES.some((title) => text.includes(title));
 };
@@ -147,17 +143,19 @@ const CODE_HINT = /[0-9]{7}|prek[eė]s id/iu;
 const mayHoldCodes = (doc: Document, text: string): boolean => CODE_HINT.test(text) || doc.getElementById(ITEM_CODE_ROW_ID) !== null;
 
 /**
- * One text pass; the work-list test is paid only when there is something to mark. Says whether it found any.
+ * One text pass; the work-list test is paid only when there is something to mark. Says whether it marked any.
  * `bodyText` is the body's plain text where the caller has just read it.
  */
 export function markCodes(doc: Document, bodyText?: string): boolean {
   const body = doc.body;
-  if (!body || !mayHoldCodes(doc, bodyText ?? body.textContent ?? '')) return false;
+  const text = bodyText ?? body?.textContent ?? '';
+  if (!body || !mayHoldCodes(doc, text)) return false;
   const nodes = collectNodes(doc, body);
   if (nodes.length === 0) return false;
-  const mark = marker(doc, isWorkListPage(doc) ? WORKLIST_MARK_CLASS : MARK_CLASS);
-  for (const node of nodes) rewrite(node, mark);
-  return true;
+  const mark = marker(doc, isWorkListPage(doc, text) ? WORKLIST_MARK_CLASS : MARK_CLASS);
+  let marked = false;
+  for (const node of nodes) marked = rewrite(node, mark) || marked;
+  return marked;
 }
 
 export const MARK_CSS = `.${MARK_CLASS}{font-weight:700!important;color:#fff!important;background:#000!important;border:1px solid #000!important;border-radius:4px!important;padding:0 4px!important;line-height:1.5!important}
