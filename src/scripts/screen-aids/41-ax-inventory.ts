@@ -68,19 +68,24 @@ interface SerialGuard {
 
 const isOpen = (field: HTMLInputElement): boolean => !field.disabled && !field.readOnly;
 
-/**
- * The whole text selected. A range is kept by the field as it stands, while `select` first lays the page out,
- * before AX's load; a field without a range (a number field) is selected the plain way.
- */
 function selectAll(field: HTMLInputElement): void {
+  try {
+    field.select();
+  } catch {
+    // A field that cannot be selected is still held or prefilled.
+  }
+}
+
+/**
+ * The whole text selected at document ready: the field keeps a range as it stands, while `select` first lays the
+ * page out, before AX's load. A field without a range (a number field) is selected the plain way. A tap's focus
+ * needs `select` itself: a range set then gives way to the tap's caret.
+ */
+function selectAtReady(field: HTMLInputElement): void {
   try {
     field.setSelectionRange(0, field.value.length);
   } catch {
-    try {
-      field.select();
-    } catch {
-      // A field that cannot be selected is still held or prefilled.
-    }
+    selectAll(field);
   }
 }
 
@@ -94,7 +99,7 @@ function prefillSerialQuantity(serial: HTMLInputElement | null, quantity: HTMLIn
   if (!serial || !quantity || !isOpen(quantity)) return;
   if (collapse(serial.value) === '' || collapse(quantity.value) !== '') return;
   quantity.value = '1';
-  selectAll(quantity);
+  selectAtReady(quantity);
   // AX may give the field the focus after this, which would drop the selection.
   quantity.addEventListener('focus', () => selectAll(quantity), { once: true });
 }

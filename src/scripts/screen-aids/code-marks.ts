@@ -21,14 +21,19 @@ const SKIPPED_IDS = [
 const SKIPPED_ID_PREFIXES = ['yorv-multi-lp-', 'yorv-serial-find-'];
 const SKIPPED_TAGS = ['script', 'style', 'noscript', 'textarea', 'input'];
 const MARK_CLASSES = [MARK_CLASS, WORKLIST_MARK_CLASS];
-/** Attribute selectors: unlike `#id` and `.class` they match case for case also on AX's quirks-mode pages. */
-const SKIPPED = [
-  ...SKIPPED_TAGS,
-  ...SKIPPED_IDS.map((id) => `[id="${id}"]`),
-  ...SKIPPED_ID_PREFIXES.map((prefix) => `[id^="${prefix}"]`),
-  ...MARK_CLASSES.map((name) => `[class~="${name}"]`),
-  '[contenteditable="true"]',
-].join(', ');
+/**
+ * Attribute selectors: unlike `#id` and `.class` they match case for case also on AX's quirks-mode pages. Built
+ * at the first node that holds a code, not on every screen.
+ */
+let skipped: string | undefined;
+const skippedSelector = (): string =>
+  (skipped ??= [
+    ...SKIPPED_TAGS,
+    ...SKIPPED_IDS.map((id) => `[id="${id}"]`),
+    ...SKIPPED_ID_PREFIXES.map((prefix) => `[id^="${prefix}"]`),
+    ...MARK_CLASSES.map((name) => `[class~="${name}"]`),
+    '[contenteditable="true"]',
+  ].join(', '));
 
 const MIN_CODE = 7;
 const CODE_RE = /(Prek[eė]s ID\s*:\s*)([A-Za-z0-9]+(?:\.[A-Za-z0-9]+)*)(?=\s|$)|(?<![A-Za-z0-9_])[0-9]{7,}(?![A-Za-z0-9_])/giu;
@@ -90,7 +95,7 @@ function collectNodes(doc: Document, body: HTMLElement): Text[] {
   // The row's dotted codes may be shorter.
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
     const data = node.data;
-    if (((data.length >= MIN_CODE && CODE_HINT.test(data)) || (withRow && rowCode(node))) && !passedOverBelow(node, body, SKIPPED)) nodes.push(node);
+    if (((data.length >= MIN_CODE && CODE_HINT.test(data)) || (withRow && rowCode(node))) && !passedOverBelow(node, body, skippedSelector())) nodes.push(node);
   }
   return nodes;
 }
