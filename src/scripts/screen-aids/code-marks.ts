@@ -86,13 +86,11 @@ function rowPieces(text: string, code: string): Piece[] {
  * page script reads the DOM through wrappers); only a node that holds a code is asked, by one native `closest`,
  * whether it lies in a skipped element. The item code row's test is paid only on a page that has the row.
  */
-function collectNodes(doc: Document, body: HTMLElement): Text[] {
-  const withRow = doc.getElementById(ITEM_CODE_ROW_ID) !== null;
-  const walker = doc.createTreeWalker(body, 4);
+function collectNodes(body: HTMLElement, withRow: boolean): Text[] {
+  const walker = body.ownerDocument.createTreeWalker(body, 4);
   const nodes: Text[] = [];
   // A code of the text has seven characters or more: the many short nodes (the blanks between AX's tags) ask
-  // no pattern. The rest ask the page's hint, which any code passes; a node it takes in vain is left as it is.
-  // The row's dotted codes may be shorter.
+  // no pattern. A node the hint takes in vain is left as it is. The row's dotted codes may be shorter.
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
     const data = node.data;
     if (((data.length >= MIN_CODE && CODE_HINT.test(data)) || (withRow && rowCode(node))) && !passedOverBelow(node, body, skippedSelector())) nodes.push(node);
@@ -113,9 +111,9 @@ function marker(doc: Document, className: string): (code: string) => Node {
   };
 }
 
-/** Whether the node held a code to mark. */
-function rewrite(node: Text, mark: (code: string) => Node): boolean {
-  const row = rowCode(node);
+/** Whether the node held a code to mark; the row's test only where the page has the row. */
+function rewrite(node: Text, mark: (code: string) => Node, withRow: boolean): boolean {
+  const row = withRow ? rowCode(node) : undefined;
   const pieces = row ? rowPieces(node.data, row) : codePieces(node.data);
   if (!pieces) return false;
   replaceText(
@@ -140,12 +138,11 @@ export const isWorkListPage = (doc: Document, bodyText = doc.body?.textContent ?
 };
 
 /**
- * Whether any text node could hold a code: the body's whole text holds every node's text, so a page without a
- * run of seven digits, the item label or the item code row has nothing to mark, and the node walk (a script
- * callback per node) is not paid.
+ * Whether a text could hold a code: every code's text passes it. The body's whole text holds every node's text,
+ * so a page it fails (and without the item code row) has nothing to mark and the node walk is not paid; in the
+ * walk, a node it fails asks no further pattern.
  */
 const CODE_HINT = /[0-9]{7}|prek[eė]s id/iu;
-const mayHoldCodes = (doc: Document, text: string): boolean => CODE_HINT.test(text) || doc.getElementById(ITEM_CODE_ROW_ID) !== null;
 
 /**
  * One text pass; the work-list test is paid only when there is something to mark. Says whether it marked any.
@@ -154,12 +151,14 @@ const mayHoldCodes = (doc: Document, text: string): boolean => CODE_HINT.test(te
 export function markCodes(doc: Document, bodyText?: string): boolean {
   const body = doc.body;
   const text = bodyText ?? body?.textContent ?? '';
-  if (!body || !mayHoldCodes(doc, text)) return false;
-  const nodes = collectNodes(doc, body);
+  if (!body) return false;
+  const withRow = doc.getElementById(ITEM_CODE_ROW_ID) !== null;
+  if (!withRow && !CODE_HINT.test(text)) return false;
+  const nodes = collectNodes(body, withRow);
   if (nodes.length === 0) return false;
   const mark = marker(doc, isWorkListPage(doc, text) ? WORKLIST_MARK_CLASS : MARK_CLASS);
   let marked = false;
-  for (const node of nodes) marked = rewrite(node, mark) || marked;
+  for (const node of nodes) marked = rewrite(node, mark, withRow) || marked;
   return marked;
 }
 
