@@ -22,10 +22,12 @@ interface FocusRequest {
   value: string;
 }
 
-/** The first input of the document whose name or id is `field`. */
+/**
+ * The first input of the document whose name or id is `field`: one query, where reading each input's name and id
+ * would cost a call apiece on every change of every page. Attribute selectors match case for case, as the names do.
+ */
 export function cargoField(doc: Document): HTMLInputElement | null {
-  for (const input of doc.getElementsByTagName('input')) if (input.name === FIELD || input.id === FIELD) return input;
-  return null;
+  return doc.querySelector<HTMLInputElement>(`input[name="${FIELD}"], input[id="${FIELD}"]`);
 }
 
 /** The remembered cargo, untrimmed; an unreadable store remembers nothing. */
