@@ -47,6 +47,14 @@ export const isDottedCode = (text: string): boolean => DOTTED.test(text);
 /** A dotted item code stands as AX wrote it (a split from the end would put the dot anywhere). */
 const markText = (code: string): string => (isDottedCode(code) ? code : groupCode(code));
 
+/** Whether the global `CODE_RE` finds a code in the text; the one pattern is built once, not twice. */
+function holdsCode(text: string): boolean {
+  CODE_RE.lastIndex = 0;
+  const found = CODE_RE.test(text);
+  CODE_RE.lastIndex = 0;
+  return found;
+}
+
 const inItemCodeRow = (node: Text): boolean => node.parentElement?.closest(`#${ITEM_CODE_ROW_ID}`) != null;
 /** The item code row's code in the node; the row's own test is asked only of a node that reads as a code. */
 const rowCode = (node: Text): string | undefined => {
@@ -90,10 +98,10 @@ function collectNodes(body: HTMLElement, withRow: boolean): Text[] {
   const walker = body.ownerDocument.createTreeWalker(body, 4);
   const nodes: Text[] = [];
   // A code of the text has seven characters or more: the many short nodes (the blanks between AX's tags) ask
-  // no pattern. A node the hint takes in vain is left as it is. The row's dotted codes may be shorter.
+  // no pattern. The row's dotted codes may be shorter.
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
     const data = node.data;
-    if (((data.length >= MIN_CODE && CODE_HINT.test(data)) || (withRow && rowCode(node))) && !passedOverBelow(node, body, skippedSelector())) nodes.push(node);
+    if (((data.length >= MIN_CODE && holdsCode(data)) || (withRow && rowCode(node))) && !passedOverBelow(node, body, skippedSelector())) nodes.push(node);
   }
   return nodes;
 }
@@ -138,9 +146,9 @@ export const isWorkListPage = (doc: Document, bodyText = doc.body?.textContent ?
 };
 
 /**
- * Whether a text could hold a code: every code's text passes it. The body's whole text holds every node's text,
- * so a page it fails (and without the item code row) has nothing to mark and the node walk is not paid; in the
- * walk, a node it fails asks no further pattern.
+ * Whether any text node could hold a code: the body's whole text holds every node's text, so a page without a
+ * run of seven digits, the item label or the item code row has nothing to mark, and the node walk (a script
+ * callback per node) is not paid.
  */
 const CODE_HINT = /[0-9]{7}|prek[eė]s id/iu;
 
