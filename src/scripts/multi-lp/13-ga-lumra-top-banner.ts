@@ -15,24 +15,10 @@ export const GA_HEADING = 'Baigtos prekės atidėtos:';
 export const GA_PICK = /Baigtos prekės atidėtos:\s*paimti/;
 export const FAMILY = /lumra|zivra|friskal|halvost/i;
 const PROJECT_CODE = /(?<![A-Za-z0-9_])V[0-9]{5}(?![A-Za-z0-9_])/;
-const BANNER_STYLE = [
-  'display:block',
-  'width:100%',
-  'text-align:center',
-  'font-size:64px',
-  'font-weight:900',
-  'letter-spacing:3px',
-  'line-height:1.1',
-  'font-family:ScannerMono, monospace !important',
-  'color:#000',
-  'background:#fff',
-  'padding:8px 0',
-  'border-bottom:3px solid #000',
-  'text-shadow:0 0 1.5px currentColor',
-  'position:relative',
-  'z-index:-10',
-  'pointer-events:none',
-].join(';');
+/** One literal: the top level runs on every page, before any test. */
+const BANNER_STYLE =
+  'display:block;width:100%;text-align:center;font-size:64px;font-weight:900;letter-spacing:3px;line-height:1.1;font-family:ScannerMono, monospace !important;' +
+  'color:#000;background:#fff;padding:8px 0;border-bottom:3px solid #000;text-shadow:0 0 1.5px currentColor;position:relative;z-index:-10;pointer-events:none';
 
 /** One try's answer: not done (try again), or done with the label to show, or done with nothing to show. */
 export type Try = { done: false } | { done: true; label: string | null };

@@ -3,12 +3,12 @@
 // or clock is touched, so the banner can draw it anywhere.
 import { startScript } from '../../lib/publish.ts';
 import {
-  CATALOGUE,
+  catalogue,
   CONSTRUCTIONS,
   FAMILIES,
-  MEASURED,
+  measured as measuredLayouts,
   MEASURED_SHARED,
-  PALLET_RULES,
+  palletRules,
   TYPE_CODES,
   type CatalogueRow,
   type Duct,
@@ -79,9 +79,12 @@ export interface DeviceShapeModel {
 
 const UNIT_WORD = /[ĮI]RENGINYS/;
 const byLength = (codes: readonly string[]): string => [...codes].sort((a, b) => b.length - a.length).join('|');
-const MODEL = new RegExp(
-  `(?:^|[^A-Z0-9])(${FAMILIES.join('|')})-(${byLength(TYPE_CODES)})-(\\d{3,4})-(${byLength(CONSTRUCTIONS.map(([code]) => code))})(?=-|\\s|$)`,
-);
+let model: RegExp | undefined;
+/** Built at the first name that names a unit: the top level runs in every frame of every page. */
+const modelPattern = (): RegExp =>
+  (model ??= new RegExp(
+    `(?:^|[^A-Z0-9])(${FAMILIES.join('|')})-(${byLength(TYPE_CODES)})-(\\d{3,4})-(${byLength(CONSTRUCTIONS.map(([code]) => code))})(?=-|\\s|$)`,
+  ));
 
 const keyOf = (family: string, type: string, size: number, construction: string): string => `${family}:${type}:${size}:${construction}`;
 
@@ -89,7 +92,7 @@ export function parseDeviceModel(name: unknown): ParsedModel | undefined {
   if (typeof name !== 'string') return undefined;
   const upper = name.toUpperCase();
   if (!UNIT_WORD.test(upper)) return undefined;
-  const m = MODEL.exec(upper);
+  const m = modelPattern().exec(upper);
   if (!m) return undefined;
   const [, family, type, digits, construction] = m as unknown as [string, string, string, string, string];
   const size = Number(digits);
@@ -133,18 +136,19 @@ function measuredDucts(layout: MeasuredLayout, row: CatalogueRow, body: number):
 // The model loads in every frame of every page: building all 86 bodies up front cost milliseconds before
 // AX's load on every screen, so a body is made the first time a name asks for it.
 
-const POSES = new Map(CONSTRUCTIONS.map(([code, pose, side]) => [code, { pose, side }]));
+let poses: ReadonlyMap<string, { pose: Pose; side: DuctSide }> | undefined;
+const posesOf = (): ReadonlyMap<string, { pose: Pose; side: DuctSide }> => (poses ??= new Map(CONSTRUCTIONS.map(([code, pose, side]) => [code, { pose, side }])));
 
 /** The count of the last pallet rule that covers the key; one pallet, the norm, is none. */
 function palletsOf(family: string, type: string, size: number, construction: string): number | undefined {
   let count: number | undefined;
-  for (const rule of PALLET_RULES) {
+  for (const rule of palletRules()) {
     if (rule.family === family && rule.types.includes(type) && rule.sizes.includes(size) && rule.constructions.includes(construction)) count = rule.pallets;
   }
   return count;
 }
 
-const bodyKeys = (): string[] => CATALOGUE.flatMap((row) => row.constructions.map((c) => keyOf(row.family, row.type, row.size, c)));
+const bodyKeys = (): string[] => catalogue().flatMap((row) => row.constructions.map((c) => keyOf(row.family, row.type, row.size, c)));
 
 const deepFreeze = <T extends object>(value: T): T => {
   for (const inner of Object.values(value)) if (typeof inner === 'object' && inner !== null) deepFreeze(inner as object);
@@ -152,9 +156,9 @@ const deepFreeze = <T extends object>(value: T): T => {
 };
 
 function bodySpec(key: string, row: CatalogueRow, construction: string, pallets: number | undefined): BodySpec {
-  const { pose, side } = POSES.get(construction)!;
+  const { pose, side } = posesOf().get(construction)!;
   const body = row.height - row.legs;
-  const measured = MEASURED[MEASURED_SHARED[key] ?? key];
+  const measured = measuredLayouts()[MEASURED_SHARED[key] ?? key];
   return deepFreeze({
     key,
     label: key.replaceAll(':', '-'),
@@ -173,7 +177,7 @@ function makeSpec(key: string): DeviceSpec | undefined {
   const [family = '', type = '', digits = '', construction = ''] = key.split(':');
   const size = Number(digits);
   if (keyOf(family, type, size, construction) !== key) return undefined;
-  const row = CATALOGUE.find((r) => r.family === family && r.type === type && r.size === size && r.constructions.includes(construction));
+  const row = catalogue().find((r) => r.family === family && r.type === type && r.size === size && r.constructions.includes(construction));
   const pallets = palletsOf(family, type, size, construction);
   if (row) return bodySpec(key, row, construction, pallets);
   return pallets === undefined ? undefined : Object.freeze({ key, label: key.replaceAll(':', '-'), pallets });

@@ -39,8 +39,11 @@ export interface CatalogueRow {
 
 type RowData = [Family, string, number, string, number, number, number, number, DuctSize];
 
+// The tables are built at the first lookup: the model loads in every frame of every page, and a table literal
+// at the top level would be built in each of them.
+
 // family, type, size, constructions (comma-separated), depth B, height H, front L, legs, duct
-const ROWS: readonly RowData[] = [
+const rowData = (): readonly RowData[] => [
   ['KORVEN', 'RX', 250, 'A', 560, 300, 1100, 0, 160],
   ['KORVEN', 'RX', 300, 'A', 600, 320, 1200, 0, 200],
   ['KORVEN', 'RX', 400, 'A', 700, 360, 1300, 0, 250],
@@ -99,17 +102,20 @@ const ROWS: readonly RowData[] = [
   ['LUMRA', 'P', 8000, 'C', 1300, 2100, 1750, 0, [1000, 500]],
 ];
 
-export const CATALOGUE: readonly CatalogueRow[] = ROWS.map(([family, type, size, constructions, depth, height, front, legs, duct]) => ({
-  family,
-  type,
-  size,
-  constructions: constructions.split(','),
-  depth,
-  height,
-  front,
-  legs,
-  duct,
-}));
+let rows: readonly CatalogueRow[] | undefined;
+
+export const catalogue = (): readonly CatalogueRow[] =>
+  (rows ??= rowData().map(([family, type, size, constructions, depth, height, front, legs, duct]) => ({
+    family,
+    type,
+    size,
+    constructions: constructions.split(','),
+    depth,
+    height,
+    front,
+    legs,
+    duct,
+  })));
 
 /** One duct as the makers draw it; `x` only on the top face, `y` only on an end. */
 export interface Duct {
@@ -130,7 +136,9 @@ export interface EndPairRule {
 
 export type MeasuredLayout = readonly Duct[] | EndPairRule;
 
-export const MEASURED: Readonly<Record<string, MeasuredLayout>> = {
+let measuredLayouts: Readonly<Record<string, MeasuredLayout>> | undefined;
+
+export const measured = (): Readonly<Record<string, MeasuredLayout>> => (measuredLayouts ??= {
   'KORVEN:RX:400:A': [
     { face: 'right', z: 180, y: 180, d: 250 },
     { face: 'right', z: 520, y: 180, d: 250 },
@@ -181,7 +189,7 @@ export const MEASURED: Readonly<Record<string, MeasuredLayout>> = {
     { face: 'left', z: 500, y: 1600, w: 1200, h: 600 },
     { face: 'left', z: 1400, y: 600, w: 1200, h: 600 },
   ],
-};
+});
 
 /** Bodies that the makers build on one drawing: the key on the left uses the entry of the one on the right. */
 export const MEASURED_SHARED: Readonly<Record<string, string>> = { 'KORVEN:RX:300:A': 'KORVEN:RX:400:A' };
@@ -195,10 +203,12 @@ export interface PalletRule {
 }
 
 /** Later rules overwrite earlier ones. Sizes beyond the catalogue are ordered to measure and still come on pallets. */
-export const PALLET_RULES: readonly PalletRule[] = [
+let pallets: readonly PalletRule[] | undefined;
+
+export const palletRules = (): readonly PalletRule[] => (pallets ??= [
   { family: 'LUMRA', types: ['VX'], sizes: [5000, 6300, 8000], constructions: ['B', 'BT', 'C', 'CR'], pallets: 2 },
   { family: 'LUMRA', types: ['VX'], sizes: [9000, 9500], constructions: ['B', 'BT', 'C', 'CR'], pallets: 3 },
   { family: 'LUMRA', types: ['P'], sizes: [5000, 6300, 8000], constructions: ['B', 'BT', 'C', 'CR'], pallets: 2 },
   { family: 'LUMRA', types: ['VX'], sizes: [4000], constructions: ['BT', 'C', 'CR', 'D'], pallets: 2 },
   { family: 'LUMRA', types: ['VX'], sizes: [8000], constructions: ['BT', 'C'], pallets: 3 },
-];
+]);

@@ -2,7 +2,7 @@
 // and an item scan that AX rejects vibrates the scanner once, on the document that shows the rejection.
 import { cleanText, WHITESPACE } from '../../lib/codes.ts';
 import { PICK_BANNER_ITEMCODE_ID } from '../../lib/contracts/elements.ts';
-import { clearStyle, setStyle } from '../../lib/dom-writes.ts';
+import { clearStyle, setStyle, setStyles } from '../../lib/dom-writes.ts';
 import { finite, isPlain } from '../../lib/guards.ts';
 import { pageStore } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
@@ -115,8 +115,7 @@ export function createItemCheck({ doc, eligible, redrawMasks, now = Date.now }: 
 
   function show(input: HTMLInputElement, state: 'match' | 'mismatch', code: string): void {
     const look = LOOKS[state];
-    setStyle(input, 'background-color', look.background);
-    setStyle(input, 'outline', look.outline);
+    setStyles(input, [['background-color', look.background], ['outline', look.outline]]);
     const fresh = state === 'match' ? code !== lastMatch : code !== lastMismatch;
     if (fresh) glow(input, look.glow);
     if (state === 'match') [lastMatch, lastMismatch] = [code, null];

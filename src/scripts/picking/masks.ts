@@ -85,7 +85,10 @@ export interface Masks {
   clearCache(): void;
 }
 
-export function createMasks(doc: Document, itemCode: () => string): Masks {
+/** Drawn only once measures are wanted (from the load on): before it every width changes again when the font arrives. */
+export const loaded = (doc: Document) => (): boolean => doc.readyState === 'complete';
+
+export function createMasks(doc: Document, itemCode: () => string, measurable: () => boolean = loaded(doc)): Masks {
   const keys = new Map<string, string>();
   let selectionBound = false;
   let fontsBound = false;
@@ -140,9 +143,10 @@ export function createMasks(doc: Document, itemCode: () => string): Masks {
     for (const d of tooWide) standDown(d.field, d.mask);
   }
 
-  // Drawn from the load on: before it every width changes again when the font arrives, and each draw measures.
   const update = (): void => {
-    if (doc.readyState === 'complete') render();
+    if (!measurable()) return;
+    render();
+    if (keys.size > 0) bindFonts();
   };
 
   function clearCache(): void {
@@ -157,18 +161,15 @@ export function createMasks(doc: Document, itemCode: () => string): Masks {
   };
 
   function bindDocument(): void {
-    if (!selectionBound) {
-      selectionBound = true;
-      doc.addEventListener('selectionchange', update);
-    }
-    if (fontsBound) return;
-    fontsBound = true;
-    // Asking for the document's fonts lays out its styles: not before the load, where nothing is drawn yet.
-    if (doc.readyState === 'complete') bindFonts();
-    else doc.defaultView?.addEventListener('load', bindFonts, { once: true });
+    if (selectionBound) return;
+    selectionBound = true;
+    doc.addEventListener('selectionchange', update);
   }
 
+  /** Asking for the document's fonts lays out its styles: only once something is drawn. */
   function bindFonts(): void {
+    if (fontsBound) return;
+    fontsBound = true;
     const fonts = doc.fonts;
     if (!fonts) return;
     fonts.addEventListener?.('loadingdone', redrawFresh);

@@ -8,7 +8,8 @@ import {
   PICK_BANNER_LOC_ID,
   PICK_BANNER_QTY_ID,
 } from '../../lib/contracts/elements.ts';
-import { setAttribute, setStyle, setText } from '../../lib/dom-writes.ts';
+import { setAttribute, setStyle, setStyles, setText } from '../../lib/dom-writes.ts';
+import { installStyle } from '../../lib/guards.ts';
 import { typeable } from '../../lib/ax/fields.ts';
 import { lookup } from '../../lib/published.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
@@ -20,46 +21,31 @@ const TAP_MS = 280;
 const MONO = "'ScannerMono', monospace";
 const EYE_COLUMN = '50px';
 
-type Styles = ReadonlyArray<readonly [property: string, value: string, important?: boolean]>;
+export const BANNER_STYLE_ID = 'yorv-location-banner-style';
 
-const BANNER_STYLE: Styles = [
-  ['position', 'relative'],
-  ['z-index', '99999'],
-  ['pointer-events', 'none'],
-  ['background', 'rgba(255, 255, 255, 0.92)'],
-  ['color', '#000'],
-  ['border-bottom', '3px solid #000'],
-];
-const TOP_ROW_STYLE: Styles = [['display', 'grid'], ['grid-template-columns', '1fr 3px 1fr']];
-const DIVIDER_STYLE: Styles = [['background', '#000']];
-/** The packaged font over whatever AX's style sheet writes onto elements. */
-const MONO_BOLD: Styles = [
-  ['font-family', MONO, true],
-  ['font-weight', 'bold', true],
-];
-const BIG_CELL: Styles = [
-  ...MONO_BOLD,
-  ['font-size', '30px'],
-  ['line-height', '1'],
-  ['min-height', '74px'],
-  ['display', 'flex'],
-  ['align-items', 'center'],
-  ['justify-content', 'center'],
-  ['text-align', 'center'],
-  ['padding', '2px 4px'],
-  ['overflow-wrap', 'anywhere'],
-];
-const LOC_STYLE: Styles = [...BIG_CELL, ['letter-spacing', '1px']];
-const QTY_STYLE: Styles = [...BIG_CELL, ['white-space', 'pre-line']];
-const ITEM_ROW_STYLE: Styles = [['display', 'grid'], ['align-items', 'center']];
-const ITEM_STYLE: Styles = [['font-weight', '700'], ['font-size', '18px'], ['line-height', '1.15'], ['text-align', 'center'], ['padding', '4px']];
-const CODE_STYLE: Styles = [
-  ...MONO_BOLD,
-  ['font-size', '24px'],
-  ['line-height', '1'],
-  ['text-align', 'center'],
-  ['padding', '6px 4px'],
-];
+/**
+ * The banner's fixed look, one style element for the whole tree: a style attribute per element is a call into the
+ * page and a parse each, before AX's load. What changes with the pick (the quantity's size, the banner shown, the
+ * eye's columns) stays inline. The packaged font is forced over whatever AX's style sheet writes onto elements.
+ */
+function bannerCss(): string {
+  const banner = `#${PICK_BANNER_ID}`;
+  const mono = `font-family: ${MONO} !important; font-weight: bold !important;`;
+  const big = `${mono} min-height: 74px; display: flex; align-items: center; justify-content: center; text-align: center; padding: 2px 4px; overflow-wrap: anywhere;`;
+  return `
+${banner} { position: relative; z-index: 99999; pointer-events: none; background: rgba(255, 255, 255, 0.92); color: #000; border-bottom: 3px solid #000; }
+${banner} > :nth-child(1) { display: grid; grid-template-columns: 1fr 3px 1fr; }
+${banner} > :nth-child(1) > :nth-child(2) { background: #000; }
+${banner} > :nth-child(2) { height: 3px; background: #000; }
+${banner} > :nth-child(3) { display: grid; align-items: center; }
+${banner} > :nth-child(4) { height: 2px; background: #000; }
+#${PICK_BANNER_LOC_ID} { ${big} font-size: 30px; line-height: 1; letter-spacing: 1px; }
+#${PICK_BANNER_QTY_ID} { ${big} white-space: pre-line; }
+#${PICK_BANNER_ITEM_ID} { font-weight: 700; font-size: 18px; line-height: 1.15; text-align: center; padding: 4px; }
+#${PICK_BANNER_ITEMCODE_ID} { ${mono} font-size: 24px; line-height: 1; text-align: center; padding: 6px 4px; }
+`;
+}
+
 const QTY_SIZES: Record<BannerQty['type'], readonly [size: string, lineHeight: string]> = {
   normal: ['30px', '1'],
   project: ['30px', '1'],
@@ -78,17 +64,11 @@ export interface BannerViewDeps {
   context(): PickContext;
 }
 
-const cssText = (styles: Styles): string => styles.map(([property, value, important]) => `${property}: ${value}${important ? ' !important' : ''}`).join('; ');
-
-/** A new element with its whole inline style in one write: every call into the page costs at document end. */
-function styled<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, styles: Styles, id?: string): HTMLElementTagNameMap[K] {
-  const element = doc.createElement(tag);
-  if (id !== undefined) element.id = id;
-  element.style.cssText = cssText(styles);
-  return element;
+function element(doc: Document, id?: string): HTMLDivElement {
+  const div = doc.createElement('div');
+  if (id !== undefined) div.id = id;
+  return div;
 }
-
-const rule = (doc: Document, px: number): HTMLDivElement => styled(doc, 'div', [['height', `${px}px`], ['background', '#000']]);
 
 function fill(field: HTMLInputElement, code: string): void {
   field.value = code;
@@ -141,14 +121,16 @@ async function tapFillCopyOn(): Promise<boolean> {
 
 export function createBannerView(doc: Document, deps: BannerViewDeps): BannerView {
   function build(body: HTMLElement): HTMLElement {
-    const banner = styled(doc, 'div', BANNER_STYLE, PICK_BANNER_ID);
-    const top = styled(doc, 'div', TOP_ROW_STYLE);
-    top.append(styled(doc, 'div', LOC_STYLE, PICK_BANNER_LOC_ID), styled(doc, 'div', DIVIDER_STYLE), styled(doc, 'div', QTY_STYLE, PICK_BANNER_QTY_ID));
-    const itemRow = styled(doc, 'div', ITEM_ROW_STYLE);
-    const eye = styled(doc, 'div', [['display', 'none']], DEVICE_SHAPE_EYE_ID);
-    itemRow.append(doc.createElement('div'), styled(doc, 'div', ITEM_STYLE, PICK_BANNER_ITEM_ID), eye);
-    const code = styled(doc, 'div', CODE_STYLE, PICK_BANNER_ITEMCODE_ID);
-    banner.append(top, rule(doc, 3), itemRow, rule(doc, 2), code);
+    installStyle(doc, BANNER_STYLE_ID, bannerCss());
+    const banner = element(doc, PICK_BANNER_ID);
+    const top = element(doc);
+    top.append(element(doc, PICK_BANNER_LOC_ID), element(doc), element(doc, PICK_BANNER_QTY_ID));
+    const itemRow = element(doc);
+    const eye = element(doc, DEVICE_SHAPE_EYE_ID);
+    setStyle(eye, 'display', 'none');
+    itemRow.append(element(doc), element(doc, PICK_BANNER_ITEM_ID), eye);
+    const code = element(doc, PICK_BANNER_ITEMCODE_ID);
+    banner.append(top, element(doc), itemRow, element(doc), code);
     body.insertBefore(banner, body.firstChild);
     if (lookup('__vantrelFeatureSettingsV1')) {
       void tapFillCopyOn().then((on) => {
@@ -181,8 +163,7 @@ export function createBannerView(doc: Document, deps: BannerViewDeps): BannerVie
       const qtyCell = cell(PICK_BANNER_QTY_ID)!;
       setText(qtyCell, qty.text);
       const [size, lineHeight] = QTY_SIZES[qty.type];
-      setStyle(qtyCell, 'font-size', size);
-      setStyle(qtyCell, 'line-height', lineHeight);
+      setStyles(qtyCell, [['font-size', size], ['line-height', lineHeight]]);
       setText(cell(PICK_BANNER_ITEM_ID)!, context.item);
       updateEye(context.item);
       setText(cell(PICK_BANNER_ITEMCODE_ID)!, shownItemCode(context.itemCode));
@@ -191,6 +172,7 @@ export function createBannerView(doc: Document, deps: BannerViewDeps): BannerVie
     hide() {
       deps.shapeHint.forget();
       doc.getElementById(PICK_BANNER_ID)?.remove();
+      doc.getElementById(BANNER_STYLE_ID)?.remove();
     },
   };
 }

@@ -93,6 +93,33 @@ describe('the banner on an eligible pick', () => {
     expect([laidOut > 10, banner.undoSize]).toEqual([true, laidOut]);
   });
 
+  it('measures the page not before the load, and aligns the fields at it', async () => {
+    const dom = new JSDOM(html(pickScreen(W.sales, true)), { pretendToBeVisual: true });
+    const doc = dom.window.document;
+    let phase = doc.readyState === 'complete' ? 'loaded' : 'before the load';
+    // Registered first, so that this timer marks the end of the load's task before anything queued behind it.
+    doc.addEventListener('readystatechange', () => {
+      if (doc.readyState !== 'complete') return;
+      phase = 'in the load task';
+      setTimeout(() => (phase = 'after the load'), 0);
+    });
+    boxes(doc);
+    const measure = dom.window.HTMLElement.prototype.getBoundingClientRect;
+    const phases: string[] = [];
+    dom.window.HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+      phases.push(phase);
+      return measure.call(this);
+    };
+    const banner = createPickBanner(doc);
+    banner.refreshAll();
+    dom.window.addEventListener('load', () => banner.refreshAll());
+    const atStart = [phase, phases.length];
+    await new Promise((resolve) => dom.window.addEventListener('load', resolve));
+    await flush();
+    const item = doc.getElementById('ProductConfirmation') as HTMLInputElement;
+    expect([atStart, [...new Set(phases)], item.style.width]).toEqual([['before the load', 0], ['in the load task'], '200px']);
+  });
+
   it('on an unchanged pick a refresh writes nothing, so the body observer comes to rest', async () => {
     const opened = await open(html(pickScreen(W.sales, true)), { lpAutofill: false }, boxes);
     opened.win.dispatchEvent(new opened.win.Event('resize'));
@@ -189,6 +216,7 @@ describe('when the screen stops being an eligible pick', () => {
     expect(applies()).toBe(false);
     expect(doc.getElementById('yorv-location-banner')).toBeNull();
     expect(doc.getElementById('yorv-location-banner-layout-style')).toBeNull();
+    expect(doc.head.querySelectorAll('style[id^="yorv-location-banner"]')).toHaveLength(0);
     expect(form(doc)).toEqual(before);
   });
 

@@ -5,6 +5,7 @@ import { lookup } from '../../lib/published.ts';
 import { scriptGlobal } from '../../lib/publish.ts';
 import { registerFacts } from '../../lib/recorder.ts';
 import { observeMutations } from '../../lib/timers.ts';
+import { loaded } from './masks.ts';
 import { createBannerView } from './pick-banner-view.ts';
 import { infoRowFacts } from './pick-facts.ts';
 import { resolveHooks, type PickHookFactory, type PickHooks } from './pick-hooks.ts';
@@ -67,15 +68,17 @@ export function createPickBanner(doc: Document, deps: PickBannerDeps = {}): Pick
   let current: PickContext | undefined;
   const context = (): PickContext => current ?? getContext(doc);
   const rows = createRowHider();
+  const measurable = loaded(doc);
   const hooks = resolveHooks(deps.hooks, {
     doc,
     context,
     refresh: () => refreshAll(),
     lpAutofill: () => lpAutofill,
     lpOutOfSight: (field) => layout.lpOutOfSight(field),
+    measurable,
   });
   const aids = hooks.inputAids;
-  const layout = createPickLayout(doc, { rows, aids, lpAutofill: () => lpAutofill, refresh: () => refreshAll() });
+  const layout = createPickLayout(doc, { rows, aids, lpAutofill: () => lpAutofill, refresh: () => refreshAll(), measurable });
   const view = createBannerView(doc, { shapeHint: hooks.shapeHint, context });
 
   function showAllRows(): void {
@@ -91,18 +94,19 @@ export function createPickBanner(doc: Document, deps: PickBannerDeps = {}): Pick
       rows.applyRowHiding(doc, form);
       view.render(pick, qty);
     }
-    layout.apply();
+    layout.apply(form);
     aids.bindCheck();
     aids.updateCheck();
     aids.ensurePoll();
   }
 
   function refreshIneligible(): void {
-    if (lastState !== INELIGIBLE) {
-      lastState = INELIGIBLE;
+    // Before the first eligible refresh nothing has been drawn, hidden or laid out.
+    if (lastState !== INELIGIBLE && lastState !== null) {
       view.hide();
       showAllRows();
     }
+    lastState = INELIGIBLE;
     aids.updateCheck();
     aids.stopPoll();
   }
@@ -157,6 +161,7 @@ function signalRejectedScanOffPick(doc: Document, deps: PickBannerDeps): void {
     refresh: () => undefined,
     lpAutofill: () => 'unread',
     lpOutOfSight: () => false,
+    measurable: () => false,
   });
   hooks.inputAids.signalRejectedScan();
 }

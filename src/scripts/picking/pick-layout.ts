@@ -3,11 +3,11 @@
 // eligible pick, so each write skips itself when it would change nothing, and every change is undoable.
 import { axFullRow } from '../../lib/ax/button-row.ts';
 import { cleanText } from '../../lib/codes.ts';
-import { setText } from '../../lib/dom-writes.ts';
+import { inlineStyle, setText } from '../../lib/dom-writes.ts';
 import { finite, installStyle } from '../../lib/guards.ts';
 import type { InputAids, PickFields } from './pick-hooks.ts';
 import type { RowHider } from './pick-rows.ts';
-import { rowsOf } from './pick-screen.ts';
+import { readForm, type FormRead } from './pick-screen.ts';
 import { createUndoable, type Undoable } from './pick-undo.ts';
 
 export const LAYOUT_STYLE_ID = 'yorv-location-banner-layout-style';
@@ -44,31 +44,35 @@ const FIELD_STYLES: Record<keyof PickFields, FieldStyle> = {
 };
 
 const FIELDS = '.yorv-item-input, .yorv-serial-input, .yorv-lp-input';
-const MASKS = Object.values(MASK_IDS).map((id) => `#${id}`);
 const MONO = "'ScannerMono', monospace";
 
-const LAYOUT_CSS = `
+/** Built when the style goes in: the top level runs in every frame of every page. */
+function layoutCss(): string {
+  const masks = Object.values(MASK_IDS).map((id) => `#${id}`);
+  return `
 ${FIELDS} { width: 100% !important; box-sizing: border-box !important; text-align: center !important; font-family: ${MONO} !important; font-weight: bold !important; font-size: 23px !important; }
 td.yorv-lp-cell { opacity: 0.25 !important; transition: opacity 0.2s !important; }
 td.yorv-lp-cell:focus-within { opacity: 1 !important; }
 .yorv-masked { color: transparent !important; caret-color: transparent !important; }
 .yorv-masked::placeholder { color: transparent !important; }
 ${FIELDS.split(', ').map((s) => `${s}::placeholder`).join(', ')} { color: #9a9a9a; opacity: 1; font-size: 14px; }
-${MASKS.join(', ')} { position: absolute !important; display: flex !important; align-items: center !important; justify-content: center !important; overflow: hidden !important; pointer-events: none !important; white-space: pre !important; color: #000 !important; font-family: ${MONO} !important; font-weight: bold !important; font-size: 23px !important; }
-${MASKS.map((m) => `${m} *`).join(', ')} { font-family: ${MONO} !important; font-weight: bold !important; font-size: 23px !important; letter-spacing: normal !important; color: #000 !important; }
-${MASKS.map((m) => `${m} .yorv-mask-line`).join(', ')} { display: inline-flex !important; align-items: center !important; }
-${MASKS.map((m) => `${m} .yorv-mask-placeholder`).join(', ')} { font-size: 14px !important; color: #9a9a9a !important; }
-${MASKS.map((m) => `${m} .yorv-mask-placeholder.yorv-mask-after-caret`).join(', ')} { padding-left: 3px !important; }
-${MASKS.map((m) => `${m}[hidden]`).join(', ')} { display: none !important; }
-${MASKS.map((m) => `${m} .yorv-mask-caret`).join(', ')} { display: inline-block !important; width: 0 !important; height: 1.1em !important; border-left: 2px solid #000 !important; margin-right: -2px !important; vertical-align: middle !important; animation: yorv-mask-blink 1s step-end infinite !important; }
+${masks.join(', ')} { position: absolute !important; display: flex !important; align-items: center !important; justify-content: center !important; overflow: hidden !important; pointer-events: none !important; white-space: pre !important; color: #000 !important; font-family: ${MONO} !important; font-weight: bold !important; font-size: 23px !important; }
+${masks.map((m) => `${m} *`).join(', ')} { font-family: ${MONO} !important; font-weight: bold !important; font-size: 23px !important; letter-spacing: normal !important; color: #000 !important; }
+${masks.map((m) => `${m} .yorv-mask-line`).join(', ')} { display: inline-flex !important; align-items: center !important; }
+${masks.map((m) => `${m} .yorv-mask-placeholder`).join(', ')} { font-size: 14px !important; color: #9a9a9a !important; }
+${masks.map((m) => `${m} .yorv-mask-placeholder.yorv-mask-after-caret`).join(', ')} { padding-left: 3px !important; }
+${masks.map((m) => `${m}[hidden]`).join(', ')} { display: none !important; }
+${masks.map((m) => `${m} .yorv-mask-caret`).join(', ')} { display: inline-block !important; width: 0 !important; height: 1.1em !important; border-left: 2px solid #000 !important; margin-right: -2px !important; vertical-align: middle !important; animation: yorv-mask-blink 1s step-end infinite !important; }
 @keyframes yorv-mask-blink { 50% { visibility: hidden; } }
 label.yorv-info-label { padding-left: 0 !important; padding-right: 0 !important; margin-left: 0 !important; margin-right: 0 !important; }
 label.yorv-info-label::before, label.yorv-info-label::after { content: none !important; }
 #${LP_NOTE_ID} td { padding-top: 4px !important; padding-bottom: 4px !important; color: #c8c8c8 !important; font-family: ${MONO} !important; font-size: 18px !important; text-align: center !important; }
 `;
+}
 
 export interface PickLayout {
-  apply(): void;
+  /** The layout pass; `form` is the refresh's own read of the rows, taken before the pass. */
+  apply(form?: FormRead): void;
   restore(): void;
   /** Whether the LP field is kept out of sight now. */
   lpOutOfSight(field: HTMLInputElement): boolean;
@@ -81,6 +85,8 @@ export interface PickLayoutDeps {
   aids: InputAids;
   lpAutofill(): LpAutofill;
   refresh(): void;
+  /** Whether the pass may measure the page: from the frame after load on (the banner decides). */
+  measurable(): boolean;
 }
 
 const inputById = (doc: Document, id: string): HTMLInputElement | null => {
@@ -91,11 +97,8 @@ const inputById = (doc: Document, id: string): HTMLInputElement | null => {
 const cellOf = (field: HTMLElement): HTMLElement | null => field.closest('td') ?? field.parentElement;
 
 /** AX's cargo rows ("1 darbas iš 1", "Paketo numeris: …"): a label and no control. */
-export function infoRows(doc: Document): HTMLTableRowElement[] {
-  return rowsOf(doc).filter((row) => {
-    const label = row.querySelector('label');
-    return label !== null && isInfoText(cleanText(label.textContent ?? '')) && !row.querySelector(CONTROLS);
-  });
+export function infoRows(doc: Document, form: FormRead = readForm(doc)): HTMLTableRowElement[] {
+  return form.rows.filter(({ row, label }) => label !== '' && isInfoText(label) && !row.querySelector(CONTROLS)).map(({ row }) => row);
 }
 
 export function createPickLayout(doc: Document, deps: PickLayoutDeps): PickLayout {
@@ -108,7 +111,7 @@ export function createPickLayout(doc: Document, deps: PickLayoutDeps): PickLayou
 
   function installLayoutStyle(): void {
     if (doc.getElementById(LAYOUT_STYLE_ID)) return;
-    installStyle(doc, LAYOUT_STYLE_ID, LAYOUT_CSS);
+    installStyle(doc, LAYOUT_STYLE_ID, layoutCss());
     const style = doc.getElementById(LAYOUT_STYLE_ID);
     if (style) undo.record(() => style.remove());
   }
@@ -179,14 +182,14 @@ export function createPickLayout(doc: Document, deps: PickLayoutDeps): PickLayou
 
   function shiftLeftEdge(field: HTMLInputElement, shift: number): void {
     if (!(Math.abs(shift) >= 1)) return;
-    const current = parseFloat(field.style.getPropertyValue('margin-left')) || 0;
+    const current = parseFloat(inlineStyle(field, 'margin-left').value) || 0;
     undo.setStyleUndoable(field, 'margin-left', `${Math.round(current + shift)}px`);
   }
 
   function alignToButtons(fields: ReadonlyArray<HTMLInputElement | null>): void {
     // Measuring forces a layout of the whole page: before AX's load it would be paid on every pick, and the
-    // fonts that arrive at load move everything again. The refresh on load aligns.
-    if (doc.readyState !== 'complete') return;
+    // fonts that arrive at load move everything again. The refresh just after load aligns.
+    if (!deps.measurable()) return;
     const box = doc.getElementById('OK')?.getBoundingClientRect();
     if (!box || !finite(box.left) || !(box.width > 0)) return;
     const shown = fields.filter((field): field is HTMLInputElement => field !== null);
@@ -199,8 +202,8 @@ export function createPickLayout(doc: Document, deps: PickLayoutDeps): PickLayou
     shown.forEach((field, index) => shiftLeftEdge(field, shifts[index]!));
   }
 
-  function centerInfoRows(): void {
-    for (const row of infoRows(doc)) {
+  function centerInfoRows(form: FormRead): void {
+    for (const row of infoRows(doc, form)) {
       const label = row.querySelector('label')!;
       const cell = label.closest('td');
       if (cell) undo.setStyleUndoable(cell, 'text-align', 'center');
@@ -209,7 +212,7 @@ export function createPickLayout(doc: Document, deps: PickLayoutDeps): PickLayou
     }
   }
 
-  function apply(): void {
+  function apply(form: FormRead = readForm(doc)): void {
     const enabledItem = inputById(doc, 'ProductConfirmation');
     const item = enabledItem && !enabledItem.disabled ? enabledItem : null;
     const serial = inputById(doc, 'inventSerialId');
@@ -232,7 +235,7 @@ export function createPickLayout(doc: Document, deps: PickLayoutDeps): PickLayou
     alignToButtons([item, serial, lp && lpRow && !lp.disabled && !lpOutOfSight(lp) ? lp : null]);
     deps.aids.focusFirstField({ lp: lpRow ? lp : null, item, serial: serialRow ? serial : null });
     if (item && serial && itemRow && serialRow) deps.aids.bindSerialAdvance(item);
-    centerInfoRows();
+    centerInfoRows(form);
     deps.aids.updateMasks();
   }
 

@@ -60,12 +60,20 @@ export interface FormRead {
 export function readForm(doc: Document): FormRead {
   let rows: FormRead['rows'] | undefined;
   let labels: FormRead['labels'] | undefined;
+  // A row's label is one of the document's labels: each text is read once for both halves.
+  const texts = new Map<Element, string>();
+  const textOfLabel = (label: Element | null): string => {
+    if (!label) return '';
+    let text = texts.get(label);
+    if (text === undefined) texts.set(label, (text = textOf(label)));
+    return text;
+  };
   return {
     get rows() {
-      return (rows ??= rowsOf(doc).map((row) => ({ row, label: rowLabel(row) })));
+      return (rows ??= rowsOf(doc).map((row) => ({ row, label: textOfLabel(row.querySelector('label')) })));
     },
     get labels() {
-      return (labels ??= [...doc.querySelectorAll('label')].map(textOf));
+      return (labels ??= [...doc.querySelectorAll('label')].map(textOfLabel));
     },
   };
 }
@@ -120,8 +128,14 @@ function hasPickExit(doc: Document, heading: string): boolean {
  */
 export function hasPickControls(doc: Document): boolean {
   const locked = (id: string): boolean => isDisabled(doc.getElementById(id));
-  return locked('WMSLocationId') && locked('ItemId') && has(doc, 'OK') && textOf(doc.getElementById('PutLbl')) === '';
+  return locked('WMSLocationId') && locked('ItemId') && has(doc, 'OK') && textOf(doc.getElementById('PutLbl')) === '' && mayHoldPickHeading(doc);
 }
+
+/**
+ * Either pick heading ends in "paimti", which matches caselessly only its own letters: a page whose text lacks the
+ * word (AX's move and put screens also lock location and item) is no pick, and no row or label needs reading.
+ */
+const mayHoldPickHeading = (doc: Document): boolean => ((doc.body ?? doc.documentElement)?.textContent ?? '').toLowerCase().includes('paimti');
 
 export function isSalesPickingWork(doc: Document, form: FormRead = readForm(doc)): boolean {
   if (!hasPickControls(doc)) return false;

@@ -1,6 +1,6 @@
 // Every write the pick layout makes to AX's form, each recorded with its exact restore only when it changed
 // something: a layout pass over a laid-out form adds nothing, and undoing gives back AX's form as AX made it.
-import { restoreInlineStyle, saveInlineStyle } from '../../lib/dom-writes.ts';
+import { inlineStyle, restoreInlineStyle, saveInlineStyle, setStyle } from '../../lib/dom-writes.ts';
 
 type Restore = () => void;
 
@@ -47,10 +47,9 @@ export function createUndoable(): Undoable {
   const record = (restore: Restore): void => void stack.push(restore);
 
   function setStyleUndoable(element: HTMLElement, property: string, value: string): void {
-    const style = element.style;
-    if (style.getPropertyValue(property) === value && style.getPropertyPriority(property) === 'important') return;
     const saved = saveInlineStyle(element, property);
-    style.setProperty(property, value, 'important');
+    if (saved.value === value && saved.priority === 'important') return;
+    setStyle(element, property, value, true);
     record(() => restoreInlineStyle(element, property, saved));
   }
 
@@ -68,10 +67,10 @@ export function createUndoable(): Undoable {
     },
     setStyleUndoable,
     hideCell(cell) {
-      if (cell && cell.style.getPropertyValue('display') !== 'none') setStyleUndoable(cell, 'display', 'none');
+      if (cell && inlineStyle(cell, 'display').value !== 'none') setStyleUndoable(cell, 'display', 'none');
     },
     makeRelative(cell) {
-      if (cell.style.getPropertyValue('position') !== 'relative') setStyleUndoable(cell, 'position', 'relative');
+      if (inlineStyle(cell, 'position').value !== 'relative') setStyleUndoable(cell, 'position', 'relative');
     },
     addClass(element, name) {
       if (element.classList.contains(name)) return;

@@ -1,6 +1,6 @@
 // The unit outline on the page: the eye in the banner's item row and the drawing it opens over AX. While the
 // drawing is open nothing typed, scanned or tapped reaches AX beneath it, and the device's Back closes it.
-import { setAttribute, setStyle } from '../../lib/dom-writes.ts';
+import { setAttribute, setStyle, setStyles, type Styles } from '../../lib/dom-writes.ts';
 import { lookup } from '../../lib/published.ts';
 import type { BodySpec, DeviceSpec, Shape } from './00-ax-device-shape-model.ts';
 import type { ShapeHint } from './pick-hooks.ts';
@@ -50,16 +50,20 @@ function svgOf(doc: Document, width: number, height: number, shapes: readonly Sh
   return svg;
 }
 
-const iconOf = (doc: Document): SVGSVGElement =>
-  svgOf(
-    doc,
-    28,
-    28,
-    ICON.map(([points, fill]) => ({ tag: 'polygon', attrs: { points, fill, stroke: '#222', 'stroke-width': '1.2', 'stroke-linejoin': 'round' } })),
-  );
+/**
+ * The icon parsed from our own markup in one call: built element by element it cost a call into the page for each
+ * element and attribute, before AX's load. The faces take the outline from the icon.
+ */
+const iconOf = (doc: Document): DocumentFragment =>
+  doc
+    .createRange()
+    .createContextualFragment(
+      `<svg xmlns="${SVG_NS}" viewBox="0 0 28 28" stroke="#222" stroke-width="1.2" stroke-linejoin="round">${ICON.map(([points, fill]) => `<polygon points="${points}" fill="${fill}"/>`).join('')}</svg>`,
+    );
 
 /** The banner lets taps through; the eye takes its own. */
-const EYE_STYLE: ReadonlyArray<readonly [string, string]> = [
+const EYE_STYLE: Styles = [
+  ['display', 'flex'],
   ['align-items', 'center'],
   ['justify-content', 'center'],
   ['pointer-events', 'auto'],
@@ -187,8 +191,8 @@ export function createShapeHint(doc: Document): ShapeHint {
   function drawEye(eye: HTMLElement): void {
     const pallets = palletText(spec);
     const state = spec ? `${spec.key}\u0000${pallets ?? ''}` : '';
-    setStyle(eye, 'display', spec ? 'flex' : 'none');
-    if (spec) for (const [property, value] of EYE_STYLE) setStyle(eye, property, value);
+    if (spec) setStyles(eye, EYE_STYLE);
+    else setStyle(eye, 'display', 'none');
     if (state === shown) return;
     shown = state;
     if (!spec) return eye.replaceChildren();
