@@ -60,8 +60,11 @@ export function createSourceMemory(doc: Document, env: SourceMemoryEnv): void {
     if (dot || !doc.body) return;
     const made = doc.createElement('div');
     made.id = DOT_ID;
-    made.style.cssText =
-      'position:fixed;top:6px;left:6px;width:18px;height:18px;border-radius:50%;background:#32cd32;box-shadow:0 0 8px 2px rgba(50,205,50,.7);z-index:999999;pointer-events:none';
+    // Written as the style attribute: the first use of an element's `style` object builds its whole interface.
+    made.setAttribute(
+      'style',
+      'position:fixed;top:6px;left:6px;width:18px;height:18px;border-radius:50%;background:#32cd32;box-shadow:0 0 8px 2px rgba(50,205,50,.7);z-index:999999;pointer-events:none',
+    );
     doc.body.append(made);
   }
 

@@ -1,3 +1,4 @@
+import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dispatchTrusted } from '../../../test/fakes/events.ts';
 import { AX, FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
@@ -5,6 +6,7 @@ import { flush, loadScripts } from '../../../test/fakes/load.ts';
 import { demoWarehouse } from '../../../sim/ax/model.ts';
 import { renderCargoListEntry, renderCargoPickEntry } from '../../../sim/ax/screens/cargo.ts';
 import type { RenderSession } from '../../../sim/ax/screens/types.ts';
+import { cargoField } from './01-auto-fill-krovinio-id.ts';
 import { CARGO_MEMORY_KEY as MEMORY_KEY, CARGO_READY_EVENT as READY_EVENT, NO_WORK_TEXT as NO_WORK } from '../../lib/contracts/cargo.ts';
 
 const model = demoWarehouse();
@@ -52,6 +54,18 @@ function typeInto(field: HTMLInputElement, value: string, trusted = true): void 
   if (trusted) dispatchTrusted(field, event);
   else field.dispatchEvent(event);
 }
+
+describe('the cargo field', () => {
+  it.each([
+    ['by name', '<input id="a"><input name="field" id="b">', 'b'],
+    ['by id', '<input id="field">', 'field'],
+    ['the first in document order', '<input id="field"><input name="field" id="c">', 'field'],
+    ['the name in another case is not it', '<input name="Field" id="d"><input name="field" id="e">', 'e'],
+    ['no such input', '<input name="fields"><button id="field"></button>', null],
+  ])('%s', (_, body, id) => {
+    expect(cargoField(new JSDOM(`<body>${body}</body>`).window.document)?.id ?? null).toBe(id);
+  });
+});
 
 describe('filling and the caret', () => {
   it.each([

@@ -22,10 +22,12 @@ interface FocusRequest {
   value: string;
 }
 
-/** The first input of the document whose name or id is `field`. */
+/**
+ * The first input of the document whose name or id is `field`: one query, where reading each input's name and id
+ * would cost a call apiece on every change of every page. Attribute selectors match case for case, as the names do.
+ */
 export function cargoField(doc: Document): HTMLInputElement | null {
-  for (const input of doc.getElementsByTagName('input')) if (input.name === FIELD || input.id === FIELD) return input;
-  return null;
+  return doc.querySelector<HTMLInputElement>(`input[name="${FIELD}"], input[id="${FIELD}"]`);
 }
 
 /** The remembered cargo, untrimmed; an unreadable store remembers nothing. */
@@ -62,7 +64,10 @@ export function createCargoMemory(doc: Document, env: MemoryEnv): void {
   let cleared = false;
   let ready = false;
 
-  const hasNoWork = (): boolean => pageTextIncludes(doc, NO_WORK_TEXT);
+  // The text's first word, in some case, in the body's plain text before the rendered text is asked: one
+  // search of the text as it stands, where a lowered copy of it would be made at every change of the page.
+  const hint = new RegExp(NO_WORK_TEXT.split(' ')[0]!, 'iu');
+  const hasNoWork = (): boolean => hint.test((doc.body ?? doc.documentElement)?.textContent ?? '') && pageTextIncludes(doc, NO_WORK_TEXT);
 
   function write(apply: (store: Storage) => void): void {
     const store = env.store();
@@ -145,9 +150,11 @@ export function createCargoMemory(doc: Document, env: MemoryEnv): void {
     if ((event as PageTransitionEvent).persisted) filled = new WeakSet();
     reconcile();
   });
-  reconcile();
-  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start, { once: true });
-  else start();
+  // A parsed document gets its first pass from the start at once: a pass just before it would find the same.
+  if (doc.readyState === 'loading') {
+    reconcile();
+    doc.addEventListener('DOMContentLoaded', start, { once: true });
+  } else start();
 }
 
 if (typeof document !== 'undefined') {

@@ -62,13 +62,23 @@ export interface WorklistModel {
 const holdsPageText = (text: string): boolean => collapse(text).toLowerCase().includes(PAGE_TEXT);
 
 /**
+ * False where no rendered text can hold the page text: each of its words stands, in some case, in the plain text
+ * of whatever renders it. Reading the rendered text lays the page out, before AX's load on every screen; this
+ * reads no layout.
+ */
+const mayShowPageText = (body: HTMLElement): boolean => {
+  const text = body.textContent ?? '';
+  return /darbų/iu.test(text) && /sąrašas/iu.test(text);
+};
+
+/**
  * The page test: the body's rendered text holds "darbų sąrašas" in any case. The table this list has hidden
  * counts as shown: without it, a rebuilt list removed by another script would take the page's only such
  * text along and never come back.
  */
 export function pageMatches(doc: Document, hidden: HTMLCollectionOf<Element>): boolean {
   const body = doc.body;
-  if (!body) return false;
+  if (!body || (hidden.length === 0 && !mayShowPageText(body))) return false;
   const text = (body as HTMLElement).innerText;
   if (holdsPageText(typeof text === 'string' ? text : (body.textContent ?? ''))) return true;
   return [...hidden].some((table) => holdsPageText(table.textContent ?? ''));

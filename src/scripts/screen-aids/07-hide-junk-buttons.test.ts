@@ -75,4 +75,23 @@ describe('hiding', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(gone(doc)).toEqual(['Konsoliduota pagal siuntą']);
   });
+
+  it.each([
+    ['a bare button into a cell', (doc: Document) => doc.querySelector('td')!.insertAdjacentHTML('beforeend', '<input type="submit" value="Vidinė logistika">')],
+    ['a cell after text and childless marks', (doc: Document) => {
+      doc.querySelector('td')!.append('tekstas', doc.createElement('span'));
+      doc.querySelector('tr')!.insertAdjacentHTML('beforeend', '<td><input type="button" value="RSZ"></td>');
+    }],
+  ])('hides a junk button that comes later as %s, before and after the switch is read', async (_, add) => {
+    const before = page(['Rinkti']);
+    void startJunkHiding(before);
+    add(before);
+    await new Promise((r) => setTimeout(r, 0));
+    const after = page(['RZS', 'Rinkti']);
+    await startJunkHiding(after);
+    add(after);
+    await new Promise((r) => setTimeout(r, 0));
+    const marked = (doc: Document): number => doc.querySelectorAll('input[data-_rzs-gone]').length;
+    expect([marked(before), marked(after)]).toEqual([1, 2]);
+  });
 });

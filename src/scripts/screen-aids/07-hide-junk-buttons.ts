@@ -5,19 +5,35 @@ import { isOwnElement } from '../../lib/guards.ts';
 import { setAttribute, setStyle } from '../../lib/dom-writes.ts';
 import { observeMutations } from '../../lib/timers.ts';
 
-const HIDDEN_WORDS = ['rzs', 'rsz', 'grazinimas', 'rinkti visi', 'rinkti darbu sarasas', 'konsoliduota pagal siunta', 'vidine logistika', 'perkelima gauti ir padeti visa'];
 const GONE = 'data-_rzs-gone';
 const HOLDER = 'td, th, div, span, li, tr';
 const BUTTONS = 'input[type="submit" i], input[type="button" i]';
 
-/** Lower case without diacritics: Grąžinimas reads grazinimas. */
-export const normalise = (text: string): string => text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+/** Written as they are matched: in lower case, without diacritics. */
+const HIDDEN_WORDS = ['rzs', 'rsz', 'grazinimas', 'rinkti visi', 'rinkti darbu sarasas', 'konsoliduota pagal siunta', 'vidine logistika', 'perkelima gauti ir padeti visa'];
+const MARKS_FROM = 0x300;
+const MARKS_TO = 0x36f;
 
-const NORMALISED = HIDDEN_WORDS.map(normalise);
+/**
+ * Lower case without diacritics: Grąžinimas reads grazinimas. The marks are cut out by hand: a pattern's first
+ * use costs a page more than the whole search.
+ */
+export const normalise = (text: string): string => {
+  const decomposed = text.toLowerCase().normalize('NFD');
+  let plain = '';
+  let from = 0;
+  for (let at = 0; at < decomposed.length; at++) {
+    const code = decomposed.charCodeAt(at);
+    if (code < MARKS_FROM || code > MARKS_TO) continue;
+    plain += decomposed.slice(from, at);
+    from = at + 1;
+  }
+  return from === 0 ? decomposed : plain + decomposed.slice(from);
+};
 
 export const isJunkCaption = (caption: string): boolean => {
   const text = normalise(caption);
-  return NORMALISED.some((word) => text.includes(word));
+  return HIDDEN_WORDS.some((word) => text.includes(word));
 };
 
 function hide(input: HTMLInputElement): void {
@@ -32,8 +48,31 @@ const isUnmarkedJunk = (input: HTMLInputElement): boolean => isJunkCaption(input
 
 const junkButtons = (doc: Document): HTMLInputElement[] => [...doc.querySelectorAll<HTMLInputElement>(BUTTONS)].filter(isUnmarkedJunk);
 
+/**
+ * The captions are asked together first, one line each (no word holds a line break): most screens hold no junk,
+ * and one lowering of all captions costs them less than one per button.
+ */
 function holdsJunk(doc: Document): boolean {
-  for (const input of doc.querySelectorAll<HTMLInputElement>(BUTTONS)) if (isUnmarkedJunk(input)) return true;
+  const buttons = doc.querySelectorAll<HTMLInputElement>(BUTTONS);
+  let captions = '';
+  for (let i = 0; i < buttons.length; i++) captions += `${buttons[i]!.value}\n`;
+  if (!isJunkCaption(captions)) return false;
+  for (let i = 0; i < buttons.length; i++) if (isUnmarkedJunk(buttons[i]!)) return true;
+  return false;
+}
+
+/**
+ * Whether the changes may have brought a button: an input, or an element holding others. The page's other
+ * aids add text and childless marks many times before AX's load, and none of those asks the whole page again.
+ */
+function mayAddButtons(records: MutationRecord[]): boolean {
+  for (const record of records) {
+    const added = record.addedNodes;
+    for (let i = 0; i < added.length; i++) {
+      const node = added[i]!;
+      if (node.nodeType === 1 && ((node as Element).tagName === 'INPUT' || (node as Element).firstElementChild !== null)) return true;
+    }
+  }
   return false;
 }
 
@@ -44,8 +83,8 @@ export function hideJunk(doc: Document): void {
 
 /** Runs `then` once the page holds a junk button. */
 function whenJunkShows(doc: Document, body: HTMLElement, then: () => void): void {
-  const watch = observeMutations(() => {
-    if (!holdsJunk(doc)) return;
+  const watch = observeMutations((records) => {
+    if (!mayAddButtons(records) || !holdsJunk(doc)) return;
     watch.disconnect();
     then();
   });
@@ -64,7 +103,9 @@ async function switchedOn(): Promise<boolean> {
 async function startHiding(doc: Document, body: HTMLElement): Promise<void> {
   if (!(await switchedOn())) return;
   hideJunk(doc);
-  observeMutations(() => hideJunk(doc)).observe(body, { childList: true, subtree: true });
+  observeMutations((records) => {
+    if (mayAddButtons(records)) hideJunk(doc);
+  }).observe(body, { childList: true, subtree: true });
 }
 
 // The switch is asked only once a junk button shows: most screens hold none, and the settings read would

@@ -84,6 +84,12 @@ describe('code marks in page text', () => {
     expect(doc.querySelectorAll('#tm-number-format-style').length).toBe(1);
   });
 
+  it.each(['Modelis X1234567', 'Prekės ID: 12345', 'Prekės ID: AB-12345'])('text that only looks like a code stays and brings no style: %s', (text) => {
+    const doc = page(`<p>${text}</p>`);
+    startNumberFormatter(doc);
+    expect([doc.body.innerHTML, doc.getElementById('tm-number-format-style')]).toEqual([`<p>${text}</p>`, null]);
+  });
+
   it.each([
     ['an element of the skip list below the body', '<div id="yorv-move-all-result"><b>1234567</b></div>', 0],
     ['a mark class in other letters (a quirks page matches classes in any case)', '<p class="TM-BARCODE-GLOBAL">1234567</p>', 1],

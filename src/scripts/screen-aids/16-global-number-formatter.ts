@@ -15,10 +15,11 @@ const PICK_WORDS = ['paimti', 'Paskirties'];
  */
 const PICK_HINT = /paimti|paskirties/iu;
 
-export const isPickPage = (doc: Document): boolean => {
-  if (!PICK_HINT.test(doc.body?.textContent ?? '')) return false;
-  const text = pageText(doc);
-  return PICK_WORDS.some((word) => text.includes(word));
+/** `text` is the body's plain text, where the caller has read it already. */
+export const isPickPage = (doc: Document, text = doc.body?.textContent ?? ''): boolean => {
+  if (!PICK_HINT.test(text)) return false;
+  const shown = pageText(doc);
+  return PICK_WORDS.some((word) => shown.includes(word));
 };
 
 /** The later passes on one timer at a time, each still counted from the start. */
@@ -33,25 +34,37 @@ function scheduleFrom(start: number, delays: readonly number[], pass: () => void
 
 export function startNumberFormatter(doc: Document): void {
   const win = doc.defaultView;
-  if (!doc.body || !win || isPickPage(doc)) return;
+  const body = doc.body;
+  if (!body || !win) return;
+  const text = body.textContent ?? '';
+  if (isPickPage(doc, text)) return;
   let memory: FitMemory = freshMemory();
   // A field is measured at the page's next layout, which comes before anything is drawn: measuring at once would
   // lay the page out before AX's load. Where the frame has no resize observer the field is measured at once.
-  const atLayout = observeResizes((entries) => {
-    for (const { target } of entries) {
-      atLayout?.unobserve(target);
-      fitDisabledInput(target as HTMLInputElement, memory);
-    }
-  });
+  // The observer and the refits come with the first field to fit: a refit of a page without one finds nothing.
+  let atLayout: ResizeObserver | null | undefined;
+  const measureAtLayout = (): ResizeObserver | null => {
+    if (atLayout !== undefined) return atLayout;
+    win.addEventListener('resize', refit);
+    doc.fonts?.addEventListener?.('loadingdone', refit);
+    return (atLayout = observeResizes((entries) => {
+      for (const { target } of entries) {
+        atLayout?.unobserve(target);
+        fitDisabledInput(target as HTMLInputElement, memory);
+      }
+    }));
+  };
   const fit = (input: HTMLInputElement, current: FitMemory): void => {
-    if (!atLayout) fitDisabledInput(input, current);
-    else if (isFitted(input)) atLayout.observe(input);
+    if (!isFitted(input)) return;
+    const observer = measureAtLayout();
+    if (!observer) fitDisabledInput(input, current);
+    else observer.observe(input);
   };
   // A pass covers the whole page, so the records of its own marks are dropped: they would only start a second
   // walk that finds nothing, before AX's load on every screen with codes. The style comes with the first marks.
   const observer = observeMutations(() => pass());
-  const pass = (): void => {
-    if (markCodes(doc)) installStyle(doc, STYLE_ID, MARK_CSS);
+  const pass = (bodyText?: string): void => {
+    if (markCodes(doc, bodyText)) installStyle(doc, STYLE_ID, MARK_CSS);
     formatDisabledInputs(doc, memory, fit);
     observer.takeRecords();
   };
@@ -60,11 +73,9 @@ export function startNumberFormatter(doc: Document): void {
     pass();
   };
   doc.addEventListener('input', removeBlanks);
-  win.addEventListener('resize', refit);
-  doc.fonts?.addEventListener?.('loadingdone', refit);
-  observer.observe(doc.body, { childList: true, subtree: true });
+  observer.observe(body, { childList: true, subtree: true });
   scheduleFrom(Date.now(), PASS_DELAYS, pass);
-  pass();
+  pass(text);
 }
 
 if (typeof document !== 'undefined') startNumberFormatter(document);

@@ -76,6 +76,19 @@ function selectAll(field: HTMLInputElement): void {
   }
 }
 
+/**
+ * The whole text selected at document ready: the field keeps a range as it stands, while `select` first lays the
+ * page out, before AX's load. A field without a range (a number field) is selected the plain way. A tap's focus
+ * needs `select` itself: a range set then gives way to the tap's caret.
+ */
+function selectAtReady(field: HTMLInputElement): void {
+  try {
+    field.setSelectionRange(0, field.value.length);
+  } catch {
+    selectAll(field);
+  }
+}
+
 /** Stops the event before AX's own handlers see it, and its default too. */
 function hold(event: Event): void {
   event.preventDefault();
@@ -86,7 +99,7 @@ function prefillSerialQuantity(serial: HTMLInputElement | null, quantity: HTMLIn
   if (!serial || !quantity || !isOpen(quantity)) return;
   if (collapse(serial.value) === '' || collapse(quantity.value) !== '') return;
   quantity.value = '1';
-  selectAll(quantity);
+  selectAtReady(quantity);
   // AX may give the field the focus after this, which would drop the selection.
   quantity.addEventListener('focus', () => selectAll(quantity), { once: true });
 }

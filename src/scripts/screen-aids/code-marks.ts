@@ -21,15 +21,21 @@ const SKIPPED_IDS = [
 const SKIPPED_ID_PREFIXES = ['yorv-multi-lp-', 'yorv-serial-find-'];
 const SKIPPED_TAGS = ['script', 'style', 'noscript', 'textarea', 'input'];
 const MARK_CLASSES = [MARK_CLASS, WORKLIST_MARK_CLASS];
-/** Attribute selectors: unlike `#id` and `.class` they match case for case also on AX's quirks-mode pages. */
-const SKIPPED = [
-  ...SKIPPED_TAGS,
-  ...SKIPPED_IDS.map((id) => `[id="${id}"]`),
-  ...SKIPPED_ID_PREFIXES.map((prefix) => `[id^="${prefix}"]`),
-  ...MARK_CLASSES.map((name) => `[class~="${name}"]`),
-  '[contenteditable="true"]',
-].join(', ');
+/**
+ * Attribute selectors: unlike `#id` and `.class` they match case for case also on AX's quirks-mode pages. Built
+ * at the first node that holds a code, not on every screen.
+ */
+let skipped: string | undefined;
+const skippedSelector = (): string =>
+  (skipped ??= [
+    ...SKIPPED_TAGS,
+    ...SKIPPED_IDS.map((id) => `[id="${id}"]`),
+    ...SKIPPED_ID_PREFIXES.map((prefix) => `[id^="${prefix}"]`),
+    ...MARK_CLASSES.map((name) => `[class~="${name}"]`),
+    '[contenteditable="true"]',
+  ].join(', '));
 
+const MIN_CODE = 7;
 const CODE_RE = /(Prek[eė]s ID\s*:\s*)([A-Za-z0-9]+(?:\.[A-Za-z0-9]+)*)(?=\s|$)|(?<![A-Za-z0-9_])[0-9]{7,}(?![A-Za-z0-9_])/giu;
 const DIGITS = /^[0-9]{7,}$/;
 const MIXED = /^(?=[A-Za-z0-9]*[A-Za-z])(?=[A-Za-z0-9]*[0-9])[A-Za-z0-9]{7,}$/;
@@ -88,25 +94,41 @@ function rowPieces(text: string, code: string): Piece[] {
  * page script reads the DOM through wrappers); only a node that holds a code is asked, by one native `closest`,
  * whether it lies in a skipped element. The item code row's test is paid only on a page that has the row.
  */
-function collectNodes(doc: Document, body: HTMLElement): Text[] {
-  const withRow = doc.getElementById(ITEM_CODE_ROW_ID) !== null;
-  const walker = doc.createTreeWalker(body, 4);
+function collectNodes(body: HTMLElement, withRow: boolean): Text[] {
+  const walker = body.ownerDocument.createTreeWalker(body, 4);
   const nodes: Text[] = [];
+  // A code of the text has seven characters or more: the many short nodes (the blanks between AX's tags) ask
+  // no pattern. The row's dotted codes may be shorter.
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-    if ((holdsCode(node.data) || (withRow && rowCode(node))) && !passedOverBelow(node, body, SKIPPED)) nodes.push(node);
+    const data = node.data;
+    if (((data.length >= MIN_CODE && holdsCode(data)) || (withRow && rowCode(node))) && !passedOverBelow(node, body, skippedSelector())) nodes.push(node);
   }
   return nodes;
 }
 
-function rewrite(node: Text, className: string): void {
-  const row = rowCode(node);
+/**
+ * The marks of one pass: a code met again (a location's lines often repeat one item) is a deep clone of the
+ * first mark made for it, one call instead of a new span, its class and its text.
+ */
+function marker(doc: Document, className: string): (code: string) => Node {
+  const made = new Map<string, Node>();
+  return (code) => {
+    let mark = made.get(code);
+    if (!mark) made.set(code, (mark = markSpan(doc, className, markText(code))));
+    return mark.cloneNode(true);
+  };
+}
+
+/** Whether the node held a code to mark; the row's test only where the page has the row. */
+function rewrite(node: Text, mark: (code: string) => Node, withRow: boolean): boolean {
+  const row = withRow ? rowCode(node) : undefined;
   const pieces = row ? rowPieces(node.data, row) : codePieces(node.data);
-  if (!pieces) return;
-  const doc = node.ownerDocument;
+  if (!pieces) return false;
   replaceText(
     node,
-    pieces.map((piece) => (piece.code ? markSpan(doc, className, markText(piece.code)) : piece.text)),
+    pieces.map((piece) => (piece.code ? mark(piece.code) : piece.text)),
   );
+  return true;
 }
 
 const WORK_LIST_TITLES = ['darbų sąrašas', 'darbu sarasas'];
@@ -116,8 +138,9 @@ const WORK_LIST_TITLES = ['darbų sąrašas', 'darbu sarasas'];
  */
 const WORK_LIST_HINT = /darb[uų]\s+s[aą]r[aą][sš]as/iu;
 
-export const isWorkListPage = (doc: Document): boolean => {
-  if (!WORK_LIST_HINT.test(doc.body?.textContent ?? '')) return false;
+/** `bodyText` is the body's plain text, where the caller has read it already. */
+export const isWorkListPage = (doc: Document, bodyText = doc.body?.textContent ?? ''): boolean => {
+  if (!WORK_LIST_HINT.test(bodyText)) return false;
   const text = pageText(doc).toLowerCase();
   return WORK_LIST_TITLES.some((title) => text.includes(title));
 };
@@ -128,16 +151,23 @@ export const isWorkListPage = (doc: Document): boolean => {
  * callback per node) is not paid.
  */
 const CODE_HINT = /[0-9]{7}|prek[eė]s id/iu;
-const mayHoldCodes = (doc: Document, body: HTMLElement): boolean => CODE_HINT.test(body.textContent ?? '') || doc.getElementById(ITEM_CODE_ROW_ID) !== null;
 
-/** One text pass; the work-list test is paid only when there is something to mark. Says whether it found any. */
-export function markCodes(doc: Document): boolean {
-  if (!doc.body || !mayHoldCodes(doc, doc.body)) return false;
-  const nodes = collectNodes(doc, doc.body);
+/**
+ * One text pass; the work-list test is paid only when there is something to mark. Says whether it marked any.
+ * `bodyText` is the body's plain text where the caller has just read it.
+ */
+export function markCodes(doc: Document, bodyText?: string): boolean {
+  const body = doc.body;
+  const text = bodyText ?? body?.textContent ?? '';
+  if (!body) return false;
+  const withRow = doc.getElementById(ITEM_CODE_ROW_ID) !== null;
+  if (!withRow && !CODE_HINT.test(text)) return false;
+  const nodes = collectNodes(body, withRow);
   if (nodes.length === 0) return false;
-  const className = isWorkListPage(doc) ? WORKLIST_MARK_CLASS : MARK_CLASS;
-  for (const node of nodes) rewrite(node, className);
-  return true;
+  const mark = marker(doc, isWorkListPage(doc, text) ? WORKLIST_MARK_CLASS : MARK_CLASS);
+  let marked = false;
+  for (const node of nodes) marked = rewrite(node, mark, withRow) || marked;
+  return marked;
 }
 
 export const MARK_CSS = `.${MARK_CLASS}{font-weight:700!important;color:#fff!important;background:#000!important;border:1px solid #000!important;border-radius:4px!important;padding:0 4px!important;line-height:1.5!important}
