@@ -38,9 +38,10 @@ const ICON: ReadonlyArray<readonly [string, string]> = [
   ['14,14 24,9 24,20 14,25', '#8a949e'],
 ];
 
-function svgOf(doc: Document, width: number, height: number, shapes: readonly Shape[]): SVGSVGElement {
+function svgOf(doc: Document, width: number, height: number, shapes: readonly Shape[], shared: Readonly<Record<string, string>> = {}): SVGSVGElement {
   const svg = doc.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('viewBox', `0 0 ${width} ${height}`);
+  for (const [name, value] of Object.entries(shared)) svg.setAttribute(name, value);
   for (const shape of shapes) {
     const element = doc.createElementNS(SVG_NS, shape.tag);
     for (const [name, value] of Object.entries(shape.attrs)) element.setAttribute(name, value);
@@ -50,16 +51,15 @@ function svgOf(doc: Document, width: number, height: number, shapes: readonly Sh
   return svg;
 }
 
-/**
- * The icon parsed from our own markup in one call: built element by element it cost a call into the page for each
- * element and attribute, before AX's load. The faces take the outline from the icon.
- */
-const iconOf = (doc: Document): DocumentFragment =>
-  doc
-    .createRange()
-    .createContextualFragment(
-      `<svg xmlns="${SVG_NS}" viewBox="0 0 28 28" stroke="#222" stroke-width="1.2" stroke-linejoin="round">${ICON.map(([points, fill]) => `<polygon points="${points}" fill="${fill}"/>`).join('')}</svg>`,
-    );
+/** The outline is given once on the icon, which its faces inherit: each attribute written is a call into the page. */
+const iconOf = (doc: Document): SVGSVGElement =>
+  svgOf(
+    doc,
+    28,
+    28,
+    ICON.map(([points, fill]) => ({ tag: 'polygon', attrs: { points, fill } })),
+    { stroke: '#222', 'stroke-width': '1.2', 'stroke-linejoin': 'round' },
+  );
 
 /** The banner lets taps through; the eye takes its own. */
 const EYE_STYLE: Styles = [
