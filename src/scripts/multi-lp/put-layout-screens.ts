@@ -8,7 +8,7 @@ import type { LpList, PutLayoutModel } from './42-ax-put-layout-model.ts';
 export type Kind = 'ga-entry' | 'ga-locked' | 'pe' | 'pi' | 'lp-list' | 'pick' | 'location';
 
 /** Kinds with a location field to lay out; tested, not held in a set that every screen would build at its start. */
-export const isFieldKind = (kind: Kind): boolean => kind !== 'lp-list' && kind !== 'pick';
+export const isFieldKind = (kind: Kind): boolean => kind === 'ga-entry' || kind === 'ga-locked' || kind === 'pe' || kind === 'pi' || kind === 'location';
 /** Kinds whose GERAI puts the goods at once. */
 export const isBookingKind = (kind: Kind): boolean => kind === 'ga-locked' || kind === 'pe' || kind === 'pi';
 
