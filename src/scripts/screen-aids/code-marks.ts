@@ -158,8 +158,8 @@ const CODE_HINT = /[0-9]{7}|prek[eė]s id/iu;
  */
 export function markCodes(doc: Document, bodyText?: string): boolean {
   const body = doc.body;
-  const text = bodyText ?? body?.textContent ?? '';
   if (!body) return false;
+  const text = bodyText ?? body.textContent ?? '';
   const withRow = doc.getElementById(ITEM_CODE_ROW_ID) !== null;
   if (!withRow && !CODE_HINT.test(text)) return false;
   const nodes = collectNodes(body, withRow);
