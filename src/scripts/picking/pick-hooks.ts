@@ -51,7 +51,7 @@ export interface PickHookContext {
   lpAutofill(): 'unread' | 'on' | 'off';
   /** Whether the layout keeps the LP field out of sight now (LP autofill on and the field filled, or not yet read). */
   lpOutOfSight(field: HTMLInputElement): boolean;
-  /** Whether the page may be measured now (masks drawn): not before load, nor in the load's own task. */
+  /** Whether the page may be measured now (masks drawn): from the load on. */
   measurable(): boolean;
 }
 
