@@ -4,7 +4,7 @@ import { LOCKED_PLATE, PICKS, PICK_WORKS as W } from '../../../sim/ax/pick-scena
 import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
 import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
-import { flush, openWith } from '../../../test/fakes/load.ts';
+import { flush, openWith, whenLoaded } from '../../../test/fakes/load.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { JSDOM } from 'jsdom';
 import { createPickBanner } from './pick-banner.ts';
@@ -29,10 +29,14 @@ interface Opened {
   records(): number;
 }
 
-/** AX's page with the banner group loaded, LP autofill and tap fill/copy as given, and a layout box for OK. */
+/**
+ * AX's page with the banner group loaded, LP autofill and tap fill/copy as given, and a layout box for OK; resolves
+ * after the document's own load, which jsdom fires when it gets to it, so that no test races it.
+ */
 async function open(page: string, settings: { lpAutofill?: boolean; tapFillCopy?: boolean } = {}, prepare?: (doc: Document) => void): Promise<Opened> {
   host.store.seed(Object.fromEntries(Object.entries(settings).map(([id, on]) => [`vantrel.features.${id}.enabled`, on])));
   const { win, published } = await openWith(host, SCRIPTS, '__yorvAxPickBannerAppliesToCurrentScreenV1', { html: page, before: (w) => prepare?.(w.document) });
+  await whenLoaded(win);
   await flush();
   let count = 0;
   new win.MutationObserver((records) => (count += records.length)).observe(win.document, { subtree: true, childList: true, attributes: true, characterData: true });
