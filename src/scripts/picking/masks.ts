@@ -85,10 +85,7 @@ export interface Masks {
   clearCache(): void;
 }
 
-/** Drawn only once measures are wanted (from the load on): before it every width changes again when the font arrives. */
-export const loaded = (doc: Document) => (): boolean => doc.readyState === 'complete';
-
-export function createMasks(doc: Document, itemCode: () => string, measurable: () => boolean = loaded(doc)): Masks {
+export function createMasks(doc: Document, itemCode: () => string): Masks {
   const keys = new Map<string, string>();
   let selectionBound = false;
   let fontsBound = false;
@@ -143,8 +140,9 @@ export function createMasks(doc: Document, itemCode: () => string, measurable: (
     for (const d of tooWide) standDown(d.field, d.mask);
   }
 
+  // Drawn from the load on: before it every width changes again when the font arrives, and each draw measures.
   const update = (): void => {
-    if (!measurable()) return;
+    if (doc.readyState !== 'complete') return;
     render();
     if (keys.size > 0) bindFonts();
   };

@@ -5,7 +5,6 @@ import { lookup } from '../../lib/published.ts';
 import { scriptGlobal } from '../../lib/publish.ts';
 import { registerFacts } from '../../lib/recorder.ts';
 import { observeMutations } from '../../lib/timers.ts';
-import { loaded } from './masks.ts';
 import { createBannerView } from './pick-banner-view.ts';
 import { infoRowFacts } from './pick-facts.ts';
 import { resolveHooks, type PickHookFactory, type PickHooks } from './pick-hooks.ts';
@@ -68,17 +67,15 @@ export function createPickBanner(doc: Document, deps: PickBannerDeps = {}): Pick
   let current: PickContext | undefined;
   const context = (): PickContext => current ?? getContext(doc);
   const rows = createRowHider();
-  const measurable = loaded(doc);
   const hooks = resolveHooks(deps.hooks, {
     doc,
     context,
     refresh: () => refreshAll(),
     lpAutofill: () => lpAutofill,
     lpOutOfSight: (field) => layout.lpOutOfSight(field),
-    measurable,
   });
   const aids = hooks.inputAids;
-  const layout = createPickLayout(doc, { rows, aids, lpAutofill: () => lpAutofill, refresh: () => refreshAll(), measurable });
+  const layout = createPickLayout(doc, { rows, aids, lpAutofill: () => lpAutofill, refresh: () => refreshAll() });
   const view = createBannerView(doc, { shapeHint: hooks.shapeHint, context });
 
   function showAllRows(): void {
@@ -161,7 +158,6 @@ function signalRejectedScanOffPick(doc: Document, deps: PickBannerDeps): void {
     refresh: () => undefined,
     lpAutofill: () => 'unread',
     lpOutOfSight: () => false,
-    measurable: () => false,
   });
   hooks.inputAids.signalRejectedScan();
 }

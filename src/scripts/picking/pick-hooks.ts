@@ -51,8 +51,6 @@ export interface PickHookContext {
   lpAutofill(): 'unread' | 'on' | 'off';
   /** Whether the layout keeps the LP field out of sight now (LP autofill on and the field filled, or not yet read). */
   lpOutOfSight(field: HTMLInputElement): boolean;
-  /** Whether the page may be measured now (masks drawn): from the load on. */
-  measurable(): boolean;
 }
 
 export interface PickHooks {

@@ -85,8 +85,6 @@ export interface PickLayoutDeps {
   aids: InputAids;
   lpAutofill(): LpAutofill;
   refresh(): void;
-  /** Whether the pass may measure the page: from the load on (the banner decides). */
-  measurable(): boolean;
 }
 
 const inputById = (doc: Document, id: string): HTMLInputElement | null => {
@@ -189,7 +187,7 @@ export function createPickLayout(doc: Document, deps: PickLayoutDeps): PickLayou
   function alignToButtons(fields: ReadonlyArray<HTMLInputElement | null>): void {
     // Measuring forces a layout of the whole page: before AX's load it would be paid on every pick, and the
     // fonts that arrive at load move everything again. The refresh on load aligns.
-    if (!deps.measurable()) return;
+    if (doc.readyState !== 'complete') return;
     const box = doc.getElementById('OK')?.getBoundingClientRect();
     if (!box || !finite(box.left) || !(box.width > 0)) return;
     const shown = fields.filter((field): field is HTMLInputElement => field !== null);
