@@ -2,6 +2,7 @@
 // The panel, the button's label and the cache-hit rule all call these, so they can never disagree. Pure: the
 // label recomputes them on every change of the pick screen, from memory only.
 import { normalizeLocation } from '../../lib/codes.ts';
+import { compareLithuanian } from '../../lib/collation.ts';
 import { fnv1a } from '../../lib/fnv.ts';
 import { finite } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
@@ -9,7 +10,6 @@ import { roundMicro } from '../../lib/stock-numbers.ts';
 import type { SerialScores } from '../stores/00-ax-swarm-merge.ts';
 import { formatQty, sameLocation } from './page.ts';
 import { newerReadTooShort, pickSerials } from './serial-evidence.ts';
-import { compareLithuanian } from '../../lib/collation.ts';
 
 /** One location as AX's item information lists it, or as the answer cache keeps it. */
 export interface StockRow {

@@ -1,9 +1,9 @@
 // The move lookup's pure rules: the move context it carries from screen to screen, when a context or a run
 // still counts, and how AX's item answer becomes the list of places where the item already lies.
 import { normalizeCode } from '../../lib/codes.ts';
+import { compareLithuanian } from '../../lib/collation.ts';
 import { finite, isPlain } from '../../lib/guards.ts';
 import { formatQty, parseNumber } from '../lookup/page.ts';
-import { compareLithuanian } from '../../lib/collation.ts';
 
 export { formatQty, parseNumber };
 

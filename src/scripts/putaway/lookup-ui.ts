@@ -92,7 +92,6 @@ export interface PanelActions {
   abort(): void;
 }
 
-
 /** Rows holding some stock, the put's own location among them, largest first; equal ones by location. */
 export function candidates(rows: readonly ItemInfoRow[]): Array<{ location: string; onHand: number }> {
   return rows
