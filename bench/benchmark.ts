@@ -14,7 +14,9 @@ export function median(values: readonly number[]): number {
 export function table(rows: readonly (readonly string[])[]): string {
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
   const line = (row: readonly string[]): string =>
-    row.map((text, column) => (column === 0 ? text.padEnd(widths[column]!) : text.padStart(widths[column]!))).join('  ');
+    row
+      .map((text, column) => (column === 0 ? text.padEnd(widths[column]!) : text.padStart(widths[column]!)))
+      .join('  ');
   return [line(rows[0]!), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n');
 }
 
@@ -22,7 +24,8 @@ export function table(rows: readonly (readonly string[])[]): string {
 export function roundsArg(fallback: number, args: readonly string[] = process.argv.slice(2), flag = 'rounds'): number {
   const given = args.find((a) => a.startsWith(`--${flag}=`));
   const rounds = given ? Number(given.slice(`--${flag}=`.length)) : fallback;
-  if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`--${flag} must be a whole number above 0, not ${given}`);
+  if (!Number.isInteger(rounds) || rounds < 1)
+    throw new Error(`--${flag} must be a whole number above 0, not ${given}`);
   return rounds;
 }
 
@@ -129,7 +132,13 @@ export async function benchStoredRuns(spec: StoredRunBench): Promise<void> {
       }
       presses = runs[0]?.presses ?? 0;
       const ms = (pick: (r: Walk) => number): string => median(runs.map(pick)).toFixed(0);
-      rows.push([latency === 0 ? 'at once' : `${latency} ms`, ms((r) => r.own), ms((r) => r.ax), ms((r) => r.total), ms((r) => r.own / r.presses)]);
+      rows.push([
+        latency === 0 ? 'at once' : `${latency} ms`,
+        ms((r) => r.own),
+        ms((r) => r.ax),
+        ms((r) => r.total),
+        ms((r) => r.own / r.presses),
+      ]);
     }
     console.log(`\n${spec.heading(spec.rounds, presses)}\n`);
     console.log(table([['AX answers', 'own ms', 'waiting on AX ms', 'total ms', 'own ms per press'], ...rows]));

@@ -15,7 +15,11 @@ const LATENCIES = [0, 300];
 
 // Per document, on the wall clock that all documents share: when its response had arrived and when the run
 // clicked (or the operator tapped the button).
-const RECORDER = recorderSource(KEY, 'yorv-cargo-pick-start', `addEventListener('load', () => { if (document.getElementById('PickLbl')) setTimeout(() => note('end'), 0); });`);
+const RECORDER = recorderSource(
+  KEY,
+  'yorv-cargo-pick-start',
+  `addEventListener('load', () => { if (document.getElementById('PickLbl')) setTimeout(() => note('end'), 0); });`,
+);
 
 async function toCargoList(page: Page): Promise<void> {
   await tapThrough(page, 'Cancel');
@@ -56,7 +60,9 @@ async function run(rounds: number): Promise<void> {
       const ms = (pick: (w: ReturnType<typeof split>) => number): string => median(walks.map(pick)).toFixed(0);
       rows.push([latency === 0 ? 'at once' : `${latency} ms`, ms((w) => w.own), ms((w) => w.ax), ms((w) => w.total)]);
     }
-    console.log(`\nMedians over ${rounds} walks C2 → M0 → C0 → C3 → P1 (4 presses; first walk of each kind dropped):\n`);
+    console.log(
+      `\nMedians over ${rounds} walks C2 → M0 → C0 → C3 → P1 (4 presses; first walk of each kind dropped):\n`,
+    );
     console.log(table([['AX answers', 'own ms', 'waiting on AX ms', 'tap to pick loaded ms'], ...rows]));
   });
 }

@@ -4,11 +4,22 @@
 import { performance } from 'node:perf_hooks';
 import { FakeHost } from '../test/fakes/host.ts';
 import { flush, openWith } from '../test/fakes/load.ts';
-import { CACHE_KEY, DEVICE_KEY, INBOX_KEY, readRecord, snapshotOf } from '../src/scripts/stores/00-ax-exact-stock-cache.ts';
+import {
+  CACHE_KEY,
+  DEVICE_KEY,
+  INBOX_KEY,
+  readRecord,
+  snapshotOf,
+} from '../src/scripts/stores/00-ax-exact-stock-cache.ts';
 import { createSwarmMerge } from '../src/scripts/stores/00-ax-swarm-merge.ts';
 import { median, table } from './benchmark.ts';
 
-const SCRIPTS = ['scripts/00-feature-settings', 'scripts/00-ax-swarm-merge', 'scripts/00-ax-swarm-card', 'scripts/00-ax-exact-stock-cache'];
+const SCRIPTS = [
+  'scripts/00-feature-settings',
+  'scripts/00-ax-swarm-merge',
+  'scripts/00-ax-swarm-card',
+  'scripts/00-ax-exact-stock-cache',
+];
 const T = Date.UTC(2025, 2, 14, 9, 0, 0);
 const CONTEXT = '127.0.0.1:8003';
 const ROWS_PER_ITEM = 8;
@@ -17,16 +28,33 @@ const ROUNDS = { put: 200, absorb: 40, read: 200 };
 
 const hex = (n: number): string => n.toString(16).padStart(16, '0');
 const rows = (item: number) =>
-  Array.from({ length: ROWS_PER_ITEM }, (_, r) => ({ location: `${String.fromCharCode(65 + r)}-${String(item % 90).padStart(2, '0')}-0${r}`, onHand: 10 + r, available: 8, reserved: 2 }));
+  Array.from({ length: ROWS_PER_ITEM }, (_, r) => ({
+    location: `${String.fromCharCode(65 + r)}-${String(item % 90).padStart(2, '0')}-0${r}`,
+    onHand: 10 + r,
+    available: 8,
+    reserved: 2,
+  }));
 
 function fullRecord(now: number) {
   const items = Object.fromEntries(
     Array.from({ length: 200 }, (_, i) => [
       `ITEM${String(i).padStart(5, '0')}`,
-      { fetchedAt: now - 1000 * (200 - i), lookupId: hex(i + 1), origin: 'peer-scanner', rows: rows(i), used: ['A-01-00', 'B-01-01'], usedQty: { 'A-01-00': 2 } },
+      {
+        fetchedAt: now - 1000 * (200 - i),
+        lookupId: hex(i + 1),
+        origin: 'peer-scanner',
+        rows: rows(i),
+        used: ['A-01-00', 'B-01-01'],
+        usedQty: { 'A-01-00': 2 },
+      },
     ]),
   );
-  const refusals = Array.from({ length: 300 }, (_, i) => ({ lookupId: hex(10_000 + i), itemId: `ITEM${String(i % 200).padStart(5, '0')}`, locations: ['C-01-02', 'D-01-03'], spent: i % 7 === 0 }));
+  const refusals = Array.from({ length: 300 }, (_, i) => ({
+    lookupId: hex(10_000 + i),
+    itemId: `ITEM${String(i % 200).padStart(5, '0')}`,
+    locations: ['C-01-02', 'D-01-03'],
+    spent: i % 7 === 0,
+  }));
   const dropped = Array.from({ length: 1000 }, (_, i) => ({ itemId: `OLD${i}`, fetchedAt: now - 3_600_000 + i }));
   return { version: 3, items, refusals, dropped };
 }
@@ -34,8 +62,26 @@ function fullRecord(now: number) {
 function inbox(round: number, now: number) {
   return Array.from({ length: INBOX_RECORDS }, (_, i) =>
     i % 2 === 0
-      ? { id: `q${round}-${i}`, kind: 'stock', itemId: `NEW${round}-${i}`, lookupId: hex(100_000 + round * 100 + i), origin: 'peer-scanner', context: CONTEXT, rows: rows(i), used: [], fetchedAt: now - 500 }
-      : { id: `q${round}-${i}`, kind: 'used', itemId: 'ITEM00150', lookupId: hex(151), origin: 'peer-scanner', context: CONTEXT, location: `Z-${round}-${i}` },
+      ? {
+          id: `q${round}-${i}`,
+          kind: 'stock',
+          itemId: `NEW${round}-${i}`,
+          lookupId: hex(100_000 + round * 100 + i),
+          origin: 'peer-scanner',
+          context: CONTEXT,
+          rows: rows(i),
+          used: [],
+          fetchedAt: now - 500,
+        }
+      : {
+          id: `q${round}-${i}`,
+          kind: 'used',
+          itemId: 'ITEM00150',
+          lookupId: hex(151),
+          origin: 'peer-scanner',
+          context: CONTEXT,
+          location: `Z-${round}-${i}`,
+        },
   );
 }
 
@@ -105,8 +151,12 @@ async function main(): Promise<void> {
   }
 
   const bytes = JSON.stringify(record).length;
-  console.log(`Full cache: 200 items of ${ROWS_PER_ITEM} rows, 300 refusals, 1000 dropped items; stored record ${(bytes / 1024).toFixed(0)} KiB of JSON.`);
-  console.log(`absorbInbox takes ${INBOX_RECORDS} queued records (half new lookups, half used marks). Times in ms (node + jsdom + the in-memory store).\n`);
+  console.log(
+    `Full cache: 200 items of ${ROWS_PER_ITEM} rows, 300 refusals, 1000 dropped items; stored record ${(bytes / 1024).toFixed(0)} KiB of JSON.`,
+  );
+  console.log(
+    `absorbInbox takes ${INBOX_RECORDS} queued records (half new lookups, half used marks). Times in ms (node + jsdom + the in-memory store).\n`,
+  );
   console.log(
     table([
       ['operation', 'rounds', 'median', 'p95'],

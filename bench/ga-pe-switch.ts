@@ -36,7 +36,11 @@ async function heldTaps(rounds: number): Promise<string[][]> {
   const { dirs } = await buildExtension(false);
   const sim = await startSim({ ports: [8003] });
   sim.control.seed(PUTAWAY);
-  const harness = await Harness.launch({ extensionDir: dirs.android, prefs: { 'privacy.reduceTimerPrecision': false }, echo: false });
+  const harness = await Harness.launch({
+    extensionDir: dirs.android,
+    prefs: { 'privacy.reduceTimerPrecision': false },
+    echo: false,
+  });
   try {
     const page = await harness.newPage();
     await page.evaluateOnNewDocument(RECORDER);
@@ -63,12 +67,16 @@ async function heldTaps(rounds: number): Promise<string[][]> {
 
 async function reconcileCost(screen: Screen, stored: Record<string, unknown>, mutations: number): Promise<number> {
   const model = seed(PUTAWAY);
-  const dom = new JSDOM(renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }), { pretendToBeVisual: true });
+  const dom = new JSDOM(
+    renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }),
+    { pretendToBeVisual: true },
+  );
   const g = globalThis as unknown as Record<string, unknown>;
   g.MutationObserver = dom.window.MutationObserver;
   const data = new Map(Object.entries(stored));
   const store = {
-    get: async (keys: string | string[] | Record<string, unknown> | null | undefined) => Object.fromEntries((Array.isArray(keys) ? keys : []).filter((k) => data.has(k)).map((k) => [k, data.get(k)])),
+    get: async (keys: string | string[] | Record<string, unknown> | null | undefined) =>
+      Object.fromEntries((Array.isArray(keys) ? keys : []).filter((k) => data.has(k)).map((k) => [k, data.get(k)])),
     set: async (items: Record<string, unknown>) => void Object.entries(items).forEach(([k, v]) => data.set(k, v)),
     remove: async (keys: string | string[]) => void [keys].flat().forEach((k) => data.delete(k)),
   };
@@ -86,7 +94,12 @@ async function reconcileCost(screen: Screen, stored: Record<string, unknown>, mu
     return ms;
   };
   const bare = await time();
-  await createGaPeSwitch(doc, { window: dom.window as unknown as Window, store: () => store, tabStore: () => undefined, now: () => Date.now() });
+  await createGaPeSwitch(doc, {
+    window: dom.window as unknown as Window,
+    store: () => store,
+    tabStore: () => undefined,
+    now: () => Date.now(),
+  });
   const withSwitch = await time();
   dom.window.close();
   delete g.MutationObserver;
@@ -100,16 +113,24 @@ const rounds = roundsArg(ROUNDS);
 const reconcileRows: string[][] = [];
 for (const [name, screen, stored] of [
   ['PE put (E4), mode PE', { code: 'E4', lp: PUTAWAY_PLATES.peThree, position: 0 }, { yorvGaPeSwitcherModeV02: 'PE' }],
-  ['plate list (E2): no rule matches, body text read', { code: 'E2', lp: PUTAWAY_PLATES.peThree }, { yorvGaPeSwitcherModeV02: 'PE' }],
+  [
+    'plate list (E2): no rule matches, body text read',
+    { code: 'E2', lp: PUTAWAY_PLATES.peThree },
+    { yorvGaPeSwitcherModeV02: 'PE' },
+  ],
   ['GA switch screen (C1), mode GA', { code: 'C1', flow: 'GA' }, { yorvGaPeSwitcherModeV02: 'GA' }],
 ] as Array<[string, Screen, Record<string, unknown>]>) {
   const costs: number[] = [];
   for (let i = 0; i < 5; i++) costs.push(await reconcileCost(screen, stored, 2000));
   reconcileRows.push([name, median(costs).toFixed(1)]);
 }
-console.log(`\nReconciliation per page mutation (jsdom; median of 5 × 2000 mutations, the switch's observer against none):\n`);
+console.log(
+  `\nReconciliation per page mutation (jsdom; median of 5 × 2000 mutations, the switch's observer against none):\n`,
+);
 console.log(table([['screen', 'µs per mutation'], ...reconcileRows]));
 
 const tapRows = await heldTaps(rounds);
-console.log(`\nTrusted tap to its POST at AX (Firefox ESR, release build; median and worst of ${rounds}, first dropped):\n`);
+console.log(
+  `\nTrusted tap to its POST at AX (Firefox ESR, release build; median and worst of ${rounds}, first dropped):\n`,
+);
 console.log(table([['tap', 'median ms', 'worst ms'], ...tapRows]));

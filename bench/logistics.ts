@@ -32,5 +32,6 @@ await benchStoredRuns({
       },
     });
   },
-  heading: (rounds, presses) => `Medians over ${rounds} runs of one plate, GA menu to the toast (${presses} presses; first run of each kind dropped):`,
+  heading: (rounds, presses) =>
+    `Medians over ${rounds} runs of one plate, GA menu to the toast (${presses} presses; first run of each kind dropped):`,
 });

@@ -13,7 +13,11 @@ const PORTS = { held: 8003, plain: 8004 } as const;
 async function run(rounds: number): Promise<void> {
   const { dirs } = await buildExtension(false);
   const sim = await startSim({ ports: [PORTS.held, PORTS.plain] });
-  const harness = await Harness.launch({ extensionDir: dirs.android, prefs: { 'privacy.reduceTimerPrecision': false }, echo: false });
+  const harness = await Harness.launch({
+    extensionDir: dirs.android,
+    prefs: { 'privacy.reduceTimerPrecision': false },
+    echo: false,
+  });
   try {
     const page = await harness.browser.newPage();
     const delays = { held: [] as number[], plain: [] as number[] };
@@ -32,7 +36,13 @@ async function run(rounds: number): Promise<void> {
     }
     const row = (name: string, values: number[]): string[] => [name, median(values).toFixed(1), String(values.length)];
     console.log(`\nMedian time from a trusted tap to its POST at the simulator, ${rounds} rounds (release build):\n`);
-    console.log(table([['tap', 'ms to POST', 'taps'], row('held by the lookup (8003)', delays.held), row('no AX script (8004)', delays.plain)]));
+    console.log(
+      table([
+        ['tap', 'ms to POST', 'taps'],
+        row('held by the lookup (8003)', delays.held),
+        row('no AX script (8004)', delays.plain),
+      ]),
+    );
     console.log(`\nadded by the hold: ${(median(delays.held) - median(delays.plain)).toFixed(1)} ms`);
   } finally {
     await harness.close();

@@ -19,15 +19,25 @@ const ROUNDS = roundsArg(2000);
 const g = globalThis as Record<string, unknown>;
 const ITEM = '5061001';
 
-const rows: StockRow[] = Array.from({ length: 8 }, (_, r) => ({ location: `K-${r + 1}-01`, onHand: 1 + (r % 3), available: null, reserved: 0 }));
-const units = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ serial: from + i, reserved: false }));
+const rows: StockRow[] = Array.from({ length: 8 }, (_, r) => ({
+  location: `K-${r + 1}-01`,
+  onHand: 1 + (r % 3),
+  available: null,
+  reserved: 0,
+}));
+const units = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ serial: from + i, reserved: false }));
 
 /** 200 items of 8 locations in memory, answered as the book answers `get`: by item, location and fingerprint. */
 function fullBook(): Map<string, { fp: string; units: ReturnType<typeof units> }> {
   const book = new Map<string, { fp: string; units: ReturnType<typeof units> }>();
   for (let i = 0; i < 200; i += 1) {
     const item = i === 0 ? ITEM : `ITEM${i}`;
-    for (const row of rows) book.set(`${item} ${row.location}`, { fp: stockFingerprint(row.onHand!, 0), units: units(610000 + i * 100 + row.onHand! * 7, row.onHand!) });
+    for (const row of rows)
+      book.set(`${item} ${row.location}`, {
+        fp: stockFingerprint(row.onHand!, 0),
+        units: units(610000 + i * 100 + row.onHand! * 7, row.onHand!),
+      });
   }
   return book;
 }
@@ -46,7 +56,16 @@ function installServices(): void {
 }
 
 function timeEvidence(): number {
-  const view: RankingView = { korven: true, itemId: ITEM, requiredQty: 1, originalLocation: 'K-1-01', cacheFetchedAt: Date.now() - 1000, cacheOwn: true, cacheUsed: [], choiceSerials: {} };
+  const view: RankingView = {
+    korven: true,
+    itemId: ITEM,
+    requiredQty: 1,
+    originalLocation: 'K-1-01',
+    cacheFetchedAt: Date.now() - 1000,
+    cacheOwn: true,
+    cacheUsed: [],
+    choiceSerials: {},
+  };
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i += 1) {
     const start = performance.now();
@@ -60,7 +79,20 @@ function timeEvidence(): number {
 }
 
 function timeSurveyLocation(): number {
-  const answer = new JSDOM(renderLocationInfoAnswerPage({ warehouse: '03', location: 'K-2-01', lines: units(620000, 3).map((u) => ({ itemCode: ITEM, itemName: 'Vėd. įrenginys KORVEN-RX-600', quantity: 1, unit: 'vnt', status: 'Prieinama', serial: String(u.serial) })) })).window.document;
+  const answer = new JSDOM(
+    renderLocationInfoAnswerPage({
+      warehouse: '03',
+      location: 'K-2-01',
+      lines: units(620000, 3).map((u) => ({
+        itemCode: ITEM,
+        itemName: 'Vėd. įrenginys KORVEN-RX-600',
+        quantity: 1,
+        unit: 'vnt',
+        status: 'Prieinama',
+        serial: String(u.serial),
+      })),
+    }),
+  ).window.document;
   const input = new JSDOM(renderLocationInfoEntryPage({ withOk: false })).window.document;
   let doc = answer;
   g.__axItemInfoScreenV1 = createItemInfoScreen(() => doc);
@@ -74,8 +106,23 @@ function timeSurveyLocation(): number {
     prepareReturnWithChoice: (r) => r,
   });
   const base = {
-    phase: 'SERIAL_SURVEY', itemId: ITEM, requiredQty: 1, originalLocation: 'K-1-01', lastActionKey: 'SURVEY_READ:K-2-01:1', choiceRows: rows,
-    survey: { queue: ['K-3-01'], current: 'K-2-01', attempts: 1, scores: {}, reads: {}, entered: true, total: 2, startedAt: Date.now(), lastDoneAt: 0 },
+    phase: 'SERIAL_SURVEY',
+    itemId: ITEM,
+    requiredQty: 1,
+    originalLocation: 'K-1-01',
+    lastActionKey: 'SURVEY_READ:K-2-01:1',
+    choiceRows: rows,
+    survey: {
+      queue: ['K-3-01'],
+      current: 'K-2-01',
+      attempts: 1,
+      scores: {},
+      reads: {},
+      entered: true,
+      total: 2,
+      startedAt: Date.now(),
+      lastDoneAt: 0,
+    },
   } as unknown as LookupRecord;
   const times: number[] = [];
   for (let i = 0; i < ROUNDS / 10; i += 1) {

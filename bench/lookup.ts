@@ -27,13 +27,35 @@ const hex = (n: number): string => n.toString(16).padStart(16, '0');
 /** 200 items of 8 rows each; the pick's item among them when `withPickItem`. */
 function fullCache(withPickItem: boolean): Record<string, unknown> {
   const now = Date.now();
-  const rows = (i: number) => Array.from({ length: 8 }, (_, r) => ({ location: `${String.fromCharCode(65 + r)}-${r + 1}-${String(i % 90).padStart(2, '0')}`, onHand: 10 + r, available: 12 + r, reserved: 2 }));
+  const rows = (i: number) =>
+    Array.from({ length: 8 }, (_, r) => ({
+      location: `${String.fromCharCode(65 + r)}-${r + 1}-${String(i % 90).padStart(2, '0')}`,
+      onHand: 10 + r,
+      available: 12 + r,
+      reserved: 2,
+    }));
   const items: Record<string, unknown> = Object.fromEntries(
-    Array.from({ length: 200 }, (_, i) => [`ITEM${String(i).padStart(5, '0')}`, { fetchedAt: now - 1000 * (200 - i), lookupId: hex(i + 1), origin: 'local', rows: rows(i), used: ['A-1-00'], usedQty: { 'A-1-00': 2 } }]),
+    Array.from({ length: 200 }, (_, i) => [
+      `ITEM${String(i).padStart(5, '0')}`,
+      {
+        fetchedAt: now - 1000 * (200 - i),
+        lookupId: hex(i + 1),
+        origin: 'local',
+        rows: rows(i),
+        used: ['A-1-00'],
+        usedQty: { 'A-1-00': 2 },
+      },
+    ]),
   );
   if (withPickItem) {
     delete items.ITEM00000;
-    items[CHOICE_ITEM] = { fetchedAt: now, lookupId: hex(999), origin: 'local', rows: [{ location: OWN_LOCATION, onHand: 5, available: 5, reserved: 0 }, ...rows(7)], used: [] };
+    items[CHOICE_ITEM] = {
+      fetchedAt: now,
+      lookupId: hex(999),
+      origin: 'local',
+      rows: [{ location: OWN_LOCATION, onHand: 5, available: 5, reserved: 0 }, ...rows(7)],
+      used: [],
+    };
   }
   return { version: 3, items, refusals: [], dropped: [] };
 }
@@ -53,7 +75,11 @@ async function buttonBundle(): Promise<string> {
       start: () => undefined,
       mayRecheck: () => false,
     });`;
-  const result = await build({ ...bundleOptions({ ...buildSettings(), testBuild: false }), stdin: { contents, resolveDir: ROOT, loader: 'ts' }, write: false });
+  const result = await build({
+    ...bundleOptions({ ...buildSettings(), testBuild: false }),
+    stdin: { contents, resolveDir: ROOT, loader: 'ts' },
+    write: false,
+  });
   return result.outputFiles[0]!.text;
 }
 
@@ -62,7 +88,8 @@ function timeInstalls(page: Page, code: string, rounds: number): Promise<{ times
     page,
     (source: string, n: number) => {
       new Function(source)();
-      const create = (globalThis as unknown as { __benchButton: (doc: Document) => { install(): boolean } }).__benchButton;
+      const create = (globalThis as unknown as { __benchButton: (doc: Document) => { install(): boolean } })
+        .__benchButton;
       const button = create(document);
       button.install();
       const times: number[] = [];
@@ -71,7 +98,10 @@ function timeInstalls(page: Page, code: string, rounds: number): Promise<{ times
         button.install();
         times.push(performance.now() - start);
       }
-      return { times, label: (document.getElementById('yorv-exact-stock-lookup') as HTMLInputElement | null)?.value ?? '-' };
+      return {
+        times,
+        label: (document.getElementById('yorv-exact-stock-lookup') as HTMLInputElement | null)?.value ?? '-',
+      };
     },
     code,
     rounds,
@@ -108,14 +138,38 @@ async function liveRun(harness: Harness, sim: Awaited<ReturnType<typeof startSim
   sim.control.startAt(ownPick);
   const page = await harness.fresh();
   await page.evaluateOnNewDocument(RECORDER);
-  await harness.store.seed({ [CONTEXT_KEY]: { mode: 'USER', userWorkValue: CHOICE_WORKS.own, cargoValue: null, workId: null, updatedAt: Date.now() } });
+  await harness.store.seed({
+    [CONTEXT_KEY]: {
+      mode: 'USER',
+      userWorkValue: CHOICE_WORKS.own,
+      cargoValue: null,
+      workId: null,
+      updatedAt: Date.now(),
+    },
+  });
   await page.goto(AX);
   const tapped = await tapAt(page, '#yorv-exact-stock-lookup');
-  const panelAt = Number(await eventually(() => page.evaluate(() => sessionStorage.getItem('bench.panel')).catch(() => null), (v) => v !== null, 40_000));
+  const panelAt = Number(
+    await eventually(
+      () => page.evaluate(() => sessionStorage.getItem('bench.panel')).catch(() => null),
+      (v) => v !== null,
+      40_000,
+    ),
+  );
   const chosen = await tapAt(page, '#yorv-exact-stock-result .yorv-stock-row');
-  const flashAt = Number(await eventually(() => page.evaluate(() => sessionStorage.getItem('bench.flash')).catch(() => null), (v) => v !== null, 40_000));
-  const docs = JSON.parse((await page.evaluate(() => sessionStorage.getItem('bench.docs'))) ?? '[]') as Array<{ start: number; ready: number }>;
-  const axBetween = (from: number, to: number): number => docs.filter((d) => d.start >= from && d.start <= to).reduce((sum, d) => sum + d.ready, 0);
+  const flashAt = Number(
+    await eventually(
+      () => page.evaluate(() => sessionStorage.getItem('bench.flash')).catch(() => null),
+      (v) => v !== null,
+      40_000,
+    ),
+  );
+  const docs = JSON.parse((await page.evaluate(() => sessionStorage.getItem('bench.docs'))) ?? '[]') as Array<{
+    start: number;
+    ready: number;
+  }>;
+  const axBetween = (from: number, to: number): number =>
+    docs.filter((d) => d.start >= from && d.start <= to).reduce((sum, d) => sum + d.ready, 0);
   return [
     { total: panelAt - tapped, ax: axBetween(tapped, panelAt) },
     { total: flashAt - chosen, ax: axBetween(chosen, flashAt) },
@@ -142,7 +196,9 @@ async function run(rounds: number): Promise<void> {
     for (let i = 0; i < LIVE_ROUNDS; i++) legs.push(await liveRun(harness, sim));
     const ms = (value: number): string => value.toFixed(3);
     console.log(`\nThe button per mutation, full cache of 200 items (median of ${rounds} runs):\n`);
-    console.log(table([['cache', 'ms each', 'label'], ...perMutation.map(([what, time, label]) => [what, ms(time), label])]));
+    console.log(
+      table([['cache', 'ms each', 'label'], ...perMutation.map(([what, time, label]) => [what, ms(time), label])]),
+    );
     const leg = (index: 0 | 1, name: string): string[] => {
       const total = median(legs.map((l) => l[index].total));
       const ax = median(legs.map((l) => l[index].ax));
@@ -150,7 +206,13 @@ async function run(rounds: number): Promise<void> {
       return [name, total.toFixed(0), ax.toFixed(0), own.toFixed(0)];
     };
     console.log(`\nA live lookup on the simulator, median of ${LIVE_ROUNDS} runs (ms):\n`);
-    console.log(table([['leg', 'total', 'waiting on AX', 'own'], leg(0, 'tap to the panel on the pick'), leg(1, 'row tap to the verified location')]));
+    console.log(
+      table([
+        ['leg', 'total', 'waiting on AX', 'own'],
+        leg(0, 'tap to the panel on the pick'),
+        leg(1, 'row tap to the verified location'),
+      ]),
+    );
   } finally {
     await harness.close();
     await sim.close();

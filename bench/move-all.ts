@@ -24,8 +24,21 @@ await benchStoredRuns({
     await harness.store.remove('yorvMoveAllResultV01');
     const now = Date.now();
     await harness.store.seed({
-      yorvMoveAllV01: { active: true, phase: 'LEAVE_RESULTS', source: MOVE.plain, target: MOVE.target, lines: LINES, index: 0, done: [], startedAt: now, updatedAt: now, lineStarts: [], durations: [] },
+      yorvMoveAllV01: {
+        active: true,
+        phase: 'LEAVE_RESULTS',
+        source: MOVE.plain,
+        target: MOVE.target,
+        lines: LINES,
+        index: 0,
+        done: [],
+        startedAt: now,
+        updatedAt: now,
+        lineStarts: [],
+        durations: [],
+      },
     });
   },
-  heading: (rounds, presses) => `Medians over ${rounds} runs of three plain lines, L2 to the result (${presses} presses; first run of each kind dropped):`,
+  heading: (rounds, presses) =>
+    `Medians over ${rounds} runs of three plain lines, L2 to the result (${presses} presses; first run of each kind dropped):`,
 });

@@ -7,7 +7,16 @@ import type { Page } from 'puppeteer-core';
 import { LOOKUP_MOVE, LOOKUP_MOVE_ITEMS, LOOKUP_MOVE_SCENARIO } from '../sim/ax/move-lookup-scenario.ts';
 import { startSim, type Sim } from '../sim/ax/server.ts';
 import { AX, tap, type Harness } from '../test/e2e/harness.ts';
-import { benchFirefox, median, noteSource, notesUntilEnd, roundsArg, splitWalk, table, type WalkNote } from './benchmark.ts';
+import {
+  benchFirefox,
+  median,
+  noteSource,
+  notesUntilEnd,
+  roundsArg,
+  splitWalk,
+  table,
+  type WalkNote,
+} from './benchmark.ts';
 
 const WARM_UP_ROUNDS = 3;
 const ROUNDS = 10;
@@ -46,7 +55,16 @@ async function heldPress(page: Page, sim: Sim, side: keyof typeof PORTS): Promis
 async function oneRun(page: Page, harness: Harness, sim: Sim, latency: number): Promise<Note[]> {
   sim.control.seed(LOOKUP_MOVE_SCENARIO);
   sim.control.startAt(RECEIVER);
-  const context = { sourceLocation: LOOKUP_MOVE.source, itemId: LOOKUP_MOVE_ITEMS.damper, qty: '2', status: 'Prieinama', uom: 'vnt', itemName: 'Sklendė SK-160', serial: false, updatedAt: Date.now() };
+  const context = {
+    sourceLocation: LOOKUP_MOVE.source,
+    itemId: LOOKUP_MOVE_ITEMS.damper,
+    qty: '2',
+    status: 'Prieinama',
+    uom: 'vnt',
+    itemName: 'Sklendė SK-160',
+    serial: false,
+    updatedAt: Date.now(),
+  };
   await harness.store.seed({ yorvMoveWarehouseContextV01: context });
   await harness.store.remove('yorvMoveWarehouseLookupV01');
   await page.goto(AX, { waitUntil: 'load' });
@@ -73,8 +91,16 @@ async function run(rounds: number): Promise<void> {
       }
     }
     const row = (name: string, values: number[]): string[] => [name, median(values).toFixed(1), String(values.length)];
-    console.log(`\nMedian time from a trusted GERAI on the resolved line to its POST at the simulator, ${rounds} rounds:\n`);
-    console.log(table([['tap', 'ms to POST', 'taps'], row('held by the move lookup (8003)', delays.held), row('no AX script (8004)', delays.plain)]));
+    console.log(
+      `\nMedian time from a trusted GERAI on the resolved line to its POST at the simulator, ${rounds} rounds:\n`,
+    );
+    console.log(
+      table([
+        ['tap', 'ms to POST', 'taps'],
+        row('held by the move lookup (8003)', delays.held),
+        row('no AX script (8004)', delays.plain),
+      ]),
+    );
     console.log(`\nadded by the hold: ${(median(delays.held) - median(delays.plain)).toFixed(1)} ms`);
 
     await page.evaluateOnNewDocument(RECORDER);
@@ -88,9 +114,17 @@ async function run(rounds: number): Promise<void> {
       }
       presses = runs[0]?.presses ?? 0;
       const ms = (pick: (r: (typeof runs)[number]) => number): string => median(runs.map(pick)).toFixed(0);
-      rows.push([latency === 0 ? 'at once' : `${latency} ms`, ms((r) => r.own), ms((r) => r.ax), ms((r) => r.total), ms((r) => r.own / r.presses)]);
+      rows.push([
+        latency === 0 ? 'at once' : `${latency} ms`,
+        ms((r) => r.own),
+        ms((r) => r.ax),
+        ms((r) => r.total),
+        ms((r) => r.own / r.presses),
+      ]);
     }
-    console.log(`\nMedians over ${rounds} runs from RASTI VIETĄ to the choice (${presses} presses; first run of each kind dropped):\n`);
+    console.log(
+      `\nMedians over ${rounds} runs from RASTI VIETĄ to the choice (${presses} presses; first run of each kind dropped):\n`,
+    );
     console.log(table([['AX answers', 'own ms', 'waiting on AX ms', 'total ms', 'own ms per press'], ...rows]));
   } finally {
     await harness.close();

@@ -66,7 +66,13 @@ async function runs(page: Page, sim: Sim, rounds: number): Promise<string[][]> {
     }
     const presses = measured[0]!.presses;
     const m = (pick: (r: ReturnType<typeof split>) => number): number => median(measured.map(pick));
-    rows.push([latency === 0 ? 'at once' : `${latency} ms`, String(presses), m((r) => r.own).toFixed(0), (m((r) => r.own) / presses).toFixed(1), m((r) => r.ax).toFixed(0)]);
+    rows.push([
+      latency === 0 ? 'at once' : `${latency} ms`,
+      String(presses),
+      m((r) => r.own).toFixed(0),
+      (m((r) => r.own) / presses).toFixed(1),
+      m((r) => r.ax).toFixed(0),
+    ]);
   }
   return rows;
 }
@@ -79,7 +85,9 @@ async function menuLoad(harness: Harness, page: Page, sim: Sim, rounds: number):
     for (const on of [true, false]) {
       await setFeature(harness, on);
       await page.goto(AX, { waitUntil: 'load' });
-      const time = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
+      const time = await page.evaluate(
+        () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart,
+      );
       await sleep(100);
       if (i >= 2) times[on ? 'on' : 'off'].push(time);
     }
@@ -127,16 +135,31 @@ async function waitingPass(harness: Harness, page: Page, sim: Sim): Promise<stri
 }
 
 async function run(rounds: number): Promise<void> {
-  await recordedWalks(RECORDER, async (page, sim, harness) => {
-    await setFeature(harness, true);
-    const runRows = await runs(page, sim, rounds);
-    console.log(`\nA run of 3 plates (list and pick; override; straight to the put), medians over ${rounds} runs (first dropped):\n`);
-    console.log(table([['AX answers', 'presses', 'run own ms', 'own ms per press', 'waiting on AX ms'], ...runRows]));
-    console.log(`\nPE menu, time to the load event, medians over ${MENU_ROUNDS} interleaved loads:\n`);
-    console.log(table([['feature on ms', 'feature off ms', 'added ms'], ...(await menuLoad(harness, page, sim, MENU_ROUNDS))]));
-    console.log(`\nOne pass over a document waiting on AX (the plate list's OK unanswered), median of ${PASSES} in the page:\n`);
-    console.log(table([['ready-state event with the run µs', 'same screen without a run µs', 'the pass µs'], ...(await waitingPass(harness, page, sim))]));
-  }, true);
+  await recordedWalks(
+    RECORDER,
+    async (page, sim, harness) => {
+      await setFeature(harness, true);
+      const runRows = await runs(page, sim, rounds);
+      console.log(
+        `\nA run of 3 plates (list and pick; override; straight to the put), medians over ${rounds} runs (first dropped):\n`,
+      );
+      console.log(table([['AX answers', 'presses', 'run own ms', 'own ms per press', 'waiting on AX ms'], ...runRows]));
+      console.log(`\nPE menu, time to the load event, medians over ${MENU_ROUNDS} interleaved loads:\n`);
+      console.log(
+        table([['feature on ms', 'feature off ms', 'added ms'], ...(await menuLoad(harness, page, sim, MENU_ROUNDS))]),
+      );
+      console.log(
+        `\nOne pass over a document waiting on AX (the plate list's OK unanswered), median of ${PASSES} in the page:\n`,
+      );
+      console.log(
+        table([
+          ['ready-state event with the run µs', 'same screen without a run µs', 'the pass µs'],
+          ...(await waitingPass(harness, page, sim)),
+        ]),
+      );
+    },
+    true,
+  );
 }
 
 await run(roundsArg(ROUNDS));

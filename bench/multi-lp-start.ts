@@ -53,7 +53,11 @@ g.__benchMultiLpStart = async (calls: number, on: boolean) => {
 
 async function probe(): Promise<string> {
   const options = bundleOptions({ ...buildSettings({}), testBuild: false });
-  const result = await build({ ...options, stdin: { contents: PROBE_SOURCE, resolveDir: ROOT, loader: 'ts' }, write: false });
+  const result = await build({
+    ...options,
+    stdin: { contents: PROBE_SOURCE, resolveDir: ROOT, loader: 'ts' },
+    write: false,
+  });
   return result.outputFiles[0]!.text;
 }
 
@@ -61,9 +65,18 @@ const us = (ms: number): string => (ms * 1000).toFixed(0);
 
 async function run(rounds: number): Promise<void> {
   const model = seed(MULTI_LP);
-  const pages = new Map(SCREENS.map(({ screen }, i) => [`/bench/${i}`, renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() })]));
+  const pages = new Map(
+    SCREENS.map(({ screen }, i) => [
+      `/bench/${i}`,
+      renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }),
+    ]),
+  );
   const [code, server] = await Promise.all([probe(), serveOnAxPort(pages)]);
-  const harness = await Harness.launch({ variant: 'none', prefs: { 'privacy.reduceTimerPrecision': false }, echo: false });
+  const harness = await Harness.launch({
+    variant: 'none',
+    prefs: { 'privacy.reduceTimerPrecision': false },
+    echo: false,
+  });
   try {
     const page = await harness.browser.newPage();
     const rows: string[][] = [];
@@ -73,15 +86,29 @@ async function run(rounds: number): Promise<void> {
       for (let round = 0; round < rounds; round++) {
         for (const on of [false, true]) {
           await page.goto(url, { waitUntil: 'load' });
-          if (!on) figures.load.push(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart));
+          if (!on)
+            figures.load.push(
+              await page.evaluate(
+                () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart,
+              ),
+            );
           await page.addScriptTag({ content: code });
-          const time = (await page.evaluate((calls: number, feature: boolean) => (globalThis as unknown as { __benchMultiLpStart(c: number, f: boolean): Promise<number> }).__benchMultiLpStart(calls, feature), CALLS, on)) as number;
+          const time = (await page.evaluate(
+            (calls: number, feature: boolean) =>
+              (
+                globalThis as unknown as { __benchMultiLpStart(c: number, f: boolean): Promise<number> }
+              ).__benchMultiLpStart(calls, feature),
+            CALLS,
+            on,
+          )) as number;
           figures[on ? 'on' : 'off'].push(time);
         }
       }
       rows.push([entry.name, median(figures.load).toFixed(1), us(median(figures.off)), us(median(figures.on))]);
     }
-    console.log(`\nStart-up to its refresh, median per call over ${CALLS} calls, median of ${rounds} rounds, in the page:\n`);
+    console.log(
+      `\nStart-up to its refresh, median per call over ${CALLS} calls, median of ${rounds} rounds, in the page:\n`,
+    );
     console.log(table([['screen', 'load ms (bare)', 'feature off µs', 'feature on µs'], ...rows]));
   } finally {
     await harness.close();

@@ -20,12 +20,32 @@ const CALLS = 500;
 const back = { code: 'E4' as const, lp: LP.overridden, position: 0 };
 
 /** Each screen with the run's stage and put phase that expect it. */
-const SCREENS: Array<{ name: string; screen: Screen; message?: string; stage: string; putPhase: string; phase: string }> = [
+const SCREENS: Array<{
+  name: string;
+  screen: Screen;
+  message?: string;
+  stage: string;
+  putPhase: string;
+  phase: string;
+}> = [
   { name: 'PE menu', screen: { code: 'E0' }, stage: 'SUBMIT', putPhase: 'PUT', phase: 'ENTER_PE' },
   { name: 'PE entry', screen: { code: 'E1' }, stage: 'SUBMIT', putPhase: 'PUT', phase: 'LP' },
-  { name: 'PE entry, work done', screen: { code: 'E1' }, message: 'Darbas užbaigtas', stage: 'SUBMIT', putPhase: 'PUT', phase: 'LP' },
+  {
+    name: 'PE entry, work done',
+    screen: { code: 'E1' },
+    message: 'Darbas užbaigtas',
+    stage: 'SUBMIT',
+    putPhase: 'PUT',
+    phase: 'LP',
+  },
   { name: 'plate list', screen: { code: 'E2', lp: LP.overridden }, stage: 'WORK', putPhase: 'PUT', phase: 'LP' },
-  { name: 'PE pick', screen: { code: 'E3', lp: LP.overridden, position: 0 }, stage: 'WORK', putPhase: 'PUT', phase: 'LP' },
+  {
+    name: 'PE pick',
+    screen: { code: 'E3', lp: LP.overridden, position: 0 },
+    stage: 'WORK',
+    putPhase: 'PUT',
+    phase: 'LP',
+  },
   { name: 'PE put', screen: back, stage: 'WORK', putPhase: 'PUT', phase: 'LP' },
   { name: 'work exception', screen: { code: 'O1', back }, stage: 'WORK', putPhase: 'OVERRIDE', phase: 'LP' },
   { name: 'location input', screen: { code: 'O2', back }, stage: 'WORK', putPhase: 'OVERRIDE', phase: 'LP' },
@@ -53,7 +73,11 @@ import { transition } from './src/scripts/multi-lp/transitions.ts';
 
 async function probe(): Promise<string> {
   const options = bundleOptions({ ...buildSettings({}), testBuild: false });
-  const result = await build({ ...options, stdin: { contents: PROBE_SOURCE, resolveDir: ROOT, loader: 'ts' }, write: false });
+  const result = await build({
+    ...options,
+    stdin: { contents: PROBE_SOURCE, resolveDir: ROOT, loader: 'ts' },
+    write: false,
+  });
   return result.outputFiles[0]!.text;
 }
 
@@ -66,39 +90,64 @@ interface Judged {
 
 async function loadTime(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'load' });
-  return page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
+  return page.evaluate(
+    () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart,
+  );
 }
 
 const us = (ms: number): string => (ms * 1000).toFixed(1);
 
 async function run(rounds: number): Promise<void> {
   const model = seed(MULTI_LP);
-  const pages = new Map(SCREENS.map(({ screen, message }, i) => [`/bench/${i}`, renderScreen(model, { screen, message: message ?? '', withOk: true, page: 1, hidden: {}, variants: new Set() })]));
+  const pages = new Map(
+    SCREENS.map(({ screen, message }, i) => [
+      `/bench/${i}`,
+      renderScreen(model, { screen, message: message ?? '', withOk: true, page: 1, hidden: {}, variants: new Set() }),
+    ]),
+  );
   const [{ dirs }, code, server] = await Promise.all([buildExtension(false), probe(), serveOnAxPort(pages)]);
-  const harness = await Harness.launch({ extensionDir: dirs.android, prefs: { 'privacy.reduceTimerPrecision': false }, echo: false });
+  const harness = await Harness.launch({
+    extensionDir: dirs.android,
+    prefs: { 'privacy.reduceTimerPrecision': false },
+    echo: false,
+  });
   try {
     const page = await harness.browser.newPage();
     const urls = SCREENS.map((_, i) => `http://127.0.0.1:${AX_PORT}/bench/${i}`);
     const loads = SCREENS.map(() => [] as number[]);
-    for (let round = 0; round < rounds + 2; round++) for (const [i, url] of urls.entries()) {
-      const time = await loadTime(page, url);
-      if (round >= 2) loads[i]!.push(time);
-    }
+    for (let round = 0; round < rounds + 2; round++)
+      for (const [i, url] of urls.entries()) {
+        const time = await loadTime(page, url);
+        if (round >= 2) loads[i]!.push(time);
+      }
     const rows: string[][] = [];
     for (const [i, entry] of SCREENS.entries()) {
       await page.goto(urls[i]!, { waitUntil: 'load' });
       await page.addScriptTag({ content: code });
       const judged = (await page.evaluate(
-        (calls: number, shape: { stage: string; putPhase: string; phase: string }) => (globalThis as unknown as { __benchMultiLp(c: number, s: unknown): unknown }).__benchMultiLp(calls, shape),
+        (calls: number, shape: { stage: string; putPhase: string; phase: string }) =>
+          (globalThis as unknown as { __benchMultiLp(c: number, s: unknown): unknown }).__benchMultiLp(calls, shape),
         CALLS,
         { stage: entry.stage, putPhase: entry.putPhase, phase: entry.phase },
       )) as Judged;
       const load = median(loads[i]!);
       const both = judged.read + judged.transition;
-      rows.push([entry.name, judged.kind, judged.effect, load.toFixed(1), us(judged.read), us(judged.transition), `${((both / load) * 100).toFixed(2)} %`]);
+      rows.push([
+        entry.name,
+        judged.kind,
+        judged.effect,
+        load.toFixed(1),
+        us(judged.read),
+        us(judged.transition),
+        `${((both / load) * 100).toFixed(2)} %`,
+      ]);
     }
-    console.log(`\nMedian load over ${rounds} rounds; readPeScreen and transition per call over ${CALLS} calls, in the page:\n`);
-    console.log(table([['screen', 'kind', 'effect', 'load ms', 'readPeScreen µs', 'transition µs', 'of the load'], ...rows]));
+    console.log(
+      `\nMedian load over ${rounds} rounds; readPeScreen and transition per call over ${CALLS} calls, in the page:\n`,
+    );
+    console.log(
+      table([['screen', 'kind', 'effect', 'load ms', 'readPeScreen µs', 'transition µs', 'of the load'], ...rows]),
+    );
   } finally {
     await harness.close();
     await server.close();

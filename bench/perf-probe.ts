@@ -47,7 +47,11 @@ async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boole
 const probeView = (page: Page): Promise<ProbeView> =>
   inSandbox(page, () => {
     const probe = (globalThis as unknown as ProbeGlobal).__axPerfProbeV1;
-    return { active: probe?.active ?? false, enabled: probe?.enabled ?? null, measuring: (probe?.current() ?? null) !== null };
+    return {
+      active: probe?.active ?? false,
+      enabled: probe?.enabled ?? null,
+      measuring: (probe?.current() ?? null) !== null,
+    };
   });
 
 /** A tab of `harness` logged in to the simulator, on the screen the loads repeat. */
@@ -62,18 +66,26 @@ async function loggedIn(harness: Harness): Promise<Page> {
 
 async function loadTime(page: Page): Promise<number> {
   await page.goto(AX, { waitUntil: 'load' });
-  return page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
+  return page.evaluate(
+    () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart,
+  );
 }
 
 /** Fails unless the screen just loaded in `page` is the one measured and MATAVIMAS is as `mode` says there. */
 async function checkMode(page: Page, mode: Mode): Promise<void> {
   const text = await page.evaluate(() => document.body.innerText);
-  if (!text.includes(SCREEN.shows)) throw new Error(`MATAVIMAS ${mode}: the screen is not the ${SCREEN.name}: ${text.slice(0, 200)}`);
+  if (!text.includes(SCREEN.shows))
+    throw new Error(`MATAVIMAS ${mode}: the screen is not the ${SCREEN.name}: ${text.slice(0, 200)}`);
   const want = EXPECTED[mode];
-  const probe = await eventually(() => probeView(page), (v) => v.enabled === want.probe.enabled);
+  const probe = await eventually(
+    () => probeView(page),
+    (v) => v.enabled === want.probe.enabled,
+  );
   const mirror = await originStore(page).get(MIRROR);
   if (JSON.stringify(probe) !== JSON.stringify(want.probe) || mirror !== want.mirror) {
-    throw new Error(`MATAVIMAS ${mode} is not in force: probe ${JSON.stringify(probe)}, mirror ${JSON.stringify(mirror)}`);
+    throw new Error(
+      `MATAVIMAS ${mode} is not in force: probe ${JSON.stringify(probe)}, mirror ${JSON.stringify(mirror)}`,
+    );
   }
 }
 
@@ -89,16 +101,28 @@ const HALVES: ReadonlyArray<Record<Mode, 0 | 1>> = [
 async function enter(browsers: readonly Harness[], pages: readonly Page[], half: Record<Mode, 0 | 1>): Promise<void> {
   await Promise.all(MODES.map((mode) => browsers[half[mode]]!.store.seed({ [SETTING]: mode === 'on' })));
   // The open screen follows the setting into the mirror, which switches the probe from the next screen on.
-  await Promise.all(MODES.map((mode) => eventually(() => originStore(pages[half[mode]]!).get(MIRROR), (v) => v === EXPECTED[mode].mirror)));
+  await Promise.all(
+    MODES.map((mode) =>
+      eventually(
+        () => originStore(pages[half[mode]]!).get(MIRROR),
+        (v) => v === EXPECTED[mode].mirror,
+      ),
+    ),
+  );
   for (let round = 0; round < WARM_UP_ROUNDS; round++) for (const mode of MODES) await loadTime(pages[half[mode]]!);
   for (const mode of MODES) await checkMode(pages[half[mode]]!, mode);
 }
 
 async function launchAll(): Promise<{ sim: Sim; browsers: [Harness, Harness] }> {
   const prefs = { 'privacy.reduceTimerPrecision': false };
-  const started = await Promise.allSettled([startSim({ ports: [8003] }), Harness.launch({ prefs, echo: false }), Harness.launch({ prefs, echo: false })]);
+  const started = await Promise.allSettled([
+    startSim({ ports: [8003] }),
+    Harness.launch({ prefs, echo: false }),
+    Harness.launch({ prefs, echo: false }),
+  ]);
   const [sim, first, second] = started;
-  if (sim.status === 'fulfilled' && first.status === 'fulfilled' && second.status === 'fulfilled') return { sim: sim.value, browsers: [first.value, second.value] };
+  if (sim.status === 'fulfilled' && first.status === 'fulfilled' && second.status === 'fulfilled')
+    return { sim: sim.value, browsers: [first.value, second.value] };
   await Promise.all(started.map((s) => (s.status === 'fulfilled' ? s.value.close() : undefined)));
   throw started.find((s) => s.status === 'rejected')?.reason;
 }
@@ -113,12 +137,20 @@ async function run(rounds: number): Promise<void> {
       const halfRounds = index === 0 ? Math.ceil(rounds / 2) : Math.floor(rounds / 2);
       for (let round = 0; round < halfRounds; round++) {
         // Alternate which side goes first, so neither always loads right after the other.
-        for (const mode of round % 2 ? [...MODES].reverse() : MODES) times[mode].push(await loadTime(pages[half[mode]]!));
+        for (const mode of round % 2 ? [...MODES].reverse() : MODES)
+          times[mode].push(await loadTime(pages[half[mode]]!));
       }
     }
     const [withoutIt, withIt] = [median(times.off), median(times.on)];
-    console.log(`\nMedian time to the load event over ${rounds} interleaved loads per side (test build, AX simulator):\n`);
-    console.log(table([['screen', 'off ms', 'on ms', 'added ms', 'ratio'], [SCREEN.name, ms(withoutIt), ms(withIt), ms(withIt - withoutIt), (withIt / withoutIt).toFixed(2)]]));
+    console.log(
+      `\nMedian time to the load event over ${rounds} interleaved loads per side (test build, AX simulator):\n`,
+    );
+    console.log(
+      table([
+        ['screen', 'off ms', 'on ms', 'added ms', 'ratio'],
+        [SCREEN.name, ms(withoutIt), ms(withIt), ms(withIt - withoutIt), (withIt / withoutIt).toFixed(2)],
+      ]),
+    );
   } finally {
     await Promise.all([...browsers.map((b) => b.close()), sim.close()]);
   }

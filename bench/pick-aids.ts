@@ -26,7 +26,13 @@ const ROUNDS = 30;
 const POLL_CALLS = 2000;
 const POLL_PER_SECOND = 1000 / 120;
 
-const pick = (workId: string, serialStep = false): Screen => ({ code: 'P1', workId, origin: 'cargoPick', serialStep, confirmation: '' });
+const pick = (workId: string, serialStep = false): Screen => ({
+  code: 'P1',
+  workId,
+  origin: 'cargoPick',
+  serialStep,
+  confirmation: '',
+});
 const SCREENS: Array<{ name: string; screen: Screen }> = [
   { name: 'pick, empty plate', screen: pick(AIDS_WORKS.bolt) },
   { name: 'pick, serial asked', screen: pick(AIDS_WORKS.serial, true) },
@@ -35,7 +41,12 @@ const SCREENS: Array<{ name: string; screen: Screen }> = [
 
 function renderPages(): Map<string, string> {
   const model = seed(PICK_AIDS);
-  return new Map(SCREENS.map(({ screen }, i) => [`/bench/${i}`, renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() })]));
+  return new Map(
+    SCREENS.map(({ screen }, i) => [
+      `/bench/${i}`,
+      renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }),
+    ]),
+  );
 }
 
 async function bundle(contents: string): Promise<string> {
@@ -52,7 +63,8 @@ async function bannerAlone(from: string): Promise<string> {
     "import { startScript } from './src/lib/publish.ts'; import { APPLIES, startPickBanner } from './src/scripts/picking/pick-banner.ts'; startScript(APPLIES, () => startPickBanner(document));",
   );
   writeFileSync(join(dir, 'scripts/20-ax-pick-banner.js'), banner);
-  for (const script of ['00-ax-device-shape-model', '11-lp-autofill']) writeFileSync(join(dir, `scripts/${script}.js`), '');
+  for (const script of ['00-ax-device-shape-model', '11-lp-autofill'])
+    writeFileSync(join(dir, `scripts/${script}.js`), '');
   return dir;
 }
 
@@ -97,25 +109,62 @@ async function run(rounds: number): Promise<void> {
   try {
     const pages = { aids: await aids.browser.newPage(), alone: await alone.browser.newPage() };
     const urls = SCREENS.map((_, i) => `http://127.0.0.1:${AX_PORT}/bench/${i}`);
-    const times = await interleave({ alone: pages.alone, aids: pages.aids }, urls, { warmUp: WARM_UP_ROUNDS, kept: rounds }, loadTimes);
+    const times = await interleave(
+      { alone: pages.alone, aids: pages.aids },
+      urls,
+      { warmUp: WARM_UP_ROUNDS, kept: rounds },
+      loadTimes,
+    );
     const rows = SCREENS.map(({ name }, i) => {
-      const pickOf = (side: 'aids' | 'alone', key: 'load' | 'frame'): number => median(times[i]![side].map((t) => t[key]));
-      const [aloneLoad, aidsLoad, aloneFrame, aidsFrame] = [pickOf('alone', 'load'), pickOf('aids', 'load'), pickOf('alone', 'frame'), pickOf('aids', 'frame')];
-      return [name, ms(aloneLoad), ms(aidsLoad), ms(aidsLoad - aloneLoad), ms(aloneFrame), ms(aidsFrame), ms(aidsFrame - aloneFrame)];
+      const pickOf = (side: 'aids' | 'alone', key: 'load' | 'frame'): number =>
+        median(times[i]![side].map((t) => t[key]));
+      const [aloneLoad, aidsLoad, aloneFrame, aidsFrame] = [
+        pickOf('alone', 'load'),
+        pickOf('aids', 'load'),
+        pickOf('alone', 'frame'),
+        pickOf('aids', 'frame'),
+      ];
+      return [
+        name,
+        ms(aloneLoad),
+        ms(aidsLoad),
+        ms(aidsLoad - aloneLoad),
+        ms(aloneFrame),
+        ms(aidsFrame),
+        ms(aidsFrame - aloneFrame),
+      ];
     });
-    console.log(`\nMedians over ${rounds} interleaved loads per screen and side (release build against the banner alone):\n`);
-    console.log(table([['screen', 'alone load ms', 'aids load ms', 'added', 'alone +2 frames', 'aids +2 frames', 'added'], ...rows]));
+    console.log(
+      `\nMedians over ${rounds} interleaved loads per screen and side (release build against the banner alone):\n`,
+    );
+    console.log(
+      table([
+        ['screen', 'alone load ms', 'aids load ms', 'added', 'alone +2 frames', 'aids +2 frames', 'added'],
+        ...rows,
+      ]),
+    );
 
     const page = pages.aids;
     await page.goto(urls[1]!, { waitUntil: 'load' });
     await page.addScriptTag({ content: probe });
     const poll = await Promise.all(
       ['', '1234567', '7654321'].map(async (value) => {
-        const perCall = (await page.evaluate((calls: number, v: string) => (globalThis as unknown as { __benchPoll(c: number, v: string): number }).__benchPoll(calls, v), POLL_CALLS, value)) as number;
-        return [value === '' ? 'empty field' : value, (perCall * 1000).toFixed(1), (perCall * POLL_PER_SECOND * 1000).toFixed(1)];
+        const perCall = (await page.evaluate(
+          (calls: number, v: string) =>
+            (globalThis as unknown as { __benchPoll(c: number, v: string): number }).__benchPoll(calls, v),
+          POLL_CALLS,
+          value,
+        )) as number;
+        return [
+          value === '' ? 'empty field' : value,
+          (perCall * 1000).toFixed(1),
+          (perCall * POLL_PER_SECOND * 1000).toFixed(1),
+        ];
       }),
     );
-    console.log(`\nThe item check's poll on the laid-out pick with a serial field (${POLL_CALLS} calls each, in the page):\n`);
+    console.log(
+      `\nThe item check's poll on the laid-out pick with a serial field (${POLL_CALLS} calls each, in the page):\n`,
+    );
     console.log(table([['item field', 'µs per call', 'µs per second'], ...poll]));
   } finally {
     await Promise.all([aids.close(), alone.close()]);

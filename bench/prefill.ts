@@ -25,10 +25,26 @@ const LATENCIES = [0, 300];
 /** A book run late in its survey: 200 SKUs with 25 item rows each, a plan of 300 locations and 300 reads. */
 function largeRecord(now: number): PrefillRun {
   const skus = Array.from({ length: 200 }, (_, i) => String(5100000 + i));
-  const rows = (sku: string) => Array.from({ length: 25 }, (_, r) => ({ location: `L-${sku.slice(-3)}-${r}`, onHand: 1, available: 1, reserved: 0 }));
+  const rows = (sku: string) =>
+    Array.from({ length: 25 }, (_, r) => ({
+      location: `L-${sku.slice(-3)}-${r}`,
+      onHand: 1,
+      available: 1,
+      reserved: 0,
+    }));
   const order = Array.from({ length: 300 }, (_, i) => `L-${String(i).padStart(3, '0')}-0`);
   const reads = Object.fromEntries(
-    order.map((location, i) => [`${skus[i % 200]}|${location}`, { sku: skus[i % 200]!, location, fp: '1|0', units: [{ serial: 600000 + i, reserved: false }], partial: false, readAt: now }]),
+    order.map((location, i) => [
+      `${skus[i % 200]}|${location}`,
+      {
+        sku: skus[i % 200]!,
+        location,
+        fp: '1|0',
+        units: [{ serial: 600000 + i, reserved: false }],
+        partial: false,
+        readAt: now,
+      },
+    ]),
   );
   return newRun(now - 60_000, 'bench', {
     source: 'book',
@@ -37,7 +53,14 @@ function largeRecord(now: number): PrefillRun {
     items: skus.map((sku) => ({ sku, name: '', locations: [], qty: 1 })),
     queue: skus,
     rowsBySku: Object.fromEntries(skus.map((sku) => [sku, rows(sku)])),
-    plan: { order, pending: Object.fromEntries(skus.map((sku, i) => [sku, [order[i]!]])), owners: Object.fromEntries(order.map((l, i) => [l, [skus[i % 200]!]])), excluded: [], empty: [], done: [] },
+    plan: {
+      order,
+      pending: Object.fromEntries(skus.map((sku, i) => [sku, [order[i]!]])),
+      owners: Object.fromEntries(order.map((l, i) => [l, [skus[i % 200]!]])),
+      excluded: [],
+      empty: [],
+      done: [],
+    },
     reads,
     current: { locationIndex: 150, location: null },
     maxActions: 60 + 600 + 1800,
@@ -57,7 +80,14 @@ function timeClaim(): { ms: number; bytes: number } {
   for (let i = 0; i < CLAIM_ROUNDS; i++) {
     const store = new MemoryStorage();
     store.setItem(RUN_KEY, text);
-    const frame = createFrame({ doc: window.document, win: window as unknown as Window, model: prefillModel, now: () => now, tabStore: () => store, random: () => 'b' });
+    const frame = createFrame({
+      doc: window.document,
+      win: window as unknown as Window,
+      model: prefillModel,
+      now: () => now,
+      tabStore: () => store,
+      random: () => 'b',
+    });
     const start = performance.now();
     frame.claim();
     times.push(performance.now() - start);
@@ -112,14 +142,19 @@ async function timeStartUp(): Promise<number> {
   return median(times);
 }
 
-console.log(`\nStart-up of both scripts on a screen without a run (median of ${CLAIM_ROUNDS}, Node over jsdom, bundles evaluated): ${(await timeStartUp()).toFixed(2)} ms`);
+console.log(
+  `\nStart-up of both scripts on a screen without a run (median of ${CLAIM_ROUNDS}, Node over jsdom, bundles evaluated): ${(await timeStartUp()).toFixed(2)} ms`,
+);
 const claim = timeClaim();
-console.log(`\nClaim at document start of a stored run of ${(claim.bytes / 1024).toFixed(0)} KiB (median of ${CLAIM_ROUNDS}, Node over jsdom): ${claim.ms.toFixed(2)} ms`);
+console.log(
+  `\nClaim at document start of a stored run of ${(claim.bytes / 1024).toFixed(0)} KiB (median of ${CLAIM_ROUNDS}, Node over jsdom): ${claim.ms.toFixed(2)} ms`,
+);
 await benchStoredRuns({
   key: KEY,
   endId: 'yorv-cargo-prefill-toast',
   latencies: LATENCIES,
   rounds: ROUNDS,
   prepare,
-  heading: (rounds, presses) => `UŽPILDYTI CACHE of three KORVEN items, item entry to the summary (${presses} presses; medians over ${rounds} runs, first dropped):`,
+  heading: (rounds, presses) =>
+    `UŽPILDYTI CACHE of three KORVEN items, item entry to the summary (${presses} presses; medians over ${rounds} runs, first dropped):`,
 });

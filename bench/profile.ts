@@ -25,10 +25,19 @@ const LOADS_PER_FIREFOX = 30;
 const TRIES = 2;
 const TOP = 3;
 
-const arg = (name: string): string | undefined => process.argv.slice(2).find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const arg = (name: string): string | undefined =>
+  process.argv
+    .slice(2)
+    .find((a) => a.startsWith(`--${name}=`))
+    ?.slice(name.length + 3);
 const ms = (value: number): string => value.toFixed(2);
 
-async function profiledLoads(dir: string, urls: readonly string[], rounds: number, interval: string): Promise<LoadWork[]> {
+async function profiledLoads(
+  dir: string,
+  urls: readonly string[],
+  rounds: number,
+  interval: string,
+): Promise<LoadWork[]> {
   // --keep=DIR leaves the raw profiles there, for Firefox's profiler view (profiler.firefox.com, "Load a file").
   const kept = arg('keep');
   const out = kept ?? mkdtempSync(join(tmpdir(), 'vantrel-profile-'));
@@ -42,7 +51,12 @@ async function profiledLoads(dir: string, urls: readonly string[], rounds: numbe
     MOZ_PROFILER_SHUTDOWN: file,
   };
   try {
-    const harness = await Harness.launch({ extensionDir: dir, prefs: { 'privacy.reduceTimerPrecision': false }, echo: false, env });
+    const harness = await Harness.launch({
+      extensionDir: dir,
+      prefs: { 'privacy.reduceTimerPrecision': false },
+      echo: false,
+      env,
+    });
     try {
       const page = await harness.browser.newPage();
       for (let round = 0; round < WARM_UP + rounds; round++) for (const url of urls) await loadTime(page, url);
@@ -66,7 +80,12 @@ function readProfile(file: string): GeckoProfile {
 
 class CutProfile extends Error {}
 
-async function profiledAgain(dir: string, urls: readonly string[], rounds: number, interval: string): Promise<LoadWork[]> {
+async function profiledAgain(
+  dir: string,
+  urls: readonly string[],
+  rounds: number,
+  interval: string,
+): Promise<LoadWork[]> {
   for (let tried = 1; ; tried++) {
     try {
       return await profiledLoads(dir, urls, rounds, interval);
@@ -78,13 +97,17 @@ async function profiledAgain(dir: string, urls: readonly string[], rounds: numbe
 }
 
 /** Mean per load of each key over the loads given. */
-function meanPerLoad(loads: readonly LoadWork[], pick: (load: LoadWork) => ReadonlyMap<string, number>): Map<string, number> {
+function meanPerLoad(
+  loads: readonly LoadWork[],
+  pick: (load: LoadWork) => ReadonlyMap<string, number>,
+): Map<string, number> {
   const sums = new Map<string, number>();
   for (const load of loads) for (const [key, value] of pick(load)) sums.set(key, (sums.get(key) ?? 0) + value);
   return new Map([...sums].map(([key, sum]) => [key, sum / loads.length]));
 }
 
-const ranked = (values: ReadonlyMap<string, number>): Array<[string, number]> => [...values].sort((a, b) => b[1] - a[1]);
+const ranked = (values: ReadonlyMap<string, number>): Array<[string, number]> =>
+  [...values].sort((a, b) => b[1] - a[1]);
 const mean = (values: readonly number[]): number => values.reduce((a, b) => a + b, 0) / Math.max(values.length, 1);
 
 async function run(): Promise<void> {
@@ -110,10 +133,29 @@ async function run(): Promise<void> {
   const screenRows = asked.map((index, i) => {
     const own = onScreen[i]!;
     const scripts = ranked(meanPerLoad(own, (load) => load.byScript));
-    return [SCREENS[index]!.name, String(own.length), ms(mean(own.map((l) => l.total))), ms(mean(own.map((l) => l.charged))), ...Array.from({ length: TOP }, (_, k) => (scripts[k] ? `${scripts[k][0]} ${ms(scripts[k][1])}` : ''))];
+    return [
+      SCREENS[index]!.name,
+      String(own.length),
+      ms(mean(own.map((l) => l.total))),
+      ms(mean(own.map((l) => l.charged))),
+      ...Array.from({ length: TOP }, (_, k) => (scripts[k] ? `${scripts[k][0]} ${ms(scripts[k][1])}` : '')),
+    ];
   });
-  console.log(`\nProfiled loads (readable release build, sampled every ${interval} ms; ms per load, inflated by the sampling):\n`);
-  console.log(table([['screen', 'loads', 'document to load', 'in extension frames', ...Array.from({ length: TOP }, (_, k) => `#${k + 1}`)], ...screenRows]));
+  console.log(
+    `\nProfiled loads (readable release build, sampled every ${interval} ms; ms per load, inflated by the sampling):\n`,
+  );
+  console.log(
+    table([
+      [
+        'screen',
+        'loads',
+        'document to load',
+        'in extension frames',
+        ...Array.from({ length: TOP }, (_, k) => `#${k + 1}`),
+      ],
+      ...screenRows,
+    ]),
+  );
   const scriptRows = ranked(meanPerLoad(loads, (load) => load.byScript)).map(([script, value]) => {
     const perScreen = onScreen.map((own) => meanPerLoad(own, (load) => load.byScript).get(script) ?? 0);
     const worst = perScreen.indexOf(Math.max(...perScreen));
@@ -121,7 +163,9 @@ async function run(): Promise<void> {
   });
   console.log(`\nEvery script, ms per load over all ${loads.length} loads, and on its dearest screen:\n`);
   console.log(table([['script', 'mean ms', 'dearest screen ms'], ...scriptRows]));
-  const functionRows = ranked(meanPerLoad(loads, (load) => load.byFunction)).slice(0, top).map(([name, value]) => [name, ms(value)]);
+  const functionRows = ranked(meanPerLoad(loads, (load) => load.byFunction))
+    .slice(0, top)
+    .map(([name, value]) => [name, ms(value)]);
   console.log(`\nThe ${top} dearest functions (innermost extension frame), ms per load over all loads:\n`);
   console.log(table([['function (script:line:column)', 'mean ms'], ...functionRows]));
 }

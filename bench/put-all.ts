@@ -28,7 +28,8 @@ const RECORDER = recorderSource(
 );
 
 /** From the confirming tap on. */
-const fromConfirm = (notes: Note[]): ReturnType<typeof split> => split(notes.slice(notes.map((n) => n.kind).lastIndexOf('tap')));
+const fromConfirm = (notes: Note[]): ReturnType<typeof split> =>
+  split(notes.slice(notes.map((n) => n.kind).lastIndexOf('tap')));
 
 async function runOnce(page: Page, sim: Sim, latency: number): Promise<Note[]> {
   sim.control.seed(PUTAWAY);
@@ -62,10 +63,13 @@ async function run(rounds: number): Promise<void> {
         const notes = await runOnce(page, sim, latency);
         if (i > 0) runs.push(fromConfirm(notes));
       }
-      const perPosition = (pick: (r: ReturnType<typeof split>) => number): string => (median(runs.map(pick)) / POSITIONS).toFixed(0);
+      const perPosition = (pick: (r: ReturnType<typeof split>) => number): string =>
+        (median(runs.map(pick)) / POSITIONS).toFixed(0);
       rows.push([latency === 0 ? 'at once' : `${latency} ms`, perPosition((r) => r.own), perPosition((r) => r.ax)]);
     }
-    console.log(`\nPer position, medians over ${rounds} runs of a PE plate of 3 (7 presses; first run of each kind dropped):\n`);
+    console.log(
+      `\nPer position, medians over ${rounds} runs of a PE plate of 3 (7 presses; first run of each kind dropped):\n`,
+    );
     console.log(table([['AX answers', 'run own ms', 'waiting on AX ms'], ...rows]));
   });
 }

@@ -29,7 +29,8 @@ const RECORDER = recorderSource(
   }).observe(document, { childList: true, subtree: true });`,
 );
 
-const stored = (page: Page, suffix: string): Promise<string | null> => page.evaluate((key: string) => sessionStorage.getItem(key), `${KEY}${suffix}`).catch(() => null);
+const stored = (page: Page, suffix: string): Promise<string | null> =>
+  page.evaluate((key: string) => sessionStorage.getItem(key), `${KEY}${suffix}`).catch(() => null);
 
 async function until(page: Page, suffix: string): Promise<string> {
   for (;;) {
@@ -39,7 +40,11 @@ async function until(page: Page, suffix: string): Promise<string> {
   }
 }
 
-async function runOnce(page: Page, sim: Sim, latency: number): Promise<{ out: ReturnType<typeof split>; back: ReturnType<typeof split> }> {
+async function runOnce(
+  page: Page,
+  sim: Sim,
+  latency: number,
+): Promise<{ out: ReturnType<typeof split>; back: ReturnType<typeof split> }> {
   sim.control.seed(PUT_LOOKUP);
   sim.control.startAt({ code: 'E4', lp: PLATES.pe, position: 0 });
   await page.goto(AX);
@@ -51,7 +56,9 @@ async function runOnce(page: Page, sim: Sim, latency: number): Promise<{ out: Re
   await page.click('#yorv-putaway-location-lookup');
   await until(page, '.panel');
   const row = await page.waitForFunction(
-    (id: string, location: string) => [...document.querySelectorAll(`#${id} .yorv-location-row`)].find((b) => b.textContent?.startsWith(location)) ?? null,
+    (id: string, location: string) =>
+      [...document.querySelectorAll(`#${id} .yorv-location-row`)].find((b) => b.textContent?.startsWith(location)) ??
+      null,
     {},
     PANEL,
     STOCK.big,
@@ -75,10 +82,23 @@ async function run(rounds: number): Promise<void> {
         if (i > 0) runs.push(trip);
       }
       const ms = (pick: (r: (typeof runs)[number]) => number): string => median(runs.map(pick)).toFixed(0);
-      rows.push([latency === 0 ? 'at once' : `${latency} ms`, ms((r) => r.out.own), ms((r) => r.out.ax), ms((r) => r.back.own), ms((r) => r.back.ax)]);
+      rows.push([
+        latency === 0 ? 'at once' : `${latency} ms`,
+        ms((r) => r.out.own),
+        ms((r) => r.out.ax),
+        ms((r) => r.back.own),
+        ms((r) => r.back.ax),
+      ]);
     }
-    console.log(`\nMedians over ${rounds} trips of a PE put (6 presses out, 9 back; first trip of each kind dropped):\n`);
-    console.log(table([['AX answers', 'out: own ms', 'out: waiting on AX ms', 'back: own ms', 'back: waiting on AX ms'], ...rows]));
+    console.log(
+      `\nMedians over ${rounds} trips of a PE put (6 presses out, 9 back; first trip of each kind dropped):\n`,
+    );
+    console.log(
+      table([
+        ['AX answers', 'out: own ms', 'out: waiting on AX ms', 'back: own ms', 'back: waiting on AX ms'],
+        ...rows,
+      ]),
+    );
   });
 }
 

@@ -69,8 +69,16 @@ async function run(): Promise<void> {
       for (const side of order) times[side]!.push(...(await typeRound(pages[side]!)));
     }
     const medians = times.map(median);
-    console.log(`\nMedian time from key down to the end of its input event, ${rounds} rounds of ${TEXT.length} keys per side (release build, ${LEARNED.length} locations learned first):\n`);
-    console.log(table([['side', 'ms per key'], ...SIDES.map((name, i) => [name, medians[i]!.toFixed(2)]), ['memory and expander', (medians[2]! - medians[1]!).toFixed(2)]]));
+    console.log(
+      `\nMedian time from key down to the end of its input event, ${rounds} rounds of ${TEXT.length} keys per side (release build, ${LEARNED.length} locations learned first):\n`,
+    );
+    console.log(
+      table([
+        ['side', 'ms per key'],
+        ...SIDES.map((name, i) => [name, medians[i]!.toFixed(2)]),
+        ['memory and expander', (medians[2]! - medians[1]!).toFixed(2)],
+      ]),
+    );
   } finally {
     await Promise.all(sides.map((h) => h.close()));
     without.remove();

@@ -40,7 +40,13 @@ interface Note extends WalkNote {
 
 async function run(page: Page, sim: Sim, latency: number): Promise<Note[]> {
   sim.control.seed(REPEAT_PICK);
-  sim.control.startAt({ code: 'P1', workId: REPEAT_WORKS.three, origin: 'cargoPick', serialStep: false, confirmation: '' });
+  sim.control.startAt({
+    code: 'P1',
+    workId: REPEAT_WORKS.three,
+    origin: 'cargoPick',
+    serialStep: false,
+    confirmation: '',
+  });
   await page.goto(AX, { waitUntil: 'load' });
   await page.waitForSelector('.yorv-item-input');
   await page.evaluate((key: string) => sessionStorage.removeItem(key), KEY);
@@ -61,7 +67,17 @@ async function run(page: Page, sim: Sim, latency: number): Promise<Note[]> {
 const recordWrite = (page: Page): Promise<number> =>
   inSandbox(page, async () => {
     const local = (globalThis as unknown as SandboxGlobal).browser.storage.local;
-    const record = { active: true, runId: '1-bench', item: '7654321', picks: 2, quantity: 4, unit: 'vnt', quantityKnown: true, startedAt: 1, deadline: 2 };
+    const record = {
+      active: true,
+      runId: '1-bench',
+      item: '7654321',
+      picks: 2,
+      quantity: 4,
+      unit: 'vnt',
+      quantityKnown: true,
+      startedAt: 1,
+      deadline: 2,
+    };
     const started = performance.now();
     await local.set({ 'bench.repeatPick.record': record });
     const took = performance.now() - started;
@@ -82,7 +98,8 @@ async function main(rounds: number): Promise<void> {
       const runs: Array<ReturnType<typeof splitWalk>> = [];
       for (let i = 0; i < rounds + 1; i++) {
         const notes = await run(page, sim, latency);
-        if (notes.filter((n) => n.kind === 'click').length !== PRESSES) throw new Error(`expected ${PRESSES} presses, saw ${JSON.stringify(notes)}`);
+        if (notes.filter((n) => n.kind === 'click').length !== PRESSES)
+          throw new Error(`expected ${PRESSES} presses, saw ${JSON.stringify(notes)}`);
         if (i > 0) runs.push(splitWalk(notes));
       }
       const ms = (pick: (r: ReturnType<typeof splitWalk>) => number): string => median(runs.map(pick)).toFixed(0);
@@ -98,9 +115,24 @@ async function main(rounds: number): Promise<void> {
     }
     const writes: number[] = [];
     for (let i = 0; i < 20; i++) writes.push(await recordWrite(page));
-    console.log(`\nMedians over ${rounds} runs of ${PRESSES} picks (Ctrl+Enter → OK ×${PRESSES} → tally; first run of each kind dropped):\n`);
+    console.log(
+      `\nMedians over ${rounds} runs of ${PRESSES} picks (Ctrl+Enter → OK ×${PRESSES} → tally; first run of each kind dropped):\n`,
+    );
     console.log(`One record write from the page: median ${median(writes).toFixed(1)} ms of 20.\n`);
-    console.log(table([['AX answers', 'own ms / document', 'of it after load', 'AX ms / press', 'own ms', 'waiting on AX ms', 'key to tally ms'], ...rows]));
+    console.log(
+      table([
+        [
+          'AX answers',
+          'own ms / document',
+          'of it after load',
+          'AX ms / press',
+          'own ms',
+          'waiting on AX ms',
+          'key to tally ms',
+        ],
+        ...rows,
+      ]),
+    );
   } finally {
     await harness.close();
     await sim.close();

@@ -31,7 +31,9 @@ if (args.includes('--list')) {
   const failed: string[] = [];
   for (const name of asked.length ? asked : names) {
     console.log(`\n== ${name}: ${about(name)}`);
-    const { status } = spawnSync(TSX, [join(DIR, `${name}.ts`), ...args.filter((a) => a.startsWith('--'))], { stdio: 'inherit' });
+    const { status } = spawnSync(TSX, [join(DIR, `${name}.ts`), ...args.filter((a) => a.startsWith('--'))], {
+      stdio: 'inherit',
+    });
     if (status !== 0) failed.push(name);
   }
   if (failed.length) {

@@ -30,13 +30,21 @@ const NEEDS: Record<string, readonly string[]> = {
   'scripts/00-bug-report-recorder.js': ['scripts/00-bug-report-core.js'],
   'scripts/00-ax-exact-stock-cache.js': ['scripts/00-feature-settings.js', 'scripts/00-ax-swarm-merge.js'],
   'scripts/34-ax-cargo-prefill.js': ['scripts/34-ax-cargo-prefill-model.js'],
-  'scripts/42-ax-put-layout.js': ['scripts/00-feature-settings.js', 'scripts/00-ax-pe-contracts.js', 'scripts/42-ax-put-layout-model.js'],
+  'scripts/42-ax-put-layout.js': [
+    'scripts/00-feature-settings.js',
+    'scripts/00-ax-pe-contracts.js',
+    'scripts/42-ax-put-layout-model.js',
+  ],
 };
 
 /** Bytes of the page scripts Firefox runs in the top frame at `url`, and which files. */
 function scriptCost(extensionDir: string, url: URL): { bytes: number; files: string[] } {
-  const manifest = JSON.parse(readFileSync(join(extensionDir, 'manifest.json'), 'utf8')) as { content_scripts: ContentGroup[] };
-  const files = [...new Set(manifest.content_scripts.filter((g) => groupRuns(g, url, true)).flatMap((g) => g.js ?? []))];
+  const manifest = JSON.parse(readFileSync(join(extensionDir, 'manifest.json'), 'utf8')) as {
+    content_scripts: ContentGroup[];
+  };
+  const files = [
+    ...new Set(manifest.content_scripts.filter((g) => groupRuns(g, url, true)).flatMap((g) => g.js ?? [])),
+  ];
   return { bytes: files.reduce((sum, file) => sum + statSync(join(extensionDir, file)).size, 0), files };
 }
 
@@ -53,7 +61,9 @@ interface Side {
 }
 
 async function openSide(name: string, extensionDir: string | undefined, remove?: () => void): Promise<Side> {
-  const harness = await Harness.launch(extensionDir ? { extensionDir, prefs: PREFS, echo: false } : { variant: 'none', prefs: PREFS, echo: false });
+  const harness = await Harness.launch(
+    extensionDir ? { extensionDir, prefs: PREFS, echo: false } : { variant: 'none', prefs: PREFS, echo: false },
+  );
   return { name, harness, page: await harness.browser.newPage(), times: SCREENS.map(() => []), remove };
 }
 
@@ -76,23 +86,60 @@ async function measure(sides: Side[], urls: readonly string[], rounds: number): 
 
 const medians = (side: Side): number[] => side.times.map(median);
 
-function mainTable(bare: Side, floor: Side, built: Side, extensionDir: string, urls: readonly string[], against?: Side): string {
+function mainTable(
+  bare: Side,
+  floor: Side,
+  built: Side,
+  extensionDir: string,
+  urls: readonly string[],
+  against?: Side,
+): string {
   const [b, f, w] = [medians(bare), medians(floor), medians(built)];
   const a = against ? medians(against) : undefined;
   const rows = SCREENS.map(({ name }, i) => {
     const own = w[i]! - f[i]!;
     const cost = scriptCost(extensionDir, new URL(urls[i]!));
     const compared = a ? [ms(a[i]!), ms(a[i]! - f[i]!), (own / (a[i]! - f[i]!)).toFixed(2)] : [];
-    return [name, ms(b[i]!), ms(f[i]!), ms(w[i]!), ms(own), own <= OWN_WORK_BUDGET_MS ? 'yes' : 'NO', String(cost.files.length), cost.bytes.toLocaleString('en'), ...compared];
+    return [
+      name,
+      ms(b[i]!),
+      ms(f[i]!),
+      ms(w[i]!),
+      ms(own),
+      own <= OWN_WORK_BUDGET_MS ? 'yes' : 'NO',
+      String(cost.files.length),
+      cost.bytes.toLocaleString('en'),
+      ...compared,
+    ];
   });
   const comparedHead = a ? ['against ms', 'its own work ms', 'own work ratio'] : [];
-  return table([['screen', 'bare ms', 'floor ms', 'built ms', 'own work ms', `≤ ${OWN_WORK_BUDGET_MS} ms`, 'scripts', 'script bytes', ...comparedHead], ...rows]);
+  return table([
+    [
+      'screen',
+      'bare ms',
+      'floor ms',
+      'built ms',
+      'own work ms',
+      `≤ ${OWN_WORK_BUDGET_MS} ms`,
+      'scripts',
+      'script bytes',
+      ...comparedHead,
+    ],
+    ...rows,
+  ]);
 }
 
 /** Each script's cost per screen: the floor with it (and what it needs at load) real, less the floor. */
-async function scriptCosts(extensionDir: string, urls: readonly string[], rounds: number, only: readonly string[]): Promise<Map<string, number[]>> {
+async function scriptCosts(
+  extensionDir: string,
+  urls: readonly string[],
+  rounds: number,
+  only: readonly string[],
+): Promise<Map<string, number[]>> {
   const asked = (file: string): boolean => only.length === 0 || only.includes(shortName(file));
-  const scripts = pageScripts(extensionDir).filter((file) => asked(file) && urls.some((url) => scriptCost(extensionDir, new URL(url)).files.includes(file)));
+  const scripts = pageScripts(extensionDir).filter(
+    (file) => asked(file) && urls.some((url) => scriptCost(extensionDir, new URL(url)).files.includes(file)),
+  );
   const costs = new Map<string, number[]>();
   const floor = await openFloor('floor', extensionDir);
   try {
@@ -100,10 +147,15 @@ async function scriptCosts(extensionDir: string, urls: readonly string[], rounds
       const batch = scripts.slice(start, start + BATCH);
       const variants: Side[] = [];
       try {
-        for (const file of batch) variants.push(await openFloor(file, extensionDir, new Set([file, ...(NEEDS[file] ?? [])])));
+        for (const file of batch)
+          variants.push(await openFloor(file, extensionDir, new Set([file, ...(NEEDS[file] ?? [])])));
         await measure([floor, ...variants], urls, rounds);
         const f = medians(floor);
-        for (const side of variants) costs.set(side.name, medians(side).map((t, i) => t - f[i]!));
+        for (const side of variants)
+          costs.set(
+            side.name,
+            medians(side).map((t, i) => t - f[i]!),
+          );
       } finally {
         await Promise.all(variants.map(closeSide));
       }
@@ -115,12 +167,19 @@ async function scriptCosts(extensionDir: string, urls: readonly string[], rounds
   return costs;
 }
 
-const label = (file: string): string => [shortName(file), ...(NEEDS[file] ?? []).map((n) => `+${shortName(n)}`)].join(' ');
+const label = (file: string): string =>
+  [shortName(file), ...(NEEDS[file] ?? []).map((n) => `+${shortName(n)}`)].join(' ');
 
 function topTable(costs: Map<string, number[]>): string {
   const rows = SCREENS.map(({ name }, i) => {
-    const ranked = [...costs].map(([file, c]) => [file, c[i]!] as const).sort((a, b) => b[1] - a[1]).slice(0, TOP);
-    return [name, ...Array.from({ length: TOP }, (_, k) => (ranked[k] ? `${shortName(ranked[k][0])} ${ms(ranked[k][1])}` : ''))];
+    const ranked = [...costs]
+      .map(([file, c]) => [file, c[i]!] as const)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, TOP);
+    return [
+      name,
+      ...Array.from({ length: TOP }, (_, k) => (ranked[k] ? `${shortName(ranked[k][0])} ${ms(ranked[k][1])}` : '')),
+    ];
   });
   return table([['screen', ...Array.from({ length: TOP }, (_, k) => `#${k + 1} ms`)], ...rows]);
 }
@@ -151,19 +210,29 @@ async function run(): Promise<void> {
     ]);
     try {
       await measure(sides, urls, rounds);
-      console.log(`\nMedian time to the load event over ${rounds} interleaved loads per screen and side (release build, ${dirs.android}${against ? `, against ${against}` : ''}):\n`);
+      console.log(
+        `\nMedian time to the load event over ${rounds} interleaved loads per screen and side (release build, ${dirs.android}${against ? `, against ${against}` : ''}):\n`,
+      );
       console.log(mainTable(sides[0]!, sides[1]!, sides[2]!, dirs.android, urls, sides[3]));
     } finally {
       await Promise.all(sides.map(closeSide));
     }
     if (args.includes('--no-scripts')) return;
-    console.log(`\nPer script: the floor with one script real, against the floor, ${scriptRounds} interleaved loads per screen and side:`);
+    console.log(
+      `\nPer script: the floor with one script real, against the floor, ${scriptRounds} interleaved loads per screen and side:`,
+    );
     // --only=NAME,... measures just these scripts (names as the manifest gives them, without "scripts/").
-    const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',') ?? [];
+    const only =
+      args
+        .find((a) => a.startsWith('--only='))
+        ?.slice('--only='.length)
+        .split(',') ?? [];
     const costs = await scriptCosts(dirs.android, urls, scriptRounds, only);
     console.log(`\nDearest scripts per screen (ms over the floor):\n`);
     console.log(topTable(costs));
-    console.log(`\nEvery script on every screen (ms over the floor; screens ${SCREENS.map(({ name }, i) => `#${i} ${name}`).join(', ')}):\n`);
+    console.log(
+      `\nEvery script on every screen (ms over the floor; screens ${SCREENS.map(({ name }, i) => `#${i} ${name}`).join(', ')}):\n`,
+    );
     console.log(matrix(costs));
   } finally {
     await server.close();

@@ -17,8 +17,16 @@ function fullBook(dirty: boolean): unknown {
   for (let i = 0; i < 200; i++) {
     const locations: Record<string, unknown> = {};
     for (let j = 0; j < 100; j++) {
-      const units = [{ serial: 100000 + j, reserved: false }, { serial: 200000 + j, reserved: j % 7 === 0 }];
-      locations[`${dirty && j === 0 ? 'a ' : 'A'}${String(j).padStart(3, '0')}-01`] = { fp: '2|0', units, partial: false, readAt: NOW - 3_600_000 + i * 100 + j };
+      const units = [
+        { serial: 100000 + j, reserved: false },
+        { serial: 200000 + j, reserved: j % 7 === 0 },
+      ];
+      locations[`${dirty && j === 0 ? 'a ' : 'A'}${String(j).padStart(3, '0')}-01`] = {
+        fp: '2|0',
+        units,
+        partial: false,
+        readAt: NOW - 3_600_000 + i * 100 + j,
+      };
     }
     items[String(1_000_000 + i)] = { locations };
   }
@@ -41,7 +49,9 @@ const ms = (value: number): string => `${value.toFixed(2)} ms`;
 
 async function openBook(host: FakeHost): Promise<{ book: SerialBook; readyMs: number }> {
   let started = 0;
-  const { published: book } = await openWith(host, [SCRIPT], '__axSerialBookV1', { before: () => void (started = performance.now()) });
+  const { published: book } = await openWith(host, [SCRIPT], '__axSerialBookV1', {
+    before: () => void (started = performance.now()),
+  });
   await book.ready;
   return { book, readyMs: performance.now() - started };
 }
@@ -57,7 +67,14 @@ async function benchPut(): Promise<void> {
   for (let round = 0; round < ROUNDS; round++) {
     copyMs = 0;
     const started = performance.now();
-    const write = book.put(String(1_000_000 + round), `A${String(round).padStart(3, '0')}-01`, '1|0', [{ serial: 100000 + round, reserved: false }], false, NOW - 1000 + round);
+    const write = book.put(
+      String(1_000_000 + round),
+      `A${String(round).padStart(3, '0')}-01`,
+      '1|0',
+      [{ serial: 100000 + round, reserved: false }],
+      false,
+      NOW - 1000 + round,
+    );
     sync.push(performance.now() - started);
     await write;
     await flush(2);
@@ -67,7 +84,9 @@ async function benchPut(): Promise<void> {
   console.log(`put on a full book (200 x 100 reads), median of ${ROUNDS}:`);
   console.log(`  in memory, before put returns:              ${ms(median(sync))}`);
   console.log(`  until stored, read back and notified:       ${ms(median(settled))}`);
-  console.log(`    of which the book's own work:             ${ms(median(own))} (the rest is the fake store's copying)`);
+  console.log(
+    `    of which the book's own work:             ${ms(median(own))} (the rest is the fake store's copying)`,
+  );
   host.closeAll();
 }
 
@@ -78,7 +97,10 @@ async function benchLoad(): Promise<void> {
   const ownDirty: number[] = [];
   let writes = 0;
   for (let round = 0; round < 5; round++) {
-    for (const [list, needsCleaning] of [[clean, false], [dirty, true]] as const) {
+    for (const [list, needsCleaning] of [
+      [clean, false],
+      [dirty, true],
+    ] as const) {
       const host = new FakeHost();
       host.setNow(NOW);
       host.store.seed({ [BOOK_KEY]: fullBook(needsCleaning) });
@@ -93,8 +115,12 @@ async function benchLoad(): Promise<void> {
     }
   }
   console.log('load of a full book, until ready, median of 5:');
-  console.log(`  clean (no write):                           ${ms(median(clean))}, the book's own work ${ms(median(ownClean))}`);
-  console.log(`  needing clean-up (${writes} write):               ${ms(median(dirty))}, the book's own work ${ms(median(ownDirty))}`);
+  console.log(
+    `  clean (no write):                           ${ms(median(clean))}, the book's own work ${ms(median(ownClean))}`,
+  );
+  console.log(
+    `  needing clean-up (${writes} write):               ${ms(median(dirty))}, the book's own work ${ms(median(ownDirty))}`,
+  );
 }
 
 function benchPure(): void {

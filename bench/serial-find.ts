@@ -18,8 +18,20 @@ await benchStoredRuns({
     sim.control.startAt({ code: 'M0' });
     await harness.store.remove('yorvSerialFindResultV1');
     const now = Date.now();
-    const record = { active: true, phase: 'OPEN_ITEM', item: FIND_ITEMS.some, serial: '799999', queue: null, index: 0, partial: [], unclear: [], durations: [], locationStartedAt: null };
+    const record = {
+      active: true,
+      phase: 'OPEN_ITEM',
+      item: FIND_ITEMS.some,
+      serial: '799999',
+      queue: null,
+      index: 0,
+      partial: [],
+      unclear: [],
+      durations: [],
+      locationStartedAt: null,
+    };
     await harness.store.seed({ yorvSerialFindV1: { ...record, startedAt: now, updatedAt: now } });
   },
-  heading: (rounds, presses) => `Medians over ${rounds} runs over ${FIND_SOME.length} locations, main menu to NERASTA (${presses} presses; first run of each kind dropped):`,
+  heading: (rounds, presses) =>
+    `Medians over ${rounds} runs over ${FIND_SOME.length} locations, main menu to NERASTA (${presses} presses; first run of each kind dropped):`,
 });

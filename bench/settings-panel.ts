@@ -40,11 +40,15 @@ function timedPanel(dir: string): string {
   const copy = copyOf(dir, 'timed-panel');
   const path = join(copy, PANEL);
   const code = readFileSync(path, 'utf8');
-  writeFileSync(path, `var __benchT0 = performance.now();\n${code}\ndocument.documentElement.setAttribute('${TIMED}', String(performance.now() - __benchT0));\n`);
+  writeFileSync(
+    path,
+    `var __benchT0 = performance.now();\n${code}\ndocument.documentElement.setAttribute('${TIMED}', String(performance.now() - __benchT0));\n`,
+  );
   return copy;
 }
 
-const ownTime = (page: Page): Promise<number> => page.evaluate((name: string) => Number(document.documentElement.getAttribute(name)), TIMED);
+const ownTime = (page: Page): Promise<number> =>
+  page.evaluate((name: string) => Number(document.documentElement.getAttribute(name)), TIMED);
 
 const ms = (value: number): string => value.toFixed(1);
 
@@ -74,7 +78,9 @@ async function run(rounds: number): Promise<void> {
       return [name, ms(withoutIt), ms(withIt), ms(withIt - withoutIt), median(own[index]!).toFixed(2)];
     });
     const bytes = readFileSync(join(dirs.android, PANEL)).length;
-    console.log(`\nMedian time to the load event over ${rounds} interleaved loads per screen and side (release build; panel script ${bytes.toLocaleString('en')} bytes):\n`);
+    console.log(
+      `\nMedian time to the load event over ${rounds} interleaved loads per screen and side (release build; panel script ${bytes.toLocaleString('en')} bytes):\n`,
+    );
     console.log(table([['screen', 'without panel ms', 'with panel ms', 'added ms', 'own top level ms'], ...rows]));
   } finally {
     await Promise.all([withPanel.close(), without.close()]);

@@ -36,8 +36,18 @@ interface Size {
 }
 
 const SIZES: Record<string, Size> = {
-  busy: { name: 'busy week', rounds: 5, book: { items: 200, locations: 10, units: 5, takes: 3 }, cache: { items: 200, rows: 10, refusals: 300, refused: 20 } },
-  caps: { name: 'count caps', rounds: 2, book: { items: 200, locations: 100, units: 50, takes: 20 }, cache: { items: 200, rows: 100, refusals: 300, refused: 500 } },
+  busy: {
+    name: 'busy week',
+    rounds: 5,
+    book: { items: 200, locations: 10, units: 5, takes: 3 },
+    cache: { items: 200, rows: 10, refusals: 300, refused: 20 },
+  },
+  caps: {
+    name: 'count caps',
+    rounds: 2,
+    book: { items: 200, locations: 100, units: 50, takes: 20 },
+    cache: { items: 200, rows: 100, refusals: 300, refused: 500 },
+  },
 };
 
 // The lag probe, listed first on every page and again right after the book: the first listing starts the 5 ms
@@ -165,7 +175,11 @@ async function inPage<R>(target: Target, body: string, args: unknown): Promise<R
     args,
   );
   for (;;) {
-    const outcome = await inSandbox(target, (id: string) => (globalThis as unknown as { __benchJobs: Record<string, unknown> }).__benchJobs[id], job);
+    const outcome = await inSandbox(
+      target,
+      (id: string) => (globalThis as unknown as { __benchJobs: Record<string, unknown> }).__benchJobs[id],
+      job,
+    );
     const { pending, result, error } = outcome as { pending?: true; result?: R; error?: string };
     if (error) throw new Error(`in the page-script sandbox: ${error}`);
     if (!pending) return result as R;
@@ -178,7 +192,12 @@ async function benchTree(): Promise<{ dir: string; close(): void }> {
   const { dirs } = await buildExtension(false);
   const dir = mkdtempSync(join(tmpdir(), 'vantrel-bench-stores-'));
   cpSync(dirs.android, dir, { recursive: true });
-  await build({ ...bundleOptions({ ...buildSettings(), testBuild: false }), entryPoints: [join(ROOT, 'test/seams/zz-test-bridge.ts')], outfile: join(dir, BRIDGE_SCRIPT), logLevel: 'warning' });
+  await build({
+    ...bundleOptions({ ...buildSettings(), testBuild: false }),
+    entryPoints: [join(ROOT, 'test/seams/zz-test-bridge.ts')],
+    outfile: join(dir, BRIDGE_SCRIPT),
+    logLevel: 'warning',
+  });
   writeFileSync(join(dir, LAG_SCRIPT), LAG_PROBE);
   const manifestPath = join(dir, 'manifest.json');
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as { content_scripts: Array<{ js?: string[] }> };
@@ -191,7 +210,14 @@ async function benchTree(): Promise<{ dir: string; close(): void }> {
 }
 
 function serve(): Promise<PageServer> {
-  const html = renderScreen(demoWarehouse(), { screen: { code: 'M0' }, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
+  const html = renderScreen(demoWarehouse(), {
+    screen: { code: 'M0' },
+    message: '',
+    withOk: true,
+    page: 1,
+    hidden: {},
+    variants: new Set(),
+  });
   return servePages((path) => (path === '/bench/menu' ? html : undefined), [AX_PORT]).catch((error: Error) => {
     throw new Error(`port ${AX_PORT} is taken (is the simulator running?): ${error.message}`);
   });
@@ -201,7 +227,17 @@ interface Figures {
   block: number[];
   total: number[];
 }
-const OPERATIONS = ['empty', 'start', 'bookPut', 'cachePut', 'markUsed', 'bookGet', 'bookSet', 'cacheGet', 'cacheSet'] as const;
+const OPERATIONS = [
+  'empty',
+  'start',
+  'bookPut',
+  'cachePut',
+  'markUsed',
+  'bookGet',
+  'bookSet',
+  'cacheGet',
+  'cacheSet',
+] as const;
 type Operation = (typeof OPERATIONS)[number];
 const LABELS: Record<Operation, string> = {
   empty: 'document start to ready, stores empty',
@@ -235,9 +271,20 @@ async function openAx(harness: Harness, page: Page): Promise<{ block: number; to
  * Opens the AX page on empty stores (a tab's first document costs more than the rest, whatever is stored),
  * then on freshly filled ones; gives both starts.
  */
-async function openFilled(harness: Harness, size: Size): Promise<{ page: Page; empty: { block: number; total: number }; start: { block: number; total: number }; filled: { book: number; cache: number } }> {
+async function openFilled(
+  harness: Harness,
+  size: Size,
+): Promise<{
+  page: Page;
+  empty: { block: number; total: number };
+  start: { block: number; total: number };
+  filled: { book: number; cache: number };
+}> {
   const page = await harness.newPage();
-  const none = { book: { items: 0, locations: 0, units: 0, takes: 0 }, cache: { items: 0, rows: 0, refusals: 0, refused: 0 } };
+  const none = {
+    book: { items: 0, locations: 0, units: 0, takes: 0 },
+    cache: { items: 0, rows: 0, refusals: 0, refused: 0 },
+  };
   await inPage(harness.driver, FILL, { size: none });
   await openAx(harness, page);
   const empty = await openAx(harness, page);
@@ -246,13 +293,20 @@ async function openFilled(harness: Harness, size: Size): Promise<{ page: Page; e
 }
 
 const storedSizes = (harness: Harness): Promise<{ book: number; cache: number }> =>
-  inPage(harness.driver, `const s = await browser.storage.local.get(['${BOOK_KEY}', '${CACHE_KEY}']); return { book: JSON.stringify(s['${BOOK_KEY}'] ?? null).length, cache: JSON.stringify(s['${CACHE_KEY}'] ?? null).length };`, {});
+  inPage(
+    harness.driver,
+    `const s = await browser.storage.local.get(['${BOOK_KEY}', '${CACHE_KEY}']); return { book: JSON.stringify(s['${BOOK_KEY}'] ?? null).length, cache: JSON.stringify(s['${CACHE_KEY}'] ?? null).length };`,
+    {},
+  );
 
 const mb = (chars: number): string => `${(chars / 1_048_576).toFixed(2)} MiB`;
 const ms = (value: number): string => value.toFixed(1);
 
 async function measure(harness: Harness, size: Size, rounds: number): Promise<void> {
-  const figures = Object.fromEntries(OPERATIONS.map((op) => [op, { block: [], total: [] } as Figures])) as Record<Operation, Figures>;
+  const figures = Object.fromEntries(OPERATIONS.map((op) => [op, { block: [], total: [] } as Figures])) as Record<
+    Operation,
+    Figures
+  >;
   let filled = { book: 0, cache: 0 };
   for (let round = 0; round < rounds; round++) {
     await harness.fresh();
@@ -269,9 +323,16 @@ async function measure(harness: Harness, size: Size, rounds: number): Promise<vo
     }
   }
   const after = await storedSizes(harness);
-  console.log(`\n${size.name}: book ${mb(filled.book)}, cache ${mb(filled.cache)} of JSON stored before; after the run book ${mb(after.book)}, cache ${mb(after.cache)}.`);
+  console.log(
+    `\n${size.name}: book ${mb(filled.book)}, cache ${mb(filled.cache)} of JSON stored before; after the run book ${mb(after.book)}, cache ${mb(after.cache)}.`,
+  );
   console.log(`Median over ${rounds} round(s), each on a freshly filled store:\n`);
-  console.log(table([['operation', 'longest block ms', 'until stored ms'], ...OPERATIONS.map((op) => [LABELS[op], ms(median(figures[op].block)), ms(median(figures[op].total))])]));
+  console.log(
+    table([
+      ['operation', 'longest block ms', 'until stored ms'],
+      ...OPERATIONS.map((op) => [LABELS[op], ms(median(figures[op].block)), ms(median(figures[op].total))]),
+    ]),
+  );
 }
 
 function sizesArg(args: readonly string[] = process.argv.slice(2)): Size[] {
@@ -289,7 +350,11 @@ async function run(): Promise<void> {
   const roundsGiven = process.argv.some((a) => a.startsWith('--rounds='));
   const tree = await benchTree();
   const server = await serve();
-  const harness = await Harness.launch({ extensionDir: tree.dir, prefs: { 'privacy.reduceTimerPrecision': false }, echo: false });
+  const harness = await Harness.launch({
+    extensionDir: tree.dir,
+    prefs: { 'privacy.reduceTimerPrecision': false },
+    echo: false,
+  });
   try {
     await harness.waitForBridge(harness.driver);
     for (const size of sizes) await measure(harness, size, roundsGiven ? roundsArg(1) : size.rounds);

@@ -34,15 +34,47 @@ const livePeer = (i: number) => ({
   cardAgoMs: i * 60_000,
   lastSync: { got: i, gave: 2 * i, agoMs: i * 90_000 },
 });
-const message = { type: 'status', running: true, peers: 16, self: { deviceId: OWN, buildType: 'stable', versionCode: 125 }, peerList: Array.from({ length: 16 }, (_, i) => livePeer(i)), events: [] };
+const message = {
+  type: 'status',
+  running: true,
+  peers: 16,
+  self: { deviceId: OWN, buildType: 'stable', versionCode: 125 },
+  peerList: Array.from({ length: 16 }, (_, i) => livePeer(i)),
+  events: [],
+};
 const record = statusOf(message, NOW, card);
 // A status carries at most 16 scanners: the book of 64 is met over four of them.
 const book = [0, 1, 2, 3].reduce<unknown>(
-  (held, round) => card.foldBook(held, statusOf({ peerList: Array.from({ length: 16 }, (_, i) => livePeer(100 + 16 * round + i)) }, NOW - 3_600_000, card), NOW - 3_600_000, OWN).book,
+  (held, round) =>
+    card.foldBook(
+      held,
+      statusOf(
+        { peerList: Array.from({ length: 16 }, (_, i) => livePeer(100 + 16 * round + i)) },
+        NOW - 3_600_000,
+        card,
+      ),
+      NOW - 3_600_000,
+      OWN,
+    ).book,
   { v: 1, peers: {} },
 );
-const roster = { rev: 1, by: OWN, at: NOW, entries: Array.from({ length: 60 }, (_, i) => [`op${i}`, `Vardas${i} Pavardė`]) };
-const input = { ownId: OWN, ownLogin: 'op1', ownCache: 180, ownMine: 40, byOrigin: Object.fromEntries(Array.from({ length: 80 }, (_, i) => [hexId(i), i])), book, daily: null, status: record, roster };
+const roster = {
+  rev: 1,
+  by: OWN,
+  at: NOW,
+  entries: Array.from({ length: 60 }, (_, i) => [`op${i}`, `Vardas${i} Pavardė`]),
+};
+const input = {
+  ownId: OWN,
+  ownLogin: 'op1',
+  ownCache: 180,
+  ownMine: 40,
+  byOrigin: Object.fromEntries(Array.from({ length: 80 }, (_, i) => [hexId(i), i])),
+  book,
+  daily: null,
+  status: record,
+  roster,
+};
 
 function report(label: string, runs: number, work: () => unknown): void {
   const times: number[] = [];
@@ -63,9 +95,24 @@ report('one status fold: cut, fold into a book of 64, prune', 200, () => {
 });
 
 // One redraw of the open screen: 16 peers, 30 events, a full cache of 200 items, drawn into a jsdom panel.
-const events = Array.from({ length: 30 }, (_, i) => ({ at: NOW - i * 1000, kind: i % 2 ? 'sync-in' : 'serve-failed', peer: hexId(i).slice(-4), got: i, gave: i, detail: 408 }));
+const events = Array.from({ length: 30 }, (_, i) => ({
+  at: NOW - i * 1000,
+  kind: i % 2 ? 'sync-in' : 'serve-failed',
+  peer: hexId(i).slice(-4),
+  got: i,
+  gave: i,
+  detail: 408,
+}));
 const cacheItems = Object.fromEntries(
-  Array.from({ length: 200 }, (_, i) => [`item${i}`, { fetchedAt: NOW - i * 60_000, rows: Array.from({ length: 6 }, (_, r) => ({ location: `A-0${r}-01`, qty: r })), serials: {}, origin: hexId(i % 16) }]),
+  Array.from({ length: 200 }, (_, i) => [
+    `item${i}`,
+    {
+      fetchedAt: NOW - i * 60_000,
+      rows: Array.from({ length: 6 }, (_, r) => ({ location: `A-0${r}-01`, qty: r })),
+      serials: {},
+      origin: hexId(i % 16),
+    },
+  ]),
 );
 const stored: Record<string, unknown> = {
   'vantrel.swarm.status': { ...record, events },
@@ -76,7 +123,10 @@ const stored: Record<string, unknown> = {
 };
 const { window } = new JSDOM('<!doctype html><html><body></body></html>');
 Object.assign(globalThis, { HTMLElement: window.HTMLElement, ShadowRoot: window.ShadowRoot });
-Object.assign(globalThis as Record<string, unknown>, { __axSwarmDashboardV1: createDashboard(card), __axSwarmCardV1: card });
+Object.assign(globalThis as Record<string, unknown>, {
+  __axSwarmDashboardV1: createDashboard(card),
+  __axSwarmCardV1: card,
+});
 const { openSwarm } = await import('../src/scripts/settings/swarm-screen.ts');
 const { swarmView, buildSwarmReport } = await import('../src/scripts/settings/swarm-figures.ts');
 const doc = window.document;
@@ -91,7 +141,12 @@ const storage = {
   set: async () => undefined,
   remove: async () => undefined,
 };
-const link = { state: { hiddenScreen: undefined, openGeneration: 1 }, reportVisibility: () => undefined, back: () => undefined, shareBugReport: async () => undefined };
+const link = {
+  state: { hiddenScreen: undefined, openGeneration: 1 },
+  reportVisibility: () => undefined,
+  back: () => undefined,
+  shareBugReport: async () => undefined,
+};
 const settings = { choices: [60, 240, 480], swarm: true, now: NOW };
 report('swarmView: the details model', 200, () => swarmView(stored, settings));
 report('buildSwarmReport', 50, () => buildSwarmReport(stored, settings));
@@ -101,11 +156,16 @@ for (let i = 0; i < 53; i += 1) {
   drawer.replaceChildren();
   const drawn = new Promise<void>((resolve) => (answered = resolve));
   const start = performance.now();
-  openSwarm({ doc, link: link as never, now: () => NOW, storage: () => storage }, { drawer, hide: [], generation: 1, opener: doc.createElement('button') });
+  openSwarm(
+    { doc, link: link as never, now: () => NOW, storage: () => storage },
+    { drawer, hide: [], generation: 1, opener: doc.createElement('button') },
+  );
   await drawn;
   await new Promise((resolve) => setTimeout(resolve, 0));
   if (i >= 3) redraws.push(performance.now() - start);
   (link.state.hiddenScreen as { stop?: () => void } | undefined)?.stop?.();
 }
-console.log(`${'one SWARM screen: open, read and draw (jsdom)'.padEnd(72)} median ${median(redraws).toFixed(3).padStart(9)} ms  (50 runs)`);
+console.log(
+  `${'one SWARM screen: open, read and draw (jsdom)'.padEnd(72)} median ${median(redraws).toFixed(3).padStart(9)} ms  (50 runs)`,
+);
 process.exit(0);

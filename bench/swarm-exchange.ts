@@ -10,7 +10,8 @@ const NOW = Date.UTC(2026, 11, 28, 12);
 const KEEP = 480 * 60_000;
 const PEER = 'b'.repeat(16);
 const hexId = (i: number): string => i.toString(16).padStart(16, '0');
-const rows = (i: number) => Array.from({ length: 20 }, (_, n) => ({ location: `L${n}-${i}`, onHand: 10, available: 10, reserved: 0 }));
+const rows = (i: number) =>
+  Array.from({ length: 20 }, (_, n) => ({ location: `L${n}-${i}`, onHand: 10, available: 10, reserved: 0 }));
 
 const queued = (i: number, item: string): Record<string, unknown> => ({
   id: hexId(i),
@@ -43,7 +44,10 @@ function fullQueue(): Record<string, unknown>[] {
 const cacheOf = (count: number) => ({
   version: 3,
   items: Object.fromEntries(
-    Array.from({ length: count }, (_, i): [string, CacheEntry] => [`C${i}`, { fetchedAt: NOW - 120_000 - i * 1000, lookupId: hexId(9_000_000 + i), origin: PEER, rows: rows(i), used: [] }]),
+    Array.from({ length: count }, (_, i): [string, CacheEntry] => [
+      `C${i}`,
+      { fetchedAt: NOW - 120_000 - i * 1000, lookupId: hexId(9_000_000 + i), origin: PEER, rows: rows(i), used: [] },
+    ]),
   ),
   refusals: [],
 });
@@ -77,7 +81,16 @@ function report(label: string, runs: number, prepare: () => () => unknown): void
   console.log(`${label.padEnd(72)} median ${median(timesOf(runs, prepare)).toFixed(2).padStart(9)} ms  (${runs} runs)`);
 }
 
-const incoming = { kind: 'stock', itemId: 'NEW', lookupId: hexId(42), origin: PEER, context: CTX, ageMs: 0, rows: rows(42), used: [] };
+const incoming = {
+  kind: 'stock',
+  itemId: 'NEW',
+  lookupId: hexId(42),
+  origin: PEER,
+  context: CTX,
+  ageMs: 0,
+  rows: rows(42),
+  used: [],
+};
 
 report('receive: the 301st record compacts a queue of 300', 30, () => {
   const exchange = exchangeWith([]);

@@ -77,7 +77,9 @@ async function run(rounds: number): Promise<void> {
     const unchanged = median(await timeRuns(page, code, rounds, false));
 
     const ms = (value: number): string => value.toFixed(3);
-    console.log(`\nMedians over ${rounds * 10} ticks off the list and ${rounds} runs on the list (Firefox ESR, simulator pages):\n`);
+    console.log(
+      `\nMedians over ${rounds * 10} ticks off the list and ${rounds} runs on the list (Firefox ESR, simulator pages):\n`,
+    );
     console.log(
       table([
         ['what', 'ms each', 'ms per second'],

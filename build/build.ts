@@ -49,13 +49,24 @@ function helpPictures(): string[] {
 /** The pictures packaged with the extension: every WebP file of src/info/images, by its packaged path. */
 export function helpImages(): string[] {
   const dir = join(ROOT, 'src/info/images');
-  return existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.webp')).sort().map((f) => `info/images/${f}`) : [];
+  return existsSync(dir)
+    ? readdirSync(dir)
+        .filter((f) => f.endsWith('.webp'))
+        .sort()
+        .map((f) => `info/images/${f}`)
+    : [];
 }
 
 async function bundleAll(outDir: string, entries: Array<[string, string]>, settings: BuildSettings): Promise<void> {
   await Promise.all(
     entries.map(([script, source]) =>
-      build({ ...bundleOptions(settings), entryPoints: [source], outfile: join(outDir, `${script}.js`), write: true, logLevel: 'warning' }),
+      build({
+        ...bundleOptions(settings),
+        entryPoints: [source],
+        outfile: join(outDir, `${script}.js`),
+        write: true,
+        logLevel: 'warning',
+      }),
     ),
   );
 }
@@ -66,12 +77,19 @@ function writeTree(dir: string, manifest: ManifestJson, from?: string): void {
 }
 
 function packXpi(dir: string, filename: string): void {
-  execFileSync(join(ROOT, 'node_modules/.bin/web-ext'), ['build', '--source-dir', dir, '--artifacts-dir', join(ROOT, 'dist'), '--filename', filename, '--overwrite-dest'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  execFileSync(
+    join(ROOT, 'node_modules/.bin/web-ext'),
+    ['build', '--source-dir', dir, '--artifacts-dir', join(ROOT, 'dist'), '--filename', filename, '--overwrite-dest'],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
 }
 
-export async function buildExtension(testBuild: boolean, readable = false): Promise<{ missing: string[]; dirs: { android: string; windows: string } }> {
+export async function buildExtension(
+  testBuild: boolean,
+  readable = false,
+): Promise<{ missing: string[]; dirs: { android: string; windows: string } }> {
   const settings = { ...buildSettings(), testBuild, readable };
   const dirs = outputDirs(testBuild, readable);
   rmSync(dirs.android, { recursive: true, force: true });
@@ -84,10 +102,20 @@ export async function buildExtension(testBuild: boolean, readable = false): Prom
   const styles = GROUPS.flatMap((group) => group.styles ?? []);
   for (const style of styles) if (existsSync(styleSource(style))) built.add(style);
   const seams = testBuild ? SEAMS : undefined;
-  const seamEntries: Array<[string, string]> = seams ? [...seams.background, ...seams.content].map((s) => [s, seamSource(s)]) : [];
+  const seamEntries: Array<[string, string]> = seams
+    ? [...seams.background, ...seams.content].map((s) => [s, seamSource(s)])
+    : [];
 
-  await bundleAll(dirs.android, [...[...built].filter((s) => scripts.includes(s)).map((s): [string, string] => [s, scriptSource(s)!]), ...seamEntries], settings);
-  for (const style of styles.filter((s) => built.has(s))) cpSync(styleSource(style), join(dirs.android, `${style}.css`));
+  await bundleAll(
+    dirs.android,
+    [
+      ...[...built].filter((s) => scripts.includes(s)).map((s): [string, string] => [s, scriptSource(s)!]),
+      ...seamEntries,
+    ],
+    settings,
+  );
+  for (const style of styles.filter((s) => built.has(s)))
+    cpSync(styleSource(style), join(dirs.android, `${style}.css`));
   await writeFonts(ROOT, dirs.android);
   for (const image of helpImages()) cpSync(join(ROOT, 'src', image), join(dirs.android, image));
 
@@ -96,12 +124,25 @@ export async function buildExtension(testBuild: boolean, readable = false): Prom
     extensionId: settings.extensionId,
     built: (path) => built.has(path),
     helpImages: helpImages(),
-    seams: seams && { background: seams.background.map((s) => `${s}.js`), content: seams.content.map((s) => `${s}.js`) },
+    seams: seams && {
+      background: seams.background.map((s) => `${s}.js`),
+      content: seams.content.map((s) => `${s}.js`),
+    },
   });
   writeTree(dirs.android, android);
-  writeTree(dirs.windows, windowsManifest(android, seams?.background.map((s) => `${s}.js`)), dirs.android);
+  writeTree(
+    dirs.windows,
+    windowsManifest(
+      android,
+      seams?.background.map((s) => `${s}.js`),
+    ),
+    dirs.android,
+  );
 
-  const missing = [...[...scripts, ...styles].filter((s) => !built.has(s)), ...helpPictures().filter((p) => !helpImages().includes(p))];
+  const missing = [
+    ...[...scripts, ...styles].filter((s) => !built.has(s)),
+    ...helpPictures().filter((p) => !helpImages().includes(p)),
+  ];
   return { missing, dirs };
 }
 

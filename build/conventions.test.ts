@@ -14,7 +14,8 @@ interface Source {
 const SCRIPT_MODULE = /(^|\/)\d\d-[^/]*\.ts$/;
 const IMPORT = /^\s*(import|export)\s+(type\s+)?([^;]*?)\s*from\s*['"]([^'"]+)['"]/gm;
 const SIDE_EFFECT_IMPORT = /^\s*import\s+['"]([^'"]+)['"]/gm;
-const HTML_SINK = /\.(?:innerHTML|outerHTML)\s*(?:\+?=)(?!=)|\.insertAdjacentHTML\s*\(|\[\s*['"](?:innerHTML|outerHTML)['"]\s*\]\s*=(?!=)/;
+const HTML_SINK =
+  /\.(?:innerHTML|outerHTML)\s*(?:\+?=)(?!=)|\.insertAdjacentHTML\s*\(|\[\s*['"](?:innerHTML|outerHTML)['"]\s*\]\s*=(?!=)/;
 const LOOKUP = /\blookup\s*(?:<[^>()]*>)?\(\s*['"]([^'"]+)['"]/g;
 const REGISTRY_LINE = /^\s*(__\w+)\s*:/gm;
 
@@ -34,11 +35,16 @@ function valueImportsBetweenScripts(source: Source): string[] {
   const found: string[] = [];
   for (const [, , typeOnly, names, from] of source.text.matchAll(IMPORT)) {
     if (!SCRIPT_MODULE.test(from!) || typeOnly) continue;
-    const specifiers = names!.replace(/^\{|\}$/g, '').split(',').map((s) => s.trim()).filter(Boolean);
+    const specifiers = names!
+      .replace(/^\{|\}$/g, '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
     if (names!.startsWith('{') && specifiers.every((s) => s.startsWith('type '))) continue;
     found.push(`${source.path}: ${from}`);
   }
-  for (const [, from] of source.text.matchAll(SIDE_EFFECT_IMPORT)) if (SCRIPT_MODULE.test(from!)) found.push(`${source.path}: ${from}`);
+  for (const [, from] of source.text.matchAll(SIDE_EFFECT_IMPORT))
+    if (SCRIPT_MODULE.test(from!)) found.push(`${source.path}: ${from}`);
   return found;
 }
 
@@ -74,20 +80,47 @@ describe('conventions of the house', () => {
 
   it('looks up only names in the registry', () => {
     expect(registry.size).toBeGreaterThan(10);
-    const unknown = sources.flatMap((source) => lookedUpNames(source).filter((name) => !registry.has(name)).map((name) => `${source.path}: ${name}`));
+    const unknown = sources.flatMap((source) =>
+      lookedUpNames(source)
+        .filter((name) => !registry.has(name))
+        .map((name) => `${source.path}: ${name}`),
+    );
     expect(unknown).toEqual([]);
   });
 
   it('catches each fault it is there for', () => {
     const file = (text: string): Source => ({ path: 'src/scripts/x/23-x.ts', text });
-    expect(valueImportsBetweenScripts(file("import { createSerialBook } from '../stores/00-ax-serial-book.ts';"))).toHaveLength(1);
-    expect(valueImportsBetweenScripts(file("import { type Book, TAKE } from './00-ax-serial-book.ts';"))).toHaveLength(1);
+    expect(
+      valueImportsBetweenScripts(file("import { createSerialBook } from '../stores/00-ax-serial-book.ts';")),
+    ).toHaveLength(1);
+    expect(valueImportsBetweenScripts(file("import { type Book, TAKE } from './00-ax-serial-book.ts';"))).toHaveLength(
+      1,
+    );
     expect(valueImportsBetweenScripts(file("export { TAKE } from './00-ax-serial-book.ts';"))).toHaveLength(1);
     expect(valueImportsBetweenScripts(file("import './00-ax-serial-book.ts';"))).toHaveLength(1);
-    expect(valueImportsBetweenScripts(file("import type { Book } from './00-ax-serial-book.ts';\nimport { type Take } from './00-ax-serial-book.ts';"))).toEqual([]);
-    expect(valueImportsBetweenScripts(file("import { isPlain } from '../../lib/guards.ts';\nimport { carry } from './curtain-carry.ts';"))).toEqual([]);
-    for (const line of ['el.innerHTML = text;', 'el.outerHTML += x;', "el.insertAdjacentHTML('beforeend', x);", "el['innerHTML'] = x;"]) expect(htmlSinks(file(line))).toHaveLength(1);
+    expect(
+      valueImportsBetweenScripts(
+        file(
+          "import type { Book } from './00-ax-serial-book.ts';\nimport { type Take } from './00-ax-serial-book.ts';",
+        ),
+      ),
+    ).toEqual([]);
+    expect(
+      valueImportsBetweenScripts(
+        file("import { isPlain } from '../../lib/guards.ts';\nimport { carry } from './curtain-carry.ts';"),
+      ),
+    ).toEqual([]);
+    for (const line of [
+      'el.innerHTML = text;',
+      'el.outerHTML += x;',
+      "el.insertAdjacentHTML('beforeend', x);",
+      "el['innerHTML'] = x;",
+    ])
+      expect(htmlSinks(file(line))).toHaveLength(1);
     expect(htmlSinks(file('if (el.innerHTML === "") read(el.textContent);'))).toEqual([]);
-    expect(lookedUpNames(file("lookup('__axSerialBookV1'); lookup<Book>(\"__axSerailBookV1\")"))).toEqual(['__axSerialBookV1', '__axSerailBookV1']);
+    expect(lookedUpNames(file('lookup(\'__axSerialBookV1\'); lookup<Book>("__axSerailBookV1")'))).toEqual([
+      '__axSerialBookV1',
+      '__axSerailBookV1',
+    ]);
   });
 });

@@ -39,7 +39,8 @@ function weightAxis(sfnt: Buffer): [number, number] | null {
   const [first, count, size] = [fvar.readUInt16BE(4), fvar.readUInt16BE(8), fvar.readUInt16BE(10)];
   for (let at = 0; at < count; at++) {
     const axis = first + at * size;
-    if (fvar.toString('latin1', axis, axis + 4) === 'wght') return [fvar.readInt32BE(axis + 4) / 65536, fvar.readInt32BE(axis + 12) / 65536];
+    if (fvar.toString('latin1', axis, axis + 4) === 'wght')
+      return [fvar.readInt32BE(axis + 4) / 65536, fvar.readInt32BE(axis + 12) / 65536];
   }
   return null;
 }
@@ -55,7 +56,8 @@ describe('packaged faces', () => {
 
   it('are the files the manifest lists, with a licence for each typeface', () => {
     expect(Object.keys(FONT_FILES).filter((f) => f.endsWith('.woff2'))).toEqual([...FONTS]);
-    for (const licence of ['fonts/LICENSE-Inter.txt', 'fonts/LICENSE-JetBrainsMono.txt']) expect(face(licence).toString()).toContain('SIL Open Font License');
+    for (const licence of ['fonts/LICENSE-Inter.txt', 'fonts/LICENSE-JetBrainsMono.txt'])
+      expect(face(licence).toString()).toContain('SIL Open Font License');
   });
 
   it.each(FONTS)('%s draws basic Latin and every Lithuanian letter itself', async (name) => {

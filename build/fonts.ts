@@ -28,7 +28,9 @@ export const FONT_FILES: Readonly<Record<string, { cut: string } | { copy: strin
 };
 
 const rangeText = (): string =>
-  FONT_RANGES.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, at) => String.fromCodePoint(from + at))).join('');
+  FONT_RANGES.flatMap(([from, to]) =>
+    Array.from({ length: to - from + 1 }, (_, at) => String.fromCodePoint(from + at)),
+  ).join('');
 
 async function cut(source: Buffer, cacheDir: string): Promise<Buffer> {
   const text = rangeText();

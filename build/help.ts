@@ -38,7 +38,8 @@ function paragraph(lines: readonly string[]): InfoNode {
     const parts = inline(line.trimEnd());
     if (at > 0 && !lines[at - 1]!.endsWith('  ')) {
       const last = children.at(-1);
-      if (typeof last === 'string' && typeof parts[0] === 'string') children[children.length - 1] = `${last} ${parts.shift()}`;
+      if (typeof last === 'string' && typeof parts[0] === 'string')
+        children[children.length - 1] = `${last} ${parts.shift()}`;
       else parts.unshift(' ');
     }
     children.push(...parts);
@@ -65,9 +66,20 @@ function block(lines: readonly string[]): InfoNode {
   const anchor = ANCHOR.exec(first);
   if (anchor) return { tag: 'a', attrs: { id: anchor[1]! } };
   const picture = PICTURE.exec(first);
-  if (picture) return { tag: 'p', children: [{ tag: 'img', attrs: { src: picture[2]!, alt: picture[1]!, width: Number(picture[3]), height: Number(picture[4]) } }] };
-  if (first.startsWith('- ')) return { tag: 'ul', children: lines.map((line) => ({ tag: 'li', children: inline(line.slice(2)) })) };
-  if (/^\d+\. /.test(first)) return { tag: 'ol', children: lines.map((line) => ({ tag: 'li', children: inline(line.replace(/^\d+\. /, '')) })) };
+  if (picture)
+    return {
+      tag: 'p',
+      children: [
+        {
+          tag: 'img',
+          attrs: { src: picture[2]!, alt: picture[1]!, width: Number(picture[3]), height: Number(picture[4]) },
+        },
+      ],
+    };
+  if (first.startsWith('- '))
+    return { tag: 'ul', children: lines.map((line) => ({ tag: 'li', children: inline(line.slice(2)) })) };
+  if (/^\d+\. /.test(first))
+    return { tag: 'ol', children: lines.map((line) => ({ tag: 'li', children: inline(line.replace(/^\d+\. /, '')) })) };
   if (first.startsWith('> ')) return { tag: 'blockquote', children: [paragraph(lines.map((line) => line.slice(2)))] };
   return paragraph(lines);
 }
@@ -81,14 +93,19 @@ function blocks(text: string): string[][] {
     .filter((lines) => lines.length > 0);
 }
 
-const plainText = (nodes: readonly InfoNode[]): string => nodes.map((n) => (typeof n === 'string' ? n : plainText(n.children ?? []))).join('');
+const plainText = (nodes: readonly InfoNode[]): string =>
+  nodes.map((n) => (typeof n === 'string' ? n : plainText(n.children ?? []))).join('');
 
 export function helpContent(markdown: string): InfoContent {
   const full = blocks(markdown).map(block);
-  const start = full.findIndex((node) => typeof node !== 'string' && node.tag === 'a' && node.attrs?.id === CHANGELOG_ANCHOR);
+  const start = full.findIndex(
+    (node) => typeof node !== 'string' && node.tag === 'a' && node.attrs?.id === CHANGELOG_ANCHOR,
+  );
   if (start < 0) throw new Error(`the help has no "${CHANGELOG_ANCHOR}" anchor`);
   const changelog = full.slice(start);
-  const newest = changelog.find((node): node is Exclude<InfoNode, string> => typeof node !== 'string' && node.tag === 'h2');
+  const newest = changelog.find(
+    (node): node is Exclude<InfoNode, string> => typeof node !== 'string' && node.tag === 'h2',
+  );
   const version = newest ? (/^Vantrel (\d+\.\d+\.\d+) \(/.exec(plainText(newest.children ?? []))?.[1] ?? null) : null;
   return { version, changelog, full };
 }
@@ -111,7 +128,13 @@ export function helpPictures(content: InfoContent): HelpPicture[] {
     .filter((e) => e.tag === 'img')
     .map(({ attrs = {} }) => {
       const src = String(attrs.src);
-      return { src, name: src.replace(/^.*\//, '').replace(/\.webp$/, ''), alt: String(attrs.alt ?? ''), width: Number(attrs.width), height: Number(attrs.height) };
+      return {
+        src,
+        name: src.replace(/^.*\//, '').replace(/\.webp$/, ''),
+        alt: String(attrs.alt ?? ''),
+        width: Number(attrs.width),
+        height: Number(attrs.height),
+      };
     });
 }
 

@@ -11,10 +11,14 @@ interface LintReport {
 }
 
 function lint(dir: string): LintReport {
-  const out = execFileSync(join(ROOT, 'node_modules/.bin/web-ext'), ['lint', '--source-dir', dir, '--output', 'json', '--no-config-discovery'], {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const out = execFileSync(
+    join(ROOT, 'node_modules/.bin/web-ext'),
+    ['lint', '--source-dir', dir, '--output', 'json', '--no-config-discovery'],
+    {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return JSON.parse(out) as LintReport;
 }
 
@@ -22,7 +26,8 @@ let failed = false;
 for (const dir of Object.values(outputDirs(false))) {
   const report = lint(dir);
   console.log(`web-ext lint ${dir}: ${report.summary.errors} errors, ${report.summary.warnings} warnings`);
-  for (const issue of [...report.errors, ...report.warnings]) console.log(`  ${issue.code} ${issue.file ?? ''}: ${issue.message}`);
+  for (const issue of [...report.errors, ...report.warnings])
+    console.log(`  ${issue.code} ${issue.file ?? ''}: ${issue.message}`);
   if (report.summary.errors > 0) failed = true;
 }
 if (failed) process.exit(1);

@@ -45,12 +45,19 @@ function expectedGroups(): Array<Record<string, unknown>> {
     .map((line) => {
       const [addresses, frames, start, scripts] = line.split(' | ') as [string, string, string, string];
       const files = scripts.replace('css: ', '').split(' ');
-      const entry = scripts.startsWith('css: ') ? { css: files.map((f) => `styles/${f}.css`) } : { js: files.map((f) => `scripts/${f}.js`) };
+      const entry = scripts.startsWith('css: ')
+        ? { css: files.map((f) => `styles/${f}.css`) }
+        : { js: files.map((f) => `scripts/${f}.js`) };
       return { ...ADDRESSES[addresses], ...entry, all_frames: frames === 'all', run_at: `document_${start}` };
     });
 }
 
-const everything = androidManifest({ axHost: 'ax.example.lt', extensionId: 'scanner@example.lt', built: () => true, helpImages: ['info/images/a-topic.webp'] });
+const everything = androidManifest({
+  axHost: 'ax.example.lt',
+  extensionId: 'scanner@example.lt',
+  built: () => true,
+  helpImages: ['info/images/a-topic.webp'],
+});
 
 describe('the Android manifest with every script built', () => {
   it('has the release entries', () => {
@@ -59,7 +66,9 @@ describe('the Android manifest with every script built', () => {
       name: 'Vantrel userscripts',
       version: '1.23.0',
       description: 'Built-in warehouse workflow enhancements for Vantrel.',
-      browser_specific_settings: { gecko: { id: 'scanner@example.lt', data_collection_permissions: { required: ['none'] } } },
+      browser_specific_settings: {
+        gecko: { id: 'scanner@example.lt', data_collection_permissions: { required: ['none'] } },
+      },
       permissions: ['storage', 'nativeMessaging', 'nativeMessagingFromContent', 'geckoViewAddons', 'clipboardRead'],
       web_accessible_resources: [...FONTS, 'info/images/a-topic.webp'],
     });
@@ -67,9 +76,14 @@ describe('the Android manifest with every script built', () => {
 
   it('lists the six background scripts in order', () => {
     expect(everything.background?.scripts).toEqual(
-      ['00-bug-report-core', '00-bug-report-background', '00-ax-perf-background', '00-ax-swarm-merge', '00-ax-swarm-card', '00-ax-swarm-background'].map(
-        (s) => `scripts/${s}.js`,
-      ),
+      [
+        '00-bug-report-core',
+        '00-bug-report-background',
+        '00-ax-perf-background',
+        '00-ax-swarm-merge',
+        '00-ax-swarm-card',
+        '00-ax-swarm-background',
+      ].map((s) => `scripts/${s}.js`),
     );
   });
 
@@ -90,7 +104,10 @@ describe('manifest of a partial build', () => {
   });
 
   it('leaves out unwritten scripts and groups left empty, and the background part when it has none', () => {
-    expect(partial.content_scripts.map((g) => g.js)).toEqual([['scripts/00-feature-settings.js'], ['scripts/00-ax-serial-rank.js']]);
+    expect(partial.content_scripts.map((g) => g.js)).toEqual([
+      ['scripts/00-feature-settings.js'],
+      ['scripts/00-ax-serial-rank.js'],
+    ]);
     expect(partial.background).toBeUndefined();
   });
 });
@@ -106,7 +123,9 @@ describe('the Windows manifest', () => {
   });
 
   it('a test build keeps only its background seams', () => {
-    expect(windowsManifest(everything, ['scripts/zz-test-relay.js']).background).toEqual({ scripts: ['scripts/zz-test-relay.js'] });
+    expect(windowsManifest(everything, ['scripts/zz-test-relay.js']).background).toEqual({
+      scripts: ['scripts/zz-test-relay.js'],
+    });
   });
 });
 

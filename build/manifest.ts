@@ -14,7 +14,13 @@ export interface Group {
 export const NAME = 'Vantrel userscripts';
 export const VERSION = '1.23.0';
 export const DESCRIPTION = 'Built-in warehouse workflow enhancements for Vantrel.';
-export const PERMISSIONS = ['storage', 'nativeMessaging', 'nativeMessagingFromContent', 'geckoViewAddons', 'clipboardRead'] as const;
+export const PERMISSIONS = [
+  'storage',
+  'nativeMessaging',
+  'nativeMessagingFromContent',
+  'geckoViewAddons',
+  'clipboardRead',
+] as const;
 export const AX_PORT = 8003;
 
 export const BACKGROUND_SCRIPTS = [
@@ -82,7 +88,12 @@ export const GROUPS: readonly Group[] = [
     'scripts/00-ax-swarm-dashboard',
     'scripts/00-settings-panel',
   ),
-  { addresses: 'axHost', allFrames: true, start: 'document_start', styles: ['styles/01-scanner-mono', 'styles/02-scanner-sans', 'styles/03-pelgrin-rf-ui'] },
+  {
+    addresses: 'axHost',
+    allFrames: true,
+    start: 'document_start',
+    styles: ['styles/01-scanner-mono', 'styles/02-scanner-sans', 'styles/03-pelgrin-rf-ui'],
+  },
   g('plainHttp', true, 'document_idle', 'scripts/01-auto-fill-krovinio-id'),
   g('plainHttp', true, 'document_idle', 'scripts/02-priemimo-vietos'),
   g('every', true, 'document_idle', 'scripts/03-dot-multitap'),

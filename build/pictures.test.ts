@@ -13,7 +13,8 @@ const PLACEHOLDER = 'Ekrano nuotrauka';
 
 /** Width and height from a WebP file's first chunk: lossy, lossless or extended. */
 function webpSize(bytes: Buffer): { width: number; height: number } | null {
-  if (bytes.length < 30 || bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WEBP') return null;
+  if (bytes.length < 30 || bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WEBP')
+    return null;
   const chunk = bytes.toString('latin1', 12, 16);
   const data = 20;
   if (chunk === 'VP8 ' && bytes.readUIntBE(data + 3, 3) === 0x9d012a)
@@ -49,7 +50,10 @@ describe('the WebP size reader', () => {
 
 describe('the help pictures', () => {
   it.each(made.map((p) => [p.name, p]))('%s is a WebP file of the size the help shows it at', (_name, picture) => {
-    expect(webpSize(readFileSync(join(ROOT, 'src', picture.src)))).toEqual({ width: picture.width, height: picture.height });
+    expect(webpSize(readFileSync(join(ROOT, 'src', picture.src)))).toEqual({
+      width: picture.width,
+      height: picture.height,
+    });
   });
 
   it('every picture made says in Lithuanian what it shows; one not made yet keeps the placeholder', () => {
@@ -60,7 +64,13 @@ describe('the help pictures', () => {
   it('both manifests open every packaged picture to pages, and every picture made is packaged', () => {
     const packaged = helpImages();
     expect(made.map((p) => p.src).filter((src) => !packaged.includes(src))).toEqual([]);
-    const android = androidManifest({ axHost: 'ax.example.lt', extensionId: 'scanner@example.lt', built: () => true, helpImages: packaged });
-    for (const manifest of [android, windowsManifest(android)]) expect(manifest.web_accessible_resources).toEqual(expect.arrayContaining(made.map((p) => p.src)));
+    const android = androidManifest({
+      axHost: 'ax.example.lt',
+      extensionId: 'scanner@example.lt',
+      built: () => true,
+      helpImages: packaged,
+    });
+    for (const manifest of [android, windowsManifest(android)])
+      expect(manifest.web_accessible_resources).toEqual(expect.arrayContaining(made.map((p) => p.src)));
   });
 });

@@ -19,6 +19,8 @@ export default class SummaryReporter implements Reporter {
   onFinished(files: readonly RunnerTask[] = [], errors: readonly unknown[] = []): void {
     const counts = count(files, { passed: 0, failed: 0, skipped: 0 });
     const failed = counts.failed + errors.length;
-    console.log(`\n${this.name}: ${counts.passed} passed, ${failed} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}`);
+    console.log(
+      `\n${this.name}: ${counts.passed} passed, ${failed} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}`,
+    );
   }
 }

@@ -10,7 +10,9 @@ export const neverRun = (code: string): string => `(function () {\n${code}\n});\
 
 /** Every page script a manifest names, each once, as `scripts/NAME.js`. */
 export function pageScripts(extensionDir: string): string[] {
-  const manifest = JSON.parse(readFileSync(join(extensionDir, 'manifest.json'), 'utf8')) as { content_scripts: ContentGroup[] };
+  const manifest = JSON.parse(readFileSync(join(extensionDir, 'manifest.json'), 'utf8')) as {
+    content_scripts: ContentGroup[];
+  };
   return [...new Set(manifest.content_scripts.flatMap((group) => group.js ?? []))];
 }
 
@@ -19,7 +21,10 @@ export function pageScripts(extensionDir: string): string[] {
  * Background scripts are left as built: a page script that stays real still finds the background it talks to,
  * and a file both sides load is floored only for the page (the manifest points the page at the floored copy).
  */
-export function floorTree(extensionDir: string, real: ReadonlySet<string> = new Set()): { dir: string; remove: () => void } {
+export function floorTree(
+  extensionDir: string,
+  real: ReadonlySet<string> = new Set(),
+): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'vantrel-floor-'));
   cpSync(extensionDir, dir, { recursive: true });
   const manifestPath = join(dir, 'manifest.json');

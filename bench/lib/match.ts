@@ -8,9 +8,16 @@ export function matchesPattern(pattern: string, url: URL): boolean {
   const parts = /^(\*|https?):\/\/([^/]+)(\/.*)$/.exec(pattern);
   if (!parts) return false;
   const [, scheme, host, path] = parts as unknown as [string, string, string, string];
-  const schemeOk = scheme === '*' ? url.protocol === 'http:' || url.protocol === 'https:' : url.protocol === `${scheme}:`;
-  const hostOk = host === '*' || (host.startsWith('*.') ? url.hostname.endsWith(host.slice(1)) || url.hostname === host.slice(2) : url.hostname === host);
-  const pathOk = new RegExp(`^${escape(path).replace(/\?/g, '\\?').replace(/\*/g, '.*')}$`).test(url.pathname + url.search);
+  const schemeOk =
+    scheme === '*' ? url.protocol === 'http:' || url.protocol === 'https:' : url.protocol === `${scheme}:`;
+  const hostOk =
+    host === '*' ||
+    (host.startsWith('*.')
+      ? url.hostname.endsWith(host.slice(1)) || url.hostname === host.slice(2)
+      : url.hostname === host);
+  const pathOk = new RegExp(`^${escape(path).replace(/\?/g, '\\?').replace(/\*/g, '.*')}$`).test(
+    url.pathname + url.search,
+  );
   return schemeOk && hostOk && pathOk;
 }
 

@@ -54,17 +54,22 @@ function loadWindows(thread: GeckoThread): Map<number, { from: number; to: numbe
     if (event.target !== 'document' || event.innerWindowID === undefined) continue;
     // Gecko writes an interval as a start row and an end row, each with only its own time set.
     const time = ((row[schema.startTime!] as number | null) || (row[schema.endTime!] as number | null)) ?? 0;
-    if (event.eventType === 'DOMWindowCreated' && !windows.has(event.innerWindowID)) windows.set(event.innerWindowID, { from: time });
+    if (event.eventType === 'DOMWindowCreated' && !windows.has(event.innerWindowID))
+      windows.set(event.innerWindowID, { from: time });
     const window = windows.get(event.innerWindowID);
     if (event.eventType === 'load' && window) window.to = Math.max(window.to ?? time, time);
   }
-  const done = [...windows].filter((entry): entry is [number, { from: number; to: number }] => entry[1].to !== undefined);
+  const done = [...windows].filter(
+    (entry): entry is [number, { from: number; to: number }] => entry[1].to !== undefined,
+  );
   return new Map(done);
 }
 
 /** What frame a sample's stack charges, innermost first; undefined when no extension frame is on it. */
 function chargerOf(thread: GeckoThread): (stack: number) => { script: string; fn: string } | undefined {
-  const locations = thread.frameTable.data.map((row) => thread.stringTable[row[thread.frameTable.schema.location!] as number] ?? '');
+  const locations = thread.frameTable.data.map(
+    (row) => thread.stringTable[row[thread.frameTable.schema.location!] as number] ?? '',
+  );
   const { prefix, frame } = thread.stackTable.schema as { prefix: number; frame: number };
   const known = new Map<number, { script: string; fn: string } | undefined>();
   const charge = (stack: number): { script: string; fn: string } | undefined => {
@@ -73,7 +78,12 @@ function chargerOf(thread: GeckoThread): (stack: number) => { script: string; fn
     const match = EXTENSION_FRAME.exec(locations[row[frame] as number]!);
     const parent = row[prefix];
     const found = match
-      ? { script: match[1]!, fn: locations[row[frame] as number]!.replace(/ ?\(?moz-extension:\/\/[^/]+\/scripts\//, ' (').replace(/\)?\[\d+\]$/, ')').trim() }
+      ? {
+          script: match[1]!,
+          fn: locations[row[frame] as number]!.replace(/ ?\(?moz-extension:\/\/[^/]+\/scripts\//, ' (')
+            .replace(/\)?\[\d+\]$/, ')')
+            .trim(),
+        }
       : parent === null || parent === undefined
         ? undefined
         : charge(parent);
@@ -83,14 +93,16 @@ function chargerOf(thread: GeckoThread): (stack: number) => { script: string; fn
   return charge;
 }
 
-const add = (map: Map<string, number>, key: string, value: number): void => void map.set(key, (map.get(key) ?? 0) + value);
+const add = (map: Map<string, number>, key: string, value: number): void =>
+  void map.set(key, (map.get(key) ?? 0) + value);
 
 function threadLoads(thread: GeckoThread, urls: ReadonlyMap<number, string>, interval: number): LoadWork[] {
   const windows = loadWindows(thread);
   const loads = new Map<number, LoadWork>();
   for (const [id, { from }] of windows) {
     const url = urls.get(id);
-    if (url && url.startsWith('http')) loads.set(id, { url, at: from, total: 0, charged: 0, byScript: new Map(), byFunction: new Map() });
+    if (url && url.startsWith('http'))
+      loads.set(id, { url, at: from, total: 0, charged: 0, byScript: new Map(), byFunction: new Map() });
   }
   if (loads.size === 0) return [];
   const spans = [...windows].filter(([id]) => loads.has(id)).map(([id, w]) => ({ ...w, load: loads.get(id)! }));
@@ -121,6 +133,8 @@ export function chargedWork(profile: GeckoProfile): LoadWork[] {
   const interval = profile.meta.interval;
   return [...processes(profile)].flatMap((process) => {
     const urls = new Map((process.pages ?? []).map((page) => [page.innerWindowID, page.url]));
-    return process.threads.filter((t) => t.name === 'GeckoMain').flatMap((thread) => threadLoads(thread, urls, interval));
+    return process.threads
+      .filter((t) => t.name === 'GeckoMain')
+      .flatMap((thread) => threadLoads(thread, urls, interval));
   });
 }

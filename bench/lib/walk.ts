@@ -45,7 +45,11 @@ export function recorderSource(key: string, buttonId: string, end: string): stri
  * The release build (or the test build, whose bridge reaches the persistent store) in Firefox over the simulator
  * on AX's port, one page whose documents carry `recorder`.
  */
-export async function recordedWalks(recorder: string, body: (page: Page, sim: Sim, harness: Harness) => Promise<void>, testBuild = false): Promise<void> {
+export async function recordedWalks(
+  recorder: string,
+  body: (page: Page, sim: Sim, harness: Harness) => Promise<void>,
+  testBuild = false,
+): Promise<void> {
   const sim = await startSim({ ports: [8003] });
   const harness = await benchFirefox(testBuild);
   try {

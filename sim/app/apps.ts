@@ -145,7 +145,11 @@ export class AppStandIn {
 
   /** The newest open connection, waiting for one if need be. */
   connection(timeoutMs = 5000): Promise<AppConnection> {
-    return this.signals.until(() => this.connections.filter((c) => c.open).at(-1), timeoutMs, `${this.name} to be started`);
+    return this.signals.until(
+      () => this.connections.filter((c) => c.open).at(-1),
+      timeoutMs,
+      `${this.name} to be started`,
+    );
   }
 
   async send(message: unknown): Promise<boolean> {
@@ -226,7 +230,15 @@ export async function startApps(home: string, extensionId: string): Promise<Apps
   mkdirSync(dir, { recursive: true });
   mkdirSync(hosts, { recursive: true });
   const program = join(dir, 'native-host.mjs');
-  await build({ entryPoints: [HOST_SOURCE], outfile: program, bundle: true, platform: 'node', format: 'esm', target: 'node20', logLevel: 'warning' });
+  await build({
+    entryPoints: [HOST_SOURCE],
+    outfile: program,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'warning',
+  });
 
   const signals = new Signals();
   const stands = new Map(APP_NAMES.map((name) => [name, new AppStandIn(name, signals)]));
@@ -239,7 +251,13 @@ export async function startApps(home: string, extensionId: string): Promise<Apps
     // Firefox passes the manifest path and the extension id after these.
     writeFileSync(launcher, `#!/bin/sh\nexec '${process.execPath}' '${program}' ${name} '${socket}' "$@"\n`);
     chmodSync(launcher, 0o755);
-    const manifest = { name, description: `${name} stand-in`, type: 'stdio', path: launcher, allowed_extensions: [extensionId] };
+    const manifest = {
+      name,
+      description: `${name} stand-in`,
+      type: 'stdio',
+      path: launcher,
+      allowed_extensions: [extensionId],
+    };
     writeFileSync(join(hosts, `${name}.json`), JSON.stringify(manifest, null, 2));
   }
 
@@ -249,7 +267,11 @@ export async function startApps(home: string, extensionId: string): Promise<Apps
     get: stand,
     reset: () => stands.forEach((s) => s.reset()),
     close: async () => {
-      await Promise.all([...stands.values()].flatMap((s) => s.connections.filter((c) => c.open).map((c) => c.drop().catch(() => undefined))));
+      await Promise.all(
+        [...stands.values()].flatMap((s) =>
+          s.connections.filter((c) => c.open).map((c) => c.drop().catch(() => undefined)),
+        ),
+      );
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { encodeFrame, FrameReader } from './framing.ts';
 
-const MESSAGES = [{ type: 'haptic', pattern: [30, 60] }, { type: 'state', user: 'Ąžuolas Čepas', note: '€ — ✓' }, 'x', 0, null];
+const MESSAGES = [
+  { type: 'haptic', pattern: [30, 60] },
+  { type: 'state', user: 'Ąžuolas Čepas', note: '€ — ✓' },
+  'x',
+  0,
+  null,
+];
 
 describe('native messaging frames', () => {
   const stream = Buffer.concat(MESSAGES.map(encodeFrame));

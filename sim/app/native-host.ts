@@ -26,7 +26,10 @@ function obey(order: Order): void {
 }
 
 report({ kind: 'hello', app, pid: process.pid });
-control.on('data', lineReader((value) => obey(value as Order)));
+control.on(
+  'data',
+  lineReader((value) => obey(value as Order)),
+);
 control.on('error', () => process.exit(2));
 control.on('close', () => process.exit(0));
 process.stdin.on('data', (chunk: Buffer) => {

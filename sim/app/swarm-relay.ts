@@ -31,7 +31,13 @@ const newId = (): string => randomBytes(8).toString('hex');
 const isRec = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function relaySwarm(first: AppStandIn, second: AppStandIn): SwarmRelay {
-  const sides: [Side, Side] = [first, second].map((stand) => ({ stand, tickets: new Map(), born: new Map(), state: undefined, connection: undefined })) as [Side, Side];
+  const sides: [Side, Side] = [first, second].map((stand) => ({
+    stand,
+    tickets: new Map(),
+    born: new Map(),
+    state: undefined,
+    connection: undefined,
+  })) as [Side, Side];
   const keptHome: [Rec[], Rec[]] = [[], []];
   const answers = new Map<string, (message: Rec) => void>();
 
@@ -52,7 +58,8 @@ export function relaySwarm(first: AppStandIn, second: AppStandIn): SwarmRelay {
     const source = sides[from];
     const target = sides[1 - from]!;
     if (records.length === 0 || !live(target) || target.state?.context !== source.state?.context) return;
-    for (const record of records) if (record.kind === 'stock') target.born.set(record.lookupId as string, now() - (record.ageMs as number));
+    for (const record of records)
+      if (record.kind === 'stock') target.born.set(record.lookupId as string, now() - (record.ageMs as number));
     void target.connection!.send({ type: 'received', records }).catch(() => undefined);
   }
 
@@ -108,7 +115,9 @@ export function relaySwarm(first: AppStandIn, second: AppStandIn): SwarmRelay {
     return records;
   }
 
-  const stops = sides.map((side, index) => side.stand.listen((message, connection) => onMessage(index as 0 | 1, message, connection)));
+  const stops = sides.map((side, index) =>
+    side.stand.listen((message, connection) => onMessage(index as 0 | 1, message, connection)),
+  );
   return {
     catchUp,
     keptHome,

@@ -21,7 +21,11 @@ export const LOOKUP_CARGO = 'KR000141';
 export const OWN_LOCATION = 'L-01-01';
 
 const lines = (first: boolean, count: number): Scenario['works'][number]['lines'] =>
-  Array.from({ length: count }, (_, i) => (first && i === 0 ? { location: OWN_LOCATION, item: LOOKUP_ITEM, qty: 2 } : { location: 'L-02-01', item: FILLER_ITEM, qty: 1 }));
+  Array.from({ length: count }, (_, i) =>
+    first && i === 0
+      ? { location: OWN_LOCATION, item: LOOKUP_ITEM, qty: 2 }
+      : { location: 'L-02-01', item: FILLER_ITEM, qty: 1 },
+  );
 
 const LOOKUP_LINE_WORKS = new Set([0, 24, 26]);
 
@@ -47,7 +51,15 @@ export const LOOKUP: Scenario = {
     { item: FILLER_ITEM, location: 'L-02-01', qty: 10_000 },
   ],
   works: [
-    { id: LOOKUP_WORKS.own, kind: 'sales', user: 'petras', lines: [{ location: OWN_LOCATION, item: LOOKUP_ITEM, qty: 2 }, { location: 'L-02-01', item: FILLER_ITEM, qty: 1 }] },
+    {
+      id: LOOKUP_WORKS.own,
+      kind: 'sales',
+      user: 'petras',
+      lines: [
+        { location: OWN_LOCATION, item: LOOKUP_ITEM, qty: 2 },
+        { location: 'L-02-01', item: FILLER_ITEM, qty: 1 },
+      ],
+    },
     ...cargoWorks,
   ],
   logins: [{ userId: 'petras', password: 'sandelis1' }],

@@ -90,7 +90,9 @@ describe('AX document shape', () => {
   ])('writes outside text in %s as text only', (_, row) => {
     const doc = new JSDOM(renderPage({ rows: [row], error: HOSTILE })).window.document;
     expect(doc.querySelector('b')).toBeNull();
-    const shown = [...doc.querySelectorAll('label, input')].map((e) => (e instanceof doc.defaultView!.HTMLInputElement ? e.value : e.textContent));
+    const shown = [...doc.querySelectorAll('label, input')].map((e) =>
+      e instanceof doc.defaultView!.HTMLInputElement ? e.value : e.textContent,
+    );
     expect(shown).toContain(HOSTILE);
   });
 
@@ -125,7 +127,9 @@ describe("AX's page script", () => {
     const { document, window, HTMLFormElement, KeyboardEvent } = dom.window;
     const submit = vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => undefined);
     window.addEventListener('keydown', (e) => e.stopPropagation(), true);
-    document.getElementById('ProductConfirmation')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    document
+      .getElementById('ProductConfirmation')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     expect(submit).not.toHaveBeenCalled();
   });
 
@@ -154,7 +158,9 @@ describe("AX's page script", () => {
       clicked.push((e as SubmitEvent).submitter!.id);
       e.preventDefault();
     });
-    document.getElementById('hiddenfocus')!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    document
+      .getElementById('hiddenfocus')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
     expect(clicked).toEqual(pressed === null ? [] : [pressed]);
   });
 

@@ -30,7 +30,8 @@ function small(extra: Partial<Scenario> = {}): Scenario {
   };
 }
 
-const reservedSerials = (m: Warehouse): string[] => m.stock.filter((s) => s.reservedBy).map((s) => `${s.serial}:${s.reservedBy}`);
+const reservedSerials = (m: Warehouse): string[] =>
+  m.stock.filter((s) => s.reservedBy).map((s) => `${s.serial}:${s.reservedBy}`);
 const plain = (m: Warehouse, status = 'Prieinama') => m.stock.find((s) => s.item === '7654321' && s.status === status);
 
 describe('seeding', () => {
@@ -52,8 +53,16 @@ describe('seeding', () => {
     ['an unknown location', { stock: [{ item: '7654321', location: 'Q-1', qty: 1 }] }, /unknown location Q-1/],
     ['a serial item without serials', { stock: [{ item: KORVEN, location: 'A-01-01', qty: 1 }] }, /needs serials/],
     ['a work id not "D" and digits', { works: [{ id: 'W1', kind: 'sales', lines: [] }] }, /not "D" and digits/],
-    ['more than the location holds', { works: [{ id: 'D0000002', kind: 'sales', lines: [{ location: 'A-02-03', item: '7654321', qty: 5 }] }] }, /not enough free 7654321/],
-    ['a transfer issue without Cancel', { works: [{ id: 'D0000003', kind: 'transferIssue', exit: 'Done', lines: [] }] }, /always offers Cancel/],
+    [
+      'more than the location holds',
+      { works: [{ id: 'D0000002', kind: 'sales', lines: [{ location: 'A-02-03', item: '7654321', qty: 5 }] }] },
+      /not enough free 7654321/,
+    ],
+    [
+      'a transfer issue without Cancel',
+      { works: [{ id: 'D0000003', kind: 'transferIssue', exit: 'Done', lines: [] }] },
+      /always offers Cancel/,
+    ],
   ])('refuses %s', (_, extra, message) => {
     expect(() => seed(small(extra))).toThrow(message);
   });
@@ -64,7 +73,9 @@ describe('seeding', () => {
       if (work.state !== 'open') continue;
       for (const line of work.lines) {
         const held = m.stock.filter((s) => s.item === line.item && s.location === line.location);
-        const reserved = m.items.get(line.item)!.serialTracked ? held.filter((s) => s.reservedBy === work.id).length : held.reduce((n, s) => n + s.reserved, 0);
+        const reserved = m.items.get(line.item)!.serialTracked
+          ? held.filter((s) => s.reservedBy === work.id).length
+          : held.reduce((n, s) => n + s.reserved, 0);
         expect(reserved, `${work.id} ${line.item}@${line.location}`).toBeGreaterThanOrEqual(line.qty);
       }
     }

@@ -157,7 +157,12 @@ export interface Scenario {
     /** AX refuses a wrong item on this work with these words (e.g. "Prekė neįtraukta į užsakymą"). */
     wrongItemMessage?: string;
   }>;
-  lps?: Array<Omit<LicencePlate, 'finished' | 'positions'> & { finished?: boolean; positions: Array<Omit<LpPosition, 'done' | 'status' | 'putAt'> & { status?: InventoryStatus }> }>;
+  lps?: Array<
+    Omit<LicencePlate, 'finished' | 'positions'> & {
+      finished?: boolean;
+      positions: Array<Omit<LpPosition, 'done' | 'status' | 'putAt'> & { status?: InventoryStatus }>;
+    }
+  >;
   logins: Login[];
   /**
    * Work-list orders by cargo id (see `Cargo.listOrder`); a cargo without one lists its works' lines in the
@@ -212,14 +217,16 @@ export function seed(scenario: Scenario): Warehouse {
     });
   }
   for (const login of scenario.logins) model.logins.set(login.userId, { ...login });
-  for (const cargo of model.cargos.values()) cargo.listOrder = listOrderOf(model, cargo, scenario.workLists?.[cargo.id]);
+  for (const cargo of model.cargos.values())
+    cargo.listOrder = listOrderOf(model, cargo, scenario.workLists?.[cargo.id]);
   return model;
 }
 
 function listOrderOf(model: Warehouse, cargo: Cargo, given: string[] | undefined): string[] {
   const byWork = cargo.works.flatMap((id) => model.works.get(id)!.lines.map(() => id));
   if (!given) return byWork;
-  if ([...given].sort().join() !== [...byWork].sort().join()) throw new Error(`the work list of ${cargo.id} must name each line of its works once`);
+  if ([...given].sort().join() !== [...byWork].sort().join())
+    throw new Error(`the work list of ${cargo.id} must name each line of its works once`);
   return [...given];
 }
 
@@ -227,20 +234,25 @@ function addStock(model: Warehouse, s: Scenario['stock'][number]): void {
   const item = requireItem(model, s.item);
   requireLocation(model, s.location);
   const base = { item: s.item, location: s.location, reserved: 0, status: s.status ?? 'Prieinama' } as const;
-  const extra = { ...(s.package === undefined ? {} : { package: s.package }), ...(s.lp === undefined ? {} : { lp: s.lp }) };
+  const extra = {
+    ...(s.package === undefined ? {} : { package: s.package }),
+    ...(s.lp === undefined ? {} : { lp: s.lp }),
+  };
   if (item.serialTracked) {
     if (!s.serials?.length) throw new Error(`serial item ${s.item} needs serials at ${s.location}`);
     for (const serial of s.serials) model.stock.push({ ...base, ...extra, qty: 1, serial });
     return;
   }
   if (s.serials?.length) throw new Error(`item ${s.item} carries no serials`);
-  if (!(typeof s.qty === 'number' && s.qty > 0)) throw new Error(`stock of ${s.item} at ${s.location} needs a quantity`);
+  if (!(typeof s.qty === 'number' && s.qty > 0))
+    throw new Error(`stock of ${s.item} at ${s.location} needs a quantity`);
   model.stock.push({ ...base, ...extra, qty: s.qty });
 }
 
 function addWork(model: Warehouse, w: Scenario['works'][number]): void {
   if (!/^D\d{5,}$/.test(w.id)) throw new Error(`work id ${w.id} is not "D" and digits`);
-  if (w.kind === 'transferIssue' && (w.exit ?? 'Cancel') !== 'Cancel') throw new Error(`transfer issue ${w.id} always offers Cancel`);
+  if (w.kind === 'transferIssue' && (w.exit ?? 'Cancel') !== 'Cancel')
+    throw new Error(`transfer issue ${w.id} always offers Cancel`);
   const finished = w.finished ?? false;
   const work: Work = {
     id: w.id,
@@ -288,7 +300,9 @@ function bySerial(a: StockLine, b: StockLine): number {
 function reserveLine(model: Warehouse, work: Work, line: PickLine): void {
   let need = line.qty - line.picked;
   if (requireItem(model, line.item).serialTracked) {
-    const free = unitsAt(model, line.item, line.location).filter((u) => u.reserved === 0).sort(bySerial);
+    const free = unitsAt(model, line.item, line.location)
+      .filter((u) => u.reserved === 0)
+      .sort(bySerial);
     if (free.length < need) throw new Error(`not enough free units of ${line.item} at ${line.location} for ${work.id}`);
     for (const unit of free.slice(0, need)) {
       unit.reserved = 1;
@@ -306,7 +320,11 @@ function reserveLine(model: Warehouse, work: Work, line: PickLine): void {
 
 function pickableLines(model: Warehouse, line: PickLine): StockLine[] {
   return model.stock.filter(
-    (s) => s.item === line.item && s.location === line.location && s.status === 'Prieinama' && (line.package === undefined || s.package === line.package),
+    (s) =>
+      s.item === line.item &&
+      s.location === line.location &&
+      s.status === 'Prieinama' &&
+      (line.package === undefined || s.package === line.package),
   );
 }
 
@@ -327,7 +345,9 @@ export function findLocation(model: Warehouse, typed: string): Location | undefi
 
 /** Available ("Prieinama") serial units of an item at a location. */
 export function unitsAt(model: Warehouse, item: string, location: string): StockLine[] {
-  return model.stock.filter((s) => s.item === item && s.location === location && s.status === 'Prieinama' && s.serial !== undefined);
+  return model.stock.filter(
+    (s) => s.item === item && s.location === location && s.status === 'Prieinama' && s.serial !== undefined,
+  );
 }
 
 export function stockAt(model: Warehouse, location: string): StockLine[] {
@@ -513,7 +533,10 @@ export function moveStock(model: Warehouse, line: MovedLine, qty: number, to: st
 
 /** The status change of one stock line: a unit by its serial, else the item's first line at the location. */
 export function changeStatus(model: Warehouse, line: Omit<MovedLine, 'package'>, status: InventoryStatus): boolean {
-  const stock = model.stock.find((s) => s.item === line.item && s.location === line.location && (line.serial === undefined || s.serial === line.serial));
+  const stock = model.stock.find(
+    (s) =>
+      s.item === line.item && s.location === line.location && (line.serial === undefined || s.serial === line.serial),
+  );
   if (!stock) return false;
   stock.status = status;
   return true;
@@ -572,7 +595,11 @@ const LIST_ITEMS: Array<[code: string, name: string]> = [
   ['3100014', ''],
 ];
 const listLocation = (index: number): string => `W-01-${pad2(index + 1)}`;
-const listLine = (item: number, qty = 1): { location: string; item: string; qty: number } => ({ location: listLocation(item), item: LIST_ITEMS[item]![0], qty });
+const listLine = (item: number, qty = 1): { location: string; item: string; qty: number } => ({
+  location: listLocation(item),
+  item: LIST_ITEMS[item]![0],
+  qty,
+});
 
 /** `works` works of `lines` lines each, items taken in turn from `offset` on. */
 function listWorks(cargo: string, firstId: number, works: number[], offset: number): Scenario['works'] {
@@ -589,7 +616,12 @@ const LIST_WORKS: Scenario['works'] = [
   { id: 'D0013000', kind: 'sales', cargo: 'KR000130', lines: [listLine(0, 2), listLine(1)] },
   { id: 'D0013001', kind: 'sales', cargo: 'KR000130', lines: [listLine(0), listLine(12, 3)] },
   ...listWorks('KR000131', 13100, [8, 7, 8], 0),
-  ...listWorks('KR000132', 13200, Array.from({ length: 29 }, () => 5), 3),
+  ...listWorks(
+    'KR000132',
+    13200,
+    Array.from({ length: 29 }, () => 5),
+    3,
+  ),
 ];
 
 export const DEMO: Scenario = {
@@ -614,10 +646,21 @@ export const DEMO: Scenario = {
     ...LIST_ITEMS.map(([code, name]) => ({ code, name })),
   ],
   locations: [
-    'A-01-01', 'A-01-02', 'A-02-03', 'A-03-01', 'B-01-01', 'B-02-01', 'B-03-12', 'D-01-01', 'E-01-01',
+    'A-01-01',
+    'A-01-02',
+    'A-02-03',
+    'A-03-01',
+    'B-01-01',
+    'B-02-01',
+    'B-03-12',
+    'D-01-01',
+    'E-01-01',
     { code: 'C-01-01', lpControlled: true },
     { code: 'Z-99-99', blocked: true },
-    'IS03', 'v-1-01', 'sv11', '12345678',
+    'IS03',
+    'v-1-01',
+    'sv11',
+    '12345678',
     ...seq(1, 30).map((n) => `K-01-${pad2(n)}`),
     ...LIST_ITEMS.map((_, i) => listLocation(i)),
   ],
@@ -652,7 +695,9 @@ export const DEMO: Scenario = {
   ],
   works: [
     {
-      id: 'D0012345', kind: 'sales', cargo: 'KR000123',
+      id: 'D0012345',
+      kind: 'sales',
+      cargo: 'KR000123',
       lines: [
         { location: 'A-01-01', item: KORVEN_A, qty: 2 },
         { location: 'A-02-03', item: BOLT, qty: 3 },
@@ -661,24 +706,48 @@ export const DEMO: Scenario = {
       ],
     },
     {
-      id: 'D0012346', kind: 'sales', cargo: 'KR000123',
+      id: 'D0012346',
+      kind: 'sales',
+      cargo: 'KR000123',
       lines: [
         { location: 'A-02-03', item: '7654321', qty: 2 },
         { location: 'A-03-01', item: '4567890', qty: 1 },
       ],
     },
     {
-      id: 'D0012400', kind: 'transferIssue', cargo: 'KR000124',
+      id: 'D0012400',
+      kind: 'transferIssue',
+      cargo: 'KR000124',
       lines: [
         { location: 'A-01-02', item: '1234568', qty: 1 },
         { location: 'B-03-12', item: '3456789', qty: 5, package: 'PK-0001' },
       ],
     },
-    { id: 'D0012500', kind: 'sales', cargo: 'KR000125', finished: true, lines: [{ location: 'A-02-03', item: BOLT, qty: 1 }] },
-    { id: 'D0012600', kind: 'sales', cargo: 'KR000126', exit: 'Skip', lines: [{ location: 'D-01-01', item: '7654321', qty: 1 }] },
-    { id: 'D0012601', kind: 'sales', cargo: 'KR000126', exit: 'Done', lines: [{ location: '12345678', item: '23456789', qty: 1 }] },
     {
-      id: 'D0000123', kind: 'sales', user: 'petras',
+      id: 'D0012500',
+      kind: 'sales',
+      cargo: 'KR000125',
+      finished: true,
+      lines: [{ location: 'A-02-03', item: BOLT, qty: 1 }],
+    },
+    {
+      id: 'D0012600',
+      kind: 'sales',
+      cargo: 'KR000126',
+      exit: 'Skip',
+      lines: [{ location: 'D-01-01', item: '7654321', qty: 1 }],
+    },
+    {
+      id: 'D0012601',
+      kind: 'sales',
+      cargo: 'KR000126',
+      exit: 'Done',
+      lines: [{ location: '12345678', item: '23456789', qty: 1 }],
+    },
+    {
+      id: 'D0000123',
+      kind: 'sales',
+      user: 'petras',
       lines: [
         { location: 'B-01-01', item: KORVEN_A, qty: 1 },
         { location: 'A-02-03', item: BOLT, qty: 1 },

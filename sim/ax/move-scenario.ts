@@ -13,7 +13,15 @@ export const MOVE = {
   target: 'M-09-01',
 } as const;
 
-export const MOVE_ITEMS = { bolt: '2100001', tape: '2100002', mat: '2100003', box: '2100004', unit: '2100005', packed: '2100006', fan: '2100007' } as const;
+export const MOVE_ITEMS = {
+  bolt: '2100001',
+  tape: '2100002',
+  mat: '2100003',
+  box: '2100004',
+  unit: '2100005',
+  packed: '2100006',
+  fan: '2100007',
+} as const;
 
 export const MOVE_SCENARIO: Scenario = {
   items: [
@@ -33,7 +41,11 @@ export const MOVE_SCENARIO: Scenario = {
     { item: MOVE_ITEMS.packed, location: MOVE.packaged, serials: ['410001', '410002'], package: 'PK-10' },
     { item: MOVE_ITEMS.packed, location: MOVE.packaged, serials: ['410003'], package: 'PK-11' },
     { item: MOVE_ITEMS.unit, location: MOVE.units, serials: ['520001', '520002', '520003'] },
-    ...[MOVE_ITEMS.bolt, MOVE_ITEMS.tape, MOVE_ITEMS.mat, MOVE_ITEMS.box, MOVE_ITEMS.fan].map((item, at) => ({ item, location: MOVE.five, qty: at + 1 })),
+    ...[MOVE_ITEMS.bolt, MOVE_ITEMS.tape, MOVE_ITEMS.mat, MOVE_ITEMS.box, MOVE_ITEMS.fan].map((item, at) => ({
+      item,
+      location: MOVE.five,
+      qty: at + 1,
+    })),
     { item: MOVE_ITEMS.bolt, location: MOVE.mixed, qty: 2 },
     { item: MOVE_ITEMS.fan, location: MOVE.mixed, qty: 1, status: 'Brokas' },
     { item: MOVE_ITEMS.bolt, location: MOVE.digits, qty: 6 },

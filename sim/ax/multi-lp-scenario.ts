@@ -19,7 +19,12 @@ export const MULTI_LP: Scenario = {
   ...DEMO,
   locations: [...DEMO.locations, MULTI_LP_TARGET, MULTI_LP_ELSEWHERE],
   lps: [
-    { id: MULTI_LP_PLATES.picked, flow: 'PE', pickStep: true, positions: [{ item: '7654321', qty: 2.5, suggestedLocation: MULTI_LP_TARGET }] },
+    {
+      id: MULTI_LP_PLATES.picked,
+      flow: 'PE',
+      pickStep: true,
+      positions: [{ item: '7654321', qty: 2.5, suggestedLocation: MULTI_LP_TARGET }],
+    },
     {
       id: MULTI_LP_PLATES.overridden,
       flow: 'PE',
@@ -28,8 +33,17 @@ export const MULTI_LP: Scenario = {
         { item: '7654323', qty: 1, suggestedLocation: MULTI_LP_TARGET },
       ],
     },
-    { id: MULTI_LP_PLATES.direct, flow: 'PE', listStep: false, positions: [{ item: '7654325', qty: 3, suggestedLocation: MULTI_LP_TARGET }] },
-    { id: MULTI_LP_PLATES.pi, flow: 'PI', positions: [{ item: '7654324', qty: 3, suggestedLocation: MULTI_LP_TARGET }] },
+    {
+      id: MULTI_LP_PLATES.direct,
+      flow: 'PE',
+      listStep: false,
+      positions: [{ item: '7654325', qty: 3, suggestedLocation: MULTI_LP_TARGET }],
+    },
+    {
+      id: MULTI_LP_PLATES.pi,
+      flow: 'PI',
+      positions: [{ item: '7654324', qty: 3, suggestedLocation: MULTI_LP_TARGET }],
+    },
     { id: MULTI_LP_PLATES.ga, flow: 'GA', positions: [{ item: '6789012', qty: 1, suggestedLocation: 'v-1-01' }] },
   ],
 };

@@ -57,9 +57,19 @@ export const PICK_AIDS: Scenario = {
     { id: W.onPallets, kind: 'sales', lines: [{ location: 'A-01-03', item: I.onPallets, qty: 1 }] },
     { id: W.unknownModel, kind: 'transferIssue', lines: [{ location: 'A-01-04', item: I.unknownModel, qty: 1 }] },
     { id: W.filterKit, kind: 'sales', lines: [{ location: 'A-01-05', item: I.filterKit, qty: 2 }] },
-    { id: W.offeredPlate, kind: 'sales', offeredLp: OFFERED_PLATE, lines: [{ location: 'A-01-06', item: I.bolt, qty: 3 }] },
+    {
+      id: W.offeredPlate,
+      kind: 'sales',
+      offeredLp: OFFERED_PLATE,
+      lines: [{ location: 'A-01-06', item: I.bolt, qty: 3 }],
+    },
     { id: W.bolt, kind: 'sales', lines: [{ location: 'A-01-06', item: I.bolt, qty: 2 }] },
-    { id: W.notInOrder, kind: 'sales', wrongItemMessage: NOT_IN_ORDER, lines: [{ location: 'A-01-06', item: I.bolt, qty: 1 }] },
+    {
+      id: W.notInOrder,
+      kind: 'sales',
+      wrongItemMessage: NOT_IN_ORDER,
+      lines: [{ location: 'A-01-06', item: I.bolt, qty: 1 }],
+    },
   ],
   logins: [{ userId: 'petras', password: 'sandelis1' }],
 };

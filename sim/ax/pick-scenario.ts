@@ -42,7 +42,13 @@ export const PICK_WORKS = {
 export const LOCKED_PLATE = '100200999';
 
 const W = PICK_WORKS;
-const one = (id: string, item: string, qty = 3, extra: Partial<Scenario['works'][number]> = {}, location = 'A-01-01'): Scenario['works'][number] => ({
+const one = (
+  id: string,
+  item: string,
+  qty = 3,
+  extra: Partial<Scenario['works'][number]> = {},
+  location = 'A-01-01',
+): Scenario['works'][number] => ({
   id,
   kind: 'sales',
   lines: [{ location, item, qty }],

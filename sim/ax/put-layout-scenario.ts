@@ -31,14 +31,64 @@ export const PUT_LAYOUT: Scenario = {
   ...DEMO,
   locations: [...DEMO.locations, PUT_LAYOUT_TARGET],
   lps: [
-    { id: PUT_LAYOUT_PLATES.named, flow: 'PE', positions: [{ item: '7654321', qty: 5, description: PUT_LAYOUT_NAME, packages: [PUT_LAYOUT_PACKAGE], suggestedLocation: at }] },
-    { id: PUT_LAYOUT_PLATES.one, flow: 'PE', positions: [{ item: '7654321', qty: 1, unit: '', description: PUT_LAYOUT_NAME, suggestedLocation: at }] },
-    { id: PUT_LAYOUT_PLATES.metres, flow: 'PE', positions: [{ item: '4820.7315', qty: 2.5, qtyText: '2.50', unit: 'm', description: 'Kabelis MMJ 3x2,5', suggestedLocation: at }] },
-    { id: PUT_LAYOUT_PLATES.comma, flow: 'PE', positions: [{ item: '7654322', qty: 5578.88, qtyText: '5,578.88', unit: 'm', description: 'Vamzdis PE 32', suggestedLocation: at }] },
+    {
+      id: PUT_LAYOUT_PLATES.named,
+      flow: 'PE',
+      positions: [
+        {
+          item: '7654321',
+          qty: 5,
+          description: PUT_LAYOUT_NAME,
+          packages: [PUT_LAYOUT_PACKAGE],
+          suggestedLocation: at,
+        },
+      ],
+    },
+    {
+      id: PUT_LAYOUT_PLATES.one,
+      flow: 'PE',
+      positions: [{ item: '7654321', qty: 1, unit: '', description: PUT_LAYOUT_NAME, suggestedLocation: at }],
+    },
+    {
+      id: PUT_LAYOUT_PLATES.metres,
+      flow: 'PE',
+      positions: [
+        {
+          item: '4820.7315',
+          qty: 2.5,
+          qtyText: '2.50',
+          unit: 'm',
+          description: 'Kabelis MMJ 3x2,5',
+          suggestedLocation: at,
+        },
+      ],
+    },
+    {
+      id: PUT_LAYOUT_PLATES.comma,
+      flow: 'PE',
+      positions: [
+        {
+          item: '7654322',
+          qty: 5578.88,
+          qtyText: '5,578.88',
+          unit: 'm',
+          description: 'Vamzdis PE 32',
+          suggestedLocation: at,
+        },
+      ],
+    },
     {
       id: PUT_LAYOUT_PLATES.twoPackages,
       flow: 'PE',
-      positions: [{ item: '7654321', qty: 5, description: PUT_LAYOUT_NAME, packages: ['PK-2231', 'PK-2232'], suggestedLocation: at }],
+      positions: [
+        {
+          item: '7654321',
+          qty: 5,
+          description: PUT_LAYOUT_NAME,
+          packages: ['PK-2231', 'PK-2232'],
+          suggestedLocation: at,
+        },
+      ],
     },
     {
       id: PUT_LAYOUT_PLATES.severalItems,
@@ -48,10 +98,42 @@ export const PUT_LAYOUT: Scenario = {
         { item: 'AB86420', qty: 2, unit: '', suggestedLocation: at },
       ],
     },
-    { id: PUT_LAYOUT_PLATES.picked, flow: 'PE', pickStep: true, positions: [{ item: '4820.7315', qty: 2.5, qtyText: '2.50', unit: 'm', description: 'Kabelis MMJ 3x2,5', suggestedLocation: at }] },
-    { id: PUT_LAYOUT_PLATES.pi, flow: 'PI', positions: [{ item: '7654321', qty: 5, description: PUT_LAYOUT_NAME, suggestedLocation: at }] },
-    { id: PUT_LAYOUT_PLATES.gaProject, flow: 'GA', positions: [{ item: '6789013', qty: 1, description: `LUMRA-350 įrenginys ${GA_PROJECT}`, suggestedLocation: 'v-1-01' }] },
-    { id: PUT_LAYOUT_PLATES.gaNoProject, flow: 'GA', positions: [{ item: GA_PLAIN_ITEM, qty: 1, description: 'Lumra-350 įrenginys', suggestedLocation: 'v-1-01' }] },
-    { id: PUT_LAYOUT_PLATES.gaNoFamily, flow: 'GA', positions: [{ item: '6789014', qty: 1, description: 'Ventiliatorius V20418', suggestedLocation: 'v-1-01' }] },
+    {
+      id: PUT_LAYOUT_PLATES.picked,
+      flow: 'PE',
+      pickStep: true,
+      positions: [
+        {
+          item: '4820.7315',
+          qty: 2.5,
+          qtyText: '2.50',
+          unit: 'm',
+          description: 'Kabelis MMJ 3x2,5',
+          suggestedLocation: at,
+        },
+      ],
+    },
+    {
+      id: PUT_LAYOUT_PLATES.pi,
+      flow: 'PI',
+      positions: [{ item: '7654321', qty: 5, description: PUT_LAYOUT_NAME, suggestedLocation: at }],
+    },
+    {
+      id: PUT_LAYOUT_PLATES.gaProject,
+      flow: 'GA',
+      positions: [
+        { item: '6789013', qty: 1, description: `LUMRA-350 įrenginys ${GA_PROJECT}`, suggestedLocation: 'v-1-01' },
+      ],
+    },
+    {
+      id: PUT_LAYOUT_PLATES.gaNoProject,
+      flow: 'GA',
+      positions: [{ item: GA_PLAIN_ITEM, qty: 1, description: 'Lumra-350 įrenginys', suggestedLocation: 'v-1-01' }],
+    },
+    {
+      id: PUT_LAYOUT_PLATES.gaNoFamily,
+      flow: 'GA',
+      positions: [{ item: '6789014', qty: 1, description: 'Ventiliatorius V20418', suggestedLocation: 'v-1-01' }],
+    },
   ],
 };

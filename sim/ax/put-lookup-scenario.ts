@@ -34,18 +34,27 @@ export const DESCRIPTIONS = {
   project: 'Ventiliatorius V12345',
 } as const;
 
-const position = (item: string, description: string, suggestedLocation = SUGGESTED): { item: string; qty: number; suggestedLocation: string; description: string } => ({
+const position = (
+  item: string,
+  description: string,
+  suggestedLocation = SUGGESTED,
+): { item: string; qty: number; suggestedLocation: string; description: string } => ({
   item,
   qty: 2,
   suggestedLocation,
   description,
 });
 
-const others = (count: number): Array<ReturnType<typeof position>> => Array.from({ length: count }, () => position(OTHER_ITEM, 'Tvirtinimo rinkinys', 'P-03-03'));
+const others = (count: number): Array<ReturnType<typeof position>> =>
+  Array.from({ length: count }, () => position(OTHER_ITEM, 'Tvirtinimo rinkinys', 'P-03-03'));
 
 export const PUT_LOOKUP: Scenario = {
   ...DEMO,
-  items: [...DEMO.items, { code: ITEM, name: 'Filtrų komplektas F9' }, { code: NO_STOCK_ITEM, name: 'Sklendė be likučio' }],
+  items: [
+    ...DEMO.items,
+    { code: ITEM, name: 'Filtrų komplektas F9' },
+    { code: NO_STOCK_ITEM, name: 'Sklendė be likučio' },
+  ],
   locations: [...DEMO.locations, SUGGESTED, 'P-03-03', ...Object.values(STOCK)],
   stock: [
     ...DEMO.stock,
@@ -65,6 +74,11 @@ export const PUT_LOOKUP: Scenario = {
     { id: PLATES.gaUnit, flow: 'GA', positions: [position(ITEM, DESCRIPTIONS.countedUnit)] },
     { id: PLATES.gaHalvost, flow: 'GA', positions: [position(ITEM, DESCRIPTIONS.halvost)] },
     { id: PLATES.gaLumra, flow: 'GA', positions: [position(ITEM, DESCRIPTIONS.lumra)] },
-    { id: PLATES.transfer, flow: 'transfer', transferOrder: TRANSFER_ORDER, positions: [position(ITEM, DESCRIPTIONS.item)] },
+    {
+      id: PLATES.transfer,
+      flow: 'transfer',
+      transferOrder: TRANSFER_ORDER,
+      positions: [position(ITEM, DESCRIPTIONS.item)],
+    },
   ],
 };

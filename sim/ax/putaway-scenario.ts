@@ -17,7 +17,11 @@ export const PUTAWAY: Scenario = {
   ...DEMO,
   locations: [...DEMO.locations, PUTAWAY_TARGET, PUTAWAY_OTHER, 'P-03-03'],
   lps: [
-    { id: PUTAWAY_PLATES.peOne, flow: 'PE', positions: [{ item: '7654321', qty: 5, suggestedLocation: PUTAWAY_TARGET }] },
+    {
+      id: PUTAWAY_PLATES.peOne,
+      flow: 'PE',
+      positions: [{ item: '7654321', qty: 5, suggestedLocation: PUTAWAY_TARGET }],
+    },
     {
       id: PUTAWAY_PLATES.peThree,
       flow: 'PE',

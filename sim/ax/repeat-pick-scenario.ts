@@ -20,7 +20,12 @@ export const REPEAT_WORKS = {
 
 const I = REPEAT_ITEMS;
 const W = REPEAT_WORKS;
-const line = (location: string, item: string, qty: number, unit?: string): Scenario['works'][number]['lines'][number] => ({
+const line = (
+  location: string,
+  item: string,
+  qty: number,
+  unit?: string,
+): Scenario['works'][number]['lines'][number] => ({
   location,
   item,
   qty,
@@ -36,12 +41,35 @@ export const REPEAT_PICK: Scenario = {
     { code: I.cable, name: 'Kabelis KG 3x1,5' },
   ],
   locations: ['A-01-01', 'A-01-02', 'A-01-03', 'A-01-04'],
-  stock: [I.filters, I.bolt, I.project, I.cable].flatMap((item) => ['A-01-01', 'A-01-02', 'A-01-03', 'A-01-04'].map((location) => ({ item, location, qty: 100 }))),
+  stock: [I.filters, I.bolt, I.project, I.cable].flatMap((item) =>
+    ['A-01-01', 'A-01-02', 'A-01-03', 'A-01-04'].map((location) => ({ item, location, qty: 100 })),
+  ),
   works: [
-    { id: W.three, kind: 'sales', lines: [line('A-01-01', I.filters, 2), line('A-01-02', I.filters, 2), line('A-01-03', I.filters, 2), line('A-01-04', I.bolt, 1)] },
-    { id: W.project, kind: 'sales', lines: [line('A-01-01', I.project, 2), line('A-01-02', I.project, 3), line('A-01-04', I.bolt, 1)] },
-    { id: W.twoUnits, kind: 'transferIssue', lines: [line('A-01-01', I.cable, 2), line('A-01-02', I.cable, 3, 'm'), line('A-01-04', I.bolt, 1)] },
-    { id: W.halves, kind: 'sales', lines: [line('A-01-01', I.filters, 1.5), line('A-01-02', I.filters, 1.5), line('A-01-04', I.bolt, 1)] },
+    {
+      id: W.three,
+      kind: 'sales',
+      lines: [
+        line('A-01-01', I.filters, 2),
+        line('A-01-02', I.filters, 2),
+        line('A-01-03', I.filters, 2),
+        line('A-01-04', I.bolt, 1),
+      ],
+    },
+    {
+      id: W.project,
+      kind: 'sales',
+      lines: [line('A-01-01', I.project, 2), line('A-01-02', I.project, 3), line('A-01-04', I.bolt, 1)],
+    },
+    {
+      id: W.twoUnits,
+      kind: 'transferIssue',
+      lines: [line('A-01-01', I.cable, 2), line('A-01-02', I.cable, 3, 'm'), line('A-01-04', I.bolt, 1)],
+    },
+    {
+      id: W.halves,
+      kind: 'sales',
+      lines: [line('A-01-01', I.filters, 1.5), line('A-01-02', I.filters, 1.5), line('A-01-04', I.bolt, 1)],
+    },
   ],
   logins: [{ userId: 'petras', password: 'sandelis1' }],
 };

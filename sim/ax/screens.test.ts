@@ -15,9 +15,16 @@ function docOf(screen: Screen, m = model): Document {
   return new JSDOM(renderScreen(m, session(screen))).window.document;
 }
 
-const pick = (workId: string): Extract<Screen, { code: 'P1' }> => ({ code: 'P1', workId, origin: 'cargoPick', serialStep: false, confirmation: '' });
+const pick = (workId: string): Extract<Screen, { code: 'P1' }> => ({
+  code: 'P1',
+  workId,
+  origin: 'cargoPick',
+  serialStep: false,
+  confirmation: '',
+});
 const text = (e: Element | null): string => (e?.textContent ?? '').replace(/\s+/g, ' ').trim();
-const buttons = (doc: Document): string[] => [...doc.querySelectorAll('input[name=WHSButton]')].map((b) => `${b.id}=${(b as HTMLInputElement).value}`);
+const buttons = (doc: Document): string[] =>
+  [...doc.querySelectorAll('input[name=WHSButton]')].map((b) => `${b.id}=${(b as HTMLInputElement).value}`);
 const input = (doc: Document, id: string): HTMLInputElement | null => doc.getElementById(id) as HTMLInputElement | null;
 
 const OWN_SCREENS: Array<[string, Screen]> = [
@@ -32,25 +39,37 @@ const OWN_SCREENS: Array<[string, Screen]> = [
 ];
 
 describe('every screen', () => {
-  it.each(OWN_SCREENS)('%s: one AX form, rows of one thing, no move title, "03 Sandėlininkas" only on the main menu', (_, screen) => {
-    const doc = docOf(screen);
-    expect(doc.querySelectorAll('form.whsMainRFForm')).toHaveLength(1);
-    expect(doc.getElementById('MovementLbl')).toBeNull();
-    expect(doc.body.textContent!.includes('03 Sandėlininkas')).toBe(screen.code === 'M0');
-    for (const row of doc.querySelectorAll('tr')) {
-      const controls = row.querySelectorAll('input, select').length;
-      const labels = row.querySelectorAll('label').length;
-      // a label row, a button row, or a caption with its field
-      expect([labels === 1 && controls === 0, labels === 0 && controls === 1, labels === 1 && controls === 1 && row.cells.length === 2]).toContain(true);
-    }
-  });
+  it.each(OWN_SCREENS)(
+    '%s: one AX form, rows of one thing, no move title, "03 Sandėlininkas" only on the main menu',
+    (_, screen) => {
+      const doc = docOf(screen);
+      expect(doc.querySelectorAll('form.whsMainRFForm')).toHaveLength(1);
+      expect(doc.getElementById('MovementLbl')).toBeNull();
+      expect(doc.body.textContent!.includes('03 Sandėlininkas')).toBe(screen.code === 'M0');
+      for (const row of doc.querySelectorAll('tr')) {
+        const controls = row.querySelectorAll('input, select').length;
+        const labels = row.querySelectorAll('label').length;
+        // a label row, a button row, or a caption with its field
+        expect([
+          labels === 1 && controls === 0,
+          labels === 0 && controls === 1,
+          labels === 1 && controls === 1 && row.cells.length === 2,
+        ]).toContain(true);
+      }
+    },
+  );
 });
 
 describe('login page', () => {
   it('holds user, password and Login in one form, and never writes a password back', () => {
-    const doc = new JSDOM(renderScreen(model, session({ code: 'X1', userId: 'petras' }, 'Neteisingas'))).window.document;
+    const doc = new JSDOM(renderScreen(model, session({ code: 'X1', userId: 'petras' }, 'Neteisingas'))).window
+      .document;
     const form = doc.querySelector('form')!;
-    expect([input(doc, 'UserId')!.form, input(doc, 'Password')!.form, input(doc, 'Login')!.form]).toEqual([form, form, form]);
+    expect([input(doc, 'UserId')!.form, input(doc, 'Password')!.form, input(doc, 'Login')!.form]).toEqual([
+      form,
+      form,
+      form,
+    ]);
     expect(text(doc.querySelector('label[for=UserId]'))).toBe('Vartotojo ID');
     expect(input(doc, 'UserId')!.value).toBe('petras');
     expect(input(doc, 'Password')!.type).toBe('password');
@@ -107,28 +126,56 @@ describe('cargo entries', () => {
 
 describe('pick', () => {
   it.each([
-    ['D0012345', 'Pardavimo užsakymai: paimti', 'A-01-01', '1234567', 'Kiekis: 2 vnt ; 2 vnt', 'Vėd. įrenginys KORVEN-RX-400-A', '1 darbas iš 2'],
-    ['D0012346', 'Pardavimo užsakymai: paimti', 'A-02-03', '7654321', 'Kiekis: 2 vnt ; 2 vnt', 'KORVEN filtrų komplektas', '2 darbas iš 2'],
-    ['D0012400', 'Perkėlimo išdavimas: paimti', 'A-01-02', '1234568', 'Kiekis: 1 vnt ; 1 vnt', 'Vėd. įrenginys KORVEN-VX-250-B', '1 darbas iš 1'],
-  ])('%s shows heading, locked location and item, quantity, the name right after it and the cargo counter', (workId, heading, location, item, qty, name, counter) => {
-    const doc = docOf(pick(workId));
-    expect(text(doc.getElementById('PickLbl'))).toBe(heading);
-    expect(doc.getElementById('PutLbl')).toBeNull();
-    const rowOf = (label: string) => [...doc.querySelectorAll('tr')].find((r) => text(r.querySelector('label')) === label);
-    expect(rowOf('Vieta')!.querySelector('input')).toBe(input(doc, 'WMSLocationId'));
-    expect(rowOf('Prekė')!.querySelector('input')).toBe(input(doc, 'ItemId'));
-    expect([input(doc, 'WMSLocationId')!.disabled, input(doc, 'WMSLocationId')!.value]).toEqual([true, location]);
-    expect([input(doc, 'ItemId')!.disabled, input(doc, 'ItemId')!.value]).toEqual([true, item]);
-    const labels = [...doc.querySelectorAll('label')].map(text);
-    const qtyAt = labels.findIndex((l) => l.startsWith('Kiekis:'));
-    expect(labels[qtyAt]).toBe(qty);
-    expect(doc.querySelectorAll('label')[qtyAt]!.id).toBe('RFQtyLabelLbl');
-    expect(labels[qtyAt + 1]).toBe(name);
-    expect(labels).toContain(counter);
-    expect(input(doc, 'ProductConfirmation')!.disabled).toBe(false);
-    expect(input(doc, 'inventSerialId')).toBeNull();
-    expect(text(doc.getElementById('errorLbl'))).toBe('');
-  });
+    [
+      'D0012345',
+      'Pardavimo užsakymai: paimti',
+      'A-01-01',
+      '1234567',
+      'Kiekis: 2 vnt ; 2 vnt',
+      'Vėd. įrenginys KORVEN-RX-400-A',
+      '1 darbas iš 2',
+    ],
+    [
+      'D0012346',
+      'Pardavimo užsakymai: paimti',
+      'A-02-03',
+      '7654321',
+      'Kiekis: 2 vnt ; 2 vnt',
+      'KORVEN filtrų komplektas',
+      '2 darbas iš 2',
+    ],
+    [
+      'D0012400',
+      'Perkėlimo išdavimas: paimti',
+      'A-01-02',
+      '1234568',
+      'Kiekis: 1 vnt ; 1 vnt',
+      'Vėd. įrenginys KORVEN-VX-250-B',
+      '1 darbas iš 1',
+    ],
+  ])(
+    '%s shows heading, locked location and item, quantity, the name right after it and the cargo counter',
+    (workId, heading, location, item, qty, name, counter) => {
+      const doc = docOf(pick(workId));
+      expect(text(doc.getElementById('PickLbl'))).toBe(heading);
+      expect(doc.getElementById('PutLbl')).toBeNull();
+      const rowOf = (label: string) =>
+        [...doc.querySelectorAll('tr')].find((r) => text(r.querySelector('label')) === label);
+      expect(rowOf('Vieta')!.querySelector('input')).toBe(input(doc, 'WMSLocationId'));
+      expect(rowOf('Prekė')!.querySelector('input')).toBe(input(doc, 'ItemId'));
+      expect([input(doc, 'WMSLocationId')!.disabled, input(doc, 'WMSLocationId')!.value]).toEqual([true, location]);
+      expect([input(doc, 'ItemId')!.disabled, input(doc, 'ItemId')!.value]).toEqual([true, item]);
+      const labels = [...doc.querySelectorAll('label')].map(text);
+      const qtyAt = labels.findIndex((l) => l.startsWith('Kiekis:'));
+      expect(labels[qtyAt]).toBe(qty);
+      expect(doc.querySelectorAll('label')[qtyAt]!.id).toBe('RFQtyLabelLbl');
+      expect(labels[qtyAt + 1]).toBe(name);
+      expect(labels).toContain(counter);
+      expect(input(doc, 'ProductConfirmation')!.disabled).toBe(false);
+      expect(input(doc, 'inventSerialId')).toBeNull();
+      expect(text(doc.getElementById('errorLbl'))).toBe('');
+    },
+  );
 
   it.each([
     ['Cancel', ['OK=Gerai', 'Cancel=Atšaukti', 'Override=Perrašyti vietą']],
@@ -139,7 +186,15 @@ describe('pick', () => {
       items: [{ code: '7654321', name: 'KORVEN filtrų komplektas' }],
       locations: ['A-02-03'],
       stock: [{ item: '7654321', location: 'A-02-03', qty: 5 }],
-      works: [{ id: 'D0000001', kind: 'sales', cargo: 'KR1', exit, lines: [{ location: 'A-02-03', item: '7654321', qty: 1 }] }],
+      works: [
+        {
+          id: 'D0000001',
+          kind: 'sales',
+          cargo: 'KR1',
+          exit,
+          lines: [{ location: 'A-02-03', item: '7654321', qty: 1 }],
+        },
+      ],
       logins: [],
     };
     expect(buttons(docOf(pick('D0000001'), seed(scenario)))).toEqual(expected);
@@ -150,8 +205,12 @@ describe('pick', () => {
     const work = m.works.get('D0012400')!;
     work.targetLp = 'LP0001';
     work.lines[0]!.picked = 1;
-    const doc = new JSDOM(renderScreen(m, session({ ...pick('D0012400'), serialStep: true, confirmation: '3456789' }))).window.document;
-    expect([input(doc, 'TargetLicensePlateId')!.disabled, input(doc, 'TargetLicensePlateId')!.value]).toEqual([true, 'LP0001']);
+    const doc = new JSDOM(renderScreen(m, session({ ...pick('D0012400'), serialStep: true, confirmation: '3456789' })))
+      .window.document;
+    expect([input(doc, 'TargetLicensePlateId')!.disabled, input(doc, 'TargetLicensePlateId')!.value]).toEqual([
+      true,
+      'LP0001',
+    ]);
     expect([...doc.querySelectorAll('label')].map(text)).toContain('Paketo numeris: PK-0001');
     expect(input(doc, 'ProductConfirmation')!.value).toBe('3456789');
     expect(input(doc, 'inventSerialId')!.disabled).toBe(false);

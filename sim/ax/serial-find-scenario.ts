@@ -4,7 +4,14 @@
 // only at IS03, an item without stock, and items at 21 (one of them cut) and 11 locations for the not-found counts.
 import type { Scenario } from './model.ts';
 
-export const FIND_ITEMS = { unit: '5071001', short: '5071002', shipped: '5071003', none: '5071004', many: '5071005', some: '5071006' } as const;
+export const FIND_ITEMS = {
+  unit: '5071001',
+  short: '5071002',
+  shipped: '5071003',
+  none: '5071004',
+  many: '5071005',
+  some: '5071006',
+} as const;
 
 export const FIND = {
   first: 'S-1-01',
@@ -25,12 +32,17 @@ export const DIGITS_SERIAL = '710301';
 export const PLATE_SERIAL = '710401';
 
 const serials = (from: number, count: number): string[] => Array.from({ length: count }, (_, i) => String(from + i));
-const places = (prefix: string, count: number): string[] => Array.from({ length: count }, (_, i) => `${prefix}-${String(i + 1).padStart(2, '0')}`);
+const places = (prefix: string, count: number): string[] =>
+  Array.from({ length: count }, (_, i) => `${prefix}-${String(i + 1).padStart(2, '0')}`);
 /** With the cut list of its own, 21 locations. */
 const MANY = places('M', 20);
 const SOME = places('N', 11);
 
-const unit = (name: string) => ({ name: `Vėd. įrenginys KORVEN-${name}`, serialTracked: true, family: 'KORVEN' as const });
+const unit = (name: string) => ({
+  name: `Vėd. įrenginys KORVEN-${name}`,
+  serialTracked: true,
+  family: 'KORVEN' as const,
+});
 
 export const FIND_SCENARIO: Scenario = {
   warehouse: '03',
@@ -43,8 +55,18 @@ export const FIND_SCENARIO: Scenario = {
     { code: FIND_ITEMS.some, ...unit('LX-500') },
   ],
   locations: [
-    FIND.first, FIND.second, FIND.third, FIND.digits, { code: FIND.plate, lpControlled: true }, FIND.cut, FIND.manyCut, { code: FIND.unknown, unknownToLocationInfo: true }, FIND.shipped, FIND.short,
-    ...MANY, ...SOME,
+    FIND.first,
+    FIND.second,
+    FIND.third,
+    FIND.digits,
+    { code: FIND.plate, lpControlled: true },
+    FIND.cut,
+    FIND.manyCut,
+    { code: FIND.unknown, unknownToLocationInfo: true },
+    FIND.shipped,
+    FIND.short,
+    ...MANY,
+    ...SOME,
   ],
   stock: [
     { item: FIND_ITEMS.unit, location: FIND.first, serials: ['710001', '710002'] },

@@ -44,7 +44,12 @@ class Client {
   }
 
   async post(body: URLSearchParams): Promise<this> {
-    const res = await fetch(new URL('/Execute/Display', this.origin), { method: 'POST', body, headers: { cookie: this.cookie }, redirect: 'manual' });
+    const res = await fetch(new URL('/Execute/Display', this.origin), {
+      method: 'POST',
+      body,
+      headers: { cookie: this.cookie },
+      redirect: 'manual',
+    });
     this.status = res.status;
     this.location = res.headers.get('location') ?? '';
     if (res.status === 303) return this.get(this.location);
@@ -59,7 +64,7 @@ class Client {
 
   text(id: string): string {
     const el = this.doc.getElementById(id) as HTMLInputElement | null;
-    return (el?.tagName === 'INPUT' ? el.value : el?.textContent ?? '').trim();
+    return (el?.tagName === 'INPUT' ? el.value : (el?.textContent ?? '')).trim();
   }
 
   /** The screen as a test names it: its title or heading. */
@@ -88,7 +93,10 @@ async function atCargoPick(cargo: string): Promise<Client> {
 }
 
 const units = (location: string, item: string) =>
-  sim.control.state().stock.filter((s) => s.location === location && s.item === item).map((s) => s.serial);
+  sim.control
+    .state()
+    .stock.filter((s) => s.location === location && s.item === item)
+    .map((s) => s.serial);
 
 describe('the walk into a cargo pick', () => {
   it('login → 03 Sandėlininkas → 03 Surinkimas → Rinkti pagal krovinį → the sales pick', async () => {
@@ -101,7 +109,11 @@ describe('the walk into a cargo pick', () => {
     await c.press('03 Rinkti krovinį');
     expect(c.title()).toBe('Rinkti pagal krovinį');
     await c.press('OK', { field: 'KR000123' });
-    expect([c.title(), c.text('WMSLocationId'), c.text('ItemId')]).toEqual(['Pardavimo užsakymai: paimti', 'A-01-01', '1234567']);
+    expect([c.title(), c.text('WMSLocationId'), c.text('ItemId')]).toEqual([
+      'Pardavimo užsakymai: paimti',
+      'A-01-01',
+      '1234567',
+    ]);
   });
 
   it('opens a transfer-issue pick from its cargo, with Enter as well as OK', async () => {
@@ -116,12 +128,16 @@ describe('the walk into a cargo pick', () => {
     ['C3 (pick by cargo)', '03 Rinkti krovinį', 'KR000125'],
     ['C3 with an unknown cargo', '03 Rinkti krovinį', 'KR999'],
     ['C2 (work list by cargo)', '03 darbai pagal krovinį', 'KR000125'],
-  ])('%s: a cargo without open work comes back with the field empty and AX\'s no-work text', async (_, entry, cargo) => {
+  ])("%s: a cargo without open work comes back with the field empty and AX's no-work text", async (_, entry, cargo) => {
     const c = await loggedIn();
     await c.press('03 SURINKIMAS');
     await c.press(entry);
     await c.press('OK', { field: cargo });
-    expect([c.doc.getElementById('field') !== null, c.text('field'), c.text('errorLbl')]).toEqual([true, '', 'Nuskaitytame lauke darbo nėra']);
+    expect([c.doc.getElementById('field') !== null, c.text('field'), c.text('errorLbl')]).toEqual([
+      true,
+      '',
+      'Nuskaitytame lauke darbo nėra',
+    ]);
   });
 
   it('Back on the work list cargo entry leads to the main menu', async () => {
@@ -145,13 +161,20 @@ describe('the walk into a cargo pick', () => {
 });
 
 describe('the cargo work list', () => {
-  const workButtons = (c: Client): string[] => [...c.doc.querySelectorAll('tr.whsMainRFTableRowWorkList input[id^="D"]')].map((b) => b.id);
-  const counter = (c: Client): string => (c.doc.getElementById('Back')!.closest('tr')!.previousElementSibling as HTMLTableRowElement).cells[1]!.textContent!;
+  const workButtons = (c: Client): string[] =>
+    [...c.doc.querySelectorAll('tr.whsMainRFTableRowWorkList input[id^="D"]')].map((b) => b.id);
+  const counter = (c: Client): string =>
+    (c.doc.getElementById('Back')!.closest('tr')!.previousElementSibling as HTMLTableRowElement).cells[1]!.textContent!;
 
   it('C2 → C4 page 1 → Kita → a work → Cancel back on that page → Atgal to the cargo entry', async () => {
     const c = await atCollectionEntry('03 darbai pagal krovinį');
     await c.press('OK', { field: 'kr000131' });
-    expect([c.text('WorkListTitleLbl'), counter(c), c.doc.getElementById('PrevPage'), workButtons(c)]).toEqual(['Darbų sąrašas: KR000131', '1–10 / 23', null, ['D0013100', 'D0013101']]);
+    expect([c.text('WorkListTitleLbl'), counter(c), c.doc.getElementById('PrevPage'), workButtons(c)]).toEqual([
+      'Darbų sąrašas: KR000131',
+      '1–10 / 23',
+      null,
+      ['D0013100', 'D0013101'],
+    ]);
     await c.press('NextPage');
     expect([counter(c), workButtons(c)]).toEqual(['11–20 / 23', ['D0013102']]);
     await c.press('D0013102');
@@ -167,7 +190,11 @@ describe('the cargo work list', () => {
   it('puts the work button again where a work comes back after another', async () => {
     const c = await atCollectionEntry('03 darbai pagal krovinį');
     await c.press(null, { field: 'KR000130' });
-    expect([counter(c), workButtons(c), c.doc.getElementById('NextPage')]).toEqual(['1–4 / 4', ['D0013000', 'D0013001', 'D0013000', 'D0013001'], null]);
+    expect([counter(c), workButtons(c), c.doc.getElementById('NextPage')]).toEqual([
+      '1–4 / 4',
+      ['D0013000', 'D0013001', 'D0013000', 'D0013001'],
+      null,
+    ]);
   });
 });
 
@@ -191,11 +218,15 @@ describe('picking', () => {
   it.each([
     ['a wrong item', { ProductConfirmation: '7654321' }, 'Prekės ID netinkamas'],
     ['nothing scanned', { ProductConfirmation: '' }, 'Prekės ID netinkamas'],
-  ])('%s leaves the pick as it was, with AX\'s message', async (_, values, message) => {
+  ])("%s leaves the pick as it was, with AX's message", async (_, values, message) => {
     const c = await atCargoPick('KR000123');
     const before = sim.control.state();
     await c.press('OK', values);
-    expect([c.text('WMSLocationId'), c.text('RFQtyLabelLbl'), c.text('errorLbl')]).toEqual(['A-01-01', 'Kiekis: 2 vnt ; 2 vnt', message]);
+    expect([c.text('WMSLocationId'), c.text('RFQtyLabelLbl'), c.text('errorLbl')]).toEqual([
+      'A-01-01',
+      'Kiekis: 2 vnt ; 2 vnt',
+      message,
+    ]);
     expect(sim.control.state()).toEqual(before);
   });
 
@@ -203,7 +234,10 @@ describe('picking', () => {
     const c = await atCargoPick('KR000123');
     await c.press('OK', { ProductConfirmation: '1234567' });
     await c.press('OK', { inventSerialId: '508001' });
-    expect([c.doc.getElementById('inventSerialId') !== null, c.text('errorLbl')]).toEqual([true, 'Serijos numeris netinkamas.']);
+    expect([c.doc.getElementById('inventSerialId') !== null, c.text('errorLbl')]).toEqual([
+      true,
+      'Serijos numeris netinkamas.',
+    ]);
     expect(units('A-01-01', '1234567')).toHaveLength(3);
   });
 
@@ -212,7 +246,12 @@ describe('picking', () => {
       items: [{ code: '7654321', name: 'KORVEN filtrų komplektas' }],
       locations: ['A-02-03'],
       stock: [{ item: '7654321', location: 'A-02-03', qty: 10 }],
-      works: ['D0000001', 'D0000002'].map((id) => ({ id, kind: 'sales' as const, cargo: 'KR1', lines: [{ location: 'A-02-03', item: '7654321', qty: 2 }] })),
+      works: ['D0000001', 'D0000002'].map((id) => ({
+        id,
+        kind: 'sales' as const,
+        cargo: 'KR1',
+        lines: [{ location: 'A-02-03', item: '7654321', qty: 2 }],
+      })),
       logins: [{ userId: 'petras', password: 'sandelis1' }],
     });
     const c = await atCargoPick('KR1');
@@ -236,7 +275,8 @@ describe('picking', () => {
 });
 
 describe('item and location information from the main menu', () => {
-  const labels = (c: Client) => [...c.doc.querySelectorAll('label')].map((l) => l.textContent!.trim()).filter((t) => t !== '');
+  const labels = (c: Client) =>
+    [...c.doc.querySelectorAll('label')].map((l) => l.textContent!.trim()).filter((t) => t !== '');
 
   it('item: entry with OK → answer → Cancel: entry with OK; Enter on an answer: entry without OK; Cancel: main menu', async () => {
     const c = await loggedIn();
@@ -270,7 +310,10 @@ describe('item and location information from the main menu', () => {
     await c.press('OK', { WMSLocationId: 'a-01-02' });
     expect(labels(c).slice(0, 2)).toEqual(['Sandėlis: 03', 'Vieta: A-01-02']);
     await c.press('Cancel');
-    expect([(c.doc.getElementById('WMSLocationId') as HTMLInputElement).disabled, c.doc.getElementById('OK')]).toEqual([false, null]);
+    expect([(c.doc.getElementById('WMSLocationId') as HTMLInputElement).disabled, c.doc.getElementById('OK')]).toEqual([
+      false,
+      null,
+    ]);
     await c.press('Cancel');
     expect(c.title()).toBe('03 Sandėlininkas');
   });
@@ -283,7 +326,11 @@ describe('what the server counts and logs', () => {
     const body = c.body('03 SURINKIMAS');
     await c.post(body);
     await c.post(body);
-    expect(sim.control.counts()).toEqual({ posts: 2, duplicatePosts: 1, presses: { 'M0 03 SURINKIMAS': 1, 'C0 Enter': 1 } });
+    expect(sim.control.counts()).toEqual({
+      posts: 2,
+      duplicatePosts: 1,
+      presses: { 'M0 03 SURINKIMAS': 1, 'C0 Enter': 1 },
+    });
     expect(c.title()).toBe('03 Surinkimas');
   });
 
@@ -315,7 +362,13 @@ describe('what the server counts and logs', () => {
   it('logs the press with its screens and blanks the password', async () => {
     await loggedIn();
     const login = sim.control.log().find((e) => e.method === 'POST')!;
-    expect(login).toMatchObject({ screenBefore: 'X1', action: 'Login', screenAfter: 'M0', answer: 'screen', duplicate: false });
+    expect(login).toMatchObject({
+      screenBefore: 'X1',
+      action: 'Login',
+      screenAfter: 'M0',
+      answer: 'screen',
+      duplicate: false,
+    });
     expect(login.fields).toMatchObject({ UserId: 'petras', Password: '' });
   });
 
@@ -382,9 +435,15 @@ describe('test knobs', () => {
     const c = await atCargoPick('KR000123');
     sim.control.messageNext('Vietoje nepakanka atsargų.', { screen: 'P1', action: 'OK' });
     await c.press('OK', { ProductConfirmation: '1234567' });
-    expect([c.doc.getElementById('errorLbl')!.textContent, c.doc.getElementById('inventSerialId')]).toEqual(['Vietoje nepakanka atsargų.', null]);
+    expect([c.doc.getElementById('errorLbl')!.textContent, c.doc.getElementById('inventSerialId')]).toEqual([
+      'Vietoje nepakanka atsargų.',
+      null,
+    ]);
     await c.press('OK', { ProductConfirmation: '1234567' });
-    expect([c.doc.getElementById('errorLbl')!.textContent, c.doc.getElementById('inventSerialId') !== null]).toEqual(['', true]);
+    expect([c.doc.getElementById('errorLbl')!.textContent, c.doc.getElementById('inventSerialId') !== null]).toEqual([
+      '',
+      true,
+    ]);
   });
 
   it('login expiry: the press answers the login page unapplied; logging in again shows that screen as it was', async () => {
@@ -395,7 +454,11 @@ describe('test knobs', () => {
     expect(c.doc.getElementById('Login')).not.toBeNull();
     expect(units('A-01-01', '1234567')).toHaveLength(3);
     await c.press('Login', { UserId: 'petras', Password: 'sandelis1' });
-    expect([c.title(), c.text('ProductConfirmation'), c.doc.getElementById('inventSerialId') !== null]).toEqual(['Pardavimo užsakymai: paimti', '1234567', true]);
+    expect([c.title(), c.text('ProductConfirmation'), c.doc.getElementById('inventSerialId') !== null]).toEqual([
+      'Pardavimo užsakymai: paimti',
+      '1234567',
+      true,
+    ]);
     await c.press('OK', { inventSerialId: '507318' });
     expect(units('A-01-01', '1234567')).toHaveLength(2);
     expect(sim.control.log().filter((e) => e.answer === 'expired')).toHaveLength(1);
@@ -419,7 +482,10 @@ describe('test knobs', () => {
 
 describe('control over HTTP', () => {
   const call = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(new URL(path, base), { method, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+    const res = await fetch(new URL(path, base), {
+      method,
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
     return { status: res.status, body: await res.text() };
   };
 
@@ -445,7 +511,12 @@ describe('control over HTTP', () => {
 
   it.each([
     ['/__sim/seed', { scenario: { items: [] } }],
-    ['/__sim/seed', { scenario: { items: [], locations: [], stock: [{ item: 'NONE', location: 'A', qty: 1 }], works: [], logins: [] } }],
+    [
+      '/__sim/seed',
+      {
+        scenario: { items: [], locations: [], stock: [{ item: 'NONE', location: 'A', qty: 1 }], works: [], logins: [] },
+      },
+    ],
     ['/__sim/knobs', { kind: 'slow', ms: -1 }],
     ['/__sim/knobs', { kind: 'error', screen: 'Q9' }],
     ['/__sim/knobs', { kind: 'never' }],

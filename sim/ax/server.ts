@@ -163,7 +163,10 @@ function redact(fields: Record<string, string>): Record<string, string> {
 }
 
 function matches(knob: Knob, screen: ScreenCode, action: string): boolean {
-  return (knob.match.screen === undefined || knob.match.screen === screen) && (knob.match.action === undefined || knob.match.action === action);
+  return (
+    (knob.match.screen === undefined || knob.match.screen === screen) &&
+    (knob.match.action === undefined || knob.match.action === action)
+  );
 }
 
 // ---- validation of what the HTTP control API receives ----
@@ -182,13 +185,18 @@ function optionalString(body: Record<string, unknown>, key: string): string | un
 function readMatch(body: Record<string, unknown>): KnobMatch {
   const screen = optionalString(body, 'screen');
   const action = optionalString(body, 'action');
-  if (screen !== undefined && !SCREEN_CODES.includes(screen as ScreenCode)) throw new HttpError(400, `unknown screen ${screen}`);
-  return { ...(screen === undefined ? {} : { screen: screen as ScreenCode }), ...(action === undefined ? {} : { action }) };
+  if (screen !== undefined && !SCREEN_CODES.includes(screen as ScreenCode))
+    throw new HttpError(400, `unknown screen ${screen}`);
+  return {
+    ...(screen === undefined ? {} : { screen: screen as ScreenCode }),
+    ...(action === undefined ? {} : { action }),
+  };
 }
 
 function readCount(body: Record<string, unknown>, key: string, fallback: number): number {
   const value = body[key] ?? fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) throw new HttpError(400, `${key} must be a whole number`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0)
+    throw new HttpError(400, `${key} must be a whole number`);
   return value;
 }
 
@@ -211,13 +219,18 @@ const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA
 function withSlowLoad(html: string, variants: ReadonlySet<string>, token: string): string {
   const ms = [...variants].map((v) => SLOW_LOAD.exec(v)?.[1]).find((m) => m !== undefined);
   // The render token keeps the image out of the browser's cache.
-  return ms === undefined ? html : html.replace('</body>', `<img src="${SLOW_PATH}?ms=${ms}&amp;r=${token}" alt="">\n</body>`);
+  return ms === undefined
+    ? html
+    : html.replace('</body>', `<img src="${SLOW_PATH}?ms=${ms}&amp;r=${token}" alt="">\n</body>`);
 }
 
 /** Variant "two-forms": a second AX form after the first, as no single screen of AX has. */
 function withSecondForm(html: string, variants: ReadonlySet<string>): string {
   if (!variants.has('two-forms')) return html;
-  return html.replace('</body>', `<form class="whsMainRFForm" action="${FORM_ACTION}" method="post"><input type="hidden" name="second" value="1"></form>\n</body>`);
+  return html.replace(
+    '</body>',
+    `<form class="whsMainRFForm" action="${FORM_ACTION}" method="post"><input type="hidden" name="second" value="1"></form>\n</body>`,
+  );
 }
 
 export async function startSim(options: SimOptions = {}): Promise<Sim> {
@@ -240,7 +253,14 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
 
   function render(session: Session, token: string): string {
     const { screen, message, withOk, page } = session.state.view;
-    return withSecondForm(withSlowLoad(renderScreen(model, { screen, message, withOk, page, hidden: { __render: token }, variants }), variants, token), variants);
+    return withSecondForm(
+      withSlowLoad(
+        renderScreen(model, { screen, message, withOk, page, hidden: { __render: token }, variants }),
+        variants,
+        token,
+      ),
+      variants,
+    );
   }
 
   function sessionOf(req: IncomingMessage, res: ServerResponse): Session {
@@ -282,7 +302,18 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     const token = newToken();
     const html = render(session, token);
     const code = session.state.view.screen.code;
-    entries.push({ at: Date.now(), session: session.id, method: 'GET', screenBefore: code, action: null, fields: {}, screenAfter: code, answer: 'screen', token, duplicate: false });
+    entries.push({
+      at: Date.now(),
+      session: session.id,
+      method: 'GET',
+      screenBefore: code,
+      action: null,
+      fields: {},
+      screenAfter: code,
+      answer: 'screen',
+      token,
+      duplicate: false,
+    });
     res.writeHead(200, { 'Content-Type': HTML }).end(html);
   }
 
@@ -299,7 +330,18 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     if (token !== '') posted.add(token);
     const before = session.state.view.screen.code;
     const entry = (action: string, answer: LogEntry['answer']): void => {
-      entries.push({ at: Date.now(), session: session.id, method: 'POST', screenBefore: before, action, fields: redact(fields), screenAfter: session.state.view.screen.code, answer, token, duplicate });
+      entries.push({
+        at: Date.now(),
+        session: session.id,
+        method: 'POST',
+        screenBefore: before,
+        action,
+        fields: redact(fields),
+        screenAfter: session.state.view.screen.code,
+        answer,
+        token,
+        duplicate,
+      });
     };
     const buttons = buttonsOf(render(session, ''));
     const byCaption = buttons.find((b) => fields.WHSButton !== undefined && b.caption === fields.WHSButton);
@@ -339,10 +381,14 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       return;
     }
     const answer = taken.find((k) => k.kind === 'answer')?.screen;
-    const outcome = answer ? { state: { ...session.state, view: view(answer) } } : press({ model, state: session.state, action, fields, variants });
+    const outcome = answer
+      ? { state: { ...session.state, view: view(answer) } }
+      : press({ model, state: session.state, action, fields, variants });
     if ('notModelled' in outcome) {
       entry(action, 'notModelled');
-      res.writeHead(501, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`The simulator does not model this yet: ${outcome.notModelled}\n`);
+      res
+        .writeHead(501, { 'Content-Type': 'text/plain; charset=utf-8' })
+        .end(`The simulator does not model this yet: ${outcome.notModelled}\n`);
       return;
     }
     const loggedIn = before === 'X1' && outcome.state.user !== null && session.state.lost !== null;
@@ -391,7 +437,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       knobs.push({ kind: 'expireAfter', ms: 0, match, times });
     },
     expireLogin(id) {
-      for (const session of sessions.values()) if (session.state.user !== null && (id === undefined || session.id === id)) session.expired = true;
+      for (const session of sessions.values())
+        if (session.state.user !== null && (id === undefined || session.id === id)) session.expired = true;
     },
     expireOn(match = {}, times = 1) {
       knobs.push({ kind: 'expire', ms: 0, match, times });
@@ -416,7 +463,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     counts() {
       const posts = entries.filter((e) => e.method === 'POST');
       const presses: Record<string, number> = {};
-      for (const e of posts) presses[`${e.screenBefore} ${e.action}`] = (presses[`${e.screenBefore} ${e.action}`] ?? 0) + 1;
+      for (const e of posts)
+        presses[`${e.screenBefore} ${e.action}`] = (presses[`${e.screenBefore} ${e.action}`] ?? 0) + 1;
       return { posts: posts.length, duplicatePosts: posts.filter((e) => e.duplicate).length, presses };
     },
     resetLog() {
@@ -464,7 +512,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     'POST /__sim/expire': async (req) => control.expireLogin(optionalString(await jsonBody(req), 'session')),
     'POST /__sim/variants': async (req) => {
       const names = (await jsonBody(req)).names;
-      if (!Array.isArray(names) || !names.every((n) => typeof n === 'string')) throw new HttpError(400, 'names must be a list of texts');
+      if (!Array.isArray(names) || !names.every((n) => typeof n === 'string'))
+        throw new HttpError(400, 'names must be a list of texts');
       control.setVariants(names);
     },
   };
@@ -477,11 +526,13 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(result ?? { ok: true }));
     } else if (req.method === 'GET' && SCREEN_PATHS.has(path)) showScreen(req, res);
     else if (req.method === 'POST' && path === FORM_ACTION) await handlePress(req, res);
-    else if (req.method === 'GET' && path === ERROR_PATH) res.writeHead(200, { 'Content-Type': HTML }).end(renderErrorPage());
+    else if (req.method === 'GET' && path === ERROR_PATH)
+      res.writeHead(200, { 'Content-Type': HTML }).end(renderErrorPage());
     else if (req.method === 'GET' && path === SLOW_PATH) {
       await wait(Number(new URL(req.url ?? '/', 'http://sim').searchParams.get('ms')) || 0);
       res.writeHead(200, { 'Content-Type': 'image/gif' }).end(GIF);
-    } else if (req.method === 'GET' && path === '/Frame') res.writeHead(200, { 'Content-Type': HTML }).end(renderFramePage());
+    } else if (req.method === 'GET' && path === '/Frame')
+      res.writeHead(200, { 'Content-Type': HTML }).end(renderFramePage());
     else throw new HttpError(404, 'not found');
   }
 

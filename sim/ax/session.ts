@@ -47,12 +47,20 @@ export function freshSession(): SessionState {
 
 /** The session ran out: AX shows the login page in place of the screen and remembers that screen. */
 export function expire(state: SessionState): SessionState {
-  return { user: null, view: LOGIN_VIEW, lost: state.user === null ? state.lost : { user: state.user, view: state.view } };
+  return {
+    user: null,
+    view: LOGIN_VIEW,
+    lost: state.user === null ? state.lost : { user: state.user, view: state.view },
+  };
 }
 
 export const go = (p: Press, screen: Screen, extra: Partial<Omit<View, 'screen'>> = {}): Outcome => ({
   state: { ...p.state, view: view(screen, extra) },
 });
-export const again = (p: Press, message: string): Outcome => ({ state: { ...p.state, view: { ...p.state.view, message } } });
-export const notModelled = (p: Press, what: string): Outcome => ({ notModelled: `${p.state.view.screen.code} ${p.action} → ${what}` });
+export const again = (p: Press, message: string): Outcome => ({
+  state: { ...p.state, view: { ...p.state.view, message } },
+});
+export const notModelled = (p: Press, what: string): Outcome => ({
+  notModelled: `${p.state.view.screen.code} ${p.action} → ${what}`,
+});
 export const field = (p: Press, name: string): string => p.fields[name] ?? '';

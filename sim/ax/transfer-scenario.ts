@@ -21,7 +21,15 @@ export const TRANSFER_SCENARIO: Scenario = {
   ],
   lps: [
     ...(DEMO.lps ?? []),
-    { id: TRANSFER.lp, flow: 'transfer', positions: [{ item: '6789012', qty: 4, suggestedLocation: TRANSFER.destination }] },
-    { id: TRANSFER.digitLp, flow: 'transfer', positions: [{ item: '6789012', qty: 2, suggestedLocation: TRANSFER.digitDestination }] },
+    {
+      id: TRANSFER.lp,
+      flow: 'transfer',
+      positions: [{ item: '6789012', qty: 4, suggestedLocation: TRANSFER.destination }],
+    },
+    {
+      id: TRANSFER.digitLp,
+      flow: 'transfer',
+      positions: [{ item: '6789012', qty: 2, suggestedLocation: TRANSFER.digitDestination }],
+    },
   ],
 };

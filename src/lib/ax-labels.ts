@@ -8,7 +8,11 @@ export function axLabels(doc: Document): HTMLLabelElement[] {
 }
 
 /** The first `count` of AX's labels that `keep` passes; the labels after them are not asked whose they are. */
-export function firstAxLabels(doc: Document, count: number, keep: (label: HTMLLabelElement) => boolean): HTMLLabelElement[] {
+export function firstAxLabels(
+  doc: Document,
+  count: number,
+  keep: (label: HTMLLabelElement) => boolean,
+): HTMLLabelElement[] {
   const found: HTMLLabelElement[] = [];
   for (const label of doc.getElementsByTagName('label')) {
     if (found.length === count) break;

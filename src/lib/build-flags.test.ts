@@ -5,9 +5,23 @@ const BASE = 'moz-extension://0000-1111/';
 
 describe('build flags from the manifest', () => {
   it.each([
-    ['full extension addresses count', { background: { scripts: [`${BASE}scripts/00-ax-swarm-background.js`, `${BASE}scripts/00-bug-report-background.js`] } }, [true, true]],
+    [
+      'full extension addresses count',
+      {
+        background: {
+          scripts: [`${BASE}scripts/00-ax-swarm-background.js`, `${BASE}scripts/00-bug-report-background.js`],
+        },
+      },
+      [true, true],
+    ],
     ['bare paths count', { background: { scripts: ['scripts/00-ax-swarm-background.js'] } }, [true, false]],
-    ['a longer file name does not', { background: { scripts: [`${BASE}scripts/x00-ax-swarm-background.js`, 'scripts/my00-bug-report-background.js'] } }, [false, false]],
+    [
+      'a longer file name does not',
+      {
+        background: { scripts: [`${BASE}scripts/x00-ax-swarm-background.js`, 'scripts/my00-bug-report-background.js'] },
+      },
+      [false, false],
+    ],
     ['a path without the folder does not', { background: { scripts: ['00-ax-swarm-background.js'] } }, [false, false]],
     ['no background part', {}, [false, false]],
     ['scripts that are no list', { background: { scripts: 'scripts/00-ax-swarm-background.js' } }, [false, false]],

@@ -16,7 +16,10 @@ function listsBackground(manifest: Manifest, script: string): boolean {
   if (!Array.isArray(scripts)) return false;
   const file = `${script}.js`;
   return scripts.some(
-    (entry) => typeof entry === 'string' && entry.endsWith(file) && (entry.length === file.length || entry[entry.length - file.length - 1] === '/'),
+    (entry) =>
+      typeof entry === 'string' &&
+      entry.endsWith(file) &&
+      (entry.length === file.length || entry[entry.length - file.length - 1] === '/'),
   );
 }
 

@@ -2,4 +2,5 @@
 // the first comparison, not in every document that bundles a sort.
 let lithuanian: Intl.Collator | undefined;
 
-export const compareLithuanian = (a: string, b: string): number => (lithuanian ??= new Intl.Collator('lt')).compare(a, b);
+export const compareLithuanian = (a: string, b: string): number =>
+  (lithuanian ??= new Intl.Collator('lt')).compare(a, b);

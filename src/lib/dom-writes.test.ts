@@ -14,12 +14,18 @@ function element(style?: string): { el: HTMLElement; records: () => number } {
 
 /** Every declaration as the style object reads it: what the page and other scripts see. */
 const declared = (el: HTMLElement): string[] =>
-  Array.from({ length: el.style.length }, (_, i) => el.style.item(i)).map((name) => `${name}:${el.style.getPropertyValue(name)}!${el.style.getPropertyPriority(name)}`);
+  Array.from({ length: el.style.length }, (_, i) => el.style.item(i)).map(
+    (name) => `${name}:${el.style.getPropertyValue(name)}!${el.style.getPropertyPriority(name)}`,
+  );
 
 describe('inline style writes', () => {
   it.each<[string, string | undefined, string[]]>([
     ['on a bare element', undefined, ['display:none!important', 'padding-top:12px!']],
-    ['beside AX inline style, which stays', 'color: red; display: block', ['color:red!', 'display:none!important', 'padding-top:12px!']],
+    [
+      'beside AX inline style, which stays',
+      'color: red; display: block',
+      ['color:red!', 'display:none!important', 'padding-top:12px!'],
+    ],
   ])('%s: the page reads exactly what was set, and an unchanged write writes nothing', (_, ax, expected) => {
     const { el, records } = element(ax);
     setStyle(el, 'display', 'none', true);
@@ -42,8 +48,15 @@ describe('inline style writes', () => {
 
   it('several properties of a new element are one write', () => {
     const { el, records } = element();
-    setStyles(el, [['position', 'relative'], ['z-index', '99999'], ['font-family', 'monospace', true]]);
-    expect([records(), declared(el)]).toEqual([1, ['position:relative!', 'z-index:99999!', 'font-family:monospace!important']]);
+    setStyles(el, [
+      ['position', 'relative'],
+      ['z-index', '99999'],
+      ['font-family', 'monospace', true],
+    ]);
+    expect([records(), declared(el)]).toEqual([
+      1,
+      ['position:relative!', 'z-index:99999!', 'font-family:monospace!important'],
+    ]);
   });
 
   it.each<[string, string | undefined]>([

@@ -23,7 +23,9 @@ function ownStyle(element: HTMLElement): OwnStyle | undefined {
 }
 
 function writeOwn(element: HTMLElement, own: OwnStyle): void {
-  own.text = [...own.declarations].map(([property, { value, priority }]) => `${property}: ${value}${priority ? ' !important' : ''};`).join(' ');
+  own.text = [...own.declarations]
+    .map(([property, { value, priority }]) => `${property}: ${value}${priority ? ' !important' : ''};`)
+    .join(' ');
   element.setAttribute('style', own.text);
   (ownStyles ??= new WeakMap()).set(element, own);
 }
@@ -43,7 +45,8 @@ export function setStyle(element: HTMLElement, property: string, value: string, 
 
 function setThroughObject(element: HTMLElement, property: string, value: string, priority: string): void {
   const style = element.style;
-  if (style.getPropertyValue(property) !== value || style.getPropertyPriority(property) !== priority) style.setProperty(property, value, priority);
+  if (style.getPropertyValue(property) !== value || style.getPropertyPriority(property) !== priority)
+    style.setProperty(property, value, priority);
 }
 
 /** Several properties, in one write of the attribute where it is this bundle's own: each write is parsed anew. */

@@ -53,7 +53,11 @@ describe('guards', () => {
       expect(isTopFrame()).toBe(false);
       g.window = { self, top: self };
       expect(isTopFrame()).toBe(true);
-      g.window = Object.defineProperty({ self }, 'top', { get: () => { throw new Error('cross-origin'); } });
+      g.window = Object.defineProperty({ self }, 'top', {
+        get: () => {
+          throw new Error('cross-origin');
+        },
+      });
       expect(isTopFrame()).toBe(false);
     } finally {
       g.window = saved;
@@ -65,7 +69,11 @@ describe('guards', () => {
     installStyle(doc, 'yorv-x-style', 'p{color:red}');
     installStyle(doc, 'yorv-x-style', 'p{color:blue}');
     const styles = doc.querySelectorAll('style');
-    expect([styles.length, styles[0]?.parentElement === doc.head, styles[0]?.textContent]).toEqual([1, true, 'p{color:red}']);
+    expect([styles.length, styles[0]?.parentElement === doc.head, styles[0]?.textContent]).toEqual([
+      1,
+      true,
+      'p{color:red}',
+    ]);
     doc.head.remove();
     installStyle(doc, 'yorv-y-style', '');
     expect(doc.getElementById('yorv-y-style')?.parentElement).toBe(doc.documentElement);
@@ -86,8 +94,12 @@ describe('guards', () => {
   });
 
   it('writes the own-element selector out for exactly the own prefixes', () => {
-    const doc = new JSDOM(OWN_ID_PREFIXES.map((prefix, i) => `<p id="${prefix}${i}"></p>`).join('') + '<p id="ax-0"></p>').window.document;
+    const doc = new JSDOM(
+      OWN_ID_PREFIXES.map((prefix, i) => `<p id="${prefix}${i}"></p>`).join('') + '<p id="ax-0"></p>',
+    ).window.document;
     expect(OWN_SELECTOR.split(', ')).toEqual(OWN_ID_PREFIXES.map((prefix) => `[id^="${prefix}"]`));
-    expect([...doc.querySelectorAll(OWN_SELECTOR)].map((p) => p.id)).toEqual(OWN_ID_PREFIXES.map((prefix, i) => `${prefix}${i}`));
+    expect([...doc.querySelectorAll(OWN_SELECTOR)].map((p) => p.id)).toEqual(
+      OWN_ID_PREFIXES.map((prefix, i) => `${prefix}${i}`),
+    );
   });
 });

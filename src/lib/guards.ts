@@ -5,7 +5,8 @@ import { OWN_ID_PREFIXES } from './contracts/elements.ts';
 export type Plain = Record<string, unknown>;
 
 /** A non-null object that is not an array: the shape of every stored or sent record. */
-export const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isPlain = (value: unknown): value is Plain =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
@@ -31,7 +32,8 @@ export function installStyle(doc: Document, id: string, css: string): void {
   parent.append(style);
 }
 
-export const isOwnId = (id: string, prefixes = OWN_ID_PREFIXES): boolean => prefixes.some((prefix) => id.startsWith(prefix));
+export const isOwnId = (id: string, prefixes = OWN_ID_PREFIXES): boolean =>
+  prefixes.some((prefix) => id.startsWith(prefix));
 
 const ownSelector = (prefixes: readonly string[]): string => prefixes.map((prefix) => `[id^="${prefix}"]`).join(', ');
 /**
@@ -46,5 +48,7 @@ export const OWN_SELECTOR = '[id^="yorv-"], [id^="vantrel-"]';
  * script costs several property reads per level, which marking passes over every cell pay at every start.
  */
 export function isOwnElement(element: Element, prefixes = OWN_ID_PREFIXES): boolean {
-  return prefixes.length > 0 && element.closest(prefixes === OWN_ID_PREFIXES ? OWN_SELECTOR : ownSelector(prefixes)) !== null;
+  return (
+    prefixes.length > 0 && element.closest(prefixes === OWN_ID_PREFIXES ? OWN_SELECTOR : ownSelector(prefixes)) !== null
+  );
 }

@@ -22,10 +22,7 @@ export interface MessageSender {
   tab?: { id?: number; url?: string };
 }
 
-export type MessageListener = (
-  message: unknown,
-  sender: MessageSender,
-) => Promise<unknown> | true | void | undefined;
+export type MessageListener = (message: unknown, sender: MessageSender) => Promise<unknown> | true | void | undefined;
 
 export interface Port {
   name: string;

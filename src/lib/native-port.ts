@@ -5,7 +5,8 @@ import { extensionHost, type Port } from './host.ts';
 // literal `false` at the test lets esbuild drop the relay branch, and its text, from the release bundle.
 declare const __VANTREL_TEST_BUILD__: boolean;
 
-const inExtensionPage = (): boolean => (globalThis as { location?: { protocol?: string } }).location?.protocol === 'moz-extension:';
+const inExtensionPage = (): boolean =>
+  (globalThis as { location?: { protocol?: string } }).location?.protocol === 'moz-extension:';
 
 /**
  * A port to `app`, or undefined where the host has no native messaging at all.
@@ -15,7 +16,8 @@ const inExtensionPage = (): boolean => (globalThis as { location?: { protocol?: 
 export function openNativePort(app: string): Port | undefined {
   const runtime = extensionHost()?.runtime;
   if (!runtime) return undefined;
-  if (__VANTREL_TEST_BUILD__ && runtime.connect && !inExtensionPage()) return runtime.connect({ name: `native:${app}` });
+  if (__VANTREL_TEST_BUILD__ && runtime.connect && !inExtensionPage())
+    return runtime.connect({ name: `native:${app}` });
   return runtime.connectNative?.(app);
 }
 

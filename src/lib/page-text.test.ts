@@ -18,7 +18,10 @@ describe('what the rendered text may hold, read without a layout', () => {
 
   it('answers as the rendered text does where the words may show', () => {
     const doc = page('<p>Nuskaitytame lauke darbo nėra</p>');
-    expect([pageTextIncludes(doc, 'Nuskaitytame lauke darbo nėra'), pageTextIncludes(doc, 'lauke darbo')]).toEqual([true, true]);
+    expect([pageTextIncludes(doc, 'Nuskaitytame lauke darbo nėra'), pageTextIncludes(doc, 'lauke darbo')]).toEqual([
+      true,
+      true,
+    ]);
     expect(pageTextIncludes(page('<p>Nuskaitytame</p><p>lauke darbo nėra</p>'), 'Nuskaitytame lauke')).toBe(false);
   });
 });

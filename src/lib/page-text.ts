@@ -36,4 +36,5 @@ export function mayShow(doc: Document, words: string): boolean {
 }
 
 /** Whether the rendered text includes `needle`. */
-export const pageTextIncludes = (doc: Document, needle: string): boolean => mayShow(doc, needle) && pageText(doc).includes(needle);
+export const pageTextIncludes = (doc: Document, needle: string): boolean =>
+  mayShow(doc, needle) && pageText(doc).includes(needle);

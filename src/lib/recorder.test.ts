@@ -11,11 +11,17 @@ describe('the guarded call into the recorder', () => {
 
   it('passes events and providers to a published recorder', () => {
     const calls: unknown[][] = [];
-    g.__axBugRecorderV1 = { automation: (...a: unknown[]) => calls.push(['automation', ...a]), register: (...a: unknown[]) => calls.push(['register', ...a]) };
+    g.__axBugRecorderV1 = {
+      automation: (...a: unknown[]) => calls.push(['automation', ...a]),
+      register: (...a: unknown[]) => calls.push(['register', ...a]),
+    };
     const reader = (): unknown => ({});
     recordAutomation('[T]', 'moveAll', 'automation-start');
     registerFacts('[T]', 'serialBook', reader);
-    expect(calls).toEqual([['automation', 'moveAll', 'automation-start'], ['register', 'serialBook', reader]]);
+    expect(calls).toEqual([
+      ['automation', 'moveAll', 'automation-start'],
+      ['register', 'serialBook', reader],
+    ]);
   });
 
   it('never throws: no recorder, one without the member, one that fails (logged under the tag, or silent)', () => {

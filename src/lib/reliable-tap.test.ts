@@ -8,7 +8,11 @@ function setUp() {
   let clock = 1000;
   let calls = 0;
   const behind: string[] = [];
-  bindReliableTap(button, () => calls++, () => clock);
+  bindReliableTap(
+    button,
+    () => calls++,
+    () => clock,
+  );
   button.addEventListener('click', () => behind.push('click'));
   button.addEventListener('touchend', () => behind.push('touchend'));
   const touch = (type: string, x: number, y: number): void => {
@@ -17,7 +21,8 @@ function setUp() {
     Object.assign(event, type === 'touchstart' ? { touches: point } : { changedTouches: point });
     button.dispatchEvent(event);
   };
-  const click = (): void => void button.dispatchEvent(new window.MouseEvent('click', { bubbles: true, cancelable: true }));
+  const click = (): void =>
+    void button.dispatchEvent(new window.MouseEvent('click', { bubbles: true, cancelable: true }));
   return { touch, click, calls: () => calls, behind, tick: (ms: number) => (clock += ms) };
 }
 

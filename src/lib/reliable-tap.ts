@@ -9,7 +9,11 @@ function block(event: Event): void {
   event.stopImmediatePropagation();
 }
 
-export function bindReliableTap(element: HTMLElement, callback: () => void, now: () => number = () => Date.now()): void {
+export function bindReliableTap(
+  element: HTMLElement,
+  callback: () => void,
+  now: () => number = () => Date.now(),
+): void {
   let start: { x: number; y: number } | null = null;
   let swallowUntil = 0;
   element.addEventListener(

@@ -11,9 +11,11 @@ const MAX_DEPTH = 32;
  * out. Only plain records, lists and plain values compare; anything else (a cycle included) is no match.
  */
 export function sameData(a: unknown, b: unknown, depth = 0): boolean {
-  if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return a === b && typeof a !== 'bigint';
+  if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null)
+    return a === b && typeof a !== 'bigint';
   if (depth > MAX_DEPTH) return false;
-  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((value, index) => sameData(value, b[index], depth + 1));
+  if (Array.isArray(a))
+    return Array.isArray(b) && a.length === b.length && a.every((value, index) => sameData(value, b[index], depth + 1));
   if (Array.isArray(b) || !isObjectRecord(a) || !isObjectRecord(b)) return false;
   // Walked in step, in their own order, with one list of keys per pair: a full record has thousands of them.
   const keys = Object.keys(a);

@@ -15,7 +15,11 @@ describe('background sender check', () => {
     ['another port', { id: ID, tab: TAB, frameId: 0, url: 'http://127.0.0.1:8004/' }, false],
     ['a longer port', { id: ID, tab: TAB, frameId: 0, url: 'http://127.0.0.1:80030/' }, false],
     ['a host that merely begins like AX', { id: ID, tab: TAB, frameId: 0, url: 'http://127.0.0.1:8003.evil/' }, false],
-    ['user information before the host', { id: ID, tab: TAB, frameId: 0, url: 'http://127.0.0.1:8003@evil.test/' }, false],
+    [
+      'user information before the host',
+      { id: ID, tab: TAB, frameId: 0, url: 'http://127.0.0.1:8003@evil.test/' },
+      false,
+    ],
     ['https on the AX port', { id: ID, tab: TAB, frameId: 0, url: 'https://127.0.0.1:8003/' }, false],
     ['another extension', { id: 'other@example.test', tab: TAB, frameId: 0, url: AX }, false],
     ['no extension id', { tab: TAB, frameId: 0, url: AX }, false],

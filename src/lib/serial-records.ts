@@ -29,14 +29,21 @@ export const isForget = (record: BookRecord): record is BookForget => 'forgotAt'
 export const recordTime = (record: BookRecord): number => (isForget(record) ? record.forgotAt : record.readAt);
 
 /** A time set back further than a minute ahead is a clock error and keeps nothing alive. */
-export const isFresh = (time: number, now: number): boolean => time <= now + FUTURE_TOLERANCE_MS && now - time < BOOK_MAX_AGE_MS;
+export const isFresh = (time: number, now: number): boolean =>
+  time <= now + FUTURE_TOLERANCE_MS && now - time < BOOK_MAX_AGE_MS;
 
 /** At most 50 units, each a whole serial from 1 and a reserved flag; one bad unit refuses them all. Copies. */
 export function cleanUnits(raw: unknown): SerialUnit[] | null {
   if (!Array.isArray(raw) || raw.length > MAX_UNITS) return null;
   const units: SerialUnit[] = [];
   for (const unit of raw as unknown[]) {
-    if (!isPlain(unit) || !Number.isSafeInteger(unit.serial) || (unit.serial as number) < 1 || typeof unit.reserved !== 'boolean') return null;
+    if (
+      !isPlain(unit) ||
+      !Number.isSafeInteger(unit.serial) ||
+      (unit.serial as number) < 1 ||
+      typeof unit.reserved !== 'boolean'
+    )
+      return null;
     units.push({ serial: unit.serial as number, reserved: unit.reserved });
   }
   return units;
@@ -78,11 +85,16 @@ const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 
  * them go, and an item left without records goes with its last one. The record under `keep` (the newest change)
  * always stays. Equal times go by item key, then location key, so every holder of the same book cuts alike.
  */
-export function boundBook<B extends BookItems>(book: B, keep?: { item: string; location: string }, maxBytes = RECORD_MAX_BYTES): B {
+export function boundBook<B extends BookItems>(
+  book: B,
+  keep?: { item: string; location: string },
+  maxBytes = RECORD_MAX_BYTES,
+): B {
   let total = bookBytes(book);
   if (total <= maxBytes) return book;
   const order: Array<[number, string, string]> = [];
-  for (const [item, locations] of book) for (const [location, record] of locations) order.push([recordTime(record), item, location]);
+  for (const [item, locations] of book)
+    for (const [location, record] of locations) order.push([recordTime(record), item, location]);
   order.sort((a, b) => a[0] - b[0] || byCodeUnits(a[1], b[1]) || byCodeUnits(a[2], b[2]));
   for (const [, item, location] of order) {
     if (total <= maxBytes) break;

@@ -8,7 +8,9 @@ import { startedByUse, startOnUseOrLoad } from './start-on-use.ts';
 function loadingDocument(): { doc: Document; load: () => void; state: { readyState: string } } {
   const listeners: Array<() => void> = [];
   const state = { readyState: 'loading' };
-  const frame = { addEventListener: (type: string, listener: () => void) => type === 'load' && listeners.push(listener) };
+  const frame = {
+    addEventListener: (type: string, listener: () => void) => type === 'load' && listeners.push(listener),
+  };
   const doc = {
     get readyState() {
       return state.readyState;
@@ -80,7 +82,11 @@ describe('the stores on a screen that never asks', () => {
 
   it.each([
     ['the serial book', ['scripts/00-ax-serial-book'], '__axSerialBookV1'],
-    ['the answer cache', ['scripts/00-feature-settings', 'scripts/00-ax-swarm-merge', 'scripts/00-ax-exact-stock-cache'], '__yorvExactStockCacheV1'],
+    [
+      'the answer cache',
+      ['scripts/00-feature-settings', 'scripts/00-ax-swarm-merge', 'scripts/00-ax-exact-stock-cache'],
+      '__yorvExactStockCacheV1',
+    ],
   ])('%s starts following the store only after the load event', async (_name, scripts, name) => {
     const code = await Promise.all(scripts.map(bundled));
     const before = host.store.listeners.size;

@@ -36,12 +36,21 @@ export function startOnUseOrLoad(doc: Document | undefined = globalThis.document
  * `members` with every function and every named promise taking `begin` first, so that the first use of a
  * published store starts it. Plain values are copied as they are.
  */
-export function startedByUse<T extends object>(begin: () => void, members: T, promises: ReadonlyArray<keyof T> = []): T {
+export function startedByUse<T extends object>(
+  begin: () => void,
+  members: T,
+  promises: ReadonlyArray<keyof T> = [],
+): T {
   // This runs at document start in every store. Every member is defined in one call, in the members' order:
   // Gecko's `Object.defineProperty` is written in script and compiled at its first calls in each document,
   // which cost more than all the members together.
   const out: PropertyDescriptorMap = {};
-  const plain = (value: unknown): PropertyDescriptor => ({ value, enumerable: true, writable: true, configurable: true });
+  const plain = (value: unknown): PropertyDescriptor => ({
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
   const descriptors = Object.getOwnPropertyDescriptors(members) as Record<string, PropertyDescriptor>;
   for (const key of Object.keys(members)) {
     const own = descriptors[key]!;

@@ -65,7 +65,9 @@ const ERROR_ID = 'errorLbl';
 
 /** AX's labels in document order: its message label and the system's own elements left out. */
 export function axLabels(doc: Document): HTMLLabelElement[] {
-  return [...doc.querySelectorAll('label')].filter((label) => label.id !== ERROR_ID && !isOwnElement(label, OWN_PREFIX));
+  return [...doc.querySelectorAll('label')].filter(
+    (label) => label.id !== ERROR_ID && !isOwnElement(label, OWN_PREFIX),
+  );
 }
 
 export function isVisible(element: Element | null): boolean {
@@ -74,7 +76,8 @@ export function isVisible(element: Element | null): boolean {
   for (let at: Element | null = element; at; at = at.parentElement) {
     if ((at as HTMLElement).hidden) return false;
     const style = view?.getComputedStyle(at);
-    if (style && (style.display === 'none' || style.visibility === 'hidden' || style.visibility === 'collapse')) return false;
+    if (style && (style.display === 'none' || style.visibility === 'hidden' || style.visibility === 'collapse'))
+      return false;
   }
   return true;
 }
@@ -102,8 +105,21 @@ export const axError = (doc: Document): string => {
 };
 
 const FINGERPRINT_IDS = [
-  'MovementLbl', 'LocOrLP', 'WMSLocationId', 'ItemId', 'Qty', 'InventStatusId', 'inventBatchId',
-  'RFDescription1Lbl', 'PhysInvQty', 'InventSerialId', 'OK', 'Cancel', 'Yes', 'No', ERROR_ID,
+  'MovementLbl',
+  'LocOrLP',
+  'WMSLocationId',
+  'ItemId',
+  'Qty',
+  'InventStatusId',
+  'inventBatchId',
+  'RFDescription1Lbl',
+  'PhysInvQty',
+  'InventSerialId',
+  'OK',
+  'Cancel',
+  'Yes',
+  'No',
+  ERROR_ID,
 ] as const;
 
 /**
@@ -116,7 +132,13 @@ export function fingerprint(doc: Document, ids: readonly string[] = FINGERPRINT_
     const element = doc.getElementById(id);
     if (!element) return null;
     const value = (element as HTMLInputElement).value;
-    return [id, compact(typeof value === 'string' ? value : ''), unspaced(element.textContent ?? ''), (element as HTMLInputElement).disabled === true, isVisible(element)];
+    return [
+      id,
+      compact(typeof value === 'string' ? value : ''),
+      unspaced(element.textContent ?? ''),
+      (element as HTMLInputElement).disabled === true,
+      isVisible(element),
+    ];
   });
   return JSON.stringify([labels, ...controls]);
 }
@@ -130,14 +152,21 @@ export function findButtonByText(doc: Document, text: string): HTMLElement | nul
   const wanted = clean(text).toLowerCase();
   for (const control of doc.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input, button')) {
     if (isOwnElement(control, OWN_PREFIX)) continue;
-    if (control instanceof control.ownerDocument.defaultView!.HTMLInputElement && control.type !== 'button' && control.type !== 'submit') continue;
+    if (
+      control instanceof control.ownerDocument.defaultView!.HTMLInputElement &&
+      control.type !== 'button' &&
+      control.type !== 'submit'
+    )
+      continue;
     const caption = clean(control.value !== '' ? control.value : (control.textContent ?? '')).toLowerCase();
-    if (clean(control.id).toLowerCase() === wanted || caption === wanted || caption.endsWith(`: ${wanted}`)) return control;
+    if (clean(control.id).toLowerCase() === wanted || caption === wanted || caption.endsWith(`: ${wanted}`))
+      return control;
   }
   return null;
 }
 
-export const isLoginForm = (doc: Document): boolean => ['UserId', 'Password', 'Login'].every((id) => doc.getElementById(id) !== null);
+export const isLoginForm = (doc: Document): boolean =>
+  ['UserId', 'Password', 'Login'].every((id) => doc.getElementById(id) !== null);
 
 // ---- pressing and typing ----
 
@@ -260,7 +289,10 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' && message !== '' ? message : ENGINE_TEXTS.failed;
 }
 
-export function createStepEngine<R extends EngineRecord, Res = RunResult>(config: EngineConfig<R, Res>, env: EngineEnv): StepEngine<R, Res> {
+export function createStepEngine<R extends EngineRecord, Res = RunResult>(
+  config: EngineConfig<R, Res>,
+  env: EngineEnv,
+): StepEngine<R, Res> {
   const { doc, win } = env;
   const pageFingerprint = (): string => fingerprint(doc, config.fingerprintIds);
   const errorOnPage = (): string => (config.axError ?? axError)(doc);
@@ -353,7 +385,8 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult>(config
     const label = config.curtainLabel(record);
     if (curtainShown && curtainLabelShown === label) return;
     const curtain = lookup('__yorvAutomationCurtainV1');
-    if (typeof curtain?.show !== 'function' || typeof curtain.hide !== 'function') throw new Error(ENGINE_TEXTS.noCurtain);
+    if (typeof curtain?.show !== 'function' || typeof curtain.hide !== 'function')
+      throw new Error(ENGINE_TEXTS.noCurtain);
     curtain.show(config.owner, { label, onStop: () => fail(ENGINE_TEXTS.stopped) });
     curtainShown = true;
     curtainLabelShown = label;
@@ -367,13 +400,17 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult>(config
   function dismissResult(): void {
     config.controls.removeResult();
     pendingResult = null;
-    void writeStorage(() => persistent().remove(config.resultKey)).catch((error: unknown) => console.warn(config.tag, error));
+    void writeStorage(() => persistent().remove(config.resultKey)).catch((error: unknown) =>
+      console.warn(config.tag, error),
+    );
     scheduleReconcile();
   }
 
   function presentResult(result: Res): void {
     pendingResult = result;
-    void writeStorage(() => persistent().set({ [config.resultKey]: deepCopy(result) })).catch((error: unknown) => console.warn(config.tag, error));
+    void writeStorage(() => persistent().set({ [config.resultKey]: deepCopy(result) })).catch((error: unknown) =>
+      console.warn(config.tag, error),
+    );
     if (!ready) return;
     if (config.resultByReconcile) scheduleReconcile();
     else config.controls.showResult(result, dismissResult);
@@ -414,7 +451,13 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult>(config
     return true;
   }
 
-  async function advance(record: R, next: string, action: () => void, check: () => boolean, options: AdvanceOptions = {}): Promise<void> {
+  async function advance(
+    record: R,
+    next: string,
+    action: () => void,
+    check: () => boolean,
+    options: AdvanceOptions = {},
+  ): Promise<void> {
     if (busy || stopped || !cachedState) return;
     try {
       if (isStale(record)) return fail(ENGINE_TEXTS.stale);
@@ -428,7 +471,9 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult>(config
       try {
         showCurtain(record);
         armDeadline();
-        const event = config.stepEvent ? config.stepEvent(record, next) : `${next} ${record.index + 1}/${config.total(record)}`;
+        const event = config.stepEvent
+          ? config.stepEvent(record, next)
+          : `${next} ${record.index + 1}/${config.total(record)}`;
         record.phase = next;
         note(event);
         await saveState(record);
@@ -449,20 +494,33 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult>(config
   }
 
   const clickAndAdvance = (record: R, next: string, control: Element | null, options?: AdvanceOptions): Promise<void> =>
-    advance(record, next, () => (control as HTMLElement).click(), () => usable(control), options);
+    advance(
+      record,
+      next,
+      () => (control as HTMLElement).click(),
+      () => usable(control),
+      options,
+    );
 
   async function enterAndAdvance(record: R, next: string, fieldId: string, value: string): Promise<void> {
     const field = doc.getElementById(fieldId) as HTMLInputElement | null;
     if (!field || field.disabled) return fail(noField(fieldId));
     setControlValue(field, value);
     if (compact(field.value) !== compact(value)) return fail(notTaken(fieldId));
-    await advance(record, next, () => nativeEnter(field), () => field.isConnected && !field.disabled && (field.form ?? field.closest('form')) !== null);
+    await advance(
+      record,
+      next,
+      () => nativeEnter(field),
+      () => field.isConnected && !field.disabled && (field.form ?? field.closest('form')) !== null,
+    );
   }
 
   function logIn(record: R): void {
     if (record.relogin === true || record.phase === LOGIN_PHASE) return fail(errorOnPage() || ENGINE_TEXTS.loginAgain);
     if (!record.retry) return fail(ENGINE_TEXTS.login);
-    const empty = ['UserId', 'Password'].some((id) => ((doc.getElementById(id) as HTMLInputElement | null)?.value ?? '') === '');
+    const empty = ['UserId', 'Password'].some(
+      (id) => ((doc.getElementById(id) as HTMLInputElement | null)?.value ?? '') === '',
+    );
     if (empty) {
       loginSince ||= env.now();
       if (env.now() - loginSince > LOGIN_WAIT_MS) return fail(ENGINE_TEXTS.noLogin);
@@ -533,7 +591,12 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult>(config
     ready = true;
     config.controls.setUp();
     if (pendingResult && !config.resultByReconcile) config.controls.showResult(pendingResult, dismissResult);
-    observeMutations(() => scheduleReconcile()).observe(doc, { childList: true, subtree: true, attributes: true, characterData: true });
+    observeMutations(() => scheduleReconcile()).observe(doc, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
     reconcile();
   }
 
@@ -614,5 +677,11 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult>(config
 }
 
 function isResult(value: unknown): value is RunResult {
-  return isPlain(value) && typeof value.ok === 'boolean' && typeof value.title === 'string' && Array.isArray(value.texts) && Array.isArray(value.items);
+  return (
+    isPlain(value) &&
+    typeof value.ok === 'boolean' &&
+    typeof value.title === 'string' &&
+    Array.isArray(value.texts) &&
+    Array.isArray(value.items)
+  );
 }

@@ -30,7 +30,11 @@ const WALK: Step[] = [
   { name: 'cargo entry', act: (page) => tapThrough(page, '03 Rinkti krovinį'), shows: 'Krovinys' },
   // Picks show the pick banner's location and quantity, large, in place of AX's rows.
   { name: 'pick', act: (page) => scan(page, 'field', 'KR000123'), shows: 'A-01-01\n2 vnt' },
-  { name: 'item scan', act: (page) => scan(page, 'ProductConfirmation', KORVEN), shows: 'Vėd. įrenginys KORVEN-RX-400-A' },
+  {
+    name: 'item scan',
+    act: (page) => scan(page, 'ProductConfirmation', KORVEN),
+    shows: 'Vėd. įrenginys KORVEN-RX-400-A',
+  },
   {
     name: 'serial scan',
     act: async (page) => {
@@ -47,12 +51,21 @@ const WALK: Step[] = [
 ];
 
 /** What the document shows and what the per-tab store held when it started, written down for the next. */
-async function arrive(page: Page, name: string): Promise<{ text: string; trail: string[]; navigation: string; settings: boolean }> {
-  const [text, navigation] = await page.evaluate(() => [document.body.innerText, (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type]);
+async function arrive(
+  page: Page,
+  name: string,
+): Promise<{ text: string; trail: string[]; navigation: string; settings: boolean }> {
+  const [text, navigation] = await page.evaluate(() => [
+    document.body.innerText,
+    (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type,
+  ]);
   const store = tabStore(page);
   const trail = JSON.parse((await store.get(TRAIL)) ?? '[]') as string[];
   await store.set(TRAIL, JSON.stringify([...trail, name]));
-  const settings = await inSandbox(page, () => typeof (globalThis as unknown as SandboxGlobal).__vantrelFeatureSettingsV1 === 'object');
+  const settings = await inSandbox(
+    page,
+    () => typeof (globalThis as unknown as SandboxGlobal).__vantrelFeatureSettingsV1 === 'object',
+  );
   return { text: text!, trail, navigation: navigation!, settings };
 }
 
@@ -77,7 +90,10 @@ describe('a walk through AX', () => {
 
     // The pick really took the scanned unit onto the plate.
     const state = sim.control.state();
-    expect(state.stock.filter((s) => s.item === KORVEN && s.location === 'A-01-01').map((s) => s.serial)).toEqual(['507319', '507320']);
+    expect(state.stock.filter((s) => s.item === KORVEN && s.location === 'A-01-01').map((s) => s.serial)).toEqual([
+      '507319',
+      '507320',
+    ]);
     const work = state.works.find((w) => w.id === 'D0012345');
     expect([work?.targetLp, work?.lines.map((l) => l.picked)]).toEqual(['500100', [1, 0, 0, 0]]);
     expect(sim.control.counts().duplicatePosts).toBe(0);
@@ -86,7 +102,10 @@ describe('a walk through AX', () => {
 
 describe('feature settings across tabs', () => {
   type Watch = SandboxGlobal & {
-    __vantrelFeatureSettingsV1: { subscribe(l: (f: Record<string, boolean>) => void): void; setEnabled(id: string, on: boolean): Promise<boolean> };
+    __vantrelFeatureSettingsV1: {
+      subscribe(l: (f: Record<string, boolean>) => void): void;
+      setEnabled(id: string, on: boolean): Promise<boolean>;
+    };
     __seen: boolean[];
   };
 
@@ -102,12 +121,22 @@ describe('feature settings across tabs', () => {
   const seenIn = (page: Page): Promise<boolean[]> => inSandbox(page, () => (globalThis as unknown as Watch).__seen);
 
   async function until(check: () => Promise<boolean>): Promise<void> {
-    for (const stop = Date.now() + 3000; !(await check()) && Date.now() < stop; ) await new Promise((resolve) => setTimeout(resolve, 25));
+    for (const stop = Date.now() + 3000; !(await check()) && Date.now() < stop;)
+      await new Promise((resolve) => setTimeout(resolve, 25));
   }
 
   it.each([
-    ['switched in one tab', (first: Page) => inSandbox(first, () => (globalThis as unknown as Watch).__vantrelFeatureSettingsV1.setEnabled('autoPick', true)).then(() => undefined)],
-    ['written to the store by another party', () => session.h.store.seed({ 'vantrel.features.autoPick.enabled': true })],
+    [
+      'switched in one tab',
+      (first: Page) =>
+        inSandbox(first, () =>
+          (globalThis as unknown as Watch).__vantrelFeatureSettingsV1.setEnabled('autoPick', true),
+        ).then(() => undefined),
+    ],
+    [
+      'written to the store by another party',
+      () => session.h.store.seed({ 'vantrel.features.autoPick.enabled': true }),
+    ],
   ])('a feature %s reaches the subscribers of both open tabs', async (_name, switchOn) => {
     const first = session.page;
     const second = await session.h.newPage();
@@ -117,6 +146,8 @@ describe('feature settings across tabs', () => {
     const last = async (page: Page): Promise<boolean | undefined> => (await seenIn(page)).at(-1);
     await until(async () => (await last(first)) === true && (await last(second)) === true);
     expect([await last(first), await last(second)]).toEqual([true, true]);
-    expect(await session.h.store.get('vantrel.features.autoPick.enabled')).toEqual({ 'vantrel.features.autoPick.enabled': true });
+    expect(await session.h.store.get('vantrel.features.autoPick.enabled')).toEqual({
+      'vantrel.features.autoPick.enabled': true,
+    });
   });
 });

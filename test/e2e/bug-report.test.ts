@@ -3,7 +3,16 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { outputDirs } from '../../build/build.ts';
-import { AX, EXTENSION_ID, inSandbox, nextDocument, tapThrough, typeInto, type Harness, type SandboxGlobal } from './harness.ts';
+import {
+  AX,
+  EXTENSION_ID,
+  inSandbox,
+  nextDocument,
+  tapThrough,
+  typeInto,
+  type Harness,
+  type SandboxGlobal,
+} from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -80,7 +89,10 @@ describe('android build', () => {
     await logIn(page, async () => {
       atLogin = await report(page);
     });
-    expect([valueOf(atLogin.report.currentScreen, 'UserId'), valueOf(atLogin.report.currentScreen, 'Password')]).toEqual(['[REDACTED]', '[REDACTED]']);
+    expect([
+      valueOf(atLogin.report.currentScreen, 'UserId'),
+      valueOf(atLogin.report.currentScreen, 'Password'),
+    ]).toEqual(['[REDACTED]', '[REDACTED]']);
 
     // "5" makes AX's own menu script click "03 SURINKIMAS": an untrusted click, which must leave no record.
     await nextDocument(page, () => page.keyboard.press('5'));
@@ -97,7 +109,10 @@ describe('android build', () => {
       expect(atLogin.text).not.toContain(secret);
       expect(text).not.toContain(secret);
     }
-    expect(r).toMatchObject({ format: 'vantrel-bug-report-v1', diagnostics: { recorder: { bridgeAvailable: true, storageAvailable: true } } });
+    expect(r).toMatchObject({
+      format: 'vantrel-bug-report-v1',
+      diagnostics: { recorder: { bridgeAvailable: true, storageAvailable: true } },
+    });
 
     expect(r.currentScreen).toMatchObject({ url: menuAddress, headings: ['03 Surinkimas', ''] });
     expect(r.currentScreen.controls.map((c) => c.id)).toEqual(expect.arrayContaining(['03 Rinkti krovinį', 'Back']));
@@ -139,6 +154,10 @@ describe('windows build', () => {
     await logIn(page);
     const { report: r } = await report(page);
     expect(r.currentScreen.headings[0]).toBe('03 Sandėlininkas');
-    expect(r).toMatchObject({ screenHistory: [], actions: [], diagnostics: { recorder: { bridgeAvailable: false, storageAvailable: false } } });
+    expect(r).toMatchObject({
+      screenHistory: [],
+      actions: [],
+      diagnostics: { recorder: { bridgeAvailable: false, storageAvailable: false } },
+    });
   });
 });

@@ -2,7 +2,17 @@
 // log, its stops and the per-tab stop mark. The back-forward cache is on: one test goes back mid-walk.
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
-import { AX, eventually, inSandbox, originStore, tabStore, tap, tapThrough, typeInto, type SandboxGlobal } from './harness.ts';
+import {
+  AX,
+  eventually,
+  inSandbox,
+  originStore,
+  tabStore,
+  tap,
+  tapThrough,
+  typeInto,
+  type SandboxGlobal,
+} from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
@@ -37,7 +47,11 @@ interface Shown {
 const shown = (page: Page): Promise<Shown | null> =>
   page
     .evaluate(() => ({
-      screen: document.getElementById('PickLbl')?.textContent ?? document.getElementById('PutLbl')?.textContent ?? document.getElementById('TitleLbl')?.textContent ?? '',
+      screen:
+        document.getElementById('PickLbl')?.textContent ??
+        document.getElementById('PutLbl')?.textContent ??
+        document.getElementById('TitleLbl')?.textContent ??
+        '',
       toast: document.getElementById('yorv-cargo-pick-toast')?.textContent ?? null,
       curtain: document.getElementById('yorv-automation-curtain') !== null,
       field: (document.getElementById('field') as HTMLInputElement | null)?.value ?? null,
@@ -46,11 +60,23 @@ const shown = (page: Page): Promise<Shown | null> =>
     }))
     .catch(() => null);
 
-const until = (page: Page, accept: (s: Shown) => boolean, timeoutMs = 10_000): Promise<Shown | null> => eventually(() => shown(page), (s) => s !== null && accept(s), timeoutMs, 100);
+const until = (page: Page, accept: (s: Shown) => boolean, timeoutMs = 10_000): Promise<Shown | null> =>
+  eventually(
+    () => shown(page),
+    (s) => s !== null && accept(s),
+    timeoutMs,
+    100,
+  );
 
-const posts = (): string[] => session.sim.control.log().filter((e) => e.method === 'POST').map((e) => `${e.screenBefore} ${e.action} → ${e.screenAfter}`);
-const storedRun = async (): Promise<Record<string, unknown> | undefined> => (await session.h.store.get(RUN_KEY))[RUN_KEY] as Record<string, unknown> | undefined;
-const phaseReached = (phase: string): Promise<Record<string, unknown> | undefined> => eventually(storedRun, (r) => r?.phase === phase, 10_000, 50);
+const posts = (): string[] =>
+  session.sim.control
+    .log()
+    .filter((e) => e.method === 'POST')
+    .map((e) => `${e.screenBefore} ${e.action} → ${e.screenAfter}`);
+const storedRun = async (): Promise<Record<string, unknown> | undefined> =>
+  (await session.h.store.get(RUN_KEY))[RUN_KEY] as Record<string, unknown> | undefined;
+const phaseReached = (phase: string): Promise<Record<string, unknown> | undefined> =>
+  eventually(storedRun, (r) => r?.phase === phase, 10_000, 50);
 
 /** A run of a cargo with work, held on the collection menu: AX's answer to "03 Rinkti krovinį" takes `ms`. */
 async function heldOnCollection(page: Page, ms: number): Promise<Record<string, unknown> | undefined> {
@@ -102,15 +128,24 @@ describe('refusals and stops', () => {
     const { page } = session;
     await toCargoListEntry(page, null);
     await tap(page, BUTTON);
-    expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'Nėra įsiminto krovinio.', button: true, curtain: false });
+    expect(await until(page, (s) => s.toast !== null)).toMatchObject({
+      toast: 'Nėra įsiminto krovinio.',
+      button: true,
+      curtain: false,
+    });
 
     await originStore(page).set('lastInputValue', 'KR000123');
     // Another run covers AX; the button sits under its curtain, so the tap is the page's own click.
     await inSandbox(page, () => {
-      (globalThis as unknown as SandboxGlobal & { __yorvAutomationCurtainV1: { show(owner: string): void } }).__yorvAutomationCurtainV1.show('yorv-repeat-pick');
+      (
+        globalThis as unknown as SandboxGlobal & { __yorvAutomationCurtainV1: { show(owner: string): void } }
+      ).__yorvAutomationCurtainV1.show('yorv-repeat-pick');
       document.getElementById('yorv-cargo-pick-start')!.click();
     });
-    expect(await until(page, (s) => s.toast !== 'Nėra įsiminto krovinio.')).toMatchObject({ toast: 'Šiuo metu vykdoma kita automatika.', button: true });
+    expect(await until(page, (s) => s.toast !== 'Nėra įsiminto krovinio.')).toMatchObject({
+      toast: 'Šiuo metu vykdoma kita automatika.',
+      button: true,
+    });
     await sleep(300);
     expect([posts(), await storedRun()]).toEqual([[], undefined]);
   });
@@ -127,7 +162,10 @@ describe('refusals and stops', () => {
     const { page } = session;
     await heldOnCollection(page, 16_000);
     const stoppedAt = await until(page, (s) => s.toast !== null, 17_000);
-    expect(stoppedAt).toMatchObject({ toast: 'Vantrel nesulaukė laukto AX ekrano. Automatika sustabdyta – tęskite AX ranka.', curtain: false });
+    expect(stoppedAt).toMatchObject({
+      toast: 'Vantrel nesulaukė laukto AX ekrano. Automatika sustabdyta – tęskite AX ranka.',
+      curtain: false,
+    });
     await nothingMoreOnPickByCargo(page);
   }, 45_000);
 
@@ -136,7 +174,11 @@ describe('refusals and stops', () => {
     await toCargoListEntry(page, 'KR000123');
     sim.control.answerNext({ code: 'P2', workId: 'D0012345' }, { screen: 'C3', action: 'OK' });
     await tap(page, BUTTON);
-    expect(await until(page, (s) => s.toast !== null)).toMatchObject({ screen: 'Pardavimo užsakymai: padėti', toast: 'Nepavyko atpažinti AX atsakymo. Patikrinkite AX.', curtain: false });
+    expect(await until(page, (s) => s.toast !== null)).toMatchObject({
+      screen: 'Pardavimo užsakymai: padėti',
+      toast: 'Nepavyko atpažinti AX atsakymo. Patikrinkite AX.',
+      curtain: false,
+    });
     expect([posts(), await storedRun()]).toEqual([[...WALK, 'C3 OK → P2'], undefined]);
   });
 
@@ -144,7 +186,8 @@ describe('refusals and stops', () => {
     const { page } = session;
     const left = await heldOnCollection(page, 3000);
     await inSandbox(page, () => {
-      (globalThis as unknown as SandboxGlobal).browser.storage.local.remove = () => Promise.reject(new Error('e2e: removal refused'));
+      (globalThis as unknown as SandboxGlobal).browser.storage.local.remove = () =>
+        Promise.reject(new Error('e2e: removal refused'));
     });
     await tap(page, 'yorv-automation-curtain');
     await until(page, (s) => s.toast === 'Automatika sustabdyta.', 2000);
@@ -169,7 +212,12 @@ describe('refusals and stops', () => {
     await until(page, (s) => s.screen === '03 Sandėlininkas' && s.curtain);
     await page.evaluate(() => history.back());
     const restored = await until(page, (s) => s.toast !== null);
-    expect(restored).toMatchObject({ screen: 'Darbų sąrašas pagal krovinį', toast: 'Atkurtas senas AX ekranas. Patikrinkite AX.', curtain: false, button: true });
+    expect(restored).toMatchObject({
+      screen: 'Darbų sąrašas pagal krovinį',
+      toast: 'Atkurtas senas AX ekranas. Patikrinkite AX.',
+      curtain: false,
+      button: true,
+    });
     await sleep(3500);
     expect([posts(), await storedRun()]).toEqual([WALK.slice(0, 2), undefined]);
   });

@@ -50,7 +50,11 @@ const caret = (page: Page): Promise<{ focused: string | undefined; value: string
     return { focused: document.activeElement?.id, value: field.value, at: field.selectionStart };
   });
 
-const posts = (s: typeof session): string[] => s.sim.control.log().filter((e) => e.method === 'POST').map((e) => `${e.screenBefore} ${e.action} → ${e.screenAfter}`);
+const posts = (s: typeof session): string[] =>
+  s.sim.control
+    .log()
+    .filter((e) => e.method === 'POST')
+    .map((e) => `${e.screenBefore} ${e.action} → ${e.screenAfter}`);
 
 async function submitCargo(page: Page, cargo: string): Promise<void> {
   await typeInto(page, 'field', cargo);
@@ -65,11 +69,21 @@ describe('cargo id memory', () => {
     expect(await originStore(page).get('lastInputValue')).toBe('KR000131');
     await page.waitForSelector('#yorv-worklist-root-v75 .yorv-back');
     await nextDocument(page, () => tapOn(page, '.yorv-back'));
-    expect(await eventually(() => caret(page), (c) => c.focused === 'field')).toEqual({ focused: 'field', value: 'KR000131', at: 8 });
+    expect(
+      await eventually(
+        () => caret(page),
+        (c) => c.focused === 'field',
+      ),
+    ).toEqual({ focused: 'field', value: 'KR000131', at: 8 });
     await tapThrough(page, 'Back');
     await tapThrough(page, '03 SURINKIMAS');
     await tapThrough(page, '03 Rinkti krovinį');
-    expect(await eventually(() => caret(page), (c) => c.focused === 'field')).toEqual({ focused: 'field', value: 'KR000131', at: 8 });
+    expect(
+      await eventually(
+        () => caret(page),
+        (c) => c.focused === 'field',
+      ),
+    ).toEqual({ focused: 'field', value: 'KR000131', at: 8 });
   });
 
   it("an operator's tap between the fill and the load leaves the focus to AX", async () => {
@@ -79,7 +93,9 @@ describe('cargo id memory', () => {
     sim.control.setVariants(['slow-load-1500']);
     const reloadAndFill = async (): Promise<void> => {
       await page.reload({ waitUntil: 'domcontentloaded' });
-      await page.waitForFunction(() => (document.getElementById('field') as HTMLInputElement | null)?.value === 'KR000123');
+      await page.waitForFunction(
+        () => (document.getElementById('field') as HTMLInputElement | null)?.value === 'KR000123',
+      );
     };
     await reloadAndFill();
     expect(await page.evaluate(() => document.readyState)).toBe('interactive');
@@ -89,7 +105,15 @@ describe('cargo id memory', () => {
     expect((await caret(page)).focused).toBe('hiddenfocus');
 
     await reloadAndFill();
-    expect((await eventually(() => caret(page), (c) => c.focused === 'field', 5000)).focused).toBe('field');
+    expect(
+      (
+        await eventually(
+          () => caret(page),
+          (c) => c.focused === 'field',
+          5000,
+        )
+      ).focused,
+    ).toBe('field');
   });
 
   it('the no-work answer has emptied field and memory when the ready event comes', async () => {
@@ -98,7 +122,9 @@ describe('cargo id memory', () => {
     await submitCargo(page, 'KR000125');
     const ready = await page.evaluate(() => document.documentElement.getAttribute('data-e2e-ready'));
     expect(JSON.parse(ready!)).toEqual({ field: '', memory: null });
-    expect(await page.evaluate(() => document.getElementById('errorLbl')!.textContent)).toBe('Nuskaitytame lauke darbo nėra');
+    expect(await page.evaluate(() => document.getElementById('errorLbl')!.textContent)).toBe(
+      'Nuskaitytame lauke darbo nėra',
+    );
   });
 });
 
@@ -112,13 +138,17 @@ describe('rebuilt work list', () => {
   it("a group's open button opens its work with one POST; the pager and Atgal press AX's own controls", async () => {
     const { page, sim } = session;
     await toWorkList(page, 'KR000131');
-    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.whsMainRFWrapWorkList table')!).display)).toBe('none');
+    expect(
+      await page.evaluate(() => getComputedStyle(document.querySelector('.whsMainRFWrapWorkList table')!).display),
+    ).toBe('none');
     sim.control.resetLog();
     await nextDocument(page, () => tapOn(page, '.yorv-nav-button'));
     await page.waitForSelector('#yorv-worklist-root-v75 .yorv-open');
     expect(await page.evaluate(() => document.querySelector('.yorv-page')!.textContent)).toBe('11–20 / 23');
     await nextDocument(page, () => tapOn(page, '.yorv-open'));
-    expect(await page.evaluate(() => document.getElementById('PickLbl')?.textContent)).toBe('Pardavimo užsakymai: paimti');
+    expect(await page.evaluate(() => document.getElementById('PickLbl')?.textContent)).toBe(
+      'Pardavimo užsakymai: paimti',
+    );
     // RASTI VIETĄ takes its row after OK's once the lookup has loaded, which moves Cancel down.
     await page.waitForSelector('#yorv-exact-stock-lookup');
     await tapThrough(page, 'Cancel');
@@ -138,7 +168,10 @@ describe('rebuilt work list', () => {
       const sku = root.querySelector('.yorv-sku-badge')!.getAttribute('data-yorv-sku');
       return {
         focusMode: root.classList.contains('yorv-focus-mode'),
-        rows: [...root.querySelectorAll('.yorv-item')].map((row) => [row.getAttribute('data-yorv-sku') === sku, getComputedStyle(row).opacity]),
+        rows: [...root.querySelectorAll('.yorv-item')].map((row) => [
+          row.getAttribute('data-yorv-sku') === sku,
+          getComputedStyle(row).opacity,
+        ]),
       };
     });
     expect(seen.focusMode).toBe(true);
@@ -152,7 +185,11 @@ describe('rebuilt work list', () => {
     await toWorkList(page, 'KR000123');
     await page.evaluate(() => document.getElementById('yorv-worklist-root-v75')!.remove());
     const renders = await eventually(
-      () => page.evaluate(() => [document.documentElement.getAttribute('data-e2e-renders'), document.querySelectorAll('#yorv-worklist-root-v75 .yorv-open').length]),
+      () =>
+        page.evaluate(() => [
+          document.documentElement.getAttribute('data-e2e-renders'),
+          document.querySelectorAll('#yorv-worklist-root-v75 .yorv-open').length,
+        ]),
       ([r]) => r === '2',
     );
     expect(renders).toEqual(['2', 2]);

@@ -12,15 +12,40 @@ import type { Session } from './use-harness.ts';
 export const CACHE_KEY = 'vantrel.exactStockCache';
 export const LOOKUP_ID = '0a1b2c3d4e5f6071';
 
-export const ownPick: PickScreen = { code: 'P1', workId: CHOICE_WORKS.own, origin: 'user', serialStep: false, confirmation: '' };
+export const ownPick: PickScreen = {
+  code: 'P1',
+  workId: CHOICE_WORKS.own,
+  origin: 'user',
+  serialStep: false,
+  confirmation: '',
+};
 
-export const userContext = (): Record<string, unknown> => ({ mode: 'USER', userWorkValue: CHOICE_WORKS.own, cargoValue: null, workId: null, updatedAt: Date.now() });
+export const userContext = (): Record<string, unknown> => ({
+  mode: 'USER',
+  userWorkValue: CHOICE_WORKS.own,
+  cargoValue: null,
+  workId: null,
+  updatedAt: Date.now(),
+});
 
-const row = (location: string, onHand: number, reserved = 0): Record<string, unknown> => ({ location, onHand, available: onHand + reserved, reserved });
+const row = (location: string, onHand: number, reserved = 0): Record<string, unknown> => ({
+  location,
+  onHand,
+  available: onHand + reserved,
+  reserved,
+});
 
 /** The item's answer as the cache stores it, read `ageMs` ago. */
-export function cachedAnswer(rows = [row(OWN_LOCATION, 5), row('K-3-02', 2), row('M-5-01', 2, 1), row('N-1-07', 4)], ageMs = 1000): Record<string, unknown> {
-  return { version: 3, items: { [CHOICE_ITEM]: { fetchedAt: Date.now() - ageMs, lookupId: LOOKUP_ID, origin: 'local', rows, used: [] } }, refusals: [], dropped: [] };
+export function cachedAnswer(
+  rows = [row(OWN_LOCATION, 5), row('K-3-02', 2), row('M-5-01', 2, 1), row('N-1-07', 4)],
+  ageMs = 1000,
+): Record<string, unknown> {
+  return {
+    version: 3,
+    items: { [CHOICE_ITEM]: { fetchedAt: Date.now() - ageMs, lookupId: LOOKUP_ID, origin: 'local', rows, used: [] } },
+    refusals: [],
+    dropped: [],
+  };
 }
 
 export { row as stockRow };
@@ -65,7 +90,13 @@ export const lookupView = (page: Page): Promise<LookupView | null> =>
       const text = (e: Element): string => (e.textContent ?? '').trim();
       return {
         button: (document.getElementById('yorv-exact-stock-lookup') as HTMLInputElement | null)?.value ?? null,
-        rows: panel ? [...panel.querySelectorAll(':scope > .yorv-stock-row .yorv-location, :scope > .yorv-keep .yorv-location, .yorv-result-actions .yorv-keep .yorv-location')].map(text) : [],
+        rows: panel
+          ? [
+              ...panel.querySelectorAll(
+                ':scope > .yorv-stock-row .yorv-location, :scope > .yorv-keep .yorv-location, .yorv-result-actions .yorv-keep .yorv-location',
+              ),
+            ].map(text)
+          : [],
         note: panel?.querySelector('.yorv-cache-note')?.textContent ?? null,
         warnings: panel ? [...panel.querySelectorAll('.yorv-return-missing')].map(text) : [],
       };
@@ -73,14 +104,20 @@ export const lookupView = (page: Page): Promise<LookupView | null> =>
     .catch(() => null);
 
 export const waitForView = (page: Page, accept: (v: LookupView) => boolean, ms = 30_000): Promise<LookupView | null> =>
-  eventually(() => lookupView(page), (v) => v !== null && accept(v), ms);
+  eventually(
+    () => lookupView(page),
+    (v) => v !== null && accept(v),
+    ms,
+  );
 
 /** A trusted tap on the panel's entry whose location text is `label`. */
 export async function tapPanel(page: Page, label: string): Promise<void> {
   const at = await page.evaluate((text: string) => {
-    const target = [...document.querySelectorAll('#yorv-exact-stock-result .yorv-stock-row, #yorv-exact-stock-result .yorv-keep, #yorv-exact-stock-result .yorv-result-actions button')].find(
-      (e) => (e.querySelector('.yorv-location')?.textContent ?? e.textContent ?? '').trim() === text,
-    );
+    const target = [
+      ...document.querySelectorAll(
+        '#yorv-exact-stock-result .yorv-stock-row, #yorv-exact-stock-result .yorv-keep, #yorv-exact-stock-result .yorv-result-actions button',
+      ),
+    ].find((e) => (e.querySelector('.yorv-location')?.textContent ?? e.textContent ?? '').trim() === text);
     if (!target) return null;
     target.scrollIntoView();
     const r = target.getBoundingClientRect();
@@ -97,7 +134,14 @@ export async function tapButton(page: Page, ctrl = false): Promise<void> {
   if (ctrl) await page.keyboard.up('Control');
 }
 
-export const cacheRecord = async (s: Session): Promise<{ items: Record<string, { used: string[]; usedQty?: Record<string, number>; lookupId: string; rows: unknown[] }>; refusals: Array<{ lookupId: string; locations: string[]; spent: boolean }> } | undefined> =>
-  (await s.h.store.get(CACHE_KEY))[CACHE_KEY] as never;
+export const cacheRecord = async (
+  s: Session,
+): Promise<
+  | {
+      items: Record<string, { used: string[]; usedQty?: Record<string, number>; lookupId: string; rows: unknown[] }>;
+      refusals: Array<{ lookupId: string; locations: string[]; spent: boolean }>;
+    }
+  | undefined
+> => (await s.h.store.get(CACHE_KEY))[CACHE_KEY] as never;
 
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

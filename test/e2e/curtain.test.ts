@@ -30,7 +30,11 @@ const screen = (title: string): string =>
 
 useFixturePages((path) => screen(path === '/next' ? 'next' : 'start'), [8003]);
 
-type Curtain = { show(owner: string, options?: Record<string, unknown>): void; hide(owner: string): void; currentOwner(): string | null };
+type Curtain = {
+  show(owner: string, options?: Record<string, unknown>): void;
+  hide(owner: string): void;
+  currentOwner(): string | null;
+};
 type CurtainGlobal = SandboxGlobal & { __yorvAutomationCurtainV1: Curtain; __e2eStops?: number };
 
 /** Shows the test owner's curtain; its stop counts on the sandbox global and hides it, as a run would. */
@@ -55,11 +59,16 @@ function showTestOwner(page: Page, label: string): Promise<boolean> {
   );
 }
 
-const rootData = (page: Page): Promise<Record<string, string>> => page.evaluate(() => ({ ...document.documentElement.dataset }) as Record<string, string>);
+const rootData = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate(() => ({ ...document.documentElement.dataset }) as Record<string, string>);
 const curtainState = (page: Page): Promise<{ stops: number; owner: string | null; present: boolean }> =>
   inSandbox(page, () => {
     const g = globalThis as unknown as CurtainGlobal;
-    return { stops: g.__e2eStops ?? 0, owner: g.__yorvAutomationCurtainV1.currentOwner(), present: document.getElementById('yorv-automation-curtain') !== null };
+    return {
+      stops: g.__e2eStops ?? 0,
+      owner: g.__yorvAutomationCurtainV1.currentOwner(),
+      present: document.getElementById('yorv-automation-curtain') !== null,
+    };
   });
 
 describe('automation curtain', () => {
@@ -91,7 +100,9 @@ describe('automation curtain', () => {
     const grace = Number(curtainGone) - Number(loaded);
     expect(grace).toBeGreaterThanOrEqual(1400);
     expect(grace).toBeLessThan(2500);
-    expect(await page.evaluate(() => document.documentElement.classList.contains('yorv-automation-curtain-active'))).toBe(false);
+    expect(
+      await page.evaluate(() => document.documentElement.classList.contains('yorv-automation-curtain-active')),
+    ).toBe(false);
   });
 
   it("stops the owner on a trusted tap, which never reaches AX's page", async () => {
@@ -108,7 +119,8 @@ describe('automation curtain', () => {
     await showTestOwner(page, 'LIVE');
     await inSandbox(page, () => {
       const element = document.getElementById('yorv-automation-curtain')!;
-      for (const type of ['pointerdown', 'mousedown']) element.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true }));
+      for (const type of ['pointerdown', 'mousedown'])
+        element.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true }));
       element.click();
     });
     expect(await curtainState(page)).toEqual({ stops: 0, owner: OWNER, present: true });

@@ -16,12 +16,20 @@ async function openScreen(): Promise<boolean> {
   const { h, page } = session;
   await page.goto(`${AX_ORIGIN}/inner`);
   await h.waitForBridge(page);
-  return inSandbox(page, () => (globalThis as unknown as SandboxGlobal & { __yorvExactStockCacheV1: { ready: Promise<boolean> } }).__yorvExactStockCacheV1.ready);
+  return inSandbox(
+    page,
+    () =>
+      (globalThis as unknown as SandboxGlobal & { __yorvExactStockCacheV1: { ready: Promise<boolean> } })
+        .__yorvExactStockCacheV1.ready,
+  );
 }
 
 it('an AX page with the cache on writes its AX context', async () => {
   expect(await openScreen()).toBe(true);
-  const stored = await eventually(() => session.h.store.get(CONTEXT_KEY), (items) => CONTEXT_KEY in items);
+  const stored = await eventually(
+    () => session.h.store.get(CONTEXT_KEY),
+    (items) => CONTEXT_KEY in items,
+  );
   expect(stored).toEqual({ [CONTEXT_KEY]: '127.0.0.1:8003' });
 });
 
@@ -30,8 +38,26 @@ it('with the cache and sharing off, a stored record is removed', async () => {
   await h.store.seed({
     'vantrel.features.exactStockCache.enabled': false,
     'vantrel.features.swarmShare.enabled': false,
-    [CACHE_KEY]: { version: 3, items: { I1: { fetchedAt: Date.now(), lookupId: '0123456789abcdef', origin: 'local', rows: [{ location: 'A-01', onHand: 1, available: 1, reserved: 0 }], used: [] } }, refusals: [], dropped: [] },
+    [CACHE_KEY]: {
+      version: 3,
+      items: {
+        I1: {
+          fetchedAt: Date.now(),
+          lookupId: '0123456789abcdef',
+          origin: 'local',
+          rows: [{ location: 'A-01', onHand: 1, available: 1, reserved: 0 }],
+          used: [],
+        },
+      },
+      refusals: [],
+      dropped: [],
+    },
   });
   expect(await openScreen()).toBe(false);
-  expect(await eventually(() => h.store.get(CACHE_KEY), (items) => !(CACHE_KEY in items))).toEqual({});
+  expect(
+    await eventually(
+      () => h.store.get(CACHE_KEY),
+      (items) => !(CACHE_KEY in items),
+    ),
+  ).toEqual({});
 });

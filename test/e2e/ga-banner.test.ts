@@ -34,7 +34,11 @@ const banner = (page: Page) =>
     };
   });
 const bannerText = async (page: Page): Promise<string | null> => (await banner(page))?.text ?? null;
-const waitForBanner = (page: Page) => eventually(() => banner(page), (seen) => seen !== null);
+const waitForBanner = (page: Page) =>
+  eventually(
+    () => banner(page),
+    (seen) => seen !== null,
+  );
 const idle = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const gaPut = (lp: string, location: string | null): Screen => ({ code: 'G2', lp, position: 0, location });
 
@@ -44,7 +48,12 @@ describe('GA project banner', () => {
     await idle(ALL_TRIES_MS);
     expect(await bannerText(page)).toBeNull();
     await tapThrough(page, 'OK');
-    expect(await waitForBanner(page)).toEqual({ text: GA_PROJECT, first: true, shown: true, font: expect.stringMatching(/^"?ScannerMono"?, monospace$/) });
+    expect(await waitForBanner(page)).toEqual({
+      text: GA_PROJECT,
+      first: true,
+      shown: true,
+      font: expect.stringMatching(/^"?ScannerMono"?, monospace$/),
+    });
     expect(session.h.pageErrors).toEqual([]);
   });
 

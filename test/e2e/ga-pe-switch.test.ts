@@ -16,7 +16,11 @@ const CONTEXT = 'yorvExactStockReturnContextV02';
 const BUTTON = 'yorv-ga-pe-switch';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-const posts = (): string[] => session.sim.control.log().filter((e) => e.method === 'POST').map((e) => `${e.screenBefore} ${e.action}`);
+const posts = (): string[] =>
+  session.sim.control
+    .log()
+    .filter((e) => e.method === 'POST')
+    .map((e) => `${e.screenBefore} ${e.action}`);
 const stored = async (key: string): Promise<unknown> => (await session.h.store.get(key))[key];
 
 async function startOn(screen: Screen, items: Record<string, unknown> = {}): Promise<Page> {
@@ -40,11 +44,19 @@ const shown = (page: Page): Promise<Shown | null> =>
       title: document.getElementById('TitleLbl')?.textContent ?? document.getElementById('ScanLbl')?.textContent ?? '',
       error: document.getElementById('errorLbl')?.textContent ?? '',
       button: (document.getElementById('yorv-ga-pe-switch') as HTMLInputElement | null)?.value ?? null,
-      strips: document.getElementById('yorv-ga-pe-status-bar') ? getComputedStyle(document.body, '::before').backgroundColor : null,
+      strips: document.getElementById('yorv-ga-pe-status-bar')
+        ? getComputedStyle(document.body, '::before').backgroundColor
+        : null,
       curtain: document.documentElement.classList.contains('yorv-automation-curtain-active'),
     }))
     .catch(() => null);
-const until = (page: Page, accept: (s: Shown) => boolean, ms = 10_000): Promise<Shown | null> => eventually(() => shown(page), (s) => s !== null && accept(s), ms, 100);
+const until = (page: Page, accept: (s: Shown) => boolean, ms = 10_000): Promise<Shown | null> =>
+  eventually(
+    () => shown(page),
+    (s) => s !== null && accept(s),
+    ms,
+    100,
+  );
 
 /** The mode stored as each POST reaches AX: the simulator holds the press while the store is read. */
 function modeAtPosts(): () => string[] {
@@ -60,7 +72,8 @@ describe('the edge strips', () => {
     const page = session.page;
     await page.evaluateOnNewDocument(() => {
       document.addEventListener('DOMContentLoaded', () => {
-        (window as unknown as { __stripsAtReady: boolean }).__stripsAtReady = document.getElementById('yorv-ga-pe-status-bar') !== null;
+        (window as unknown as { __stripsAtReady: boolean }).__stripsAtReady =
+          document.getElementById('yorv-ga-pe-status-bar') !== null;
       });
     });
     await startOn({ code: 'E1' }, { [MODE]: 'PE' });
@@ -69,7 +82,12 @@ describe('the edge strips', () => {
     expect((await shown(page))?.strips).toBe('rgb(0, 128, 0)');
     await tapThrough(page, 'Cancel');
     expect(await until(page, (s) => s.strips === null)).toMatchObject({ strips: null });
-    expect(await eventually(() => stored(MODE), (m) => m === undefined)).toBeUndefined();
+    expect(
+      await eventually(
+        () => stored(MODE),
+        (m) => m === undefined,
+      ),
+    ).toBeUndefined();
   });
 });
 
@@ -77,14 +95,27 @@ describe('the switch route', () => {
   it('to GA: one POST per document in the path order, the mode stored before each, ending on "Turite įvesti vertę." with "Į PE"', async () => {
     const page = await startOn({ code: 'E1' }, { [MODE]: 'PE' });
     await tapThrough(page, 'OK');
-    expect(await until(page, (s) => s.button === 'Į GA')).toMatchObject({ error: 'Netinkama numerio lentelė.', strips: 'rgb(0, 128, 0)' });
+    expect(await until(page, (s) => s.button === 'Į GA')).toMatchObject({
+      error: 'Netinkama numerio lentelė.',
+      strips: 'rgb(0, 128, 0)',
+    });
     session.sim.control.resetLog();
     const log = modeAtPosts();
     await tap(page, BUTTON);
     const end = await until(page, (s) => s.button === 'Į PE' && !s.curtain, 15_000);
     expect(end).toMatchObject({ error: 'Turite įvesti vertę.', strips: 'rgb(32, 128, 208)' });
-    expect(log()).toEqual(['E1 Cancel: PE', 'E0 Back: null', 'M0 03 GA PRIĖMIMAS: GA', 'G0 03 GAMYBA: GA', 'C1 OK: GA']);
-    expect([await stored(MODE), await stored(ROUTE), session.sim.control.counts().duplicatePosts]).toEqual(['GA', undefined, 0]);
+    expect(log()).toEqual([
+      'E1 Cancel: PE',
+      'E0 Back: null',
+      'M0 03 GA PRIĖMIMAS: GA',
+      'G0 03 GAMYBA: GA',
+      'C1 OK: GA',
+    ]);
+    expect([await stored(MODE), await stored(ROUTE), session.sim.control.counts().duplicatePosts]).toEqual([
+      'GA',
+      undefined,
+      0,
+    ]);
   });
 
   it('to PE: the mirror path, ending on "Netinkama numerio lentelė." with "Į GA"', async () => {
@@ -94,8 +125,16 @@ describe('the switch route', () => {
     session.sim.control.resetLog();
     const log = modeAtPosts();
     await tap(page, BUTTON);
-    expect(await until(page, (s) => s.button === 'Į GA' && !s.curtain, 15_000)).toMatchObject({ error: 'Netinkama numerio lentelė.' });
-    expect(log()).toEqual(['C1 Cancel: GA', 'G0 Back: null', 'M0 03 PE PRIĖMIMAS: PE', 'E0 PE Gauti ir padėti: PE', 'E1 OK: PE']);
+    expect(await until(page, (s) => s.button === 'Į GA' && !s.curtain, 15_000)).toMatchObject({
+      error: 'Netinkama numerio lentelė.',
+    });
+    expect(log()).toEqual([
+      'C1 Cancel: GA',
+      'G0 Back: null',
+      'M0 03 PE PRIĖMIMAS: PE',
+      'E0 PE Gauti ir padėti: PE',
+      'E1 OK: PE',
+    ]);
     expect(await stored(MODE)).toBe('PE');
   });
 
@@ -109,7 +148,10 @@ describe('the switch route', () => {
     await nextDocument(page, () => tap(page, BUTTON));
     await until(page, (s) => s.curtain, 5000);
     const gone = await eventually(
-      () => page.evaluate(() => document.documentElement.classList.contains('yorv-automation-curtain-active')).catch(() => true),
+      () =>
+        page
+          .evaluate(() => document.documentElement.classList.contains('yorv-automation-curtain-active'))
+          .catch(() => true),
       (up) => !up,
       30_000,
       200,
@@ -125,8 +167,16 @@ describe('the switch route', () => {
     await session.h.store.seed({ [MODE]: 'PE', [ROUTE]: { target: 'GA', startedAt: Date.now() } });
     session.sim.control.seed(PUTAWAY);
     await session.page.goto(AX);
-    expect(await eventually(async () => [await stored(MODE), await stored(ROUTE)], (v) => v.every((x) => x === undefined))).toEqual([undefined, undefined]);
-    expect(await until(session.page, (s) => !s.curtain && s.strips === null)).toMatchObject({ curtain: false, strips: null });
+    expect(
+      await eventually(
+        async () => [await stored(MODE), await stored(ROUTE)],
+        (v) => v.every((x) => x === undefined),
+      ),
+    ).toEqual([undefined, undefined]);
+    expect(await until(session.page, (s) => !s.curtain && s.strips === null)).toMatchObject({
+      curtain: false,
+      strips: null,
+    });
   });
 });
 

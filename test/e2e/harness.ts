@@ -7,7 +7,14 @@ import puppeteer, { type Browser, type BrowserContext, type Frame, type Page } f
 import { outputDirs } from '../../build/build.ts';
 import { DEFAULTS } from '../../build/config.ts';
 import { startApps, type Apps } from '../../sim/app/apps.ts';
-import { BANNER_ID, FAMILY, GA_HEADING, GA_PICK, MAX_TRIES, TRY_MS } from '../../src/scripts/multi-lp/13-ga-lumra-top-banner.ts';
+import {
+  BANNER_ID,
+  FAMILY,
+  GA_HEADING,
+  GA_PICK,
+  MAX_TRIES,
+  TRY_MS,
+} from '../../src/scripts/multi-lp/13-ga-lumra-top-banner.ts';
 import { servePages, type PageServer } from './page-server.ts';
 
 export const EXTENSION_ID = DEFAULTS.extensionId;
@@ -49,8 +56,15 @@ export function firefoxBinary(): string {
 }
 
 function launchEnv(home: string, headful: boolean, extra: Record<string, string> = {}): Record<string, string> {
-  const env: Record<string, string> = { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, TMPDIR: tmpdir(), MOZ_REMOTE_SETTINGS_DEVTOOLS: '1' };
-  if (headful) for (const name of ['DISPLAY', 'XAUTHORITY', 'WAYLAND_DISPLAY', 'XDG_RUNTIME_DIR']) if (process.env[name]) env[name] = process.env[name]!;
+  const env: Record<string, string> = {
+    PATH: process.env.PATH ?? '/usr/bin:/bin',
+    HOME: home,
+    TMPDIR: tmpdir(),
+    MOZ_REMOTE_SETTINGS_DEVTOOLS: '1',
+  };
+  if (headful)
+    for (const name of ['DISPLAY', 'XAUTHORITY', 'WAYLAND_DISPLAY', 'XDG_RUNTIME_DIR'])
+      if (process.env[name]) env[name] = process.env[name]!;
   return { ...env, ...extra };
 }
 
@@ -75,7 +89,11 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
  * JSON-shaped result. `fn` sees `browser` and every `__...V1` the frame's scripts published; it is sent as
  * source text, so it can use nothing from the test's scope but `args`.
  */
-export async function inSandbox<A extends unknown[], R>(target: Target, fn: (...args: A) => R | Promise<R>, ...args: A): Promise<Awaited<R>> {
+export async function inSandbox<A extends unknown[], R>(
+  target: Target,
+  fn: (...args: A) => R | Promise<R>,
+  ...args: A
+): Promise<Awaited<R>> {
   const call = `(${ASK_BRIDGE})(${JSON.stringify(fn.toString())}, ${JSON.stringify(args)})`;
   const response = (await target.evaluate(call)) as { result?: unknown; error?: string };
   if (response.error) throw new Error(`in the page-script sandbox: ${response.error}`);
@@ -104,7 +122,14 @@ const ASK_BRIDGE = `(src, args) => new Promise((resolve) => {
 /** What functions sent to the sandbox see on their global (they are sent as text and run there). */
 export interface SandboxGlobal {
   browser: {
-    storage: { local: { get(keys: unknown): Promise<StoreItems>; set(items: StoreItems): Promise<void>; remove(keys: unknown): Promise<void>; clear(): Promise<void> } };
+    storage: {
+      local: {
+        get(keys: unknown): Promise<StoreItems>;
+        set(items: StoreItems): Promise<void>;
+        remove(keys: unknown): Promise<void>;
+        clear(): Promise<void>;
+      };
+    };
     runtime: { sendMessage(message: unknown): Promise<unknown>; getManifest(): Record<string, unknown> };
   };
   [name: string]: unknown;
@@ -168,7 +193,15 @@ export async function nextDocument(page: Page, action: () => Promise<unknown>, t
 /** A worker cannot act on a screen the put layout still holds unseen (it swallows taps and Enter there). */
 export async function shownByPutLayout(page: Page): Promise<void> {
   await page
-    .waitForFunction(() => !(document.getElementById('yorv-put-layout-mask') && document.body && getComputedStyle(document.body).opacity === '0'), { timeout: 3000 })
+    .waitForFunction(
+      () =>
+        !(
+          document.getElementById('yorv-put-layout-mask') &&
+          document.body &&
+          getComputedStyle(document.body).opacity === '0'
+        ),
+      { timeout: 3000 },
+    )
     .catch(() => undefined);
 }
 
@@ -187,8 +220,11 @@ async function bannerSettled(page: Page): Promise<void> {
       (id: string, heading: string, pick: string, family: string, familyFlags: string, lastTryMs: number) => {
         if (document.getElementById(id)) return true;
         const text = document.body?.innerText ?? '';
-        if (!text.includes(heading) || new RegExp(pick).test(text) || !new RegExp(family, familyFlags).test(text)) return true;
-        const start = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.domInteractive ?? 0;
+        if (!text.includes(heading) || new RegExp(pick).test(text) || !new RegExp(family, familyFlags).test(text))
+          return true;
+        const start =
+          (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.domInteractive ??
+          0;
         return performance.now() > start + lastTryMs;
       },
       { timeout: TRY_MS * MAX_TRIES + 2 * BANNER_SLACK_MS },
@@ -216,7 +252,13 @@ export async function scan(page: Page, id: string, text: string): Promise<void> 
 /** The frame whose address begins with `prefix`. */
 export function frameAt(page: Page, prefix: string): Frame {
   const frame = page.frames().find((f) => f.url().startsWith(prefix));
-  if (!frame) throw new Error(`no frame at ${prefix}; frames: ${page.frames().map((f) => f.url()).join(', ')}`);
+  if (!frame)
+    throw new Error(
+      `no frame at ${prefix}; frames: ${page
+        .frames()
+        .map((f) => f.url())
+        .join(', ')}`,
+    );
   return frame;
 }
 
@@ -230,11 +272,30 @@ export interface PageStoreAccess {
 
 export function pageStoreOf(target: Target, kind: 'sessionStorage' | 'localStorage'): PageStoreAccess {
   return {
-    all: () => inSandbox(target, (k: string) => ({ ...(globalThis as unknown as Record<string, Storage>)[k] }) as Record<string, string>, kind),
-    get: (key) => inSandbox(target, (k: string, name: string) => (globalThis as unknown as Record<string, Storage>)[k]!.getItem(name), kind, key),
+    all: () =>
+      inSandbox(
+        target,
+        (k: string) => ({ ...(globalThis as unknown as Record<string, Storage>)[k] }) as Record<string, string>,
+        kind,
+      ),
+    get: (key) =>
+      inSandbox(
+        target,
+        (k: string, name: string) => (globalThis as unknown as Record<string, Storage>)[k]!.getItem(name),
+        kind,
+        key,
+      ),
     set: (key, value) =>
-      inSandbox(target, (k: string, name: string, v: string) => void (globalThis as unknown as Record<string, Storage>)[k]!.setItem(name, v), kind, key, value),
-    clear: () => inSandbox(target, (k: string) => void (globalThis as unknown as Record<string, Storage>)[k]!.clear(), kind),
+      inSandbox(
+        target,
+        (k: string, name: string, v: string) =>
+          void (globalThis as unknown as Record<string, Storage>)[k]!.setItem(name, v),
+        kind,
+        key,
+        value,
+      ),
+    clear: () =>
+      inSandbox(target, (k: string) => void (globalThis as unknown as Record<string, Storage>)[k]!.clear(), kind),
   };
 }
 
@@ -271,9 +332,24 @@ export class Harness {
     readonly hasBridge: boolean,
   ) {
     this.store = {
-      get: (keys = null) => inSandbox(driver, (k: string | string[] | null) => (globalThis as unknown as SandboxGlobal).browser.storage.local.get(k), keys),
-      seed: (items) => inSandbox(driver, (i: StoreItems) => (globalThis as unknown as SandboxGlobal).browser.storage.local.set(i), items),
-      remove: (keys) => inSandbox(driver, (k: string | string[]) => (globalThis as unknown as SandboxGlobal).browser.storage.local.remove(k), keys),
+      get: (keys = null) =>
+        inSandbox(
+          driver,
+          (k: string | string[] | null) => (globalThis as unknown as SandboxGlobal).browser.storage.local.get(k),
+          keys,
+        ),
+      seed: (items) =>
+        inSandbox(
+          driver,
+          (i: StoreItems) => (globalThis as unknown as SandboxGlobal).browser.storage.local.set(i),
+          items,
+        ),
+      remove: (keys) =>
+        inSandbox(
+          driver,
+          (k: string | string[]) => (globalThis as unknown as SandboxGlobal).browser.storage.local.remove(k),
+          keys,
+        ),
       clear: () => inSandbox(driver, () => (globalThis as unknown as SandboxGlobal).browser.storage.local.clear()),
     };
   }
@@ -299,7 +375,14 @@ export class Harness {
         rmSync(home, { recursive: true, force: true });
         throw error;
       });
-    const harness = new Harness(browser, apps, await browser.newPage(), home, server, variant !== 'none' && !options.extensionDir);
+    const harness = new Harness(
+      browser,
+      apps,
+      await browser.newPage(),
+      home,
+      server,
+      variant !== 'none' && !options.extensionDir,
+    );
     // Attached before the install, or the background page's start-up lines are missed.
     harness.captureConsole(options.echo ?? true);
     try {
@@ -377,7 +460,15 @@ export class Harness {
 
   /** One native round trip from the background page: opens a port to `app`, posts, returns the first reply. */
   async backgroundRoundTrip(app: string, message: unknown): Promise<{ reply?: unknown; error?: string }> {
-    return inSandbox(this.driver, (a: string, m: unknown) => (globalThis as unknown as SandboxGlobal).browser.runtime.sendMessage({ __bgNativeProbe: { app: a, message: m } }), app, message) as Promise<{
+    return inSandbox(
+      this.driver,
+      (a: string, m: unknown) =>
+        (globalThis as unknown as SandboxGlobal).browser.runtime.sendMessage({
+          __bgNativeProbe: { app: a, message: m },
+        }),
+      app,
+      message,
+    ) as Promise<{
       reply?: unknown;
       error?: string;
     }>;
@@ -388,7 +479,9 @@ export class Harness {
    * the driver page is loaded again, since the scripts of the old instance no longer answer.
    */
   async restartBackground(): Promise<void> {
-    await inSandbox(this.driver, () => (globalThis as unknown as SandboxGlobal).browser.runtime.sendMessage({ __bgReload: true }));
+    await inSandbox(this.driver, () =>
+      (globalThis as unknown as SandboxGlobal).browser.runtime.sendMessage({ __bgReload: true }),
+    );
     await sleep(500);
     await this.driver.reload();
     await this.waitForBridge(this.driver, 10_000);
@@ -404,7 +497,12 @@ export class Harness {
 }
 
 /** Reads until `accept` holds or the time is up, and gives the last value read (the test's expect judges it). */
-export async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeoutMs = 5000, everyMs = 50): Promise<T> {
+export async function eventually<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  timeoutMs = 5000,
+  everyMs = 50,
+): Promise<T> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();

@@ -8,7 +8,8 @@ import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-const shown = (id: string): Promise<boolean> => session.page.evaluate((i: string) => document.getElementById(i) !== null, id);
+const shown = (id: string): Promise<boolean> =>
+  session.page.evaluate((i: string) => document.getElementById(i) !== null, id);
 const focused = (): Promise<string | undefined> => session.page.evaluate(() => document.activeElement?.id);
 
 async function openEntry(): Promise<void> {
@@ -24,7 +25,11 @@ describe('LOGISTIKA entry', () => {
     await openEntry();
     expect(await focused()).toBe(IDS.lp);
     // Set as the scanner's wedge leaves it, spaces included.
-    await session.page.evaluate((i: string, v: string) => void ((document.getElementById(i) as HTMLInputElement).value = v), IDS.lp, lp);
+    await session.page.evaluate(
+      (i: string, v: string) => void ((document.getElementById(i) as HTMLInputElement).value = v),
+      IDS.lp,
+      lp,
+    );
     await tap(session.page, IDS.ok);
     expect(await textOf(session.page, IDS.root)).toContain('Įveskite LP (be tarpų, iki 64 simbolių).');
     expect(await focused()).toBe(IDS.lp);
@@ -36,12 +41,19 @@ describe('LOGISTIKA entry', () => {
     await openEntry();
     await session.page.keyboard.type('3');
     await sleep(300);
-    expect(await session.page.evaluate((i: string) => (document.getElementById(i) as HTMLInputElement).value, IDS.lp)).toBe('3');
+    expect(
+      await session.page.evaluate((i: string) => (document.getElementById(i) as HTMLInputElement).value, IDS.lp),
+    ).toBe('3');
     await session.page.keyboard.press('Escape');
-    await eventually(() => shown(IDS.root), (s) => !s);
+    await eventually(
+      () => shown(IDS.root),
+      (s) => !s,
+    );
     // The entry gone, AX's digits work again: the guard stands aside without a screen.
     expect(posts(session)).toEqual([]);
-    expect(await session.page.evaluate(() => document.documentElement.className)).not.toContain('yorv-logistics-covered');
+    expect(await session.page.evaluate(() => document.documentElement.className)).not.toContain(
+      'yorv-logistics-covered',
+    );
   });
 
   it('closes on Enter while ATGAL has the focus, and gives the focus back', async () => {
@@ -49,7 +61,10 @@ describe('LOGISTIKA entry', () => {
     await session.page.keyboard.type(TRANSFER.lp);
     await session.page.focus(`#${IDS.back}`);
     await session.page.keyboard.press('Enter');
-    await eventually(() => shown(IDS.root), (s) => !s);
+    await eventually(
+      () => shown(IDS.root),
+      (s) => !s,
+    );
     expect(await stored(session.h)).toBeUndefined();
     expect(posts(session)).toEqual([]);
     expect(await focused()).toBe(IDS.button);
@@ -87,10 +102,13 @@ describe('LOGISTIKA entry', () => {
 describe('LOGISTIKA stop screen', () => {
   it.each<[string, () => Promise<void>]>([
     ['GRĮŽTI Į AX', () => tap(session.page, IDS.exit)],
-    ['Enter on it', async () => {
-      await session.page.focus(`#${IDS.exit}`);
-      await session.page.keyboard.press('Enter');
-    }],
+    [
+      'Enter on it',
+      async () => {
+        await session.page.focus(`#${IDS.exit}`);
+        await session.page.keyboard.press('Enter');
+      },
+    ],
     ['Escape', () => session.page.keyboard.press('Escape')],
   ])('shows on every AX document until %s', async (_, close) => {
     const page = await onGaMenu(session, ['transfer:lp-lower']);
@@ -98,11 +116,24 @@ describe('LOGISTIKA stop screen', () => {
     const text = await stopText(session);
     expect(text).toBe(`VIDINĖ LOGISTIKA\nLP ${TRANSFER.lp}\nAX rodo kitą arba neatpažintą LP.`);
     await page.goto(AX, { waitUntil: 'load' });
-    expect(await eventually(() => textOf(page, IDS.root), (t) => t !== null)).toBe(text);
+    expect(
+      await eventually(
+        () => textOf(page, IDS.root),
+        (t) => t !== null,
+      ),
+    ).toBe(text);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await close();
-    await eventually(() => shown(IDS.root), (s) => !s);
-    expect(await eventually(() => stored(session.h), (r) => r === undefined)).toBeUndefined();
+    await eventually(
+      () => shown(IDS.root),
+      (s) => !s,
+    );
+    expect(
+      await eventually(
+        () => stored(session.h),
+        (r) => r === undefined,
+      ),
+    ).toBeUndefined();
     await page.goto(AX, { waitUntil: 'load' });
     await sleep(300);
     expect(await shown(IDS.root)).toBe(false);
@@ -115,11 +146,23 @@ describe('LOGISTIKA under the curtain', () => {
     const page = await onGaMenu(session);
     session.sim.control.slowNext(3_000, { screen: 'T2', action: 'OK' });
     await scanLp(page, TRANSFER.lp);
-    await eventually(() => stored(session.h), (r) => r?.phase === 'WORK_LIST', 10_000, 20);
+    await eventually(
+      () => stored(session.h),
+      (r) => r?.phase === 'WORK_LIST',
+      10_000,
+      20,
+    );
     await tap(page, 'yorv-automation-curtain');
-    expect(await eventually(() => stored(session.h), (r) => r === undefined)).toBeUndefined();
+    expect(
+      await eventually(
+        () => stored(session.h),
+        (r) => r === undefined,
+      ),
+    ).toBeUndefined();
     // AX's answer to the press already made arrives; nothing follows it.
-    await page.waitForFunction(() => document.querySelector('label.whsLabel')?.textContent === 'DARBŲ SĄRAŠAS', { timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector('label.whsLabel')?.textContent === 'DARBŲ SĄRAŠAS', {
+      timeout: 10_000,
+    });
     await sleep(500);
     expect(await shown(IDS.root)).toBe(false);
     expect(posts(session)).toEqual(['G0 Internal transfer', 'T1 OwnWork', 'T2 OK']);
@@ -129,15 +172,32 @@ describe('LOGISTIKA under the curtain', () => {
     const page = await onGaMenu(session);
     session.sim.control.slowNext(3_000, { screen: 'T2', action: 'OK' });
     await scanLp(page, TRANSFER.lp);
-    await eventually(() => stored(session.h), (r) => r?.phase === 'WORK_LIST', 10_000, 20);
+    await eventually(
+      () => stored(session.h),
+      (r) => r?.phase === 'WORK_LIST',
+      10_000,
+      20,
+    );
     await inSandbox(page, () => {
-      const g = globalThis as unknown as Record<string, unknown> & { __yorvAutomationCurtainV1: { show(owner: string, options: object): void } };
+      const g = globalThis as unknown as Record<string, unknown> & {
+        __yorvAutomationCurtainV1: { show(owner: string, options: object): void };
+      };
       g.__yorvAutomationCurtainV1.show('test-other', { onStop: () => (g.__otherStopped = true) });
     });
     await tap(page, 'yorv-automation-curtain');
-    expect(await eventually(() => stored(session.h), (r) => r === undefined)).toBeUndefined();
+    expect(
+      await eventually(
+        () => stored(session.h),
+        (r) => r === undefined,
+      ),
+    ).toBeUndefined();
     expect(await inSandbox(page, () => (globalThis as Record<string, unknown>).__otherStopped === true)).toBe(true);
-    await eventually(async () => posts(session).length, (n) => n === 3, 10_000, 100);
+    await eventually(
+      async () => posts(session).length,
+      (n) => n === 3,
+      10_000,
+      100,
+    );
     expect(posts(session)).toEqual(['G0 Internal transfer', 'T1 OwnWork', 'T2 OK']);
   });
 });

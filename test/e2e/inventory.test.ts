@@ -37,13 +37,15 @@ async function held(page: Page): Promise<{ warning: string | null; selected: str
   await sleep(HELD_MS);
   const seen = await page.evaluate((id: string) => {
     const field = document.getElementById(id) as HTMLInputElement;
-    const selected = document.activeElement === field ? field.value.slice(field.selectionStart ?? 0, field.selectionEnd ?? 0) : '';
+    const selected =
+      document.activeElement === field ? field.value.slice(field.selectionStart ?? 0, field.selectionEnd ?? 0) : '';
     return { warning: document.getElementById('yorv-inventory-serial-warning')?.textContent ?? null, selected };
   }, SERIAL);
   return { ...seen, posts: posts() };
 }
 
-const heights = (page: Page) => page.evaluate(() => ['OK', 'Cancel'].map((id) => document.getElementById(id)!.getBoundingClientRect().height));
+const heights = (page: Page) =>
+  page.evaluate(() => ['OK', 'Cancel'].map((id) => document.getElementById(id)!.getBoundingClientRect().height));
 
 describe('inventory count aids', () => {
   it('OK and Cancel are at least 64 px; after a serial the quantity is 1 and selected, and a typed 1 leaves 1', async () => {
@@ -55,7 +57,9 @@ describe('inventory count aids', () => {
     }, QUANTITY);
     expect(prefilled).toEqual(['1', 0, 1]);
     await typeInto(page, QUANTITY, '1');
-    expect(await page.evaluate((id: string) => (document.getElementById(id) as HTMLInputElement).value, QUANTITY)).toBe('1');
+    expect(await page.evaluate((id: string) => (document.getElementById(id) as HTMLInputElement).value, QUANTITY)).toBe(
+      '1',
+    );
     // the serial AX wrote itself is not judged: the Enter posts at once
     await nextDocument(page, () => page.keyboard.press('Enter'));
     expect(posts()).toEqual(['Enter 508001 1']);
@@ -64,7 +68,7 @@ describe('inventory count aids', () => {
   it.each([
     ['the item code', ITEM, 'Tai prekės kodas, ne serijos numeris. Skenuok serijos numerį.'],
     ['the location code', LOCATION, 'Tai vietos kodas, ne serijos numeris. Skenuok serijos numerį.'],
-    ['another label\'s code', '508001|7', 'Tai kitos etiketės kodas, ne serijos numeris. Skenuok serijos numerį.'],
+    ["another label's code", '508001|7', 'Tai kitos etiketės kodas, ne serijos numeris. Skenuok serijos numerį.'],
   ])('%s is held with its warning on Enter and on OK alike', async (_, serial, warning) => {
     const page = await openAt(SERIAL_STEP);
     for (const height of await heights(page)) expect(height).toBeGreaterThanOrEqual(64);
@@ -100,7 +104,10 @@ describe('inventory count aids', () => {
     const page = await openAt(SERIAL_STEP);
     await typeInto(page, SERIAL, 'AB5080');
     await tap(page, 'OK');
-    expect(await held(page)).toMatchObject({ warning: 'Ne 6 skaitmenys. Patikrink: jei tai tikrai serijos numeris, spausk Gerai.', posts: [] });
+    expect(await held(page)).toMatchObject({
+      warning: 'Ne 6 skaitmenys. Patikrink: jei tai tikrai serijos numeris, spausk Gerai.',
+      posts: [],
+    });
     await tapThrough(page, 'OK');
     expect(posts()).toEqual(['OK AB5080 -']);
   });
@@ -109,7 +116,12 @@ describe('inventory count aids', () => {
     const page = await openAt({ code: 'M0' });
     expect(await page.evaluate(() => document.getElementById('yorv-inventory-style'))).toBeNull();
     await tapThrough(page, 'Inventorizacija AML');
-    expect(session.sim.control.log().filter((entry) => entry.method === 'POST').map((entry) => `${entry.screenBefore} ${entry.action}`)).toEqual(['M0 Inventorizacija AML']);
+    expect(
+      session.sim.control
+        .log()
+        .filter((entry) => entry.method === 'POST')
+        .map((entry) => `${entry.screenBefore} ${entry.action}`),
+    ).toEqual(['M0 Inventorizacija AML']);
     expect(await page.evaluate(() => document.getElementById('yorv-inventory-style') !== null)).toBe(true);
   });
 

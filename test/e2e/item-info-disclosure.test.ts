@@ -74,7 +74,14 @@ describe('item-information fold-away', () => {
     expect(attached).toBe(true);
 
     // the item code row of the screen aids folds with AX's rows
-    const collapsed = { rows: before.rows, shown: [false], cancelShown: true, folded: before.rows + before.ownRows, ownRows: before.ownRows, toggleRows: 1 };
+    const collapsed = {
+      rows: before.rows,
+      shown: [false],
+      cancelShown: true,
+      folded: before.rows + before.ownRows,
+      ownRows: before.ownRows,
+      toggleRows: 1,
+    };
     const closedToggle = { text: '▸ Prekės informacija', expanded: 'false', beforeFirstLine: true, tallEnough: true };
     expect(await view(page)).toEqual({ ...collapsed, toggle: closedToggle });
 

@@ -13,7 +13,8 @@ const SKU_CELL = 'yorv-item-info-sku';
 
 type ClipboardGlobal = SandboxGlobal & { __axClipboardV1: { read(): string } };
 
-const held = (page: Page): Promise<string> => inSandbox(page, () => (globalThis as unknown as ClipboardGlobal).__axClipboardV1.read());
+const held = (page: Page): Promise<string> =>
+  inSandbox(page, () => (globalThis as unknown as ClipboardGlobal).__axClipboardV1.read());
 
 async function login(page: Page): Promise<void> {
   await page.goto(AX);
@@ -63,7 +64,14 @@ describe('item code row', () => {
           const box = document.getElementById(cell)!.getBoundingClientRect();
           const element = document.createElement('div');
           element.id = coverId;
-          Object.assign(element.style, { position: 'fixed', left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px`, zIndex: '10' });
+          Object.assign(element.style, {
+            position: 'fixed',
+            left: `${box.left}px`,
+            top: `${box.top}px`,
+            width: `${box.width}px`,
+            height: `${box.height}px`,
+            zIndex: '10',
+          });
           (outside ? document.documentElement : document.body).append(element);
         },
         SKU_CELL,
@@ -93,7 +101,10 @@ describe('item code row', () => {
     expect((await skuRow(page))?.text).toBe('7654321');
     await nextDocument(page, () => page.goBack());
     await nextDocument(page, () => page.goBack());
-    const back = await page.evaluate(() => ({ name: document.getElementById('Prekės užklausaLbl')?.textContent, row: document.getElementById('yorv-item-info-sku')?.textContent ?? null }));
+    const back = await page.evaluate(() => ({
+      name: document.getElementById('Prekės užklausaLbl')?.textContent,
+      row: document.getElementById('yorv-item-info-sku')?.textContent ?? null,
+    }));
     expect(back.name).toBe(firstName);
     expect(back.row).toBeNull();
   });
@@ -102,7 +113,9 @@ describe('item code row', () => {
 /** A trusted tap at the middle of the first label whose text begins with `start`. */
 async function tapLabel(page: Page, start: string): Promise<void> {
   const point = await page.evaluate((text: string) => {
-    const label = Array.from(document.querySelectorAll('label')).find((l) => (l.textContent ?? '').trim().startsWith(text));
+    const label = Array.from(document.querySelectorAll('label')).find((l) =>
+      (l.textContent ?? '').trim().startsWith(text),
+    );
     const box = label?.getBoundingClientRect();
     return box && { x: box.left + box.width / 2, y: box.top + box.height / 2 };
   }, start);
@@ -138,8 +151,16 @@ describe('tap-to-copy', () => {
     // AX's own list: with "Padėjimų eiga" on, the put layout draws the list and copies from it itself.
     await h.store.seed({ 'vantrel.features.putLayout.enabled': false });
     await openAt(page, { code: 'E2', lp: '100200400' });
-    const marks = await page.evaluate(() => Array.from(document.querySelectorAll('[data-yorv-lp-gap]'), (row) => [row.getAttribute('data-yorv-lp-gap'), row.textContent!.trim().slice(0, 9)]));
-    expect(marks).toEqual([['lp', 'Numerio l'], ['item', 'Prekės ID']]);
+    const marks = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-yorv-lp-gap]'), (row) => [
+        row.getAttribute('data-yorv-lp-gap'),
+        row.textContent!.trim().slice(0, 9),
+      ]),
+    );
+    expect(marks).toEqual([
+      ['lp', 'Numerio l'],
+      ['item', 'Prekės ID'],
+    ]);
     await tapLabel(page, 'Numerio lentelė');
     await expect.poll(() => held(page)).toBe('100200400');
     await tapLabel(page, 'Prekės ID');
@@ -175,7 +196,11 @@ describe('tap-to-copy', () => {
   it('on a pick a tap copies the first shown locked code field and passes over covered, off-screen and clear ones', async () => {
     const { page } = session;
     session.sim.control.seed(PICK_AIDS);
-    await openAt(page, { code: 'P1', workId: AIDS_WORKS.serial, origin: 'cargoPick', serialStep: false, confirmation: '' }, ['pick:hidden-codes']);
+    await openAt(
+      page,
+      { code: 'P1', workId: AIDS_WORKS.serial, origin: 'cargoPick', serialStep: false, confirmation: '' },
+      ['pick:hidden-codes'],
+    );
     const item = await page.evaluate(() => (document.getElementById('ItemId') as HTMLInputElement).value);
     await tapLabel(page, 'Kiekis');
     await expect.poll(() => held(page)).toBe(item.replace(/\s/g, ''));
@@ -209,17 +234,23 @@ async function openFields(page: Page, heldCode = ''): Promise<void> {
   await inSandbox(
     page,
     async (code: string) => {
-      const g = globalThis as unknown as RecorderGlobal & ClipboardGlobal & { __axClipboardV1: { copy(text: string): Promise<boolean> } };
+      const g = globalThis as unknown as RecorderGlobal &
+        ClipboardGlobal & { __axClipboardV1: { copy(text: string): Promise<boolean> } };
       g.__keypadEvents = [];
-      g.__axBugRecorderV1 = { automation: (owner: string, event: string) => g.__keypadEvents!.push(`${owner} ${event}`), register() {} };
+      g.__axBugRecorderV1 = {
+        automation: (owner: string, event: string) => g.__keypadEvents!.push(`${owner} ${event}`),
+        register() {},
+      };
       if (code !== '') await g.__axClipboardV1.copy(code);
     },
     heldCode,
   );
 }
 
-const chipEvents = (page: Page): Promise<string[]> => inSandbox(page, () => (globalThis as unknown as RecorderGlobal).__keypadEvents ?? []);
-const valueOf = (page: Page, id: string): Promise<string> => page.evaluate((i: string) => (document.getElementById(i) as HTMLInputElement).value, id);
+const chipEvents = (page: Page): Promise<string[]> =>
+  inSandbox(page, () => (globalThis as unknown as RecorderGlobal).__keypadEvents ?? []);
+const valueOf = (page: Page, id: string): Promise<string> =>
+  page.evaluate((i: string) => (document.getElementById(i) as HTMLInputElement).value, id);
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Keys pressed one by one; a number is a pause in milliseconds before the next key. */

@@ -13,16 +13,30 @@ const OTHER = OTHER_ORIGIN;
 /** Every frame's sandbox carries this: it is the bridge itself, not a page script. */
 const BRIDGE_NAME = '__vantrelTestNativePort';
 /** Group 1's scripts and what each publishes. */
-const EVERY_FRAME = { 'scripts/00-feature-settings.js': '__vantrelFeatureSettingsV1', 'scripts/00-ax-clipboard.js': '__axClipboardV1' } as const;
+const EVERY_FRAME = {
+  'scripts/00-feature-settings.js': '__vantrelFeatureSettingsV1',
+  'scripts/00-ax-clipboard.js': '__axClipboardV1',
+} as const;
 
-const manifest = (): { background?: { scripts: string[] }; content_scripts: Array<{ js?: string[]; include_globs?: string[] }> } =>
-  JSON.parse(readFileSync(join(outputDirs(true).android, 'manifest.json'), 'utf8'));
+const manifest = (): {
+  background?: { scripts: string[] };
+  content_scripts: Array<{ js?: string[]; include_globs?: string[] }>;
+} => JSON.parse(readFileSync(join(outputDirs(true).android, 'manifest.json'), 'utf8'));
 const built = (script: string): boolean =>
-  [...(manifest().background?.scripts ?? []), ...manifest().content_scripts.flatMap((g) => g.js ?? [])].includes(script);
+  [...(manifest().background?.scripts ?? []), ...manifest().content_scripts.flatMap((g) => g.js ?? [])].includes(
+    script,
+  );
 const axHostScripts = (): string[] => manifest().content_scripts.flatMap((g) => (g.include_globs ? (g.js ?? []) : []));
 
 const publishedNames = (frame: Frame): Promise<string[]> =>
-  inSandbox(frame, (bridge: string) => Object.keys(globalThis).filter((k) => k.startsWith('__') && k !== bridge).sort(), BRIDGE_NAME);
+  inSandbox(
+    frame,
+    (bridge: string) =>
+      Object.keys(globalThis)
+        .filter((k) => k.startsWith('__') && k !== bridge)
+        .sort(),
+    BRIDGE_NAME,
+  );
 
 describe('page-script groups by address and frame', () => {
   const session = useHarness();
@@ -39,11 +53,14 @@ describe('page-script groups by address and frame', () => {
   }
 
   it('runs group 1 in every frame of an AX page and of a page on port 8004', async () => {
-    const expected = Object.entries(EVERY_FRAME).filter(([script]) => built(script)).map(([, name]) => name);
+    const expected = Object.entries(EVERY_FRAME)
+      .filter(([script]) => built(script))
+      .map(([, name]) => name);
     expect(expected).toContain('__vantrelFeatureSettingsV1');
     for (const top of [AX, OTHER]) {
       const names = await framesOf(top);
-      for (const [frame, list] of Object.entries(names)) expect(list, `${top} ${frame}`).toEqual(expect.arrayContaining(expected));
+      for (const [frame, list] of Object.entries(names))
+        expect(list, `${top} ${frame}`).toEqual(expect.arrayContaining(expected));
     }
   });
 
@@ -53,7 +70,8 @@ describe('page-script groups by address and frame', () => {
     const other = await framesOf(OTHER);
     const axOnly = ax.top.filter((name) => !other.top.includes(name));
     expect(axOnly, 'names published only in the AX top frame').not.toEqual([]);
-    for (const list of [ax.axSub, ax.otherSub, other.axSub, other.otherSub]) expect(list.filter((n) => axOnly.includes(n))).toEqual([]);
+    for (const list of [ax.axSub, ax.otherSub, other.axSub, other.otherSub])
+      expect(list.filter((n) => axOnly.includes(n))).toEqual([]);
     // A sub-frame gets the same all-frames groups whatever its port or parent.
     expect(ax.axSub).toEqual(ax.otherSub);
     expect(other.axSub).toEqual(ax.axSub);
@@ -67,7 +85,11 @@ describe('page-script groups by address and frame', () => {
         __vantrelFeatureSettingsV1: { SWARM_AVAILABLE: boolean; BUG_REPORT_AVAILABLE: boolean };
         __axClipboardV1?: { android: boolean };
       };
-      return [g.__vantrelFeatureSettingsV1.SWARM_AVAILABLE, g.__vantrelFeatureSettingsV1.BUG_REPORT_AVAILABLE, g.__axClipboardV1?.android ?? null];
+      return [
+        g.__vantrelFeatureSettingsV1.SWARM_AVAILABLE,
+        g.__vantrelFeatureSettingsV1.BUG_REPORT_AVAILABLE,
+        g.__axClipboardV1?.android ?? null,
+      ];
     });
     expect(flags).toEqual([
       built('scripts/00-ax-swarm-background.js'),

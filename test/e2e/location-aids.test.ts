@@ -24,7 +24,11 @@ async function openAt(screen: Screen, variants: string[] = [], height = 640): Pr
 const field = (page: Page, id: string) =>
   page.evaluate((fieldId: string) => {
     const input = document.getElementById(fieldId) as HTMLInputElement;
-    return { value: input.value, focused: document.activeElement === input, message: document.getElementById('errorLbl')?.textContent ?? '' };
+    return {
+      value: input.value,
+      focused: document.activeElement === input,
+      message: document.getElementById('errorLbl')?.textContent ?? '',
+    };
   }, id);
 
 describe('the last suggested location', () => {
@@ -39,7 +43,11 @@ describe('the last suggested location', () => {
   it('comes back within 10 s with "Paskutinė galima vieta" and the focus', async () => {
     const page = await openAt(GA_STEP_A);
     await suggestedThenNone(page);
-    const restored = await eventually(() => field(page, 'WMSLocationId'), (f) => f.value !== '' && f.focused, 2000);
+    const restored = await eventually(
+      () => field(page, 'WMSLocationId'),
+      (f) => f.value !== '' && f.focused,
+      2000,
+    );
     expect(restored).toEqual({ value: 'v-1-01', focused: true, message: 'Paskutinė galima vieta' });
   });
 
@@ -62,7 +70,14 @@ describe('the watermark', () => {
       if (!element) return null;
       const style = getComputedStyle(element);
       const box = element.getBoundingClientRect();
-      return { text: element.textContent, size: style.fontSize, mode: style.writingMode, right: Math.round(innerWidth - box.right), top: Math.round(box.top), taps: style.pointerEvents };
+      return {
+        text: element.textContent,
+        size: style.fontSize,
+        mode: style.writingMode,
+        right: Math.round(innerWidth - box.right),
+        top: Math.round(box.top),
+        taps: style.pointerEvents,
+      };
     });
 
   it.each([
@@ -72,12 +87,24 @@ describe('the watermark', () => {
     session.sim.control.seed({ ...DEMO, locations: [...DEMO.locations, SIX, TWENTY] });
     const page = await openAt({ code: 'L2', location }, [], 533);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    expect(await eventually(() => mark(page), (m) => m?.size === size)).toEqual({ text: location, size, mode: 'vertical-rl', right: 4, top: 6, taps: 'none' });
+    expect(
+      await eventually(
+        () => mark(page),
+        (m) => m?.size === size,
+      ),
+    ).toEqual({ text: location, size, mode: 'vertical-rl', right: 4, top: 6, taps: 'none' });
   });
 
   it('shows an all-digit code that the grouping spaced out without its spaces', async () => {
     const page = await openAt({ code: 'L2', location: '12345678' }, [], 533);
-    expect((await eventually(() => mark(page), (m) => m !== null))?.text).toBe('12345678');
+    expect(
+      (
+        await eventually(
+          () => mark(page),
+          (m) => m !== null,
+        )
+      )?.text,
+    ).toBe('12345678');
   });
 
   it('shows none on the location entry, with or without OK, nor on an error answer', async () => {
@@ -99,7 +126,15 @@ describe('the defaults', () => {
     [[], ''],
   ])('a receipt whose text holds %j gets %j', async (variants, expected) => {
     const page = await openAt(GA_STEP_A, variants);
-    expect((await eventually(() => field(page, 'WMSLocationId'), (f) => f.value !== '', 1000)).value).toBe(expected);
+    expect(
+      (
+        await eventually(
+          () => field(page, 'WMSLocationId'),
+          (f) => f.value !== '',
+          1000,
+        )
+      ).value,
+    ).toBe(expected);
   });
 
   it('leaves a field AX filled', async () => {
@@ -113,13 +148,28 @@ describe('the defaults', () => {
     await page.evaluateOnNewDocument(() => {
       const seen: string[] = [];
       (window as unknown as { seen: string[] }).seen = seen;
-      for (const type of ['input', 'change']) document.addEventListener(type, (e) => (e.target as Element).id === 'LocVerification' && seen.push(e.type), true);
+      for (const type of ['input', 'change'])
+        document.addEventListener(
+          type,
+          (e) => (e.target as Element).id === 'LocVerification' && seen.push(e.type),
+          true,
+        );
     });
     await openAt({ code: 'P2', workId: 'D0012345' });
-    const filled = await eventually(() => field(page, 'LocVerification'), (f) => f.value !== '');
+    const filled = await eventually(
+      () => field(page, 'LocVerification'),
+      (f) => f.value !== '',
+    );
     expect(filled.value).toBe('IS03');
     expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['input', 'change']);
     await openAt({ code: 'G2', lp: '123456789', position: 0, location: 'v-1-01' }, ['ga:verify']);
-    expect((await eventually(() => field(page, 'LocVerification'), (f) => f.value !== '')).value).toBe('IS03');
+    expect(
+      (
+        await eventually(
+          () => field(page, 'LocVerification'),
+          (f) => f.value !== '',
+        )
+      ).value,
+    ).toBe('IS03');
   });
 });

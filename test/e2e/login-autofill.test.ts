@@ -11,7 +11,10 @@ const USER = 'petras';
 const PASSWORD = 'sandelis1';
 const LOGIN: Screen = { code: 'X1', userId: '' };
 
-const fields = (page: Page) => page.evaluate(() => ['UserId', 'Password'].map((id) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? null));
+const fields = (page: Page) =>
+  page.evaluate(() =>
+    ['UserId', 'Password'].map((id) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? null),
+  );
 
 async function onLogin(session: Session, stored: Record<string, unknown> = {}): Promise<Page> {
   session.sim.control.seed();
@@ -27,33 +30,50 @@ async function logIn(page: Page, user: string, password: string): Promise<void> 
   await nextDocument(page, () => page.keyboard.press('Enter'));
 }
 
-const remembered = async (session: Session): Promise<unknown> => (await session.h.store.get('vantrel.login.userId'))['vantrel.login.userId'];
+const remembered = async (session: Session): Promise<unknown> =>
+  (await session.h.store.get('vantrel.login.userId'))['vantrel.login.userId'];
 
 /** Every place a plain password could be left: the stores, both page stores, the console, a bug report. */
 async function plainCopies(session: Session, page: Page): Promise<string[]> {
   const found: string[] = [];
   if (JSON.stringify(await session.h.store.get(null)).includes(PASSWORD)) found.push('persistent store');
   if (JSON.stringify(await tabStore(page).all()).includes(PASSWORD)) found.push('per-tab store');
-  if (await page.evaluate((p: string) => JSON.stringify({ ...localStorage }).includes(p), PASSWORD)) found.push('AX-origin store');
+  if (await page.evaluate((p: string) => JSON.stringify({ ...localStorage }).includes(p), PASSWORD))
+    found.push('AX-origin store');
   if (session.h.consoleLines.some((line) => line.includes(PASSWORD))) found.push('console');
   type Recorder = SandboxGlobal & { __axBugRecorderV1?: { buildReport(): Promise<string> } };
-  const report = await inSandbox(page, () => (globalThis as unknown as Recorder).__axBugRecorderV1?.buildReport() ?? Promise.resolve(''));
+  const report = await inSandbox(
+    page,
+    () => (globalThis as unknown as Recorder).__axBugRecorderV1?.buildReport() ?? Promise.resolve(''),
+  );
   if (report.includes(PASSWORD)) found.push('bug report');
   return found;
 }
 
 describe('login autofill', () => {
   const android = useHarness({ sim: true });
-  const fieldEvents = (page: Page) => page.evaluate(() => (window as unknown as { axFieldEvents: string[] }).axFieldEvents);
+  const fieldEvents = (page: Page) =>
+    page.evaluate(() => (window as unknown as { axFieldEvents: string[] }).axFieldEvents);
 
   it('remembers the login AX took; after an expiry both fields come back filled with no event, the password nowhere plain', async () => {
     const page = await onLogin(android);
     await logIn(page, USER, PASSWORD);
-    await eventually(() => remembered(android), (v) => v === USER);
+    await eventually(
+      () => remembered(android),
+      (v) => v === USER,
+    );
     android.sim.control.setVariants(['login:field-events']);
     android.sim.control.expireLogin();
-    await nextDocument(page, () => page.evaluate(() => document.querySelector<HTMLFormElement>('form.whsMainRFForm')!.submit()));
-    expect(await eventually(() => fields(page), (f) => f[1] !== '', 3000)).toEqual([USER, PASSWORD]);
+    await nextDocument(page, () =>
+      page.evaluate(() => document.querySelector<HTMLFormElement>('form.whsMainRFForm')!.submit()),
+    );
+    expect(
+      await eventually(
+        () => fields(page),
+        (f) => f[1] !== '',
+        3000,
+      ),
+    ).toEqual([USER, PASSWORD]);
     expect(await fieldEvents(page)).toEqual([]);
     expect(await plainCopies(android, page)).toEqual([]);
     await nextDocument(page, () => page.keyboard.press('Enter'));
@@ -64,7 +84,13 @@ describe('login autofill', () => {
     const page = await onLogin(android);
     // the screen aids take blanks out of what is typed, so the login is typed without them
     await logIn(page, 'jonas', 'blogas');
-    expect(await eventually(() => fields(page), (f) => f[1] === 'blogas', 3000)).toEqual(['jonas', 'blogas']);
+    expect(
+      await eventually(
+        () => fields(page),
+        (f) => f[1] === 'blogas',
+        3000,
+      ),
+    ).toEqual(['jonas', 'blogas']);
     expect(await tabStore(page).get('vantrel.login.pending')).toBeNull();
     android.sim.control.errorNext();
     await nextDocument(page, () => page.keyboard.press('Enter'));
@@ -74,10 +100,25 @@ describe('login autofill', () => {
 
   it('a plain password of an earlier version fills once and is gone from the store', async () => {
     const page = await onLogin(android, { 'vantrel.login.userId': USER, 'vantrel.login.password': PASSWORD });
-    expect(await eventually(() => fields(page), (f) => f[1] !== '', 3000)).toEqual([USER, PASSWORD]);
-    await eventually(async () => (await android.h.store.get('vantrel.login.password'))['vantrel.login.password'], (v) => v === undefined);
+    expect(
+      await eventually(
+        () => fields(page),
+        (f) => f[1] !== '',
+        3000,
+      ),
+    ).toEqual([USER, PASSWORD]);
+    await eventually(
+      async () => (await android.h.store.get('vantrel.login.password'))['vantrel.login.password'],
+      (v) => v === undefined,
+    );
     await page.reload({ waitUntil: 'load' });
-    expect(await eventually(() => fields(page), (f) => f[1] !== '', 3000)).toEqual([USER, PASSWORD]);
+    expect(
+      await eventually(
+        () => fields(page),
+        (f) => f[1] !== '',
+        3000,
+      ),
+    ).toEqual([USER, PASSWORD]);
     expect(await plainCopies(android, page)).toEqual([]);
   });
 });
@@ -88,7 +129,10 @@ describe('login autofill on Windows', () => {
   it('fills the login and leaves the password empty', async () => {
     const page = await onLogin(windows);
     await logIn(page, USER, PASSWORD);
-    await eventually(() => remembered(windows), (v) => v === USER);
+    await eventually(
+      () => remembered(windows),
+      (v) => v === USER,
+    );
     await page.goto(AX, { waitUntil: 'load' });
     windows.sim.control.startAt(LOGIN, '');
     await page.goto(AX, { waitUntil: 'load' });

@@ -22,9 +22,14 @@ export async function textOf(page: Page, id: string): Promise<string | null> {
   }
 }
 
-export const stored = async (h: Harness): Promise<Record<string, unknown> | undefined> => (await h.store.get(KEY))[KEY] as Record<string, unknown> | undefined;
+export const stored = async (h: Harness): Promise<Record<string, unknown> | undefined> =>
+  (await h.store.get(KEY))[KEY] as Record<string, unknown> | undefined;
 
-export const posts = (session: Session): string[] => session.sim.control.log().filter((e) => e.method === 'POST').map((e) => `${e.screenBefore} ${e.action}`);
+export const posts = (session: Session): string[] =>
+  session.sim.control
+    .log()
+    .filter((e) => e.method === 'POST')
+    .map((e) => `${e.screenBefore} ${e.action}`);
 
 /** AX's GA menu over the transfer warehouse, the LOGISTIKA button in place. */
 export async function onGaMenu(session: Session, variants: string[] = []): Promise<Page> {
@@ -47,9 +52,19 @@ export async function scanLp(page: Page, lp: string): Promise<void> {
 
 /** The stop screen's text once it shows (a stopped record written), or null. */
 export async function stopText(session: Session, timeoutMs = 20_000): Promise<string | null> {
-  const record = await eventually(() => stored(session.h), (r) => r?.active === false, timeoutMs, 100);
+  const record = await eventually(
+    () => stored(session.h),
+    (r) => r?.active === false,
+    timeoutMs,
+    100,
+  );
   if (record?.active !== false) return null;
-  return eventually(() => textOf(session.page, IDS.root), (t) => t !== null, 5_000, 50);
+  return eventually(
+    () => textOf(session.page, IDS.root),
+    (t) => t !== null,
+    5_000,
+    50,
+  );
 }
 
 /** Mutation records the page takes in `ms` once it stands still. */

@@ -3,7 +3,17 @@
 import { describe, expect, it } from 'vitest';
 import { CHOICE_ITEM, CHOICE_WORKS, OWN_LOCATION } from '../../sim/ax/choice-scenario.ts';
 import { eventually } from './harness.ts';
-import { cachedAnswer, cacheRecord, LOOKUP_ID, openPick, sleep, tapButton, tapPanel, waitForView, type OpenOptions } from './choice-kit.ts';
+import {
+  cachedAnswer,
+  cacheRecord,
+  LOOKUP_ID,
+  openPick,
+  sleep,
+  tapButton,
+  tapPanel,
+  waitForView,
+  type OpenOptions,
+} from './choice-kit.ts';
 import { curtainUp, posts, RECORD_KEY, runRecord, storedRecord, waitForStatus } from './lookup-kit.ts';
 import { useHarness } from './use-harness.ts';
 
@@ -11,7 +21,8 @@ const session = useHarness({ sim: true });
 const DIRECT = { mode: 'CARGO_DIRECT', userWorkValue: null, cargoValue: null, workId: null, updatedAt: Date.now() };
 
 /** Where the model now has the own work's line. */
-const lineLocation = (): string | undefined => session.sim.control.state().works.find((w) => w.id === CHOICE_WORKS.own)?.lines[0]?.location;
+const lineLocation = (): string | undefined =>
+  session.sim.control.state().works.find((w) => w.id === CHOICE_WORKS.own)?.lines[0]?.location;
 
 /** The cached choice open on the pick. */
 async function cachedChoice(options: OpenOptions = {}): Promise<void> {
@@ -21,7 +32,11 @@ async function cachedChoice(options: OpenOptions = {}): Promise<void> {
   await waitForView(session.page, (v) => v.rows.length > 0);
 }
 
-const locationPosts = (): string[] => session.sim.control.log().filter((e) => e.method === 'POST' && e.screenBefore === 'O2').map((e) => `${e.action} ${e.fields.WMSLocationId ?? ''}`);
+const locationPosts = (): string[] =>
+  session.sim.control
+    .log()
+    .filter((e) => e.method === 'POST' && e.screenBefore === 'O2')
+    .map((e) => `${e.action} ${e.fields.WMSLocationId ?? ''}`);
 
 describe('a cached choice', () => {
   it('a row tap overrides the pick once, AX takes it, the flash goes and the focus moves to the item scan', async () => {
@@ -36,7 +51,12 @@ describe('a cached choice', () => {
     expect(lineLocation()).toBe('K-3-02');
     await sleep(400);
     expect(await waitForStatus(page, (v) => v === null, 2000)).toBeNull();
-    expect(await eventually(() => page.evaluate(() => document.activeElement?.id ?? ''), (id) => id === 'ProductConfirmation')).toBe('ProductConfirmation');
+    expect(
+      await eventually(
+        () => page.evaluate(() => document.activeElement?.id ?? ''),
+        (id) => id === 'ProductConfirmation',
+      ),
+    ).toBe('ProductConfirmation');
     const entry = (await cacheRecord(session))?.items[CHOICE_ITEM];
     expect(entry).toMatchObject({ used: ['K-3-02'], usedQty: { 'K-3-02': 2 } });
     expect(await storedRecord(session)).toBeUndefined();
@@ -49,7 +69,10 @@ describe('a cached choice', () => {
     await tapPanel(page, `TINKA ${OWN_LOCATION}`);
     await waitForStatus(page, (v) => v?.title === `✓ ${OWN_LOCATION}`, 5000);
     expect(posts(session)).toEqual([]);
-    const entry = await eventually(() => cacheRecord(session), (r) => (r?.items[CHOICE_ITEM]?.used ?? []).length > 0);
+    const entry = await eventually(
+      () => cacheRecord(session),
+      (r) => (r?.items[CHOICE_ITEM]?.used ?? []).length > 0,
+    );
     expect(entry?.items[CHOICE_ITEM]?.used).toEqual([OWN_LOCATION]);
     expect(entry?.items[CHOICE_ITEM]?.usedQty?.[OWN_LOCATION]).toBeUndefined();
   });
@@ -90,23 +113,34 @@ describe('refusals', () => {
 
   it('every cached location refused: forgotten, Cancel pressed and a live lookup runs to its panel', async () => {
     const { page } = session;
-    await cachedChoice({ variants: ['override:refuse-silent=K-3-02', 'override:refuse-silent=M-5-01', 'override:refuse-silent=N-1-07'] });
+    await cachedChoice({
+      variants: ['override:refuse-silent=K-3-02', 'override:refuse-silent=M-5-01', 'override:refuse-silent=N-1-07'],
+    });
     await tapPanel(page, 'K-3-02');
     await waitForView(page, (v) => v.warnings.length > 0, 20_000);
     await tapPanel(page, 'M-5-01');
     await waitForView(page, (v) => v.warnings[0] === 'AX atmetė M-5-01. Rinkis kitą vietą.', 20_000);
     await tapPanel(page, 'N-1-07');
-    const live = await eventually(() => storedRecord(session), (r) => r?.source === 'LIVE' && r.phase === 'AWAIT_CHOICE', 60_000);
+    const live = await eventually(
+      () => storedRecord(session),
+      (r) => r?.source === 'LIVE' && r.phase === 'AWAIT_CHOICE',
+      60_000,
+    );
     expect(live).toMatchObject({ choiceScreen: 'PICKING' });
     expect(posts(session)).toContain('O2 Cancel');
     expect(posts(session)).toContain('I1 OK');
-    expect((await cacheRecord(session))?.refusals).toContainEqual(expect.objectContaining({ lookupId: LOOKUP_ID, spent: true }));
+    expect((await cacheRecord(session))?.refusals).toContainEqual(
+      expect.objectContaining({ lookupId: LOOKUP_ID, spent: true }),
+    );
     expect((await waitForView(page, (v) => v.rows.length > 0))?.note).toBeNull();
   }, 90_000);
 
   it('without a way back, every refusal ends on the location input with its pause', async () => {
     const { page } = session;
-    await cachedChoice({ context: DIRECT, variants: ['override:refuse=K-3-02', 'override:refuse=M-5-01', 'override:refuse=N-1-07'] });
+    await cachedChoice({
+      context: DIRECT,
+      variants: ['override:refuse=K-3-02', 'override:refuse=M-5-01', 'override:refuse=N-1-07'],
+    });
     for (const location of ['K-3-02', 'M-5-01']) {
       await tapPanel(page, location);
       await waitForView(page, (v) => v.warnings[0] === `AX atmetė ${location}. Rinkis kitą vietą.`, 20_000);
@@ -141,10 +175,23 @@ describe('refusals', () => {
 describe('documents under a choice', () => {
   it('a changed quantity drops the record silently and brings the button back', async () => {
     const { page } = session;
-    const stale = runRecord({ itemId: CHOICE_ITEM, requiredQty: 3, originalLocation: OWN_LOCATION, phase: 'AWAIT_CHOICE', source: 'CACHE', choiceScreen: 'PICKING', cacheLookupId: LOOKUP_ID });
+    const stale = runRecord({
+      itemId: CHOICE_ITEM,
+      requiredQty: 3,
+      originalLocation: OWN_LOCATION,
+      phase: 'AWAIT_CHOICE',
+      source: 'CACHE',
+      choiceScreen: 'PICKING',
+      cacheLookupId: LOOKUP_ID,
+    });
     await openPick(session, { cache: cachedAnswer(), extra: { [RECORD_KEY]: stale } });
     expect((await waitForView(page, (v) => v.button !== null))?.rows).toEqual([]);
-    expect(await eventually(() => storedRecord(session), (r) => r === undefined)).toBeUndefined();
+    expect(
+      await eventually(
+        () => storedRecord(session),
+        (r) => r === undefined,
+      ),
+    ).toBeUndefined();
     expect(await waitForStatus(page, () => true, 500)).toBeNull();
   });
 
@@ -153,7 +200,9 @@ describe('documents under a choice', () => {
     await cachedChoice({ variants: ['override:no-input'] });
     await tapPanel(page, 'K-3-02');
     await waitForStatus(page, (v) => v?.title === 'Nepavyko tęsti', 20_000);
-    expect((await storedRecord(session))?.pauseReason).toBe('Po „Perrašyti vietą“ AX grįžo į pickingą, bet vietos įvedimo langas nepasirodė.');
+    expect((await storedRecord(session))?.pauseReason).toBe(
+      'Po „Perrašyti vietą“ AX grįžo į pickingą, bet vietos įvedimo langas nepasirodė.',
+    );
     await sleep(500);
     expect(posts(session)).toEqual(['P1 Override']);
   });

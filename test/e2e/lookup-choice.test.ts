@@ -22,7 +22,11 @@ describe('a live lookup', () => {
     expect(await curtainUp(page)).toBe(false);
     expect(posts(session)).toContain('I1 OK');
     expect(sim.control.log().at(-1)?.screenAfter).toBe('P1');
-    expect(await storedRecord(session)).toMatchObject({ phase: 'AWAIT_CHOICE', source: 'LIVE', choiceScreen: 'PICKING' });
+    expect(await storedRecord(session)).toMatchObject({
+      phase: 'AWAIT_CHOICE',
+      source: 'LIVE',
+      choiceScreen: 'PICKING',
+    });
     // The answer went into the cache as it stood before this work's reservation.
     const stored = (await cacheRecord(session))?.items[CHOICE_ITEM];
     expect(stored?.rows).toContainEqual({ location: OWN_LOCATION, onHand: 5, available: 5, reserved: 0 });
@@ -30,7 +34,9 @@ describe('a live lookup', () => {
     // TINKA ends it on the pick with nothing sent; the same item again is served from the cache.
     const before = posts(session).length;
     await tapPanel(page, `TINKA ${OWN_LOCATION}`);
-    expect(await waitForStatus(page, (v) => v?.title === `✓ ${OWN_LOCATION}`, 3000)).toMatchObject({ kind: 'yorv-success' });
+    expect(await waitForStatus(page, (v) => v?.title === `✓ ${OWN_LOCATION}`, 3000)).toMatchObject({
+      kind: 'yorv-success',
+    });
     expect((await waitForView(page, (v) => v.button === '* RASTI VIETĄ *'))?.button).toBe('* RASTI VIETĄ *');
     await tapButton(page);
     const cached = await waitForView(page, (v) => v.rows.length > 0);
@@ -86,7 +92,9 @@ describe('no button, or no start', () => {
     expect(notice).toMatchObject({
       kind: 'yorv-error',
       title: 'Nepavyko',
-      texts: ['Iš „Rinkti pagal krovinį“ atidaryto darbo Vantrel grįžti negali. Atidarykite darbą per „Darbų sąrašas pagal krovinį“.'],
+      texts: [
+        'Iš „Rinkti pagal krovinį“ atidaryto darbo Vantrel grįžti negali. Atidarykite darbą per „Darbų sąrašas pagal krovinį“.',
+      ],
     });
     await sleep(500);
     expect(posts(session)).toEqual(['C0 03 Rinkti krovinį', 'C3 OK']);
@@ -100,7 +108,10 @@ describe('an item information opened by hand', () => {
     await openPick(session, { screen: { code: 'I1' }, context: null });
     await typeInto(page, 'ItemId', CHOICE_ITEM);
     await tapThrough(page, 'OK');
-    const stored = await eventually(() => cacheRecord(session), (r) => r?.items[CHOICE_ITEM] !== undefined);
+    const stored = await eventually(
+      () => cacheRecord(session),
+      (r) => r?.items[CHOICE_ITEM] !== undefined,
+    );
     expect(stored?.items[CHOICE_ITEM]?.rows).toHaveLength(4);
   });
 });

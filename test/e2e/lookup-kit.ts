@@ -13,19 +13,50 @@ export const CONTEXT_KEY = 'yorvExactStockReturnContextV02';
 export function runRecord(extra: Partial<LookupRecord> = {}): LookupRecord {
   const now = Date.now();
   return {
-    active: true, paused: false, pauseReason: null, pauseKind: null, version: '0.5.33', startedAt: now, phase: 'OUTBOUND', source: 'LIVE',
-    itemId: LOOKUP_ITEM, requiredQty: 2, originalLocation: OWN_LOCATION,
+    active: true,
+    paused: false,
+    pauseReason: null,
+    pauseKind: null,
+    version: '0.5.33',
+    startedAt: now,
+    phase: 'OUTBOUND',
+    source: 'LIVE',
+    itemId: LOOKUP_ITEM,
+    requiredQty: 2,
+    originalLocation: OWN_LOCATION,
     returnContext: { mode: 'USER', userWorkValue: LOOKUP_WORKS.own, cargoValue: null, workId: null, updatedAt: now },
-    selectedLocation: null, keepCurrentLocation: false, actions: 0, lastActionKey: '', sameActionCount: 0, lastActionAt: 0,
-    outboundPendingNavigation: null, returnPendingNavigation: null, worklistPagesTried: 0, orderSeed: 12345, overrideConfirmClicked: false,
-    locationSubmitted: false, korven: false, ...extra,
+    selectedLocation: null,
+    keepCurrentLocation: false,
+    actions: 0,
+    lastActionKey: '',
+    sameActionCount: 0,
+    lastActionAt: 0,
+    outboundPendingNavigation: null,
+    returnPendingNavigation: null,
+    worklistPagesTried: 0,
+    orderSeed: 12345,
+    overrideConfirmClicked: false,
+    locationSubmitted: false,
+    korven: false,
+    ...extra,
   };
 }
 
-export const ownPick: Screen = { code: 'P1', workId: LOOKUP_WORKS.own, origin: 'user', serialStep: false, confirmation: '' };
+export const ownPick: Screen = {
+  code: 'P1',
+  workId: LOOKUP_WORKS.own,
+  origin: 'user',
+  serialStep: false,
+  confirmation: '',
+};
 
 /** The lookup's warehouse, the session on `screen`, the test's knobs, `record` stored; then AX is opened. */
-export async function startRun(s: Session, screen: Screen, record: LookupRecord | null, knobs: () => void = () => undefined): Promise<void> {
+export async function startRun(
+  s: Session,
+  screen: Screen,
+  record: LookupRecord | null,
+  knobs: () => void = () => undefined,
+): Promise<void> {
   s.sim.control.seed(LOOKUP);
   s.sim.control.startAt(screen);
   knobs();
@@ -55,13 +86,18 @@ export const statusBox = (page: Page): Promise<StatusView | null> =>
     };
   });
 
-export const waitForStatus = (page: Page, accept: (v: StatusView | null) => boolean, ms = 10_000): Promise<StatusView | null> =>
-  eventually(() => statusBox(page), accept, ms);
+export const waitForStatus = (
+  page: Page,
+  accept: (v: StatusView | null) => boolean,
+  ms = 10_000,
+): Promise<StatusView | null> => eventually(() => statusBox(page), accept, ms);
 
 /** A trusted tap on the status box's button with this caption. */
 export async function tapStatusButton(page: Page, caption: string): Promise<void> {
   const box = await page.evaluate((text: string) => {
-    const button = [...document.querySelectorAll('#yorv-exact-stock-status button')].find((b) => b.textContent === text);
+    const button = [...document.querySelectorAll('#yorv-exact-stock-status button')].find(
+      (b) => b.textContent === text,
+    );
     if (!button) return null;
     const r = button.getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
@@ -70,12 +106,23 @@ export async function tapStatusButton(page: Page, caption: string): Promise<void
   await page.mouse.click(box.x, box.y);
 }
 
-export const curtainUp = (page: Page): Promise<boolean> => page.evaluate(() => document.documentElement.classList.contains('yorv-automation-curtain-active'));
+export const curtainUp = (page: Page): Promise<boolean> =>
+  page.evaluate(() => document.documentElement.classList.contains('yorv-automation-curtain-active'));
 
 export const curtainOwner = (page: Page): Promise<string | null> =>
-  inSandbox(page, () => (globalThis as unknown as SandboxGlobal & { __yorvAutomationCurtainV1?: { currentOwner(): string | null } }).__yorvAutomationCurtainV1?.currentOwner() ?? null);
+  inSandbox(
+    page,
+    () =>
+      (
+        globalThis as unknown as SandboxGlobal & { __yorvAutomationCurtainV1?: { currentOwner(): string | null } }
+      ).__yorvAutomationCurtainV1?.currentOwner() ?? null,
+  );
 
-export const posts = (s: Session): string[] => s.sim.control.log().filter((e) => e.method === 'POST').map((e) => `${e.screenBefore} ${e.action}`);
+export const posts = (s: Session): string[] =>
+  s.sim.control
+    .log()
+    .filter((e) => e.method === 'POST')
+    .map((e) => `${e.screenBefore} ${e.action}`);
 
 export const screenNow = async (s: Session): Promise<string> => {
   const last = s.sim.control.log().at(-1);

@@ -3,7 +3,14 @@
 // carry no serials, and a filter set that is no unit.
 import { describe, expect, it } from 'vitest';
 import type { Scenario } from '../../sim/ax/model.ts';
-import { KORVEN, KORVEN_OWN, KORVEN_PLAIN, KORVEN_UNIT, KORVEN_UNKNOWN, KORVEN_WORKS } from '../../sim/ax/korven-scenario.ts';
+import {
+  KORVEN,
+  KORVEN_OWN,
+  KORVEN_PLAIN,
+  KORVEN_UNIT,
+  KORVEN_UNKNOWN,
+  KORVEN_WORKS,
+} from '../../sim/ax/korven-scenario.ts';
 import { AX, eventually, inSandbox, type SandboxGlobal } from './harness.ts';
 import { sleep, tapButton, tapPanel, waitForView } from './choice-kit.ts';
 import { CONTEXT_KEY, posts, storedRecord, waitForStatus } from './lookup-kit.ts';
@@ -17,7 +24,9 @@ async function openKorvenPick(s: Session, scenario: Scenario, workId: string, va
   s.sim.control.seed(scenario);
   s.sim.control.startAt({ code: 'P1', workId, origin: 'user', serialStep: false, confirmation: '' });
   s.sim.control.setVariants(variants);
-  await s.h.store.seed({ [CONTEXT_KEY]: { mode: 'USER', userWorkValue: workId, cargoValue: null, workId: null, updatedAt: Date.now() } });
+  await s.h.store.seed({
+    [CONTEXT_KEY]: { mode: 'USER', userWorkValue: workId, cargoValue: null, workId: null, updatedAt: Date.now() },
+  });
   await s.page.goto(AX);
 }
 
@@ -52,12 +61,17 @@ const curtainLabel = (s: Session): Promise<string> =>
   s.page.evaluate(() => document.querySelector('.yorv-automation-curtain-label')?.textContent ?? '').catch(() => '');
 
 const bookLocations = async (s: Session, item: string): Promise<string[]> => {
-  const book = (await s.h.store.get(BOOK_KEY))[BOOK_KEY] as { items?: Record<string, { locations: Record<string, unknown> }> } | undefined;
+  const book = (await s.h.store.get(BOOK_KEY))[BOOK_KEY] as
+    { items?: Record<string, { locations: Record<string, unknown> }> } | undefined;
   return Object.keys(book?.items?.[item]?.locations ?? {}).sort();
 };
 
 const oldestRow = (s: Session): Promise<string | null> =>
-  s.page.evaluate(() => document.querySelector('.yorv-oldest')?.closest('.yorv-stock-row, .yorv-keep')?.querySelector('.yorv-location')?.textContent ?? null);
+  s.page.evaluate(
+    () =>
+      document.querySelector('.yorv-oldest')?.closest('.yorv-stock-row, .yorv-keep')?.querySelector('.yorv-location')
+        ?.textContent ?? null,
+  );
 
 describe('a live KORVEN lookup', () => {
   it('reads the current location first, then the queue in order, gives the unknown location up after three tries and books every read', async () => {
@@ -65,12 +79,33 @@ describe('a live KORVEN lookup', () => {
     await openKorvenPick(session, KORVEN, KORVEN_WORKS.unit);
     await waitForView(page, (v) => v.button === 'RASTI VIETĄ');
     await tapButton(page);
-    const label = await eventually(() => curtainLabel(session), (text) => text.includes('Tikrinu KORVEN serijos numerius'), 30_000);
+    const label = await eventually(
+      () => curtainLabel(session),
+      (text) => text.includes('Tikrinu KORVEN serijos numerius'),
+      30_000,
+    );
     expect(label).toMatch(/\d iš 7/);
     const view = await waitForView(page, (v) => v.rows.length > 0, 90_000);
     expect(view?.rows.length).toBeGreaterThan(1);
-    expect(typedLocations(session)).toEqual([KORVEN_OWN, 'K-1-02', 'K-1-03', KORVEN_UNKNOWN, KORVEN_UNKNOWN, KORVEN_UNKNOWN, 'K-1-06', 'K-1-05', 'K-2-01']);
-    expect(await bookLocations(session, KORVEN_UNIT)).toEqual([KORVEN_OWN, 'K-1-02', 'K-1-03', 'K-1-05', 'K-1-06', 'K-2-01']);
+    expect(typedLocations(session)).toEqual([
+      KORVEN_OWN,
+      'K-1-02',
+      'K-1-03',
+      KORVEN_UNKNOWN,
+      KORVEN_UNKNOWN,
+      KORVEN_UNKNOWN,
+      'K-1-06',
+      'K-1-05',
+      'K-2-01',
+    ]);
+    expect(await bookLocations(session, KORVEN_UNIT)).toEqual([
+      KORVEN_OWN,
+      'K-1-02',
+      'K-1-03',
+      'K-1-05',
+      'K-1-06',
+      'K-2-01',
+    ]);
     // The cut list and the unknown location keep the ⏳ away.
     expect(await oldestRow(session)).toBeNull();
   }, 150_000);
@@ -103,10 +138,18 @@ describe('a survey across documents', () => {
     await openKorvenPick(session, KORVEN_PLAIN, KORVEN_WORKS.unit);
     await waitForView(page, (v) => v.button === 'RASTI VIETĄ');
     await tapButton(page);
-    const mid = await eventually(() => storedRecord(session), (r) => r?.survey?.current === 'K-1-03', 60_000);
+    const mid = await eventually(
+      () => storedRecord(session),
+      (r) => r?.survey?.current === 'K-1-03',
+      60_000,
+    );
     const attempts = mid?.survey?.attempts ?? 0;
     await reloadBetweenNavigations(session);
-    const after = await eventually(() => storedRecord(session), (r) => r?.survey?.current !== 'K-1-03' || (r?.survey?.attempts ?? 0) >= attempts, 10_000);
+    const after = await eventually(
+      () => storedRecord(session),
+      (r) => r?.survey?.current !== 'K-1-03' || (r?.survey?.attempts ?? 0) >= attempts,
+      10_000,
+    );
     expect(after?.survey?.current === 'K-1-03' ? after.survey.attempts : attempts).toBeGreaterThanOrEqual(attempts);
     await waitForView(page, (v) => v.rows.length > 0, 90_000);
     const typed = typedLocations(session);
@@ -117,7 +160,11 @@ describe('a survey across documents', () => {
   it('an item information that disagrees with the location answer is reported as "fp-mismatch"', async () => {
     const { page } = session;
     await liveLookup(session, KORVEN_PLAIN, KORVEN_WORKS.unit, ['itemInfo.disagree=K-1-02']);
-    const text = await inSandbox(page, () => (globalThis as unknown as SandboxGlobal & { __axBugRecorderV1: { buildReport(): Promise<string> } }).__axBugRecorderV1.buildReport());
+    const text = await inSandbox(page, () =>
+      (
+        globalThis as unknown as SandboxGlobal & { __axBugRecorderV1: { buildReport(): Promise<string> } }
+      ).__axBugRecorderV1.buildReport(),
+    );
     expect(text).toContain('fp-mismatch K-1-02 1|0 2|0');
   }, 150_000);
 });

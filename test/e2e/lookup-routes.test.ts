@@ -10,7 +10,8 @@ import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
 
-const storedContext = async (): Promise<Record<string, unknown> | undefined> => (await session.h.store.get(CONTEXT_KEY))[CONTEXT_KEY] as Record<string, unknown> | undefined;
+const storedContext = async (): Promise<Record<string, unknown> | undefined> =>
+  (await session.h.store.get(CONTEXT_KEY))[CONTEXT_KEY] as Record<string, unknown> | undefined;
 
 /** This document's writes to the persistent store fail, or hang until the page is left. */
 async function breakWrites(page: Page, how: 'fail' | 'hang' | 'slow'): Promise<void> {
@@ -20,14 +21,31 @@ async function breakWrites(page: Page, how: 'fail' | 'hang' | 'slow'): Promise<v
       const local = (globalThis as unknown as SandboxGlobal).browser.storage.local;
       const set = local.set.bind(local);
       local.set = (items) =>
-        mode === 'fail' ? Promise.reject(new Error('quota')) : mode === 'hang' ? new Promise(() => undefined) : new Promise((resolve) => setTimeout(resolve, 1500)).then(() => set(items));
+        mode === 'fail'
+          ? Promise.reject(new Error('quota'))
+          : mode === 'hang'
+            ? new Promise(() => undefined)
+            : new Promise((resolve) => setTimeout(resolve, 1500)).then(() => set(items));
     },
     how,
   );
 }
 
-const cargoPick = (workId: string, page: number): Screen => ({ code: 'P1', workId, origin: 'cargoList', list: { cargo: LOOKUP_CARGO, page }, serialStep: false, confirmation: '' });
-const cargoContext = (workId: string) => ({ mode: 'CARGO_LIST' as const, userWorkValue: null, cargoValue: LOOKUP_CARGO, workId, updatedAt: Date.now() });
+const cargoPick = (workId: string, page: number): Screen => ({
+  code: 'P1',
+  workId,
+  origin: 'cargoList',
+  list: { cargo: LOOKUP_CARGO, page },
+  serialStep: false,
+  confirmation: '',
+});
+const cargoContext = (workId: string) => ({
+  mode: 'CARGO_LIST' as const,
+  userWorkValue: null,
+  cargoValue: LOOKUP_CARGO,
+  workId,
+  updatedAt: Date.now(),
+});
 
 describe('held taps reach AX once', () => {
   it('"03 Rinkti V", OK by tap and by Enter (re-issued as OK), and the work list\'s buttons each post once, after the context is stored', async () => {
@@ -50,8 +68,19 @@ describe('held taps reach AX once', () => {
     expect(await storedContext()).toMatchObject({ mode: 'CARGO_LIST', cargoValue: LOOKUP_CARGO, workId: null });
     await page.waitForSelector('.yorv-open');
     await nextDocument(page, () => page.click(`.yorv-open[title="${W.cargoFirstPage}"]`));
-    expect(await storedContext()).toMatchObject({ mode: 'CARGO_LIST', cargoValue: LOOKUP_CARGO, workId: W.cargoFirstPage });
-    expect(posts(session)).toEqual(['C0 03 Rinkti V', 'C1 OK', 'C1 OK', 'C0 03 darbai pagal krovinį', 'C2 OK', `C4 ${W.cargoFirstPage}`]);
+    expect(await storedContext()).toMatchObject({
+      mode: 'CARGO_LIST',
+      cargoValue: LOOKUP_CARGO,
+      workId: W.cargoFirstPage,
+    });
+    expect(posts(session)).toEqual([
+      'C0 03 Rinkti V',
+      'C1 OK',
+      'C1 OK',
+      'C0 03 darbai pagal krovinį',
+      'C2 OK',
+      `C4 ${W.cargoFirstPage}`,
+    ]);
     expect(sim.control.counts().duplicatePosts).toBe(0);
   });
 
@@ -80,25 +109,37 @@ describe('held taps reach AX once', () => {
   it.each<['fail' | 'hang', number]>([
     ['fail', 2000],
     ['hang', 7000],
-  ])('a write that does not land (%s) shows the notice and posts nothing; the next tap posts once', async (how, wait) => {
-    const { page } = session;
-    await startRun(session, { code: 'C0' }, null);
-    await breakWrites(page, how);
-    await tap(page, '03 Rinkti V');
-    const notice = await waitForStatus(page, (v) => v !== null, wait);
-    expect(notice).toMatchObject({ title: 'Nepavyko', texts: ['Vantrel nespėjo įsiminti, kaip atidarote darbą. Paspauskite dar kartą.'] });
-    expect(posts(session)).toEqual([]);
-    await page.reload();
-    await tapThrough(page, '03 Rinkti V');
-    expect(posts(session)).toEqual(['C0 03 Rinkti V']);
-  });
+  ])(
+    'a write that does not land (%s) shows the notice and posts nothing; the next tap posts once',
+    async (how, wait) => {
+      const { page } = session;
+      await startRun(session, { code: 'C0' }, null);
+      await breakWrites(page, how);
+      await tap(page, '03 Rinkti V');
+      const notice = await waitForStatus(page, (v) => v !== null, wait);
+      expect(notice).toMatchObject({
+        title: 'Nepavyko',
+        texts: ['Vantrel nespėjo įsiminti, kaip atidarote darbą. Paspauskite dar kartą.'],
+      });
+      expect(posts(session)).toEqual([]);
+      await page.reload();
+      await tapThrough(page, '03 Rinkti V');
+      expect(posts(session)).toEqual(['C0 03 Rinkti V']);
+    },
+  );
 
   it('stored first: while AX holds the POST, the store already has the context', async () => {
     const { page, sim } = session;
-    await startRun(session, { code: 'C0' }, null, () => sim.control.slowNext(3000, { screen: 'C0', action: '03 Rinkti V' }));
+    await startRun(session, { code: 'C0' }, null, () =>
+      sim.control.slowNext(3000, { screen: 'C0', action: '03 Rinkti V' }),
+    );
     await nextDocument(page, async () => {
       await tap(page, '03 Rinkti V');
-      await eventually(() => Promise.resolve(sim.control.log().length), () => false, 1000);
+      await eventually(
+        () => Promise.resolve(sim.control.log().length),
+        () => false,
+        1000,
+      );
       expect(await storedContext()).toMatchObject({ mode: 'USER' });
       expect(posts(session)).toEqual([]);
     });
@@ -106,7 +147,12 @@ describe('held taps reach AX once', () => {
   });
 });
 
-const done = (): Promise<unknown> => eventually(() => storedRecord(session), (r) => r?.phase === 'AWAIT_CHOICE' || r?.paused === true, 60_000);
+const done = (): Promise<unknown> =>
+  eventually(
+    () => storedRecord(session),
+    (r) => r?.phase === 'AWAIT_CHOICE' || r?.paused === true,
+    60_000,
+  );
 
 describe('out and back', () => {
   it('an own-work pick goes out to the item information and back to the same pick, each step posted once', async () => {
@@ -114,8 +160,16 @@ describe('out and back', () => {
     await startRun(session, ownPick, runRecord());
     expect(await done()).toMatchObject({ phase: 'AWAIT_CHOICE', paused: false });
     expect(posts(session)).toEqual([
-      'P1 Cancel', 'C1 Cancel', 'C0 Back', 'M0 Prekės informacija', 'I1 OK',
-      'I2 Cancel', 'I1 Cancel', 'M0 03 SURINKIMAS', 'C0 03 Rinkti V', 'C1 OK',
+      'P1 Cancel',
+      'C1 Cancel',
+      'C0 Back',
+      'M0 Prekės informacija',
+      'I1 OK',
+      'I2 Cancel',
+      'I1 Cancel',
+      'M0 03 SURINKIMAS',
+      'C0 03 Rinkti V',
+      'C1 OK',
     ]);
     expect(sim.control.log().at(-1)?.screenAfter).toBe('P1');
     expect(sim.control.counts().duplicatePosts).toBe(0);
@@ -134,20 +188,38 @@ describe('out and back', () => {
   it('a work on page 14 is not found: the pause names how far the list was read', async () => {
     const { page } = session;
     await startRun(session, cargoPick(W.cargoPage14, 14), runRecord({ returnContext: cargoContext(W.cargoPage14) }));
-    expect(await done()).toMatchObject({ paused: true, pauseReason: `Darbas ${W.cargoPage14} nerastas darbų sąraše (peržiūrėta iki 130 / 141).` });
-    expect(await waitForStatus(page, (v) => v !== null)).toMatchObject({ title: 'Nepavyko tęsti', texts: [`Darbas ${W.cargoPage14} nerastas darbų sąraše (peržiūrėta iki 130 / 141).`] });
+    expect(await done()).toMatchObject({
+      paused: true,
+      pauseReason: `Darbas ${W.cargoPage14} nerastas darbų sąraše (peržiūrėta iki 130 / 141).`,
+    });
+    expect(await waitForStatus(page, (v) => v !== null)).toMatchObject({
+      title: 'Nepavyko tęsti',
+      texts: [`Darbas ${W.cargoPage14} nerastas darbų sąraše (peržiūrėta iki 130 / 141).`],
+    });
   }, 90_000);
 
   it('a redrawn cargo entry gets no second cargo POST', async () => {
     const { sim } = session;
-    await startRun(session, cargoPick(W.cargoFirstPage, 1), runRecord({ returnContext: cargoContext(W.cargoFirstPage) }), () => {
-      sim.control.redrawNext({ screen: 'C2', action: 'OK' });
-      sim.control.slowNext(2000, { screen: 'C2', action: 'OK' });
-    });
-    await eventually(() => Promise.resolve(posts(session)), (p) => p.includes('C2 OK'), 30_000);
+    await startRun(
+      session,
+      cargoPick(W.cargoFirstPage, 1),
+      runRecord({ returnContext: cargoContext(W.cargoFirstPage) }),
+      () => {
+        sim.control.redrawNext({ screen: 'C2', action: 'OK' });
+        sim.control.slowNext(2000, { screen: 'C2', action: 'OK' });
+      },
+    );
+    await eventually(
+      () => Promise.resolve(posts(session)),
+      (p) => p.includes('C2 OK'),
+      30_000,
+    );
     await new Promise((resolve) => setTimeout(resolve, 3000));
     expect(posts(session).filter((p) => p === 'C2 OK')).toHaveLength(1);
-    expect(await storedRecord(session)).toMatchObject({ phase: 'RETURN_TO_PICK', returnPendingNavigation: { action: 'SUBMIT_CARGO' } });
+    expect(await storedRecord(session)).toMatchObject({
+      phase: 'RETURN_TO_PICK',
+      returnPendingNavigation: { action: 'SUBMIT_CARGO' },
+    });
   }, 60_000);
 
   it('the pick back with another quantity pauses and keeps the location', async () => {
@@ -155,15 +227,23 @@ describe('out and back', () => {
     await startRun(session, ownPick, runRecord(), () => {
       sim.model.works.get(W.own)!.lines[0]!.qty = 3;
     });
-    expect(await done()).toMatchObject({ paused: true, pauseReason: 'Grįžta į kitą kiekį. Laukta 2, atidaryta 3. Vieta nebus keičiama.' });
+    expect(await done()).toMatchObject({
+      paused: true,
+      pauseReason: 'Grįžta į kitą kiekį. Laukta 2, atidaryta 3. Vieta nebus keičiama.',
+    });
     expect(await waitForStatus(page, (v) => v !== null)).toMatchObject({ title: 'Nepavyko tęsti' });
   });
 
-  it('a message at a return step pauses with AX\'s own text, and the step is not sent again', async () => {
+  it("a message at a return step pauses with AX's own text, and the step is not sent again", async () => {
     const { page, sim } = session;
-    await startRun(session, ownPick, runRecord(), () => sim.control.messageNext('Darbas užrakintas.', { screen: 'C1', action: 'OK' }));
+    await startRun(session, ownPick, runRecord(), () =>
+      sim.control.messageNext('Darbas užrakintas.', { screen: 'C1', action: 'OK' }),
+    );
     expect(await done()).toMatchObject({ paused: true, pauseReason: 'Darbas užrakintas.' });
-    expect(await waitForStatus(page, (v) => v !== null)).toMatchObject({ title: 'Nepavyko tęsti', texts: ['Darbas užrakintas.'] });
+    expect(await waitForStatus(page, (v) => v !== null)).toMatchObject({
+      title: 'Nepavyko tęsti',
+      texts: ['Darbas užrakintas.'],
+    });
     expect(posts(session).filter((p) => p === 'C1 OK')).toHaveLength(1);
   });
 
@@ -184,14 +264,23 @@ describe('out and back', () => {
 describe('slow cargo moves', () => {
   it('a 40 s answer to a cargo move is waited for; a 61 s one pauses with the 60 s wording', async () => {
     const { page, sim } = session;
-    await startRun(session, cargoPick(W.cargoFirstPage, 1), runRecord({ returnContext: cargoContext(W.cargoFirstPage) }), () => {
-      sim.control.slowNext(40_000, { screen: 'C4', action: 'Back' });
-      sim.control.slowNext(61_000, { screen: 'C2', action: 'Back' });
-    });
+    await startRun(
+      session,
+      cargoPick(W.cargoFirstPage, 1),
+      runRecord({ returnContext: cargoContext(W.cargoFirstPage) }),
+      () => {
+        sim.control.slowNext(40_000, { screen: 'C4', action: 'Back' });
+        sim.control.slowNext(61_000, { screen: 'C2', action: 'Back' });
+      },
+    );
     const paused = await waitForStatus(page, (v) => v !== null, 120_000);
     // The 61 s answer is logged once AX gives it, after the pause.
     expect(posts(session).slice(0, 2)).toEqual(['P1 Cancel', 'C4 Back']);
-    expect(await storedRecord(session)).toMatchObject({ paused: true, pauseKind: 'STEP_TIMEOUT', lastActionKey: 'BACK_FROM_CARGO_ENTRY' });
+    expect(await storedRecord(session)).toMatchObject({
+      paused: true,
+      pauseKind: 'STEP_TIMEOUT',
+      lastActionKey: 'BACK_FROM_CARGO_ENTRY',
+    });
     expect(paused).toMatchObject({ title: 'Vantrel nesulaukė laukto ekrano' });
     expect(paused?.texts[0]).toMatch(/^Per 60 s nepasirodė laukiamas AX ekranas\. /);
   }, 150_000);

@@ -38,11 +38,20 @@ const line = (itemId: string, qty: number, extra: Partial<Line> = {}): Line => (
 const unit = (itemId: string, serial: string, batch: string | null = null): Line => line(itemId, 1, { serial, batch });
 
 const PLAIN = [line(MOVE_ITEMS.bolt, 40), line(MOVE_ITEMS.tape, 2.5), line(MOVE_ITEMS.mat, 3)];
-const PACKAGED = [unit(MOVE_ITEMS.packed, '410001', 'PK-10'), unit(MOVE_ITEMS.packed, '410002', 'PK-10'), unit(MOVE_ITEMS.packed, '410003', 'PK-11')];
+const PACKAGED = [
+  unit(MOVE_ITEMS.packed, '410001', 'PK-10'),
+  unit(MOVE_ITEMS.packed, '410002', 'PK-10'),
+  unit(MOVE_ITEMS.packed, '410003', 'PK-11'),
+];
 const UNITS = [unit(MOVE_ITEMS.unit, '520001'), unit(MOVE_ITEMS.unit, '520002'), unit(MOVE_ITEMS.unit, '520003')];
 
 /** The record the target modal stores, saved while AX shows the source's location page, then that page loaded. */
-async function startRun(page: Page, source: string, lines: Line[], options: { keep?: string[]; variants?: string[]; updatedAt?: number } = {}): Promise<void> {
+async function startRun(
+  page: Page,
+  source: string,
+  lines: Line[],
+  options: { keep?: string[]; variants?: string[]; updatedAt?: number } = {},
+): Promise<void> {
   session.sim.control.seed(MOVE_SCENARIO);
   session.sim.control.setVariants(options.variants ?? []);
   session.sim.control.startAt({ code: 'L2', location: source } as Screen);
@@ -67,15 +76,31 @@ async function startRun(page: Page, source: string, lines: Line[], options: { ke
 }
 
 const stored = async (key: string): Promise<unknown> => (await session.h.store.get(key))[key];
-const outcome = (timeoutMs = 40_000): Promise<Result> => eventually(() => stored(RESULT_KEY) as Promise<Result | undefined>, (r) => r !== undefined, timeoutMs, 100) as Promise<Result>;
+const outcome = (timeoutMs = 40_000): Promise<Result> =>
+  eventually(
+    () => stored(RESULT_KEY) as Promise<Result | undefined>,
+    (r) => r !== undefined,
+    timeoutMs,
+    100,
+  ) as Promise<Result>;
 const at = (location: string): string[] =>
   session.sim.model.stock
     .filter((s) => s.location === location)
     .map((s) => `${s.item}${s.serial ? `#${s.serial}` : ''}`)
     .sort();
-const posts = (): string[] => session.sim.control.log().filter((e) => e.method === 'POST').map((e) => `${e.screenBefore} ${e.action}`);
+const posts = (): string[] =>
+  session.sim.control
+    .log()
+    .filter((e) => e.method === 'POST')
+    .map((e) => `${e.screenBefore} ${e.action}`);
 /** A press the simulator holds lands before the test ends, so it cannot fall into the next test's log. */
-const landed = (press: string): Promise<unknown> => eventually(async () => posts(), (list) => list.includes(press), 10_000, 100);
+const landed = (press: string): Promise<unknown> =>
+  eventually(
+    async () => posts(),
+    (list) => list.includes(press),
+    10_000,
+    100,
+  );
 const noPostTwice = (): void => expect(session.sim.control.counts().duplicatePosts).toBe(0);
 
 describe('PERKELTI VISKĄ', () => {
@@ -88,7 +113,11 @@ describe('PERKELTI VISKĄ', () => {
     const moved = lines.map((l) => `${l.itemId}${l.serial ? `#${l.serial}` : ''}`).sort();
     await startRun(page, source, lines, { variants });
     const result = await outcome();
-    expect(result).toMatchObject({ ok: true, title: 'PERKELTA', texts: [`Perkelta iš ${source} į ${MOVE.target}: 3/3`] });
+    expect(result).toMatchObject({
+      ok: true,
+      title: 'PERKELTA',
+      texts: [`Perkelta iš ${source} į ${MOVE.target}: 3/3`],
+    });
     expect(result.items.map((i) => i.mark)).toEqual(['done', 'done', 'done']);
     expect(at(source)).toEqual([]);
     expect(at(MOVE.target)).toEqual(moved);
@@ -101,7 +130,12 @@ describe('PERKELTI VISKĄ', () => {
   it('asks item information first when serial units move, and a reservation of 0,5 there moves nothing', async () => {
     await startRun(session.page, MOVE.units, UNITS, { variants: [`itemInfo.reservedAt:${MOVE.units}=0.5`] });
     const result = await outcome();
-    expect(result).toEqual({ ok: false, title: 'NEPERKELTA', texts: [`Vietoje ${MOVE.units} rezervuota 0,5 vnt. (prekė ${MOVE_ITEMS.unit}).`, 'Nieko neperkelta.'], items: [] });
+    expect(result).toEqual({
+      ok: false,
+      title: 'NEPERKELTA',
+      texts: [`Vietoje ${MOVE.units} rezervuota 0,5 vnt. (prekė ${MOVE_ITEMS.unit}).`, 'Nieko neperkelta.'],
+      items: [],
+    });
     expect(at(MOVE.units)).toHaveLength(3);
     expect(posts()).toEqual(['L2 Cancel', 'L1 Cancel', 'M0 Prekės informacija', 'I1 OK']);
   });
@@ -115,8 +149,14 @@ describe('PERKELTI VISKĄ', () => {
 
   it('over seven-digit codes and location grouped by the screen aids, six-digit serials grouped too', async () => {
     const lines = [line(MOVE_ITEMS.bolt, 6), unit(MOVE_ITEMS.unit, '530001'), unit(MOVE_ITEMS.unit, '530002')];
-    await startRun(session.page, MOVE.digits, lines, { variants: ['locationInfo.groupedCodes', 'locationInfo.groupedSerials'] });
-    expect(await outcome()).toMatchObject({ ok: true, title: 'PERKELTA', texts: [`Perkelta iš ${MOVE.digits} į ${MOVE.target}: 3/3`] });
+    await startRun(session.page, MOVE.digits, lines, {
+      variants: ['locationInfo.groupedCodes', 'locationInfo.groupedSerials'],
+    });
+    expect(await outcome()).toMatchObject({
+      ok: true,
+      title: 'PERKELTA',
+      texts: [`Perkelta iš ${MOVE.digits} į ${MOVE.target}: 3/3`],
+    });
     expect(at(MOVE.digits)).toEqual([]);
   });
 });
@@ -125,23 +165,34 @@ describe('PERKELTI DALĮ', () => {
   const FIVE = [MOVE_ITEMS.bolt, MOVE_ITEMS.tape, MOVE_ITEMS.mat, MOVE_ITEMS.box, MOVE_ITEMS.fan];
   const units = ['vnt', 'm', 'm2', 'vnt', 'vnt'];
   const textOf = (at: number): string =>
-    `PREKĖSID:${FIVE[at]}${line(FIVE[at]!, 1).name}KIEKIS:${at + 1}${units[at]}ATSARGŲBŪSENA:PRIEINAMA`.replace(/\s/g, '').toUpperCase();
+    `PREKĖSID:${FIVE[at]}${line(FIVE[at]!, 1).name}KIEKIS:${at + 1}${units[at]}ATSARGŲBŪSENA:PRIEINAMA`
+      .replace(/\s/g, '')
+      .toUpperCase();
 
   it('of two of five leaves exactly the three kept lines', async () => {
     await startRun(session.page, MOVE.five, [line(FIVE[0]!, 1), line(FIVE[2]!, 3)], { keep: [1, 3, 4].map(textOf) });
     const result = await outcome();
-    expect(result).toMatchObject({ ok: true, title: 'PERKELTA', texts: [`Perkelta iš ${MOVE.five} į ${MOVE.target}: 2/2`, 'Vietoje liko 3 eil.'] });
+    expect(result).toMatchObject({
+      ok: true,
+      title: 'PERKELTA',
+      texts: [`Perkelta iš ${MOVE.five} į ${MOVE.target}: 2/2`, 'Vietoje liko 3 eil.'],
+    });
     expect(at(MOVE.five)).toEqual([FIVE[1], FIVE[3], FIVE[4]].sort());
   });
 
   it('with four lines left where three were to stay says PATIKRINK', async () => {
     await startRun(session.page, MOVE.five, [line(FIVE[0]!, 1)], { keep: [1, 3, 4].map(textOf) });
-    expect(await outcome()).toMatchObject({ ok: false, title: 'PATIKRINK', texts: [`Perkelta iš ${MOVE.five} į ${MOVE.target}: 1/1`, 'vietoje liko 4 eil., turėjo likti 3'] });
+    expect(await outcome()).toMatchObject({
+      ok: false,
+      title: 'PATIKRINK',
+      texts: [`Perkelta iš ${MOVE.five} į ${MOVE.target}: 1/1`, 'vietoje liko 4 eil., turėjo likti 3'],
+    });
   });
 });
 
 describe('stops', () => {
-  const stopText = (done: number, total: number, source: string, message: string): string => `Sustabdyta po ${done}/${total} (iš ${source} į ${MOVE.target}): ${message}`;
+  const stopText = (done: number, total: number, source: string, message: string): string =>
+    `Sustabdyta po ${done}/${total} (iš ${source} į ${MOVE.target}): ${message}`;
 
   /** Fills AX's login form as login autofill does (values only, no events), once it is shown. */
   async function fillLogin(page: Page): Promise<void> {
@@ -155,10 +206,19 @@ describe('stops', () => {
   it('logs in again once after an expiry and completes', async () => {
     const page = session.page;
     await startRun(page, MOVE.plain, PLAIN);
-    await eventually(() => stored(RUN_KEY) as Promise<{ phase?: string } | undefined>, (r) => r?.phase === 'ITEM', 20_000, 20);
+    await eventually(
+      () => stored(RUN_KEY) as Promise<{ phase?: string } | undefined>,
+      (r) => r?.phase === 'ITEM',
+      20_000,
+      20,
+    );
     session.sim.control.expireLogin();
     await fillLogin(page);
-    expect(await outcome()).toMatchObject({ ok: true, title: 'PERKELTA', texts: [`Perkelta iš ${MOVE.plain} į ${MOVE.target}: 3/3`] });
+    expect(await outcome()).toMatchObject({
+      ok: true,
+      title: 'PERKELTA',
+      texts: [`Perkelta iš ${MOVE.plain} į ${MOVE.target}: 3/3`],
+    });
     expect(at(MOVE.plain)).toEqual([]);
     noPostTwice();
   });
@@ -166,10 +226,20 @@ describe('stops', () => {
   it('a second expiry stops with "AX vėl prašo prisijungti"', async () => {
     const page = session.page;
     await startRun(page, MOVE.plain, PLAIN);
-    await eventually(() => stored(RUN_KEY) as Promise<{ phase?: string } | undefined>, (r) => r?.phase === 'ITEM', 20_000, 20);
+    await eventually(
+      () => stored(RUN_KEY) as Promise<{ phase?: string } | undefined>,
+      (r) => r?.phase === 'ITEM',
+      20_000,
+      20,
+    );
     session.sim.control.expireLogin();
     await fillLogin(page);
-    await eventually(() => stored(RUN_KEY) as Promise<{ relogin?: boolean; phase?: string } | undefined>, (r) => r?.relogin === true && r.phase !== 'LOGIN', 20_000, 20);
+    await eventually(
+      () => stored(RUN_KEY) as Promise<{ relogin?: boolean; phase?: string } | undefined>,
+      (r) => r?.relogin === true && r.phase !== 'LOGIN',
+      20_000,
+      20,
+    );
     session.sim.control.expireLogin();
     const result = await outcome();
     expect(result.title).toBe('SUSTABDYTA');
@@ -183,18 +253,25 @@ describe('stops', () => {
     await fillLogin(page);
     const result = await outcome();
     expect(result.texts).toEqual([stopText(0, 3, MOVE.plain, 'netikėtas AX ekranas (RECEIVER)')]);
-    expect(result.items[0]).toEqual({ mark: 'unclear', text: `${MOVE_ITEMS.bolt} · Varžtas M10 · 40 vnt. · neaišku, patikrink` });
+    expect(result.items[0]).toEqual({
+      mark: 'unclear',
+      text: `${MOVE_ITEMS.bolt} · Varžtas M10 · 40 vnt. · neaišku, patikrink`,
+    });
     expect(at(MOVE.target)).toEqual([MOVE_ITEMS.bolt]);
   });
 
-  it('an answer of 26 s stops with "per 25 s nesulaukta kito AX ekrano", the line unclear', { timeout: 60_000 }, async () => {
-    await startRun(session.page, MOVE.plain, PLAIN);
-    session.sim.control.slowNext(26_000, { screen: 'V6', action: 'Enter' });
-    const result = await outcome(40_000);
-    expect(result.texts).toEqual([stopText(0, 3, MOVE.plain, 'per 25 s nesulaukta kito AX ekrano')]);
-    expect(result.items.map((i) => i.mark)).toEqual(['unclear', 'left', 'left']);
-    await landed('V6 Enter');
-  });
+  it(
+    'an answer of 26 s stops with "per 25 s nesulaukta kito AX ekrano", the line unclear',
+    { timeout: 60_000 },
+    async () => {
+      await startRun(session.page, MOVE.plain, PLAIN);
+      session.sim.control.slowNext(26_000, { screen: 'V6', action: 'Enter' });
+      const result = await outcome(40_000);
+      expect(result.texts).toEqual([stopText(0, 3, MOVE.plain, 'per 25 s nesulaukta kito AX ekrano')]);
+      expect(result.items.map((i) => i.mark)).toEqual(['unclear', 'left', 'left']);
+      await landed('V6 Enter');
+    },
+  );
 
   it('a record 61 s old stops with "paskutinis žingsnis senesnis nei 60 s" and presses nothing', async () => {
     await startRun(session.page, MOVE.plain, PLAIN, { updatedAt: Date.now() - 61_000 });
@@ -207,7 +284,12 @@ describe('stops', () => {
     const page = session.page;
     await startRun(page, MOVE.plain, PLAIN);
     session.sim.control.slowNext(3_000, { screen: 'V2', action: 'Enter' });
-    await eventually(() => stored(RUN_KEY) as Promise<{ phase?: string } | undefined>, (r) => r?.phase === 'DETAIL', 20_000, 20);
+    await eventually(
+      () => stored(RUN_KEY) as Promise<{ phase?: string } | undefined>,
+      (r) => r?.phase === 'DETAIL',
+      20_000,
+      20,
+    );
     // The move's answer is still on its way: Back takes the operator to the page before it.
     await page.evaluate(() => history.back());
     const result = await outcome();
@@ -219,7 +301,12 @@ describe('stops', () => {
     const page = session.page;
     await startRun(page, MOVE.plain, PLAIN);
     session.sim.control.slowNext(4_000, { screen: 'V6', action: 'Enter' });
-    await eventually(() => stored(RUN_KEY) as Promise<{ phase?: string } | undefined>, (r) => r?.phase === 'SENT', 20_000, 20);
+    await eventually(
+      () => stored(RUN_KEY) as Promise<{ phase?: string } | undefined>,
+      (r) => r?.phase === 'SENT',
+      20_000,
+      20,
+    );
     await page.evaluate(() => document.getElementById('yorv-automation-curtain')?.click());
     expect(await stored(RESULT_KEY)).toBeUndefined();
     await tap(page, 'yorv-automation-curtain');
@@ -245,7 +332,9 @@ describe('the controls', () => {
     page.evaluate(() => ({
       main: (document.getElementById('yorv-move-all-button') as HTMLInputElement | null)?.value ?? null,
       toggle: (document.getElementById('yorv-move-all-toggle') as HTMLInputElement | null)?.value ?? null,
-      marks: [...document.querySelectorAll('tr[data-yorv-move-pick]')].map((r) => r.getAttribute('data-yorv-move-pick')),
+      marks: [...document.querySelectorAll('tr[data-yorv-move-pick]')].map((r) =>
+        r.getAttribute('data-yorv-move-pick'),
+      ),
       modal: document.querySelector('#yorv-move-all-modal .yorv-move-all-text')?.textContent ?? null,
     }));
   /** A trusted tap on the row of the location's line `at` (the heading takes the first two labels). */
@@ -265,7 +354,11 @@ describe('the controls', () => {
     await tap(page, 'yorv-move-all-toggle');
     await tapLine(page, 0);
     await tapLine(page, 2);
-    expect(await row(page)).toMatchObject({ main: 'PERKELTI DALĮ (2)', toggle: '✕', marks: ['on', 'off', 'on', 'off', 'off'] });
+    expect(await row(page)).toMatchObject({
+      main: 'PERKELTI DALĮ (2)',
+      toggle: '✕',
+      marks: ['on', 'off', 'on', 'off', 'off'],
+    });
     await tap(page, 'yorv-move-all-button');
     expect((await row(page)).modal).toBe(`Iš ${MOVE.five}: 2 iš 5 eil.`);
     expect(posts()).toEqual([]);
@@ -289,13 +382,22 @@ describe('the controls', () => {
     await typeInto(page, 'yorv-move-all-target', MOVE.target.toLowerCase());
     await tap(page, 'yorv-move-all-go');
     const result = await outcome();
-    expect(result).toMatchObject({ ok: true, title: 'PERKELTA', texts: [`Perkelta iš ${MOVE.plain} į ${MOVE.target}: 3/3`] });
+    expect(result).toMatchObject({
+      ok: true,
+      title: 'PERKELTA',
+      texts: [`Perkelta iš ${MOVE.plain} į ${MOVE.target}: 3/3`],
+    });
     expect(at(MOVE.plain)).toEqual([]);
     noPostTwice();
     await page.waitForSelector('#yorv-move-all-result-close');
     await sleep(450);
     await tap(page, 'yorv-move-all-result-close');
-    await eventually(() => stored(RESULT_KEY), (r) => r === undefined, 5000, 50);
+    await eventually(
+      () => stored(RESULT_KEY),
+      (r) => r === undefined,
+      5000,
+      50,
+    );
     expect(await page.$('#yorv-move-all-result')).toBeNull();
   });
   const modal = (page: Page) =>
@@ -304,7 +406,10 @@ describe('the controls', () => {
       focused: document.activeElement?.id === 'yorv-move-all-target',
     }));
   const setTarget = (page: Page, value: string) =>
-    page.evaluate((text: string) => void ((document.getElementById('yorv-move-all-target') as HTMLInputElement).value = text), value);
+    page.evaluate(
+      (text: string) => void ((document.getElementById('yorv-move-all-target') as HTMLInputElement).value = text),
+      value,
+    );
 
   it('the modal: TĘSTI inside 400 ms is ignored; an empty target or the source keeps it open and focused', async () => {
     const page = session.page;
@@ -346,7 +451,12 @@ describe('the controls', () => {
     await tap(page, 'yorv-move-all-button');
     await setTarget(page, MOVE.target);
     expect((await modal(page)).open).toBe(true);
-    await eventually(() => modal(page), (m) => !m.open, 5000, 50);
+    await eventually(
+      () => modal(page),
+      (m) => !m.open,
+      5000,
+      50,
+    );
     expect([await stored(RUN_KEY), posts()]).toEqual([undefined, []]);
   });
 
@@ -361,8 +471,20 @@ describe('the controls', () => {
     // AX's own Cancel, pressed by script under the modal, then back to the answer as the cache kept it
     await nextDocument(page, () => page.evaluate(() => document.getElementById('Cancel')!.click()));
     await page.evaluate(() => history.back());
-    await eventually(() => page.evaluate(() => (window as unknown as { marked?: boolean }).marked === true), (same) => same, 5000, 50);
-    expect(await eventually(() => row(page), (r) => r.modal === null && r.marks.length === 0, 5000, 50)).toMatchObject({ main: 'PERKELTI VISKĄ', toggle: '✓' });
+    await eventually(
+      () => page.evaluate(() => (window as unknown as { marked?: boolean }).marked === true),
+      (same) => same,
+      5000,
+      50,
+    );
+    expect(
+      await eventually(
+        () => row(page),
+        (r) => r.modal === null && r.marks.length === 0,
+        5000,
+        50,
+      ),
+    ).toMatchObject({ main: 'PERKELTI VISKĄ', toggle: '✓' });
     expect(posts()).toEqual(['L2 Cancel']);
   });
 
@@ -405,7 +527,9 @@ describe('the result screen', () => {
   const shownResult = (page: Page) =>
     page.evaluate(() => {
       const root = document.getElementById('yorv-move-all-result');
-      return root ? [...root.querySelectorAll('.yorv-move-all-text, .yorv-move-all-item')].map((e) => e.textContent) : null;
+      return root
+        ? [...root.querySelectorAll('.yorv-move-all-text, .yorv-move-all-item')].map((e) => e.textContent)
+        : null;
     });
   /** Enter keys that reach AX's page: its own listeners on the document. */
   const axEnters = (page: Page) => page.evaluate(() => (window as unknown as { axEnters?: string[] }).axEnters ?? []);
@@ -422,24 +546,30 @@ describe('the result screen', () => {
     expect(await shownResult(page)).toEqual([...RESULT.texts, `✓ ${RESULT.items[0]!.text}`].map(groupDigitRuns));
     await page.evaluate(() => {
       const seen: string[] = ((window as unknown as { axEnters: string[] }).axEnters = []);
-      for (const type of ['keydown', 'keypress', 'keyup']) document.addEventListener(type, (e) => (e as KeyboardEvent).key === 'Enter' && seen.push(type));
+      for (const type of ['keydown', 'keypress', 'keyup'])
+        document.addEventListener(type, (e) => (e as KeyboardEvent).key === 'Enter' && seen.push(type));
       document.getElementById('WMSLocationId')!.focus();
     });
     await sleep(450);
     await page.keyboard.type('M0101');
     await page.keyboard.press('Enter');
     await sleep(100);
-    expect([await shownResult(page) !== null, await axEnters(page), posts()]).toEqual([true, [], []]);
+    expect([(await shownResult(page)) !== null, await axEnters(page), posts()]).toEqual([true, [], []]);
     await sleep(600);
     await page.keyboard.press('Enter');
-    await eventually(() => stored(RESULT_KEY), (r) => r === undefined, 5000, 50);
+    await eventually(
+      () => stored(RESULT_KEY),
+      (r) => r === undefined,
+      5000,
+      50,
+    );
     await sleep(300);
     expect([await shownResult(page), await axEnters(page), posts()]).toEqual([null, [], []]);
   });
 });
 
 describe('the move memories', () => {
-  it('fill the next move\'s source and, while the operator keeps working, its receiving location', async () => {
+  it("fill the next move's source and, while the operator keeps working, its receiving location", async () => {
     const page = session.page;
     session.sim.control.seed(MOVE_SCENARIO);
     session.sim.control.startAt({ code: 'V1' } as Screen);
@@ -458,6 +588,11 @@ describe('the move memories', () => {
     await page.waitForSelector('#yorv-perkelti-from-dot');
     await tap(page, 'LocOrLP');
     await moveOne(false);
-    await eventually(() => page.$eval('#LocOrLP', (f) => (f as HTMLInputElement).value), (v) => v === MOVE.target, 3000, 50);
+    await eventually(
+      () => page.$eval('#LocOrLP', (f) => (f as HTMLInputElement).value),
+      (v) => v === MOVE.target,
+      3000,
+      50,
+    );
   });
 });

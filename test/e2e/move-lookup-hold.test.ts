@@ -11,7 +11,7 @@ const session = useHarness({ sim: true });
 const k = kit(session);
 
 describe('the navigation hold', () => {
-  it('lets each key and tap of a move by hand reach AX once, the screen\'s values stored while AX answers', async () => {
+  it("lets each key and tap of a move by hand reach AX once, the screen's values stored while AX answers", async () => {
     const page = session.page;
     await k.openMove(page);
     await scan(page, 'LocOrLP', LOOKUP_MOVE.source);
@@ -20,11 +20,22 @@ describe('the navigation hold', () => {
     await page.evaluate(() => void ((document.getElementById('Qty') as HTMLInputElement).value = '2'));
     session.sim.control.slowNext(2000, { screen: 'V5', action: 'OK' });
     const answered = nextDocument(page, () => tap(page, 'OK'));
-    await eventually(() => k.stored(CONTEXT_KEY) as Promise<{ qty?: string } | undefined>, (context) => context?.qty === '2', 1500, 50);
+    await eventually(
+      () => k.stored(CONTEXT_KEY) as Promise<{ qty?: string } | undefined>,
+      (context) => context?.qty === '2',
+      1500,
+      50,
+    );
     await answered;
     expect(k.posts()).toEqual(['V1 Enter', 'V2 Enter', 'V5 OK']);
     expect(session.sim.control.counts().duplicatePosts).toBe(0);
-    expect(await k.stored(CONTEXT_KEY)).toMatchObject({ sourceLocation: LOOKUP_MOVE.source, itemId: LOOKUP_MOVE_ITEMS.damper, qty: '2', uom: 'vnt', itemName: 'Sklendė SK-160' });
+    expect(await k.stored(CONTEXT_KEY)).toMatchObject({
+      sourceLocation: LOOKUP_MOVE.source,
+      itemId: LOOKUP_MOVE_ITEMS.damper,
+      qty: '2',
+      uom: 'vnt',
+      itemName: 'Sklendė SK-160',
+    });
     await k.shown(page, BUTTON, 5000);
   });
 
@@ -36,18 +47,31 @@ describe('the navigation hold', () => {
     await typeInto(page, 'LocOrLP', LOOKUP_MOVE.empty);
     session.sim.control.slowNext(2000, { screen: 'V6', action: 'OK' });
     const answered = nextDocument(page, () => tap(page, 'OK'));
-    await eventually(() => k.stored(STATE_KEY), (record) => record === undefined, 1500, 50);
+    await eventually(
+      () => k.stored(STATE_KEY),
+      (record) => record === undefined,
+      1500,
+      50,
+    );
     await answered;
     expect(k.posts().filter((p) => p.startsWith('V6 '))).toEqual(['V6 Cancel', 'V6 OK']);
     expect(k.at(LOOKUP_MOVE.empty)).toBe(2);
   });
 
-  it('on a receiver reached with no context offers no lookup, and the operator\'s Cancel reaches AX once', async () => {
+  it("on a receiver reached with no context offers no lookup, and the operator's Cancel reaches AX once", async () => {
     const page = session.page;
     session.sim.control.seed(LOOKUP_MOVE_SCENARIO);
-    session.sim.control.startAt({ code: 'V6', line: { item: LOOKUP_MOVE_ITEMS.damper, location: LOOKUP_MOVE.source }, qty: 2 } as Screen);
+    session.sim.control.startAt({
+      code: 'V6',
+      line: { item: LOOKUP_MOVE_ITEMS.damper, location: LOOKUP_MOVE.source },
+      qty: 2,
+    } as Screen);
     await page.goto(AX, { waitUntil: 'load' });
-    await eventually(() => k.stored(CONTEXT_KEY), (context) => context !== undefined, 3000);
+    await eventually(
+      () => k.stored(CONTEXT_KEY),
+      (context) => context !== undefined,
+      3000,
+    );
     expect(await k.present(page, BUTTON)).toBe(false);
     await nextDocument(page, () => tap(page, 'Cancel'));
     expect(k.posts()).toEqual(['V6 Cancel']);

@@ -20,14 +20,22 @@ async function started(variants: string[] = []): Promise<void> {
 }
 
 const gone = async (): Promise<void> => {
-  await eventually(() => k.stored(STATE_KEY), (record) => record === undefined, 3000);
+  await eventually(
+    () => k.stored(STATE_KEY),
+    (record) => record === undefined,
+    3000,
+  );
 };
 
 describe('stops', () => {
   it.each<[string, string[], string]>([
     ['a hidden Cancel on the receiver', ['move:receiver-hidden-cancel'], 'Nerastas veikiantis valdiklis fazėje START.'],
     ['an item answer naming another item', ['itemInfo.otherName'], 'Prekės informacija rodo kitą prekę.'],
-    ['AX not loading the item after its Enter', ['move:item-again'], 'Po prekės Enter AX neįkėlė prekės pozicijos duomenų.'],
+    [
+      'AX not loading the item after its Enter',
+      ['move:item-again'],
+      'Po prekės Enter AX neįkėlė prekės pozicijos duomenų.',
+    ],
   ])('with %s', async (_, variants, reason) => {
     const page = session.page;
     // The item Enter is AX's only on the way back: the operator's own item went by the same screen.
@@ -39,7 +47,7 @@ describe('stops', () => {
     expect(await k.stored(CONTEXT_KEY)).toBeUndefined();
   });
 
-  it('AX\'s login page in the middle of a run', async () => {
+  it("AX's login page in the middle of a run", async () => {
     const page = session.page;
     await started();
     session.sim.control.expireOn({ screen: 'M0', action: 'Prekės informacija' });
@@ -54,10 +62,17 @@ describe('stops', () => {
     await started();
     session.sim.control.slowNext(26_000, { screen: 'I1', action: 'OK' });
     await tap(page, BUTTON);
-    expect(await k.stopped(page, 30_000)).toBe(stop('Vantrel per 25 s nesulaukė laukiamo AX ekrano. Patikrinkite, kas rodoma AX, ir tęskite ranka.'));
+    expect(await k.stopped(page, 30_000)).toBe(
+      stop('Vantrel per 25 s nesulaukė laukiamo AX ekrano. Patikrinkite, kas rodoma AX, ir tęskite ranka.'),
+    );
     await gone();
     // AX's late answer finds nothing to go on with.
-    await eventually(async () => k.posts(), (list) => list.includes('I1 OK'), 10_000, 100);
+    await eventually(
+      async () => k.posts(),
+      (list) => list.includes('I1 OK'),
+      10_000,
+      100,
+    );
     await k.shown(page, 'Cancel', 5000);
     expect(k.posts().slice(-1)).toEqual(['I1 OK']);
     expect(await k.present(page, 'yorv-automation-curtain')).toBe(false);
@@ -68,7 +83,12 @@ describe('stops', () => {
     await started();
     session.sim.control.slowNext(3000, { screen: 'M0', action: 'Prekės informacija' });
     await tap(page, BUTTON);
-    await eventually(async () => (await k.stored(STATE_KEY)) as { phase?: string } | undefined, (r) => r?.phase === 'ITEM_INPUT', 10_000, 50);
+    await eventually(
+      async () => (await k.stored(STATE_KEY)) as { phase?: string } | undefined,
+      (r) => r?.phase === 'ITEM_INPUT',
+      10_000,
+      50,
+    );
     await k.shown(page, 'yorv-automation-curtain', 3000);
     await tap(page, 'yorv-automation-curtain');
     await gone();
@@ -80,12 +100,28 @@ describe('stops', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['a run whose tap lies 10 min back', { active: true, startedAt: Date.now() - 600_000, phase: 'CHOICE', candidates: [] }],
+    [
+      'a run whose tap lies 10 min back',
+      { active: true, startedAt: Date.now() - 600_000, phase: 'CHOICE', candidates: [] },
+    ],
     ['the mark of a failed removal', { active: false }],
   ])('%s at start-up goes without a word, the document inert', async (_, record) => {
     const page = session.page;
-    const context = { sourceLocation: LOOKUP_MOVE.source, itemId: LOOKUP_MOVE_ITEMS.damper, qty: '2', status: 'Prieinama', uom: 'vnt', itemName: 'Sklendė SK-160', serial: false, updatedAt: Date.now() };
-    session.sim.control.startAt({ code: 'V6', line: { item: LOOKUP_MOVE_ITEMS.damper, location: LOOKUP_MOVE.source }, qty: 2 } as Screen);
+    const context = {
+      sourceLocation: LOOKUP_MOVE.source,
+      itemId: LOOKUP_MOVE_ITEMS.damper,
+      qty: '2',
+      status: 'Prieinama',
+      uom: 'vnt',
+      itemName: 'Sklendė SK-160',
+      serial: false,
+      updatedAt: Date.now(),
+    };
+    session.sim.control.startAt({
+      code: 'V6',
+      line: { item: LOOKUP_MOVE_ITEMS.damper, location: LOOKUP_MOVE.source },
+      qty: 2,
+    } as Screen);
     await session.h.store.seed({ [STATE_KEY]: { ...record, context }, [CONTEXT_KEY]: context });
     await page.goto(AX, { waitUntil: 'load' });
     await gone();

@@ -14,11 +14,16 @@ const BY_HAND = ['V1 Enter', 'V2 Enter', 'V5 OK'];
 const field = (): Promise<{ value: string; manual: string | null; focused: boolean } | null> =>
   k.read(session.page, () => {
     const input = document.getElementById('LocOrLP') as HTMLInputElement;
-    return { value: input.value, manual: input.getAttribute('data-move-lookup-manual'), focused: document.activeElement === input };
+    return {
+      value: input.value,
+      manual: input.getAttribute('data-move-lookup-manual'),
+      focused: document.activeElement === input,
+    };
   });
 /** The run is gone, and with it the context it carried: what the page saves afterwards has no source. */
 const runGone = async (): Promise<boolean> =>
-  (await k.stored(STATE_KEY)) === undefined && ((await k.stored(CONTEXT_KEY)) as { sourceLocation?: string } | undefined)?.sourceLocation === undefined;
+  (await k.stored(STATE_KEY)) === undefined &&
+  ((await k.stored(CONTEXT_KEY)) as { sourceLocation?: string } | undefined)?.sourceLocation === undefined;
 
 describe('RASTI VIETĄ on the move', () => {
   it('comes back to the same move with "Kur jau yra?", and a tapped place is moved to by the operator\'s GERAI', async () => {
@@ -27,22 +32,38 @@ describe('RASTI VIETĄ on the move', () => {
     await k.toReceiver(page);
     await k.lookUp(page);
     expect(k.posts()).toEqual([...BY_HAND, ...RUN_POSTS]);
-    expect(await k.read(page, () => document.querySelector('#yorv-move-lookup-results .yorv-move-title')?.textContent)).toBe('Kur jau yra?');
+    expect(
+      await k.read(page, () => document.querySelector('#yorv-move-lookup-results .yorv-move-title')?.textContent),
+    ).toBe('Kur jau yra?');
     const rows = (await k.panelRows(page))!.map((row) => row.replace(/\s/g, ''));
-    expect(rows).toEqual(['7000201' + '1200,5vnt', 'P-02-0130vnt', 'S-02-0112vnt', 'Š-01-0112vnt', 'T-01-0112vnt', 'P-04-013vnt']);
+    expect(rows).toEqual([
+      '7000201' + '1200,5vnt',
+      'P-02-0130vnt',
+      'S-02-0112vnt',
+      'Š-01-0112vnt',
+      'T-01-0112vnt',
+      'P-04-013vnt',
+    ]);
     expect(await field()).toEqual({ value: '', manual: '1', focused: true });
     expect(await k.read(page, () => window.scrollY)).toBe(0);
     expect(await k.present(page, 'yorv-automation-curtain')).toBe(false);
 
-    await tap(page, (await k.read(page, () => {
-      const button = document.querySelector('#yorv-move-lookup-results .yorv-move-location') as HTMLElement;
-      button.id = 'yorv-e2e-first';
-      return button.id;
-    }))!);
+    await tap(
+      page,
+      (await k.read(page, () => {
+        const button = document.querySelector('#yorv-move-lookup-results .yorv-move-location') as HTMLElement;
+        button.id = 'yorv-e2e-first';
+        return button.id;
+      }))!,
+    );
     await eventually(field, (f) => f?.value === '7000201', 3000);
     expect(await k.present(page, PANEL)).toBe(false);
     expect(await runGone()).toBe(true);
-    await eventually(() => originStore(page).get('lastperkeltito'), (value) => value !== null && JSON.parse(value).value === '7000201', 3000);
+    await eventually(
+      () => originStore(page).get('lastperkeltito'),
+      (value) => value !== null && JSON.parse(value).value === '7000201',
+      3000,
+    );
 
     const before = k.at(LOOKUP_MOVE.digits);
     await nextDocument(page, () => tap(page, 'OK'));
@@ -52,7 +73,7 @@ describe('RASTI VIETĄ on the move', () => {
     expect(session.sim.control.counts().duplicatePosts).toBe(0);
   });
 
-  it('takes a tap whose click lands on AX\'s form inside a candidate (match by point)', async () => {
+  it("takes a tap whose click lands on AX's form inside a candidate (match by point)", async () => {
     const page = session.page;
     await k.openMove(page);
     await k.toReceiver(page);
@@ -76,9 +97,16 @@ describe('RASTI VIETĄ on the move', () => {
     await k.openMove(page);
     await k.toReceiver(page);
     await k.lookUp(page);
-    await k.read(page, () => (document.querySelector('#yorv-move-lookup-results .yorv-move-cancel')!.id = 'yorv-e2e-hide'));
+    await k.read(
+      page,
+      () => (document.querySelector('#yorv-move-lookup-results .yorv-move-cancel')!.id = 'yorv-e2e-hide'),
+    );
     await tap(page, 'yorv-e2e-hide');
-    await eventually(() => k.present(page, PANEL), (yes) => !yes, 3000);
+    await eventually(
+      () => k.present(page, PANEL),
+      (yes) => !yes,
+      3000,
+    );
     expect(await runGone()).toBe(true);
     expect(await field()).toMatchObject({ value: '', manual: '1' });
     expect(await k.present(page, BUTTON)).toBe(false);
@@ -101,11 +129,13 @@ describe('RASTI VIETĄ on the move', () => {
     await k.openMove(page, ['itemInfo.noLocations']);
     await k.toReceiver(page);
     await k.lookUp(page);
-    expect(await k.read(page, () => document.querySelector('#yorv-move-lookup-results .yorv-move-empty')?.textContent)).toBe('Laisvo prekės likučio nėra');
+    expect(
+      await k.read(page, () => document.querySelector('#yorv-move-lookup-results .yorv-move-empty')?.textContent),
+    ).toBe('Laisvo prekės likučio nėra');
     expect(await k.panelRows(page)).toEqual([]);
   });
 
-  it('where AX resolves the single line of the source at once, restores it without the item Enter; AX\'s listing notice is no error', async () => {
+  it("where AX resolves the single line of the source at once, restores it without the item Enter; AX's listing notice is no error", async () => {
     const page = session.page;
     await k.openMove(page, ['move:resolve-at-once', 'itemInfo.notice']);
     await k.toReceiver(page, { source: LOOKUP_MOVE.single, qty: '1' });

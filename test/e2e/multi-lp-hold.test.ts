@@ -5,7 +5,18 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { MULTI_LP_PLATES as LP, MULTI_LP_TARGET as D } from '../../sim/ax/multi-lp-scenario.ts';
 import { eventually, inSandbox, tabStore, tap, type SandboxGlobal } from './harness.ts';
-import { RUN_KEY, heldOnList, openAx, outcome, pendingOf, posts, shown, sleep, startRun, until } from './multi-lp-kit.ts';
+import {
+  RUN_KEY,
+  heldOnList,
+  openAx,
+  outcome,
+  pendingOf,
+  posts,
+  shown,
+  sleep,
+  startRun,
+  until,
+} from './multi-lp-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -16,17 +27,28 @@ const TIMEOUT_TEXT =
   'LAUKTI' +
   'STABDYTI';
 
-
-const shift = (page: Page, ms: number): Promise<void> => inSandbox(page, (by: number) => ((globalThis as unknown as SandboxGlobal).__yorvMultiLpTestClock as { shift(ms: number): void }).shift(by), ms);
+const shift = (page: Page, ms: number): Promise<void> =>
+  inSandbox(
+    page,
+    (by: number) =>
+      ((globalThis as unknown as SandboxGlobal).__yorvMultiLpTestClock as { shift(ms: number): void }).shift(by),
+    ms,
+  );
 
 describe('hold', () => {
   it('a curtain tap holds; the answer arrives and nothing is clicked; TĘSTI goes on from where AX stands, each press once', async () => {
     const page = await openAx(session);
     await heldOnList(session, page);
     await tap(page, 'yorv-automation-curtain');
-    expect(await until(page, (s) => s.dialog === 'hold')).toMatchObject({ dialog: 'hold', dialogText: 'PRISTABDYTATęsti nuo ten, kur AX stovi, arba stabdyti.TĘSTISTABDYTI' });
+    expect(await until(page, (s) => s.dialog === 'hold')).toMatchObject({
+      dialog: 'hold',
+      dialogText: 'PRISTABDYTATęsti nuo ten, kur AX stovi, arba stabdyti.TĘSTISTABDYTI',
+    });
     session.sim.control.releaseHeld();
-    expect(await until(page, (s) => s.code === 'Perkelti gavimą: padėti' && s.dialog === 'hold')).toMatchObject({ dialog: 'hold', curtain: true });
+    expect(await until(page, (s) => s.code === 'Perkelti gavimą: padėti' && s.dialog === 'hold')).toMatchObject({
+      dialog: 'hold',
+      curtain: true,
+    });
     await sleep(1000);
     expect(posts(session).at(-1)).toBe('E2 OK');
     await tap(page, 'yorv-multi-lp-resume');
@@ -42,7 +64,11 @@ describe('hold', () => {
     await until(page, (s) => s.dialog === 'hold');
     await tap(page, 'yorv-multi-lp-stop');
     expect((await outcome(page))?.lines.slice(0, 2)).toEqual(['✗ NEBAIGTA', 'SUSTABDYTA']);
-    expect([(await shown(page))?.dialog, (await shown(page))?.curtain, await tabStore(page).get(RUN_KEY)]).toEqual([null, false, null]);
+    expect([(await shown(page))?.dialog, (await shown(page))?.curtain, await tabStore(page).get(RUN_KEY)]).toEqual([
+      null,
+      false,
+      null,
+    ]);
   });
 
   it('a tap during the PE entry handshake: the menu button is not pressed, the entry withdrawn; TĘSTI prepares it again and presses once', async () => {
@@ -50,7 +76,11 @@ describe('hold', () => {
     await page.waitForSelector('#yorv-multi-lp-start');
     // The switch's preparation waits for the test, so the tap lands inside the handshake.
     await inSandbox(page, () => {
-      const g = globalThis as unknown as SandboxGlobal & { __gate?: Promise<void>; __open?: () => void; __calls?: string[] };
+      const g = globalThis as unknown as SandboxGlobal & {
+        __gate?: Promise<void>;
+        __open?: () => void;
+        __calls?: string[];
+      };
       const own = g.__yorvGaPeSwitchV1 as { preparePeEntry(el: Element): Promise<void>; cancelPeEntry(): void };
       g.__calls = [];
       g.__gate = new Promise<void>((resolve) => (g.__open = resolve));
@@ -67,11 +97,19 @@ describe('hold', () => {
       };
     });
     await startRun(page, [LP.direct]);
-    await eventually(() => inSandbox(page, () => ((globalThis as unknown as { __calls: string[] }).__calls ?? []).length), (n) => n === 1);
+    await eventually(
+      () => inSandbox(page, () => ((globalThis as unknown as { __calls: string[] }).__calls ?? []).length),
+      (n) => n === 1,
+    );
     await tap(page, 'yorv-automation-curtain');
     await until(page, (s) => s.dialog === 'hold');
     await inSandbox(page, () => (globalThis as unknown as { __open(): void }).__open());
-    expect(await eventually(() => inSandbox(page, () => (globalThis as unknown as { __calls: string[] }).__calls), (c) => c.length === 2)).toEqual(['prepare', 'cancel']);
+    expect(
+      await eventually(
+        () => inSandbox(page, () => (globalThis as unknown as { __calls: string[] }).__calls),
+        (c) => c.length === 2,
+      ),
+    ).toEqual(['prepare', 'cancel']);
     expect(posts(session)).toEqual([]);
     await tap(page, 'yorv-multi-lp-resume');
     expect((await outcome(page))?.lines[0]).toBe('✓ VISKAS PADĖTA');
@@ -139,7 +177,12 @@ describe('a waiting document', () => {
     await page.evaluate(() => {
       const w = window as unknown as { __records: number };
       w.__records = 0;
-      new MutationObserver((records) => (w.__records += records.length)).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      new MutationObserver((records) => (w.__records += records.length)).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
     });
     // Each load event asks the run for a pass.
     for (let i = 0; i < 10; i++) {

@@ -54,12 +54,22 @@ export const shown = (page: Page): Promise<Shown | null> =>
       const dialog = document.getElementById('yorv-multi-lp-hold');
       const column = overlay?.firstElementChild;
       return {
-        code: document.getElementById('ScanLbl')?.textContent ?? document.getElementById('PutLbl')?.textContent ?? document.getElementById('TitleLbl')?.textContent ?? '',
+        code:
+          document.getElementById('ScanLbl')?.textContent ??
+          document.getElementById('PutLbl')?.textContent ??
+          document.getElementById('TitleLbl')?.textContent ??
+          '',
         start: document.getElementById('yorv-multi-lp-start') !== null,
         overlay: overlay ? overlay.textContent : null,
         heading: overlay?.querySelector('.yorv-multi-lp-heading')?.textContent ?? null,
         notice: document.getElementById('yorv-multi-lp-notice')?.textContent ?? null,
-        lines: column ? [...column.children].map((c) => (c.tagName === 'UL' ? [...c.children].map((li) => li.firstElementChild?.textContent ?? '').join(',') : c.textContent ?? '')) : [],
+        lines: column
+          ? [...column.children].map((c) =>
+              c.tagName === 'UL'
+                ? [...c.children].map((li) => li.firstElementChild?.textContent ?? '').join(',')
+                : (c.textContent ?? ''),
+            )
+          : [],
         curtain: document.documentElement.classList.contains('yorv-automation-curtain-active'),
         curtainText: document.getElementById('yorv-automation-curtain')?.textContent ?? '',
         dialog: dialog?.getAttribute('data-kind') ?? null,
@@ -69,13 +79,24 @@ export const shown = (page: Page): Promise<Shown | null> =>
     })
     .catch(() => null);
 
-export const until = (page: Page, accept: (s: Shown) => boolean, ms = 15_000): Promise<Shown | null> => eventually(() => shown(page), (s) => s !== null && accept(s), ms, 100);
+export const until = (page: Page, accept: (s: Shown) => boolean, ms = 15_000): Promise<Shown | null> =>
+  eventually(
+    () => shown(page),
+    (s) => s !== null && accept(s),
+    ms,
+    100,
+  );
 
 /** The outcome once it stands: its lines from the verdict to UŽDARYTI. */
-export const outcome = (page: Page, ms = 30_000): Promise<Shown | null> => until(page, (s) => s.lines.at(-1) === 'UŽDARYTI', ms);
+export const outcome = (page: Page, ms = 30_000): Promise<Shown | null> =>
+  until(page, (s) => s.lines.at(-1) === 'UŽDARYTI', ms);
 
 /** Operator input: the start button, each plate scanned with Enter, VIETA, the destination with Enter. */
-export async function prepare(page: Page, plates: readonly string[], destination: string = MULTI_LP_TARGET): Promise<void> {
+export async function prepare(
+  page: Page,
+  plates: readonly string[],
+  destination: string = MULTI_LP_TARGET,
+): Promise<void> {
   await page.waitForSelector(`#${START}`);
   await tap(page, START);
   await page.waitForSelector('#yorv-multi-lp-lp');
@@ -95,9 +116,16 @@ export async function startRun(page: Page, plates: readonly string[], destinatio
   await tap(page, 'yorv-multi-lp-confirm');
 }
 
-export const posts = (session: Session): string[] => session.sim.control.log().filter((e) => e.method === 'POST').map((e) => `${e.screenBefore} ${e.action}`);
+export const posts = (session: Session): string[] =>
+  session.sim.control
+    .log()
+    .filter((e) => e.method === 'POST')
+    .map((e) => `${e.screenBefore} ${e.action}`);
 
-export const runRecord = (page: Page): Promise<string | null> => tabStore(page).get(RUN_KEY).catch(() => 'unreadable');
+export const runRecord = (page: Page): Promise<string | null> =>
+  tabStore(page)
+    .get(RUN_KEY)
+    .catch(() => 'unreadable');
 
 export interface Pending {
   kind: string;
@@ -108,14 +136,25 @@ export interface Pending {
 
 /** The stored record's pending action; none while nothing is stored or the page is between documents. */
 export async function pendingOf(page: Page): Promise<Pending | null> {
-  const text = await tabStore(page).get(RUN_KEY).catch(() => null);
+  const text = await tabStore(page)
+    .get(RUN_KEY)
+    .catch(() => null);
   return text ? ((JSON.parse(text) as { pendingAction: Pending | null }).pendingAction ?? null) : null;
 }
 
 /** Waits until the run has stored `kind` as its pending action (and so has clicked it). */
-export const pendingAction = (page: Page, kind: string): Promise<Pending | null> => eventually(() => pendingOf(page), (p) => p?.kind === kind, 15_000);
+export const pendingAction = (page: Page, kind: string): Promise<Pending | null> =>
+  eventually(
+    () => pendingOf(page),
+    (p) => p?.kind === kind,
+    15_000,
+  );
 
-export const putAt = (session: Session, plate: string): Array<string | null> => session.sim.control.state().lps.find((lp) => lp.id === plate)!.positions.map((p) => p.putAt);
+export const putAt = (session: Session, plate: string): Array<string | null> =>
+  session.sim.control
+    .state()
+    .lps.find((lp) => lp.id === plate)!
+    .positions.map((p) => p.putAt);
 
 /** A run of one plate (the override route) whose OK on the plate list AX leaves unanswered, the record at that action. */
 export async function heldOnList(session: Session, page: Page): Promise<void> {

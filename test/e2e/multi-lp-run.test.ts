@@ -15,15 +15,28 @@ describe('a whole run', () => {
     await startRun(page, [LP.picked, LP.overridden, LP.direct]);
     const end = await outcome(page);
     expect(end?.lines).toEqual(['✓ VISKAS PADĖTA', `3 iš 3 LP padėta į ${D}`, 'Prekių: 10,5 vnt', 'UŽDARYTI']);
-    expect([putAt(session, LP.picked), putAt(session, LP.overridden), putAt(session, LP.direct)]).toEqual([[D], [D, D], [D]]);
+    expect([putAt(session, LP.picked), putAt(session, LP.overridden), putAt(session, LP.direct)]).toEqual([
+      [D],
+      [D, D],
+      [D],
+    ]);
     const counts = session.sim.control.counts();
     expect(counts.duplicatePosts).toBe(0);
-    expect(counts.presses).toMatchObject({ 'E0 PE Gauti ir padėti': 1, 'E3 OK': 1, 'E4 Override': 1, 'O1 OK': 1, 'O2 OK': 1 });
+    expect(counts.presses).toMatchObject({
+      'E0 PE Gauti ir padėti': 1,
+      'E3 OK': 1,
+      'E4 Override': 1,
+      'O1 OK': 1,
+      'O2 OK': 1,
+    });
     expect((await session.h.store.get('yorvGaPeSwitcherModeV02')).yorvGaPeSwitcherModeV02).toBe('PE');
     expect([end?.curtain, await runRecord(page)]).toEqual([false, null]);
     // AX stays on its entry; the start button comes back only on the PE menu.
     await tap(page, 'yorv-multi-lp-close');
-    expect(await until(page, (s) => s.overlay === null)).toMatchObject({ start: false, code: 'Nuskaityti numerio lentelę' });
+    expect(await until(page, (s) => s.overlay === null)).toMatchObject({
+      start: false,
+      code: 'Nuskaityti numerio lentelę',
+    });
     await tapThrough(page, 'Cancel');
     expect(await until(page, (s) => s.start)).toMatchObject({ start: true, overlay: null });
   });
@@ -41,7 +54,15 @@ describe('outcomes that are not all put', () => {
   it('an unknown plate is refused at its first scan: "✗ NE VISKAS PADĖTA", the counts and "Nepavyko:"', async () => {
     const page = await openAx(session);
     await startRun(page, [LP.refused, LP.direct]);
-    expect((await outcome(page))?.lines).toEqual(['✗ NE VISKAS PADĖTA', `1 iš 2 LP padėta į ${D}`, 'Padėta 1 · Nepavyko 1', 'Prekių: 3 vnt', 'Nepavyko:', LP.refused, 'UŽDARYTI']);
+    expect((await outcome(page))?.lines).toEqual([
+      '✗ NE VISKAS PADĖTA',
+      `1 iš 2 LP padėta į ${D}`,
+      'Padėta 1 · Nepavyko 1',
+      'Prekių: 3 vnt',
+      'Nepavyko:',
+      LP.refused,
+      'UŽDARYTI',
+    ]);
   });
 
   it('a message on a put stops the run there: "SUSTABDYTA: AX KLAIDA" and "Sustojo ties LP"; AX is left on that put', async () => {

@@ -10,12 +10,18 @@ import { useHarness } from './use-harness.ts';
 const session = useHarness({ sim: true });
 
 describe('the start button', () => {
-  it('stands directly above AX\'s Back on the PE menu', async () => {
+  it("stands directly above AX's Back on the PE menu", async () => {
     const page = await openAx(session);
     await page.waitForSelector(`#${START}`);
-    const rows = await page.evaluate(() => [...document.querySelectorAll('table.whsMainRFTable > tbody > tr')].map((r) => r.querySelector('input')?.id ?? ''));
+    const rows = await page.evaluate(() =>
+      [...document.querySelectorAll('table.whsMainRFTable > tbody > tr')].map(
+        (r) => r.querySelector('input')?.id ?? '',
+      ),
+    );
     expect(rows.slice(rows.indexOf('Back') - 1, rows.indexOf('Back') + 1)).toEqual([START, 'Back']);
-    expect(await page.evaluate((id) => (document.getElementById(id) as HTMLInputElement).value, START)).toBe('KELI LP Į VIETĄ');
+    expect(await page.evaluate((id) => (document.getElementById(id) as HTMLInputElement).value, START)).toBe(
+      'KELI LP Į VIETĄ',
+    );
   });
 
   it.each([
@@ -39,10 +45,12 @@ describe('the overlay', () => {
     await page.keyboard.type('2');
     await sleep(700);
     expect(posts(session)).toEqual([]);
-    expect(await page.evaluate(() => (document.getElementById('yorv-multi-lp-lp') as HTMLInputElement).value)).toBe('12');
+    expect(await page.evaluate(() => (document.getElementById('yorv-multi-lp-lp') as HTMLInputElement).value)).toBe(
+      '12',
+    );
   });
 
-  it('Tab and Shift+Tab cycle only through the overlay\'s usable controls, past the disabled VIETA', async () => {
+  it("Tab and Shift+Tab cycle only through the overlay's usable controls, past the disabled VIETA", async () => {
     const page = await openAx(session);
     await page.waitForSelector(`#${START}`);
     await tap(page, START);
@@ -57,7 +65,13 @@ describe('the overlay', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.up('Shift');
     focus.push((await shown(page))!.focus);
-    expect(focus).toEqual(['yorv-multi-lp-add', 'yorv-multi-lp-cancel', 'yorv-multi-lp-lp', 'yorv-multi-lp-add', 'yorv-multi-lp-cancel']);
+    expect(focus).toEqual([
+      'yorv-multi-lp-add',
+      'yorv-multi-lp-cancel',
+      'yorv-multi-lp-lp',
+      'yorv-multi-lp-add',
+      'yorv-multi-lp-cancel',
+    ]);
   });
 
   it('a plate again in other case or with inner blanks: "LP jau sąraše", the list kept, the field empty and focused', async () => {
@@ -70,7 +84,11 @@ describe('the overlay', () => {
       await page.keyboard.press('Enter');
     }
     const screen = await until(page, (s) => s.notice === 'LP jau sąraše');
-    expect(screen).toMatchObject({ heading: 'KELI LP Į VIENĄ VIETĄ · LP: 1', notice: 'LP jau sąraše', focus: 'yorv-multi-lp-lp' });
+    expect(screen).toMatchObject({
+      heading: 'KELI LP Į VIENĄ VIETĄ · LP: 1',
+      notice: 'LP jau sąraše',
+      focus: 'yorv-multi-lp-lp',
+    });
     expect(await page.evaluate(() => (document.getElementById('yorv-multi-lp-lp') as HTMLInputElement).value)).toBe('');
   });
 });
@@ -85,7 +103,11 @@ describe('refused and repeated starts', () => {
     // Stored once DĖTI VISKĄ has judged the page: it would end a record of its own that it cannot drive.
     await session.h.store.seed({ yorvPutawayPutAllV02: record });
     await tap(page, 'yorv-multi-lp-confirm');
-    expect(await until(page, (s) => s.notice !== '')).toMatchObject({ notice: 'Vykdoma kita automatika', heading: `1 LP Į ${D}`, curtain: false });
+    expect(await until(page, (s) => s.notice !== '')).toMatchObject({
+      notice: 'Vykdoma kita automatika',
+      heading: `1 LP Į ${D}`,
+      curtain: false,
+    });
     await sleep(500);
     expect(posts(session)).toEqual([]);
   });

@@ -4,7 +4,17 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { MULTI_LP_PLATES as LP } from '../../sim/ax/multi-lp-scenario.ts';
 import { AX, inSandbox, tabStore, type SandboxGlobal } from './harness.ts';
-import { FEATURE_KEY, RUN_KEY, heldOnList, openAx, outcome, posts, sleep, startRun, type OpenOptions } from './multi-lp-kit.ts';
+import {
+  FEATURE_KEY,
+  RUN_KEY,
+  heldOnList,
+  openAx,
+  outcome,
+  posts,
+  sleep,
+  startRun,
+  type OpenOptions,
+} from './multi-lp-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -28,8 +38,18 @@ interface Row {
 }
 
 const ROWS: Row[] = [
-  { name: 'a disabled control', heading: 'SUSTABDYTA: VALDIKLIS', options: { variants: ['put:ok-disabled'] }, plates: [LP.direct] },
-  { name: 'a value AX shortens', heading: 'SUSTABDYTA: ĮVESTIS', options: { variants: ['entry:cut-lp'] }, plates: [LP.direct] },
+  {
+    name: 'a disabled control',
+    heading: 'SUSTABDYTA: VALDIKLIS',
+    options: { variants: ['put:ok-disabled'] },
+    plates: [LP.direct],
+  },
+  {
+    name: 'a value AX shortens',
+    heading: 'SUSTABDYTA: ĮVESTIS',
+    options: { variants: ['entry:cut-lp'] },
+    plates: [LP.direct],
+  },
   {
     name: 'no GA/PE switch',
     heading: 'SUSTABDYTA: PE REŽIMAS',
@@ -41,7 +61,11 @@ const ROWS: Row[] = [
     heading: 'SUSTABDYTA: KITA AUTOMATIKA',
     otherCurtain: true,
     held: async (page) => {
-      await inSandbox(page, () => ((globalThis as unknown as SandboxGlobal).__yorvAutomationCurtainV1 as Curtain).show('yorv-putaway-put-all', { label: 'kita' }));
+      await inSandbox(page, () =>
+        ((globalThis as unknown as SandboxGlobal).__yorvAutomationCurtainV1 as Curtain).show('yorv-putaway-put-all', {
+          label: 'kita',
+        }),
+      );
       await pass(page);
     },
   },
@@ -49,11 +73,17 @@ const ROWS: Row[] = [
     name: 'no curtain owner',
     heading: 'SUSTABDYTA: UŽSKLANDA',
     held: async (page) => {
-      await inSandbox(page, () => ((globalThis as unknown as SandboxGlobal).__yorvAutomationCurtainV1 as Curtain).hide('yorv-multi-lp-putaway'));
+      await inSandbox(page, () =>
+        ((globalThis as unknown as SandboxGlobal).__yorvAutomationCurtainV1 as Curtain).hide('yorv-multi-lp-putaway'),
+      );
       await pass(page);
     },
   },
-  { name: 'the setting switched off elsewhere', heading: 'SUSTABDYTA: IŠJUNGTA', held: () => session.h.store.seed({ [FEATURE_KEY]: false }) },
+  {
+    name: 'the setting switched off elsewhere',
+    heading: 'SUSTABDYTA: IŠJUNGTA',
+    held: () => session.h.store.seed({ [FEATURE_KEY]: false }),
+  },
 ];
 
 describe('stops', () => {
@@ -66,7 +96,11 @@ describe('stops', () => {
       await row.held(page);
     } else await startRun(page, row.plates ?? [LP.direct]);
     const end = await outcome(page);
-    expect([end?.lines[0], end?.lines[1], end?.curtain]).toEqual(['✗ NEBAIGTA', row.heading, row.otherCurtain === true]);
+    expect([end?.lines[0], end?.lines[1], end?.curtain]).toEqual([
+      '✗ NEBAIGTA',
+      row.heading,
+      row.otherCurtain === true,
+    ]);
     const sent = posts(session);
     await sleep(1500);
     expect(posts(session)).toEqual(sent);

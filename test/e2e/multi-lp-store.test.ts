@@ -14,10 +14,16 @@ interface Arrival {
   axReferrer: boolean;
 }
 
-type Store = { arrival(): Arrival; write(record: unknown): boolean; read(): { revision: number } | null; onRestore(listener: () => void): () => void };
+type Store = {
+  arrival(): Arrival;
+  write(record: unknown): boolean;
+  read(): { revision: number } | null;
+  onRestore(listener: () => void): () => void;
+};
 type Model = { startRun(draft: unknown, start: unknown): { revision: number } };
 
-const arrival = (page: Page): Promise<Arrival> => inSandbox(page, () => ((globalThis as unknown as SandboxGlobal).__axMultiLpSessionV1 as Store).arrival());
+const arrival = (page: Page): Promise<Arrival> =>
+  inSandbox(page, () => ((globalThis as unknown as SandboxGlobal).__axMultiLpSessionV1 as Store).arrival());
 
 /** A new run's record of revision 0, made by the model and written by the store of the page. */
 const writeNewRun = (page: Page): Promise<boolean> =>
@@ -25,7 +31,10 @@ const writeNewRun = (page: Page): Promise<boolean> =>
     page,
     (destination) => {
       const g = globalThis as unknown as SandboxGlobal;
-      const run = (g.__axMultiLpModelV1 as Model).startRun({ stage: 'confirmed', lps: ['100300501'], destination }, { runId: 'e2e', now: Date.now() });
+      const run = (g.__axMultiLpModelV1 as Model).startRun(
+        { stage: 'confirmed', lps: ['100300501'], destination },
+        { runId: 'e2e', now: Date.now() },
+      );
       return (g.__axMultiLpSessionV1 as Store).write(run);
     },
     MULTI_LP_TARGET,
@@ -57,7 +66,11 @@ describe('arrival', () => {
     const next = await inSandbox(page, () => {
       const store = (globalThis as unknown as SandboxGlobal).__axMultiLpSessionV1 as Store;
       const run = store.read()!;
-      return { read: run.revision, older: store.write(run), newer: store.write({ ...run, revision: run.revision + 1 }) };
+      return {
+        read: run.revision,
+        older: store.write(run),
+        newer: store.write({ ...run, revision: run.revision + 1 }),
+      };
     });
     expect(next).toEqual({ read: 0, older: false, newer: true });
   });
@@ -73,7 +86,11 @@ describe('arrival', () => {
     await tapThrough(page, 'OK');
     await page.evaluate(() => history.back());
     const restored = await eventually(
-      () => inSandbox(page, () => ({ restored: (globalThis as unknown as SandboxGlobal).__restoredForTest === true, arrival: ((globalThis as unknown as SandboxGlobal).__axMultiLpSessionV1 as Store).arrival() })).catch(() => null),
+      () =>
+        inSandbox(page, () => ({
+          restored: (globalThis as unknown as SandboxGlobal).__restoredForTest === true,
+          arrival: ((globalThis as unknown as SandboxGlobal).__axMultiLpSessionV1 as Store).arrival(),
+        })).catch(() => null),
       (r) => r?.restored === true,
       10_000,
     );

@@ -51,17 +51,24 @@ async function openPagePort(app: AppName, first: unknown): Promise<AppConnection
     first,
   );
   const runs = session.h.apps.get(app).connections;
-  const ours = await eventually(async () => runs.find((c) => isDeepStrictEqual(c.messages[0], first)), (c) => c !== undefined);
+  const ours = await eventually(
+    async () => runs.find((c) => isDeepStrictEqual(c.messages[0], first)),
+    (c) => c !== undefined,
+  );
   if (!ours) throw new Error(`no ${app} run heard ${JSON.stringify(first)}`);
   return ours;
 }
 
-const pageProbe = (): Promise<PortProbe> => inSandbox(session.page, () => (globalThis as unknown as ProbeGlobal).__probe);
+const pageProbe = (): Promise<PortProbe> =>
+  inSandbox(session.page, () => (globalThis as unknown as ProbeGlobal).__probe);
 
 describe('native ports', () => {
   it('the background page exchanges a message with the swarm app', async () => {
     const { h } = session;
-    h.apps.swarm.answer('state', (m: unknown) => ({ type: 'ticket', ticket: `T-${(m as { deviceId: string }).deviceId}` }));
+    h.apps.swarm.answer('state', (m: unknown) => ({
+      type: 'ticket',
+      ticket: `T-${(m as { deviceId: string }).deviceId}`,
+    }));
     const answer = await h.backgroundRoundTrip('vantrel_swarm', { type: 'state', enabled: true, deviceId: 'S1' });
     expect(answer).toEqual({ reply: { type: 'ticket', ticket: 'T-S1' } });
     expect(h.apps.swarm.messages).toEqual([{ type: 'state', enabled: true, deviceId: 'S1' }]);
@@ -80,7 +87,11 @@ describe('native ports', () => {
     expect(await connection.send({ type: 'received', pad: 'x'.repeat(1024 * 1024 - envelope + 1) })).toBe(false);
     expect(await connection.send({ type: 'received', pad: 'x'.repeat(1024 * 1024 - envelope) })).toBe(true);
     const probe = await eventually(pageProbe, (p) => p.received.length > 0);
-    expect([probe.received.length, probe.disconnected, (probe.received[0] as { pad: string }).pad.length]).toEqual([1, false, 1024 * 1024 - envelope]);
+    expect([probe.received.length, probe.disconnected, (probe.received[0] as { pad: string }).pad.length]).toEqual([
+      1,
+      false,
+      1024 * 1024 - envelope,
+    ]);
   });
 
   it('a port the app drops is seen as disconnected in the page', async () => {
@@ -92,6 +103,11 @@ describe('native ports', () => {
   it("a port the page closes ends the app's process", async () => {
     const connection = await openPagePort('vantrel_settings', { type: 'haptic' });
     await inSandbox(session.page, () => (globalThis as unknown as ProbeGlobal).__port.disconnect());
-    expect(await eventually(async () => connection.open, (open) => !open)).toBe(false);
+    expect(
+      await eventually(
+        async () => connection.open,
+        (open) => !open,
+      ),
+    ).toBe(false);
   });
 });

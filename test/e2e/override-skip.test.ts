@@ -5,7 +5,17 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { PUTAWAY, PUTAWAY_OTHER } from '../../sim/ax/putaway-scenario.ts';
 import type { Scenario } from '../../sim/ax/model.ts';
-import { AX, eventually, inSandbox, nextDocument, tabStore, tap, tapThrough, typeInto, type SandboxGlobal } from './harness.ts';
+import {
+  AX,
+  eventually,
+  inSandbox,
+  nextDocument,
+  tabStore,
+  tap,
+  tapThrough,
+  typeInto,
+  type SandboxGlobal,
+} from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -13,7 +23,17 @@ const LP = '100200409';
 const NAME = 'Vėd. įrenginys <b>KORVEN</b> V20417';
 const SCENARIO: Scenario = {
   ...PUTAWAY,
-  lps: [...(PUTAWAY.lps ?? []), { id: LP, flow: 'PE', positions: [{ item: '7654321', qty: 5, suggestedLocation: 'P-01-01', description: NAME }, { item: '7654322', qty: 2, suggestedLocation: 'P-02-02' }] }],
+  lps: [
+    ...(PUTAWAY.lps ?? []),
+    {
+      id: LP,
+      flow: 'PE',
+      positions: [
+        { item: '7654321', qty: 5, suggestedLocation: 'P-01-01', description: NAME },
+        { item: '7654322', qty: 2, suggestedLocation: 'P-02-02' },
+      ],
+    },
+  ],
 };
 const MARK = 'yorv.workExceptionSkip';
 const ITEM = 'yorv.overrideItem';
@@ -33,7 +53,11 @@ const FRAME_WATCH = `(() => {
 })()`;
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-const posts = (): string[] => session.sim.control.log().filter((e) => e.method === 'POST').map((e) => `${e.screenBefore} ${e.action}`);
+const posts = (): string[] =>
+  session.sim.control
+    .log()
+    .filter((e) => e.method === 'POST')
+    .map((e) => `${e.screenBefore} ${e.action}`);
 
 async function startOnPut(variants: string[] = []): Promise<Page> {
   session.sim.control.seed(SCENARIO);
@@ -59,17 +83,29 @@ const view = (page: Page): Promise<View | null> =>
       location: document.getElementById('ScanLbl') !== null,
       held: document.documentElement.classList.contains('yorv-work-exception-hold'),
       opacity: document.body ? getComputedStyle(document.body).opacity : '',
-      row: document.getElementById('yorv-override-item') ? [...document.getElementById('yorv-override-item')!.children].map((line) => line.textContent ?? '') : null,
+      row: document.getElementById('yorv-override-item')
+        ? [...document.getElementById('yorv-override-item')!.children].map((line) => line.textContent ?? '')
+        : null,
     }))
     .catch(() => null);
-const until = (page: Page, accept: (v: View) => boolean, ms = 10_000): Promise<View | null> => eventually(() => view(page), (v) => v !== null && accept(v), ms, 50);
+const until = (page: Page, accept: (v: View) => boolean, ms = 10_000): Promise<View | null> =>
+  eventually(
+    () => view(page),
+    (v) => v !== null && accept(v),
+    ms,
+    50,
+  );
 
 /** The run's own press, untrusted, as the runs make it; the mark as it stands right after the click. */
 const runPressesOverride = (page: Page): Promise<string | null> =>
-  inSandbox(page, (key: string) => {
-    document.getElementById('Override')!.click();
-    return sessionStorage.getItem(key);
-  }, MARK);
+  inSandbox(
+    page,
+    (key: string) => {
+      document.getElementById('Override')!.click();
+      return sessionStorage.getItem(key);
+    },
+    MARK,
+  );
 
 describe("the worker's override on a PE put", () => {
   it('"Darbo išimtys" is confirmed unseen with an empty reason, once, recorded; "Nuskaityti vietą" names the item; the next put forgets it', async () => {
@@ -81,13 +117,22 @@ describe("the worker's override on a PE put", () => {
     // The code as the put showed it: the page's number grouping had spaced it.
     expect(await until(page, (v) => v.location && v.row !== null)).toMatchObject({ row: [NAME, '76 54 321 · 5 vnt'] });
     const store = tabStore(page);
-    expect([Number(await store.get('e2e.exception.hidden')) > 0, await store.get('e2e.exception.visible')]).toEqual([true, null]);
+    expect([Number(await store.get('e2e.exception.hidden')) > 0, await store.get('e2e.exception.visible')]).toEqual([
+      true,
+      null,
+    ]);
     const confirmed = session.sim.control.log().filter((e) => e.method === 'POST' && e.screenBefore === 'O1');
     expect([posts(), confirmed.map((e) => e.fields.WHSWorkException)]).toEqual([['E4 Override', 'O1 OK'], ['']]);
 
-    const report = await inSandbox(page, () => (globalThis as unknown as SandboxGlobal & { __axBugRecorderV1: { buildReport(): Promise<string> } }).__axBugRecorderV1.buildReport());
+    const report = await inSandbox(page, () =>
+      (
+        globalThis as unknown as SandboxGlobal & { __axBugRecorderV1: { buildReport(): Promise<string> } }
+      ).__axBugRecorderV1.buildReport(),
+    );
     const actions = (JSON.parse(report) as { actions: Array<{ event?: string; owner?: string }> }).actions;
-    expect(actions.filter((a) => a.event === 'work-exception-ok').map((a) => a.owner)).toEqual(['yorv-work-exception-skip']);
+    expect(actions.filter((a) => a.event === 'work-exception-ok').map((a) => a.owner)).toEqual([
+      'yorv-work-exception-skip',
+    ]);
 
     expect(JSON.parse((await store.get(ITEM))!)).toMatchObject({ name: NAME, code: '76 54 321', qty: '5 vnt' });
     await typeInto(page, 'WMSLocationId', PUTAWAY_OTHER);
@@ -120,17 +165,30 @@ describe('left to the worker', () => {
     const page = await startOnPut(variants);
     await tapThrough(page, 'Override');
     // Well before the 3 s fallback of the style.
-    expect(await until(page, (v) => v.exception && !v.held, 1500)).toMatchObject({ exception: true, held: false, opacity: '1' });
+    expect(await until(page, (v) => v.exception && !v.held, 1500)).toMatchObject({
+      exception: true,
+      held: false,
+      opacity: '1',
+    });
     await sleep(700);
     expect([posts(), Number(await tabStore(page).get('e2e.exception.visible')) > 0]).toEqual([['E4 Override'], true]);
   });
 
   it('a curtain carried onto the screen that no run has claimed: shown, nothing pressed, though the mark counts', async () => {
     const page = await startOnPut();
-    await inSandbox(page, (owner: string, key: string) => {
-      (globalThis as unknown as SandboxGlobal & { __yorvAutomationCurtainV1: { show(owner: string, options: object): void } }).__yorvAutomationCurtainV1.show(owner, { label: 'E2E' });
-      sessionStorage.setItem(key, JSON.stringify({ at: Date.now() }));
-    }, OWNER, MARK);
+    await inSandbox(
+      page,
+      (owner: string, key: string) => {
+        (
+          globalThis as unknown as SandboxGlobal & {
+            __yorvAutomationCurtainV1: { show(owner: string, options: object): void };
+          }
+        ).__yorvAutomationCurtainV1.show(owner, { label: 'E2E' });
+        sessionStorage.setItem(key, JSON.stringify({ at: Date.now() }));
+      },
+      OWNER,
+      MARK,
+    );
     await nextDocument(page, () => runPressesOverride(page));
     expect(await until(page, (v) => v.exception && !v.held, 1500)).toMatchObject({ held: false });
     await sleep(700);
@@ -139,9 +197,17 @@ describe('left to the worker', () => {
 
   it("a run's untrusted Override under its curtain writes no mark, and the run answers the screen itself", async () => {
     const page = await startOnPut();
-    await inSandbox(page, (owner: string) => {
-      (globalThis as unknown as SandboxGlobal & { __yorvAutomationCurtainV1: { show(owner: string, options: object): void } }).__yorvAutomationCurtainV1.show(owner, { label: 'E2E' });
-    }, OWNER);
+    await inSandbox(
+      page,
+      (owner: string) => {
+        (
+          globalThis as unknown as SandboxGlobal & {
+            __yorvAutomationCurtainV1: { show(owner: string, options: object): void };
+          }
+        ).__yorvAutomationCurtainV1.show(owner, { label: 'E2E' });
+      },
+      OWNER,
+    );
     let mark: string | null | undefined;
     await nextDocument(page, async () => (mark = await runPressesOverride(page)));
     expect(mark).toBeNull();
@@ -154,7 +220,12 @@ describe('left to the worker', () => {
     ['dated ahead', 5000],
   ])('a mark %s is ignored and removed', async (_, shift) => {
     const page = await startOnPut();
-    await inSandbox(page, (key: string, ms: number) => sessionStorage.setItem(key, JSON.stringify({ at: Date.now() + ms })), MARK, shift);
+    await inSandbox(
+      page,
+      (key: string, ms: number) => sessionStorage.setItem(key, JSON.stringify({ at: Date.now() + ms })),
+      MARK,
+      shift,
+    );
     await nextDocument(page, () => runPressesOverride(page));
     expect(await until(page, (v) => v.exception && !v.held, 1500)).toMatchObject({ held: false });
     await sleep(700);

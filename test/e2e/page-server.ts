@@ -15,7 +15,9 @@ export interface PageServer {
 function listen(pages: Pages, port: number): Promise<Server> {
   const server = createServer((request, response) => {
     const html = pages(request.url ?? '/');
-    response.writeHead(html === undefined ? 404 : 200, { 'content-type': 'text/html; charset=utf-8' }).end(html ?? 'not found');
+    response
+      .writeHead(html === undefined ? 404 : 200, { 'content-type': 'text/html; charset=utf-8' })
+      .end(html ?? 'not found');
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -19,11 +19,21 @@ interface ProbeView {
   enabled: boolean | null;
   id: string | null;
 }
-type ProbeGlobal = SandboxGlobal & { __axPerfProbeV1?: { active: boolean; enabled?: boolean; current(): { id: string; files: Record<string, Record<string, unknown>> } | null } };
+type ProbeGlobal = SandboxGlobal & {
+  __axPerfProbeV1?: {
+    active: boolean;
+    enabled?: boolean;
+    current(): { id: string; files: Record<string, Record<string, unknown>> } | null;
+  };
+};
 
 /** Names of the built page scripts of the AX top frame other than the probe, as the manifest lists them. */
 const topFrameScripts = (): string[] =>
-  (JSON.parse(readFileSync(join(outputDirs(true).android, 'manifest.json'), 'utf8')) as { content_scripts: Array<{ js?: string[] }> }).content_scripts
+  (
+    JSON.parse(readFileSync(join(outputDirs(true).android, 'manifest.json'), 'utf8')) as {
+      content_scripts: Array<{ js?: string[] }>;
+    }
+  ).content_scripts
     .flatMap((group) => group.js ?? [])
     .map((file) => file.replace(/^scripts\/|\.js$/g, ''))
     .filter((name) => name !== '00-ax-perf-probe');
@@ -53,10 +63,18 @@ describe('MATAVIMAS on', () => {
     await h.store.seed({ [SETTING]: true });
     await openScreen(page);
     expect(await probeView(page)).toMatchObject({ active: false, enabled: null });
-    expect(await eventually(() => originStore(page).get('vantrel.perfProbe'), (v) => v === '1')).toBe('1');
+    expect(
+      await eventually(
+        () => originStore(page).get('vantrel.perfProbe'),
+        (v) => v === '1',
+      ),
+    ).toBe('1');
 
     await openScreen(page);
-    const measured = await eventually(() => probeView(page), (v) => v.enabled === true);
+    const measured = await eventually(
+      () => probeView(page),
+      (v) => v.enabled === true,
+    );
     expect(measured).toMatchObject({ active: true, enabled: true });
 
     // The page's own code keeps the platform's functions; the sandbox's are measured and still work.
@@ -68,7 +86,11 @@ describe('MATAVIMAS on', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       await new Promise((resolve) => requestAnimationFrame(resolve));
       const files = (globalThis as unknown as ProbeGlobal).__axPerfProbeV1!.current()!.files;
-      return { observer: o instanceof MutationObserver, kinds: Object.keys(files.other ?? {}), scripts: Object.keys(files) };
+      return {
+        observer: o instanceof MutationObserver,
+        kinds: Object.keys(files.other ?? {}),
+        scripts: Object.keys(files),
+      };
     });
     expect(sandbox.observer).toBe(true);
     expect(sandbox.kinds).toEqual(expect.arrayContaining(['liveMo', 'mo', 'raf', 'timeout']));
@@ -84,16 +106,28 @@ describe('MATAVIMAS on', () => {
 
   it('switched off, both stored keys go and the next screen gets the stub', async () => {
     const { h, page } = session;
-    await h.store.seed({ [SETTING]: true, [RING_KEY]: { v: 1, screens: [{ id: 'old' }] }, [HISTORY_KEY]: { v: 1, summaries: [], bgLag: [] } });
+    await h.store.seed({
+      [SETTING]: true,
+      [RING_KEY]: { v: 1, screens: [{ id: 'old' }] },
+      [HISTORY_KEY]: { v: 1, summaries: [], bgLag: [] },
+    });
     await openScreen(page);
-    await eventually(() => originStore(page).get('vantrel.perfProbe'), (v) => v === '1');
+    await eventually(
+      () => originStore(page).get('vantrel.perfProbe'),
+      (v) => v === '1',
+    );
     await h.store.seed({ [SETTING]: false });
     const left = await eventually(
       async () => Object.keys(await h.store.get([RING_KEY, HISTORY_KEY])),
       (keys) => keys.length === 0,
     );
     expect(left).toEqual([]);
-    expect(await eventually(() => originStore(page).get('vantrel.perfProbe'), (v) => v === null)).toBeNull();
+    expect(
+      await eventually(
+        () => originStore(page).get('vantrel.perfProbe'),
+        (v) => v === null,
+      ),
+    ).toBeNull();
     await openScreen(page);
     expect(await probeView(page)).toMatchObject({ active: false });
   });

@@ -10,13 +10,21 @@ import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
 
-const pick = (workId: string, serialStep = false): Screen => ({ code: 'P1', workId, origin: 'cargoPick', serialStep, confirmation: '' });
+const pick = (workId: string, serialStep = false): Screen => ({
+  code: 'P1',
+  workId,
+  origin: 'cargoPick',
+  serialStep,
+  confirmation: '',
+});
 
 async function open(screen: Screen, settings: Record<string, boolean> = {}): Promise<Page> {
   const { page, sim, h } = session;
   sim.control.seed(PICK_AIDS);
   sim.control.startAt(screen);
-  await h.store.seed(Object.fromEntries(Object.entries(settings).map(([id, on]) => [`vantrel.features.${id}.enabled`, on])));
+  await h.store.seed(
+    Object.fromEntries(Object.entries(settings).map(([id, on]) => [`vantrel.features.${id}.enabled`, on])),
+  );
   await page.goto(AX, { waitUntil: 'load' });
   await eventually(laidOut(page), (done) => done);
   sim.control.resetLog();
@@ -24,7 +32,8 @@ async function open(screen: Screen, settings: Record<string, boolean> = {}): Pro
   return page;
 }
 
-const laidOut = (page: Page) => (): Promise<boolean> => page.evaluate(() => document.querySelector('.yorv-item-input') !== null);
+const laidOut = (page: Page) => (): Promise<boolean> =>
+  page.evaluate(() => document.querySelector('.yorv-item-input') !== null);
 const focused = (page: Page): Promise<string> => page.evaluate(() => document.activeElement?.id ?? '');
 const posts = (): number => session.sim.control.counts().posts;
 
@@ -35,28 +44,49 @@ const APP_CALLS: Array<[(m: { type?: unknown; visible?: unknown }) => boolean, s
   [(m) => m.type === 'settings-visibility' && m.visible === false, 'back.release'],
 ];
 const appCalls = async (): Promise<string[]> =>
-  session.h.apps.settings.messages.flatMap((m) => APP_CALLS.filter(([is]) => is(m as { type?: unknown })).map(([, name]) => name));
+  session.h.apps.settings.messages.flatMap((m) =>
+    APP_CALLS.filter(([is]) => is(m as { type?: unknown })).map(([, name]) => name),
+  );
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 300));
 
 describe('serial advance', () => {
   it("a matching scan's Enter reaches the serial field with no POST; the serial's Enter posts once and the unit leaves", async () => {
     const page = await open(pick(W.serial, true));
     await typeInto(page, 'ProductConfirmation', '1234567');
-    const mask = (id: string) => page.evaluate((maskId: string) => document.getElementById(maskId)?.textContent ?? null, id);
-    expect(await eventually(() => mask('yorv-location-banner-item-mask'), (text) => text === '1234 567')).toBe('1234 567');
+    const mask = (id: string) =>
+      page.evaluate((maskId: string) => document.getElementById(maskId)?.textContent ?? null, id);
+    expect(
+      await eventually(
+        () => mask('yorv-location-banner-item-mask'),
+        (text) => text === '1234 567',
+      ),
+    ).toBe('1234 567');
     await page.keyboard.press('Enter');
-    expect(await eventually(() => focused(page), (id) => id === 'inventSerialId')).toBe('inventSerialId');
+    expect(
+      await eventually(
+        () => focused(page),
+        (id) => id === 'inventSerialId',
+      ),
+    ).toBe('inventSerialId');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(posts()).toBe(0);
 
     await page.keyboard.type(AIDS_SERIALS[0]);
     // a serial number is never split like an item code
-    expect(await eventually(() => mask('yorv-location-banner-serial-mask'), (text) => text === AIDS_SERIALS[0])).toBe(AIDS_SERIALS[0]);
+    expect(
+      await eventually(
+        () => mask('yorv-location-banner-serial-mask'),
+        (text) => text === AIDS_SERIALS[0],
+      ),
+    ).toBe(AIDS_SERIALS[0]);
     await nextDocument(page, () => page.keyboard.press('Enter'));
     expect(posts()).toBe(1);
     const posted = session.sim.control.log().find((e) => e.method === 'POST')!;
     expect([posted.fields.ProductConfirmation, posted.fields.inventSerialId]).toEqual(['1234567', AIDS_SERIALS[0]]);
-    const left = session.sim.control.state().stock.filter((s) => s.location === 'A-01-01').map((s) => s.serial);
+    const left = session.sim.control
+      .state()
+      .stock.filter((s) => s.location === 'A-01-01')
+      .map((s) => s.serial);
     expect(left).toEqual(AIDS_SERIALS.slice(1));
   });
 });
@@ -94,7 +124,11 @@ describe('LP autofill', () => {
   const plateRow = (page: Page) => () =>
     page.evaluate(() => {
       const field = document.getElementById('TargetLicensePlateId') as HTMLInputElement;
-      return { shown: field.closest('tr')!.getClientRects().length > 0, filled: field.value !== '', focus: document.activeElement?.id ?? '' };
+      return {
+        shown: field.closest('tr')!.getClientRects().length > 0,
+        filled: field.value !== '',
+        focus: document.activeElement?.id ?? '',
+      };
     });
 
   it('on: the plate row hides and the focus ends in the item field', async () => {
@@ -108,7 +142,10 @@ describe('LP autofill', () => {
 
   it("on, with AX's own plate in the open field: the row is out of sight and AX's plate goes with the form", async () => {
     const page = await open(pick(W.offeredPlate));
-    expect(await eventually(plateRow(page), (s) => !s.shown && s.focus === 'ProductConfirmation')).toMatchObject({ shown: false, focus: 'ProductConfirmation' });
+    expect(await eventually(plateRow(page), (s) => !s.shown && s.focus === 'ProductConfirmation')).toMatchObject({
+      shown: false,
+      focus: 'ProductConfirmation',
+    });
     await page.keyboard.type('9012345');
     await nextDocument(page, () => page.keyboard.press('Enter'));
     expect(session.sim.control.state().works.find((w) => w.id === W.offeredPlate)!.targetLp).toBe(OFFERED_PLATE);
@@ -116,7 +153,11 @@ describe('LP autofill', () => {
 
   it('off: the empty plate field takes the first focus', async () => {
     const page = await open(pick(W.bolt), { lpAutofill: false });
-    expect(await eventually(plateRow(page), (s) => s.focus === 'TargetLicensePlateId')).toEqual({ shown: true, filled: false, focus: 'TargetLicensePlateId' });
+    expect(await eventually(plateRow(page), (s) => s.focus === 'TargetLicensePlateId')).toEqual({
+      shown: true,
+      filled: false,
+      focus: 'TargetLicensePlateId',
+    });
   });
 });
 
@@ -124,14 +165,23 @@ describe('unit outline', () => {
   const eye = (page: Page) => () =>
     page.evaluate(() => {
       const element = document.getElementById('yorv-device-shape-eye');
-      return element ? { hidden: getComputedStyle(element).display === 'none', text: element.textContent ?? '', role: element.getAttribute('role') } : null;
+      return element
+        ? {
+            hidden: getComputedStyle(element).display === 'none',
+            text: element.textContent ?? '',
+            role: element.getAttribute('role'),
+          }
+        : null;
     });
   const drawing = (page: Page) =>
     page.evaluate(() => {
       const host = document.getElementById('yorv-device-shape-host');
       const root = host?.shadowRoot;
       if (!root) return null;
-      return { title: root.querySelector('.title')?.textContent ?? '', texts: [...root.querySelectorAll('text')].map((t) => t.textContent) };
+      return {
+        title: root.querySelector('.title')?.textContent ?? '',
+        texts: [...root.querySelectorAll('text')].map((t) => t.textContent),
+      };
     });
 
   it('on the open outline Enter posts nothing and Escape closes on its key-up, releasing Back', async () => {
@@ -146,7 +196,9 @@ describe('unit outline', () => {
     await page.keyboard.press('Enter');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(posts()).toBe(0);
-    expect(await page.evaluate(() => (document.getElementById('ProductConfirmation') as HTMLInputElement).value)).toBe('');
+    expect(await page.evaluate(() => (document.getElementById('ProductConfirmation') as HTMLInputElement).value)).toBe(
+      '',
+    );
 
     await page.keyboard.down('Escape');
     expect(await drawing(page)).not.toBeNull();
@@ -163,12 +215,24 @@ describe('unit outline', () => {
     await tap(page, 'yorv-device-shape-eye');
     expect(await drawing(page)).not.toBeNull();
     await session.h.apps.settings.send({ type: 'close-settings' });
-    expect(await eventually(() => drawing(page), (d) => d === null)).toBeNull();
-    expect(await eventually(appCalls, (calls) => calls.includes('back.release'))).toEqual(['back.claim', 'back.release']);
+    expect(
+      await eventually(
+        () => drawing(page),
+        (d) => d === null,
+      ),
+    ).toBeNull();
+    expect(await eventually(appCalls, (calls) => calls.includes('back.release'))).toEqual([
+      'back.claim',
+      'back.release',
+    ]);
   });
 
   it.each([
-    ['a unit on pallets shows its count and opens nothing', W.onPallets, { hidden: false, text: '2 pll', role: 'note' }],
+    [
+      'a unit on pallets shows its count and opens nothing',
+      W.onPallets,
+      { hidden: false, text: '2 pll', role: 'note' },
+    ],
     ['a model the catalogue lacks shows no eye', W.unknownModel, { hidden: true }],
     ["a filter kit naming a unit's model shows no eye", W.filterKit, { hidden: true }],
   ])('%s', async (_case, work, expected) => {

@@ -10,21 +10,37 @@ import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
 
-const pick = (workId: string): Screen => ({ code: 'P1', workId, origin: 'cargoPick', serialStep: false, confirmation: '' });
+const pick = (workId: string): Screen => ({
+  code: 'P1',
+  workId,
+  origin: 'cargoPick',
+  serialStep: false,
+  confirmation: '',
+});
 
 /** Opens `screen` straight from the simulator, with the settings and shape variants given. */
-async function open(screen: Screen, { variants = [], settings = {} }: { variants?: string[]; settings?: Record<string, boolean> } = {}): Promise<Page> {
+async function open(
+  screen: Screen,
+  { variants = [], settings = {} }: { variants?: string[]; settings?: Record<string, boolean> } = {},
+): Promise<Page> {
   const { page, sim, h } = session;
   sim.control.seed(PICKS);
   sim.control.setVariants(variants);
   sim.control.startAt(screen);
-  await h.store.seed(Object.fromEntries(Object.entries(settings).map(([id, on]) => [`vantrel.features.${id}.enabled`, on])));
+  await h.store.seed(
+    Object.fromEntries(Object.entries(settings).map(([id, on]) => [`vantrel.features.${id}.enabled`, on])),
+  );
   await page.goto(AX, { waitUntil: 'load' });
   return page;
 }
 
-const bannerShown = (page: Page): Promise<boolean> => page.evaluate(() => document.getElementById('yorv-location-banner') !== null);
-const waitForBanner = (page: Page): Promise<boolean> => eventually(() => bannerShown(page), (shown) => shown);
+const bannerShown = (page: Page): Promise<boolean> =>
+  page.evaluate(() => document.getElementById('yorv-location-banner') !== null);
+const waitForBanner = (page: Page): Promise<boolean> =>
+  eventually(
+    () => bannerShown(page),
+    (shown) => shown,
+  );
 
 /** What the operator sees of the banner and of AX's rows, and each field's box against OK's. */
 const view = (page: Page) =>
@@ -55,7 +71,10 @@ describe('pick banner on an eligible pick', () => {
     const page = await open(pick(W.sales), { settings: { lpAutofill: false } });
     await waitForBanner(page);
     // The plate row stays hidden until the LP autofill setting is read, which may come after the banner.
-    const seen = await eventually(() => view(page), (v) => v.fields[1] === true);
+    const seen = await eventually(
+      () => view(page),
+      (v) => v.fields[1] === true,
+    );
     expect(seen.cells).toEqual(['A-01-01', '3 vnt', 'KORVEN filtrų komplektas', '7654 321']);
     expect(seen.axRows).toEqual([false, false, false, false, false]);
     expect(seen.fields).toEqual([true, true]);
@@ -69,7 +88,10 @@ describe('pick banner on an eligible pick', () => {
   it('with LP autofill off a locked plate stands as the note "LP: {plate}"', async () => {
     const page = await open(pick(W.lockedPlate), { settings: { lpAutofill: false } });
     await waitForBanner(page);
-    const seen = await eventually(() => view(page), (v) => v.note !== null);
+    const seen = await eventually(
+      () => view(page),
+      (v) => v.note !== null,
+    );
     expect([seen.note, seen.fields[1]]).toEqual([`LP: ${LOCKED_PLATE}`, false]);
   });
 
@@ -78,8 +100,15 @@ describe('pick banner on an eligible pick', () => {
     await waitForBanner(page);
     // The page settles first: LP autofill writes its plate, the first focus ends in the item field and the
     // lookup's button row, which comes when the page is idle, is in and marked.
-    await eventually(() => page.evaluate(() => document.activeElement?.id), (id) => id === 'ProductConfirmation');
-    await eventually(() => page.evaluate(() => document.querySelector('.yorv-lookup-frame')?.hasAttribute('data-tm-serial-done') ?? false), (done) => done);
+    await eventually(
+      () => page.evaluate(() => document.activeElement?.id),
+      (id) => id === 'ProductConfirmation',
+    );
+    await eventually(
+      () =>
+        page.evaluate(() => document.querySelector('.yorv-lookup-frame')?.hasAttribute('data-tm-serial-done') ?? false),
+      (done) => done,
+    );
     const records = await page.evaluate(async () => {
       let count = 0;
       const observer = new MutationObserver((list) => (count += list.length));
@@ -95,7 +124,10 @@ describe('pick banner on an eligible pick', () => {
   it('a trusted tap on the code with tap fill/copy on fills the item field after 280 ms and posts nothing', async () => {
     const page = await open(pick(W.sales), { settings: { tapFillCopy: true } });
     await waitForBanner(page);
-    await eventually(() => page.evaluate(() => document.getElementById('yorv-location-banner-itemcode')!.getAttribute('role')), (role) => role === 'button');
+    await eventually(
+      () => page.evaluate(() => document.getElementById('yorv-location-banner-itemcode')!.getAttribute('role')),
+      (role) => role === 'button',
+    );
     const posts = session.sim.control.counts().posts;
     const field = () => page.evaluate(() => (document.getElementById('ProductConfirmation') as HTMLInputElement).value);
     await tap(page, 'yorv-location-banner-itemcode');
@@ -115,7 +147,11 @@ describe('no banner off an eligible pick', () => {
   ])('%s', async (_, screen, variants) => {
     const page = await open(screen, { variants });
     expect(await bannerShown(page)).toBe(false);
-    expect(await inSandbox(page, () => (globalThis as unknown as Record<string, () => boolean>).__yorvAxPickBannerAppliesToCurrentScreenV1!())).toBe(false);
+    expect(
+      await inSandbox(page, () =>
+        (globalThis as unknown as Record<string, () => boolean>).__yorvAxPickBannerAppliesToCurrentScreenV1!(),
+      ),
+    ).toBe(false);
   });
 });
 
@@ -124,13 +160,18 @@ describe('the screen changing in place', () => {
     const page = await open(pick(W.sales), { variants: ['pick:enable-location-after=1500'] });
     await waitForBanner(page);
     expect(await page.evaluate(() => document.querySelector('.yorv-item-input') !== null)).toBe(true);
-    await eventually(() => bannerShown(page), (shown) => !shown, 5000);
+    await eventually(
+      () => bannerShown(page),
+      (shown) => !shown,
+      5000,
+    );
     const compared = await page.evaluate(async () => {
       const form = (doc: Document) => {
         const copy = doc.querySelector('form')!.cloneNode(true) as HTMLElement;
         // The aids' listener marks and the serial marks' done flags stay for the life of the document.
         for (const element of copy.querySelectorAll('*')) {
-          for (const name of element.getAttributeNames()) if (name.startsWith('data-yorv-') || name === 'data-tm-serial-done') element.removeAttribute(name);
+          for (const name of element.getAttributeNames())
+            if (name.startsWith('data-yorv-') || name === 'data-tm-serial-done') element.removeAttribute(name);
         }
         return copy.outerHTML;
       };

@@ -2,7 +2,15 @@
 // the extension's stores and the simulator's request log.
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
-import { PLAIN_CARGO, PREFILL, PREFILL_CARGO, UNIT_A, UNIT_B, UNIT_C, WIDE_CARGO } from '../../sim/ax/prefill-scenario.ts';
+import {
+  PLAIN_CARGO,
+  PREFILL,
+  PREFILL_CARGO,
+  UNIT_A,
+  UNIT_B,
+  UNIT_C,
+  WIDE_CARGO,
+} from '../../sim/ax/prefill-scenario.ts';
 import { eventually, nextDocument, originStore, tabStore, tap } from './harness.ts';
 import { toCargoWorkList } from './cargo-kit.ts';
 import { useHarness, type Session } from './use-harness.ts';
@@ -26,11 +34,25 @@ async function listWithButton(s: Session, cargo: string): Promise<void> {
   await s.page.waitForSelector(`#${BUTTON}`);
 }
 
-const posts = (s: Session): string[] => s.sim.control.log().filter((e) => e.method === 'POST').map((e) => `${e.screenBefore} ${e.action}`);
+const posts = (s: Session): string[] =>
+  s.sim.control
+    .log()
+    .filter((e) => e.method === 'POST')
+    .map((e) => `${e.screenBefore} ${e.action}`);
 const typed = (s: Session, field: string): string[] =>
-  s.sim.control.log().filter((e) => e.method === 'POST' && e.fields[field] !== undefined && e.action !== 'Cancel').map((e) => e.fields[field]!);
-const toastText = (page: Page): Promise<string> => page.evaluate((sel) => document.querySelector(sel)?.textContent ?? '', TOAST).catch(() => '');
-const waitToast = (page: Page, ms = 90_000): Promise<string> => eventually(() => toastText(page), (text) => text !== '', ms, 100);
+  s.sim.control
+    .log()
+    .filter((e) => e.method === 'POST' && e.fields[field] !== undefined && e.action !== 'Cancel')
+    .map((e) => e.fields[field]!);
+const toastText = (page: Page): Promise<string> =>
+  page.evaluate((sel) => document.querySelector(sel)?.textContent ?? '', TOAST).catch(() => '');
+const waitToast = (page: Page, ms = 90_000): Promise<string> =>
+  eventually(
+    () => toastText(page),
+    (text) => text !== '',
+    ms,
+    100,
+  );
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -45,7 +67,9 @@ describe('UŽPILDYTI CACHE', () => {
     const s = session;
     s.sim.control.seed(PREFILL);
     await toWorkList(s, PREFILL_CARGO);
-    await nextDocument(s.page, () => s.page.evaluate(() => (document.querySelector('.yorv-nav-button') as HTMLElement).click()));
+    await nextDocument(s.page, () =>
+      s.page.evaluate(() => (document.querySelector('.yorv-nav-button') as HTMLElement).click()),
+    );
     await s.page.waitForSelector(`#${BUTTON}`);
     expect(await s.page.evaluate(() => document.querySelector('.yorv-page')?.textContent)).toBe('11–20 / 23');
     s.sim.control.resetLog();
@@ -55,7 +79,14 @@ describe('UŽPILDYTI CACHE', () => {
     expect(await s.page.evaluate(() => document.querySelector('.yorv-page')?.textContent)).toBe('1–10 / 23');
     const log = posts(s);
     // The simulator's cargo entry goes back straight to the main menu.
-    expect(log.slice(0, 6)).toEqual(['C4 PrevPage', 'C4 NextPage', 'C4 NextPage', 'C4 Back', 'C2 Back', 'M0 Prekės informacija']);
+    expect(log.slice(0, 6)).toEqual([
+      'C4 PrevPage',
+      'C4 NextPage',
+      'C4 NextPage',
+      'C4 Back',
+      'C2 Back',
+      'M0 Prekės informacija',
+    ]);
     expect(log.slice(-3)).toEqual(['M0 03 SURINKIMAS', 'C0 03 darbai pagal krovinį', 'C2 OK']);
     expect(typed(s, 'ItemId')).toEqual([UNIT_A, UNIT_B, UNIT_C]);
     expect(typed(s, 'WMSLocationId')).toEqual(['P-1-01', 'P-1-02', 'P-1-03', 'P-2-01', 'P-2-02', 'P-3-01']);
@@ -125,7 +156,16 @@ describe('UŽPILDYTI CACHE', () => {
     s.sim.control.resetLog();
     await tap(s.page, BUTTON);
     expect(await waitToast(s.page)).toBe('Užpildyta: 3');
-    expect(typed(s, 'WMSLocationId')).toEqual(['P-1-01', 'P-1-01', 'P-1-01', 'P-1-02', 'P-1-03', 'P-2-01', 'P-2-02', 'P-3-01']);
+    expect(typed(s, 'WMSLocationId')).toEqual([
+      'P-1-01',
+      'P-1-01',
+      'P-1-01',
+      'P-1-02',
+      'P-1-03',
+      'P-2-01',
+      'P-2-02',
+      'P-3-01',
+    ]);
   }, 150_000);
 
   it('an AX notice on the main menu while returning stops the run with its text', async () => {

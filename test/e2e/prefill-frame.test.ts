@@ -35,11 +35,27 @@ async function startWith(s: Session, stored: PrefillRun, knobs: () => void = () 
   await s.page.reload();
 }
 
-const posts = (s: Session): string[] => s.sim.control.log().filter((e) => e.method === 'POST').map((e) => `${e.screenBefore} ${e.action}`);
-const toastText = (page: Page): Promise<string> => page.evaluate((sel) => document.querySelector(sel)?.textContent ?? '', TOAST).catch(() => '');
-const waitToast = (page: Page, ms = 10_000): Promise<string> => eventually(() => toastText(page), (text) => text !== '', ms, 50);
+const posts = (s: Session): string[] =>
+  s.sim.control
+    .log()
+    .filter((e) => e.method === 'POST')
+    .map((e) => `${e.screenBefore} ${e.action}`);
+const toastText = (page: Page): Promise<string> =>
+  page.evaluate((sel) => document.querySelector(sel)?.textContent ?? '', TOAST).catch(() => '');
+const waitToast = (page: Page, ms = 10_000): Promise<string> =>
+  eventually(
+    () => toastText(page),
+    (text) => text !== '',
+    ms,
+    50,
+  );
 const lastAction = (s: Session): Promise<string | null> =>
-  tabStore(s.page).get(KEY).then((text) => (JSON.parse(text ?? 'null') as { lastAction?: string } | null)?.lastAction ?? null, () => null);
+  tabStore(s.page)
+    .get(KEY)
+    .then(
+      (text) => (JSON.parse(text ?? 'null') as { lastAction?: string } | null)?.lastAction ?? null,
+      () => null,
+    );
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('a stored prefill record at document start', () => {
@@ -59,14 +75,22 @@ describe('a stored prefill record at document start', () => {
 
   it('a record past its document deadline stops at start-up with the 60 s text and presses nothing', async () => {
     await startWith(session, record({ docDeadline: Date.now() - 1000 }));
-    expect(await waitToast(session.page)).toBe('Sustabdyta: Vantrel per 60 s nesulaukė kito AX ekrano – patikrinkite, kas rodoma AX');
+    expect(await waitToast(session.page)).toBe(
+      'Sustabdyta: Vantrel per 60 s nesulaukė kito AX ekrano – patikrinkite, kas rodoma AX',
+    );
     await sleep(300);
     expect(posts(session)).toEqual([]);
   });
 
   it('with a budget of 60 the 60th action goes through', async () => {
     await startWith(session, record({ actions: 59 }));
-    expect(await eventually(() => Promise.resolve(posts(session)), (p) => p.length > 0, 10_000)).toEqual(['I1 OK']);
+    expect(
+      await eventually(
+        () => Promise.resolve(posts(session)),
+        (p) => p.length > 0,
+        10_000,
+      ),
+    ).toEqual(['I1 OK']);
   });
 
   it('the 61st action stops with "Viršytas veiksmų limitas" instead of acting', async () => {
@@ -79,10 +103,17 @@ describe('a stored prefill record at document start', () => {
   it('a document claims the run with a new document deadline, and the probe answers true', async () => {
     const stored = record({ phase: 'COLLECT', lastAction: null, actions: 0, docDeadline: Date.now() + 5000 });
     await startWith(session, stored, () => session.sim.control.startAt({ code: 'C2' }));
-    const claimed = JSON.parse((await tabStore(session.page).get(KEY)) ?? 'null') as { docDeadline: number; runId: string };
+    const claimed = JSON.parse((await tabStore(session.page).get(KEY)) ?? 'null') as {
+      docDeadline: number;
+      runId: string;
+    };
     expect(claimed.runId).toBe(stored.runId);
     expect(claimed.docDeadline).toBeGreaterThan(stored.docDeadline + 50_000);
-    expect(await inSandbox(session.page, () => (globalThis as unknown as { __yorvCargoPrefillV1: { active(): boolean } }).__yorvCargoPrefillV1.active())).toBe(true);
+    expect(
+      await inSandbox(session.page, () =>
+        (globalThis as unknown as { __yorvCargoPrefillV1: { active(): boolean } }).__yorvCargoPrefillV1.active(),
+      ),
+    ).toBe(true);
     expect(posts(session)).toEqual([]);
   });
 });
@@ -91,19 +122,28 @@ describe('stopping a run that waits for AX', () => {
   it('a trusted tap on the curtain gives exactly one "Sustabdyta: Automatika sustabdyta" and nothing more reaches AX', async () => {
     const s = session;
     await startWith(s, record(), () => s.sim.control.slowNext(4000, { screen: 'I1', action: 'OK' }));
-    await eventually(() => lastAction(s), (a) => a === 'ITEM_SUBMIT', 10_000);
+    await eventually(
+      () => lastAction(s),
+      (a) => a === 'ITEM_SUBMIT',
+      10_000,
+    );
     await s.page.waitForSelector('#yorv-automation-curtain');
     const notices = await s.page.evaluate(() => {
       (window as unknown as { __notices: string[] }).__notices = [];
       new MutationObserver((records) => {
-        for (const r of records) for (const n of r.addedNodes) if ((n as Element).id === 'yorv-cargo-prefill-toast') (window as unknown as { __notices: string[] }).__notices.push(n.textContent ?? '');
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if ((n as Element).id === 'yorv-cargo-prefill-toast')
+              (window as unknown as { __notices: string[] }).__notices.push(n.textContent ?? '');
       }).observe(document.body, { childList: true });
       return true;
     });
     expect(notices).toBe(true);
     await s.page.mouse.click(100, 300);
     expect(await waitToast(s.page)).toBe('Sustabdyta: Automatika sustabdyta');
-    expect(await s.page.evaluate(() => (window as unknown as { __notices: string[] }).__notices)).toEqual(['Sustabdyta: Automatika sustabdyta']);
+    expect(await s.page.evaluate(() => (window as unknown as { __notices: string[] }).__notices)).toEqual([
+      'Sustabdyta: Automatika sustabdyta',
+    ]);
     expect(await tabStore(s.page).get(KEY)).toBeNull();
     await sleep(5000);
     expect(posts(s)).toEqual(['I1 OK']);
@@ -113,12 +153,18 @@ describe('stopping a run that waits for AX', () => {
   it('a page restored from the back-forward cache stops the held run with "Atkurtas senas AX ekranas"', async () => {
     const s = session;
     // Collecting on the cargo entry, whose title names the work list: the run waits for the rebuilt list.
-    await startWith(s, record({ phase: 'COLLECT', lastAction: null, actions: 0 }), () => s.sim.control.startAt({ code: 'C2' }));
+    await startWith(s, record({ phase: 'COLLECT', lastAction: null, actions: 0 }), () =>
+      s.sim.control.startAt({ code: 'C2' }),
+    );
     await sleep(500);
     expect(await toastText(s.page)).toBe('');
     await s.page.goto('http://127.0.0.1:8004/');
     await s.page.evaluate(() => history.back());
-    await eventually(() => s.page.evaluate(() => location.port).catch(() => ''), (port) => port === '8003', 10_000);
+    await eventually(
+      () => s.page.evaluate(() => location.port).catch(() => ''),
+      (port) => port === '8003',
+      10_000,
+    );
     expect(await waitToast(s.page, 10_000)).toBe('Sustabdyta: Atkurtas senas AX ekranas');
     expect(await tabStore(s.page).get(KEY)).toBeNull();
     expect(posts(s)).toEqual([]);

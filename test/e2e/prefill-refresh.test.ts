@@ -14,7 +14,15 @@ const BOOK_KEY = 'vantrel.serialBook';
 
 interface Book {
   version: 1;
-  items: Record<string, { locations: Record<string, { fp?: string; units?: unknown[]; partial?: boolean; readAt?: number; forgotAt?: number }> }>;
+  items: Record<
+    string,
+    {
+      locations: Record<
+        string,
+        { fp?: string; units?: unknown[]; partial?: boolean; readAt?: number; forgotAt?: number }
+      >;
+    }
+  >;
 }
 
 /** A's book: its location P-1-01 read an hour ago at another stock, and a location AX no longer lists. */
@@ -31,12 +39,22 @@ async function openCollection(s: Session, switchOn = true): Promise<void> {
   await s.page.goto(AX);
 }
 
-const posts = (s: Session): string[] => s.sim.control.log().filter((e) => e.method === 'POST').map((e) => `${e.screenBefore} ${e.action}`);
+const posts = (s: Session): string[] =>
+  s.sim.control
+    .log()
+    .filter((e) => e.method === 'POST')
+    .map((e) => `${e.screenBefore} ${e.action}`);
 const typed = (s: Session, field: string): string[] =>
-  s.sim.control.log().filter((e) => e.method === 'POST' && e.fields[field] !== undefined && e.action !== 'Cancel').map((e) => e.fields[field]!);
-const toastText = (page: Page): Promise<string> => page.evaluate((sel) => document.querySelector(sel)?.textContent ?? '', TOAST).catch(() => '');
+  s.sim.control
+    .log()
+    .filter((e) => e.method === 'POST' && e.fields[field] !== undefined && e.action !== 'Cancel')
+    .map((e) => e.fields[field]!);
+const toastText = (page: Page): Promise<string> =>
+  page.evaluate((sel) => document.querySelector(sel)?.textContent ?? '', TOAST).catch(() => '');
 const curtainLabel = (page: Page): Promise<string> =>
-  page.evaluate(() => (document.querySelector('.yorv-automation-curtain-label') as HTMLElement | null)?.innerText ?? '').catch(() => '');
+  page
+    .evaluate(() => (document.querySelector('.yorv-automation-curtain-label') as HTMLElement | null)?.innerText ?? '')
+    .catch(() => '');
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Every curtain label seen until the run's notice comes. */
@@ -60,7 +78,13 @@ describe('KORVEN REFRESH', () => {
     const s = session;
     await openCollection(s);
     await s.page.waitForSelector(`#${BUTTON}`);
-    expect(await s.page.evaluate((id) => document.getElementById(id)!.closest('tr')!.nextElementSibling?.querySelector('[id="03 Rinkti V"]') !== null, BUTTON)).toBe(true);
+    expect(
+      await s.page.evaluate(
+        (id) =>
+          document.getElementById(id)!.closest('tr')!.nextElementSibling?.querySelector('[id="03 Rinkti V"]') !== null,
+        BUTTON,
+      ),
+    ).toBe(true);
     s.sim.control.slowNext(1500, { screen: 'I1', action: 'OK' }, 2);
     s.sim.control.resetLog();
     await tap(s.page, BUTTON);
@@ -108,7 +132,11 @@ describe('KORVEN REFRESH', () => {
     await s.page.keyboard.press('Enter');
     for (const key of modifiers) await s.page.keyboard.up(key);
     await sleep(1500);
-    expect(await s.page.evaluate(() => (window as unknown as { __keys: string[] }).__keys.filter((k) => k.startsWith('Enter')))).toEqual(['Enter false']);
+    expect(
+      await s.page.evaluate(() =>
+        (window as unknown as { __keys: string[] }).__keys.filter((k) => k.startsWith('Enter')),
+      ),
+    ).toEqual(['Enter false']);
     expect(posts(s)).toEqual([]);
     expect(await toastText(s.page)).toBe('');
   });
@@ -126,25 +154,44 @@ describe('KORVEN REFRESH', () => {
     const s = session;
     await triedCollection(s);
     await tap(s.page, BUTTON);
-    expect(await eventually(() => toastText(s.page), (text) => text !== '', 5000)).toBe('Jau buvo: 1');
+    expect(
+      await eventually(
+        () => toastText(s.page),
+        (text) => text !== '',
+        5000,
+      ),
+    ).toBe('Jau buvo: 1');
     await sleep(500);
     expect(posts(s)).toEqual([]);
   });
 
   it.each([
-    ['Ctrl+Enter', async (page: Page) => {
-      await page.focus(`#${BUTTON}`);
-      await page.keyboard.press('Enter');
-    }],
+    [
+      'Ctrl+Enter',
+      async (page: Page) => {
+        await page.focus(`#${BUTTON}`);
+        await page.keyboard.press('Enter');
+      },
+    ],
     ['a tap with Ctrl', (page: Page) => tap(page, BUTTON)],
-  ])('%s forces the press: the tried item is asked again', async (_name, press) => {
-    const s = session;
-    await triedCollection(s);
-    await s.page.keyboard.down('Control');
-    await press(s.page);
-    await s.page.keyboard.up('Control');
-    expect(await eventually(() => toastText(s.page), (text) => text !== '', 90_000)).toContain('Užpildyta:');
-    expect(posts(s)[0]).toBe('C0 Back');
-    expect(typed(s, 'ItemId')[0]).toBe(UNIT_A);
-  }, 120_000);
+  ])(
+    '%s forces the press: the tried item is asked again',
+    async (_name, press) => {
+      const s = session;
+      await triedCollection(s);
+      await s.page.keyboard.down('Control');
+      await press(s.page);
+      await s.page.keyboard.up('Control');
+      expect(
+        await eventually(
+          () => toastText(s.page),
+          (text) => text !== '',
+          90_000,
+        ),
+      ).toContain('Užpildyta:');
+      expect(posts(s)[0]).toBe('C0 Back');
+      expect(typed(s, 'ItemId')[0]).toBe(UNIT_A);
+    },
+    120_000,
+  );
 });

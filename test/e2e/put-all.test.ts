@@ -13,8 +13,13 @@ const RECORD = 'yorvPutawayPutAllV02';
 const BUTTON = 'yorv-putaway-put-all';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-const posts = (): string[] => session.sim.control.log().filter((e) => e.method === 'POST').map((e) => `${e.screenBefore} ${e.action}`);
-const record = async (): Promise<Record<string, unknown> | undefined> => (await session.h.store.get(RECORD))[RECORD] as Record<string, unknown> | undefined;
+const posts = (): string[] =>
+  session.sim.control
+    .log()
+    .filter((e) => e.method === 'POST')
+    .map((e) => `${e.screenBefore} ${e.action}`);
+const record = async (): Promise<Record<string, unknown> | undefined> =>
+  (await session.h.store.get(RECORD))[RECORD] as Record<string, unknown> | undefined;
 
 async function startOn(screen: Screen, items: Record<string, unknown> = {}, variants: string[] = []): Promise<Page> {
   session.sim.control.seed(PUTAWAY);
@@ -41,10 +46,18 @@ const shown = (page: Page): Promise<Shown | null> =>
       curtain: document.documentElement.classList.contains('yorv-automation-curtain-active'),
       curtainText: document.getElementById('yorv-automation-curtain')?.textContent ?? '',
       put: (document.getElementById('WMSLocationId') as HTMLInputElement | null)?.value ?? '',
-      rows: [...document.querySelectorAll('table.whsMainRFTable > tbody > tr')].map((r) => r.querySelector('input[type=submit], input[type=button]')?.id ?? '').filter((id) => id !== ''),
+      rows: [...document.querySelectorAll('table.whsMainRFTable > tbody > tr')]
+        .map((r) => r.querySelector('input[type=submit], input[type=button]')?.id ?? '')
+        .filter((id) => id !== ''),
     }))
     .catch(() => null);
-const until = (page: Page, accept: (s: Shown) => boolean, ms = 10_000): Promise<Shown | null> => eventually(() => shown(page), (s) => s !== null && accept(s), ms, 100);
+const until = (page: Page, accept: (s: Shown) => boolean, ms = 10_000): Promise<Shown | null> =>
+  eventually(
+    () => shown(page),
+    (s) => s !== null && accept(s),
+    ms,
+    100,
+  );
 
 /** Both taps on the button, the second 400 ms after the first. */
 async function confirm(page: Page): Promise<void> {
@@ -54,7 +67,8 @@ async function confirm(page: Page): Promise<void> {
   await tap(page, BUTTON);
 }
 
-const positions = (lp: string): Array<{ putAt: string | null; done: boolean }> => session.sim.control.state().lps.find((p) => p.id === lp)!.positions;
+const positions = (lp: string): Array<{ putAt: string | null; done: boolean }> =>
+  session.sim.control.state().lps.find((p) => p.id === lp)!.positions;
 
 describe('captures', () => {
   it('the trusted OK on the PE entry and on the plate list each reach AX once, after the record holds the plate', async () => {
@@ -76,7 +90,12 @@ describe('captures', () => {
     await typeInto(page, 'LicensePlateId', LP.peThree);
     await tapThrough(page, 'OK');
     expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: KITAS LP' });
-    expect(await eventually(record, (r) => r?.lp === '')).toMatchObject({ mode: '', entryValue: '', lp: '', active: false });
+    expect(await eventually(record, (r) => r?.lp === '')).toMatchObject({
+      mode: '',
+      entryValue: '',
+      lp: '',
+      active: false,
+    });
   });
 
   it('Enter on an entry whose OK is disabled goes to AX untouched and captures nothing', async () => {
@@ -100,7 +119,10 @@ describe('the start button', () => {
   it('stands only with a visible PRALEISTI, in the rows OK, RASTI VIETĄ, DĖTI VISKĄ, Override, SplitPut', async () => {
     let page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
     const rows = ['OK', 'yorv-putaway-location-lookup', BUTTON, 'Override', 'SplitPut', 'Skip', 'Cancel'];
-    expect(await until(page, (s) => s.button !== null && s.rows.length === rows.length)).toMatchObject({ button: 'DĖTI VISKĄ', rows });
+    expect(await until(page, (s) => s.button !== null && s.rows.length === rows.length)).toMatchObject({
+      button: 'DĖTI VISKĄ',
+      rows,
+    });
     page = await startOn({ code: 'E4', lp: LP.peOne, position: 0 });
     await sleep(300);
     expect((await shown(page))?.button).toBeNull();
@@ -110,7 +132,10 @@ describe('the start button', () => {
   });
 
   it.each<[string, () => Promise<void>]>([
-    ['a stored multi-plate run', async () => void (await tabStore(session.page).set('yorvMultiLpRunV1', 'not even JSON'))],
+    [
+      'a stored multi-plate run',
+      async () => void (await tabStore(session.page).set('yorvMultiLpRunV1', 'not even JSON')),
+    ],
     ["the put lookup's active record", () => session.h.store.seed({ yorvPutawayLocationLookupV02: { active: true } })],
   ])('%s refuses the start with "STOP: KITA AUTOMATIKA", posting nothing', async (_, block) => {
     const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
@@ -133,7 +158,10 @@ describe('the whole run', () => {
     expect(await until(page, (s) => s.toast === 'VISKAS ✓', 20_000)).toMatchObject({ curtain: false });
     expect(posts()).toEqual(['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK', 'E4 OK', 'E4 OK', 'E1 OK']);
     expect(positions(LP.peThree).map((p) => p.putAt)).toEqual([TARGET, TARGET, TARGET]);
-    expect([session.sim.control.counts().duplicatePosts, await record()]).toEqual([0, expect.objectContaining({ active: false, lp: '', mode: '' })]);
+    expect([session.sim.control.counts().duplicatePosts, await record()]).toEqual([
+      0,
+      expect.objectContaining({ active: false, lp: '', mode: '' }),
+    ]);
   });
 
   it('work AX opens again at the final scan goes on: the plate list confirmed, the position put, a second scan ends it', async () => {
@@ -163,13 +191,49 @@ describe('stops that post nothing more', () => {
   const onSubmit = { screen: 'O2' as const, action: 'OK' };
   const none = (): void => undefined;
   it.each<[string, string[], () => void, string, string[]]>([
-    ['AX keeps the old location three times', ['override:kept'], none, 'STOP: VIETA NEPASIKEITĖ', ['E4 OK', ...Array(3).fill(['E4 Override', 'O1 OK', 'O2 OK']).flat()]],
-    ["the location input refuses: O2's message", ['override:refuse'], none, 'STOP: NETINKAMA VIETA', ['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK']],
-    ['the location input comes with a message: nothing typed or submitted', ['override:arrival=Vieta užimta.'], none, 'STOP: NETINKAMA VIETA', ['E4 OK', 'E4 Override', 'O1 OK']],
-    ['another plate on the put', [], () => session.sim.control.answerNext({ code: 'E4', lp: LP.peOne, position: 0 }, onOk), 'STOP: KITAS LP', ['E4 OK']],
-    ['another item after the override', [], () => session.sim.control.answerNext({ code: 'E4', lp: LP.peThree, position: 2 }, onSubmit), 'STOP: KITA PREKĖ', ['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK']],
+    [
+      'AX keeps the old location three times',
+      ['override:kept'],
+      none,
+      'STOP: VIETA NEPASIKEITĖ',
+      ['E4 OK', ...Array(3).fill(['E4 Override', 'O1 OK', 'O2 OK']).flat()],
+    ],
+    [
+      "the location input refuses: O2's message",
+      ['override:refuse'],
+      none,
+      'STOP: NETINKAMA VIETA',
+      ['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK'],
+    ],
+    [
+      'the location input comes with a message: nothing typed or submitted',
+      ['override:arrival=Vieta užimta.'],
+      none,
+      'STOP: NETINKAMA VIETA',
+      ['E4 OK', 'E4 Override', 'O1 OK'],
+    ],
+    [
+      'another plate on the put',
+      [],
+      () => session.sim.control.answerNext({ code: 'E4', lp: LP.peOne, position: 0 }, onOk),
+      'STOP: KITAS LP',
+      ['E4 OK'],
+    ],
+    [
+      'another item after the override',
+      [],
+      () => session.sim.control.answerNext({ code: 'E4', lp: LP.peThree, position: 2 }, onSubmit),
+      'STOP: KITA PREKĖ',
+      ['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK'],
+    ],
     // The entry in phase LOCATION_SUBMITTED: stopped at once, the plate never typed.
-    ["the entry answering the location's submit", [], () => session.sim.control.answerNext({ code: 'E1' }, onSubmit), 'STOP: BŪSENA', ['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK']],
+    [
+      "the entry answering the location's submit",
+      [],
+      () => session.sim.control.answerNext({ code: 'E1' }, onSubmit),
+      'STOP: BŪSENA',
+      ['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK'],
+    ],
     [
       'two final scans without the refusal',
       [],
@@ -182,7 +246,10 @@ describe('stops that post nothing more', () => {
     knob();
     session.sim.control.resetLog();
     await confirm(page);
-    expect(await until(page, (s) => s.toast !== null && s.toast !== 'VISKAS ✓', 20_000)).toMatchObject({ toast: notice, curtain: false });
+    expect(await until(page, (s) => s.toast !== null && s.toast !== 'VISKAS ✓', 20_000)).toMatchObject({
+      toast: notice,
+      curtain: false,
+    });
     await sleep(500);
     expect(posts()).toEqual(expected);
     expect((await record())?.active).toBe(false);
@@ -204,12 +271,25 @@ describe('stops that post nothing more', () => {
 
   it('a run older than 15 min found at a document start: "STOP: VIRŠYTAS 15 MIN. LIMITAS", no curtain, nothing posted', async () => {
     const old = {
-      mode: 'PE', entryValue: '', lp: LP.peThree, multiPositionEvidence: 'SKIP_VISIBLE', active: true, targetLocation: TARGET,
-      startedAt: Date.now() - 16 * 60_000, currentItem: '7654321', overrideAttempts: 0, phase: 'PUT',
-      verificationPending: false, verificationSubmitted: false, verificationAttempts: 0,
+      mode: 'PE',
+      entryValue: '',
+      lp: LP.peThree,
+      multiPositionEvidence: 'SKIP_VISIBLE',
+      active: true,
+      targetLocation: TARGET,
+      startedAt: Date.now() - 16 * 60_000,
+      currentItem: '7654321',
+      overrideAttempts: 0,
+      phase: 'PUT',
+      verificationPending: false,
+      verificationSubmitted: false,
+      verificationAttempts: 0,
     };
     const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 }, { [RECORD]: old });
-    expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: VIRŠYTAS 15 MIN. LIMITAS', curtain: false });
+    expect(await until(page, (s) => s.toast !== null)).toMatchObject({
+      toast: 'STOP: VIRŠYTAS 15 MIN. LIMITAS',
+      curtain: false,
+    });
     await sleep(300);
     expect([posts(), (await record())?.active]).toEqual([[], false]);
   });
@@ -217,12 +297,17 @@ describe('stops that post nothing more', () => {
   it('a record write that fails at the start: "STOP: ATMINTIS", nothing posted', async () => {
     const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
     await until(page, (s) => s.button !== null);
-    await inSandbox(page, (key: string) => {
-      const local = (globalThis as unknown as SandboxGlobal).browser.storage.local;
-      const set = local.set.bind(local);
-      let failed = false;
-      local.set = (items) => (failed || !(key in items) ? set(items) : ((failed = true), Promise.reject(new Error('e2e: write refused'))));
-    }, RECORD);
+    await inSandbox(
+      page,
+      (key: string) => {
+        const local = (globalThis as unknown as SandboxGlobal).browser.storage.local;
+        const set = local.set.bind(local);
+        let failed = false;
+        local.set = (items) =>
+          failed || !(key in items) ? set(items) : ((failed = true), Promise.reject(new Error('e2e: write refused')));
+      },
+      RECORD,
+    );
     session.sim.control.resetLog();
     await confirm(page);
     expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: ATMINTIS', curtain: false });
@@ -249,7 +334,11 @@ describe('stops that post nothing more', () => {
     await page.keyboard.press('a');
     await sleep(200);
     expect([(await shown(page))?.toast, (await record())?.active]).toEqual([null, true]);
-    await inSandbox(page, () => (globalThis as unknown as { __yorvAutomationCurtainV1: { hide(owner: string): void } }).__yorvAutomationCurtainV1.hide('yorv-putaway-put-all'));
+    await inSandbox(page, () =>
+      (
+        globalThis as unknown as { __yorvAutomationCurtainV1: { hide(owner: string): void } }
+      ).__yorvAutomationCurtainV1.hide('yorv-putaway-put-all'),
+    );
     await page.keyboard.press('a');
     expect(await until(page, (s) => s.toast !== null, 3000)).toMatchObject({ toast: 'SUSTABDYTA' });
     await sleep(3500);
@@ -264,7 +353,10 @@ describe('stops that post nothing more', () => {
     await confirm(page);
     await eventually(record, (r) => r?.phase === 'OVERRIDE', 10_000);
     await page.evaluate(() => history.back());
-    expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: NETIKĖTAS LANGAS', curtain: false });
+    expect(await until(page, (s) => s.toast !== null)).toMatchObject({
+      toast: 'STOP: NETIKĖTAS LANGAS',
+      curtain: false,
+    });
     await sleep(3500);
     // The phase is written before the press, so the Override may or may not have left the page the operator left.
     expect(['E4 OK', 'E4 OK,E4 Override']).toContain(posts().join(','));

@@ -2,7 +2,12 @@
 // and the mask, with trusted taps and keys; what reaches AX is read in the simulator's request log.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { PUT_LAYOUT, PUT_LAYOUT_NAME, PUT_LAYOUT_PLATES as P, PUT_LAYOUT_TARGET } from '../../sim/ax/put-layout-scenario.ts';
+import {
+  PUT_LAYOUT,
+  PUT_LAYOUT_NAME,
+  PUT_LAYOUT_PLATES as P,
+  PUT_LAYOUT_TARGET,
+} from '../../sim/ax/put-layout-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
 import { AX, eventually, nextDocument, tabStore, tap, tapThrough } from './harness.ts';
 import { useHarness } from './use-harness.ts';
@@ -27,7 +32,10 @@ async function startOn(screen: Screen, items: Record<string, unknown> = {}, vari
 /** The layout stands and the screen shows, so trusted input reaches it. */
 async function laidOut(page: Page, kind: string): Promise<void> {
   await page.waitForFunction(
-    (cls: string) => document.documentElement.classList.contains(cls) && !document.getElementById('yorv-put-layout-mask') && getComputedStyle(document.body).opacity === '1',
+    (cls: string) =>
+      document.documentElement.classList.contains(cls) &&
+      !document.getElementById('yorv-put-layout-mask') &&
+      getComputedStyle(document.body).opacity === '1',
     { timeout: 5000 },
     `yorv-put-${kind}`,
   );
@@ -62,7 +70,15 @@ interface Look {
 
 const look = (page: Page): Promise<Look> =>
   page.evaluate(() => {
-    const boxes = ['WMSLocationId', 'OK', 'yorv-put-ok-label', 'PutLbl', 'RFDescription1Lbl', 'RFQtyLabelLbl', 'LicensePlateId'].map((id) => {
+    const boxes = [
+      'WMSLocationId',
+      'OK',
+      'yorv-put-ok-label',
+      'PutLbl',
+      'RFDescription1Lbl',
+      'RFQtyLabelLbl',
+      'LicensePlateId',
+    ].map((id) => {
       const el = document.getElementById(id);
       if (!el) return null;
       const r = el.getBoundingClientRect();
@@ -71,7 +87,9 @@ const look = (page: Page): Promise<Look> =>
     const field = document.getElementById('WMSLocationId') as HTMLInputElement | null;
     const label = document.getElementById('yorv-put-ok-label');
     return {
-      band: [...document.querySelectorAll('#yorv-put-layout-item > td > *')].map((line) => (line as HTMLElement).innerText),
+      band: [...document.querySelectorAll('#yorv-put-layout-item > td > *')].map(
+        (line) => (line as HTMLElement).innerText,
+      ),
       text: document.body.innerText,
       classes: [...document.documentElement.classList].filter((name) => name.startsWith('yorv-put')).sort(),
       fieldSize: field ? getComputedStyle(field).fontSize : '',
@@ -86,7 +104,7 @@ const look = (page: Page): Promise<Look> =>
   });
 
 describe('a PE put', () => {
-  it('shows the band over a 28 px field as wide as GERAI, PADĖTI drawn over GERAI, AX\'s rows clipped but in the rendered text', async () => {
+  it("shows the band over a 28 px field as wide as GERAI, PADĖTI drawn over GERAI, AX's rows clipped but in the rendered text", async () => {
     const page = await startOn(put(P.named));
     await laidOut(page, 'pe');
     const shown = await look(page);
@@ -95,12 +113,14 @@ describe('a PE put', () => {
     expect(shown.fieldSize).toBe('28px');
     expect(Math.abs(shown.field!.width - shown.ok!.width)).toBeLessThan(1);
     expect(Math.abs(shown.field!.left - shown.ok!.left)).toBeLessThan(1);
-    for (const side of ['left', 'top', 'width', 'height'] as const) expect(Math.abs(shown.label![side] - shown.ok![side])).toBeLessThan(0.2);
+    for (const side of ['left', 'top', 'width', 'height'] as const)
+      expect(Math.abs(shown.label![side] - shown.ok![side])).toBeLessThan(0.2);
     expect(shown.labelContent).toBe('"PADĖTI"');
     expect(shown.okColor).toBe('rgba(0, 0, 0, 0)');
     expect(shown.text).not.toContain('PADĖTI');
     for (const box of shown.clipped) expect(box).toMatchObject({ width: 0, height: 0 });
-    for (const text of ['Perkelti gavimą: padėti', 'Kiekis: 5 vnt; 5 vnt', 'Paketo numeris: PK-2231']) expect(shown.text).toContain(text);
+    for (const text of ['Perkelti gavimą: padėti', 'Kiekis: 5 vnt; 5 vnt', 'Paketo numeris: PK-2231'])
+      expect(shown.text).toContain(text);
   });
 
   it('turning the screen lines the field and PADĖTI up with GERAI again', async () => {
@@ -108,7 +128,14 @@ describe('a PE put', () => {
     await laidOut(page, 'pe');
     const before = await look(page);
     await page.setViewport({ width: 360, height: 640 });
-    const after = await eventually(() => look(page), (s) => s.ok!.width !== before.ok!.width && Math.abs(s.field!.width - s.ok!.width) < 1 && Math.abs(s.field!.left - s.ok!.left) < 1, 3000);
+    const after = await eventually(
+      () => look(page),
+      (s) =>
+        s.ok!.width !== before.ok!.width &&
+        Math.abs(s.field!.width - s.ok!.width) < 1 &&
+        Math.abs(s.field!.left - s.ok!.left) < 1,
+      3000,
+    );
     expect(after.ok!.width).not.toBe(before.ok!.width);
     expect(Math.abs(after.field!.width - after.ok!.width)).toBeLessThan(1);
     expect(Math.abs(after.field!.left - after.ok!.left)).toBeLessThan(1);
@@ -120,10 +147,13 @@ describe('a PE put', () => {
     await laidOut(page, 'pe');
     await tapThrough(page, 'OK');
     expect(posts()).toEqual([{ screen: 'E4', action: 'OK', button: 'Gerai' }]);
-    expect(session.sim.control.state().lps.find((lp) => lp.id === P.named)!.positions[0]).toMatchObject({ done: true, putAt: PUT_LAYOUT_TARGET });
+    expect(session.sim.control.state().lps.find((lp) => lp.id === P.named)!.positions[0]).toMatchObject({
+      done: true,
+      putAt: PUT_LAYOUT_TARGET,
+    });
   });
 
-  it('Enter still puts the goods as AX\'s Enter', async () => {
+  it("Enter still puts the goods as AX's Enter", async () => {
     const page = await startOn(put(P.named));
     await laidOut(page, 'pe');
     await nextDocument(page, () => page.keyboard.press('Enter'));
@@ -135,9 +165,12 @@ describe('a PE put', () => {
     ['a PE put of several items', put(P.severalItems), 'Kiekis: 5; 5'],
     ['a comma quantity', put(P.comma), 'Kiekis: 5,578.88 m; 5,578.88 m'],
     ['two package lines', put(P.twoPackages), 'Paketo numeris: PK-2232'],
-  ])('%s keeps AX\'s own rows in view', async (_name, screen, text) => {
+  ])("%s keeps AX's own rows in view", async (_name, screen, text) => {
     const page = await startOn(screen);
-    await page.waitForFunction(() => !document.getElementById('yorv-put-layout-mask') && getComputedStyle(document.body).opacity === '1', { timeout: 5000 });
+    await page.waitForFunction(
+      () => !document.getElementById('yorv-put-layout-mask') && getComputedStyle(document.body).opacity === '1',
+      { timeout: 5000 },
+    );
     const shown = await look(page);
     expect(shown.text).toContain(text);
     const label = await page.evaluate((wanted: string) => {
@@ -158,7 +191,10 @@ describe('the location field', () => {
         const style = getComputedStyle(field);
         const context = document.createElement('canvas').getContext('2d')!;
         context.font = `${style.fontWeight} 28px ${style.fontFamily}`;
-        const sides = ['padding-left', 'padding-right', 'border-left-width', 'border-right-width'].reduce((sum, p) => sum + parseFloat(style.getPropertyValue(p)), 0);
+        const sides = ['padding-left', 'padding-right', 'border-left-width', 'border-right-width'].reduce(
+          (sum, p) => sum + parseFloat(style.getPropertyValue(p)),
+          0,
+        );
         const room = field.getBoundingClientRect().width - sides - 2;
         const width = context.measureText(field.value).width;
         return { size: style.fontSize, expected: width > room ? Math.max(14, Math.floor((28 * room) / width)) : 28 };
@@ -170,7 +206,9 @@ describe('the location field', () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
     await page.keyboard.type('A-01-01');
-    expect(await page.evaluate(() => (document.getElementById('WMSLocationId') as HTMLInputElement).value)).toBe('A-01-01');
+    expect(await page.evaluate(() => (document.getElementById('WMSLocationId') as HTMLInputElement).value)).toBe(
+      'A-01-01',
+    );
     expect(await fits()).toEqual({ size: '28px', expected: 28 });
     let longer = await fits();
     for (const key of 'BCDEFGHJKLMNPQRSTUVWYZBCDEFGHJKLMNPQRSTUVWYZ') {
@@ -211,16 +249,35 @@ describe('the LP list', () => {
   it('a trusted tap on a line copies its compact code; an untrusted click or a tap on GERAI copies nothing', async () => {
     const page = await startOn({ code: 'E2', lp: P.severalItems }, {}, ['lpList:total-label']);
     await laidOut(page, 'lp-list');
-    expect((await look(page)).band).toEqual(['LP 100\u00a0200\u00a0606', '76\u00a054\u00a0321 × 5', 'AB\u00a086\u00a0420 × 2']);
+    expect((await look(page)).band).toEqual([
+      'LP 100\u00a0200\u00a0606',
+      '76\u00a054\u00a0321 × 5',
+      'AB\u00a086\u00a0420 × 2',
+    ]);
     const second = await centreOfLine(page, 2);
-    await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)!.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y })), second);
+    await page.evaluate(
+      ({ x, y }) =>
+        document
+          .elementFromPoint(x, y)!
+          .dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y })),
+      second,
+    );
     await new Promise((resolve) => setTimeout(resolve, 200));
     // The tap-to-copy of the page takes every click and copies the list's first code; the line's is not copied.
     expect(await held(page)).not.toBe('AB86420');
-    for (const [line, code] of [[2, 'AB86420'], [1, '7654321'], [0, P.severalItems]] as const) {
+    for (const [line, code] of [
+      [2, 'AB86420'],
+      [1, '7654321'],
+      [0, P.severalItems],
+    ] as const) {
       const { x, y } = await centreOfLine(page, line);
       await page.mouse.click(x, y);
-      expect(await eventually(() => held(page), (held) => held === code)).toBe(code);
+      expect(
+        await eventually(
+          () => held(page),
+          (held) => held === code,
+        ),
+      ).toBe(code);
     }
     expect((await look(page)).text).not.toContain('Išimtis');
     await tapThrough(page, 'OK');
@@ -237,7 +294,12 @@ describe('under the GA project banner', () => {
     const rules = await page.evaluate(() => {
       const banner = getComputedStyle(document.getElementById('lumra-top-banner')!);
       const band = getComputedStyle(document.querySelector('#yorv-put-layout-item > td')!);
-      return { text: document.getElementById('lumra-top-banner')!.textContent, banner: banner.borderBottomWidth, bandTop: `${band.borderTopWidth} ${band.borderTopColor}`, bandBottom: band.borderBottomWidth };
+      return {
+        text: document.getElementById('lumra-top-banner')!.textContent,
+        banner: banner.borderBottomWidth,
+        bandTop: `${band.borderTopWidth} ${band.borderTopColor}`,
+        bandBottom: band.borderBottomWidth,
+      };
     });
     expect(rules).toEqual({ text: 'V20417', banner: '0px', bandTop: '3px rgb(0, 0, 0)', bandBottom: '3px' });
   });
@@ -259,7 +321,9 @@ describe('the override route', () => {
     await laidOut(page, 'pe');
     await tapThrough(page, 'Override');
     // The work-exception skip answers Darbo išimtys itself after the worker's own tap on Perrašyti vietą.
-    await page.waitForFunction(() => (document.getElementById('ScanLbl')?.textContent ?? '') === 'Nuskaityti vietą', { timeout: 10_000 });
+    await page.waitForFunction(() => (document.getElementById('ScanLbl')?.textContent ?? '') === 'Nuskaityti vietą', {
+      timeout: 10_000,
+    });
     await laidOut(page, 'location');
     expect(await tabStore(page).get(MARK)).toBe('1');
     expect((await look(page)).classes).toEqual(['yorv-put-layout', 'yorv-put-location']);
@@ -267,7 +331,12 @@ describe('the override route', () => {
       const cell = document.getElementById('yorv-override-item');
       if (!cell) return null;
       const style = getComputedStyle(cell);
-      return { lines: [...cell.children].map((line) => (line as HTMLElement).innerText), rule: style.borderBottomWidth, name: getComputedStyle(cell.children[0]!).fontSize, scan: document.getElementById('ScanLbl')!.getBoundingClientRect().height };
+      return {
+        lines: [...cell.children].map((line) => (line as HTMLElement).innerText),
+        rule: style.borderBottomWidth,
+        name: getComputedStyle(cell.children[0]!).fontSize,
+        scan: document.getElementById('ScanLbl')!.getBoundingClientRect().height,
+      };
     });
     expect(row).toEqual({ lines: [PUT_LAYOUT_NAME, '76 54 321 · 5 vnt'], rule: '3px', name: '22px', scan: 0 });
     await tap(page, 'WMSLocationId');
@@ -278,12 +347,14 @@ describe('the override route', () => {
     expect(posts().map((p) => `${p.screen} ${p.action}`)).toEqual(['E4 Override', 'O1 OK', 'O2 Enter']);
   });
 
-  it('a Nuskaityti vietą reached from the PE pick\'s Išimtis stays AX\'s', async () => {
+  it("a Nuskaityti vietą reached from the PE pick's Išimtis stays AX's", async () => {
     const page = await startOn({ code: 'E3', lp: P.picked, position: 0 });
     await laidOut(page, 'pick');
     await tapThrough(page, 'Exception');
     await tapThrough(page, 'OK');
-    await page.waitForFunction(() => !document.getElementById('yorv-put-layout-mask') && getComputedStyle(document.body).opacity === '1');
+    await page.waitForFunction(
+      () => !document.getElementById('yorv-put-layout-mask') && getComputedStyle(document.body).opacity === '1',
+    );
     expect((await look(page)).classes).toEqual([]);
     expect(posts().map((p) => `${p.screen} ${p.action}`)).toEqual(['E3 Exception', 'O1 OK']);
   });
@@ -292,9 +363,11 @@ describe('the override route', () => {
 describe('the setting and the mask', () => {
   const markup = (page: Page): Promise<string> => page.evaluate(() => document.documentElement.outerHTML);
 
-  it('off leaves AX\'s document; on lays it out; off again gives back the same document', async () => {
+  it("off leaves AX's document; on lays it out; off again gives back the same document", async () => {
     const page = await startOn(put(P.named), { [SWITCH]: false });
-    await page.waitForFunction(() => !document.getElementById('yorv-put-layout-mask') && getComputedStyle(document.body).opacity === '1');
+    await page.waitForFunction(
+      () => !document.getElementById('yorv-put-layout-mask') && getComputedStyle(document.body).opacity === '1',
+    );
     await new Promise((resolve) => setTimeout(resolve, 2800));
     const plain = await markup(page);
     expect(plain).not.toMatch(/yorv-put-(layout|pending|ok|qty)|data-yorv-put/);
@@ -320,7 +393,8 @@ describe('the setting and the mask', () => {
     };
     requestAnimationFrame(record);
   };
-  const frames = (page: Page): Promise<Array<{ at: number; opacity: string; decided: boolean }>> => page.evaluate(() => (window as unknown as { __frames: [] }).__frames);
+  const frames = (page: Page): Promise<Array<{ at: number; opacity: string; decided: boolean }>> =>
+    page.evaluate(() => (window as unknown as { __frames: [] }).__frames);
 
   it('no frame shows the body before the layout has decided', async () => {
     const page = session.page;
@@ -350,7 +424,7 @@ describe('the setting and the mask', () => {
     expect(shown.at - first.at).toBeLessThan(1800);
   });
 
-  it('a trusted tap and Enter while the mask stands reach nothing; a run\'s own click goes through', async () => {
+  it("a trusted tap and Enter while the mask stands reach nothing; a run's own click goes through", async () => {
     const page = session.page;
     await page.evaluateOnNewDocument(() => {
       window.addEventListener('DOMContentLoaded', (event) => event.stopImmediatePropagation(), true);

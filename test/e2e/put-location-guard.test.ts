@@ -2,7 +2,12 @@
 // in the simulator's request log; the runs' untrusted clicks and stale records left alone.
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
-import { PUTAWAY, PUTAWAY_OTHER as OTHER, PUTAWAY_PLATES as LP, PUTAWAY_TARGET as TARGET } from '../../sim/ax/putaway-scenario.ts';
+import {
+  PUTAWAY,
+  PUTAWAY_OTHER as OTHER,
+  PUTAWAY_PLATES as LP,
+  PUTAWAY_TARGET as TARGET,
+} from '../../sim/ax/putaway-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
 import { AX, inSandbox, nextDocument, tabStore, tap, tapThrough, typeInto, type SandboxGlobal } from './harness.ts';
 import { useHarness } from './use-harness.ts';
@@ -15,7 +20,11 @@ const LOCATION_INPUT: Screen = { code: 'O2', back: PUT };
 const GA_ENTRY: Screen = { code: 'G2', lp: LP.ga, position: 0, location: null };
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-const posts = (): string[] => session.sim.control.log().filter((e) => e.method === 'POST').map((e) => `${e.screenBefore} ${e.action}`);
+const posts = (): string[] =>
+  session.sim.control
+    .log()
+    .filter((e) => e.method === 'POST')
+    .map((e) => `${e.screenBefore} ${e.action}`);
 
 async function startOn(screen: Screen, variants: string[] = []): Promise<Page> {
   session.sim.control.seed(PUTAWAY);
@@ -66,7 +75,7 @@ const settled = async (): Promise<string[]> => {
 };
 
 describe('a put that still shows the old location', () => {
-  it('is covered 3 s: Enter, Space on OK and taps on OK or the cover post nothing; then OK is AX\'s again', async () => {
+  it("is covered 3 s: Enter, Space on OK and taps on OK or the cover post nothing; then OK is AX's again", async () => {
     const page = await startOn(LOCATION_INPUT, ['override:kept']);
     await enter(page, OTHER);
     const cover = await coverSeen(page);
@@ -125,16 +134,24 @@ describe('what the guard leaves alone', () => {
   it("a run's untrusted OK under its curtain leaves no record: the put that follows is not covered", async () => {
     const page = await startOn(LOCATION_INPUT, ['override:kept']);
     await nextDocument(page, () =>
-      inSandbox(page, (location: string) => {
-        const g = globalThis as unknown as SandboxGlobal & { __yorvAutomationCurtainV1: { show(owner: string): void } };
-        g.__yorvAutomationCurtainV1.show('test-owner');
-        (document.getElementById('WMSLocationId') as HTMLInputElement).value = location;
-        // Clicked once the bridge has answered, before the document goes.
-        setTimeout(() => document.getElementById('OK')!.click(), 50);
-      }, OTHER),
+      inSandbox(
+        page,
+        (location: string) => {
+          const g = globalThis as unknown as SandboxGlobal & {
+            __yorvAutomationCurtainV1: { show(owner: string): void };
+          };
+          g.__yorvAutomationCurtainV1.show('test-owner');
+          (document.getElementById('WMSLocationId') as HTMLInputElement).value = location;
+          // Clicked once the bridge has answered, before the document goes.
+          setTimeout(() => document.getElementById('OK')!.click(), 50);
+        },
+        OTHER,
+      ),
     );
     expect(posts()).toEqual(['O2 OK']);
-    const facts = await inSandbox(page, () => ((globalThis as unknown as SandboxGlobal).__yorvPutLocationGuardV1 as { facts(): unknown }).facts());
+    const facts = await inSandbox(page, () =>
+      ((globalThis as unknown as SandboxGlobal).__yorvPutLocationGuardV1 as { facts(): unknown }).facts(),
+    );
     expect([await coverSeen(page), facts]).toEqual([null, { expected: '', shown: '', outcome: '', blocking: false }]);
   });
 

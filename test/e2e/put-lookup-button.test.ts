@@ -11,12 +11,18 @@ const { startOn, until, shown } = kit(session);
 
 describe('the button on the put', () => {
   it.each<[string, Screen, string[]]>([
-    ['PE, with DĖTI VISKĄ', { code: 'E4', lp: PLATES.peThird, position: 0 }, ['OK', BUTTON, PUT_ALL, 'Override', 'SplitPut', 'Skip', 'Cancel']],
+    [
+      'PE, with DĖTI VISKĄ',
+      { code: 'E4', lp: PLATES.peThird, position: 0 },
+      ['OK', BUTTON, PUT_ALL, 'Override', 'SplitPut', 'Skip', 'Cancel'],
+    ],
     ['PI', { code: 'R2', lp: PLATES.pi, position: 0 }, ['OK', BUTTON, 'Override', 'SplitPut', 'Cancel']],
     ['GA', { code: 'G2', lp: PLATES.ga, position: 0, location: null }, ['OK', BUTTON, 'NoLocation', 'Cancel']],
   ])('%s: directly under OK, above DĖTI VISKĄ, with Override moved above SplitPut', async (_name, screen, rows) => {
     await startOn(screen);
-    expect(await until((s) => s.button && (rows.includes(PUT_ALL) ? s.rows.includes(PUT_ALL) : true))).toMatchObject({ rows });
+    expect(await until((s) => s.button && (rows.includes(PUT_ALL) ? s.rows.includes(PUT_ALL) : true))).toMatchObject({
+      rows,
+    });
   });
 
   it.each<[string, Screen]>([
@@ -36,7 +42,9 @@ describe('the button on the put', () => {
     await startOn({ code: 'E4', lp: PLATES.pe, position: 0 }, ['put:project-swap']);
     expect(await until((s) => s.button, 3000)).toMatchObject({ button: true });
     const gone = await session.page.waitForFunction(
-      (id) => document.getElementById('RFDescription1Lbl')?.textContent?.includes('V12345') === true && document.getElementById(id) === null,
+      (id) =>
+        document.getElementById('RFDescription1Lbl')?.textContent?.includes('V12345') === true &&
+        document.getElementById(id) === null,
       { timeout: 5000, polling: 'mutation' },
       BUTTON,
     );

@@ -27,8 +27,13 @@ export interface Shown {
 }
 
 export function kit(session: Session) {
-  const posts = (): string[] => session.sim.control.log().filter((e) => e.method === 'POST').map((e) => `${e.screenBefore} ${e.action}`);
-  const record = async (): Promise<Record<string, unknown> | undefined> => (await session.h.store.get(RECORD))[RECORD] as Record<string, unknown> | undefined;
+  const posts = (): string[] =>
+    session.sim.control
+      .log()
+      .filter((e) => e.method === 'POST')
+      .map((e) => `${e.screenBefore} ${e.action}`);
+  const record = async (): Promise<Record<string, unknown> | undefined> =>
+    (await session.h.store.get(RECORD))[RECORD] as Record<string, unknown> | undefined;
 
   async function startOn(screen: Screen, variants: string[] = [], items: Record<string, unknown> = {}): Promise<Page> {
     session.sim.control.seed(PUT_LOOKUP);
@@ -46,33 +51,49 @@ export function kit(session: Session) {
           button: document.getElementById(ids.button) !== null,
           status: document.getElementById(ids.status)?.textContent ?? null,
           curtain: document.documentElement.classList.contains('yorv-automation-curtain-active'),
-          panel: document.getElementById(ids.panel) ? [...document.querySelectorAll(`#${ids.panel} button`)].map((b) => (b.textContent ?? '').trim()) : null,
+          panel: document.getElementById(ids.panel)
+            ? [...document.querySelectorAll(`#${ids.panel} button`)].map((b) => (b.textContent ?? '').trim())
+            : null,
           title: document.querySelector(`#${ids.panel} .yorv-title`)?.textContent ?? null,
           location: (document.getElementById('WMSLocationId') as HTMLInputElement | null)?.value ?? '',
           focus: document.activeElement?.id ?? '',
-          rows: [...document.querySelectorAll('table.whsMainRFTable > tbody > tr')].map((r) => r.querySelector('input[type=submit], input[type=button]')?.id ?? '').filter((id) => id !== ''),
-          screen: document.getElementById('PutLbl')?.textContent ?? document.getElementById('ScanLbl')?.textContent ?? document.title,
+          rows: [...document.querySelectorAll('table.whsMainRFTable > tbody > tr')]
+            .map((r) => r.querySelector('input[type=submit], input[type=button]')?.id ?? '')
+            .filter((id) => id !== ''),
+          screen:
+            document.getElementById('PutLbl')?.textContent ??
+            document.getElementById('ScanLbl')?.textContent ??
+            document.title,
         }),
         { button: BUTTON, status: STATUS, panel: PANEL },
       )
       .catch(() => null);
 
   const until = (accept: (s: Shown) => boolean, ms = 15_000): Promise<Shown | null> =>
-    eventually(() => shown(), (s) => s !== null && accept(s), ms, 50);
+    eventually(
+      () => shown(),
+      (s) => s !== null && accept(s),
+      ms,
+      50,
+    );
 
   /** The panel's row and button texts once it shows. */
-  const panel = async (ms = 20_000): Promise<string[] | null> => (await until((s) => s.panel !== null, ms))?.panel ?? null;
+  const panel = async (ms = 20_000): Promise<string[] | null> =>
+    (await until((s) => s.panel !== null, ms))?.panel ?? null;
 
   /** A trusted tap on the panel's button with `text`. */
   async function choose(text: string): Promise<void> {
     const page = session.page;
     const handle = await page.waitForFunction(
-      (id, wanted) => [...document.querySelectorAll(`#${id} button`)].find((b) => (b.textContent ?? '').trim() === wanted) ?? null,
+      (id, wanted) =>
+        [...document.querySelectorAll(`#${id} button`)].find((b) => (b.textContent ?? '').trim() === wanted) ?? null,
       {},
       PANEL,
       text,
     );
-    const box = await (handle as unknown as { boundingBox(): Promise<{ x: number; y: number; width: number; height: number } | null> }).boundingBox();
+    const box = await (
+      handle as unknown as { boundingBox(): Promise<{ x: number; y: number; width: number; height: number } | null> }
+    ).boundingBox();
     if (!box) throw new Error(`panel button "${text}" is not shown`);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   }

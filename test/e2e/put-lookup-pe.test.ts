@@ -27,9 +27,20 @@ describe('RASTI VIETĄ on a PE put', () => {
       'PERRAŠYTI VIETĄ PAČIAM',
       'NUTRAUKTI PAIEŠKĄ',
     ]);
-    expect(await record()).toMatchObject({ active: true, phase: 'AWAIT_CHOICE', mode: 'PE', route: 'PE', itemId: ITEM, originalLocation: SUGGESTED });
+    expect(await record()).toMatchObject({
+      active: true,
+      phase: 'AWAIT_CHOICE',
+      mode: 'PE',
+      route: 'PE',
+      itemId: ITEM,
+      originalLocation: SUGGESTED,
+    });
     await choose(`${STOCK.big}10 VNT`);
-    expect(await until((s) => s.status === 'GERAI', 30_000)).toMatchObject({ status: 'GERAI', location: STOCK.big, curtain: false });
+    expect(await until((s) => s.status === 'GERAI', 30_000)).toMatchObject({
+      status: 'GERAI',
+      location: STOCK.big,
+      curtain: false,
+    });
     expect(posts()).toEqual([...OUT, ...BACK, 'E4 Override', 'O1 OK', 'O2 OK']);
     expect(position(PLATES.pe)).toMatchObject({ suggestedLocation: STOCK.big, done: false });
     expect(await record()).toMatchObject({ active: false, phase: '' });
@@ -54,7 +65,11 @@ describe('RASTI VIETĄ on a PE put', () => {
     await tap(page, BUTTON);
     await panel();
     await choose('PERRAŠYTI VIETĄ PAČIAM');
-    expect(await until((s) => s.status === 'ĮVESK VIETĄ', 30_000)).toMatchObject({ status: 'ĮVESK VIETĄ', screen: 'Nuskaityti vietą', curtain: false });
+    expect(await until((s) => s.status === 'ĮVESK VIETĄ', 30_000)).toMatchObject({
+      status: 'ĮVESK VIETĄ',
+      screen: 'Nuskaityti vietą',
+      curtain: false,
+    });
     expect(await until((s) => s.focus === 'WMSLocationId', 3000)).toMatchObject({ focus: 'WMSLocationId' });
     expect(posts()).toEqual([...OUT, ...BACK, 'E4 Override', 'O1 OK']);
     expect(await record()).toMatchObject({ active: false });

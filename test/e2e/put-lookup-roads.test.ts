@@ -21,8 +21,18 @@ describe('the other flows', () => {
     await choose(`${STOCK.big}10 VNT`);
     expect(await until((s) => s.status === 'GERAI', 30_000)).toMatchObject({ location: STOCK.big });
     expect(posts()).toEqual([
-      'R2 Cancel', 'C1 Cancel', 'R0 Back', ...ITEM_INFO,
-      ...LEAVE_INFO, 'M0 03 PI PRIĖMIMAS', 'R0 Padėti vieną', 'C1 OK', 'R1 OK', 'R2 Override', 'O1 OK', 'O2 OK',
+      'R2 Cancel',
+      'C1 Cancel',
+      'R0 Back',
+      ...ITEM_INFO,
+      ...LEAVE_INFO,
+      'M0 03 PI PRIĖMIMAS',
+      'R0 Padėti vieną',
+      'C1 OK',
+      'R1 OK',
+      'R2 Override',
+      'O1 OK',
+      'O2 OK',
     ]);
     expect(position(PLATES.pi).suggestedLocation).toBe(STOCK.big);
   });
@@ -31,12 +41,31 @@ describe('the other flows', () => {
     const page = await startOn({ code: 'G2', lp: PLATES.ga, position: 0, location: null });
     await page.waitForSelector(`#${BUTTON}`);
     await tap(page, BUTTON);
-    expect(await panel()).toEqual([`${STOCK.big}10 VNT`, `${STOCK.tie}4 VNT`, `${STOCK.small}4 VNT`, `${SUGGESTED}3 VNT`, 'ĮVESIU VIETĄ PATS', 'NUTRAUKTI PAIEŠKĄ']);
+    expect(await panel()).toEqual([
+      `${STOCK.big}10 VNT`,
+      `${STOCK.tie}4 VNT`,
+      `${STOCK.small}4 VNT`,
+      `${SUGGESTED}3 VNT`,
+      'ĮVESIU VIETĄ PATS',
+      'NUTRAUKTI PAIEŠKĄ',
+    ]);
     expect(await record()).toMatchObject({ mode: 'GA', lp: '530 000 001', originalLocation: '' });
     await choose(`${STOCK.small}4 VNT`);
     expect(await until((s) => s.status === 'GERAI', 30_000)).toMatchObject({ location: STOCK.small, curtain: false });
-    expect(posts()).toEqual(['G2 Cancel', 'C1 Cancel', 'G0 Back', ...ITEM_INFO, ...LEAVE_INFO, 'M0 03 GA PRIĖMIMAS', 'G0 03 GAMYBA', 'C1 OK', 'G1 OK']);
-    const entry = session.sim.control.log().find((e) => e.method === 'POST' && e.screenBefore === 'C1' && e.action === 'OK');
+    expect(posts()).toEqual([
+      'G2 Cancel',
+      'C1 Cancel',
+      'G0 Back',
+      ...ITEM_INFO,
+      ...LEAVE_INFO,
+      'M0 03 GA PRIĖMIMAS',
+      'G0 03 GAMYBA',
+      'C1 OK',
+      'G1 OK',
+    ]);
+    const entry = session.sim.control
+      .log()
+      .find((e) => e.method === 'POST' && e.screenBefore === 'C1' && e.action === 'OK');
     expect(entry?.fields.WHSWorkLicensePlateId).toBe(PLATES.ga);
     expect(position(PLATES.ga)).toMatchObject({ done: false, putAt: null });
   });
@@ -54,7 +83,16 @@ describe('the other flows', () => {
     expect(await record()).toMatchObject({ mode: 'PE', route: 'PI' });
     await choose(`TINKA ${SUGGESTED}`);
     expect(await until((s) => s.status === 'GERAI', 30_000)).toMatchObject({ location: SUGGESTED });
-    expect(posts()).toEqual(['E4 Cancel', 'R3 Cancel', 'R0 Back', ...ITEM_INFO, ...LEAVE_INFO, 'M0 03 PI PRIĖMIMAS', 'R0 Padėti vieną', 'C1 OK']);
+    expect(posts()).toEqual([
+      'E4 Cancel',
+      'R3 Cancel',
+      'R0 Back',
+      ...ITEM_INFO,
+      ...LEAVE_INFO,
+      'M0 03 PI PRIĖMIMAS',
+      'R0 Padėti vieną',
+      'C1 OK',
+    ]);
   });
 
   it('the 41st PRALEISTI a return would need stops the run with the put left as AX shows it', async () => {
@@ -63,7 +101,10 @@ describe('the other flows', () => {
     await tap(page, BUTTON);
     await panel();
     await choose(`TINKA ${SUGGESTED}`);
-    expect(await until((s) => s.status === 'STOP: KLAIDA', 60_000)).toMatchObject({ status: 'STOP: KLAIDA', curtain: false });
+    expect(await until((s) => s.status === 'STOP: KLAIDA', 60_000)).toMatchObject({
+      status: 'STOP: KLAIDA',
+      curtain: false,
+    });
     expect(posts().filter((p) => p === 'E4 Skip')).toHaveLength(40);
     expect(await record()).toMatchObject({ active: false });
   }, 90_000);

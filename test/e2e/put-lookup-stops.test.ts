@@ -32,7 +32,10 @@ describe('stops on the way', () => {
     session.sim.control.expireOn({ screen: 'E0', action: 'Back' });
     await page.waitForSelector(`#${BUTTON}`);
     await tap(page, BUTTON);
-    expect(await until((s) => s.status !== null, 15_000)).toMatchObject({ status: 'STOP: AX SESIJA NUTRŪKO', curtain: false });
+    expect(await until((s) => s.status !== null, 15_000)).toMatchObject({
+      status: 'STOP: AX SESIJA NUTRŪKO',
+      curtain: false,
+    });
     expect(await record()).toMatchObject({ active: false });
     await quietAfter();
   });
@@ -52,11 +55,20 @@ describe('stops on the way', () => {
     await tap(page, BUTTON);
     // From the moment AX hands out its answer, the no-stock page.
     const served = (): boolean => session.sim.control.log().some((e) => e.method === 'GET' && e.screenBefore === 'I2');
-    await eventually(async () => served(), (done) => done, 15_000);
+    await eventually(
+      async () => served(),
+      (done) => done,
+      15_000,
+    );
     const answered = Date.now();
     expect(await until((s) => s.status !== null, 2000)).toMatchObject({ status: 'STOP: LIKUČIO NĖRA', curtain: false });
     expect(Date.now() - answered).toBeLessThan(2000);
-    expect(session.sim.control.log().filter((e) => e.method === 'POST').at(-1)?.fields.ItemId).toBe(NO_STOCK_ITEM);
+    expect(
+      session.sim.control
+        .log()
+        .filter((e) => e.method === 'POST')
+        .at(-1)?.fields.ItemId,
+    ).toBe(NO_STOCK_ITEM);
     await quietAfter();
     expect(posts().at(-1)).toBe('I1 OK');
   });
@@ -98,12 +110,37 @@ describe('the operator at the panel', () => {
 
 describe('the other put-away run', () => {
   it('both records active at the start of a document: both runs stop, and both buttons come back', async () => {
-    const putAll = { mode: 'PE', entryValue: PLATES.peThird, lp: PLATES.peThird, multiPositionEvidence: 'SKIP_VISIBLE', active: true, targetLocation: 'P-03-03', startedAt: Date.now(), currentItem: '8901234', overrideAttempts: 0, phase: 'PUT', verificationPending: false, verificationSubmitted: false, verificationAttempts: 0 };
-    const own = { active: true, startedAt: Date.now(), phase: 'OUTBOUND', mode: 'PE', route: 'PE', lp: PLATES.peThird, itemId: '8901234', originalLocation: 'P-03-03' };
+    const putAll = {
+      mode: 'PE',
+      entryValue: PLATES.peThird,
+      lp: PLATES.peThird,
+      multiPositionEvidence: 'SKIP_VISIBLE',
+      active: true,
+      targetLocation: 'P-03-03',
+      startedAt: Date.now(),
+      currentItem: '8901234',
+      overrideAttempts: 0,
+      phase: 'PUT',
+      verificationPending: false,
+      verificationSubmitted: false,
+      verificationAttempts: 0,
+    };
+    const own = {
+      active: true,
+      startedAt: Date.now(),
+      phase: 'OUTBOUND',
+      mode: 'PE',
+      route: 'PE',
+      lp: PLATES.peThird,
+      itemId: '8901234',
+      originalLocation: 'P-03-03',
+    };
     await startOn({ code: 'E4', lp: PLATES.peThird, position: 0 }, [], { [RECORD]: own, yorvPutawayPutAllV02: putAll });
     expect(await until((s) => s.button && s.rows.includes(PUT_ALL), 8000)).toMatchObject({ button: true });
     expect(await record()).toMatchObject({ active: false });
-    expect(((await session.h.store.get('yorvPutawayPutAllV02')).yorvPutawayPutAllV02 as { active: boolean }).active).toBe(false);
+    expect(
+      ((await session.h.store.get('yorvPutawayPutAllV02')).yorvPutawayPutAllV02 as { active: boolean }).active,
+    ).toBe(false);
     expect(posts()).toEqual([]);
   });
 });
@@ -112,7 +149,10 @@ describe('the override', () => {
   it('AX refusing the location on its input stops the run after one submit', async () => {
     await toPanel(PE_PUT, ['override:refuse']);
     await choose(`${STOCK.big}10 VNT`);
-    expect(await until((s) => s.status !== null, 30_000)).toMatchObject({ status: 'STOP: KLAIDA', screen: 'Nuskaityti vietą' });
+    expect(await until((s) => s.status !== null, 30_000)).toMatchObject({
+      status: 'STOP: KLAIDA',
+      screen: 'Nuskaityti vietą',
+    });
     expect(posts().filter((p) => p === 'O2 OK')).toHaveLength(1);
     await quietAfter();
   });

@@ -43,14 +43,29 @@ const listOf = (page: Page): Promise<ListView | null> =>
     if (!list) return null;
     const field = document.activeElement!.getBoundingClientRect();
     const box = list.getBoundingClientRect();
-    return { rows: [...list.querySelectorAll('button')].map((b) => b.textContent ?? ''), top: box.top, bottom: box.bottom, fieldTop: field.top, fieldBottom: field.bottom, z: getComputedStyle(list).zIndex };
+    return {
+      rows: [...list.querySelectorAll('button')].map((b) => b.textContent ?? ''),
+      top: box.top,
+      bottom: box.bottom,
+      fieldTop: field.top,
+      fieldBottom: field.bottom,
+      z: getComputedStyle(list).zIndex,
+    };
   }, LIST);
-const shown = (page: Page): Promise<ListView | null> => eventually(() => listOf(page), (l) => l !== null);
+const shown = (page: Page): Promise<ListView | null> =>
+  eventually(
+    () => listOf(page),
+    (l) => l !== null,
+  );
 async function rowCentre(page: Page, index: number): Promise<{ x: number; y: number }> {
-  return page.evaluate((listId: string, i: number) => {
-    const r = document.getElementById(listId)!.querySelectorAll('button')[i]!.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  }, LIST, index);
+  return page.evaluate(
+    (listId: string, i: number) => {
+      const r = document.getElementById(listId)!.querySelectorAll('button')[i]!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    },
+    LIST,
+    index,
+  );
 }
 const fieldState = (page: Page, id = FIELD) =>
   page.evaluate((fieldId: string) => {
@@ -70,10 +85,15 @@ describe('learning what a person types', () => {
     await tap(page, FIELD);
     await page.keyboard.type('b-02-01', { delay: 60 });
     await confirm(page);
-    const history = await eventually(() => stored<string[]>(HISTORY), (h) => h?.[0] === 'b-02-01');
+    const history = await eventually(
+      () => stored<string[]>(HISTORY),
+      (h) => h?.[0] === 'b-02-01',
+    );
     expect(history).toEqual(['b-02-01', 'OLD-1']);
     expect((await stored<Record<string, { score: number }>>(USAGE))?.['B-02-01']?.score).toBe(1);
-    const commits = ((await stored<Array<Record<string, unknown>>>(TRACE)) ?? []).filter((r) => r.event === 'commit' && r.classifier === 'human');
+    const commits = ((await stored<Array<Record<string, unknown>>>(TRACE)) ?? []).filter(
+      (r) => r.event === 'commit' && r.classifier === 'human',
+    );
     expect(commits.map((r) => r.reason)).toEqual([reason]);
   });
 
@@ -87,7 +107,9 @@ describe('learning what a person types', () => {
     await tap(page, 'ScanLbl');
     await sleep(300);
     expect(await stored(HISTORY)).toEqual(['OLD-1']);
-    const verdicts = ((await stored<Array<Record<string, unknown>>>(TRACE)) ?? []).filter((r) => r.event === 'commit').map((r) => r.classifier);
+    const verdicts = ((await stored<Array<Record<string, unknown>>>(TRACE)) ?? [])
+      .filter((r) => r.event === 'commit')
+      .map((r) => r.classifier);
     expect(verdicts[0]).toBe('scanner');
     expect(verdicts[1]).not.toBe('human');
   });
@@ -117,11 +139,21 @@ describe('the list', () => {
     await page.keyboard.type('2');
     expect((await shown(page))!.rows).toEqual(['B-02-01']);
     await page.keyboard.type('x');
-    expect(await eventually(() => listOf(page), (l) => l === null)).toBeNull();
+    expect(
+      await eventually(
+        () => listOf(page),
+        (l) => l === null,
+      ),
+    ).toBeNull();
     await page.keyboard.press('Backspace');
     expect((await shown(page))!.rows).toEqual(['B-02-01']);
     await page.keyboard.press('Escape');
-    expect(await eventually(() => listOf(page), (l) => l === null)).toBeNull();
+    expect(
+      await eventually(
+        () => listOf(page),
+        (l) => l === null,
+      ),
+    ).toBeNull();
     await page.evaluate((id: string) => ((document.getElementById(id) as HTMLInputElement).value = ''), FIELD);
     await page.mouse.click(5, 5);
     await tap(page, FIELD);
@@ -135,10 +167,14 @@ describe('the list', () => {
     expect(below.top).toBeCloseTo(below.fieldBottom, 0);
     const lowered = async (height: number, spacer: number) => {
       await page.setViewport({ width: 360, height });
-      await page.evaluate((px: number, id: string) => {
-        document.body.style.paddingTop = `${px}px`;
-        document.getElementById(id)!.scrollIntoView({ block: 'end' });
-      }, spacer, FIELD);
+      await page.evaluate(
+        (px: number, id: string) => {
+          document.body.style.paddingTop = `${px}px`;
+          document.getElementById(id)!.scrollIntoView({ block: 'end' });
+        },
+        spacer,
+        FIELD,
+      );
       await page.evaluate(() => window.dispatchEvent(new Event('resize')));
       await sleep(200);
     };
@@ -156,7 +192,8 @@ describe('the list', () => {
     await page.evaluate((id: string) => {
       const field = document.getElementById(id)!;
       (window as unknown as { seen: string[] }).seen = [];
-      for (const type of ['input', 'change']) field.addEventListener(type, () => (window as unknown as { seen: string[] }).seen.push(type));
+      for (const type of ['input', 'change'])
+        field.addEventListener(type, () => (window as unknown as { seen: string[] }).seen.push(type));
     }, FIELD);
     await tap(page, FIELD);
     await page.keyboard.type('a');
@@ -164,8 +201,15 @@ describe('the list', () => {
     const at = await rowCentre(page, 1);
     await page.mouse.click(at.x, at.y);
     expect(await fieldState(page)).toEqual({ value: 'A-01-02', focused: true, caret: 7 });
-    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['input', 'input', 'change']);
-    const history = await eventually(() => stored<string[]>(HISTORY), (h) => h?.[0] === 'A-01-02');
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+      'input',
+      'input',
+      'change',
+    ]);
+    const history = await eventually(
+      () => stored<string[]>(HISTORY),
+      (h) => h?.[0] === 'A-01-02',
+    );
     expect(history?.[0]).toBe('A-01-02');
     expect(await listOf(page)).toBeNull();
     await nextDocument(page, () => page.keyboard.press('Enter'));
@@ -206,9 +250,14 @@ describe('the list', () => {
       20,
     );
     expect(held).toEqual({ color: 'rgb(153, 153, 153)', line: 'line-through' });
-    expect(await page.evaluate(() => document.getElementById('vantrel-recent-locations-toast')?.textContent)).toBe('B-03-12 pamiršta');
+    expect(await page.evaluate(() => document.getElementById('vantrel-recent-locations-toast')?.textContent)).toBe(
+      'B-03-12 pamiršta',
+    );
     await page.touchscreen.touchEnd();
-    const after = await eventually(() => listOf(page), (l) => l !== null && !l.rows.includes('B-03-12'));
+    const after = await eventually(
+      () => listOf(page),
+      (l) => l !== null && !l.rows.includes('B-03-12'),
+    );
     expect(after!.rows).toEqual(['B-02-01', 'A-01-01', 'A-01-02', 'B-01-01', 'A-02-03']);
     expect(await fieldState(page)).toMatchObject({ value: '', focused: true });
     expect(await stored(HISTORY)).toEqual(SEEDED.filter((l) => l !== 'B-03-12'));
@@ -228,9 +277,14 @@ describe('the list', () => {
     await page.mouse.down();
     await sleep(850);
     await page.mouse.up();
-    const history = await eventually(() => stored<string[]>(HISTORY), (h) => h !== undefined && !h.includes('Z-1'));
+    const history = await eventually(
+      () => stored<string[]>(HISTORY),
+      (h) => h !== undefined && !h.includes('Z-1'),
+    );
     expect(history).toEqual(SEEDED);
-    const names = ((await stored<Array<Record<string, unknown>>>(TRACE)) ?? []).filter((r) => r.event === 'commit' || r.event === 'forget').map((r) => `${r.event} ${r.value}`);
+    const names = ((await stored<Array<Record<string, unknown>>>(TRACE)) ?? [])
+      .filter((r) => r.event === 'commit' || r.event === 'forget')
+      .map((r) => `${r.event} ${r.value}`);
     expect(names).toEqual(['commit Z-1', 'forget Z-1']);
   });
 
@@ -256,7 +310,11 @@ describe('the list', () => {
     await tap(page, 'yorv-multi-lp-destination');
     expect((await shown(page))!.z).toBe('2147483001');
     const first = await rowCentre(page, 0);
-    const hit = await page.evaluate((x: number, y: number) => document.elementFromPoint(x, y)?.closest('#vantrel-recent-locations') !== null, first.x, first.y);
+    const hit = await page.evaluate(
+      (x: number, y: number) => document.elementFromPoint(x, y)?.closest('#vantrel-recent-locations') !== null,
+      first.x,
+      first.y,
+    );
     expect(hit).toBe(true);
   });
 });
@@ -268,17 +326,26 @@ describe('the trace', () => {
     await other.goto(AX, { waitUntil: 'load' });
     await tap(page, FIELD);
     await page.keyboard.type('A'.repeat(30), { delay: 5 });
-    const full = await eventually(() => stored<unknown[]>(TRACE), (t) => t?.length === 50);
+    const full = await eventually(
+      () => stored<unknown[]>(TRACE),
+      (t) => t?.length === 50,
+    );
     expect(full).toHaveLength(50);
     await session.h.store.remove(TRACE);
     await sleep(200);
     await page.keyboard.press('Escape');
-    const fresh = await eventually(() => stored<Array<Record<string, unknown>>>(TRACE), (t) => t !== undefined);
+    const fresh = await eventually(
+      () => stored<Array<Record<string, unknown>>>(TRACE),
+      (t) => t !== undefined,
+    );
     expect(fresh!.map((r) => r.event)).toEqual(['keydown', 'keyup'].slice(0, fresh!.length));
     await other.bringToFront();
     await tap(other, FIELD);
     await other.keyboard.type('B');
-    const both = await eventually(() => stored<unknown[]>(TRACE), (t) => (t?.length ?? 0) > 1);
+    const both = await eventually(
+      () => stored<unknown[]>(TRACE),
+      (t) => (t?.length ?? 0) > 1,
+    );
     expect(both!.length).toBeLessThan(10);
   });
 });

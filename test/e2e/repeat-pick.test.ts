@@ -22,7 +22,10 @@ async function open(workId: string, variants: string[] = []): Promise<Page> {
   sim.control.startAt({ code: 'P1', workId, origin: 'cargoPick', serialStep: false, confirmation: '' });
   await h.store.seed({ 'vantrel.features.autoPick.enabled': true });
   await page.goto(AX, { waitUntil: 'load' });
-  await eventually(() => page.evaluate(() => document.querySelector('.yorv-item-input') !== null), (done) => done);
+  await eventually(
+    () => page.evaluate(() => document.querySelector('.yorv-item-input') !== null),
+    (done) => done,
+  );
   sim.control.resetLog();
   return page;
 }
@@ -54,11 +57,22 @@ const shown = (page: Page): Promise<Shown | null> =>
       complete: document.readyState === 'complete',
     }))
     .catch(() => null);
-const until = (page: Page, accept: (s: Shown) => boolean, timeoutMs = 10_000): Promise<Shown | null> => eventually(() => shown(page), (s) => s !== null && accept(s), timeoutMs, 100);
+const until = (page: Page, accept: (s: Shown) => boolean, timeoutMs = 10_000): Promise<Shown | null> =>
+  eventually(
+    () => shown(page),
+    (s) => s !== null && accept(s),
+    timeoutMs,
+    100,
+  );
 
 const okPosts = () => session.sim.control.log().filter((e) => e.method === 'POST');
-const storedRun = async (): Promise<Record<string, unknown> | undefined> => (await session.h.store.get(RUN_KEY))[RUN_KEY] as Record<string, unknown> | undefined;
-const picked = (workId: string): number[] => session.sim.control.state().works.find((w) => w.id === workId)!.lines.map((l) => l.picked);
+const storedRun = async (): Promise<Record<string, unknown> | undefined> =>
+  (await session.h.store.get(RUN_KEY))[RUN_KEY] as Record<string, unknown> | undefined;
+const picked = (workId: string): number[] =>
+  session.sim.control
+    .state()
+    .works.find((w) => w.id === workId)!
+    .lines.map((l) => l.picked);
 
 describe('a run', () => {
   it('Ctrl+Enter on the first of three picks: three OK POSTs, the three lines picked, the tally on the fourth screen', async () => {
@@ -68,18 +82,25 @@ describe('a run', () => {
     expect(end).toMatchObject({ item: I.bolt, typed: '', toast: 'AUTO: 3 kartai · 6 vnt', curtain: false });
     await sleep(500);
     const posts = okPosts();
-    expect(posts.map((e) => `${e.screenBefore} ${e.action} ${e.fields.ProductConfirmation}`)).toEqual(Array(3).fill(`P1 OK ${I.filters}`));
+    expect(posts.map((e) => `${e.screenBefore} ${e.action} ${e.fields.ProductConfirmation}`)).toEqual(
+      Array(3).fill(`P1 OK ${I.filters}`),
+    );
     expect([session.sim.control.counts().duplicatePosts, picked(W.three)]).toEqual([0, [2, 2, 2, 0]]);
     expect([await storedRun(), await tabStore(page).get(CLAIM_KEY)]).toEqual([undefined, null]);
   });
 
-  it('a plain Enter is AX\'s: one pick, no run', async () => {
+  it("a plain Enter is AX's: one pick, no run", async () => {
     const page = await open(W.three);
     await typeInto(page, 'ProductConfirmation', I.filters);
     await page.keyboard.press('Enter');
     await until(page, (s) => s.complete && s.typed === '' && s.item === I.filters && okPosts().length === 1);
     await sleep(800);
-    expect([okPosts().length, picked(W.three), await storedRun(), (await shown(page))?.toast]).toEqual([1, [2, 0, 0, 0], undefined, null]);
+    expect([okPosts().length, picked(W.three), await storedRun(), (await shown(page))?.toast]).toEqual([
+      1,
+      [2, 0, 0, 0],
+      undefined,
+      null,
+    ]);
   });
 
   it('a project code in the banner: the tally counts picks only', async () => {
@@ -100,19 +121,26 @@ describe('stops', () => {
     expect((await until(page, (s) => s.toast !== null, 2000))?.toast).toBe('AUTO: 1 kartas · 2 vnt');
     await until(page, (s) => s.complete && s.item === I.filters && s.toast === null, 6000);
     await sleep(1000);
-    expect([okPosts().length, picked(W.three), await storedRun(), (await shown(page))?.typed]).toEqual([1, [2, 0, 0, 0], undefined, '']);
+    expect([okPosts().length, picked(W.three), await storedRun(), (await shown(page))?.typed]).toEqual([
+      1,
+      [2, 0, 0, 0],
+      undefined,
+      '',
+    ]);
   });
 
   it.each([
     ['on its message line', []],
     ['in a validation summary', ['pick:message-summary']],
-  ])('AX\'s message after OK %s stops the run and stays on screen', async (_, variants) => {
+  ])("AX's message after OK %s stops the run and stays on screen", async (_, variants) => {
     const page = await open(W.three, variants);
     session.sim.control.messageNext(NOT_ENOUGH, { screen: 'P1', action: 'OK' });
     await ctrlEnter(page, I.filters);
     const end = await until(page, (s) => s.toast !== null);
     expect(end).toMatchObject({ toast: 'AUTO: 1 kartas · 2 vnt', curtain: false, item: I.filters });
-    const message = await page.evaluate(() => document.querySelector('#errorLbl, .validation-summary-errors')?.parentElement?.textContent?.trim() ?? '');
+    const message = await page.evaluate(
+      () => document.querySelector('#errorLbl, .validation-summary-errors')?.parentElement?.textContent?.trim() ?? '',
+    );
     expect(variants.length === 0 ? end!.error : message).toBe(NOT_ENOUGH);
     await sleep(800);
     expect([okPosts().length, await storedRun()]).toEqual([1, undefined]);
@@ -136,7 +164,12 @@ describe('stops', () => {
     session.sim.control.expireLogin();
     await ctrlEnter(page, I.filters);
     const end = await until(page, (s) => s.toast !== null);
-    expect([end?.toast, await page.$('#Password') !== null, picked(W.three), await storedRun()]).toEqual(['AUTO: 1 kartas · 2 vnt', true, [0, 0, 0, 0], undefined]);
+    expect([end?.toast, (await page.$('#Password')) !== null, picked(W.three), await storedRun()]).toEqual([
+      'AUTO: 1 kartas · 2 vnt',
+      true,
+      [0, 0, 0, 0],
+      undefined,
+    ]);
   });
 
   it('a fresh tab (no claim) removes a stored run without a toast', async () => {
@@ -146,7 +179,17 @@ describe('stops', () => {
     const now = Date.now();
     await h.store.seed({
       'vantrel.features.autoPick.enabled': true,
-      [RUN_KEY]: { active: true, runId: `${now}-zz`, item: I.filters, picks: 1, quantity: 2, unit: 'vnt', quantityKnown: true, startedAt: now, deadline: now + 15_000 },
+      [RUN_KEY]: {
+        active: true,
+        runId: `${now}-zz`,
+        item: I.filters,
+        picks: 1,
+        quantity: 2,
+        unit: 'vnt',
+        quantityKnown: true,
+        startedAt: now,
+        deadline: now + 15_000,
+      },
     });
     await page.goto(AX, { waitUntil: 'load' });
     expect(await eventually(storedRun, (r) => r === undefined, 5000)).toBeUndefined();
@@ -161,7 +204,8 @@ describe('stops', () => {
     await arrived;
     // The next document waits for its load before it acts: its writes are refused from now on.
     await inSandbox(page, () => {
-      (globalThis as unknown as SandboxGlobal).browser.storage.local.set = () => Promise.reject(new Error('e2e: write refused'));
+      (globalThis as unknown as SandboxGlobal).browser.storage.local.set = () =>
+        Promise.reject(new Error('e2e: write refused'));
     });
     const end = await until(page, (s) => s.toast !== null, 8000);
     expect(end).toMatchObject({ toast: 'AUTO: 1 kartas · 2 vnt', curtain: false });
@@ -181,7 +225,12 @@ describe('stops', () => {
     await eventually(storedRun, (r) => r?.picks === 2, 10_000, 20);
     await page.evaluate(() => history.back());
     const restored = await until(page, (s) => s.toast !== null);
-    expect(restored).toMatchObject({ toast: 'AUTO: 1 kartas · 2 vnt', curtain: false, item: I.filters, typed: I.filters });
+    expect(restored).toMatchObject({
+      toast: 'AUTO: 1 kartas · 2 vnt',
+      curtain: false,
+      item: I.filters,
+      typed: I.filters,
+    });
     // The run's second press may still land from the page the picker left; the restored page adds none.
     await sleep(3500);
     expect(okPosts().length).toBeLessThanOrEqual(2);

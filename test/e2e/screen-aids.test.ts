@@ -10,12 +10,16 @@ const page = (body: string): string => `<html><head><title>AX</title></head><bod
 const PAGES: Record<string, string> = {
   '/codes': page('<p id="t">Užsakymas 12345678 vnt</p><input id="f" type="text"><input id="p" type="password">'),
   '/disabled': page('<div style="width:80px"><input id="d" disabled value="12345678901234567"></div>'),
-  '/marks': page('<div id="s">Serijos numeris: 507318</div><p id="w">Brokasų</p><div id="yorv-serial-find-x"><div id="own">Serijos numeris: 111222</div></div>'),
+  '/marks': page(
+    '<div id="s">Serijos numeris: 507318</div><p id="w">Brokasų</p><div id="yorv-serial-find-x"><div id="own">Serijos numeris: 111222</div></div>',
+  ),
   '/menu': page(
     '<form class="whsMainRFWrap"><table><tr><td><input type="submit" id="junk" value="5: Grąžinimas"></td></tr><tr><td><input type="submit" id="keep" value="Rinkti"></td></tr></table>' +
       '<input id="hiddenfocus"><input id="field" class="whsText" value="ąčęėįšųūž"></form><script>addEventListener("load", () => document.getElementById("hiddenfocus").focus())</script>',
   ),
-  '/slow': page(`<input type="submit" id="under" value="AX" style="position:fixed;right:0;bottom:0;width:200px;height:80px" onclick="this.dataset.hit=1"><img src="http://127.0.0.1:${SLOW_PORT}/slow">`),
+  '/slow': page(
+    `<input type="submit" id="under" value="AX" style="position:fixed;right:0;bottom:0;width:200px;height:80px" onclick="this.dataset.hit=1"><img src="http://127.0.0.1:${SLOW_PORT}/slow">`,
+  ),
   '/fast': page('fast'),
 };
 
@@ -36,11 +40,21 @@ describe('screen aids in Firefox', () => {
 
   it('groups codes in text and takes trusted blanks out of a field, not out of a password', async () => {
     await open('/codes');
-    await eventually(() => evaluate(() => document.querySelector('#t .tm-barcode-global')?.textContent ?? ''), (t) => t !== '');
-    expect(await evaluate(() => document.querySelector('#t .tm-barcode-global')!.textContent)).toBe('123\u00a0\u00a045\u00a0\u00a0678');
+    await eventually(
+      () => evaluate(() => document.querySelector('#t .tm-barcode-global')?.textContent ?? ''),
+      (t) => t !== '',
+    );
+    expect(await evaluate(() => document.querySelector('#t .tm-barcode-global')!.textContent)).toBe(
+      '123\u00a0\u00a045\u00a0\u00a0678',
+    );
     await tap(session.page, 'f');
     await session.page.keyboard.type('12 34');
-    expect(await evaluate(() => [(document.getElementById('f') as HTMLInputElement).value, (document.getElementById('f') as HTMLInputElement).selectionStart])).toEqual(['1234', 4]);
+    expect(
+      await evaluate(() => [
+        (document.getElementById('f') as HTMLInputElement).value,
+        (document.getElementById('f') as HTMLInputElement).selectionStart,
+      ]),
+    ).toEqual(['1234', 4]);
     await tap(session.page, 'p');
     await session.page.keyboard.type('ab cd');
     expect(await evaluate(() => (document.getElementById('p') as HTMLInputElement).value)).toBe('ab cd');
@@ -52,7 +66,12 @@ describe('screen aids in Firefox', () => {
       () =>
         evaluate(() => {
           const field = document.getElementById('d') as HTMLInputElement;
-          return { size: field.style.fontSize, height: field.style.height, value: field.value, fits: field.scrollWidth <= field.clientWidth };
+          return {
+            size: field.style.fontSize,
+            height: field.style.height,
+            value: field.value,
+            fits: field.scrollWidth <= field.clientWidth,
+          };
         }),
       (s) => s.size !== '',
     );
@@ -61,17 +80,25 @@ describe('screen aids in Firefox', () => {
     expect(fitted.height).toMatch(/px$/);
   });
 
-  it('marks serials and stock words, not inside the system\'s own elements', async () => {
+  it("marks serials and stock words, not inside the system's own elements", async () => {
     await open('/marks');
-    await eventually(() => evaluate(() => document.querySelector('#w .yorv-keyword-highlight')?.textContent ?? ''), (t) => t === 'Brokas');
+    await eventually(
+      () => evaluate(() => document.querySelector('#w .yorv-keyword-highlight')?.textContent ?? ''),
+      (t) => t === 'Brokas',
+    );
     expect(await evaluate(() => document.querySelector('#s .tm-serijos-numeris')?.textContent)).toBe('507 318');
     expect(await evaluate(() => document.getElementById('own')!.textContent)).toBe('Serijos numeris: 111222');
   });
 
   it('hides junk buttons with their cell; the hidden button still posts when a script clicks it', async () => {
     await open('/menu');
-    await eventually(() => evaluate(() => getComputedStyle(document.getElementById('junk')!.parentElement!).display), (d) => d === 'none');
-    expect(await evaluate(() => getComputedStyle(document.getElementById('keep')!.parentElement!).display)).not.toBe('none');
+    await eventually(
+      () => evaluate(() => getComputedStyle(document.getElementById('junk')!.parentElement!).display),
+      (d) => d === 'none',
+    );
+    expect(await evaluate(() => getComputedStyle(document.getElementById('keep')!.parentElement!).display)).not.toBe(
+      'none',
+    );
     const clicked = await evaluate(() => {
       let hit = false;
       document.getElementById('junk')!.addEventListener('click', (e) => ((hit = true), e.preventDefault()));
@@ -84,7 +111,12 @@ describe('screen aids in Firefox', () => {
   it('styles AX pages with both packaged faces, buttons in capitals, the hidden focus off screen', async () => {
     await open('/menu');
     await evaluate(() => document.fonts.ready.then(() => undefined));
-    await evaluate(() => Promise.all([document.fonts.load('700 14px ScannerMono', 'ąčęėįšųūž'), document.fonts.load('600 14px ScannerSans', 'ąčęėįšųūž')]).then(() => undefined));
+    await evaluate(() =>
+      Promise.all([
+        document.fonts.load('700 14px ScannerMono', 'ąčęėįšųūž'),
+        document.fonts.load('600 14px ScannerSans', 'ąčęėįšųūž'),
+      ]).then(() => undefined),
+    );
     const look = await evaluate(() => {
       const field = document.getElementById('field')!;
       const junk = document.getElementById('keep') as HTMLInputElement;
@@ -97,7 +129,9 @@ describe('screen aids in Firefox', () => {
         focused: document.activeElement === focus,
         focusLeft: focus.getBoundingClientRect().right,
         loaded: [...new Set(loaded)].sort(),
-        lithuanian: document.fonts.check('700 14px ScannerMono', 'ąčęėįšųūž') && document.fonts.check('600 14px ScannerSans', 'ąčęėįšųūž'),
+        lithuanian:
+          document.fonts.check('700 14px ScannerMono', 'ąčęėįšųūž') &&
+          document.fonts.check('600 14px ScannerSans', 'ąčęėįšųūž'),
         faces: [...document.fonts].map((f) => `${f.family.replace(/"/g, '')} ${f.weight}`).sort(),
       };
     });
@@ -115,12 +149,17 @@ describe('screen aids in Firefox', () => {
 
   it('leaves pages on port 8004 unstyled', async () => {
     await open('/menu', OTHER_ORIGIN);
-    expect(await evaluate(() => getComputedStyle(document.getElementById('keep')!).textTransform)).not.toBe('uppercase');
+    expect(await evaluate(() => getComputedStyle(document.getElementById('keep')!).textTransform)).not.toBe(
+      'uppercase',
+    );
   });
 
   it('shows the load time of a slow page bottom right, letting a trusted tap through', async () => {
     await open('/slow');
-    const text = await eventually(() => evaluate(() => document.getElementById('vantrel-load-time')?.textContent ?? ''), (t) => t !== '');
+    const text = await eventually(
+      () => evaluate(() => document.getElementById('vantrel-load-time')?.textContent ?? ''),
+      (t) => t !== '',
+    );
     expect(text).toMatch(/^\d+\.\d\d s$/);
     expect(parseFloat(text)).toBeGreaterThanOrEqual(5);
     const box = await evaluate(() => {

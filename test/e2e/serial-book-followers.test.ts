@@ -16,14 +16,22 @@ const MINUTE = 60_000;
 type Locations = Record<string, Record<string, unknown>>;
 const unit = (serial: number, reserved = false) => ({ serial, reserved });
 /** What item-information and a location view showed of A-01-01: one free unit, two reserved for D0012345. */
-const pickRead = (readAt: number) => ({ fp: '1|2', units: [unit(507318, true), unit(507319, true), unit(507320)], partial: false, readAt });
+const pickRead = (readAt: number) => ({
+  fp: '1|2',
+  units: [unit(507318, true), unit(507319, true), unit(507320)],
+  partial: false,
+  readAt,
+});
 
-const seedBook = (locations: Locations, item = KORVEN): Promise<void> => session.h.store.seed({ [BOOK_KEY]: { version: 1, items: { [item]: { locations } } } });
+const seedBook = (locations: Locations, item = KORVEN): Promise<void> =>
+  session.h.store.seed({ [BOOK_KEY]: { version: 1, items: { [item]: { locations } } } });
 async function storedLocations(item = KORVEN): Promise<Locations> {
-  const book = (await session.h.store.get(BOOK_KEY))[BOOK_KEY] as { items: Record<string, { locations: Locations }> } | undefined;
+  const book = (await session.h.store.get(BOOK_KEY))[BOOK_KEY] as
+    { items: Record<string, { locations: Locations }> } | undefined;
   return book?.items[item]?.locations ?? {};
 }
-const bookSettles = (accept: (locations: Locations) => boolean, item = KORVEN): Promise<Locations> => eventually(() => storedLocations(item), accept, 10_000);
+const bookSettles = (accept: (locations: Locations) => boolean, item = KORVEN): Promise<Locations> =>
+  eventually(() => storedLocations(item), accept, 10_000);
 const serialsAt = (location: string, item = KORVEN): string[] =>
   session.sim.control
     .state()
@@ -36,9 +44,17 @@ async function openAt(page: Page, screen: Screen): Promise<void> {
   await page.goto(AX, { waitUntil: 'load' });
 }
 
-const serialPick: Screen = { code: 'P1', workId: 'D0012345', origin: 'cargoPick', serialStep: true, confirmation: KORVEN };
-const errorText = (page: Page): Promise<string> => page.evaluate(() => document.getElementById('errorLbl')?.textContent ?? '');
-const quantityLabel = (page: Page): Promise<string> => page.evaluate(() => document.getElementById('RFQtyLabelLbl')?.textContent ?? '');
+const serialPick: Screen = {
+  code: 'P1',
+  workId: 'D0012345',
+  origin: 'cargoPick',
+  serialStep: true,
+  confirmation: KORVEN,
+};
+const errorText = (page: Page): Promise<string> =>
+  page.evaluate(() => document.getElementById('errorLbl')?.textContent ?? '');
+const quantityLabel = (page: Page): Promise<string> =>
+  page.evaluate(() => document.getElementById('RFQtyLabelLbl')?.textContent ?? '');
 
 describe('picks', () => {
   it('a KORVEN serial pick answered with the quantity one lower takes that unit out of its read, as the model took it off the location', async () => {
@@ -50,7 +66,12 @@ describe('picks', () => {
     expect(await quantityLabel(page)).toBe('Kiekis: 1 vnt ; 1 vnt');
 
     const after = await bookSettles((l) => (l['A-01-01'] as { fp?: string } | undefined)?.fp === '1|1');
-    expect(after['A-01-01']).toMatchObject({ fp: '1|1', units: [unit(507319, true), unit(507320)], readAt: readAt + 1, takes: [{ fp: '1|2' }] });
+    expect(after['A-01-01']).toMatchObject({
+      fp: '1|1',
+      units: [unit(507319, true), unit(507320)],
+      readAt: readAt + 1,
+      takes: [{ fp: '1|2' }],
+    });
     expect(serialsAt('A-01-01')).toEqual(['507319', '507320']);
   });
 
@@ -60,9 +81,16 @@ describe('picks', () => {
     await seedBook({ 'A-01-01': read });
     await openAt(page, serialPick);
     await scan(page, 'inventSerialId', '599999');
-    expect([await quantityLabel(page), await errorText(page)]).toEqual(['Kiekis: 2 vnt ; 2 vnt', 'Serijos numeris netinkamas.']);
+    expect([await quantityLabel(page), await errorText(page)]).toEqual([
+      'Kiekis: 2 vnt ; 2 vnt',
+      'Serijos numeris netinkamas.',
+    ]);
 
-    const stats = await eventually(async () => (await session.h.store.get(STATS_KEY))[STATS_KEY] as { rejected?: number } | undefined, (s) => s?.rejected === 1, 5000);
+    const stats = await eventually(
+      async () => (await session.h.store.get(STATS_KEY))[STATS_KEY] as { rejected?: number } | undefined,
+      (s) => s?.rejected === 1,
+      5000,
+    );
     expect(stats?.rejected).toBe(1);
     expect((await storedLocations())['A-01-01']).toEqual(read);
     expect(await tabStore(page).get('vantrel.serialBookPickUnsaved')).toBeNull();
@@ -85,7 +113,11 @@ describe('moves', () => {
     expect(await errorText(page)).toBe('Darbas užbaigtas');
 
     const after = await bookSettles((l) => l['E-01-01'] !== undefined);
-    expect(after['A-01-01']).toMatchObject({ fp: '0|2', units: [unit(507318, true), unit(507319, true)], readAt: readAt + 1 });
+    expect(after['A-01-01']).toMatchObject({
+      fp: '0|2',
+      units: [unit(507318, true), unit(507319, true)],
+      readAt: readAt + 1,
+    });
     expect(after['E-01-01']).toMatchObject({ fp: '1|0', units: [unit(507320)] });
     expect([serialsAt('A-01-01'), serialsAt('E-01-01')]).toEqual([['507318', '507319'], ['507320']]);
     expect(await tabStore(page).get('vantrel.serialBookMove')).toBeNull();

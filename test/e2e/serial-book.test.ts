@@ -38,14 +38,25 @@ async function openAxTab(page: Page): Promise<void> {
 const book = (page: Page, bookings: Booking[]): Promise<void> =>
   inSandbox(
     page,
-    (item: string, list: Booking[]) => Promise.all(list.map((b) => (globalThis as unknown as BookGlobal).__axSerialBookV1.put(item, b.location, b.fp, b.units, false, b.readAt))).then(() => undefined),
+    (item: string, list: Booking[]) =>
+      Promise.all(
+        list.map((b) =>
+          (globalThis as unknown as BookGlobal).__axSerialBookV1.put(item, b.location, b.fp, b.units, false, b.readAt),
+        ),
+      ).then(() => undefined),
     ITEM,
     bookings,
   );
 
 /** What the tab's book answers for each location and fingerprint, without a `since`. */
 const answers = (page: Page, queries: Array<[string, string]>): Promise<Array<GetAnswer | null>> =>
-  inSandbox(page, (item: string, list: Array<[string, string]>) => list.map(([location, fp]) => (globalThis as unknown as BookGlobal).__axSerialBookV1.get(item, location, fp)), ITEM, queries);
+  inSandbox(
+    page,
+    (item: string, list: Array<[string, string]>) =>
+      list.map(([location, fp]) => (globalThis as unknown as BookGlobal).__axSerialBookV1.get(item, location, fp)),
+    ITEM,
+    queries,
+  );
 
 const unit = (serial: number, reserved = false): SerialUnit => ({ serial, reserved });
 
@@ -56,9 +67,24 @@ const unit = (serial: number, reserved = false): SerialUnit => ({ serial, reserv
 function round(index: number, base: number): { a: Booking[]; b: Booking[]; sharedLoser: Booking } {
   const readAt = base + index * 10;
   const serial = index * 100;
-  const own = (tab: string, units: SerialUnit[]): Booking => ({ location: `${tab}-${index}`, fp: `${units.length}|0`, units, readAt });
-  const sharedA: Booking = { location: `S-${index}`, fp: '1|0', units: [unit(serial + 5)], readAt: readAt + (index % 2) };
-  const sharedB: Booking = { location: `S-${index}`, fp: '2|1', units: [unit(serial + 6), unit(serial + 7, true)], readAt: readAt + 1 - (index % 2) };
+  const own = (tab: string, units: SerialUnit[]): Booking => ({
+    location: `${tab}-${index}`,
+    fp: `${units.length}|0`,
+    units,
+    readAt,
+  });
+  const sharedA: Booking = {
+    location: `S-${index}`,
+    fp: '1|0',
+    units: [unit(serial + 5)],
+    readAt: readAt + (index % 2),
+  };
+  const sharedB: Booking = {
+    location: `S-${index}`,
+    fp: '2|1',
+    units: [unit(serial + 6), unit(serial + 7, true)],
+    readAt: readAt + 1 - (index % 2),
+  };
   return {
     a: [own('A', [unit(serial + 1), unit(serial + 2)]), sharedA],
     b: [own('B', [unit(serial + 3, true)]), sharedB],
@@ -84,15 +110,33 @@ it('two AX tabs booking at the same moment both keep their reads, round after ro
     for (const booking of [...a, ...b].filter((x) => x !== sharedLoser)) kept.set(booking.location, booking);
 
     // Every read of this round and the earlier ones, the later read of the shared location, nothing else.
-    const expected = { [BOOK_KEY]: { version: 1, items: { [ITEM]: { locations: Object.fromEntries([...kept].map(([location, booking]) => [location, stored(booking)])) } } } };
+    const expected = {
+      [BOOK_KEY]: {
+        version: 1,
+        items: {
+          [ITEM]: {
+            locations: Object.fromEntries([...kept].map(([location, booking]) => [location, stored(booking)])),
+          },
+        },
+      },
+    };
     const read = () => h.store.get(BOOK_KEY);
     expect(await eventually(read, (value) => isDeepStrictEqual(value, expected)), `round ${index}`).toEqual(expected);
 
     // Each tab finds the other's reads (and its own) by their fingerprints; the losing read of the shared location is gone.
-    const queries: Array<[string, string]> = [...[...kept.values()].map((k): [string, string] => [k.location, k.fp]), [sharedLoser.location, sharedLoser.fp]];
+    const queries: Array<[string, string]> = [
+      ...[...kept.values()].map((k): [string, string] => [k.location, k.fp]),
+      [sharedLoser.location, sharedLoser.fp],
+    ];
     const wanted = [...[...kept.values()].map(entryOf), null];
     for (const tab of [tabA, tabB]) {
-      expect(await eventually(() => answers(tab, queries), (value) => isDeepStrictEqual(value, wanted)), `round ${index}`).toEqual(wanted);
+      expect(
+        await eventually(
+          () => answers(tab, queries),
+          (value) => isDeepStrictEqual(value, wanted),
+        ),
+        `round ${index}`,
+      ).toEqual(wanted);
     }
   }
   expect(h.consoleLines.filter((line) => line.includes('[AX serial book]'))).toEqual([]);

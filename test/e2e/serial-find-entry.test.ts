@@ -25,7 +25,7 @@ const entry = (page: Page) =>
   }));
 
 describe('the entry by trusted keys', () => {
-  it('takes digits and letters into its fields, in capitals, and no key reaches AX\'s menu', async () => {
+  it("takes digits and letters into its fields, in capitals, and no key reaches AX's menu", async () => {
     const page = session.page;
     await openEntry(page);
     await page.keyboard.type('12ab');
@@ -50,17 +50,22 @@ describe('the entry by trusted keys', () => {
     expect(await entry(page)).toMatchObject({ message: '', focus: 'yorv-serial-find-serial' });
     await page.keyboard.type('1234567890123');
     await page.keyboard.press('Enter');
-    expect(await entry(page)).toMatchObject({ message: 'Serijos numeris: 4–12 skaitmenų.', focus: 'yorv-serial-find-serial' });
+    expect(await entry(page)).toMatchObject({
+      message: 'Serijos numeris: 4–12 skaitmenų.',
+      focus: 'yorv-serial-find-serial',
+    });
     await sleep(300);
     expect(posts()).toEqual([]);
   });
 
-  it('Escape closes it and AX\'s menu is back with its button', async () => {
+  it("Escape closes it and AX's menu is back with its button", async () => {
     const page = session.page;
     await openEntry(page);
     await page.keyboard.press('Escape');
     expect(await page.$('#yorv-serial-find-screen')).toBeNull();
-    expect(await page.evaluate(() => document.documentElement.classList.contains('yorv-serial-find-covered'))).toBe(false);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('yorv-serial-find-covered'))).toBe(
+      false,
+    );
     expect(await page.$('#yorv-serial-find-button')).not.toBeNull();
     expect(posts()).toEqual([]);
   });
@@ -71,20 +76,37 @@ describe('the entry by trusted keys', () => {
     await typeInto(page, 'yorv-serial-find-item', FIND_ITEMS.short);
     await typeInto(page, 'yorv-serial-find-serial', serial);
     await page.keyboard.press('Enter');
-    expect(await eventually(() => stored(RESULT_KEY), (r) => r !== undefined, 30_000)).toEqual({ kind: 'found', item: FIND_ITEMS.short, serial, location: FIND.short });
+    expect(
+      await eventually(
+        () => stored(RESULT_KEY),
+        (r) => r !== undefined,
+        30_000,
+      ),
+    ).toEqual({ kind: 'found', item: FIND_ITEMS.short, serial, location: FIND.short });
   });
 });
 
 describe('a result screen', () => {
-  it('stays through a scanner\'s code and its Enter, and closes on a lone Enter after it', async () => {
+  it("stays through a scanner's code and its Enter, and closes on a lone Enter after it", async () => {
     const page = session.page;
     await openEntry(page);
     await typeInto(page, 'yorv-serial-find-item', FIND_ITEMS.short);
     await typeInto(page, 'yorv-serial-find-serial', '9999');
     await tap(page, 'yorv-serial-find-ok');
-    expect(await eventually(() => stored(RESULT_KEY), (r) => r !== undefined, 30_000)).toMatchObject({ kind: 'notFound', total: 1, location: FIND.short });
+    expect(
+      await eventually(
+        () => stored(RESULT_KEY),
+        (r) => r !== undefined,
+        30_000,
+      ),
+    ).toMatchObject({ kind: 'notFound', total: 1, location: FIND.short });
     const texts = await eventually(
-      () => page.evaluate(() => [...(document.getElementById('yorv-serial-find-screen')?.querySelectorAll('p') ?? [])].map((p) => p.textContent)),
+      () =>
+        page.evaluate(() =>
+          [...(document.getElementById('yorv-serial-find-screen')?.querySelectorAll('p') ?? [])].map(
+            (p) => p.textContent,
+          ),
+        ),
       (list) => list.length > 0,
       5000,
     );
@@ -97,7 +119,11 @@ describe('a result screen', () => {
     expect(await page.$('#yorv-serial-find-close')).not.toBeNull();
     await sleep(550);
     await page.keyboard.press('Enter');
-    await eventually(() => stored(RESULT_KEY), (r) => r === undefined, 5000);
+    await eventually(
+      () => stored(RESULT_KEY),
+      (r) => r === undefined,
+      5000,
+    );
     expect(await page.$('#yorv-serial-find-screen')).toBeNull();
     expect(posts()).toEqual(pressed);
   });

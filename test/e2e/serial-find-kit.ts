@@ -18,7 +18,10 @@ export function findKit(session: Session) {
     session.sim.control
       .log()
       .filter((e) => e.method === 'POST')
-      .map((e) => `${e.screenBefore} ${e.action}${e.screenBefore === 'L1' && e.fields.WMSLocationId ? ` ${e.fields.WMSLocationId}` : ''}`);
+      .map(
+        (e) =>
+          `${e.screenBefore} ${e.action}${e.screenBefore === 'L1' && e.fields.WMSLocationId ? ` ${e.fields.WMSLocationId}` : ''}`,
+      );
   const screenTexts = (page: Page) =>
     page.evaluate(() => {
       const root = document.getElementById('yorv-serial-find-screen');
@@ -54,9 +57,19 @@ export function findKit(session: Session) {
     posts,
     screenTexts,
     /** The texts once the screen is up. */
-    shownTexts: (page: Page) => eventually(() => screenTexts(page), (texts) => texts !== null, 10_000),
+    shownTexts: (page: Page) =>
+      eventually(
+        () => screenTexts(page),
+        (texts) => texts !== null,
+        10_000,
+      ),
     outcome: (timeoutMs = 60_000): Promise<Record<string, unknown>> =>
-      eventually(() => stored(RESULT_KEY), (r) => r !== undefined, timeoutMs, 100) as Promise<Record<string, unknown>>,
+      eventually(
+        () => stored(RESULT_KEY),
+        (r) => r !== undefined,
+        timeoutMs,
+        100,
+      ) as Promise<Record<string, unknown>>,
     onMenu,
     openEntry,
     find,

@@ -13,10 +13,19 @@ const BOOK_KEY = 'vantrel.serialBook';
 
 const ITEM_ROAD = ['M0 Prekės informacija', 'I1 OK', 'I2 Cancel', 'I1 Cancel', 'M0 Vietos informacija'];
 
-const bookRead = (serials: number[], fp = `${serials.length}|0`) => ({ fp, units: serials.map((serial) => ({ serial, reserved: false })), partial: false, readAt: Date.now() - 60_000 });
-const seedBook = (item: string, locations: Record<string, ReturnType<typeof bookRead>>) => session.h.store.seed({ [BOOK_KEY]: { version: 1, items: { [item]: { locations } } } });
+const bookRead = (serials: number[], fp = `${serials.length}|0`) => ({
+  fp,
+  units: serials.map((serial) => ({ serial, reserved: false })),
+  partial: false,
+  readAt: Date.now() - 60_000,
+});
+const seedBook = (item: string, locations: Record<string, ReturnType<typeof bookRead>>) =>
+  session.h.store.seed({ [BOOK_KEY]: { version: 1, items: { [item]: { locations } } } });
 const bookLocations = async (item: string): Promise<Record<string, Record<string, unknown>>> =>
-  ((await stored(BOOK_KEY)) as { items?: Record<string, { locations: Record<string, Record<string, unknown>> }> } | undefined)?.items?.[item]?.locations ?? {};
+  (
+    (await stored(BOOK_KEY)) as
+      { items?: Record<string, { locations: Record<string, Record<string, unknown>> }> } | undefined
+  )?.items?.[item]?.locations ?? {};
 
 const pinned = (page: Page) =>
   page.evaluate(() =>
@@ -30,18 +39,46 @@ describe('RASTI ĮRENGINĮ finds', () => {
     const page = session.page;
     await onMenu(page);
     await find(page, FIND_ITEMS.unit, THIRD_SERIAL);
-    expect(await outcome()).toEqual({ kind: 'found', item: FIND_ITEMS.unit, serial: THIRD_SERIAL, location: FIND.third });
-    expect(posts()).toEqual([...ITEM_ROAD, `L1 OK ${FIND.first}`, 'L2 Cancel', `L1 Enter ${FIND.second}`, 'L2 Cancel', `L1 Enter ${FIND.third}`]);
+    expect(await outcome()).toEqual({
+      kind: 'found',
+      item: FIND_ITEMS.unit,
+      serial: THIRD_SERIAL,
+      location: FIND.third,
+    });
+    expect(posts()).toEqual([
+      ...ITEM_ROAD,
+      `L1 OK ${FIND.first}`,
+      'L2 Cancel',
+      `L1 Enter ${FIND.second}`,
+      'L2 Cancel',
+      `L1 Enter ${FIND.third}`,
+    ]);
     expect(await stored(RUN_KEY)).toBeUndefined();
-    const pins = await eventually(() => pinned(page), (list) => list.length === 1, 5000);
+    const pins = await eventually(
+      () => pinned(page),
+      (list) => list.length === 1,
+      5000,
+    );
     expect(pins[0]!.text).toContain(THIRD_SERIAL);
     expect(pins[0]!.before).toContain('📍');
     expect(await page.$('#yorv-automation-curtain')).toBeNull();
     // PERKELTI DALĮ's marks and the pin share the line.
     await tap(page, 'yorv-move-all-toggle');
-    expect((await eventually(() => pinned(page), (list) => list[0]?.before.includes('☐') === true, 5000))[0]!.before).toContain('📍');
+    expect(
+      (
+        await eventually(
+          () => pinned(page),
+          (list) => list[0]?.before.includes('☐') === true,
+          5000,
+        )
+      )[0]!.before,
+    ).toContain('📍');
     await nextDocument(page, () => tap(page, 'Cancel'));
-    await eventually(() => stored(RESULT_KEY), (r) => r === undefined, 5000);
+    await eventually(
+      () => stored(RESULT_KEY),
+      (r) => r === undefined,
+      5000,
+    );
     expect(await pinned(page)).toEqual([]);
   });
 
@@ -54,7 +91,15 @@ describe('RASTI ĮRENGINĮ finds', () => {
     await find(page, FIND_ITEMS.unit, DIGITS_SERIAL);
     expect(await outcome()).toMatchObject({ kind: 'found', serial: DIGITS_SERIAL });
     expect(posts().at(-1)).toBe(`L1 Enter ${FIND.digits}`);
-    expect((await eventually(() => pinned(page), (list) => list.length === 1, 5000))[0]!.text).toContain(DIGITS_SERIAL.slice(3));
+    expect(
+      (
+        await eventually(
+          () => pinned(page),
+          (list) => list.length === 1,
+          5000,
+        )
+      )[0]!.text,
+    ).toContain(DIGITS_SERIAL.slice(3));
   });
 
   it('a unit on a line kept by licence plate, and books nothing of that location', async () => {
@@ -62,7 +107,13 @@ describe('RASTI ĮRENGINĮ finds', () => {
     await onMenu(page);
     await find(page, FIND_ITEMS.unit, PLATE_SERIAL);
     expect(await outcome()).toMatchObject({ kind: 'found', location: FIND.plate });
-    expect(await eventually(() => pinned(page), (list) => list.length === 1, 5000)).toHaveLength(1);
+    expect(
+      await eventually(
+        () => pinned(page),
+        (list) => list.length === 1,
+        5000,
+      ),
+    ).toHaveLength(1);
     expect(await bookLocations(FIND_ITEMS.unit)).not.toHaveProperty(FIND.plate);
   });
 
@@ -81,13 +132,21 @@ describe('RASTI ĮRENGINĮ finds', () => {
     await onMenu(page);
     const labels: string[] = [];
     session.sim.control.onPress(async (screen) => {
-      if (screen === 'L1') labels.push(await page.evaluate(() => document.querySelector('#yorv-automation-curtain')?.textContent ?? ''));
+      if (screen === 'L1')
+        labels.push(await page.evaluate(() => document.querySelector('#yorv-automation-curtain')?.textContent ?? ''));
     });
     await find(page, FIND_ITEMS.unit, THIRD_SERIAL);
     expect(await outcome()).toMatchObject({ kind: 'found', location: FIND.third });
     session.sim.control.onPress(null);
     expect(posts()).toEqual([
-      'M0 Vietos informacija', `L1 OK ${FIND.second}`, 'L2 Cancel', 'L1 Cancel', ...ITEM_ROAD, `L1 OK ${FIND.first}`, 'L2 Cancel', `L1 Enter ${FIND.third}`,
+      'M0 Vietos informacija',
+      `L1 OK ${FIND.second}`,
+      'L2 Cancel',
+      'L1 Cancel',
+      ...ITEM_ROAD,
+      `L1 OK ${FIND.first}`,
+      'L2 Cancel',
+      `L1 Enter ${FIND.third}`,
     ]);
     // The first location read after the item answer already counts as the second.
     expect(labels.at(-2)).toContain('2 iš 7');
@@ -104,9 +163,18 @@ describe('RASTI ĮRENGINĮ finds', () => {
     await find(page, FIND_ITEMS.unit, THIRD_SERIAL);
     expect(await outcome()).toMatchObject({ kind: 'found', location: FIND.third });
     session.sim.control.onPress(null);
-    expect(posts().slice(0, 4)).toEqual(['M0 Vietos informacija', 'L1 OK S-9-99', 'L1 Cancel', 'M0 Prekės informacija']);
+    expect(posts().slice(0, 4)).toEqual([
+      'M0 Vietos informacija',
+      'L1 OK S-9-99',
+      'L1 Cancel',
+      'M0 Prekės informacija',
+    ]);
     expect(forgottenWhilePressed.every((read) => !(read as { forgotAt?: number } | undefined)?.forgotAt)).toBe(true);
-    const forgotten = await eventually(() => bookLocations(FIND_ITEMS.unit), (book) => typeof book['S-9-99']?.forgotAt === 'number', 5000);
+    const forgotten = await eventually(
+      () => bookLocations(FIND_ITEMS.unit),
+      (book) => typeof book['S-9-99']?.forgotAt === 'number',
+      5000,
+    );
     expect(Object.keys(forgotten['S-9-99']!)).toEqual(['forgotAt']);
   });
 });
@@ -120,16 +188,38 @@ describe('RASTI ĮRENGINĮ does not find', () => {
       if ((await bookLocations(FIND_ITEMS.many))[FIND.manyCut]) bookedDuringRun = true;
     });
     await find(page, FIND_ITEMS.many, '799999');
-    expect(await outcome(90_000)).toEqual({ kind: 'notFound', item: FIND_ITEMS.many, serial: '799999', total: 21, location: '', partial: [FIND.manyCut], unclear: ['M-03'] });
+    expect(await outcome(90_000)).toEqual({
+      kind: 'notFound',
+      item: FIND_ITEMS.many,
+      serial: '799999',
+      total: 21,
+      location: '',
+      partial: [FIND.manyCut],
+      unclear: ['M-03'],
+    });
     session.sim.control.onPress(null);
-    expect(await eventually(() => screenTexts(page), (texts) => texts !== null, 5000)).toEqual([
+    expect(
+      await eventually(
+        () => screenTexts(page),
+        (texts) => texts !== null,
+        5000,
+      ),
+    ).toEqual([
       'NERASTA',
       `799 999 nerastas nė vienoje iš 21 prekės ${FIND_ITEMS.many} vietos.`,
       `AX parodė ne visas eilutes: ${FIND.manyCut}.`,
       'Ne visos eilutės perskaitytos: M-03.',
     ]);
     expect(bookedDuringRun).toBe(false);
-    expect((await eventually(() => bookLocations(FIND_ITEMS.many), (book) => !!book[FIND.manyCut], 5000))[FIND.manyCut]).toMatchObject({ fp: '26|0', partial: true });
+    expect(
+      (
+        await eventually(
+          () => bookLocations(FIND_ITEMS.many),
+          (book) => !!book[FIND.manyCut],
+          5000,
+        )
+      )[FIND.manyCut],
+    ).toMatchObject({ fp: '26|0', partial: true });
     expect(posts().filter((p) => p.startsWith('L1 ')).length).toBe(22);
   }, 120_000);
 
@@ -138,24 +228,44 @@ describe('RASTI ĮRENGINĮ does not find', () => {
     await onMenu(page);
     await find(page, FIND_ITEMS.some, '0799');
     expect(await outcome()).toMatchObject({ kind: 'notFound', total: 11 });
-    expect((await eventually(() => screenTexts(page), (texts) => texts !== null, 5000))?.[1]).toBe(`0 799 nerastas nė vienoje iš 11 prekės ${FIND_ITEMS.some} vietų.`);
+    expect(
+      (
+        await eventually(
+          () => screenTexts(page),
+          (texts) => texts !== null,
+          5000,
+        )
+      )?.[1],
+    ).toBe(`0 799 nerastas nė vienoje iš 11 prekės ${FIND_ITEMS.some} vietų.`);
   }, 90_000);
 
   it.each<[string, string, string]>([
-    ['an item AX refuses reopens the entry with AX\'s text', '5099999', 'Prekė nerasta.'],
-    ['an item only at IS03 reopens it with "neturi atsargų"', FIND_ITEMS.shipped, `Prekė ${FIND_ITEMS.shipped} neturi atsargų.`],
+    ["an item AX refuses reopens the entry with AX's text", '5099999', 'Prekė nerasta.'],
+    [
+      'an item only at IS03 reopens it with "neturi atsargų"',
+      FIND_ITEMS.shipped,
+      `Prekė ${FIND_ITEMS.shipped} neturi atsargų.`,
+    ],
     ['an item without stock reopens it the same way', FIND_ITEMS.none, `Prekė ${FIND_ITEMS.none} neturi atsargų.`],
   ])('%s', async (_, item, message) => {
     const page = session.page;
     await onMenu(page);
     await find(page, item, '710201');
     const entry = await eventually(
-      () => page.evaluate(() => ({ message: document.getElementById('yorv-serial-find-validation')?.textContent ?? null, item: (document.getElementById('yorv-serial-find-item') as HTMLInputElement | null)?.value })),
+      () =>
+        page.evaluate(() => ({
+          message: document.getElementById('yorv-serial-find-validation')?.textContent ?? null,
+          item: (document.getElementById('yorv-serial-find-item') as HTMLInputElement | null)?.value,
+        })),
       (e) => e.message !== null && e.message !== '',
       30_000,
     );
     expect(entry).toEqual({ message, item });
-    await eventually(() => stored(RESULT_KEY), (r) => r === undefined, 5000);
+    await eventually(
+      () => stored(RESULT_KEY),
+      (r) => r === undefined,
+      5000,
+    );
     expect(posts().some((p) => p.startsWith('L1'))).toBe(false);
     expect(posts().at(-1)).toMatch(/^I[123] Cancel$/);
   });

@@ -13,7 +13,16 @@ const android = useHarness({ sim: true });
 
 const OPEN = { type: 'open-settings', versionName: ' 1.23.0 ' };
 const MENU: Screen = { code: 'M0' };
-const LIST = ['Slėpti mygtukus', 'LP autofill', 'Tap fill/copy', 'Ankstesnės vietos', 'AUTO PICK', 'Keli LP į vieną vietą', 'Padėjimų eiga', 'Cache „Rasti vietą“'];
+const LIST = [
+  'Slėpti mygtukus',
+  'LP autofill',
+  'Tap fill/copy',
+  'Ankstesnės vietos',
+  'AUTO PICK',
+  'Keli LP į vieną vietą',
+  'Padėjimų eiga',
+  'Cache „Rasti vietą“',
+];
 const HIDDEN = ['Dalintis per swarm', 'KORVEN REFRESH', 'MATAVIMAS', 'NEMIEGOTI UŽRAKINUS', 'APPSO UŽRAKTAS'];
 
 type Sent = { type?: string; visible?: boolean; enabled?: boolean };
@@ -27,7 +36,11 @@ async function portOf(session: Session): Promise<AppConnection> {
   return open[0]!;
 }
 
-async function load(session: Session, stored: StoreItems = {}, screen: Screen = MENU): Promise<{ page: Page; app: AppConnection }> {
+async function load(
+  session: Session,
+  stored: StoreItems = {},
+  screen: Screen = MENU,
+): Promise<{ page: Page; app: AppConnection }> {
   const { page, sim, h } = session;
   sim.control.startAt(screen);
   await h.store.seed(stored);
@@ -38,7 +51,10 @@ async function load(session: Session, stored: StoreItems = {}, screen: Screen = 
 }
 
 const sent = (app: AppConnection): Sent[] => app.messages as Sent[];
-const visibility = (app: AppConnection): boolean[] => sent(app).filter((m) => m.type === 'settings-visibility').map((m) => m.visible!);
+const visibility = (app: AppConnection): boolean[] =>
+  sent(app)
+    .filter((m) => m.type === 'settings-visibility')
+    .map((m) => m.visible!);
 
 interface Drawer {
   title: string;
@@ -59,7 +75,14 @@ const drawer = (page: Page): Promise<Drawer | null> =>
       title: root.querySelector('.title')?.textContent ?? '',
       labels: all('.setting-label').map((e) => e.textContent ?? ''),
       checked: all('.checkbox').map((e) => (e as HTMLInputElement).checked),
-      choices: all('.choice').map((b) => [b.textContent ?? '', b.getAttribute('aria-pressed') === 'true', (b as HTMLButtonElement).disabled] as [string, boolean, boolean]),
+      choices: all('.choice').map(
+        (b) =>
+          [b.textContent ?? '', b.getAttribute('aria-pressed') === 'true', (b as HTMLButtonElement).disabled] as [
+            string,
+            boolean,
+            boolean,
+          ],
+      ),
       developer: all('.developer').map((e) => e.textContent ?? ''),
       status: root.querySelector('.status')?.textContent ?? '',
       roster: root.querySelector('.roster-editor') !== null,
@@ -68,7 +91,10 @@ const drawer = (page: Page): Promise<Drawer | null> =>
 
 async function opened(page: Page, app: AppConnection, message: unknown = OPEN): Promise<Drawer> {
   await app.send(message);
-  return (await eventually(() => drawer(page), (d) => d !== null))!;
+  return (await eventually(
+    () => drawer(page),
+    (d) => d !== null,
+  ))!;
 }
 
 const tapAt = (page: Page, x: number, y: number): Promise<void> => page.mouse.click(x, y);
@@ -91,14 +117,21 @@ describe('the drawer', () => {
       status: '',
       roster: false,
     });
-    expect(await eventually(async () => visibility(app), (v) => v.length > 0)).toEqual([true]);
+    expect(
+      await eventually(
+        async () => visibility(app),
+        (v) => v.length > 0,
+      ),
+    ).toEqual([true]);
   });
 
   it('a switch tap writes its key and the page loads again by a GET, with the switch in force', async () => {
     const { page, app } = await load(android);
     await opened(page, app);
     await nextDocument(page, () => tapInPanel(page, '.setting-row', 2));
-    expect((await android.h.store.get('vantrel.features.tapFillCopy.enabled'))['vantrel.features.tapFillCopy.enabled']).toBe(true);
+    expect(
+      (await android.h.store.get('vantrel.features.tapFillCopy.enabled'))['vantrel.features.tapFillCopy.enabled'],
+    ).toBe(true);
     expect(android.sim.control.log().map((e) => e.method)).toEqual(['GET']);
     expect(await drawer(page)).toBeNull();
     const next = await portOf(android);
@@ -118,7 +151,12 @@ describe('the drawer', () => {
     expect(sim.control.log().map((e) => [e.method, e.screenAfter])).toEqual([['GET', 'C0']]);
     expect(sim.control.counts().duplicatePosts).toBe(0);
     const next = await portOf(android);
-    expect(await eventually(async () => sent(next).slice(0, 1), (m) => m.length > 0)).toEqual([{ type: 'perf-probe', enabled: true }]);
+    expect(
+      await eventually(
+        async () => sent(next).slice(0, 1),
+        (m) => m.length > 0,
+      ),
+    ).toEqual([{ type: 'perf-probe', enabled: true }]);
   });
 
   it('a time choice saves in place, without a new document', async () => {
@@ -126,8 +164,16 @@ describe('the drawer', () => {
     await opened(page, app);
     const origin = await page.evaluate(() => performance.timeOrigin);
     await tapInPanel(page, '.choice', 0);
-    await eventually(() => android.h.store.get('vantrel.features.exactStockCache.minutes'), (s) => s['vantrel.features.exactStockCache.minutes'] === 60);
-    expect((await eventually(() => drawer(page), (d) => d!.choices[0]![1]))!.choices.map((c) => c[1])).toEqual([true, false, false]);
+    await eventually(
+      () => android.h.store.get('vantrel.features.exactStockCache.minutes'),
+      (s) => s['vantrel.features.exactStockCache.minutes'] === 60,
+    );
+    expect(
+      (await eventually(
+        () => drawer(page),
+        (d) => d!.choices[0]![1],
+      ))!.choices.map((c) => c[1]),
+    ).toEqual([true, false, false]);
     expect(await page.evaluate(() => performance.timeOrigin)).toBe(origin);
   });
 });
@@ -135,14 +181,23 @@ describe('the drawer', () => {
 describe('what the app is told', () => {
   it('each document tells perf-probe, keep-awake and app-lock in this order, then only changes', async () => {
     const { page, app } = await load(android, { 'vantrel.features.appLock.enabled': true });
-    const first = await eventually(async () => sent(app), (m) => m.length >= 3);
+    const first = await eventually(
+      async () => sent(app),
+      (m) => m.length >= 3,
+    );
     expect(first.slice(0, 3)).toEqual([
       { type: 'perf-probe', enabled: false },
       { type: 'keep-awake', enabled: false },
       { type: 'app-lock', enabled: true },
     ]);
-    await android.h.store.seed({ 'vantrel.features.keepAwake.enabled': true, 'vantrel.features.autoPick.enabled': true });
-    await eventually(async () => sent(app), (m) => m.length >= 4);
+    await android.h.store.seed({
+      'vantrel.features.keepAwake.enabled': true,
+      'vantrel.features.autoPick.enabled': true,
+    });
+    await eventually(
+      async () => sent(app),
+      (m) => m.length >= 4,
+    );
     await settle();
     expect(sent(app).slice(3)).toEqual([{ type: 'keep-awake', enabled: true }]);
     expect(await page.evaluate(() => document.getElementById('vantrel-settings-host'))).toBeNull();
@@ -156,39 +211,67 @@ describe('what the app is told', () => {
     const { page, app } = await load(android);
     await opened(page, app);
     await act(page, app);
-    await eventually(async () => visibility(app), (v) => v.length >= 2);
+    await eventually(
+      async () => visibility(app),
+      (v) => v.length >= 2,
+    );
     expect(visibility(app)).toEqual(expected);
-    expect(await page.evaluate(() => document.querySelectorAll('#vantrel-settings-host').length)).toBe(expected[1] ? 1 : 0);
+    expect(await page.evaluate(() => document.querySelectorAll('#vantrel-settings-host').length)).toBe(
+      expected[1] ? 1 : 0,
+    );
   });
 
   it('close-settings with nothing open says false only', async () => {
     const { app } = await load(android);
     await app.send({ type: 'close-settings' });
-    expect(await eventually(async () => visibility(app), (v) => v.length > 0)).toEqual([false]);
+    expect(
+      await eventually(
+        async () => visibility(app),
+        (v) => v.length > 0,
+      ),
+    ).toEqual([false]);
   });
 
   it('a claim after opening: Back closes the panel still saying true, the next Back the overlay', async () => {
     const { page, app } = await load(android);
     await opened(page, app);
     await inSandbox(page, () => {
-      const g = globalThis as unknown as { __vantrelNativeBackV1: { claim(close: () => void): () => void }; __overlayClosed?: boolean };
+      const g = globalThis as unknown as {
+        __vantrelNativeBackV1: { claim(close: () => void): () => void };
+        __overlayClosed?: boolean;
+      };
       const release = g.__vantrelNativeBackV1.claim(() => {
         g.__overlayClosed = true;
         release();
       });
     });
     await app.send({ type: 'close-settings' });
-    await eventually(() => drawer(page), (d) => d === null);
+    await eventually(
+      () => drawer(page),
+      (d) => d === null,
+    );
     await app.send({ type: 'close-settings' });
-    expect(await eventually(async () => visibility(app), (v) => v.length >= 4)).toEqual([true, true, true, false]);
-    expect(await inSandbox(page, () => (globalThis as unknown as { __overlayClosed?: boolean }).__overlayClosed)).toBe(true);
+    expect(
+      await eventually(
+        async () => visibility(app),
+        (v) => v.length >= 4,
+      ),
+    ).toEqual([true, true, true, false]);
+    expect(await inSandbox(page, () => (globalThis as unknown as { __overlayClosed?: boolean }).__overlayClosed)).toBe(
+      true,
+    );
   });
 
   it('a dropped port closes the panel', async () => {
     const { page, app } = await load(android);
     await opened(page, app);
     await app.drop();
-    expect(await eventually(() => drawer(page), (d) => d === null)).toBeNull();
+    expect(
+      await eventually(
+        () => drawer(page),
+        (d) => d === null,
+      ),
+    ).toBeNull();
   });
 });
 
@@ -197,10 +280,22 @@ describe('the hidden part on Android', () => {
     const { page, app } = await load(android);
     await opened(page, app);
     await unlock(page);
-    const shown = await eventually(() => drawer(page), (d) => d!.developer.length > 0);
-    expect([shown!.developer, shown!.labels, shown!.roster]).toEqual([['DIAGNOSTIKA', 'SWARM'], [...HIDDEN, ...LIST], true]);
+    const shown = await eventually(
+      () => drawer(page),
+      (d) => d!.developer.length > 0,
+    );
+    expect([shown!.developer, shown!.labels, shown!.roster]).toEqual([
+      ['DIAGNOSTIKA', 'SWARM'],
+      [...HIDDEN, ...LIST],
+      true,
+    ]);
     await tapInPanel(page, '.setting-action');
-    expect(await eventually(async () => sent(app).filter((m) => m.type === 'app-lock-set-pattern'), (m) => m.length > 0)).toHaveLength(1);
+    expect(
+      await eventually(
+        async () => sent(app).filter((m) => m.type === 'app-lock-set-pattern'),
+        (m) => m.length > 0,
+      ),
+    ).toHaveLength(1);
     expect((await drawer(page))!.checked[HIDDEN.indexOf('APPSO UŽRAKTAS')]).toBe(false);
     expect(await android.h.store.get('vantrel.features.appLock.enabled')).toEqual({});
   });
@@ -208,7 +303,10 @@ describe('the hidden part on Android', () => {
 
 describe('DIAGNOSTIKA', () => {
   const TRACE = 'vantrel.debug.recentLocations';
-  const STORED = { [TRACE]: [{ ms: 5, event: 'input', value: 'A-01', context: 'V1' }], 'vantrel.recentLocations': ['A-01', 'B-02'] };
+  const STORED = {
+    [TRACE]: [{ ms: 5, event: 'input', value: 'A-01', context: 'V1' }],
+    'vantrel.recentLocations': ['A-01', 'B-02'],
+  };
   const screen = (page: Page) =>
     page.evaluate(() => {
       const root = document.getElementById('vantrel-settings-host')?.shadowRoot;
@@ -228,12 +326,19 @@ describe('DIAGNOSTIKA', () => {
     const { page, app } = await load(android, STORED);
     await opened(page, app);
     await unlock(page);
-    await eventually(() => drawer(page), (d) => d!.developer.length > 0);
+    await eventually(
+      () => drawer(page),
+      (d) => d!.developer.length > 0,
+    );
     await tapInPanel(page, '.developer');
-    await eventually(() => screen(page), (s) => s !== null && s.events !== '');
+    await eventually(
+      () => screen(page),
+      (s) => s !== null && s.events !== '',
+    );
     // the buttons are found by their text
     await page.evaluate(() => {
-      for (const b of document.getElementById('vantrel-settings-host')!.shadowRoot!.querySelectorAll('button')) b.setAttribute('data-text', b.textContent ?? '');
+      for (const b of document.getElementById('vantrel-settings-host')!.shadowRoot!.querySelectorAll('button'))
+        b.setAttribute('data-text', b.textContent ?? '');
     });
     return { page, app };
   }
@@ -249,11 +354,18 @@ describe('DIAGNOSTIKA', () => {
       focused: 'ATGAL',
     });
     await tapInPanel(page, button('IŠVALYTI TRACE'));
-    expect(await eventually(() => screen(page), (s) => s!.status !== '' && s!.status !== 'Skaitoma…')).toMatchObject({
+    expect(
+      await eventually(
+        () => screen(page),
+        (s) => s!.status !== '' && s!.status !== 'Skaitoma…',
+      ),
+    ).toMatchObject({
       status: 'Trace išvalytas. Istorija nepakeista.',
       events: '(trace tuščias)',
     });
-    expect(await android.h.store.get([TRACE, 'vantrel.recentLocations'])).toEqual({ 'vantrel.recentLocations': ['A-01', 'B-02'] });
+    expect(await android.h.store.get([TRACE, 'vantrel.recentLocations'])).toEqual({
+      'vantrel.recentLocations': ['A-01', 'B-02'],
+    });
   });
 
   it.each([
@@ -261,9 +373,19 @@ describe('DIAGNOSTIKA', () => {
     [false, 'Nepavyko bendrinti ataskaitos. Bandykite dar kartą.'],
   ])('BUG REPORT hands the page report to the app; answered ok=%s it reads "%s"', async (ok, status) => {
     const { page, app } = await openDiagnostics();
-    android.h.apps.settings.answer('bug-report', (m: unknown) => ({ type: 'bug-report-result', requestId: (m as { requestId: string }).requestId, ok }));
+    android.h.apps.settings.answer('bug-report', (m: unknown) => ({
+      type: 'bug-report-result',
+      requestId: (m as { requestId: string }).requestId,
+      ok,
+    }));
     await tapInPanel(page, button('BUG REPORT'));
-    expect(await eventually(() => screen(page), (s) => s!.status === status, 10_000)).toMatchObject({ status });
+    expect(
+      await eventually(
+        () => screen(page),
+        (s) => s!.status === status,
+        10_000,
+      ),
+    ).toMatchObject({ status });
     expect(shares(app)).toHaveLength(1);
     expect(JSON.parse(shares(app)[0]!.report!)).toBeTypeOf('object');
   });
@@ -272,8 +394,13 @@ describe('DIAGNOSTIKA', () => {
     const { page, app } = await openDiagnostics();
     const before = visibility(app).length;
     await tapInPanel(page, button('ATGAL'));
-    await eventually(() => screen(page), (s) => s === null);
-    const focused = await page.evaluate(() => document.getElementById('vantrel-settings-host')?.shadowRoot?.activeElement?.textContent);
+    await eventually(
+      () => screen(page),
+      (s) => s === null,
+    );
+    const focused = await page.evaluate(
+      () => document.getElementById('vantrel-settings-host')?.shadowRoot?.activeElement?.textContent,
+    );
     expect([focused, visibility(app).slice(before)]).toEqual(['DIAGNOSTIKA', [true]]);
   });
 
@@ -281,10 +408,18 @@ describe('DIAGNOSTIKA', () => {
     const { page, app } = await openDiagnostics();
     android.h.apps.settings.silent('bug-report');
     await tapInPanel(page, button('BUG REPORT'));
-    const share = (await eventually(async () => shares(app), (list) => list.length === 1))[0] as { requestId?: string };
+    const share = (
+      await eventually(
+        async () => shares(app),
+        (list) => list.length === 1,
+      )
+    )[0] as { requestId?: string };
     await app.send({ type: 'close-settings' });
     await app.send({ type: 'close-settings' });
-    await eventually(() => drawer(page), (d) => d === null);
+    await eventually(
+      () => drawer(page),
+      (d) => d === null,
+    );
     await app.send({ type: 'bug-report-result', requestId: share.requestId, ok: true });
     await settle();
     expect([await drawer(page), android.h.pageErrors]).toEqual([null, []]);
@@ -298,7 +433,18 @@ describe('SWARM', () => {
     peers: 1,
     sinceExchangeMs: 1000,
     self: { deviceId: 'aaaaaaaaaaaaaaaa', versionCode: 44, buildType: 'stable', reason: running ? '' : 'no-wifi' },
-    peerList: [{ deviceId: 'bbbbbbbbbbbbbbbb', user: '9002', host: '10.0.0.6', port: 4100, discovered: true, sinceHelloMs: 5000, sinceOkMs: 6000, versionCode: 44 }],
+    peerList: [
+      {
+        deviceId: 'bbbbbbbbbbbbbbbb',
+        user: '9002',
+        host: '10.0.0.6',
+        port: 4100,
+        discovered: true,
+        sinceHelloMs: 5000,
+        sinceOkMs: 6000,
+        versionCode: 44,
+      },
+    ],
     events: [{ at: Date.now(), kind: 'serve-failed', peer: 'ab12', detail: 408 }],
   });
   const view = (page: Page) =>
@@ -317,21 +463,46 @@ describe('SWARM', () => {
     });
 
   it('cards by trusted taps, a store write redraws, an opened card stays open, Back goes details → cards → list', async () => {
-    const { page, app } = await load(android, { 'vantrel.swarm.deviceId': 'aaaaaaaaaaaaaaaa', 'vantrel.swarm.status': status(true) });
+    const { page, app } = await load(android, {
+      'vantrel.swarm.deviceId': 'aaaaaaaaaaaaaaaa',
+      'vantrel.swarm.status': status(true),
+    });
     await opened(page, app);
     await unlock(page);
-    await eventually(() => drawer(page), (d) => d!.developer.length > 1);
+    await eventually(
+      () => drawer(page),
+      (d) => d!.developer.length > 1,
+    );
     await tapInPanel(page, '.developer', 1);
-    expect(await eventually(() => view(page), (v) => v !== null && v.cards > 0)).toMatchObject({ full: true, chips: ['matomi 1 / 1', 'naujausia code44'], cards: 2, details: false });
+    expect(
+      await eventually(
+        () => view(page),
+        (v) => v !== null && v.cards > 0,
+      ),
+    ).toMatchObject({ full: true, chips: ['matomi 1 / 1', 'naujausia code44'], cards: 2, details: false });
     await tapInPanel(page, '.dash-more');
     await android.h.store.seed({ 'vantrel.swarm.status': status(false) });
     await tapInPanel(page, '.swarm-toggle');
-    expect(await eventually(() => view(page), (v) => v!.state === 'SUSTOJĘS: nėra Wi-Fi', 6000)).toMatchObject({ details: true, more: '▾ mažiau' });
+    expect(
+      await eventually(
+        () => view(page),
+        (v) => v!.state === 'SUSTOJĘS: nėra Wi-Fi',
+        6000,
+      ),
+    ).toMatchObject({ details: true, more: '▾ mažiau' });
     expect((await view(page))!.events).toMatch(/✕ ab12: priėmimas nepavyko \(408\)$/);
     await app.send({ type: 'close-settings' });
-    expect(await eventually(() => view(page), (v) => v !== null && !v.details)).toMatchObject({ cards: 2 });
+    expect(
+      await eventually(
+        () => view(page),
+        (v) => v !== null && !v.details,
+      ),
+    ).toMatchObject({ cards: 2 });
     await app.send({ type: 'close-settings' });
-    await eventually(() => view(page), (v) => v === null);
+    await eventually(
+      () => view(page),
+      (v) => v === null,
+    );
     expect((await drawer(page))!.developer).toEqual(['DIAGNOSTIKA', 'SWARM']);
   });
 });
@@ -340,14 +511,31 @@ describe('the roster editor', () => {
   const CONTEXT = '127.0.0.1:8003';
   const DEVICE = 'a1a1a1a1a1a1a1a1';
   const KEY = 'vantrel.swarm.roster';
-  const stored = (rev: number, entries: Array<[string, string]>) => ({ context: CONTEXT, roster: { rev, by: 'b2b2b2b2b2b2b2b2', at: Date.now() - 60_000, entries } });
+  const stored = (rev: number, entries: Array<[string, string]>) => ({
+    context: CONTEXT,
+    roster: { rev, by: 'b2b2b2b2b2b2b2b2', at: Date.now() - 60_000, entries },
+  });
 
-  async function editor(items: StoreItems = {}): Promise<{ page: Page; note: () => Promise<string>; write: (text: string) => Promise<void> }> {
-    const { page, app } = await load(android, { 'vantrel.swarm.context': CONTEXT, 'vantrel.swarm.deviceId': DEVICE, ...items });
+  async function editor(
+    items: StoreItems = {},
+  ): Promise<{ page: Page; note: () => Promise<string>; write: (text: string) => Promise<void> }> {
+    const { page, app } = await load(android, {
+      'vantrel.swarm.context': CONTEXT,
+      'vantrel.swarm.deviceId': DEVICE,
+      ...items,
+    });
     await opened(page, app);
     await unlock(page);
-    await eventually(() => drawer(page), (d) => d!.roster);
-    const note = () => page.evaluate(() => document.getElementById('vantrel-settings-host')!.shadowRoot!.querySelector('.roster-note')!.textContent ?? '');
+    await eventually(
+      () => drawer(page),
+      (d) => d!.roster,
+    );
+    const note = () =>
+      page.evaluate(
+        () =>
+          document.getElementById('vantrel-settings-host')!.shadowRoot!.querySelector('.roster-note')!.textContent ??
+          '',
+      );
     const write = async (text: string) => {
       await tapInPanel(page, '.roster-text');
       await page.keyboard.type(text);
@@ -369,10 +557,22 @@ describe('the roster editor', () => {
     await android.h.store.seed({ [KEY]: stored(3, [['9009', 'Kitas']]) });
     await settle();
     await tapInPanel(page, '.roster-save');
-    expect(await eventually(note, (n) => n.startsWith('Sąrašas'))).toBe('Sąrašas pasikeitė kitame skeneryje. Paspauskite dar kartą, kad perrašytumėte.');
+    expect(await eventually(note, (n) => n.startsWith('Sąrašas'))).toBe(
+      'Sąrašas pasikeitė kitame skeneryje. Paspauskite dar kartą, kad perrašytumėte.',
+    );
     await tapInPanel(page, '.roster-save');
-    const written = await eventually(() => android.h.store.get(KEY), (s) => (s[KEY] as { roster: { rev: number } }).roster.rev === 4);
-    expect((written[KEY] as { roster: unknown }).roster).toMatchObject({ rev: 4, by: DEVICE, entries: [['9001', 'Ona'], ['9005', 'Rūta']] });
+    const written = await eventually(
+      () => android.h.store.get(KEY),
+      (s) => (s[KEY] as { roster: { rev: number } }).roster.rev === 4,
+    );
+    expect((written[KEY] as { roster: unknown }).roster).toMatchObject({
+      rev: 4,
+      by: DEVICE,
+      entries: [
+        ['9001', 'Ona'],
+        ['9005', 'Rūta'],
+      ],
+    });
   });
 
   it('keys typed into the list never reach AX', async () => {
@@ -393,7 +593,10 @@ describe('on Windows', () => {
     const app = await portOf(windows);
     await opened(page, app);
     await unlock(page);
-    const shown = await eventually(() => drawer(page), (d) => d!.developer.length > 0);
+    const shown = await eventually(
+      () => drawer(page),
+      (d) => d!.developer.length > 0,
+    );
     expect([shown!.developer, shown!.labels, shown!.roster]).toEqual([['DIAGNOSTIKA'], LIST, false]);
     expect(sent(app).filter((m) => m.type !== 'settings-visibility')).toEqual([]);
   });

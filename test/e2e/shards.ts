@@ -21,7 +21,9 @@ function shardCount(): number {
 }
 
 function testFiles(): string[] {
-  return readdirSync(DIR, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.test.ts')).map((name) => join(DIR, name));
+  return readdirSync(DIR, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.test.ts'))
+    .map((name) => join(DIR, name));
 }
 
 /** Largest first onto the lightest shard: a file's size stands in for its running time. */
@@ -35,21 +37,35 @@ function spread(files: readonly { path: string; size: number }[], shards: number
   return buckets.map((bucket) => bucket.files.sort()).filter((list) => list.length > 0);
 }
 
-interface ShardResult { index: number; code: number; output: string }
+interface ShardResult {
+  index: number;
+  code: number;
+  output: string;
+}
 
 function runShard(files: readonly string[], index: number, of: number): Promise<ShardResult> {
   const args = ['test/e2e/netns.sh', 'npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts', ...files];
-  const env = { ...process.env, VANTREL_E2E_PREBUILT: '1', VANTREL_E2E_NAME: of > 1 ? `e2e shard ${index + 1}/${of}` : 'e2e' };
+  const env = {
+    ...process.env,
+    VANTREL_E2E_PREBUILT: '1',
+    VANTREL_E2E_NAME: of > 1 ? `e2e shard ${index + 1}/${of}` : 'e2e',
+  };
   if (of === 1) {
     return new Promise((resolve) => {
-      spawn('sh', args, { stdio: 'inherit', env }).on('close', (code) => resolve({ index, code: code ?? 1, output: '' }));
+      spawn('sh', args, { stdio: 'inherit', env }).on('close', (code) =>
+        resolve({ index, code: code ?? 1, output: '' }),
+      );
     });
   }
   return new Promise((resolve) => {
     const child = spawn('sh', args, { stdio: ['ignore', 'pipe', 'pipe'], env });
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => { output += chunk.toString(); });
-    child.stderr.on('data', (chunk: Buffer) => { output += chunk.toString(); });
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
     child.on('close', (code) => resolve({ index, code: code ?? 1, output }));
   });
 }
@@ -60,7 +76,10 @@ function total(results: readonly ShardResult[]): string {
   const sums = [0, 0, 0];
   for (const { output, code } of results) {
     const found = SUMMARY.exec(output);
-    if (!found) { sums[1]! += code === 0 ? 0 : 1; continue; }
+    if (!found) {
+      sums[1]! += code === 0 ? 0 : 1;
+      continue;
+    }
     for (let i = 0; i < 3; i++) sums[i]! += Number(found[i + 1] ?? 0);
   }
   return `e2e: ${sums[0]} passed, ${sums[1]} failed${sums[2] ? `, ${sums[2]} skipped` : ''}`;
@@ -69,12 +88,19 @@ function total(results: readonly ShardResult[]): string {
 async function main(): Promise<void> {
   const { missing } = await buildExtension(true);
   if (missing.length) console.log(`e2e: test build without ${missing.length} unwritten scripts`);
-  const shards = spread(testFiles().map((path) => ({ path, size: statSync(path).size })), shardCount());
+  const shards = spread(
+    testFiles().map((path) => ({ path, size: statSync(path).size })),
+    shardCount(),
+  );
   if (shards.length > 1) console.log(`e2e: ${shards.length} runs at once, each in its own network namespace`);
-  const results = await Promise.all(shards.map((files, index) => runShard(files, index, shards.length).then((result) => {
-    if (result.output) process.stdout.write(`\n──── e2e run ${index + 1}/${shards.length} ────\n${result.output}`);
-    return result;
-  })));
+  const results = await Promise.all(
+    shards.map((files, index) =>
+      runShard(files, index, shards.length).then((result) => {
+        if (result.output) process.stdout.write(`\n──── e2e run ${index + 1}/${shards.length} ────\n${result.output}`);
+        return result;
+      }),
+    ),
+  );
   if (shards.length > 1) console.log(`\n${total(results)}`);
   process.exit(results.every((result) => result.code === 0) ? 0 : 1);
 }

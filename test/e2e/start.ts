@@ -11,7 +11,9 @@ const harness = await Harness.launch({ headful, exitOnSignals: false });
 const page = await harness.browser.newPage();
 await page.goto(sim.urls[0]!);
 
-console.log(`Firefox ${headful ? `on display ${process.env.DISPLAY}` : 'headless (no DISPLAY)'} with ${EXTENSION_ID} (${EXTENSION_BASE})`);
+console.log(
+  `Firefox ${headful ? `on display ${process.env.DISPLAY}` : 'headless (no DISPLAY)'} with ${EXTENSION_ID} (${EXTENSION_BASE})`,
+);
 if (missing.length) console.log(`  the test build leaves out ${missing.length} scripts not written yet`);
 console.log('Simulated AX with the demo warehouse (login petras / sandelis1):');
 for (const url of sim.urls) console.log(`  ${url}`);

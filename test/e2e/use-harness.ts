@@ -17,7 +17,10 @@ export function useHarness(options: LaunchOptions & { sim?: boolean } = {}): Ses
   let sim: Sim | undefined;
   let page: Page | undefined;
   beforeAll(async () => {
-    [harness, sim] = await Promise.all([Harness.launch(options), options.sim ? startSim({ ports: [8003, 8004] }) : undefined]);
+    [harness, sim] = await Promise.all([
+      Harness.launch(options),
+      options.sim ? startSim({ ports: [8003, 8004] }) : undefined,
+    ]);
   });
   afterAll(async () => {
     await Promise.all([harness?.close(), sim?.close()]);

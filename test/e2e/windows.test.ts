@@ -24,11 +24,19 @@ it('loads on AX pages with all three build flags false, in every frame', async (
         android: g.__axClipboardV1?.android ?? false,
         manifest: {
           // the test build's relay stands in for the app's native ports
-          backgroundScripts: ((manifest.background as { scripts?: string[] } | null | undefined)?.scripts ?? []).filter((s) => !s.includes('zz-test-')),
-          clipboardRead: (manifest.permissions as string[]).includes('clipboardRead') },
+          backgroundScripts: ((manifest.background as { scripts?: string[] } | null | undefined)?.scripts ?? []).filter(
+            (s) => !s.includes('zz-test-'),
+          ),
+          clipboardRead: (manifest.permissions as string[]).includes('clipboardRead'),
+        },
       };
     });
-    expect(flags, frame.url()).toEqual({ swarm: false, bugReport: false, android: false, manifest: { backgroundScripts: [], clipboardRead: false } });
+    expect(flags, frame.url()).toEqual({
+      swarm: false,
+      bugReport: false,
+      android: false,
+      manifest: { backgroundScripts: [], clipboardRead: false },
+    });
   }
 });
 

@@ -15,8 +15,16 @@ const settle = (): Promise<void> => new Promise((resolve) => queueMicrotask(reso
 
 /** The manifest as Gecko hands it to scripts: script entries as full extension addresses. */
 export function manifestFor(variant: Variant): ManifestJson {
-  const android = androidManifest({ axHost: '127.0.0.1', extensionId: EXTENSION_ID, built: () => true, helpImages: [] });
-  const absolute = { ...android, background: { scripts: (android.background?.scripts ?? []).map((s) => EXTENSION_BASE + s) } };
+  const android = androidManifest({
+    axHost: '127.0.0.1',
+    extensionId: EXTENSION_ID,
+    built: () => true,
+    helpImages: [],
+  });
+  const absolute = {
+    ...android,
+    background: { scripts: (android.background?.scripts ?? []).map((s) => EXTENSION_BASE + s) },
+  };
   return variant === 'android' ? absolute : windowsManifest(absolute);
 }
 
@@ -65,7 +73,14 @@ export class FakePersistentStore {
     this.reads += 1;
     await settle();
     this.fail('get');
-    const wanted = keys == null ? [...this.data.keys()] : typeof keys === 'string' ? [keys] : Array.isArray(keys) ? keys : Object.keys(keys);
+    const wanted =
+      keys == null
+        ? [...this.data.keys()]
+        : typeof keys === 'string'
+          ? [keys]
+          : Array.isArray(keys)
+            ? keys
+            : Object.keys(keys);
     const defaults = keys && typeof keys === 'object' && !Array.isArray(keys) ? keys : {};
     const out: Record<string, unknown> = {};
     for (const key of wanted) {
@@ -330,7 +345,8 @@ export class FakeHost {
         id: EXTENSION_ID,
         getManifest: () => structuredClone(manifest),
         getURL: (path: string) => EXTENSION_BASE + path.replace(/^\//, ''),
-        sendMessage: (message: unknown) => (sender ? this.sendFrom(sender, message) : Promise.reject(new Error('no receiver'))),
+        sendMessage: (message: unknown) =>
+          sender ? this.sendFrom(sender, message) : Promise.reject(new Error('no receiver')),
         onMessage,
         connectNative: (name: string) => this.connectNative(name),
       },

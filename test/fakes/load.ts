@@ -55,7 +55,8 @@ export async function openWith<K extends PublishedName>(
 
 /** Resolves once the document has had its load event. */
 export async function whenLoaded(win: FakeWindow): Promise<void> {
-  if (win.document.readyState !== 'complete') await new Promise((resolve) => win.addEventListener('load', resolve, { once: true }));
+  if (win.document.readyState !== 'complete')
+    await new Promise((resolve) => win.addEventListener('load', resolve, { once: true }));
 }
 
 /** Lets queued microtasks and zero-delay timers (store notifications) run. */

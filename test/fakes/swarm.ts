@@ -29,7 +29,12 @@ export interface Background {
 }
 
 /** `win`, when given, is a background page the test opened (to catch what it logs). */
-export async function startBackground(host: FakeHost, stored: Record<string, unknown> = {}, scripts = SCRIPTS, win = host.openBackground()): Promise<Background> {
+export async function startBackground(
+  host: FakeHost,
+  stored: Record<string, unknown> = {},
+  scripts = SCRIPTS,
+  win = host.openBackground(),
+): Promise<Background> {
   host.store.seed(stored);
   const timers = manualTimers(win, host);
   await loadScripts(win, ...scripts);
@@ -69,17 +74,54 @@ export interface Row {
 export const row = (location: string, onHand = 1): Row => ({ location, onHand, available: onHand, reserved: 0 });
 
 /** A stock record as the app delivers it. */
-export function wireStock(itemId: string, lookupId: string, ageMs: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { kind: 'stock', itemId, lookupId, origin: PEER, context: CONTEXT, ageMs, rows: [row('A-01')], used: [], ...extra };
+export function wireStock(
+  itemId: string,
+  lookupId: string,
+  ageMs: number,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    kind: 'stock',
+    itemId,
+    lookupId,
+    origin: PEER,
+    context: CONTEXT,
+    ageMs,
+    rows: [row('A-01')],
+    used: [],
+    ...extra,
+  };
 }
 
-export function wireUsed(itemId: string, lookupId: string, location: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+export function wireUsed(
+  itemId: string,
+  lookupId: string,
+  location: string,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
   return { kind: 'used', itemId, lookupId, origin: PEER, context: CONTEXT, location, ...extra };
 }
 
 /** A record of the adapter's queue. */
-export function queuedStock(id: string, itemId: string, lookupId: string, fetchedAt: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id, kind: 'stock', itemId, lookupId, origin: PEER, context: CONTEXT, rows: [row('A-01')], used: [], fetchedAt, ...extra };
+export function queuedStock(
+  id: string,
+  itemId: string,
+  lookupId: string,
+  fetchedAt: number,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    id,
+    kind: 'stock',
+    itemId,
+    lookupId,
+    origin: PEER,
+    context: CONTEXT,
+    rows: [row('A-01')],
+    used: [],
+    fetchedAt,
+    ...extra,
+  };
 }
 
 export function queuedUsed(id: string, itemId: string, lookupId: string, location: string): Record<string, unknown> {
@@ -87,8 +129,16 @@ export function queuedUsed(id: string, itemId: string, lookupId: string, locatio
 }
 
 /** A cache entry as the answer cache stores it. */
-export function entry(lookupId: string, fetchedAt: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+export function entry(
+  lookupId: string,
+  fetchedAt: number,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
   return { fetchedAt, lookupId, origin: DEVICE, rows: [row('A-01')], used: [], usedQty: {}, ...extra };
 }
 
-export const cache = (items: Record<string, unknown>, refusals: unknown[] = []): Record<string, unknown> => ({ version: 3, items, refusals });
+export const cache = (items: Record<string, unknown>, refusals: unknown[] = []): Record<string, unknown> => ({
+  version: 3,
+  items,
+  refusals,
+});

@@ -10,7 +10,13 @@ interface Request {
 
 const isRequest = (value: unknown): value is Request => {
   const r = value as Partial<Request> | null;
-  return typeof r === 'object' && r !== null && typeof r.id === 'string' && typeof r.src === 'string' && Array.isArray(r.args);
+  return (
+    typeof r === 'object' &&
+    r !== null &&
+    typeof r.id === 'string' &&
+    typeof r.src === 'string' &&
+    Array.isArray(r.args)
+  );
 };
 
 /** JSON-shaped copy of a result, so it crosses into the page whatever the sandbox built. */

@@ -18,7 +18,12 @@ const HELD_CARGO = 'c2-cargo=';
 
 function renderCargoEntry(title: string, exit: string, session: RenderSession, value = ''): string {
   return renderPage({
-    rows: [labelRow(title, 'TitleLbl'), fieldRow({ id: 'field', caption: 'Krovinys', value }), buttonRow('OK', 'Gerai'), exit],
+    rows: [
+      labelRow(title, 'TitleLbl'),
+      fieldRow({ id: 'field', caption: 'Krovinys', value }),
+      buttonRow('OK', 'Gerai'),
+      exit,
+    ],
     error: session.message,
     hidden: session.hidden,
   });
@@ -44,6 +49,9 @@ const toWorkList = (p: Press): Outcome => submitCargo(p, (works) => openWorkList
 const toPick = (p: Press): Outcome => submitCargo(p, (works) => openCargoPick(p, works));
 
 export const CARGO_SCREENS: ScreenFamily<CargoScreen> = {
-  C2: { render: renderCargoListEntry, presses: { OK: toWorkList, [ENTER]: toWorkList, Back: (p) => go(p, { code: 'M0' }) } },
+  C2: {
+    render: renderCargoListEntry,
+    presses: { OK: toWorkList, [ENTER]: toWorkList, Back: (p) => go(p, { code: 'M0' }) },
+  },
   C3: { render: renderCargoPickEntry, presses: { OK: toPick, [ENTER]: toPick, Cancel: (p) => go(p, { code: 'C0' }) } },
 };

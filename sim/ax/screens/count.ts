@@ -9,7 +9,6 @@ import { EMPTY_VALUE } from './work-entry.ts';
 
 export type CountStep = 'location' | 'item' | 'serial' | 'quantity';
 
-
 export const COUNT_TITLE = 'Inventorizacija';
 export const COUNT_SAVED = 'Suskaičiuota. Nuskaitykite kitą vietą.';
 export const COUNT_FIELDS = {
@@ -20,7 +19,12 @@ export const COUNT_FIELDS = {
 } as const satisfies Record<CountStep, string>;
 
 const STEPS: readonly CountStep[] = ['location', 'item', 'serial', 'quantity'];
-const CAPTIONS: Record<CountStep, string> = { location: 'Vieta', item: 'Prekė', serial: 'Serijos numeris', quantity: 'Kiekis' };
+const CAPTIONS: Record<CountStep, string> = {
+  location: 'Vieta',
+  item: 'Prekė',
+  serial: 'Serijos numeris',
+  quantity: 'Kiekis',
+};
 
 export interface CountView {
   step: CountStep;
@@ -42,7 +46,10 @@ function stepRow(step: CountStep, view: CountView): string | undefined {
   return fieldRow({ id, caption: CAPTIONS[step], value: values[step] ?? '', locked: step !== 'serial' });
 }
 
-export function renderCountPage(view: CountView, frame: { message?: string; hidden?: Record<string, string> } = {}): string {
+export function renderCountPage(
+  view: CountView,
+  frame: { message?: string; hidden?: Record<string, string> } = {},
+): string {
   const rows = [
     labelRow(COUNT_TITLE, 'TitleLbl'),
     ...STEPS.flatMap((step) => stepRow(step, view) ?? []),

@@ -40,13 +40,20 @@ export type Screen =
  * `from`, a put's `back`), and that family draws it and answers its presses.
  */
 function overrideEntry(code: 'O1' | 'O2'): ScreenEntry {
-  const familyOf = (screen: Screen): ScreenEntry => ('from' in screen ? OVERRIDE_SCREENS[code] : RECEIVING_SCREENS[code]);
-  const actions = new Set([...Object.keys(OVERRIDE_SCREENS[code].presses), ...Object.keys(RECEIVING_SCREENS[code].presses)]);
+  const familyOf = (screen: Screen): ScreenEntry =>
+    'from' in screen ? OVERRIDE_SCREENS[code] : RECEIVING_SCREENS[code];
+  const actions = new Set([
+    ...Object.keys(OVERRIDE_SCREENS[code].presses),
+    ...Object.keys(RECEIVING_SCREENS[code].presses),
+  ]);
   const presses = Object.fromEntries(
-    [...actions].map((action) => [action, (p: Press): Outcome => {
-      const handler = familyOf(p.state.view.screen).presses[action];
-      return handler ? handler(p) : notModelled(p, 'this press');
-    }]),
+    [...actions].map((action) => [
+      action,
+      (p: Press): Outcome => {
+        const handler = familyOf(p.state.view.screen).presses[action];
+        return handler ? handler(p) : notModelled(p, 'this press');
+      },
+    ]),
   );
   return { render: (model, session) => familyOf(session.screen).render(model, session), presses };
 }

@@ -39,7 +39,11 @@ import { ENTER, again, field, go, type Handler, type Outcome, type Press } from 
 import type { RenderSession, ScreenFamily } from './types.ts';
 
 /** `blankLocation`: AX's glitch of a location answer whose "Vieta:" label has no value. */
-export type InfoScreen = { code: 'I1' } | { code: 'I2'; itemCode: string } | { code: 'L1' } | { code: 'L2'; location: string; blankLocation?: boolean };
+export type InfoScreen =
+  | { code: 'I1' }
+  | { code: 'I2'; itemCode: string }
+  | { code: 'L1' }
+  | { code: 'L2'; location: string; blankLocation?: boolean };
 
 /** AX lists this many lines (locations, stock lines) and then cuts with the notice. */
 export const LINE_LIMIT = 25;
@@ -53,7 +57,13 @@ export interface PageFrame {
 }
 
 const page = (rows: string[], frame: PageFrame): string =>
-  renderPage({ rows, error: frame.message ?? '', hidden: { ...(frame.hidden ?? {}) }, menuDigits: frame.menuDigits, script: frame.script });
+  renderPage({
+    rows,
+    error: frame.message ?? '',
+    hidden: { ...(frame.hidden ?? {}) },
+    menuDigits: frame.menuDigits,
+    script: frame.script,
+  });
 const okRow = (withOk: boolean): string[] => (withOk ? [buttonRow('OK', 'Gerai')] : []);
 const CANCEL = buttonRow('Cancel', 'Atšaukti');
 
@@ -135,11 +145,18 @@ export function itemQuantityLine(row: ItemStockRow, format: ItemInfoFormat): str
 
 function pagerRows(format: ItemInfoFormat, pageNo: number, more: boolean): string[] {
   if (!format.pager) return [];
-  return [...(more ? [buttonRow('NextPage', 'Kita')] : []), ...(pageNo > 1 ? [buttonRow('PrevPage', 'Ankstesnis')] : [])];
+  return [
+    ...(more ? [buttonRow('NextPage', 'Kita')] : []),
+    ...(pageNo > 1 ? [buttonRow('PrevPage', 'Ankstesnis')] : []),
+  ];
 }
 
 /** An answer with no rows is AX's answer without stock: the item line alone, and still no `ItemId`. */
-export function renderItemInfoAnswerPage(view: ItemInfoView, format: Partial<ItemInfoFormat> = {}, frame: PageFrame & { page?: number } = {}): string {
+export function renderItemInfoAnswerPage(
+  view: ItemInfoView,
+  format: Partial<ItemInfoFormat> = {},
+  frame: PageFrame & { page?: number } = {},
+): string {
   const shape = { ...ITEM_INFO_FORMAT, ...format };
   const pageNo = Math.max(1, frame.page ?? 1);
   const shown = view.rows.slice((pageNo - 1) * LINE_LIMIT, pageNo * LINE_LIMIT);
@@ -147,7 +164,11 @@ export function renderItemInfoAnswerPage(view: ItemInfoView, format: Partial<Ite
   const line = (text: string): string => labelRow(text, ITEM_INFO_LABEL_ID);
   const rows = [
     ...(shape.itemLine ? [line(`Prekė: ${view.itemName}`)] : []),
-    ...shown.flatMap((row) => [line(`Vieta: ${row.location}`), ...(shape.extraLine ? [line('Būsena: Prieinama')] : []), line(itemQuantityLine(row, shape))]),
+    ...shown.flatMap((row) => [
+      line(`Vieta: ${row.location}`),
+      ...(shape.extraLine ? [line('Būsena: Prieinama')] : []),
+      line(itemQuantityLine(row, shape)),
+    ]),
     ...pagerRows(shape, pageNo, more),
     CANCEL,
   ];
@@ -157,7 +178,15 @@ export function renderItemInfoAnswerPage(view: ItemInfoView, format: Partial<Ite
 // ---- location information ----
 
 export function renderLocationInfoEntryPage(options: PageFrame & { withOk: boolean }): string {
-  return page([labelRow('Nuskaityti vietą', 'ScanLbl'), fieldRow({ id: 'WMSLocationId', caption: 'Vieta' }), ...okRow(options.withOk), CANCEL], options);
+  return page(
+    [
+      labelRow('Nuskaityti vietą', 'ScanLbl'),
+      fieldRow({ id: 'WMSLocationId', caption: 'Vieta' }),
+      ...okRow(options.withOk),
+      CANCEL,
+    ],
+    options,
+  );
 }
 
 export interface LocationLineView {
@@ -205,9 +234,13 @@ function fixedQuantity(value: number): string {
   return `${value < 0 ? '-' : ''}${whole.replace(/\B(?=(\d{3})+$)/g, ',')}.${fraction}`;
 }
 
-const QUANTITY_STYLES: Record<LocationInfoFormat['quantities'], (value: number) => string> = { plain: writeNumber, fixed: fixedQuantity };
+const QUANTITY_STYLES: Record<LocationInfoFormat['quantities'], (value: number) => string> = {
+  plain: writeNumber,
+  fixed: fixedQuantity,
+};
 
-const grouped = (text: string, gap: string, groups: readonly string[] | undefined): string => (gap && groups ? groups.join(gap) : text);
+const grouped = (text: string, gap: string, groups: readonly string[] | undefined): string =>
+  gap && groups ? groups.join(gap) : text;
 const serialGroups = (serial: string): string[] => serial.match(/\d{1,3}/g) ?? [serial];
 
 export function locationLineText(line: LocationLineView, format: LocationInfoFormat): string {
@@ -218,17 +251,26 @@ export function locationLineText(line: LocationLineView, format: LocationInfoFor
     field('Prekės ID', `${grouped(line.itemCode, format.codeGap, codeGroups(line.itemCode))} ${line.itemName}`),
     field('Kiekis', `${quantity(line.quantity)} ${line.unit}`),
     ...(line.package === undefined ? [] : [field('Paketo numeris', line.package)]),
-    ...(line.serial === undefined ? [] : [field('Serijos numeris', grouped(line.serial, format.serialGap, serialGroups(line.serial)))]),
+    ...(line.serial === undefined
+      ? []
+      : [field('Serijos numeris', grouped(line.serial, format.serialGap, serialGroups(line.serial)))]),
     field('Atsargų būsena', line.status),
     ...(line.reserved
-      ? [field('Rezervuotas kiekis', quantity(line.reserved)), field('Turimas kiekis', QUANTITY_STYLES[format.onHand](line.quantity - line.reserved))]
+      ? [
+          field('Rezervuotas kiekis', quantity(line.reserved)),
+          field('Turimas kiekis', QUANTITY_STYLES[format.onHand](line.quantity - line.reserved)),
+        ]
       : []),
   ];
   return parts.join(' ');
 }
 
 /** Nothing may stand before "Sandėlis:": readers take it as the first label of the answer. */
-export function renderLocationInfoAnswerPage(view: LocationInfoView, format: Partial<LocationInfoFormat> = {}, frame: PageFrame = {}): string {
+export function renderLocationInfoAnswerPage(
+  view: LocationInfoView,
+  format: Partial<LocationInfoFormat> = {},
+  frame: PageFrame = {},
+): string {
   const shape = { ...LOCATION_INFO_FORMAT, ...format };
   const cut = view.lines.length > LINE_LIMIT;
   const colon = shape.spaceBeforeColon ? ' :' : ':';
@@ -322,7 +364,8 @@ export function renderItemInfoEntry(_model: Warehouse, session: RenderSession): 
 }
 
 /** The locations a variant names: every `PREFIX` followed by one. */
-const named = (session: RenderSession, prefix: string): string[] => [...session.variants].filter((v) => v.startsWith(prefix)).map((v) => v.slice(prefix.length));
+const named = (session: RenderSession, prefix: string): string[] =>
+  [...session.variants].filter((v) => v.startsWith(prefix)).map((v) => v.slice(prefix.length));
 
 const RESERVED_AT = /^itemInfo\.reservedAt:(.+)=(\d+(?:\.\d+)?)$/;
 
@@ -339,7 +382,9 @@ export function renderItemInfoAnswer(model: Warehouse, session: RenderSession, i
   const twice = named(session, 'itemInfo.twice=');
   const rows = (on(session, 'itemInfo.noLocations') ? [] : itemStockRows(model, itemCode))
     .map((row) => ({ ...row, reserved: row.reserved + (extra.get(row.location) ?? 0) }))
-    .map((row) => (disagreeing.includes(row.location) ? { ...row, onHand: row.onHand + 1, available: row.available + 1 } : row))
+    .map((row) =>
+      disagreeing.includes(row.location) ? { ...row, onHand: row.onHand + 1, available: row.available + 1 } : row,
+    )
     .flatMap((row) => (twice.includes(row.location) ? [{ ...row, onHand: 1, available: 1, reserved: 0 }, row] : [row]));
   const format = { ...itemFormat(session), ...(extra.size > 0 ? { reservedColumn: true } : {}) };
   const itemName = on(session, 'itemInfo.otherName') ? `${item.name} (kita)` : item.name;
@@ -354,16 +399,26 @@ export function renderLocationInfoEntry(_model: Warehouse, session: RenderSessio
 
 /** AX's page script dropping the first stock line's row (the third label) some time after load. */
 function rewriteScript(session: RenderSession): string {
-  const ms = [...session.variants].find((v) => v.startsWith('locationInfo.rewrite='))?.slice('locationInfo.rewrite='.length);
-  return ms === undefined ? '' : `setTimeout(function () { var l = document.querySelectorAll('label')[2]; if (l) l.closest('tr').remove(); }, ${Number(ms)});\n`;
+  const ms = [...session.variants]
+    .find((v) => v.startsWith('locationInfo.rewrite='))
+    ?.slice('locationInfo.rewrite='.length);
+  return ms === undefined
+    ? ''
+    : `setTimeout(function () { var l = document.querySelectorAll('label')[2]; if (l) l.closest('tr').remove(); }, ${Number(ms)});\n`;
 }
 
 export function renderLocationInfoAnswer(model: Warehouse, session: RenderSession, location: string): string {
   const view = locationInfoView(model, location);
   const blank = session.screen.code === 'L2' && session.screen.blankLocation === true;
-  const frame = { ...frameOf(session), menuDigits: on(session, 'locationInfo.menuDigits'), script: rewriteScript(session) };
+  const frame = {
+    ...frameOf(session),
+    menuDigits: on(session, 'locationInfo.menuDigits'),
+    script: rewriteScript(session),
+  };
   const html = renderLocationInfoAnswerPage(blank ? { ...view, location: '' } : view, locationFormat(session), frame);
-  return named(session, 'locationInfo.unreadable=').includes(location) ? html.replace(/(Prekės ID\s*:[^<]*?)Kiekis\s*:\s*[\d.,]+/, '$1Kiekis: vnt') : html;
+  return named(session, 'locationInfo.unreadable=').includes(location)
+    ? html.replace(/(Prekės ID\s*:[^<]*?)Kiekis\s*:\s*[\d.,]+/, '$1Kiekis: vnt')
+    : html;
 }
 
 // ---- presses ----
@@ -375,21 +430,29 @@ function submitItem(p: Press): Outcome {
 
 function submitLocation(p: Press): Outcome {
   const location = findLocation(p.model, field(p, 'WMSLocationId'));
-  return location && !location.unknownToLocationInfo ? go(p, { code: 'L2', location: location.code }) : again(p, 'Vieta nerasta.');
+  return location && !location.unknownToLocationInfo
+    ? go(p, { code: 'L2', location: location.code })
+    : again(p, 'Vieta nerasta.');
 }
 
-const turnPage = (step: number): Handler => (p) => ({
-  state: { ...p.state, view: { ...p.state.view, message: '', page: Math.max(1, p.state.view.page + step) } },
-});
+const turnPage =
+  (step: number): Handler =>
+  (p) => ({
+    state: { ...p.state, view: { ...p.state.view, message: '', page: Math.max(1, p.state.view.page + step) } },
+  });
 
 const toMainMenu: Handler = (p) => go(p, { code: 'M0' });
 
 // The presses have resolved the code: an answer's `itemCode` is a known item's, its `location` a known location's,
 // both as the model spells them. An item without stock renders its no-stock answer.
 export const INFO_SCREENS: ScreenFamily<InfoScreen> = {
-  I1: { render: renderItemInfoEntry, presses: { OK: submitItem, [ENTER]: submitItem, Cancel: toMainMenu, Back: toMainMenu } },
+  I1: {
+    render: renderItemInfoEntry,
+    presses: { OK: submitItem, [ENTER]: submitItem, Cancel: toMainMenu, Back: toMainMenu },
+  },
   I2: {
-    render: (model, session) => renderItemInfoAnswer(model, session, session.screen.code === 'I2' ? session.screen.itemCode : ''),
+    render: (model, session) =>
+      renderItemInfoAnswer(model, session, session.screen.code === 'I2' ? session.screen.itemCode : ''),
     presses: {
       Cancel: (p) => go(p, { code: 'I1' }),
       [ENTER]: (p) => go(p, { code: 'I1' }, { withOk: false }),
@@ -397,9 +460,13 @@ export const INFO_SCREENS: ScreenFamily<InfoScreen> = {
       PrevPage: turnPage(-1),
     },
   },
-  L1: { render: renderLocationInfoEntry, presses: { OK: submitLocation, [ENTER]: submitLocation, Cancel: toMainMenu, Back: toMainMenu } },
+  L1: {
+    render: renderLocationInfoEntry,
+    presses: { OK: submitLocation, [ENTER]: submitLocation, Cancel: toMainMenu, Back: toMainMenu },
+  },
   L2: {
-    render: (model, session) => renderLocationInfoAnswer(model, session, session.screen.code === 'L2' ? session.screen.location : ''),
+    render: (model, session) =>
+      renderLocationInfoAnswer(model, session, session.screen.code === 'L2' ? session.screen.location : ''),
     presses: {
       Cancel: (p) => go(p, { code: 'L1' }, { withOk: false }),
       [ENTER]: (p) => go(p, { code: 'L1' }, { withOk: false }),

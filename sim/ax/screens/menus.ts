@@ -29,7 +29,12 @@ function menuRows(names: readonly string[]): string[] {
 }
 
 function renderMenu(title: string, rows: string[], session: RenderSession): string {
-  return renderPage({ rows: [labelRow(title, 'TitleLbl'), ...rows], error: session.message, hidden: session.hidden, menuDigits: true });
+  return renderPage({
+    rows: [labelRow(title, 'TitleLbl'), ...rows],
+    error: session.message,
+    hidden: session.hidden,
+    menuDigits: true,
+  });
 }
 
 export function renderMainMenu(_model: Warehouse, session: RenderSession): string {

@@ -15,7 +15,16 @@
 //   move:receiver-hidden-cancel  the receiver's Cancel is in the form but hidden
 import { writeNumber } from '../../../src/lib/stock-numbers.ts';
 import { buttonHtml, buttonRow, fieldRow, labelRow, renderPage } from '../markup.ts';
-import { findItem, findLocation, linesToMove, moveStock, stockAt, type MovedLine, type StockLine, type Warehouse } from '../model.ts';
+import {
+  findItem,
+  findLocation,
+  linesToMove,
+  moveStock,
+  stockAt,
+  type MovedLine,
+  type StockLine,
+  type Warehouse,
+} from '../model.ts';
 import { ENTER, again, field, go, type Handler, type Outcome, type Press } from '../session.ts';
 import type { RenderSession, ScreenFamily } from './types.ts';
 
@@ -39,20 +48,30 @@ const RECEIVER_TEXT = 'Gaunančiojo informacija';
 
 /** AX writes field numbers with a decimal comma. */
 const fieldNumber = (value: number): string => writeNumber(value).replace('.', ',');
-const readNumber = (text: string): number => (/^\d+(?:[.,]\d+)?$/.test(text.trim()) ? Number(text.trim().replace(',', '.')) : NaN);
+const readNumber = (text: string): number =>
+  /^\d+(?:[.,]\d+)?$/.test(text.trim()) ? Number(text.trim().replace(',', '.')) : NaN;
 
 const locked = (id: string, caption: string, value: string): string => fieldRow({ id, caption, value, locked: true });
 const total = (lines: readonly StockLine[]): number => lines.reduce((sum, s) => sum + s.qty, 0);
 const moveButtons = [buttonRow('OK', 'Gerai'), buttonRow('Cancel', 'Atšaukti')];
 
 function page(session: RenderSession, step: string, rows: string[]): string {
-  return renderPage({ rows: [labelRow(MOVE_TITLE, 'MovementLbl'), labelRow(step), ...rows, ...moveButtons], error: session.message, hidden: session.hidden });
+  return renderPage({
+    rows: [labelRow(MOVE_TITLE, 'MovementLbl'), labelRow(step), ...rows, ...moveButtons],
+    error: session.message,
+    hidden: session.hidden,
+  });
 }
 
 /** The receiver in the shapes the variants ask: a serial label, OK in no row, Cancel hidden. */
 function receiverPage(session: RenderSession, rows: string[]): string {
   const on = (name: string): boolean => session.variants.has(name);
-  const head = [labelRow(MOVE_TITLE, 'MovementLbl'), labelRow(RECEIVER_TEXT), ...rows, ...(on('move:receiver-serial-label') ? [labelRow('Serijos nr.')] : [])];
+  const head = [
+    labelRow(MOVE_TITLE, 'MovementLbl'),
+    labelRow(RECEIVER_TEXT),
+    ...rows,
+    ...(on('move:receiver-serial-label') ? [labelRow('Serijos nr.')] : []),
+  ];
   const ok = on('move:receiver-ok-outside') ? [] : [buttonRow('OK', 'Gerai')];
   const cancel = buttonRow('Cancel', 'Atšaukti', { hidden: on('move:receiver-hidden-cancel') });
   const table = `<table class="whsMainRFTable"><tbody>\n${[...head, ...ok, cancel].join('\n')}\n</tbody></table>`;
@@ -83,11 +102,22 @@ function renderMove(model: Warehouse, session: RenderSession): string {
     case 'V1':
       return page(session, SOURCE_TEXT, [fieldRow({ id: 'LocOrLP', caption: 'Vieta / LP' })]);
     case 'V2':
-      return page(session, SOURCE_TEXT, [locked('WMSLocationId', 'Vieta', screen.source), fieldRow({ id: 'ItemId', caption: 'Prekė' })]);
+      return page(session, SOURCE_TEXT, [
+        locked('WMSLocationId', 'Vieta', screen.source),
+        fieldRow({ id: 'ItemId', caption: 'Prekė' }),
+      ]);
     case 'V3':
-      return page(session, SOURCE_TEXT, [locked('WMSLocationId', 'Vieta', screen.source), ...itemRows(model, screen.item), fieldRow({ id: 'inventBatchId', caption: 'Paketas' })]);
+      return page(session, SOURCE_TEXT, [
+        locked('WMSLocationId', 'Vieta', screen.source),
+        ...itemRows(model, screen.item),
+        fieldRow({ id: 'inventBatchId', caption: 'Paketas' }),
+      ]);
     case 'V4': {
-      const at = linesToMove(model, { item: screen.item, location: screen.source, ...(screen.package === undefined ? {} : { package: screen.package }) });
+      const at = linesToMove(model, {
+        item: screen.item,
+        location: screen.source,
+        ...(screen.package === undefined ? {} : { package: screen.package }),
+      });
       return page(session, SOURCE_TEXT, [
         locked('WMSLocationId', 'Vieta', screen.source),
         ...itemRows(model, screen.item),
@@ -115,7 +145,12 @@ function renderMove(model: Warehouse, session: RenderSession): string {
       ]);
     case 'V7':
       return renderPage({
-        rows: [labelRow(`Atšaukti ${MOVE_TITLE}`), labelRow('Ar tikrai to norite?'), buttonRow('Yes', 'Taip'), buttonRow('No', 'Ne')],
+        rows: [
+          labelRow(`Atšaukti ${MOVE_TITLE}`),
+          labelRow('Ar tikrai to norite?'),
+          buttonRow('Yes', 'Taip'),
+          buttonRow('No', 'Ne'),
+        ],
         error: session.message,
         hidden: session.hidden,
       });
@@ -147,10 +182,19 @@ function resolve(p: Press, source: string, item: string, packageNo?: string): Ou
   const packages = new Set(lines.map((s) => s.package).filter((x) => x !== undefined));
   if (packageNo === undefined && packages.size > 1) return go(p, { code: 'V3', source, item });
   const units = lines.filter((s) => s.serial !== undefined);
-  if (units.length > 1 && p.variants?.has('move:fill-last-serial')) return go(p, { code: 'V5', line: { ...base, serial: units[units.length - 1]!.serial! } });
-  if (units.length > 1) return go(p, { code: 'V4', source, item, ...(packageNo === undefined ? {} : { package: packageNo }) });
+  if (units.length > 1 && p.variants?.has('move:fill-last-serial'))
+    return go(p, { code: 'V5', line: { ...base, serial: units[units.length - 1]!.serial! } });
+  if (units.length > 1)
+    return go(p, { code: 'V4', source, item, ...(packageNo === undefined ? {} : { package: packageNo }) });
   const only = lines[0]!;
-  return go(p, { code: 'V5', line: { ...base, ...(only.serial === undefined ? {} : { serial: only.serial }), ...(packages.size === 1 ? { package: [...packages][0]! } : {}) } });
+  return go(p, {
+    code: 'V5',
+    line: {
+      ...base,
+      ...(only.serial === undefined ? {} : { serial: only.serial }),
+      ...(packages.size === 1 ? { package: [...packages][0]! } : {}),
+    },
+  });
 }
 
 function submitItem(p: Press): Outcome {
@@ -168,7 +212,12 @@ function submitPackage(p: Press): Outcome {
 function submitSerial(p: Press): Outcome {
   const screen = screenOf(p, 'V4');
   const serial = field(p, 'InventSerialId').trim();
-  const line: MovedLine = { item: screen.item, location: screen.source, serial, ...(screen.package === undefined ? {} : { package: screen.package }) };
+  const line: MovedLine = {
+    item: screen.item,
+    location: screen.source,
+    serial,
+    ...(screen.package === undefined ? {} : { package: screen.package }),
+  };
   return linesToMove(p.model, line).length ? go(p, { code: 'V5', line }) : again(p, 'Serijos numeris nerastas.');
 }
 
@@ -176,14 +225,19 @@ function submitQuantity(p: Press): Outcome {
   const { line, again: shownAgain } = screenOf(p, 'V5');
   const qty = readNumber(field(p, 'Qty'));
   if (p.variants?.has('move:second-ok') && !shownAgain) return go(p, { code: 'V5', line, again: true });
-  return qty > 0 && qty <= total(linesToMove(p.model, line)) ? go(p, { code: 'V6', line, qty }) : again(p, 'Neteisingas kiekis.');
+  return qty > 0 && qty <= total(linesToMove(p.model, line))
+    ? go(p, { code: 'V6', line, qty })
+    : again(p, 'Neteisingas kiekis.');
 }
 
 function submitReceiver(p: Press): Outcome {
   const { line, qty } = screenOf(p, 'V6');
   const target = findLocation(p.model, field(p, 'LocOrLP'));
-  if (!target || target.blocked || target.code === line.location || !moveStock(p.model, line, qty, target.code)) return again(p, 'Vieta netinkama.');
-  const next: MoveScreen = p.variants?.has('move:done-on-item-entry') ? { code: 'V2', source: line.location } : { code: 'V1' };
+  if (!target || target.blocked || target.code === line.location || !moveStock(p.model, line, qty, target.code))
+    return again(p, 'Vieta netinkama.');
+  const next: MoveScreen = p.variants?.has('move:done-on-item-entry')
+    ? { code: 'V2', source: line.location }
+    : { code: 'V1' };
   return go(p, next, { message: MOVE_DONE });
 }
 

@@ -29,7 +29,9 @@ export function valuesOf(variants: ReadonlySet<string>, name: string): string[] 
 }
 
 function reasonRow(): string {
-  const options = ['', ...EXCEPTION_REASONS].map((reason) => `<option value="${escapeHtml(reason)}">${escapeHtml(reason)}</option>`).join('');
+  const options = ['', ...EXCEPTION_REASONS]
+    .map((reason) => `<option value="${escapeHtml(reason)}">${escapeHtml(reason)}</option>`)
+    .join('');
   return (
     `<tr class="${ROW_CLASS}">` +
     `<td class="${CELL_CLASS}"><label class="whsLabel whsTextLabel" for="WHSWorkException">Priežastis</label></td>` +
@@ -40,7 +42,12 @@ function reasonRow(): string {
 
 export function renderWorkException(_model: Warehouse, session: RenderSession): string {
   return renderPage({
-    rows: [labelRow('Darbo išimtys', 'TitleLbl'), reasonRow(), buttonRow('OK', 'Gerai'), buttonRow('Cancel', 'Atšaukti')],
+    rows: [
+      labelRow('Darbo išimtys', 'TitleLbl'),
+      reasonRow(),
+      buttonRow('OK', 'Gerai'),
+      buttonRow('Cancel', 'Atšaukti'),
+    ],
     error: session.message,
     hidden: session.hidden,
   });
@@ -48,7 +55,12 @@ export function renderWorkException(_model: Warehouse, session: RenderSession): 
 
 export function renderLocationInput(_model: Warehouse, session: RenderSession): string {
   return renderPage({
-    rows: [labelRow('Nuskaityti vietą', 'ScanLbl'), fieldRow({ id: 'WMSLocationId', caption: 'Vieta' }), buttonRow('OK', 'Gerai'), buttonRow('Cancel', 'Atšaukti')],
+    rows: [
+      labelRow('Nuskaityti vietą', 'ScanLbl'),
+      fieldRow({ id: 'WMSLocationId', caption: 'Vieta' }),
+      buttonRow('OK', 'Gerai'),
+      buttonRow('Cancel', 'Atšaukti'),
+    ],
     error: session.message,
     hidden: session.hidden,
   });
@@ -56,7 +68,8 @@ export function renderLocationInput(_model: Warehouse, session: RenderSession): 
 
 const fromOf = (p: Press): PickScreen => {
   const screen = p.state.view.screen;
-  if ((screen.code !== 'O1' && screen.code !== 'O2') || !('from' in screen)) throw new Error('not on the override route of a pick');
+  if ((screen.code !== 'O1' && screen.code !== 'O2') || !('from' in screen))
+    throw new Error('not on the override route of a pick');
   return screen.from;
 };
 
@@ -75,7 +88,8 @@ export function startOverride(p: Press): Outcome {
   return variants.has('override:straight') ? toLocationInput(p, screen) : go(p, { code: 'O1', from: screen });
 }
 
-const listed = (values: string[], typed: string): boolean => values.some((v) => v.trim().toUpperCase() === typed.trim().toUpperCase());
+const listed = (values: string[], typed: string): boolean =>
+  values.some((v) => v.trim().toUpperCase() === typed.trim().toUpperCase());
 
 function submitLocation(p: Press): Outcome {
   const from = fromOf(p);
@@ -94,7 +108,11 @@ function submitLocation(p: Press): Outcome {
 export const OVERRIDE_SCREENS: ScreenFamily<OverrideScreen> = {
   O1: {
     render: renderWorkException,
-    presses: { OK: (p) => toLocationInput(p, fromOf(p)), [ENTER]: (p) => toLocationInput(p, fromOf(p)), Cancel: (p) => backToPick(p, fromOf(p)) },
+    presses: {
+      OK: (p) => toLocationInput(p, fromOf(p)),
+      [ENTER]: (p) => toLocationInput(p, fromOf(p)),
+      Cancel: (p) => backToPick(p, fromOf(p)),
+    },
   },
   O2: {
     render: renderLocationInput,

@@ -16,7 +16,19 @@
 //   pick:hidden-codes         three locked code fields before the plate, none of them shown: one covered by a
 //                             page element, one off screen, one at opacity 0
 import { buttonRow, cell, cellsRow, escapeHtml, fieldRow, labelRow, renderPage } from '../markup.ts';
-import { currentLine, openWorks, pickLine, pickUnit, remaining, sameCode, unitsAt, type PickExit, type Warehouse, type Work, type WorkKind } from '../model.ts';
+import {
+  currentLine,
+  openWorks,
+  pickLine,
+  pickUnit,
+  remaining,
+  sameCode,
+  unitsAt,
+  type PickExit,
+  type Warehouse,
+  type Work,
+  type WorkKind,
+} from '../model.ts';
 import { ENTER, again, field, go, type Outcome, type Press } from '../session.ts';
 import { startOverride } from './override.ts';
 import { PUT_HEADINGS } from './put.ts';
@@ -93,7 +105,12 @@ function hiddenCodeRows(variants: ReadonlySet<string>): string[] {
   if (!variants.has('pick:hidden-codes')) return [];
   const cover = '<div style="position:absolute;left:0;top:0;width:100%;height:100%;background:#fff"></div>';
   return HIDDEN_CODE_FIELDS.map(([id, value, style]) =>
-    cellsRow([cell(`<div style="position:relative;${style}"><input class="whsText" id="${id}" name="${id}" value="${value}" disabled>${id === 'CoveredCode' ? cover : ''}</div>`, 2)]),
+    cellsRow([
+      cell(
+        `<div style="position:relative;${style}"><input class="whsText" id="${id}" name="${id}" value="${value}" disabled>${id === 'CoveredCode' ? cover : ''}</div>`,
+        2,
+      ),
+    ]),
   );
 }
 
@@ -101,7 +118,8 @@ function hiddenCodeRows(variants: ReadonlySet<string>): string[] {
 function enableLocationScript(variants: ReadonlySet<string>): string {
   for (const name of variants) {
     const match = ENABLE_LOCATION.exec(name);
-    if (match) return `window.addEventListener('load', function () { setTimeout(function () { document.getElementById('WMSLocationId').disabled = false; }, ${Number(match[1])}); });\n`;
+    if (match)
+      return `window.addEventListener('load', function () { setTimeout(function () { document.getElementById('WMSLocationId').disabled = false; }, ${Number(match[1])}); });\n`;
   }
   return '';
 }
@@ -120,27 +138,45 @@ export function renderPick(model: Warehouse, session: RenderSession): string {
   const rows = [
     ...headingRows(work.kind, variants),
     ...hiddenCodeRows(variants),
-    fieldRow({ id: 'TargetLicensePlateId', caption: 'LP', value: work.targetLp || (screen.plate ?? work.offeredLp), locked: work.targetLp !== '' }),
+    fieldRow({
+      id: 'TargetLicensePlateId',
+      caption: 'LP',
+      value: work.targetLp || (screen.plate ?? work.offeredLp),
+      locked: work.targetLp !== '',
+    }),
     fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: line.location, locked: true }),
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: item.code, locked: true }),
     labelRow(variants.has('pick:qty-empty') ? 'Kiekis: ;' : `Kiekis: ${qty} ; ${qty}`, 'RFQtyLabelLbl'),
     labelRow(item.name, 'RFDescription1Lbl'),
     ...cargoCounter(model, work),
     ...(line.package === undefined ? [] : [packageRow(line.package, variants.has('pick:package-hidden'))]),
-    fieldRow({ id: 'ProductConfirmation', caption: 'Patvirtinti prekę', value: screen.serialStep ? screen.confirmation : '' }),
+    fieldRow({
+      id: 'ProductConfirmation',
+      caption: 'Patvirtinti prekę',
+      value: screen.serialStep ? screen.confirmation : '',
+    }),
     ...(screen.serialStep ? [fieldRow({ id: 'inventSerialId', caption: 'Serijos numeris' })] : []),
-    ...(summary ? [cellsRow([cell(`<div class="validation-summary-errors">${escapeHtml(session.message)}</div>`, 2)])] : []),
+    ...(summary
+      ? [cellsRow([cell(`<div class="validation-summary-errors">${escapeHtml(session.message)}</div>`, 2)])]
+      : []),
     buttonRow('OK', 'Gerai', { hidden: variants.has('pick:ok-hidden') }),
     buttonRow(exit, EXIT_CAPTIONS[exit]),
     buttonRow('Override', 'Perrašyti vietą'),
   ];
-  return renderPage({ rows, error: summary ? '' : session.message, hidden: session.hidden, script: enableLocationScript(variants) });
+  return renderPage({
+    rows,
+    error: summary ? '' : session.message,
+    hidden: session.hidden,
+    script: enableLocationScript(variants),
+  });
 }
 
 /** Opens the first of `works` on its pick, or goes back to the cargo entry when there is none. */
 export function openCargoPick(p: Press, works: Work[]): Outcome {
   const next = works[0];
-  return next ? go(p, { code: 'P1', workId: next.id, origin: 'cargoPick', serialStep: false, confirmation: '' }) : go(p, { code: 'C3' });
+  return next
+    ? go(p, { code: 'P1', workId: next.id, origin: 'cargoPick', serialStep: false, confirmation: '' })
+    : go(p, { code: 'C3' });
 }
 
 function pickScreen(p: Press): PickScreen {
@@ -153,7 +189,14 @@ function pickScreen(p: Press): PickScreen {
 function afterPick(p: Press, work: Work): Outcome {
   if (work.state === 'open') {
     const { list, origin } = pickScreen(p);
-    return go(p, { code: 'P1', workId: work.id, origin, ...(list ? { list } : {}), serialStep: false, confirmation: '' });
+    return go(p, {
+      code: 'P1',
+      workId: work.id,
+      origin,
+      ...(list ? { list } : {}),
+      serialStep: false,
+      confirmation: '',
+    });
   }
   return openCargoPick(p, work.cargo === null ? [] : openWorks(p.model, work.cargo));
 }
@@ -165,7 +208,9 @@ function confirmPick(p: Press): Outcome {
   if (!work || !line) return go(p, { code: 'C3' });
   const lp = work.targetLp === '' ? field(p, 'TargetLicensePlateId') : '';
   if (screen.serialStep) {
-    return pickUnit(p.model, work, line, field(p, 'inventSerialId'), lp) ? afterPick(p, work) : again(p, 'Serijos numeris netinkamas.');
+    return pickUnit(p.model, work, line, field(p, 'inventSerialId'), lp)
+      ? afterPick(p, work)
+      : again(p, 'Serijos numeris netinkamas.');
   }
   const scanned = field(p, 'ProductConfirmation');
   if (!sameCode(scanned, line.item)) return again(p, work.wrongItemMessage ?? WRONG_ITEM);
@@ -175,14 +220,19 @@ function confirmPick(p: Press): Outcome {
   const units = unitsAt(p.model, line.item, line.location);
   if (units.length > 1) return go(p, { ...screen, serialStep: true, confirmation: scanned, plate: lp });
   const only = units[0];
-  return only && pickUnit(p.model, work, line, only.serial!, lp) ? afterPick(p, work) : again(p, 'Vietoje nepakanka atsargų.');
+  return only && pickUnit(p.model, work, line, only.serial!, lp)
+    ? afterPick(p, work)
+    : again(p, 'Vietoje nepakanka atsargų.');
 }
 
 function skipWork(p: Press): Outcome {
   const work = p.model.works.get(pickScreen(p).workId);
   const others = work?.cargo == null ? [] : openWorks(p.model, work.cargo);
   const after = others.findIndex((w) => w.id === work?.id) + 1;
-  return openCargoPick(p, [...others.slice(after), ...others.slice(0, after)].filter((w) => w.id !== work?.id));
+  return openCargoPick(
+    p,
+    [...others.slice(after), ...others.slice(0, after)].filter((w) => w.id !== work?.id),
+  );
 }
 
 /** Back where the work was opened: the work list's page it came from, the own-work entry, else the cargo entry. */

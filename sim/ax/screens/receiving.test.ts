@@ -8,9 +8,12 @@ import type { Screen } from './types.ts';
 
 const model = seed(PUT_LAYOUT);
 const docOf = (screen: Screen, variants: string[] = []): Document =>
-  new JSDOM(renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set(variants) })).window.document;
+  new JSDOM(
+    renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set(variants) }),
+  ).window.document;
 const text = (doc: Document, id: string): string | null => doc.getElementById(id)?.textContent ?? null;
-const packageLines = (doc: Document): string[] => [...doc.querySelectorAll('label')].map((l) => l.textContent!).filter((t) => t.startsWith('Paketo numeris:'));
+const packageLines = (doc: Document): string[] =>
+  [...doc.querySelectorAll('label')].map((l) => l.textContent!).filter((t) => t.startsWith('Paketo numeris:'));
 const put = (lp: string): Screen => ({ code: 'E4', lp, position: 0 });
 
 describe('the quantity, unit and package a position is seeded with', () => {
@@ -37,12 +40,15 @@ describe('the quantity, unit and package a position is seeded with', () => {
     for (const screen of screens) {
       const doc = docOf(screen);
       expect(packageLines(doc), screen.code).toHaveLength(2);
-      for (const label of doc.querySelectorAll('label')) if (label.textContent!.startsWith('Paketo')) expect(label.closest('tr')!.querySelectorAll('input, label')).toHaveLength(1);
+      for (const label of doc.querySelectorAll('label'))
+        if (label.textContent!.startsWith('Paketo'))
+          expect(label.closest('tr')!.querySelectorAll('input, label')).toHaveLength(1);
     }
   });
 
   it('writes the plate list with each position as seeded, the total as a label only under its variant', () => {
-    const labels = (doc: Document): string[] => [...doc.querySelectorAll('form label:not(#errorLbl)')].map((l) => l.textContent!);
+    const labels = (doc: Document): string[] =>
+      [...doc.querySelectorAll('form label:not(#errorLbl)')].map((l) => l.textContent!);
     expect(labels(docOf({ code: 'E2', lp: P.severalItems }))).toEqual([
       `Numerio lentelė: ${P.severalItems}`,
       'Prekės ID: 7654321 Kiekis: 5 Atsargų būsena: Prieinama',
@@ -57,7 +63,9 @@ describe('the quantity, unit and package a position is seeded with', () => {
 
   it('names the item as seeded: empty for several items, the project code on the LUMRA GA put', () => {
     expect(text(docOf(put(P.severalItems)), 'RFDescription1Lbl')).toBe('');
-    expect(text(docOf({ code: 'G2', lp: P.gaProject, position: 0, location: 'v-1-01' }), 'RFDescription1Lbl')).toContain(`LUMRA-350 įrenginys ${GA_PROJECT}`);
+    expect(
+      text(docOf({ code: 'G2', lp: P.gaProject, position: 0, location: 'v-1-01' }), 'RFDescription1Lbl'),
+    ).toContain(`LUMRA-350 įrenginys ${GA_PROJECT}`);
   });
 });
 
@@ -69,7 +77,11 @@ describe('Išimtis on the plate list and the PE pick', () => {
     const warehouse = seed(PUT_LAYOUT);
     let state: SessionState = { user: 'petras', view: view(from), lost: null };
     const codes: string[] = [];
-    for (const [action, fields] of [['Exception', {}], ['OK', {}], [ENTER, { WMSLocationId: 'B-01-01' }]] as const) {
+    for (const [action, fields] of [
+      ['Exception', {}],
+      ['OK', {}],
+      [ENTER, { WMSLocationId: 'B-01-01' }],
+    ] as const) {
       const outcome = press({ model: warehouse, state, action, fields, variants: new Set() });
       if ('notModelled' in outcome) throw new Error(outcome.notModelled);
       state = outcome.state;

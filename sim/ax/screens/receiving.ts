@@ -97,7 +97,9 @@ function renderPlateEntry(_model: Warehouse, session: RenderSession): string {
   return renderPage({
     rows: [
       labelRow('Nuskaityti numerio lentelę', 'ScanLbl'),
-      session.variants.has('entry:cut-lp') && session.screen.code === 'E1' ? plate.replace('id="LicensePlateId"', `id="LicensePlateId"${CUT_LP}`) : plate,
+      session.variants.has('entry:cut-lp') && session.screen.code === 'E1'
+        ? plate.replace('id="LicensePlateId"', `id="LicensePlateId"${CUT_LP}`)
+        : plate,
       buttonRow('OK', 'Gerai'),
       buttonRow('Cancel', 'Atšaukti'),
     ],
@@ -125,15 +127,20 @@ function positionOf(model: Warehouse, put: Put): LpPosition {
 /** An open plate of `flow` by what was typed (AX takes the plate without its blanks). */
 function openPlate(p: Press, typed: string, flow: LicencePlate['flow']): LicencePlate | undefined {
   const plain = typed.replace(/\s+/g, '');
-  return [...p.model.lps.values()].find((lp) => lp.flow === flow && !lp.finished && sameCode(lp.id, plain) && openPositions(lp).length > 0);
+  return [...p.model.lps.values()].find(
+    (lp) => lp.flow === flow && !lp.finished && sameCode(lp.id, plain) && openPositions(lp).length > 0,
+  );
 }
 
 // ---- renderers ----
 
 /** The position's quantity and unit as AX writes them ("5 vnt", "2.50 m", a bare "1"). */
-const quantityText = (p: LpPosition): string => [p.qtyText ?? String(p.qty), p.unit ?? 'vnt'].filter((part) => part !== '').join(' ');
-const quantityRow = (p: LpPosition): string => labelRow(`Kiekis: ${quantityText(p)}; ${quantityText(p)}`, 'RFQtyLabelLbl');
-const packageRows = (p: LpPosition): string[] => (p.packages ?? []).map((number) => labelRow(`Paketo numeris: ${number}`));
+const quantityText = (p: LpPosition): string =>
+  [p.qtyText ?? String(p.qty), p.unit ?? 'vnt'].filter((part) => part !== '').join(' ');
+const quantityRow = (p: LpPosition): string =>
+  labelRow(`Kiekis: ${quantityText(p)}; ${quantityText(p)}`, 'RFQtyLabelLbl');
+const packageRows = (p: LpPosition): string[] =>
+  (p.packages ?? []).map((number) => labelRow(`Paketo numeris: ${number}`));
 
 function renderLpList(model: Warehouse, session: RenderSession): string {
   const screen = session.screen;
@@ -168,7 +175,12 @@ function renderReceivingPut(model: Warehouse, session: RenderSession): string {
   const rows = [
     labelRow(PUT_HEADINGS[screen.code], 'PutLbl'),
     fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: position.suggestedLocation, locked: true }),
-    fieldRow({ id: 'LicensePlateId', caption: 'Numerio lentelė', value: session.variants.has('put:other-lp') ? ANOTHER_LP : lp.id, locked: true }),
+    fieldRow({
+      id: 'LicensePlateId',
+      caption: 'Numerio lentelė',
+      value: session.variants.has('put:other-lp') ? ANOTHER_LP : lp.id,
+      locked: true,
+    }),
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: position.item, locked: true }),
     labelRow(position.description ?? '', 'RFDescription1Lbl'),
     quantityRow(position),
@@ -176,7 +188,9 @@ function renderReceivingPut(model: Warehouse, session: RenderSession): string {
     buttonRow('OK', 'Gerai', { disabled: session.variants.has('put:ok-disabled') }),
     buttonRow('SplitPut', 'Skaidyti'),
     ...(session.variants.has('put:no-override') ? [] : [buttonRow('Override', 'Perrašyti vietą')]),
-    ...(skip ? [session.variants.has('put:skip-hidden') ? skipRow.replace('<input ', '<input style="display:none" ') : skipRow] : []),
+    ...(skip
+      ? [session.variants.has('put:skip-hidden') ? skipRow.replace('<input ', '<input style="display:none" ') : skipRow]
+      : []),
     buttonRow('Cancel', 'Atšaukti'),
   ];
   return renderPage({ rows, error: session.message, hidden: session.hidden, script: projectSwap(session) });
@@ -198,13 +212,24 @@ interface PickShape {
   skip?: boolean;
 }
 
-function renderLockedPick(heading: string, model: Warehouse, put: Put, session: RenderSession, shape: PickShape = {}): string {
+function renderLockedPick(
+  heading: string,
+  model: Warehouse,
+  put: Put,
+  session: RenderSession,
+  shape: PickShape = {},
+): string {
   const lp = plateOf(model, put.lp);
   const position = positionOf(model, put);
   const rows = [
     labelRow(heading, 'PickLbl'),
     fieldRow({ id: 'WMSLocationId', caption: 'Vieta', value: 'PRIĖMIMAS', locked: true }),
-    fieldRow({ id: 'LocationIdTo_abs', caption: 'Vieta į', value: shape.to ?? position.suggestedLocation, locked: true }),
+    fieldRow({
+      id: 'LocationIdTo_abs',
+      caption: 'Vieta į',
+      value: shape.to ?? position.suggestedLocation,
+      locked: true,
+    }),
     fieldRow({ id: 'TargetLicensePlateId', caption: 'Numerio lentelė', value: shape.target ?? lp.id, locked: true }),
     ...(shape.extra ?? []),
     fieldRow({ id: 'ItemId', caption: 'Prekė', value: position.item, locked: true }),
@@ -272,7 +297,12 @@ function renderGaPut(model: Warehouse, session: RenderSession): string {
 
 function renderTransferEntry(_model: Warehouse, session: RenderSession): string {
   return renderPage({
-    rows: [labelRow('Nuskaityti perkėlimo užsakymą', 'ScanLbl'), fieldRow({ id: 'TONum', caption: 'Perkėlimo užsakymas' }), buttonRow('OK', 'Gerai'), buttonRow('Cancel', 'Atšaukti')],
+    rows: [
+      labelRow('Nuskaityti perkėlimo užsakymą', 'ScanLbl'),
+      fieldRow({ id: 'TONum', caption: 'Perkėlimo užsakymas' }),
+      buttonRow('OK', 'Gerai'),
+      buttonRow('Cancel', 'Atšaukti'),
+    ],
     error: session.message,
     hidden: session.hidden,
   });
@@ -292,7 +322,12 @@ function renderWorkException(_model: Warehouse, session: RenderSession): string 
 }
 
 function renderLocationInput(_model: Warehouse, session: RenderSession): string {
-  const rows = [labelRow('Nuskaityti vietą', 'ScanLbl'), fieldRow({ id: 'WMSLocationId', caption: 'Vieta' }), buttonRow('OK', 'Gerai'), buttonRow('Cancel', 'Atšaukti')];
+  const rows = [
+    labelRow('Nuskaityti vietą', 'ScanLbl'),
+    fieldRow({ id: 'WMSLocationId', caption: 'Vieta' }),
+    buttonRow('OK', 'Gerai'),
+    buttonRow('Cancel', 'Atšaukti'),
+  ];
   return renderPage({ rows, error: session.message, hidden: session.hidden });
 }
 
@@ -308,7 +343,9 @@ function submitPlate(p: Press): Outcome {
 /** A finished PE plate's last position opened again, once per plate. */
 function reopenPlate(p: Press, typed: string): LicencePlate | undefined {
   const plain = typed.replace(/\s+/g, '');
-  const lp = [...p.model.lps.values()].find((l) => l.flow === 'PE' && l.finished && !l.reopened && sameCode(l.id, plain));
+  const lp = [...p.model.lps.values()].find(
+    (l) => l.flow === 'PE' && l.finished && !l.reopened && sameCode(l.id, plain),
+  );
   const last = lp?.positions.at(-1);
   if (!lp || !last) return undefined;
   Object.assign(last, { done: false, putAt: null });
@@ -328,7 +365,9 @@ function nextOpen(lp: LicencePlate, from: number): number | undefined {
 function plateDone(p: Press, lp: LicencePlate): Outcome {
   lp.finished = true;
   if (lp.flow === 'transfer') return go(p, { code: 'R3' }, { message: WORK_DONE });
-  return lp.flow === 'PE' ? go(p, { code: 'E1' }, { message: WORK_DONE }) : go(p, { code: 'C1', flow: 'PI' }, { message: WORK_DONE });
+  return lp.flow === 'PE'
+    ? go(p, { code: 'E1' }, { message: WORK_DONE })
+    : go(p, { code: 'C1', flow: 'PI' }, { message: WORK_DONE });
 }
 
 function putScreen(p: Press): { code: 'E4' | 'R2' } & Put {
@@ -362,13 +401,15 @@ function skipPut(p: Press): Outcome {
 
 function backOf(p: Press): ReturnTo {
   const screen = p.state.view.screen;
-  if ((screen.code !== 'O1' && screen.code !== 'O2') || !('back' in screen)) throw new Error(`not on the override route of a put: ${screen.code}`);
+  if ((screen.code !== 'O1' && screen.code !== 'O2') || !('back' in screen))
+    throw new Error(`not on the override route of a put: ${screen.code}`);
   return screen.back;
 }
 
 const hasVariant = (p: Press, name: string): boolean => p.variants?.has(name) === true;
 
-const toLocationInput: Handler = (p) => go(p, { code: 'O2', back: backOf(p) }, { message: valuesOf(p.variants ?? new Set(), 'override:arrival')[0] ?? '' });
+const toLocationInput: Handler = (p) =>
+  go(p, { code: 'O2', back: backOf(p) }, { message: valuesOf(p.variants ?? new Set(), 'override:arrival')[0] ?? '' });
 
 export const WRONG_LOCATION = 'Vieta netinkama.';
 
@@ -396,7 +437,10 @@ function openGaWork(p: Press, typed: string): Outcome | undefined {
 }
 
 /** What the shared work entry opens in the GA and PI flows; undefined leaves it to the entry itself. */
-export const RECEIVING_ENTRY: Readonly<Record<'GA' | 'PI', (p: Press, typed: string) => Outcome | undefined>> = { GA: openGaWork, PI: openPiWork };
+export const RECEIVING_ENTRY: Readonly<Record<'GA' | 'PI', (p: Press, typed: string) => Outcome | undefined>> = {
+  GA: openGaWork,
+  PI: openPiWork,
+};
 
 function gaPutOk(p: Press): Outcome {
   const screen = p.state.view.screen;
@@ -404,7 +448,10 @@ function gaPutOk(p: Press): Outcome {
   if (screen.location === null) {
     const typed = field(p, 'WMSLocationId').trim();
     if (typed === '') return again(p, 'Turite įvesti vertę.');
-    return go(p, { ...screen, location: hasVariant(p, 'ga:old-location') ? positionOf(p.model, screen).suggestedLocation : typed });
+    return go(p, {
+      ...screen,
+      location: hasVariant(p, 'ga:old-location') ? positionOf(p.model, screen).suggestedLocation : typed,
+    });
   }
   const verified = p.fields.LocVerification;
   if (verified !== undefined && !sameCode(verified.trim(), screen.location)) return again(p, 'Vieta nesutampa.');
@@ -430,7 +477,11 @@ function suggestLocation(p: Press): Outcome {
 /** `Exception` on the plate list or the PE pick: the override route, back to the put of the position it names. */
 const exception: Handler = (p) => {
   const screen = p.state.view.screen;
-  if (screen.code === 'E2') return go(p, { code: 'O1', back: { code: 'E4', lp: screen.lp, position: openPositions(plateOf(p.model, screen.lp))[0]! } });
+  if (screen.code === 'E2')
+    return go(p, {
+      code: 'O1',
+      back: { code: 'E4', lp: screen.lp, position: openPositions(plateOf(p.model, screen.lp))[0]! },
+    });
   return go(p, { code: 'O1', back: { code: 'E4', ...pickOf(p) } });
 };
 
@@ -451,7 +502,14 @@ function skipPick(p: Press): Outcome {
 
 function submitTransferOrder(p: Press): Outcome {
   const typed = field(p, 'TONum').trim();
-  const lp = [...p.model.lps.values()].find((l) => l.flow === 'transfer' && !l.finished && l.transferOrder !== undefined && sameCode(l.transferOrder, typed) && openPositions(l).length > 0);
+  const lp = [...p.model.lps.values()].find(
+    (l) =>
+      l.flow === 'transfer' &&
+      !l.finished &&
+      l.transferOrder !== undefined &&
+      sameCode(l.transferOrder, typed) &&
+      openPositions(l).length > 0,
+  );
   return lp ? go(p, { code: 'E4', lp: lp.id, position: openPositions(lp)[0]! }) : again(p, TRANSFER_ORDER_UNKNOWN);
 }
 
@@ -464,20 +522,38 @@ const cancelPePut: Handler = (p) => {
 /** The position a pick step of PE, PI or GA stands on. */
 function pickOf(p: Press): Put {
   const screen = p.state.view.screen;
-  if (screen.code !== 'E3' && screen.code !== 'R1' && screen.code !== 'G1') throw new Error(`not a receiving pick: ${screen.code}`);
+  if (screen.code !== 'E3' && screen.code !== 'R1' && screen.code !== 'G1')
+    throw new Error(`not a receiving pick: ${screen.code}`);
   return { lp: screen.lp, position: screen.position };
 }
 
 const withEnter = (handler: Handler): Record<string, Handler> => ({ OK: handler, [ENTER]: handler });
 
 export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
-  G0: { render: (_m, s) => menu('03 Gamybos priėmimas', GA_MENU, s), presses: { '03 GAMYBA': (p) => go(p, { code: 'C1', flow: 'GA' }), 'Internal transfer': (p) => go(p, { code: 'T1' }), Back: (p) => go(p, { code: 'M0' }) } },
-  E0: { render: (_m, s) => menu('03 PE priėmimas', PE_MENU, s), presses: { 'PE Gauti ir padėti': (p) => go(p, { code: 'E1' }), Back: (p) => go(p, { code: 'M0' }) } },
+  G0: {
+    render: (_m, s) => menu('03 Gamybos priėmimas', GA_MENU, s),
+    presses: {
+      '03 GAMYBA': (p) => go(p, { code: 'C1', flow: 'GA' }),
+      'Internal transfer': (p) => go(p, { code: 'T1' }),
+      Back: (p) => go(p, { code: 'M0' }),
+    },
+  },
+  E0: {
+    render: (_m, s) => menu('03 PE priėmimas', PE_MENU, s),
+    presses: { 'PE Gauti ir padėti': (p) => go(p, { code: 'E1' }), Back: (p) => go(p, { code: 'M0' }) },
+  },
   R0: {
     render: (_m, s) => menu('03 PI priėmimas', PI_MENU, s),
-    presses: { 'Padėti vieną': (p) => go(p, { code: 'C1', flow: 'PI' }), 'Perkėlimą gauti ir padėti': (p) => go(p, { code: 'R3' }), Back: (p) => go(p, { code: 'M0' }) },
+    presses: {
+      'Padėti vieną': (p) => go(p, { code: 'C1', flow: 'PI' }),
+      'Perkėlimą gauti ir padėti': (p) => go(p, { code: 'R3' }),
+      Back: (p) => go(p, { code: 'M0' }),
+    },
   },
-  R3: { render: renderTransferEntry, presses: { ...withEnter(submitTransferOrder), Cancel: (p) => go(p, { code: 'R0' }) } },
+  R3: {
+    render: renderTransferEntry,
+    presses: { ...withEnter(submitTransferOrder), Cancel: (p) => go(p, { code: 'R0' }) },
+  },
   E1: { render: renderPlateEntry, presses: { ...withEnter(submitPlate), Cancel: (p) => go(p, { code: 'E0' }) } },
   K1: { render: renderPlateEntry, presses: { ...withEnter(plateInfo), Cancel: (p) => go(p, { code: 'M0' }) } },
   E2: {
@@ -501,8 +577,19 @@ export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
       Exception: exception,
     },
   },
-  E4: { render: renderReceivingPut, presses: { ...withEnter(bookPut), Skip: skipPut, Override: override, Cancel: cancelPePut } },
-  R2: { render: renderReceivingPut, presses: { ...withEnter(bookPut), Skip: skipPut, Override: override, Cancel: (p) => go(p, { code: 'C1', flow: 'PI' }) } },
+  E4: {
+    render: renderReceivingPut,
+    presses: { ...withEnter(bookPut), Skip: skipPut, Override: override, Cancel: cancelPePut },
+  },
+  R2: {
+    render: renderReceivingPut,
+    presses: {
+      ...withEnter(bookPut),
+      Skip: skipPut,
+      Override: override,
+      Cancel: (p) => go(p, { code: 'C1', flow: 'PI' }),
+    },
+  },
   O1: { render: renderWorkException, presses: { ...withEnter(toLocationInput), Cancel: (p) => go(p, backOf(p)) } },
   O2: { render: renderLocationInput, presses: { ...withEnter(submitLocation), Cancel: (p) => go(p, backOf(p)) } },
   R1: {
@@ -521,5 +608,8 @@ export const RECEIVING_SCREENS: ScreenFamily<ReceivingScreen> = {
       Cancel: (p) => go(p, { code: 'C1', flow: 'GA' }),
     },
   },
-  G2: { render: renderGaPut, presses: { ...withEnter(gaPutOk), NoLocation: suggestLocation, Cancel: (p) => go(p, { code: 'C1', flow: 'GA' }) } },
+  G2: {
+    render: renderGaPut,
+    presses: { ...withEnter(gaPutOk), NoLocation: suggestLocation, Cancel: (p) => go(p, { code: 'C1', flow: 'GA' }) },
+  },
 };

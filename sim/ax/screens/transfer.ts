@@ -15,7 +15,8 @@ import { sameCode, type LicencePlate, type LpPosition, type Warehouse } from '..
 import { ENTER, again, field, go, type Handler, type Press } from '../session.ts';
 import type { RenderSession, ScreenFamily } from './types.ts';
 
-export type TransferScreen = { code: 'T1' } | { code: 'T2' } | { code: 'T3'; lp: string } | { code: 'T4'; lp: string } | { code: 'T5' };
+export type TransferScreen =
+  { code: 'T1' } | { code: 'T2' } | { code: 'T3'; lp: string } | { code: 'T4'; lp: string } | { code: 'T5' };
 
 export const NO_TRANSFER_WORK = 'Nėra pervežimo darbų';
 export const WRONG_PUT = 'Neteisinga numerio lentelė arba vieta.';
@@ -26,7 +27,10 @@ const NBSP = '\u00a0';
 
 /** A row of AX's information: the caption label in one cell, the value label in the other (AX repeats both ids). */
 function infoRow(caption: string, value: string): string {
-  return cellsRow([cell(`<label class="whsLabel" id="RFInfoLbl">${escapeHtml(caption)}</label>`), cell(`<label class="whsLabel" id="RFInfoValueLbl">${escapeHtml(value)}</label>`)]);
+  return cellsRow([
+    cell(`<label class="whsLabel" id="RFInfoLbl">${escapeHtml(caption)}</label>`),
+    cell(`<label class="whsLabel" id="RFInfoValueLbl">${escapeHtml(value)}</label>`),
+  ]);
 }
 
 const openWork = (lp: LicencePlate): LpPosition | undefined => lp.positions.find((p) => !p.done);
@@ -57,18 +61,31 @@ function shownDestination(location: string, variants: ReadonlySet<string>): stri
   return location;
 }
 
-const page = (session: RenderSession, rows: string[], menuDigits = false): string => renderPage({ rows, error: session.message, hidden: session.hidden, menuDigits });
+const page = (session: RenderSession, rows: string[], menuDigits = false): string =>
+  renderPage({ rows, error: session.message, hidden: session.hidden, menuDigits });
 
 const lpField = fieldRow({ id: 'LicensePlateId', caption: 'LP' });
 
 function renderPick(model: Warehouse, session: RenderSession): string {
   const waiting = [...model.lps.values()].find((lp) => lp.flow === 'transfer' && openWork(lp));
   const from = waiting ? sourceOf(model, waiting.id) : NO_SOURCE;
-  return page(session, [labelRow('PAIMTI', 'HeaderLbl'), lpField, infoRow('VIETA IŠ', from), buttonRow('OK', 'GERAI'), buttonRow('Cancel', 'ATŠAUKTI'), buttonRow('OwnWork', 'KITA')]);
+  return page(session, [
+    labelRow('PAIMTI', 'HeaderLbl'),
+    lpField,
+    infoRow('VIETA IŠ', from),
+    buttonRow('OK', 'GERAI'),
+    buttonRow('Cancel', 'ATŠAUKTI'),
+    buttonRow('OwnWork', 'KITA'),
+  ]);
 }
 
 function renderLookup(_model: Warehouse, session: RenderSession): string {
-  return page(session, [labelRow('PAIMTI KITĄ', 'HeaderLbl'), lpField, buttonRow('OK', 'GERAI'), buttonRow('Cancel', 'ATŠAUKTI')]);
+  return page(session, [
+    labelRow('PAIMTI KITĄ', 'HeaderLbl'),
+    lpField,
+    buttonRow('OK', 'GERAI'),
+    buttonRow('Cancel', 'ATŠAUKTI'),
+  ]);
 }
 
 function workOf(model: Warehouse, session: RenderSession): { lp: LicencePlate; work: LpPosition } {
@@ -83,7 +100,8 @@ function workOf(model: Warehouse, session: RenderSession): { lp: LicencePlate; w
 function withoutEnterParts(html: string, variants: ReadonlySet<string>): string {
   let shown = html;
   if (variants.has('transfer:no-onsubmit')) shown = shown.replace(` onsubmit="return submitForm('ENTERPRESSED')"`, '');
-  if (variants.has('transfer:no-clicked')) shown = shown.replace('<input type="hidden" id="ClickedButton" name="ClickedButton" value="">', '');
+  if (variants.has('transfer:no-clicked'))
+    shown = shown.replace('<input type="hidden" id="ClickedButton" name="ClickedButton" value="">', '');
   return shown;
 }
 
@@ -121,7 +139,15 @@ function renderPut(model: Warehouse, session: RenderSession): string {
 }
 
 function renderNoWork(_model: Warehouse, session: RenderSession): string {
-  return page(session, [labelRow(NO_TRANSFER_WORK, 'HeaderLbl'), buttonRow('RFBackToWorks', '1: DARBŲ SĄRAŠAS'), buttonRow('Cancel', '2: MENIU')], true);
+  return page(
+    session,
+    [
+      labelRow(NO_TRANSFER_WORK, 'HeaderLbl'),
+      buttonRow('RFBackToWorks', '1: DARBŲ SĄRAŠAS'),
+      buttonRow('Cancel', '2: MENIU'),
+    ],
+    true,
+  );
 }
 
 const plateOnScreen = (p: Press): string => {
@@ -145,7 +171,12 @@ const lookUpPlate: Handler = (p) => {
 const put: Handler = (p) => {
   const lp = plateOf(p.model, plateOnScreen(p));
   const work = openWork(lp);
-  if (!work || !sameCode(field(p, 'LicensePlateId').replace(/\s+/g, ''), lp.id) || !sameCode(field(p, 'InventLocationId'), work.suggestedLocation)) return again(p, WRONG_PUT);
+  if (
+    !work ||
+    !sameCode(field(p, 'LicensePlateId').replace(/\s+/g, ''), lp.id) ||
+    !sameCode(field(p, 'InventLocationId'), work.suggestedLocation)
+  )
+    return again(p, WRONG_PUT);
   for (const line of p.model.stock) if (line.lp === lp.id) line.location = work.suggestedLocation;
   if (!p.variants?.has('transfer:work-left')) {
     work.done = true;
@@ -156,8 +187,19 @@ const put: Handler = (p) => {
 };
 
 export const TRANSFER_SCREENS: ScreenFamily<TransferScreen> = {
-  T1: { render: renderPick, presses: { OK: pickPlate, [ENTER]: pickPlate, OwnWork: (p) => go(p, { code: 'T2' }), Cancel: (p) => go(p, { code: 'G0' }) } },
-  T2: { render: renderLookup, presses: { OK: lookUpPlate, [ENTER]: lookUpPlate, Cancel: (p) => go(p, { code: 'T1' }) } },
+  T1: {
+    render: renderPick,
+    presses: {
+      OK: pickPlate,
+      [ENTER]: pickPlate,
+      OwnWork: (p) => go(p, { code: 'T2' }),
+      Cancel: (p) => go(p, { code: 'G0' }),
+    },
+  },
+  T2: {
+    render: renderLookup,
+    presses: { OK: lookUpPlate, [ENTER]: lookUpPlate, Cancel: (p) => go(p, { code: 'T1' }) },
+  },
   T3: {
     render: renderWorkList,
     presses: {
@@ -168,5 +210,8 @@ export const TRANSFER_SCREENS: ScreenFamily<TransferScreen> = {
     },
   },
   T4: { render: renderPut, presses: { RFPutOK: put, Cancel: (p) => go(p, { code: 'T3', lp: plateOnScreen(p) }) } },
-  T5: { render: renderNoWork, presses: { Cancel: (p) => go(p, { code: 'G0' }), RFBackToWorks: (p) => go(p, { code: 'T1' }) } },
+  T5: {
+    render: renderNoWork,
+    presses: { Cancel: (p) => go(p, { code: 'G0' }), RFBackToWorks: (p) => go(p, { code: 'T1' }) },
+  },
 };

@@ -27,7 +27,10 @@ export function renderWorkEntry(_model: Warehouse, session: RenderSession): stri
 /** An open work of the user whose id, or plate, was typed. */
 function ownWork(p: Press, typed: string): Work | undefined {
   return [...p.model.works.values()].find(
-    (w) => w.state === 'open' && w.user === p.state.user && (sameCode(w.id, typed) || (w.targetLp !== '' && sameCode(w.targetLp, typed))),
+    (w) =>
+      w.state === 'open' &&
+      w.user === p.state.user &&
+      (sameCode(w.id, typed) || (w.targetLp !== '' && sameCode(w.targetLp, typed))),
   );
 }
 
@@ -37,7 +40,9 @@ function submitWork(p: Press): Outcome {
   const flow = entryFlow(p);
   if (flow) return RECEIVING_ENTRY[flow](p, typed) ?? again(p, UNKNOWN_WORK);
   const work = ownWork(p, typed);
-  return work ? go(p, { code: 'P1', workId: work.id, origin: 'user', serialStep: false, confirmation: '' }) : again(p, UNKNOWN_WORK);
+  return work
+    ? go(p, { code: 'P1', workId: work.id, origin: 'user', serialStep: false, confirmation: '' })
+    : again(p, UNKNOWN_WORK);
 }
 
 function entryFlow(p: Press): 'GA' | 'PI' | undefined {

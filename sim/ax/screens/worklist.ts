@@ -64,10 +64,19 @@ export function renderWorkList(model: Warehouse, session: RenderSession): string
   const table =
     `<table class="whsMainRFTable"><tbody>\n` +
     [
-      row([cell(`<label class="whsLabel" id="WorkListTitleLbl">${escapeHtml(`Darbų sąrašas: ${screen.cargo}`)}</label>`, 5)]),
+      row([
+        cell(
+          `<label class="whsLabel" id="WorkListTitleLbl">${escapeHtml(`Darbų sąrašas: ${screen.cargo}`)}</label>`,
+          5,
+        ),
+      ]),
       row(HEADERS.map(([id, caption]) => cell(buttonHtml(id, caption)))),
       ...shown.map((line) => lineRow(line, model)),
-      row([cell(page > 1 ? buttonHtml('PrevPage', 'Ankstesnis') : ''), cell(pageCounter(page, perPage, lines.length)), cell(last ? '' : buttonHtml('NextPage', 'Kita'))]),
+      row([
+        cell(page > 1 ? buttonHtml('PrevPage', 'Ankstesnis') : ''),
+        cell(pageCounter(page, perPage, lines.length)),
+        cell(last ? '' : buttonHtml('NextPage', 'Kita')),
+      ]),
       row([cell(buttonHtml('Back', 'Atgal'))]),
     ].join('\n') +
     `\n</tbody></table>`;
@@ -99,7 +108,14 @@ function openWork(p: Press): Outcome | undefined {
   const screen = listScreen(p);
   const work = workListLines(p.model, screen.cargo).find((l) => l.work.id === p.action)?.work;
   if (!work) return undefined;
-  return go(p, { code: 'P1', workId: work.id, origin: 'cargoList', list: { cargo: screen.cargo, page: p.state.view.page }, serialStep: false, confirmation: '' });
+  return go(p, {
+    code: 'P1',
+    workId: work.id,
+    origin: 'cargoList',
+    list: { cargo: screen.cargo, page: p.state.view.page },
+    serialStep: false,
+    confirmation: '',
+  });
 }
 
 export const WORK_LIST_SCREENS: ScreenFamily<WorkListScreen> = {

@@ -11,7 +11,12 @@ function axInput(doc: Document, id: string, label: string): HTMLInputElement {
 }
 
 /** A button whose tap is the system's alone: it never reaches AX's form. */
-export function axButton(doc: Document, id: string, label: string, onTap: (event: MouseEvent) => void): HTMLInputElement {
+export function axButton(
+  doc: Document,
+  id: string,
+  label: string,
+  onTap: (event: MouseEvent) => void,
+): HTMLInputElement {
   const button = axInput(doc, id, label);
   button.addEventListener('click', (event) => {
     event.preventDefault();

@@ -7,7 +7,8 @@ export function typeable(field: Element | null): field is HTMLInputElement {
   const input = field as HTMLInputElement;
   if (input.disabled || input.readOnly || input.hidden || !input.isConnected) return false;
   const shown = input.ownerDocument.defaultView?.getComputedStyle(input);
-  if (shown && (shown.display === 'none' || shown.visibility === 'hidden' || shown.visibility === 'collapse')) return false;
+  if (shown && (shown.display === 'none' || shown.visibility === 'hidden' || shown.visibility === 'collapse'))
+    return false;
   const box = input.getBoundingClientRect();
   return box.width > 0 && box.height > 0;
 }

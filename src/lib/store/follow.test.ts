@@ -4,7 +4,9 @@ import { followAfterRead, followStore } from './follow.ts';
 
 function hostWithListeners(): { host: ExtensionHost; emit: (changes: StorageChanges, area?: string) => void } {
   const listeners: ChangeListener[] = [];
-  const host = { storage: { onChanged: { addListener: (l: ChangeListener) => listeners.push(l) } } } as unknown as ExtensionHost;
+  const host = {
+    storage: { onChanged: { addListener: (l: ChangeListener) => listeners.push(l) } },
+  } as unknown as ExtensionHost;
   return { host, emit: (changes, area = 'local') => listeners.forEach((l) => l(changes, area)) };
 }
 
@@ -50,15 +52,25 @@ describe('following the store', () => {
   it('applies held changes after a read that fails, and passes the failure on', async () => {
     const { host, emit } = hostWithListeners();
     const seen: unknown[] = [];
-    const ready = followAfterRead(host, (changes) => seen.push(changes.k?.newValue), async () => {
-      emit(change('k', 1));
-      throw new Error('locked');
-    });
+    const ready = followAfterRead(
+      host,
+      (changes) => seen.push(changes.k?.newValue),
+      async () => {
+        emit(change('k', 1));
+        throw new Error('locked');
+      },
+    );
     await expect(ready).rejects.toThrow('locked');
     expect(seen).toEqual([1]);
   });
 
   it('works without a host: nothing to follow, the read still runs', async () => {
-    await expect(followAfterRead(undefined, () => undefined, async () => 7)).resolves.toBe(7);
+    await expect(
+      followAfterRead(
+        undefined,
+        () => undefined,
+        async () => 7,
+      ),
+    ).resolves.toBe(7);
   });
 });

@@ -43,9 +43,21 @@ describe('start-up reads', () => {
     const now = Date.now();
     await host.store.set({
       yorvGaPeSwitcherModeV02: 'GA',
-      yorvExactStockReturnContextV02: { mode: 'CARGO_LIST', userWorkValue: null, cargoValue: 'K-7', workId: 'W-1', updatedAt: now },
+      yorvExactStockReturnContextV02: {
+        mode: 'CARGO_LIST',
+        userWorkValue: null,
+        cargoValue: 'K-7',
+        workId: 'W-1',
+        updatedAt: now,
+      },
     });
-    const scripts = ['23-ax-exact-stock-lookup', '24-ax-ga-pe-switch', '27-ax-move-warehouse-location-lookup', '37-ax-move-all', '40-ax-serial-find'];
+    const scripts = [
+      '23-ax-exact-stock-lookup',
+      '24-ax-ga-pe-switch',
+      '27-ax-move-warehouse-location-lookup',
+      '37-ax-move-all',
+      '40-ax-serial-find',
+    ];
     const codes = await Promise.all(scripts.map((script) => bundled(`scripts/${script}`)));
     const win = host.openDocument();
     const before = host.store.reads;
@@ -54,6 +66,8 @@ describe('start-up reads', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(host.store.reads - before).toBe(1);
     expect(win.document.getElementById('yorv-ga-pe-status-bar')).not.toBeNull();
-    expect((win.eval('globalThis.__yorvExactStockContextV1') as { cargoList(): string | null }).cargoList()).toBe('K-7');
+    expect((win.eval('globalThis.__yorvExactStockContextV1') as { cargoList(): string | null }).cargoList()).toBe(
+      'K-7',
+    );
   });
 });

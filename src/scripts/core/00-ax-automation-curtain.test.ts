@@ -7,7 +7,8 @@ import { createAutomationCurtain, type AutomationCurtain } from './00-ax-automat
 import { CARRY_KEY, parseCarry } from './curtain-carry.ts';
 import { viewportExtent } from './curtain-element.ts';
 
-const PAGE = '<!DOCTYPE html><html><head></head><body><form><input id="ItemId"><input type="submit" id="OK"></form></body></html>';
+const PAGE =
+  '<!DOCTYPE html><html><head></head><body><form><input id="ItemId"><input type="submit" id="OK"></form></body></html>';
 
 let host: FakeHost;
 let trusted: WeakSet<Event>;
@@ -79,13 +80,25 @@ describe('carry record', () => {
   const NOW = 5_000_000;
   it.each([
     ['a fresh record', { owners: ['moveAll'], label: 'A', at: NOW - 1000 }, { owners: ['moveAll'], label: 'A' }],
-    ['a record exactly 30 s old', { owners: ['moveAll'], label: '', at: NOW - 30_000 }, { owners: ['moveAll'], label: '' }],
-    ['a record written this instant', { owners: ['moveAll'], label: 'x', at: NOW }, { owners: ['moveAll'], label: 'x' }],
+    [
+      'a record exactly 30 s old',
+      { owners: ['moveAll'], label: '', at: NOW - 30_000 },
+      { owners: ['moveAll'], label: '' },
+    ],
+    [
+      'a record written this instant',
+      { owners: ['moveAll'], label: 'x', at: NOW },
+      { owners: ['moveAll'], label: 'x' },
+    ],
     ['a record 31 s old', { owners: ['moveAll'], label: 'A', at: NOW - 31_000 }, undefined],
     ['a record dated in the future', { owners: ['moveAll'], label: 'A', at: NOW + 1 }, undefined],
     ['an empty owners list', { owners: [], label: 'A', at: NOW }, undefined],
     ['owners that are blank or no texts', { owners: [' ', 5, null, {}], label: 'A', at: NOW }, undefined],
-    ['owners among junk', { owners: ['', ' moveAll ', 7, 'serialFind'], label: 'A', at: NOW }, { owners: ['moveAll', 'serialFind'], label: 'A' }],
+    [
+      'owners among junk',
+      { owners: ['', ' moveAll ', 7, 'serialFind'], label: 'A', at: NOW },
+      { owners: ['moveAll', 'serialFind'], label: 'A' },
+    ],
     ['a label that is no text', { owners: ['moveAll'], label: 5, at: NOW }, { owners: ['moveAll'], label: '' }],
     ['a time that is no number', { owners: ['moveAll'], label: 'A', at: String(NOW) }, undefined],
     ['owners that are no list', { owners: 'moveAll', label: 'A', at: NOW }, undefined],
@@ -96,7 +109,10 @@ describe('carry record', () => {
     expect(parsed && { owners: [...parsed.owners], label: parsed.label }).toEqual(carried);
   });
 
-  it.each([['text that is no JSON', '{owners'], ['no text at all', null]])('ignores %s', (_name, raw) => {
+  it.each([
+    ['text that is no JSON', '{owners'],
+    ['no text at all', null],
+  ])('ignores %s', (_name, raw) => {
     expect(parseCarry(raw, NOW)).toBeUndefined();
   });
 });
@@ -135,7 +151,12 @@ describe('owners', () => {
     for (const owner of ['', '   ', null, undefined]) curtain.show(owner, { label: 'x' });
     curtain.hide('moveAll');
     curtain.hide(' ');
-    expect([observer.takeRecords().length, recorded, host.tabStore(1).getItem(CARRY_KEY), curtain.currentOwner()]).toEqual([0, [], null, null]);
+    expect([
+      observer.takeRecords().length,
+      recorded,
+      host.tabStore(1).getItem(CARRY_KEY),
+      curtain.currentOwner(),
+    ]).toEqual([0, [], null, null]);
   });
 
   it('queues no mutation record for repeated identical shows', async () => {
@@ -156,11 +177,19 @@ describe('owners', () => {
     curtain.show('serialFind', { label: 'B' });
     expect([look(win), curtain.currentOwner(), rootActive(win)]).toEqual(['shown:B', 'serialFind', true]);
     curtain.show('moveAll', { label: 'A2' });
-    expect([look(win), storedCarry()]).toEqual(['shown:A2', { owners: ['moveAll', 'serialFind'], label: 'A2', at: Date.now() }]);
+    expect([look(win), storedCarry()]).toEqual([
+      'shown:A2',
+      { owners: ['moveAll', 'serialFind'], label: 'A2', at: Date.now() },
+    ]);
     curtain.hide('moveAll');
     expect([look(win), curtain.currentOwner()]).toEqual(['shown:B', 'serialFind']);
     curtain.hide('serialFind');
-    expect([look(win), rootActive(win), curtain.currentOwner(), host.tabStore(1).getItem(CARRY_KEY)]).toEqual(['none', false, null, null]);
+    expect([look(win), rootActive(win), curtain.currentOwner(), host.tabStore(1).getItem(CARRY_KEY)]).toEqual([
+      'none',
+      false,
+      null,
+      null,
+    ]);
     expect(recorded).toEqual([
       ['moveAll', 'automation-start'],
       ['serialFind', 'automation-start'],
@@ -174,7 +203,12 @@ describe('owners', () => {
     curtain.show('moveAll', { label: 'PERKELTI\n1 / 3' });
     const node = element(win)!;
     const label = node.querySelector('.yorv-automation-curtain-label')!;
-    expect([node.parentElement, node.getAttribute('role'), node.getAttribute('aria-live'), node.getAttribute('aria-label')]).toEqual([
+    expect([
+      node.parentElement,
+      node.getAttribute('role'),
+      node.getAttribute('aria-live'),
+      node.getAttribute('aria-label'),
+    ]).toEqual([
       win.document.documentElement,
       'status',
       'polite',
@@ -204,7 +238,12 @@ describe('taps', () => {
     curtain.show('moveAll', { onStop: () => (stopped.push('moveAll'), curtain.hide('moveAll')) });
     curtain.show('serialFind', { onStop: () => stopped.push('serialFind') });
     tapPress(win);
-    expect([stopped, curtain.currentOwner(), look(win), rootActive(win)]).toEqual([['moveAll', 'serialFind'], null, 'catcher', false]);
+    expect([stopped, curtain.currentOwner(), look(win), rootActive(win)]).toEqual([
+      ['moveAll', 'serialFind'],
+      null,
+      'catcher',
+      false,
+    ]);
     tapEnd(win);
     expect(look(win)).toBe('none');
     expect(recorded.filter(([, event]) => event === 'automation-stop')).toEqual([
@@ -220,7 +259,12 @@ describe('taps', () => {
     curtain.show('moveAll', { label: 'PERKELTI', onStop: moveAll });
     curtain.show('yorv-internal-logistics', { onStop: logistics, stopOnlyOwner: true });
     tapPress(win);
-    expect([logistics.mock.calls.length, moveAll.mock.calls.length, look(win), rootActive(win)]).toEqual([1, 0, 'catcher', true]);
+    expect([logistics.mock.calls.length, moveAll.mock.calls.length, look(win), rootActive(win)]).toEqual([
+      1,
+      0,
+      'catcher',
+      true,
+    ]);
     vi.advanceTimersByTime(899);
     expect(look(win)).toBe('catcher');
     vi.advanceTimersByTime(1);
@@ -243,7 +287,12 @@ describe('taps', () => {
     curtain.show('yorv-multi-lp-putaway', { label: 'LP 1', onHold, onStop });
     tapPress(win);
     tapEnd(win);
-    expect([onHold.mock.calls.length, onStop.mock.calls.length, look(win), curtain.currentOwner()]).toEqual([1, 0, 'shown:LP 1', 'yorv-multi-lp-putaway']);
+    expect([onHold.mock.calls.length, onStop.mock.calls.length, look(win), curtain.currentOwner()]).toEqual([
+      1,
+      0,
+      'shown:LP 1',
+      'yorv-multi-lp-putaway',
+    ]);
     expect(recorded.at(-1)).toEqual(['yorv-multi-lp-putaway', 'automation-hold']);
     curtain.show('yorv-multi-lp-putaway', { label: 'LP 2' });
     tapPress(win);
@@ -298,7 +347,11 @@ describe('taps', () => {
     vi.advanceTimersByTime(1999);
     expect(curtain.currentOwner()).toBe('yorv-multi-lp-putaway');
     vi.advanceTimersByTime(1);
-    expect([stops, curtain.currentOwner(), look(win)]).toEqual([['hold', 'moveAll', 'logistics', 'multi'], null, 'catcher']);
+    expect([stops, curtain.currentOwner(), look(win)]).toEqual([
+      ['hold', 'moveAll', 'logistics', 'multi'],
+      null,
+      'catcher',
+    ]);
     expect(recorded.filter(([, event]) => event === 'automation-force-stop')).toHaveLength(3);
     vi.advanceTimersByTime(900);
     expect(look(win)).toBe('none');
@@ -309,7 +362,10 @@ describe('taps', () => {
   it('keep the catcher under a 2 s press even when the run hides itself at once', async () => {
     const { win, curtain } = await page();
     curtain.show('moveAll', { onStop: () => curtain.hide('moveAll') });
-    curtain.show('yorv-multi-lp-putaway', { onHold: () => undefined, onStop: () => curtain.hide('yorv-multi-lp-putaway') });
+    curtain.show('yorv-multi-lp-putaway', {
+      onHold: () => undefined,
+      onStop: () => curtain.hide('yorv-multi-lp-putaway'),
+    });
     tapPress(win);
     vi.advanceTimersByTime(2000);
     expect([curtain.currentOwner(), look(win)]).toEqual([null, 'catcher']);
@@ -343,7 +399,12 @@ describe('keys', () => {
     const synthetic = fire(field, type, false);
     curtain.hide('moveAll');
     const free = fire(field, type);
-    expect([swallowed.defaultPrevented, synthetic.defaultPrevented, free.defaultPrevented, seen]).toEqual([true, false, false, [false, true]]);
+    expect([swallowed.defaultPrevented, synthetic.defaultPrevented, free.defaultPrevented, seen]).toEqual([
+      true,
+      false,
+      false,
+      [false, true],
+    ]);
   });
 });
 
@@ -355,7 +416,9 @@ describe('loop breaker', () => {
     expect([onStop.mock.calls.length, look(win)]).toEqual([0, 'shown:99']);
     for (let i = 0; i < 50; i++) curtain.show('yorv-repeat-pick', { onStop });
     expect([onStop.mock.calls.length, look(win), curtain.currentOwner()]).toEqual([1, 'none', null]);
-    expect(errors).toEqual(['[AX automation curtain] yorv-repeat-pick showed its curtain 100 times in one turn; stopping it.']);
+    expect(errors).toEqual([
+      '[AX automation curtain] yorv-repeat-pick showed its curtain 100 times in one turn; stopping it.',
+    ]);
     expect(recorded.filter(([, event]) => event === 'automation-loop')).toHaveLength(1);
     vi.advanceTimersByTime(0);
     curtain.show('yorv-repeat-pick', { label: 'next turn' });
@@ -367,7 +430,12 @@ describe('carried curtain', () => {
   it('stands at document start with the carried label and takes the record', async () => {
     seedCarry({ owners: ['moveAll'], label: 'PERKELTI\n1 / 4', at: Date.now() - 500 });
     const { win, curtain } = await page();
-    expect([look(win), rootActive(win), curtain.currentOwner(), host.tabStore(1).getItem(CARRY_KEY)]).toEqual(['shown:PERKELTI\n1 / 4', true, null, null]);
+    expect([look(win), rootActive(win), curtain.currentOwner(), host.tabStore(1).getItem(CARRY_KEY)]).toEqual([
+      'shown:PERKELTI\n1 / 4',
+      true,
+      null,
+      null,
+    ]);
   });
 
   it.each([
@@ -430,7 +498,11 @@ describe('carried curtain', () => {
     const onStop = vi.fn(() => curtain.hide('moveAll'));
     curtain.show('moveAll', { label: 'x', onStop });
     curtain.show('moveAll', { label: 'x', onStop });
-    expect([onStop.mock.calls.length, look(win), recorded]).toEqual([1, 'none', [['moveAll', 'automation-force-stop']]]);
+    expect([onStop.mock.calls.length, look(win), recorded]).toEqual([
+      1,
+      'none',
+      [['moveAll', 'automation-force-stop']],
+    ]);
     vi.advanceTimersByTime(10_000);
     curtain.show('serialFind', { label: 'later' });
     expect(look(win)).toBe('shown:later');
@@ -460,8 +532,11 @@ describe('carried curtain', () => {
 describe('the published curtain', () => {
   async function loaded(existing?: unknown): Promise<FakeWindow> {
     vi.useRealTimers();
-    const before = (win: FakeWindow): void => void (existing !== undefined && win.eval(`globalThis.__yorvAutomationCurtainV1 = ${existing}`));
-    return (await openWith(host, ['scripts/00-ax-automation-curtain'], '__yorvAutomationCurtainV1', { html: PAGE, before })).win;
+    const before = (win: FakeWindow): void =>
+      void (existing !== undefined && win.eval(`globalThis.__yorvAutomationCurtainV1 = ${existing}`));
+    return (
+      await openWith(host, ['scripts/00-ax-automation-curtain'], '__yorvAutomationCurtainV1', { html: PAGE, before })
+    ).win;
   }
 
   it.each([
@@ -472,7 +547,11 @@ describe('the published curtain', () => {
     const win = await loaded(existing);
     const published = win.eval('globalThis.__yorvAutomationCurtainV1') as Record<string, unknown>;
     expect('marker' in published).toBe(!replaced);
-    if (replaced) expect([Object.isFrozen(published), Object.keys(published).sort()]).toEqual([true, ['currentOwner', 'hide', 'show']]);
+    if (replaced)
+      expect([Object.isFrozen(published), Object.keys(published).sort()]).toEqual([
+        true,
+        ['currentOwner', 'hide', 'show'],
+      ]);
   });
 
   it('takes no synthetic tap or key for the operator', async () => {

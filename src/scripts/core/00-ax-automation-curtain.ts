@@ -59,7 +59,8 @@ export interface CurtainEnv {
 }
 
 const asText = (value: unknown): string => (value == null ? '' : String(value));
-const asCallback = (value: unknown): Callback | undefined => (typeof value === 'function' ? (value as Callback) : undefined);
+const asCallback = (value: unknown): Callback | undefined =>
+  typeof value === 'function' ? (value as Callback) : undefined;
 
 export function createAutomationCurtain(env: CurtainEnv): AutomationCurtain {
   const win = env.window;

@@ -11,7 +11,12 @@ useFakeHost((h) => (host = h));
 afterEach(() => vi.useRealTimers());
 
 async function open(variant: Variant, tabId = 1): Promise<{ win: FakeWindow; clipboard: Clipboard }> {
-  const { win, published } = await openWith(host, ['scripts/00-feature-settings', 'scripts/00-ax-clipboard'], '__axClipboardV1', { variant, tabId });
+  const { win, published } = await openWith(
+    host,
+    ['scripts/00-feature-settings', 'scripts/00-ax-clipboard'],
+    '__axClipboardV1',
+    { variant, tabId },
+  );
   return { win, clipboard: published };
 }
 
@@ -90,7 +95,11 @@ describe('Windows system clipboard', () => {
     ['a failure when the copy command throws', 'absent', 'throws', false, true],
   ] as const)('uses %s', async (_name, asyncWrite, command, copied, commandRan) => {
     const { win, clipboard } = await open('windows');
-    if (asyncWrite !== 'absent') Object.defineProperty(win.navigator, 'clipboard', { value: { writeText: writeTexts[asyncWrite] }, configurable: true });
+    if (asyncWrite !== 'absent')
+      Object.defineProperty(win.navigator, 'clipboard', {
+        value: { writeText: writeTexts[asyncWrite] },
+        configurable: true,
+      });
     const field = win.document.body.appendChild(win.document.createElement('input'));
     field.focus();
     const seen: string[] = [];
@@ -118,7 +127,15 @@ describe('toast', () => {
     ['no top bar', [], 6],
     ["DĖTI VISKĄ's message", [['yorv-putaway-put-all-toast', 8, 39.6]], 44],
     ['a bar of no height', [['yorv-ga-pe-switch', 0, 0]], 6],
-    ['the lowest of several bars', [['yorv-ga-pe-switch', 34, 40], ['yorv-cargo-pick-toast', 20, 70.2], ['yorv-logistics-toast', 50, 58]], 74],
+    [
+      'the lowest of several bars',
+      [
+        ['yorv-ga-pe-switch', 34, 40],
+        ['yorv-cargo-pick-toast', 20, 70.2],
+        ['yorv-logistics-toast', 50, 58],
+      ],
+      74,
+    ],
   ] as const)('stands below %s', async (_name, bars, top) => {
     const { win, clipboard } = await open('android');
     for (const [id, height, bottom] of bars) {
@@ -161,7 +178,13 @@ describe('place', () => {
     ['in whole pixels', { top: 300.6, bottom: 340, left: 20.5 }, 40.2, {}, { top: 256, left: 21 }],
     ['kept off the right edge', { top: 300, bottom: 340, left: 1000 }, 40, { width: 1024 }, { top: 256, left: 920 }],
     ['kept off the left edge', { top: 300, bottom: 340, left: -30 }, 40, { width: 1024 }, { top: 256, left: 4 }],
-    ['at the left edge when wider than the window', { top: 300, bottom: 340, left: 10 }, 40, { width: 50 }, { top: 256, left: 4 }],
+    [
+      'at the left edge when wider than the window',
+      { top: 300, bottom: 340, left: 10 },
+      40,
+      { width: 50 },
+      { top: 256, left: 4 },
+    ],
   ])('puts the element %s', (_name, anchor, height, view, spot) => {
     expect(placement(anchor, { width: 100, height }, view)).toEqual(spot);
   });
@@ -184,6 +207,11 @@ describe('place', () => {
     expect(chip.style.cssText).toBe(fallback);
 
     clipboard.place(chip, anchor);
-    expect([chip.style.top, chip.style.left, chip.style.bottom, chip.style.transform]).toEqual(['166px', '16px', '', '']);
+    expect([chip.style.top, chip.style.left, chip.style.bottom, chip.style.transform]).toEqual([
+      '166px',
+      '16px',
+      '',
+      '',
+    ]);
   });
 });

@@ -69,7 +69,11 @@ interface Size {
  * Where a floating element of `size` goes against the anchor's box: right above it, else right below it,
  * kept on screen; undefined when it fits on neither side (the element keeps its own fallback place).
  */
-export function placement(anchor: Box, size: Size, view: { width?: unknown; height?: unknown }): { top: number; left: number } | undefined {
+export function placement(
+  anchor: Box,
+  size: Size,
+  view: { width?: unknown; height?: unknown },
+): { top: number; left: number } | undefined {
   let top = anchor.top - size.height - GAP;
   if (top < GAP) top = anchor.bottom + GAP;
   if (known(view.height) && top + size.height > view.height - GAP) return undefined;
@@ -115,7 +119,13 @@ function copyCommand(text: string): boolean {
   const focused = page.activeElement;
   const area = page.createElement('textarea');
   area.value = text;
-  for (const [property, value] of [['position', 'fixed'], ['top', '0'], ['left', '0'], ['opacity', '0']] as const) area.style.setProperty(property, value);
+  for (const [property, value] of [
+    ['position', 'fixed'],
+    ['top', '0'],
+    ['left', '0'],
+    ['opacity', '0'],
+  ] as const)
+    area.style.setProperty(property, value);
   parent.append(area);
   let copied = false;
   try {

@@ -66,7 +66,10 @@ const resultRows = (doc: Document): Element[] =>
 const folded = (doc: Document): boolean[] => resultRows(doc).map((row) => row.classList.contains(COLLAPSED));
 const toggleRows = (doc: Document): Element[] => Array.from(doc.querySelectorAll(`[id="${TOGGLE_ROW}"]`));
 const button = (doc: Document): HTMLButtonElement => doc.getElementById('yorv-item-info-toggle') as HTMLButtonElement;
-const shown = (doc: Document): [string | null, string | null] => [button(doc)?.textContent ?? null, button(doc)?.getAttribute('aria-expanded') ?? null];
+const shown = (doc: Document): [string | null, string | null] => [
+  button(doc)?.textContent ?? null,
+  button(doc)?.getAttribute('aria-expanded') ?? null,
+];
 
 describe('folding AX result rows', () => {
   it('folds the rows behind one collapsed toggle row before the first line, and a tap flips them', async () => {
@@ -76,13 +79,22 @@ describe('folding AX result rows', () => {
     expect(toggleRows(doc)[0]!.nextElementSibling).toBe(resultRows(doc)[0]);
     expect(button(doc).type).toBe('button');
     expect(doc.head.querySelector('#yorv-item-info-disclosure-style')).not.toBeNull();
-    expect([shown(doc), folded(doc)]).toEqual([['▸ Prekės informacija', 'false'], [true, true, true, true, true]]);
+    expect([shown(doc), folded(doc)]).toEqual([
+      ['▸ Prekės informacija', 'false'],
+      [true, true, true, true, true],
+    ]);
 
     const tap = new doc.defaultView!.MouseEvent('click', { bubbles: true, cancelable: true });
     expect(button(doc).dispatchEvent(tap)).toBe(false);
-    expect([shown(doc), folded(doc)]).toEqual([['▾ Prekės informacija', 'true'], [false, false, false, false, false]]);
+    expect([shown(doc), folded(doc)]).toEqual([
+      ['▾ Prekės informacija', 'true'],
+      [false, false, false, false, false],
+    ]);
     button(doc).click();
-    expect([shown(doc), folded(doc)]).toEqual([['▸ Prekės informacija', 'false'], [true, true, true, true, true]]);
+    expect([shown(doc), folded(doc)]).toEqual([
+      ['▸ Prekės informacija', 'false'],
+      [true, true, true, true, true],
+    ]);
   });
 
   const firstRowCell = (doc: Document): Element => resultRows(doc)[1]!.querySelector('td')!;
@@ -91,7 +103,10 @@ describe('folding AX result rows', () => {
     ['an AX button in a result row', append('<input type="submit" name="WHSButton" id="Cancel" value="Atšaukti">')],
     ['a link in a result row', append('<a href="/">x</a>')],
     ['another AX label in a result row', append('<label class="whsLabel" id="RFQtyLabelLbl">Kiekis: 1</label>')],
-    ['a result line outside any row', (doc) => doc.body.insertAdjacentHTML('beforeend', '<label id="Prekės užklausaLbl">Vieta: X</label>')],
+    [
+      'a result line outside any row',
+      (doc) => doc.body.insertAdjacentHTML('beforeend', '<label id="Prekės užklausaLbl">Vieta: X</label>'),
+    ],
     [
       'result rows under different parents',
       (doc) => {
@@ -129,7 +144,9 @@ describe('folding AX result rows', () => {
   });
 
   it('does nothing for a panel that is not in the page', async () => {
-    const { doc, fold, observers } = await open(renderLocationInfoAnswerPage({ warehouse: '03', location: 'A-01-01', lines: [] }));
+    const { doc, fold, observers } = await open(
+      renderLocationInfoAnswerPage({ warehouse: '03', location: 'A-01-01', lines: [] }),
+    );
     expect(fold.attach(doc.createElement('div'))).toBe(false);
     expect([toggleRows(doc).length, observers.length]).toEqual([0, 0]);
   });
@@ -139,7 +156,10 @@ describe('the system own item row', () => {
   it('folds and unfolds with AX rows, also when it arrives late', async () => {
     const { doc, fold } = await open();
     fold.attach(addPanel(doc));
-    resultRows(doc)[0]!.insertAdjacentHTML('afterend', '<tr class="whsMainRFTableRow yorv-item-info-row"><td class="whsMainRFTableCell" id="yorv-item-info-sku">1234567</td></tr>');
+    resultRows(doc)[0]!.insertAdjacentHTML(
+      'afterend',
+      '<tr class="whsMainRFTableRow yorv-item-info-row"><td class="whsMainRFTableCell" id="yorv-item-info-sku">1234567</td></tr>',
+    );
     await flush();
     const own = doc.querySelector('.yorv-item-info-row')!;
     expect(own.classList.contains(COLLAPSED)).toBe(true);
@@ -157,7 +177,10 @@ describe('lifecycle', () => {
     first.remove();
     expect(fold.attach(addPanel(doc))).toBe(true);
     await flush();
-    expect([shown(doc), folded(doc)]).toEqual([['▾ Prekės informacija', 'true'], [false, false, false, false, false]]);
+    expect([shown(doc), folded(doc)]).toEqual([
+      ['▾ Prekės informacija', 'true'],
+      [false, false, false, false, false],
+    ]);
   });
 
   it('gives the rows back and stops watching when the panel leaves, and watches anew on the next attach', async () => {
@@ -166,7 +189,11 @@ describe('lifecycle', () => {
     fold.attach(panel);
     panel.remove();
     await flush();
-    expect([toggleRows(doc).length, folded(doc), observers.map((o) => o.disconnected)]).toEqual([0, [false, false, false, false, false], [true]]);
+    expect([toggleRows(doc).length, folded(doc), observers.map((o) => o.disconnected)]).toEqual([
+      0,
+      [false, false, false, false, false],
+      [true],
+    ]);
     expect(fold.attach(addPanel(doc))).toBe(true);
     expect([observers.length, folded(doc)]).toEqual([2, [true, true, true, true, true]]);
   });
@@ -175,7 +202,11 @@ describe('lifecycle', () => {
     const { doc, fold, observers } = await open();
     fold.attach(addPanel(doc));
     fold.release();
-    expect([toggleRows(doc).length, folded(doc), observers[0]?.disconnected]).toEqual([0, [false, false, false, false, false], true]);
+    expect([toggleRows(doc).length, folded(doc), observers[0]?.disconnected]).toEqual([
+      0,
+      [false, false, false, false, false],
+      true,
+    ]);
   });
 
   it('keeps one toggle row: a copy goes and an empty one is replaced', async () => {
@@ -194,7 +225,12 @@ describe('lifecycle', () => {
     fold.attach(addPanel(doc));
     await flush();
     const records: MutationRecord[] = [];
-    new win.MutationObserver((list) => records.push(...list)).observe(doc, { subtree: true, childList: true, attributes: true, characterData: true });
+    new win.MutationObserver((list) => records.push(...list)).observe(doc, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
     doc.body.appendChild(doc.createElement('span'));
     await flush();
     expect(records.map((r) => [r.type, (r.target as Element).tagName])).toEqual([['childList', 'BODY']]);
@@ -205,7 +241,9 @@ describe('lifecycle', () => {
     const panel = addPanel(doc);
     fold.attach(panel);
     const row = toggleRows(doc)[0]!;
-    expect([row, button(doc), button(doc).firstChild, resultRows(doc)[0], panel, null, 'x'].map((el) => fold.owns(el))).toEqual([true, true, true, false, false, false, false]);
+    expect(
+      [row, button(doc), button(doc).firstChild, resultRows(doc)[0], panel, null, 'x'].map((el) => fold.owns(el)),
+    ).toEqual([true, true, true, false, false, false, false]);
   });
 });
 

@@ -34,7 +34,8 @@ const STYLE = `
 const toggleText = (expanded: boolean): string => `${expanded ? '▾' : '▸'} ${TITLE}`;
 
 /** Elements by id, every one of them (a repeated id would hide all but the first from getElementById). */
-const allById = (doc: Document, id: string): Element[] => Array.from(doc.querySelectorAll('[id]')).filter((element) => element.id === id);
+const allById = (doc: Document, id: string): Element[] =>
+  Array.from(doc.querySelectorAll('[id]')).filter((element) => element.id === id);
 
 /**
  * AX's result rows, or null when they cannot be told apart safely: every label in a row of AX's table, the rows
@@ -52,7 +53,9 @@ function findBlock(doc: Document, owner: Element): Element[] | null {
   const parent = rows[0]?.parentElement;
   if (!parent || owner.contains(parent) || parent.contains(owner)) return null;
   const safe = (row: Element): boolean =>
-    row.parentElement === parent && !row.querySelector(CONTROLS) && Array.from(row.getElementsByTagName('label')).every((label) => label.id === ITEM_INFO_LABEL_ID);
+    row.parentElement === parent &&
+    !row.querySelector(CONTROLS) &&
+    Array.from(row.getElementsByTagName('label')).every((label) => label.id === ITEM_INFO_LABEL_ID);
   if (!rows.every(safe)) return null;
   const own = Array.from(parent.children).filter((row) => row.classList.contains(OWN_ROW_CLASS) && !rows.includes(row));
   return [...rows, ...own];
@@ -148,6 +151,7 @@ export function createItemInfoDisclosure(doc: Document): ItemInfoDisclosure {
   };
 }
 
-const isDisclosure = (existing: unknown): boolean => typeof (existing as Partial<ItemInfoDisclosure> | undefined)?.attach === 'function';
+const isDisclosure = (existing: unknown): boolean =>
+  typeof (existing as Partial<ItemInfoDisclosure> | undefined)?.attach === 'function';
 
 startScript('__yorvItemInfoDisclosureV1', () => createItemInfoDisclosure(document), isDisclosure);

@@ -36,30 +36,64 @@ const pickSession: RenderSession = {
 };
 
 const putLocationInput = renderPage({
-  rows: [labelRow('Nuskaityti vietą', 'ScanLbl'), fieldRow({ id: 'WMSLocationId', caption: 'Vieta' }), buttonRow('OK', 'Gerai'), buttonRow('Override', 'Perrašyti vietą'), buttonRow('Cancel', 'Atšaukti')],
+  rows: [
+    labelRow('Nuskaityti vietą', 'ScanLbl'),
+    fieldRow({ id: 'WMSLocationId', caption: 'Vieta' }),
+    buttonRow('OK', 'Gerai'),
+    buttonRow('Override', 'Perrašyti vietą'),
+    buttonRow('Cancel', 'Atšaukti'),
+  ],
 });
 
-const line = (serial: string): LocationLineView => ({ itemCode: '1234567', itemName: NAME, quantity: 1, unit: 'vnt', status: 'Prieinama', serial });
+const line = (serial: string): LocationLineView => ({
+  itemCode: '1234567',
+  itemName: NAME,
+  quantity: 1,
+  unit: 'vnt',
+  status: 'Prieinama',
+  serial,
+});
 
 describe('screen recognisers', () => {
   // isResults, isEntry, isInput, isNoStock, isLocationInfoInput
   it.each([
     ['item entry', renderItemInfoEntryPage({ withOk: true }), [false, true, true, false, false]],
-    ['item entry after Enter, without OK', renderItemInfoEntryPage({ withOk: false }), [false, true, false, false, false]],
+    [
+      'item entry after Enter, without OK',
+      renderItemInfoEntryPage({ withOk: false }),
+      [false, true, false, false, false],
+    ],
     ['item answer', renderItemInfoAnswerPage({ itemName: NAME, rows: [ROW] }), [true, false, false, false, false]],
-    ['item answer without stock', renderItemInfoAnswerPage({ itemName: NAME, rows: [] }), [false, false, false, true, false]],
+    [
+      'item answer without stock',
+      renderItemInfoAnswerPage({ itemName: NAME, rows: [] }),
+      [false, false, false, true, false],
+    ],
     ['location entry', renderLocationInfoEntryPage({ withOk: true }), [false, false, false, false, true]],
     ['location entry without OK', renderLocationInfoEntryPage({ withOk: false }), [false, false, false, false, true]],
-    ['location answer', renderLocationInfoAnswerPage({ warehouse: '03', location: 'A-01-01', lines: [line('507318')] }), [false, false, false, false, false]],
+    [
+      'location answer',
+      renderLocationInfoAnswerPage({ warehouse: '03', location: 'A-01-01', lines: [line('507318')] }),
+      [false, false, false, false, false],
+    ],
     ['put location input with Override', putLocationInput, [false, false, false, false, false]],
     ['pick', renderPick(demoWarehouse(), pickSession), [false, false, false, false, false]],
   ])('%s', (_name, html, expected) => {
     const reader = readerOf(html);
-    expect([reader.isResults(), reader.isEntry(), reader.isInput(), reader.isNoStock(), reader.isLocationInfoInput()]).toEqual(expected);
+    expect([
+      reader.isResults(),
+      reader.isEntry(),
+      reader.isInput(),
+      reader.isNoStock(),
+      reader.isLocationInfoInput(),
+    ]).toEqual(expected);
   });
 
   it('takes an item entry whose code field AX locked as no entry', () => {
-    const html = renderItemInfoEntryPage({ withOk: true }).replace('name="ItemId" value=""', 'name="ItemId" value="" disabled');
+    const html = renderItemInfoEntryPage({ withOk: true }).replace(
+      'name="ItemId" value=""',
+      'name="ItemId" value="" disabled',
+    );
     expect(readerOf(html).isEntry()).toBe(false);
   });
 
@@ -77,9 +111,18 @@ describe('screen recognisers', () => {
 
 describe('item-information results', () => {
   it('reads decimal commas, skipping a line without quantities', () => {
-    const html = renderItemInfoAnswerPage({ itemName: NAME, rows: [{ location: 'A-01-01', onHand: 3.5, available: 2, reserved: 1.5 }] }, { reservedColumn: true, extraLine: true });
+    const html = renderItemInfoAnswerPage(
+      { itemName: NAME, rows: [{ location: 'A-01-01', onHand: 3.5, available: 2, reserved: 1.5 }] },
+      { reservedColumn: true, extraLine: true },
+    );
     expect(readerOf(html).parseResults()).toEqual([
-      { location: 'A-01-01', available: 2, onHand: 3.5, reserved: 1.5, raw: 'Turimas kiekis: 3,5 Prieinama Kiekis: 2 Rezervuotas kiekis: 1,5' },
+      {
+        location: 'A-01-01',
+        available: 2,
+        onHand: 3.5,
+        reserved: 1.5,
+        raw: 'Turimas kiekis: 3,5 Prieinama Kiekis: 2 Rezervuotas kiekis: 1,5',
+      },
     ]);
   });
 
@@ -87,9 +130,16 @@ describe('item-information results', () => {
     ['lower case, wide gaps and spaces before colons', { letterCase: 'lower', wordGap: '   ', spaceBeforeColon: true }],
     ['upper case and decimal points', { letterCase: 'upper', decimal: '.', reservedColumn: true }],
   ])('recognises the quantity words in %s', (_name, format) => {
-    const reader = readerOf(renderItemInfoAnswerPage({ itemName: NAME, rows: [{ location: 'A-01-01', onHand: 2.5, available: 3, reserved: 0.5 }] }, format));
+    const reader = readerOf(
+      renderItemInfoAnswerPage(
+        { itemName: NAME, rows: [{ location: 'A-01-01', onHand: 2.5, available: 3, reserved: 0.5 }] },
+        format,
+      ),
+    );
     expect(reader.isResults()).toBe(true);
-    expect(reader.parseResults()).toMatchObject([{ location: 'A-01-01', onHand: 2.5, available: 3, reserved: format.reservedColumn ? 0.5 : null }]);
+    expect(reader.parseResults()).toMatchObject([
+      { location: 'A-01-01', onHand: 2.5, available: 3, reserved: format.reservedColumn ? 0.5 : null },
+    ]);
   });
 
   it('gives a row without the available words, with available none', () => {
@@ -98,8 +148,17 @@ describe('item-information results', () => {
   });
 
   it('takes the second of two location lines and skips quantities without a location', () => {
-    const labels = ['Prekė: Varžtas M8', 'Turimas kiekis: 9', 'Vieta: A-01-01', 'Vieta:  B-03-12 ', 'Turimas kiekis: 1', 'Turimas kiekis: 2'];
-    const reader = readerOf(renderPage({ rows: [...labels.map((text) => labelRow(text, ID)), buttonRow('Cancel', 'Atšaukti')] }));
+    const labels = [
+      'Prekė: Varžtas M8',
+      'Turimas kiekis: 9',
+      'Vieta: A-01-01',
+      'Vieta:  B-03-12 ',
+      'Turimas kiekis: 1',
+      'Turimas kiekis: 2',
+    ];
+    const reader = readerOf(
+      renderPage({ rows: [...labels.map((text) => labelRow(text, ID)), buttonRow('Cancel', 'Atšaukti')] }),
+    );
     expect(reader.parseResults().map((row) => [row.location, row.onHand])).toEqual([['B-03-12', 1]]);
   });
 
@@ -109,7 +168,13 @@ describe('item-information results', () => {
 
   it('reads nothing and throws nothing on a page without AX controls', () => {
     const reader = readerOf('<html><body></body></html>');
-    expect([reader.isResults(), reader.isEntry(), reader.isNoStock(), reader.isLocationInfoInput(), reader.parseResults()]).toEqual([false, false, false, false, []]);
+    expect([
+      reader.isResults(),
+      reader.isEntry(),
+      reader.isNoStock(),
+      reader.isLocationInfoInput(),
+      reader.parseResults(),
+    ]).toEqual([false, false, false, false, []]);
   });
 });
 
@@ -117,10 +182,21 @@ describe('location-information answer in the page', () => {
   let host: FakeHost;
   useFakeHost((h) => (host = h));
 
-  const L2 = renderLocationInfoAnswerPage({ warehouse: '03', location: 'A-01-01', lines: [line('507318'), line('507319')] });
+  const L2 = renderLocationInfoAnswerPage({
+    warehouse: '03',
+    location: 'A-01-01',
+    lines: [line('507318'), line('507319')],
+  });
 
-  async function read(html: string, scripts = ['scripts/00-ax-serial-rank', 'scripts/00-ax-item-info-screen'], prepare?: (doc: Document) => void): Promise<unknown> {
-    const { published } = await openWith(host, scripts, '__axItemInfoScreenV1', { html, before: (win) => prepare?.(win.document) });
+  async function read(
+    html: string,
+    scripts = ['scripts/00-ax-serial-rank', 'scripts/00-ax-item-info-screen'],
+    prepare?: (doc: Document) => void,
+  ): Promise<unknown> {
+    const { published } = await openWith(host, scripts, '__axItemInfoScreenV1', {
+      html,
+      before: (win) => prepare?.(win.document),
+    });
     return published.readLocationInfo();
   }
 
@@ -141,13 +217,18 @@ describe('location-information answer in the page', () => {
 
   it('hands over the labels as the page holds them, so a code grouped with no-break spaces stays one word', async () => {
     const lines = [{ itemCode: 'AB12345C', itemName: 'Jungtis AB', quantity: 5, unit: 'vnt', status: 'Prieinama' }];
-    const html = renderLocationInfoAnswerPage({ warehouse: '03', location: 'A-01-01', lines }, { codeGap: '\u00a0\u00a0' });
+    const html = renderLocationInfoAnswerPage(
+      { warehouse: '03', location: 'A-01-01', lines },
+      { codeGap: '\u00a0\u00a0' },
+    );
     expect(await read(html)).toMatchObject({ lines: [{ idWord: 'AB12345C', quantity: 5 }] });
   });
 
   it('marks an answer that AX cut as partial', async () => {
     const lines = Array.from({ length: 26 }, (_, i) => line(String(507300 + i)));
-    expect(await read(renderLocationInfoAnswerPage({ warehouse: '03', location: 'A-01-01', lines }))).toMatchObject({ partial: true });
+    expect(await read(renderLocationInfoAnswerPage({ warehouse: '03', location: 'A-01-01', lines }))).toMatchObject({
+      partial: true,
+    });
   });
 
   it.each([
@@ -160,8 +241,19 @@ describe('location-information answer in the page', () => {
   });
 
   it('publishes one frozen object of the eight readers', async () => {
-    const { published } = await openWith(host, ['scripts/00-ax-item-info-screen'], '__axItemInfoScreenV1', { html: L2 });
+    const { published } = await openWith(host, ['scripts/00-ax-item-info-screen'], '__axItemInfoScreenV1', {
+      html: L2,
+    });
     expect(Object.isFrozen(published)).toBe(true);
-    expect(Object.keys(published).sort()).toEqual(['isEntry', 'isInput', 'isLocationInfoInput', 'isNoStock', 'isResults', 'labels', 'parseResults', 'readLocationInfo']);
+    expect(Object.keys(published).sort()).toEqual([
+      'isEntry',
+      'isInput',
+      'isLocationInfoInput',
+      'isNoStock',
+      'isResults',
+      'labels',
+      'parseResults',
+      'readLocationInfo',
+    ]);
   });
 });

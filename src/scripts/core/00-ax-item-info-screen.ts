@@ -54,7 +54,8 @@ export function textOf(element: Element | null): string {
   return cleanText(text || (typeof value === 'string' ? value : ''));
 }
 
-const isEnabled = (element: Element | null): boolean => element !== null && (element as Partial<HTMLInputElement>).disabled !== true;
+const isEnabled = (element: Element | null): boolean =>
+  element !== null && (element as Partial<HTMLInputElement>).disabled !== true;
 
 function captionFor(doc: Document, id: string): HTMLLabelElement | undefined {
   return Array.from(doc.getElementsByTagName('label')).find((label) => label.htmlFor === id);
@@ -85,7 +86,8 @@ export function createItemInfoScreen(documentOf: () => Document): ItemInfoScreen
   const labels = (): HTMLLabelElement[] => itemInfoLabels(documentOf());
   const labelTexts = (): string[] => labels().map(textOf);
 
-  const isEntry = (): boolean => isEnabled(byId('ItemId')) && ITEM_CODE_CAPTION.test(textOf(captionFor(documentOf(), 'ItemId') ?? null));
+  const isEntry = (): boolean =>
+    isEnabled(byId('ItemId')) && ITEM_CODE_CAPTION.test(textOf(captionFor(documentOf(), 'ItemId') ?? null));
 
   return {
     labels,
@@ -97,11 +99,19 @@ export function createItemInfoScreen(documentOf: () => Document): ItemInfoScreen
     isInput: () => isEntry() && byId('OK') !== null,
     isNoStock() {
       const texts = labelTexts();
-      return texts.length > 0 && ITEM_LINE.test(texts[0] ?? '') && !texts.some((text) => LOCATION_LINE.test(text)) && byId('ItemId') === null;
+      return (
+        texts.length > 0 &&
+        ITEM_LINE.test(texts[0] ?? '') &&
+        !texts.some((text) => LOCATION_LINE.test(text)) &&
+        byId('ItemId') === null
+      );
     },
     parseResults: () => parseRows(labelTexts()),
     isLocationInfoInput: () =>
-      isEnabled(byId('WMSLocationId')) && byId('Cancel') !== null && SCAN_LOCATION.test(textOf(byId('ScanLbl'))) && NOT_LOCATION_INFO.every((id) => byId(id) === null),
+      isEnabled(byId('WMSLocationId')) &&
+      byId('Cancel') !== null &&
+      SCAN_LOCATION.test(textOf(byId('ScanLbl'))) &&
+      NOT_LOCATION_INFO.every((id) => byId(id) === null),
     readLocationInfo() {
       const rank = lookup('__axSerialRankV1');
       const location = byId('WMSLocationId');

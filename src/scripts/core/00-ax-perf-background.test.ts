@@ -4,13 +4,29 @@ import type { MessageSender } from '../../lib/host.ts';
 import { AX, EXTENSION_ID, type FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
 import { bundled } from '../../../test/fakes/load.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
-import { HISTORY_KEY, LAG_FIELDS, limitSummaries, RING_KEY, summaryLine, SUMMARY_FIELDS, trim, type PerfData, type StoredRecord } from './00-ax-perf-background.ts';
+import {
+  HISTORY_KEY,
+  LAG_FIELDS,
+  limitSummaries,
+  RING_KEY,
+  summaryLine,
+  SUMMARY_FIELDS,
+  trim,
+  type PerfData,
+  type StoredRecord,
+} from './00-ax-perf-background.ts';
 
 const SETTING = 'vantrel.features.perfProbe.enabled';
 const TOP: MessageSender = { id: EXTENSION_ID, url: `${AX}Execute/Display`, frameId: 0, tab: { id: 1 } };
 
 /** A small speed record as the page sends it. */
-const screen = (id: string, extra: Record<string, unknown> = {}): StoredRecord => ({ v: 1, id, label: `L${id}`, nodes: 10, ...extra });
+const screen = (id: string, extra: Record<string, unknown> = {}): StoredRecord => ({
+  v: 1,
+  id,
+  label: `L${id}`,
+  nodes: 10,
+  ...extra,
+});
 
 describe('summary line', () => {
   const full = screen('ab|cdef0123456789XYZ', {
@@ -24,7 +40,10 @@ describe('summary line', () => {
     inject: { start: 10.2, end: 52.9 },
     lag: { max: 300.5, busy: Infinity },
     buttons: { 'yorv-a': 120.2, 'yorv-b': 99 },
-    files: { '23-ax-exact-stock-lookup': { first: 1, mo: [2, 3.4, 2, 9], timeout: [1, 1.2, 1.2] }, other: { first: 2, raf: [1, 0.6, 0.6] } },
+    files: {
+      '23-ax-exact-stock-lookup': { first: 1, mo: [2, 3.4, 2, 9], timeout: [1, 1.2, 1.2] },
+      other: { first: 2, raf: [1, 0.6, 0.6] },
+    },
     spd: 3.04,
   });
 
@@ -35,7 +54,11 @@ describe('summary line', () => {
 
   it.each([
     ['a bare record leaves numbers empty', screen('x', { nodes: 'many' }), 'x|||Lx||||||||||'],
-    ['file entries without kinds sum to nought', screen('x', { files: { other: { first: 1 } }, buttons: {} }), 'x|||Lx|10||||||||0|'],
+    [
+      'file entries without kinds sum to nought',
+      screen('x', { files: { other: { first: 1 } }, buttons: {} }),
+      'x|||Lx|10||||||||0|',
+    ],
     ['speed keeps one decimal', screen('x', { spd: 2.46 }), 'x|||Lx|10|||||||||2.5'],
     ['an unreadable start time is empty', screen('x', { startedAt: 'soon' }), 'x|||Lx|10|||||||||'],
   ])('%s', (_name, record, line) => expect(summaryLine(record)).toBe(line));
@@ -45,22 +68,28 @@ describe('ring limits', () => {
   const data = (screens: StoredRecord[], summaries: string[] = []): PerfData => ({ screens, summaries, bgLag: [] });
 
   it('keeps 200 screens; the oldest become summary lines, a screen pushed out twice leaves its latest line', () => {
-    const d = data(Array.from({ length: 202 }, (_, i) => screen(`s${i}`)), ['s1|old', 's10|kept']);
+    const d = data(
+      Array.from({ length: 202 }, (_, i) => screen(`s${i}`)),
+      ['s1|old', 's10|kept'],
+    );
     expect(trim(d)).toBe(true);
     expect(d.screens.map((s) => s.id).slice(0, 2)).toEqual(['s2', 's3']);
     expect(d.summaries).toEqual(['s10|kept', summaryLine(screen('s0')), summaryLine(screen('s1'))]);
     expect(trim(d)).toBe(false);
   });
 
-  it.each([1000, 5000, 20000])('keeps the ring within 32768 bytes with records of %i bytes, pushing out no more than needed', (size) => {
-    const d = data(Array.from({ length: 40 }, (_, i) => screen(`s${i}`, { pad: 'ė'.repeat(size / 2) })));
-    trim(d);
-    const bytes = byteSize({ v: 1, screens: d.screens });
-    expect(bytes).toBeLessThanOrEqual(32768);
-    const lastOut = screen(`s${39 - d.screens.length}`, { pad: 'ė'.repeat(size / 2) });
-    expect(byteSize({ v: 1, screens: [lastOut, ...d.screens] })).toBeGreaterThan(32768);
-    expect(d.summaries).toHaveLength(40 - d.screens.length);
-  });
+  it.each([1000, 5000, 20000])(
+    'keeps the ring within 32768 bytes with records of %i bytes, pushing out no more than needed',
+    (size) => {
+      const d = data(Array.from({ length: 40 }, (_, i) => screen(`s${i}`, { pad: 'ė'.repeat(size / 2) })));
+      trim(d);
+      const bytes = byteSize({ v: 1, screens: d.screens });
+      expect(bytes).toBeLessThanOrEqual(32768);
+      const lastOut = screen(`s${39 - d.screens.length}`, { pad: 'ė'.repeat(size / 2) });
+      expect(byteSize({ v: 1, screens: [lastOut, ...d.screens] })).toBeGreaterThan(32768);
+      expect(d.summaries).toHaveLength(40 - d.screens.length);
+    },
+  );
 
   it('a single record over the byte limit is pushed out too', () => {
     const d = data([screen('big', { pad: 'x'.repeat(40000) })]);
@@ -116,7 +145,8 @@ describe('the store in the background page', () => {
 
   const send = (message: unknown, sender: MessageSender = TOP): Promise<unknown> => host.sendFrom(sender, message);
   const record = (r: unknown): Promise<unknown> => send({ type: 'ax-perf-record', record: r });
-  const history = (): Promise<Record<string, unknown>> => send({ type: 'ax-perf-history' }) as Promise<Record<string, unknown>>;
+  const history = (): Promise<Record<string, unknown>> =>
+    send({ type: 'ax-perf-history' }) as Promise<Record<string, unknown>>;
   const ids = async (): Promise<string[]> => ((await history()).screens as StoredRecord[]).map((s) => s.id);
   const writesOf = (key: string): number => host.store.writes.filter((w) => w.keys.includes(key)).length;
 
@@ -173,7 +203,10 @@ describe('the store in the background page', () => {
       expect(writesOf(RING_KEY)).toBe(1);
       const stored = host.store.data.get(RING_KEY) as { v: number; screens: StoredRecord[] };
       expect(stored.v).toBe(1);
-      expect(stored.screens.map((s) => [s.id, s.n ?? null])).toEqual([['b', null], ['a', 2]]);
+      expect(stored.screens.map((s) => [s.id, s.n ?? null])).toEqual([
+        ['b', null],
+        ['a', 2],
+      ]);
       expect(stored.screens[1]).toMatchObject({ bgUptimeMs: 10_001 });
       expect(stored.screens[0]!.bootId).toMatch(/^[0-9a-f]{8}$/);
       expect(writesOf(HISTORY_KEY)).toBe(0);
@@ -199,7 +232,10 @@ describe('the store in the background page', () => {
       const lag = Array.from({ length: 500 }, (_, i) => `${i}|1|0|0|0|0|0`);
       await start({
         [SETTING]: true,
-        [RING_KEY]: { v: 1, screens: [screen('bad', { id: '' }), 5, ...Array.from({ length: 202 }, (_, i) => screen(`s${i}`))] },
+        [RING_KEY]: {
+          v: 1,
+          screens: [screen('bad', { id: '' }), 5, ...Array.from({ length: 202 }, (_, i) => screen(`s${i}`))],
+        },
         [HISTORY_KEY]: { v: 1, summaries: ['old|', 3, null], bgLag: [...lag, 9] },
       });
       const answer = await history();
@@ -244,7 +280,10 @@ describe('the store in the background page', () => {
 
   describe('with the probe of an AX screen', () => {
     it('stores what the screen sends; switching off removes both keys and the next screen gets the stub', async () => {
-      const page = { settings: await bundled('scripts/00-feature-settings'), probe: await bundled('scripts/00-ax-perf-probe') };
+      const page = {
+        settings: await bundled('scripts/00-feature-settings'),
+        probe: await bundled('scripts/00-ax-perf-probe'),
+      };
       await start({ [SETTING]: true });
       host.originStore(new URL(AX).origin).setItem('vantrel.perfProbe', '1');
       const openScreen = (): FakeWindow => {
@@ -254,12 +293,17 @@ describe('the store in the background page', () => {
         return win;
       };
       const win = openScreen();
-      const probe = (w: FakeWindow): { active: boolean; current(): { id: string } | null } => w.eval('globalThis.__axPerfProbeV1') as never;
+      const probe = (w: FakeWindow): { active: boolean; current(): { id: string } | null } =>
+        w.eval('globalThis.__axPerfProbeV1') as never;
       await settle(10_000 + 15_000 + 120_000);
-      expect((host.store.data.get(RING_KEY) as { screens: StoredRecord[] }).screens.map((r) => r.id)).toEqual([probe(win).current()!.id]);
+      expect((host.store.data.get(RING_KEY) as { screens: StoredRecord[] }).screens.map((r) => r.id)).toEqual([
+        probe(win).current()!.id,
+      ]);
       expect(host.store.data.has(HISTORY_KEY)).toBe(true);
 
-      await (win.eval('globalThis.__vantrelFeatureSettingsV1') as { setEnabled(id: string, on: boolean): Promise<boolean> }).setEnabled('perfProbe', false);
+      await (
+        win.eval('globalThis.__vantrelFeatureSettingsV1') as { setEnabled(id: string, on: boolean): Promise<boolean> }
+      ).setEnabled('perfProbe', false);
       await settle(60_000);
       expect([host.store.data.has(RING_KEY), host.store.data.has(HISTORY_KEY)]).toEqual([false, false]);
       expect(probe(openScreen()).active).toBe(false);
@@ -271,7 +315,13 @@ describe('the store in the background page', () => {
       await start({ [SETTING]: 'true', [RING_KEY]: { v: 1, screens: [screen('a')] } });
       expect(host.store.data.has(RING_KEY)).toBe(false);
       expect(await record(screen('b'))).toEqual({ ok: false });
-      expect(await history()).toEqual({ screens: [], summaryFields: SUMMARY_FIELDS, summaries: [], bgLagFields: LAG_FIELDS, bgLag: [] });
+      expect(await history()).toEqual({
+        screens: [],
+        summaryFields: SUMMARY_FIELDS,
+        summaries: [],
+        bgLagFields: LAG_FIELDS,
+        bgLag: [],
+      });
       await settle(120_000);
       expect(host.store.writes.filter((w) => w.op === 'set')).toEqual([]);
     });
@@ -292,7 +342,8 @@ describe('the store in the background page', () => {
       await settle(15_000);
       expect(host.store.writes).toEqual([]);
       // The setting is switched by another document while the ring write waits.
-      for (const listener of host.store.listeners) listener({ [SETTING]: { oldValue: true, newValue: false } }, 'local');
+      for (const listener of host.store.listeners)
+        listener({ [SETTING]: { oldValue: true, newValue: false } }, 'local');
       release();
       await settle(61_000);
       expect([host.store.data.has(RING_KEY), host.store.data.has(HISTORY_KEY)]).toEqual([false, false]);

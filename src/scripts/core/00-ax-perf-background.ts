@@ -17,7 +17,13 @@ export const HISTORY_KEY = 'vantrel.perfProbe.history.v1';
 const SETTING_KEY = featureKey('perfProbe');
 export const SUMMARY_FIELDS = 'id|t|boot|label|nodes|age|resp|dcl|inj|lag|busy|btn|ours|spd';
 export const LAG_FIELDS = 'minute|ticks|max|over50|over200|busy|gaps';
-export const LIMITS = Object.freeze({ screens: 200, ringBytes: 32768, summaries: 1000, summaryBytes: 65536, lagLines: 480 });
+export const LIMITS = Object.freeze({
+  screens: 200,
+  ringBytes: 32768,
+  summaries: 1000,
+  summaryBytes: 65536,
+  lagLines: 480,
+});
 const RING_WRITE_MS = 15_000;
 const HISTORY_WRITE_MS = 60_000;
 const TICK_MS = 200;
@@ -44,13 +50,16 @@ export interface LagMinute {
 }
 
 const recordOf = (value: unknown): JsonRecord => (isPlain(value) ? value : {});
-const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 const copyOf = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 /** A record the ring keeps: a record with a non-empty text id. */
-export const isScreenRecord = (value: unknown): value is StoredRecord => isPlain(value) && typeof value.id === 'string' && value.id !== '';
+export const isScreenRecord = (value: unknown): value is StoredRecord =>
+  isPlain(value) && typeof value.id === 'string' && value.id !== '';
 
-const clean = (value: unknown, max: number): string => (typeof value === 'string' ? value.replaceAll('|', '').slice(0, max) : '');
+const clean = (value: unknown, max: number): string =>
+  typeof value === 'string' ? value.replaceAll('|', '').slice(0, max) : '';
 const whole = (value: unknown): string => (finite(value) ? String(Math.round(value)) : '');
 
 function latestButton(buttons: unknown): string {
@@ -136,7 +145,15 @@ export function trim(data: PerfData): boolean {
   return pushed.length > 0;
 }
 
-export const newMinute = (minute: number): LagMinute => ({ minute, ticks: 0, max: 0, over50: 0, over200: 0, busy: 0, gaps: 0 });
+export const newMinute = (minute: number): LagMinute => ({
+  minute,
+  ticks: 0,
+  max: 0,
+  over50: 0,
+  over200: 0,
+  busy: 0,
+  gaps: 0,
+});
 
 /** A lateness beyond 5 s is a suspended process or a sleeping device, not lag. */
 export function countLate(counters: LagMinute, late: number): void {
@@ -151,11 +168,15 @@ export function countLate(counters: LagMinute, late: number): void {
   if (late > 200) counters.over200 += 1;
 }
 
-export const lagLine = (m: LagMinute): string => [m.minute, m.ticks, Math.round(m.max), m.over50, m.over200, Math.round(m.busy), m.gaps].join('|');
+export const lagLine = (m: LagMinute): string =>
+  [m.minute, m.ticks, Math.round(m.max), m.over50, m.over200, Math.round(m.busy), m.gaps].join('|');
 
 function bootId(): string {
   const crypto = globalThis.crypto;
-  const n = typeof crypto?.getRandomValues === 'function' ? crypto.getRandomValues(new Uint32Array(1))[0]! : Math.floor(Math.random() * 2 ** 32);
+  const n =
+    typeof crypto?.getRandomValues === 'function'
+      ? crypto.getRandomValues(new Uint32Array(1))[0]!
+      : Math.floor(Math.random() * 2 ** 32);
   return n.toString(16).padStart(8, '0');
 }
 
@@ -275,7 +296,13 @@ function createPerfStore(host: ExtensionHost): void {
   }
 
   const history = (): JsonRecord =>
-    copyOf({ screens: data.screens, summaryFields: SUMMARY_FIELDS, summaries: data.summaries, bgLagFields: LAG_FIELDS, bgLag: data.bgLag });
+    copyOf({
+      screens: data.screens,
+      summaryFields: SUMMARY_FIELDS,
+      summaries: data.summaries,
+      bgLagFields: LAG_FIELDS,
+      bgLag: data.bgLag,
+    });
 
   const onChanges = (changes: StorageChanges): void => {
     if (Object.prototype.hasOwnProperty.call(changes, SETTING_KEY)) follow(changes[SETTING_KEY]?.newValue === true);
@@ -290,7 +317,8 @@ function createPerfStore(host: ExtensionHost): void {
 
   // Other senders and other types get no answer: they are left to the background page's other listeners.
   host.runtime.onMessage.addListener((message, sender) => {
-    if (!fromAxTopFrame(sender, host.runtime.id) || !isPlain(message) || typeof message.type !== 'string') return undefined;
+    if (!fromAxTopFrame(sender, host.runtime.id) || !isPlain(message) || typeof message.type !== 'string')
+      return undefined;
     const answer = Object.prototype.hasOwnProperty.call(answers, message.type) ? answers[message.type] : undefined;
     return answer ? ready.then(() => answer(message)) : undefined;
   });

@@ -15,13 +15,29 @@ const ext = (name: string): string => `${EXTENSION_BASE}scripts/${name}.js`;
 
 describe('the calling script', () => {
   it.each([
-    ['a Firefox frame', `wrapper@${ext('00-ax-perf-probe')}:9:1\nrun@${ext(LOOKUP)}:120:7\nouter@${ext('31-ax-repeat-pick')}:3:1`, LOOKUP],
+    [
+      'a Firefox frame',
+      `wrapper@${ext('00-ax-perf-probe')}:9:1\nrun@${ext(LOOKUP)}:120:7\nouter@${ext('31-ax-repeat-pick')}:3:1`,
+      LOOKUP,
+    ],
     // Release bundles are minified: one line, frames without names; the file still names the script.
-    ['minified Firefox frames', `@${ext('00-ax-perf-probe')}:1:4051\nc/<@${ext(LOOKUP)}:1:18230\n@${ext('31-ax-repeat-pick')}:1:77`, LOOKUP],
-    ['a Chromium frame', `Error\n    at w (${ext('00-ax-perf-probe')}:1:2)\n    at f (chrome-extension://abc/scripts/42-ax-put_layout.js:1:5)`, '42-ax-put_layout'],
+    [
+      'minified Firefox frames',
+      `@${ext('00-ax-perf-probe')}:1:4051\nc/<@${ext(LOOKUP)}:1:18230\n@${ext('31-ax-repeat-pick')}:1:77`,
+      LOOKUP,
+    ],
+    [
+      'a Chromium frame',
+      `Error\n    at w (${ext('00-ax-perf-probe')}:1:2)\n    at f (chrome-extension://abc/scripts/42-ax-put_layout.js:1:5)`,
+      '42-ax-put_layout',
+    ],
     ['only the probe', `w@${ext('00-ax-perf-probe')}:1:1`, 'other'],
     ['a page script of the same name', 'f@http://127.0.0.1:8003/scripts/23-ax-exact-stock-lookup.js:1:1', 'other'],
-    ['a name that is not two digits and a hyphen', `f@${ext('3-ax-x')}:1:1\ng@${EXTENSION_BASE}scripts/ab-x.js:1:1`, 'other'],
+    [
+      'a name that is not two digits and a hyphen',
+      `f@${ext('3-ax-x')}:1:1\ng@${EXTENSION_BASE}scripts/ab-x.js:1:1`,
+      'other',
+    ],
     ['a file outside the scripts folder', `f@${EXTENSION_BASE}lib/23-ax-x.js:1:1`, 'other'],
     ['no stack', undefined, 'other'],
   ])('%s', (_name, stack, script) => expect(scriptFromStack(stack)).toBe(script));
@@ -29,14 +45,16 @@ describe('the calling script', () => {
 
 describe('navigation times', () => {
   it('rounds to 0.1 ms and gives null for zero or absent values', () => {
-    expect(navRecord({ responseEnd: 12.345, domInteractive: 0, domContentLoadedEventStart: 30.06 }, undefined)).toEqual({
-      response: 12.3,
-      interactive: null,
-      dclStart: 30.1,
-      dcl: null,
-      load: null,
-      fcp: null,
-    });
+    expect(navRecord({ responseEnd: 12.345, domInteractive: 0, domContentLoadedEventStart: 30.06 }, undefined)).toEqual(
+      {
+        response: 12.3,
+        interactive: null,
+        dclStart: 30.1,
+        dcl: null,
+        load: null,
+        fcp: null,
+      },
+    );
     expect(Object.values(navRecord(undefined, 44.44))).toEqual([null, null, null, null, null, 44.4]);
   });
 });
@@ -58,10 +76,13 @@ describe('in a document', () => {
   useFakeHost((h) => (host = h));
 
   /** Runs code in the window as if it stood in the extension script `name` (the host names script sources so). */
-  const runAs = (win: FakeWindow, name: string, source: string): unknown => win.eval(`${source}\n//# sourceURL=${ext(name)}`);
-  const load = (win: FakeWindow, ...scripts: string[]): void => scripts.forEach((s) => runAs(win, s.replace('scripts/', ''), code.get(s)!));
+  const runAs = (win: FakeWindow, name: string, source: string): unknown =>
+    win.eval(`${source}\n//# sourceURL=${ext(name)}`);
+  const load = (win: FakeWindow, ...scripts: string[]): void =>
+    scripts.forEach((s) => runAs(win, s.replace('scripts/', ''), code.get(s)!));
   const settle = async (ms = 1): Promise<void> => void (await vi.advanceTimersByTimeAsync(ms));
-  const probeOf = (win: FakeWindow): PerfProbe | undefined => win.eval('globalThis.__axPerfProbeV1') as PerfProbe | undefined;
+  const probeOf = (win: FakeWindow): PerfProbe | undefined =>
+    win.eval('globalThis.__axPerfProbeV1') as PerfProbe | undefined;
   const record = (win: FakeWindow): SpeedRecord => probeOf(win)!.current()!;
   const mirror = (): string | null => host.originStore(new URL(AX).origin).getItem(MIRROR_KEY);
 
@@ -189,7 +210,11 @@ describe('in a document', () => {
       const win = openScreen({ mirror: '1' });
       const errors: unknown[] = [];
       win.addEventListener('error', (event) => errors.push(event.error));
-      const thrown = runAs(win, LOOKUP, `(() => { const e = new Error('boom'); setTimeout(() => { __spend(3); throw e; }, 0); return e; })()`);
+      const thrown = runAs(
+        win,
+        LOOKUP,
+        `(() => { const e = new Error('boom'); setTimeout(() => { __spend(3); throw e; }, 0); return e; })()`,
+      );
       await settle();
       expect(errors).toEqual([thrown]);
       expect(record(win).files[LOOKUP]!.timeout).toEqual([1, 3, 3]);
@@ -374,7 +399,11 @@ describe('in a document', () => {
       host.originStore(new URL(AX).origin).setItem(MIRROR_KEY, '1');
       win.eval(`globalThis.__axBugReportCore = { text: (value, max) => '[' + max + ']' + value };`);
       load(win, PROBE);
-      expect(record(win)).toMatchObject({ path: '[120]/', title: '[40]Padėti į vietą password: abc', label: '[40]Prekės kodas' });
+      expect(record(win)).toMatchObject({
+        path: '[120]/',
+        title: '[40]Padėti į vietą password: abc',
+        label: '[40]Prekės kodas',
+      });
     });
   });
 });

@@ -52,7 +52,12 @@ export interface PerfProbe {
 
 const timeOrNull = (value: unknown): Millis => (finite(value) && value !== 0 ? round1(value) : null);
 
-type NavEntry = Partial<Pick<PerformanceNavigationTiming, 'responseEnd' | 'domInteractive' | 'domContentLoadedEventStart' | 'domContentLoadedEventEnd' | 'loadEventEnd'>>;
+type NavEntry = Partial<
+  Pick<
+    PerformanceNavigationTiming,
+    'responseEnd' | 'domInteractive' | 'domContentLoadedEventStart' | 'domContentLoadedEventEnd' | 'loadEventEnd'
+  >
+>;
 
 /** Navigation and paint times; zero or absent is JSON null. */
 export function navRecord(nav: NavEntry | undefined, fcp: number | undefined): SpeedRecord['nav'] {
@@ -78,7 +83,10 @@ const clock = (): number => performance.now();
 
 function screenId(): string {
   const crypto = globalThis.crypto;
-  const n = typeof crypto?.getRandomValues === 'function' ? crypto.getRandomValues(new Uint32Array(1))[0]! : Math.floor(Math.random() * 2 ** 32);
+  const n =
+    typeof crypto?.getRandomValues === 'function'
+      ? crypto.getRandomValues(new Uint32Array(1))[0]!
+      : Math.floor(Math.random() * 2 ** 32);
   return n.toString(16).padStart(8, '0');
 }
 
@@ -89,7 +97,9 @@ function startedAt(): string | null {
 
 function redacted(value: string, max: number): string {
   const core: { text?: unknown } | undefined = lookup('__axBugReportCore');
-  return typeof core?.text === 'function' ? String((core.text as (v: unknown, m: number) => unknown)(value, max)) : value.slice(0, max);
+  return typeof core?.text === 'function'
+    ? String((core.text as (v: unknown, m: number) => unknown)(value, max))
+    : value.slice(0, max);
 }
 
 function firstText(selector: string, max: number): string {

@@ -7,7 +7,11 @@ import type { MessageSender } from '../../lib/host.ts';
 
 const KEY = 'vantrel.bugRecorder.v1';
 const PAGE: MessageSender = { id: EXTENSION_ID, frameId: 0, url: `${AX}Execute/Display`, tab: { id: 1 } };
-const snap = (fp: string, timestamp = '2026-01-01T00:00:00.000Z', extra: Record<string, unknown> = {}) => ({ timestamp, fingerprint: fp, ...extra });
+const snap = (fp: string, timestamp = '2026-01-01T00:00:00.000Z', extra: Record<string, unknown> = {}) => ({
+  timestamp,
+  fingerprint: fp,
+  ...extra,
+});
 
 let host: FakeHost;
 let timers: ManualTimers;
@@ -19,15 +23,22 @@ async function start(stored?: unknown): Promise<void> {
   await loadScripts(bg, 'scripts/00-bug-report-core', 'scripts/00-bug-report-background');
 }
 
-const record = (fields: Record<string, unknown>, sender: MessageSender = PAGE) => host.sendFrom(sender, { type: 'ax-bug-record', ...fields });
-const history = (sender: MessageSender = PAGE) => host.sendFrom(sender, { type: 'ax-bug-history' }) as Promise<Record<string, unknown>>;
+const record = (fields: Record<string, unknown>, sender: MessageSender = PAGE) =>
+  host.sendFrom(sender, { type: 'ax-bug-record', ...fields });
+const history = (sender: MessageSender = PAGE) =>
+  host.sendFrom(sender, { type: 'ax-bug-history' }) as Promise<Record<string, unknown>>;
 
 useFakeHost((h) => (host = h));
 
 describe('records and history', () => {
   it('answers the empty history with its format before any record', async () => {
     await start();
-    expect(await history()).toEqual({ format: 'vantrel-recorder-v1', screenHistory: [], actions: [], storageAvailable: true });
+    expect(await history()).toEqual({
+      format: 'vantrel-recorder-v1',
+      screenHistory: [],
+      actions: [],
+      storageAvailable: true,
+    });
   });
 
   it('keeps screens and actions, and the history answer writes them', async () => {
@@ -36,10 +47,19 @@ describe('records and history', () => {
     await record({ snapshot: snap('a', '2026-01-01T00:00:05.000Z'), action: null });
     const answer = await history();
     expect(answer.screenHistory).toEqual([
-      { ...snap('a', '2026-01-01T00:00:05.000Z'), firstSeen: '2026-01-01T00:00:00.000Z', lastSeen: '2026-01-01T00:00:05.000Z', occurrences: 2 },
+      {
+        ...snap('a', '2026-01-01T00:00:05.000Z'),
+        firstSeen: '2026-01-01T00:00:00.000Z',
+        lastSeen: '2026-01-01T00:00:05.000Z',
+        occurrences: 2,
+      },
     ]);
     expect(answer.actions).toEqual([{ event: 'click' }]);
-    expect(host.store.data.get(KEY)).toEqual({ format: 'vantrel-recorder-v1', screenHistory: answer.screenHistory, actions: answer.actions });
+    expect(host.store.data.get(KEY)).toEqual({
+      format: 'vantrel-recorder-v1',
+      screenHistory: answer.screenHistory,
+      actions: answer.actions,
+    });
   });
 
   it('writes once, 1 s after the first unwritten record, however many follow', async () => {

@@ -103,6 +103,7 @@ function requireCore(): BugReportCore {
 const host = extensionHost();
 if (host) {
   // The login page's password is kept by this background page too; the Windows build has none and keeps no password.
-  if (typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle) answerLoginSecret(host, createLoginSecret(host.storage.local, indexedDbKeys(indexedDB), crypto.subtle));
+  if (typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle)
+    answerLoginSecret(host, createLoginSecret(host.storage.local, indexedDbKeys(indexedDB), crypto.subtle));
   startStore(host, requireCore());
 }

@@ -15,7 +15,11 @@ import {
 import { byteSize } from '../../lib/bytes.ts';
 
 const AX = 'http://127.0.0.1:8003';
-const snap = (fp: string, timestamp: string, extra: JsonRecord = {}): JsonRecord => ({ timestamp, fingerprint: fp, ...extra });
+const snap = (fp: string, timestamp: string, extra: JsonRecord = {}): JsonRecord => ({
+  timestamp,
+  fingerprint: fp,
+  ...extra,
+});
 const padTo = (bytes: number, base: JsonRecord): JsonRecord => {
   const record = { ...base, pad: '' };
   return { ...record, pad: 'x'.repeat(bytes - byteSize(record)) };
@@ -106,7 +110,10 @@ describe('restoring a stored state', () => {
     ['a list', [good]],
     ['a text', 'vantrel-recorder-v1'],
     ['another format', { format: 'vantrel-recorder-v2', screenHistory: [good], actions: [] }],
-    ['a state over 128 KiB', { format: 'vantrel-recorder-v1', screenHistory: [good], actions: [], pad: 'x'.repeat(LIMITS.storageBytes) }],
+    [
+      'a state over 128 KiB',
+      { format: 'vantrel-recorder-v1', screenHistory: [good], actions: [], pad: 'x'.repeat(LIMITS.storageBytes) },
+    ],
   ])('reads %s as empty', (_name, saved) => {
     expect(restoreState(saved)).toEqual(emptyState());
   });
@@ -120,7 +127,13 @@ describe('restoring a stored state', () => {
       padTo(LIMITS.snapshotBytes + 1, snap('big', 't')),
       ...Array.from({ length: 13 }, (_, i) => snap(`s${i}`, 't')),
     ];
-    const actions = [{ event: 'first' }, ...Array.from({ length: 99 }, () => ({ event: 'x' })), 'text', null, padTo(LIMITS.actionBytes + 1, {})];
+    const actions = [
+      { event: 'first' },
+      ...Array.from({ length: 99 }, () => ({ event: 'x' })),
+      'text',
+      null,
+      padTo(LIMITS.actionBytes + 1, {}),
+    ];
     const state = restoreState({ format: 'vantrel-recorder-v1', screenHistory: screens, actions, extra: 1 });
     expect(state.screenHistory.map((s) => s.fingerprint)).toEqual(Array.from({ length: 13 }, (_, i) => `s${i}`));
     expect(state.actions).toHaveLength(97);
@@ -203,7 +216,11 @@ describe('adding to the state', () => {
     ['a negative count starts over', -3, 1],
     ['a fractional count starts over', 2.5, 1],
   ])('%s', (_name, stored, next) => {
-    const state = restoreState({ format: 'vantrel-recorder-v1', screenHistory: [snap('a', 't1', { occurrences: stored })], actions: [] });
+    const state = restoreState({
+      format: 'vantrel-recorder-v1',
+      screenHistory: [snap('a', 't1', { occurrences: stored })],
+      actions: [],
+    });
     addToState(state, snap('a', 't2'), null);
     expect(state.screenHistory[0]!.occurrences).toBe(next);
   });
@@ -227,7 +244,10 @@ describe('fitting a report', () => {
   it('halves the DOM text until it fits and marks the DOM cut', () => {
     const r = report('d'.repeat(1000));
     const budget = sizeOf(report('d'.repeat(300)));
-    const parsed = JSON.parse(fitReport(r, budget)) as { dom: string; diagnostics: { dom: { truncated: boolean; nodesVisited: number } } };
+    const parsed = JSON.parse(fitReport(r, budget)) as {
+      dom: string;
+      diagnostics: { dom: { truncated: boolean; nodesVisited: number } };
+    };
     expect(parsed.dom).toBe('d'.repeat(250));
     expect(parsed.diagnostics.dom).toEqual({ truncated: true, nodesVisited: 3 });
     expect(r.dom).toHaveLength(1000);
@@ -235,9 +255,16 @@ describe('fitting a report', () => {
 
   it('then drops the oldest speed items, list by list, in few passes', () => {
     const lines = (n: number): string[] => Array.from({ length: n }, (_, i) => `line ${i} ${'z'.repeat(40)}`);
-    const r = report('', { screens: [{ id: 'old' }, { id: 'new' }], current: { id: 'now' }, summaries: lines(1000), bgLag: lines(10) });
+    const r = report('', {
+      screens: [{ id: 'old' }, { id: 'new' }],
+      current: { id: 'now' },
+      summaries: lines(1000),
+      bgLag: lines(10),
+    });
     const budget = sizeOf(report('', { screens: [], current: { id: 'now' }, summaries: lines(400), bgLag: lines(10) }));
-    const parsed = JSON.parse(fitReport(r, budget)) as { performance: { screens: unknown[]; current: unknown; summaries: string[]; bgLag: string[] } };
+    const parsed = JSON.parse(fitReport(r, budget)) as {
+      performance: { screens: unknown[]; current: unknown; summaries: string[]; bgLag: string[] };
+    };
     expect(parsed.performance.screens).toEqual([]);
     expect(parsed.performance.current).toEqual({ id: 'now' });
     expect(parsed.performance.summaries.length).toBeGreaterThan(390);

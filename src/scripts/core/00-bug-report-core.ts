@@ -66,7 +66,8 @@ function hasRedactionMark(text: string): boolean {
 
 // Stricter than the shared plain-object check: only values tagged Object count (no Date, Map or class with a
 // tag of its own), since a report holds JSON and nothing else.
-const isJsonObject = (value: unknown): value is JsonRecord => Object.prototype.toString.call(value) === '[object Object]';
+const isJsonObject = (value: unknown): value is JsonRecord =>
+  Object.prototype.toString.call(value) === '[object Object]';
 
 /** Origin and path of an address resolved against AX; query, fragment and user information never leave. */
 export function reduceUrl(value: unknown): string {
@@ -85,7 +86,8 @@ function reduceRun(run: string): string {
   const slash = run.indexOf('/');
   if (slash < 0) return run;
   const web = run.search(WEB_ADDRESS);
-  if ((web < 0 || slash < web) && QUERY_OR_FRAGMENT.test(run.slice(slash))) return run.slice(0, slash) + reduceUrl(run.slice(slash));
+  if ((web < 0 || slash < web) && QUERY_OR_FRAGMENT.test(run.slice(slash)))
+    return run.slice(0, slash) + reduceUrl(run.slice(slash));
   return web < 0 ? run : run.slice(0, web) + reduceUrl(run.slice(web));
 }
 
@@ -140,7 +142,8 @@ const lastItems = (value: unknown, count: number): unknown[] => (Array.isArray(v
 const kept = <T>(items: Array<T | undefined>): T[] => items.filter((item): item is T => item !== undefined);
 
 export function restoreState(saved: unknown): RecorderState {
-  if (!isJsonObject(saved) || saved.format !== STATE_FORMAT || byteSize(saved) > LIMITS.storageBytes) return emptyState();
+  if (!isJsonObject(saved) || saved.format !== STATE_FORMAT || byteSize(saved) > LIMITS.storageBytes)
+    return emptyState();
   return {
     format: STATE_FORMAT,
     screenHistory: kept(lastItems(saved.screenHistory, LIMITS.screens).map(screenEntry)),
@@ -183,7 +186,8 @@ function withDomTruncated(diagnostics: unknown): unknown {
 /** How many items from the front cover `excess` bytes (at least one): each counts its pretty JSON plus 8. */
 function itemsCovering(items: unknown[], excess: number): number {
   let count = 0;
-  for (let left = excess; count < items.length && left > 0; count++) left -= utf8Length(JSON.stringify(items[count], null, 2) ?? '') + 8;
+  for (let left = excess; count < items.length && left > 0; count++)
+    left -= utf8Length(JSON.stringify(items[count], null, 2) ?? '') + 8;
   return Math.max(1, count);
 }
 
@@ -197,7 +201,11 @@ export function fitReport(report: JsonRecord, budget: number): string {
     size = utf8Length(text);
   };
   while (size > budget && typeof current.dom === 'string' && current.dom.length > 0) {
-    update({ ...current, dom: current.dom.slice(0, Math.floor(current.dom.length / 2)), diagnostics: withDomTruncated(current.diagnostics) });
+    update({
+      ...current,
+      dom: current.dom.slice(0, Math.floor(current.dom.length / 2)),
+      diagnostics: withDomTruncated(current.diagnostics),
+    });
   }
   for (const name of PERFORMANCE_LISTS) {
     for (;;) {

@@ -69,7 +69,10 @@ interface Page {
   doc: Document;
 }
 
-async function openPage(html: string, options: { url?: string; variant?: Variant; before?: (win: FakeWindow) => void } = {}): Promise<Page> {
+async function openPage(
+  html: string,
+  options: { url?: string; variant?: Variant; before?: (win: FakeWindow) => void } = {},
+): Promise<Page> {
   let timers: ManualTimers | undefined;
   const before = async (w: FakeWindow): Promise<void> => {
     await whenLoaded(w);
@@ -138,7 +141,12 @@ describe('no secret leaves the page', () => {
     for (const secret of [USER, PASSWORD, HIDDEN]) expect(JSON.stringify(sent)).not.toContain(secret);
     expect(json.currentScreen.url).toBe(PAGE_URL);
     const values = Object.fromEntries(json.currentScreen.controls.map((c) => [c.id, c.value]));
-    expect(values).toMatchObject({ UserId: '[REDACTED]', Password: '[REDACTED]', Login: '[REDACTED]', ClickedButton: '[REDACTED]' });
+    expect(values).toMatchObject({
+      UserId: '[REDACTED]',
+      Password: '[REDACTED]',
+      Login: '[REDACTED]',
+      ClickedButton: '[REDACTED]',
+    });
     expect(json.dom).toContain('id="Password" name="Password" type="password" class="whsText" value="[REDACTED]"');
     expect(json.dom).toContain('<label for="UserId" class="whsLabel whsTextLabel">[REDACTED]</label>');
     // The secret fields and the Login button left no action; the form's submission and the plain field did.
@@ -173,7 +181,16 @@ describe('snapshots', () => {
       ['click', 'OK', undefined],
       ['submit', '', undefined],
     ]);
-    expect(Object.keys(actions[0]!.control!)).toEqual(['tag', 'id', 'name', 'type', 'disabled', 'readOnly', 'visible', 'value']);
+    expect(Object.keys(actions[0]!.control!)).toEqual([
+      'tag',
+      'id',
+      'name',
+      'type',
+      'disabled',
+      'readOnly',
+      'visible',
+      'value',
+    ]);
   });
 
   it('leaves the extension\u2019s own elements and the settings panel out, and keeps headings and labels', async () => {
@@ -188,7 +205,13 @@ describe('snapshots', () => {
     const { json } = await report(page);
     expect(json.currentScreen.headings).toEqual(['Pardavimo užsakymai: paimti', 'Antraštė', '']);
     expect(json.currentScreen.labels).toEqual(['Prekė: 1234567', 'Vieta', 'Prekė']);
-    expect(json.currentScreen.controls.map((c) => c.id)).toEqual(['ClickedButton', 'WMSLocationId', 'ItemId', 'OK', 'hiddenfocus']);
+    expect(json.currentScreen.controls.map((c) => c.id)).toEqual([
+      'ClickedButton',
+      'WMSLocationId',
+      'ItemId',
+      'OK',
+      'hiddenfocus',
+    ]);
     expect(json.dom).toContain('<label>BANNER</label>');
     expect(json.dom).not.toMatch(/PANEL|SCRIPT/);
   });
@@ -206,7 +229,9 @@ describe('snapshots', () => {
       labelRow('Sandėlis: 1'),
       labelRow('Vieta: A-01-01'),
       ...Array.from({ length: 38 }, (_, i) => labelRow(long(i))),
-      ...Array.from({ length: 30 }, (_, i) => fieldRow({ id: `F${i}`.padEnd(80, 'f'), caption: '', value: 'v'.repeat(128) })),
+      ...Array.from({ length: 30 }, (_, i) =>
+        fieldRow({ id: `F${i}`.padEnd(80, 'f'), caption: '', value: 'v'.repeat(128) }),
+      ),
     ];
     const page = await openPage(renderPage({ rows }), { variant: 'windows' });
     const { json } = await report(page);
@@ -220,7 +245,11 @@ describe('snapshots', () => {
 
   it('takes the platform\u2019s "visible" as it is, and tests what it refuses by style and boxes', async () => {
     const page = await openPage(
-      pickPage([fieldRow({ id: 'Shown', caption: '' }), fieldRow({ id: 'Flagged', caption: '' }), fieldRow({ id: 'Boxed', caption: '' })]),
+      pickPage([
+        fieldRow({ id: 'Shown', caption: '' }),
+        fieldRow({ id: 'Flagged', caption: '' }),
+        fieldRow({ id: 'Boxed', caption: '' }),
+      ]),
       { variant: 'windows' },
     );
     const proto = page.win.Element.prototype as Element & { checkVisibility?: (options?: object) => boolean };
@@ -231,7 +260,9 @@ describe('snapshots', () => {
     // jsdom lays nothing out: the field the platform refused has a box only here.
     page.doc.getElementById('Boxed')!.getClientRects = () => [{}] as unknown as DOMRectList;
     const { json } = await report(page);
-    const visible = Object.fromEntries((json.currentScreen.controls as Array<Control & { visible: boolean }>).map((c) => [c.id, c.visible]));
+    const visible = Object.fromEntries(
+      (json.currentScreen.controls as Array<Control & { visible: boolean }>).map((c) => [c.id, c.visible]),
+    );
     expect(visible).toMatchObject({ Shown: true, Flagged: false, Boxed: true, OK: false });
   });
 });
@@ -242,7 +273,9 @@ describe('operator actions', () => {
     ['a button', 'panel-button'],
   ])('leave no record for a tap inside the settings panel on %s', async (_name, id) => {
     const page = await openPage(
-      pickPage(['<tr><td><div id="vantrel-settings-host"><span id="panel-text">PANEL</span><button id="panel-button" type="button">X</button></div></td></tr>']),
+      pickPage([
+        '<tr><td><div id="vantrel-settings-host"><span id="panel-text">PANEL</span><button id="panel-button" type="button">X</button></div></td></tr>',
+      ]),
       { variant: 'windows' },
     );
     dispatchTrusted(page.doc.getElementById(id)!, new page.win.MouseEvent('click', { bubbles: true }));
@@ -256,10 +289,19 @@ describe('providers and classifiers', () => {
     const page = await openPage(pickPage(), {
       variant: 'windows',
       before: (win) => {
-        win.eval(`globalThis.__yorvAxPickBannerAppliesToCurrentScreenV1 = () => 1; globalThis.__yorvAxIsProjectItemV1 = () => { throw new Error('x'); };`);
+        win.eval(
+          `globalThis.__yorvAxPickBannerAppliesToCurrentScreenV1 = () => 1; globalThis.__yorvAxIsProjectItemV1 = () => { throw new Error('x'); };`,
+        );
       },
     });
-    const facts: Record<string, unknown> = { k0: 0, userId: '738291', k2: { nested: true }, k3: null, k4: true, k5: 'Password: abc' };
+    const facts: Record<string, unknown> = {
+      k0: 0,
+      userId: '738291',
+      k2: { nested: true },
+      k3: null,
+      k4: true,
+      k5: 'Password: abc',
+    };
     for (let i = 6; i < 20; i++) facts[`k${i}`] = i;
     const reg = page.recorder.register;
     reg('first', () => ({ before: 1 }));
@@ -390,7 +432,9 @@ describe('samples', () => {
 
 describe('history across screens', () => {
   const locationPage = (location: string, line: string): string =>
-    renderPage({ rows: [labelRow('Sandėlis:  1'), labelRow(`Vieta:\u00a0 ${location}`), labelRow(line), buttonRow('OK', 'Gerai')] });
+    renderPage({
+      rows: [labelRow('Sandėlis:  1'), labelRow(`Vieta:\u00a0 ${location}`), labelRow(line), buttonRow('OK', 'Gerai')],
+    });
 
   it('keeps one entry per location screen, and one per screen whose texts alone changed', async () => {
     await startBackground();
@@ -419,7 +463,16 @@ describe('the report', () => {
     const page = await openPage(pickPage(), { variant: 'windows' });
     await page.timers.advance(2500);
     const { json } = await report(page);
-    expect(Object.keys(json)).toEqual(['format', 'createdAt', 'app', 'currentScreen', 'screenHistory', 'actions', 'diagnostics', 'dom']);
+    expect(Object.keys(json)).toEqual([
+      'format',
+      'createdAt',
+      'app',
+      'currentScreen',
+      'screenHistory',
+      'actions',
+      'diagnostics',
+      'dom',
+    ]);
     expect(json).toMatchObject({
       format: 'vantrel-bug-report-v1',
       createdAt: '2026-01-05T08:00:02.500Z',
@@ -430,7 +483,16 @@ describe('the report', () => {
     expect(json.diagnostics.recorder).toEqual({
       bridgeAvailable: false,
       storageAvailable: false,
-      limits: { screens: 16, actions: 100, snapshotBytes: 14000, actionBytes: 1200, storageBytes: 131072, reportBytes: 393216, domChars: 80000, domNodes: 4000 },
+      limits: {
+        screens: 16,
+        actions: 100,
+        snapshotBytes: 14000,
+        actionBytes: 1200,
+        storageBytes: 131072,
+        reportBytes: 393216,
+        domChars: 80000,
+        domNodes: 4000,
+      },
     });
   });
 
@@ -439,8 +501,22 @@ describe('the report', () => {
     const page = await openPage(pickPage());
     const { text, json } = await report(page);
     expect(text).toBe(JSON.stringify(json, null, 2));
-    expect(json.screenHistory.at(-1)).toMatchObject({ fingerprint: json.currentScreen.fingerprint, timestamp: json.currentScreen.timestamp });
-    expect(Object.keys(json.currentScreen)).toEqual(['timestamp', 'url', 'readyState', 'fingerprint', 'headings', 'labels', 'controls', 'classifiers', 'viewport', 'truncated']);
+    expect(json.screenHistory.at(-1)).toMatchObject({
+      fingerprint: json.currentScreen.fingerprint,
+      timestamp: json.currentScreen.timestamp,
+    });
+    expect(Object.keys(json.currentScreen)).toEqual([
+      'timestamp',
+      'url',
+      'readyState',
+      'fingerprint',
+      'headings',
+      'labels',
+      'controls',
+      'classifiers',
+      'viewport',
+      'truncated',
+    ]);
     expect(json.currentScreen.viewport.curtain).toEqual({ present: false });
   });
 
@@ -449,15 +525,27 @@ describe('the report', () => {
     ['measuring but just turned off', false, false],
   ])('adds speed data only while MATAVIMAS is %s', async (_name, enabled, block) => {
     host.backgroundListeners.push((message) =>
-      (message as Message).type === 'ax-perf-history' ? Promise.resolve({ screens: [{ id: 's1' }], summaryFields: 'id|t', summaries: ['a|1'] }) : undefined,
+      (message as Message).type === 'ax-perf-history'
+        ? Promise.resolve({ screens: [{ id: 's1' }], summaryFields: 'id|t', summaries: ['a|1'] })
+        : undefined,
     );
     const page = await openPage(pickPage(), {
       variant: 'windows',
-      before: (win) => win.eval(`globalThis.__axPerfProbeV1 = Object.freeze({ active: true, enabled: ${enabled}, current: () => ({ id: 'now' }) });`),
+      before: (win) =>
+        win.eval(
+          `globalThis.__axPerfProbeV1 = Object.freeze({ active: true, enabled: ${enabled}, current: () => ({ id: 'now' }) });`,
+        ),
     });
     const { json } = await report(page);
     if (!block) expect(json.performance).toBeUndefined();
-    else expect(json.performance).toEqual({ screens: [{ id: 's1' }], current: { id: 'now' }, summaryFields: 'id|t', summaries: ['a|1'], bgLag: [] });
+    else
+      expect(json.performance).toEqual({
+        screens: [{ id: 's1' }],
+        current: { id: 'now' },
+        summaryFields: 'id|t',
+        summaries: ['a|1'],
+        bgLag: [],
+      });
   });
 
   it('writes a sanitised, escaped DOM text with reduced addresses', async () => {
@@ -471,7 +559,9 @@ describe('the report', () => {
     const page = await openPage(html, { variant: 'windows' });
     const { json } = await report(page);
     expect(json.dom).toContain(`<a id="back" href="${PAGE_URL}">Atgal &amp; &quot;toliau&quot; <b>&lt;3</b></a>`);
-    expect(json.dom).toContain('<textarea id="note" value="inner text"></textarea><select id="pick" value="v1"></select>');
+    expect(json.dom).toContain(
+      '<textarea id="note" value="inner text"></textarea><select id="pick" value="v1"></select>',
+    );
     expect(json.dom).toContain('<input id="hiddenfocus" name="hiddenfocus" type="text" value=""></input>');
     expect(json.dom).toContain(`<p id="long">${'t'.repeat(2000)}</p>`);
     expect(json.dom.startsWith('<html><head><title>AX</title>')).toBe(true);
@@ -480,7 +570,14 @@ describe('the report', () => {
 });
 
 describe('curtain cover test', () => {
-  const box = (left: number, top: number, width: number, height: number) => ({ left, top, width, height, right: left + width, bottom: top + height });
+  const box = (left: number, top: number, width: number, height: number) => ({
+    left,
+    top,
+    width,
+    height,
+    right: left + width,
+    bottom: top + height,
+  });
   const shown = { display: 'block', visibility: 'visible' };
   const screen = { left: 0, top: 0, width: 360, height: 640 };
   it.each([

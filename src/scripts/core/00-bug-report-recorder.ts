@@ -16,13 +16,36 @@ const REPORT_FORMAT = 'vantrel-bug-report-v1';
 const REDACTED = '[REDACTED]';
 const EDITING = '[editing]';
 
-const SKIPPED_TAGS = new Set(['script', 'style', 'noscript', 'template', 'iframe', 'object', 'embed', 'svg', 'canvas', 'meta', 'link']);
+const SKIPPED_TAGS = new Set([
+  'script',
+  'style',
+  'noscript',
+  'template',
+  'iframe',
+  'object',
+  'embed',
+  'svg',
+  'canvas',
+  'meta',
+  'link',
+]);
 const CONTROL_TAGS = new Set(['input', 'button', 'select', 'textarea']);
 const ACTION_TARGETS = 'input, button, select, textarea, a, form';
 const TITLE_IDS = new Set(['PickLbl', 'PutLbl', 'MovementLbl', 'WorkLbl', 'TitleLbl', 'errorLbl']);
 const HEADING_TAG = /^h[1-6]$/;
 const SECRET_ATTRIBUTES = ['id', 'name', 'autocomplete', 'aria-label', 'placeholder', 'for'];
-const COPIED_ATTRIBUTES = ['id', 'name', 'type', 'for', 'role', 'class', 'disabled', 'readonly', 'hidden', 'aria-hidden'];
+const COPIED_ATTRIBUTES = [
+  'id',
+  'name',
+  'type',
+  'for',
+  'role',
+  'class',
+  'disabled',
+  'readonly',
+  'hidden',
+  'aria-hidden',
+];
 const ADDRESS_ATTRIBUTES = ['href', 'src', 'action', 'formaction'];
 const CURTAIN_STYLE: ReadonlyArray<readonly [string, string]> = [
   ['position', 'position'],
@@ -120,9 +143,27 @@ const finiteOrNull = (value: unknown): number | null => (finite(value) ? value :
  * has no area.
  */
 export function covers(box: Box, shown: { display: string; visibility: string }, region: Region): boolean | null {
-  const numbers = [box.left, box.top, box.right, box.bottom, box.width, box.height, region.left, region.top, region.width, region.height];
+  const numbers = [
+    box.left,
+    box.top,
+    box.right,
+    box.bottom,
+    box.width,
+    box.height,
+    region.left,
+    region.top,
+    region.width,
+    region.height,
+  ];
   if (!numbers.every(Number.isFinite) || region.width <= 0 || region.height <= 0) return null;
-  if (box.width <= 0 || box.height <= 0 || shown.display === 'none' || shown.visibility === 'hidden' || shown.visibility === 'collapse') return false;
+  if (
+    box.width <= 0 ||
+    box.height <= 0 ||
+    shown.display === 'none' ||
+    shown.visibility === 'hidden' ||
+    shown.visibility === 'collapse'
+  )
+    return false;
   return (
     box.left <= region.left + 2 &&
     box.top <= region.top + 2 &&
@@ -136,7 +177,12 @@ export function covers(box: Box, shown: { display: string; visibility: string },
  * `enter` refusing a node skips its children and its `exit`. Each node's type is read once and handed on; only
  * an element is asked for children (a text node or a comment has none).
  */
-function walk(root: Node, limit: number, enter: (node: Node, type: number) => boolean, exit?: (node: Node, type: number) => void): WalkResult {
+function walk(
+  root: Node,
+  limit: number,
+  enter: (node: Node, type: number) => boolean,
+  exit?: (node: Node, type: number) => void,
+): WalkResult {
   const result = { entered: 0, cut: false };
   const visit = (node: Node, depth: number): void => {
     result.entered++;
@@ -196,7 +242,13 @@ const isDisabled = (el: Element): boolean => (el as FormField).disabled === true
 const isReadOnly = (el: Element): boolean => (el as HTMLInputElement).readOnly === true;
 
 /** `completed`: the value as the change left it, never "[editing]"; `focused` the document's active element. */
-function controlRecord(core: BugReportCore, el: Element, secret: boolean, completed: boolean, focused: Element | null): ControlRecord {
+function controlRecord(
+  core: BugReportCore,
+  el: Element,
+  secret: boolean,
+  completed: boolean,
+  focused: Element | null,
+): ControlRecord {
   const field = el as FormField;
   const disabled = isDisabled(el);
   const readOnly = isReadOnly(el);
@@ -275,10 +327,17 @@ function curtainOf(core: BugReportCore, visual: VisualViewport | null): JsonReco
       width: finiteOrNull(box.width),
       height: finiteOrNull(box.height),
     },
-    style: Object.fromEntries(CURTAIN_STYLE.map(([field, property]) => [field, core.text(style.getPropertyValue(property), 40)])),
+    style: Object.fromEntries(
+      CURTAIN_STYLE.map(([field, property]) => [field, core.text(style.getPropertyValue(property), 40)]),
+    ),
     coversLayoutViewport: covers(box, style, { left: 0, top: 0, width: innerWidth, height: innerHeight }),
     coversVisualViewport: visual
-      ? covers(box, style, { left: visual.offsetLeft, top: visual.offsetTop, width: visual.width, height: visual.height })
+      ? covers(box, style, {
+          left: visual.offsetLeft,
+          top: visual.offsetTop,
+          width: visual.width,
+          height: visual.height,
+        })
       : null,
   };
 }
@@ -312,7 +371,10 @@ function viewportOf(core: BugReportCore): JsonRecord {
 /** A snapshot's JSON text with `timestamp` emptied: a sample compares these, and it measures the snapshot too. */
 const semanticOf = (snapshot: Snapshot): string => JSON.stringify({ ...snapshot, timestamp: '' });
 
-function takeSnapshot(core: BugReportCore, providers: ReadonlyMap<string, Reader>): { snapshot: Snapshot; semantic: string } {
+function takeSnapshot(
+  core: BugReportCore,
+  providers: ReadonlyMap<string, Reader>,
+): { snapshot: Snapshot; semantic: string } {
   const headings: string[] = [];
   const rawLabels: string[] = [];
   const controls: ControlRecord[] = [];
@@ -350,7 +412,11 @@ function takeSnapshot(core: BugReportCore, providers: ReadonlyMap<string, Reader
     ? rawLabels.map((label) => core.text(cleanText(label), 240))
     : rawLabels.slice(0, PLAIN_LABELS).map((label) => core.text(label, 100));
   const url = core.url(location.href);
-  const shape: unknown[] = [url, headings, controls.map((c) => [c.tag, c.id, c.name, c.type, c.disabled, c.readOnly, c.visible])];
+  const shape: unknown[] = [
+    url,
+    headings,
+    controls.map((c) => [c.tag, c.id, c.name, c.type, c.disabled, c.readOnly, c.visible]),
+  ];
   if (locationScreen) shape.push(labels[1]);
 
   const snapshot: Snapshot = {
@@ -436,7 +502,12 @@ function captureDom(core: BugReportCore): { text: string; meta: JsonRecord } {
   const walked = root ? walk(root, core.limits.domNodes, enter, exit) : { entered: 0, cut: false };
   return {
     text,
-    meta: { truncated: clipped || walked.cut, nodesVisited: walked.entered, maxChars: max, maxNodes: core.limits.domNodes },
+    meta: {
+      truncated: clipped || walked.cut,
+      nodesVisited: walked.entered,
+      maxChars: max,
+      maxNodes: core.limits.domNodes,
+    },
   };
 }
 
@@ -471,7 +542,11 @@ function historyOf(answer: unknown): { screenHistory: unknown[]; actions: unknow
   if (!isPlain(answer) || !Array.isArray(answer.screenHistory) || !Array.isArray(answer.actions)) {
     return { screenHistory: [], actions: [], storageAvailable: false };
   }
-  return { screenHistory: answer.screenHistory, actions: answer.actions, storageAvailable: answer.storageAvailable === true };
+  return {
+    screenHistory: answer.screenHistory,
+    actions: answer.actions,
+    storageAvailable: answer.storageAvailable === true,
+  };
 }
 
 function extensionVersion(): string {
@@ -552,7 +627,11 @@ function createRecorder(core: BugReportCore): BugRecorder {
             ? 'classifier-change'
             : reason;
       last = { semantic, fingerprint: snap.fingerprint, classifiers };
-      void send({ type: BUG_RECORD, snapshot: snap, action: event ? { timestamp: snap.timestamp, event, url: snap.url } : null });
+      void send({
+        type: BUG_RECORD,
+        snapshot: snap,
+        action: event ? { timestamp: snap.timestamp, event, url: snap.url } : null,
+      });
     } catch {
       // Diagnostics never interrupt AX.
     }
@@ -566,12 +645,17 @@ function createRecorder(core: BugReportCore): BugRecorder {
     }, SETTLE_MS);
   }
 
-  const arrival = (event: string): void => void send({ type: BUG_RECORD, action: { timestamp: nowText(), event, url: core.url(location.href) } });
+  const arrival = (event: string): void =>
+    void send({ type: BUG_RECORD, action: { timestamp: nowText(), event, url: core.url(location.href) } });
 
   function onAction(event: Event): void {
     try {
       if (!event.isTrusted) return;
-      if (event.type === 'keydown' && ((event as KeyboardEvent).isComposing || (event as KeyboardEvent).key !== 'Enter')) return;
+      if (
+        event.type === 'keydown' &&
+        ((event as KeyboardEvent).isComposing || (event as KeyboardEvent).key !== 'Enter')
+      )
+        return;
       const node = event.target as Node | null;
       const start = node?.nodeType === ELEMENT_NODE ? (node as Element) : (node?.parentElement ?? null);
       // The panel may sit inside AX's form: an event from within it is the panel's, whatever encloses the panel.
@@ -585,7 +669,10 @@ function createRecorder(core: BugReportCore): BugRecorder {
         control = change ? { ...rest, value } : rest;
       } else control = { tag, id: core.text(target.id, 80) };
       takeParsed();
-      void send({ type: BUG_RECORD, action: { timestamp: nowText(), event: event.type === 'keydown' ? 'enter' : event.type, control } });
+      void send({
+        type: BUG_RECORD,
+        action: { timestamp: nowText(), event: event.type === 'keydown' ? 'enter' : event.type, control },
+      });
       sampleSoon();
     } catch {
       // Diagnostics never interrupt AX.
@@ -655,7 +742,10 @@ function createRecorder(core: BugReportCore): BugRecorder {
     automation(owner, event) {
       try {
         takeParsed();
-        void send({ type: BUG_RECORD, action: { timestamp: nowText(), event: core.text(event, 40), owner: core.text(owner, 80) } });
+        void send({
+          type: BUG_RECORD,
+          action: { timestamp: nowText(), event: core.text(event, 40), owner: core.text(owner, 80) },
+        });
         sampleSoon();
       } catch {
         // Diagnostics never interrupt a run.

@@ -19,14 +19,33 @@ async function open(options: DocumentOptions = {}): Promise<{ win: FakeWindow; s
 describe('first read', () => {
   it('gives the defaults when nothing is stored', async () => {
     const { settings } = await open();
-    const on = Object.entries(await settings.getAll()).filter(([, v]) => v).map(([id]) => id);
-    expect(on.sort()).toEqual(['exactStockCache', 'hideJunkButtons', 'lpAutofill', 'putLayout', 'recentLocations', 'swarmShare']);
+    const on = Object.entries(await settings.getAll())
+      .filter(([, v]) => v)
+      .map(([id]) => id);
+    expect(on.sort()).toEqual([
+      'exactStockCache',
+      'hideJunkButtons',
+      'lpAutofill',
+      'putLayout',
+      'recentLocations',
+      'swarmShare',
+    ]);
     expect(await settings.getChoices()).toEqual({ exactStockCacheMinutes: 480 });
   });
 
   it.each([
-    ['a text for a feature', { [key('lpAutofill')]: 'false', [key('autoPick')]: 'true' }, { lpAutofill: true, autoPick: false }, 480],
-    ['booleans for features', { [key('lpAutofill')]: false, [key('autoPick')]: true }, { lpAutofill: false, autoPick: true }, 480],
+    [
+      'a text for a feature',
+      { [key('lpAutofill')]: 'false', [key('autoPick')]: 'true' },
+      { lpAutofill: true, autoPick: false },
+      480,
+    ],
+    [
+      'booleans for features',
+      { [key('lpAutofill')]: false, [key('autoPick')]: true },
+      { lpAutofill: false, autoPick: true },
+      480,
+    ],
     ['the choice as text', { [MINUTES]: '240' }, {}, 480],
     ['a choice no longer offered', { [MINUTES]: 120 }, {}, 480],
     ['an offered choice', { [MINUTES]: 60 }, {}, 60],
@@ -62,7 +81,9 @@ describe('changes', () => {
     const { settings } = await open();
     // The window's TypeError is another realm's: compare by name.
     const typeError = (message?: string): object => ({ name: 'TypeError', ...(message ? { message } : {}) });
-    await expect(settings.setEnabled('autoPick', 1)).rejects.toMatchObject(typeError('Vantrel feature state must be a Boolean'));
+    await expect(settings.setEnabled('autoPick', 1)).rejects.toMatchObject(
+      typeError('Vantrel feature state must be a Boolean'),
+    );
     await expect(settings.setChoice('exactStockCacheMinutes', '240')).rejects.toMatchObject(
       typeError('Unsupported value for Vantrel setting exactStockCacheMinutes'),
     );
@@ -147,10 +168,32 @@ describe('loading', () => {
     win.eval(code);
     const settings = win.eval('globalThis.__vantrelFeatureSettingsV1') as FeatureSettings;
     expect(win.document.readyState).toBe('loading');
-    const { FEATURE_IDS, STORAGE_KEYS, DEFAULTS, CHOICE_IDS, CHOICE_STORAGE_KEYS, CHOICE_VALUES, CHOICE_DEFAULTS, SWARM_AVAILABLE } = settings;
-    expect(Object.isFrozen(settings) && [FEATURE_IDS, STORAGE_KEYS, DEFAULTS, CHOICE_IDS, CHOICE_STORAGE_KEYS, CHOICE_VALUES].every(Object.isFrozen)).toBe(true);
-    expect([FEATURE_IDS.PUT_LAYOUT, STORAGE_KEYS.putLayout, DEFAULTS.autoPick, CHOICE_IDS.EXACT_STOCK_CACHE_MINUTES]).toEqual(['putLayout', key('putLayout'), false, 'exactStockCacheMinutes']);
-    expect([CHOICE_STORAGE_KEYS.exactStockCacheMinutes, CHOICE_VALUES.exactStockCacheMinutes, CHOICE_DEFAULTS.exactStockCacheMinutes, SWARM_AVAILABLE]).toEqual([MINUTES, [60, 240, 480], 480, true]);
+    const {
+      FEATURE_IDS,
+      STORAGE_KEYS,
+      DEFAULTS,
+      CHOICE_IDS,
+      CHOICE_STORAGE_KEYS,
+      CHOICE_VALUES,
+      CHOICE_DEFAULTS,
+      SWARM_AVAILABLE,
+    } = settings;
+    expect(
+      Object.isFrozen(settings) &&
+        [FEATURE_IDS, STORAGE_KEYS, DEFAULTS, CHOICE_IDS, CHOICE_STORAGE_KEYS, CHOICE_VALUES].every(Object.isFrozen),
+    ).toBe(true);
+    expect([
+      FEATURE_IDS.PUT_LAYOUT,
+      STORAGE_KEYS.putLayout,
+      DEFAULTS.autoPick,
+      CHOICE_IDS.EXACT_STOCK_CACHE_MINUTES,
+    ]).toEqual(['putLayout', key('putLayout'), false, 'exactStockCacheMinutes']);
+    expect([
+      CHOICE_STORAGE_KEYS.exactStockCacheMinutes,
+      CHOICE_VALUES.exactStockCacheMinutes,
+      CHOICE_DEFAULTS.exactStockCacheMinutes,
+      SWARM_AVAILABLE,
+    ]).toEqual([MINUTES, [60, 240, 480], 480, true]);
     expect(settings.FEATURE_IDS).toBe(FEATURE_IDS);
     settings.subscribe(() => undefined);
     expect([host.store.reads, host.store.listeners.size]).toEqual([0, 0]);

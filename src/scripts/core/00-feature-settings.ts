@@ -25,7 +25,15 @@ const FEATURES = [
   ['APP_LOCK', 'appLock', false],
 ] as const;
 
-const CHOICES = [['EXACT_STOCK_CACHE_MINUTES', 'exactStockCacheMinutes', 'vantrel.features.exactStockCache.minutes', [60, 240, 480], 480]] as const;
+const CHOICES = [
+  [
+    'EXACT_STOCK_CACHE_MINUTES',
+    'exactStockCacheMinutes',
+    'vantrel.features.exactStockCache.minutes',
+    [60, 240, 480],
+    480,
+  ],
+] as const;
 
 export type FeatureId = (typeof FEATURES)[number][1];
 export type ChoiceId = (typeof CHOICES)[number][1];
@@ -83,21 +91,25 @@ const table = <K extends keyof Tables>(name: K): Tables[K] => (built[name] ??= B
 
 // The store itself reads its rows, not the published tables, which are built only for readers that ask.
 const choiceRow = (id: ChoiceId): (typeof CHOICES)[number] => CHOICES.find(([, choice]) => choice === id)!;
-const allowed = (id: ChoiceId, value: unknown): value is number => typeof value === 'number' && (choiceRow(id)[3] as readonly number[]).includes(value);
+const allowed = (id: ChoiceId, value: unknown): value is number =>
+  typeof value === 'number' && (choiceRow(id)[3] as readonly number[]).includes(value);
 
 /** A stored feature value counts only when it is a boolean. */
-export const featureValue = (id: FeatureId, stored: unknown): boolean => (typeof stored === 'boolean' ? stored : FEATURES.find(([, feature]) => feature === id)![2]);
+export const featureValue = (id: FeatureId, stored: unknown): boolean =>
+  typeof stored === 'boolean' ? stored : FEATURES.find(([, feature]) => feature === id)![2];
 
 /** A stored choice counts only when it is exactly one of the allowed values (the number, not its text). */
 export const choiceValue = (id: ChoiceId, stored: unknown): number => (allowed(id, stored) ? stored : choiceRow(id)[4]);
 
 function checkFeature(featureId: unknown): FeatureId {
-  if (typeof featureId !== 'string' || !FEATURES.some(([, id]) => id === featureId)) throw new TypeError(`Unknown Vantrel feature: ${String(featureId)}`);
+  if (typeof featureId !== 'string' || !FEATURES.some(([, id]) => id === featureId))
+    throw new TypeError(`Unknown Vantrel feature: ${String(featureId)}`);
   return featureId as FeatureId;
 }
 
 function checkChoice(choiceId: unknown): ChoiceId {
-  if (typeof choiceId !== 'string' || !CHOICES.some(([, id]) => id === choiceId)) throw new TypeError(`Unknown Vantrel setting: ${String(choiceId)}`);
+  if (typeof choiceId !== 'string' || !CHOICES.some(([, id]) => id === choiceId))
+    throw new TypeError(`Unknown Vantrel setting: ${String(choiceId)}`);
   return choiceId as ChoiceId;
 }
 
@@ -143,11 +155,17 @@ function createFeatureSettings(): FeatureSettings {
     let stored: Record<string, unknown> = {};
     try {
       if (!host) throw new Error('no extension host');
-      stored = await host.storage.local.get([...FEATURES.map(([, id]) => featureKey(id)), ...CHOICES.map(([, , key]) => key)]);
+      stored = await host.storage.local.get([
+        ...FEATURES.map(([, id]) => featureKey(id)),
+        ...CHOICES.map(([, , key]) => key),
+      ]);
     } catch (error) {
       console.warn(TAG, 'settings read failed, using defaults:', error);
     }
-    take((key) => stored[key], () => true);
+    take(
+      (key) => stored[key],
+      () => true,
+    );
   }
 
   // The listener and the first read wait for the first use or the page's load: most screens ask nothing

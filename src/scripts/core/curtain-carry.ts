@@ -29,7 +29,10 @@ export function parseCarry(raw: unknown, now: number): Carried | undefined {
   if (!Array.isArray(owners) || !finite(at)) return undefined;
   const age = now - at;
   if (age < 0 || age > CARRY_MAX_AGE_MS) return undefined;
-  const ids = owners.filter((id): id is string => typeof id === 'string').map((id) => id.trim()).filter((id) => id !== '');
+  const ids = owners
+    .filter((id): id is string => typeof id === 'string')
+    .map((id) => id.trim())
+    .filter((id) => id !== '');
   if (ids.length === 0) return undefined;
   return { owners: new Set(ids), label: typeof label === 'string' ? label : '' };
 }

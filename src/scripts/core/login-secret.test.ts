@@ -9,7 +9,13 @@ function memory(): StorageArea & { data: Map<string, unknown> } {
   const data = new Map<string, unknown>();
   return {
     data,
-    get: async (keys) => Object.fromEntries([keys as string].flat().filter((k) => data.has(k)).map((k) => [k, structuredClone(data.get(k))])),
+    get: async (keys) =>
+      Object.fromEntries(
+        [keys as string]
+          .flat()
+          .filter((k) => data.has(k))
+          .map((k) => [k, structuredClone(data.get(k))]),
+      ),
     set: async (items) => void Object.entries(items).forEach(([k, v]) => data.set(k, structuredClone(v))),
     remove: async (keys) => void [keys].flat().forEach((k) => data.delete(k)),
   };
@@ -17,7 +23,11 @@ function memory(): StorageArea & { data: Map<string, unknown> } {
 
 function keyStore(): KeyStore & { puts: number } {
   let held: CryptoKey | undefined;
-  const store = { puts: 0, get: async () => held, put: async (key: CryptoKey) => void ((held = key), (store.puts += 1)) };
+  const store = {
+    puts: 0,
+    get: async () => held,
+    put: async (key: CryptoKey) => void ((held = key), (store.puts += 1)),
+  };
   return store;
 }
 
@@ -45,7 +55,7 @@ describe('the kept password', () => {
     const secret = createLoginSecret(storage, keys, subtle);
     await secret.save('slapta');
     const stored = storage.data.get(SECRET_KEY) as { data: string };
-    storage.data.set(SECRET_KEY, { ...stored, data: `${stored.data[0] === "A" ? "B" : "A"}${stored.data.slice(1)}` });
+    storage.data.set(SECRET_KEY, { ...stored, data: `${stored.data[0] === 'A' ? 'B' : 'A'}${stored.data.slice(1)}` });
     expect(await secret.read()).toBe('');
   });
 });

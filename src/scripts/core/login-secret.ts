@@ -31,7 +31,8 @@ export function indexedDbKeys(idb: IDBFactory): KeyStore {
     req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
     return request(req);
   };
-  const store = async (mode: IDBTransactionMode): Promise<IDBObjectStore> => (await open()).transaction(DB_STORE, mode).objectStore(DB_STORE);
+  const store = async (mode: IDBTransactionMode): Promise<IDBObjectStore> =>
+    (await open()).transaction(DB_STORE, mode).objectStore(DB_STORE);
   return {
     get: async () => (await request((await store('readonly')).get(KEY_ID))) as CryptoKey | undefined,
     put: async (key) => void (await request((await store('readwrite')).put(key, KEY_ID))),
@@ -64,14 +65,20 @@ export function createLoginSecret(storage: StorageArea, keys: KeyStore, subtle: 
   return {
     async save(password) {
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-      const data = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv }, await keyOf(), new TextEncoder().encode(password)));
+      const data = new Uint8Array(
+        await subtle.encrypt({ name: 'AES-GCM', iv }, await keyOf(), new TextEncoder().encode(password)),
+      );
       await storage.set({ [SECRET_KEY]: { v: 1, iv: toBase64(iv), data: toBase64(data) } });
     },
     async read() {
       const stored = (await storage.get(SECRET_KEY))[SECRET_KEY];
       if (!isPlain(stored) || typeof stored.iv !== 'string' || typeof stored.data !== 'string') return '';
       try {
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(stored.iv) }, await keyOf(), fromBase64(stored.data));
+        const plain = await subtle.decrypt(
+          { name: 'AES-GCM', iv: fromBase64(stored.iv) },
+          await keyOf(),
+          fromBase64(stored.data),
+        );
         return new TextDecoder().decode(plain);
       } catch {
         // A ciphertext under a lost key, or tampered with, opens to nothing.
@@ -85,7 +92,8 @@ export function createLoginSecret(storage: StorageArea, keys: KeyStore, subtle: 
 export function answerLoginSecret(host: ExtensionHost, secret: LoginSecret): void {
   host.runtime.onMessage.addListener((message, sender) => {
     if (!isPlain(message) || !fromAxTopFrame(sender, host.runtime.id)) return undefined;
-    if (message.type === LOGIN_SECRET_SAVE && typeof message.password === 'string') return secret.save(message.password).then(() => ({ ok: true }));
+    if (message.type === LOGIN_SECRET_SAVE && typeof message.password === 'string')
+      return secret.save(message.password).then(() => ({ ok: true }));
     if (message.type === LOGIN_SECRET_READ) return secret.read().then((password) => ({ password }));
     return undefined;
   });

@@ -81,7 +81,8 @@ function savePlatform(g: Record<string, unknown>): Platform {
     setInterval: g.setInterval as Scheduler,
     clearTimeout: g.clearTimeout as Clear,
     clearInterval: g.clearInterval as Clear,
-    requestAnimationFrame: typeof g.requestAnimationFrame === 'function' ? (g.requestAnimationFrame as Scheduler) : undefined,
+    requestAnimationFrame:
+      typeof g.requestAnimationFrame === 'function' ? (g.requestAnimationFrame as Scheduler) : undefined,
     MutationObserver: g.MutationObserver as typeof MutationObserver,
   };
 }
@@ -104,7 +105,14 @@ export function createMeasuring(g: Record<string, unknown>, clock: () => number)
     return stats;
   }
 
-  function measured(stats: FileStats, kind: Kind, fn: Callback, self: unknown, args: unknown[], records: number): unknown {
+  function measured(
+    stats: FileStats,
+    kind: Kind,
+    fn: Callback,
+    self: unknown,
+    args: unknown[],
+    records: number,
+  ): unknown {
     const start = clock();
     try {
       return Reflect.apply(fn, self, args);

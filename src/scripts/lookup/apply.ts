@@ -27,7 +27,8 @@ export interface ApplyDeps {
 }
 
 export const REASONS = {
-  noOverride: 'Grįžta į teisingą picking ekraną, bet šiame etape nėra „Perrašyti vietą“ (#Override). Vieta automatiškai nebus keičiama.',
+  noOverride:
+    'Grįžta į teisingą picking ekraną, bet šiame etape nėra „Perrašyti vietą“ (#Override). Vieta automatiškai nebus keičiama.',
   confirmedAlready: '„Perrašyti vietą“ patvirtinimas jau buvo paspaustas, bet AX neperėjo į vietos nuskaitymo ekraną.',
   backOnPick: 'Po „Perrašyti vietą“ AX grįžo į pickingą, bet vietos įvedimo langas nepasirodė.',
   submittedAlready: 'Vieta jau buvo pateikta, bet AX liko vietos nuskaitymo lange.',
@@ -53,7 +54,9 @@ function offeredRows(state: LookupRecord): readonly StockRow[] {
 export function typableLocation(state: LookupRecord): string | null {
   const location = state.selectedLocation;
   if (!offeredLocation(location)) return null;
-  const offered = sameLocation(location, state.originalLocation) || offeredRows(state).some((row) => sameLocation(row.location, location));
+  const offered =
+    sameLocation(location, state.originalLocation) ||
+    offeredRows(state).some((row) => sameLocation(row.location, location));
   return offered ? location.trim() : null;
 }
 
@@ -79,7 +82,11 @@ export function createApply(deps: ApplyDeps) {
   // ---- the override ----
 
   function startOverride(input: LookupRecord): Step {
-    const state: LookupRecord = { ...freshCounters(copyOf(input)), phase: 'WAIT_OVERRIDE_CONFIRM', overrideConfirmClicked: false };
+    const state: LookupRecord = {
+      ...freshCounters(copyOf(input)),
+      phase: 'WAIT_OVERRIDE_CONFIRM',
+      overrideConfirmClicked: false,
+    };
     void deps.saveState(state).catch(() => undefined);
     if (!byId(doc, 'Override')) return { pause: REASONS.noOverride };
     return { act: 'CLICK_OVERRIDE', next: state, run: press('Override') };
@@ -142,7 +149,12 @@ export function createApply(deps: ApplyDeps) {
   function succeed(state: LookupRecord): Step {
     const moved = !sameLocation(state.selectedLocation, state.originalLocation);
     deps.endOnPick();
-    cacheApi()?.markUsed(state.itemId, state.selectedLocation, state.cacheLookupId, moved ? state.requiredQty : undefined);
+    cacheApi()?.markUsed(
+      state.itemId,
+      state.selectedLocation,
+      state.cacheLookupId,
+      moved ? state.requiredQty : undefined,
+    );
     deps.showSuccess(state);
     return HANDLED;
   }
@@ -155,7 +167,8 @@ export function createApply(deps: ApplyDeps) {
     return HANDLED;
   }
 
-  const notChanged = (state: LookupRecord, shown: string): string => `AX nepakeitė vietos į ${state.selectedLocation ?? ''}. Liko ${shown || '?'}.`;
+  const notChanged = (state: LookupRecord, shown: string): string =>
+    `AX nepakeitė vietos į ${state.selectedLocation ?? ''}. Liko ${shown || '?'}.`;
 
   /**
    * A pick that shows a third location, or none, is no success: marking, sharing or flashing a location AX

@@ -14,12 +14,29 @@ import { createStart, type StartDeps } from './start.ts';
 
 const g = globalThis as unknown as Record<string, unknown>;
 const NOW = 1_000_000_000;
-const USER: ReturnContext = { mode: 'USER', userWorkValue: CHOICE_WORKS.own, cargoValue: null, workId: null, updatedAt: NOW };
-const DIRECT: ReturnContext = { mode: 'CARGO_DIRECT', userWorkValue: null, cargoValue: null, workId: null, updatedAt: NOW };
+const USER: ReturnContext = {
+  mode: 'USER',
+  userWorkValue: CHOICE_WORKS.own,
+  cargoValue: null,
+  workId: null,
+  updatedAt: NOW,
+};
+const DIRECT: ReturnContext = {
+  mode: 'CARGO_DIRECT',
+  userWorkValue: null,
+  cargoValue: null,
+  workId: null,
+  updatedAt: NOW,
+};
 
 const entry = (rows: Array<[string, number | null]>, extra: Partial<PublicCopy> = {}): PublicCopy => ({
-  lookupId: '0011223344556677', fetchedAt: NOW - 5000, origin: 'local', used: [], usedQty: {},
-  rows: rows.map(([location, onHand]) => ({ location, onHand, available: onHand, reserved: 0 })), ...extra,
+  lookupId: '0011223344556677',
+  fetchedAt: NOW - 5000,
+  origin: 'local',
+  used: [],
+  usedQty: {},
+  rows: rows.map(([location, onHand]) => ({ location, onHand, available: onHand, reserved: 0 })),
+  ...extra,
 });
 
 let stored: PublicCopy | null;
@@ -43,15 +60,43 @@ beforeEach(() => {
   g.__yorvAutomationCurtainV1 = { show: vi.fn(), hide: vi.fn() };
 });
 afterEach(() => {
-  for (const name of ['__yorvExactStockCacheV1', '__yorvAxPickItemNameV1', '__axSerialRankV1', '__yorvAutomationCurtainV1', '__yorvAxPickBannerAppliesToCurrentScreenV1', '__yorvAxIsProjectItemV1']) delete g[name];
+  for (const name of [
+    '__yorvExactStockCacheV1',
+    '__yorvAxPickItemNameV1',
+    '__axSerialRankV1',
+    '__yorvAutomationCurtainV1',
+    '__yorvAxPickBannerAppliesToCurrentScreenV1',
+    '__yorvAxIsProjectItemV1',
+  ])
+    delete g[name];
 });
 
-const pick = (location = 'K-1-01', requiredQty = 2): PickView => ({ itemId: '4500001', requiredQty, originalLocation: location });
+const pick = (location = 'K-1-01', requiredQty = 2): PickView => ({
+  itemId: '4500001',
+  requiredQty,
+  originalLocation: location,
+});
 
 describe('the label and the cache-hit rule', () => {
   it.each<[string, PublicCopy | null, ReturnContext | null, string]>([
-    ['another location holds too little', entry([['K-1-01', 2], ['M-3-02', 1]]), USER, LABELS.askAgain],
-    ['another location holds enough', entry([['K-1-01', 2], ['M-3-02', 3]]), USER, LABELS.cached],
+    [
+      'another location holds too little',
+      entry([
+        ['K-1-01', 2],
+        ['M-3-02', 1],
+      ]),
+      USER,
+      LABELS.askAgain,
+    ],
+    [
+      'another location holds enough',
+      entry([
+        ['K-1-01', 2],
+        ['M-3-02', 3],
+      ]),
+      USER,
+      LABELS.cached,
+    ],
     ['the item was never cached', null, USER, LABELS.plain],
     ['an entry listing the current location alone', entry([['K-1-01', 9]]), USER, LABELS.askAgain],
   ])('%s', (_name, value, context, label) => {
@@ -71,13 +116,33 @@ describe('the label and the cache-hit rule', () => {
 
   it('a KORVEN entry without scores is asked of AX while the way back is recorded, served without one', () => {
     itemName = 'Vėd. įrenginys KORVEN-RX-400-A';
-    stored = entry([['K-1-01', 2], ['M-3-02', 3]]);
+    stored = entry([
+      ['K-1-01', 2],
+      ['M-3-02', 3],
+    ]);
     expect(buttonLook(pick(), USER).label).toBe(LABELS.plain);
     expect(buttonLook(pick(), DIRECT).label).toBe(LABELS.cached);
-    stored = entry([['K-1-01', 2], ['M-3-02', 3]], { serials: { 'M-3-02': { avg: 5, min: 5, count: 1, partial: false }, 'K-1-01': { avg: 9, min: 9, count: 1, partial: false } } });
+    stored = entry(
+      [
+        ['K-1-01', 2],
+        ['M-3-02', 3],
+      ],
+      {
+        serials: {
+          'M-3-02': { avg: 5, min: 5, count: 1, partial: false },
+          'K-1-01': { avg: 9, min: 9, count: 1, partial: false },
+        },
+      },
+    );
     expect(buttonLook(pick(), USER).label).toBe(LABELS.cached);
     // The current location never read: a live lookup reads it first and may find the oldest unit there.
-    stored = entry([['K-1-01', 2], ['M-3-02', 3]], { serials: { 'M-3-02': { avg: 5, min: 5, count: 1, partial: false } } });
+    stored = entry(
+      [
+        ['K-1-01', 2],
+        ['M-3-02', 3],
+      ],
+      { serials: { 'M-3-02': { avg: 5, min: 5, count: 1, partial: false } } },
+    );
     expect(buttonLook(pick(), USER).label).toBe(LABELS.plain);
   });
 });
@@ -85,7 +150,16 @@ describe('the label and the cache-hit rule', () => {
 const model = seed(CHOICE as Scenario);
 
 function pickPage(workId: string = CHOICE_WORKS.own): Document {
-  const doc = new JSDOM(renderScreen(model, { screen: { code: 'P1', workId, origin: 'user', serialStep: false, confirmation: '' }, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() })).window.document;
+  const doc = new JSDOM(
+    renderScreen(model, {
+      screen: { code: 'P1', workId, origin: 'user', serialStep: false, confirmation: '' },
+      message: '',
+      withOk: true,
+      page: 1,
+      hidden: {},
+      variants: new Set(),
+    }),
+  ).window.document;
   const banner = createPickBanner(doc);
   g.__yorvAxPickBannerAppliesToCurrentScreenV1 = banner.applies;
   g.__yorvAxIsProjectItemV1 = banner.isProjectItem;
@@ -135,7 +209,9 @@ describe('the button row', () => {
     const body = doc.querySelector('.whsMainRFTable > tbody')!;
     body.prepend(doc.getElementById('yorv-exact-stock-lookup')!.closest('tr')!);
     button.install();
-    expect(doc.getElementById('OK')!.closest('tr')!.nextElementSibling!.querySelector('#yorv-exact-stock-lookup')).not.toBeNull();
+    expect(
+      doc.getElementById('OK')!.closest('tr')!.nextElementSibling!.querySelector('#yorv-exact-stock-lookup'),
+    ).not.toBeNull();
     const project = pickPage(CHOICE_WORKS.project);
     expect(buttonOn(project).button.install()).toBe(false);
     expect(project.getElementById('yorv-exact-stock-lookup')).toBeNull();
@@ -155,9 +231,19 @@ describe('the button row', () => {
 describe('the start', () => {
   function starter(doc: Document, context: ReturnContext | null) {
     const deps = {
-      doc, now: () => NOW, saveState: vi.fn(async (_r: LookupRecord) => undefined), clearState: vi.fn(async () => undefined), context: () => context,
-      button: { install: () => true, installWhenAvailable: vi.fn(), remove: vi.fn() }, showStartError: vi.fn(), removeStatus: vi.fn(), removeResults: vi.fn(),
-      showChoice: vi.fn(), stopPolling: vi.fn(), startRouting: vi.fn(), takePeerResults: vi.fn(),
+      doc,
+      now: () => NOW,
+      saveState: vi.fn(async (_r: LookupRecord) => undefined),
+      clearState: vi.fn(async () => undefined),
+      context: () => context,
+      button: { install: () => true, installWhenAvailable: vi.fn(), remove: vi.fn() },
+      showStartError: vi.fn(),
+      removeStatus: vi.fn(),
+      removeResults: vi.fn(),
+      showChoice: vi.fn(),
+      stopPolling: vi.fn(),
+      startRouting: vi.fn(),
+      takePeerResults: vi.fn(),
     } satisfies StartDeps;
     return { start: createStart(deps), deps };
   }
@@ -173,10 +259,14 @@ describe('the start', () => {
     (doc.getElementById('ItemId') as HTMLInputElement).value = '';
     const { start, deps } = starter(doc, DIRECT);
     start.startLookup(false);
-    expect(deps.showStartError).toHaveBeenCalledWith('Iš „Rinkti pagal krovinį“ atidaryto darbo Vantrel grįžti negali. Atidarykite darbą per „Darbų sąrašas pagal krovinį“.');
+    expect(deps.showStartError).toHaveBeenCalledWith(
+      'Iš „Rinkti pagal krovinį“ atidaryto darbo Vantrel grįžti negali. Atidarykite darbą per „Darbų sąrašas pagal krovinį“.',
+    );
     const other = starter(doc, null);
     other.start.startLookup(false);
-    expect(other.deps.showStartError).toHaveBeenCalledWith('Vantrel nematė, kaip atidarėte šį darbą. Išeikite į pagrindinį meniu ir atidarykite darbą iš naujo.');
+    expect(other.deps.showStartError).toHaveBeenCalledWith(
+      'Vantrel nematė, kaip atidarėte šį darbą. Išeikite į pagrindinį meniu ir atidarykite darbą iš naujo.',
+    );
     const withWay = starter(doc, USER);
     withWay.start.startLookup(false);
     expect(withWay.deps.showStartError).toHaveBeenCalledWith('Nepavyko perskaityti #ItemId reikšmės.');
@@ -187,7 +277,13 @@ describe('the start', () => {
     delete g.__yorvAutomationCurtainV1;
     g.__yorvAutomationCurtainV1 = { show: vi.fn() };
     const doc = pickPage();
-    for (const value of [null, entry([['P-2-01', 3], ['K-3-02', 2]])]) {
+    for (const value of [
+      null,
+      entry([
+        ['P-2-01', 3],
+        ['K-3-02', 2],
+      ]),
+    ]) {
       stored = value;
       const { start, deps } = starter(doc, USER);
       start.startLookup(false);
@@ -199,12 +295,26 @@ describe('the start', () => {
   });
 
   it('a usable cached answer opens the choice on the pick without leaving it', () => {
-    stored = entry([['P-2-01', 3], ['K-3-02', 2]], { origin: 'peer-scanner-1' });
+    stored = entry(
+      [
+        ['P-2-01', 3],
+        ['K-3-02', 2],
+      ],
+      { origin: 'peer-scanner-1' },
+    );
     const doc = pickPage();
     const { start, deps } = starter(doc, null);
     start.startLookup(false);
     const record = deps.saveState.mock.calls[0]![0];
-    expect(record).toMatchObject({ phase: 'AWAIT_CHOICE', source: 'CACHE', choiceScreen: 'PICKING', itemId: '4500001', requiredQty: 2, originalLocation: 'P-2-01', cacheLookupId: '0011223344556677' });
+    expect(record).toMatchObject({
+      phase: 'AWAIT_CHOICE',
+      source: 'CACHE',
+      choiceScreen: 'PICKING',
+      itemId: '4500001',
+      requiredQty: 2,
+      originalLocation: 'P-2-01',
+      cacheLookupId: '0011223344556677',
+    });
     expect(Number.isInteger(record.orderSeed) && record.orderSeed >= 0 && record.orderSeed <= 0xffffffff).toBe(true);
     expect(cache.noteTook).toHaveBeenCalledWith('peer-scanner-1');
     expect(deps.button.remove).toHaveBeenCalled();
@@ -213,10 +323,18 @@ describe('the start', () => {
   });
 
   it('a Ctrl-tap starts a live lookup that leaves the pick', () => {
-    stored = entry([['P-2-01', 3], ['K-3-02', 2]]);
+    stored = entry([
+      ['P-2-01', 3],
+      ['K-3-02', 2],
+    ]);
     const { start, deps } = starter(pickPage(), USER);
     start.startLookup(true);
-    expect(deps.saveState.mock.calls[0]![0]).toMatchObject({ phase: 'OUTBOUND', source: 'LIVE', returnContext: USER, actions: 0 });
+    expect(deps.saveState.mock.calls[0]![0]).toMatchObject({
+      phase: 'OUTBOUND',
+      source: 'LIVE',
+      returnContext: USER,
+      actions: 0,
+    });
     expect(deps.startRouting).toHaveBeenCalledOnce();
     expect(deps.showChoice).not.toHaveBeenCalled();
   });

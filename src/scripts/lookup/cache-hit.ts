@@ -65,16 +65,24 @@ export function cachedAnswer(pick: PickView): CachedAnswer | null {
  * A live lookup that can come back would tell more about a KORVEN unit than an answer without scores, or one
  * that a live read would prove wrong about the oldest unit: such an answer sends the tap to AX.
  */
-function usable(answer: CachedAnswer | null, context: ReturnContext | null, use: string | null = null): CachedAnswer | null {
+function usable(
+  answer: CachedAnswer | null,
+  context: ReturnContext | null,
+  use: string | null = null,
+): CachedAnswer | null {
   if (!answer || !answer.state.korven || !canReturn(context)) return answer;
   const entry = withBookSerials(answer.entry, answer.state, use);
-  const scored = entry === answer.entry ? answer : { entry, state: { ...answer.state, choiceSerials: entry.serials ?? null } };
+  const scored =
+    entry === answer.entry ? answer : { entry, state: { ...answer.state, choiceSerials: entry.serials ?? null } };
   return !scored.state.choiceSerials || liveRevealsOldest(scored.state, scored.entry.rows) ? null : scored;
 }
 
 /** `use` names the tap that weighs the answer, for the book's note of its uses; the label names none. */
-export const usableCachedAnswer = (pick: PickView, context: ReturnContext | null, use: string | null = null): CachedAnswer | null =>
-  usable(cachedAnswer(pick), context, use);
+export const usableCachedAnswer = (
+  pick: PickView,
+  context: ReturnContext | null,
+  use: string | null = null,
+): CachedAnswer | null => usable(cachedAnswer(pick), context, use);
 
 export interface ButtonLook {
   label: string;

@@ -13,7 +13,8 @@ import type { ChoiceRow, LookupRecord } from './record.ts';
 const g = globalThis as unknown as Record<string, unknown>;
 const pick: Screen = { code: 'P1', workId: CHOICE_WORKS.own, origin: 'user', serialStep: false, confirmation: '' };
 const page = (screen: Screen = pick): Document =>
-  new JSDOM(renderScreen(seed(CHOICE), { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() })).window.document;
+  new JSDOM(renderScreen(seed(CHOICE), { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }))
+    .window.document;
 
 const LIVE_ROWS: ChoiceRow[] = [
   { location: OWN_LOCATION, onHand: 3, available: 5, reserved: null },
@@ -21,15 +22,45 @@ const LIVE_ROWS: ChoiceRow[] = [
 ];
 
 const record = (extra: Partial<LookupRecord> = {}): LookupRecord => ({
-  active: true, paused: false, pauseReason: null, pauseKind: null, version: '0.5.33', startedAt: 1, phase: 'AWAIT_CHOICE', source: 'LIVE',
-  itemId: CHOICE_ITEM, requiredQty: 2, originalLocation: OWN_LOCATION,
+  active: true,
+  paused: false,
+  pauseReason: null,
+  pauseKind: null,
+  version: '0.5.33',
+  startedAt: 1,
+  phase: 'AWAIT_CHOICE',
+  source: 'LIVE',
+  itemId: CHOICE_ITEM,
+  requiredQty: 2,
+  originalLocation: OWN_LOCATION,
   returnContext: { mode: 'USER', userWorkValue: CHOICE_WORKS.own, cargoValue: null, workId: null, updatedAt: 1 },
-  selectedLocation: null, keepCurrentLocation: false, actions: 9, lastActionKey: 'X', sameActionCount: 2, lastActionAt: 1,
-  outboundPendingNavigation: null, returnPendingNavigation: null, worklistPagesTried: 3, orderSeed: 7, overrideConfirmClicked: false,
-  locationSubmitted: false, korven: false, choiceScreen: 'PICKING', choiceRows: LIVE_ROWS, ...extra,
+  selectedLocation: null,
+  keepCurrentLocation: false,
+  actions: 9,
+  lastActionKey: 'X',
+  sameActionCount: 2,
+  lastActionAt: 1,
+  outboundPendingNavigation: null,
+  returnPendingNavigation: null,
+  worklistPagesTried: 3,
+  orderSeed: 7,
+  overrideConfirmClicked: false,
+  locationSubmitted: false,
+  korven: false,
+  choiceScreen: 'PICKING',
+  choiceRows: LIVE_ROWS,
+  ...extra,
 });
 
-let cache: { isRecording: () => boolean; get: ReturnType<typeof vi.fn>; put: ReturnType<typeof vi.fn>; markUsed: ReturnType<typeof vi.fn>; isOwn: () => boolean; absorbInbox: ReturnType<typeof vi.fn>; onInbox: ReturnType<typeof vi.fn> };
+let cache: {
+  isRecording: () => boolean;
+  get: ReturnType<typeof vi.fn>;
+  put: ReturnType<typeof vi.fn>;
+  markUsed: ReturnType<typeof vi.fn>;
+  isOwn: () => boolean;
+  absorbInbox: ReturnType<typeof vi.fn>;
+  onInbox: ReturnType<typeof vi.fn>;
+};
 
 beforeEach(() => {
   cache = {
@@ -50,40 +81,76 @@ function choiceOn(doc: Document, state: LookupRecord | null = null) {
   let made: ReturnType<typeof createChoice> | null = null;
   doc.defaultView!.scrollTo = () => undefined;
   const deps = {
-    doc, now: () => 5000, getState: () => stored, saveState: vi.fn(async (r: LookupRecord) => void (stored = r)), clearState: vi.fn(async () => void (stored = null)),
-    stopPolling: vi.fn(), startRouting: vi.fn(), pause: vi.fn(), removeStatus: vi.fn(), removeResults: vi.fn(() => doc.getElementById('yorv-exact-stock-result')?.remove()),
-    showStartError: vi.fn(), showSuccess: vi.fn(), button: { install: () => true, installWhenAvailable: vi.fn(), remove: vi.fn() },
-    readRows: vi.fn((): ChoiceRow[] => []), returnToPick: vi.fn((): Step => ({ wait: true })), startOverride: vi.fn((): Step => ({ wait: true })),
-    submitRetryLocation: vi.fn(), refreshFromAx: vi.fn(),
-    afterRows: (r: LookupRecord): Step => made!.returnWithChoice(r, null, 'ITEM_INFO_RESULTS'), flushReads: vi.fn(),
+    doc,
+    now: () => 5000,
+    getState: () => stored,
+    saveState: vi.fn(async (r: LookupRecord) => void (stored = r)),
+    clearState: vi.fn(async () => void (stored = null)),
+    stopPolling: vi.fn(),
+    startRouting: vi.fn(),
+    pause: vi.fn(),
+    removeStatus: vi.fn(),
+    removeResults: vi.fn(() => doc.getElementById('yorv-exact-stock-result')?.remove()),
+    showStartError: vi.fn(),
+    showSuccess: vi.fn(),
+    button: { install: () => true, installWhenAvailable: vi.fn(), remove: vi.fn() },
+    readRows: vi.fn((): ChoiceRow[] => []),
+    returnToPick: vi.fn((): Step => ({ wait: true })),
+    startOverride: vi.fn((): Step => ({ wait: true })),
+    submitRetryLocation: vi.fn(),
+    refreshFromAx: vi.fn(),
+    afterRows: (r: LookupRecord): Step => made!.returnWithChoice(r, null, 'ITEM_INFO_RESULTS'),
+    flushReads: vi.fn(),
   } satisfies ChoiceDeps;
   made = createChoice(deps);
   return { choice: made, deps, stored: () => stored };
 }
 
-const panelRows = (doc: Document): string[] => Array.from(doc.querySelectorAll('#yorv-exact-stock-result .yorv-location'), (e) => e.textContent ?? '');
+const panelRows = (doc: Document): string[] =>
+  Array.from(doc.querySelectorAll('#yorv-exact-stock-result .yorv-location'), (e) => e.textContent ?? '');
 
 describe('the live answer', () => {
   it('goes into the cache as it stood before this work reservation, and back to the pick with the choice pending', () => {
     const { choice, deps } = choiceOn(page({ code: 'I2', itemCode: CHOICE_ITEM }));
     deps.readRows.mockReturnValue(LIVE_ROWS.map((row) => ({ ...row, raw: 'x' })) as ChoiceRow[]);
     choice.enterChoicePhase(record({ phase: 'OUTBOUND', choiceRows: undefined }));
-    expect(cache.put).toHaveBeenCalledWith(CHOICE_ITEM, [{ ...LIVE_ROWS[0], onHand: 5, reserved: 0 }, LIVE_ROWS[1]], undefined);
+    expect(cache.put).toHaveBeenCalledWith(
+      CHOICE_ITEM,
+      [{ ...LIVE_ROWS[0], onHand: 5, reserved: 0 }, LIVE_ROWS[1]],
+      undefined,
+    );
     const back = deps.returnToPick.mock.calls[0] as unknown as [LookupRecord, string];
     expect(back[1]).toBe('ITEM_INFO_RESULTS');
-    expect(back[0]).toMatchObject({ phase: 'RETURN_TO_PICK', choicePending: true, cacheLookupId: 'feedfacefeedface', choiceRows: LIVE_ROWS, lastActionKey: '', worklistPagesTried: 0 });
+    expect(back[0]).toMatchObject({
+      phase: 'RETURN_TO_PICK',
+      choicePending: true,
+      cacheLookupId: 'feedfacefeedface',
+      choiceRows: LIVE_ROWS,
+      lastActionKey: '',
+      worklistPagesTried: 0,
+    });
   });
 
   it('an answer with no readable row pauses', () => {
     const { choice } = choiceOn(page({ code: 'I2', itemCode: CHOICE_ITEM }));
-    expect(choice.enterChoicePhase(record({ phase: 'OUTBOUND' }))).toEqual({ pause: 'Prekės informacijos ekranas rastas, bet nepavyko perskaityti nei vienos Vieta / Turimas kiekis poros.' });
+    expect(choice.enterChoicePhase(record({ phase: 'OUTBOUND' }))).toEqual({
+      pause: 'Prekės informacijos ekranas rastas, bet nepavyko perskaityti nei vienos Vieta / Turimas kiekis poros.',
+    });
   });
 
   it('reaching the pick shows the panel there and adopts the location AX now shows', () => {
     const doc = page();
     const { choice, deps, stored } = choiceOn(doc);
-    expect(choice.arriveAtPick(record({ phase: 'RETURN_TO_PICK', choicePending: true, originalLocation: 'Q-1-01' }))).toEqual({ handled: true });
-    expect(stored()).toMatchObject({ phase: 'AWAIT_CHOICE', choiceScreen: 'PICKING', choicePending: false, originalLocation: OWN_LOCATION, sameActionCount: 0 });
+    expect(
+      choice.arriveAtPick(record({ phase: 'RETURN_TO_PICK', choicePending: true, originalLocation: 'Q-1-01' })),
+    ).toEqual({ handled: true });
+    expect(stored()).toMatchObject({
+      phase: 'AWAIT_CHOICE',
+      choiceScreen: 'PICKING',
+      choicePending: false,
+      originalLocation: OWN_LOCATION,
+      sameActionCount: 0,
+    });
     expect(panelRows(doc)).toEqual(['K-3-02', `TINKA ${OWN_LOCATION}`]);
     expect(deps.button.remove).toHaveBeenCalled();
     expect(deps.stopPolling).toHaveBeenCalled();
@@ -100,7 +167,9 @@ describe('putting a panel back', () => {
   ])('gives up silently on %s', (_name, screen, extra) => {
     const doc = page(screen);
     const { choice, deps, stored } = choiceOn(doc, record(extra));
-    expect(choice.routeAwaitChoice(record(extra), screen.code === 'P1' ? 'PICKING' : 'MAIN_MENU')).toEqual({ handled: true });
+    expect(choice.routeAwaitChoice(record(extra), screen.code === 'P1' ? 'PICKING' : 'MAIN_MENU')).toEqual({
+      handled: true,
+    });
     expect(stored()).toBeNull();
     expect(deps.button.installWhenAvailable).toHaveBeenCalledWith(5000);
     expect(deps.showStartError).not.toHaveBeenCalled();
@@ -122,7 +191,13 @@ describe('the taps', () => {
     choice.renderResults(record(), LIVE_ROWS);
     (doc.querySelector('.yorv-stock-row') as HTMLElement).click();
     (doc.querySelector('.yorv-stock-row') as HTMLElement | null)?.click();
-    expect(stored()).toMatchObject({ phase: 'RETURN_TO_PICK', selectedLocation: 'K-3-02', startedAt: 5000, lastActionKey: '', worklistPagesTried: 0 });
+    expect(stored()).toMatchObject({
+      phase: 'RETURN_TO_PICK',
+      selectedLocation: 'K-3-02',
+      startedAt: 5000,
+      lastActionKey: '',
+      worklistPagesTried: 0,
+    });
     expect(deps.saveState).toHaveBeenCalledOnce();
     expect(deps.startRouting).toHaveBeenCalledOnce();
   });
@@ -145,7 +220,9 @@ describe('the taps', () => {
   it('a live choice without a way back only says so', () => {
     const { choice, deps, stored } = choiceOn(page(), record({ returnContext: null }));
     choice.chooseLocation('K-3-02');
-    expect(deps.showStartError).toHaveBeenCalledWith('Auto grįžimo kontekstas neužfiksuotas. Vieną kartą įeik į darbą įprastu būdu ir bandyk iš naujo.');
+    expect(deps.showStartError).toHaveBeenCalledWith(
+      'Auto grįžimo kontekstas neužfiksuotas. Vieną kartą įeik į darbą įprastu būdu ir bandyk iš naujo.',
+    );
     expect(stored()?.phase).toBe('AWAIT_CHOICE');
   });
 });

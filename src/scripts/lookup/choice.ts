@@ -10,7 +10,15 @@ import { normalizeCode, sameLocation, sameQty } from './page.ts';
 import { buildPanel } from './panel.ts';
 import { readPick, type PickReading } from './pick-reader.ts';
 import { rowsBeforeOwnReservation, type StockRow } from './ranking.ts';
-import { canReturn, copyOf, stateCanProceed, TAG, type ChoiceRow, type LookupRecord, type ScreenKind } from './record.ts';
+import {
+  canReturn,
+  copyOf,
+  stateCanProceed,
+  TAG,
+  type ChoiceRow,
+  type LookupRecord,
+  type ScreenKind,
+} from './record.ts';
 import type { SerialScores } from '../stores/00-ax-swarm-merge.ts';
 
 export interface ChoiceDeps {
@@ -45,7 +53,11 @@ const NO_WAY_BACK = 'Auto grįžimo kontekstas neužfiksuotas. Vieną kartą įe
 const NO_ROWS = 'Prekės informacijos ekranas rastas, bet nepavyko perskaityti nei vienos Vieta / Turimas kiekis poros.';
 
 /** Counters of the engine emptied: a new phase begins. */
-export const freshCounters = (record: LookupRecord): LookupRecord => ({ ...record, lastActionKey: '', sameActionCount: 0 });
+export const freshCounters = (record: LookupRecord): LookupRecord => ({
+  ...record,
+  lastActionKey: '',
+  sameActionCount: 0,
+});
 
 const HANDLED: Step = { handled: true };
 
@@ -103,7 +115,9 @@ export function createChoice(deps: ChoiceDeps) {
     deps.returnToPick(prepareReturnWithChoice(record, serials), screen);
 
   function enterChoicePhase(input: LookupRecord): Step {
-    const rows = deps.readRows().map(({ location, onHand, available, reserved }) => ({ location, onHand, available, reserved }));
+    const rows = deps
+      .readRows()
+      .map(({ location, onHand, available, reserved }) => ({ location, onHand, available, reserved }));
     if (rows.length === 0) return { pause: NO_ROWS };
     return deps.afterRows({ ...copyOf(input), choiceRows: rows });
   }
@@ -111,7 +125,9 @@ export function createChoice(deps: ChoiceDeps) {
   function offerLiveChoiceOnPick(input: LookupRecord, current: Extract<PickReading, { ok: true }>): Step {
     const state: LookupRecord = {
       ...freshCounters(copyOf(input)),
-      originalLocation: sameLocation(current.location, input.originalLocation) ? input.originalLocation : current.location,
+      originalLocation: sameLocation(current.location, input.originalLocation)
+        ? input.originalLocation
+        : current.location,
       phase: 'AWAIT_CHOICE',
       choiceScreen: 'PICKING',
       choicePending: false,
@@ -127,7 +143,9 @@ export function createChoice(deps: ChoiceDeps) {
   /** An older record that keeps the current location: it ends on the pick without an override. */
   function keptByOlderRecord(state: LookupRecord, shown: string): Step {
     if (!sameLocation(shown, state.originalLocation)) {
-      return { pause: `Grįžta į kitą vietą. Laukta ${state.originalLocation}, atidaryta ${shown}. Vieta nebus keičiama.` };
+      return {
+        pause: `Grįžta į kitą vietą. Laukta ${state.originalLocation}, atidaryta ${shown}. Vieta nebus keičiama.`,
+      };
     }
     endOnPick();
     cacheApi()?.markUsed(state.itemId, state.originalLocation, state.cacheLookupId);
@@ -188,7 +206,9 @@ export function createChoice(deps: ChoiceDeps) {
   function routeAwaitChoice(input: LookupRecord, screen: ScreenKind): Step {
     if (input.source === 'CACHE' || input.choiceScreen === 'PICKING') return routeCachedChoice(input, screen);
     if (screen === 'ITEM_INFO_RESULTS') return enterChoicePhase(input);
-    return { pause: `Buvo laukiama vietos pasirinkimo Prekės informacijos rezultate, bet dabartinis ekranas: ${screen}.` };
+    return {
+      pause: `Buvo laukiama vietos pasirinkimo Prekės informacijos rezultate, bet dabartinis ekranas: ${screen}.`,
+    };
   }
 
   // ---- the operator's tap ----

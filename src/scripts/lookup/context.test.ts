@@ -5,7 +5,14 @@ import { seed } from '../../../sim/ax/model.ts';
 import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
 import type { StorageArea } from '../../lib/host.ts';
-import { announced, CONTEXT_CHANGED_EVENT, createContextStore, patchedContext, readContext, type ContextStore } from './context.ts';
+import {
+  announced,
+  CONTEXT_CHANGED_EVENT,
+  createContextStore,
+  patchedContext,
+  readContext,
+  type ContextStore,
+} from './context.ts';
 import { CONTEXT_KEY, CONTEXT_TTL_MS, type ContextMode, type ReturnContext, type ScreenKind } from './record.ts';
 import { getWorklistPageInfo, workIdOf } from './routes.ts';
 import { detectScreen } from './screens.ts';
@@ -13,7 +20,14 @@ import { createTracker, HOLD_FAILED, HOLD_RELEASE_MS, HOLD_WRITE_LIMIT_MS } from
 
 const T = 1_800_000_000_000;
 const model = seed(LOOKUP);
-const ctx = (mode: ContextMode, extra: Partial<ReturnContext> = {}): ReturnContext => ({ mode, userWorkValue: null, cargoValue: null, workId: null, updatedAt: T, ...extra });
+const ctx = (mode: ContextMode, extra: Partial<ReturnContext> = {}): ReturnContext => ({
+  mode,
+  userWorkValue: null,
+  cargoValue: null,
+  workId: null,
+  updatedAt: T,
+  ...extra,
+});
 
 class Area implements StorageArea {
   data = new Map<string, unknown>();
@@ -91,7 +105,11 @@ describe('work ids and page positions', () => {
   it.each<[string, string, string | null]>([
     ['an AX work button', '<input type="submit" id="D0041400" value="D0041400">', 'D0041400'],
     ['a rebuilt button by its text', '<button class="yorv-open" title="D0041401">d0041401</button>', 'D0041401'],
-    ['a rebuilt button by its title', '<button class="yorv-open" title="D0041402"><span>Atidaryti</span></button>', 'D0041402'],
+    [
+      'a rebuilt button by its title',
+      '<button class="yorv-open" title="D0041402"><span>Atidaryti</span></button>',
+      'D0041402',
+    ],
     ['four digits', '<input type="submit" id="D1234" value="D1234">', null],
     ['the header', '<input type="submit" id="SortWorkId" value="Darbo ID">', null],
   ])('%s', (_name, html, id) => {
@@ -120,17 +138,29 @@ interface TrackerKit {
 }
 
 function tracked(screen: Screen, stored: ReturnContext | null, mode = ''): TrackerKit {
-  const doc = new JSDOM(renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() })).window.document;
+  const doc = new JSDOM(
+    renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }),
+  ).window.document;
   const area = new Area();
   const store = createContextStore({ doc, area: () => area, now: () => Date.now() });
   store.adopt(stored);
   store.markReady();
   let putaway = mode;
-  const env = { itemInfo: () => undefined, pickApplies: () => false, putawayMode: () => putaway, contextMode: () => store.read()?.mode ?? null };
+  const env = {
+    itemInfo: () => undefined,
+    pickApplies: () => false,
+    putawayMode: () => putaway,
+    contextMode: () => store.read()?.mode ?? null,
+  };
   const notices: string[] = [];
   const tracker = createTracker({
-    doc, context: store, screen: (): ScreenKind => detectScreen(doc, env), lookupActive: () => false,
-    putawayMode: () => putaway, setPutawayMode: (m) => void (putaway = m), notice: (m) => notices.push(m),
+    doc,
+    context: store,
+    screen: (): ScreenKind => detectScreen(doc, env),
+    lookupActive: () => false,
+    putawayMode: () => putaway,
+    setPutawayMode: (m) => void (putaway = m),
+    notice: (m) => notices.push(m),
   });
   tracker.install();
   tracker.capture();
@@ -140,7 +170,10 @@ function tracked(screen: Screen, stored: ReturnContext | null, mode = ''): Track
     if (!event.defaultPrevented) reissued.push((event.target as Element).id);
     event.preventDefault();
   });
-  const tap = (id: string): boolean => doc.getElementById(id)!.dispatchEvent(new doc.defaultView!.MouseEvent('click', { bubbles: true, cancelable: true }));
+  const tap = (id: string): boolean =>
+    doc
+      .getElementById(id)!
+      .dispatchEvent(new doc.defaultView!.MouseEvent('click', { bubbles: true, cancelable: true }));
   return { doc, area, store, reissued, notices, tap, drop: tracker.drop };
 }
 
@@ -209,9 +242,27 @@ describe('the tracker', () => {
   it.each<[string, Screen, ReturnContext | null, string, Partial<ReturnContext> | null]>([
     ['the main menu clears the context', { code: 'M0' }, ctx('USER', { userWorkValue: 'D1' }), '', null],
     ['a USER context under GA is cleared', { code: 'C1' }, ctx('USER'), 'GA', null],
-    ['the cargo entry after an own work starts PENDING_CARGO', { code: 'C2' }, ctx('USER', { userWorkValue: 'D1' }), '', { mode: 'PENDING_CARGO', cargoValue: null }],
-    ['the cargo entry keeps a CARGO_LIST mode, afresh', { code: 'C2' }, ctx('CARGO_LIST', { cargoValue: 'KR9', workId: 'D00009' }), '', { mode: 'CARGO_LIST', cargoValue: null, workId: null }],
-    ['the work list after a pending cargo becomes CARGO_LIST with its cargo', { code: 'C4', cargo: LOOKUP_CARGO }, ctx('PENDING_CARGO', { cargoValue: LOOKUP_CARGO }), '', { mode: 'CARGO_LIST', cargoValue: LOOKUP_CARGO, workId: null }],
+    [
+      'the cargo entry after an own work starts PENDING_CARGO',
+      { code: 'C2' },
+      ctx('USER', { userWorkValue: 'D1' }),
+      '',
+      { mode: 'PENDING_CARGO', cargoValue: null },
+    ],
+    [
+      'the cargo entry keeps a CARGO_LIST mode, afresh',
+      { code: 'C2' },
+      ctx('CARGO_LIST', { cargoValue: 'KR9', workId: 'D00009' }),
+      '',
+      { mode: 'CARGO_LIST', cargoValue: null, workId: null },
+    ],
+    [
+      'the work list after a pending cargo becomes CARGO_LIST with its cargo',
+      { code: 'C4', cargo: LOOKUP_CARGO },
+      ctx('PENDING_CARGO', { cargoValue: LOOKUP_CARGO }),
+      '',
+      { mode: 'CARGO_LIST', cargoValue: LOOKUP_CARGO, workId: null },
+    ],
   ])('%s', async (_name, screen, stored, mode, expected) => {
     const kit = tracked(screen, stored ? { ...stored, updatedAt: Date.now() } : null, mode);
     await kit.store.tail().catch(() => undefined);
@@ -249,10 +300,17 @@ describe('the tracker', () => {
   });
 
   it('a tap on a work of the list patches its work id and holds the tap', async () => {
-    const kit = tracked({ code: 'C4', cargo: LOOKUP_CARGO }, ctx('CARGO_LIST', { cargoValue: LOOKUP_CARGO, updatedAt: Date.now() }));
+    const kit = tracked(
+      { code: 'C4', cargo: LOOKUP_CARGO },
+      ctx('CARGO_LIST', { cargoValue: LOOKUP_CARGO, updatedAt: Date.now() }),
+    );
     kit.tap('D0041400');
     await flush();
     expect(kit.reissued).toEqual(['D0041400']);
-    expect(kit.area.data.get(CONTEXT_KEY)).toMatchObject({ mode: 'CARGO_LIST', cargoValue: LOOKUP_CARGO, workId: 'D0041400' });
+    expect(kit.area.data.get(CONTEXT_KEY)).toMatchObject({
+      mode: 'CARGO_LIST',
+      cargoValue: LOOKUP_CARGO,
+      workId: 'D0041400',
+    });
   });
 });

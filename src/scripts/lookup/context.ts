@@ -4,7 +4,16 @@
 import { isPlain, positive } from '../../lib/guards.ts';
 import type { StorageArea } from '../../lib/host.ts';
 import { createWriteChain } from '../../lib/store/write-chain.ts';
-import { CONTEXT_KEY, CONTEXT_MODES, CONTEXT_TTL_MS, TAG, copyOf, parseStored, type ContextMode, type ReturnContext } from './record.ts';
+import {
+  CONTEXT_KEY,
+  CONTEXT_MODES,
+  CONTEXT_TTL_MS,
+  TAG,
+  copyOf,
+  parseStored,
+  type ContextMode,
+  type ReturnContext,
+} from './record.ts';
 
 export const CONTEXT_CHANGED_EVENT = 'yorv-exact-stock-context-changed';
 
@@ -16,7 +25,13 @@ export function readContext(raw: unknown, now: number): ReturnContext | null {
   if (!isPlain(value) || !CONTEXT_MODES.includes(value.mode as ContextMode)) return null;
   if (!positive(value.updatedAt) || now - value.updatedAt > CONTEXT_TTL_MS) return null;
   const text = (field: unknown): string | null => (typeof field === 'string' ? field : null);
-  return { mode: value.mode as ContextMode, userWorkValue: text(value.userWorkValue), cargoValue: text(value.cargoValue), workId: text(value.workId), updatedAt: value.updatedAt };
+  return {
+    mode: value.mode as ContextMode,
+    userWorkValue: text(value.userWorkValue),
+    cargoValue: text(value.cargoValue),
+    workId: text(value.workId),
+    updatedAt: value.updatedAt,
+  };
 }
 
 const isLegacyCargo = (raw: unknown): boolean => isPlain(raw) && raw.mode === LEGACY_CARGO;
@@ -35,7 +50,13 @@ export function patchedContext(current: ReturnContext, fields: Partial<ReturnCon
   return next;
 }
 
-export const freshContext = (mode: ContextMode, now: number): ReturnContext => ({ mode, userWorkValue: null, cargoValue: null, workId: null, updatedAt: now });
+export const freshContext = (mode: ContextMode, now: number): ReturnContext => ({
+  mode,
+  userWorkValue: null,
+  cargoValue: null,
+  workId: null,
+  updatedAt: now,
+});
 
 /** What the change notice compares: the content without `updatedAt`. */
 export function announced(context: ReturnContext | null): string {
@@ -45,11 +66,13 @@ export function announced(context: ReturnContext | null): string {
 }
 
 export const NO_RETURN_MESSAGE = {
-  CARGO_DIRECT: 'Iš „Rinkti pagal krovinį“ atidaryto darbo Vantrel grįžti negali. Atidarykite darbą per „Darbų sąrašas pagal krovinį“.',
+  CARGO_DIRECT:
+    'Iš „Rinkti pagal krovinį“ atidaryto darbo Vantrel grįžti negali. Atidarykite darbą per „Darbų sąrašas pagal krovinį“.',
   other: 'Vantrel nematė, kaip atidarėte šį darbą. Išeikite į pagrindinį meniu ir atidarykite darbą iš naujo.',
 } as const;
 
-export const noReturnMessage = (context: ReturnContext | null): string => (context?.mode === 'CARGO_DIRECT' ? NO_RETURN_MESSAGE.CARGO_DIRECT : NO_RETURN_MESSAGE.other);
+export const noReturnMessage = (context: ReturnContext | null): string =>
+  context?.mode === 'CARGO_DIRECT' ? NO_RETURN_MESSAGE.CARGO_DIRECT : NO_RETURN_MESSAGE.other;
 
 export interface ContextStoreDeps {
   doc: Document;

@@ -47,12 +47,32 @@ class FakeArea implements StorageArea {
 
 export function liveRecord(extra: Partial<LookupRecord> = {}): LookupRecord {
   return {
-    active: true, paused: false, pauseReason: null, pauseKind: null, version: VERSION, startedAt: T0, phase: 'OUTBOUND', source: 'LIVE',
-    itemId: LOOKUP_ITEM, requiredQty: 2, originalLocation: OWN_LOCATION,
+    active: true,
+    paused: false,
+    pauseReason: null,
+    pauseKind: null,
+    version: VERSION,
+    startedAt: T0,
+    phase: 'OUTBOUND',
+    source: 'LIVE',
+    itemId: LOOKUP_ITEM,
+    requiredQty: 2,
+    originalLocation: OWN_LOCATION,
     returnContext: { mode: 'USER', userWorkValue: W.own, cargoValue: null, workId: null, updatedAt: T0 },
-    selectedLocation: null, keepCurrentLocation: false, actions: 0, lastActionKey: '', sameActionCount: 0, lastActionAt: 0,
-    outboundPendingNavigation: null, returnPendingNavigation: null, worklistPagesTried: 0, orderSeed: 77, overrideConfirmClicked: false,
-    locationSubmitted: false, korven: false, ...extra,
+    selectedLocation: null,
+    keepCurrentLocation: false,
+    actions: 0,
+    lastActionKey: '',
+    sameActionCount: 0,
+    lastActionAt: 0,
+    outboundPendingNavigation: null,
+    returnPendingNavigation: null,
+    worklistPagesTried: 0,
+    orderSeed: 77,
+    overrideConfirmClicked: false,
+    locationSubmitted: false,
+    korven: false,
+    ...extra,
   };
 }
 
@@ -71,14 +91,21 @@ let clock = T0;
 const globals = globalThis as unknown as Record<string, unknown>;
 
 function open(screen: Screen, area = new FakeArea(), tab?: Storage, curtain = true): Kit {
-  const dom = new JSDOM(renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }), { url: 'http://127.0.0.1:8003/' });
+  const dom = new JSDOM(
+    renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }),
+    { url: 'http://127.0.0.1:8003/' },
+  );
   const doc = dom.window.document;
   globals.MutationObserver = dom.window.MutationObserver;
   globals.__axItemInfoScreenV1 = createItemInfoScreen(() => doc);
   globals.__yorvAxPickBannerAppliesToCurrentScreenV1 = () => createPickBanner(doc).applies();
   const shown = { shown: [] as string[], hidden: 0 };
   globals.__yorvAutomationCurtainV1 = curtain
-    ? { show: (owner: string) => shown.shown.push(owner), hide: () => void (shown.hidden += 1), currentOwner: () => null }
+    ? {
+        show: (owner: string) => shown.shown.push(owner),
+        hide: () => void (shown.hidden += 1),
+        currentOwner: () => null,
+      }
     : undefined;
   const clicks: string[] = [];
   doc.addEventListener('click', (event) => {
@@ -88,13 +115,24 @@ function open(screen: Screen, area = new FakeArea(), tab?: Storage, curtain = tr
   const tabStore = tab ?? dom.window.sessionStorage;
   const lookup = createLookup(doc, { area: () => area, tab: () => tabStore, now: () => clock });
   return {
-    doc, area, tab: tabStore, lookup, clicks, curtain: shown,
+    doc,
+    area,
+    tab: tabStore,
+    lookup,
+    clicks,
+    curtain: shown,
     statusText: () => doc.getElementById(STATUS_ID)?.textContent ?? '',
     stored: () => area.data.get(RECORD_KEY) as LookupRecord | undefined,
   };
 }
 
-async function withRecord(screen: Screen, record: LookupRecord, area = new FakeArea(), tab?: Storage, curtain = true): Promise<Kit> {
+async function withRecord(
+  screen: Screen,
+  record: LookupRecord,
+  area = new FakeArea(),
+  tab?: Storage,
+  curtain = true,
+): Promise<Kit> {
   area.data.set(RECORD_KEY, record);
   const kit = open(screen, area, tab, curtain);
   await kit.lookup.store.adopt(structuredClone(record));
@@ -116,7 +154,13 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  for (const name of ['__axItemInfoScreenV1', '__yorvAxPickBannerAppliesToCurrentScreenV1', '__yorvAutomationCurtainV1', '__axSerialBookV1']) delete globals[name];
+  for (const name of [
+    '__axItemInfoScreenV1',
+    '__yorvAxPickBannerAppliesToCurrentScreenV1',
+    '__yorvAutomationCurtainV1',
+    '__axSerialBookV1',
+  ])
+    delete globals[name];
 });
 
 describe('the guarded action', () => {
@@ -126,7 +170,11 @@ describe('the guarded action', () => {
   it.each<[string, Partial<LookupRecord>, string]>([
     ['the 31st action', { actions: 30 }, 'Viršytas maksimalus automatinių veiksmų skaičius (30).'],
     ['a raised cap met', { actions: 34, maxActions: 34 }, 'Viršytas maksimalus automatinių veiksmų skaičius (34).'],
-    ['a third take of one key in a row', { lastActionKey: 'STEP', sameActionCount: 2 }, 'Tas pats veiksmas kartojosi per daug kartų: STEP'],
+    [
+      'a third take of one key in a row',
+      { lastActionKey: 'STEP', sameActionCount: 2 },
+      'Tas pats veiksmas kartojosi per daug kartų: STEP',
+    ],
   ])('%s pauses without acting', async (_name, extra, reason) => {
     const kit = await withRecord(ownPick, liveRecord(extra));
     await kit.lookup.engine.performAction(kit.lookup.store.getState()!, 'STEP', act);
@@ -140,7 +188,13 @@ describe('the guarded action', () => {
     const kit = await withRecord(ownPick, liveRecord({ lastActionKey: 'OTHER', sameActionCount: 2 }));
     await kit.lookup.engine.performAction(kit.lookup.store.getState()!, 'STEP', act);
     expect(act).toHaveBeenCalledTimes(1);
-    expect(kit.stored()).toMatchObject({ actions: 1, lastActionKey: 'STEP', sameActionCount: 1, lastActionAt: clock, paused: false });
+    expect(kit.stored()).toMatchObject({
+      actions: 1,
+      lastActionKey: 'STEP',
+      sameActionCount: 1,
+      lastActionAt: clock,
+      paused: false,
+    });
   });
 
   it('an action superseded while its write is in flight does nothing and stays counted', async () => {
@@ -231,12 +285,31 @@ describe('stops that cannot be written', () => {
 describe('the published contexts', () => {
   it('answer nothing before the stored values are read; the PE entry clears the context once no tap is held', async () => {
     const area = new FakeArea();
-    area.data.set(CONTEXT_KEY, { mode: 'CARGO_LIST', userWorkValue: null, cargoValue: 'KR1', workId: 'D00001', updatedAt: clock });
-    area.data.set(RECORD_KEY, liveRecord({ phase: 'AWAIT_CHOICE', choiceScreen: 'PICKING', choiceRows: [{ location: 'L-01-02', onHand: 30, available: 30, reserved: 0 }] }));
+    area.data.set(CONTEXT_KEY, {
+      mode: 'CARGO_LIST',
+      userWorkValue: null,
+      cargoValue: 'KR1',
+      workId: 'D00001',
+      updatedAt: clock,
+    });
+    area.data.set(
+      RECORD_KEY,
+      liveRecord({
+        phase: 'AWAIT_CHOICE',
+        choiceScreen: 'PICKING',
+        choiceRows: [{ location: 'L-01-02', onHand: 30, available: 30, reserved: 0 }],
+      }),
+    );
     const kit = open(ownPick, area);
-    expect([kit.lookup.exactStockContext.cargoList(), kit.lookup.exactStockContext.lookupActive()]).toEqual([null, false]);
+    expect([kit.lookup.exactStockContext.cargoList(), kit.lookup.exactStockContext.lookupActive()]).toEqual([
+      null,
+      false,
+    ]);
     await kit.lookup.start();
-    expect([kit.lookup.exactStockContext.cargoList(), kit.lookup.exactStockContext.lookupActive()]).toEqual(['KR1', true]);
+    expect([kit.lookup.exactStockContext.cargoList(), kit.lookup.exactStockContext.lookupActive()]).toEqual([
+      'KR1',
+      true,
+    ]);
     const picking = globals.__yorvPickingContextV1 as { clearForPeEntry(): Promise<void>; readyForPeEntry(): boolean };
     expect(picking.readyForPeEntry()).toBe(false);
     await picking.clearForPeEntry();
@@ -248,7 +321,12 @@ describe('the published contexts', () => {
 
 describe('the router and the start-up never drop a run silently', () => {
   it('a live record without a way back is removed with a notice', async () => {
-    const kit = await withRecord(ownPick, liveRecord({ returnContext: { mode: 'CARGO_DIRECT', userWorkValue: null, cargoValue: 'KR1', workId: null, updatedAt: T0 } }));
+    const kit = await withRecord(
+      ownPick,
+      liveRecord({
+        returnContext: { mode: 'CARGO_DIRECT', userWorkValue: null, cargoValue: 'KR1', workId: null, updatedAt: T0 },
+      }),
+    );
     expect(kit.lookup.router.processRoute()).toBe(true);
     await settle();
     expect(kit.stored()).toBeUndefined();
@@ -267,25 +345,51 @@ describe('the router and the start-up never drop a run silently', () => {
   });
 
   it('a paused record shows its dialog again with its kind, and the curtain stays hidden', async () => {
-    const kit = await withRecord({ code: 'I1' }, liveRecord({ paused: true, pauseReason: 'x', pauseKind: 'AX_ITEM_INFO_WAIT' }));
+    const kit = await withRecord(
+      { code: 'I1' },
+      liveRecord({ paused: true, pauseReason: 'x', pauseKind: 'AX_ITEM_INFO_WAIT' }),
+    );
     kit.lookup.router.processRoute();
     await settle();
     expect(kit.doc.querySelector(`#${STATUS_ID} .yorv-status-title`)?.textContent).toBe('AX sistema atsako per lėtai');
-    expect([...kit.doc.querySelectorAll(`#${STATUS_ID} button`)].map((b) => b.textContent)).toEqual(['Palaukti dar', 'Nutraukti paiešką']);
+    expect([...kit.doc.querySelectorAll(`#${STATUS_ID} button`)].map((b) => b.textContent)).toEqual([
+      'Palaukti dar',
+      'Nutraukti paiešką',
+    ]);
     expect(kit.curtain.shown).toEqual([]);
   });
 
   it('resume clears the pause, the pending cargo move and the repeat count, and keeps the rest', async () => {
     const record = liveRecord({
-      paused: true, pauseReason: 'r', pauseKind: 'STEP_TIMEOUT', actions: 7, lastActionKey: 'K', sameActionCount: 2, lastActionAt: T0 + 5,
-      outboundPendingNavigation: { action: 'CANCEL_PICKING', sourceScreen: 'PICKING', startedAt: T0 + 5, sourceError: '' },
+      paused: true,
+      pauseReason: 'r',
+      pauseKind: 'STEP_TIMEOUT',
+      actions: 7,
+      lastActionKey: 'K',
+      sameActionCount: 2,
+      lastActionAt: T0 + 5,
+      outboundPendingNavigation: {
+        action: 'CANCEL_PICKING',
+        sourceScreen: 'PICKING',
+        startedAt: T0 + 5,
+        sourceError: '',
+      },
       returnPendingNavigation: { action: 'SUBMIT_USER_WORK', sourceScreen: 'USER_WORK_ENTRY', startedAt: T0 + 5 },
     });
     const kit = await withRecord({ code: 'X1', userId: '' }, record);
     kit.lookup.status.pauseAutomation('r', 'STEP_TIMEOUT');
     (kit.doc.querySelector(`#${STATUS_ID} button`) as HTMLButtonElement).click();
     await settle();
-    expect(kit.stored()).toEqual({ ...record, paused: false, pauseReason: null, pauseKind: null, outboundPendingNavigation: null, lastActionKey: '', sameActionCount: 0, actions: record.actions });
+    expect(kit.stored()).toEqual({
+      ...record,
+      paused: false,
+      pauseReason: null,
+      pauseKind: null,
+      outboundPendingNavigation: null,
+      lastActionKey: '',
+      sameActionCount: 0,
+      actions: record.actions,
+    });
   });
 
   it('an expired record at start-up is removed with a notice, and a failed start-up with a run stored says it ended', async () => {

@@ -60,7 +60,12 @@ export interface EngineDeps {
 }
 
 export interface Engine {
-  performAction(record: LookupRecord, key: string, act: Act, options?: { revalidateBeforeExecute?: boolean }): Promise<void>;
+  performAction(
+    record: LookupRecord,
+    key: string,
+    act: Act,
+    options?: { revalidateBeforeExecute?: boolean },
+  ): Promise<void>;
   startActionWatchdog(before: Signature): void;
   startRouting(router: () => boolean): void;
   pauseForDomTimeout(): void;
@@ -70,7 +75,8 @@ export interface Engine {
   signature(): Signature;
 }
 
-const sameSignature = (a: Signature, b: Signature): boolean => a.screen === b.screen && a.controls === b.controls && a.error === b.error;
+const sameSignature = (a: Signature, b: Signature): boolean =>
+  a.screen === b.screen && a.controls === b.controls && a.error === b.error;
 
 export function createEngine(deps: EngineDeps): Engine {
   const { doc, store } = deps;
@@ -81,7 +87,11 @@ export function createEngine(deps: EngineDeps): Engine {
   /** Runs `check` now, then at every change and every 25 ms until it answers true. */
   const watch = (check: () => boolean): void => watcher.watch(check);
 
-  const signature = (): Signature => ({ screen: deps.screen(), controls: visibleControlIds(doc).join('\n'), error: errorText(doc) });
+  const signature = (): Signature => ({
+    screen: deps.screen(),
+    controls: visibleControlIds(doc).join('\n'),
+    error: errorText(doc),
+  });
 
   function startRouting(route: () => boolean): void {
     stopPolling();
@@ -128,7 +138,8 @@ export function createEngine(deps: EngineDeps): Engine {
     }
     const seconds = Math.round(navigationWaitMs(record) / 1000);
     const reason = `${seconds} s nepavyko tęsti automatikos. Fazė: ${record?.phase ?? '?'}. Ekranas: ${screen}. Matomi elementai: ${controls.length > 0 ? controls.join(', ') : 'nėra'}`;
-    const waitingForItemInfo = record?.phase === 'OUTBOUND' && record.lastActionKey === 'ITEM_INFO_SUBMIT' && screen === 'ITEM_INFO_INPUT';
+    const waitingForItemInfo =
+      record?.phase === 'OUTBOUND' && record.lastActionKey === 'ITEM_INFO_SUBMIT' && screen === 'ITEM_INFO_INPUT';
     deps.pause(reason, waitingForItemInfo ? 'AX_ITEM_INFO_WAIT' : 'STEP_TIMEOUT');
   }
 
@@ -149,7 +160,12 @@ export function createEngine(deps: EngineDeps): Engine {
   function stillLatest(generation: number, taken: LookupRecord): LookupRecord | null {
     const record = store.getState();
     if (generation !== store.generation() || !record || !record.active || record.paused) return null;
-    if (record.startedAt !== taken.startedAt || record.lastActionKey !== taken.lastActionKey || record.lastActionAt !== taken.lastActionAt) return null;
+    if (
+      record.startedAt !== taken.startedAt ||
+      record.lastActionKey !== taken.lastActionKey ||
+      record.lastActionAt !== taken.lastActionAt
+    )
+      return null;
     return record;
   }
 
@@ -180,7 +196,12 @@ export function createEngine(deps: EngineDeps): Engine {
     };
   }
 
-  async function performAction(input: LookupRecord, key: string, act: Act, options: { revalidateBeforeExecute?: boolean } = {}): Promise<void> {
+  async function performAction(
+    input: LookupRecord,
+    key: string,
+    act: Act,
+    options: { revalidateBeforeExecute?: boolean } = {},
+  ): Promise<void> {
     if (!deps.curtainReady()) {
       deps.pause(NOTICE.noCurtain);
       return;
@@ -196,12 +217,22 @@ export function createEngine(deps: EngineDeps): Engine {
       deps.pause(`Tas pats veiksmas kartojosi per daug kartų: ${key}`);
       return;
     }
-    Object.assign(record, { actions: record.actions + 1, lastActionKey: key, sameActionCount: repeat, lastActionAt: deps.now() });
+    Object.assign(record, {
+      actions: record.actions + 1,
+      lastActionKey: key,
+      sameActionCount: repeat,
+      lastActionAt: deps.now(),
+    });
     const generation = store.cancelPendingActions();
     const before = signature();
     const isCargoMove = cargoMove(record, key);
     if (isCargoMove) {
-      record.outboundPendingNavigation = { action: key, sourceScreen: CARGO_OUTBOUND_SPECS[key]!.sourceScreen, startedAt: record.lastActionAt, sourceError: before.error };
+      record.outboundPendingNavigation = {
+        action: key,
+        sourceScreen: CARGO_OUTBOUND_SPECS[key]!.sourceScreen,
+        startedAt: record.lastActionAt,
+        sourceError: before.error,
+      };
     }
     stopPolling();
     try {

@@ -33,10 +33,15 @@ interface Score {
 function serialsText(scores: Record<string, unknown> | null | undefined): string {
   if (!scores) return '';
   const rank = lookup('__axSerialRankV1');
-  const entries = Object.entries(scores as Record<string, Score>).filter(([, s]) => typeof s?.avg === 'number' && Number.isFinite(s.avg));
+  const entries = Object.entries(scores as Record<string, Score>).filter(
+    ([, s]) => typeof s?.avg === 'number' && Number.isFinite(s.avg),
+  );
   if (rank) entries.sort(([, a], [, b]) => rank.compareScores(a, b));
   return entries
-    .map(([location, s]) => `${location}=${typeof s.min === 'number' ? `${Math.round(s.min)}/` : ''}${Math.round(s.avg!)}/${Math.round(s.count ?? 0)}${s.partial ? '~' : ''}`)
+    .map(
+      ([location, s]) =>
+        `${location}=${typeof s.min === 'number' ? `${Math.round(s.min)}/` : ''}${Math.round(s.avg!)}/${Math.round(s.count ?? 0)}${s.partial ? '~' : ''}`,
+    )
     .join(' ');
 }
 
@@ -86,5 +91,11 @@ export function buttonFacts(deps: FactsDeps): Facts {
   const named = { item: pick.itemId, own: pick.location, qty: pick.requiredQty };
   const entry = cache.get(pick.itemId);
   if (!entry) return { shown, why: 'no-entry', ...named };
-  return { shown, why: 'cached', ...named, age: Math.round((Date.now() - entry.fetchedAt) / 1000), origin: cache.isOwn(entry.origin) ? 'own' : 'peer' };
+  return {
+    shown,
+    why: 'cached',
+    ...named,
+    age: Math.round((Date.now() - entry.fetchedAt) / 1000),
+    origin: cache.isOwn(entry.origin) ? 'own' : 'peer',
+  };
 }

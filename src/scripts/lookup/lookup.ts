@@ -18,7 +18,18 @@ import { createEngine } from './engine.ts';
 import { buttonFacts, recorderFacts } from './facts.ts';
 import { waitForDomReady } from './page.ts';
 import { readPick } from './pick-reader.ts';
-import { CONTEXT_KEY, GA_PE_MODE_KEY, NOTICE, OWNER, RECORD_KEY, stateExpired, TAG, type LookupRecord, type ReturnContext, type ScreenKind } from './record.ts';
+import {
+  CONTEXT_KEY,
+  GA_PE_MODE_KEY,
+  NOTICE,
+  OWNER,
+  RECORD_KEY,
+  stateExpired,
+  TAG,
+  type LookupRecord,
+  type ReturnContext,
+  type ScreenKind,
+} from './record.ts';
 import { createRouter } from './router.ts';
 import { createRoutes } from './routes.ts';
 import { detectScreen, productionScreenEnv } from './screens.ts';
@@ -67,7 +78,12 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
   const screenEnv = productionScreenEnv(governingMode, () => putawayMode);
   const screen = (): ScreenKind => detectScreen(doc, screenEnv);
 
-  const curtain = createCurtainBridge({ now: deps.now, current: () => record(), label: (r) => surveyCurtainLabel(r, deps.now()), onStop: () => stopFromCurtain() });
+  const curtain = createCurtainBridge({
+    now: deps.now,
+    current: () => record(),
+    label: (r) => surveyCurtainLabel(r, deps.now()),
+    onStop: () => stopFromCurtain(),
+  });
   const store = createRecordStore({ area: deps.area, tab: deps.tab, sync: (r) => curtain.syncCurtain(r) });
   record = () => store.getState();
 
@@ -86,7 +102,15 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
 
   function wire() {
     let startRouting = (): void => undefined;
-    const status = createStatusUi({ doc, store, screen, stopPolling: () => engine.stopPolling(), startRouting: () => startRouting(), hideCurtain: curtain.hideCurtain, syncCurtain: curtain.syncCurtain });
+    const status = createStatusUi({
+      doc,
+      store,
+      screen,
+      stopPolling: () => engine.stopPolling(),
+      startRouting: () => startRouting(),
+      hideCurtain: curtain.hideCurtain,
+      syncCurtain: curtain.syncCurtain,
+    });
     const engine = createEngine({
       doc,
       store,
@@ -95,19 +119,27 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
       curtainReady: () => curtainApi() !== null,
       pause: status.pauseAutomation,
       showStatus: status.showStatus,
-      pendingReturnTimeoutPause: (r, pending, shown) => void router.perform(routes.pendingTimeoutStep(r, pending, shown)),
+      pendingReturnTimeoutPause: (r, pending, shown) =>
+        void router.perform(routes.pendingTimeoutStep(r, pending, shown)),
     });
     const button = createLookupButton({
       doc,
       look: () => {
         capture.takePeerResults();
         const pick = readPick(doc);
-        return buttonLook(pick.ok ? { itemId: pick.itemId, requiredQty: pick.requiredQty, originalLocation: pick.location } : null, context.read());
+        return buttonLook(
+          pick.ok ? { itemId: pick.itemId, requiredQty: pick.requiredQty, originalLocation: pick.location } : null,
+          context.read(),
+        );
       },
       start: (bypass) => starter.startLookup(bypass),
       mayRecheck: () => !prefillActive() && record()?.active !== true && cacheApi() !== null,
     });
-    const capture = createCapture({ doc, lookupActive: () => record()?.active === true, reinstallButton: () => void button.install() });
+    const capture = createCapture({
+      doc,
+      lookupActive: () => record()?.active === true,
+      reinstallButton: () => void button.install(),
+    });
     const saveState = (r: LookupRecord): Promise<void> => store.saveState(r);
     const clearState = (): Promise<void> => store.clearState();
     const starter = createStart({
@@ -259,7 +291,10 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
   async function failStartUp(error: unknown): Promise<void> {
     const wasRunning = record()?.active === true;
     curtainApi()?.hide(OWNER);
-    await deps.area()?.remove(RECORD_KEY).catch(() => undefined);
+    await deps
+      .area()
+      ?.remove(RECORD_KEY)
+      .catch(() => undefined);
     console.error(`${TAG} initialization failed:`, error);
     if (wasRunning) void waitForDomReady(doc).then(() => wired().status.showStartError(NOTICE.startFailed));
   }

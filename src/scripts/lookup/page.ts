@@ -2,7 +2,11 @@
 
 export const byId = (doc: Document, id: string): HTMLElement | null => doc.getElementById(id);
 
-const collapse = (text: string): string => text.replace(/\u00a0/g, ' ').replace(/\s+/g, ' ').trim();
+const collapse = (text: string): string =>
+  text
+    .replace(/\u00a0/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 /** An element's text, else its value; spaces collapsed. */
 export function textOf(element: Element | null | undefined): string {
@@ -15,7 +19,10 @@ export function textOf(element: Element | null | undefined): string {
 
 export function parseNumber(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  const text = String(value).replace(/\u00a0/g, '').replace(/\s+/g, '').replace(',', '.');
+  const text = String(value)
+    .replace(/\u00a0/g, '')
+    .replace(/\s+/g, '')
+    .replace(',', '.');
   const match = /^[-+]?(\d+(\.\d*)?|\.\d+)/.exec(text);
   if (!match) return null;
   const number = Number(match[0]);
@@ -23,14 +30,19 @@ export function parseNumber(value: unknown): number | null {
 }
 
 export const sameQty = (a: unknown, b: unknown): boolean =>
-  typeof a === 'number' && typeof b === 'number' && Number.isFinite(a) && Number.isFinite(b) && Math.abs(a - b) < 0.000001;
+  typeof a === 'number' &&
+  typeof b === 'number' &&
+  Number.isFinite(a) &&
+  Number.isFinite(b) &&
+  Math.abs(a - b) < 0.000001;
 
 export function formatQty(value: unknown): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '?';
   return Number.isInteger(value) ? String(value) : String(value).replace('.', ',');
 }
 
-export const normalizeCode = (value: unknown): string => (value === null || value === undefined ? '' : String(value).replace(/\s+/g, '').toUpperCase());
+export const normalizeCode = (value: unknown): string =>
+  value === null || value === undefined ? '' : String(value).replace(/\s+/g, '').toUpperCase();
 
 export const sameLocation = (a: unknown, b: unknown): boolean => {
   const left = normalizeCode(a);
@@ -73,7 +85,8 @@ export function visibleControlIds(doc: Document): string[] {
   const names: string[] = [];
   for (const control of Array.from(doc.querySelectorAll<HTMLInputElement>(CONTROLS))) {
     if (!elementVisible(control)) continue;
-    const name = control.id || control.getAttribute('name') || control.getAttribute('type') || control.tagName.toLowerCase();
+    const name =
+      control.id || control.getAttribute('name') || control.getAttribute('type') || control.tagName.toLowerCase();
     if (name) names.push(name);
     if (names.length === 15) break;
   }

@@ -25,13 +25,22 @@ const view = (extra: Partial<ChoiceView> = {}): ChoiceView => ({
   ...extra,
 });
 
-function panelOf(extra: Partial<PanelInput> = {}, viewExtra: Partial<ChoiceView> = {}): { panel: HTMLElement; actions: PanelActions } {
-  const actions: PanelActions = { chooseLocation: vi.fn(), keepOriginalLocation: vi.fn(), abort: vi.fn(), refresh: vi.fn() };
+function panelOf(
+  extra: Partial<PanelInput> = {},
+  viewExtra: Partial<ChoiceView> = {},
+): { panel: HTMLElement; actions: PanelActions } {
+  const actions: PanelActions = {
+    chooseLocation: vi.fn(),
+    keepOriginalLocation: vi.fn(),
+    abort: vi.fn(),
+    refresh: vi.fn(),
+  };
   const panel = buildPanel(doc(), { view: view(viewExtra), rows, canReturn: true, now: NOW, ...extra }, actions);
   return { panel, actions };
 }
 
-const texts = (panel: HTMLElement, selector: string): string[] => Array.from(panel.querySelectorAll(selector), (node) => node.textContent ?? '');
+const texts = (panel: HTMLElement, selector: string): string[] =>
+  Array.from(panel.querySelectorAll(selector), (node) => node.textContent ?? '');
 
 describe('the choice panel', () => {
   it('lists the candidates and TINKA in rank order under the title and the cache note', () => {
@@ -53,7 +62,11 @@ describe('the choice panel', () => {
   it('colours exact and larger rows and dims the used ones', () => {
     const { panel } = panelOf({}, { cacheUsed: ['N107', 'n-1-07'] });
     const classes = Array.from(panel.querySelectorAll('.yorv-stock-row'), (node) => node.className);
-    expect(classes).toEqual(['yorv-stock-row yorv-exact', 'yorv-stock-row yorv-exact', 'yorv-stock-row yorv-greater yorv-used']);
+    expect(classes).toEqual([
+      'yorv-stock-row yorv-exact',
+      'yorv-stock-row yorv-exact',
+      'yorv-stock-row yorv-greater yorv-used',
+    ]);
   });
 
   it('hands taps to the choice, TINKA, refresh and abort', () => {
@@ -66,7 +79,9 @@ describe('the choice panel', () => {
     expect(actions.keepOriginalLocation).toHaveBeenCalledOnce();
     expect(actions.refresh).toHaveBeenCalledOnce();
     expect(actions.abort).toHaveBeenCalledOnce();
-    expect((panel.querySelector('.yorv-stock-row') as HTMLButtonElement).title).toBe('Pasirinkti K-3-02 ir grįžti į rinkimą');
+    expect((panel.querySelector('.yorv-stock-row') as HTMLButtonElement).title).toBe(
+      'Pasirinkti K-3-02 ir grįžti į rinkimą',
+    );
   });
 
   it('shows a live choice without a way back as plain blocks with its warning, and no refresh', () => {
@@ -84,10 +99,17 @@ describe('the choice panel', () => {
   });
 
   it('says when no other location serves and keeps an unranked TINKA in the action block', () => {
-    const only = [{ location: 'A-01-01', onHand: 1, available: 1, reserved: 0 }, { location: 'A-01-01', onHand: 1, available: 1, reserved: 0 }];
+    const only = [
+      { location: 'A-01-01', onHand: 1, available: 1, reserved: 0 },
+      { location: 'A-01-01', onHand: 1, available: 1, reserved: 0 },
+    ];
     const { panel } = panelOf({ rows: only });
     expect(texts(panel, '.yorv-no-match')).toEqual(['Kitų tinkamų vietų nėra']);
-    expect(texts(panel, '.yorv-result-actions > *')).toEqual(['TINKA A-01-01', 'ATNAUJINTI IŠ AX', 'NUTRAUKTI PAIEŠKĄ']);
+    expect(texts(panel, '.yorv-result-actions > *')).toEqual([
+      'TINKA A-01-01',
+      'ATNAUJINTI IŠ AX',
+      'NUTRAUKTI PAIEŠKĄ',
+    ]);
   });
 
   it('writes locations from other scanners as text, and leaves out those the row rule refuses', () => {

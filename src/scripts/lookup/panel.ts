@@ -42,7 +42,12 @@ export interface PanelInput {
 
 const MILLIONTH = 0.000001;
 
-function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
   if (className) node.className = className;
   if (text !== undefined) node.textContent = text;
@@ -77,14 +82,31 @@ function quantityCell(doc: Document, text: string, reserved: number | null): HTM
   return column;
 }
 
-function candidateRow(doc: Document, input: PanelInput, row: StockRow, canChoose: boolean, actions: PanelActions): HTMLElement {
+function candidateRow(
+  doc: Document,
+  input: PanelInput,
+  row: StockRow,
+  canChoose: boolean,
+  actions: PanelActions,
+): HTMLElement {
   const { view } = input;
   const exact = finite(row.onHand) && Math.abs(row.onHand - view.requiredQty) < MILLIONTH;
-  const used = (view.cacheUsed ?? []).some((location) => normalizeLocation(location) === normalizeLocation(row.location));
+  const used = (view.cacheUsed ?? []).some(
+    (location) => normalizeLocation(location) === normalizeLocation(row.location),
+  );
   const classes = ['yorv-stock-row', exact ? 'yorv-exact' : 'yorv-greater', ...(used ? ['yorv-used'] : [])].join(' ');
   const location = row.location.trim();
-  const node = tappable(doc, classes, canChoose, () => actions.chooseLocation(location), `Pasirinkti ${location} ir grįžti į rinkimą`);
-  node.append(element(doc, 'span', 'yorv-location', location), quantityCell(doc, `${formatQty(row.onHand)} VNT`, foreignReserved(row, false, view.requiredQty)));
+  const node = tappable(
+    doc,
+    classes,
+    canChoose,
+    () => actions.chooseLocation(location),
+    `Pasirinkti ${location} ir grįžti į rinkimą`,
+  );
+  node.append(
+    element(doc, 'span', 'yorv-location', location),
+    quantityCell(doc, `${formatQty(row.onHand)} VNT`, foreignReserved(row, false, view.requiredQty)),
+  );
   return node;
 }
 
@@ -109,7 +131,10 @@ function headLines(doc: Document, input: PanelInput, canChoose: boolean, noCandi
   if (view.source === 'CACHE' && view.cacheFetchedAt !== null && view.cacheFetchedAt !== undefined) {
     lines.push(statusLine(doc, 'yorv-cache-note', cacheNote(view.cacheFetchedAt, input.now)));
   }
-  if (view.rejectedLocation) lines.push(statusLine(doc, 'yorv-return-info yorv-return-missing', `AX atmetė ${view.rejectedLocation}. Rinkis kitą vietą.`));
+  if (view.rejectedLocation)
+    lines.push(
+      statusLine(doc, 'yorv-return-info yorv-return-missing', `AX atmetė ${view.rejectedLocation}. Rinkis kitą vietą.`),
+    );
   if (!canChoose) lines.push(statusLine(doc, 'yorv-return-info yorv-return-missing', 'Automatiškai grįžti nepavyks.'));
   if (noCandidate) lines.push(statusLine(doc, 'yorv-no-match', 'Kitų tinkamų vietų nėra'));
   return lines;
@@ -135,7 +160,8 @@ export function buildPanel(doc: Document, input: PanelInput, actions: PanelActio
   panel.append(...entries.map(rowOf));
   const block = element(doc, 'div', 'yorv-result-actions');
   if (!keepRanked) block.append(rowOf(keepEntry));
-  if (view.source === 'CACHE' && view.choiceScreen === 'PICKING' && input.canReturn) block.append(actionButton(doc, 'yorv-refresh', 'ATNAUJINTI IŠ AX', actions.refresh));
+  if (view.source === 'CACHE' && view.choiceScreen === 'PICKING' && input.canReturn)
+    block.append(actionButton(doc, 'yorv-refresh', 'ATNAUJINTI IŠ AX', actions.refresh));
   block.append(actionButton(doc, 'yorv-abort', 'NUTRAUKTI PAIEŠKĄ', actions.abort));
   panel.append(block);
   return panel;

@@ -2,7 +2,8 @@
 import { PICK_BANNER_LOC_ID, PICK_BANNER_QTY_ID } from '../../lib/contracts/elements.ts';
 import { byId, parseNumber, textOf } from './page.ts';
 
-export type PickReading = { ok: true; itemId: string; requiredQty: number; location: string } | { ok: false; error: string };
+export type PickReading =
+  { ok: true; itemId: string; requiredQty: number; location: string } | { ok: false; error: string };
 
 const QTY_AFTER_WORD = /kiekis\s*:\s*(-?\d+(?:[.,]\d+)?)/i;
 const FIRST_QTY = /-?\d+(?:[.,]\d+)?/;

@@ -14,7 +14,12 @@ import {
   type StockRow,
 } from './ranking.ts';
 
-const row = (location: string, onHand: number | null, reserved: number | null = 0, available: number | null = null): StockRow => ({
+const row = (
+  location: string,
+  onHand: number | null,
+  reserved: number | null = 0,
+  available: number | null = null,
+): StockRow => ({
   location,
   onHand,
   available: available ?? (onHand === null || reserved === null ? null : onHand + reserved),
@@ -29,7 +34,8 @@ const view = (extra: Partial<RankingView> = {}): RankingView => ({
   ...extra,
 });
 
-const order = (rows: StockRow[], extra: Partial<RankingView> = {}): string[] => candidateRows(rows, view(extra)).map((r) => r.location);
+const order = (rows: StockRow[], extra: Partial<RankingView> = {}): string[] =>
+  candidateRows(rows, view(extra)).map((r) => r.location);
 
 describe('FNV-1a tie keys', () => {
   // Vectors computed by a separate Python script over the UTF-16 code units.
@@ -97,7 +103,8 @@ describe('candidate rows', () => {
     expect(offeredLocation('  K-3-02 ')).toBe(true);
     expect(offeredLocation('<b>X</b>')).toBe(true);
     expect(offeredLocation('x'.repeat(64))).toBe(true);
-    for (const bad of ['', '   ', 'x'.repeat(65), 'K-3\u000702', 'K-3-02\u0085', 7, null]) expect(offeredLocation(bad)).toBe(false);
+    for (const bad of ['', '   ', 'x'.repeat(65), 'K-3\u000702', 'K-3-02\u0085', 7, null])
+      expect(offeredLocation(bad)).toBe(false);
     expect(order([row('K-3\n02', 3), row('x'.repeat(65), 3), row('K-3-02', 3)])).toEqual(['K-3-02']);
   });
 });
@@ -121,7 +128,11 @@ describe('TINKA', () => {
 
   it('sorts among the candidates by its rank quantity', () => {
     const rows = [row('A-01-01', 3, 2), row('B-01-01', 4), row('C-01-01', 6)];
-    expect(rankedEntries(view(), rows).entries.map((e) => ('keep' in e ? 'TINKA' : e.location))).toEqual(['B-01-01', 'TINKA', 'C-01-01']);
+    expect(rankedEntries(view(), rows).entries.map((e) => ('keep' in e ? 'TINKA' : e.location))).toEqual([
+      'B-01-01',
+      'TINKA',
+      'C-01-01',
+    ]);
   });
 });
 

@@ -89,11 +89,13 @@ export function locationFloor(location: string): number {
 /** Stable for one lookup, different for the next: no position is always last among equals. */
 export const tieKey = (location: string, seed: number): number => fnv1a(`${seed}:${normalizeLocation(location)}`);
 
-const isSeed = (seed: unknown): seed is number => Number.isInteger(seed) && (seed as number) >= 0 && (seed as number) <= 0xffffffff;
+const isSeed = (seed: unknown): seed is number =>
+  Number.isInteger(seed) && (seed as number) >= 0 && (seed as number) <= 0xffffffff;
 
 const byNumber = (a: number, b: number): number => (a === b ? 0 : a < b ? -1 : 1);
 
-const foreignOf = (entry: SortEntry): number => (isKeep(entry) ? entry.reserved : foreignReserved(entry, false, 0)) ?? 0;
+const foreignOf = (entry: SortEntry): number =>
+  (isKeep(entry) ? entry.reserved : foreignReserved(entry, false, 0)) ?? 0;
 
 function scoreOrder(a: SortEntry, b: SortEntry, serials: SerialScores | null | undefined): number {
   const rank = lookup('__axSerialRankV1');
@@ -102,7 +104,12 @@ function scoreOrder(a: SortEntry, b: SortEntry, serials: SerialScores | null | u
 }
 
 /** Key by key; the first that differs decides. Quantities compare exactly: a tolerance would break transitivity. */
-export function compareCandidates(a: SortEntry, b: SortEntry, seed: number | undefined, serials: SerialScores | null | undefined): number {
+export function compareCandidates(
+  a: SortEntry,
+  b: SortEntry,
+  seed: number | undefined,
+  serials: SerialScores | null | undefined,
+): number {
   return (
     byNumber(a.onHand ?? Infinity, b.onHand ?? Infinity) ||
     scoreOrder(a, b, serials) ||
@@ -142,7 +149,11 @@ export function keepRank(view: RankingView, rows: readonly StockRow[]): KeepRank
   const row = own.length === 1 ? own[0]! : null;
   const existingQty = row ? ownOnHand(row, view.requiredQty) : null;
   if (!row || !finite(view.requiredQty) || !finite(existingQty)) return { existingQty, rankQty: null, reserved: null };
-  return { existingQty, rankQty: roundMicro(view.requiredQty + existingQty), reserved: foreignReserved(row, true, view.requiredQty) };
+  return {
+    existingQty,
+    rankQty: roundMicro(view.requiredQty + existingQty),
+    reserved: foreignReserved(row, true, view.requiredQty),
+  };
 }
 
 export interface KeepButton {
@@ -160,11 +171,19 @@ export function keepButton(view: RankingView, rows: readonly StockRow[]): KeepBu
 }
 
 /** The candidates with TINKA sorted in when its rank quantity is known; `keep` tells the TINKA entry. */
-export function rankedEntries(view: RankingView, rows: readonly StockRow[]): { entries: SortEntry[]; keepRanked: boolean } {
+export function rankedEntries(
+  view: RankingView,
+  rows: readonly StockRow[],
+): { entries: SortEntry[]; keepRanked: boolean } {
   const candidates = candidateRows(rows, view);
   const rank = keepRank(view, rows);
   if (rank.rankQty === null) return { entries: candidates, keepRanked: false };
-  const keep: SortEntry = { location: view.originalLocation, onHand: rank.rankQty, reserved: rank.reserved, keep: true };
+  const keep: SortEntry = {
+    location: view.originalLocation,
+    onHand: rank.rankQty,
+    reserved: rank.reserved,
+    keep: true,
+  };
   const serials = pickSerials(view, rows);
   const entries = [...candidates, keep].sort((a, b) => compareCandidates(a, b, view.orderSeed, serials));
   return { entries, keepRanked: true };
@@ -174,12 +193,26 @@ export function rankedEntries(view: RankingView, rows: readonly StockRow[]): { e
  * The rows as they stood before this work's reservation, for the cache only: AX shows the current location's
  * reserved units as gone, and stored that way the location would not be offered to another line of the item.
  */
-export function rowsBeforeOwnReservation(rows: readonly StockRow[], view: Pick<RankingView, 'requiredQty' | 'originalLocation'>): StockRow[] {
+export function rowsBeforeOwnReservation(
+  rows: readonly StockRow[],
+  view: Pick<RankingView, 'requiredQty' | 'originalLocation'>,
+): StockRow[] {
   const first = rows.findIndex((row) => sameLocation(row.location, view.originalLocation));
   return rows.map((row, index) => {
     const reserved = reservedQty(row);
-    if (index !== first || !finite(row.onHand) || !(view.requiredQty > 0) || reserved === null || reserved < view.requiredQty) return { ...row };
-    return { ...row, onHand: roundMicro(row.onHand + view.requiredQty), reserved: roundMicro(reserved - view.requiredQty) };
+    if (
+      index !== first ||
+      !finite(row.onHand) ||
+      !(view.requiredQty > 0) ||
+      reserved === null ||
+      reserved < view.requiredQty
+    )
+      return { ...row };
+    return {
+      ...row,
+      onHand: roundMicro(row.onHand + view.requiredQty),
+      reserved: roundMicro(reserved - view.requiredQty),
+    };
   });
 }
 

@@ -171,7 +171,8 @@ export function readRecord(raw: unknown): LookupRecord | null | undefined {
   return isPlain(value) ? (value as unknown as LookupRecord) : undefined;
 }
 
-export const stateExpired = (record: LookupRecord, now: number): boolean => !positive(record.startedAt) || now - record.startedAt > STATE_TTL_MS;
+export const stateExpired = (record: LookupRecord, now: number): boolean =>
+  !positive(record.startedAt) || now - record.startedAt > STATE_TTL_MS;
 
 export function canReturn(context: ReturnContext | null | undefined): boolean {
   if (!context) return false;
@@ -180,14 +181,21 @@ export function canReturn(context: ReturnContext | null | undefined): boolean {
   return false;
 }
 
-export const stateCanProceed = (record: LookupRecord): boolean => record.source === 'CACHE' || canReturn(record.returnContext);
+export const stateCanProceed = (record: LookupRecord): boolean =>
+  record.source === 'CACHE' || canReturn(record.returnContext);
 
 export const exactCurtainActive = (record: LookupRecord | null, now: number): boolean =>
   Boolean(record?.active) && !record!.paused && record!.phase !== 'AWAIT_CHOICE' && !stateExpired(record!, now);
 
 /** Cargo-list moves out of a pick, which AX can take long to answer. */
-export const CARGO_OUTBOUND_SPECS: Readonly<Record<string, { sourceScreen: ScreenKind; control: string; targets: readonly ScreenKind[] }>> = Object.freeze({
-  CANCEL_PICKING: { sourceScreen: 'PICKING', control: 'Cancel', targets: ['WORKLIST', 'CARGO_ENTRY', 'COLLECTION_SUBMENU'] },
+export const CARGO_OUTBOUND_SPECS: Readonly<
+  Record<string, { sourceScreen: ScreenKind; control: string; targets: readonly ScreenKind[] }>
+> = Object.freeze({
+  CANCEL_PICKING: {
+    sourceScreen: 'PICKING',
+    control: 'Cancel',
+    targets: ['WORKLIST', 'CARGO_ENTRY', 'COLLECTION_SUBMENU'],
+  },
   BACK_FROM_WORKLIST: { sourceScreen: 'WORKLIST', control: 'Back', targets: ['CARGO_ENTRY', 'COLLECTION_SUBMENU'] },
   BACK_FROM_CARGO_ENTRY: { sourceScreen: 'CARGO_ENTRY', control: 'Back', targets: ['COLLECTION_SUBMENU', 'MAIN_MENU'] },
 });
@@ -196,11 +204,12 @@ export const RETURN_ACTION_SUBMIT_USER = 'SUBMIT_USER_WORK';
 export const RETURN_ACTION_SUBMIT_CARGO = 'SUBMIT_CARGO';
 export const RETURN_ACTION_OPEN_WORK = 'OPEN_SAVED_WORK';
 
-export const RETURN_PENDING_SPECS: Readonly<Record<string, { sourceScreen: ScreenKind; expectedScreen: ScreenKind }>> = Object.freeze({
-  [RETURN_ACTION_SUBMIT_USER]: { sourceScreen: 'USER_WORK_ENTRY', expectedScreen: 'PICKING' },
-  [RETURN_ACTION_SUBMIT_CARGO]: { sourceScreen: 'CARGO_ENTRY', expectedScreen: 'WORKLIST' },
-  [RETURN_ACTION_OPEN_WORK]: { sourceScreen: 'WORKLIST', expectedScreen: 'PICKING' },
-});
+export const RETURN_PENDING_SPECS: Readonly<Record<string, { sourceScreen: ScreenKind; expectedScreen: ScreenKind }>> =
+  Object.freeze({
+    [RETURN_ACTION_SUBMIT_USER]: { sourceScreen: 'USER_WORK_ENTRY', expectedScreen: 'PICKING' },
+    [RETURN_ACTION_SUBMIT_CARGO]: { sourceScreen: 'CARGO_ENTRY', expectedScreen: 'WORKLIST' },
+    [RETURN_ACTION_OPEN_WORK]: { sourceScreen: 'WORKLIST', expectedScreen: 'PICKING' },
+  });
 
 const isCargoList = (record: LookupRecord): boolean => record.active && record.returnContext?.mode === 'CARGO_LIST';
 const SLOW_RETURN_STEPS = [RETURN_ACTION_SUBMIT_CARGO, RETURN_ACTION_OPEN_WORK];
@@ -208,7 +217,8 @@ const SLOW_RETURN_STEPS = [RETURN_ACTION_SUBMIT_CARGO, RETURN_ACTION_OPEN_WORK];
 /** The wait for AX after a step: a minute for the slow moves of a cargo-list lookup, else 25 s. */
 export function navigationWaitMs(record: LookupRecord | null): number {
   if (!record || !isCargoList(record)) return DOM_WAIT_MS;
-  if (record.phase === 'RETURN_TO_PICK') return SLOW_RETURN_STEPS.includes(record.returnPendingNavigation?.action ?? '') ? CARGO_NAV_WAIT_MS : DOM_WAIT_MS;
+  if (record.phase === 'RETURN_TO_PICK')
+    return SLOW_RETURN_STEPS.includes(record.returnPendingNavigation?.action ?? '') ? CARGO_NAV_WAIT_MS : DOM_WAIT_MS;
   if (record.phase === 'OUTBOUND') {
     const key = record.outboundPendingNavigation?.action ?? record.lastActionKey;
     return key in CARGO_OUTBOUND_SPECS ? CARGO_NAV_WAIT_MS : DOM_WAIT_MS;
@@ -226,7 +236,22 @@ export const validReturnPending = (record: LookupRecord): (ReturnPending & { exp
 
 // ---- what the operator reads ----
 
-const HIDDEN_WORDS = ['#', 'fazė', 'ekran', 'kontekst', 'režim', 'picking', 'worklist', 'item_', 'submit_', 'matomi elementai', 'viršytas', 'kartojosi', 'laukta', 'atidaryta'];
+const HIDDEN_WORDS = [
+  '#',
+  'fazė',
+  'ekran',
+  'kontekst',
+  'režim',
+  'picking',
+  'worklist',
+  'item_',
+  'submit_',
+  'matomi elementai',
+  'viršytas',
+  'kartojosi',
+  'laukta',
+  'atidaryta',
+];
 export const GENERAL_REASON = 'Nepavyko tęsti.';
 
 /** The reason as the operator may read it: internal wording and long texts become the general one. */
@@ -277,10 +302,23 @@ export function pauseWording(kind: PauseKind, reason: string, seconds: number): 
 
 /** The record after "Tęsti": the same phase from the screen AX now shows, with its counters and start kept. */
 export function resumed(record: LookupRecord): LookupRecord {
-  return { ...copyOf(record), paused: false, pauseReason: null, pauseKind: null, outboundPendingNavigation: null, lastActionKey: '', sameActionCount: 0 };
+  return {
+    ...copyOf(record),
+    paused: false,
+    pauseReason: null,
+    pauseKind: null,
+    outboundPendingNavigation: null,
+    lastActionKey: '',
+    sameActionCount: 0,
+  };
 }
 
-export const paused = (record: LookupRecord, reason: string, kind: PauseKind): LookupRecord => ({ ...copyOf(record), paused: true, pauseReason: reason, pauseKind: kind });
+export const paused = (record: LookupRecord, reason: string, kind: PauseKind): LookupRecord => ({
+  ...copyOf(record),
+  paused: true,
+  pauseReason: reason,
+  pauseKind: kind,
+});
 
 // ---- the per-tab stop mark ----
 
@@ -289,13 +327,18 @@ export interface StopMark {
   orderSeed: number;
 }
 
-export const stopMarkOf = (record: LookupRecord): StopMark => ({ startedAt: record.startedAt, orderSeed: record.orderSeed });
+export const stopMarkOf = (record: LookupRecord): StopMark => ({
+  startedAt: record.startedAt,
+  orderSeed: record.orderSeed,
+});
 
 export function readStopMark(raw: string | null): StopMark | null {
   if (raw === null) return null;
   try {
     const value: unknown = JSON.parse(raw);
-    return isPlain(value) && finite(value.startedAt) && finite(value.orderSeed) ? { startedAt: value.startedAt, orderSeed: value.orderSeed } : null;
+    return isPlain(value) && finite(value.startedAt) && finite(value.orderSeed)
+      ? { startedAt: value.startedAt, orderSeed: value.orderSeed }
+      : null;
   } catch {
     return null;
   }

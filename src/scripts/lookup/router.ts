@@ -1,6 +1,14 @@
 // The router: validates the record, hands it to the route of its phase and carries out the route's step.
 import type { Engine, Step } from './engine.ts';
-import { NOTICE, stateCanProceed, stateExpired, TAG, type LookupRecord, type Phase, type ScreenKind } from './record.ts';
+import {
+  NOTICE,
+  stateCanProceed,
+  stateExpired,
+  TAG,
+  type LookupRecord,
+  type Phase,
+  type ScreenKind,
+} from './record.ts';
 import type { StatusUi } from './status.ts';
 import type { RecordStore } from './store.ts';
 
@@ -65,7 +73,8 @@ export function createRouter(deps: RouterDeps): Router {
       return true;
     }
     if (!stateCanProceed(record)) return dropWithoutWayBack();
-    if ((record.originalLocation ?? '').trim() === '') return perform({ pause: 'Paieškai neišsaugota dabartinė AX vieta.' });
+    if ((record.originalLocation ?? '').trim() === '')
+      return perform({ pause: 'Paieškai neišsaugota dabartinė AX vieta.' });
     if (record.phase !== 'AWAIT_CHOICE' && stateExpired(record, deps.now())) return perform({ pause: NOTICE.tooOld });
     if (record.paused) {
       engine.stopPolling();

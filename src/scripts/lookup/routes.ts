@@ -2,7 +2,18 @@
 // Each route is a step over the record and the screen; an issued move that AX has not yet answered is kept in
 // the record (a pending navigation), so a redrawn screen or a new document never issues it a second time.
 import type { Act, Step } from './engine.ts';
-import { byId, connectedEnabled, elementVisible, formatQty, normalizeCode, pressControl, sameQty, setFieldValue, textOf, visibleAxError } from './page.ts';
+import {
+  byId,
+  connectedEnabled,
+  elementVisible,
+  formatQty,
+  normalizeCode,
+  pressControl,
+  sameQty,
+  setFieldValue,
+  textOf,
+  visibleAxError,
+} from './page.ts';
 import { readPick } from './pick-reader.ts';
 import {
   AMBIGUOUS_SCREENS,
@@ -45,7 +56,10 @@ const press =
     return pressControl(doc, id);
   };
 
-const settled = (record: LookupRecord, field: 'outboundPendingNavigation' | 'returnPendingNavigation'): LookupRecord => ({
+const settled = (
+  record: LookupRecord,
+  field: 'outboundPendingNavigation' | 'returnPendingNavigation',
+): LookupRecord => ({
   ...record,
   [field]: null,
   lastActionKey: '',
@@ -83,7 +97,8 @@ export function findSavedWorkButton(doc: Document, workId: string | null | undef
   const wanted = idOf(workId);
   if (!WORK_ID.test(wanted)) return null;
   for (const button of Array.from(doc.querySelectorAll<HTMLElement>('.yorv-open'))) {
-    if (idOf(button.getAttribute('title')) === wanted && connectedEnabled(button) && elementVisible(button)) return button;
+    if (idOf(button.getAttribute('title')) === wanted && connectedEnabled(button) && elementVisible(button))
+      return button;
   }
   for (const control of Array.from(doc.querySelectorAll<HTMLInputElement>('input, button'))) {
     if (control.classList.contains('yorv-open') || !connectedEnabled(control)) continue;
@@ -108,7 +123,12 @@ export function createRoutes(deps: RouteDeps) {
     const pending = state.outboundPendingNavigation;
     if (!pending) return 'CONTINUE';
     const spec = CARGO_OUTBOUND_SPECS[pending.action];
-    if (!spec || pending.sourceScreen !== spec.sourceScreen || typeof pending.startedAt !== 'number' || !Number.isFinite(pending.startedAt)) {
+    if (
+      !spec ||
+      pending.sourceScreen !== spec.sourceScreen ||
+      typeof pending.startedAt !== 'number' ||
+      !Number.isFinite(pending.startedAt)
+    ) {
       return { pause: 'Sugadinta laukiamo AX išėjimo būsena.' };
     }
     if (spec.targets.includes(screen) || screen === 'LOGIN') {
@@ -145,7 +165,8 @@ export function createRoutes(deps: RouteDeps) {
   const PENDING_TIMEOUT_REASONS: Record<string, (state: LookupRecord) => string> = {
     [RETURN_ACTION_SUBMIT_USER]: () => 'Darbo/LP ID buvo pateiktas, bet AX liko tame pačiame lange.',
     [RETURN_ACTION_SUBMIT_CARGO]: () => 'Krovinys buvo pateiktas, bet AX liko tame pačiame lange.',
-    [RETURN_ACTION_OPEN_WORK]: (state) => `Darbas ${state.returnContext?.workId ?? ''} buvo paspaustas, bet AX liko darbų sąraše.`,
+    [RETURN_ACTION_OPEN_WORK]: (state) =>
+      `Darbas ${state.returnContext?.workId ?? ''} buvo paspaustas, bet AX liko darbų sąraše.`,
   };
 
   function pendingTimeoutStep(state: LookupRecord, pending: ReturnPending, screen: ScreenKind): Step {
@@ -184,7 +205,8 @@ export function createRoutes(deps: RouteDeps) {
     if (screen === 'LOGIN') return { login: NOTICE.loginOut };
     if (screen === 'ITEM_INFO_RESULTS') return deps.enterChoicePhase(state);
     if (screen === 'ITEM_INFO_INPUT') return { act: 'ITEM_INFO_SUBMIT', next: state, run: submitItem(state) };
-    if (screen === 'LOCATION_INPUT') return byId(doc, 'Cancel') ? { act: 'CANCEL_LOCATION_INPUT', next: state, run: press('Cancel') } : wait(changed);
+    if (screen === 'LOCATION_INPUT')
+      return byId(doc, 'Cancel') ? { act: 'CANCEL_LOCATION_INPUT', next: state, run: press('Cancel') } : wait(changed);
     const entry = OUTBOUND_PRESSES[screen];
     return entry ? { act: entry[0], next: state, run: press(entry[1]) } : wait(changed);
   }
@@ -200,7 +222,8 @@ export function createRoutes(deps: RouteDeps) {
     ];
     const found = legacy.find(([field, shown]) => state[field] === true && screen === shown);
     if (!found) return;
-    const startedAt = typeof state.lastActionAt === 'number' && state.lastActionAt > 0 ? state.lastActionAt : deps.now();
+    const startedAt =
+      typeof state.lastActionAt === 'number' && state.lastActionAt > 0 ? state.lastActionAt : deps.now();
     state.returnPendingNavigation = { action: found[2], sourceScreen: found[1], startedAt };
     delete state.returnSubmittedUser;
     delete state.returnSubmittedCargo;
@@ -209,11 +232,21 @@ export function createRoutes(deps: RouteDeps) {
 
   const beginReturnPendingNavigation = (state: LookupRecord, action: string): LookupRecord => ({
     ...state,
-    returnPendingNavigation: { action, sourceScreen: RETURN_PENDING_SPECS[action]!.sourceScreen, startedAt: deps.now() },
+    returnPendingNavigation: {
+      action,
+      sourceScreen: RETURN_PENDING_SPECS[action]!.sourceScreen,
+      startedAt: deps.now(),
+    },
   });
 
   /** Types the saved value and presses OK, after checking the page itself once the step is stored. */
-  function submitEntry(action: string, fieldId: string, value: string, source: ScreenKind, screenNow: () => ScreenKind): Act {
+  function submitEntry(
+    action: string,
+    fieldId: string,
+    value: string,
+    source: ScreenKind,
+    screenNow: () => ScreenKind,
+  ): Act {
     return (io) => {
       const giveUp = (result: false | 'HANDLED', pause?: string): false | 'HANDLED' => {
         void io.dropReturnPending(action).then(() => (pause ? io.pause(pause) : undefined));
@@ -246,7 +279,12 @@ export function createRoutes(deps: RouteDeps) {
     const message = visibleAxError(doc);
     if (message !== '') return { pause: message };
     if (findSavedWorkButton(doc, workId)) {
-      return { act: RETURN_ACTION_OPEN_WORK, next: beginReturnPendingNavigation(state, RETURN_ACTION_OPEN_WORK), run: openSavedWork(workId, screenNow), revalidate: true };
+      return {
+        act: RETURN_ACTION_OPEN_WORK,
+        next: beginReturnPendingNavigation(state, RETURN_ACTION_OPEN_WORK),
+        run: openSavedWork(workId, screenNow),
+        revalidate: true,
+      };
     }
     const tried = state.worklistPagesTried ?? 0;
     if (nextWorklistPageAvailable(doc) && tried < MAX_WORKLIST_PAGES) {
@@ -255,14 +293,28 @@ export function createRoutes(deps: RouteDeps) {
     }
     const position = getWorklistPageInfo(doc);
     return {
-      pause: position ? `Darbas ${workId} nerastas darbų sąraše (peržiūrėta iki ${position.end} / ${position.total}).` : `Darbas ${workId} nerastas darbų sąraše.`,
+      pause: position
+        ? `Darbas ${workId} nerastas darbų sąraše (peržiūrėta iki ${position.end} / ${position.total}).`
+        : `Darbas ${workId} nerastas darbų sąraše.`,
     };
   }
 
-  function entryStep(state: LookupRecord, action: string, fieldId: string, value: string, source: ScreenKind, screenNow: () => ScreenKind): Step {
+  function entryStep(
+    state: LookupRecord,
+    action: string,
+    fieldId: string,
+    value: string,
+    source: ScreenKind,
+    screenNow: () => ScreenKind,
+  ): Step {
     const message = visibleAxError(doc);
     if (message !== '') return { pause: message };
-    return { act: action, next: beginReturnPendingNavigation(state, action), run: submitEntry(action, fieldId, value, source, screenNow), revalidate: true };
+    return {
+      act: action,
+      next: beginReturnPendingNavigation(state, action),
+      run: submitEntry(action, fieldId, value, source, screenNow),
+      revalidate: true,
+    };
   }
 
   function samePick(state: LookupRecord): Step {
@@ -272,7 +324,9 @@ export function createRoutes(deps: RouteDeps) {
       return { pause: `Grįžta į kitą prekę. Laukta ${state.itemId}, atidaryta ${pick.itemId}. Vieta nebus keičiama.` };
     }
     if (!sameQty(pick.requiredQty, state.requiredQty)) {
-      return { pause: `Grįžta į kitą kiekį. Laukta ${formatQty(state.requiredQty)}, atidaryta ${formatQty(pick.requiredQty)}. Vieta nebus keičiama.` };
+      return {
+        pause: `Grįžta į kitą kiekį. Laukta ${formatQty(state.requiredQty)}, atidaryta ${formatQty(pick.requiredQty)}. Vieta nebus keičiama.`,
+      };
     }
     return deps.arriveAtPick(state);
   }
@@ -280,7 +334,8 @@ export function createRoutes(deps: RouteDeps) {
   function routeReturnToPick(input: LookupRecord, screen: ScreenKind, screenNow: () => ScreenKind): Step {
     const state = copyOf(input);
     const mode = state.returnContext?.mode;
-    if (!canReturn(state.returnContext) && !(state.source === 'CACHE' && screen === 'PICKING')) return { pause: NOTICE.noWayBack };
+    if (!canReturn(state.returnContext) && !(state.source === 'CACHE' && screen === 'PICKING'))
+      return { pause: NOTICE.noWayBack };
     migrateLegacyReturnSentinel(state, screen);
     const decision = reconcilePendingReturnNavigation(state, screen);
     const changed = JSON.stringify(state) !== JSON.stringify(input) ? state : undefined;
@@ -288,7 +343,9 @@ export function createRoutes(deps: RouteDeps) {
     const context = state.returnContext!;
     switch (screen) {
       case 'ITEM_INFO_RESULTS':
-        return byId(doc, 'Cancel') ? { act: 'LEAVE_ITEM_INFO_RESULTS', next: state, run: press('Cancel') } : { pause: 'Prekės informacijos rezultate nerastas #Cancel.' };
+        return byId(doc, 'Cancel')
+          ? { act: 'LEAVE_ITEM_INFO_RESULTS', next: state, run: press('Cancel') }
+          : { pause: 'Prekės informacijos rezultate nerastas #Cancel.' };
       case 'ITEM_INFO_INPUT': {
         const control = byId(doc, 'Cancel') ? 'Cancel' : byId(doc, 'Back') ? 'Back' : null;
         return control ? { act: 'LEAVE_ITEM_INFO_INPUT', next: state, run: press(control) } : wait(changed);
@@ -300,12 +357,28 @@ export function createRoutes(deps: RouteDeps) {
           ? { act: 'OPEN_USER_WORK_ENTRY', next: state, run: press('03 Rinkti V') }
           : { act: 'OPEN_CARGO_WORKLIST_ENTRY', next: state, run: press('03 darbai pagal krovinį') };
       case 'USER_WORK_ENTRY':
-        return entryStep(state, RETURN_ACTION_SUBMIT_USER, 'WHSWorkLicensePlateId', context.userWorkValue ?? '', 'USER_WORK_ENTRY', screenNow);
+        return entryStep(
+          state,
+          RETURN_ACTION_SUBMIT_USER,
+          'WHSWorkLicensePlateId',
+          context.userWorkValue ?? '',
+          'USER_WORK_ENTRY',
+          screenNow,
+        );
       case 'CARGO_ENTRY':
-        if (mode !== 'CARGO_LIST') return { pause: 'AX atsidūrė krovinio lange, nors laukiamas Rinkti vartotojo kelias.' };
-        return entryStep(state, RETURN_ACTION_SUBMIT_CARGO, 'field', context.cargoValue ?? '', 'CARGO_ENTRY', screenNow);
+        if (mode !== 'CARGO_LIST')
+          return { pause: 'AX atsidūrė krovinio lange, nors laukiamas Rinkti vartotojo kelias.' };
+        return entryStep(
+          state,
+          RETURN_ACTION_SUBMIT_CARGO,
+          'field',
+          context.cargoValue ?? '',
+          'CARGO_ENTRY',
+          screenNow,
+        );
       case 'WORKLIST':
-        if (mode !== 'CARGO_LIST') return { pause: 'Atsidarytas darbų sąrašas, bet išsaugotas ne krovinio grįžimo režimas.' };
+        if (mode !== 'CARGO_LIST')
+          return { pause: 'Atsidarytas darbų sąrašas, bet išsaugotas ne krovinio grįžimo režimas.' };
         return worklistStep(state, screenNow);
       case 'PICKING':
         return samePick(state);
@@ -316,7 +389,13 @@ export function createRoutes(deps: RouteDeps) {
     }
   }
 
-  return { routeOutbound, routeReturnToPick, reconcileCargoOutboundNavigation, reconcilePendingReturnNavigation, pendingTimeoutStep };
+  return {
+    routeOutbound,
+    routeReturnToPick,
+    reconcileCargoOutboundNavigation,
+    reconcilePendingReturnNavigation,
+    pendingTimeoutStep,
+  };
 }
 
 export type Routes = ReturnType<typeof createRoutes>;

@@ -12,7 +12,8 @@ import { detectScreen, type ScreenEnv } from './screens.ts';
 const model = seed(LOOKUP);
 
 function render(screen: Screen, message = ''): Document {
-  return new JSDOM(renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set() })).window.document;
+  return new JSDOM(renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set() }))
+    .window.document;
 }
 
 function envOf(doc: Document, mode: ContextMode | null = 'USER', putaway = ''): ScreenEnv {
@@ -46,13 +47,22 @@ describe('detectScreen over the simulator screens', () => {
 
   it('the work entry is the own-work entry only under a USER context and no GA or PE mode', () => {
     const doc = render({ code: 'C1' });
-    const kinds = [envOf(doc, 'USER'), envOf(doc, 'CARGO_LIST'), envOf(doc, null), envOf(doc, 'USER', 'GA'), envOf(doc, 'USER', 'PE')].map((env) => detectScreen(doc, env));
+    const kinds = [
+      envOf(doc, 'USER'),
+      envOf(doc, 'CARGO_LIST'),
+      envOf(doc, null),
+      envOf(doc, 'USER', 'GA'),
+      envOf(doc, 'USER', 'PE'),
+    ].map((env) => detectScreen(doc, env));
     expect(kinds).toEqual(['USER_WORK_ENTRY', 'GENERIC_CANCEL', 'GENERIC_CANCEL', 'GENERIC_CANCEL', 'GENERIC_CANCEL']);
   });
 
   it('the login page wins over every other kind on the page', () => {
     const doc = render({ code: 'M0' });
-    doc.body.insertAdjacentHTML('beforeend', '<input id="UserId"><input id="Password" type="password"><input id="Login" type="submit">');
+    doc.body.insertAdjacentHTML(
+      'beforeend',
+      '<input id="UserId"><input id="Password" type="password"><input id="Login" type="submit">',
+    );
     expect(detectScreen(doc, envOf(doc))).toBe('LOGIN');
   });
 
@@ -65,7 +75,9 @@ describe('detectScreen over the simulator screens', () => {
     const answer = render({ code: 'I2', itemCode: LOOKUP_ITEM });
     answer.body.insertAdjacentHTML('beforeend', '<label for="ItemId">Prekės numeris</label><input id="ItemId">');
     expect(detectScreen(answer, envOf(answer))).toBe('ITEM_INFO_RESULTS');
-    const rebuilt = new JSDOM('<input id="Back" type="submit" value="Atgal"><button class="yorv-open" title="D0041400">D0041400</button>').window.document;
+    const rebuilt = new JSDOM(
+      '<input id="Back" type="submit" value="Atgal"><button class="yorv-open" title="D0041400">D0041400</button>',
+    ).window.document;
     expect(detectScreen(rebuilt, envOf(rebuilt))).toBe('WORKLIST');
   });
 });

@@ -39,7 +39,10 @@ export const isLoginScreen = (doc: Document): boolean => has(doc, 'UserId', 'Pas
 export function isLocationInputScreen(doc: Document): boolean {
   const location = byId(doc, 'WMSLocationId') as HTMLInputElement | null;
   if (!location || location.disabled || !has(doc, 'OK')) return false;
-  return /nuskaityti\s+vietą/iu.test(textOf(byId(doc, 'ScanLbl'))) || labelFor(doc, 'WMSLocationId').toLowerCase() === 'vieta';
+  return (
+    /nuskaityti\s+vietą/iu.test(textOf(byId(doc, 'ScanLbl'))) ||
+    labelFor(doc, 'WMSLocationId').toLowerCase() === 'vieta'
+  );
 }
 
 export const isMainMenuScreen = (doc: Document): boolean => has(doc, 'Prekės informacija', '03 SURINKIMAS');
@@ -56,7 +59,8 @@ export function isCargoEntryScreen(doc: Document): boolean {
   return contains(caption, 'Krovinys');
 }
 
-export const isCollectionSubmenuScreen = (doc: Document): boolean => has(doc, '03 Rinkti V', '03 darbai pagal krovinį', 'Back');
+export const isCollectionSubmenuScreen = (doc: Document): boolean =>
+  has(doc, '03 Rinkti V', '03 darbai pagal krovinį', 'Back');
 
 const WORK_ID = /^d\d{5,}$/i;
 
@@ -69,7 +73,9 @@ const hasRebuiltWork = (doc: Document): boolean => doc.querySelector('.yorv-open
 
 export function isWorkListScreen(doc: Document): boolean {
   if (!has(doc, 'Back')) return false;
-  const titled = Array.from(doc.getElementsByTagName('label')).some((label) => /darbų sąrašas\s*:/iu.test(textOf(label)));
+  const titled = Array.from(doc.getElementsByTagName('label')).some((label) =>
+    /darbų sąrašas\s*:/iu.test(textOf(label)),
+  );
   const works = hasWorkControl(doc) || hasRebuiltWork(doc);
   return (titled || works) && (has(doc, 'NextPage') || has(doc, 'PrevPage') || works);
 }

@@ -24,18 +24,36 @@ beforeEach(() => {
   answers = {};
   noteUse.mockClear();
   g.__axSerialRankV1 = createSerialRank();
-  g.__axSerialBookV1 = { get: (_item: string, location: string, fp: string) => answers[`${location} ${fp}`] ?? null, noteUse };
+  g.__axSerialBookV1 = {
+    get: (_item: string, location: string, fp: string) => answers[`${location} ${fp}`] ?? null,
+    noteUse,
+  };
 });
 afterEach(() => {
   delete g.__axSerialRankV1;
   delete g.__axSerialBookV1;
 });
 
-const row = (location: string, onHand: number | null, reserved: number | null = 0): StockRow => ({ location, onHand, available: null, reserved });
+const row = (location: string, onHand: number | null, reserved: number | null = 0): StockRow => ({
+  location,
+  onHand,
+  available: null,
+  reserved,
+});
 const score = (min: number, partial = false): SerialScore => ({ avg: min + 10, min, count: 2, partial });
-const units = (...serials: number[]): GetAnswer => ({ units: serials.map((serial) => ({ serial, reserved: false })), partial: false, moved: false });
+const units = (...serials: number[]): GetAnswer => ({
+  units: serials.map((serial) => ({ serial, reserved: false })),
+  partial: false,
+  moved: false,
+});
 
-const view = (over: Partial<RankingView> = {}): RankingView => ({ korven: true, itemId: '506101', requiredQty: 1, originalLocation: 'C', ...over });
+const view = (over: Partial<RankingView> = {}): RankingView => ({
+  korven: true,
+  itemId: '506101',
+  requiredQty: 1,
+  originalLocation: 'C',
+  ...over,
+});
 
 describe('the fingerprints of a location', () => {
   it.each([
@@ -70,7 +88,8 @@ describe('what the book knows of a queue', () => {
 });
 
 describe('the oldest unit', () => {
-  const scored = (scores: Record<string, SerialScore>, over: Partial<RankingView> = {}) => view({ choiceSerials: scores, ...over });
+  const scored = (scores: Record<string, SerialScore>, over: Partial<RankingView> = {}) =>
+    view({ choiceSerials: scores, ...over });
   const rowsABC = [row('A', 2), row('B', 2), row('C', 1, 1)];
 
   it.each([
@@ -86,12 +105,18 @@ describe('the oldest unit', () => {
     ['equal oldest unit', score(4000), null],
     ['a cut list', score(5000, true), null],
   ])('a location chosen earlier holding more than was taken: %s', (_name, chosen, oldest) => {
-    const cached = scored({ A: chosen, B: score(4000), C: score(6000) }, { cacheFetchedAt: 1000, cacheUsed: ['A'], cacheUsedQty: { A: 1 } });
+    const cached = scored(
+      { A: chosen, B: score(4000), C: score(6000) },
+      { cacheFetchedAt: 1000, cacheUsed: ['A'], cacheUsedQty: { A: 1 } },
+    );
     expect(oldestVerdict(cached, [row('A', 3), row('B', 2), row('C', 1, 1)], ['A', 'B', 'C']).oldest).toBe(oldest);
   });
 
   it('a chosen location that the pick emptied takes no part', () => {
-    const cached = scored({ A: score(1000), B: score(4000), C: score(6000) }, { cacheFetchedAt: 1000, cacheUsed: ['A'] });
+    const cached = scored(
+      { A: score(1000), B: score(4000), C: score(6000) },
+      { cacheFetchedAt: 1000, cacheUsed: ['A'] },
+    );
     expect(oldestVerdict(cached, [row('A', 1), row('B', 2), row('C', 1, 1)], ['A', 'B', 'C']).oldest).toBe('B');
   });
 
@@ -113,7 +138,8 @@ describe('the oldest unit', () => {
 describe('the hint', () => {
   // A pick of 1 whose current location C shows 0 on hand and 1 reserved; D holds exactly 1, E holds 3.
   const rows = (dReserved: number | null = 0) => [row('C', 0, 1), row('D', 1, dReserved), row('E', 3)];
-  const cached = (d: number) => view({ cacheFetchedAt: 1000, choiceSerials: { C: score(3000), D: score(d), E: score(3200) } });
+  const cached = (d: number) =>
+    view({ cacheFetchedAt: 1000, choiceSerials: { C: score(3000), D: score(d), E: score(3200) } });
 
   it.each([
     ['the oldest at the current location, TINKA first', 3500, 0, 'here'],
@@ -124,7 +150,11 @@ describe('the hint', () => {
   });
 
   it('a location chosen earlier that may hide an older unit keeps "here" away', () => {
-    const used = view({ cacheFetchedAt: 1000, cacheUsed: ['E'], choiceSerials: { C: score(3000), D: score(3500), E: score(3200, true) } });
+    const used = view({
+      cacheFetchedAt: 1000,
+      cacheUsed: ['E'],
+      choiceSerials: { C: score(3000), D: score(3500), E: score(3200, true) },
+    });
     expect(hintVerdict(used, rows())).toBeNull();
   });
 });

@@ -59,9 +59,17 @@ export function fingerprintsOf(row: StockRow, currentLocation: string, requiredQ
 
 // ---- one location in the book ----
 
-const viewOptions = (view: RankingView): BookOptions => (finite(view.cacheFetchedAt) ? { since: view.cacheFetchedAt, own: view.cacheOwn === true } : {});
+const viewOptions = (view: RankingView): BookOptions =>
+  finite(view.cacheFetchedAt) ? { since: view.cacheFetchedAt, own: view.cacheOwn === true } : {};
 
-function walk(book: SerialBook, itemId: string, row: StockRow, fps: readonly string[], options: BookOptions, firstOptions: BookOptions): BookAnswer[] {
+function walk(
+  book: SerialBook,
+  itemId: string,
+  row: StockRow,
+  fps: readonly string[],
+  options: BookOptions,
+  firstOptions: BookOptions,
+): BookAnswer[] {
   const answers: BookAnswer[] = [];
   for (const [index, fp] of fps.entries()) {
     const answer = book.get(itemId, row.location, fp, index === 0 ? firstOptions : options);
@@ -75,15 +83,36 @@ export function bookEntry(view: RankingView, row: StockRow): BookAnswer {
   const book = lookup('__axSerialBookV1');
   if (!book || !lookup('__axSerialRankV1') || !row.location) return null;
   const options = viewOptions(view);
-  const answers = walk(book, view.itemId, row, fingerprintsOf(row, view.originalLocation, view.requiredQty), options, options);
+  const answers = walk(
+    book,
+    view.itemId,
+    row,
+    fingerprintsOf(row, view.originalLocation, view.requiredQty),
+    options,
+    options,
+  );
   const found = answers.find(hasUnits);
   return found ?? answers.filter(isChanged).pop() ?? null;
 }
 
 /** As `bookEntry`, but without units the first fingerprint's answer stands, and only it may count a move. */
-export function bookedEntry(book: SerialBook, itemId: string, row: StockRow, currentLocation: string, requiredQty: number, options: BookOptions): BookAnswer {
+export function bookedEntry(
+  book: SerialBook,
+  itemId: string,
+  row: StockRow,
+  currentLocation: string,
+  requiredQty: number,
+  options: BookOptions,
+): BookAnswer {
   const { count, ...rest } = options;
-  const answers = walk(book, itemId, row, fingerprintsOf(row, currentLocation, requiredQty), rest, count ? options : rest);
+  const answers = walk(
+    book,
+    itemId,
+    row,
+    fingerprintsOf(row, currentLocation, requiredQty),
+    rest,
+    count ? options : rest,
+  );
   return answers.find(hasUnits) ?? answers[0] ?? null;
 }
 
@@ -95,7 +124,9 @@ export interface Booked {
 }
 
 function useLine(use: string, queue: readonly string[], known: ReadonlyMap<string, boolean>): string {
-  const knownList = queue.filter((location) => known.has(location)).map((location) => (known.get(location) ? `${location}*` : location));
+  const knownList = queue
+    .filter((location) => known.has(location))
+    .map((location) => (known.get(location) ? `${location}*` : location));
   const unknown = queue.filter((location) => !known.has(location));
   const tail = unknown.length > 0 ? ` nežino:${unknown.join(',')}` : '';
   return `${use} ${knownList.length}/${queue.length} knyga:${knownList.join(',')}${tail}`;
@@ -118,7 +149,16 @@ export function bookedSerials(
   const known = new Map<string, boolean>();
   for (const location of queue) {
     const row = rows.find((candidate) => sameLocation(candidate.location, location));
-    const answer = row ? bookedEntry(book, itemId, row, currentLocation, requiredQty, use === 'survey' ? { ...options, count: true } : options) : null;
+    const answer = row
+      ? bookedEntry(
+          book,
+          itemId,
+          row,
+          currentLocation,
+          requiredQty,
+          use === 'survey' ? { ...options, count: true } : options,
+        )
+      : null;
     if (!hasUnits(answer)) {
       left.push(location);
       continue;
@@ -140,7 +180,9 @@ export function pickSerials(view: RankingView, rows: readonly StockRow[]): Seria
   for (const row of rows) {
     const answer = bookEntry(view, row);
     if (!answer) continue;
-    const score = hasUnits(answer) ? rank.scoreUnits(answer.units, sameLocation(row.location, view.originalLocation), answer.partial) : null;
+    const score = hasUnits(answer)
+      ? rank.scoreUnits(answer.units, sameLocation(row.location, view.originalLocation), answer.partial)
+      : null;
     if (score) scores[keyOf(row.location)] = score;
     else delete scores[keyOf(row.location)];
   }
@@ -158,7 +200,10 @@ export interface BookMarks {
 const noMarks = (): BookMarks => ({ proven: new Set(), emptied: new Set(), changed: new Set() });
 
 export function usedByPick(view: RankingView, location: string): boolean {
-  return !sameLocation(location, view.originalLocation) && (view.cacheUsed ?? []).some((used) => sameLocation(used, location));
+  return (
+    !sameLocation(location, view.originalLocation) &&
+    (view.cacheUsed ?? []).some((used) => sameLocation(used, location))
+  );
 }
 
 export function bookMarks(view: RankingView, rows: readonly StockRow[]): BookMarks {
@@ -174,7 +219,8 @@ export function bookMarks(view: RankingView, rows: readonly StockRow[]): BookMar
     }
     const newer = answer.newer === true && (answer.afterTake === true || !usedByPick(view, row.location));
     if (answer.newer === true && !newer) marks.changed.add(key);
-    else if (answer.taken === true || newer) (answer.units.length === 0 && !answer.partial ? marks.emptied : marks.proven).add(key);
+    else if (answer.taken === true || newer)
+      (answer.units.length === 0 && !answer.partial ? marks.emptied : marks.proven).add(key);
   }
   return marks;
 }
@@ -184,7 +230,12 @@ function chosenQty(view: RankingView, location: string): number {
   return finite(qty) && qty > 1 ? qty : 1;
 }
 
-export function emptiedByPick(view: RankingView, rows: readonly StockRow[], location: string, marks: BookMarks): boolean {
+export function emptiedByPick(
+  view: RankingView,
+  rows: readonly StockRow[],
+  location: string,
+  marks: BookMarks,
+): boolean {
   if (!usedByPick(view, location) || marks.changed.has(keyOf(location))) return false;
   const own = rows.filter((row) => sameLocation(row.location, location));
   return own.length === 1 && finite(own[0]!.onHand) && own[0]!.onHand <= chosenQty(view, location);
@@ -209,10 +260,17 @@ const hasMin = (score: SerialScore | undefined): score is SerialScore & { min: n
 
 function sortedKnown(known: string[], scores: SerialScores): string[] {
   const rank = lookup('__axSerialRankV1')!;
-  return known.map((key, index) => ({ key, index })).sort((a, b) => rank.compareScores(scores[a.key], scores[b.key]) || a.index - b.index).map(({ key }) => key);
+  return known
+    .map((key, index) => ({ key, index }))
+    .sort((a, b) => rank.compareScores(scores[a.key], scores[b.key]) || a.index - b.index)
+    .map(({ key }) => key);
 }
 
-export function oldestVerdict(view: RankingView, rows: readonly StockRow[], locations: readonly string[]): OldestVerdict {
+export function oldestVerdict(
+  view: RankingView,
+  rows: readonly StockRow[],
+  locations: readonly string[],
+): OldestVerdict {
   if (!view.korven || !lookup('__axSerialRankV1')) return { oldest: null, used: [], unknown: ['-'] };
   const scores = pickSerials(view, rows) ?? {};
   const marks = bookMarks(view, rows);
@@ -239,11 +297,16 @@ export function oldestVerdict(view: RankingView, rows: readonly StockRow[], loca
 /** Panel order with the current location last: the candidates, then the current location when it has a row. */
 function verdictLocations(view: RankingView, rows: readonly StockRow[]): string[] {
   const locations = candidateRows(rows, view).map((row) => row.location);
-  return rows.some((row) => sameLocation(row.location, view.originalLocation)) ? [...locations, view.originalLocation] : locations;
+  return rows.some((row) => sameLocation(row.location, view.originalLocation))
+    ? [...locations, view.originalLocation]
+    : locations;
 }
 
-export const oldestLocation = (view: RankingView, rows: readonly StockRow[], locations: readonly string[] = verdictLocations(view, rows)): string | null =>
-  oldestVerdict(view, rows, locations).oldest;
+export const oldestLocation = (
+  view: RankingView,
+  rows: readonly StockRow[],
+  locations: readonly string[] = verdictLocations(view, rows),
+): string | null => oldestVerdict(view, rows, locations).oldest;
 
 export const OLDEST_CLASS = 'yorv-oldest';
 
@@ -271,14 +334,16 @@ export function oldestCheck(view: RankingView, rows: readonly StockRow[]): Oldes
   if (verdict.oldest) return { verdict, ownMissing: false, live: false };
   const ownRow = rows.find((row) => sameLocation(row.location, view.originalLocation));
   const ownKey = keyOf(view.originalLocation);
-  const ownMissing = ownRow !== undefined && view.choiceSerials?.[ownKey] === undefined && !hasUnits(bookEntry(view, ownRow));
+  const ownMissing =
+    ownRow !== undefined && view.choiceSerials?.[ownKey] === undefined && !hasUnits(bookEntry(view, ownRow));
   const unknown = ownMissing ? verdict.unknown.filter((key) => key !== ownKey) : verdict.unknown;
   const removed = unknown.length < verdict.unknown.length;
   return { verdict, ownMissing, live: unknown.length === 0 && (verdict.used.length > 0 || removed) };
 }
 
 /** Whether a live lookup would show an older unit than the cached answer promises. */
-export const liveRevealsOldest = (view: RankingView, rows: readonly StockRow[]): boolean => oldestCheck(view, rows)?.live === true;
+export const liveRevealsOldest = (view: RankingView, rows: readonly StockRow[]): boolean =>
+  oldestCheck(view, rows)?.live === true;
 
 export interface SerialEntry {
   rows: StockRow[];
@@ -300,7 +365,10 @@ export function withBookSerials<E extends SerialEntry>(entry: E, pick: SerialPic
   if (entry.serials || !pick.korven || !rank) return entry;
   const queue = rank.surveyQueue(entry.rows, pick.originalLocation, pick.requiredQty, normalizeLocation, SURVEY_CAP);
   const own = lookup('__yorvExactStockCacheV1')?.isOwn(entry.origin) === true;
-  const booked = bookedSerials(pick.itemId, entry.rows, pick.originalLocation, pick.requiredQty, queue, use, { since: entry.fetchedAt, own });
+  const booked = bookedSerials(pick.itemId, entry.rows, pick.originalLocation, pick.requiredQty, queue, use, {
+    since: entry.fetchedAt,
+    own,
+  });
   return booked.queue.length === 0 ? { ...entry, serials: booked.scores } : entry;
 }
 
@@ -309,29 +377,51 @@ export function withBookSerials<E extends SerialEntry>(entry: E, pick: SerialPic
 function touchedBy(view: RankingView, marks: BookMarks): (location: string) => boolean {
   return (location) => {
     const key = keyOf(location);
-    return (view.cacheUsed ?? []).some((used) => sameLocation(used, location)) || marks.proven.has(key) || marks.changed.has(key);
+    return (
+      (view.cacheUsed ?? []).some((used) => sameLocation(used, location)) ||
+      marks.proven.has(key) ||
+      marks.changed.has(key)
+    );
   };
 }
 
-function elsewhere(view: RankingView, candidates: readonly StockRow[], oldest: string, touched: (location: string) => boolean): Hint {
+function elsewhere(
+  view: RankingView,
+  candidates: readonly StockRow[],
+  oldest: string,
+  touched: (location: string) => boolean,
+): Hint {
   const row = candidates.find((candidate) => keyOf(candidate.location) === oldest);
-  if (!row || touched(row.location) || !finite(row.onHand) || Math.abs(row.onHand - view.requiredQty) >= MILLIONTH) return null;
+  if (!row || touched(row.location) || !finite(row.onHand) || Math.abs(row.onHand - view.requiredQty) >= MILLIONTH)
+    return null;
   return foreignReserved(row, false, view.requiredQty) === 0 ? 'elsewhere' : null;
 }
 
-function here(view: RankingView, rows: readonly StockRow[], candidates: readonly StockRow[], marks: BookMarks, touched: (location: string) => boolean): Hint {
+function here(
+  view: RankingView,
+  rows: readonly StockRow[],
+  candidates: readonly StockRow[],
+  marks: BookMarks,
+  touched: (location: string) => boolean,
+): Hint {
   const rank = lookup('__axSerialRankV1')!;
   const rankQty = keepRank(view, rows).rankQty;
   if (rankQty === null) return null;
   const scores = pickSerials(view, rows) ?? {};
   const ownScore = scores[keyOf(view.originalLocation)];
-  const open = candidates.filter((row) => !marks.emptied.has(keyOf(row.location)) && !emptiedByPick(view, rows, row.location, marks));
+  const open = candidates.filter(
+    (row) => !marks.emptied.has(keyOf(row.location)) && !emptiedByPick(view, rows, row.location, marks),
+  );
   const mayHide = (row: StockRow): boolean => {
     const score = scores[keyOf(row.location)];
     return !(hasMin(score) && hasMin(ownScore) && !score.partial && ownScore.min < score.min);
   };
   if (open.some((row) => touched(row.location) && mayHide(row))) return null;
-  const first = open.every((row) => (row.onHand === rankQty ? rank.compareScores(ownScore, scores[keyOf(row.location)]) < 0 : rankQty < (row.onHand ?? -Infinity)));
+  const first = open.every((row) =>
+    row.onHand === rankQty
+      ? rank.compareScores(ownScore, scores[keyOf(row.location)]) < 0
+      : rankQty < (row.onHand ?? -Infinity),
+  );
   return first ? 'here' : null;
 }
 
@@ -344,5 +434,7 @@ export function hintVerdict(view: RankingView, rows: readonly StockRow[]): Hint 
   if (!oldest) return null;
   const marks = bookMarks(view, rows);
   const touched = touchedBy(view, marks);
-  return oldest === keyOf(view.originalLocation) ? here(view, rows, candidates, marks, touched) : elsewhere(view, candidates, oldest, touched);
+  return oldest === keyOf(view.originalLocation)
+    ? here(view, rows, candidates, marks, touched)
+    : elsewhere(view, candidates, oldest, touched);
 }

@@ -34,7 +34,13 @@ export function drawOrderSeed(): number {
   return Math.floor(Math.random() * 0x1_0000_0000);
 }
 
-export function newRecord(pick: Extract<PickReading, { ok: true }>, context: ReturnContext | null, now: number, seed: number, korven: boolean): LookupRecord {
+export function newRecord(
+  pick: Extract<PickReading, { ok: true }>,
+  context: ReturnContext | null,
+  now: number,
+  seed: number,
+  korven: boolean,
+): LookupRecord {
   return {
     active: true,
     paused: false,
@@ -66,7 +72,11 @@ export function newRecord(pick: Extract<PickReading, { ok: true }>, context: Ret
 
 /** The record of a cached start: the choice stands on the pick and AX is not asked. */
 export const servedFromCache = (record: LookupRecord, answer: CachedAnswer): LookupRecord =>
-  withAnswer({ ...record, phase: 'AWAIT_CHOICE', source: 'CACHE', choiceScreen: 'PICKING' }, answer.entry, answer.state);
+  withAnswer(
+    { ...record, phase: 'AWAIT_CHOICE', source: 'CACHE', choiceScreen: 'PICKING' },
+    answer.entry,
+    answer.state,
+  );
 
 export function createStart(deps: StartDeps) {
   const { doc } = deps;
@@ -79,7 +89,9 @@ export function createStart(deps: StartDeps) {
     const context = deps.context();
     const pick = readPick(doc);
     deps.takePeerResults();
-    const view = pick.ok ? { itemId: pick.itemId, requiredQty: pick.requiredQty, originalLocation: pick.location } : null;
+    const view = pick.ok
+      ? { itemId: pick.itemId, requiredQty: pick.requiredQty, originalLocation: pick.location }
+      : null;
     const answer = bypass || !view ? null : usableCachedAnswer(view, context, 'cache');
     if (!answer && !canReturn(context)) return deps.showStartError(noReturnMessage(context));
     if (!pick.ok) return deps.showStartError(pick.error);

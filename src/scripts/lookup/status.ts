@@ -174,7 +174,15 @@ export function createStatusUi(deps: StatusDeps): StatusUi {
     const target = focusTarget(lpAutofill);
     if (!target) return;
     const active = doc.activeElement;
-    if (active && active.isConnected && active !== target && active !== doc.body && active !== doc.documentElement && active.id !== 'hiddenfocus') return;
+    if (
+      active &&
+      active.isConnected &&
+      active !== target &&
+      active !== doc.body &&
+      active !== doc.documentElement &&
+      active.id !== 'hiddenfocus'
+    )
+      return;
     try {
       target.focus({ preventScroll: true });
     } catch {

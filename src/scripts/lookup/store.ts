@@ -3,7 +3,17 @@
 // the key is removed instead, and when even that fails a per-tab mark tells the next document to remove it.
 import type { StorageArea } from '../../lib/host.ts';
 import { createWriteChain } from '../../lib/store/write-chain.ts';
-import { copyOf, markNames, readRecord, readStopMark, RECORD_KEY, STOP_MARK_KEY, stopMarkOf, TAG, type LookupRecord } from './record.ts';
+import {
+  copyOf,
+  markNames,
+  readRecord,
+  readStopMark,
+  RECORD_KEY,
+  STOP_MARK_KEY,
+  stopMarkOf,
+  TAG,
+  type LookupRecord,
+} from './record.ts';
 
 export interface RecordStoreDeps {
   area(): StorageArea | undefined;
@@ -126,7 +136,9 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
       return;
     }
     cached = null;
-    await chain.run(remove).then(unmarkTab, (error: unknown) => console.warn(`${TAG} stopped record not removed:`, error));
+    await chain
+      .run(remove)
+      .then(unmarkTab, (error: unknown) => console.warn(`${TAG} stopped record not removed:`, error));
   }
 
   return {

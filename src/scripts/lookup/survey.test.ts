@@ -14,13 +14,29 @@ const START = 100_000;
 const at = (survey: Partial<SurveyState>): LookupRecord =>
   ({
     phase: 'SERIAL_SURVEY',
-    survey: { queue: [], current: null, attempts: 0, scores: {}, reads: {}, entered: true, total: 5, startedAt: START, lastDoneAt: 0, ...survey },
+    survey: {
+      queue: [],
+      current: null,
+      attempts: 0,
+      scores: {},
+      reads: {},
+      entered: true,
+      total: 5,
+      startedAt: START,
+      lastDoneAt: 0,
+      ...survey,
+    },
   }) as unknown as LookupRecord;
 
 describe('the survey’s curtain label', () => {
   it.each([
     ['none done, 2 s in', { queue: ['A', 'B', 'C', 'D', 'E'] }, START + 2000, '0 iš 5 • liko ~13 s'],
-    ['2 done 10 s in, 1 s after the last', { queue: ['D', 'E'], current: 'C', lastDoneAt: START + 10_000 }, START + 11_000, '2 iš 5 • liko ~14 s'],
+    [
+      '2 done 10 s in, 1 s after the last',
+      { queue: ['D', 'E'], current: 'C', lastDoneAt: START + 10_000 },
+      START + 11_000,
+      '2 iš 5 • liko ~14 s',
+    ],
     ['overdue', { queue: [], current: 'E', lastDoneAt: START + 4000 }, START + 60_000, '4 iš 5 • liko ~1 s'],
     ['all done', { queue: [], lastDoneAt: START + 9000 }, START + 9500, '5 iš 5'],
   ])('%s', (_name, survey, now, second) => {
@@ -41,7 +57,14 @@ it('raises the action cap to three inputs and three Cancels a location', () => {
 describe('a routing pass of the survey', () => {
   const ITEM = '5061001';
   const NAME = 'Vėd. įrenginys KORVEN-RX-600';
-  const line = (serial?: string) => ({ itemCode: ITEM, itemName: NAME, quantity: 1, unit: 'vnt', status: 'Prieinama', ...(serial ? { serial } : {}) });
+  const line = (serial?: string) => ({
+    itemCode: ITEM,
+    itemName: NAME,
+    quantity: 1,
+    unit: 'vnt',
+    status: 'Prieinama',
+    ...(serial ? { serial } : {}),
+  });
   let doc: Document;
   const automation = vi.fn();
   const returned = vi.fn((): Step => ({ handled: true }));
@@ -58,22 +81,47 @@ describe('a routing pass of the survey', () => {
   });
 
   const on = (html: string): void => void (doc = new JSDOM(html).window.document);
-  const survey = () => createSurvey({ now: () => 5000, get doc() { return doc; }, saveState: async () => undefined, returnWithChoice: returned, prepareReturnWithChoice: (r) => r });
+  const survey = () =>
+    createSurvey({
+      now: () => 5000,
+      get doc() {
+        return doc;
+      },
+      saveState: async () => undefined,
+      returnWithChoice: returned,
+      prepareReturnWithChoice: (r) => r,
+    });
   const running = (over: Partial<SurveyState>, lastActionKey: string, onHand = 2): LookupRecord =>
-    ({ ...at({ queue: ['B'], current: 'A', attempts: 1, ...over }), itemId: ITEM, originalLocation: 'C', requiredQty: 1, lastActionKey, choiceRows: [{ location: 'A', onHand, available: onHand, reserved: 0 }] }) as unknown as LookupRecord;
+    ({
+      ...at({ queue: ['B'], current: 'A', attempts: 1, ...over }),
+      itemId: ITEM,
+      originalLocation: 'C',
+      requiredQty: 1,
+      lastActionKey,
+      choiceRows: [{ location: 'A', onHand, available: onHand, reserved: 0 }],
+    }) as unknown as LookupRecord;
   const next = (step: Step): SurveyState => ('next' in step ? step.next.survey! : ({} as SurveyState));
 
   it('reads the answer for the location being read, books it and goes back; a disagreeing stock is reported', () => {
     on(renderLocationInfoAnswerPage({ warehouse: '03', location: 'A', lines: [line('610100'), line('610200')] }));
     const step = survey().routeSerialSurvey(running({}, 'SURVEY_READ:A:1', 3), 'GENERIC_CANCEL');
     expect(step).toMatchObject({ act: 'SURVEY_BACK:A' });
-    expect(next(step)).toMatchObject({ current: null, lastDoneAt: 5000, queue: ['B'], scores: { A: { min: 610100, count: 2 } }, reads: { A: { fp: '3|0', partial: false } } });
+    expect(next(step)).toMatchObject({
+      current: null,
+      lastDoneAt: 5000,
+      queue: ['B'],
+      scores: { A: { min: 610100, count: 2 } },
+      reads: { A: { fp: '3|0', partial: false } },
+    });
     expect(automation).toHaveBeenCalledWith('serialBook', 'fp-mismatch A 2|0 3|0');
   });
 
   it('an answer without serials ends the reading of further locations', () => {
     on(renderLocationInfoAnswerPage({ warehouse: '03', location: 'A', lines: [line()] }));
-    expect(next(survey().routeSerialSurvey(running({}, 'SURVEY_READ:A:1'), 'GENERIC_CANCEL'))).toMatchObject({ queue: [], current: null });
+    expect(next(survey().routeSerialSurvey(running({}, 'SURVEY_READ:A:1'), 'GENERIC_CANCEL'))).toMatchObject({
+      queue: [],
+      current: null,
+    });
     expect(automation).not.toHaveBeenCalled();
   });
 

@@ -63,7 +63,8 @@ const press =
     return pressControl(doc, id);
   };
 
-const ownConsequence = (key: string): boolean => OWN_ACTIONS.includes(key) || OWN_PREFIXES.some((prefix) => key.startsWith(prefix));
+const ownConsequence = (key: string): boolean =>
+  OWN_ACTIONS.includes(key) || OWN_PREFIXES.some((prefix) => key.startsWith(prefix));
 
 const itemInfo = () => lookup('__axItemInfoScreenV1');
 
@@ -74,7 +75,9 @@ export function createSurvey(deps: SurveyDeps) {
     const book = lookup('__axSerialBookV1');
     if (!book || !record.survey) return;
     for (const read of Object.values(record.survey.reads)) {
-      void book.put(record.itemId, read.location, read.fp, read.units, read.partial, read.readAt).catch(() => undefined);
+      void book
+        .put(record.itemId, read.location, read.fp, read.units, read.partial, read.readAt)
+        .catch(() => undefined);
     }
   }
 
@@ -90,7 +93,12 @@ export function createSurvey(deps: SurveyDeps) {
       startedAt: deps.now(),
       lastDoneAt: 0,
     };
-    const record: LookupRecord = { ...freshCounters(copyOf(input)), survey, phase: 'SERIAL_SURVEY', maxActions: surveyMaxActions(queue.length) };
+    const record: LookupRecord = {
+      ...freshCounters(copyOf(input)),
+      survey,
+      phase: 'SERIAL_SURVEY',
+      maxActions: surveyMaxActions(queue.length),
+    };
     void deps.saveState(record).catch(() => undefined);
     return routeSerialSurvey(record, 'ITEM_INFO_RESULTS');
   }
@@ -99,14 +107,21 @@ export function createSurvey(deps: SurveyDeps) {
   function surveyOrReturn(record: LookupRecord): Step {
     const rank = lookup('__axSerialRankV1');
     const rows = record.choiceRows ?? [];
-    const queue = record.korven && rank ? rank.surveyQueue(rows, record.originalLocation, record.requiredQty, normalizeLocation, SURVEY_CAP) : [];
+    const queue =
+      record.korven && rank
+        ? rank.surveyQueue(rows, record.originalLocation, record.requiredQty, normalizeLocation, SURVEY_CAP)
+        : [];
     if (queue.length === 0) return deps.returnWithChoice(record, null, 'ITEM_INFO_RESULTS');
     const booked = bookedSerials(record.itemId, rows, record.originalLocation, record.requiredQty, queue, 'survey');
     if (booked.queue.length === 0) return deps.returnWithChoice(record, booked.scores, 'ITEM_INFO_RESULTS');
     return beginSerialSurvey(record, booked.queue, booked.scores);
   }
 
-  const ESCAPES: Partial<Record<ScreenKind, string>> = { GENERIC_CANCEL: 'Cancel', LOCATION_INPUT: 'Cancel', GENERIC_BACK: 'Back' };
+  const ESCAPES: Partial<Record<ScreenKind, string>> = {
+    GENERIC_CANCEL: 'Cancel',
+    LOCATION_INPUT: 'Cancel',
+    GENERIC_BACK: 'Back',
+  };
 
   function finishSurvey(record: LookupRecord, screen: ScreenKind): Step {
     const scores = record.survey?.scores ?? {};
@@ -137,7 +152,11 @@ export function createSurvey(deps: SurveyDeps) {
     }
     if (!survey.current) return { act: 'SURVEY_EXIT', next: withSurvey(record, survey), run: press('Cancel') };
     survey.attempts += 1;
-    return { act: `SURVEY_READ:${survey.current}:${survey.attempts}`, next: withSurvey(record, survey), run: typeLocation(survey.current) };
+    return {
+      act: `SURVEY_READ:${survey.current}:${survey.attempts}`,
+      next: withSurvey(record, survey),
+      run: typeLocation(survey.current),
+    };
   }
 
   function noteMismatch(location: string, screenFp: string | undefined, rowFp: string | null): void {
@@ -156,7 +175,14 @@ export function createSurvey(deps: SurveyDeps) {
     const rowFp = row ? rank.fingerprintOf(row) : null;
     const screenFp = rank.readsOf(info).find((read) => read.itemId === normalizeCode(record.itemId))?.fp;
     noteMismatch(key, screenFp, rowFp);
-    if (rowFp) survey.reads[key] = { location, fp: rowFp, units: rank.unitsOf(info, record.itemId), partial: info.partial, readAt: deps.now() };
+    if (rowFp)
+      survey.reads[key] = {
+        location,
+        fp: rowFp,
+        units: rank.unitsOf(info, record.itemId),
+        partial: info.partial,
+        readAt: deps.now(),
+      };
     if (rank.serialized(info, record.itemId) === false) survey.queue = [];
   }
 
@@ -174,18 +200,28 @@ export function createSurvey(deps: SurveyDeps) {
     const reader = itemInfo();
     const info = reader?.readLocationInfo() ?? null;
     if (info) return leaveLocationInfo(record, survey, info);
-    if (reader?.isLocationInfoInput() && ownConsequence(record.lastActionKey)) return surveyNextLocation(record, survey);
+    if (reader?.isLocationInfoInput() && ownConsequence(record.lastActionKey))
+      return surveyNextLocation(record, survey);
     return null;
   }
 
   function leaveItemInfo(record: LookupRecord, screen: ScreenKind): Step {
-    const control = byId(deps.doc, 'Cancel') ? 'Cancel' : screen === 'ITEM_INFO_INPUT' && byId(deps.doc, 'Back') ? 'Back' : null;
+    const control = byId(deps.doc, 'Cancel')
+      ? 'Cancel'
+      : screen === 'ITEM_INFO_INPUT' && byId(deps.doc, 'Back')
+        ? 'Back'
+        : null;
     return control ? { act: `SURVEY_${screen}`, next: record, run: press(control) } : { wait: true };
   }
 
   function openLocationInfo(record: LookupRecord, survey: SurveyState, screen: ScreenKind): Step {
-    if (!byId(deps.doc, LOCATION_INFO_BUTTON) || (!survey.current && survey.queue.length === 0)) return finishSurvey(record, screen);
-    return { act: 'SURVEY_OPEN_LOCATION_INFO', next: withSurvey(record, { ...survey, entered: true }), run: press(LOCATION_INFO_BUTTON) };
+    if (!byId(deps.doc, LOCATION_INFO_BUTTON) || (!survey.current && survey.queue.length === 0))
+      return finishSurvey(record, screen);
+    return {
+      act: 'SURVEY_OPEN_LOCATION_INFO',
+      next: withSurvey(record, { ...survey, entered: true }),
+      run: press(LOCATION_INFO_BUTTON),
+    };
   }
 
   function routeSerialSurvey(record: LookupRecord, screen: ScreenKind): Step {

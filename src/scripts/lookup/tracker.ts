@@ -13,8 +13,17 @@ export const HOLD_WRITE_LIMIT_MS = 5000;
 export const HOLD_RELEASE_MS = 60_000;
 export const HOLD_FAILED = 'Vantrel nespėjo įsiminti, kaip atidarote darbą. Paspauskite dar kartą.';
 
-const COLLECTION_BUTTONS: Readonly<Record<string, ContextMode>> = { '03 Rinkti V': 'USER', '03 darbai pagal krovinį': 'CARGO_LIST', '03 Rinkti krovinį': 'CARGO_DIRECT' };
-const PUTAWAY_BUTTONS: Readonly<Record<string, 'GA' | 'PE'>> = { '03 GAMYBA': 'GA', '03 GA PRIĖMIMAS': 'GA', 'PE Gauti ir padėti': 'PE', '03 PE PRIĖMIMAS': 'PE' };
+const COLLECTION_BUTTONS: Readonly<Record<string, ContextMode>> = {
+  '03 Rinkti V': 'USER',
+  '03 darbai pagal krovinį': 'CARGO_LIST',
+  '03 Rinkti krovinį': 'CARGO_DIRECT',
+};
+const PUTAWAY_BUTTONS: Readonly<Record<string, 'GA' | 'PE'>> = {
+  '03 GAMYBA': 'GA',
+  '03 GA PRIĖMIMAS': 'GA',
+  'PE Gauti ir padėti': 'PE',
+  '03 PE PRIĖMIMAS': 'PE',
+};
 const ENTRY_SCREENS: readonly ScreenKind[] = ['USER_WORK_ENTRY', 'CARGO_ENTRY'];
 const ENTRY_FIELDS = ['WHSWorkLicensePlateId', 'field'];
 
@@ -46,7 +55,9 @@ interface Hold {
 type Guard = (() => boolean) | null;
 
 const controlOf = (target: EventTarget | null): HTMLElement | null =>
-  typeof (target as Element | null)?.closest === 'function' ? ((target as Element).closest('input, button, a, .yorv-open') as HTMLElement | null) : null;
+  typeof (target as Element | null)?.closest === 'function'
+    ? ((target as Element).closest('input, button, a, .yorv-open') as HTMLElement | null)
+    : null;
 
 export function createTracker(deps: TrackerDeps): Tracker {
   const { doc, context } = deps;
@@ -80,7 +91,9 @@ export function createTracker(deps: TrackerDeps): Tracker {
     if (screen === 'CARGO_ENTRY') {
       const field = byId(doc, 'field') as HTMLInputElement;
       if (passive !== field) {
-        context.fresh(current?.mode === 'CARGO_LIST' || current?.mode === 'CARGO_DIRECT' ? current.mode : 'PENDING_CARGO');
+        context.fresh(
+          current?.mode === 'CARGO_LIST' || current?.mode === 'CARGO_DIRECT' ? current.mode : 'PENDING_CARGO',
+        );
         passive = field;
       }
       const value = field.value.trim() || null;
@@ -112,7 +125,13 @@ export function createTracker(deps: TrackerDeps): Tracker {
       const seen = context.queued();
       let timer: number | undefined;
       const late = new Promise<'late'>((resolve) => (timer = setTimer(() => resolve('late'), HOLD_WRITE_LIMIT_MS)));
-      const outcome = await Promise.race([context.tail().then(() => 'ok' as const, () => 'failed' as const), late]);
+      const outcome = await Promise.race([
+        context.tail().then(
+          () => 'ok' as const,
+          () => 'failed' as const,
+        ),
+        late,
+      ]);
       clearTimer(timer);
       if (outcome !== 'ok') return false;
       if (context.queued() === seen) return true;
@@ -182,7 +201,8 @@ export function createTracker(deps: TrackerDeps): Tracker {
     });
   }
 
-  const swallowedWhileHeld = (control: HTMLElement): boolean => control.id === 'OK' || workIdOf(control) !== null || control.id in COLLECTION_BUTTONS;
+  const swallowedWhileHeld = (control: HTMLElement): boolean =>
+    control.id === 'OK' || workIdOf(control) !== null || control.id in COLLECTION_BUTTONS;
 
   function onClick(event: MouseEvent): void {
     if (standsAside()) return;

@@ -3,7 +3,15 @@
 import { pageStore } from '../../lib/host.ts';
 import { SOURCE_KEY } from '../../lib/contracts/move-memory.ts';
 import { observeMutations, setRepeat } from '../../lib/timers.ts';
-import { editable, firstInput, focusAtEnd, isMoveSourceScreen, readRemembered, validSource, writeRemembered } from './move-memory.ts';
+import {
+  editable,
+  firstInput,
+  focusAtEnd,
+  isMoveSourceScreen,
+  readRemembered,
+  validSource,
+  writeRemembered,
+} from './move-memory.ts';
 
 export const DOT_ID = 'yorv-perkelti-from-dot';
 const BOUND = 'data-perkelti-from-bound';
@@ -74,4 +82,5 @@ export function createSourceMemory(doc: Document, env: SourceMemoryEnv): void {
   setRepeat(syncDot, DOT_CHECK_MS);
 }
 
-if (typeof document !== 'undefined') createSourceMemory(document, { store: () => pageStore('localStorage'), now: () => Date.now() });
+if (typeof document !== 'undefined')
+  createSourceMemory(document, { store: () => pageStore('localStorage'), now: () => Date.now() });

@@ -45,4 +45,5 @@ export function createMemoryReset(doc: Document, win: Window, store: () => Stora
   else win.addEventListener('load', onLoad, { once: true });
 }
 
-if (typeof document !== 'undefined' && typeof window !== 'undefined') createMemoryReset(document, window, () => pageStore('localStorage'));
+if (typeof document !== 'undefined' && typeof window !== 'undefined')
+  createMemoryReset(document, window, () => pageStore('localStorage'));

@@ -22,7 +22,8 @@ export interface TargetMemoryEnv {
 }
 
 /** Either run that drives the move screen answers true while it loads or holds a run. */
-const lookupOwnsMovement = (): boolean => lookup('__yorvMoveWarehouseLookupV1')?.ownsMovement() === true || lookup('__yorvMoveAllV1')?.ownsMovement() === true;
+const lookupOwnsMovement = (): boolean =>
+  lookup('__yorvMoveWarehouseLookupV1')?.ownsMovement() === true || lookup('__yorvMoveAllV1')?.ownsMovement() === true;
 
 export function createTargetMemory(doc: Document, env: TargetMemoryEnv): void {
   let forgetTimer: number | undefined;
@@ -114,7 +115,8 @@ export function createTargetMemory(doc: Document, env: TargetMemoryEnv): void {
     field.dispatchEvent(new view.Event('input', { bubbles: true }));
     field.dispatchEvent(new view.Event('change', { bubbles: true }));
     // AX's handlers may have replaced the field, or a run may have taken the screen meanwhile.
-    if (firstInput(doc, 'LocOrLP') === field && relevant() && !lookupOwnsMovement() && !marked(field)) focusAtEnd(field);
+    if (firstInput(doc, 'LocOrLP') === field && relevant() && !lookupOwnsMovement() && !marked(field))
+      focusAtEnd(field);
   }
 
   const scheduleScan = (): void => {
@@ -130,4 +132,5 @@ export function createTargetMemory(doc: Document, env: TargetMemoryEnv): void {
   scheduleScan();
 }
 
-if (typeof document !== 'undefined') createTargetMemory(document, { store: () => pageStore('localStorage'), now: () => Date.now() });
+if (typeof document !== 'undefined')
+  createTargetMemory(document, { store: () => pageStore('localStorage'), now: () => Date.now() });

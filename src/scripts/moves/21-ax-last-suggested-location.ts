@@ -15,7 +15,12 @@ const NO_LOCATIONS = 'galimu vietu nera';
 
 /** Lower case, accents dropped, whitespace runs one blank: how AX's captions and answers are compared. */
 export const fold = (text: string): string =>
-  text.trim().toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/\s+/g, ' ');
+  text
+    .trim()
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/\s+/g, ' ');
 
 const NO_LOCATION_TEXTS = new Set([NO_LOCATIONS, fold(RESTORED_TEXT)]);
 
@@ -51,11 +56,16 @@ const captionOf = (element: Element): string => fold((element as HTMLInputElemen
 function suggestButton(doc: Document): Element | null {
   const own = doc.getElementById('NoLocation');
   if (own && captionOf(own) === SUGGEST) return own;
-  return [...doc.querySelectorAll('button, input[type="button" i], input[type="submit" i]')].find((b) => captionOf(b) === SUGGEST) ?? null;
+  return (
+    [...doc.querySelectorAll('button, input[type="button" i], input[type="submit" i]')].find(
+      (b) => captionOf(b) === SUGGEST,
+    ) ?? null
+  );
 }
 
 const locationField = (doc: Document): HTMLInputElement | null =>
-  (doc.getElementById('WMSLocationId') as HTMLInputElement | null) ?? doc.querySelector<HTMLInputElement>('input[name="WMSLocationId"]');
+  (doc.getElementById('WMSLocationId') as HTMLInputElement | null) ??
+  doc.querySelector<HTMLInputElement>('input[name="WMSLocationId"]');
 
 function noLocationsMessage(doc: Document): Element | null {
   const says = (element: Element): boolean => NO_LOCATION_TEXTS.has(fold(element.textContent ?? ''));
@@ -115,7 +125,8 @@ export function createLastSuggestion(doc: Document, store: () => Storage | undef
 
   function focusRestored(field: HTMLInputElement): void {
     // AX's handlers may have redrawn the screen meanwhile: focus only the same, still usable field.
-    if (locationField(doc) === field && suggestButton(doc) && noLocationsMessage(doc) && writable(field)) focusAtEnd(field);
+    if (locationField(doc) === field && suggestButton(doc) && noLocationsMessage(doc) && writable(field))
+      focusAtEnd(field);
   }
 
   function check(): void {
@@ -143,4 +154,9 @@ export function createLastSuggestion(doc: Document, store: () => Storage | undef
 }
 
 // AX draws its location field and its suggest button with the page: a page without both is none of this aid's.
-if (typeof document !== 'undefined' && locationField(document) && suggestButton(document)) createLastSuggestion(document, () => pageStore('sessionStorage'), () => Date.now());
+if (typeof document !== 'undefined' && locationField(document) && suggestButton(document))
+  createLastSuggestion(
+    document,
+    () => pageStore('sessionStorage'),
+    () => Date.now(),
+  );

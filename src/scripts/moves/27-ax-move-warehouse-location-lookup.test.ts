@@ -11,9 +11,19 @@ const STATE_KEY = 'yorvMoveWarehouseLookupV01';
 const CONTEXT_KEY = 'yorvMoveWarehouseContextV01';
 const NOW = 1_700_000_000_000;
 const model = seed(LOOKUP_MOVE_SCENARIO);
-const html = (screen: Screen, variants: string[] = []): string => renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set(variants) });
+const html = (screen: Screen, variants: string[] = []): string =>
+  renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set(variants) });
 const RECEIVER: Screen = { code: 'V6', line: { item: LOOKUP_MOVE_ITEMS.damper, location: LOOKUP_MOVE.source }, qty: 2 };
-const CONTEXT: MoveContext = { sourceLocation: LOOKUP_MOVE.source, itemId: LOOKUP_MOVE_ITEMS.damper, qty: '2', status: 'Prieinama', uom: 'vnt', itemName: 'Sklendė SK-160', serial: false, updatedAt: NOW - 1000 };
+const CONTEXT: MoveContext = {
+  sourceLocation: LOOKUP_MOVE.source,
+  itemId: LOOKUP_MOVE_ITEMS.damper,
+  qty: '2',
+  status: 'Prieinama',
+  uom: 'vnt',
+  itemName: 'Sklendė SK-160',
+  serial: false,
+  updatedAt: NOW - 1000,
+};
 
 let host: FakeHost;
 useFakeHost((h) => (host = h), { now: NOW });
@@ -24,14 +34,20 @@ interface Opened {
   inserted: () => number;
 }
 
-async function open(markup: string, stored: Record<string, unknown>, before?: (win: FakeWindow) => void): Promise<Opened> {
+async function open(
+  markup: string,
+  stored: Record<string, unknown>,
+  before?: (win: FakeWindow) => void,
+): Promise<Opened> {
   host.store.seed(stored);
   const win = host.openDocument({ html: markup });
   // jsdom scrolls nowhere; the panel's scroll to the top has nothing to do here.
   (win as unknown as { scrollTo: () => void }).scrollTo = () => undefined;
   let inserted = 0;
   new win.MutationObserver((records) => {
-    for (const record of records) for (const node of record.addedNodes) if ((node as Element).querySelector?.('#yorv-move-lookup-button')) inserted += 1;
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if ((node as Element).querySelector?.('#yorv-move-lookup-button')) inserted += 1;
   }).observe(win.document, { childList: true, subtree: true });
   before?.(win);
   await loadScripts(win, 'scripts/27-ax-move-warehouse-location-lookup');
@@ -42,7 +58,7 @@ async function open(markup: string, stored: Record<string, unknown>, before?: (w
 const button = (win: FakeWindow): Element | null => win.document.getElementById('yorv-move-lookup-button');
 
 describe('the RASTI VIETĄ button on the receiver', () => {
-  it('stands in its own row right after OK\'s, inserted once while the page settles', async () => {
+  it("stands in its own row right after OK's, inserted once while the page settles", async () => {
     const d = await open(html(RECEIVER), { [CONTEXT_KEY]: CONTEXT });
     const row = button(d.win)?.closest('tr');
     expect(row?.previousElementSibling?.querySelector('#OK')).not.toBeNull();
@@ -78,9 +94,13 @@ describe('the RASTI VIETĄ button on the receiver', () => {
   });
 
   it('is absent on a receiver with "serial no" on an input, and while PERKELTI VISKĄ owns the move', async () => {
-    const labelled = await open(html(RECEIVER).replace('id="LocOrLP"', 'id="LocOrLP" aria-label="Serial no."'), { [CONTEXT_KEY]: CONTEXT });
+    const labelled = await open(html(RECEIVER).replace('id="LocOrLP"', 'id="LocOrLP" aria-label="Serial no."'), {
+      [CONTEXT_KEY]: CONTEXT,
+    });
     expect(button(labelled.win)).toBeNull();
-    const owned = await open(html(RECEIVER), { [CONTEXT_KEY]: CONTEXT }, (win) => win.eval('globalThis.__yorvMoveAllV1 = { ownsMovement: () => true };'));
+    const owned = await open(html(RECEIVER), { [CONTEXT_KEY]: CONTEXT }, (win) =>
+      win.eval('globalThis.__yorvMoveAllV1 = { ownsMovement: () => true };'),
+    );
     expect(button(owned.win)).toBeNull();
     expect(host.store.data.get(CONTEXT_KEY)).toEqual(CONTEXT);
   });
@@ -95,9 +115,16 @@ describe('the passive context', () => {
   });
 
   it('is forgotten in memory on a source entry opened without a run, even when the source is refilled there', async () => {
-    const markup = html({ code: 'V1' }).replace('id="LocOrLP" name="LocOrLP" value=""', `id="LocOrLP" name="LocOrLP" value="${LOOKUP_MOVE.source}"`);
+    const markup = html({ code: 'V1' }).replace(
+      'id="LocOrLP" name="LocOrLP" value=""',
+      `id="LocOrLP" name="LocOrLP" value="${LOOKUP_MOVE.source}"`,
+    );
     await open(markup, { [CONTEXT_KEY]: CONTEXT });
-    expect(host.store.data.get(CONTEXT_KEY)).toEqual({ sourceLocation: LOOKUP_MOVE.source, serial: false, updatedAt: NOW });
+    expect(host.store.data.get(CONTEXT_KEY)).toEqual({
+      sourceLocation: LOOKUP_MOVE.source,
+      serial: false,
+      updatedAt: NOW,
+    });
   });
 });
 
@@ -111,7 +138,9 @@ describe('a stored run that does not qualify at start-up', () => {
   ])('(%s) is removed without a word and leaves the document inert', async (_, stored) => {
     const shown: string[] = [];
     const d = await open(html(RECEIVER), { [STATE_KEY]: stored, [CONTEXT_KEY]: CONTEXT }, (win) => {
-      win.eval('globalThis.__yorvAutomationCurtainV1 = { show(owner) { globalThis.__shown = owner; }, hide() {}, currentOwner() { return null; } };');
+      win.eval(
+        'globalThis.__yorvAutomationCurtainV1 = { show(owner) { globalThis.__shown = owner; }, hide() {}, currentOwner() { return null; } };',
+      );
     });
     if (d.win.eval('globalThis.__shown')) shown.push(String(d.win.eval('globalThis.__shown')));
     expect(host.store.data.has(STATE_KEY)).toBe(false);
@@ -124,7 +153,9 @@ describe('a stored run that does not qualify at start-up', () => {
   it('a valid run with no curtain to show stops with "Nerasta automatikos uždanga."', async () => {
     const d = await open(html(RECEIVER), { [STATE_KEY]: { ...record, startedAt: NOW - 1000, phase: 'CHOICE' } });
     expect(host.store.data.has(STATE_KEY)).toBe(false);
-    expect(d.win.document.getElementById('yorv-move-lookup-status')?.textContent).toBe('RASTI VIETĄ sustabdyta: Nerasta automatikos uždanga.');
+    expect(d.win.document.getElementById('yorv-move-lookup-status')?.textContent).toBe(
+      'RASTI VIETĄ sustabdyta: Nerasta automatikos uždanga.',
+    );
   });
 });
 
@@ -145,7 +176,8 @@ function axPresses(win: FakeWindow): string[] {
 }
 
 const RESOLVED: Screen = { code: 'V5', line: { item: LOOKUP_MOVE_ITEMS.damper, location: LOOKUP_MOVE.source } };
-const click = (win: FakeWindow, id: string): boolean => win.document.getElementById(id)!.dispatchEvent(new win.MouseEvent('click', { bubbles: true, cancelable: true }));
+const click = (win: FakeWindow, id: string): boolean =>
+  win.document.getElementById(id)!.dispatchEvent(new win.MouseEvent('click', { bubbles: true, cancelable: true }));
 
 describe('the navigation hold', () => {
   it('holds a press until the context is stored, makes it once, and drops a second one meanwhile', async () => {
@@ -161,10 +193,14 @@ describe('the navigation hold', () => {
     release();
     await flush(10);
     expect(presses).toEqual(['OK']);
-    expect(host.store.data.get(CONTEXT_KEY)).toMatchObject({ qty: '2', sourceLocation: LOOKUP_MOVE.source, itemId: LOOKUP_MOVE_ITEMS.damper });
+    expect(host.store.data.get(CONTEXT_KEY)).toMatchObject({
+      qty: '2',
+      sourceLocation: LOOKUP_MOVE.source,
+      itemId: LOOKUP_MOVE_ITEMS.damper,
+    });
   });
 
-  it('makes an Enter in a field again as AX\'s own Enter, a submission without a submitter', async () => {
+  it("makes an Enter in a field again as AX's own Enter, a submission without a submitter", async () => {
     let presses: string[] = [];
     const d = await open(html({ code: 'V1' }), {}, (win) => (presses = axPresses(win)));
     const field = d.win.document.getElementById('LocOrLP') as HTMLInputElement;
@@ -187,14 +223,16 @@ describe('the navigation hold', () => {
     expect(d.win.document.getElementById('yorv-move-lookup-status')).toBeNull();
   });
 
-  it('stops with the store\'s message when the context cannot be written, and presses nothing', async () => {
+  it("stops with the store's message when the context cannot be written, and presses nothing", async () => {
     let presses: string[] = [];
     const d = await open(html(RESOLVED), {}, (win) => (presses = axPresses(win)));
     host.store.failures.set = new Error('Saugykla neatsako');
     click(d.win, 'Cancel');
     await flush(10);
     expect(presses).toEqual([]);
-    expect(d.win.document.getElementById('yorv-move-lookup-status')?.textContent).toBe('RASTI VIETĄ sustabdyta: Saugykla neatsako');
+    expect(d.win.document.getElementById('yorv-move-lookup-status')?.textContent).toBe(
+      'RASTI VIETĄ sustabdyta: Saugykla neatsako',
+    );
   });
 });
 
@@ -203,10 +241,17 @@ describe('a run on the document it reaches', () => {
     globalThis.__yorvAutomationCurtainV1 = {
       show(owner, options) { globalThis.__curtain.push('show'); globalThis.__curtainStop = options.onStop; },
       hide(owner) { globalThis.__curtain.push('hide'); }, currentOwner() { return null; } };`;
-  const run = (phase: string, extra: Record<string, unknown> = {}) => ({ active: true, startedAt: NOW - 5000, phase, context: CONTEXT, candidates: [], ...extra });
+  const run = (phase: string, extra: Record<string, unknown> = {}) => ({
+    active: true,
+    startedAt: NOW - 5000,
+    phase,
+    context: CONTEXT,
+    candidates: [],
+    ...extra,
+  });
   const CONFIRM: Screen = { code: 'V7', back: RECEIVER as Extract<Screen, { code: 'V6' }> };
 
-  it('does not press when AX\'s page changes while its next phase is saved', async () => {
+  it("does not press when AX's page changes while its next phase is saved", async () => {
     let presses: string[] = [];
     const release = host.store.holdWrites();
     const d = await open(html(CONFIRM), { [STATE_KEY]: run('CONFIRM_CANCEL') }, (win) => {
@@ -217,7 +262,9 @@ describe('a run on the document it reaches', () => {
     release();
     await flush(10);
     expect(presses).toEqual([]);
-    expect(d.win.document.getElementById('yorv-move-lookup-status')?.textContent).toBe('RASTI VIETĄ sustabdyta: AX ekranas pasikeitė prieš veiksmą.');
+    expect(d.win.document.getElementById('yorv-move-lookup-status')?.textContent).toBe(
+      'RASTI VIETĄ sustabdyta: AX ekranas pasikeitė prieš veiksmą.',
+    );
     expect(host.store.data.has(STATE_KEY)).toBe(false);
   });
 
@@ -238,21 +285,37 @@ describe('a run on the document it reaches', () => {
   });
 
   it('in phase CHOICE on a receiver loaded anew shows the curtain at once, renders the stored choice and hides it', async () => {
-    const candidates = [{ location: '7000 201', onHand: 1200.5 }, { location: 'P-02-01', onHand: 30 }];
-    const d = await open(html(RECEIVER), { [STATE_KEY]: run('CHOICE', { candidates, context: { ...CONTEXT, originalTarget: 'P-09-01' } }) }, (win) => win.eval(CURTAIN));
+    const candidates = [
+      { location: '7000 201', onHand: 1200.5 },
+      { location: 'P-02-01', onHand: 30 },
+    ];
+    const d = await open(
+      html(RECEIVER),
+      { [STATE_KEY]: run('CHOICE', { candidates, context: { ...CONTEXT, originalTarget: 'P-09-01' } }) },
+      (win) => win.eval(CURTAIN),
+    );
     expect(d.win.eval('globalThis.__curtain')).toEqual(['show', 'hide']);
     const doc = d.win.document;
-    expect([...doc.querySelectorAll('#yorv-move-lookup-results .yorv-move-location')].map((b) => b.textContent)).toEqual(['7000 2011200,5 vnt', 'P-02-0130 vnt']);
+    expect(
+      [...doc.querySelectorAll('#yorv-move-lookup-results .yorv-move-location')].map((b) => b.textContent),
+    ).toEqual(['7000 2011200,5 vnt', 'P-02-0130 vnt']);
     expect(doc.getElementById('yorv-move-lookup-results')!.nextElementSibling?.className).toBe('whsMainRFTable');
     expect((doc.getElementById('LocOrLP') as HTMLInputElement).value).toBe('P-09-01');
   });
 
   it('a candidate clicked by a script runs by its own listener, and the window neither counts nor matches it', async () => {
     let facts: () => Record<string, unknown> = () => ({});
-    const d = await open(html(RECEIVER), { [STATE_KEY]: run('CHOICE', { candidates: [{ location: '7000 201', onHand: 3 }] }) }, (win) => {
-      win.eval(CURTAIN);
-      (win as unknown as { __axBugRecorderV1: unknown }).__axBugRecorderV1 = { register: (_: string, read: () => Record<string, unknown>) => (facts = read), automation: () => undefined };
-    });
+    const d = await open(
+      html(RECEIVER),
+      { [STATE_KEY]: run('CHOICE', { candidates: [{ location: '7000 201', onHand: 3 }] }) },
+      (win) => {
+        win.eval(CURTAIN);
+        (win as unknown as { __axBugRecorderV1: unknown }).__axBugRecorderV1 = {
+          register: (_: string, read: () => Record<string, unknown>) => (facts = read),
+          automation: () => undefined,
+        };
+      },
+    );
     expect(facts()).toEqual({ shown: true, taps: 0, hits: 0, last: '', at: '', hit: '', match: '' });
     (d.win.document.querySelector('.yorv-move-location') as HTMLElement).click();
     await flush(10);

@@ -10,11 +10,29 @@ import { registerFacts } from '../../lib/recorder.ts';
 import { startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { observeMutations, setTimer } from '../../lib/timers.ts';
 import { createCapture } from './move-lookup-capture.ts';
-import { BUTTON_ID, CONTEXT_KEY, createCore, messageOf, moveAllOwns, STATE_KEY, STYLE_ID, TAG, type LookupEnv } from './move-lookup-core.ts';
+import {
+  BUTTON_ID,
+  CONTEXT_KEY,
+  createCore,
+  messageOf,
+  moveAllOwns,
+  STATE_KEY,
+  STYLE_ID,
+  TAG,
+  type LookupEnv,
+} from './move-lookup-core.ts';
 import { createPanel, LOOKUP_STYLE } from './move-lookup-panel.ts';
 import { completeContext, fresh, validRun, type RunRecord } from './move-lookup-rules.ts';
 import { createRun } from './move-lookup-run.ts';
-import { hasSerialField, isMoveScreen, isReceiver, isSourceEntry, isSourceScreen, readCurrentMoveContext, visibleError } from './move-lookup-screens.ts';
+import {
+  hasSerialField,
+  isMoveScreen,
+  isReceiver,
+  isSourceEntry,
+  isSourceScreen,
+  readCurrentMoveContext,
+  visibleError,
+} from './move-lookup-screens.ts';
 import { readAtStart } from '../../lib/store/start-read.ts';
 
 export interface MoveLookup {
@@ -52,7 +70,8 @@ export function createMoveLookup(env: LookupEnv) {
   }
 
   function startLookup(): void {
-    if (state.busy || state.cachedState || state.stopped || state.loading || !isReceiver(doc) || hasSerialField(doc)) return;
+    if (state.busy || state.cachedState || state.stopped || state.loading || !isReceiver(doc) || hasSerialField(doc))
+      return;
     const context = currentContext();
     if (!completeContext(context)) return;
     removeLookupButton();
@@ -84,7 +103,12 @@ export function createMoveLookup(env: LookupEnv) {
   core.hooks.scheduleReconcile = scheduleReconcile;
 
   function watch(): Promise<void> {
-    observeMutations(scheduleReconcile).observe(doc.documentElement, { childList: true, subtree: true, attributes: true, characterData: true });
+    observeMutations(scheduleReconcile).observe(doc.documentElement, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
     return reconcile();
   }
 
@@ -152,7 +176,12 @@ export function createMoveLookup(env: LookupEnv) {
 let lookupRun: ReturnType<typeof createMoveLookup> | undefined;
 startScript('__yorvMoveWarehouseLookupV1', () => {
   if (typeof document !== 'undefined' && typeof window !== 'undefined' && isTopFrame()) {
-    lookupRun = createMoveLookup({ doc: document, win: window, store: () => extensionHost()?.storage.local, now: () => Date.now() });
+    lookupRun = createMoveLookup({
+      doc: document,
+      win: window,
+      store: () => extensionHost()?.storage.local,
+      now: () => Date.now(),
+    });
   }
   return { ownsMovement: () => lookupRun?.ownsMovement() ?? false };
 });

@@ -7,7 +7,11 @@ import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { createRecentMemory, HISTORY_KEY, TRACE_KEY, USAGE_KEY } from './recent-memory.ts';
 
 const NOW = 1_800_000_000_000;
-const SCRIPTS = ['scripts/00-feature-settings', 'scripts/14-global-shorthand-expander', 'scripts/28-ax-recent-locations'];
+const SCRIPTS = [
+  'scripts/00-feature-settings',
+  'scripts/14-global-shorthand-expander',
+  'scripts/28-ax-recent-locations',
+];
 
 let host: FakeHost;
 useFakeHost((h) => (host = h), { now: NOW });
@@ -22,7 +26,18 @@ interface Screen {
 /** AX's location entry, every element given a box (jsdom lays nothing out). */
 async function open(): Promise<Screen> {
   const win = host.openDocument({ html: renderLocationInfoEntryPage({ withOk: true }) });
-  win.HTMLElement.prototype.getBoundingClientRect = () => ({ left: 10, top: 100, width: 200, height: 40, right: 210, bottom: 140, x: 10, y: 100, toJSON: () => ({}) }) as DOMRect;
+  win.HTMLElement.prototype.getBoundingClientRect = () =>
+    ({
+      left: 10,
+      top: 100,
+      width: 200,
+      height: 40,
+      right: 210,
+      bottom: 140,
+      x: 10,
+      y: 100,
+      toJSON: () => ({}),
+    }) as DOMRect;
   await loadScripts(win, ...SCRIPTS);
   await flush();
   const field = win.document.getElementById('WMSLocationId') as HTMLInputElement;
@@ -31,7 +46,15 @@ async function open(): Promise<Screen> {
     dispatchTrusted(field, new win.KeyboardEvent('keydown', { key: name, bubbles: true, ...options }));
     if (next === undefined) return;
     field.value = next;
-    dispatchTrusted(field, new win.InputEvent('input', { inputType: 'insertText', data: next.slice(-1), bubbles: true, isComposing: options.isComposing ?? false }));
+    dispatchTrusted(
+      field,
+      new win.InputEvent('input', {
+        inputType: 'insertText',
+        data: next.slice(-1),
+        bubbles: true,
+        isComposing: options.isComposing ?? false,
+      }),
+    );
   };
   const type = (text: string, gapMs = 150): void => {
     for (const char of text) {
@@ -44,7 +67,8 @@ async function open(): Promise<Screen> {
 
 const history = (): unknown => host.store.data.get(HISTORY_KEY);
 const historyWrites = (): number => host.store.writes.filter((w) => w.keys.includes(HISTORY_KEY)).length;
-const trace = (): Array<Record<string, unknown>> => (host.store.data.get(TRACE_KEY) as Array<Record<string, unknown>>) ?? [];
+const trace = (): Array<Record<string, unknown>> =>
+  (host.store.data.get(TRACE_KEY) as Array<Record<string, unknown>>) ?? [];
 
 describe('learning typed locations', () => {
   it('learns a typed location once on Enter; a second Enter learns nothing', async () => {
@@ -56,7 +80,11 @@ describe('learning typed locations', () => {
     await flush();
     expect(history()).toEqual(['B-02-01', 'OLD-1']);
     expect(historyWrites()).toBe(1);
-    expect(trace().filter((r) => r.event === 'commit').map((r) => [r.reason, r.classifier, r.promotionInitiated])).toEqual([['enter', 'human', true]]);
+    expect(
+      trace()
+        .filter((r) => r.event === 'commit')
+        .map((r) => [r.reason, r.classifier, r.promotionInitiated]),
+    ).toEqual([['enter', 'human', true]]);
   });
 
   it('does not commit on an Enter while composing', async () => {
@@ -74,7 +102,12 @@ describe('learning typed locations', () => {
     s.key('Enter');
     await flush();
     expect(history()).toBeUndefined();
-    expect(trace().at(-1)).toMatchObject({ event: 'commit', classifier: 'scanner', rejection: 'scanner', promotionInitiated: false });
+    expect(trace().at(-1)).toMatchObject({
+      event: 'commit',
+      classifier: 'scanner',
+      rejection: 'scanner',
+      promotionInitiated: false,
+    });
   });
 
   it('learns a shorthand the expander rewrote, as its expansion', async () => {

@@ -9,7 +9,15 @@ import { fieldContext } from './location-field.ts';
 import { createRecentList, type RecentList } from './recent-list.ts';
 import { createRecentMemory, type RecentMemory } from './recent-memory.ts';
 import { traceRecord, type RecordName } from './recent-trace.ts';
-import { accountEdit, beforeEdit, classify, declaredExpansion, newSession, type FieldContext, type Session } from './typing-session.ts';
+import {
+  accountEdit,
+  beforeEdit,
+  classify,
+  declaredExpansion,
+  newSession,
+  type FieldContext,
+  type Session,
+} from './typing-session.ts';
 
 export const PROVIDER = 'recentLocations';
 export type CommitReason = 'ok' | 'enter' | 'blur' | 'pagehide' | 'submit';
@@ -52,7 +60,10 @@ export interface RecentDeps {
   now(): number;
 }
 
-export function createRecentLocations(doc: Document, deps: RecentDeps): { configure(features: Readonly<Record<string, unknown>>): void; facts(): RecentFacts } {
+export function createRecentLocations(
+  doc: Document,
+  deps: RecentDeps,
+): { configure(features: Readonly<Record<string, unknown>>): void; facts(): RecentFacts } {
   const win = doc.defaultView!;
   const { memory, now } = deps;
   const startedAt = now();
@@ -100,7 +111,8 @@ export function createRecentLocations(doc: Document, deps: RecentDeps): { config
     observer?.disconnect();
   }
 
-  const classifyNow = (): string => (active && session ? classify(session, contextOf(active), active.value) : 'no-session');
+  const classifyNow = (): string =>
+    active && session ? classify(session, contextOf(active), active.value) : 'no-session';
 
   function commit(reason: CommitReason): void {
     if (!active || !session || session.committed) return;
@@ -115,9 +127,11 @@ export function createRecentLocations(doc: Document, deps: RecentDeps): { config
     if (historyFresh) return;
     historyFresh = true;
     const asked = generation;
-    void memory.load(asked, () => ({ generation, enabled })).then(() => {
-      if (asked === generation && enabled && active) list.show();
-    });
+    void memory
+      .load(asked, () => ({ generation, enabled }))
+      .then(() => {
+        if (asked === generation && enabled && active) list.show();
+      });
   }
 
   function start(element: Element | null): void {
@@ -129,7 +143,13 @@ export function createRecentLocations(doc: Document, deps: RecentDeps): { config
       active = field;
       session = newSession(context, field.value);
       observer ??= observeMutations(onMutation);
-      observer.observe(doc.body ?? doc.documentElement, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: WATCHED_ATTRIBUTES });
+      observer.observe(doc.body ?? doc.documentElement, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: WATCHED_ATTRIBUTES,
+      });
     }
     ensureHistory();
   }
@@ -145,7 +165,8 @@ export function createRecentLocations(doc: Document, deps: RecentDeps): { config
     const target = event.target as Element | null;
     if (event.type === 'click' && target?.closest?.('[id="OK"]')) return commit('ok');
     const pointer = event as PointerEvent;
-    if (!event.isTrusted || (event.type !== 'touchstart' && (pointer.isPrimary === false || pointer.button !== 0))) return;
+    if (!event.isTrusted || (event.type !== 'touchstart' && (pointer.isPrimary === false || pointer.button !== 0)))
+      return;
     if (contextOf(target) !== '') {
       start(target);
       list.arm();
@@ -179,18 +200,42 @@ export function createRecentLocations(doc: Document, deps: RecentDeps): { config
     } else if (type === 'keydown' && key.key === 'Escape') list.dismiss();
     else if (type === 'paste' || type === 'drop') session = { ...current, blocked: type };
     else if (COMPOSITION.has(type)) {
-      session = { ...current, composing: type !== 'compositionend', ...(event.isTrusted ? {} : { blocked: 'synthetic' as const }) };
+      session = {
+        ...current,
+        composing: type !== 'compositionend',
+        ...(event.isTrusted ? {} : { blocked: 'synthetic' as const }),
+      };
       list.show();
     } else if (type === 'keydown' || type === 'beforeinput') {
       const kind = type === 'keydown' ? key.key : (event as InputEvent).inputType;
-      session = beforeEdit(current, { trusted: event.isTrusted, kind, text: field.value, selectionStart: field.selectionStart ?? 0, selectionEnd: field.selectionEnd ?? 0 });
+      session = beforeEdit(current, {
+        trusted: event.isTrusted,
+        kind,
+        text: field.value,
+        selectionStart: field.selectionStart ?? 0,
+        selectionEnd: field.selectionEnd ?? 0,
+      });
     } else if (type === 'input' || type === 'change') onEdit(event, field, current);
   }
 
   function onEdit(event: Event, field: HTMLInputElement, current: Session): void {
     const input = event as InputEvent;
-    const expansion = declaredExpansion(lookup('__vantrelShorthandExpansionV1'), field, field.value, current, event.isTrusted, now());
-    const edit = { type: event.type as 'input' | 'change', trusted: event.isTrusted, inputType: input.inputType ?? '', composing: input.isComposing === true, expansion, text: field.value };
+    const expansion = declaredExpansion(
+      lookup('__vantrelShorthandExpansionV1'),
+      field,
+      field.value,
+      current,
+      event.isTrusted,
+      now(),
+    );
+    const edit = {
+      type: event.type as 'input' | 'change',
+      trusted: event.isTrusted,
+      inputType: input.inputType ?? '',
+      composing: input.isComposing === true,
+      expansion,
+      text: field.value,
+    };
     const outcome = accountEdit(current, edit, now());
     session = outcome.session;
     if (outcome.arms) list.arm();
@@ -204,7 +249,13 @@ export function createRecentLocations(doc: Document, deps: RecentDeps): { config
     if (TAPS.has(event.type)) return onTap(event);
     if (event.type === 'focusin') return onFocusIn(event);
     if (event.type === 'focusout') return onFocusOut(event as FocusEvent);
-    if (event.isTrusted && (event.type === 'keydown' || event.type === 'beforeinput') && target === doc.activeElement && contextOf(target) !== '') start(target);
+    if (
+      event.isTrusted &&
+      (event.type === 'keydown' || event.type === 'beforeinput') &&
+      target === doc.activeElement &&
+      contextOf(target) !== ''
+    )
+      start(target);
     if (!active || !session || target !== active) return;
     if (contextOf(active) !== session.screen) return reset();
     record(event);
@@ -237,7 +288,11 @@ export function createRecentLocations(doc: Document, deps: RecentDeps): { config
     [win, 'pagehide', onLeave],
     [win, 'pageshow', onPageShow],
   ];
-  const documentEvents: Array<[string, EventListener]> = [...DOCUMENT_EVENTS.map((type): [string, EventListener] => [type, onEvent]), ['scroll', onViewport], ['submit', onLeave]];
+  const documentEvents: Array<[string, EventListener]> = [
+    ...DOCUMENT_EVENTS.map((type): [string, EventListener] => [type, onEvent]),
+    ['scroll', onViewport],
+    ['submit', onLeave],
+  ];
 
   function listen(on: boolean): void {
     const method = on ? 'addEventListener' : 'removeEventListener';
@@ -283,4 +338,5 @@ function startRecentLocations(): true {
   return true;
 }
 
-if (typeof document !== 'undefined' && lookup('__vantrelFeatureSettingsV1')) startScript('__vantrelRecentLocationsV1', startRecentLocations);
+if (typeof document !== 'undefined' && lookup('__vantrelFeatureSettingsV1'))
+  startScript('__vantrelRecentLocationsV1', startRecentLocations);

@@ -23,7 +23,8 @@ const SCRIPT = 'scripts/29-ax-internal-logistics';
 function at(phase: Phase): LogisticsRecord {
   const now = Date.now();
   let record = freshRecord(LP, now, Math.random);
-  while (record.phase !== phase) record = advanced(record, now, record.phase === 'PUT' ? TRANSFER.destination : record.destination);
+  while (record.phase !== phase)
+    record = advanced(record, now, record.phase === 'PUT' ? TRANSFER.destination : record.destination);
   return record;
 }
 
@@ -35,12 +36,29 @@ interface Opened {
   curtain: { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn> } | null;
 }
 
-const stored = (): Record<string, unknown> | undefined => host.store.data.get(KEY) as Record<string, unknown> | undefined;
+const stored = (): Record<string, unknown> | undefined =>
+  host.store.data.get(KEY) as Record<string, unknown> | undefined;
 
-async function open(screen: Screen, record?: unknown, options: { curtain?: boolean; variants?: string[]; change?: (doc: Document) => void } = {}): Promise<Opened> {
+async function open(
+  screen: Screen,
+  record?: unknown,
+  options: { curtain?: boolean; variants?: string[]; change?: (doc: Document) => void } = {},
+): Promise<Opened> {
   if (record !== undefined) host.store.seed({ [KEY]: record });
-  const html = renderScreen(seed(TRANSFER_SCENARIO), { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set(options.variants ?? []) });
-  const opened: Opened = { win: undefined as unknown as FakeWindow, doc: undefined as unknown as Document, actions: [], curtain: null };
+  const html = renderScreen(seed(TRANSFER_SCENARIO), {
+    screen,
+    message: '',
+    withOk: true,
+    page: 1,
+    hidden: {},
+    variants: new Set(options.variants ?? []),
+  });
+  const opened: Opened = {
+    win: undefined as unknown as FakeWindow,
+    doc: undefined as unknown as Document,
+    actions: [],
+    curtain: null,
+  };
   const phaseNow = (): string => String(stored()?.phase ?? 'none');
   const { win } = await openWith(host, [SCRIPT], '__yorvInternalLogisticsV1', {
     html,
@@ -59,7 +77,10 @@ async function open(screen: Screen, record?: unknown, options: { curtain?: boole
       });
       if (options.curtain !== false) {
         opened.curtain = { show: vi.fn(), hide: vi.fn() };
-        (w as unknown as Record<string, unknown>).__yorvAutomationCurtainV1 = { ...opened.curtain, currentOwner: () => null };
+        (w as unknown as Record<string, unknown>).__yorvAutomationCurtainV1 = {
+          ...opened.curtain,
+          currentOwner: () => null,
+        };
       }
     },
   });
@@ -89,7 +110,10 @@ describe('one step per document', () => {
     const o = await open(screen, at(phase));
     expect(o.actions).toEqual([action]);
     expect(stored()).toMatchObject({ active: true, ...written });
-    expect(o.curtain!.show).toHaveBeenCalledWith('yorv-internal-logistics', expect.objectContaining({ stopOnlyOwner: true }));
+    expect(o.curtain!.show).toHaveBeenCalledWith(
+      'yorv-internal-logistics',
+      expect.objectContaining({ stopOnlyOwner: true }),
+    );
     // Later mutation batches of the same document take no second step.
     o.doc.body.append(o.doc.createElement('div'));
     await flush(5);
@@ -99,14 +123,22 @@ describe('one step per document', () => {
   it('types the plate and the destination before the put', async () => {
     const o = await open({ code: 'T4', lp: LP }, at('PUT'), { variants: ['transfer:lp-spaced'] });
     const value = (id: string): string => (o.doc.getElementById(id) as HTMLInputElement).value;
-    expect([value('LicensePlateId'), value('InventLocationId'), o.actions]).toEqual([LP, TRANSFER.destination, ['RFPutOK @VERIFY_PICK']]);
+    expect([value('LicensePlateId'), value('InventLocationId'), o.actions]).toEqual([
+      LP,
+      TRANSFER.destination,
+      ['RFPutOK @VERIFY_PICK'],
+    ]);
   });
 
   it('ends on the main menu: the record removed, the curtain hidden, the toast shown', async () => {
     const o = await open({ code: 'M0' }, at('RETURN_MAIN'));
     expect(stored()).toBeUndefined();
     expect(o.curtain!.hide).toHaveBeenCalledWith('yorv-internal-logistics');
-    expect([...o.doc.querySelectorAll('#yorv-logistics-toast button > div')].map((d) => d.textContent)).toEqual(['VIDINĖ LOGISTIKA BAIGTA', `LP ${LP}`, `PRISTATYMO VIETA: ${TRANSFER.destination}`]);
+    expect([...o.doc.querySelectorAll('#yorv-logistics-toast button > div')].map((d) => d.textContent)).toEqual([
+      'VIDINĖ LOGISTIKA BAIGTA',
+      `LP ${LP}`,
+      `PRISTATYMO VIETA: ${TRANSFER.destination}`,
+    ]);
   });
 });
 
@@ -131,14 +163,19 @@ describe('stops', () => {
 
   it('when AX rewrites the typed plate', async () => {
     const o = await open({ code: 'T2' }, at('LOOKUP'), {
-      change: (doc) => doc.getElementById('LicensePlateId')!.addEventListener('input', (event) => ((event.target as HTMLInputElement).value = 'ab12345')),
+      change: (doc) =>
+        doc
+          .getElementById('LicensePlateId')!
+          .addEventListener('input', (event) => ((event.target as HTMLInputElement).value = 'ab12345')),
     });
     expect(o.actions).toEqual([]);
     expect(stored()).toMatchObject({ active: false, phase: 'WORK_LIST', error: 'AX pakeitė įvestą reikšmę.' });
   });
 
   it("on AX's error, cut to 180 characters", async () => {
-    const o = await open({ code: 'T2' }, at('LOOKUP'), { change: (doc) => void (doc.getElementById('errorLbl')!.textContent = `Klaida ${'x'.repeat(300)}`) });
+    const o = await open({ code: 'T2' }, at('LOOKUP'), {
+      change: (doc) => void (doc.getElementById('errorLbl')!.textContent = `Klaida ${'x'.repeat(300)}`),
+    });
     expect(o.actions).toEqual([]);
     expect(stored()?.error).toBe(`AX: Klaida ${'x'.repeat(173)}`);
   });
@@ -148,7 +185,12 @@ describe('stops', () => {
     expect(screenText(o)).toBe(`VIDINĖ LOGISTIKA\nLP ${LP}\nPirma\nantra`);
     expect(o.doc.getElementById('yorv-logistics-start')).toBeNull();
     const records: MutationRecord[] = [];
-    new o.win.MutationObserver((batch) => records.push(...batch)).observe(o.doc, { subtree: true, childList: true, attributes: true, characterData: true });
+    new o.win.MutationObserver((batch) => records.push(...batch)).observe(o.doc, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
     o.doc.body.append(o.doc.createElement('span'));
     await flush(5);
     expect(records).toHaveLength(1);
@@ -168,11 +210,21 @@ describe('stops', () => {
     host.store.failures = { remove: new Error('locked') };
     (o.doc.getElementById('yorv-logistics-exit') as HTMLElement).click();
     await flush(10);
-    expect(stored()).toMatchObject({ active: false, phase: 'PUT', error: 'Nepavyko išvalyti operacijos būsenos. Bandykite dar kartą.' });
-    expect(screenText(o)).toBe(`VIDINĖ LOGISTIKA\nLP ${LP}\nNepavyko išvalyti operacijos būsenos. Bandykite dar kartą.`);
+    expect(stored()).toMatchObject({
+      active: false,
+      phase: 'PUT',
+      error: 'Nepavyko išvalyti operacijos būsenos. Bandykite dar kartą.',
+    });
+    expect(screenText(o)).toBe(
+      `VIDINĖ LOGISTIKA\nLP ${LP}\nNepavyko išvalyti operacijos būsenos. Bandykite dar kartą.`,
+    );
     (o.doc.getElementById('yorv-logistics-exit') as HTMLElement).click();
     await flush(10);
-    expect([stored(), o.doc.getElementById('yorv-logistics-screen'), o.doc.documentElement.classList.contains('yorv-logistics-covered')]).toEqual([undefined, null, false]);
+    expect([
+      stored(),
+      o.doc.getElementById('yorv-logistics-screen'),
+      o.doc.documentElement.classList.contains('yorv-logistics-covered'),
+    ]).toEqual([undefined, null, false]);
   });
 
   it('drops a record whose read fails and leaves AX usable', async () => {
@@ -185,7 +237,8 @@ describe('stops', () => {
 });
 
 describe('the entry', () => {
-  const key = (o: Opened, target: Element, init: KeyboardEventInit): boolean => target.dispatchEvent(new o.win.KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
+  const key = (o: Opened, target: Element, init: KeyboardEventInit): boolean =>
+    target.dispatchEvent(new o.win.KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
 
   it('starts from a scanned plate with Enter, trimmed, and writes the first step before its press', async () => {
     const o = await open({ code: 'G0' });

@@ -14,7 +14,13 @@ import { createLogisticsRun, type LogisticsEnv, type LogisticsRun } from './logi
 const TAG = '[AX internal logistics]';
 const FACTS = 'internalLogistics';
 /** The run wakes on the page's structure and on AX locking or freeing a control; class and style writes pass. */
-const WATCHED = { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['disabled', 'readonly'] };
+const WATCHED = {
+  childList: true,
+  subtree: true,
+  characterData: true,
+  attributes: true,
+  attributeFilter: ['disabled', 'readonly'],
+};
 
 function whenParsed(doc: Document, then: () => void): void {
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', then, { once: true });

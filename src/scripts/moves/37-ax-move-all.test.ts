@@ -11,7 +11,8 @@ const RUN_KEY = 'yorvMoveAllV01';
 const RESULT_KEY = 'yorvMoveAllResultV01';
 const NOW = 1_700_000_000_000;
 const model = demoWarehouse();
-const html = (screen: Screen, message = ''): string => renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set() });
+const html = (screen: Screen, message = ''): string =>
+  renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set() });
 
 let host: FakeHost;
 afterEach(() => host?.closeAll());
@@ -22,7 +23,20 @@ const LINES: MoveRecord['lines'] = [
 ];
 
 function record(phase: string, extra: Partial<MoveRecord> = {}): MoveRecord {
-  return { active: true, phase, index: 0, source: 'B-03-12', target: 'A-01-02', lines: LINES, done: [], startedAt: NOW - 5000, updatedAt: NOW - 1000, lineStarts: [], durations: [], ...extra };
+  return {
+    active: true,
+    phase,
+    index: 0,
+    source: 'B-03-12',
+    target: 'A-01-02',
+    lines: LINES,
+    done: [],
+    startedAt: NOW - 5000,
+    updatedAt: NOW - 1000,
+    lineStarts: [],
+    durations: [],
+    ...extra,
+  };
 }
 
 interface Doc {
@@ -70,7 +84,10 @@ describe('a run across documents', () => {
     await flush(10);
     expect(d.clicks).toEqual([]);
     expect(stored()).toBeUndefined();
-    expect(result()).toMatchObject({ title: 'SUSTABDYTA', texts: ['Sustabdyta po 0/2 (iš B-03-12 į A-01-02): sustabdyta'] });
+    expect(result()).toMatchObject({
+      title: 'SUSTABDYTA',
+      texts: ['Sustabdyta po 0/2 (iš B-03-12 į A-01-02): sustabdyta'],
+    });
     expect(result()!.items.map((item) => item.mark)).toEqual(['current', 'left']);
   });
 
@@ -78,7 +95,8 @@ describe('a run across documents', () => {
     freshHost();
     const release = host.store.holdWrites();
     const d = await open(html({ code: 'L2', location: 'B-03-12' }), record('LEAVE_RESULTS'));
-    d.win.document.querySelectorAll('label')[2]!.textContent = 'Prekės ID: 5678901 Kita Kiekis: 1 m2 Atsargų būsena: Prieinama';
+    d.win.document.querySelectorAll('label')[2]!.textContent =
+      'Prekės ID: 5678901 Kita Kiekis: 1 m2 Atsargų būsena: Prieinama';
     release();
     await flush(10);
     expect(d.clicks).toEqual([]);
@@ -87,8 +105,20 @@ describe('a run across documents', () => {
 
   const menu = html({ code: 'M0' });
   it.each<[string, string, MoveRecord, string, string]>([
-    ['in SENT the line in hand is unclear', menu, record('SENT', { index: 1, done: [0] }), 'unclear', 'netikėtas AX ekranas (SENT)'],
-    ['in SOURCE it is current', menu, record('SOURCE', { index: 1, done: [0] }), 'current', 'netikėtas AX ekranas (SOURCE)'],
+    [
+      'in SENT the line in hand is unclear',
+      menu,
+      record('SENT', { index: 1, done: [0] }),
+      'unclear',
+      'netikėtas AX ekranas (SENT)',
+    ],
+    [
+      'in SOURCE it is current',
+      menu,
+      record('SOURCE', { index: 1, done: [0] }),
+      'current',
+      'netikėtas AX ekranas (SOURCE)',
+    ],
     [
       'right after a login, when AX took the lost press, leaves it unclear',
       html({ code: 'V1' }, 'Darbas užbaigtas'),
@@ -109,9 +139,14 @@ describe('a run across documents', () => {
   it('a record 61 s old stops at start-up; a failed removal leaves {active: false}, removed silently by the next document', async () => {
     freshHost();
     host.store.failures.remove = new Error('disk');
-    await open(html({ code: 'L2', location: 'B-03-12' }), record('SOURCE', { updatedAt: NOW - 61_000, index: 1, done: [0] }));
+    await open(
+      html({ code: 'L2', location: 'B-03-12' }),
+      record('SOURCE', { updatedAt: NOW - 61_000, index: 1, done: [0] }),
+    );
     expect(stored()).toEqual({ active: false });
-    expect(result()?.texts).toEqual(['Sustabdyta po 1/2 (iš B-03-12 į A-01-02): paskutinis žingsnis senesnis nei 60 s']);
+    expect(result()?.texts).toEqual([
+      'Sustabdyta po 1/2 (iš B-03-12 į A-01-02): paskutinis žingsnis senesnis nei 60 s',
+    ]);
     host.store.data.delete(RESULT_KEY);
     const d = await open(html({ code: 'L2', location: 'B-03-12' }));
     expect(host.store.data.has(RUN_KEY)).toBe(false);

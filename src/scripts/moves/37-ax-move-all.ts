@@ -30,11 +30,17 @@ export interface MoveAllRules {
 export interface MoveAllRun {
   engine: StepEngine<MoveRecord>;
   /** Starts a run from the location page it stands on. */
-  start(source: string, target: string, lines: readonly RunLine[], options?: { keep?: readonly string[] }): Promise<void>;
+  start(
+    source: string,
+    target: string,
+    lines: readonly RunLine[],
+    options?: { keep?: readonly string[] },
+  ): Promise<void>;
   ownsMovement(): boolean;
 }
 
-const holdsRun = (record: Record<string, unknown>): boolean => Array.isArray(record.lines) && Array.isArray(record.done);
+const holdsRun = (record: Record<string, unknown>): boolean =>
+  Array.isArray(record.lines) && Array.isArray(record.done);
 
 const STYLE_ID = 'yorv-move-all-style';
 
@@ -47,7 +53,10 @@ export function createMoveAll(env: EngineEnv): MoveAllRun {
     now: env.now,
     busy: () => engine.loading() || engine.record() !== null,
     resultShown: result.shown,
-    start: (source, target, lines, keep) => void start(source, target, lines, { keep }).catch((error: unknown) => engine.fail(String((error as Error)?.message ?? error))),
+    start: (source, target, lines, keep) =>
+      void start(source, target, lines, { keep }).catch((error: unknown) =>
+        engine.fail(String((error as Error)?.message ?? error)),
+      ),
     reconcile: () => engine.record() === null && controls.reconcile(),
   });
   const engine = createStepEngine<MoveRecord>(
@@ -61,7 +70,10 @@ export function createMoveAll(env: EngineEnv): MoveAllRun {
       total: (record) => record.lines.length,
       failureResult,
       holdsRun,
-      recorderFacts: (record) => (record ? { active: true, phase: record.phase, index: record.index, total: record.lines.length } : { active: false, phase: '', index: 0, total: 0 }),
+      recorderFacts: (record) =>
+        record
+          ? { active: true, phase: record.phase, index: record.index, total: record.lines.length }
+          : { active: false, phase: '', index: 0, total: 0 },
       controls: {
         setUp: () => installStyle(doc, STYLE_ID, `${CONTROLS_STYLE}\n${RESULT_STYLE}`),
         showResult: result.show,
@@ -74,7 +86,12 @@ export function createMoveAll(env: EngineEnv): MoveAllRun {
     env,
   );
 
-  async function start(source: string, target: string, lines: readonly RunLine[], options: { keep?: readonly string[] } = {}): Promise<void> {
+  async function start(
+    source: string,
+    target: string,
+    lines: readonly RunLine[],
+    options: { keep?: readonly string[] } = {},
+  ): Promise<void> {
     const now = env.now();
     const keep = [...(options.keep ?? [])];
     const record: MoveRecord = {
@@ -111,7 +128,14 @@ function fromHistory(win: Window): boolean {
 let run: MoveAllRun | undefined;
 startScript('__yorvMoveAllV1', () => {
   const live = typeof document !== 'undefined' && typeof window !== 'undefined' && isTopFrame();
-  if (live) run = createMoveAll({ doc: document, win: window, store: () => extensionHost()?.storage.local, now: () => Date.now(), fromHistory: () => fromHistory(window) });
+  if (live)
+    run = createMoveAll({
+      doc: document,
+      win: window,
+      store: () => extensionHost()?.storage.local,
+      now: () => Date.now(),
+      fromHistory: () => fromHistory(window),
+    });
   return { ownsMovement: () => run?.ownsMovement() ?? false };
 });
 

@@ -29,14 +29,17 @@ export function answeredLocation(doc: Document): string | null {
   if (field && !field.disabled) return null;
   const notice = collapse(doc.getElementById('errorLbl')?.textContent ?? '');
   if (notice !== '' && !MORE_STOCK.test(notice)) return null;
-  const labels = firstAxLabels(doc, 2, (label) => label.id !== 'errorLbl').map((label) => collapse(label.textContent ?? ''));
+  const labels = firstAxLabels(doc, 2, (label) => label.id !== 'errorLbl').map((label) =>
+    collapse(label.textContent ?? ''),
+  );
   if (labels.length < 2 || !WAREHOUSE.test(labels[0]!)) return null;
   const code = LOCATION.exec(labels[1]!)?.[1];
   return code === undefined ? null : code.replace(/\s+/g, '');
 }
 
 /** Room down the edge: a share of the screen's height less the top offset. */
-export const roomFor = (innerHeight: number): number => (Number.isFinite(innerHeight) && innerHeight > 0 ? innerHeight : FALLBACK_HEIGHT) * SHARE - TOP;
+export const roomFor = (innerHeight: number): number =>
+  (Number.isFinite(innerHeight) && innerHeight > 0 ? innerHeight : FALLBACK_HEIGHT) * SHARE - TOP;
 
 /** The font size that lets `code` fill the room, kept between the smallest and the largest size. */
 export function sizeFor(code: string, room: number): number {
@@ -65,7 +68,8 @@ function fitter(mark: HTMLElement, room: number, size: number): () => void {
 }
 
 /** Asking for the document's fonts lays the page out: asked once AX's load is over. */
-const afterFonts = (doc: Document, then: () => void): void => afterLoad(doc, () => void doc.fonts?.ready.then(then, () => undefined));
+const afterFonts = (doc: Document, then: () => void): void =>
+  afterLoad(doc, () => void doc.fonts?.ready.then(then, () => undefined));
 
 export function drawWatermark(doc: Document): void {
   if (doc.getElementById(MARK_ID) || !doc.body) return;
@@ -86,7 +90,8 @@ export function drawWatermark(doc: Document): void {
 }
 
 function startWatermark(): true {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => drawWatermark(document), { once: true });
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', () => drawWatermark(document), { once: true });
   else drawWatermark(document);
   return true;
 }

@@ -15,14 +15,24 @@ import { JSDOM } from 'jsdom';
 const NOW = 1_800_000_000_000;
 const model = seed(DEMO);
 const ga = (screen: Partial<Extract<Screen, { code: 'G2' }>>, variants: string[] = [], message = ''): string =>
-  renderScreen(model, { screen: { code: 'G2', lp: '123456789', position: 0, location: null, ...screen }, message, withOk: true, page: 1, hidden: {}, variants: new Set(variants) });
+  renderScreen(model, {
+    screen: { code: 'G2', lp: '123456789', position: 0, location: null, ...screen },
+    message,
+    withOk: true,
+    page: 1,
+    hidden: {},
+    variants: new Set(variants),
+  });
 const docOf = (html: string): Document => new JSDOM(html).window.document;
 
 describe('the watermark', () => {
   const answer = (location: string, codeGap = '', message = ''): Document =>
     docOf(renderLocationInfoAnswerPage({ warehouse: 'S1', location, lines: [] }, { codeGap }, { message }));
   const ownLabelsFirst = (doc: Document): Document => {
-    doc.body.insertAdjacentHTML('afterbegin', '<div id="yorv-extra"><label>Sandėlis: 9</label><label>Vieta: Z-9</label></div>');
+    doc.body.insertAdjacentHTML(
+      'afterbegin',
+      '<div id="yorv-extra"><label>Sandėlis: 9</label><label>Vieta: Z-9</label></div>',
+    );
     return doc;
   };
 
@@ -157,7 +167,9 @@ describe('the shorthand expander', () => {
     const seen: string[] = [];
     const g = win as unknown as { __vantrelShorthandExpansionV1: { input: unknown; value: string; at: number } | null };
     for (const type of ['input', 'keydown', 'beforeinput', 'compositionstart', 'change'])
-      field.addEventListener(type, (e) => seen.push(`${e.type}:${e.isTrusted}:${field.value}:${g.__vantrelShorthandExpansionV1?.value ?? ''}`));
+      field.addEventListener(type, (e) =>
+        seen.push(`${e.type}:${e.isTrusted}:${field.value}:${g.__vantrelShorthandExpansionV1?.value ?? ''}`),
+      );
     expect(g.__vantrelShorthandExpansionV1).toBeNull();
     field.value = '..IS';
     dispatchTrusted(field, new win.InputEvent('input', { inputType: 'insertText', data: 'S', bubbles: true }));

@@ -9,8 +9,11 @@ const line = { item: '7654321', location: 'A-01-01' };
 
 /** The screen as AX draws it, every element with a box (jsdom lays nothing out). */
 function page(screen: Screen, variants: string[] = [], withOk = true): Document {
-  const win = new JSDOM(renderScreen(model, { screen, message: '', withOk, page: 1, hidden: {}, variants: new Set(variants) })).window;
-  win.HTMLElement.prototype.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 30, right: 100, bottom: 30, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect;
+  const win = new JSDOM(
+    renderScreen(model, { screen, message: '', withOk, page: 1, hidden: {}, variants: new Set(variants) }),
+  ).window;
+  win.HTMLElement.prototype.getBoundingClientRect = () =>
+    ({ left: 0, top: 0, width: 100, height: 30, right: 100, bottom: 30, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect;
   return win.document;
 }
 const contextOf = (doc: Document, id: string): string => fieldContext(doc.getElementById(id));
@@ -21,7 +24,12 @@ describe('location fields by AX screen', () => {
     ['the move receiver', { code: 'V6', line, qty: 1 }, 'LocOrLP', 'to'],
     ['the location entry', { code: 'L1' }, 'WMSLocationId', 'location'],
     ['the put after picking', { code: 'P2', workId: 'D0012345' }, 'LocVerification', 'verify'],
-    ["GA's put asking for the location", { code: 'G2', lp: '123456789', position: 0, location: null }, 'WMSLocationId', 'verify'],
+    [
+      "GA's put asking for the location",
+      { code: 'G2', lp: '123456789', position: 0, location: null },
+      'WMSLocationId',
+      'verify',
+    ],
     ['the main menu focus field', { code: 'M0' }, 'hiddenfocus', ''],
     ['the item entry', { code: 'I1' }, 'ItemId', ''],
     ['the licence plate entry', { code: 'E1' }, 'LicensePlateId', ''],
@@ -30,7 +38,12 @@ describe('location fields by AX screen', () => {
   });
 
   it("GA's verification field on the put that shows the location", () => {
-    expect(contextOf(page({ code: 'G2', lp: '123456789', position: 0, location: 'v-1-01' }, ['ga:verify']), 'LocVerification')).toBe('verify');
+    expect(
+      contextOf(
+        page({ code: 'G2', lp: '123456789', position: 0, location: 'v-1-01' }, ['ga:verify']),
+        'LocVerification',
+      ),
+    ).toBe('verify');
   });
 
   it('the location entry without OK still counts', () => {

@@ -48,7 +48,9 @@ const hasOkAndCancel = (doc: Document): boolean => byId(doc, 'OK') !== null && b
 
 function labelledVieta(field: Element): boolean {
   if (!field.id || (field as HTMLInputElement).type !== 'text') return false;
-  return formLabels(field).some((label) => label.getAttribute('for') === field.id && /^vieta:?$/u.test(fold(label.textContent)));
+  return formLabels(field).some(
+    (label) => label.getAttribute('for') === field.id && /^vieta:?$/u.test(fold(label.textContent)),
+  );
 }
 
 function gaPutVerify(field: Element): boolean {
@@ -59,7 +61,9 @@ function gaPutVerify(field: Element): boolean {
 function putVerify(field: Element): boolean {
   const doc = field.ownerDocument;
   if (!named(field, 'LocVerification') || !hasOkAndCancel(doc)) return false;
-  const heading = PUT_END.test(fold(byId(doc, 'PutLbl')?.textContent)) || (doc.body?.textContent ?? '').includes('Baigtos prekės atidėtos:');
+  const heading =
+    PUT_END.test(fold(byId(doc, 'PutLbl')?.textContent)) ||
+    (doc.body?.textContent ?? '').includes('Baigtos prekės atidėtos:');
   const location = doc.querySelector<HTMLInputElement>('[id="WMSLocationId"],[name="WMSLocationId"]');
   return heading && location !== null && location.disabled;
 }

@@ -15,7 +15,8 @@ export function setInputValue(input: HTMLInputElement, value: string): void {
 /** AX's Enter: `ClickedButton` emptied, the focus on `hiddenfocus`, the form submitted through AX's handler. */
 export function enterWorkList(form: HTMLFormElement): void {
   const clicked = control(form, 'ClickedButton');
-  if (!AX_ENTER.test(form.getAttribute('onsubmit') ?? '') || clicked?.tagName !== 'INPUT') throw new Error(TEXTS.noEnter);
+  if (!AX_ENTER.test(form.getAttribute('onsubmit') ?? '') || clicked?.tagName !== 'INPUT')
+    throw new Error(TEXTS.noEnter);
   setInputValue(clicked as HTMLInputElement, '');
   control(form, 'hiddenfocus')?.focus();
   if (typeof form.requestSubmit === 'function') {

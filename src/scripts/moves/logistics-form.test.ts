@@ -4,10 +4,26 @@ import { seed } from '../../../sim/ax/model.ts';
 import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
 import { TRANSFER, TRANSFER_SCENARIO } from '../../../sim/ax/transfer-scenario.ts';
-import { axError, axForm, destinationOf, information, lpValue, screen, showsLp, type ScreenName } from './logistics-form.ts';
+import {
+  axError,
+  axForm,
+  destinationOf,
+  information,
+  lpValue,
+  screen,
+  showsLp,
+  type ScreenName,
+} from './logistics-form.ts';
 
 function page(shown: Screen, variants: string[] = [], message = ''): Document {
-  const html = renderScreen(seed(TRANSFER_SCENARIO), { screen: shown, message, withOk: true, page: 1, hidden: {}, variants: new Set(variants) });
+  const html = renderScreen(seed(TRANSFER_SCENARIO), {
+    screen: shown,
+    message,
+    withOk: true,
+    page: 1,
+    hidden: {},
+    variants: new Set(variants),
+  });
   return new JSDOM(html).window.document;
 }
 
@@ -58,9 +74,21 @@ describe('the screens LOGISTIKA knows', () => {
 
   it.each<[string, (doc: Document) => void, ScreenName]>([
     ['a disabled menu button', (doc) => doc.getElementById('Back')!.setAttribute('disabled', ''), 'UNKNOWN'],
-    ['a caption in another case', (doc) => ((doc.getElementById('Internal transfer') as HTMLInputElement).value = '2: vidinė logistika'), 'UNKNOWN'],
-    ['a second control of an id', (doc) => doc.getElementById('Back')!.after(doc.getElementById('Back')!.cloneNode()), 'UNKNOWN'],
-    ['its own LOGISTIKA row added', (doc) => doc.getElementById('Internal transfer')!.closest('tr')!.after(doc.createElement('tr')), 'GA'],
+    [
+      'a caption in another case',
+      (doc) => ((doc.getElementById('Internal transfer') as HTMLInputElement).value = '2: vidinė logistika'),
+      'UNKNOWN',
+    ],
+    [
+      'a second control of an id',
+      (doc) => doc.getElementById('Back')!.after(doc.getElementById('Back')!.cloneNode()),
+      'UNKNOWN',
+    ],
+    [
+      'its own LOGISTIKA row added',
+      (doc) => doc.getElementById('Internal transfer')!.closest('tr')!.after(doc.createElement('tr')),
+      'GA',
+    ],
   ])('the GA menu with %s', (_, change, name) => {
     const doc = page({ code: 'G0' });
     change(doc);
@@ -70,11 +98,36 @@ describe('the screens LOGISTIKA knows', () => {
   it.each<[string, Screen, (doc: Document) => void, ScreenName]>([
     ['an empty "SANDĖLIS Į" stays the work list', THE_WORK, () => undefined, 'WORK_LIST'],
     ['without its "SANDĖLIS Į" row', THE_WORK, (doc) => rowOf(doc, 'SANDĖLIS Į').remove(), 'UNKNOWN'],
-    ['with a "VIETA Į" row of two value labels', THE_WORK, (doc) => valueOf(doc, 'VIETA Į').after(valueOf(doc, 'VIETA Į').cloneNode(true)), 'UNKNOWN'],
-    ['with a plate field somewhere', THE_WORK, (doc) => doc.body.append(Object.assign(doc.createElement('input'), { id: 'LicensePlateId' })), 'UNKNOWN'],
-    ['a read-only plate field', THE_PUT, (doc) => doc.getElementById('LicensePlateId')!.setAttribute('readonly', ''), 'UNKNOWN'],
-    ['another plate entry holding a location field', { code: 'T2' }, (doc) => doc.body.append(Object.assign(doc.createElement('input'), { id: 'InventLocationId' })), 'UNKNOWN'],
-    ['a pick step without its source', { code: 'T1' }, (doc) => (valueOf(doc, 'VIETA IŠ').textContent = ' '), 'UNKNOWN'],
+    [
+      'with a "VIETA Į" row of two value labels',
+      THE_WORK,
+      (doc) => valueOf(doc, 'VIETA Į').after(valueOf(doc, 'VIETA Į').cloneNode(true)),
+      'UNKNOWN',
+    ],
+    [
+      'with a plate field somewhere',
+      THE_WORK,
+      (doc) => doc.body.append(Object.assign(doc.createElement('input'), { id: 'LicensePlateId' })),
+      'UNKNOWN',
+    ],
+    [
+      'a read-only plate field',
+      THE_PUT,
+      (doc) => doc.getElementById('LicensePlateId')!.setAttribute('readonly', ''),
+      'UNKNOWN',
+    ],
+    [
+      'another plate entry holding a location field',
+      { code: 'T2' },
+      (doc) => doc.body.append(Object.assign(doc.createElement('input'), { id: 'InventLocationId' })),
+      'UNKNOWN',
+    ],
+    [
+      'a pick step without its source',
+      { code: 'T1' },
+      (doc) => (valueOf(doc, 'VIETA IŠ').textContent = ' '),
+      'UNKNOWN',
+    ],
   ])('%s', (_, shown, change, name) => {
     const doc = page(shown);
     change(doc);
@@ -113,7 +166,12 @@ describe('reading the transfer work', () => {
 
   it('reads information rows by caption, however AX repeats its label ids', () => {
     const form = formOf(page(THE_WORK));
-    expect([information(form, 'VIETA IŠ'), information(form, 'VIETA Į'), information(form, 'SANDĖLIS Į'), information(form, 'NĖRA')]).toEqual([TRANSFER.source, TRANSFER.destination, '', '']);
+    expect([
+      information(form, 'VIETA IŠ'),
+      information(form, 'VIETA Į'),
+      information(form, 'SANDĖLIS Į'),
+      information(form, 'NĖRA'),
+    ]).toEqual([TRANSFER.source, TRANSFER.destination, '', '']);
   });
 
   it("reads AX's error from its message line or its validation classes", () => {

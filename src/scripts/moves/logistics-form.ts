@@ -44,7 +44,11 @@ export function control(form: HTMLFormElement, id: string): HTMLInputElement | H
   return element.disabled ? null : element;
 }
 
-export function button(form: HTMLFormElement, id: string, caption: string): HTMLInputElement | HTMLButtonElement | null {
+export function button(
+  form: HTMLFormElement,
+  id: string,
+  caption: string,
+): HTMLInputElement | HTMLButtonElement | null {
   const element = control(form, id);
   if (!element || element.getAttribute('name') !== 'WHSButton') return null;
   return (element.type === 'button' || element.type === 'submit') && text(element) === caption ? element : null;
@@ -52,10 +56,13 @@ export function button(form: HTMLFormElement, id: string, caption: string): HTML
 
 export function editable(form: HTMLFormElement, id: string): HTMLInputElement | null {
   const element = control(form, id);
-  return element?.tagName === 'INPUT' && element.type === 'text' && !(element as HTMLInputElement).readOnly ? (element as HTMLInputElement) : null;
+  return element?.tagName === 'INPUT' && element.type === 'text' && !(element as HTMLInputElement).readOnly
+    ? (element as HTMLInputElement)
+    : null;
 }
 
-const labelsOf = (form: HTMLFormElement, caption: string): Element[] => [...form.querySelectorAll('label.whsLabel')].filter((label) => text(label) === caption);
+const labelsOf = (form: HTMLFormElement, caption: string): Element[] =>
+  [...form.querySelectorAll('label.whsLabel')].filter((label) => text(label) === caption);
 
 export const hasLabel = (form: HTMLFormElement, caption: string): boolean => labelsOf(form, caption).length > 0;
 
@@ -131,17 +138,35 @@ const all =
 
 const GA_MENU_ENTRY = '4: 03 GA PRIĖMIMAS';
 const mainMenuEntry: Test = (form) =>
-  [...form.querySelectorAll('input')].some((input) => input.getAttribute('name') === 'WHSButton' && !input.disabled && text(input) === GA_MENU_ENTRY);
-const lpEntry = all((form) => editable(form, 'LicensePlateId') !== null, buttons(['OK', 'GERAI'], ['Cancel', 'ATŠAUKTI']));
+  [...form.querySelectorAll('input')].some(
+    (input) => input.getAttribute('name') === 'WHSButton' && !input.disabled && text(input) === GA_MENU_ENTRY,
+  );
+const lpEntry = all(
+  (form) => editable(form, 'LicensePlateId') !== null,
+  buttons(['OK', 'GERAI'], ['Cancel', 'ATŠAUKTI']),
+);
 
 /**
  * Tried in this order; the first that holds names the screen. Each test asks for its buttons first: one query
  * by id turns away every other screen before any label's text is read. The pick steps need their common part first.
  */
 const SCREEN_TESTS: ReadonlyArray<readonly [ScreenName, Test]> = [
-  ['GA', all(buttons(['03 GAMYBA', '1: 03 padėti pagamintas prekes'], ['Internal transfer', '2: Vidinė logistika'], ['Back', '3: Atgal']), labels('03 Gamybos priėmimas'))],
+  [
+    'GA',
+    all(
+      buttons(
+        ['03 GAMYBA', '1: 03 padėti pagamintas prekes'],
+        ['Internal transfer', '2: Vidinė logistika'],
+        ['Back', '3: Atgal'],
+      ),
+      labels('03 Gamybos priėmimas'),
+    ),
+  ],
   ['MAIN', all(buttons(['Atsijungti', 'Atsijungti']), mainMenuEntry, labels('03 Sandėlininkas'))],
-  ['NO_WORK', all(buttons(['RFBackToWorks', '1: DARBŲ SĄRAŠAS'], ['Cancel', '2: MENIU']), labels('Nėra pervežimo darbų'))],
+  [
+    'NO_WORK',
+    all(buttons(['RFBackToWorks', '1: DARBŲ SĄRAŠAS'], ['Cancel', '2: MENIU']), labels('Nėra pervežimo darbų')),
+  ],
   ['PICK', all(buttons(['OwnWork', 'KITA']), lpEntry, labels('PAIMTI'), filled('VIETA IŠ'))],
   ['LOOKUP', all(absent('OwnWork', 'InventLocationId'), lpEntry, labels('PAIMTI KITĄ'))],
   [

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { advanced, freshRecord, invalidState, PHASES, timeoutReason, type LogisticsRecord, type Phase } from './logistics-phases.ts';
+import {
+  advanced,
+  freshRecord,
+  invalidState,
+  PHASES,
+  timeoutReason,
+  type LogisticsRecord,
+  type Phase,
+} from './logistics-phases.ts';
 
 const NOW = 1_800_000_000_000;
 const INCONSISTENT = 'Nenuosekli operacijos būsena. Patikrinkite AX.';
@@ -14,7 +22,8 @@ const PROGRESS = {
 /** The record a run holds at `phase`, written at NOW. */
 function at(phase: Phase, extra: Partial<LogisticsRecord> = {}): LogisticsRecord {
   let record = freshRecord('AB12345', NOW, () => 0.5);
-  while (record.phase !== phase) record = advanced(record, NOW, record.phase === 'PUT' ? 'T-02-01' : record.destination);
+  while (record.phase !== phase)
+    record = advanced(record, NOW, record.phase === 'PUT' ? 'T-02-01' : record.destination);
   return { ...record, ...extra };
 }
 
@@ -40,7 +49,13 @@ describe('the phase table', () => {
 
   it('gives each written phase its own deadline and keeps the run', () => {
     const next = advanced(at('PICK'), NOW + 5_000);
-    expect(next).toMatchObject({ phase: 'LOOKUP', deadline: NOW + 25_000, startedAt: NOW, runId: at('PICK').runId, active: true });
+    expect(next).toMatchObject({
+      phase: 'LOOKUP',
+      deadline: NOW + 25_000,
+      startedAt: NOW,
+      runId: at('PICK').runId,
+      active: true,
+    });
     expect(at('START_MENU').runId).toMatch(/^1800000000000-[0-9a-z]+$/);
   });
 });
@@ -67,7 +82,12 @@ describe('validation', () => {
     ['its step deadline reached', at('LOOKUP'), NOW + 20_000, `${LATE} ${PROGRESS.none}${CLOSE}`],
     ['the deadline missed after the put', at('VERIFY_LOOKUP'), NOW + 20_000, `${LATE} ${PROGRESS.put}${CLOSE}`],
     ['the deadline missed on the way back', at('RETURN_MAIN'), NOW + 20_000, `${LATE} ${PROGRESS.confirmed}${CLOSE}`],
-    ['the run past 2 min', at('NO_WORK', { startedAt: NOW - 120_001 }), NOW, `Viršytas 2 min. operacijos laikas. ${PROGRESS.put}${CLOSE}`],
+    [
+      'the run past 2 min',
+      at('NO_WORK', { startedAt: NOW - 120_001 }),
+      NOW,
+      `Viršytas 2 min. operacijos laikas. ${PROGRESS.put}${CLOSE}`,
+    ],
     ['the run just at 2 min, its step in time', at('NO_WORK', { startedAt: NOW - 120_000 }), NOW, ''],
   ])('%s', (_, record, now, answer) => {
     expect(invalidState(record, now)).toBe(answer);

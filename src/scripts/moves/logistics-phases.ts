@@ -5,7 +5,18 @@ import { finite } from '../../lib/guards.ts';
 import { lpValue, type ScreenName } from './logistics-form.ts';
 
 export const KEY = 'yorvInternalLogisticsV1';
-export const PHASES = ['START_MENU', 'PICK', 'LOOKUP', 'WORK_LIST', 'PUT', 'VERIFY_PICK', 'VERIFY_LOOKUP', 'NO_WORK', 'RETURN_GA', 'RETURN_MAIN'] as const;
+export const PHASES = [
+  'START_MENU',
+  'PICK',
+  'LOOKUP',
+  'WORK_LIST',
+  'PUT',
+  'VERIFY_PICK',
+  'VERIFY_LOOKUP',
+  'NO_WORK',
+  'RETURN_GA',
+  'RETURN_MAIN',
+] as const;
 export type Phase = (typeof PHASES)[number];
 export const TTL = 120_000;
 export const TRANSITION_TTL = 20_000;
@@ -122,7 +133,8 @@ export function invalidState(record: Readonly<Record<string, unknown>> | null, n
     record.putSubmitted !== flags.putSubmitted ||
     record.verificationSubmitted !== flags.verificationSubmitted ||
     record.confirmed !== flags.confirmed ||
-    (index >= PUT_FROM && (!text(record.destination) || record.destination === '' || lpValue(record.destination) !== record.destination));
+    (index >= PUT_FROM &&
+      (!text(record.destination) || record.destination === '' || lpValue(record.destination) !== record.destination));
   if (broken) return TEXTS.inconsistent;
   const late = now - (record.startedAt as number) > TTL || now >= (record.deadline as number);
   return late ? timeoutReason(record as unknown as LogisticsRecord, now) : '';
@@ -136,8 +148,14 @@ const PROGRESS = {
 };
 
 /** The stop text of a deadline: its cause, how far the run went, and what the stop screen's button does. */
-export function timeoutReason(record: Pick<LogisticsRecord, 'startedAt' | 'putSubmitted' | 'confirmed'>, now: number): string {
-  const cause = now - record.startedAt >= TTL ? `Viršytas ${TTL / 60_000} min. operacijos laikas.` : 'Vantrel per laiką nesulaukė laukto AX ekrano.';
+export function timeoutReason(
+  record: Pick<LogisticsRecord, 'startedAt' | 'putSubmitted' | 'confirmed'>,
+  now: number,
+): string {
+  const cause =
+    now - record.startedAt >= TTL
+      ? `Viršytas ${TTL / 60_000} min. operacijos laikas.`
+      : 'Vantrel per laiką nesulaukė laukto AX ekrano.';
   const progress = record.confirmed ? PROGRESS.confirmed : record.putSubmitted ? PROGRESS.put : PROGRESS.none;
   return `${cause} ${progress}\n${CLOSE_LINE}`;
 }

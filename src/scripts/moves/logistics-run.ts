@@ -10,7 +10,17 @@ import { createWriteChain } from '../../lib/store/write-chain.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
 import type { AutomationCurtain } from '../core/00-ax-automation-curtain.ts';
 import { enterWorkList, setInputValue } from './logistics-actions.ts';
-import { axError, axForm, control, destinationOf, editable, lpValue, screen, showsLp, type ScreenName } from './logistics-form.ts';
+import {
+  axError,
+  axForm,
+  control,
+  destinationOf,
+  editable,
+  lpValue,
+  screen,
+  showsLp,
+  type ScreenName,
+} from './logistics-form.ts';
 import {
   advanced,
   AX_ERROR_LIMIT,
@@ -51,7 +61,8 @@ export interface LogisticsRun {
 }
 
 const TAG = '[AX internal logistics]';
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '') || TEXTS.stopped;
+const messageOf = (error: unknown): string =>
+  (error instanceof Error ? error.message : typeof error === 'string' ? error : '') || TEXTS.stopped;
 
 function area(env: LogisticsEnv): StorageArea {
   const store = env.store();
@@ -108,10 +119,13 @@ export function createLogisticsRun(env: LogisticsEnv): LogisticsRun {
     const held = record;
     if (!held?.active) return;
     const running = held as LogisticsRecord;
-    timer = setTimer(() => {
-      timer = undefined;
-      if (record === running) void fail(timeoutReason(running, env.now()));
-    }, Math.max(1, dueAt(running) - env.now()));
+    timer = setTimer(
+      () => {
+        timer = undefined;
+        if (record === running) void fail(timeoutReason(running, env.now()));
+      },
+      Math.max(1, dueAt(running) - env.now()),
+    );
   }
 
   /** Covers AX for the run; without the curtain service the run stops before it touches AX. */
@@ -230,7 +244,12 @@ export function createLogisticsRun(env: LogisticsEnv): LogisticsRun {
     acted.add(form);
     await persist(advanced(running, env.now(), destination));
     if (stale()) return;
-    if (!stillExpected(form, step.screen) || (pressed && (!pressed.isConnected || pressed.disabled)) || (step.control !== null && !pressed)) throw new Error(TEXTS.changedBefore);
+    if (
+      !stillExpected(form, step.screen) ||
+      (pressed && (!pressed.isConnected || pressed.disabled)) ||
+      (step.control !== null && !pressed)
+    )
+      throw new Error(TEXTS.changedBefore);
     if (checksLp && !showsLp(form, running.lp)) throw new Error(TEXTS.lpChanged);
     const lpField = step.typesLp ? editable(form, 'LicensePlateId') : null;
     if (step.typesLp) setInputValue(need(lpField), running.lp);
@@ -239,7 +258,8 @@ export function createLogisticsRun(env: LogisticsEnv): LogisticsRun {
       setInputValue(need(editable(form, 'InventLocationId')), destination);
     }
     if (stale()) return;
-    if (axError(form) !== '' || pressed?.disabled || (step.screen === 'PUT' && lpField?.value !== running.lp)) throw new Error(TEXTS.submitChanged);
+    if (axError(form) !== '' || pressed?.disabled || (step.screen === 'PUT' && lpField?.value !== running.lp))
+      throw new Error(TEXTS.submitChanged);
     armTimeout();
     if (pressed) pressed.click();
     else enterWorkList(form);
@@ -247,7 +267,11 @@ export function createLogisticsRun(env: LogisticsEnv): LogisticsRun {
 
   /** The live page after the write: the record still sound, the same form on the same screen, no AX error. */
   const stillExpected = (form: HTMLFormElement, expected: ScreenName): boolean =>
-    record !== null && invalidState(record as unknown as Record<string, unknown>, env.now()) === '' && axForm(doc) === form && screen(form) === expected && axError(form) === '';
+    record !== null &&
+    invalidState(record as unknown as Record<string, unknown>, env.now()) === '' &&
+    axForm(doc) === form &&
+    screen(form) === expected &&
+    axError(form) === '';
 
   function need(field: HTMLInputElement | null): HTMLInputElement {
     if (!field) throw new Error(TEXTS.changedBefore);

@@ -78,7 +78,11 @@ export interface LogisticsScreens {
   installGuards(): void;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, props: { id?: string; className?: string; text?: string } = {}): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  props: { id?: string; className?: string; text?: string } = {},
+): HTMLElementTagNameMap[K] {
   const made = doc.createElement(tag);
   if (props.id) made.id = props.id;
   if (props.className) made.className = props.className;
@@ -179,7 +183,12 @@ export function createLogisticsScreens(doc: Document, win: Window, run: RunView)
     const lpLine = element(doc, 'p', { text: lp === '' ? '' : `LP ${lp}` });
     const why = element(doc, 'p', { text: reason });
     why.setAttribute('role', 'alert');
-    screenElement.append(heading, lpLine, why, axButton(doc, IDS.exit, 'GRĮŽTI Į AX', () => run.abort()));
+    screenElement.append(
+      heading,
+      lpLine,
+      why,
+      axButton(doc, IDS.exit, 'GRĮŽTI Į AX', () => run.abort()),
+    );
   }
 
   function showScreen(mode: ScreenMode, reason = ''): void {

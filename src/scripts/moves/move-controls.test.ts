@@ -7,7 +7,8 @@ import { renderScreen, type Screen } from '../../../sim/ax/screens/index.ts';
 
 const NOW = 1_700_000_000_000;
 const model = seed(MOVE_SCENARIO);
-const html = (screen: Screen): string => renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
+const html = (screen: Screen): string =>
+  renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
 const RUN_KEY = 'yorvMoveAllV01';
 const RESULT_KEY = 'yorvMoveAllResultV01';
 
@@ -26,7 +27,8 @@ async function open(screen: Screen): Promise<Doc> {
   const win = host.openDocument({ html: html(screen) });
   const doc = win.document;
   const reached: string[] = [];
-  for (const type of ['keydown', 'keypress', 'keyup']) doc.addEventListener(type, (e) => reached.push(`${type} ${(e as KeyboardEvent).key}`));
+  for (const type of ['keydown', 'keypress', 'keyup'])
+    doc.addEventListener(type, (e) => reached.push(`${type} ${(e as KeyboardEvent).key}`));
   doc.addEventListener('click', (e) => {
     if ((e.target as HTMLElement).getAttribute('name') === 'WHSButton') e.preventDefault();
   });
@@ -58,7 +60,9 @@ describe('the target modal', () => {
   it('opens for every line of a location where all are fit, its TĘSTI ignored within 400 ms', async () => {
     fresh();
     const d = await openModal();
-    expect(d.doc.querySelector('#yorv-move-all-modal .yorv-move-all-text')?.textContent).toBe(`Iš ${MOVE.plain}: 3 eil.`);
+    expect(d.doc.querySelector('#yorv-move-all-modal .yorv-move-all-text')?.textContent).toBe(
+      `Iš ${MOVE.plain}: 3 eil.`,
+    );
     d.byId('yorv-move-all-target')!.value = MOVE.target;
     d.byId('yorv-move-all-go')!.click();
     await flush();
@@ -66,23 +70,28 @@ describe('the target modal', () => {
     expect(host.store.data.has(RUN_KEY)).toBe(false);
   });
 
-  it.each([[''], [MOVE.plain.toLowerCase()], ['  ']])('a target of "%s" keeps it open with the input focused', async (target) => {
-    fresh();
-    const d = await openModal();
-    host.advance(400);
-    d.byId('yorv-move-all-target')!.value = target;
-    d.byId('yorv-move-all-go')!.click();
-    d.byId('yorv-move-all-go')!.focus();
-    d.byId('yorv-move-all-go')!.click();
-    await flush();
-    expect(d.byId('yorv-move-all-modal')).not.toBeNull();
-    expect(d.doc.activeElement?.id).toBe('yorv-move-all-target');
-  });
+  it.each([[''], [MOVE.plain.toLowerCase()], ['  ']])(
+    'a target of "%s" keeps it open with the input focused',
+    async (target) => {
+      fresh();
+      const d = await openModal();
+      host.advance(400);
+      d.byId('yorv-move-all-target')!.value = target;
+      d.byId('yorv-move-all-go')!.click();
+      d.byId('yorv-move-all-go')!.focus();
+      d.byId('yorv-move-all-go')!.click();
+      await flush();
+      expect(d.byId('yorv-move-all-modal')).not.toBeNull();
+      expect(d.doc.activeElement?.id).toBe('yorv-move-all-target');
+    },
+  );
 
   it('lines changed under it close it and start nothing', async () => {
     fresh();
     const d = await openModal();
-    d.doc.querySelectorAll('label')[2]!.textContent = d.doc.querySelectorAll('label')[2]!.textContent!.replace('Kiekis: 40', 'Kiekis: 39');
+    d.doc.querySelectorAll('label')[2]!.textContent = d.doc
+      .querySelectorAll('label')[2]!
+      .textContent!.replace('Kiekis: 40', 'Kiekis: 39');
     await flush();
     expect(d.byId('yorv-move-all-modal')).toBeNull();
     expect(host.store.data.has(RUN_KEY)).toBe(false);
@@ -99,7 +108,11 @@ describe('the target modal', () => {
     await flush(10);
     expect(d.reached).toEqual([]);
     expect(input.value).toBe('M-09-01');
-    expect(host.store.data.get(RUN_KEY)).toMatchObject({ source: MOVE.plain, target: MOVE.target, phase: 'LEAVE_SCAN' });
+    expect(host.store.data.get(RUN_KEY)).toMatchObject({
+      source: MOVE.plain,
+      target: MOVE.target,
+      phase: 'LEAVE_SCAN',
+    });
   });
 
   it('a page restored from the back-forward cache drops marks and modal', async () => {
@@ -116,7 +129,12 @@ describe('the target modal', () => {
 });
 
 describe('the result screen', () => {
-  const RESULT = { ok: false, title: 'SUSTABDYTA', texts: ['Sustabdyta po 0/1 (iš 7000101 į M-09-01): sustabdyta'], items: [{ mark: 'unclear', text: '2100001 · Varžtas M10 · 6 vnt. · neaišku, patikrink' }] };
+  const RESULT = {
+    ok: false,
+    title: 'SUSTABDYTA',
+    texts: ['Sustabdyta po 0/1 (iš 7000101 į M-09-01): sustabdyta'],
+    items: [{ mark: 'unclear', text: '2100001 · Varžtas M10 · 6 vnt. · neaišku, patikrink' }],
+  };
 
   it('shows codes grouped, marks and the verdict', async () => {
     fresh();
@@ -126,8 +144,12 @@ describe('the result screen', () => {
     await flush(10);
     const screen = win.document.getElementById('yorv-move-all-result')!;
     expect(screen.dataset.verdict).toBe('bad');
-    expect(screen.querySelector('.yorv-move-all-text')?.textContent).toBe('Sustabdyta po 0/1 (iš 70\u00a0\u00a000\u00a0\u00a0101 į M-09-01): sustabdyta');
-    expect(screen.querySelector('[data-mark="unclear"]')?.textContent).toBe('? 21\u00a0\u00a000\u00a0\u00a0001 · Varžtas M10 · 6 vnt. · neaišku, patikrink');
+    expect(screen.querySelector('.yorv-move-all-text')?.textContent).toBe(
+      'Sustabdyta po 0/1 (iš 70\u00a0\u00a000\u00a0\u00a0101 į M-09-01): sustabdyta',
+    );
+    expect(screen.querySelector('[data-mark="unclear"]')?.textContent).toBe(
+      '? 21\u00a0\u00a000\u00a0\u00a0001 · Varžtas M10 · 6 vnt. · neaišku, patikrink',
+    );
   });
 
   it('a scanned code ending in Enter within 500 ms neither closes it nor reaches AX; a lone Enter after that closes it, its press and release kept from AX', async () => {

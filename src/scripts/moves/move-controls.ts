@@ -53,10 +53,15 @@ export function readPage(doc: Document): ReadPage | null {
 export type Action = 'modalAll' | 'modalPicked' | 'mark' | 'none';
 
 /** The main button's label, what its tap does and whether it is dimmed. */
-export function buttonMode(page: LocationPage, marking: boolean, picked: ReadonlySet<number>): { label: string; action: Action; dim: boolean } {
+export function buttonMode(
+  page: LocationPage,
+  marking: boolean,
+  picked: ReadonlySet<number>,
+): { label: string; action: Action; dim: boolean } {
   const allFit = page.lines.every((line) => line.fit);
   const count = picked.size;
-  if (marking && count > 0 && count < page.lines.length) return { label: `${PART} (${count})`, action: 'modalPicked', dim: false };
+  if (marking && count > 0 && count < page.lines.length)
+    return { label: `${PART} (${count})`, action: 'modalPicked', dim: false };
   if (marking && count > 0) return { label: ALL, action: 'modalAll', dim: false };
   if (allFit) return { label: ALL, action: 'modalAll', dim: false };
   return marking ? { label: PART, action: 'none', dim: true } : { label: PART, action: 'mark', dim: false };
@@ -89,12 +94,13 @@ tr[${PICK_ATTRIBUTE}="no"]{opacity:.5}
 #${IDS.modal} input[type=button]{display:block;width:100%;min-height:48px;margin-top:8px;font-weight:900}
 #${IDS.go}{background:#d9ecff;border:2px solid #0b5394}#${IDS.close}{background:#ddd;border:2px solid #888}`;
 
-
 const px = (value: number): string => `${Math.round(value * 10) / 10}px`;
 const STOPPED = ['click', 'touchstart', 'touchend', 'mousedown', 'mouseup', 'pointerdown', 'pointerup'] as const;
 
 function axButtons(doc: Document): HTMLInputElement[] {
-  return [...doc.querySelectorAll<HTMLInputElement>('input[name="WHSButton"]')].filter((input) => !isOwnElement(input, ['yorv-']));
+  return [...doc.querySelectorAll<HTMLInputElement>('input[name="WHSButton"]')].filter(
+    (input) => !isOwnElement(input, ['yorv-']),
+  );
 }
 
 export function createControls(env: ControlsEnv) {
@@ -121,7 +127,11 @@ export function createControls(env: ControlsEnv) {
 
   const removeRow = (): void => byId(IDS.row)?.remove();
 
-  function element<K extends keyof HTMLElementTagNameMap>(tag: K, id?: string, text?: string): HTMLElementTagNameMap[K] {
+  function element<K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    id?: string,
+    text?: string,
+  ): HTMLElementTagNameMap[K] {
     const node = doc.createElement(tag);
     if (id) node.id = id;
     if (text !== undefined) node.textContent = text;
@@ -163,7 +173,10 @@ export function createControls(env: ControlsEnv) {
     const between = first && second ? second.top - first.bottom : 0;
     const gap = between >= 1 && between <= 40 ? between : 4;
     const style = win.getComputedStyle(cell);
-    const inner = cell.getBoundingClientRect().left + (parseFloat(style.borderLeftWidth) || 0) + (parseFloat(style.paddingLeft) || 0);
+    const inner =
+      cell.getBoundingClientRect().left +
+      (parseFloat(style.borderLeftWidth) || 0) +
+      (parseFloat(style.paddingLeft) || 0);
     setStyle(cell, '--yorv-move-all-side', px(side));
     setStyle(cell, '--yorv-move-all-gap', px(gap));
     setStyle(cell, '--yorv-move-all-left', first ? px(Math.max(0, first.left - inner)) : '0px');
@@ -259,7 +272,12 @@ export function createControls(env: ControlsEnv) {
     const close = button(IDS.close, 'ATŠAUKTI', guarded(closeModal));
     box.append(
       text('yorv-move-all-title', partial ? PART : ALL),
-      text('yorv-move-all-text', partial ? `Iš ${location}: ${meant.length} iš ${read.page.lines.length} eil.` : `Iš ${location}: ${meant.length} eil.`),
+      text(
+        'yorv-move-all-text',
+        partial
+          ? `Iš ${location}: ${meant.length} iš ${read.page.lines.length} eil.`
+          : `Iš ${location}: ${meant.length} eil.`,
+      ),
       text('yorv-move-all-text', 'Į vietą:'),
       input,
       go,
@@ -275,7 +293,8 @@ export function createControls(env: ControlsEnv) {
   function confirm(): void {
     const read = readPage(doc);
     const plan = modalPlan;
-    const meant = plan && read ? (plan.picked ?? read.page.lines.map((_, at) => at)).map((at) => read.page.lines[at]) : [];
+    const meant =
+      plan && read ? (plan.picked ?? read.page.lines.map((_, at) => at)).map((at) => read.page.lines[at]) : [];
     if (!read || !plan || plan.key !== read.key || meant.length === 0 || !meant.every((line) => line?.fit)) {
       closeModal();
       endMarking();
@@ -308,7 +327,11 @@ export function createControls(env: ControlsEnv) {
     const action = buttonMode(read.page, marking, picked).action;
     if (action === 'mark') startMarking(read);
     else if (action === 'modalAll') openModal(read, null);
-    else if (action === 'modalPicked') openModal(read, [...picked].sort((a, b) => a - b));
+    else if (action === 'modalPicked')
+      openModal(
+        read,
+        [...picked].sort((a, b) => a - b),
+      );
   }
 
   function onToggle(): void {
@@ -324,7 +347,15 @@ export function createControls(env: ControlsEnv) {
   function hitLine(read: ReadPage, event: MouseEvent): number {
     const byPoint = read.rows.findIndex((row) => {
       const box = row?.getBoundingClientRect();
-      return !!box && box.width > 0 && box.height > 0 && event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
+      return (
+        !!box &&
+        box.width > 0 &&
+        box.height > 0 &&
+        event.clientX >= box.left &&
+        event.clientX <= box.right &&
+        event.clientY >= box.top &&
+        event.clientY <= box.bottom
+      );
     });
     if (byPoint >= 0) return byPoint;
     const target = event.target as Element | null;

@@ -17,7 +17,10 @@ export interface TapFacts {
   match: string;
 }
 
-type HeldPress = { kind: 'click'; control: HTMLElement } | { kind: 'enter'; input: HTMLInputElement } | { kind: 'submit'; form: HTMLFormElement; submitter: HTMLElement | null };
+type HeldPress =
+  | { kind: 'click'; control: HTMLElement }
+  | { kind: 'enter'; input: HTMLInputElement }
+  | { kind: 'submit'; form: HTMLFormElement; submitter: HTMLElement | null };
 
 const BUTTON_TYPES = new Set(['button', 'submit']);
 
@@ -28,22 +31,33 @@ export function describe(element: unknown): string {
   if (typeof tag !== 'string') return '';
   const target = element as Element;
   const classes = target.getAttribute('class');
-  const text = tag.toLowerCase() + (target.id ? `#${target.id}` : '') + (classes && classes.trim() !== '' ? `.${classes.trim().split(/\s+/).join('.')}` : '');
+  const text =
+    tag.toLowerCase() +
+    (target.id ? `#${target.id}` : '') +
+    (classes && classes.trim() !== '' ? `.${classes.trim().split(/\s+/).join('.')}` : '');
   return text.slice(0, 80);
 }
 
 function heldPress(doc: Document, event: Event): HeldPress | null {
   const target = event.target as Element | null;
   if (event.type === 'click') {
-    const control = ['OK', 'Cancel'].map((id) => doc.getElementById(id)).find((element) => !!element && !!target && element.contains(target));
+    const control = ['OK', 'Cancel']
+      .map((id) => doc.getElementById(id))
+      .find((element) => !!element && !!target && element.contains(target));
     return control ? { kind: 'click', control } : null;
   }
   if (event.type === 'keydown') {
     const input = target as HTMLInputElement | null;
-    return (event as KeyboardEvent).key === 'Enter' && input?.tagName === 'INPUT' && !BUTTON_TYPES.has(input.type) ? { kind: 'enter', input } : null;
+    return (event as KeyboardEvent).key === 'Enter' && input?.tagName === 'INPUT' && !BUTTON_TYPES.has(input.type)
+      ? { kind: 'enter', input }
+      : null;
   }
   const submit = event as SubmitEvent;
-  return { kind: 'submit', form: submit.target as HTMLFormElement, submitter: (submit.submitter as HTMLElement | null) ?? null };
+  return {
+    kind: 'submit',
+    form: submit.target as HTMLFormElement,
+    submitter: (submit.submitter as HTMLElement | null) ?? null,
+  };
 }
 
 /** The form's first input that is enabled and no button: where AX's own Enter is made again. */
@@ -64,7 +78,11 @@ export function createCapture(core: Core, panel: Panel) {
   const tapFacts: TapFacts = { taps: 0, hits: 0, last: '', at: '', hit: '', match: '' };
 
   const holdApplies = (): boolean =>
-    !state.forwarding && !state.stopped && (!state.cachedState || state.cachedState.phase === CHOICE) && (isSourceScreen(doc) || isReceiver(doc)) && !moveAllOwns();
+    !state.forwarding &&
+    !state.stopped &&
+    (!state.cachedState || state.cachedState.phase === CHOICE) &&
+    (isSourceScreen(doc) || isReceiver(doc)) &&
+    !moveAllOwns();
 
   function onTyping(): void {
     if (moveAllOwns()) return;

@@ -68,7 +68,11 @@ export function createCore(env: LookupEnv) {
     deadlineTimer: undefined,
     pendingFingerprint: null,
   };
-  const hooks: CoreHooks = { removePanel: () => undefined, removeButton: () => undefined, scheduleReconcile: () => undefined };
+  const hooks: CoreHooks = {
+    removePanel: () => undefined,
+    removeButton: () => undefined,
+    scheduleReconcile: () => undefined,
+  };
   let storageTail: Promise<unknown> = Promise.resolve();
 
   const persistent = (): StorageArea => {
@@ -162,7 +166,8 @@ export function createCore(env: LookupEnv) {
 
   /** On a move screen without a run, the context as this screen shows it, written before anything leaves it. */
   function savePassiveContext(): Promise<void> {
-    if (state.loading || state.cachedState || state.stopped || !(isSourceScreen(doc) || isReceiver(doc))) return Promise.resolve();
+    if (state.loading || state.cachedState || state.stopped || !(isSourceScreen(doc) || isReceiver(doc)))
+      return Promise.resolve();
     const context = readCurrentMoveContext(doc, state.cachedContext, env.now());
     state.cachedContext = context;
     const stored = clone(context);
@@ -174,7 +179,22 @@ export function createCore(env: LookupEnv) {
     writeStorage((store) => store.remove(CONTEXT_KEY)).catch(logStorageFailure);
   }
 
-  return { env, doc, state, hooks, writeStorage, saveState, clearState, showFailure, showCurtain, hideCurtain, forward, savePassiveContext, forgetContext, logStorageFailure };
+  return {
+    env,
+    doc,
+    state,
+    hooks,
+    writeStorage,
+    saveState,
+    clearState,
+    showFailure,
+    showCurtain,
+    hideCurtain,
+    forward,
+    savePassiveContext,
+    forgetContext,
+    logStorageFailure,
+  };
 }
 
 export type Core = ReturnType<typeof createCore>;

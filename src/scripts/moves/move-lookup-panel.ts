@@ -96,7 +96,11 @@ export function createPanel(core: Core) {
     focusReceiverInputAtTop(input);
   }
 
-  function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  function element<K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    className: string,
+    text?: string,
+  ): HTMLElementTagNameMap[K] {
     const node = doc.createElement(tag);
     node.className = className;
     if (text !== undefined) node.textContent = text;
@@ -106,7 +110,10 @@ export function createPanel(core: Core) {
   function candidateButton(candidate: Candidate, unit: string): HTMLButtonElement {
     const button = element('button', 'yorv-move-location');
     button.type = 'button';
-    button.append(element('span', 'yorv-move-loc', candidate.location), element('span', 'yorv-move-qty', `${formatQty(candidate.onHand)} ${unit}`));
+    button.append(
+      element('span', 'yorv-move-loc', candidate.location),
+      element('span', 'yorv-move-qty', `${formatQty(candidate.onHand)} ${unit}`),
+    );
     bindReliableTap(button, () => void choose(candidate));
     return button;
   }

@@ -1,8 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { completeContext, isCutNotice, itemDescriptionOf, namesSerial, parseCandidates, sameNativeValue, typedLocation, validRun, type MoveContext } from './move-lookup-rules.ts';
+import {
+  completeContext,
+  isCutNotice,
+  itemDescriptionOf,
+  namesSerial,
+  parseCandidates,
+  sameNativeValue,
+  typedLocation,
+  validRun,
+  type MoveContext,
+} from './move-lookup-rules.ts';
 
 const NOW = 1_700_000_000_000;
-const COMPLETE: MoveContext = { sourceLocation: 'P-01-01', itemId: '2200001', qty: '2', uom: 'vnt', itemName: 'Sklendė', status: '', updatedAt: NOW };
+const COMPLETE: MoveContext = {
+  sourceLocation: 'P-01-01',
+  itemId: '2200001',
+  qty: '2',
+  uom: 'vnt',
+  itemName: 'Sklendė',
+  status: '',
+  updatedAt: NOW,
+};
 
 describe('a move context', () => {
   it.each<[string, Partial<MoveContext>, boolean]>([
@@ -25,17 +43,26 @@ describe('a move context', () => {
     ['a tap 10 min back', NOW - 600_000, false],
     ['a tap in the future', NOW + 1000, false],
   ])('a run after %s is valid: %s', (_, startedAt, valid) => {
-    expect(validRun({ active: true, startedAt, phase: 'ITEM_INPUT', context: COMPLETE, candidates: [] }, NOW)).toBe(valid);
+    expect(validRun({ active: true, startedAt, phase: 'ITEM_INPUT', context: COMPLETE, candidates: [] }, NOW)).toBe(
+      valid,
+    );
   });
 
   it('a run marked inactive, or carrying an incomplete context, is not valid', () => {
     expect(validRun({ active: false }, NOW)).toBe(false);
-    expect(validRun({ active: true, startedAt: NOW, phase: 'X', context: { ...COMPLETE, uom: '' }, candidates: [] }, NOW)).toBe(false);
+    expect(
+      validRun({ active: true, startedAt: NOW, phase: 'X', context: { ...COMPLETE, uom: '' }, candidates: [] }, NOW),
+    ).toBe(false);
   });
 });
 
 describe('AX texts', () => {
-  it.each(['Daugiau atsargų, žr. turimą AX', 'Daugiau atsargų, žr. turimą AX.', 'daugiau atsargų žr turimą ax!', 'Daugiau  atsargų,žr.turimą AX'])('"%s" is the listing-limit notice', (text) => {
+  it.each([
+    'Daugiau atsargų, žr. turimą AX',
+    'Daugiau atsargų, žr. turimą AX.',
+    'daugiau atsargų žr turimą ax!',
+    'Daugiau  atsargų,žr.turimą AX',
+  ])('"%s" is the listing-limit notice', (text) => {
     expect(isCutNotice(text)).toBe(true);
   });
 
@@ -58,10 +85,25 @@ describe('AX texts', () => {
 });
 
 describe('candidates of an item answer', () => {
-  const answer = (...rows: Array<[string, string]>): string[] => ['Prekė: Sklendė', ...rows.flatMap(([location, onHand]) => [`Vieta: ${location}`, `Turimas kiekis: ${onHand} Prieinama Kiekis: ${onHand}`])];
+  const answer = (...rows: Array<[string, string]>): string[] => [
+    'Prekė: Sklendė',
+    ...rows.flatMap(([location, onHand]) => [
+      `Vieta: ${location}`,
+      `Turimas kiekis: ${onHand} Prieinama Kiekis: ${onHand}`,
+    ]),
+  ];
 
   it('are ordered by quantity, then by Lithuanian collation, the source and anything under 1 left out', () => {
-    const texts = answer(['T-01', '12'], ['P-01-01', '5'], ['Š-01', '12'], ['S-02', '12'], ['H-01', '0,5'], ['N-01', '-3'], ['7000 201', '1 200,5'], ['K-01', '30']);
+    const texts = answer(
+      ['T-01', '12'],
+      ['P-01-01', '5'],
+      ['Š-01', '12'],
+      ['S-02', '12'],
+      ['H-01', '0,5'],
+      ['N-01', '-3'],
+      ['7000 201', '1 200,5'],
+      ['K-01', '30'],
+    );
     expect(parseCandidates(texts, 'P-01-01')).toEqual([
       { location: '7000 201', onHand: 1200.5 },
       { location: 'K-01', onHand: 30 },
@@ -80,7 +122,14 @@ describe('candidates of an item answer', () => {
   });
 
   it('take the quantity only right after its location: a line in between is passed over, a second quantity is not', () => {
-    const texts = ['Vieta: K-01', 'Būsena: Prieinama', 'Turimas kiekis : 3', 'Turimas kiekis: 7', 'Vieta:', 'Turimas kiekis: 8'];
+    const texts = [
+      'Vieta: K-01',
+      'Būsena: Prieinama',
+      'Turimas kiekis : 3',
+      'Turimas kiekis: 7',
+      'Vieta:',
+      'Turimas kiekis: 8',
+    ];
     expect(parseCandidates(texts, 'X')).toEqual([{ location: 'K-01', onHand: 3 }]);
   });
 
@@ -97,5 +146,7 @@ describe('the returned move', () => {
     ['Qty', '3', '2', false],
     ['UOM', ' VNT ', 'vnt', true],
     ['InventStatusId', 'Brokas', 'Prieinama', false],
-  ])('%s "%s" agrees with "%s": %s', (id, shown, expected, same) => expect(sameNativeValue(id, shown, expected)).toBe(same));
+  ])('%s "%s" agrees with "%s": %s', (id, shown, expected, same) =>
+    expect(sameNativeValue(id, shown, expected)).toBe(same),
+  );
 });

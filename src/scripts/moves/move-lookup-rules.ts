@@ -38,7 +38,8 @@ export interface RunRecord {
 }
 
 /** No-break spaces as spaces, white space runs made one space, ends trimmed; an absent value is "". */
-export const norm = (value: unknown): string => (typeof value === 'string' ? value.replace(/[\s\u00a0\ufeff]+/g, ' ').trim() : '');
+export const norm = (value: unknown): string =>
+  typeof value === 'string' ? value.replace(/[\s\u00a0\ufeff]+/g, ' ').trim() : '';
 export const normCode = (value: unknown): string => normalizeCode(value);
 
 export const clone = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
@@ -46,18 +47,26 @@ export const clone = <T>(value: T): T => (value === undefined ? value : (JSON.pa
 export function completeContext(context: MoveContext | null | undefined): context is MoveContext {
   if (!isPlain(context)) return false;
   const qty = parseNumber(context.qty);
-  const filled = [context.sourceLocation, context.itemId, norm(context.itemName), context.qty, context.uom].every((value) => typeof value === 'string' && value !== '');
+  const filled = [context.sourceLocation, context.itemId, norm(context.itemName), context.qty, context.uom].every(
+    (value) => typeof value === 'string' && value !== '',
+  );
   return filled && qty !== null && qty > 0 && context.serial !== true;
 }
 
 /** Younger than 10 min and not in the future. */
 export const withinTtl = (at: unknown, now: number): boolean => finite(at) && at <= now && now - at < TTL_MS;
 
-export const fresh = (context: unknown, now: number): context is MoveContext => isPlain(context) && withinTtl(context.updatedAt, now);
+export const fresh = (context: unknown, now: number): context is MoveContext =>
+  isPlain(context) && withinTtl(context.updatedAt, now);
 
 /** A stored or held record that may go on: active, its tap less than 10 min back, its context complete. */
 export function validRun(record: unknown, now: number): record is RunRecord {
-  return isPlain(record) && record.active === true && withinTtl(record.startedAt, now) && completeContext(record.context as MoveContext);
+  return (
+    isPlain(record) &&
+    record.active === true &&
+    withinTtl(record.startedAt, now) &&
+    completeContext(record.context as MoveContext)
+  );
 }
 
 // ---- AX's texts ----
@@ -98,7 +107,8 @@ export function parseCandidates(texts: readonly string[], source: string): Candi
     const qty = parseNumber(ON_HAND.exec(text)?.[1]);
     const key = normCode(current);
     const held = found.get(key);
-    if (qty !== null && qty >= 1 && key !== '' && key !== normCode(source) && (!held || qty > held.onHand)) found.set(key, { location: current, onHand: qty });
+    if (qty !== null && qty >= 1 && key !== '' && key !== normCode(source) && (!held || qty > held.onHand))
+      found.set(key, { location: current, onHand: qty });
     current = '';
   }
   return [...found.values()].sort((a, b) => b.onHand - a.onHand || compareLithuanian(a.location, b.location));

@@ -3,7 +3,17 @@
 import { nativeEnter, setControlValue, isVisible } from '../../lib/step-engine.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
 import { messageOf, type Core } from './move-lookup-core.ts';
-import { clone, DOM_WAIT_MS, norm, normCode, parseCandidates, sameNativeValue, validRun, type MoveContext, type RunRecord } from './move-lookup-rules.ts';
+import {
+  clone,
+  DOM_WAIT_MS,
+  norm,
+  normCode,
+  parseCandidates,
+  sameNativeValue,
+  validRun,
+  type MoveContext,
+  type RunRecord,
+} from './move-lookup-rules.ts';
 import {
   findButtonByText,
   fingerprint,
@@ -47,12 +57,17 @@ const changedOnReturn = (id: string): string => `Grįžus pasikeitė ${id}.`;
 export const START = 'START';
 export const CHOICE = 'CHOICE';
 
-const control = (doc: Document, id: string): HTMLInputElement | null => doc.getElementById(id) as HTMLInputElement | null;
+const control = (doc: Document, id: string): HTMLInputElement | null =>
+  doc.getElementById(id) as HTMLInputElement | null;
 const usable = (element: Element | null): element is HTMLElement =>
   !!element && element.isConnected && (element as HTMLInputElement).disabled !== true && isVisible(element);
 
 /** The three values restored on the resolved line, with the context field each comes from. */
-const LINE_FIELDS = [['Qty', 'qty'], ['InventStatusId', 'status'], ['UOM', 'uom']] as const;
+const LINE_FIELDS = [
+  ['Qty', 'qty'],
+  ['InventStatusId', 'status'],
+  ['UOM', 'uom'],
+] as const;
 const RETURN_FIELDS = [['WMSLocationId', 'sourceLocation'], ...LINE_FIELDS] as const;
 
 export function createRun(core: Core, renderChoices: (record: RunRecord) => void) {
@@ -95,13 +110,25 @@ export function createRun(core: Core, renderChoices: (record: RunRecord) => void
   }
 
   const clickAndAdvance = (record: RunRecord, next: string, target: Element | null): Promise<void> =>
-    advance(record, next, () => (target as HTMLElement).click(), () => usable(target));
+    advance(
+      record,
+      next,
+      () => (target as HTMLElement).click(),
+      () => usable(target),
+    );
 
   const submitAsNativeEnter = (record: RunRecord, next: string, input: HTMLInputElement): Promise<void> =>
-    advance(record, next, () => nativeEnter(input), () => input.isConnected && !input.disabled && (input.form ?? input.closest('form')) !== null);
+    advance(
+      record,
+      next,
+      () => nativeEnter(input),
+      () => input.isConnected && !input.disabled && (input.form ?? input.closest('form')) !== null,
+    );
 
-  const press = (record: RunRecord, next: string, id: string): void => void clickAndAdvance(record, next, control(doc, id));
-  const pressMenu = (record: RunRecord, next: string, caption: string): void => void clickAndAdvance(record, next, findButtonByText(doc, caption));
+  const press = (record: RunRecord, next: string, id: string): void =>
+    void clickAndAdvance(record, next, control(doc, id));
+  const pressMenu = (record: RunRecord, next: string, caption: string): void =>
+    void clickAndAdvance(record, next, findButtonByText(doc, caption));
 
   /** Types a context value; a missing control or an absent value is passed over, an empty text still written. */
   function type(id: string, value: string | undefined): void {
@@ -114,7 +141,9 @@ export function createRun(core: Core, renderChoices: (record: RunRecord) => void
   function itemResults(record: RunRecord): void {
     const name = norm(record.context.itemName).toUpperCase();
     if (name === '' || name !== itemInfoDescription(doc)) return fail(TEXTS.otherItem);
-    const labels = [...doc.querySelectorAll('label')].filter((label) => isVisible(label)).map((label) => label.textContent ?? '');
+    const labels = [...doc.querySelectorAll('label')]
+      .filter((label) => isVisible(label))
+      .map((label) => label.textContent ?? '');
     record.candidates = parseCandidates(labels, record.context.sourceLocation ?? '');
     press(record, 'EXIT_ITEM_RESULTS', 'Cancel');
   }
@@ -127,7 +156,8 @@ export function createRun(core: Core, renderChoices: (record: RunRecord) => void
   }
 
   const sameSourceAndItem = (context: MoveContext): boolean =>
-    normCode(shown('WMSLocationId')) === normCode(context.sourceLocation) && normCode(shown('ItemId')) === context.itemId;
+    normCode(shown('WMSLocationId')) === normCode(context.sourceLocation) &&
+    normCode(shown('ItemId')) === context.itemId;
 
   function restoreResolvedSourceDetail(record: RunRecord): void {
     const { context } = record;
@@ -177,7 +207,8 @@ export function createRun(core: Core, renderChoices: (record: RunRecord) => void
     }
     state.busy = false;
     if (state.generation !== mine || !state.cachedState) return;
-    if (!isReceiver(doc) || hasSerialField(doc) || normCode(shown('ItemId')) !== record.context.itemId) return fail(TEXTS.receiverChanged);
+    if (!isReceiver(doc) || hasSerialField(doc) || normCode(shown('ItemId')) !== record.context.itemId)
+      return fail(TEXTS.receiverChanged);
     renderChoices(state.cachedState);
   }
 
@@ -232,7 +263,13 @@ export function createRun(core: Core, renderChoices: (record: RunRecord) => void
 
   /** The first step, from the tap on RASTI VIETĄ: the record lives in memory until its first save. */
   function begin(context: MoveContext): void {
-    const record: RunRecord = { active: true, startedAt: env.now(), phase: START, context: clone(context), candidates: [] };
+    const record: RunRecord = {
+      active: true,
+      startedAt: env.now(),
+      phase: START,
+      context: clone(context),
+      candidates: [],
+    };
     state.cachedState = record;
     void clickAndAdvance(clone(record), 'CONFIRM_CANCEL', control(doc, 'Cancel'));
   }

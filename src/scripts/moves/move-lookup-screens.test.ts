@@ -1,6 +1,10 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { LOOKUP_MOVE as L, LOOKUP_MOVE_ITEMS as I, LOOKUP_MOVE_SCENARIO } from '../../../sim/ax/move-lookup-scenario.ts';
+import {
+  LOOKUP_MOVE as L,
+  LOOKUP_MOVE_ITEMS as I,
+  LOOKUP_MOVE_SCENARIO,
+} from '../../../sim/ax/move-lookup-scenario.ts';
 import { seed } from '../../../sim/ax/model.ts';
 import { renderScreen, type Screen } from '../../../sim/ax/screens/index.ts';
 import {
@@ -23,7 +27,8 @@ import {
 const NOW = 1_700_000_000_000;
 const model = seed(LOOKUP_MOVE_SCENARIO);
 const render = (screen: Screen, message = '', variants: string[] = []): Document =>
-  new JSDOM(renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set(variants) })).window.document;
+  new JSDOM(renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set(variants) }))
+    .window.document;
 
 const line = { item: I.damper, location: L.source };
 const SCREENS: Record<string, Screen> = {
@@ -65,9 +70,11 @@ const EXPECTED: Record<string, string[]> = {
   isItemInfoResultsScreen: ['itemAnswer'],
 };
 
-describe('the move lookup\'s screen tests over the simulator', () => {
+describe("the move lookup's screen tests over the simulator", () => {
   it.each(Object.keys(TESTS))('%s holds exactly on its own screens', (name) => {
-    const holds = Object.entries(SCREENS).filter(([, screen]) => TESTS[name]!(render(screen))).map(([key]) => key);
+    const holds = Object.entries(SCREENS)
+      .filter(([, screen]) => TESTS[name]!(render(screen)))
+      .map(([key]) => key);
     expect(holds).toEqual(EXPECTED[name]);
   });
 
@@ -76,9 +83,11 @@ describe('the move lookup\'s screen tests over the simulator', () => {
     expect(itemInfoDescription(render(SCREENS.itemAnswer!))).toBe('SKLENDĖ SK-160');
   });
 
-  it('AX\'s listing-limit notice is no error on the item answer, and is one elsewhere', () => {
+  it("AX's listing-limit notice is no error on the item answer, and is one elsewhere", () => {
     expect(visibleError(render(SCREENS.itemAnswer!, 'Daugiau atsargų, žr. turimą AX.'))).toBe('');
-    expect(visibleError(render(SCREENS.resolved!, 'Daugiau atsargų, žr. turimą AX.'))).toBe('Daugiau atsargų, žr. turimą AX.');
+    expect(visibleError(render(SCREENS.resolved!, 'Daugiau atsargų, žr. turimą AX.'))).toBe(
+      'Daugiau atsargų, žr. turimą AX.',
+    );
     expect(visibleError(render(SCREENS.itemAnswer!, 'Prekė nerasta.'))).toBe('Prekė nerasta.');
   });
 
@@ -91,7 +100,7 @@ describe('the move lookup\'s screen tests over the simulator', () => {
     expect(hasSerialField(hidden)).toBe(false);
   });
 
-  it('the fingerprint leaves the system\'s own elements and code grouping out, and sees AX\'s values', () => {
+  it("the fingerprint leaves the system's own elements and code grouping out, and sees AX's values", () => {
     const doc = render(SCREENS.receiver!);
     const before = fingerprint(doc);
     doc.body.insertAdjacentHTML('afterbegin', '<div id="yorv-move-lookup-results"><button>P-02-01</button></div>');
@@ -107,14 +116,33 @@ describe('reading the move context', () => {
     const source = readCurrentMoveContext(render(SCREENS.itemOfMove!), null, NOW);
     const resolved = readCurrentMoveContext(render(SCREENS.resolved!), source, NOW);
     const receiver = readCurrentMoveContext(render(SCREENS.receiver!), resolved, NOW + 1);
-    expect(receiver).toEqual({ sourceLocation: L.source, itemId: I.damper, qty: '2', status: 'Prieinama', uom: 'vnt', itemName: 'Sklendė SK-160', originalTarget: '', serial: false, updatedAt: NOW + 1 });
+    expect(receiver).toEqual({
+      sourceLocation: L.source,
+      itemId: I.damper,
+      qty: '2',
+      status: 'Prieinama',
+      uom: 'vnt',
+      itemName: 'Sklendė SK-160',
+      originalTarget: '',
+      serial: false,
+      updatedAt: NOW + 1,
+    });
   });
 
   it('begins anew for another item or another source, and borrows nothing from a context 10 min old', () => {
-    const held = { sourceLocation: L.source, itemId: I.clamp, qty: '4', uom: 'vnt', itemName: 'Apkaba D160', updatedAt: NOW - 1000 };
+    const held = {
+      sourceLocation: L.source,
+      itemId: I.clamp,
+      qty: '4',
+      uom: 'vnt',
+      itemName: 'Apkaba D160',
+      updatedAt: NOW - 1000,
+    };
     expect(readCurrentMoveContext(render(SCREENS.resolved!), held, NOW)).not.toHaveProperty('itemName', 'Apkaba D160');
     const other = readCurrentMoveContext(render({ code: 'V2', source: L.single }), { ...held, itemId: I.damper }, NOW);
     expect(other).toEqual({ sourceLocation: L.single, itemId: '', serial: false, updatedAt: NOW });
-    expect(readCurrentMoveContext(render(SCREENS.receiver!), { ...held, updatedAt: NOW - 600_000 }, NOW).sourceLocation).toBeUndefined();
+    expect(
+      readCurrentMoveContext(render(SCREENS.receiver!), { ...held, updatedAt: NOW - 600_000 }, NOW).sourceLocation,
+    ).toBeUndefined();
   });
 });

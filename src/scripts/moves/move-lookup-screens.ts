@@ -2,8 +2,25 @@
 // context, AX's error, a serial field, the page fingerprint.
 import { axMessage, isVisible } from '../../lib/step-engine.ts';
 import { pageText } from '../../lib/page-text.ts';
-import { fresh, itemDescriptionOf, isCutNotice, namesSerial, norm, normCode, type MoveContext } from './move-lookup-rules.ts';
-import { isCancelConfirmation, isMoveScreen, isMoveSource, isReceiver, isSourceDetail, isSourceEntry, MENU_ITEM, MENU_MOVE } from './move-screens.ts';
+import {
+  fresh,
+  itemDescriptionOf,
+  isCutNotice,
+  namesSerial,
+  norm,
+  normCode,
+  type MoveContext,
+} from './move-lookup-rules.ts';
+import {
+  isCancelConfirmation,
+  isMoveScreen,
+  isMoveSource,
+  isReceiver,
+  isSourceDetail,
+  isSourceEntry,
+  MENU_ITEM,
+  MENU_MOVE,
+} from './move-screens.ts';
 
 export { isCancelConfirmation, isMoveScreen, isReceiver, isSourceEntry };
 export const isSourceScreen = isMoveSource;
@@ -13,26 +30,33 @@ const byId = (doc: Document, id: string): HTMLInputElement | null => doc.getElem
 const has = (doc: Document, id: string): boolean => byId(doc, id) !== null;
 const words = (phrase: string): RegExp => new RegExp(phrase.split(' ').join('\\s+'), 'iu');
 
-export const isResolvedSourceDetailScreen = (doc: Document): boolean => isSourceDetail(doc) && has(doc, 'RFDescription1Lbl') && has(doc, 'PhysInvQty');
+export const isResolvedSourceDetailScreen = (doc: Document): boolean =>
+  isSourceDetail(doc) && has(doc, 'RFDescription1Lbl') && has(doc, 'PhysInvQty');
 
 /** The button whose id or caption is `caption` (or whose caption ends ": caption"): AX's and the system's own. */
 export function findButtonByText(doc: Document, caption: string): HTMLInputElement | HTMLButtonElement | null {
   const wanted = norm(caption).toLowerCase();
-  const controls = doc.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input[name="WHSButton"], button[name="WHSButton"], input[type="button"], input[type="submit"], button');
+  const controls = doc.querySelectorAll<HTMLInputElement | HTMLButtonElement>(
+    'input[name="WHSButton"], button[name="WHSButton"], input[type="button"], input[type="submit"], button',
+  );
   for (const control of controls) {
-    const value = typeof control.value === 'string' && control.value !== '' ? control.value : (control.textContent ?? '');
+    const value =
+      typeof control.value === 'string' && control.value !== '' ? control.value : (control.textContent ?? '');
     const shown = norm(value).toLowerCase();
     if (norm(control.id).toLowerCase() === wanted || shown === wanted || shown.endsWith(`: ${wanted}`)) return control;
   }
   return null;
 }
 
-export const isMainMenu = (doc: Document): boolean => findButtonByText(doc, MENU_MOVE) !== null && findButtonByText(doc, MENU_ITEM) !== null;
+export const isMainMenu = (doc: Document): boolean =>
+  findButtonByText(doc, MENU_MOVE) !== null && findButtonByText(doc, MENU_ITEM) !== null;
 
 const ITEM_TITLES = new Set(['', 'prekės informacija', 'prekės užklausa']);
-const itemTitle = (doc: Document): boolean => ITEM_TITLES.has(norm(doc.getElementById('MovementLbl')?.textContent ?? '').toLowerCase());
+const itemTitle = (doc: Document): boolean =>
+  ITEM_TITLES.has(norm(doc.getElementById('MovementLbl')?.textContent ?? '').toLowerCase());
 
-const visibleLabels = (doc: Document): HTMLLabelElement[] => [...doc.querySelectorAll('label')].filter((label) => isVisible(label));
+const visibleLabels = (doc: Document): HTMLLabelElement[] =>
+  [...doc.querySelectorAll('label')].filter((label) => isVisible(label));
 
 /** The item an item answer names after "Prekė:", upper case; "" without such a line. */
 export function itemInfoDescription(doc: Document): string {
@@ -50,7 +74,8 @@ export function isItemInfoInputScreen(doc: Document): boolean {
   return itemTitle(doc) && asks && !!item && !item.disabled && has(doc, 'Cancel');
 }
 
-export const isItemInfoResultsScreen = (doc: Document): boolean => itemTitle(doc) && itemInfoDescription(doc) !== '' && has(doc, 'Cancel');
+export const isItemInfoResultsScreen = (doc: Document): boolean =>
+  itemTitle(doc) && itemInfoDescription(doc) !== '' && has(doc, 'Cancel');
 
 /** AX's message while shown; the listing-limit notice of the item answer is none. */
 export function visibleError(doc: Document): string {
@@ -67,8 +92,30 @@ export function hasSerialField(doc: Document): boolean {
   return false;
 }
 
-const FINGERPRINT_IDS = ['LocOrLP', 'WMSLocationId', 'ItemId', 'Qty', 'InventStatusId', 'UOM', 'RFDescription1Lbl', 'PhysInvQty', 'InventSerialId', 'OK', 'Cancel', 'Yes', 'No', 'errorLbl'] as const;
-const SCREEN_ANSWERS = [isSourceScreen, isReceiver, isCancelConfirmation, isMainMenu, isItemInfoInputScreen, isItemInfoResultsScreen];
+const FINGERPRINT_IDS = [
+  'LocOrLP',
+  'WMSLocationId',
+  'ItemId',
+  'Qty',
+  'InventStatusId',
+  'UOM',
+  'RFDescription1Lbl',
+  'PhysInvQty',
+  'InventSerialId',
+  'OK',
+  'Cancel',
+  'Yes',
+  'No',
+  'errorLbl',
+] as const;
+const SCREEN_ANSWERS = [
+  isSourceScreen,
+  isReceiver,
+  isCancelConfirmation,
+  isMainMenu,
+  isItemInfoInputScreen,
+  isItemInfoResultsScreen,
+];
 
 /**
  * AX's screen as one text: its title, what each screen test answers and its controls. Texts go in without
@@ -79,9 +126,19 @@ export function fingerprint(doc: Document): string {
   const controls = FINGERPRINT_IDS.map((id) => {
     const element = byId(doc, id);
     if (!element) return null;
-    return [id, normCode(element.value), unspaced(element.textContent ?? ''), element.disabled === true, isVisible(element)];
+    return [
+      id,
+      normCode(element.value),
+      unspaced(element.textContent ?? ''),
+      element.disabled === true,
+      isVisible(element),
+    ];
   });
-  return JSON.stringify([norm(doc.getElementById('MovementLbl')?.textContent ?? ''), ...SCREEN_ANSWERS.map((test) => test(doc)), ...controls]);
+  return JSON.stringify([
+    norm(doc.getElementById('MovementLbl')?.textContent ?? ''),
+    ...SCREEN_ANSWERS.map((test) => test(doc)),
+    ...controls,
+  ]);
 }
 
 const valueOf = (doc: Document, id: string): string | null => {
@@ -96,11 +153,16 @@ export function readCurrentMoveContext(doc: Document, cached: MoveContext | null
   const item = valueOf(doc, 'ItemId');
   const sourceValue = source ? norm(source.value) : null;
   const otherItem = !!item && context.itemId !== undefined && normCode(item) !== context.itemId;
-  const otherSource = !!sourceValue && context.sourceLocation !== undefined && normCode(sourceValue) !== normCode(context.sourceLocation);
+  const otherSource =
+    !!sourceValue && context.sourceLocation !== undefined && normCode(sourceValue) !== normCode(context.sourceLocation);
   if (otherItem || otherSource) context = {};
   if (sourceValue !== null) context.sourceLocation = sourceValue;
   if (item !== null) context.itemId = normCode(item);
-  const fields = [['Qty', 'qty'], ['InventStatusId', 'status'], ['UOM', 'uom']] as const;
+  const fields = [
+    ['Qty', 'qty'],
+    ['InventStatusId', 'status'],
+    ['UOM', 'uom'],
+  ] as const;
   for (const [id, key] of fields) {
     const value = valueOf(doc, id);
     if (value !== null) context[key] = value;

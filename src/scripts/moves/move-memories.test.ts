@@ -9,7 +9,8 @@ import { renderScreen, type Screen } from '../../../sim/ax/screens/index.ts';
 const NOW = 1_700_000_000_000;
 const MIN = 60_000;
 const model = demoWarehouse();
-const html = (screen: Screen): string => renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
+const html = (screen: Screen): string =>
+  renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
 const RECEIVER: Screen = { code: 'V6', line: { item: '7654321', location: 'A-02-03' }, qty: 1 };
 
 let host: FakeHost;
@@ -122,9 +123,21 @@ describe('the move target memory', () => {
   });
 
   it.each<[string, (win: FakeWindow) => void, boolean]>([
-    ['a run owns the move screen', (win) => win.eval('globalThis.__yorvMoveAllV1 = { ownsMovement: () => true }'), false],
-    ['the move lookup owns it', (win) => win.eval('globalThis.__yorvMoveWarehouseLookupV1 = { ownsMovement: () => true }'), false],
-    ['the field is the lookup\'s manual choice', (win) => win.document.getElementById('LocOrLP')!.setAttribute('data-move-lookup-manual', '1'), true],
+    [
+      'a run owns the move screen',
+      (win) => win.eval('globalThis.__yorvMoveAllV1 = { ownsMovement: () => true }'),
+      false,
+    ],
+    [
+      'the move lookup owns it',
+      (win) => win.eval('globalThis.__yorvMoveWarehouseLookupV1 = { ownsMovement: () => true }'),
+      false,
+    ],
+    [
+      "the field is the lookup's manual choice",
+      (win) => win.document.getElementById('LocOrLP')!.setAttribute('data-move-lookup-manual', '1'),
+      true,
+    ],
   ])('fills nothing while %s (activity renews: %s)', async (_, before, renews) => {
     fresh();
     origin().setItem('lastperkeltito', JSON.stringify({ value: 'B-01-01', timestamp: NOW - 2000 }));
@@ -166,11 +179,12 @@ describe('the memory reset', () => {
     expect([stored('lastperkeltifrom')?.value, stored('lastperkeltito')]).toEqual(['A-01-01', null]);
   });
 
-  it('AX\'s menu forgets both once loaded', async () => {
+  it("AX's menu forgets both once loaded", async () => {
     fresh();
     remember();
     const d = await open({ code: 'M0' }, ['scripts/12-clear-vars-on-menu']);
-    if (d.doc.readyState !== 'complete') await new Promise((resolve) => d.win.addEventListener('load', resolve, { once: true }));
+    if (d.doc.readyState !== 'complete')
+      await new Promise((resolve) => d.win.addEventListener('load', resolve, { once: true }));
     await flush();
     expect([stored('lastperkeltifrom'), stored('lastperkeltito')]).toEqual([null, null]);
   });

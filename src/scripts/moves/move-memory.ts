@@ -39,7 +39,13 @@ export function forget(store: Storage | undefined, ...keys: string[]): void {
 
 /** A source of the last hour; the empty text counts (an emptied field was saved empty). */
 export function validSource(record: Partial<Remembered> | null, now: number): Remembered | null {
-  if (!record || typeof record.value !== 'string' || typeof record.timestamp !== 'number' || !Number.isFinite(record.timestamp)) return null;
+  if (
+    !record ||
+    typeof record.value !== 'string' ||
+    typeof record.timestamp !== 'number' ||
+    !Number.isFinite(record.timestamp)
+  )
+    return null;
   const age = now - record.timestamp;
   return age >= 0 && age < SOURCE_LIFE_MS ? { value: record.value, timestamp: record.timestamp } : null;
 }
@@ -59,7 +65,10 @@ export function isMoveSourceScreen(doc: Document): boolean {
 
 /** The first input named or with the id `name`. */
 export function firstInput(doc: Document, name: string): HTMLInputElement | null {
-  return [...doc.querySelectorAll<HTMLInputElement>('input')].find((input) => input.name === name || input.id === name) ?? null;
+  return (
+    [...doc.querySelectorAll<HTMLInputElement>('input')].find((input) => input.name === name || input.id === name) ??
+    null
+  );
 }
 
 export const editable = (field: HTMLInputElement): boolean => !field.disabled && !field.readOnly;

@@ -93,7 +93,12 @@ export function createResultScreen(doc: Document, win: Window, now: () => number
     button.value = 'GERAI';
     close = dismiss;
     bindReliableTap(button, () => now() - openedAt >= TAP_GUARD_MS && dismiss(), now);
-    box.append(element('div', 'yorv-move-all-title', result.title), ...result.texts.map((text) => element('div', 'yorv-move-all-text', text)), list, button);
+    box.append(
+      element('div', 'yorv-move-all-title', result.title),
+      ...result.texts.map((text) => element('div', 'yorv-move-all-text', text)),
+      list,
+      button,
+    );
     root.append(box);
     for (const type of STOPPED) root.addEventListener(type, (event) => event.stopPropagation());
     openedAt = now();

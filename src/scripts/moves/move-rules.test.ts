@@ -21,7 +21,8 @@ beforeAll(async () => {
 afterEach(() => undefined);
 
 const HEAD = ['Sandėlis: S1', 'Vieta: A-01-01'];
-const line = (code: string, rest = 'Kiekis: 1 vnt Atsargų būsena: Prieinama', name = 'Varžtas M8'): string => `Prekės ID: ${code} ${name} ${rest}`;
+const line = (code: string, rest = 'Kiekis: 1 vnt Atsargų būsena: Prieinama', name = 'Varžtas M8'): string =>
+  `Prekės ID: ${code} ${name} ${rest}`;
 const page = (...lines: string[]) => rules.parsePage([...HEAD, ...lines], '');
 
 describe('the hook', () => {
@@ -46,13 +47,29 @@ describe('stock lines and pages', () => {
     ['an all-digit code before a name of letters', [line('1234567')], { itemId: '1234567' }],
     ['2,500.00 on the location page', [line('AB1', 'Kiekis: 2,500.00 vnt Atsargų būsena: Prieinama')], { qty: 2500 }],
     ['2,5 on the location page', [line('AB1', 'Kiekis: 2,5 vnt Atsargų būsena: Prieinama')], null],
-    ['a serial with a blank before its last three digits', [line('AB1', 'Kiekis: 1 vnt Serijos numeris: 507 318 Atsargų būsena: Prieinama')], { serial: '507318', fit: true }],
+    [
+      'a serial with a blank before its last three digits',
+      [line('AB1', 'Kiekis: 1 vnt Serijos numeris: 507 318 Atsargų būsena: Prieinama')],
+      { serial: '507318', fit: true },
+    ],
     ['a serial of 3 digits', [line('AB1', 'Kiekis: 1 vnt Serijos numeris: 507 Atsargų būsena: Prieinama')], null],
-    ['a serial of 13 digits', [line('AB1', 'Kiekis: 1 vnt Serijos numeris: 1234567890123 Atsargų būsena: Prieinama')], null],
+    [
+      'a serial of 13 digits',
+      [line('AB1', 'Kiekis: 1 vnt Serijos numeris: 1234567890123 Atsargų būsena: Prieinama')],
+      null,
+    ],
     ['a serial with a letter', [line('AB1', 'Kiekis: 1 vnt Serijos numeris: 50731A Atsargų būsena: Prieinama')], null],
-    ['a package number', [line('AB1', 'Kiekis: 3 vnt Paketo numeris: PK-01 Atsargų būsena: Prieinama')], { batch: 'PK-01', qty: 3 }],
+    [
+      'a package number',
+      [line('AB1', 'Kiekis: 3 vnt Paketo numeris: PK-01 Atsargų būsena: Prieinama')],
+      { batch: 'PK-01', qty: 3 },
+    ],
     ['"prieinama" in lower case', [line('AB1', 'Kiekis: 1 vnt Atsargų būsena: prieinama')], { fit: false }],
-    ['a serial line of quantity 2', [line('AB1', 'Kiekis: 2 vnt Serijos numeris: 507318 Atsargų būsena: Prieinama')], { fit: false }],
+    [
+      'a serial line of quantity 2',
+      [line('AB1', 'Kiekis: 2 vnt Serijos numeris: 507318 Atsargų būsena: Prieinama')],
+      { fit: false },
+    ],
     ['a zero quantity', [line('AB1', 'Kiekis: 0 vnt Atsargų būsena: Prieinama')], { fit: false }],
   ])('%s', (_, lines, expected) => {
     const read = page(...lines);
@@ -74,12 +91,26 @@ describe('stock lines and pages', () => {
   });
 
   it.each<[string, string[], boolean[]]>([
-    ['two lines of one item without serials', [line('AB1'), line('AB1', 'Kiekis: 2 vnt Atsargų būsena: Prieinama')], [false, false]],
-    ['two units of one item', [line('AB1', 'Kiekis: 1 vnt Serijos numeris: 507318 Atsargų būsena: Prieinama'), line('AB1', 'Kiekis: 1 vnt Serijos numeris: 507319 Atsargų būsena: Prieinama')], [true, true]],
+    [
+      'two lines of one item without serials',
+      [line('AB1'), line('AB1', 'Kiekis: 2 vnt Atsargų būsena: Prieinama')],
+      [false, false],
+    ],
+    [
+      'two units of one item',
+      [
+        line('AB1', 'Kiekis: 1 vnt Serijos numeris: 507318 Atsargų būsena: Prieinama'),
+        line('AB1', 'Kiekis: 1 vnt Serijos numeris: 507319 Atsargų būsena: Prieinama'),
+      ],
+      [true, true],
+    ],
     [
       'a reserved unit keeps its whole item',
       [
-        line('AB1', 'Kiekis: 1 vnt Serijos numeris: 507318 Atsargų būsena: Prieinama Rezervuotas kiekis: 1 Turimas kiekis: 0.00'),
+        line(
+          'AB1',
+          'Kiekis: 1 vnt Serijos numeris: 507318 Atsargų būsena: Prieinama Rezervuotas kiekis: 1 Turimas kiekis: 0.00',
+        ),
         line('AB1', 'Kiekis: 1 vnt Serijos numeris: 507319 Atsargų būsena: Prieinama'),
         line('AB1', 'Kiekis: 4 vnt Paketo numeris: PK1 Atsargų būsena: Prieinama'),
         line('CD2'),
@@ -98,7 +129,9 @@ describe('stock lines and pages', () => {
         { itemId: 'CD2', name: 'Varžtas M8', qty: 1, batch: null, serial: null },
       ],
     });
-    expect(rules.parseLocation([...HEAD, line('AB1'), line('CD2', 'Kiekis: 1 vnt Atsargų būsena: Brokas')], '')).toBeNull();
+    expect(
+      rules.parseLocation([...HEAD, line('AB1'), line('CD2', 'Kiekis: 1 vnt Atsargų būsena: Brokas')], ''),
+    ).toBeNull();
   });
 });
 
@@ -114,7 +147,11 @@ describe('numbers', () => {
     expect([quantity(text), fieldNumber(text)]).toEqual([onPage, inField]);
   });
 
-  it.each([[4, '4'], [1.5, '1,5'], [2500, '2500']])('%s is written %s for a field', (value, text) => expect(fieldValue(value)).toBe(text));
+  it.each([
+    [4, '4'],
+    [1.5, '1,5'],
+    [2500, '2500'],
+  ])('%s is written %s for a field', (value, text) => expect(fieldValue(value)).toBe(text));
 });
 
 describe('plans and pace', () => {

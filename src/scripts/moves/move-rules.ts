@@ -131,7 +131,11 @@ function fitLines(lines: readonly StockLine[]): boolean[] {
   for (const line of lines) keys.set(keyOf(line), (keys.get(keyOf(line)) ?? 0) + 1);
   return lines.map(
     (line) =>
-      line.status === AVAILABLE && !reservedItems.has(line.itemId) && line.qty > 0 && (line.serial === null || line.qty === 1) && keys.get(keyOf(line)) === 1,
+      line.status === AVAILABLE &&
+      !reservedItems.has(line.itemId) &&
+      line.qty > 0 &&
+      (line.serial === null || line.qty === 1) &&
+      keys.get(keyOf(line)) === 1,
   );
 }
 
@@ -149,10 +153,16 @@ export function parsePage(labels: readonly string[], message: string): LocationP
     stock.push(line);
   }
   const fit = fitLines(stock);
-  return { location, lines: stock.map((line, at) => ({ ...runLine(line), text: compact(labels[at + 2] ?? ''), fit: fit[at] === true })) };
+  return {
+    location,
+    lines: stock.map((line, at) => ({ ...runLine(line), text: compact(labels[at + 2] ?? ''), fit: fit[at] === true })),
+  };
 }
 
-export function parseLocation(labels: readonly string[], message: string): { location: string; lines: RunLine[] } | null {
+export function parseLocation(
+  labels: readonly string[],
+  message: string,
+): { location: string; lines: RunLine[] } | null {
   const page = parsePage(labels, message);
   if (!page || !page.lines.every((line) => line.fit)) return null;
   return { location: page.location, lines: page.lines.map(runLine) };
@@ -162,7 +172,12 @@ export function planFor(page: LocationPage, chosen: ReadonlySet<number> | null):
   const every = chosen === null || chosen.size === 0;
   const moves = (at: number): boolean => every || chosen.has(at);
   const keep = page.lines.filter((_, at) => !moves(at)).map((line) => line.text);
-  return { source: page.location, lines: page.lines.filter((_, at) => moves(at)).map(runLine), keep, partial: keep.length > 0 };
+  return {
+    source: page.location,
+    lines: page.lines.filter((_, at) => moves(at)).map(runLine),
+    keep,
+    partial: keep.length > 0,
+  };
 }
 
 export function paceText(durations: readonly number[], left: number): string {
@@ -174,5 +189,7 @@ export function paceText(durations: readonly number[], left: number): string {
 
 /** One run line as the result lists it: "code · name · S/N serial · 2 vnt.". */
 export function lineText(line: RunLine): string {
-  return [line.itemId, line.name, line.serial ? `S/N ${line.serial}` : '', `${writeNumber(line.qty)} vnt.`].filter((part) => part !== '').join(' · ');
+  return [line.itemId, line.name, line.serial ? `S/N ${line.serial}` : '', `${writeNumber(line.qty)} vnt.`]
+    .filter((part) => part !== '')
+    .join(' · ');
 }

@@ -11,7 +11,8 @@ const open = (doc: Document, id: string): boolean => {
 const empty = (doc: Document, id: string): boolean => (fieldText(doc, id) ?? '') === '';
 
 /** Word pairs match with any whitespace between them, in any case. */
-const pageHas = (doc: Document, words: string): boolean => mayShow(doc, words) && new RegExp(words.split(' ').join('\\s+'), 'iu').test(clean(pageText(doc)));
+const pageHas = (doc: Document, words: string): boolean =>
+  mayShow(doc, words) && new RegExp(words.split(' ').join('\\s+'), 'iu').test(clean(pageText(doc)));
 
 export const MENU_MOVE = 'Perkelti sandėlyje';
 export const MENU_LOCATION = 'Vietos informacija';
@@ -26,7 +27,12 @@ export function isMoveScreen(doc: Document): boolean {
 export function isLocationResults(doc: Document): boolean {
   const location = byId(doc, 'WMSLocationId');
   const first = axLabels(doc)[0];
-  return has(doc, 'Cancel') && (!location || location.disabled) && !!first && /^sandėlis\s*:/iu.test(clean(first.textContent ?? ''));
+  return (
+    has(doc, 'Cancel') &&
+    (!location || location.disabled) &&
+    !!first &&
+    /^sandėlis\s*:/iu.test(clean(first.textContent ?? ''))
+  );
 }
 
 export function isLocationScan(doc: Document): boolean {
@@ -42,15 +48,24 @@ export function isLocationScan(doc: Document): boolean {
 export const isMainMenu = (doc: Document): boolean =>
   !isMoveScreen(doc) && findButtonByText(doc, MENU_MOVE) !== null && findButtonByText(doc, MENU_LOCATION) !== null;
 
-export const isMoveSource = (doc: Document): boolean => isMoveScreen(doc) && pageHas(doc, 'Siunčiančiojo informacija') && !pageHas(doc, 'Gaunančiojo informacija');
+export const isMoveSource = (doc: Document): boolean =>
+  isMoveScreen(doc) && pageHas(doc, 'Siunčiančiojo informacija') && !pageHas(doc, 'Gaunančiojo informacija');
 
-export const isSourceEntry = (doc: Document): boolean => isMoveSource(doc) && open(doc, 'LocOrLP') && !has(doc, 'WMSLocationId');
-export const isSourceDetail = (doc: Document): boolean => isMoveSource(doc) && has(doc, 'WMSLocationId') && has(doc, 'ItemId');
+export const isSourceEntry = (doc: Document): boolean =>
+  isMoveSource(doc) && open(doc, 'LocOrLP') && !has(doc, 'WMSLocationId');
+export const isSourceDetail = (doc: Document): boolean =>
+  isMoveSource(doc) && has(doc, 'WMSLocationId') && has(doc, 'ItemId');
 
-export const isPackageRequest = (doc: Document): boolean => isSourceDetail(doc) && !empty(doc, 'ItemId') && open(doc, 'inventBatchId') && empty(doc, 'inventBatchId');
-export const isSerialRequest = (doc: Document): boolean => isSourceDetail(doc) && !isPackageRequest(doc) && open(doc, 'InventSerialId') && empty(doc, 'InventSerialId');
+export const isPackageRequest = (doc: Document): boolean =>
+  isSourceDetail(doc) && !empty(doc, 'ItemId') && open(doc, 'inventBatchId') && empty(doc, 'inventBatchId');
+export const isSerialRequest = (doc: Document): boolean =>
+  isSourceDetail(doc) && !isPackageRequest(doc) && open(doc, 'InventSerialId') && empty(doc, 'InventSerialId');
 export const isResolvedLine = (doc: Document): boolean =>
-  isSourceDetail(doc) && has(doc, 'RFDescription1Lbl') && has(doc, 'PhysInvQty') && !isPackageRequest(doc) && !isSerialRequest(doc);
+  isSourceDetail(doc) &&
+  has(doc, 'RFDescription1Lbl') &&
+  has(doc, 'PhysInvQty') &&
+  !isPackageRequest(doc) &&
+  !isSerialRequest(doc);
 
 export function isItemEntry(doc: Document, source: string): boolean {
   return (
@@ -64,14 +79,22 @@ export function isItemEntry(doc: Document, source: string): boolean {
 }
 
 export const isReceiver = (doc: Document): boolean =>
-  isMoveScreen(doc) && pageHas(doc, 'Gaunančiojo informacija') && open(doc, 'LocOrLP') && has(doc, 'ItemId') && byId(doc, 'ItemId')!.disabled && has(doc, 'OK') && has(doc, 'Cancel');
+  isMoveScreen(doc) &&
+  pageHas(doc, 'Gaunančiojo informacija') &&
+  open(doc, 'LocOrLP') &&
+  has(doc, 'ItemId') &&
+  byId(doc, 'ItemId')!.disabled &&
+  has(doc, 'OK') &&
+  has(doc, 'Cancel');
 
 export const isCancelConfirmation = (doc: Document): boolean =>
-  pageHas(doc, 'Atšaukti Perkelti sandėlyje') && pageHas(doc, 'Ar tikrai to norite') && has(doc, 'Yes') && has(doc, 'No');
+  pageHas(doc, 'Atšaukti Perkelti sandėlyje') &&
+  pageHas(doc, 'Ar tikrai to norite') &&
+  has(doc, 'Yes') &&
+  has(doc, 'No');
 
 /** A status field is available when absent or "Prieinama" in any case. */
 export const statusAvailable = (doc: Document): boolean => {
   const status = fieldText(doc, 'InventStatusId');
   return status === null || status.toLowerCase() === 'prieinama';
 };
-

@@ -2,8 +2,30 @@
 // step taken there. A line moves only when every field AX shows agrees with it; anything else stops the run.
 import { lookup } from '../../lib/published.ts';
 import { writeNumber } from '../../lib/stock-numbers.ts';
-import { axError, axLabels, axMessage, clean, compact, fieldText, findButtonByText, isWorkDone, setControlValue, type EngineRecord, type RunResult, type StepEngine } from '../../lib/step-engine.ts';
-import { fieldNumber, fieldValue, lineText, locationOf, paceText, parseLine, quantity, type RunLine } from './move-rules.ts';
+import {
+  axError,
+  axLabels,
+  axMessage,
+  clean,
+  compact,
+  fieldText,
+  findButtonByText,
+  isWorkDone,
+  setControlValue,
+  type EngineRecord,
+  type RunResult,
+  type StepEngine,
+} from '../../lib/step-engine.ts';
+import {
+  fieldNumber,
+  fieldValue,
+  lineText,
+  locationOf,
+  paceText,
+  parseLine,
+  quantity,
+  type RunLine,
+} from './move-rules.ts';
 import {
   isCancelConfirmation,
   isItemEntry,
@@ -52,14 +74,18 @@ export const TEXTS = {
   nothingMoved: 'Nieko neperkelta.',
 } as const;
 
-export const notAtSource = (source: string, item: string): string => `prekės informacijoje nėra vietos ${source} (prekė ${item})`;
-export const unreadableReservation = (source: string, item: string): string => `neperskaityta rezervacija vietoje ${source} (prekė ${item})`;
+export const notAtSource = (source: string, item: string): string =>
+  `prekės informacijoje nėra vietos ${source} (prekė ${item})`;
+export const unreadableReservation = (source: string, item: string): string =>
+  `neperskaityta rezervacija vietoje ${source} (prekė ${item})`;
 const otherItem = (shown: string): string => `AX rodo kitą prekę (${shown})`;
 const otherBatch = (shown: string): string => `AX rodo kitą paketą (${shown})`;
 const otherSerial = (shown: string): string => `AX rodo kitą serijos numerį (${shown})`;
 
 /** The distinct item codes of the lines with a serial, in order of first appearance. */
-export const serialItems = (record: Pick<MoveRecord, 'lines'>): string[] => [...new Set(record.lines.filter((line) => line.serial !== null).map((line) => line.itemId))];
+export const serialItems = (record: Pick<MoveRecord, 'lines'>): string[] => [
+  ...new Set(record.lines.filter((line) => line.serial !== null).map((line) => line.itemId)),
+];
 
 const isCheckPhase = (phase: string): boolean => phase.startsWith('CHECK_');
 
@@ -74,11 +100,15 @@ export function failureResult(record: MoveRecord, message: string, unclear: bool
   return {
     ok: false,
     title: 'SUSTABDYTA',
-    texts: [`Sustabdyta po ${record.done.length}/${record.lines.length} (iš ${record.source} į ${record.target}): ${message}`],
+    texts: [
+      `Sustabdyta po ${record.done.length}/${record.lines.length} (iš ${record.source} į ${record.target}): ${message}`,
+    ],
     items: record.lines.map((line, at) => {
       if (done.has(at)) return { mark: 'done', text: lineText(line) };
       if (at !== record.index) return { mark: 'left', text: lineText(line) };
-      return unclear ? { mark: 'unclear', text: `${lineText(line)} · neaišku, patikrink` } : { mark: 'current', text: lineText(line) };
+      return unclear
+        ? { mark: 'unclear', text: `${lineText(line)} · neaišku, patikrink` }
+        : { mark: 'current', text: lineText(line) };
     }),
   };
 }
@@ -87,10 +117,12 @@ export function failureResult(record: MoveRecord, message: string, unclear: bool
 
 const shown = (doc: Document, id: string): string => fieldText(doc, id) ?? '';
 const shownCompact = (doc: Document, id: string): string => compact(shown(doc, id));
-const control = (doc: Document, id: string): HTMLInputElement | null => doc.getElementById(id) as HTMLInputElement | null;
+const control = (doc: Document, id: string): HTMLInputElement | null =>
+  doc.getElementById(id) as HTMLInputElement | null;
 const lineOf = (record: MoveRecord): RunLine => record.lines[record.index]!;
 const sameItem = (doc: Document, line: RunLine): boolean => shownCompact(doc, 'ItemId') === compact(line.itemId);
-const atSource = (doc: Document, record: MoveRecord): boolean => shownCompact(doc, 'WMSLocationId') === compact(record.source);
+const atSource = (doc: Document, record: MoveRecord): boolean =>
+  shownCompact(doc, 'WMSLocationId') === compact(record.source);
 
 function startClock(record: MoveRecord, now: number): void {
   if (typeof record.lineStarts[record.index] !== 'number') record.lineStarts[record.index] = now;
@@ -152,7 +184,8 @@ function enterSerial(engine: MoveEngine, record: MoveRecord): boolean {
   const problem = shownSourceProblem(doc, record);
   if (problem) return stop(engine, problem);
   const batch = shownCompact(doc, 'inventBatchId');
-  if (batch !== '' && line.batch !== null && batch !== compact(line.batch)) return stop(engine, otherBatch(shown(doc, 'inventBatchId')));
+  if (batch !== '' && line.batch !== null && batch !== compact(line.batch))
+    return stop(engine, otherBatch(shown(doc, 'inventBatchId')));
   record.serialEntered = line.serial;
   return enter(engine, record, 'DETAIL', 'InventSerialId', line.serial);
 }
@@ -162,14 +195,25 @@ function swapToShownUnit(record: MoveRecord, serial: string, batch: string): boo
   const line = lineOf(record);
   const at = record.lines.findIndex(
     (other, position) =>
-      position >= record.index && other.itemId === line.itemId && other.serial !== null && compact(other.serial) === serial && (other.batch === null || compact(other.batch) === batch),
+      position >= record.index &&
+      other.itemId === line.itemId &&
+      other.serial !== null &&
+      compact(other.serial) === serial &&
+      (other.batch === null || compact(other.batch) === batch),
   );
   if (at < 0) return false;
   [record.lines[record.index], record.lines[at]] = [record.lines[at]!, record.lines[record.index]!];
   return true;
 }
 
-const CONFIRMED_IDS = ['WMSLocationId', 'ItemId', 'inventBatchId', 'InventSerialId', 'PhysInvQty', 'InventStatusId'] as const;
+const CONFIRMED_IDS = [
+  'WMSLocationId',
+  'ItemId',
+  'inventBatchId',
+  'InventSerialId',
+  'PhysInvQty',
+  'InventStatusId',
+] as const;
 const confirmedValues = (doc: Document): string[] => CONFIRMED_IDS.map((id) => shownCompact(doc, id));
 
 /** Problems of the resolved line, in their order; null when it is the line waiting to move. */
@@ -182,7 +226,8 @@ function resolvedProblem(doc: Document, record: MoveRecord): string | null {
   if (typed.serial !== null && record.serialEntered) {
     if (serial !== compact(record.serialEntered)) return otherSerial(serial);
   } else if (typed.serial !== null) {
-    if (serial === '' || !swapToShownUnit(record, serial, batch)) return `AX parinko nelauktą serijos numerį (${serial || 'nėra'})`;
+    if (serial === '' || !swapToShownUnit(record, serial, batch))
+      return `AX parinko nelauktą serijos numerį (${serial || 'nėra'})`;
   } else if (serial !== '') return `AX rodo serijos numerį prekei be serijų (${serial})`;
   const line = lineOf(record);
   if (fieldNumber(shown(doc, 'PhysInvQty')) !== line.qty) return `vietoje kitas kiekis (${shown(doc, 'PhysInvQty')})`;
@@ -190,7 +235,8 @@ function resolvedProblem(doc: Document, record: MoveRecord): string | null {
   const batchField = control(doc, 'inventBatchId');
   if (batchField && batch === '') return TEXTS.emptyBatch;
   if (line.batch !== null && !batchField) return TEXTS.noBatchField;
-  if (batchField && line.batch !== null && batch !== compact(line.batch)) return otherBatch(shown(doc, 'inventBatchId'));
+  if (batchField && line.batch !== null && batch !== compact(line.batch))
+    return otherBatch(shown(doc, 'inventBatchId'));
   return null;
 }
 
@@ -211,7 +257,8 @@ function confirmLine(engine: MoveEngine, record: MoveRecord): boolean {
 function confirmAgain(engine: MoveEngine, record: MoveRecord): boolean {
   const item = lineOf(record).itemId;
   if (record.confirmedAgain) return stopWithAx(engine, `AX ir antrą kartą nepriėmė GERAI (${item})`);
-  if (JSON.stringify(confirmedValues(engine.doc)) !== JSON.stringify(record.confirmedLine)) return stopWithAx(engine, TEXTS.otherLine);
+  if (JSON.stringify(confirmedValues(engine.doc)) !== JSON.stringify(record.confirmedLine))
+    return stopWithAx(engine, TEXTS.otherLine);
   record.confirmedAgain = true;
   return confirmLine(engine, record);
 }
@@ -226,7 +273,8 @@ function confirmReceiver(engine: MoveEngine, record: MoveRecord): boolean {
   if (location && !atSource(doc, record)) return stop(engine, TEXTS.otherLocation);
   if (fieldNumber(shown(doc, 'Qty')) !== line.qty) return stop(engine, `AX rodo kitą kiekį (${shown(doc, 'Qty')})`);
   if (!statusAvailable(doc)) return stop(engine, `atsargų būsena ${shown(doc, 'InventStatusId')}`);
-  if (serialField && shownCompact(doc, 'InventSerialId') !== compact(line.serial ?? '')) return stop(engine, otherSerial(shown(doc, 'InventSerialId')));
+  if (serialField && shownCompact(doc, 'InventSerialId') !== compact(line.serial ?? ''))
+    return stop(engine, otherSerial(shown(doc, 'InventSerialId')));
   if (batch !== '' && batch !== compact(line.batch ?? '')) return stop(engine, otherBatch(shown(doc, 'inventBatchId')));
   return enter(engine, record, 'SENT', 'LocOrLP', record.target);
 }
@@ -269,7 +317,8 @@ const VIETA = /^vieta\s*:/iu;
 const ON_HAND = /turimas kiekis\s*:/iu;
 const RESERVED_AMOUNT = /rezervuotas kiekis\s*:\s*(-?\d[\d,]*(?:\.\d+)?)/iu;
 
-export type Reservation = { found: false } | { found: true; readable: false } | { found: true; readable: true; sum: number };
+export type Reservation =
+  { found: false } | { found: true; readable: false } | { found: true; readable: true; sum: number };
 
 /** What item information says of the source: found with an on-hand line, and the reserved sum there. */
 export function reservationAt(labels: readonly string[], source: string): Reservation {
@@ -300,13 +349,23 @@ function checkRead(engine: MoveEngine, record: MoveRecord): boolean {
   if (axError(engine.doc) !== '') return false;
   if (!reader?.isResults() && !reader?.isNoStock()) return false;
   const item = serialItems(record)[record.checkIndex ?? 0] ?? '';
-  const answer = reader.isResults() ? reservationAt(reader.labels().map((label) => label.textContent ?? ''), record.source) : ({ found: false } as const);
+  const answer = reader.isResults()
+    ? reservationAt(
+        reader.labels().map((label) => label.textContent ?? ''),
+        record.source,
+      )
+    : ({ found: false } as const);
   if (!answer.found) return stop(engine, notAtSource(record.source, item));
   if (!answer.readable) return stop(engine, unreadableReservation(record.source, item));
   if (answer.sum > 0) {
     const sum = fieldValue(Number(writeNumber(answer.sum)));
     engine.note(`reserved ${item} ${sum}`);
-    engine.finish({ ok: false, title: 'NEPERKELTA', texts: [`Vietoje ${record.source} rezervuota ${sum} vnt. (prekė ${item}).`, TEXTS.nothingMoved], items: [] });
+    engine.finish({
+      ok: false,
+      title: 'NEPERKELTA',
+      texts: [`Vietoje ${record.source} rezervuota ${sum} vnt. (prekė ${item}).`, TEXTS.nothingMoved],
+      items: [],
+    });
     return true;
   }
   record.checkIndex = (record.checkIndex ?? 0) + 1;
@@ -331,7 +390,12 @@ function checkInput(engine: MoveEngine, record: MoveRecord): boolean {
 
 const hasReader = (): boolean => {
   const reader = lookup('__axItemInfoScreenV1');
-  return !!reader && ['isEntry', 'isResults', 'isNoStock', 'labels'].every((name) => typeof (reader as unknown as Record<string, unknown>)[name] === 'function');
+  return (
+    !!reader &&
+    ['isEntry', 'isResults', 'isNoStock', 'labels'].every(
+      (name) => typeof (reader as unknown as Record<string, unknown>)[name] === 'function',
+    )
+  );
 };
 
 /** In the check phases the item-information readers are required. */
@@ -342,17 +406,28 @@ const withReader =
 
 // ---- the verdict ----
 
-export function verdict(labels: readonly string[], message: string, record: Pick<MoveRecord, 'source' | 'keep'>): { ok: boolean; text: string } {
+export function verdict(
+  labels: readonly string[],
+  message: string,
+  record: Pick<MoveRecord, 'source' | 'keep'>,
+): { ok: boolean; text: string } {
   const location = locationOf(labels[1] ?? '');
   const lines = labels.slice(2);
-  const understood = location !== null && compact(location) === compact(record.source) && clean(message) === '' && lines.every((label) => parseLine(label) !== null);
+  const understood =
+    location !== null &&
+    compact(location) === compact(record.source) &&
+    clean(message) === '' &&
+    lines.every((label) => parseLine(label) !== null);
   const keep = record.keep;
   if (keep && keep.length > 0) {
     if (!understood) return { ok: false, text: TEXTS.checkLocation };
-    if (lines.length !== keep.length) return { ok: false, text: `vietoje liko ${lines.length} eil., turėjo likti ${keep.length}` };
+    if (lines.length !== keep.length)
+      return { ok: false, text: `vietoje liko ${lines.length} eil., turėjo likti ${keep.length}` };
     const left = lines.map(compact).sort();
     const wanted = [...keep].sort();
-    return left.every((text, at) => text === wanted[at]) ? { ok: true, text: `Vietoje liko ${keep.length} eil.` } : { ok: false, text: TEXTS.wrongLines };
+    return left.every((text, at) => text === wanted[at])
+      ? { ok: true, text: `Vietoje liko ${keep.length} eil.` }
+      : { ok: false, text: TEXTS.wrongLines };
   }
   if (understood && lines.length === 0) return { ok: true, text: '' };
   if (understood) return { ok: false, text: `vietoje dar liko ${lines.length} eilučių` };
@@ -372,7 +447,10 @@ function verify(engine: MoveEngine, record: MoveRecord): boolean {
   engine.finish({
     ok: found.ok,
     title: found.ok ? 'PERKELTA' : 'PATIKRINK',
-    texts: [`Perkelta iš ${record.source} į ${record.target}: ${record.done.length}/${record.lines.length}`, ...(found.text ? [found.text] : [])],
+    texts: [
+      `Perkelta iš ${record.source} į ${record.target}: ${record.done.length}/${record.lines.length}`,
+      ...(found.text ? [found.text] : []),
+    ],
     items: record.lines.map((line, at) => ({ mark: done.has(at) ? 'done' : 'left', text: lineText(line) })),
   });
   return true;
@@ -396,7 +474,9 @@ const on =
 
 const PHASES: Record<string, Step> = {
   LEAVE_RESULTS: on(isLocationResults, (e, r) => press(e, r, 'LEAVE_SCAN', 'Cancel')),
-  LEAVE_SCAN: on(isLocationScan, (e, r) => press(e, r, serialItems(r).length > 0 ? 'CHECK_ITEM' : 'OPEN_MOVE', 'Cancel')),
+  LEAVE_SCAN: on(isLocationScan, (e, r) =>
+    press(e, r, serialItems(r).length > 0 ? 'CHECK_ITEM' : 'OPEN_MOVE', 'Cancel'),
+  ),
   CHECK_ITEM: withReader(on(isMainMenu, (e, r) => pressMenu(e, r, 'CHECK_INPUT', MENU_ITEM))),
   CHECK_INPUT: withReader(checkInput),
   CHECK_READ: withReader(checkRead),
@@ -404,11 +484,16 @@ const PHASES: Record<string, Step> = {
   SOURCE: on(isSourceEntry, typeSource),
   ITEM: (e, r) => sourceStep(e, r) || (isItemEntry(e.doc, r.source) && typeItem(e, r)),
   DETAIL: sourceStep,
-  RECEIVER: (e, r) => (isReceiver(e.doc) ? confirmReceiver(e, r) : isResolvedLine(e.doc) && !e.pressedOnPage() && confirmAgain(e, r)),
+  RECEIVER: (e, r) =>
+    isReceiver(e.doc) ? confirmReceiver(e, r) : isResolvedLine(e.doc) && !e.pressedOnPage() && confirmAgain(e, r),
   SENT: sent,
-  CLOSE: (e, r) => (isCancelConfirmation(e.doc) ? press(e, r, 'CLOSE', 'Yes') : isMainMenu(e.doc) && pressMenu(e, r, 'VERIFY_SCAN', MENU_LOCATION)),
+  CLOSE: (e, r) =>
+    isCancelConfirmation(e.doc)
+      ? press(e, r, 'CLOSE', 'Yes')
+      : isMainMenu(e.doc) && pressMenu(e, r, 'VERIFY_SCAN', MENU_LOCATION),
   VERIFY_SCAN: verifyScan,
   VERIFY: verify,
 };
 
-export const dispatch = (engine: MoveEngine, record: MoveRecord): boolean => PHASES[record.phase]?.(engine, record) ?? false;
+export const dispatch = (engine: MoveEngine, record: MoveRecord): boolean =>
+  PHASES[record.phase]?.(engine, record) ?? false;

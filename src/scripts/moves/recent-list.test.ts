@@ -7,8 +7,18 @@ const field = (top: number, height = 40, left = 20, width = 300) => ({ left, top
 describe('where the list stands', () => {
   it.each([
     ['below a field high on the screen', field(100), 5, { left: 20, top: 140, width: 300, height: 222 }],
-    ['above a field low on the screen, where the room above is larger', field(400), 5, { left: 20, top: 178, width: 300, height: 222 }],
-    ['below, cut to the room, when the room below is the larger', field(180), 5, { left: 20, top: 220, width: 300, height: 222 }],
+    [
+      'above a field low on the screen, where the room above is larger',
+      field(400),
+      5,
+      { left: 20, top: 178, width: 300, height: 222 },
+    ],
+    [
+      'below, cut to the room, when the room below is the larger',
+      field(180),
+      5,
+      { left: 20, top: 220, width: 300, height: 222 },
+    ],
     ['above when just under 46 px are left below', field(415), 1, { left: 20, top: 369, width: 300, height: 46 }],
     ['nowhere for a field that reaches below the view', field(480), 1, null],
     ['nowhere for a field above the view', field(-5), 1, null],

@@ -196,7 +196,13 @@ export function createRecentList(doc: Document, owner: ListOwner): RecentList {
     if (!contextKept()) return owner.reset();
     row.chosen = row.held = true;
     const started = owner.forget(row.location);
-    owner.record('forget', { value: row.location, reason: 'long-press', classifier: 'history', rejection: '', promotionInitiated: started });
+    owner.record('forget', {
+      value: row.location,
+      reason: 'long-press',
+      classifier: 'history',
+      rejection: '',
+      promotionInitiated: started,
+    });
     important(row.button, { color: '#999', 'text-decoration': 'line-through' });
     notify(`${row.location} pamiršta`);
   }
@@ -239,7 +245,13 @@ export function createRecentList(doc: Document, owner: ListOwner): RecentList {
     const context = owner.sessionContext();
     row.chosen = true;
     const started = owner.promote(row.location);
-    owner.record('suggestion', { value: row.location, reason: 'suggestion', classifier: 'history', rejection: '', promotionInitiated: started });
+    owner.record('suggestion', {
+      value: row.location,
+      reason: 'suggestion',
+      classifier: 'history',
+      rejection: '',
+      promotionInitiated: started,
+    });
     owner.reset();
     typeInto(field, row.location);
     if (owner.contextOf(field) === context) focusAtEnd(field);
@@ -313,7 +325,16 @@ export function createRecentList(doc: Document, owner: ListOwner): RecentList {
       button.textContent = location;
       button.title = 'Palaikykite vietą, kad pamirštumėte';
       button.style.cssText = rowCss ??= cssText(rowStyle());
-      const row: Row = { location, button, gesture: null, chosen: false, cancelled: false, held: false, settled: false, timer: undefined };
+      const row: Row = {
+        location,
+        button,
+        gesture: null,
+        chosen: false,
+        cancelled: false,
+        held: false,
+        settled: false,
+        timer: undefined,
+      };
       bindRow(row);
       list.append(button);
     }
@@ -382,6 +403,7 @@ export function createRecentList(doc: Document, owner: ListOwner): RecentList {
     opened: () => armed,
     selecting: () => selecting !== null,
     clearSelecting: () => void (selecting = null),
-    contains: (node) => panel !== null && typeof (node as Node | null)?.nodeType === 'number' && panel.contains(node as Node),
+    contains: (node) =>
+      panel !== null && typeof (node as Node | null)?.nodeType === 'number' && panel.contains(node as Node),
   };
 }

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { arrange, forgotten, HALF_LIFE_MS, LIMIT, mergeStored, promoted, readTable, useOnce, type Ranked } from './recent-ranking.ts';
+import {
+  arrange,
+  forgotten,
+  HALF_LIFE_MS,
+  LIMIT,
+  mergeStored,
+  promoted,
+  readTable,
+  useOnce,
+  type Ranked,
+} from './recent-ranking.ts';
 
 const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
 const DAY = 86_400_000;
@@ -68,7 +78,11 @@ describe('reading the stored history', () => {
   it('keeps the order of a list stored without a table, a minute apart', () => {
     const merged = mergeStored({ list: ['C', ' b ', 'a', 'B', '', 7, null], table: undefined }, [], new Set(), NOW);
     expect(merged.history).toEqual(['C', 'b', 'a']);
-    expect(merged.usage).toEqual({ C: { score: 1, at: NOW - 60_000 }, B: { score: 1, at: NOW - 120_000 }, A: { score: 1, at: NOW - 180_000 } });
+    expect(merged.usage).toEqual({
+      C: { score: 1, at: NOW - 60_000 },
+      B: { score: 1, at: NOW - 120_000 },
+      A: { score: 1, at: NOW - 180_000 },
+    });
   });
 
   it.each([
@@ -89,8 +103,23 @@ describe('reading the stored history', () => {
   });
 
   it('counts a use made while the read was pending once, over the older stored entries, without what was forgotten', () => {
-    const stored = { list: ['OLD-1', 'GONE', 'OLD-2'], table: { 'OLD-1': { score: 5, at: NOW - DAY }, GONE: { score: 9, at: NOW }, 'OLD-2': { score: 1, at: NOW - DAY } } };
-    const merged = mergeStored(stored, [{ value: 'old-2', at: NOW }, { value: 'GONE', at: NOW }], new Set(['GONE']), NOW);
+    const stored = {
+      list: ['OLD-1', 'GONE', 'OLD-2'],
+      table: {
+        'OLD-1': { score: 5, at: NOW - DAY },
+        GONE: { score: 9, at: NOW },
+        'OLD-2': { score: 1, at: NOW - DAY },
+      },
+    };
+    const merged = mergeStored(
+      stored,
+      [
+        { value: 'old-2', at: NOW },
+        { value: 'GONE', at: NOW },
+      ],
+      new Set(['GONE']),
+      NOW,
+    );
     expect(merged.history).toEqual(['OLD-1', 'old-2']);
     expect(merged.usage['OLD-2']!.score).toBeCloseTo(1 * 2 ** (-DAY / HALF_LIFE_MS) + 1, 10);
   });

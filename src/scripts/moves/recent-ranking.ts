@@ -61,7 +61,8 @@ export function arrange(list: readonly unknown[], table: UsageTable, keep?: stri
     .sort((a, b) => weightOf(b.use) - weightOf(a.use) || b.use.at - a.use.at || a.position - b.position)
     .map((entry) => entry.location);
   const kept = keep === undefined ? '' : keyOf(keep);
-  for (let i = ranked.length - 1; ranked.length > LIMIT && i >= 0; i--) if (keyOf(ranked[i]!) !== kept) ranked.splice(i, 1);
+  for (let i = ranked.length - 1; ranked.length > LIMIT && i >= 0; i--)
+    if (keyOf(ranked[i]!) !== kept) ranked.splice(i, 1);
   const usage: Record<string, Use> = {};
   for (const location of ranked) {
     const use = table[keyOf(location)];
@@ -104,7 +105,12 @@ export interface StoredHistory {
  * listed ones without a table entry are seeded a minute apart in their stored order (a list of an older
  * version), and the uses made meanwhile are counted again.
  */
-export function mergeStored(stored: StoredHistory, uses: readonly PendingUse[], forgottenKeys: ReadonlySet<string>, now: number): Ranked {
+export function mergeStored(
+  stored: StoredHistory,
+  uses: readonly PendingUse[],
+  forgottenKeys: ReadonlySet<string>,
+  now: number,
+): Ranked {
   const list = normalise(stored.list).filter((location) => !forgottenKeys.has(keyOf(location)));
   let table: UsageTable = readTable(stored.table);
   const seeded: Record<string, Use> = { ...table };

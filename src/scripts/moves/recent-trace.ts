@@ -19,7 +19,9 @@ function dataOf(event: Event | null): { dataType: string; dataLength: number } {
   if (!event || !('data' in event)) return { dataType: NO_DATA, dataLength: 0 };
   const data = (event as InputEvent).data;
   if (data === null) return { dataType: 'null', dataLength: 0 };
-  return typeof data === 'string' ? { dataType: 'string', dataLength: data.length } : { dataType: NO_DATA, dataLength: 0 };
+  return typeof data === 'string'
+    ? { dataType: 'string', dataLength: data.length }
+    : { dataType: NO_DATA, dataLength: 0 };
 }
 
 export function traceRecord(

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { accountEdit, beforeEdit, classify, declaredExpansion, newSession, type EditFacts, type Session } from './typing-session.ts';
+import {
+  accountEdit,
+  beforeEdit,
+  classify,
+  declaredExpansion,
+  newSession,
+  type EditFacts,
+  type Session,
+} from './typing-session.ts';
 
 const T0 = 1_800_000_000_000;
 
@@ -14,12 +22,26 @@ const start = (value = ''): Typing => ({ session: newSession('location', value),
 function key(t: Typing, keyName: string, next: string, gapMs: number, caret?: [number, number]): Typing {
   const at = t.at + gapMs;
   const [s, e] = caret ?? [t.session.value.length, t.session.value.length];
-  const before = beforeEdit(t.session, { trusted: true, kind: keyName, text: t.session.value, selectionStart: s, selectionEnd: e });
+  const before = beforeEdit(t.session, {
+    trusted: true,
+    kind: keyName,
+    text: t.session.value,
+    selectionStart: s,
+    selectionEnd: e,
+  });
   const inputType = keyName === 'Backspace' ? 'deleteContentBackward' : 'insertText';
   return { session: accountEdit(before, edit({ text: next, inputType }), at).session, at };
 }
 
-const edit = (facts: Partial<EditFacts>): EditFacts => ({ type: 'input', trusted: true, inputType: 'insertText', composing: false, expansion: false, text: '', ...facts });
+const edit = (facts: Partial<EditFacts>): EditFacts => ({
+  type: 'input',
+  trusted: true,
+  inputType: 'insertText',
+  composing: false,
+  expansion: false,
+  text: '',
+  ...facts,
+});
 
 /** Types `text` character by character with the given gaps (the first gap is before the first key). */
 function typed(text: string, gaps: number[], from: Typing = start()): Typing {
@@ -75,9 +97,16 @@ describe('fills that are never learned', () => {
   });
 
   it('a paste key or a paste before-input blocks before the text changes', () => {
-    expect(beforeEdit(session, { trusted: true, kind: 'insertFromPaste', text: 'A-0', selectionStart: 3, selectionEnd: 3 }).blocked).toBe('paste-or-drop');
-    expect(beforeEdit(session, { trusted: false, kind: 'x', text: 'A-0', selectionStart: 3, selectionEnd: 3 }).blocked).toBe('synthetic');
-    expect(beforeEdit(session, { trusted: true, kind: 'x', text: 'A-0Z', selectionStart: 3, selectionEnd: 3 }).blocked).toBe('unobserved-fill');
+    expect(
+      beforeEdit(session, { trusted: true, kind: 'insertFromPaste', text: 'A-0', selectionStart: 3, selectionEnd: 3 })
+        .blocked,
+    ).toBe('paste-or-drop');
+    expect(
+      beforeEdit(session, { trusted: false, kind: 'x', text: 'A-0', selectionStart: 3, selectionEnd: 3 }).blocked,
+    ).toBe('synthetic');
+    expect(
+      beforeEdit(session, { trusted: true, kind: 'x', text: 'A-0Z', selectionStart: 3, selectionEnd: 3 }).blocked,
+    ).toBe('unobserved-fill');
   });
 
   it('keeps a reason once set, whatever a later keystroke does', () => {
@@ -103,14 +132,32 @@ describe('a prefilled field', () => {
   });
 
   it('an input method replacing the selected prefill also makes it learnable', () => {
-    const before = beforeEdit(start('v-1-01').session, { trusted: true, kind: 'Process', text: 'v-1-01', selectionStart: 0, selectionEnd: 6 });
-    const out = accountEdit({ ...before, composing: true }, edit({ inputType: 'insertCompositionText', composing: true, text: 'B-2' }), T0 + 300).session;
+    const before = beforeEdit(start('v-1-01').session, {
+      trusted: true,
+      kind: 'Process',
+      text: 'v-1-01',
+      selectionStart: 0,
+      selectionEnd: 6,
+    });
+    const out = accountEdit(
+      { ...before, composing: true },
+      edit({ inputType: 'insertCompositionText', composing: true, text: 'B-2' }),
+      T0 + 300,
+    ).session;
     expect(out.valid).toBe(true);
   });
 
   it('a deletion that does not cut the selection out is unsupported', () => {
-    const before = beforeEdit(start('A-01').session, { trusted: true, kind: 'Backspace', text: 'A-01', selectionStart: 4, selectionEnd: 4 });
-    expect(accountEdit(before, edit({ inputType: 'deleteContentBackward', text: 'A-1' }), T0).session.blocked).toBe('unsupported-edit');
+    const before = beforeEdit(start('A-01').session, {
+      trusted: true,
+      kind: 'Backspace',
+      text: 'A-01',
+      selectionStart: 4,
+      selectionEnd: 4,
+    });
+    expect(accountEdit(before, edit({ inputType: 'deleteContentBackward', text: 'A-1' }), T0).session.blocked).toBe(
+      'unsupported-edit',
+    );
     expect(accountEdit(before, edit({ inputType: 'deleteContentBackward', text: 'A-0' }), T0).session.blocked).toBe('');
   });
 });
@@ -134,7 +181,9 @@ describe('the shorthand note', () => {
     expect(declared.record).toMatchObject({ source: 'shorthand' });
     expect(verdict({ session: declared.session, at: 0 })).toBe('human');
     expect(declared.session.times).toHaveLength(4);
-    expect(verdict({ session: accountEdit(t.session, edit({ trusted: false, text: 'IS03' }), T0 + 100).session, at: 0 })).toBe('synthetic');
+    expect(
+      verdict({ session: accountEdit(t.session, edit({ trusted: false, text: 'IS03' }), T0 + 100).session, at: 0 }),
+    ).toBe('synthetic');
   });
 
   it('needs a keystroke of the session', () => {

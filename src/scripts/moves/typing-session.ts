@@ -39,8 +39,19 @@ export const newSession = (screen: FieldContext, value: string): Session => ({
 });
 
 const PASTE_LIKE = /paste|drop|yank/i;
-const IME_TYPES = new Set(['insertCompositionText', 'insertFromComposition', 'insertReplacementText', 'deleteCompositionText', 'deleteByComposition']);
-const DELETIONS: Readonly<Record<string, Deletion>> = { Backspace: 'back', deleteContentBackward: 'back', Delete: 'forward', deleteContentForward: 'forward' };
+const IME_TYPES = new Set([
+  'insertCompositionText',
+  'insertFromComposition',
+  'insertReplacementText',
+  'deleteCompositionText',
+  'deleteByComposition',
+]);
+const DELETIONS: Readonly<Record<string, Deletion>> = {
+  Backspace: 'back',
+  deleteContentBackward: 'back',
+  Delete: 'forward',
+  deleteContentForward: 'forward',
+};
 
 /** A key down or a before-input of the field: what it says of the edit that follows. */
 export interface KeyFacts {
@@ -56,7 +67,11 @@ export function beforeEdit(session: Session, facts: KeyFacts): Session {
   const unobserved: Partial<Session> = facts.text !== session.value ? { blocked: 'unobserved-fill' } : {};
   if (!facts.trusted) return { ...session, ...unobserved, blocked: 'synthetic' };
   if (PASTE_LIKE.test(facts.kind)) return { ...session, ...unobserved, blocked: 'paste-or-drop' };
-  return { ...session, ...unobserved, selection: { start: facts.selectionStart, end: facts.selectionEnd, deletion: DELETIONS[facts.kind] ?? '' } };
+  return {
+    ...session,
+    ...unobserved,
+    selection: { start: facts.selectionStart, end: facts.selectionEnd, deletion: DELETIONS[facts.kind] ?? '' },
+  };
 }
 
 /** An input or change event of the field. */
@@ -83,21 +98,34 @@ export function diff(before: string, after: string): { start: number; removed: s
   return { start, removed: a.slice(start, a.length - end), inserted: b.slice(start, b.length - end) };
 }
 
-const cut = (text: string[], start: number, end: number): string => [...text.slice(0, start), ...text.slice(end)].join('');
+const cut = (text: string[], start: number, end: number): string =>
+  [...text.slice(0, start), ...text.slice(end)].join('');
 
 /** Whether the edit could come from one keystroke over the selection taken before it; and whether it made the text the operator's. */
-function overSelection(session: Session, selection: Selection, before: string, after: string): { plausible: boolean; replacesAll: boolean } {
+function overSelection(
+  session: Session,
+  selection: Selection,
+  before: string,
+  after: string,
+): { plausible: boolean; replacesAll: boolean } {
   const old = chars(before);
   let { start, end } = selection;
   if (selection.deletion !== '' && start === end) {
     if (selection.deletion === 'back') start = Math.max(0, start - 1);
     else end = Math.min(old.length, end + 1);
   }
-  if (selection.deletion !== '') return { plausible: start < end && after === cut(old, start, end), replacesAll: false };
+  if (selection.deletion !== '')
+    return { plausible: start < end && after === cut(old, start, end), replacesAll: false };
   if (start >= end) return { plausible: true, replacesAll: false };
   const next = chars(after);
-  const plausible = next.length === old.length - (end - start) + 1 && next.slice(0, start).join('') === old.slice(0, start).join('') && next.slice(start + 1).join('') === old.slice(end).join('');
-  return { plausible, replacesAll: plausible && start === 0 && end === old.length && session.times.length === 0 && session.blocked === '' };
+  const plausible =
+    next.length === old.length - (end - start) + 1 &&
+    next.slice(0, start).join('') === old.slice(0, start).join('') &&
+    next.slice(start + 1).join('') === old.slice(end).join('');
+  return {
+    plausible,
+    replacesAll: plausible && start === 0 && end === old.length && session.times.length === 0 && session.blocked === '',
+  };
 }
 
 export interface EditOutcome {
@@ -113,7 +141,11 @@ export function accountEdit(session: Session, edit: EditFacts, now: number): Edi
   const arms = edit.type === 'input' && edit.trusted && edit.text !== session.value;
   if (edit.expansion) {
     const next = { ...session, value: edit.text, selection: null };
-    return { session: next, arms, record: { classifier: classify(next, next.screen, edit.text), rejection: next.blocked, source: 'shorthand' } };
+    return {
+      session: next,
+      arms,
+      record: { classifier: classify(next, next.screen, edit.text), rejection: next.blocked, source: 'shorthand' },
+    };
   }
   let blocked = session.blocked;
   if (!edit.trusted) blocked = 'synthetic';
@@ -121,7 +153,10 @@ export function accountEdit(session: Session, edit: EditFacts, now: number): Edi
   if (edit.text === session.value) return { session: { ...session, blocked }, arms, record: null };
   const change = diff(session.value, edit.text);
   const ime = session.composing || edit.composing || IME_TYPES.has(edit.inputType);
-  let plausible = ime || (change.inserted.length === 1 && change.removed.length <= 1) || (change.inserted.length === 0 && change.removed.length === 1);
+  let plausible =
+    ime ||
+    (change.inserted.length === 1 && change.removed.length <= 1) ||
+    (change.inserted.length === 0 && change.removed.length === 1);
   let valid = session.valid;
   const selection = session.selection;
   if (selection && !ime) {
@@ -145,7 +180,8 @@ export function accountEdit(session: Session, edit: EditFacts, now: number): Edi
 
 /** Two consecutive gaps under the scanner's pace: a burst, even after slow corrections. */
 export function scannerBurst(times: readonly number[]): boolean {
-  for (let i = 2; i < times.length; i++) if (times[i]! - times[i - 1]! < SCANNER_GAP_MS && times[i - 1]! - times[i - 2]! < SCANNER_GAP_MS) return true;
+  for (let i = 2; i < times.length; i++)
+    if (times[i]! - times[i - 1]! < SCANNER_GAP_MS && times[i - 1]! - times[i - 2]! < SCANNER_GAP_MS) return true;
   return false;
 }
 
@@ -169,7 +205,14 @@ export interface ExpansionNote {
 }
 
 /** A synthetic rewrite that the expander declared for keystrokes of this session, made at most two seconds ago. */
-export function declaredExpansion(note: ExpansionNote | null | undefined, field: unknown, text: string, session: Session, trusted: boolean, now: number): boolean {
+export function declaredExpansion(
+  note: ExpansionNote | null | undefined,
+  field: unknown,
+  text: string,
+  session: Session,
+  trusted: boolean,
+  now: number,
+): boolean {
   if (trusted || !note || note.input !== field || note.value !== text || session.times.length < 1) return false;
   return typeof note.at === 'number' && Number.isFinite(note.at) && now - note.at <= EXPANSION_MS;
 }

@@ -17,7 +17,10 @@ async function open(scripts = WITH_MODEL): Promise<{ win: FakeWindow; session: M
   return { win, session: published };
 }
 
-const run = (runId: string, revision: number): RunState => ({ ...startRun({ stage: 'confirmed', lps: ['1001'], destination: 'P-05-01' }, { runId, now: 5 }), revision });
+const run = (runId: string, revision: number): RunState => ({
+  ...startRun({ stage: 'confirmed', lps: ['1001'], destination: 'P-05-01' }, { runId, now: 5 }),
+  revision,
+});
 const tab = () => host.tabStore(1);
 
 describe('writes', () => {
@@ -113,7 +116,11 @@ describe('page lifetime', () => {
 
   it('a blocked store: nothing read, nothing written, clear does nothing', async () => {
     const { win, session } = await open();
-    Object.defineProperty(win, 'sessionStorage', { get: () => { throw new Error('blocked'); } });
+    Object.defineProperty(win, 'sessionStorage', {
+      get: () => {
+        throw new Error('blocked');
+      },
+    });
     expect(session.writable()).toBe(false);
     expect(session.write(run('A', 0))).toBe(false);
     expect(session.read()).toBeNull();

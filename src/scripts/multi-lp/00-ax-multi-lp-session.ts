@@ -74,7 +74,12 @@ function read(): unknown {
 function follows(record: Stored, text: string | null): boolean {
   if (text === null) return record.revision === 0;
   const stored = parsed(text);
-  return stored !== undefined && stored.runId === record.runId && typeof stored.revision === 'number' && (record.revision as number) > stored.revision;
+  return (
+    stored !== undefined &&
+    stored.runId === record.runId &&
+    typeof stored.revision === 'number' &&
+    (record.revision as number) > stored.revision
+  );
 }
 
 function activeRun(): { runId: string } | null {

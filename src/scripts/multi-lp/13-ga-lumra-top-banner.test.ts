@@ -8,7 +8,8 @@ import { BANNER_ID, showBanner, startBanner, tryBanner } from './13-ga-lumra-top
 
 const model = seed(PUT_LAYOUT);
 const axDoc = (screen: Screen): Document =>
-  new JSDOM(renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() })).window.document;
+  new JSDOM(renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() })).window
+    .document;
 const pageDoc = (body: string): Document => new JSDOM(`<body>${body}</body>`).window.document;
 const banner = (doc: Document): HTMLElement | null => doc.getElementById(BANNER_ID);
 
@@ -17,10 +18,22 @@ const locked = (value: string): string => `<input disabled value="${value}">`;
 
 describe('one try', () => {
   it.each<[string, Document, string | null | undefined]>([
-    ['the LUMRA GA put: its project code', axDoc({ code: 'G2', lp: P.gaProject, position: 0, location: null }), GA_PROJECT],
-    ['the LUMRA GA put without a code, location shown: the item field', axDoc({ code: 'G2', lp: P.gaNoProject, position: 0, location: 'v-1-01' }), '012'],
+    [
+      'the LUMRA GA put: its project code',
+      axDoc({ code: 'G2', lp: P.gaProject, position: 0, location: null }),
+      GA_PROJECT,
+    ],
+    [
+      'the LUMRA GA put without a code, location shown: the item field',
+      axDoc({ code: 'G2', lp: P.gaNoProject, position: 0, location: 'v-1-01' }),
+      '012',
+    ],
     ['the GA pick: done, nothing', axDoc({ code: 'G1', lp: P.gaProject, position: 0 }), null],
-    ['the GA put of no family: not done', axDoc({ code: 'G2', lp: P.gaNoFamily, position: 0, location: null }), undefined],
+    [
+      'the GA put of no family: not done',
+      axDoc({ code: 'G2', lp: P.gaNoFamily, position: 0, location: null }),
+      undefined,
+    ],
     ['a PE put: not done', axDoc({ code: 'E4', lp: P.named, position: 0 }), undefined],
   ])('%s', (_case, doc, label) => {
     const result = tryBanner(doc);
@@ -38,7 +51,11 @@ describe('one try', () => {
     ['a code glued to an underscore is no code', `${GA_PUT} LUMRA V20417_ ${locked('1234')}`, '234'],
     ['a lower-case v is no code', `${GA_PUT} LUMRA v20417 ${locked('1234')}`, '234'],
     ['the last disabled field, open ones passed over', `${GA_PUT} LUMRA ${locked('A-111')}<input value="999">`, '111'],
-    ['the last disabled field holding fewer than three digits', `${GA_PUT} LUMRA ${locked('987')}${locked('A-22-B')}<input value="12345">`, undefined],
+    [
+      'the last disabled field holding fewer than three digits',
+      `${GA_PUT} LUMRA ${locked('987')}${locked('A-22-B')}<input value="12345">`,
+      undefined,
+    ],
     ['no disabled field', `${GA_PUT} LUMRA <input value="123456">`, undefined],
   ])('%s', (_case, body, label) => {
     const result = tryBanner(pageDoc(body));
@@ -62,7 +79,13 @@ describe('the banner', () => {
     expect(doc.body.firstChild).toBe(shown[0]);
     expect(shown[0]!.textContent).toBe('V20418');
     const style = shown[0]!.style;
-    expect([style.pointerEvents, style.position, style.zIndex, style.fontSize, style.fontWeight]).toEqual(['none', 'relative', '-10', '64px', '900']);
+    expect([style.pointerEvents, style.position, style.zIndex, style.fontSize, style.fontWeight]).toEqual([
+      'none',
+      'relative',
+      '-10',
+      '64px',
+      '900',
+    ]);
     expect(style.getPropertyPriority('font-family')).toBe('important');
     expect(style.getPropertyPriority('border-bottom')).toBe('');
   });

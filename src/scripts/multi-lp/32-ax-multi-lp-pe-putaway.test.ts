@@ -27,7 +27,11 @@ beforeEach(() => {
   host.store.seed({ [FEATURE]: true });
 });
 
-type Curtain = { show(owner: string, options?: unknown): void; hide(owner: string): void; currentOwner(): string | null };
+type Curtain = {
+  show(owner: string, options?: unknown): void;
+  hide(owner: string): void;
+  currentOwner(): string | null;
+};
 
 interface Doc {
   win: FakeWindow;
@@ -47,7 +51,14 @@ interface OpenOptions {
 
 /** A document of tab 1 reached by AX's own form post, with the scripts loaded; clicks are recorded and kept off the form. */
 async function open(screen: Screen, options: OpenOptions = {}, message = ''): Promise<Doc> {
-  const html = renderScreen(seed(MULTI_LP), { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set() });
+  const html = renderScreen(seed(MULTI_LP), {
+    screen,
+    message,
+    withOk: true,
+    page: 1,
+    hidden: {},
+    variants: new Set(),
+  });
   const release = host.store.holdReads();
   const d: Partial<Doc> = { clicks: [], cancels: 0 };
   const { win } = await openWith(host, SCRIPTS, '__yorvMultiLpPutawayV1', {
@@ -61,11 +72,18 @@ async function open(screen: Screen, options: OpenOptions = {}, message = ''): Pr
         event.preventDefault();
       });
       if (options.gaPe !== false) {
-        (w as unknown as Record<string, unknown>).__yorvGaPeSwitchV1 = { preparePeEntry: async () => undefined, cancelPeEntry: () => void (d.cancels! += 1) };
+        (w as unknown as Record<string, unknown>).__yorvGaPeSwitchV1 = {
+          preparePeEntry: async () => undefined,
+          cancelPeEntry: () => void (d.cancels! += 1),
+        };
       }
     },
   });
-  Object.assign(d, { win, doc: win.document, curtain: (win as unknown as { __yorvAutomationCurtainV1: Curtain }).__yorvAutomationCurtainV1 });
+  Object.assign(d, {
+    win,
+    doc: win.document,
+    curtain: (win as unknown as { __yorvAutomationCurtainV1: Curtain }).__yorvAutomationCurtainV1,
+  });
   await options.fault?.(d as Doc);
   release();
   await whenLoaded(win);
@@ -73,7 +91,8 @@ async function open(screen: Screen, options: OpenOptions = {}, message = ''): Pr
   return d as Doc;
 }
 
-const click = (d: Doc, id: string): void => void d.doc.getElementById(id)!.dispatchEvent(new d.win.MouseEvent('click', { bubbles: true, cancelable: true }));
+const click = (d: Doc, id: string): void =>
+  void d.doc.getElementById(id)!.dispatchEvent(new d.win.MouseEvent('click', { bubbles: true, cancelable: true }));
 function type(d: Doc, id: string, value: string): void {
   (d.doc.getElementById(id) as HTMLInputElement).value = value;
 }
@@ -96,7 +115,10 @@ const stored = (): Record<string, unknown> | null => {
   const text = host.tabStore(1).getItem(KEY);
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 };
-const outcomeText = (d: Doc): string[] => [...(d.doc.getElementById('yorv-multi-lp-overlay')?.firstElementChild?.children ?? [])].map((el) => el.textContent ?? '');
+const outcomeText = (d: Doc): string[] =>
+  [...(d.doc.getElementById('yorv-multi-lp-overlay')?.firstElementChild?.children ?? [])].map(
+    (el) => el.textContent ?? '',
+  );
 
 /** The tab's store refuses the `nth` write of the run record from now on. */
 function refuseWrite(win: FakeWindow, nth: number): void {
@@ -110,12 +132,20 @@ function refuseWrite(win: FakeWindow, nth: number): void {
 }
 
 describe('the record before the click', () => {
-  it('the menu press and the plate\'s OK are each on record as pending before they are clicked', async () => {
+  it("the menu press and the plate's OK are each on record as pending before they are clicked", async () => {
     const seen: unknown[] = [];
     const menu = await startOnMenu();
     expect(menu.clicks).toEqual(['PE Gauti ir padėti']);
     seen.push((stored()!.pendingAction as { kind: string }).kind);
-    const entry = await open({ code: 'E1' }, { fault: (d) => d.doc.getElementById('OK')!.addEventListener('click', () => seen.push((stored()!.pendingAction as { kind: string }).kind)) });
+    const entry = await open(
+      { code: 'E1' },
+      {
+        fault: (d) =>
+          d.doc
+            .getElementById('OK')!
+            .addEventListener('click', () => seen.push((stored()!.pendingAction as { kind: string }).kind)),
+      },
+    );
     expect(entry.clicks).toEqual(['OK']);
     expect(seen).toEqual(['ENTER_PE', 'SUBMIT_LP']);
     expect((entry.doc.getElementById('LicensePlateId') as HTMLInputElement).value).toBe(LP.direct);
@@ -139,14 +169,31 @@ interface StopRow {
 }
 
 const STOP_ROWS: StopRow[] = [
-  { name: 'a write refused right before the action', reason: 'ATMINTIS', entry: { fault: (d) => refuseWrite(d.win, 2) } },
-  { name: 'a disabled control', reason: 'VALDIKLIS', entry: { html: (h) => h.replace('id="OK" value="Gerai"', 'id="OK" value="Gerai" disabled') } },
+  {
+    name: 'a write refused right before the action',
+    reason: 'ATMINTIS',
+    entry: { fault: (d) => refuseWrite(d.win, 2) },
+  },
+  {
+    name: 'a disabled control',
+    reason: 'VALDIKLIS',
+    entry: { html: (h) => h.replace('id="OK" value="Gerai"', 'id="OK" value="Gerai" disabled') },
+  },
   {
     name: 'a value that does not read back',
     reason: 'ĮVESTIS',
-    entry: { fault: (d) => d.doc.getElementById('LicensePlateId')!.addEventListener('input', (e) => ((e.target as HTMLInputElement).value = '1003')) },
+    entry: {
+      fault: (d) =>
+        d.doc
+          .getElementById('LicensePlateId')!
+          .addEventListener('input', (e) => ((e.target as HTMLInputElement).value = '1003')),
+    },
   },
-  { name: 'another curtain owner', reason: 'KITA AUTOMATIKA', entry: { fault: (d) => d.curtain.show('yorv-putaway-put-all', { label: 'kita' }) } },
+  {
+    name: 'another curtain owner',
+    reason: 'KITA AUTOMATIKA',
+    entry: { fault: (d) => d.curtain.show('yorv-putaway-put-all', { label: 'kita' }) },
+  },
   { name: 'no curtain owner', reason: 'UŽSKLANDA', entry: { fault: (d) => d.curtain.hide(OWNER) } },
   { name: 'no GA/PE switch', reason: 'PE REŽIMAS', menu: { gaPe: false } },
   {
@@ -159,18 +206,21 @@ const STOP_ROWS: StopRow[] = [
   },
 ];
 
-describe('the executor\'s stops', () => {
-  it.each(STOP_ROWS.map((row) => [row.name, row.reason, row] as const))('%s: "SUSTABDYTA: %s", nothing more clicked, no record, no curtain', async (_name, _reason, row) => {
-    const menu = await startOnMenu(LP.direct, row.menu);
-    const last = row.menu ? menu : await open({ code: 'E1' }, row.entry);
-    await row.later?.(last);
-    expect(outcomeText(last).slice(0, 2)).toEqual(['✗ NEBAIGTA', `SUSTABDYTA: ${row.reason}`]);
-    // Only the action stored before the switch-off reached AX.
-    expect(last.clicks).toEqual(row.later ? ['OK'] : []);
-    expect(stored()).toBeNull();
-    expect(last.curtain.currentOwner()).not.toBe(OWNER);
-    if (row.menu) expect(menu.cancels).toBe(0);
-  });
+describe("the executor's stops", () => {
+  it.each(STOP_ROWS.map((row) => [row.name, row.reason, row] as const))(
+    '%s: "SUSTABDYTA: %s", nothing more clicked, no record, no curtain',
+    async (_name, _reason, row) => {
+      const menu = await startOnMenu(LP.direct, row.menu);
+      const last = row.menu ? menu : await open({ code: 'E1' }, row.entry);
+      await row.later?.(last);
+      expect(outcomeText(last).slice(0, 2)).toEqual(['✗ NEBAIGTA', `SUSTABDYTA: ${row.reason}`]);
+      // Only the action stored before the switch-off reached AX.
+      expect(last.clicks).toEqual(row.later ? ['OK'] : []);
+      expect(stored()).toBeNull();
+      expect(last.curtain.currentOwner()).not.toBe(OWNER);
+      if (row.menu) expect(menu.cancels).toBe(0);
+    },
+  );
 
   it('a refused stored record at document start: the bare stop "BŪSENA" with UŽDARYTI only, the record removed', async () => {
     host.tabStore(1).setItem(KEY, JSON.stringify({ format: 'yorv-multi-lp-run-v1', runId: 'x' }));
@@ -179,25 +229,41 @@ describe('the executor\'s stops', () => {
     expect([stored(), entry.clicks]).toEqual([null, []]);
   });
 
-  it('a run that ends while the store holds another run\'s record leaves that record in place', async () => {
+  it("a run that ends while the store holds another run's record leaves that record in place", async () => {
     await startOnMenu();
     const other = JSON.stringify({ ...stored(), runId: 'other-run' });
     const entry = await open({ code: 'E1' }, { fault: () => host.tabStore(1).setItem(KEY, other) });
-    expect([outcomeText(entry)[1], entry.clicks, host.tabStore(1).getItem(KEY)]).toEqual(['SUSTABDYTA: ATMINTIS', [], other]);
+    expect([outcomeText(entry)[1], entry.clicks, host.tabStore(1).getItem(KEY)]).toEqual([
+      'SUSTABDYTA: ATMINTIS',
+      [],
+      other,
+    ]);
   });
 });
 
 describe('the deadline', () => {
   it('passed before the next document was adopted: the question at once, gone when the first pass takes the answer', async () => {
     await startOnMenu();
-    host.tabStore(1).setItem(KEY, JSON.stringify({ ...stored(), revision: 5, pendingAction: { ...(stored()!.pendingAction as object), deadline: Date.now() - 1 } }));
+    host
+      .tabStore(1)
+      .setItem(
+        KEY,
+        JSON.stringify({
+          ...stored(),
+          revision: 5,
+          pendingAction: { ...(stored()!.pendingAction as object), deadline: Date.now() - 1 },
+        }),
+      );
     let asked: string | null = null;
-    const entry = await open({ code: 'E1' }, {
-      fault: async (d) => {
-        await flush(3);
-        asked = d.doc.getElementById('yorv-multi-lp-hold')?.getAttribute('data-kind') ?? null;
+    const entry = await open(
+      { code: 'E1' },
+      {
+        fault: async (d) => {
+          await flush(3);
+          asked = d.doc.getElementById('yorv-multi-lp-hold')?.getAttribute('data-kind') ?? null;
+        },
       },
-    });
+    );
     expect([asked, entry.doc.getElementById('yorv-multi-lp-hold'), entry.clicks]).toEqual(['timeout', null, ['OK']]);
   });
 });
@@ -226,10 +292,19 @@ describe('the settings store before load', () => {
     ['the PE menu, where the start button may stand', 'E0', 1],
   ] as const)('%s (%s): read %i times by the load event', async (_name, code, reads) => {
     const scripts = await Promise.all(SCRIPTS.map(bundled));
-    const html = renderScreen(seed(MULTI_LP), { screen: { code }, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
+    const html = renderScreen(seed(MULTI_LP), {
+      screen: { code },
+      message: '',
+      withOk: true,
+      page: 1,
+      hidden: {},
+      variants: new Set(),
+    });
     const win = host.openDocument({ html });
     for (const script of scripts) win.eval(script);
-    const atLoad = await new Promise((resolve) => win.addEventListener('load', () => resolve(host.store.reads), { once: true }));
+    const atLoad = await new Promise((resolve) =>
+      win.addEventListener('load', () => resolve(host.store.reads), { once: true }),
+    );
     expect(atLoad).toBe(reads);
   });
 });

@@ -23,7 +23,13 @@ export interface MultiLpEnv {
   random(buffer: Uint32Array): Uint32Array;
 }
 
-const OBSERVED: MutationObserverInit = { childList: true, characterData: true, subtree: true, attributes: true, attributeFilter: ['disabled', 'readonly'] };
+const OBSERVED: MutationObserverInit = {
+  childList: true,
+  characterData: true,
+  subtree: true,
+  attributes: true,
+  attributeFilter: ['disabled', 'readonly'],
+};
 
 export function createMultiLpPutaway(doc: Document, env: MultiLpEnv): void {
   const settings = lookup('__vantrelFeatureSettingsV1');
@@ -44,10 +50,34 @@ export function createMultiLpPutaway(doc: Document, env: MultiLpEnv): void {
   }
 
   // The hold, the executor, the start and the screens call each other; each looks the others up only once all exist.
-  const hold = createHold({ doc, state, minutes: model.RESPONSE_TIMEOUT_MS / 60000, now: () => now(), executor: () => executor });
+  const hold = createHold({
+    doc,
+    state,
+    minutes: model.RESPONSE_TIMEOUT_MS / 60000,
+    now: () => now(),
+    executor: () => executor,
+  });
   const now = env.clock(hold.rearm);
-  const executor = createExecutor({ doc, state, contracts, model, now, screens: () => screens, observe, hold: hold.deps });
-  const beginRun = createStart({ doc, state, contracts, model, executor, now, random: env.random, screens: () => screens });
+  const executor = createExecutor({
+    doc,
+    state,
+    contracts,
+    model,
+    now,
+    screens: () => screens,
+    observe,
+    hold: hold.deps,
+  });
+  const beginRun = createStart({
+    doc,
+    state,
+    contracts,
+    model,
+    executor,
+    now,
+    random: env.random,
+    screens: () => screens,
+  });
   const screens = createScreens({ doc, state, contracts, model, beginRun, refresh: executor.refresh });
 
   // The first read of the setting: asked for only where the setting matters (a run taken over, an outcome to
@@ -96,7 +126,9 @@ export function createMultiLpPutaway(doc: Document, env: MultiLpEnv): void {
 
 if (typeof document !== 'undefined' && isTopFrame()) {
   startScript('__yorvMultiLpPutawayV1', () => {
-    const clock = __VANTREL_TEST_BUILD__ ? (rearm: () => void) => testClock(() => pageStore('sessionStorage'), rearm) : () => () => Date.now();
+    const clock = __VANTREL_TEST_BUILD__
+      ? (rearm: () => void) => testClock(() => pageStore('sessionStorage'), rearm)
+      : () => () => Date.now();
     createMultiLpPutaway(document, { window, clock, random: (buffer) => crypto.getRandomValues(buffer) });
     return true;
   });

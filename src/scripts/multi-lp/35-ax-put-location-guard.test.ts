@@ -1,7 +1,12 @@
 import { JSDOM } from 'jsdom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seed } from '../../../sim/ax/model.ts';
-import { PUTAWAY, PUTAWAY_OTHER as OTHER, PUTAWAY_PLATES as LP, PUTAWAY_TARGET as TARGET } from '../../../sim/ax/putaway-scenario.ts';
+import {
+  PUTAWAY,
+  PUTAWAY_OTHER as OTHER,
+  PUTAWAY_PLATES as LP,
+  PUTAWAY_TARGET as TARGET,
+} from '../../../sim/ax/putaway-scenario.ts';
 import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
 import { dispatchTrusted } from '../../../test/fakes/events.ts';
@@ -23,7 +28,9 @@ const GA_A: Screen = { code: 'G2', lp: LP.ga, position: 0, location: null };
 const GA_B: Screen = { code: 'G2', lp: LP.ga, position: 0, location: OTHER };
 
 function page(screen: Screen): JSDOM {
-  return new JSDOM(renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }));
+  return new JSDOM(
+    renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }),
+  );
 }
 const docOf = (screen: Screen): Document => page(screen).window.document;
 const stored = (location: string, at: unknown): string => JSON.stringify({ location, at });
@@ -49,12 +56,14 @@ describe('the expectation record', () => {
 });
 
 describe('the screens', () => {
-  const heading = (text: string, tag = 'label') => (doc: Document) => {
-    doc.getElementById('PutLbl')!.remove();
-    const element = doc.createElement(tag);
-    element.textContent = text;
-    (tag === 'label' ? doc.querySelector('table.whsMainRFTable td')! : doc.body).prepend(element);
-  };
+  const heading =
+    (text: string, tag = 'label') =>
+    (doc: Document) => {
+      doc.getElementById('PutLbl')!.remove();
+      const element = doc.createElement(tag);
+      element.textContent = text;
+      (tag === 'label' ? doc.querySelector('table.whsMainRFTable td')! : doc.body).prepend(element);
+    };
   const altered = (screen: Screen, change: (doc: Document) => void): Document => {
     const doc = docOf(screen);
     change(doc);
@@ -66,8 +75,18 @@ describe('the screens', () => {
     ['the PI put', docOf(PI_PUT), false, true],
     ['GA put waiting for its location', docOf(GA_A), true, false],
     ['GA put showing its location', docOf(GA_B), false, true],
-    ['GA heading upper case, no blank, in a plain label', altered(GA_B, heading('BAIGTOS PREKĖS ATIDĖTOS:PADĖTI')), false, true],
-    ['GA heading as an h2 with a no-break space', altered(GA_B, heading('Baigtos prekės\u00a0atidėtos: padėti', 'h2')), false, true],
+    [
+      'GA heading upper case, no blank, in a plain label',
+      altered(GA_B, heading('BAIGTOS PREKĖS ATIDĖTOS:PADĖTI')),
+      false,
+      true,
+    ],
+    [
+      'GA heading as an h2 with a no-break space',
+      altered(GA_B, heading('Baigtos prekės\u00a0atidėtos: padėti', 'h2')),
+      false,
+      true,
+    ],
     ['GA pick heading', altered(GA_B, heading('Baigtos prekės atidėtos: paimti')), false, false],
     ['GA put without Cancel', altered(GA_A, (d) => d.getElementById('Cancel')!.remove()), false, false],
     ['the work exception', docOf({ code: 'O1', back: O2.back }), false, false],
@@ -133,11 +152,23 @@ function open(screen: Screen, options: { record?: string; loading?: boolean } = 
     reached.push(`click ${(e.target as Element).id}`);
     e.preventDefault();
   });
-  const guard = createPutLocationGuard(doc, { win: dom.window as unknown as Window, store: () => store, now: () => NOW, trusted: (e) => e.isTrusted });
+  const guard = createPutLocationGuard(doc, {
+    win: dom.window as unknown as Window,
+    store: () => store,
+    now: () => NOW,
+    trusted: (e) => e.isTrusted,
+  });
   return { doc, win: dom.window as unknown as Window, guard, reached };
 }
 
-const key = (doc: Document, type: string, k: string, target: EventTarget = doc.body, trusted = true, init: KeyboardEventInit = {}): void => {
+const key = (
+  doc: Document,
+  type: string,
+  k: string,
+  target: EventTarget = doc.body,
+  trusted = true,
+  init: KeyboardEventInit = {},
+): void => {
   const event = new doc.defaultView!.KeyboardEvent(type, { key: k, bubbles: true, cancelable: true, ...init });
   if (trusted) dispatchTrusted(target, event);
   else target.dispatchEvent(event);
@@ -151,7 +182,7 @@ const cover = (doc: Document): Element | null => doc.getElementById(COVER_ID);
 const byId = (doc: Document, id: string): HTMLElement => doc.getElementById(id)!;
 
 describe('judging the put that follows', () => {
-  it('a put at another location is covered 3 s: the worker\'s Enter, Space on OK and taps on OK or the cover do nothing; Cancel and a run\'s click pass', () => {
+  it("a put at another location is covered 3 s: the worker's Enter, Space on OK and taps on OK or the cover do nothing; Cancel and a run's click pass", () => {
     const { doc, guard, reached } = open(PE_PUT, { record: stored(OTHER, NOW - 1000) });
     expect(store.getItem(EXPECTED_KEY)).toBeNull();
     expect([cover(doc)?.textContent, cover(doc)?.getAttribute('role')]).toEqual([COVER_TEXT, 'alert']);
@@ -186,7 +217,12 @@ describe('judging the put that follows', () => {
   ])('%s: no cover, input passes', (_, screen, typed) => {
     const { doc, guard, reached } = open(screen, { record: stored(typed, NOW - 1000) });
     key(doc, 'keydown', 'Enter');
-    expect([cover(doc), reached, guard.facts().outcome, guard.facts().blocking]).toEqual([null, ['key Enter'], 'match', false]);
+    expect([cover(doc), reached, guard.facts().outcome, guard.facts().blocking]).toEqual([
+      null,
+      ['key Enter'],
+      'match',
+      false,
+    ]);
   });
 
   it('GA showing another location is judged the same way', () => {
@@ -195,12 +231,19 @@ describe('judging the put that follows', () => {
   });
 
   it('holds Enter from document start, and lets go at document ready on a screen that is not judged', () => {
-    const { doc, guard, reached } = open({ code: 'O2', back: O2.back }, { record: stored(OTHER, NOW - 1000), loading: true });
+    const { doc, guard, reached } = open(
+      { code: 'O2', back: O2.back },
+      { record: stored(OTHER, NOW - 1000), loading: true },
+    );
     key(doc, 'keydown', 'Enter');
     expect(reached).toEqual([]);
     doc.dispatchEvent(new doc.defaultView!.Event('DOMContentLoaded'));
     key(doc, 'keydown', 'Enter');
-    expect([reached, cover(doc), guard.facts()]).toEqual([['key Enter'], null, { expected: '', shown: '', outcome: '', blocking: false }]);
+    expect([reached, cover(doc), guard.facts()]).toEqual([
+      ['key Enter'],
+      null,
+      { expected: '', shown: '', outcome: '', blocking: false },
+    ]);
   });
 
   it.each<[string, string, () => void]>([
@@ -232,11 +275,20 @@ describe('judging the put that follows', () => {
 
 describe('remembering the entered location', () => {
   type Act = (doc: Document) => void;
-  const typed = (location: string): Act => (doc) => void ((byId(doc, 'WMSLocationId') as HTMLInputElement).value = location);
-  const submit = (submitter: string | null): Act => (doc) => {
-    const event = new doc.defaultView!.SubmitEvent('submit', { bubbles: true, cancelable: true, submitter: submitter ? byId(doc, submitter) : null });
-    doc.querySelector('form')!.dispatchEvent(event);
-  };
+  const typed =
+    (location: string): Act =>
+    (doc) =>
+      void ((byId(doc, 'WMSLocationId') as HTMLInputElement).value = location);
+  const submit =
+    (submitter: string | null): Act =>
+    (doc) => {
+      const event = new doc.defaultView!.SubmitEvent('submit', {
+        bubbles: true,
+        cancelable: true,
+        submitter: submitter ? byId(doc, submitter) : null,
+      });
+      doc.querySelector('form')!.dispatchEvent(event);
+    };
   const EARLIER = stored('P-03-03', NOW - 50);
   const ownButton: Act = (doc) => {
     const button = doc.createElement('button');
@@ -246,19 +298,44 @@ describe('remembering the entered location', () => {
   };
 
   it.each<[string, Screen, Act[], string | null]>([
-    ['the worker\'s Enter', O2, [typed(' P-02-02 '), (d) => key(d, 'keydown', 'Enter', byId(d, 'WMSLocationId'))], stored('P-02-02', NOW)],
-    ['the worker\'s tap on OK', O2, [typed('P-02-02'), (d) => click(d, byId(d, 'OK'))], stored('P-02-02', NOW)],
+    [
+      "the worker's Enter",
+      O2,
+      [typed(' P-02-02 '), (d) => key(d, 'keydown', 'Enter', byId(d, 'WMSLocationId'))],
+      stored('P-02-02', NOW),
+    ],
+    ["the worker's tap on OK", O2, [typed('P-02-02'), (d) => click(d, byId(d, 'OK'))], stored('P-02-02', NOW)],
     ['a submit without a submitter, trusted or not', O2, [typed('P-02-02'), submit(null)], stored('P-02-02', NOW)],
     ['a submit by OK', GA_A, [typed('P-02-02'), submit('OK')], stored('P-02-02', NOW)],
-    ['Enter on GA\'s location step', GA_A, [typed('P-02-02'), (d) => key(d, 'keydown', 'Enter', byId(d, 'WMSLocationId'))], stored('P-02-02', NOW)],
-    ['an untrusted Enter, and an untrusted tap that posts nothing', O2, [typed('P-02-02'), (d) => key(d, 'keydown', 'Enter', d.body, false), (d) => click(d, byId(d, 'OK'), false)], EARLIER],
-    ['a composing Enter', O2, [typed('P-02-02'), (d) => key(d, 'keydown', 'Enter', d.body, true, { isComposing: true })], EARLIER],
+    [
+      "Enter on GA's location step",
+      GA_A,
+      [typed('P-02-02'), (d) => key(d, 'keydown', 'Enter', byId(d, 'WMSLocationId'))],
+      stored('P-02-02', NOW),
+    ],
+    [
+      'an untrusted Enter, and an untrusted tap that posts nothing',
+      O2,
+      [typed('P-02-02'), (d) => key(d, 'keydown', 'Enter', d.body, false), (d) => click(d, byId(d, 'OK'), false)],
+      EARLIER,
+    ],
+    [
+      'a composing Enter',
+      O2,
+      [typed('P-02-02'), (d) => key(d, 'keydown', 'Enter', d.body, true, { isComposing: true })],
+      EARLIER,
+    ],
     ['an empty field', O2, [(d) => key(d, 'keydown', 'Enter')], EARLIER],
     ['a submit by another button', O2, [typed('P-02-02'), submit('Cancel')], EARLIER],
-    ['a tap on Cancel, even a run\'s', O2, [typed('P-02-02'), (d) => click(d, byId(d, 'Cancel'), false)], null],
+    ["a tap on Cancel, even a run's", O2, [typed('P-02-02'), (d) => click(d, byId(d, 'Cancel'), false)], null],
     ['a tap on a button of our own', O2, [typed('P-02-02'), ownButton], EARLIER],
-    ['GA\'s Siūlyti vietą', GA_A, [typed('P-02-02'), (d) => click(d, byId(d, 'NoLocation'))], null],
-    ['Enter while an automation owns the curtain', O2, [typed('P-02-02'), () => void (owner = 'test-owner'), (d) => key(d, 'keydown', 'Enter')], null],
+    ["GA's Siūlyti vietą", GA_A, [typed('P-02-02'), (d) => click(d, byId(d, 'NoLocation'))], null],
+    [
+      'Enter while an automation owns the curtain',
+      O2,
+      [typed('P-02-02'), () => void (owner = 'test-owner'), (d) => key(d, 'keydown', 'Enter')],
+      null,
+    ],
     ['Enter on a put screen', PE_PUT, [(d) => key(d, 'keydown', 'Enter')], EARLIER],
   ])('%s', (_, screen, acts, expected) => {
     const { doc } = open(screen);

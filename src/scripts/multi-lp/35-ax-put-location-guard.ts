@@ -9,10 +9,31 @@ import { lookup } from '../../lib/published.ts';
 import { registerFacts } from '../../lib/recorder.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
 import { showCover, type Cover } from './put-guard-cover.ts';
-import { EXPECTED_KEY, HOLD_MS, isEntryScreen, isJudgedScreen, readExpectation, swallows, targetElement, toStoredExpectation, type Expectation } from './put-guard-rules.ts';
+import {
+  EXPECTED_KEY,
+  HOLD_MS,
+  isEntryScreen,
+  isJudgedScreen,
+  readExpectation,
+  swallows,
+  targetElement,
+  toStoredExpectation,
+  type Expectation,
+} from './put-guard-rules.ts';
 
 const PROVIDER = 'putLocationGuard';
-const HOLD_EVENTS = ['keydown', 'keypress', 'keyup', 'pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'click'];
+const HOLD_EVENTS = [
+  'keydown',
+  'keypress',
+  'keyup',
+  'pointerdown',
+  'pointerup',
+  'mousedown',
+  'mouseup',
+  'touchstart',
+  'touchend',
+  'click',
+];
 const REMEMBER_EVENTS = ['keydown', 'click', 'submit'];
 const PUSH_BUTTON = 'input[name="WHSButton"], button';
 
@@ -45,7 +66,8 @@ function automationRuns(): boolean {
   }
 }
 
-const locationOf = (doc: Document): string => String((doc.getElementById('WMSLocationId') as HTMLInputElement | null)?.value ?? '').trim();
+const locationOf = (doc: Document): string =>
+  String((doc.getElementById('WMSLocationId') as HTMLInputElement | null)?.value ?? '').trim();
 
 export function createPutLocationGuard(doc: Document, deps: GuardDeps): PutLocationGuard {
   const facts: GuardFacts = { expected: '', shown: '', outcome: '', blocking: false };
@@ -152,6 +174,11 @@ export function createPutLocationGuard(doc: Document, deps: GuardDeps): PutLocat
 
 if (typeof document !== 'undefined') {
   startScript('__yorvPutLocationGuardV1', () =>
-    createPutLocationGuard(document, { win: window, store: () => pageStore('sessionStorage'), now: () => Date.now(), trusted: (event) => event.isTrusted }),
+    createPutLocationGuard(document, {
+      win: window,
+      store: () => pageStore('sessionStorage'),
+      now: () => Date.now(),
+      trusted: (event) => event.isTrusted,
+    }),
   );
 }

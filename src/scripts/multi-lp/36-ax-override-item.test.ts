@@ -7,7 +7,15 @@ import { seed } from '../../../sim/ax/model.ts';
 import { PUTAWAY } from '../../../sim/ax/putaway-scenario.ts';
 import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
-import { CELL_ID, RECORD_KEY, createOverrideItem, detailLine, parseItem, quantityOf, readItem } from './36-ax-override-item.ts';
+import {
+  CELL_ID,
+  RECORD_KEY,
+  createOverrideItem,
+  detailLine,
+  parseItem,
+  quantityOf,
+  readItem,
+} from './36-ax-override-item.ts';
 
 const LP = '100200409';
 const NAME = 'Vėd.  įrenginys\n   <b>KORVEN</b> V20417';
@@ -35,14 +43,16 @@ const SCREENS = {
   entry: { code: 'E1' },
 } satisfies Record<string, Screen>;
 
-const html = (screen: Screen): string => renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
+const html = (screen: Screen): string =>
+  renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
 const fixture = (screen: Screen): Document => new JSDOM(html(screen)).window.document;
 
 const SCRIPTS = ['scripts/00-ax-pe-contracts', 'scripts/36-ax-override-item'];
 let host: FakeHost;
 useFakeHost((h) => (host = h));
 
-const open = async (screen: Screen, scripts = SCRIPTS): Promise<FakeWindow> => (await openWith(host, scripts, '__yorvOverrideItemV1', { html: html(screen) })).win;
+const open = async (screen: Screen, scripts = SCRIPTS): Promise<FakeWindow> =>
+  (await openWith(host, scripts, '__yorvOverrideItemV1', { html: html(screen) })).win;
 const stored = (): unknown => {
   const raw = host.tabStore(1).getItem(RECORD_KEY);
   return raw === null ? null : JSON.parse(raw);
@@ -85,7 +95,11 @@ describe('reading the item', () => {
   ])('second line of %j is %j', (item, line) => expect(detailLine(item)).toBe(line));
 
   it('takes the name with single spaces, the code and the quantity from the put, and nothing from a plate of several items', () => {
-    expect(readItem(fixture(SCREENS.put))).toEqual({ name: 'Vėd. įrenginys <b>KORVEN</b> V20417', code: '7654321', qty: '5 vnt' });
+    expect(readItem(fixture(SCREENS.put))).toEqual({
+      name: 'Vėd. įrenginys <b>KORVEN</b> V20417',
+      code: '7654321',
+      qty: '5 vnt',
+    });
     expect(readItem(fixture(SCREENS.severalItems))).toBeUndefined();
   });
 
@@ -130,7 +144,8 @@ describe('override item row', () => {
 
   it('without the screen contracts the record is neither shown nor forgotten', async () => {
     await tapOn(SCREENS.put, 'Override');
-    for (const screen of [SCREENS.entry, SCREENS.location]) expect(row(await open(screen, ['scripts/36-ax-override-item']))).toBeNull();
+    for (const screen of [SCREENS.entry, SCREENS.location])
+      expect(row(await open(screen, ['scripts/36-ax-override-item']))).toBeNull();
     expect(stored()).toMatchObject({ code: '7654321' });
   });
 

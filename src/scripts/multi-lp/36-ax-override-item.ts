@@ -41,7 +41,11 @@ export const quantityOf = (label: string): string => collapse(QUANTITY.exec(labe
 export function readItem(doc: Document): OverrideItem | undefined {
   const name = textById(doc, 'RFDescription1Lbl');
   if (name === '') return undefined;
-  return { name, code: fieldValue(doc, 'ItemId'), qty: quantityOf(doc.getElementById('RFQtyLabelLbl')?.textContent ?? '') };
+  return {
+    name,
+    code: fieldValue(doc, 'ItemId'),
+    qty: quantityOf(doc.getElementById('RFQtyLabelLbl')?.textContent ?? ''),
+  };
 }
 
 /** A stored record, or undefined when it does not parse or names no item. */
@@ -58,7 +62,8 @@ export function parseItem(raw: string | null | undefined): OverrideItem | undefi
 }
 
 /** The second line: the code and the quantity, an empty one left out. */
-export const detailLine = (item: OverrideItem): string => [item.code, item.qty].filter((part) => part !== '').join(' · ');
+export const detailLine = (item: OverrideItem): string =>
+  [item.code, item.qty].filter((part) => part !== '').join(' · ');
 
 function store(use: (tab: Storage) => void): void {
   try {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { addNumbers, groupCode, lineText, pickMode, readCode, readLpList, trimNumber } from './42-ax-put-layout-model.ts';
+import {
+  addNumbers,
+  groupCode,
+  lineText,
+  pickMode,
+  readCode,
+  readLpList,
+  trimNumber,
+} from './42-ax-put-layout-model.ts';
 
 const NB = '\u00a0';
 const PAGE = NB + NB;
@@ -147,17 +155,31 @@ describe('readLpList', () => {
 
 describe('lineText', () => {
   it.each([
-    [{ code: '7654321', quantity: '5', unit: 'VNT', state: 'Prieinama' }, { code: `76${NB}54${NB}321`, quantity: `5${NB}vnt`, state: '' }],
-    [{ code: '4820.7315', quantity: '2.5', unit: 'M', state: 'prieinama' }, { code: '4820.7315', quantity: `2.5${NB}m`, state: 'prieinama' }],
-    [{ code: 'AB86420', quantity: '1', unit: '', state: 'Užblokuota' }, { code: `AB${NB}86${NB}420`, quantity: '1', state: 'Užblokuota' }],
-    [{ code: '1234567', quantity: '3', unit: 'ĮPAK', state: '' }, { code: `12${NB}34${NB}567`, quantity: `3${NB}įpak`, state: '' }],
+    [
+      { code: '7654321', quantity: '5', unit: 'VNT', state: 'Prieinama' },
+      { code: `76${NB}54${NB}321`, quantity: `5${NB}vnt`, state: '' },
+    ],
+    [
+      { code: '4820.7315', quantity: '2.5', unit: 'M', state: 'prieinama' },
+      { code: '4820.7315', quantity: `2.5${NB}m`, state: 'prieinama' },
+    ],
+    [
+      { code: 'AB86420', quantity: '1', unit: '', state: 'Užblokuota' },
+      { code: `AB${NB}86${NB}420`, quantity: '1', state: 'Užblokuota' },
+    ],
+    [
+      { code: '1234567', quantity: '3', unit: 'ĮPAK', state: '' },
+      { code: `12${NB}34${NB}567`, quantity: `3${NB}įpak`, state: '' },
+    ],
   ])('%j', (line, parts) => {
     expect(lineText(line)).toEqual(parts);
   });
 
   it('lower-cases by Lithuanian rules', () => {
     // Lithuanian keeps the dot of an accented capital I: "Ì" lowers to "i̇̀", not the root locale's "ì".
-    expect(lineText({ code: '', quantity: '1', unit: 'Ì', state: '' }).quantity).toBe(`1${NB}${'Ì'.toLocaleLowerCase('lt')}`);
+    expect(lineText({ code: '', quantity: '1', unit: 'Ì', state: '' }).quantity).toBe(
+      `1${NB}${'Ì'.toLocaleLowerCase('lt')}`,
+    );
     expect('Ì'.toLocaleLowerCase('lt')).not.toBe('Ì'.toLowerCase());
   });
 });

@@ -7,7 +7,14 @@ import { installStyle, isOwnElement } from '../../lib/guards.ts';
 import { pageStore } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
 import { lookup } from '../../lib/published.ts';
-import { layoutLpList, layoutPick, layoutPut, STATE_CLASSES, type BandContext, type CopyLine } from './put-layout-bands.ts';
+import {
+  layoutLpList,
+  layoutPick,
+  layoutPut,
+  STATE_CLASSES,
+  type BandContext,
+  type CopyLine,
+} from './put-layout-bands.ts';
 import { createLocationField } from './put-layout-field.ts';
 import { putKind, screenKind, type Kind, type Readers } from './put-layout-screens.ts';
 import { LAYOUT_CLASS, layoutCss, MASK_CSS, MASK_ID, PENDING_CLASS } from './put-layout-style.ts';
@@ -46,7 +53,8 @@ function forgetMark(): void {
   }
 }
 
-const within = (box: DOMRect, x: number, y: number): boolean => box.width > 0 && box.height > 0 && x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+const within = (box: DOMRect, x: number, y: number): boolean =>
+  box.width > 0 && box.height > 0 && x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
 
 export function createPutLayout(doc: Document, win: Window): PutLayout {
   let applied: Kind | null = null;
@@ -74,7 +82,8 @@ export function createPutLayout(doc: Document, win: Window): PutLayout {
     if (root?.classList.contains(PENDING_CLASS)) removeClasses(root, [PENDING_CLASS], bareRoot === true);
   }
   /** AX's controls stand unseen but live while the mask hides the body. */
-  const masked = (): boolean => doc.getElementById(MASK_ID) !== null && doc.body !== null && win.getComputedStyle(doc.body).opacity === '0';
+  const masked = (): boolean =>
+    doc.getElementById(MASK_ID) !== null && doc.body !== null && win.getComputedStyle(doc.body).opacity === '0';
 
   function layout(kind: Kind): boolean {
     if (kind === 'lp-list') return layoutLpList(band());
@@ -118,7 +127,9 @@ export function createPutLayout(doc: Document, win: Window): PutLayout {
     if (!target || !doc.body?.contains(target) || target.closest(CONTROLS)) return;
     const own = isOwnElement(target) ? target.closest('[id^="yorv-"], [id^="vantrel-"]') : null;
     if (own && own.id !== BAND_ID) return;
-    const line = copyLines.find((candidate) => within(candidate.element.getBoundingClientRect(), event.clientX, event.clientY));
+    const line = copyLines.find((candidate) =>
+      within(candidate.element.getBoundingClientRect(), event.clientX, event.clientY),
+    );
     const clipboard = lookup('__axClipboardV1');
     if (!line || !clipboard) return;
     event.preventDefault();

@@ -10,7 +10,14 @@ import { PUTAWAY, PUTAWAY_PLATES } from '../../../sim/ax/putaway-scenario.ts';
 import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
 import { CURTAIN_ACTIVE_CLASS } from '../../lib/contracts/elements.ts';
-import { HOLD_CLASS, MARK_KEY, STYLE_ID, isPlainWorkException, markCounts, swallows } from './43-ax-work-exception-skip.ts';
+import {
+  HOLD_CLASS,
+  MARK_KEY,
+  STYLE_ID,
+  isPlainWorkException,
+  markCounts,
+  swallows,
+} from './43-ax-work-exception-skip.ts';
 import { isWorkExceptionScreen } from './pe-screens.ts';
 
 const NOW = 1_800_000_000_000;
@@ -24,7 +31,8 @@ const MESSAGE = ['override:exception-message=Vieta užimta.'];
 
 const html = (screen: Screen, variants: string[] = []): string =>
   renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set(variants) });
-const fixture = (screen: Screen, variants: string[] = []): Document => new JSDOM(html(screen, variants)).window.document;
+const fixture = (screen: Screen, variants: string[] = []): Document =>
+  new JSDOM(html(screen, variants)).window.document;
 
 describe('rules', () => {
   it.each<[string, string | null, boolean]>([
@@ -61,7 +69,9 @@ describe('rules', () => {
     ['with a message', false, EXCEPTION, MESSAGE],
     ['"Nuskaityti vietą"', false, LOCATION, []],
     ['the put', false, PUT, []],
-  ])('%s is plain: %s', (_, plain, screen, variants) => expect(isPlainWorkException(fixture(screen, variants), { isWorkExceptionScreen })).toBe(plain));
+  ])('%s is plain: %s', (_, plain, screen, variants) =>
+    expect(isPlainWorkException(fixture(screen, variants), { isWorkExceptionScreen })).toBe(plain),
+  );
 });
 
 interface Settings {
@@ -117,7 +127,16 @@ async function open(screen: Screen, options: Options = {}): Promise<Opened> {
             },
           }),
       ...(curtain === 'owner' || curtain === 'throws'
-        ? { __yorvAutomationCurtainV1: { currentOwner: curtain === 'owner' ? () => 'yorv-putaway-put-all' : () => { throw new Error('curtain'); } } }
+        ? {
+            __yorvAutomationCurtainV1: {
+              currentOwner:
+                curtain === 'owner'
+                  ? () => 'yorv-putaway-put-all'
+                  : () => {
+                      throw new Error('curtain');
+                    },
+            },
+          }
         : {}),
     });
     if (curtain === 'carried') doc.documentElement.classList.add(CURTAIN_ACTIVE_CLASS);
@@ -129,15 +148,21 @@ async function open(screen: Screen, options: Options = {}): Promise<Opened> {
     });
     // The simulator answers presses; this document only notes what reached it.
     doc.addEventListener('click', (event) => event.preventDefault());
-    for (const type of ['keydown', 'click', 'mousedown']) doc.addEventListener(type, (event) => void (event.isTrusted && reached.push(type)));
+    for (const type of ['keydown', 'click', 'mousedown'])
+      doc.addEventListener(type, (event) => void (event.isTrusted && reached.push(type)));
   };
-  const { win } = await openWith(host, SCRIPTS, '__yorvWorkExceptionSkipV1', { html: html(screen, options.variants), before });
+  const { win } = await openWith(host, SCRIPTS, '__yorvWorkExceptionSkipV1', {
+    html: html(screen, options.variants),
+    before,
+  });
   await flush();
   return { win, timers: timers!, okClicks, reached, events };
 }
 
-const held = (win: FakeWindow): boolean => win.document.documentElement.classList.contains(HOLD_CLASS) && win.document.getElementById(STYLE_ID) !== null;
-const shown = (win: FakeWindow): boolean => !win.document.documentElement.classList.contains(HOLD_CLASS) && win.document.getElementById(STYLE_ID) === null;
+const held = (win: FakeWindow): boolean =>
+  win.document.documentElement.classList.contains(HOLD_CLASS) && win.document.getElementById(STYLE_ID) !== null;
+const shown = (win: FakeWindow): boolean =>
+  !win.document.documentElement.classList.contains(HOLD_CLASS) && win.document.getElementById(STYLE_ID) === null;
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve = (): void => undefined;
@@ -148,12 +173,17 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
 const tapTrusted = (win: FakeWindow, id: string): boolean =>
   dispatchTrusted(win.document.getElementById(id)!, new win.MouseEvent('click', { bubbles: true, cancelable: true }));
 const keyTrusted = (win: FakeWindow, id: string, key: string): boolean =>
-  dispatchTrusted(win.document.getElementById(id)!, new win.KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  dispatchTrusted(
+    win.document.getElementById(id)!,
+    new win.KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+  );
 
 describe('marking on the put', () => {
   it("the worker's tap on Perrašyti vietą marks the time; a run's click does not", async () => {
     const { win } = await open(PUT);
-    win.document.getElementById('Override')!.dispatchEvent(new win.MouseEvent('click', { bubbles: true, cancelable: true }));
+    win.document
+      .getElementById('Override')!
+      .dispatchEvent(new win.MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(stored()).toBeNull();
     tapTrusted(win, 'Override');
     expect(JSON.parse(stored()!)).toEqual({ at: NOW });
@@ -165,7 +195,11 @@ describe('marking on the put', () => {
     ['a button element', (doc) => doc.body.appendChild(doc.createElement('button')), false],
     ['a label', (doc) => doc.querySelector('label')!, true],
     ['a field', (doc) => doc.getElementById('ItemId')!, true],
-    ["the system's own control", (doc) => Object.assign(doc.body.appendChild(doc.createElement('button')), { id: 'yorv-putaway-put-all' }), true],
+    [
+      "the system's own control",
+      (doc) => Object.assign(doc.body.appendChild(doc.createElement('button')), { id: 'yorv-putaway-put-all' }),
+      true,
+    ],
   ])('a tap on %s after it keeps the mark: %s', async (_, target, kept) => {
     const { win } = await open(PUT);
     tapTrusted(win, 'Override');
@@ -177,7 +211,12 @@ describe('marking on the put', () => {
 describe('"Darbo išimtys" after the tap', () => {
   it('is held from the start, its OK pressed once by the skip and recorded; the screen stays hidden for the answer', async () => {
     const { win, okClicks, events } = await open(EXCEPTION, { markAge: 400 });
-    expect([okClicks, events, held(win), stored()]).toEqual([[false], ['yorv-work-exception-skip work-exception-ok'], true, null]);
+    expect([okClicks, events, held(win), stored()]).toEqual([
+      [false],
+      ['yorv-work-exception-skip work-exception-ok'],
+      true,
+      null,
+    ]);
   });
 
   it.each<[string, Options]>([
@@ -223,7 +262,10 @@ describe('"Darbo išimtys" after the tap', () => {
 
   it('a settings read slower than 3 s: the screen comes back at 3 s and nothing is pressed after it', async () => {
     const ready = deferred();
-    const { win, timers, okClicks } = await open(EXCEPTION, { markAge: 400, settings: { on: true, ready: ready.promise } });
+    const { win, timers, okClicks } = await open(EXCEPTION, {
+      markAge: 400,
+      settings: { on: true, ready: ready.promise },
+    });
     await timers.advance(2999);
     expect(held(win)).toBe(true);
     await timers.advance(1);
@@ -235,11 +277,17 @@ describe('"Darbo išimtys" after the tap', () => {
 
   it("while held, the worker's taps and Enter reach none of the invisible controls; a run's click does, and once shown the worker's do", async () => {
     const ready = deferred();
-    const { win, okClicks, reached } = await open(EXCEPTION, { markAge: 400, settings: { on: false, ready: ready.promise } });
+    const { win, okClicks, reached } = await open(EXCEPTION, {
+      markAge: 400,
+      settings: { on: false, ready: ready.promise },
+    });
     tapTrusted(win, 'OK');
     tapTrusted(win, 'Cancel');
     keyTrusted(win, 'WHSWorkException', 'Enter');
-    dispatchTrusted(win.document.getElementById('WHSWorkException')!, new win.MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+    dispatchTrusted(
+      win.document.getElementById('WHSWorkException')!,
+      new win.MouseEvent('mousedown', { bubbles: true, cancelable: true }),
+    );
     expect([okClicks, reached]).toEqual([[], []]);
     win.document.getElementById('OK')!.click();
     expect(okClicks).toEqual([false]);

@@ -50,7 +50,8 @@ export function createExecutor(deps: ExecutorDeps) {
 
   /** The model's stop with the run's summary when the record is valid, else a bare stop. */
   function stopEffect(reason: string, record: RunState | null): EndEffect {
-    const effect = record && model.isRunState(record) ? model.transition(record, { type: 'STOP', reason }).effect : undefined;
+    const effect =
+      record && model.isRunState(record) ? model.transition(record, { type: 'STOP', reason }).effect : undefined;
     return effect?.type === 'STOP' ? effect : { type: 'STOP', reason };
   }
 
@@ -100,7 +101,19 @@ export function createExecutor(deps: ExecutorDeps) {
     return next.revision === before.revision || session()?.write(next) === true;
   }
 
-  const { executeEffect, enterPe } = createActions({ doc, state, contracts, model, now: deps.now, readRecord, curtainProblem, track, finish, stopRun, lost });
+  const { executeEffect, enterPe } = createActions({
+    doc,
+    state,
+    contracts,
+    model,
+    now: deps.now,
+    readRecord,
+    curtainProblem,
+    track,
+    finish,
+    stopRun,
+    lost,
+  });
 
   /** One pass: read, decide, store, act. */
   function step(): Promise<void> | void {
@@ -112,7 +125,12 @@ export function createExecutor(deps: ExecutorDeps) {
     const first = state.arrivalPending;
     state.arrivalPending = false;
     const arrival = first ? session()?.arrival() : undefined;
-    const event: RunEvent = { type: 'SCREEN', sameDocument: !first, ...(arrival ? { arrival } : {}), snapshot: contracts.readPeScreen(doc) };
+    const event: RunEvent = {
+      type: 'SCREEN',
+      sameDocument: !first,
+      ...(arrival ? { arrival } : {}),
+      snapshot: contracts.readPeScreen(doc),
+    };
     const next = model.transition(stored, event);
     if (!next.state) return finish(next.effect as EndEffect);
     if (!keep(stored, next.state)) return finish(stopEffect(STOPS.memory, next.state));
@@ -199,7 +217,20 @@ export function createExecutor(deps: ExecutorDeps) {
     observeDocument();
   }
 
-  return { step, executeEffect, observeDocument, storeTransition, stopRun, stopEffect, finish, adoptStoredRun, takeRun, refresh, showCurtain, track };
+  return {
+    step,
+    executeEffect,
+    observeDocument,
+    storeTransition,
+    stopRun,
+    stopEffect,
+    finish,
+    adoptStoredRun,
+    takeRun,
+    refresh,
+    showCurtain,
+    track,
+  };
 }
 
 export type Executor = ReturnType<typeof createExecutor>;

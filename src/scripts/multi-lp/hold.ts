@@ -34,13 +34,15 @@ export function createHold(env: HoldEnv) {
   function checkDeadline(): void {
     state.deadlineTimer = undefined;
     state.armedDeadline = null;
-    if (state.runId !== null && state.lastState?.hold === false) env.executor().storeTransition({ type: 'TIMEOUT', now: env.now() });
+    if (state.runId !== null && state.lastState?.hold === false)
+      env.executor().storeTransition({ type: 'TIMEOUT', now: env.now() });
   }
 
   function armDeadline(): void {
     const record = state.lastState;
     const pending = record?.pendingAction;
-    if (state.runId === null || !record || record.hold || !pending || pending.arrived || pending.timedOut) return disarmDeadline();
+    if (state.runId === null || !record || record.hold || !pending || pending.arrived || pending.timedOut)
+      return disarmDeadline();
     if (state.deadlineTimer !== undefined && state.armedDeadline === pending.deadline) return;
     disarmDeadline();
     state.armedDeadline = pending.deadline;
@@ -67,7 +69,8 @@ export function createHold(env: HoldEnv) {
   }
 
   function waitMore(): void {
-    if (state.runId !== null && state.lastState?.hold === false) env.executor().storeTransition({ type: 'WAIT_MORE', now: env.now() });
+    if (state.runId !== null && state.lastState?.hold === false)
+      env.executor().storeTransition({ type: 'WAIT_MORE', now: env.now() });
   }
 
   const deps: HoldDeps = {

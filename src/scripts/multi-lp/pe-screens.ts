@@ -4,7 +4,17 @@ import { axLabels } from '../../lib/ax-labels.ts';
 import { normalizeCode } from '../../lib/codes.ts';
 
 export type PutMode = 'PE' | 'PI' | '';
-export type ScreenKind = 'pe-entry' | 'pi' | 'pe-put' | 'work-exception' | 'location-input' | 'other-pick' | 'pe-pick' | 'lp-info' | 'pe-menu' | 'unknown';
+export type ScreenKind =
+  | 'pe-entry'
+  | 'pi'
+  | 'pe-put'
+  | 'work-exception'
+  | 'location-input'
+  | 'other-pick'
+  | 'pe-pick'
+  | 'lp-info'
+  | 'pe-menu'
+  | 'unknown';
 export type Completion = 'invalid-lp' | 'work-completed' | '';
 
 export const STOP_OTHER_MODE = 'KITAS REŽIMAS';
@@ -121,10 +131,13 @@ export const isPeEntryScreen = (doc?: Document): boolean => {
 
 export const isPiEntryScreen = (doc?: Document): boolean => {
   const d = current(doc);
-  return enabled(d, 'WHSWorkLicensePlateId') && okAndCancel(d) && PI_ENTRY_PROMPT.test(textById(d, 'ScanLbl').toLowerCase());
+  return (
+    enabled(d, 'WHSWorkLicensePlateId') && okAndCancel(d) && PI_ENTRY_PROMPT.test(textById(d, 'ScanLbl').toLowerCase())
+  );
 };
 
-export const isWorkExceptionScreen = (doc?: Document): boolean => present(current(doc), 'WHSWorkException', 'OK', 'Cancel');
+export const isWorkExceptionScreen = (doc?: Document): boolean =>
+  present(current(doc), 'WHSWorkException', 'OK', 'Cancel');
 
 export const isLocationInputScreen = (doc?: Document): boolean => {
   const d = current(doc);
@@ -156,14 +169,21 @@ function lpListInfo(d: Document): LpListInfo | null {
   const itemCount = Number(total?.[1] ?? 0) || counted();
   if (itemCount === 0) return null;
   const lpLine = labels.map((text) => LP_LABEL.exec(text)).find((match) => match !== null);
-  return { lp: normalizeCode(lpLine?.[1] ?? ''), itemCount, hasTotal: total !== null, hasOk: present(d, 'OK'), hasCancel: present(d, 'Cancel') };
+  return {
+    lp: normalizeCode(lpLine?.[1] ?? ''),
+    itemCount,
+    hasTotal: total !== null,
+    hasOk: present(d, 'OK'),
+    hasCancel: present(d, 'Cancel'),
+  };
 }
 
 export const isLpListScreen = (doc?: Document): boolean => lpListOf(current(doc)) !== null;
 
 /** The list's facts when the document is the LP list screen; the tests by id first, the walk of the labels last. */
 function lpListOf(d: Document): LpListInfo | null {
-  if (!okAndCancel(d) || detectPutMode(d) !== '' || isPiPickScreen(d) || isPeEntryScreen(d) || isPiEntryScreen(d)) return null;
+  if (!okAndCancel(d) || detectPutMode(d) !== '' || isPiPickScreen(d) || isPeEntryScreen(d) || isPiEntryScreen(d))
+    return null;
   return lpListInfo(d);
 }
 
@@ -184,7 +204,9 @@ const PE_PICK_FIELDS = ['WMSLocationId', 'LocationIdTo_abs', 'TargetLicensePlate
 
 /** AX fills and locks all four on its PE pick step; anything less is not that step. */
 const isPePickFields = (doc: Document): boolean =>
-  PE_PICK_FIELDS.every((id) => disabledState(doc, id) === true && String((byId(doc, id) as HTMLInputElement).value ?? '').trim() !== '');
+  PE_PICK_FIELDS.every(
+    (id) => disabledState(doc, id) === true && String((byId(doc, id) as HTMLInputElement).value ?? '').trim() !== '',
+  );
 
 const QUANTITY = /^Kiekis:\s*(\d+(?:[.,]\d+)?)(?:\s+([^\s;]+))?\s*(?:;|$)/u;
 
@@ -193,11 +215,14 @@ export function readPutQuantity(doc: Document): PutQuantity | undefined {
   return match ? { value: Number(match[1]!.replace(',', '.')), unit: match[2] ?? '' } : undefined;
 }
 
-const fieldValue = (doc: Document, id: string): string => String((byId(doc, id) as HTMLInputElement | null)?.value ?? '');
+const fieldValue = (doc: Document, id: string): string =>
+  String((byId(doc, id) as HTMLInputElement | null)?.value ?? '');
 
 function base<K extends ScreenKind>(doc: Document, kind: K, ready: boolean, reason?: string): Base<K> {
   const controls = { ok: present(doc, 'OK'), cancel: present(doc, 'Cancel'), override: present(doc, 'Override') };
-  return reason === undefined ? { kind, ready, error: message(doc), controls } : { kind, ready, reason, error: message(doc), controls };
+  return reason === undefined
+    ? { kind, ready, error: message(doc), controls }
+    : { kind, ready, reason, error: message(doc), controls };
 }
 
 /** Ready unless AX shows a message; then the stop reason is AX's error. */
@@ -205,18 +230,27 @@ function unlessMessage<K extends ScreenKind>(doc: Document, kind: K): Base<K> {
   return message(doc) === '' ? base(doc, kind, true) : base(doc, kind, false, STOP_AX_ERROR);
 }
 
-const completionOf = (doc: Document): Completion => (isFinalVerificationSuccess(doc) ? 'invalid-lp' : isGreenCompletionMessage(doc) ? 'work-completed' : '');
+const completionOf = (doc: Document): Completion =>
+  isFinalVerificationSuccess(doc) ? 'invalid-lp' : isGreenCompletionMessage(doc) ? 'work-completed' : '';
 
 function readPut(doc: Document): PeSnapshot {
   const quantity = readPutQuantity(doc);
-  const fields = { lp: normalizeCode(fieldValue(doc, 'LicensePlateId')), item: normalizeCode(fieldValue(doc, 'ItemId')), location: fieldValue(doc, 'WMSLocationId').trim() };
+  const fields = {
+    lp: normalizeCode(fieldValue(doc, 'LicensePlateId')),
+    item: normalizeCode(fieldValue(doc, 'ItemId')),
+    location: fieldValue(doc, 'WMSLocationId').trim(),
+  };
   return { ...unlessMessage(doc, 'pe-put'), ...fields, ...(quantity ? { quantity } : {}) };
 }
 
 function readPick(doc: Document, heading: string): PeSnapshot {
   if (!reads(heading, PE_PICK_HEADING)) return base(doc, 'other-pick', false, STOP_OTHER_MODE);
   if (!isPePickFields(doc)) return base(doc, 'unknown', false, STOP_UNEXPECTED);
-  return { ...unlessMessage(doc, 'pe-pick'), target: normalizeCode(fieldValue(doc, 'TargetLicensePlateId')), item: normalizeCode(fieldValue(doc, 'ItemId')) };
+  return {
+    ...unlessMessage(doc, 'pe-pick'),
+    target: normalizeCode(fieldValue(doc, 'TargetLicensePlateId')),
+    item: normalizeCode(fieldValue(doc, 'ItemId')),
+  };
 }
 
 function readLpList(doc: Document): PeSnapshot | null {
@@ -228,8 +262,10 @@ function readLpList(doc: Document): PeSnapshot | null {
 /** The screen in the one order that DĖTI VISKĄ judges it too; the first test that holds decides. */
 export function readPeScreen(doc?: Document): PeSnapshot {
   const d = current(doc);
-  if (isPeEntryScreen(d)) return { ...base(d, 'pe-entry', true), entryLp: fieldValue(d, 'LicensePlateId'), completion: completionOf(d) };
-  if (detectPutMode(d) === 'PI' || isPiEntryScreen(d) || isPiPickScreen(d)) return base(d, 'pi', false, STOP_OTHER_MODE);
+  if (isPeEntryScreen(d))
+    return { ...base(d, 'pe-entry', true), entryLp: fieldValue(d, 'LicensePlateId'), completion: completionOf(d) };
+  if (detectPutMode(d) === 'PI' || isPiEntryScreen(d) || isPiPickScreen(d))
+    return base(d, 'pi', false, STOP_OTHER_MODE);
   if (isPutScreen('PE', d)) return readPut(d);
   if (isWorkExceptionScreen(d)) return base(d, 'work-exception', true);
   if (isLocationInputScreen(d)) return base(d, 'location-input', true);
@@ -244,7 +280,10 @@ export function readPeScreen(doc?: Document): PeSnapshot {
 const stop = (reason: string): PutDecision => ({ kind: 'stop', reason });
 
 /** Whether AX's OK may be pressed as the put stands, the location must be overridden first, or the run stops. */
-export function checkPut(snapshot: PeSnapshot | null | undefined, run: { lp?: unknown; destination?: unknown }): PutDecision {
+export function checkPut(
+  snapshot: PeSnapshot | null | undefined,
+  run: { lp?: unknown; destination?: unknown },
+): PutDecision {
   if (snapshot?.kind !== 'pe-put') return stop(STOP_UNEXPECTED);
   if (!snapshot.ready) return stop(snapshot.reason ?? STOP_UNEXPECTED);
   if (snapshot.lp === '' || snapshot.lp !== normalizeCode(run.lp)) return stop(STOP_OTHER_LP);

@@ -39,14 +39,21 @@ function build(doc: Document): HTMLElement {
   return cover;
 }
 
-const viewportWidth = (doc: Document, win: Window): number | undefined => doc.documentElement?.clientWidth || win.innerWidth || undefined;
+const viewportWidth = (doc: Document, win: Window): number | undefined =>
+  doc.documentElement?.clientWidth || win.innerWidth || undefined;
 
 function place(doc: Document, win: Window, cover: HTMLElement): void {
   const ok = doc.getElementById('OK');
   if (!ok) return;
   const r = ok.getBoundingClientRect();
   const box = coverBox({ left: r.left, top: r.top, width: r.width, height: r.height }, viewportWidth(doc, win));
-  for (const [property, value] of [['left', box.left], ['top', box.top], ['width', box.width], ['height', box.height]] as const) setStyle(cover, property, `${value}px`);
+  for (const [property, value] of [
+    ['left', box.left],
+    ['top', box.top],
+    ['width', box.width],
+    ['height', box.height],
+  ] as const)
+    setStyle(cover, property, `${value}px`);
 }
 
 export interface Cover {

@@ -45,22 +45,26 @@ function headings(doc: Document): Element[] {
   return [...(put ? [put] : []), ...doc.querySelectorAll('table.whsMainRFTable label, h1, h2, h3')];
 }
 
-export const isGaPutHeading = (doc: Document): boolean => headings(doc).some((element) => GA_PUT_HEADING.test(collapse(element.textContent ?? '').toLowerCase()));
+export const isGaPutHeading = (doc: Document): boolean =>
+  headings(doc).some((element) => GA_PUT_HEADING.test(collapse(element.textContent ?? '').toLowerCase()));
 
 const disabledOf = (doc: Document, id: string): boolean | undefined => {
   const element = doc.getElementById(id);
   return element === null ? undefined : (element as HTMLInputElement).disabled === true;
 };
-const okAndCancel = (doc: Document): boolean => doc.getElementById('OK') !== null && doc.getElementById('Cancel') !== null;
+const okAndCancel = (doc: Document): boolean =>
+  doc.getElementById('OK') !== null && doc.getElementById('Cancel') !== null;
 const locked = (doc: Document, ...ids: string[]): boolean => ids.every((id) => disabledOf(doc, id) === true);
 
 /** Where the worker enters a location: AX's location input, or GA's put still waiting for it. */
 export const isEntryScreen = (doc: Document, contracts: Contracts): boolean =>
-  contracts.isLocationInputScreen(doc) || (isGaPutHeading(doc) && disabledOf(doc, 'WMSLocationId') === false && okAndCancel(doc));
+  contracts.isLocationInputScreen(doc) ||
+  (isGaPutHeading(doc) && disabledOf(doc, 'WMSLocationId') === false && okAndCancel(doc));
 
 /** Where OK puts the goods into the location shown. */
 export const isJudgedScreen = (doc: Document, contracts: Contracts): boolean =>
-  contracts.isPutScreen('', doc) || (isGaPutHeading(doc) && locked(doc, 'WMSLocationId', 'LicensePlateId', 'ItemId') && okAndCancel(doc));
+  contracts.isPutScreen('', doc) ||
+  (isGaPutHeading(doc) && locked(doc, 'WMSLocationId', 'LicensePlateId', 'ItemId') && okAndCancel(doc));
 
 // ---- holding ----
 
@@ -68,7 +72,8 @@ const KEY_EVENTS = new Set(['keydown', 'keypress', 'keyup']);
 const SPACE_KEYS = new Set([' ', 'Spacebar']);
 
 /** The event's target as a node; the realm's `Node` is not asked, since the target may come from another. */
-export const targetNode = (target: EventTarget | null): Node | null => (target !== null && typeof (target as Node).nodeType === 'number' ? (target as Node) : null);
+export const targetNode = (target: EventTarget | null): Node | null =>
+  target !== null && typeof (target as Node).nodeType === 'number' ? (target as Node) : null;
 
 /** The target's element: itself, or the element holding a text node. */
 export function targetElement(target: EventTarget | null): Element | null {

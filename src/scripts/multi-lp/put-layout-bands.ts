@@ -3,7 +3,18 @@
 // read its screen whole returns false and the caller undoes what it began.
 import { LAYOUT_CLASS, QTY_CLASS } from './put-layout-style.ts';
 import { axLabels } from '../../lib/ax-labels.ts';
-import { formatItemCode, lowerLt, onlyRowOf, PICK_FIELDS, readPackage, readPickScreen, readLpListScreen, readQuantity, type Kind, type Readers } from './put-layout-screens.ts';
+import {
+  formatItemCode,
+  lowerLt,
+  onlyRowOf,
+  PICK_FIELDS,
+  readPackage,
+  readPickScreen,
+  readLpListScreen,
+  readQuantity,
+  type Kind,
+  type Readers,
+} from './put-layout-screens.ts';
 import type { PutLayoutModel } from './42-ax-put-layout-model.ts';
 import type { UndoLog } from './put-layout-undo.ts';
 
@@ -65,7 +76,11 @@ export function layoutPut(c: BandContext, rootClasses: string[]): boolean {
   const quantity = readQuantity(readers);
   const pack = readPackage(readers);
   const code = formatItemCode(String((doc.getElementById('ItemId') as HTMLInputElement | null)?.value ?? ''));
-  const lines = [pack ? lineElement(doc, 'yorv-put-name', name, [' ', { className: 'yorv-put-package', parts: [`(${pack.number})`] }]) : lineElement(doc, 'yorv-put-name', name)];
+  const lines = [
+    pack
+      ? lineElement(doc, 'yorv-put-name', name, [' ', { className: 'yorv-put-package', parts: [`(${pack.number})`] }])
+      : lineElement(doc, 'yorv-put-name', name),
+  ];
   const meta = [code, quantity && !quantity.one ? `· ${quantity.text}` : ''].filter((part) => part !== '').join(' ');
   if (meta !== '') lines.push(lineElement(doc, 'yorv-put-meta', meta));
   if (!undo.insertBlock(fieldRow, lines)) return false;
@@ -90,10 +105,20 @@ export function layoutLpList(c: BandContext): boolean {
   const copy: CopyLine[] = [{ element: lpLine, code: lp, item: false }];
   for (const line of lines) {
     const shown = model.lineText(line);
-    const element = lineElement(doc, 'yorv-put-line', shown.code, [' × ', { className: 'yorv-put-line-qty', parts: [shown.quantity] }, ...(shown.state === '' ? [] : [` · ${shown.state}`])]);
+    const element = lineElement(doc, 'yorv-put-line', shown.code, [
+      ' × ',
+      { className: 'yorv-put-line-qty', parts: [shown.quantity] },
+      ...(shown.state === '' ? [] : [` · ${shown.state}`]),
+    ]);
     copy.push({ element, code: line.code, item: true });
   }
-  if (!undo.insertBlock(lpRow, copy.map((line) => line.element))) return false;
+  if (
+    !undo.insertBlock(
+      lpRow,
+      copy.map((line) => line.element),
+    )
+  )
+    return false;
   c.copyLines.push(...copy);
   undo.log(() => void c.copyLines.splice(0));
   for (const row of rows) hide(undo, row!);
@@ -109,7 +134,9 @@ export function layoutPick(c: BandContext): boolean {
   const model = readers.model as PutLayoutModel;
   const screen = readPickScreen(readers);
   if (!screen) return false;
-  const labelRows = ['RFQtyLabelLbl', 'RFDescription1Lbl'].map((id) => doc.getElementById(id)).filter((label) => label !== null);
+  const labelRows = ['RFQtyLabelLbl', 'RFDescription1Lbl']
+    .map((id) => doc.getElementById(id))
+    .filter((label) => label !== null);
   const packages = axLabels(doc).filter((label) => PACKAGE_LABEL.test(readers.contracts!.textOf(label)));
   const rows = [
     onlyRowOf(screen.heading, 0),
@@ -119,8 +146,15 @@ export function layoutPick(c: BandContext): boolean {
   if (rows.some((row) => row === null)) return false;
   const { number, unit } = screen.quantity;
   const shownUnit = lowerLt(unit) === 'vnt' ? '' : unit;
-  const figure: Part[] = [{ className: 'yorv-put-total-number', parts: [model.trimNumber(number)] }, ...(shownUnit === '' ? [] : [' ', { className: 'yorv-put-total-unit', parts: [shownUnit] }])];
-  const total = lineElement(doc, 'yorv-put-total', '', [{ className: 'yorv-put-total-label', parts: ['Viso prekių:'] }, ' ', { className: 'yorv-put-total-qty', parts: figure }]);
+  const figure: Part[] = [
+    { className: 'yorv-put-total-number', parts: [model.trimNumber(number)] },
+    ...(shownUnit === '' ? [] : [' ', { className: 'yorv-put-total-unit', parts: [shownUnit] }]),
+  ];
+  const total = lineElement(doc, 'yorv-put-total', '', [
+    { className: 'yorv-put-total-label', parts: ['Viso prekių:'] },
+    ' ',
+    { className: 'yorv-put-total-qty', parts: figure },
+  ]);
   if (!undo.insertBlock(rows[0]!, [total])) return false;
   for (const row of rows) hide(undo, row!);
   undo.addStyle();

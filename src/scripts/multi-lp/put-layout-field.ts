@@ -69,12 +69,19 @@ export function createLocationField(doc: Document, undo: UndoLog, applied: () =>
     const cell = input.parentElement;
     const caption = Array.from(doc.getElementsByTagName('label')).find((label) => label.htmlFor === FIELD_ID);
     const captionCell = caption?.parentElement;
-    if (cell?.tagName !== 'TD' || captionCell?.tagName !== 'TD' || captionCell === cell || captionCell.parentElement !== cell.parentElement) return;
+    if (
+      cell?.tagName !== 'TD' ||
+      captionCell?.tagName !== 'TD' ||
+      captionCell === cell ||
+      captionCell.parentElement !== cell.parentElement
+    )
+      return;
     undo.setAttributeUndoable(cell, 'colspan', '2');
   }
 
   function placeholder(input: HTMLInputElement): void {
-    if (!input.disabled && !input.hasAttribute('placeholder')) undo.setAttributeUndoable(input, 'placeholder', PLACEHOLDER);
+    if (!input.disabled && !input.hasAttribute('placeholder'))
+      undo.setAttributeUndoable(input, 'placeholder', PLACEHOLDER);
   }
 
   function alignField(): void {
@@ -102,7 +109,10 @@ export function createLocationField(doc: Document, undo: UndoLog, applied: () =>
       const context = measuring();
       if (input.value === '' || !box || !context) return null;
       const style = win.getComputedStyle(input);
-      const sides = ['padding-left', 'padding-right', 'border-left-width', 'border-right-width'].reduce((sum, p) => sum + px(style.getPropertyValue(p)), 0);
+      const sides = ['padding-left', 'padding-right', 'border-left-width', 'border-right-width'].reduce(
+        (sum, p) => sum + px(style.getPropertyValue(p)),
+        0,
+      );
       context.font = `${style.fontWeight || 'bold'} ${FIELD_SIZE}px ${style.fontFamily || 'monospace'}`;
       return fitSize(context.measureText(input.value).width, box.width - sides - CARET_ALLOWANCE);
     } catch {
@@ -167,7 +177,14 @@ export function createLocationField(doc: Document, undo: UndoLog, applied: () =>
     if (!isBookingKind(kind)) return;
     const ok = doc.getElementById('OK');
     const cell = ok?.parentElement ?? null;
-    if (!(ok instanceof win.HTMLInputElement) || ok.value.trim().toLowerCase() !== 'gerai' || cell?.tagName !== 'TD' || !boxOf(ok) || !boxOf(cell)) return;
+    if (
+      !(ok instanceof win.HTMLInputElement) ||
+      ok.value.trim().toLowerCase() !== 'gerai' ||
+      cell?.tagName !== 'TD' ||
+      !boxOf(ok) ||
+      !boxOf(cell)
+    )
+      return;
     const label = doc.createElement('span');
     label.id = OK_LABEL_ID;
     label.setAttribute('aria-hidden', 'true');

@@ -8,7 +8,8 @@ import type { LpList, PutLayoutModel } from './42-ax-put-layout-model.ts';
 export type Kind = 'ga-entry' | 'ga-locked' | 'pe' | 'pi' | 'lp-list' | 'pick' | 'location';
 
 /** Kinds with a location field to lay out; tested, not held in a set that every screen would build at its start. */
-export const isFieldKind = (kind: Kind): boolean => kind === 'ga-entry' || kind === 'ga-locked' || kind === 'pe' || kind === 'pi' || kind === 'location';
+export const isFieldKind = (kind: Kind): boolean =>
+  kind === 'ga-entry' || kind === 'ga-locked' || kind === 'pe' || kind === 'pi' || kind === 'location';
 /** Kinds whose GERAI puts the goods at once. */
 export const isBookingKind = (kind: Kind): boolean => kind === 'ga-locked' || kind === 'pe' || kind === 'pi';
 
@@ -78,7 +79,11 @@ export function readPackage(r: Readers): { number: string; row: HTMLTableRowElem
   if (!textOf) return null;
   const lines = axLabels(r.doc).filter((label) => {
     const row = label.parentElement?.tagName === 'TD' ? label.parentElement.parentElement : null;
-    return row?.tagName === 'TR' && row.querySelector('input, select, textarea, button') === null && PACKAGE_START.test(textOf(label));
+    return (
+      row?.tagName === 'TR' &&
+      row.querySelector('input, select, textarea, button') === null &&
+      PACKAGE_START.test(textOf(label))
+    );
   });
   if (lines.length !== 1) return null;
   const match = PACKAGE.exec(textOf(lines[0]));
@@ -116,12 +121,20 @@ const firstKind = (tests: ReadonlyArray<(r: Readers) => Kind | null>, r: Readers
 /** The put screens on which Perrašyti vietą or Išimtis starts the override route. */
 export const putKind = (r: Readers): Kind | null => (r.contracts ? firstKind(PUT_TESTS, r) : null);
 
-const okAndCancel = (doc: Document): boolean => doc.getElementById('OK') !== null && doc.getElementById('Cancel') !== null;
+const okAndCancel = (doc: Document): boolean =>
+  doc.getElementById('OK') !== null && doc.getElementById('Cancel') !== null;
 
 export function readLpListScreen(r: Readers): LpListScreen | null {
   const { doc, contracts, model } = r;
   // The list test is implied by the classification and cheaper: it spares most screens the whole reading.
-  if (!contracts || !model || !okAndCancel(doc) || !contracts.isLpListScreen(doc) || contracts.readPeScreen(doc).kind !== 'lp-info') return null;
+  if (
+    !contracts ||
+    !model ||
+    !okAndCancel(doc) ||
+    !contracts.isLpListScreen(doc) ||
+    contracts.readPeScreen(doc).kind !== 'lp-info'
+  )
+    return null;
   const form = doc.getElementById('OK')!.closest('form');
   if (!form) return null;
   // Every label of the form but AX's message line, the list's total among them: the model passes over that.
@@ -130,13 +143,17 @@ export function readLpListScreen(r: Readers): LpListScreen | null {
   return list ? { list, labels } : null;
 }
 
-const filled = (field: HTMLInputElement | null, blankAllowed: boolean): boolean => field !== null && field.disabled && (blankAllowed || field.value.trim() !== '');
+const filled = (field: HTMLInputElement | null, blankAllowed: boolean): boolean =>
+  field !== null && field.disabled && (blankAllowed || field.value.trim() !== '');
 
 export function readPickScreen(r: Readers): PickScreen | null {
   const { doc, model } = r;
   // The fields by id first: the walk of the labels is for documents that hold them all.
-  if (!model || !okAndCancel(doc) || !PICK_FIELDS.every((id) => filled(input(doc, id), id === 'LocationIdTo_abs'))) return null;
-  const heading = axLabels(doc).find((label) => model.pickMode(label.textContent ?? '') !== null && onlyRowOf(label, 0) !== null);
+  if (!model || !okAndCancel(doc) || !PICK_FIELDS.every((id) => filled(input(doc, id), id === 'LocationIdTo_abs')))
+    return null;
+  const heading = axLabels(doc).find(
+    (label) => model.pickMode(label.textContent ?? '') !== null && onlyRowOf(label, 0) !== null,
+  );
   if (!heading) return null;
   const ga = model.pickMode(heading.textContent ?? '') === 'ga';
   if (!PICK_FIELDS.every((id) => filled(input(doc, id), ga && id === 'LocationIdTo_abs'))) return null;
@@ -155,4 +172,5 @@ const KIND_TESTS: ReadonlyArray<(r: Readers) => Kind | null> = [
 const mayHoldKind = (doc: Document): boolean => doc.getElementById('PutLbl') !== null || okAndCancel(doc);
 
 /** The first test that holds names the screen; none without the contracts. */
-export const screenKind = (r: Readers): Kind | null => (r.contracts && mayHoldKind(r.doc) ? firstKind(KIND_TESTS, r) : null);
+export const screenKind = (r: Readers): Kind | null =>
+  r.contracts && mayHoldKind(r.doc) ? firstKind(KIND_TESTS, r) : null;

@@ -10,7 +10,8 @@ export const OK_LABEL_ID = 'yorv-put-ok-label';
 export const OVERRIDE_ITEM_ID = 'yorv-override-item';
 
 /** The LP list has no heading id; a screen with fields already shows them when its Išimtis arrives. */
-const LP_LIST_LIKE = 'html:has(#Exception):not(:has(input:not([type="hidden" i]):not([type="button" i]):not([type="submit" i]):not(#hiddenfocus)))';
+const LP_LIST_LIKE =
+  'html:has(#Exception):not(:has(input:not([type="hidden" i]):not([type="button" i]):not([type="submit" i]):not(#hiddenfocus)))';
 const MASKED = [`html.${PENDING_CLASS}`, 'html:has(#PutLbl, #PickLbl, #LPTotalLbl)', LP_LIST_LIKE];
 
 // The hiding is the rule's own declaration, so the reveal animation outranks it even if no script ever runs again.

@@ -61,12 +61,18 @@ export function createActions(ctx: ActionContext) {
     if (!state.enabled) return stopped(STOPS.off);
     const problem = ctx.curtainProblem();
     if (problem) return stopped(problem);
-    const again = model.transition(stored, { type: 'SCREEN', sameDocument: true, snapshot: contracts.readPeScreen(doc) });
+    const again = model.transition(stored, {
+      type: 'SCREEN',
+      sameDocument: true,
+      snapshot: contracts.readPeScreen(doc),
+    });
     if (!again.state) return end(again.effect);
-    if (again.state.revision !== stored.revision || JSON.stringify(again.effect) !== JSON.stringify(effect)) return stopped(STOPS.unexpected);
+    if (again.state.revision !== stored.revision || JSON.stringify(again.effect) !== JSON.stringify(effect))
+      return stopped(STOPS.unexpected);
     const control = doc.getElementById(CONTROLS[effect.type]);
     if (!usable(control) || (effect.type === 'ENTER_PE' && control !== prepared)) return stopped(STOPS.control);
-    if (effect.type === 'ENTER_PE' && lookup('__yorvPickingContextV1')?.readyForPeEntry() === false) return stopped(STOPS.peMode);
+    if (effect.type === 'ENTER_PE' && lookup('__yorvPickingContextV1')?.readyForPeEntry() === false)
+      return stopped(STOPS.peMode);
     const typed = typeValue(effect);
     if (typed) return stopped(typed);
     const submitted = model.transition(stored, { type: 'ACTION_SUBMITTED', effect, now: ctx.now() });

@@ -9,7 +9,16 @@ export const MAX_OVERRIDE_ATTEMPTS = 3;
 export const MAX_FINAL_VERIFY_ATTEMPTS = 2;
 export const RESPONSE_TIMEOUT_MS = 180000;
 
-export const ACTIONS = ['ENTER_PE', 'SUBMIT_LP', 'CONFIRM_INFO', 'CONFIRM_PICK', 'OVERRIDE', 'CONFIRM_EXCEPTION', 'SUBMIT_LOCATION', 'CONFIRM_PUT'] as const;
+export const ACTIONS = [
+  'ENTER_PE',
+  'SUBMIT_LP',
+  'CONFIRM_INFO',
+  'CONFIRM_PICK',
+  'OVERRIDE',
+  'CONFIRM_EXCEPTION',
+  'SUBMIT_LOCATION',
+  'CONFIRM_PUT',
+] as const;
 const PHASES = ['ENTER_PE', 'LP'] as const;
 const STAGES = ['SUBMIT', 'WORK', 'VERIFY'] as const;
 const PUT_PHASES = ['PUT', 'OVERRIDE', 'LOCATION', 'LOCATION_SUBMITTED'] as const;
@@ -89,14 +98,17 @@ export type DraftEvent =
 /** A deep copy through the stored text form, as every operation works on one. */
 export const copyOf = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
-const among = <T extends string>(list: readonly T[], value: unknown): value is T => (list as readonly unknown[]).includes(value);
+const among = <T extends string>(list: readonly T[], value: unknown): value is T =>
+  (list as readonly unknown[]).includes(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const filled = (value: unknown): value is string => isText(value) && value.trim() !== '';
-const whole = (value: unknown, min: number, max = Infinity): value is number => Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+const whole = (value: unknown, min: number, max = Infinity): value is number =>
+  Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
 
 // ---- quantities ----
 
-export const isQuantity = (value: unknown): value is QuantityMap => isPlain(value) && Object.values(value).every((amount) => finite(amount) && amount >= 0);
+export const isQuantity = (value: unknown): value is QuantityMap =>
+  isPlain(value) && Object.values(value).every((amount) => finite(amount) && amount >= 0);
 
 /** The unit's amount plus `amount`, to the millionth as AX shows it (a half up). */
 export function addQuantity(map: QuantityMap, unit: string, amount: number): void {
@@ -113,37 +125,55 @@ type Edit = { draft: Draft; notice: string };
 type Editor = (draft: Draft, event: Plain) => string;
 
 const EDITS: Readonly<Record<string, readonly [readonly DraftStage[], Editor]>> = {
-  ADD_LP: [['collect'], (draft, event) => {
-    const lp = trimmed(event.value);
-    if (lp === '') return '';
-    if (draft.lps.some((listed) => normalizeCode(listed) === normalizeCode(lp))) return 'LP jau sąraše';
-    draft.lps.push(lp);
-    return '';
-  }],
-  REMOVE_LP: [['collect'], (draft, event) => {
-    if (whole(event.index, 0, draft.lps.length - 1)) draft.lps.splice(event.index, 1);
-    return '';
-  }],
-  GO_LOCATION: [['collect'], (draft) => {
-    if (draft.lps.length === 0) return 'Pridėkite bent vieną LP';
-    draft.stage = 'location';
-    return '';
-  }],
-  SET_DESTINATION: [['location'], (draft, event) => {
-    const destination = trimmed(event.value);
-    if (destination === '') return 'Įveskite vietą';
-    draft.destination = destination;
-    draft.stage = 'confirm';
-    return '';
-  }],
-  BACK: [['location', 'confirm'], (draft) => {
-    draft.stage = draft.stage === 'confirm' ? 'location' : 'collect';
-    return '';
-  }],
-  CONFIRM: [['confirm'], (draft) => {
-    if (draft.lps.length > 0 && draft.destination !== '') draft.stage = 'confirmed';
-    return '';
-  }],
+  ADD_LP: [
+    ['collect'],
+    (draft, event) => {
+      const lp = trimmed(event.value);
+      if (lp === '') return '';
+      if (draft.lps.some((listed) => normalizeCode(listed) === normalizeCode(lp))) return 'LP jau sąraše';
+      draft.lps.push(lp);
+      return '';
+    },
+  ],
+  REMOVE_LP: [
+    ['collect'],
+    (draft, event) => {
+      if (whole(event.index, 0, draft.lps.length - 1)) draft.lps.splice(event.index, 1);
+      return '';
+    },
+  ],
+  GO_LOCATION: [
+    ['collect'],
+    (draft) => {
+      if (draft.lps.length === 0) return 'Pridėkite bent vieną LP';
+      draft.stage = 'location';
+      return '';
+    },
+  ],
+  SET_DESTINATION: [
+    ['location'],
+    (draft, event) => {
+      const destination = trimmed(event.value);
+      if (destination === '') return 'Įveskite vietą';
+      draft.destination = destination;
+      draft.stage = 'confirm';
+      return '';
+    },
+  ],
+  BACK: [
+    ['location', 'confirm'],
+    (draft) => {
+      draft.stage = draft.stage === 'confirm' ? 'location' : 'collect';
+      return '';
+    },
+  ],
+  CONFIRM: [
+    ['confirm'],
+    (draft) => {
+      if (draft.lps.length > 0 && draft.destination !== '') draft.stage = 'confirmed';
+      return '';
+    },
+  ],
 };
 
 export function editDraft(draft: Draft, event: DraftEvent | Plain): Edit {
@@ -198,7 +228,12 @@ export function startRun(draft: Draft, start: { runId: string; now: number }): R
 
 const isPending = (value: unknown): boolean =>
   value === null ||
-  (isPlain(value) && among(ACTIONS, value.kind) && finite(value.submittedAt) && finite(value.deadline) && typeof value.arrived === 'boolean' && typeof value.timedOut === 'boolean');
+  (isPlain(value) &&
+    among(ACTIONS, value.kind) &&
+    finite(value.submittedAt) &&
+    finite(value.deadline) &&
+    typeof value.arrived === 'boolean' &&
+    typeof value.timedOut === 'boolean');
 
 function isCurrent(value: unknown, lp: string | undefined): boolean {
   if (!isPlain(value) || value.lp !== lp) return false;
@@ -217,15 +252,30 @@ function isCurrent(value: unknown, lp: string | undefined): boolean {
 
 /** Whether `value` is a run record that the model may drive; never raises. */
 export function isRunState(value: unknown): value is RunState {
-  if (!isPlain(value) || value.format !== FORMAT || !(isText(value.runId) && value.runId !== '') || !whole(value.revision, 0)) return false;
+  if (
+    !isPlain(value) ||
+    value.format !== FORMAT ||
+    !(isText(value.runId) && value.runId !== '') ||
+    !whole(value.revision, 0)
+  )
+    return false;
   if (!among(PHASES, value.phase) || typeof value.hold !== 'boolean') return false;
   const queue = value.lpQueue;
   if (!Array.isArray(queue) || queue.length === 0 || !queue.every(filled) || !filled(value.destination)) return false;
   if (!whole(value.currentIndex, 0, queue.length - 1) || !whole(value.completedCount, 0)) return false;
   const notStarted = value.notStarted;
-  if (!Array.isArray(notStarted) || !notStarted.every(isText) || value.completedCount + notStarted.length !== value.currentIndex) return false;
+  if (
+    !Array.isArray(notStarted) ||
+    !notStarted.every(isText) ||
+    value.completedCount + notStarted.length !== value.currentIndex
+  )
+    return false;
   if (!isQuantity(value.quantity) || typeof value.quantityKnown !== 'boolean') return false;
-  return isCurrent(value.current, queue[value.currentIndex] as string) && Object.hasOwn(value, 'pendingAction') && isPending(value.pendingAction);
+  return (
+    isCurrent(value.current, queue[value.currentIndex] as string) &&
+    Object.hasOwn(value, 'pendingAction') &&
+    isPending(value.pendingAction)
+  );
 }
 
 export const summary = (run: RunState): Summary => ({

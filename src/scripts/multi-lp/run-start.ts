@@ -34,7 +34,8 @@ export function startRefusal(doc: Document, contracts: PeContracts): string {
   const session = lookup('__axMultiLpSessionV1');
   const curtain = lookup('__yorvAutomationCurtainV1');
   if (!session || !curtain || !session.writable()) return REFUSALS.store;
-  if (session.activeRun() !== null || curtain.currentOwner() !== null || Boolean(scriptGlobal()[START_CLAIM])) return REFUSALS.other;
+  if (session.activeRun() !== null || curtain.currentOwner() !== null || Boolean(scriptGlobal()[START_CLAIM]))
+    return REFUSALS.other;
   return contracts.isPeMenuScreen(doc) ? '' : REFUSALS.menu;
 }
 
@@ -76,7 +77,9 @@ export function createStart(deps: StartDeps): () => Promise<void> {
     if (confirmed.stage !== 'confirmed') return;
     let refusal = await refusalAfterWait();
     if (refusal === null) return;
-    const record = refusal ? null : model.startRun(confirmed, { runId: makeRunId(deps.now(), deps.random), now: deps.now() });
+    const record = refusal
+      ? null
+      : model.startRun(confirmed, { runId: makeRunId(deps.now(), deps.random), now: deps.now() });
     if (record && lookup('__axMultiLpSessionV1')?.write(record) !== true) refusal = REFUSALS.store;
     const screens = deps.screens();
     if (refusal || !record) {

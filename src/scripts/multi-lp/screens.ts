@@ -29,7 +29,10 @@ export function createScreens(deps: ScreensDeps) {
 
   // ---- building blocks ----
 
-  function element<K extends keyof HTMLElementTagNameMap>(tag: K, props: { id?: string; className?: string; text?: string } = {}): HTMLElementTagNameMap[K] {
+  function element<K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    props: { id?: string; className?: string; text?: string } = {},
+  ): HTMLElementTagNameMap[K] {
     const el = doc.createElement(tag);
     if (props.id) el.id = props.id;
     if (props.className) el.className = props.className;
@@ -138,21 +141,49 @@ export function createScreens(deps: ScreensDeps) {
   const SCREENS: Readonly<Record<string, () => Screen>> = {
     location: () => {
       const draft = state.draft!;
-      const input = field('yorv-multi-lp-destination', draft.destination, (value) => apply({ type: 'SET_DESTINATION', value }));
-      const ok = button('yorv-multi-lp-destination-ok', 'GERAI', () => apply({ type: 'SET_DESTINATION', value: input.value }));
+      const input = field('yorv-multi-lp-destination', draft.destination, (value) =>
+        apply({ type: 'SET_DESTINATION', value }),
+      );
+      const ok = button('yorv-multi-lp-destination-ok', 'GERAI', () =>
+        apply({ type: 'SET_DESTINATION', value: input.value }),
+      );
       return { content: [heading(`VIETA · LP: ${draft.lps.length}`), input, ok, back(), cancel()], focus: input };
     },
     confirm: () => {
       const draft = state.draft!;
       const ok = button('yorv-multi-lp-confirm', 'GERAI', start);
-      return { content: [heading(`${draft.lps.length} LP Į ${draft.destination}`), plateList(draft.lps, false), ok, back(), cancel()], focus: ok };
+      return {
+        content: [
+          heading(`${draft.lps.length} LP Į ${draft.destination}`),
+          plateList(draft.lps, false),
+          ok,
+          back(),
+          cancel(),
+        ],
+        focus: ok,
+      };
     },
     collect: () => {
       const draft = state.draft!;
       const input = field('yorv-multi-lp-lp', '', (value) => apply({ type: 'ADD_LP', value }));
       const add = button('yorv-multi-lp-add', 'GERAI', () => apply({ type: 'ADD_LP', value: input.value }));
-      const location = button('yorv-multi-lp-location', 'VIETA', () => apply({ type: 'GO_LOCATION' }), draft.lps.length === 0);
-      return { content: [heading(`KELI LP Į VIENĄ VIETĄ · LP: ${draft.lps.length}`), input, add, plateList(draft.lps, true), location, cancel()], focus: input };
+      const location = button(
+        'yorv-multi-lp-location',
+        'VIETA',
+        () => apply({ type: 'GO_LOCATION' }),
+        draft.lps.length === 0,
+      );
+      return {
+        content: [
+          heading(`KELI LP Į VIENĄ VIETĄ · LP: ${draft.lps.length}`),
+          input,
+          add,
+          plateList(draft.lps, true),
+          location,
+          cancel(),
+        ],
+        focus: input,
+      };
     },
   };
 
@@ -182,8 +213,15 @@ export function createScreens(deps: ScreensDeps) {
 
   function lineElement(line: OutcomeLine): HTMLElement {
     if (line.kind === 'list') return plateList(line.plates, false);
-    if (line.kind === 'verdict') return element('div', { className: `yorv-multi-lp-verdict ${line.ok ? 'yorv-multi-lp-verdict-ok' : 'yorv-multi-lp-verdict-fail'}`, text: line.text });
-    return element('div', { className: line.kind === 'heading' ? 'yorv-multi-lp-heading' : 'yorv-multi-lp-line', text: line.text });
+    if (line.kind === 'verdict')
+      return element('div', {
+        className: `yorv-multi-lp-verdict ${line.ok ? 'yorv-multi-lp-verdict-ok' : 'yorv-multi-lp-verdict-fail'}`,
+        text: line.text,
+      });
+    return element('div', {
+      className: line.kind === 'heading' ? 'yorv-multi-lp-heading' : 'yorv-multi-lp-line',
+      text: line.text,
+    });
   }
 
   function renderOutcome(): void {
@@ -201,7 +239,8 @@ export function createScreens(deps: ScreensDeps) {
   // ---- the start button ----
 
   function installStartButton(): boolean {
-    if (!state.enabled || state.runId !== null || doc.getElementById(START_ID) || !deps.contracts.isPeMenuScreen(doc)) return false;
+    if (!state.enabled || state.runId !== null || doc.getElementById(START_ID) || !deps.contracts.isPeMenuScreen(doc))
+      return false;
     const row = doc.getElementById('Back')?.closest('tr');
     if (!row) return false;
     installLook(doc);
@@ -211,17 +250,30 @@ export function createScreens(deps: ScreensDeps) {
 
   const removeStartButton = (): void => doc.getElementById(START_ID)?.closest('tr')?.remove();
 
-  return { installStartButton, removeStartButton, openDraft, renderDraft, closeDraft, renderOutcome, closeOutcome, overlayShown, apply };
+  return {
+    installStartButton,
+    removeStartButton,
+    openDraft,
+    renderDraft,
+    closeDraft,
+    renderOutcome,
+    closeOutcome,
+    overlayShown,
+    apply,
+  };
 }
 
 export type Screens = ReturnType<typeof createScreens>;
 
 // ---- the modal guard ----
 
-const isNode = (target: EventTarget | null): target is Node => target !== null && typeof (target as Node).nodeType === 'number';
+const isNode = (target: EventTarget | null): target is Node =>
+  target !== null && typeof (target as Node).nodeType === 'number';
 
 function usableControls(overlay: HTMLElement): HTMLElement[] {
-  return [...overlay.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input, button')].filter((el) => !el.disabled && !el.hidden && el.type !== 'hidden');
+  return [...overlay.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input, button')].filter(
+    (el) => !el.disabled && !el.hidden && el.type !== 'hidden',
+  );
 }
 
 function focusInside(overlay: HTMLElement): void {
@@ -233,7 +285,8 @@ function moveTab(overlay: HTMLElement, from: EventTarget | null, backwards: bool
   if (controls.length === 0) return overlay.focus();
   if (!inside) return controls[backwards ? controls.length - 1 : 0]!.focus();
   const at = controls.indexOf(from as HTMLElement);
-  const next = at === -1 ? (backwards ? controls.length - 1 : 0) : (at + (backwards ? -1 : 1) + controls.length) % controls.length;
+  const next =
+    at === -1 ? (backwards ? controls.length - 1 : 0) : (at + (backwards ? -1 : 1) + controls.length) % controls.length;
   controls[next]!.focus();
 }
 
@@ -244,7 +297,8 @@ export function guardModal(doc: Document, event: Event): void {
   const overlay = doc.getElementById(OVERLAY_ID);
   if (!overlay || !event.isTrusted) return;
   const target = event.target;
-  const inside = isNode(target) && (overlay.contains(target) || doc.getElementById(RECENT_PANEL_ID)?.contains(target) === true);
+  const inside =
+    isNode(target) && (overlay.contains(target) || doc.getElementById(RECENT_PANEL_ID)?.contains(target) === true);
   if (event.type === 'focusin') {
     if (!inside) focusInside(overlay);
     return;

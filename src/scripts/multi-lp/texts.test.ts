@@ -3,7 +3,10 @@ import { startRun, type RunState, type Summary } from './run-record.ts';
 import { makeRunId, outcomeLines, progressLabel, quantityLine, type EndEffect } from './texts.ts';
 
 const run = (over: Partial<RunState>): RunState => ({
-  ...startRun({ stage: 'confirmed', lps: ['L1', 'L2', 'L3', 'L4', 'L5'], destination: 'p-05-01' }, { runId: 'r', now: 1 }),
+  ...startRun(
+    { stage: 'confirmed', lps: ['L1', 'L2', 'L3', 'L4', 'L5'], destination: 'p-05-01' },
+    { runId: 'r', now: 1 },
+  ),
   ...over,
 });
 
@@ -26,7 +29,9 @@ const result = (over: Partial<Summary>): EndEffect => {
 
 describe('progressLabel', () => {
   it('counts put and refused plates as processed, and names the destination as typed', () => {
-    expect(progressLabel(run({ currentIndex: 2, completedCount: 1, notStarted: ['L2'], current: run({}).current }))).toBe('Apdorota 2 iš 5 LP\nPadėta 1 · Nepavyko 1\nĮ p-05-01');
+    expect(
+      progressLabel(run({ currentIndex: 2, completedCount: 1, notStarted: ['L2'], current: run({}).current })),
+    ).toBe('Apdorota 2 iš 5 LP\nPadėta 1 · Nepavyko 1\nĮ p-05-01');
   });
 });
 
@@ -44,10 +49,15 @@ describe('quantityLine', () => {
 });
 
 describe('outcomeLines', () => {
-  const texts = (effect: EndEffect): string[] => outcomeLines(effect).map((line) => ('text' in line ? line.text : line.plates.join(',')));
+  const texts = (effect: EndEffect): string[] =>
+    outcomeLines(effect).map((line) => ('text' in line ? line.text : line.plates.join(',')));
 
   it.each<[string, EndEffect, string[]]>([
-    ['every plate put: verdict, heading and quantities only', result({ total: 2, completed: 2, processed: 2 }), ['✓ VISKAS PADĖTA', '2 iš 2 LP padėta į P-05-01', 'Prekių: 12 vnt']],
+    [
+      'every plate put: verdict, heading and quantities only',
+      result({ total: 2, completed: 2, processed: 2 }),
+      ['✓ VISKAS PADĖTA', '2 iš 2 LP padėta į P-05-01', 'Prekių: 12 vnt'],
+    ],
     [
       'every plate refused at its first scan',
       result({ total: 2, completed: 0, processed: 2, notStarted: ['L1', 'L2'], quantity: {} }),
@@ -56,9 +66,20 @@ describe('outcomeLines', () => {
     [
       'a stop at the third of five after two were put',
       { type: 'STOP', reason: 'AX KLAIDA', summary: summary() },
-      ['✗ NEBAIGTA', 'SUSTABDYTA: AX KLAIDA', 'Apdorota 2 iš 5 LP', 'Padėta 2 · Nepavyko 0', 'Prekių: 12 vnt', 'Sustojo ties LP L3'],
+      [
+        '✗ NEBAIGTA',
+        'SUSTABDYTA: AX KLAIDA',
+        'Apdorota 2 iš 5 LP',
+        'Padėta 2 · Nepavyko 0',
+        'Prekių: 12 vnt',
+        'Sustojo ties LP L3',
+      ],
     ],
-    ['the operator\'s stop names no reason', { type: 'STOP', reason: 'SUSTABDYTA', summary: summary({ completed: 0, processed: 0, quantity: {} }) }, ['✗ NEBAIGTA', 'SUSTABDYTA', 'Apdorota 0 iš 5 LP', 'Padėta 0 · Nepavyko 0', 'Sustojo ties LP L3']],
+    [
+      "the operator's stop names no reason",
+      { type: 'STOP', reason: 'SUSTABDYTA', summary: summary({ completed: 0, processed: 0, quantity: {} }) },
+      ['✗ NEBAIGTA', 'SUSTABDYTA', 'Apdorota 0 iš 5 LP', 'Padėta 0 · Nepavyko 0', 'Sustojo ties LP L3'],
+    ],
     ['a bare stop', { type: 'STOP', reason: 'BŪSENA' }, ['✗ NEBAIGTA', 'SUSTABDYTA: BŪSENA']],
   ])('%s', (_name, effect, lines) => {
     expect(texts(effect)).toEqual(lines);
@@ -66,7 +87,10 @@ describe('outcomeLines', () => {
 
   it('only a result with every plate put is green', () => {
     expect(outcomeLines(result({ total: 1, completed: 1 }))[0]).toMatchObject({ kind: 'verdict', ok: true });
-    expect(outcomeLines(result({ total: 2, completed: 1, notStarted: ['L2'] }))[0]).toMatchObject({ kind: 'verdict', ok: false });
+    expect(outcomeLines(result({ total: 2, completed: 1, notStarted: ['L2'] }))[0]).toMatchObject({
+      kind: 'verdict',
+      ok: false,
+    });
   });
 });
 

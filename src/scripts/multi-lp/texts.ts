@@ -19,7 +19,9 @@ export function progressLabel(run: RunState): string {
 const amountText = (amount: number): string => String(amount).replace('.', ',');
 
 export function quantityLine(summary: { quantity: QuantityMap; quantityKnown: boolean }): string {
-  const parts = Object.entries(summary.quantity).map(([unit, amount]) => (unit === '' ? amountText(amount) : `${amountText(amount)} ${unit}`));
+  const parts = Object.entries(summary.quantity).map(([unit, amount]) =>
+    unit === '' ? amountText(amount) : `${amountText(amount)} ${unit}`,
+  );
   if (summary.quantityKnown) return `Prekių: ${parts.length ? parts.join(' · ') : '0'}`;
   return parts.length ? `Prekių: ${parts.join(' · ')} (ne visi kiekiai nuskaityti)` : 'Prekių kiekis nenuskaitytas';
 }
@@ -37,7 +39,8 @@ type Shown = Omit<Summary, 'currentLp'> & { currentLp?: string };
 export function outcomeLines(effect: EndEffect): OutcomeLine[] {
   const summary: Shown | undefined = effect.type === 'SHOW_RESULT' ? effect.result : effect.summary;
   const stop = effect.type === 'STOP';
-  const allPut = !stop && summary !== undefined && summary.completed === summary.total && summary.notStarted.length === 0;
+  const allPut =
+    !stop && summary !== undefined && summary.completed === summary.total && summary.notStarted.length === 0;
   const verdict = allPut ? '✓ VISKAS PADĖTA' : stop ? '✗ NEBAIGTA' : '✗ NE VISKAS PADĖTA';
   const heading =
     effect.type === 'SHOW_RESULT'
@@ -45,14 +48,18 @@ export function outcomeLines(effect: EndEffect): OutcomeLine[] {
       : effect.reason === STOPPED
         ? STOPPED
         : `${STOPPED}: ${effect.reason}`;
-  const lines: OutcomeLine[] = [{ kind: 'verdict', text: verdict, ok: allPut }, { kind: 'heading', text: heading }];
+  const lines: OutcomeLine[] = [
+    { kind: 'verdict', text: verdict, ok: allPut },
+    { kind: 'heading', text: heading },
+  ];
   if (!summary) return lines;
   const refused = summary.notStarted.length;
   if (stop) lines.push({ kind: 'processed', text: `Apdorota ${summary.processed} iš ${summary.total} LP` });
   if (!allPut) lines.push({ kind: 'counts', text: `Padėta ${summary.completed} · Nepavyko ${refused}` });
   if (summary.completed > 0) lines.push({ kind: 'quantities', text: quantityLine(summary) });
   if (stop) lines.push({ kind: 'where', text: `Sustojo ties LP ${summary.currentLp ?? ''}` });
-  if (refused > 0) lines.push({ kind: 'refused', text: 'Nepavyko:' }, { kind: 'list', plates: [...summary.notStarted] });
+  if (refused > 0)
+    lines.push({ kind: 'refused', text: 'Nepavyko:' }, { kind: 'list', plates: [...summary.notStarted] });
   return lines;
 }
 

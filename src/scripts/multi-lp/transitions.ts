@@ -22,7 +22,9 @@ import {
 } from './run-record.ts';
 
 export type Effect =
-  | { type: 'ENTER_PE' | 'CONFIRM_INFO' | 'CONFIRM_PICK' | 'CONFIRM_EXCEPTION' | 'WAIT' | 'HOLD' | 'RESUME' | 'TIMEOUT' }
+  | {
+      type: 'ENTER_PE' | 'CONFIRM_INFO' | 'CONFIRM_PICK' | 'CONFIRM_EXCEPTION' | 'WAIT' | 'HOLD' | 'RESUME' | 'TIMEOUT';
+    }
   | { type: 'SUBMIT_LP'; lp: string; verification: boolean }
   | { type: 'OVERRIDE'; item: string }
   | { type: 'SUBMIT_LOCATION'; location: string }
@@ -71,7 +73,9 @@ const ANSWERS: Readonly<Record<Action, readonly ScreenKind[]>> = {
   CONFIRM_PUT: ['pe-put', 'pe-pick', 'lp-info', 'pe-entry'],
 };
 
-const plain = (type: 'ENTER_PE' | 'CONFIRM_INFO' | 'CONFIRM_PICK' | 'CONFIRM_EXCEPTION' | 'WAIT' | 'HOLD' | 'RESUME' | 'TIMEOUT'): Effect => ({ type });
+const plain = (
+  type: 'ENTER_PE' | 'CONFIRM_INFO' | 'CONFIRM_PICK' | 'CONFIRM_EXCEPTION' | 'WAIT' | 'HOLD' | 'RESUME' | 'TIMEOUT',
+): Effect => ({ type });
 const stop = (run: RunState, reason: string): Effect => ({ type: 'STOP', reason, summary: summary(run) });
 const isAction = (value: unknown): value is Action => (ACTIONS as readonly unknown[]).includes(value);
 const sameLp = (a: string, b: string): boolean => normalizeCode(a) === normalizeCode(b);
@@ -82,13 +86,22 @@ function onActionSubmitted(run: RunState, event: Plain): Effect {
   const effect = isPlain(event.effect) ? event.effect : {};
   if (run.hold || run.pendingAction || !isAction(effect.type)) return stop(run, STOPS.twice);
   const now = event.now as number;
-  run.pendingAction = { kind: effect.type, lp: run.current.lp, submittedAt: now, deadline: now + RESPONSE_TIMEOUT_MS, arrived: false, timedOut: false };
+  run.pendingAction = {
+    kind: effect.type,
+    lp: run.current.lp,
+    submittedAt: now,
+    deadline: now + RESPONSE_TIMEOUT_MS,
+    arrived: false,
+    timedOut: false,
+  };
   SUBMITTED[effect.type]?.(run, effect);
   return plain('WAIT');
 }
 
 const readQuantity = (value: unknown): { unit: string; value: number } | null =>
-  isPlain(value) && typeof value.unit === 'string' && finite(value.value) && value.value >= 0 ? { unit: value.unit, value: value.value } : null;
+  isPlain(value) && typeof value.unit === 'string' && finite(value.value) && value.value >= 0
+    ? { unit: value.unit, value: value.value }
+    : null;
 
 /** What a reported action records beyond its pending entry. */
 const SUBMITTED: Partial<Record<Action, (run: RunState, effect: Plain) => void>> = {
@@ -115,7 +128,8 @@ const SUBMITTED: Partial<Record<Action, (run: RunState, effect: Plain) => void>>
 };
 
 /** Waiting actions that have yet to see their answer. */
-const awaiting = (run: RunState): PendingAction | null => (run.pendingAction && !run.pendingAction.arrived ? run.pendingAction : null);
+const awaiting = (run: RunState): PendingAction | null =>
+  run.pendingAction && !run.pendingAction.arrived ? run.pendingAction : null;
 
 function onTimeout(run: RunState, event: Plain): Effect {
   const pending = awaiting(run);
@@ -133,24 +147,38 @@ function onWaitMore(run: RunState, event: Plain): Effect {
   return plain('WAIT');
 }
 
-const reasonOf = (event: Plain): string => (typeof event.reason === 'string' && event.reason !== '' ? event.reason : STOPS.stopped);
+const reasonOf = (event: Plain): string =>
+  typeof event.reason === 'string' && event.reason !== '' ? event.reason : STOPS.stopped;
 
 // ---- screens ----
 
 /** Only a plain navigation from AX's own origin can be AX's answer; reloads, history steps and restores never. */
-export const trustedArrival = (arrival: unknown): boolean => isPlain(arrival) && arrival.type === 'navigate' && arrival.persisted !== true && arrival.axReferrer === true;
+export const trustedArrival = (arrival: unknown): boolean =>
+  isPlain(arrival) && arrival.type === 'navigate' && arrival.persisted !== true && arrival.axReferrer === true;
 
 type Answered = PendingAction | null;
 
-const submitLp = (run: RunState): Effect => ({ type: 'SUBMIT_LP', lp: run.current.lp, verification: run.current.stage === 'VERIFY' });
+const submitLp = (run: RunState): Effect => ({
+  type: 'SUBMIT_LP',
+  lp: run.current.lp,
+  verification: run.current.stage === 'VERIFY',
+});
 
 /** An answered action other than those allowed; no answered action (a judgement again) passes. */
-const answeredOther = (answered: Answered, allowed: readonly Action[]): boolean => answered !== null && !allowed.includes(answered.kind);
+const answeredOther = (answered: Answered, allowed: readonly Action[]): boolean =>
+  answered !== null && !allowed.includes(answered.kind);
 
 function openWork(run: RunState, answered: Answered): void {
   if (answered?.kind !== 'SUBMIT_LP') return;
   const lp = run.current;
-  if (lp.stage === 'VERIFY') Object.assign(lp, { stage: 'WORK', verificationAttempts: 0, currentItem: '', overrideAttempts: 0, putPhase: 'PUT' });
+  if (lp.stage === 'VERIFY')
+    Object.assign(lp, {
+      stage: 'WORK',
+      verificationAttempts: 0,
+      currentItem: '',
+      overrideAttempts: 0,
+      putPhase: 'PUT',
+    });
   else lp.stage = 'WORK';
 }
 
@@ -235,9 +263,11 @@ function onPut(run: RunState, snapshot: Extract<PeSnapshot, { kind: 'pe-put' }>,
   if (lp.stage !== 'WORK') return stop(run, STOPS.unexpected);
   const decision = contracts.checkPut(snapshot, { lp: lp.lp, destination: run.destination });
   if (decision.kind === 'stop' && decision.reason !== STOPS.noOverride) return stop(run, decision.reason);
-  if (lp.putPhase !== 'PUT' && lp.currentItem !== '' && snapshot.item !== lp.currentItem) return stop(run, STOPS.otherItem);
+  if (lp.putPhase !== 'PUT' && lp.currentItem !== '' && snapshot.item !== lp.currentItem)
+    return stop(run, STOPS.otherItem);
   if (lp.putPhase === 'OVERRIDE' || lp.putPhase === 'LOCATION') return stop(run, STOPS.notSubmitted);
-  if (lp.putPhase === 'PUT' && snapshot.item !== lp.currentItem) Object.assign(lp, { currentItem: snapshot.item, overrideAttempts: 0 });
+  if (lp.putPhase === 'PUT' && snapshot.item !== lp.currentItem)
+    Object.assign(lp, { currentItem: snapshot.item, overrideAttempts: 0 });
   if (decision.kind === 'put') {
     Object.assign(lp, { overrideAttempts: 0, putPhase: 'PUT' });
     return { type: 'CONFIRM_PUT', item: snapshot.item, quantity: snapshot.quantity ?? null };
@@ -255,7 +285,8 @@ function onWorkException(run: RunState, answered: Answered): Effect {
 function onLocationInput(run: RunState, snapshot: PeSnapshot, answered: Answered): Effect {
   const phase = run.current.putPhase;
   if (phase === 'LOCATION_SUBMITTED') return stop(run, STOPS.badLocation);
-  if (answeredOther(answered, ['OVERRIDE', 'CONFIRM_EXCEPTION']) || (phase !== 'OVERRIDE' && phase !== 'LOCATION')) return stop(run, STOPS.unexpected);
+  if (answeredOther(answered, ['OVERRIDE', 'CONFIRM_EXCEPTION']) || (phase !== 'OVERRIDE' && phase !== 'LOCATION'))
+    return stop(run, STOPS.unexpected);
   if (snapshot.error !== '') return stop(run, STOPS.badLocation);
   return { type: 'SUBMIT_LOCATION', location: run.destination };
 }
@@ -275,7 +306,10 @@ function onScreen(run: RunState, event: Plain): Effect {
   if (event.sameDocument !== true && !arrive(run, event)) return stop(run, STOPS.unclear);
   if (run.hold) return plain('HOLD');
   if (awaiting(run)) return plain('WAIT');
-  const snapshot = isPlain(event.snapshot) && typeof event.snapshot.kind === 'string' ? (event.snapshot as unknown as PeSnapshot) : null;
+  const snapshot =
+    isPlain(event.snapshot) && typeof event.snapshot.kind === 'string'
+      ? (event.snapshot as unknown as PeSnapshot)
+      : null;
   if (!snapshot) return stop(run, STOPS.unexpected);
   if (!snapshot.ready && hasReason(snapshot)) return stop(run, snapshot.reason!);
   const answered = run.pendingAction;
@@ -285,7 +319,8 @@ function onScreen(run: RunState, event: Plain): Effect {
 }
 
 function judge(run: RunState, snapshot: PeSnapshot, answered: Answered): Effect {
-  if (snapshot.kind === 'pe-menu') return run.phase === 'ENTER_PE' && answered === null ? plain('ENTER_PE') : stop(run, STOPS.unexpected);
+  if (snapshot.kind === 'pe-menu')
+    return run.phase === 'ENTER_PE' && answered === null ? plain('ENTER_PE') : stop(run, STOPS.unexpected);
   if (snapshot.kind === 'pe-entry') return onEntry(run, snapshot, answered);
   if (run.phase === 'ENTER_PE' || !snapshot.ready) return stop(run, STOPS.unexpected);
   switch (snapshot.kind) {
@@ -328,7 +363,8 @@ export function transition(state: unknown, event: RunEvent | Plain): Transition 
   const run = copyOf(state);
   const before = JSON.stringify(run);
   const type = isPlain(event) ? event.type : undefined;
-  const rule = typeof type === 'string' && Object.hasOwn(RULES, type) ? RULES[type]! : (r: RunState) => stop(r, STOPS.state);
+  const rule =
+    typeof type === 'string' && Object.hasOwn(RULES, type) ? RULES[type]! : (r: RunState) => stop(r, STOPS.state);
   const effect = rule(run, event as Plain);
   if (ENDING.has(effect.type)) return { state: null, effect };
   if (JSON.stringify(run) !== before) run.revision = state.revision + 1;

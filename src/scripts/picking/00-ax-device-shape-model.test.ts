@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { convexHull, createDeviceShapeModel, ductOutline, parseDeviceModel, project, SPIGOT, type BodySpec, type DeviceSpec, type Drawing } from './00-ax-device-shape-model.ts';
+import {
+  convexHull,
+  createDeviceShapeModel,
+  ductOutline,
+  parseDeviceModel,
+  project,
+  SPIGOT,
+  type BodySpec,
+  type DeviceSpec,
+  type Drawing,
+} from './00-ax-device-shape-model.ts';
 
 const model = createDeviceShapeModel();
 const isBody = (spec: DeviceSpec): spec is BodySpec => 'front' in spec;
@@ -112,7 +122,8 @@ describe('catalogue', () => {
 });
 
 const texts = (drawing: Drawing): string[] => drawing.shapes.filter((s) => s.tag === 'text').map((s) => s.text!);
-const pointsOf = (attr: string): Array<[number, number]> => attr.split(' ').map((pair) => pair.split(',').map(Number) as [number, number]);
+const pointsOf = (attr: string): Array<[number, number]> =>
+  attr.split(' ').map((pair) => pair.split(',').map(Number) as [number, number]);
 
 describe('drawing', () => {
   it('a bare box is three faces and its L, B and total H, fitted inside the margins', () => {

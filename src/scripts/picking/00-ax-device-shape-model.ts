@@ -86,7 +86,8 @@ const modelPattern = (): RegExp =>
     `(?:^|[^A-Z0-9])(${FAMILIES.join('|')})-(${byLength(TYPE_CODES)})-(\\d{3,4})-(${byLength(CONSTRUCTIONS.map(([code]) => code))})(?=-|\\s|$)`,
   ));
 
-const keyOf = (family: string, type: string, size: number, construction: string): string => `${family}:${type}:${size}:${construction}`;
+const keyOf = (family: string, type: string, size: number, construction: string): string =>
+  `${family}:${type}:${size}:${construction}`;
 
 export function parseDeviceModel(name: unknown): ParsedModel | undefined {
   if (typeof name !== 'string') return undefined;
@@ -96,7 +97,14 @@ export function parseDeviceModel(name: unknown): ParsedModel | undefined {
   if (!m) return undefined;
   const [, family, type, digits, construction] = m as unknown as [string, string, string, string, string];
   const size = Number(digits);
-  return { family, type, size, construction, label: `${family}-${type}-${digits}-${construction}`, key: keyOf(family, type, size, construction) };
+  return {
+    family,
+    type,
+    size,
+    construction,
+    label: `${family}-${type}-${digits}-${construction}`,
+    key: keyOf(family, type, size, construction),
+  };
 }
 
 // ---- ducts ----
@@ -122,7 +130,16 @@ function schematicDucts(row: CatalogueRow, pose: Pose, side: DuctSide, body: num
     ].map(([x, z]) => ({ face: 'top', x: x!, z: z!, ...size.dims }));
   }
   const z = Math.max(0.27 * B, size.w / 2 + 30);
-  const pair: Array<[number, number]> = pose === 'guli' ? [[z, body / 2], [B - z, body / 2]] : [[z, 0.72 * body], [B - z, 0.28 * body]];
+  const pair: Array<[number, number]> =
+    pose === 'guli'
+      ? [
+          [z, body / 2],
+          [B - z, body / 2],
+        ]
+      : [
+          [z, 0.72 * body],
+          [B - z, 0.28 * body],
+        ];
   return (['right', 'left'] as const).flatMap((face) => pair.map(([dz, y]) => ({ face, z: dz, y, ...size.dims })));
 }
 
@@ -137,21 +154,30 @@ function measuredDucts(layout: MeasuredLayout, row: CatalogueRow, body: number):
 // AX's load on every screen, so a body is made the first time a name asks for it.
 
 let poses: ReadonlyMap<string, { pose: Pose; side: DuctSide }> | undefined;
-const posesOf = (): ReadonlyMap<string, { pose: Pose; side: DuctSide }> => (poses ??= new Map(CONSTRUCTIONS.map(([code, pose, side]) => [code, { pose, side }])));
+const posesOf = (): ReadonlyMap<string, { pose: Pose; side: DuctSide }> =>
+  (poses ??= new Map(CONSTRUCTIONS.map(([code, pose, side]) => [code, { pose, side }])));
 
 /** The count of the last pallet rule that covers the key; one pallet, the norm, is none. */
 function palletsOf(family: string, type: string, size: number, construction: string): number | undefined {
   let count: number | undefined;
   for (const rule of palletRules()) {
-    if (rule.family === family && rule.types.includes(type) && rule.sizes.includes(size) && rule.constructions.includes(construction)) count = rule.pallets;
+    if (
+      rule.family === family &&
+      rule.types.includes(type) &&
+      rule.sizes.includes(size) &&
+      rule.constructions.includes(construction)
+    )
+      count = rule.pallets;
   }
   return count;
 }
 
-const bodyKeys = (): string[] => catalogue().flatMap((row) => row.constructions.map((c) => keyOf(row.family, row.type, row.size, c)));
+const bodyKeys = (): string[] =>
+  catalogue().flatMap((row) => row.constructions.map((c) => keyOf(row.family, row.type, row.size, c)));
 
 const deepFreeze = <T extends object>(value: T): T => {
-  for (const inner of Object.values(value)) if (typeof inner === 'object' && inner !== null) deepFreeze(inner as object);
+  for (const inner of Object.values(value))
+    if (typeof inner === 'object' && inner !== null) deepFreeze(inner as object);
   return Object.freeze(value);
 };
 
@@ -177,7 +203,9 @@ function makeSpec(key: string): DeviceSpec | undefined {
   const [family = '', type = '', digits = '', construction = ''] = key.split(':');
   const size = Number(digits);
   if (keyOf(family, type, size, construction) !== key) return undefined;
-  const row = catalogue().find((r) => r.family === family && r.type === type && r.size === size && r.constructions.includes(construction));
+  const row = catalogue().find(
+    (r) => r.family === family && r.type === type && r.size === size && r.constructions.includes(construction),
+  );
   const pallets = palletsOf(family, type, size, construction);
   if (row) return bodySpec(key, row, construction, pallets);
   return pallets === undefined ? undefined : Object.freeze({ key, label: key.replaceAll(':', '-'), pallets });
@@ -224,7 +252,11 @@ const ductSize = (duct: Duct): { w: number; h: number; round: boolean } =>
 
 function outline2d(duct: Duct): P2[] {
   const { w, h, round } = ductSize(duct);
-  if (round) return Array.from({ length: 32 }, (_, i) => [Math.cos((2 * Math.PI * i) / 32) * (w / 2), Math.sin((2 * Math.PI * i) / 32) * (w / 2)] as const);
+  if (round)
+    return Array.from(
+      { length: 32 },
+      (_, i) => [Math.cos((2 * Math.PI * i) / 32) * (w / 2), Math.sin((2 * Math.PI * i) / 32) * (w / 2)] as const,
+    );
   return [
     [-w / 2, -h / 2],
     [w / 2, -h / 2],
@@ -243,7 +275,15 @@ export function ductOutline(spec: BodySpec, duct: Duct, lift: number): P3[] {
   return outline2d(duct).map(([along, across]) => PLACE[duct.face](spec, duct, lift, along, across));
 }
 
-const COLOURS = { top: '#e4e8ec', front: '#b7c0c8', end: '#8a949e', foot: '#5b636b', spigot: '#9c9c9c', mouth: '#3a3a3a', text: '#111' };
+const COLOURS = {
+  top: '#e4e8ec',
+  front: '#b7c0c8',
+  end: '#8a949e',
+  foot: '#5b636b',
+  spigot: '#9c9c9c',
+  mouth: '#3a3a3a',
+  text: '#111',
+};
 
 const fixed = (n: number): string => n.toFixed(1);
 
@@ -264,7 +304,13 @@ export function buildDeviceDrawing(spec: BodySpec, width = 340, height = 300): D
   };
   const polygon = (points: readonly P2[], fill: string): Shape => ({
     tag: 'polygon',
-    attrs: { points: points.map(([x, y]) => `${fixed(x)},${fixed(y)}`).join(' '), fill, stroke: '#222', 'stroke-width': '1', 'stroke-linejoin': 'round' },
+    attrs: {
+      points: points.map(([x, y]) => `${fixed(x)},${fixed(y)}`).join(' '),
+      fill,
+      stroke: '#222',
+      'stroke-width': '1',
+      'stroke-linejoin': 'round',
+    },
   });
   const face = (points: readonly P3[], fill: string): Shape => polygon(points.map(screen), fill);
   const spigot = (duct: Duct): Shape[] => {
@@ -276,7 +322,15 @@ export function buildDeviceDrawing(spec: BodySpec, width = 340, height = 300): D
     const [x, y] = screen(p);
     return {
       tag: 'text',
-      attrs: { x: fixed(x + dx), y: fixed(y + dy), 'text-anchor': 'middle', 'dominant-baseline': 'middle', 'font-size': '15', 'font-weight': 'bold', fill: COLOURS.text },
+      attrs: {
+        x: fixed(x + dx),
+        y: fixed(y + dy),
+        'text-anchor': 'middle',
+        'dominant-baseline': 'middle',
+        'font-size': '15',
+        'font-weight': 'bold',
+        fill: COLOURS.text,
+      },
       text: String(value),
     };
   };
@@ -289,14 +343,66 @@ export function buildDeviceDrawing(spec: BodySpec, width = 340, height = 300): D
       [L - f, 0],
       [L - f, B - f],
     ] as const) {
-      shapes.push(face([[x, 0, z], [x + f, 0, z], [x + f, legs, z], [x, legs, z]], COLOURS.foot));
-      shapes.push(face([[x + f, 0, z], [x + f, 0, z + f], [x + f, legs, z + f], [x + f, legs, z]], COLOURS.foot));
+      shapes.push(
+        face(
+          [
+            [x, 0, z],
+            [x + f, 0, z],
+            [x + f, legs, z],
+            [x, legs, z],
+          ],
+          COLOURS.foot,
+        ),
+      );
+      shapes.push(
+        face(
+          [
+            [x + f, 0, z],
+            [x + f, 0, z + f],
+            [x + f, legs, z + f],
+            [x + f, legs, z],
+          ],
+          COLOURS.foot,
+        ),
+      );
     }
   }
-  shapes.push(face([[0, legs, 0], [L, legs, 0], [L, top, 0], [0, top, 0]], COLOURS.front));
-  shapes.push(face([[L, legs, 0], [L, legs, B], [L, top, B], [L, top, 0]], COLOURS.end));
-  shapes.push(face([[0, top, 0], [L, top, 0], [L, top, B], [0, top, B]], COLOURS.top));
-  const near = spec.ducts.filter((d) => d.face !== 'left').sort((a, b) => b.z - a.z || (a.face === 'top' ? a.x ?? 0 : 0) - (b.face === 'top' ? b.x ?? 0 : 0));
+  shapes.push(
+    face(
+      [
+        [0, legs, 0],
+        [L, legs, 0],
+        [L, top, 0],
+        [0, top, 0],
+      ],
+      COLOURS.front,
+    ),
+  );
+  shapes.push(
+    face(
+      [
+        [L, legs, 0],
+        [L, legs, B],
+        [L, top, B],
+        [L, top, 0],
+      ],
+      COLOURS.end,
+    ),
+  );
+  shapes.push(
+    face(
+      [
+        [0, top, 0],
+        [L, top, 0],
+        [L, top, B],
+        [0, top, B],
+      ],
+      COLOURS.top,
+    ),
+  );
+  const near = spec.ducts
+    .filter((d) => d.face !== 'left')
+    .sort((a, b) => b.z - a.z || (a.face === 'top' ? (a.x ?? 0) : 0) - (b.face === 'top' ? (b.x ?? 0) : 0));
   shapes.push(...near.flatMap(spigot));
   shapes.push(text([L / 2, 0, 0], -14, 20, L), text([L, 0, B / 2], 18, 20, B), text([0, top / 2, 0], -22, 5, top));
   return { width, height, shapes };

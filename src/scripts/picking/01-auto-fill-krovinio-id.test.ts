@@ -7,12 +7,24 @@ import { demoWarehouse } from '../../../sim/ax/model.ts';
 import { renderCargoListEntry, renderCargoPickEntry } from '../../../sim/ax/screens/cargo.ts';
 import type { RenderSession } from '../../../sim/ax/screens/types.ts';
 import { cargoField } from './01-auto-fill-krovinio-id.ts';
-import { CARGO_MEMORY_KEY as MEMORY_KEY, CARGO_READY_EVENT as READY_EVENT, NO_WORK_TEXT as NO_WORK } from '../../lib/contracts/cargo.ts';
+import {
+  CARGO_MEMORY_KEY as MEMORY_KEY,
+  CARGO_READY_EVENT as READY_EVENT,
+  NO_WORK_TEXT as NO_WORK,
+} from '../../lib/contracts/cargo.ts';
 
 const model = demoWarehouse();
-const session = (message = ''): RenderSession => ({ screen: { code: 'C2' }, message, withOk: true, page: 1, hidden: {}, variants: new Set() });
+const session = (message = ''): RenderSession => ({
+  screen: { code: 'C2' },
+  message,
+  withOk: true,
+  page: 1,
+  hidden: {},
+  variants: new Set(),
+});
 const listEntry = (message = ''): string => renderCargoListEntry(model, session(message));
-const pickEntry = (message = ''): string => renderCargoPickEntry(model, { ...session(message), screen: { code: 'C3' } });
+const pickEntry = (message = ''): string =>
+  renderCargoPickEntry(model, { ...session(message), screen: { code: 'C3' } });
 
 let host: FakeHost;
 afterEach(() => host?.closeAll());
@@ -25,7 +37,9 @@ interface Opened {
 }
 
 const loaded = (win: FakeWindow): Promise<void> =>
-  win.document.readyState === 'complete' ? Promise.resolve() : new Promise((resolve) => win.addEventListener('load', () => resolve(), { once: true }));
+  win.document.readyState === 'complete'
+    ? Promise.resolve()
+    : new Promise((resolve) => win.addEventListener('load', () => resolve(), { once: true }));
 
 /** A document of `html` with the memory started at document idle (after load, as Gecko often runs it). */
 async function open(html: string, memory?: string, tweak?: (win: FakeWindow) => void): Promise<Opened> {
@@ -46,7 +60,8 @@ async function open(html: string, memory?: string, tweak?: (win: FakeWindow) => 
 
 const frames = (): Promise<void> => flush(6).then(() => new Promise((resolve) => setTimeout(resolve, 40)));
 const stored = (): string | null => host.originStore(new URL(AX).origin).getItem(MEMORY_KEY);
-const setMessage = (win: FakeWindow, text: string): void => void (win.document.getElementById('errorLbl')!.textContent = text);
+const setMessage = (win: FakeWindow, text: string): void =>
+  void (win.document.getElementById('errorLbl')!.textContent = text);
 
 function typeInto(field: HTMLInputElement, value: string, trusted = true): void {
   field.value = value;
@@ -71,14 +86,17 @@ describe('filling and the caret', () => {
   it.each([
     ['work list by cargo', listEntry()],
     ['pick by cargo', pickEntry()],
-  ])('%s: the remembered cargo is filled as the value alone and the caret goes to its end after load', async (_, html) => {
-    host = new FakeHost();
-    const { win, field, ready } = await open(html, 'KR000123 ');
-    expect(ready).toEqual({ count: 1, field: 'KR000123 ', memory: 'KR000123 ' });
-    await frames();
-    expect(win.document.activeElement).toBe(field());
-    expect([field().selectionStart, field().selectionEnd]).toEqual([9, 9]);
-  });
+  ])(
+    '%s: the remembered cargo is filled as the value alone and the caret goes to its end after load',
+    async (_, html) => {
+      host = new FakeHost();
+      const { win, field, ready } = await open(html, 'KR000123 ');
+      expect(ready).toEqual({ count: 1, field: 'KR000123 ', memory: 'KR000123 ' });
+      await frames();
+      expect(win.document.activeElement).toBe(field());
+      expect([field().selectionStart, field().selectionEnd]).toEqual([9, 9]);
+    },
+  );
 
   it("keeps a value AX wrote and restores the caret only when it is the memory's", async () => {
     host = new FakeHost();
@@ -132,7 +150,10 @@ describe('filling and the caret', () => {
       const { field } = await open(html, 'KR000123');
       expect([field().value, stored()]).toEqual(['', null]);
       host.closeAll();
-      const quiet = await open(listEntry().replace('name="field" value=""', `name="field" value="" ${attribute}`), 'KR000123');
+      const quiet = await open(
+        listEntry().replace('name="field" value=""', `name="field" value="" ${attribute}`),
+        'KR000123',
+      );
       typeInto(quiet.field(), 'KR7');
       expect([quiet.field().value, stored()]).toEqual(['KR7', 'KR000123']);
       host.closeAll();
@@ -223,7 +244,10 @@ describe('remembering and clearing', () => {
     host.originStore(new URL(AX).origin).setItem(MEMORY_KEY, 'KR000123');
     const win = host.openDocument({ html: listEntry() });
     let seen = '';
-    win.document.addEventListener(READY_EVENT, () => (seen = (win.document.getElementById('field') as HTMLInputElement).value));
+    win.document.addEventListener(
+      READY_EVENT,
+      () => (seen = (win.document.getElementById('field') as HTMLInputElement).value),
+    );
     await loadScripts(win, 'scripts/01-auto-fill-krovinio-id');
     await loaded(win);
     await frames();

@@ -44,7 +44,14 @@ const open = (field: HTMLInputElement): boolean => !field.disabled && !field.rea
 /** Another control holds the focus: not the field, the body, the root or AX's parking input. */
 function focusTaken(doc: Document, field: HTMLInputElement): boolean {
   const active = doc.activeElement;
-  return !!active && active.isConnected && active !== field && active !== doc.body && active !== doc.documentElement && active.id !== HIDDEN_FOCUS;
+  return (
+    !!active &&
+    active.isConnected &&
+    active !== field &&
+    active !== doc.body &&
+    active !== doc.documentElement &&
+    active.id !== HIDDEN_FOCUS
+  );
 }
 
 function caretToEnd(field: HTMLInputElement): void {
@@ -67,7 +74,8 @@ export function createCargoMemory(doc: Document, env: MemoryEnv): void {
   // The text's first word, in some case, in the body's plain text before the rendered text is asked: one
   // search of the text as it stands, where a lowered copy of it would be made at every change of the page.
   const hint = new RegExp(NO_WORK_TEXT.split(' ')[0]!, 'iu');
-  const hasNoWork = (): boolean => hint.test((doc.body ?? doc.documentElement)?.textContent ?? '') && pageTextIncludes(doc, NO_WORK_TEXT);
+  const hasNoWork = (): boolean =>
+    hint.test((doc.body ?? doc.documentElement)?.textContent ?? '') && pageTextIncludes(doc, NO_WORK_TEXT);
 
   function write(apply: (store: Storage) => void): void {
     const store = env.store();

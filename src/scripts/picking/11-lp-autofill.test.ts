@@ -45,7 +45,9 @@ describe('LP autofill', () => {
 
   it('a plate typed while the setting was read is kept', async () => {
     let answer: (on: boolean) => void = () => undefined;
-    vi.stubGlobal('__vantrelFeatureSettingsV1', { isEnabled: () => new Promise<boolean>((resolve) => (answer = resolve)) });
+    vi.stubGlobal('__vantrelFeatureSettingsV1', {
+      isEnabled: () => new Promise<boolean>((resolve) => (answer = resolve)),
+    });
     vi.stubGlobal('__yorvAxPickBannerAppliesToCurrentScreenV1', () => true);
     const { doc, field } = page();
     const done = autofillPlate(doc);

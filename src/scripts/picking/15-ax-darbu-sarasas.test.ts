@@ -17,7 +17,8 @@ const session = (cargo: string, page = 1, variants: string[] = []): RenderSessio
   hidden: {},
   variants: new Set(variants),
 });
-const workList = (cargo: string, page = 1, variants: string[] = []): string => renderWorkList(model, session(cargo, page, variants));
+const workList = (cargo: string, page = 1, variants: string[] = []): string =>
+  renderWorkList(model, session(cargo, page, variants));
 
 let host: FakeHost;
 afterEach(() => host?.closeAll());
@@ -38,7 +39,12 @@ function renderText(win: FakeWindow): void {
   const walk = (node: Node): string => {
     if (node.nodeType === 3) return node.nodeValue ?? '';
     const el = node as Element;
-    if (node.nodeType !== 1 || el.classList.contains('yorv-wl-hide-original') || ['STYLE', 'SCRIPT', 'HEAD'].includes(el.tagName)) return '';
+    if (
+      node.nodeType !== 1 ||
+      el.classList.contains('yorv-wl-hide-original') ||
+      ['STYLE', 'SCRIPT', 'HEAD'].includes(el.tagName)
+    )
+      return '';
     return [...el.childNodes].map(walk).join('');
   };
   Object.defineProperty(win.HTMLElement.prototype, 'innerText', {
@@ -78,11 +84,17 @@ async function open(html: string, rendered = false): Promise<Opened> {
   };
 }
 
-const texts = (root: ParentNode, selector: string): string[] => [...root.querySelectorAll(selector)].map((e) => e.textContent ?? '');
+const texts = (root: ParentNode, selector: string): string[] =>
+  [...root.querySelectorAll(selector)].map((e) => e.textContent ?? '');
 const tap = (element: Element | null | undefined): void => void (element as HTMLElement).click();
 /** AX's page script putting an identical new copy of its table in place of the old one. */
-const redraw = (doc: Document, html = doc.querySelector('.whsMainRFWrapWorkList table')!.outerHTML.replace(' yorv-wl-hide-original', '')): void => {
-  doc.querySelector('.whsMainRFWrapWorkList table')!.replaceWith(Object.assign(doc.createElement('template'), { innerHTML: html }).content.firstElementChild!);
+const redraw = (
+  doc: Document,
+  html = doc.querySelector('.whsMainRFWrapWorkList table')!.outerHTML.replace(' yorv-wl-hide-original', ''),
+): void => {
+  doc
+    .querySelector('.whsMainRFWrapWorkList table')!
+    .replaceWith(Object.assign(doc.createElement('template'), { innerHTML: html }).content.firstElementChild!);
 };
 
 describe('building the list', () => {
@@ -95,7 +107,10 @@ describe('building the list', () => {
     expect(doc.getElementById('yorv-worklist-style-v75')).not.toBeNull();
     expect(texts(r, '.yorv-title')).toEqual(['Darbų sąrašas: KR000131']);
     expect(texts(r, '.yorv-open')).toEqual(['D0013100', 'D0013101']);
-    expect([...r.querySelectorAll('.yorv-open')].map((b) => (b as HTMLElement).title)).toEqual(['D0013100', 'D0013101']);
+    expect([...r.querySelectorAll('.yorv-open')].map((b) => (b as HTMLElement).title)).toEqual([
+      'D0013100',
+      'D0013101',
+    ]);
     expect(texts(r.querySelector('.yorv-group')!, '.yorv-marker')).toEqual(['', '↳', '↳', '↳', '↳', '↳', '↳', '↳']);
     expect(texts(r, '.yorv-page')).toEqual(['1–10 / 23']);
     expect(texts(r, '.yorv-nav-buttons > *')).toEqual(['', 'Kita']);
@@ -112,17 +127,27 @@ describe('building the list', () => {
     expect(texts(nameless, '.yorv-name')).toEqual(['(be pavadinimo)']);
     expect(texts(nameless, '.yorv-code')).toEqual(['31 00 014']);
     const first = rows[0]!;
-    expect([first.classList.contains('yorv-repeat'), texts(first, '.yorv-sku-badge'), (first.querySelector('.yorv-sku-badge') as HTMLElement).title]).toEqual([
-      true,
-      ['A ×2'],
-      'Ta pati prekė sąraše 2 k.',
-    ]);
-    expect(texts(root()!, '.yorv-sku-summary > *').join(' ')).toBe('A ×2 · B ×2 · C ×2 · D ×2 · E ×2 · F ×2 · G ×2 · H ×2 · I ×2');
+    expect([
+      first.classList.contains('yorv-repeat'),
+      texts(first, '.yorv-sku-badge'),
+      (first.querySelector('.yorv-sku-badge') as HTMLElement).title,
+    ]).toEqual([true, ['A ×2'], 'Ta pati prekė sąraše 2 k.']);
+    expect(texts(root()!, '.yorv-sku-summary > *').join(' ')).toBe(
+      'A ×2 · B ×2 · C ×2 · D ×2 · E ×2 · F ×2 · G ×2 · H ×2 · I ×2',
+    );
   });
 
   it('a page whose text holds "darbų sąrašas" without work-list rows gets only the body class', async () => {
-    const { doc, root, events, list } = await open(renderCargoListEntry(model, { ...session(''), screen: { code: 'C2' } }));
-    expect([doc.body.classList.contains('yorv-worklist-active'), doc.getElementById('yorv-worklist-style-v75'), root(), events(), list().snapshot()]).toEqual([true, null, null, 0, null]);
+    const { doc, root, events, list } = await open(
+      renderCargoListEntry(model, { ...session(''), screen: { code: 'C2' } }),
+    );
+    expect([
+      doc.body.classList.contains('yorv-worklist-active'),
+      doc.getElementById('yorv-worklist-style-v75'),
+      root(),
+      events(),
+      list().snapshot(),
+    ]).toEqual([true, null, null, 0, null]);
   });
 });
 
@@ -181,7 +206,10 @@ describe('buttons and focus mode', () => {
     const badge = r.querySelector<HTMLElement>('.yorv-item .yorv-sku-badge')!;
     const sku = badge.getAttribute('data-yorv-sku');
     tap(badge);
-    const dimmed = [...r.querySelectorAll('.yorv-item')].map((row) => [row.getAttribute('data-yorv-sku'), row.classList.contains('yorv-dim')]);
+    const dimmed = [...r.querySelectorAll('.yorv-item')].map((row) => [
+      row.getAttribute('data-yorv-sku'),
+      row.classList.contains('yorv-dim'),
+    ]);
     expect(r.classList.contains('yorv-focus-mode')).toBe(true);
     expect(dimmed.every(([key, dim]) => dim === (key !== sku))).toBe(true);
     expect([...r.querySelectorAll('.yorv-sku-badge')].map((b) => b.getAttribute('aria-pressed') === 'true')).toEqual(
@@ -235,7 +263,13 @@ describe('snapshot', () => {
       { workId: 'D0013001', sku: '31.00.13', name: 'Kronšteinas', loc: 'W-01-13', qty: '3' },
     ]);
     // A single page shows neither pager button; its counter alone still makes the pager row.
-    expect([snap.pageText, snap.prev, snap.next, snap.back, snap.root]).toEqual(['1–4 / 4', null, null, doc.getElementById('Back'), root()]);
+    expect([snap.pageText, snap.prev, snap.next, snap.back, snap.root]).toEqual([
+      '1–4 / 4',
+      null,
+      null,
+      doc.getElementById('Back'),
+      root(),
+    ]);
     expect(Object.isFrozen(list())).toBe(true);
     doc.body.textContent = 'kita';
     expect(list().snapshot()).toBeNull();

@@ -6,7 +6,16 @@ import { installStyle } from '../../lib/guards.ts';
 import { startScript } from '../../lib/publish.ts';
 import { setRepeat } from '../../lib/timers.ts';
 import { actionsUsable, buildModel, modelSignature, pageMatches, type WorklistModel } from './worklist-model.ts';
-import { applyFocus, BODY_CLASS, buildUI, HIDE_CLASS, ROOT_ID, STYLE, STYLE_ID, type ListActions } from './worklist-ui.ts';
+import {
+  applyFocus,
+  BODY_CLASS,
+  buildUI,
+  HIDE_CLASS,
+  ROOT_ID,
+  STYLE,
+  STYLE_ID,
+  type ListActions,
+} from './worklist-ui.ts';
 
 const WORKLIST_NAME = '__yorvWorklistV1';
 export const RENDERED_EVENT = 'yorv-worklist-rendered';
@@ -81,7 +90,13 @@ export function createWorklist(doc: Document): WorklistEngine {
     const signature = modelSignature(model);
     if (focusedSku !== null && !model.skuMarks.has(focusedSku)) focusedSku = null;
     const current = root();
-    if (current && current.parentElement === wrapper && signature === renderedSignature && renderedModel && actionsUsable(renderedModel)) {
+    if (
+      current &&
+      current.parentElement === wrapper &&
+      signature === renderedSignature &&
+      renderedModel &&
+      actionsUsable(renderedModel)
+    ) {
       setClass(table, HIDE_CLASS, true);
       return;
     }
@@ -99,7 +114,9 @@ export function createWorklist(doc: Document): WorklistEngine {
     const model = renderedModel;
     return {
       pageText: model.pageText,
-      rows: model.groups.flatMap((g) => g.items.map(({ sku, name, loc, qty }) => ({ workId: g.workId, sku, name, loc, qty }))),
+      rows: model.groups.flatMap((g) =>
+        g.items.map(({ sku, name, loc, qty }) => ({ workId: g.workId, sku, name, loc, qty })),
+      ),
       prev: model.prevBtn,
       next: model.nextBtn,
       back: model.backBtn,

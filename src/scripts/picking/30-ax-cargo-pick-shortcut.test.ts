@@ -13,7 +13,8 @@ const MARK_KEY = 'yorv.cargoPickShortcut.stopped';
 const OWNER = 'yorv-cargo-pick-shortcut';
 const NOW = 1_700_000_000_000;
 const model = demoWarehouse();
-const html = (screen: Screen, message = ''): string => renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set() });
+const html = (screen: Screen, message = ''): string =>
+  renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set() });
 
 let host: FakeHost;
 afterEach(() => host?.closeAll());
@@ -31,7 +32,9 @@ interface Doc {
 
 const stored = (): RunRecord | undefined => host.store.data.get(RUN_KEY) as RunRecord | undefined;
 const loaded = (win: FakeWindow): Promise<void> =>
-  win.document.readyState === 'complete' ? Promise.resolve() : new Promise((resolve) => win.addEventListener('load', () => resolve(), { once: true }));
+  win.document.readyState === 'complete'
+    ? Promise.resolve()
+    : new Promise((resolve) => win.addEventListener('load', () => resolve(), { once: true }));
 
 function freshHost(cargo: string | null = 'KR000123'): void {
   host = new FakeHost();
@@ -68,7 +71,8 @@ async function open(markup: string, options: { record?: unknown; beforeLoad?: (d
   return d;
 }
 
-const button = (d: Doc): HTMLInputElement | null => d.doc.getElementById('yorv-cargo-pick-start') as HTMLInputElement | null;
+const button = (d: Doc): HTMLInputElement | null =>
+  d.doc.getElementById('yorv-cargo-pick-start') as HTMLInputElement | null;
 const tapButton = async (d: Doc): Promise<void> => {
   dispatchTrusted(button(d)!, new d.win.MouseEvent('click', { bubbles: true, cancelable: true }));
   await flush();
@@ -89,7 +93,12 @@ describe('the button', () => {
     const b = button(d)!;
     expect([b.type, b.className, b.value]).toEqual(['button', 'whsBtn whsBtnStandard whsBtnMulti', 'RINKTI PAGAL K..']);
     const row = b.closest('tr')!;
-    expect([row.className, row.cells.length, row.cells[0]!.colSpan, row.previousElementSibling]).toEqual(['whsMainRFTableRow', 1, 2, d.doc.getElementById('Back')!.closest('tr')]);
+    expect([row.className, row.cells.length, row.cells[0]!.colSpan, row.previousElementSibling]).toEqual([
+      'whsMainRFTableRow',
+      1,
+      2,
+      d.doc.getElementById('Back')!.closest('tr'),
+    ]);
     expect(d.doc.querySelectorAll('#yorv-cargo-pick-start')).toHaveLength(1);
   });
 
@@ -110,13 +119,24 @@ describe('the button', () => {
     const d = await open(html({ code: 'C2' }));
     if (otherRun) d.curtain().show('yorv-repeat-pick', { label: 'AUTO' });
     await tapButton(d);
-    expect([d.toast(), stored(), host.store.writes, d.clicks, button(d) !== null]).toEqual([text, undefined, [], [], true]);
+    expect([d.toast(), stored(), host.store.writes, d.clicks, button(d) !== null]).toEqual([
+      text,
+      undefined,
+      [],
+      [],
+      true,
+    ]);
     expect(d.curtain().currentOwner()).toBe(otherRun ? 'yorv-repeat-pick' : null);
   });
 
   it('a curtain only carried over from the last document presents no owner and does not refuse', async () => {
     freshHost();
-    host.tabStore(1).setItem('yorv.automationCurtain.carry', JSON.stringify({ owners: ['yorv-repeat-pick'], label: '', at: NOW - 100 }));
+    host
+      .tabStore(1)
+      .setItem(
+        'yorv.automationCurtain.carry',
+        JSON.stringify({ owners: ['yorv-repeat-pick'], label: '', at: NOW - 100 }),
+      );
     const d = await open(html({ code: 'C2' }));
     await tapButton(d);
     expect(d.clicks).toEqual([['Back', 'MAIN_MENU']]);
@@ -177,7 +197,12 @@ describe('a run', () => {
   it('ends an emptied cargo on the work list with the note for 3 s, the record and curtain gone', async () => {
     freshHost();
     const d = await open(html({ code: 'C2' }), { record: record('RETURN_CARGO_LIST', { finished: true }) });
-    expect([d.toast(), stored(), d.curtain().currentOwner(), button(d) !== null]).toEqual(['Krovinys tuščias.', undefined, null, true]);
+    expect([d.toast(), stored(), d.curtain().currentOwner(), button(d) !== null]).toEqual([
+      'Krovinys tuščias.',
+      undefined,
+      null,
+      true,
+    ]);
     expect(d.doc.getElementById('yorv-cargo-pick-toast')!.dataset.kind).toBe('info');
     await d.timers.advance(2900);
     expect(d.toast()).toBe('Krovinys tuščias.');
@@ -187,7 +212,10 @@ describe('a run', () => {
 
   it('ends on a pick without a note, even one the pick predicate does not know', async () => {
     freshHost();
-    const d = await open(html({ code: 'P1', workId: 'D0012345', origin: 'cargoPick', serialStep: false, confirmation: '' }), { record: record('RESULT') });
+    const d = await open(
+      html({ code: 'P1', workId: 'D0012345', origin: 'cargoPick', serialStep: false, confirmation: '' }),
+      { record: record('RESULT') },
+    );
     expect([d.toast(), stored(), d.clicks, d.curtain().currentOwner()]).toEqual([null, undefined, [], null]);
   });
 
@@ -197,20 +225,30 @@ describe('a run', () => {
     await d.timers.advance(14_990);
     expect([d.toast(), stored()?.phase]).toEqual([null, 'CARGO_ENTRY']);
     await d.timers.advance(20);
-    expect([d.toast(), stored(), d.curtain().currentOwner()]).toEqual(['Vantrel nesulaukė laukto AX ekrano. Automatika sustabdyta – tęskite AX ranka.', undefined, null]);
+    expect([d.toast(), stored(), d.curtain().currentOwner()]).toEqual([
+      'Vantrel nesulaukė laukto AX ekrano. Automatika sustabdyta – tęskite AX ranka.',
+      undefined,
+      null,
+    ]);
     await d.timers.advance(6000);
     expect(d.toast()).toBeNull();
   });
 
   it('a slow run passing 60 s stops with the run limit, though its last step was recent', async () => {
     freshHost();
-    const d = await open(html({ code: 'C3' }), { record: record('CARGO_ENTRY', { startedAt: NOW - 58_000, deadline: NOW + 14_000 }) });
+    const d = await open(html({ code: 'C3' }), {
+      record: record('CARGO_ENTRY', { startedAt: NOW - 58_000, deadline: NOW + 14_000 }),
+    });
     await d.timers.advance(2000);
     expect(d.toast()).toBe('Viršytas 1 min. automatikos laikas. Automatika sustabdyta – tęskite AX ranka.');
   });
 
   it.each([
-    ['an inconsistent record', record('MAIN_MENU', { deadline: NOW + 20_000 }), 'Nenuosekli operacijos būsena. Patikrinkite AX.'],
+    [
+      'an inconsistent record',
+      record('MAIN_MENU', { deadline: NOW + 20_000 }),
+      'Nenuosekli operacijos būsena. Patikrinkite AX.',
+    ],
     ['an unexpected screen', record('MAIN_MENU'), 'Netikėtas AX ekranas. Patikrinkite AX.'],
   ])('%s stops the run with its text, removes the record and offers the button', async (_, raw, text) => {
     freshHost();
@@ -263,13 +301,22 @@ describe('a stopped run whose record could not be removed', () => {
     dispatchTrusted(curtain, new first.win.MouseEvent('pointerdown', { bubbles: true, cancelable: true }));
     dispatchTrusted(curtain, new first.win.MouseEvent('click', { bubbles: true, cancelable: true }));
     await flush();
-    expect([first.toast(), stored()?.phase, host.tabStore(1).getItem(MARK_KEY)]).toEqual(['Automatika sustabdyta.', 'CARGO_ENTRY', record('CARGO_ENTRY').runId]);
+    expect([first.toast(), stored()?.phase, host.tabStore(1).getItem(MARK_KEY)]).toEqual([
+      'Automatika sustabdyta.',
+      'CARGO_ENTRY',
+      record('CARGO_ENTRY').runId,
+    ]);
     host.close(first.win);
 
     const next = await open(html({ code: 'C3' }).replace('name="field" value=""', 'name="field" value="KR000123"'));
     next.ready();
     await flush();
-    expect([next.clicks, next.toast(), stored(), host.tabStore(1).getItem(MARK_KEY)]).toEqual([[], null, undefined, null]);
+    expect([next.clicks, next.toast(), stored(), host.tabStore(1).getItem(MARK_KEY)]).toEqual([
+      [],
+      null,
+      undefined,
+      null,
+    ]);
 
     const list = await open(html({ code: 'C2' }));
     expect(button(list)).not.toBeNull();
@@ -278,7 +325,9 @@ describe('a stopped run whose record could not be removed', () => {
   it('a new run is not held back by the mark of an older one', async () => {
     freshHost();
     host.tabStore(1).setItem(MARK_KEY, 'older-run');
-    const d = await open(html({ code: 'C3' }).replace('name="field" value=""', 'name="field" value="KR000123"'), { record: record('CARGO_ENTRY') });
+    const d = await open(html({ code: 'C3' }).replace('name="field" value=""', 'name="field" value="KR000123"'), {
+      record: record('CARGO_ENTRY'),
+    });
     d.ready();
     await flush();
     expect(d.clicks).toEqual([['OK', 'RESULT']]);

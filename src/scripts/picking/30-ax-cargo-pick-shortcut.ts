@@ -12,7 +12,18 @@ import { startScript } from '../../lib/publish.ts';
 import { readAtStart } from '../../lib/store/start-read.ts';
 import { createWriteChain } from '../../lib/store/write-chain.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
-import { checkRun, screenOf, step, STEP_MS, TEXTS, timeoutReason, timerDelay, toStoredRun, viewOf, type RunRecord } from './cargo-pick-steps.ts';
+import {
+  checkRun,
+  screenOf,
+  step,
+  STEP_MS,
+  TEXTS,
+  timeoutReason,
+  timerDelay,
+  toStoredRun,
+  viewOf,
+  type RunRecord,
+} from './cargo-pick-steps.ts';
 import { BUTTON_ID, createToast, installButton, removeButtonRow } from './cargo-pick-ui.ts';
 
 const TAG = '[AX cargo pick shortcut]';
@@ -116,7 +127,8 @@ export function createCargoPickShortcut(doc: Document, env: ShortcutEnv): void {
     offerButton();
   }
 
-  const showCurtain = (): void => lookup('__yorvAutomationCurtainV1')?.show(OWNER, { onStop: () => stop(TEXTS.stopped) });
+  const showCurtain = (): void =>
+    lookup('__yorvAutomationCurtainV1')?.show(OWNER, { onStop: () => stop(TEXTS.stopped) });
 
   async function act(next: RunRecord, controlId: string): Promise<void> {
     const noted = life.generation();
@@ -159,7 +171,13 @@ export function createCargoPickShortcut(doc: Document, env: ShortcutEnv): void {
     if (lookup('__yorvAutomationCurtainV1')?.currentOwner() != null) return toast(TEXTS.otherRun, 'problem');
     removeButtonRow(doc);
     const now = env.now();
-    run = { active: true, runId: `${now}-${env.randomDigits()}`, phase: 'CARGO_LIST', startedAt: now, deadline: now + STEP_MS };
+    run = {
+      active: true,
+      runId: `${now}-${env.randomDigits()}`,
+      phase: 'CARGO_LIST',
+      startedAt: now,
+      deadline: now + STEP_MS,
+    };
     showCurtain();
     armTimeout();
     void advance();

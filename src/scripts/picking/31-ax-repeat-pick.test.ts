@@ -14,11 +14,24 @@ const RUN_KEY = 'yorvRepeatPickV1';
 const CLAIM_KEY = 'yorvRepeatPickRunV1';
 const NOW = 1_700_000_000_000;
 const RUN_ID = `${NOW - 2000}-x1`;
-const SCRIPTS = ['scripts/00-feature-settings', 'scripts/00-ax-automation-curtain', 'scripts/31-ax-repeat-pick', 'scripts/00-ax-device-shape-model', 'scripts/20-ax-pick-banner'];
+const SCRIPTS = [
+  'scripts/00-feature-settings',
+  'scripts/00-ax-automation-curtain',
+  'scripts/31-ax-repeat-pick',
+  'scripts/00-ax-device-shape-model',
+  'scripts/20-ax-pick-banner',
+];
 const model = seed(REPEAT_PICK);
 
-const pick = (workId: string): Screen => ({ code: 'P1', workId, origin: 'cargoPick', serialStep: false, confirmation: '' });
-const html = (screen: Screen, message = ''): string => renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set() });
+const pick = (workId: string): Screen => ({
+  code: 'P1',
+  workId,
+  origin: 'cargoPick',
+  serialStep: false,
+  confirmation: '',
+});
+const html = (screen: Screen, message = ''): string =>
+  renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set() });
 /** The pick of `workId` at its line `index` (earlier lines picked), as AX would show it next. */
 function pickAt(workId: string, index: number): string {
   const work = model.works.get(workId)!;
@@ -68,13 +81,17 @@ function freshHost(autoPick = true): void {
 }
 
 /** A document of `markup` with the AX group and the banner loaded, then its load; `run` seeds record and claim. */
-async function open(markup: string, options: { run?: RunRecord | null; claim?: string | null; before?: (win: FakeWindow) => void } = {}): Promise<Doc> {
+async function open(
+  markup: string,
+  options: { run?: RunRecord | null; claim?: string | null; before?: (win: FakeWindow) => void } = {},
+): Promise<Doc> {
   if (options.run) host.store.seed({ [RUN_KEY]: options.run });
   const claimed = options.claim === undefined ? options.run?.runId : options.claim;
   if (claimed) host.tabStore(1).setItem(CLAIM_KEY, claimed);
   const win = host.openDocument({ html: markup });
   const doc = win.document;
-  win.HTMLElement.prototype.getBoundingClientRect = () => ({ left: 0, top: 0, width: 120, height: 30, right: 120, bottom: 30, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect;
+  win.HTMLElement.prototype.getBoundingClientRect = () =>
+    ({ left: 0, top: 0, width: 120, height: 30, right: 120, bottom: 30, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect;
   const timers = manualTimers(win, host);
   const clicks: Doc['clicks'] = [];
   const axKeys: string[] = [];
@@ -101,14 +118,27 @@ async function open(markup: string, options: { run?: RunRecord | null; claim?: s
   };
 }
 
-type Key = { key?: string; ctrlKey?: boolean; shiftKey?: boolean; altKey?: boolean; repeat?: boolean; trusted?: boolean };
+type Key = {
+  key?: string;
+  ctrlKey?: boolean;
+  shiftKey?: boolean;
+  altKey?: boolean;
+  repeat?: boolean;
+  trusted?: boolean;
+};
 
 /** The picker's code in the confirmation field and a key on it. */
 async function scanAndPress(d: Doc, code: string, key: Key = {}): Promise<KeyboardEvent> {
   const field = d.field();
   field.value = code;
   field.focus();
-  const event = new d.win.KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true, cancelable: true, ...key });
+  const event = new d.win.KeyboardEvent('keydown', {
+    key: 'Enter',
+    ctrlKey: true,
+    bubbles: true,
+    cancelable: true,
+    ...key,
+  });
   if (key.trusted === false) field.dispatchEvent(event);
   else dispatchTrusted(field, event);
   await flush();
@@ -121,7 +151,16 @@ describe('arming', () => {
     const d = await open(pickAt(W.three, 0));
     const event = await scanAndPress(d, '7654321');
     expect([event.defaultPrevented, d.axKeys]).toEqual([true, []]);
-    expect(stored()).toMatchObject({ active: true, item: '7654321', picks: 1, quantity: 2, unit: 'vnt', quantityKnown: true, startedAt: NOW, deadline: NOW + 15_000 });
+    expect(stored()).toMatchObject({
+      active: true,
+      item: '7654321',
+      picks: 1,
+      quantity: 2,
+      unit: 'vnt',
+      quantityKnown: true,
+      startedAt: NOW,
+      deadline: NOW + 15_000,
+    });
     expect(stored()!.runId).toMatch(new RegExp(`^${NOW}-[0-9a-z]+$`));
     expect(claim()).toBe(stored()!.runId);
     expect(d.clicks).toEqual([1]);
@@ -145,24 +184,44 @@ describe('arming', () => {
     ['a key repeat', { repeat: true }, '7654321', () => undefined],
     ['a key of a script', { trusted: false }, '7654321', () => undefined],
     ['an AX message on the pick', {}, '7654321', (d) => (d.doc.getElementById('errorLbl')!.textContent = 'Klaida')],
-    ['a tab store that refuses writes', {}, '7654321', (d) => (d.win.sessionStorage.setItem = () => { throw new Error('quota'); })],
+    [
+      'a tab store that refuses writes',
+      {},
+      '7654321',
+      (d) =>
+        (d.win.sessionStorage.setItem = () => {
+          throw new Error('quota');
+        }),
+    ],
   ])('%s leaves the key to AX and starts nothing', async (_, key, code, prepare) => {
     freshHost();
     const d = await open(pickAt(W.three, 0));
     prepare(d);
     const event = await scanAndPress(d, code, key);
-    expect([event.defaultPrevented, d.axKeys.length, stored(), claim(), d.clicks, d.win.sessionStorage.getItem('yorvRepeatPickRunV1-probe')]).toEqual([false, 1, undefined, null, [], null]);
+    expect([
+      event.defaultPrevented,
+      d.axKeys.length,
+      stored(),
+      claim(),
+      d.clicks,
+      d.win.sessionStorage.getItem('yorvRepeatPickRunV1-probe'),
+    ]).toEqual([false, 1, undefined, null, [], null]);
   });
 
-  it('under another automation\'s curtain the curtain keeps the key and no run starts', async () => {
+  it("under another automation's curtain the curtain keeps the key and no run starts", async () => {
     freshHost();
     const d = await open(pickAt(W.three, 0));
     d.curtain().show('yorv-cargo-pick-shortcut');
     await scanAndPress(d, '7654321');
-    expect([stored(), claim(), d.clicks, d.curtain().currentOwner()]).toEqual([undefined, null, [], 'yorv-cargo-pick-shortcut']);
+    expect([stored(), claim(), d.clicks, d.curtain().currentOwner()]).toEqual([
+      undefined,
+      null,
+      [],
+      'yorv-cargo-pick-shortcut',
+    ]);
   });
 
-  it('with AUTO PICK off, or the focus elsewhere, the key is AX\'s', async () => {
+  it("with AUTO PICK off, or the focus elsewhere, the key is AX's", async () => {
     freshHost(false);
     const off = await open(pickAt(W.three, 0));
     expect((await scanAndPress(off, '7654321')).defaultPrevented).toBe(false);
@@ -170,7 +229,12 @@ describe('arming', () => {
     const elsewhere = await open(pickAt(W.three, 0));
     elsewhere.field().value = '7654321';
     elsewhere.doc.getElementById('hiddenfocus')!.focus();
-    const event = new elsewhere.win.KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true, cancelable: true });
+    const event = new elsewhere.win.KeyboardEvent('keydown', {
+      key: 'Enter',
+      ctrlKey: true,
+      bubbles: true,
+      cancelable: true,
+    });
     dispatchTrusted(elsewhere.field(), event);
     await flush();
     expect([event.defaultPrevented, stored()]).toEqual([false, undefined]);
@@ -194,7 +258,14 @@ describe('the run across documents', () => {
   it('a pick of another item ends the run with its tally and touches nothing', async () => {
     freshHost();
     const d = await open(pickAt(W.three, 3), { run: record({ picks: 3, quantity: 6 }) });
-    expect([d.toast(), d.clicks, d.field().value, stored(), claim(), d.curtain().currentOwner()]).toEqual(['AUTO: 3 kartai · 6 vnt', [], '', undefined, null, null]);
+    expect([d.toast(), d.clicks, d.field().value, stored(), claim(), d.curtain().currentOwner()]).toEqual([
+      'AUTO: 3 kartai · 6 vnt',
+      [],
+      '',
+      undefined,
+      null,
+      null,
+    ]);
   });
 
   it.each([
@@ -214,18 +285,32 @@ describe('the run across documents', () => {
     expect([d.toast(), d.clicks, stored()]).toEqual(['AUTO: 1 kartas · 2 vnt', [], undefined]);
   });
 
-  it('AX\'s message on the pick stops the run and stays', async () => {
+  it("AX's message on the pick stops the run and stays", async () => {
     freshHost();
     const d = await open(html(pick(W.three), 'Vietoje nepakanka atsargų.'), { run: record() });
-    expect([d.toast(), d.clicks, d.doc.getElementById('errorLbl')!.textContent]).toEqual(['AUTO: 1 kartas · 2 vnt', [], 'Vietoje nepakanka atsargų.']);
+    expect([d.toast(), d.clicks, d.doc.getElementById('errorLbl')!.textContent]).toEqual([
+      'AUTO: 1 kartas · 2 vnt',
+      [],
+      'Vietoje nepakanka atsargų.',
+    ]);
   });
 
   it.each<[string, Partial<RunRecord> | null, string | null, string | null]>([
     ['a fresh tab (no claim)', {}, null, null],
-    ['another tab life\'s claim', {}, 'other-run', null],
+    ["another tab life's claim", {}, 'other-run', null],
     ['a record from the future', { startedAt: NOW + 5000 }, RUN_ID, 'AUTO: 1 kartas · 2 vnt'],
-    ['a deadline passed', { deadline: NOW - 1 }, RUN_ID, 'AUTO: 1 kartas · 2 vnt · Sustabdyta: Vantrel nesulaukė kito AX ekrano – tęskite ranka.'],
-    ['a run past 5 minutes', { startedAt: NOW - 300_001 }, RUN_ID, 'AUTO: 1 kartas · 2 vnt · Sustabdyta: pasiektas 5 min. automatikos limitas.'],
+    [
+      'a deadline passed',
+      { deadline: NOW - 1 },
+      RUN_ID,
+      'AUTO: 1 kartas · 2 vnt · Sustabdyta: Vantrel nesulaukė kito AX ekrano – tęskite ranka.',
+    ],
+    [
+      'a run past 5 minutes',
+      { startedAt: NOW - 300_001 },
+      RUN_ID,
+      'AUTO: 1 kartas · 2 vnt · Sustabdyta: pasiektas 5 min. automatikos limitas.',
+    ],
   ])('%s: the record is removed, nothing pressed, toast %j', async (_, extra, claimed, toast) => {
     freshHost();
     const d = await open(pickAt(W.three, 1), { run: record(extra ?? {}), claim: claimed });
@@ -254,7 +339,8 @@ describe('the bug recorder', () => {
     Object.assign(win, {
       __axBugRecorderV1: {
         register: (name: string, reader: () => unknown) => providers.set(name, reader),
-        automation: (owner: string, event: string) => owner === 'yorv-repeat-pick' && event.startsWith('repeat-pick-') && events.push(event),
+        automation: (owner: string, event: string) =>
+          owner === 'yorv-repeat-pick' && event.startsWith('repeat-pick-') && events.push(event),
         buildReport: async () => '',
       },
     });
@@ -265,9 +351,23 @@ describe('the bug recorder', () => {
     const events: string[] = [];
     const providers = new Map<string, () => unknown>();
     const first = await open(pickAt(W.three, 0), { before: (win) => recorder(win, events, providers) });
-    expect(providers.get('repeatPick')!()).toEqual({ enabled: true, active: false, item: '', picks: 0, quantity: 0, unit: '' });
+    expect(providers.get('repeatPick')!()).toEqual({
+      enabled: true,
+      active: false,
+      item: '',
+      picks: 0,
+      quantity: 0,
+      unit: '',
+    });
     await scanAndPress(first, '7654321');
-    expect(providers.get('repeatPick')!()).toEqual({ enabled: true, active: true, item: '7654321', picks: 1, quantity: 2, unit: 'vnt' });
+    expect(providers.get('repeatPick')!()).toEqual({
+      enabled: true,
+      active: true,
+      item: '7654321',
+      picks: 1,
+      quantity: 2,
+      unit: 'vnt',
+    });
     await open(pickAt(W.three, 3), { run: stored()!, before: (win) => recorder(win, events, providers) });
     expect(events).toEqual(['repeat-pick-start', 'repeat-pick-submit 1', 'repeat-pick-stop item-changed']);
   });
@@ -298,7 +398,13 @@ describe('stops', () => {
     d.field().value = '';
     d.win.dispatchEvent(new d.win.PageTransitionEvent('pageshow', { persisted: true }));
     await flush();
-    expect([d.toast(), d.clicks, d.field().value, stored(), claim()]).toEqual(['AUTO: 2 kartai · 4 vnt', [2], '', undefined, null]);
+    expect([d.toast(), d.clicks, d.field().value, stored(), claim()]).toEqual([
+      'AUTO: 2 kartai · 4 vnt',
+      [2],
+      '',
+      undefined,
+      null,
+    ]);
   });
 
   it('the page changing between the write and OK: screen-changed with what was done before', async () => {
@@ -318,11 +424,16 @@ describe('stops', () => {
     host.tabStore(1).setItem(CLAIM_KEY, RUN_ID);
     const win = host.openDocument({ html: page });
     win.HTMLElement.prototype.getBoundingClientRect = () => ({ width: 120, height: 30 }) as DOMRect;
-    win.document.getElementById('ProductConfirmation')!.addEventListener('input', (event) => ((event.target as HTMLInputElement).value = 'X'));
+    win.document
+      .getElementById('ProductConfirmation')!
+      .addEventListener('input', (event) => ((event.target as HTMLInputElement).value = 'X'));
     await loadScripts(win, ...SCRIPTS);
     await whenLoaded(win);
     await flush();
-    expect([win.document.getElementById('yorv-repeat-pick-toast')?.textContent, stored()]).toEqual(['AUTO: 1 kartas · 2 vnt', undefined]);
+    expect([win.document.getElementById('yorv-repeat-pick-toast')?.textContent, stored()]).toEqual([
+      'AUTO: 1 kartas · 2 vnt',
+      undefined,
+    ]);
   });
 
   it('no new screen within 15 s of a press: timeout with its note', async () => {
@@ -349,8 +460,10 @@ describe('stops', () => {
     await d.timers.advance(60_000);
     const toast = d.doc.getElementById('yorv-repeat-pick-toast')!;
     const reached: string[] = [];
-    for (const type of ['pointerdown', 'mousedown', 'touchstart', 'click']) d.doc.addEventListener(type, () => reached.push(type));
-    for (const type of ['pointerdown', 'mousedown']) dispatchTrusted(toast, new d.win.MouseEvent(type, { bubbles: true, cancelable: true }));
+    for (const type of ['pointerdown', 'mousedown', 'touchstart', 'click'])
+      d.doc.addEventListener(type, () => reached.push(type));
+    for (const type of ['pointerdown', 'mousedown'])
+      dispatchTrusted(toast, new d.win.MouseEvent(type, { bubbles: true, cancelable: true }));
     expect(d.toast()).not.toBeNull();
     const click = new d.win.MouseEvent('click', { bubbles: true, cancelable: true });
     dispatchTrusted(toast, click);

@@ -133,7 +133,8 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
     curtain()?.hide(OWNER);
     if (had) {
       recordAutomation(TAG, OWNER, `repeat-pick-stop ${reason}`);
-      if (reason !== 'stale-session' && report) showToast(doc, summary(report) + (reason === 'timeout' ? timeoutNote(report, env.now()) : ''));
+      if (reason !== 'stale-session' && report)
+        showToast(doc, summary(report) + (reason === 'timeout' ? timeoutNote(report, env.now()) : ''));
     }
     // The next document finds no claim that matches, so a removal that fails is no loss.
     chain.queue(() => persistent(env).remove(RUN_KEY));
@@ -207,7 +208,13 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
     if (watching) return;
     watching = true;
     const again = (): void => void reconcile();
-    observeMutations(again).observe(doc.documentElement, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['disabled', 'readonly'] });
+    observeMutations(again).observe(doc.documentElement, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['disabled', 'readonly'],
+    });
     doc.addEventListener('readystatechange', again);
     win.addEventListener('load', again);
   }
@@ -261,7 +268,9 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
     // The switch is read at once only for a run to resume; else just after the load (arming waits for it).
     if (!found) {
       loading = false;
-      void startOnUseOrLoad().begun.then(() => followSwitch(source).catch((error: unknown) => console.warn(TAG, 'startup failed:', error)));
+      void startOnUseOrLoad().begun.then(() =>
+        followSwitch(source).catch((error: unknown) => console.warn(TAG, 'startup failed:', error)),
+      );
       return;
     }
     try {
@@ -271,7 +280,13 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
     }
     loading = false;
     run = found;
-    const reason: StopReason | null = !enabled ? 'disabled' : !claimHolds(found.runId) ? 'stale-session' : otherOwner() ? 'owner-conflict' : invalidState(found, env.now());
+    const reason: StopReason | null = !enabled
+      ? 'disabled'
+      : !claimHolds(found.runId)
+        ? 'stale-session'
+        : otherOwner()
+          ? 'owner-conflict'
+          : invalidState(found, env.now());
     if (reason) return stop(reason, reportOf(found));
     showCurtain();
     armTimeout();

@@ -7,7 +7,15 @@ import { collapse, pageTextIncludes } from '../../lib/page-text.ts';
 export const RUN_MS = 60_000;
 export const STEP_MS = 15_000;
 
-export const PHASES = ['CARGO_LIST', 'MAIN_MENU', 'COLLECTION', 'CARGO_ENTRY', 'RESULT', 'RETURN_COLLECTION', 'RETURN_CARGO_LIST'] as const;
+export const PHASES = [
+  'CARGO_LIST',
+  'MAIN_MENU',
+  'COLLECTION',
+  'CARGO_ENTRY',
+  'RESULT',
+  'RETURN_COLLECTION',
+  'RETURN_CARGO_LIST',
+] as const;
 export type Phase = (typeof PHASES)[number];
 export type Screen = 'MAIN' | 'COLLECTION' | 'CARGO_LIST' | 'CARGO_ENTRY' | 'WORK' | 'UNKNOWN';
 
@@ -81,7 +89,12 @@ export interface StepView {
 export function viewOf(doc: Document, eligiblePick: boolean, autofilled: boolean): StepView {
   const screen = screenOf(doc, eligiblePick);
   const fieldEmpty = textOf(doc.getElementById('field')) === '';
-  return { screen, fieldEmpty, noWork: screen === 'CARGO_ENTRY' && fieldEmpty && pageTextIncludes(doc, NO_WORK_TEXT), autofilled };
+  return {
+    screen,
+    fieldEmpty,
+    noWork: screen === 'CARGO_ENTRY' && fieldEmpty && pageTextIncludes(doc, NO_WORK_TEXT),
+    autofilled,
+  };
 }
 
 // ---- the stored run ----
@@ -97,17 +110,33 @@ export function checkRun(raw: unknown, now: number): Checked {
   if (!isPlain(raw) || raw.active !== true) return { none: true };
   const { runId, phase, startedAt, deadline } = raw;
   const consistent =
-    PHASES.includes(phase as Phase) && typeof runId === 'string' && runId !== '' && finite(startedAt) && finite(deadline) && startedAt <= now && deadline <= now + STEP_MS;
+    PHASES.includes(phase as Phase) &&
+    typeof runId === 'string' &&
+    runId !== '' &&
+    finite(startedAt) &&
+    finite(deadline) &&
+    startedAt <= now &&
+    deadline <= now + STEP_MS;
   if (!consistent) return { problem: TEXTS.inconsistent };
   if (now - startedAt > RUN_MS || now >= deadline) return { problem: timeoutReason({ startedAt }, now) };
-  return { run: { active: true, runId, phase: phase as Phase, startedAt, deadline, ...(raw.finished === true ? { finished: true } : {}) } };
+  return {
+    run: {
+      active: true,
+      runId,
+      phase: phase as Phase,
+      startedAt,
+      deadline,
+      ...(raw.finished === true ? { finished: true } : {}),
+    },
+  };
 }
 
 /** The stored copy of a run. */
 export const toStoredRun = (run: RunRecord): RunRecord => ({ ...run });
 
 /** Milliseconds until the step timer fires: the earlier of the deadline and the run limit, at least 1. */
-export const timerDelay = (run: RunRecord, now: number): number => Math.max(1, Math.min(run.deadline, run.startedAt + RUN_MS) - now);
+export const timerDelay = (run: RunRecord, now: number): number =>
+  Math.max(1, Math.min(run.deadline, run.startedAt + RUN_MS) - now);
 
 // ---- steps ----
 
@@ -132,12 +161,25 @@ const STEPS: Record<Phase, (run: RunRecord, view: StepView, now: number) => Step
   COLLECTION: pressOn('COLLECTION', '03 Rinkti krovinį', 'CARGO_ENTRY'),
   // An empty cargo is never submitted.
   CARGO_ENTRY: (run, view, now) =>
-    view.screen !== 'CARGO_ENTRY' ? stop(TEXTS.unexpected) : !view.autofilled ? WAIT : view.fieldEmpty ? press(run, 'Cancel', 'RETURN_COLLECTION', now) : press(run, 'OK', 'RESULT', now),
+    view.screen !== 'CARGO_ENTRY'
+      ? stop(TEXTS.unexpected)
+      : !view.autofilled
+        ? WAIT
+        : view.fieldEmpty
+          ? press(run, 'Cancel', 'RETURN_COLLECTION', now)
+          : press(run, 'OK', 'RESULT', now),
   // The way back waits for the memory to forget the finished cargo, so the work list comes up without it.
   RESULT: (run, view, now) =>
-    view.screen === 'WORK' ? { done: null } : !view.noWork ? stop(TEXTS.unrecognised) : !view.autofilled ? WAIT : press(run, 'Cancel', 'RETURN_COLLECTION', now, { finished: true }),
+    view.screen === 'WORK'
+      ? { done: null }
+      : !view.noWork
+        ? stop(TEXTS.unrecognised)
+        : !view.autofilled
+          ? WAIT
+          : press(run, 'Cancel', 'RETURN_COLLECTION', now, { finished: true }),
   RETURN_COLLECTION: pressOn('COLLECTION', '03 darbai pagal krovinį', 'RETURN_CARGO_LIST'),
-  RETURN_CARGO_LIST: (run, view) => (view.screen === 'CARGO_LIST' ? { done: run.finished ? TEXTS.emptyCargo : null } : stop(TEXTS.notBack)),
+  RETURN_CARGO_LIST: (run, view) =>
+    view.screen === 'CARGO_LIST' ? { done: run.finished ? TEXTS.emptyCargo : null } : stop(TEXTS.notBack),
 };
 
 export const step = (run: RunRecord, view: StepView, now: number): Step => STEPS[run.phase](run, view, now);

@@ -24,7 +24,10 @@ export function installButton(doc: Document, onTap: () => void): boolean {
   const backRow = doc.getElementById('Back')?.closest('tr');
   if (!backRow) return false;
   installStyle(doc, STYLE_ID, STYLE);
-  const row = axFullRow(doc, axButton(doc, BUTTON_ID, BUTTON_TEXT, () => onTap()));
+  const row = axFullRow(
+    doc,
+    axButton(doc, BUTTON_ID, BUTTON_TEXT, () => onTap()),
+  );
   backRow.after(row);
   return true;
 }

@@ -138,58 +138,59 @@ export type MeasuredLayout = readonly Duct[] | EndPairRule;
 
 let measuredLayouts: Readonly<Record<string, MeasuredLayout>> | undefined;
 
-export const measured = (): Readonly<Record<string, MeasuredLayout>> => (measuredLayouts ??= {
-  'KORVEN:RX:400:A': [
-    { face: 'right', z: 180, y: 180, d: 250 },
-    { face: 'right', z: 520, y: 180, d: 250 },
-    { face: 'left', z: 180, y: 180, d: 250 },
-    { face: 'left', z: 520, y: 180, d: 250 },
-  ],
-  'KORVEN:VX:250:B': [
-    { face: 'top', x: 190, z: 150, d: 160 },
-    { face: 'top', x: 590, z: 150, d: 160 },
-    { face: 'top', x: 390, z: 380, d: 160 },
-  ],
-  'KORVEN:VX:650:BT': [
-    { face: 'top', x: 220, z: 180, d: 250 },
-    { face: 'top', x: 820, z: 180, d: 250 },
-    { face: 'top', x: 220, z: 520, d: 250 },
-    { face: 'top', x: 820, z: 520, d: 250 },
-    { face: 'top', x: 520, z: 350, d: 160 },
-  ],
-  'KORVEN:RX:1200:CR': [
-    { face: 'right', z: 260, y: 1100, d: 400 },
-    { face: 'right', z: 700, y: 380, d: 400 },
-    { face: 'left', z: 260, y: 1100, d: 400 },
-    { face: 'left', z: 700, y: 380, d: 400 },
-  ],
-  'KORVEN:P:300:A': { below: 150, d: 200 },
-  'KORVEN:P:500:AL': { below: 180, d: 250 },
-  'LUMRA:P:2000:CR': { below: 300, d: 355 },
-  'LUMRA:VX:2500:B': [
-    { face: 'top', x: 400, z: 340, w: 600, h: 400 },
-    { face: 'top', x: 1300, z: 340, w: 600, h: 400 },
-  ],
-  'LUMRA:VX:4000:C': [
-    { face: 'right', z: 450, y: 1400, w: 800, h: 500 },
-    { face: 'right', z: 1050, y: 450, w: 800, h: 500 },
-    { face: 'left', z: 450, y: 1400, w: 800, h: 500 },
-  ],
-  'LUMRA:VX:1600:AL': [
-    { face: 'right', z: 300, y: 340, d: 355 },
-    { face: 'left', z: 800, y: 340, d: 355 },
-  ],
-  'LUMRA:P:5000:BT': [
-    { face: 'top', x: 380, z: 550, w: 700, h: 400 },
-    { face: 'top', x: 1120, z: 550, w: 700, h: 400 },
-  ],
-  'LUMRA:VX:8000:C': [
-    { face: 'right', z: 500, y: 1600, w: 1200, h: 600 },
-    { face: 'right', z: 1400, y: 600, w: 1200, h: 600 },
-    { face: 'left', z: 500, y: 1600, w: 1200, h: 600 },
-    { face: 'left', z: 1400, y: 600, w: 1200, h: 600 },
-  ],
-});
+export const measured = (): Readonly<Record<string, MeasuredLayout>> =>
+  (measuredLayouts ??= {
+    'KORVEN:RX:400:A': [
+      { face: 'right', z: 180, y: 180, d: 250 },
+      { face: 'right', z: 520, y: 180, d: 250 },
+      { face: 'left', z: 180, y: 180, d: 250 },
+      { face: 'left', z: 520, y: 180, d: 250 },
+    ],
+    'KORVEN:VX:250:B': [
+      { face: 'top', x: 190, z: 150, d: 160 },
+      { face: 'top', x: 590, z: 150, d: 160 },
+      { face: 'top', x: 390, z: 380, d: 160 },
+    ],
+    'KORVEN:VX:650:BT': [
+      { face: 'top', x: 220, z: 180, d: 250 },
+      { face: 'top', x: 820, z: 180, d: 250 },
+      { face: 'top', x: 220, z: 520, d: 250 },
+      { face: 'top', x: 820, z: 520, d: 250 },
+      { face: 'top', x: 520, z: 350, d: 160 },
+    ],
+    'KORVEN:RX:1200:CR': [
+      { face: 'right', z: 260, y: 1100, d: 400 },
+      { face: 'right', z: 700, y: 380, d: 400 },
+      { face: 'left', z: 260, y: 1100, d: 400 },
+      { face: 'left', z: 700, y: 380, d: 400 },
+    ],
+    'KORVEN:P:300:A': { below: 150, d: 200 },
+    'KORVEN:P:500:AL': { below: 180, d: 250 },
+    'LUMRA:P:2000:CR': { below: 300, d: 355 },
+    'LUMRA:VX:2500:B': [
+      { face: 'top', x: 400, z: 340, w: 600, h: 400 },
+      { face: 'top', x: 1300, z: 340, w: 600, h: 400 },
+    ],
+    'LUMRA:VX:4000:C': [
+      { face: 'right', z: 450, y: 1400, w: 800, h: 500 },
+      { face: 'right', z: 1050, y: 450, w: 800, h: 500 },
+      { face: 'left', z: 450, y: 1400, w: 800, h: 500 },
+    ],
+    'LUMRA:VX:1600:AL': [
+      { face: 'right', z: 300, y: 340, d: 355 },
+      { face: 'left', z: 800, y: 340, d: 355 },
+    ],
+    'LUMRA:P:5000:BT': [
+      { face: 'top', x: 380, z: 550, w: 700, h: 400 },
+      { face: 'top', x: 1120, z: 550, w: 700, h: 400 },
+    ],
+    'LUMRA:VX:8000:C': [
+      { face: 'right', z: 500, y: 1600, w: 1200, h: 600 },
+      { face: 'right', z: 1400, y: 600, w: 1200, h: 600 },
+      { face: 'left', z: 500, y: 1600, w: 1200, h: 600 },
+      { face: 'left', z: 1400, y: 600, w: 1200, h: 600 },
+    ],
+  });
 
 /** Bodies that the makers build on one drawing: the key on the left uses the entry of the one on the right. */
 export const MEASURED_SHARED: Readonly<Record<string, string>> = { 'KORVEN:RX:300:A': 'KORVEN:RX:400:A' };
@@ -205,10 +206,11 @@ export interface PalletRule {
 /** Later rules overwrite earlier ones. Sizes beyond the catalogue are ordered to measure and still come on pallets. */
 let pallets: readonly PalletRule[] | undefined;
 
-export const palletRules = (): readonly PalletRule[] => (pallets ??= [
-  { family: 'LUMRA', types: ['VX'], sizes: [5000, 6300, 8000], constructions: ['B', 'BT', 'C', 'CR'], pallets: 2 },
-  { family: 'LUMRA', types: ['VX'], sizes: [9000, 9500], constructions: ['B', 'BT', 'C', 'CR'], pallets: 3 },
-  { family: 'LUMRA', types: ['P'], sizes: [5000, 6300, 8000], constructions: ['B', 'BT', 'C', 'CR'], pallets: 2 },
-  { family: 'LUMRA', types: ['VX'], sizes: [4000], constructions: ['BT', 'C', 'CR', 'D'], pallets: 2 },
-  { family: 'LUMRA', types: ['VX'], sizes: [8000], constructions: ['BT', 'C'], pallets: 3 },
-]);
+export const palletRules = (): readonly PalletRule[] =>
+  (pallets ??= [
+    { family: 'LUMRA', types: ['VX'], sizes: [5000, 6300, 8000], constructions: ['B', 'BT', 'C', 'CR'], pallets: 2 },
+    { family: 'LUMRA', types: ['VX'], sizes: [9000, 9500], constructions: ['B', 'BT', 'C', 'CR'], pallets: 3 },
+    { family: 'LUMRA', types: ['P'], sizes: [5000, 6300, 8000], constructions: ['B', 'BT', 'C', 'CR'], pallets: 2 },
+    { family: 'LUMRA', types: ['VX'], sizes: [4000], constructions: ['BT', 'C', 'CR', 'D'], pallets: 2 },
+    { family: 'LUMRA', types: ['VX'], sizes: [8000], constructions: ['BT', 'C'], pallets: 3 },
+  ]);

@@ -19,7 +19,8 @@ export interface FocusFacts {
   fields: PickFields;
 }
 
-const usable = (field: Field | null): field is Field => field !== null && field.isConnected && !field.disabled && !field.readOnly;
+const usable = (field: Field | null): field is Field =>
+  field !== null && field.isConnected && !field.disabled && !field.readOnly;
 const isEmpty = (field: Field | null): boolean => field === null || cleanText(field.value) === '';
 
 /** Which rule this document takes, or none yet: AX's fields may appear in a later update. */
@@ -34,7 +35,8 @@ export function chooseRule({ lpAutofill, fields }: FocusFacts): FocusRule | unde
 /** No element has the focus, or the page's own resting places do, or one of the rule's own fields. */
 export function isIdleFocus(doc: Document, own: readonly (Field | null)[]): boolean {
   const active = doc.activeElement;
-  if (active === null || active === doc.body || active === doc.documentElement || active.id === 'hiddenfocus') return true;
+  if (active === null || active === doc.body || active === doc.documentElement || active.id === 'hiddenfocus')
+    return true;
   return own.includes(active as Field);
 }
 
@@ -96,7 +98,8 @@ export function createFirstFocus({ doc, lpAutofill, lpOutOfSight, redrawMasks }:
     const itemUsed = watchUse(item, USE_EVENTS);
     if (lp) replaceAutofillOnScan(lp, redrawMasks);
     afterPageLoad(doc, () => {
-      if (!usable(lp) || itemUsed() || !isEmpty(item) || doc.activeElement === lp || !isIdleFocus(doc, [item, lp])) return;
+      if (!usable(lp) || itemUsed() || !isEmpty(item) || doc.activeElement === lp || !isIdleFocus(doc, [item, lp]))
+        return;
       focusFirst(doc, lp);
       try {
         lp.select();
@@ -109,7 +112,15 @@ export function createFirstFocus({ doc, lpAutofill, lpOutOfSight, redrawMasks }:
   function itemFirst({ item, serial }: PickFields): void {
     const serialUsed = watchUse(serial, USE_EVENTS);
     afterPageLoad(doc, () => {
-      if (!usable(item) || !isEmpty(item) || serialUsed() || !isEmpty(serial) || doc.activeElement === item || !isIdleFocus(doc, [serial])) return;
+      if (
+        !usable(item) ||
+        !isEmpty(item) ||
+        serialUsed() ||
+        !isEmpty(serial) ||
+        doc.activeElement === item ||
+        !isIdleFocus(doc, [serial])
+      )
+        return;
       focusFirst(doc, item);
     });
   }
@@ -129,12 +140,14 @@ export function createFirstFocus({ doc, lpAutofill, lpOutOfSight, redrawMasks }:
 
 /** What the operator's input leaves in the field: only the scan, when it was appended to an untouched plate. */
 export function replacedValue(untouched: string, value: string, inserted: string | null): string | undefined {
-  if (untouched === '' || value.length <= untouched.length || !value.startsWith(untouched) || inserted === value) return undefined;
+  if (untouched === '' || value.length <= untouched.length || !value.startsWith(untouched) || inserted === value)
+    return undefined;
   return value.slice(untouched.length);
 }
 
 /** A paste carries its text in the transfer, a typed or scanned key in `data`. */
-const insertedText = (event: InputEvent): string | null => event.data ?? event.dataTransfer?.getData('text/plain') ?? null;
+const insertedText = (event: InputEvent): string | null =>
+  event.data ?? event.dataTransfer?.getData('text/plain') ?? null;
 
 /** A plate written by something other than the operator waits to be replaced by the first scan, not appended to. */
 export function replaceAutofillOnScan(lp: Field, redraw: () => void): void {

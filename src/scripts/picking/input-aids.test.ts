@@ -4,16 +4,48 @@ import { seed, DEMO } from '../../../sim/ax/model.ts';
 import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { RenderSession, Screen } from '../../../sim/ax/screens/types.ts';
 import { dispatchTrusted } from '../../../test/fakes/events.ts';
-import { chooseRule, createFirstFocus, isIdleFocus, replaceAutofillOnScan, replacedValue, type LpAutofillState } from './first-focus.ts';
-import { checkState, createItemCheck, isItemEntry, isItemRejected, ITEM_ENTRY_KEY, SCAN_MAX_AGE_MS, type ItemEntry } from './item-check.ts';
+import {
+  chooseRule,
+  createFirstFocus,
+  isIdleFocus,
+  replaceAutofillOnScan,
+  replacedValue,
+  type LpAutofillState,
+} from './first-focus.ts';
+import {
+  checkState,
+  createItemCheck,
+  isItemEntry,
+  isItemRejected,
+  ITEM_ENTRY_KEY,
+  SCAN_MAX_AGE_MS,
+  type ItemEntry,
+} from './item-check.ts';
 import { maskParts } from './masks.ts';
 import { createSerialAdvance } from './serial-advance.ts';
 
 /** AX's pick of the demo's first work: KORVEN 1234567 from A-01-01, with the serial step when asked. */
 function pickPage(options: { serialStep?: boolean; message?: string } = {}): JSDOM {
-  const screen: Screen = { code: 'P1', workId: 'D0012345', origin: 'cargoPick', serialStep: options.serialStep ?? false, confirmation: '' };
-  const session: RenderSession = { screen, message: options.message ?? '', withOk: true, page: 1, hidden: {}, variants: new Set() };
-  const dom = new JSDOM(renderScreen(seed(DEMO), session), { runScripts: 'outside-only', pretendToBeVisual: true, url: 'http://127.0.0.1:8003/' });
+  const screen: Screen = {
+    code: 'P1',
+    workId: 'D0012345',
+    origin: 'cargoPick',
+    serialStep: options.serialStep ?? false,
+    confirmation: '',
+  };
+  const session: RenderSession = {
+    screen,
+    message: options.message ?? '',
+    withOk: true,
+    page: 1,
+    hidden: {},
+    variants: new Set(),
+  };
+  const dom = new JSDOM(renderScreen(seed(DEMO), session), {
+    runScripts: 'outside-only',
+    pretendToBeVisual: true,
+    url: 'http://127.0.0.1:8003/',
+  });
   // the banner's code cell, as the banner writes it
   const cell = dom.window.document.createElement('div');
   cell.id = 'yorv-location-banner-itemcode';
@@ -25,7 +57,19 @@ function pickPage(options: { serialStep?: boolean; message?: string } = {}): JSD
 const input = (doc: Document, id: string): HTMLInputElement => doc.getElementById(id) as HTMLInputElement;
 
 describe('serial advance', () => {
-  type Row = [string, { key?: string; ctrl?: boolean; shift?: boolean; value?: string; serial?: string; serialLocked?: boolean; target?: string }, boolean];
+  type Row = [
+    string,
+    {
+      key?: string;
+      ctrl?: boolean;
+      shift?: boolean;
+      value?: string;
+      serial?: string;
+      serialLocked?: boolean;
+      target?: string;
+    },
+    boolean,
+  ];
   const rows: Row[] = [
     ['matching code, empty serial', {}, true],
     ['matching code with spaces anywhere', { value: ' 12 34\u00a0567 ' }, true],
@@ -54,7 +98,13 @@ describe('serial advance', () => {
     doc.addEventListener('keydown', (e) => reached.push(e.type), true);
     const target = input(doc, row.target ?? 'ProductConfirmation');
     target.focus();
-    const down = new dom.window.KeyboardEvent('keydown', { key: row.key ?? 'Enter', ctrlKey: row.ctrl ?? false, shiftKey: row.shift ?? false, bubbles: true, cancelable: true });
+    const down = new dom.window.KeyboardEvent('keydown', {
+      key: row.key ?? 'Enter',
+      ctrlKey: row.ctrl ?? false,
+      shiftKey: row.shift ?? false,
+      bubbles: true,
+      cancelable: true,
+    });
     target.dispatchEvent(down);
     expect(down.defaultPrevented).toBe(taken);
     expect(reached).toEqual(taken ? [] : ['keydown']);
@@ -68,7 +118,8 @@ describe('serial advance', () => {
     item.value = '1234567';
     createSerialAdvance(doc).bind(item);
     const reached: string[] = [];
-    for (const type of ['keydown', 'keypress', 'keyup']) doc.addEventListener(type, (e) => reached.push(`${e.type}:${(e.target as Element).id}`));
+    for (const type of ['keydown', 'keypress', 'keyup'])
+      doc.addEventListener(type, (e) => reached.push(`${e.type}:${(e.target as Element).id}`));
     const key = (type: string, target: Element, repeat = false): KeyboardEvent => {
       const event = new dom.window.KeyboardEvent(type, { key: 'Enter', repeat, bubbles: true, cancelable: true });
       target.dispatchEvent(event);
@@ -192,7 +243,8 @@ describe('rejected scan', () => {
     expect(isItemRejected({ ...facts, ...change })).toBe(vibrates);
   });
 
-  const keyOf = (win: JSDOM['window'], init: KeyboardEventInit): KeyboardEvent => new win.KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init });
+  const keyOf = (win: JSDOM['window'], init: KeyboardEventInit): KeyboardEvent =>
+    new win.KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init });
 
   it.each([
     ['plain', {}, true],
@@ -261,7 +313,10 @@ describe('maskParts', () => {
 });
 
 describe('first focus', () => {
-  const fields = (doc: Document, serial = false): { item: HTMLInputElement; serial: HTMLInputElement | null; lp: HTMLInputElement } => ({
+  const fields = (
+    doc: Document,
+    serial = false,
+  ): { item: HTMLInputElement; serial: HTMLInputElement | null; lp: HTMLInputElement } => ({
     item: input(doc, 'ProductConfirmation'),
     serial: serial ? input(doc, 'inventSerialId') : null,
     lp: input(doc, 'TargetLicensePlateId'),
@@ -308,7 +363,12 @@ describe('first focus', () => {
 
   function focusing(dom: JSDOM, state: LpAutofillState, lpOutOfSight = false): (serial?: boolean) => void {
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => dom.window.setTimeout(() => cb(0), 0));
-    const focus = createFirstFocus({ doc: dom.window.document, lpAutofill: () => state, lpOutOfSight: () => lpOutOfSight, redrawMasks: () => undefined });
+    const focus = createFirstFocus({
+      doc: dom.window.document,
+      lpAutofill: () => state,
+      lpOutOfSight: () => lpOutOfSight,
+      redrawMasks: () => undefined,
+    });
     return (serial = false) => focus.focusFirstField(fields(dom.window.document, serial));
   }
   afterEach(() => vi.unstubAllGlobals());
@@ -355,7 +415,12 @@ describe('first focus', () => {
     const doc = dom.window.document;
     let outOfSight = false;
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => dom.window.setTimeout(() => cb(0), 0));
-    const focus = createFirstFocus({ doc, lpAutofill: () => 'on', lpOutOfSight: () => outOfSight, redrawMasks: () => undefined });
+    const focus = createFirstFocus({
+      doc,
+      lpAutofill: () => 'on',
+      lpOutOfSight: () => outOfSight,
+      redrawMasks: () => undefined,
+    });
     focus.focusFirstField(fields(doc));
     focus.focusFirstField(fields(doc));
     await settle(dom.window);

@@ -11,7 +11,12 @@ export function createPickAids(context: PickHookContext): PickHooks {
   const { doc } = context;
   const masks = createMasks(doc, () => context.context().itemCode);
   const check = createItemCheck({ doc, eligible: () => context.context().isEligible, redrawMasks: masks.update });
-  const focus = createFirstFocus({ doc, lpAutofill: context.lpAutofill, lpOutOfSight: context.lpOutOfSight, redrawMasks: masks.update });
+  const focus = createFirstFocus({
+    doc,
+    lpAutofill: context.lpAutofill,
+    lpOutOfSight: context.lpOutOfSight,
+    redrawMasks: masks.update,
+  });
   const advance = createSerialAdvance(doc);
   return {
     inputAids: {

@@ -24,7 +24,8 @@ const LOOKS = {
 const GLOW = (colour: string): string => `0 0 14px 4px ${colour}`;
 let rejections: readonly RegExp[] | undefined;
 /** Built at first use: a caseless letter class takes a fraction of a millisecond to build, in every document. */
-const rejectionRules = (): readonly RegExp[] => (rejections ??= [/prekės id netinkamas/iu, /(?<!\p{L})ne[įi]traukt\p{L}*\s+[įi]\s+u[žz]sakym/iu]);
+const rejectionRules = (): readonly RegExp[] =>
+  (rejections ??= [/prekės id netinkamas/iu, /(?<!\p{L})ne[įi]traukt\p{L}*\s+[įi]\s+u[žz]sakym/iu]);
 
 /** White space removed, letter case kept: several codes may differ only in case. */
 export const normalizeCode = (value: string): string => value.replace(WHITESPACE, '');
@@ -46,13 +47,16 @@ export function readItemEntry(raw: string | null): ItemEntry | undefined {
   if (raw === null) return undefined;
   try {
     const value: unknown = JSON.parse(raw);
-    return isPlain(value) && typeof value.ref === 'string' && finite(value.at) ? { ref: value.ref, at: value.at } : undefined;
+    return isPlain(value) && typeof value.ref === 'string' && finite(value.at)
+      ? { ref: value.ref, at: value.at }
+      : undefined;
   } catch {
     return undefined;
   }
 }
 
-export const isRejectionText = (errorText: string): boolean => rejectionRules().some((rule) => rule.test(cleanText(errorText)));
+export const isRejectionText = (errorText: string): boolean =>
+  rejectionRules().some((rule) => rule.test(cleanText(errorText)));
 
 export interface RejectionFacts {
   eligible: boolean;
@@ -70,7 +74,14 @@ export function isItemRejected({ eligible, entry, cellCode, errorText, now }: Re
 
 /** An Enter of the operator's own, on its way to AX: a repeat, a composition or a modifier makes it none. */
 export const isItemEntry = (event: KeyboardEvent): boolean =>
-  event.key === 'Enter' && event.isTrusted && !event.repeat && !event.isComposing && !event.ctrlKey && !event.altKey && !event.shiftKey && !event.metaKey;
+  event.key === 'Enter' &&
+  event.isTrusted &&
+  !event.repeat &&
+  !event.isComposing &&
+  !event.ctrlKey &&
+  !event.altKey &&
+  !event.shiftKey &&
+  !event.metaKey;
 
 export interface ItemCheckDeps {
   doc: Document;
@@ -115,7 +126,10 @@ export function createItemCheck({ doc, eligible, redrawMasks, now = Date.now }: 
 
   function show(input: HTMLInputElement, state: 'match' | 'mismatch', code: string): void {
     const look = LOOKS[state];
-    setStyles(input, [['background-color', look.background], ['outline', look.outline]]);
+    setStyles(input, [
+      ['background-color', look.background],
+      ['outline', look.outline],
+    ]);
     const fresh = state === 'match' ? code !== lastMatch : code !== lastMismatch;
     if (fresh) glow(input, look.glow);
     if (state === 'match') [lastMatch, lastMismatch] = [code, null];
@@ -185,7 +199,13 @@ export function createItemCheck({ doc, eligible, redrawMasks, now = Date.now }: 
     // Without a scan of the last document there is nothing to judge: the screen is not read at all.
     const entry = takeEntry()?.entry;
     if (!entry) return;
-    const facts = { eligible: eligible(), entry, cellCode: cellCode() ?? '', errorText: doc.getElementById('errorLbl')?.textContent ?? '', now: now() };
+    const facts = {
+      eligible: eligible(),
+      entry,
+      cellCode: cellCode() ?? '',
+      errorText: doc.getElementById('errorLbl')?.textContent ?? '',
+      now: now(),
+    };
     if (isItemRejected(facts)) lookup('__yorvHapticsV1')?.mismatch();
   }
 

@@ -15,7 +15,8 @@ let item: HTMLInputElement;
 let mask: HTMLElement;
 
 function sized(element: HTMLElement, box: Record<string, number>): void {
-  for (const [name, value] of Object.entries(box)) Object.defineProperty(element, name, { configurable: true, get: () => value });
+  for (const [name, value] of Object.entries(box))
+    Object.defineProperty(element, name, { configurable: true, get: () => value });
 }
 
 beforeEach(() => {
@@ -26,7 +27,8 @@ beforeEach(() => {
   doc = dom.window.document;
   item = doc.getElementById('ProductConfirmation') as HTMLInputElement;
   mask = doc.getElementById(ITEM_MASK_ID)!;
-  for (const field of [item, doc.getElementById('inventSerialId') as HTMLInputElement]) sized(field, { offsetLeft: 4, offsetTop: 2, offsetWidth: 200, offsetHeight: 40, clientWidth: 200 });
+  for (const field of [item, doc.getElementById('inventSerialId') as HTMLInputElement])
+    sized(field, { offsetLeft: 4, offsetTop: 2, offsetWidth: 200, offsetHeight: 40, clientWidth: 200 });
   Object.defineProperty(dom.window.HTMLElement.prototype, 'scrollWidth', {
     configurable: true,
     get(this: HTMLElement) {
@@ -39,7 +41,13 @@ const masks = (): ReturnType<typeof createMasks> => createMasks(doc, () => '1234
 const shown = (element: HTMLElement): string =>
   [...element.querySelectorAll('.yorv-mask-line > *, .yorv-mask-line')].length === 0
     ? ''
-    : [...element.firstElementChild!.childNodes].map((node) => (node.nodeType === 3 ? node.textContent : `[${(node as Element).className}${node.textContent ? `:${node.textContent}` : ''}]`)).join('');
+    : [...element.firstElementChild!.childNodes]
+        .map((node) =>
+          node.nodeType === 3
+            ? node.textContent
+            : `[${(node as Element).className}${node.textContent ? `:${node.textContent}` : ''}]`,
+        )
+        .join('');
 
 describe('drawing a mask', () => {
   it('lays the mask over the field and draws the code split before its last three, the caret after the space', () => {
@@ -47,7 +55,12 @@ describe('drawing a mask', () => {
     item.focus();
     item.setSelectionRange(4, 4);
     masks().update();
-    expect([mask.style.left, mask.style.top, mask.style.width, mask.style.height]).toEqual(['4px', '2px', '200px', '40px']);
+    expect([mask.style.left, mask.style.top, mask.style.width, mask.style.height]).toEqual([
+      '4px',
+      '2px',
+      '200px',
+      '40px',
+    ]);
     expect(shown(mask)).toBe('1234 [yorv-mask-caret]567');
     expect([mask.hidden, item.classList.contains(MASKED_CLASS)]).toEqual([false, true]);
   });
@@ -78,7 +91,11 @@ describe('drawing a mask', () => {
     expect([mask.hidden, item.classList.contains(MASKED_CLASS)]).toEqual([true, false]);
     item.setSelectionRange(5, 5);
     m.update();
-    expect([mask.hidden, item.classList.contains(MASKED_CLASS), shown(mask)]).toEqual([false, true, '1234 5[yorv-mask-caret]67']);
+    expect([mask.hidden, item.classList.contains(MASKED_CLASS), shown(mask)]).toEqual([
+      false,
+      true,
+      '1234 5[yorv-mask-caret]67',
+    ]);
   });
 
   it('a text wider than the field less 8 px shows as the field’s own text', () => {
@@ -96,7 +113,11 @@ describe('drawing a mask', () => {
     item.value = '1234567';
     m.update();
     const records: MutationRecord[] = [];
-    new dom.window.MutationObserver((r) => records.push(...r)).observe(doc.body, { subtree: true, childList: true, attributes: true });
+    new dom.window.MutationObserver((r) => records.push(...r)).observe(doc.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+    });
     m.update();
     m.update();
     await new Promise((resolve) => setTimeout(resolve, 0));

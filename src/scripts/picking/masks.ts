@@ -136,7 +136,9 @@ export function createMasks(doc: Document, itemCode: () => string): Masks {
     const draws = targets.map(plan).filter((d): d is Draw => d !== undefined);
     for (const d of draws) keys.set(d.maskId, d.key);
     const lines = draws.map(draw);
-    const tooWide = draws.filter((d, i) => lines[i] !== undefined && lineWidth(lines[i]!) > innerWidth(d.field) - FIT_MARGIN_PX);
+    const tooWide = draws.filter(
+      (d, i) => lines[i] !== undefined && lineWidth(lines[i]!) > innerWidth(d.field) - FIT_MARGIN_PX,
+    );
     for (const d of tooWide) standDown(d.field, d.mask);
   }
 

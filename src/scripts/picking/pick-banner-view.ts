@@ -163,7 +163,10 @@ export function createBannerView(doc: Document, deps: BannerViewDeps): BannerVie
       const qtyCell = cell(PICK_BANNER_QTY_ID)!;
       setText(qtyCell, qty.text);
       const [size, lineHeight] = QTY_SIZES[qty.type];
-      setStyles(qtyCell, [['font-size', size], ['line-height', lineHeight]]);
+      setStyles(qtyCell, [
+        ['font-size', size],
+        ['line-height', lineHeight],
+      ]);
       setText(cell(PICK_BANNER_ITEM_ID)!, context.item);
       updateEye(context.item);
       setText(cell(PICK_BANNER_ITEMCODE_ID)!, shownItemCode(context.itemCode));

@@ -19,7 +19,13 @@ function html(screen: Screen, variants: string[] = []): string {
   return renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set(variants) });
 }
 
-const pickScreen = (workId: string, serialStep = false): Screen => ({ code: 'P1', workId, origin: 'cargoPick', serialStep, confirmation: '' });
+const pickScreen = (workId: string, serialStep = false): Screen => ({
+  code: 'P1',
+  workId,
+  origin: 'cargoPick',
+  serialStep,
+  confirmation: '',
+});
 
 interface Opened {
   win: FakeWindow;
@@ -33,13 +39,27 @@ interface Opened {
  * AX's page with the banner group loaded, LP autofill and tap fill/copy as given, and a layout box for OK; resolves
  * after the document's own load, which jsdom fires when it gets to it, so that no test races it.
  */
-async function open(page: string, settings: { lpAutofill?: boolean; tapFillCopy?: boolean } = {}, prepare?: (doc: Document) => void): Promise<Opened> {
-  host.store.seed(Object.fromEntries(Object.entries(settings).map(([id, on]) => [`vantrel.features.${id}.enabled`, on])));
-  const { win, published } = await openWith(host, SCRIPTS, '__yorvAxPickBannerAppliesToCurrentScreenV1', { html: page, before: (w) => prepare?.(w.document) });
+async function open(
+  page: string,
+  settings: { lpAutofill?: boolean; tapFillCopy?: boolean } = {},
+  prepare?: (doc: Document) => void,
+): Promise<Opened> {
+  host.store.seed(
+    Object.fromEntries(Object.entries(settings).map(([id, on]) => [`vantrel.features.${id}.enabled`, on])),
+  );
+  const { win, published } = await openWith(host, SCRIPTS, '__yorvAxPickBannerAppliesToCurrentScreenV1', {
+    html: page,
+    before: (w) => prepare?.(w.document),
+  });
   await whenLoaded(win);
   await flush();
   let count = 0;
-  new win.MutationObserver((records) => (count += records.length)).observe(win.document, { subtree: true, childList: true, attributes: true, characterData: true });
+  new win.MutationObserver((records) => (count += records.length)).observe(win.document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
   return { win, doc: win.document, applies: published, records: () => count };
 }
 
@@ -49,7 +69,17 @@ function boxes(doc: Document): void {
   proto.getBoundingClientRect = function (this: HTMLElement) {
     const left = this.id === 'OK' ? 10 : parseFloat(this.style.marginLeft) || 0;
     const width = this.id === 'OK' ? 200.4 : parseFloat(this.style.width) || 100;
-    return { left, width, height: 20, top: 0, right: left + width, bottom: 20, x: left, y: 0, toJSON: () => ({}) } as DOMRect;
+    return {
+      left,
+      width,
+      height: 20,
+      top: 0,
+      right: left + width,
+      bottom: 20,
+      x: left,
+      y: 0,
+      toJSON: () => ({}),
+    } as DOMRect;
   };
 }
 
@@ -69,7 +99,9 @@ describe('the banner on an eligible pick', () => {
       '3456 789',
     ]);
     expect((doc.getElementById('yorv-location-banner-qty') as HTMLElement).style.fontSize).toBe('25px');
-    const hidden = ['PickLbl', 'WMSLocationId', 'ItemId', 'RFQtyLabelLbl', 'RFDescription1Lbl'].map((id) => shown(rowOf(doc, id)));
+    const hidden = ['PickLbl', 'WMSLocationId', 'ItemId', 'RFQtyLabelLbl', 'RFDescription1Lbl'].map((id) =>
+      shown(rowOf(doc, id)),
+    );
     expect(hidden).toEqual([false, false, false, false, false]);
     expect([shown(rowOf(doc, 'ProductConfirmation')), shown(rowOf(doc, 'TargetLicensePlateId'))]).toEqual([true, true]);
   });
@@ -77,14 +109,24 @@ describe('the banner on an eligible pick', () => {
   it('lays out item, serial and LP in scan order, aligned to OK', async () => {
     const { doc, win } = await open(html(pickScreen(W.sales, true)), { lpAutofill: false }, boxes);
     win.dispatchEvent(new win.Event('resize'));
-    const order = [...doc.querySelectorAll('input.whsText')].map((input) => input.id).filter((id) => ['ProductConfirmation', 'inventSerialId', 'TargetLicensePlateId'].includes(id));
+    const order = [...doc.querySelectorAll('input.whsText')]
+      .map((input) => input.id)
+      .filter((id) => ['ProductConfirmation', 'inventSerialId', 'TargetLicensePlateId'].includes(id));
     expect(order).toEqual(['ProductConfirmation', 'inventSerialId', 'TargetLicensePlateId']);
     for (const id of order) {
       const field = doc.getElementById(id) as HTMLInputElement;
-      expect([field.style.width, field.style.marginLeft, field.style.getPropertyPriority('width')]).toEqual(['200px', '10px', 'important']);
+      expect([field.style.width, field.style.marginLeft, field.style.getPropertyPriority('width')]).toEqual([
+        '200px',
+        '10px',
+        'important',
+      ]);
     }
     expect((doc.getElementById('ProductConfirmation') as HTMLInputElement).placeholder).toBe('Prekė');
-    expect(doc.querySelectorAll('#yorv-location-banner-item-mask, #yorv-location-banner-serial-mask, #yorv-location-banner-lp-mask')).toHaveLength(3);
+    expect(
+      doc.querySelectorAll(
+        '#yorv-location-banner-item-mask, #yorv-location-banner-serial-mask, #yorv-location-banner-lp-mask',
+      ),
+    ).toHaveLength(3);
   });
 
   it('a second pass over a laid-out form adds nothing to the undo stack', () => {
@@ -121,7 +163,11 @@ describe('the banner on an eligible pick', () => {
     await new Promise((resolve) => dom.window.addEventListener('load', resolve));
     await flush();
     const item = doc.getElementById('ProductConfirmation') as HTMLInputElement;
-    expect([atStart, [...new Set(phases)], item.style.width]).toEqual([['before the load', 0], ['in the load task'], '200px']);
+    expect([atStart, [...new Set(phases)], item.style.width]).toEqual([
+      ['before the load', 0],
+      ['in the load task'],
+      '200px',
+    ]);
   });
 
   it('on an unchanged pick a refresh writes nothing, so the body observer comes to rest', async () => {
@@ -153,25 +199,51 @@ describe('the banner on an eligible pick', () => {
   });
 
   it('centres the cargo info rows', async () => {
-    const cargoPick: Scenario = { ...PICKS, works: [{ id: 'D0030001', kind: 'sales', cargo: 'KR000301', lines: [{ location: 'A-01-01', item: '123', qty: 1 }] }] };
-    const page = renderScreen(seed(cargoPick), { screen: pickScreen('D0030001'), message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
+    const cargoPick: Scenario = {
+      ...PICKS,
+      works: [
+        { id: 'D0030001', kind: 'sales', cargo: 'KR000301', lines: [{ location: 'A-01-01', item: '123', qty: 1 }] },
+      ],
+    };
+    const page = renderScreen(seed(cargoPick), {
+      screen: pickScreen('D0030001'),
+      message: '',
+      withOk: true,
+      page: 1,
+      hidden: {},
+      variants: new Set(),
+    });
     const { doc } = await open(page);
     const label = [...doc.querySelectorAll('label')].find((l) => l.textContent === '1 darbas iš 1')!;
-    expect([label.classList.contains('yorv-info-label'), label.style.textAlign, (label.closest('td') as HTMLElement).style.textAlign]).toEqual(['true', 'center', 'center'].map((v) => (v === 'true' ? true : v)));
+    expect([
+      label.classList.contains('yorv-info-label'),
+      label.style.textAlign,
+      (label.closest('td') as HTMLElement).style.textAlign,
+    ]).toEqual(['true', 'center', 'center'].map((v) => (v === 'true' ? true : v)));
   });
 });
 
 describe('the pickInfoRows facts', () => {
   const cargoPick = (lines: Scenario['works'][number]['lines']): Document => {
     const scenario: Scenario = { ...PICKS, works: [{ id: 'D0030001', kind: 'sales', cargo: 'KR000301', lines }] };
-    return new JSDOM(renderScreen(seed(scenario), { screen: pickScreen('D0030001'), message: '', withOk: true, page: 1, hidden: {}, variants: new Set() })).window.document;
+    return new JSDOM(
+      renderScreen(seed(scenario), {
+        screen: pickScreen('D0030001'),
+        message: '',
+        withOk: true,
+        page: 1,
+        hidden: {},
+        variants: new Set(),
+      }),
+    ).window.document;
   };
 
   it('describe the first two info rows of an eligible pick in at most 15 facts, and nothing off a pick', () => {
     const doc = cargoPick([{ location: 'A-01-01', item: '123', qty: 1 }]);
     const extra = doc.createElement('tr');
     extra.className = 'whsMainRFTableRow';
-    extra.innerHTML = '<td class="whsMainRFTableCell" colspan="2"><label class="whsLabel">Paketo numeris: PK-1</label></td>';
+    extra.innerHTML =
+      '<td class="whsMainRFTableCell" colspan="2"><label class="whsLabel">Paketo numeris: PK-1</label></td>';
     doc.getElementById('ProductConfirmation')!.closest('tr')!.before(extra, extra.cloneNode(true));
     const facts = createPickBanner(doc).facts();
     expect(Object.keys(facts)).toHaveLength(15);
@@ -201,9 +273,16 @@ describe('when the screen stops being an eligible pick', () => {
   /** The form as markup, inline styles read through the CSSOM (jsdom writes no priorities back into the attribute). */
   const form = (doc: Document): string[] =>
     [doc.querySelector('form')!, ...doc.querySelectorAll('form *')].map((element) => {
-      const attributes = [...element.attributes].filter((a) => a.name !== 'style' && !a.name.startsWith('data-yorv-') && !(element.id === 'WMSLocationId' && a.name === 'disabled'));
+      const attributes = [...element.attributes].filter(
+        (a) =>
+          a.name !== 'style' &&
+          !a.name.startsWith('data-yorv-') &&
+          !(element.id === 'WMSLocationId' && a.name === 'disabled'),
+      );
       const style = (element as HTMLElement).style;
-      const declarations = Array.from({ length: style.length }, (_, i) => style.item(i)).map((name) => `${name}:${style.getPropertyValue(name)}!${style.getPropertyPriority(name)}`);
+      const declarations = Array.from({ length: style.length }, (_, i) => style.item(i)).map(
+        (name) => `${name}:${style.getPropertyValue(name)}!${style.getPropertyPriority(name)}`,
+      );
       const bare = element.hasAttribute('style') ? '' : ' (no style)';
       return `${element.tagName} ${attributes.map((a) => `${a.name}=${a.value}`).join(' ')} {${declarations.join(';')}}${bare}`;
     });
@@ -232,7 +311,9 @@ describe('when the screen stops being an eligible pick', () => {
     location.disabled = true;
     await flush();
     expect(text(doc, 'yorv-location-banner-loc')).toBe('A-01-01');
-    expect((doc.getElementById('ProductConfirmation') as HTMLInputElement).classList.contains('yorv-item-input')).toBe(true);
+    expect((doc.getElementById('ProductConfirmation') as HTMLInputElement).classList.contains('yorv-item-input')).toBe(
+      true,
+    );
   });
 });
 
@@ -244,18 +325,25 @@ describe('screens without a pick', () => {
   ])('%s: no banner, nothing changed', async (_, page) => {
     let before = '';
     const { doc, applies } = await open(page, {}, (d) => (before = d.documentElement.outerHTML));
-    expect([applies(), doc.getElementById('yorv-location-banner'), doc.documentElement.outerHTML]).toEqual([false, null, before]);
+    expect([applies(), doc.getElementById('yorv-location-banner'), doc.documentElement.outerHTML]).toEqual([
+      false,
+      null,
+      before,
+    ]);
   });
 });
 
 describe('tap fill/copy on the item code', () => {
   const click = (doc: Document): boolean =>
-    doc.getElementById('yorv-location-banner-itemcode')!.dispatchEvent(new doc.defaultView!.MouseEvent('click', { bubbles: true, cancelable: true }));
+    doc
+      .getElementById('yorv-location-banner-itemcode')!
+      .dispatchEvent(new doc.defaultView!.MouseEvent('click', { bubbles: true, cancelable: true }));
   const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
   /** jsdom lays nothing out: the item field gets a box so it counts as rendered. */
   const renderedField = (doc: Document): void => {
     const field = doc.getElementById('ProductConfirmation')!;
-    field.getBoundingClientRect = () => ({ left: 0, top: 0, width: 200, height: 30, right: 200, bottom: 30, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect;
+    field.getBoundingClientRect = () =>
+      ({ left: 0, top: 0, width: 200, height: 30, right: 200, bottom: 30, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect;
   };
 
   it('one tap fills the item field after 280 ms with input and change; two taps copy and fill nothing', async () => {
@@ -269,7 +357,12 @@ describe('tap fill/copy on the item code', () => {
     await wait(200);
     expect(field.value).toBe('');
     await wait(120);
-    expect([field.value, events, bubbled, doc.activeElement === field]).toEqual(['7654321', ['input:false', 'change:false'], 0, true]);
+    expect([field.value, events, bubbled, doc.activeElement === field]).toEqual([
+      '7654321',
+      ['input:false', 'change:false'],
+      0,
+      true,
+    ]);
 
     field.value = '';
     click(doc);

@@ -50,7 +50,8 @@ export interface PickBannerDeps {
 }
 
 /** Only a form with AX's location and item fields can ever be a pick; other documents get no observer or store read. */
-export const mayBePick = (doc: Document): boolean => doc.getElementById('WMSLocationId') !== null && doc.getElementById('ItemId') !== null;
+export const mayBePick = (doc: Document): boolean =>
+  doc.getElementById('WMSLocationId') !== null && doc.getElementById('ItemId') !== null;
 
 async function lpAutofillOn(): Promise<boolean> {
   try {
@@ -146,7 +147,13 @@ function wire(doc: Document, banner: PickBanner): void {
   view?.addEventListener('load', refresh);
   view?.addEventListener('resize', refresh);
   if (doc.body) {
-    observeMutations(refresh).observe(doc.body, { childList: true, characterData: true, attributes: true, attributeFilter: OBSERVED_ATTRIBUTES, subtree: true });
+    observeMutations(refresh).observe(doc.body, {
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: OBSERVED_ATTRIBUTES,
+      subtree: true,
+    });
   }
 }
 

@@ -18,7 +18,10 @@ function boxOf(element: Element | null | undefined): string {
   return `${px(box.left)}+${px(box.width)}x${px(box.height)}`;
 }
 
-function stylesOf(element: Element | null | undefined, properties: readonly (keyof CSSStyleDeclaration & string)[]): string {
+function stylesOf(
+  element: Element | null | undefined,
+  properties: readonly (keyof CSSStyleDeclaration & string)[],
+): string {
   if (!element) return '-';
   const style = element.ownerDocument.defaultView?.getComputedStyle(element);
   return properties.map((name) => `${name}=${style ? String(style[name]) : ''}`).join(' ');
@@ -46,7 +49,9 @@ function rowFacts(row: HTMLTableRowElement, index: number, okTable: Element | nu
   const label = row.querySelector('label')!;
   const cells = [...row.cells];
   const labelCell = label.closest('td');
-  const siblings = row.parentElement ? [...row.parentElement.children].filter((child) => child.tagName === 'TR').length : 0;
+  const siblings = row.parentElement
+    ? [...row.parentElement.children].filter((child) => child.tagName === 'TR').length
+    : 0;
   return {
     [`row${index}`]:
       `tds=${cells.length} spans=${cells.map((c) => c.colSpan).join(',')} at=${labelCell ? cells.indexOf(labelCell as HTMLTableCellElement) : -1}` +

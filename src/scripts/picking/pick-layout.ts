@@ -24,7 +24,8 @@ const WORK_ROW = /^\d+ darbas iš \d+$/iu;
 /** The word-end test's caseless letter classes cost about a millisecond in each document: built only where the words stand. */
 const PACKAGE_START = /^paketo numeris/iu;
 const packageRow = (): RegExp => /^paketo numeris(?![\p{L}\p{N}_])/iu;
-const isInfoText = (text: string): boolean => WORK_ROW.test(text) || (PACKAGE_START.test(text) && packageRow().test(text));
+const isInfoText = (text: string): boolean =>
+  WORK_ROW.test(text) || (PACKAGE_START.test(text) && packageRow().test(text));
 const CONTROLS = 'input, select, textarea, button';
 /** Node.DOCUMENT_POSITION_FOLLOWING */
 const FOLLOWING = 4;
@@ -39,8 +40,19 @@ interface FieldStyle {
 
 const FIELD_STYLES: Record<keyof PickFields, FieldStyle> = {
   item: { classes: ['yorv-item-input', 'yorv-masked'], placeholder: 'Prekė', mask: MASK_IDS.item, gap: '12px' },
-  serial: { classes: ['yorv-serial-input', 'yorv-masked'], placeholder: 'Serijos numeris', mask: MASK_IDS.serial, gap: '8px' },
-  lp: { classes: ['yorv-lp-input', 'yorv-masked'], placeholder: 'LP', mask: MASK_IDS.lp, gap: '8px', cellClass: 'yorv-lp-cell' },
+  serial: {
+    classes: ['yorv-serial-input', 'yorv-masked'],
+    placeholder: 'Serijos numeris',
+    mask: MASK_IDS.serial,
+    gap: '8px',
+  },
+  lp: {
+    classes: ['yorv-lp-input', 'yorv-masked'],
+    placeholder: 'LP',
+    mask: MASK_IDS.lp,
+    gap: '8px',
+    cellClass: 'yorv-lp-cell',
+  },
 };
 
 const FIELDS = '.yorv-item-input, .yorv-serial-input, .yorv-lp-input';
@@ -55,7 +67,9 @@ td.yorv-lp-cell { opacity: 0.25 !important; transition: opacity 0.2s !important;
 td.yorv-lp-cell:focus-within { opacity: 1 !important; }
 .yorv-masked { color: transparent !important; caret-color: transparent !important; }
 .yorv-masked::placeholder { color: transparent !important; }
-${FIELDS.split(', ').map((s) => `${s}::placeholder`).join(', ')} { color: #9a9a9a; opacity: 1; font-size: 14px; }
+${FIELDS.split(', ')
+  .map((s) => `${s}::placeholder`)
+  .join(', ')} { color: #9a9a9a; opacity: 1; font-size: 14px; }
 ${masks.join(', ')} { position: absolute !important; display: flex !important; align-items: center !important; justify-content: center !important; overflow: hidden !important; pointer-events: none !important; white-space: pre !important; color: #000 !important; font-family: ${MONO} !important; font-weight: bold !important; font-size: 23px !important; }
 ${masks.map((m) => `${m} *`).join(', ')} { font-family: ${MONO} !important; font-weight: bold !important; font-size: 23px !important; letter-spacing: normal !important; color: #000 !important; }
 ${masks.map((m) => `${m} .yorv-mask-line`).join(', ')} { display: inline-flex !important; align-items: center !important; }
@@ -96,7 +110,9 @@ const cellOf = (field: HTMLElement): HTMLElement | null => field.closest('td') ?
 
 /** AX's cargo rows ("1 darbas iš 1", "Paketo numeris: …"): a label and no control. */
 export function infoRows(doc: Document, form: FormRead = readForm(doc)): HTMLTableRowElement[] {
-  return form.rows.filter(({ row, label }) => label !== '' && isInfoText(label) && !row.querySelector(CONTROLS)).map(({ row }) => row);
+  return form.rows
+    .filter(({ row, label }) => label !== '' && isInfoText(label) && !row.querySelector(CONTROLS))
+    .map(({ row }) => row);
 }
 
 export function createPickLayout(doc: Document, deps: PickLayoutDeps): PickLayout {
@@ -221,10 +237,20 @@ export function createPickLayout(doc: Document, deps: PickLayoutDeps): PickLayou
 
     installLayoutStyle();
     if (lp) bindLpChange(lp);
-    if (itemRow && lpRow && itemRow.parentNode === lpRow.parentNode && lpRow.compareDocumentPosition(itemRow) & FOLLOWING) {
+    if (
+      itemRow &&
+      lpRow &&
+      itemRow.parentNode === lpRow.parentNode &&
+      lpRow.compareDocumentPosition(itemRow) & FOLLOWING
+    ) {
       undo.moveRow(itemRow, lpRow, item);
     }
-    if (itemRow && serialRow && itemRow.parentNode === serialRow.parentNode && itemRow.nextElementSibling !== serialRow) {
+    if (
+      itemRow &&
+      serialRow &&
+      itemRow.parentNode === serialRow.parentNode &&
+      itemRow.nextElementSibling !== serialRow
+    ) {
       undo.moveRow(serialRow, itemRow.nextSibling, serial);
     }
     if (item && itemRow) styleField('item', item, itemRow);

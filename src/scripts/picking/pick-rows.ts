@@ -15,7 +15,8 @@ export interface RowHider {
   applyRowHiding(doc: Document, form?: FormRead): void;
 }
 
-const lockedItemRow = (row: Element, label: string): boolean => label === 'Prekė' && row.querySelector('input')?.disabled === true;
+const lockedItemRow = (row: Element, label: string): boolean =>
+  label === 'Prekė' && row.querySelector('input')?.disabled === true;
 
 /** The rows the banner stands for: heading, locations, the locked item, the quantity and the name row under it. */
 export function repeatedRows(form: FormRead): HTMLTableRowElement[] {

@@ -13,7 +13,9 @@ const model = seed(PICKS);
 const docOf = (html: string): Document => new JSDOM(html).window.document;
 
 function render(screen: Screen, variants: string[] = []): Document {
-  return docOf(renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set(variants) }));
+  return docOf(
+    renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set(variants) }),
+  );
 }
 
 const pick = (workId: string, variants: string[] = []): Document =>
@@ -59,7 +61,13 @@ describe('the pick predicate over the simulator screens', () => {
   });
 
   it('reads the four values of a pick as AX shows them', () => {
-    expect(getContext(pick(W.sales))).toEqual({ loc: 'A-01-01', qty: '3 vnt', item: 'KORVEN filtrų komplektas', itemCode: '7654321', isEligible: true });
+    expect(getContext(pick(W.sales))).toEqual({
+      loc: 'A-01-01',
+      qty: '3 vnt',
+      item: 'KORVEN filtrų komplektas',
+      itemCode: '7654321',
+      isEligible: true,
+    });
   });
 
   it('a sub-frame answers false, false and ""', () => {
@@ -75,7 +83,9 @@ describe('the pick predicate over the simulator screens', () => {
   it('passes over AX captions and the work counter on the way to the name', () => {
     const doc = docOf(
       '<table><tr class="whsMainRFTableRow"><td><label>Kiekis: 2 vnt ; 2 vnt</label></td></tr>' +
-        ['', 'Vieta', 'Vieta Į', 'Prekė', 'Paskirties vieta', 'Kiekis: 2', '1 DARBAS IŠ 3', 'Vieta 2'].map((t) => `<tr><td><label>${t}</label></td></tr>`).join('') +
+        ['', 'Vieta', 'Vieta Į', 'Prekė', 'Paskirties vieta', 'Kiekis: 2', '1 DARBAS IŠ 3', 'Vieta 2']
+          .map((t) => `<tr><td><label>${t}</label></td></tr>`)
+          .join('') +
         '</table>',
     );
     expect(answers(doc)[2]).toBe('Vieta 2');
@@ -92,7 +102,10 @@ describe('project codes, rolls and the shown code', () => {
   ])('%s: strict rule and banner quantity', (_, work, strict, qty) => {
     const doc = pick(work);
     const context = getContext(doc);
-    expect([createPickBanner(doc).isProjectItem(), formatQtyForBanner(context.qty, context.item, context.itemCode).text]).toEqual([strict, qty]);
+    expect([
+      createPickBanner(doc).isProjectItem(),
+      formatQtyForBanner(context.qty, context.item, context.itemCode).text,
+    ]).toEqual([strict, qty]);
   });
 
   it.each<[string, string, string, string]>([
@@ -109,7 +122,10 @@ describe('project codes, rolls and the shown code', () => {
 
   it('a roll item whose quantity has no digits is shown as AX wrote it; numbers take blanks and a decimal comma', () => {
     expect(formatQtyForBanner('m', 'Izoliacinė juosta', '3456789')).toEqual({ text: 'm', type: 'normal' });
-    expect(formatQtyForBanner('187,5 m', 'Izoliacinė juosta', '345 6789')).toEqual({ text: '187,5m\n3,8 rul. ⚠', type: 'roll' });
+    expect(formatQtyForBanner('187,5 m', 'Izoliacinė juosta', '345 6789')).toEqual({
+      text: '187,5m\n3,8 rul. ⚠',
+      type: 'roll',
+    });
     expect([readQtyNumber('1 250.5 m'), readQtyNumber('x 7'), readQtyNumber('')]).toEqual([1250.5, 7, undefined]);
   });
 
@@ -145,7 +161,9 @@ describe('label rules read past their cheap first test', () => {
     ['Perkelti gavimą:paimti', false],
     ['Baigtos prekės atidėtos:', true],
     ['Perkelti gavimą: paimti dar', true],
-  ])('a row %s leaves the pick eligible: %s', (label, eligible) => expect(getContext(withRow(label)).isEligible).toBe(eligible));
+  ])('a row %s leaves the pick eligible: %s', (label, eligible) =>
+    expect(getContext(withRow(label)).isEligible).toBe(eligible),
+  );
 
   it.each<[string, boolean]>([
     ['Paketo numeris: PK-1', true],
@@ -153,5 +171,7 @@ describe('label rules read past their cheap first test', () => {
     ['Paketo numerisą 7', false],
     ['Paketo numeris7', false],
     ['2 darbas iš 5', true],
-  ])('an info row %s: %s', (label, info) => expect(infoRows(withRow(label)).some((row) => row.textContent === label)).toBe(info));
+  ])('an info row %s: %s', (label, info) =>
+    expect(infoRows(withRow(label)).some((row) => row.textContent === label)).toBe(info),
+  );
 });

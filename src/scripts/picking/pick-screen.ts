@@ -10,10 +10,14 @@ export const HIDE_LOCATIONS: ReadonlySet<string> = new Set(['IS03']);
 const QTY_PREFIX = 'Kiekis:';
 const PICK_HEADING = /^(?:Pardavimo užsakymai|Perkėlimo išdavimas):\s*paimti$/iu;
 const SALES_HEADING = /^Pardavimo užsakymai:/iu;
-const NOT_PICK_ROW = [/^Baigtos prekės atidėtos:\s*\S/iu, /^(?:Perkelti gavimą|Pirkimo užsakymai):\s*(?:paimti|padėti)$/iu];
+const NOT_PICK_ROW = [
+  /^Baigtos prekės atidėtos:\s*\S/iu,
+  /^(?:Perkelti gavimą|Pirkimo užsakymai):\s*(?:paimti|padėti)$/iu,
+];
 /** The three letters every such label starts with, which no other letter matches caselessly: most labels stop here. */
 const NOT_PICK_START = /^(?:bai|per|pir)/i;
-const isNotPickRow = (label: string): boolean => NOT_PICK_START.test(label) && NOT_PICK_ROW.some((rule) => rule.test(label));
+const isNotPickRow = (label: string): boolean =>
+  NOT_PICK_START.test(label) && NOT_PICK_ROW.some((rule) => rule.test(label));
 const WORK_COUNTER = /^\d+\s+darbas\s+iš\s+\d+$/iu;
 const NOT_ITEM_NAMES: ReadonlySet<string> = new Set(['Vieta', 'Vieta Į', 'Prekė']);
 const NOT_ITEM_PREFIXES = ['Paskirties', QTY_PREFIX];
@@ -45,7 +49,9 @@ export interface BannerQty {
 const textOf = (element: Element | null): string => (element ? cleanText(element.textContent ?? '') : '');
 const isDisabled = (element: Element | null): boolean => (element as { disabled?: unknown } | null)?.disabled === true;
 
-export const rowsOf = (doc: Document): HTMLTableRowElement[] => [...doc.querySelectorAll<HTMLTableRowElement>(ROW_SELECTOR)];
+export const rowsOf = (doc: Document): HTMLTableRowElement[] => [
+  ...doc.querySelectorAll<HTMLTableRowElement>(ROW_SELECTOR),
+];
 export const rowLabel = (row: Element): string => textOf(row.querySelector('label'));
 
 /**
@@ -79,7 +85,12 @@ export function readForm(doc: Document): FormRead {
 }
 
 /** The first row with this exact label; with a wanted state, the first whose first input is in that state. */
-export function findRowByLabel(doc: Document, label: string, state?: InputState, form: FormRead = readForm(doc)): HTMLTableRowElement | undefined {
+export function findRowByLabel(
+  doc: Document,
+  label: string,
+  state?: InputState,
+  form: FormRead = readForm(doc),
+): HTMLTableRowElement | undefined {
   return form.rows.find((entry) => {
     if (entry.label !== label) return false;
     if (state === undefined) return true;
@@ -104,7 +115,10 @@ export function findQty(doc: Document, form: FormRead = readForm(doc)): string {
 }
 
 const isItemName = (text: string): boolean =>
-  text !== '' && !NOT_ITEM_NAMES.has(text) && !NOT_ITEM_PREFIXES.some((prefix) => text.startsWith(prefix)) && !WORK_COUNTER.test(text);
+  text !== '' &&
+  !NOT_ITEM_NAMES.has(text) &&
+  !NOT_ITEM_PREFIXES.some((prefix) => text.startsWith(prefix)) &&
+  !WORK_COUNTER.test(text);
 
 /** The first label after the quantity that is none of AX's own captions or counters. */
 export function findItem(doc: Document, form: FormRead = readForm(doc)): string {
@@ -128,14 +142,21 @@ function hasPickExit(doc: Document, heading: string): boolean {
  */
 export function hasPickControls(doc: Document): boolean {
   const locked = (id: string): boolean => isDisabled(doc.getElementById(id));
-  return locked('WMSLocationId') && locked('ItemId') && has(doc, 'OK') && textOf(doc.getElementById('PutLbl')) === '' && mayHoldPickHeading(doc);
+  return (
+    locked('WMSLocationId') &&
+    locked('ItemId') &&
+    has(doc, 'OK') &&
+    textOf(doc.getElementById('PutLbl')) === '' &&
+    mayHoldPickHeading(doc)
+  );
 }
 
 /**
  * Either pick heading ends in "paimti", which matches caselessly only its own letters: a page whose text lacks the
  * word (AX's move and put screens also lock location and item) is no pick, and no row or label needs reading.
  */
-const mayHoldPickHeading = (doc: Document): boolean => ((doc.body ?? doc.documentElement)?.textContent ?? '').toLowerCase().includes('paimti');
+const mayHoldPickHeading = (doc: Document): boolean =>
+  ((doc.body ?? doc.documentElement)?.textContent ?? '').toLowerCase().includes('paimti');
 
 export function isSalesPickingWork(doc: Document, form: FormRead = readForm(doc)): boolean {
   if (!hasPickControls(doc)) return false;
@@ -155,8 +176,18 @@ export function isEligiblePick(doc: Document, form: FormRead = readForm(doc)): b
 }
 
 /** The pick context; `isEligible` given where the caller has just tested it. */
-export function getContext(doc: Document, form: FormRead = readForm(doc), isEligible = isEligiblePick(doc, form)): PickContext {
-  return { loc: findLocation(doc, form), qty: findQty(doc, form), item: findItem(doc, form), itemCode: findItemCode(doc, form), isEligible };
+export function getContext(
+  doc: Document,
+  form: FormRead = readForm(doc),
+  isEligible = isEligiblePick(doc, form),
+): PickContext {
+  return {
+    loc: findLocation(doc, form),
+    qty: findQty(doc, form),
+    item: findItem(doc, form),
+    itemCode: findItemCode(doc, form),
+    isEligible,
+  };
 }
 
 /** The banner's project code: V or K beginning a word, optional blanks, 4 or more digits ending a word. */
@@ -166,9 +197,14 @@ export function extractProjectCode(itemName: string): string {
 }
 
 /** The project test other scripts share: an upper-case V or K and exactly 5 digits, standing alone. */
-export const isProjectItemName = (itemName: string): boolean => PROJECT_SHAPE.test(itemName) && STRICT_PROJECT.test(itemName);
+export const isProjectItemName = (itemName: string): boolean =>
+  PROJECT_SHAPE.test(itemName) && STRICT_PROJECT.test(itemName);
 
-export function getSpecialRollItem(itemName: string, itemCode: string, rows: readonly RollItem[] = SPECIAL_ROLL_ITEMS): RollItem | undefined {
+export function getSpecialRollItem(
+  itemName: string,
+  itemCode: string,
+  rows: readonly RollItem[] = SPECIAL_ROLL_ITEMS,
+): RollItem | undefined {
   const code = normalizeCode(itemCode);
   const name = cleanText(itemName).toLowerCase();
   return rows.find(
@@ -194,7 +230,12 @@ export function rollsText(qty: number, rollQty: number): string {
   return `${writeNumber(Math.round(rolls * 10) / 10)} rul. ⚠`;
 }
 
-export function formatQtyForBanner(qtyText: string, itemName: string, itemCode: string, rows: readonly RollItem[] = SPECIAL_ROLL_ITEMS): BannerQty {
+export function formatQtyForBanner(
+  qtyText: string,
+  itemName: string,
+  itemCode: string,
+  rows: readonly RollItem[] = SPECIAL_ROLL_ITEMS,
+): BannerQty {
   const project = extractProjectCode(itemName);
   if (project !== '') return { text: project, type: 'project' };
   const normal: BannerQty = { text: qtyText, type: 'normal' };
@@ -206,4 +247,5 @@ export function formatQtyForBanner(qtyText: string, itemName: string, itemCode: 
 }
 
 /** The code as the banner shows it: one space before its last three characters. */
-export const shownItemCode = (itemCode: string): string => (itemCode.length > 3 ? `${itemCode.slice(0, -3)} ${itemCode.slice(-3)}` : itemCode);
+export const shownItemCode = (itemCode: string): string =>
+  itemCode.length > 3 ? `${itemCode.slice(0, -3)} ${itemCode.slice(-3)}` : itemCode;

@@ -27,7 +27,9 @@ export interface Undoable {
 
 function selectionOf(field: HTMLInputElement): [number, number] | null {
   try {
-    return field.selectionStart === null || field.selectionEnd === null ? null : [field.selectionStart, field.selectionEnd];
+    return field.selectionStart === null || field.selectionEnd === null
+      ? null
+      : [field.selectionStart, field.selectionEnd];
   } catch {
     return null;
   }
@@ -88,7 +90,13 @@ export function createUndoable(): Undoable {
     },
     moveRow(row, reference, field) {
       const parent = row.parentNode;
-      if (!parent || (reference !== null && reference.parentNode !== parent) || row === reference || row.nextSibling === reference) return;
+      if (
+        !parent ||
+        (reference !== null && reference.parentNode !== parent) ||
+        row === reference ||
+        row.nextSibling === reference
+      )
+        return;
       const formerNext = row.nextSibling;
       const doc = row.ownerDocument;
       const focused = field !== null && doc.activeElement === field;

@@ -89,9 +89,23 @@ describe('the tally', () => {
   it('a pick without a quantity or in a second unit drops the sum for the rest of the run', () => {
     const start = firstRecord('r', '7654321', { amount: 2, unit: 'vnt' }, NOW).next;
     const cases: Array<[string, Array<{ amount: number; unit: string } | null>, string]> = [
-      ['same unit', [{ amount: 2, unit: 'vnt' }, { amount: 2, unit: 'vnt' }], '3 kartai · 6 vnt'],
+      [
+        'same unit',
+        [
+          { amount: 2, unit: 'vnt' },
+          { amount: 2, unit: 'vnt' },
+        ],
+        '3 kartai · 6 vnt',
+      ],
       ['project code next', [null, { amount: 2, unit: 'vnt' }], '3 kartai'],
-      ['metres next', [{ amount: 3, unit: 'm' }, { amount: 2, unit: 'vnt' }], '3 kartai'],
+      [
+        'metres next',
+        [
+          { amount: 3, unit: 'm' },
+          { amount: 2, unit: 'vnt' },
+        ],
+        '3 kartai',
+      ],
     ];
     for (const [name, reads, text] of cases) {
       const end = reads.reduce((record, read) => nextRecord(record, read, NOW), start);
@@ -103,11 +117,19 @@ describe('the tally', () => {
     const start = firstRecord('r', '7654321', null, NOW);
     expect(start.before).toMatchObject({ picks: 0, quantity: 0, unit: '', quantityKnown: true });
     const end = nextRecord(start.next, { amount: 2, unit: 'vnt' }, NOW + 1);
-    expect([end.picks, end.quantity, end.unit, end.quantityKnown, end.deadline]).toEqual([2, 2, 'vnt', false, NOW + 15_001]);
+    expect([end.picks, end.quantity, end.unit, end.quantityKnown, end.deadline]).toEqual([
+      2,
+      2,
+      'vnt',
+      false,
+      NOW + 15_001,
+    ]);
   });
 
   it('the timeout notes', () => {
-    expect(timeoutNote({ startedAt: NOW - 20_000 }, NOW)).toBe(' · Sustabdyta: Vantrel nesulaukė kito AX ekrano – tęskite ranka.');
+    expect(timeoutNote({ startedAt: NOW - 20_000 }, NOW)).toBe(
+      ' · Sustabdyta: Vantrel nesulaukė kito AX ekrano – tęskite ranka.',
+    );
     expect(timeoutNote({ startedAt: NOW - 300_000 }, NOW)).toBe(' · Sustabdyta: pasiektas 5 min. automatikos limitas.');
   });
 });
@@ -184,7 +206,8 @@ describe('arming', () => {
       { item: '', typed: '' },
       { typed: '765432' },
     ];
-    for (const refusal of refusals) expect([refusal, arms(facts({ ...refusal, probe: () => ++probed > 0 }))]).toEqual([refusal, false]);
+    for (const refusal of refusals)
+      expect([refusal, arms(facts({ ...refusal, probe: () => ++probed > 0 }))]).toEqual([refusal, false]);
     expect(probed).toBe(1);
     expect(arms(facts({ probe: () => false }))).toBe(false);
     expect(ARMING.at(-1)![0]).toBe('the tab store works');
@@ -194,27 +217,48 @@ describe('arming', () => {
 describe('the screen contract', () => {
   const model = seed(REPEAT_PICK);
   const doc = (screen: Screen, message = '', variants: string[] = []): Document => {
-    const d = new JSDOM(renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set(variants) })).window.document;
+    const d = new JSDOM(
+      renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set(variants) }),
+    ).window.document;
     d.defaultView!.HTMLElement.prototype.getBoundingClientRect = () => ({ width: 100, height: 20 }) as DOMRect;
     return d;
   };
-  const pick = (workId: string): Extract<Screen, { code: 'P1' }> => ({ code: 'P1', workId, origin: 'cargoPick', serialStep: false, confirmation: '' });
+  const pick = (workId: string): Extract<Screen, { code: 'P1' }> => ({
+    code: 'P1',
+    workId,
+    origin: 'cargoPick',
+    serialStep: false,
+    confirmation: '',
+  });
 
   it('a pick is ready; its message in either form makes it not', () => {
     expect(readyPick(doc(pick(W.three)))).toBe(true);
     expect(readyPick(doc(pick(W.twoUnits)))).toBe(true);
     expect(axError(doc(pick(W.three), 'Vietoje nepakanka atsargų.'))).toBe('Vietoje nepakanka atsargų.');
     const summaryOnly = doc(pick(W.three), 'Klaida', ['pick:message-summary']);
-    expect([summaryOnly.getElementById('errorLbl')!.textContent, axError(summaryOnly), readyPick(summaryOnly)]).toEqual(['', 'Klaida', false]);
+    expect([summaryOnly.getElementById('errorLbl')!.textContent, axError(summaryOnly), readyPick(summaryOnly)]).toEqual(
+      ['', 'Klaida', false],
+    );
   });
 
   it.each<[string, (d: Document) => void]>([
     ['a put heading', (d) => (d.getElementById('PickLbl')!.textContent = 'Pardavimo užsakymai: padėti')],
     ['an open location', (d) => ((d.getElementById('WMSLocationId') as HTMLInputElement).disabled = false)],
     ['an empty item', (d) => ((d.getElementById('ItemId') as HTMLInputElement).value = ' ')],
-    ['a read-only confirmation field', (d) => ((d.getElementById('ProductConfirmation') as HTMLInputElement).readOnly = true)],
-    ['a hidden confirmation field', (d) => ((d.getElementById('ProductConfirmation') as HTMLInputElement).hidden = true)],
-    ['a confirmation field without a box', (d) => ((d.getElementById('ProductConfirmation') as HTMLInputElement).getBoundingClientRect = () => ({ width: 0, height: 20 }) as DOMRect)],
+    [
+      'a read-only confirmation field',
+      (d) => ((d.getElementById('ProductConfirmation') as HTMLInputElement).readOnly = true),
+    ],
+    [
+      'a hidden confirmation field',
+      (d) => ((d.getElementById('ProductConfirmation') as HTMLInputElement).hidden = true),
+    ],
+    [
+      'a confirmation field without a box',
+      (d) =>
+        ((d.getElementById('ProductConfirmation') as HTMLInputElement).getBoundingClientRect = () =>
+          ({ width: 0, height: 20 }) as DOMRect),
+    ],
     ['a disabled OK', (d) => ((d.getElementById('OK') as HTMLInputElement).disabled = true)],
     ['no OK', (d) => d.getElementById('OK')!.remove()],
   ])('%s is not a ready pick', (_, change) => {
@@ -234,7 +278,7 @@ describe('the screen contract', () => {
     expect(pickHeading(d)).toBe(ok);
   });
 
-  it('of the simulator\'s screens only its picks are ready picks', () => {
+  it("of the simulator's screens only its picks are ready picks", () => {
     const demo = demoWarehouse();
     const screens: Array<[Screen, boolean]> = [
       [{ code: 'X1', userId: '' }, false],
@@ -249,7 +293,9 @@ describe('the screen contract', () => {
       [{ ...pick('D0012345'), serialStep: true, confirmation: '1234567' }, true],
     ];
     for (const [screen, ready] of screens) {
-      const d = new JSDOM(renderScreen(demo, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() })).window.document;
+      const d = new JSDOM(
+        renderScreen(demo, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }),
+      ).window.document;
       d.defaultView!.HTMLElement.prototype.getBoundingClientRect = () => ({ width: 100, height: 20 }) as DOMRect;
       expect([screen.code, readyPick(d)]).toEqual([screen.code, ready]);
     }

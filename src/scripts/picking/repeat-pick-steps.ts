@@ -52,7 +52,10 @@ const PICK_HEADING = /^(?:pardavimo užsakymai|perkėlimo išdavimas):\s*paimti$
 
 /** AX's message: the first non-empty text of its message line and its validation elements. */
 export function axError(doc: Document): string {
-  const elements = [doc.getElementById('errorLbl'), ...doc.querySelectorAll('.validation-summary-errors, .field-validation-error')];
+  const elements = [
+    doc.getElementById('errorLbl'),
+    ...doc.querySelectorAll('.validation-summary-errors, .field-validation-error'),
+  ];
   for (const element of elements) {
     const text = textOf(element);
     if (text !== '') return text;
@@ -70,7 +73,8 @@ const input = (doc: Document, id: string): HTMLInputElement | null => doc.getEle
 const locked = (field: HTMLInputElement | null): boolean => field !== null && field.disabled;
 
 export const currentItem = (doc: Document): string => normalizeCode(input(doc, 'ItemId')?.value ?? '');
-export const confirmationCode = (doc: Document): string => normalizeCode(input(doc, 'ProductConfirmation')?.value ?? '');
+export const confirmationCode = (doc: Document): string =>
+  normalizeCode(input(doc, 'ProductConfirmation')?.value ?? '');
 
 /** A pick a run may act on: stricter than the pick predicate, which accepts more screens. */
 export function readyPick(doc: Document): boolean {
@@ -102,7 +106,8 @@ export function readQuantity(cellText: string): Quantity | null {
   return Number.isFinite(amount) ? { amount, unit: match[2]! } : null;
 }
 
-export const bannerQuantity = (doc: Document): Quantity | null => readQuantity(doc.getElementById(PICK_BANNER_QTY_ID)?.textContent ?? '');
+export const bannerQuantity = (doc: Document): Quantity | null =>
+  readQuantity(doc.getElementById(PICK_BANNER_QTY_ID)?.textContent ?? '');
 
 // ---- arming ----
 
@@ -142,7 +147,8 @@ export const arms = (facts: ArmFacts): boolean => ARMING.every(([, holds]) => ho
 // ---- the stored run ----
 
 /** A record whose `active` is not true is no run. */
-export const readRun = (raw: unknown): RunRecord | null => (isPlain(raw) && raw.active === true ? (raw as unknown as RunRecord) : null);
+export const readRun = (raw: unknown): RunRecord | null =>
+  isPlain(raw) && raw.active === true ? (raw as unknown as RunRecord) : null;
 
 const wholeCount = (value: unknown): boolean => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
@@ -180,7 +186,8 @@ export function reportOf(run: RunRecord): RunRecord {
 }
 
 /** Milliseconds until the step timer stops the run: the earlier of the deadline and the run limit, at least 1. */
-export const timerDelay = (run: RunRecord, now: number): number => Math.max(1, Math.min(run.deadline, run.startedAt + TTL) - now);
+export const timerDelay = (run: RunRecord, now: number): number =>
+  Math.max(1, Math.min(run.deadline, run.startedAt + TTL) - now);
 
 /** The stored copy: a deep copy of the fields of the record only. */
 export const toStoredRun = (run: RunRecord): RunRecord => ({
@@ -196,7 +203,12 @@ export const toStoredRun = (run: RunRecord): RunRecord => ({
 });
 
 /** The run a Ctrl+Enter starts: the operator's own pick counts as its first once OK is pressed. */
-export function firstRecord(runId: string, item: string, read: Quantity | null, now: number): { next: RunRecord; before: RunRecord } {
+export function firstRecord(
+  runId: string,
+  item: string,
+  read: Quantity | null,
+  now: number,
+): { next: RunRecord; before: RunRecord } {
   const next: RunRecord = {
     active: true,
     runId,
@@ -235,7 +247,14 @@ export function step(run: RunRecord, doc: Document, now: number): Step {
 /** Whether the live page still lets the run press OK for `item`. */
 export function stillReady(doc: Document, item: string): boolean {
   const ok = input(doc, 'OK');
-  return readyPick(doc) && currentItem(doc) === item && confirmationCode(doc) === item && ok !== null && ok.isConnected && !ok.disabled;
+  return (
+    readyPick(doc) &&
+    currentItem(doc) === item &&
+    confirmationCode(doc) === item &&
+    ok !== null &&
+    ok.isConnected &&
+    !ok.disabled
+  );
 }
 
 // ---- texts ----
@@ -253,7 +272,9 @@ const amountText = (value: number): string => String(Number(value.toFixed(3))).r
 
 export function tally(run: Pick<RunRecord, 'picks' | 'quantity' | 'unit' | 'quantityKnown'>): string {
   const count = `${run.picks} ${plural(run.picks)}`;
-  return run.picks > 0 && run.quantityKnown && run.unit !== '' ? `${count} · ${amountText(run.quantity)} ${run.unit}` : count;
+  return run.picks > 0 && run.quantityKnown && run.unit !== ''
+    ? `${count} · ${amountText(run.quantity)} ${run.unit}`
+    : count;
 }
 
 export const summary = (run: Parameters<typeof tally>[0]): string => `AUTO: ${tally(run)}`;

@@ -10,7 +10,16 @@ const STYLE = `
 `;
 
 // Touch events keep their default action: preventing it would also prevent the click that closes the box.
-const HELD_EVENTS = ['pointerdown', 'pointerup', 'pointercancel', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'touchcancel'] as const;
+const HELD_EVENTS = [
+  'pointerdown',
+  'pointerup',
+  'pointercancel',
+  'mousedown',
+  'mouseup',
+  'touchstart',
+  'touchend',
+  'touchcancel',
+] as const;
 
 /** Shows `text` in place of any earlier toast. */
 export function showToast(doc: Document, text: string): void {

@@ -9,7 +9,8 @@ const MARK = 'yorvSerialAdvance';
 
 type Editable = { disabled: boolean; readOnly: boolean; value: string };
 
-const isOpenAndEmpty = (field: Editable | null): boolean => field !== null && !field.disabled && !field.readOnly && cleanText(field.value) === '';
+const isOpenAndEmpty = (field: Editable | null): boolean =>
+  field !== null && !field.disabled && !field.readOnly && cleanText(field.value) === '';
 const hasModifier = (event: KeyboardEvent): boolean => event.ctrlKey || event.altKey || event.shiftKey || event.metaKey;
 
 /** Whether this key-down of Enter in `item` is the press to take; whether it comes from the operator is not asked. */

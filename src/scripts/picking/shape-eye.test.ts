@@ -13,7 +13,9 @@ let field: HTMLInputElement;
 let claims: Array<{ close: () => void; release: ReturnType<typeof vi.fn> }>;
 
 beforeEach(() => {
-  dom = new JSDOM('<body><div id="yorv-device-shape-eye" style="display: none"></div><input id="ProductConfirmation"></body>');
+  dom = new JSDOM(
+    '<body><div id="yorv-device-shape-eye" style="display: none"></div><input id="ProductConfirmation"></body>',
+  );
   doc = dom.window.document;
   eye = doc.getElementById('yorv-device-shape-eye')!;
   field = doc.getElementById('ProductConfirmation') as HTMLInputElement;
@@ -40,12 +42,32 @@ const card = (): HTMLElement => host()!.shadowRoot!.querySelector('.card') as HT
 describe('the eye', () => {
   it.each([
     ['a known unit', UNIT, true, { display: 'flex', role: 'button', label: 'Įrenginio forma', text: '' }],
-    ['a unit on pallets', ON_PALLETS, true, { display: 'flex', role: 'note', label: 'Renkama ant 2 pll', text: '2 pll' }],
-    ['a pallet key without a body', 'Vėd. įrenginys LUMRA-VX-9500-C', true, { display: 'flex', role: 'note', label: 'Renkama ant 3 pll', text: '3 pll' }],
-    ['a filter kit naming the model', 'KORVEN filtrų komplektas KORVEN-VX-250-B', false, { display: 'none', role: null, label: null, text: '' }],
+    [
+      'a unit on pallets',
+      ON_PALLETS,
+      true,
+      { display: 'flex', role: 'note', label: 'Renkama ant 2 pll', text: '2 pll' },
+    ],
+    [
+      'a pallet key without a body',
+      'Vėd. įrenginys LUMRA-VX-9500-C',
+      true,
+      { display: 'flex', role: 'note', label: 'Renkama ant 3 pll', text: '3 pll' },
+    ],
+    [
+      'a filter kit naming the model',
+      'KORVEN filtrų komplektas KORVEN-VX-250-B',
+      false,
+      { display: 'none', role: null, label: null, text: '' },
+    ],
   ])('%s', (_case, name, shows, look) => {
     expect(createShapeHint(doc).updateEye(eye, name)).toBe(shows);
-    expect({ display: eye.style.display, role: eye.getAttribute('role'), label: eye.getAttribute('aria-label'), text: eye.textContent }).toEqual(look);
+    expect({
+      display: eye.style.display,
+      role: eye.getAttribute('role'),
+      label: eye.getAttribute('aria-label'),
+      text: eye.textContent,
+    }).toEqual(look);
   });
 
   it('without the model the eye stays hidden and a tap opens nothing', () => {
@@ -59,7 +81,11 @@ describe('the eye', () => {
     const hint = createShapeHint(doc);
     hint.updateEye(eye, UNIT);
     const records: MutationRecord[] = [];
-    new dom.window.MutationObserver((r) => records.push(...r)).observe(eye, { subtree: true, childList: true, attributes: true });
+    new dom.window.MutationObserver((r) => records.push(...r)).observe(eye, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+    });
     hint.updateEye(eye, UNIT);
     return new Promise<void>((resolve) =>
       setTimeout(() => {
@@ -102,7 +128,8 @@ describe('the drawing', () => {
   it('keys go no further than the host; Enter is cancelled; Escape closes only on its key-up and gives the focus back', () => {
     openOver();
     const reached: string[] = [];
-    for (const type of ['keydown', 'keypress', 'keyup']) doc.addEventListener(type, (e) => reached.push(`${type}:${(e as KeyboardEvent).key}`));
+    for (const type of ['keydown', 'keypress', 'keyup'])
+      doc.addEventListener(type, (e) => reached.push(`${type}:${(e as KeyboardEvent).key}`));
     expect(key(card(), 'keydown', 'Enter').defaultPrevented).toBe(true);
     key(card(), 'keydown', '7');
     expect(key(card(), 'keydown', 'Escape').defaultPrevented).toBe(true);

@@ -9,7 +9,18 @@ export const HOST_ID = 'yorv-device-shape-host';
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const HOST_LAYER = '2147483600';
 const KEY_EVENTS = ['keydown', 'keypress', 'keyup'] as const;
-const POINTER_EVENTS = ['click', 'dblclick', 'auxclick', 'contextmenu', 'mousedown', 'mouseup', 'pointerdown', 'pointerup', 'touchstart', 'touchend'] as const;
+const POINTER_EVENTS = [
+  'click',
+  'dblclick',
+  'auxclick',
+  'contextmenu',
+  'mousedown',
+  'mouseup',
+  'pointerdown',
+  'pointerup',
+  'touchstart',
+  'touchend',
+] as const;
 
 const HOST_STYLE: ReadonlyArray<readonly [string, string]> = [
   ['position', 'fixed'],
@@ -38,7 +49,13 @@ const ICON: ReadonlyArray<readonly [string, string]> = [
   ['14,14 24,9 24,20 14,25', '#8a949e'],
 ];
 
-function svgOf(doc: Document, width: number, height: number, shapes: readonly Shape[], shared: Readonly<Record<string, string>> = {}): SVGSVGElement {
+function svgOf(
+  doc: Document,
+  width: number,
+  height: number,
+  shapes: readonly Shape[],
+  shared: Readonly<Record<string, string>> = {},
+): SVGSVGElement {
   const svg = doc.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('viewBox', `0 0 ${width} ${height}`);
   for (const [name, value] of Object.entries(shared)) svg.setAttribute(name, value);
@@ -76,7 +93,8 @@ const EYE_STYLE: Styles = [
 /** Counted-only entries have no body to draw. */
 const isBody = (spec: DeviceSpec): spec is BodySpec => 'front' in spec;
 
-const palletText = (spec: DeviceSpec | undefined): string | undefined => (spec?.pallets === undefined ? undefined : `${spec.pallets} pll`);
+const palletText = (spec: DeviceSpec | undefined): string | undefined =>
+  spec?.pallets === undefined ? undefined : `${spec.pallets} pll`;
 
 interface OpenDrawing {
   host: HTMLElement;

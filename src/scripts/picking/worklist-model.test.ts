@@ -3,32 +3,57 @@ import { describe, expect, it } from 'vitest';
 import { buttonHtml, cell, cellsRow, renderPage } from '../../../sim/ax/markup.ts';
 import { demoWarehouse } from '../../../sim/ax/model.ts';
 import { renderWorkList } from '../../../sim/ax/screens/worklist.ts';
-import { buildModel, extractCodeText, modelSignature, PALETTE, skuKey, skuLetter, type WorklistModel } from './worklist-model.ts';
+import {
+  buildModel,
+  extractCodeText,
+  modelSignature,
+  PALETTE,
+  skuKey,
+  skuLetter,
+  type WorklistModel,
+} from './worklist-model.ts';
 
 const model = demoWarehouse();
 
 function listDoc(cargo: string, page = 1, variants: string[] = []): Document {
-  const html = renderWorkList(model, { screen: { code: 'C4', cargo }, message: '', withOk: true, page, hidden: {}, variants: new Set(variants) });
+  const html = renderWorkList(model, {
+    screen: { code: 'C4', cargo },
+    message: '',
+    withOk: true,
+    page,
+    hidden: {},
+    variants: new Set(variants),
+  });
   return new JSDOM(html).window.document;
 }
 
-const rowsOf = (doc: Document): HTMLTableRowElement[] => [...doc.querySelectorAll<HTMLTableRowElement>('tr.whsMainRFTableRowWorkList')];
+const rowsOf = (doc: Document): HTMLTableRowElement[] => [
+  ...doc.querySelectorAll<HTMLTableRowElement>('tr.whsMainRFTableRowWorkList'),
+];
 const modelOf = (doc: Document): WorklistModel => buildModel(rowsOf(doc));
 const shape = (m: WorklistModel): Array<[string, number]> => m.groups.map((g) => [g.workId, g.items.length]);
 
 /** A work list of hand-made lines: each line is its five cells, a work button written as "[D…]". */
 function handMade(lines: string[][]): Document {
   const row = (cells: string[]): string => cellsRow(cells, 'whsMainRFTableRowWorkList');
-  const dataCell = (text: string): string => cell(/^\[(.*)\]$/.test(text) ? buttonHtml(text.slice(1, -1), text.slice(1, -1)) : text);
+  const dataCell = (text: string): string =>
+    cell(/^\[(.*)\]$/.test(text) ? buttonHtml(text.slice(1, -1), text.slice(1, -1)) : text);
   const table = `<table class="whsMainRFTable"><tbody>${[row([cell('<label>Darbų sąrašas: KR1</label>', 5)]), ...lines.map((l) => row(l.map(dataCell)))].join('')}</tbody></table>`;
-  return new JSDOM(renderPage({ rows: [], content: `<div class="whsMainRFWrapWorkList">${table}</div>` })).window.document;
+  return new JSDOM(renderPage({ rows: [], content: `<div class="whsMainRFWrapWorkList">${table}</div>` })).window
+    .document;
 }
 
 describe('reading AX work list', () => {
   it('reads title, page text, pager and Back; a first page has no previous-page control', () => {
     const doc = listDoc('KR000131');
     const m = modelOf(doc);
-    expect([m.title, m.pageText, m.prevBtn, m.nextBtn?.id, m.backBtn?.id]).toEqual(['Darbų sąrašas: KR000131', '1–10 / 23', null, 'NextPage', 'Back']);
+    expect([m.title, m.pageText, m.prevBtn, m.nextBtn?.id, m.backBtn?.id]).toEqual([
+      'Darbų sąrašas: KR000131',
+      '1–10 / 23',
+      null,
+      'NextPage',
+      'Back',
+    ]);
     expect(shape(m)).toEqual([
       ['D0013100', 8],
       ['D0013101', 2],
@@ -73,7 +98,12 @@ describe('reading AX work list', () => {
   it('reads codes as AX writes them: 7 and 8 digits regrouped, dotted and letters-only as written', () => {
     const m = modelOf(listDoc('KR000131', 1, ['c4-30-lines']));
     const codes = Object.fromEntries(m.groups.flatMap((g) => g.items.map((r) => [r.sku, r.codeText])));
-    expect(codes).toMatchObject({ '3100010': '31 00 010', '31000011': '310 00 011', '31.00.13': '31.00.13', '3100014': '31 00 014' });
+    expect(codes).toMatchObject({
+      '3100010': '31 00 010',
+      '31000011': '310 00 011',
+      '31.00.13': '31.00.13',
+      '3100014': '31 00 014',
+    });
   });
 
   it.each([
@@ -91,7 +121,11 @@ describe('reading AX work list', () => {
   });
 
   it('the item key is the code cell without whitespace, in upper case', () => {
-    expect([skuKey(' 12 34\u00a0567 '), skuKey('ab12345c'), skuKey('12.34.56')]).toEqual(['1234567', 'AB12345C', '12.34.56']);
+    expect([skuKey(' 12 34\u00a0567 '), skuKey('ab12345c'), skuKey('12.34.56')]).toEqual([
+      '1234567',
+      'AB12345C',
+      '12.34.56',
+    ]);
   });
 });
 
@@ -120,7 +154,12 @@ describe('repeat marks', () => {
       '3100008 H ×2',
       '3100009 I ×2',
     ]);
-    expect([marks[7]!.accent, marks[7]!.row, marks[0]!.accent, marks[6]!.accent]).toEqual([PALETTE[0]!.accent, PALETTE[0]!.row, PALETTE[0]!.accent, PALETTE[6]!.accent]);
+    expect([marks[7]!.accent, marks[7]!.row, marks[0]!.accent, marks[6]!.accent]).toEqual([
+      PALETTE[0]!.accent,
+      PALETTE[0]!.row,
+      PALETTE[0]!.accent,
+      PALETTE[6]!.accent,
+    ]);
   });
 
   it('gives the same mark to the same item in two works, and none to an item seen once', () => {

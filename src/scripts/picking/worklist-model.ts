@@ -101,7 +101,8 @@ export function extractCodeText(cellText: string): string {
 /** Bijective base 26: 0 is A, 25 Z, 26 AA, 701 ZZ, 702 AAA. */
 export function skuLetter(index: number): string {
   let letters = '';
-  for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26)) letters = String.fromCharCode(65 + ((n - 1) % 26)) + letters;
+  for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26))
+    letters = String.fromCharCode(65 + ((n - 1) % 26)) + letters;
   return letters;
 }
 
@@ -125,7 +126,9 @@ const buttonText = (button: Element): string => collapse((isInput(button) && but
 
 /** Button elements and inputs of type button or submit (AX's own buttons are submit inputs). */
 function buttonsOf(row: Element): Element[] {
-  return [...row.querySelectorAll('input, button')].filter((b) => !isInput(b) || b.type === 'button' || b.type === 'submit');
+  return [...row.querySelectorAll('input, button')].filter(
+    (b) => !isInput(b) || b.type === 'button' || b.type === 'submit',
+  );
 }
 
 /** The row's first element with `id`, or an input with `value`. */
@@ -163,12 +166,15 @@ const headerRow: RowRule = (_row, buttons) => buttons.length > 0 && buttonText(b
 /** A one-page list's pager row has no button: its one non-empty cell is the counter alone. */
 const COUNTER_ONLY = /^[0-9]+\s*[\u2013-]\s*[0-9]+\s*\/\s*[0-9]+$/;
 const counterOnly = (row: HTMLTableRowElement): boolean => {
-  const texts = ownCells(row).map(shownText).filter((t) => t !== '');
+  const texts = ownCells(row)
+    .map(shownText)
+    .filter((t) => t !== '');
   return texts.length === 1 && COUNTER_ONLY.test(texts[0]!);
 };
 
 const pagerRow: RowRule = (row, buttons, reading) => {
-  if (!buttons.some((b) => [PREV, NEXT].includes(buttonText(b))) && !(buttons.length === 0 && counterOnly(row))) return false;
+  if (!buttons.some((b) => [PREV, NEXT].includes(buttonText(b))) && !(buttons.length === 0 && counterOnly(row)))
+    return false;
   reading.prevBtn = control(row, 'PrevPage', PREV) ?? reading.prevBtn;
   reading.nextBtn = control(row, 'NextPage', NEXT) ?? reading.nextBtn;
   reading.pageText = ownCells(row)
@@ -194,7 +200,16 @@ const dataRow: RowRule = (row, buttons, reading) => {
   else if (!reading.work || texts.slice(1).every((t) => t === '')) return true;
   const work = reading.work!;
   const [, code, name, loc, qty] = texts as [string, string, string, string, string];
-  reading.rows.push({ row, btn: work.btn, workId: work.id, codeText: extractCodeText(code), sku: skuKey(code), name, loc, qty });
+  reading.rows.push({
+    row,
+    btn: work.btn,
+    workId: work.id,
+    codeText: extractCodeText(code),
+    sku: skuKey(code),
+    name,
+    loc,
+    qty,
+  });
   return true;
 };
 
@@ -212,13 +227,29 @@ function groupRows(rows: readonly WorkRow[]): WorkGroup[] {
 }
 
 export function buildModel(rows: Iterable<HTMLTableRowElement>): WorklistModel {
-  const reading: Reading = { title: '', rows: [], prevBtn: null, nextBtn: null, backBtn: null, pageText: '', work: null };
+  const reading: Reading = {
+    title: '',
+    rows: [],
+    prevBtn: null,
+    nextBtn: null,
+    backBtn: null,
+    pageText: '',
+    work: null,
+  };
   for (const row of rows) {
     const buttons = buttonsOf(row);
     ROW_RULES.some((rule) => rule(row, buttons, reading));
   }
   const { title, prevBtn, nextBtn, backBtn, pageText } = reading;
-  return { title, groups: groupRows(reading.rows), skuMarks: buildSkuMarks(reading.rows), prevBtn, nextBtn, backBtn, pageText };
+  return {
+    title,
+    groups: groupRows(reading.rows),
+    skuMarks: buildSkuMarks(reading.rows),
+    prevBtn,
+    nextBtn,
+    backBtn,
+    pageText,
+  };
 }
 
 /** Equal exactly when every shown value is equal; item keys and AX's elements take no part. */

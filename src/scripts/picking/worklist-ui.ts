@@ -23,7 +23,12 @@ export interface ListActions {
   focused(): string | null;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const element = doc.createElement(tag);
   element.className = className;
   if (text !== undefined) element.textContent = text;
@@ -38,7 +43,8 @@ function pressButton(doc: Document, className: string, text: string, onTap: () =
   return button;
 }
 
-const inButton = (target: EventTarget | null): boolean => typeof (target as Element | null)?.closest === 'function' && (target as Element).closest('button') !== null;
+const inButton = (target: EventTarget | null): boolean =>
+  typeof (target as Element | null)?.closest === 'function' && (target as Element).closest('button') !== null;
 
 function makeSkuBadge(doc: Document, mark: RepeatMark, actions: ListActions): HTMLButtonElement {
   const badge = el(doc, 'button', 'yorv-sku-badge', `${mark.letter} \u00d7${mark.count}`);
@@ -57,7 +63,13 @@ function makeSkuBadge(doc: Document, mark: RepeatMark, actions: ListActions): HT
   return badge;
 }
 
-function itemRow(doc: Document, row: WorkRow, first: boolean, mark: RepeatMark | undefined, actions: ListActions): HTMLElement {
+function itemRow(
+  doc: Document,
+  row: WorkRow,
+  first: boolean,
+  mark: RepeatMark | undefined,
+  actions: ListActions,
+): HTMLElement {
   const item = el(doc, 'div', 'yorv-item');
   item.setAttribute(SKU_ATTRIBUTE, row.sku);
   const marker = el(doc, 'div', 'yorv-marker', first ? '' : '\u21b3');
@@ -108,7 +120,9 @@ function navOf(doc: Document, model: WorklistModel, actions: ListActions): HTMLE
   if (model.pageText !== '') nav.append(el(doc, 'div', 'yorv-page', model.pageText));
   const buttons = el(doc, 'div', 'yorv-nav-buttons');
   const side = (control: HTMLElement | null, text: string): HTMLElement =>
-    control ? pressButton(doc, 'yorv-nav-button', text, () => actions.press(control)) : el(doc, 'div', 'yorv-nav-empty');
+    control
+      ? pressButton(doc, 'yorv-nav-button', text, () => actions.press(control))
+      : el(doc, 'div', 'yorv-nav-empty');
   buttons.append(side(model.prevBtn, 'Ankstesnis'), side(model.nextBtn, 'Kita'));
   nav.append(buttons);
   return nav;
@@ -137,12 +151,14 @@ export function buildUI(doc: Document, model: WorklistModel, actions: ListAction
 export function applyFocus(root: HTMLElement, focused: string | null): void {
   setClass(root, FOCUS_CLASS, focused !== null);
   const keyOf = (element: Element): string | null => element.getAttribute(SKU_ATTRIBUTE);
-  for (const item of root.querySelectorAll('.yorv-item')) setClass(item, DIM_CLASS, focused !== null && keyOf(item) !== focused);
+  for (const item of root.querySelectorAll('.yorv-item'))
+    setClass(item, DIM_CLASS, focused !== null && keyOf(item) !== focused);
   for (const group of root.querySelectorAll('.yorv-group')) {
     const holds = [...group.querySelectorAll('.yorv-item')].some((item) => keyOf(item) === focused);
     setClass(group, DIM_CLASS, focused !== null && !holds);
   }
-  for (const badge of root.querySelectorAll('.yorv-sku-badge')) setAttribute(badge, 'aria-pressed', String(keyOf(badge) === focused));
+  for (const badge of root.querySelectorAll('.yorv-sku-badge'))
+    setAttribute(badge, 'aria-pressed', String(keyOf(badge) === focused));
 }
 
 export const STYLE = `

@@ -31,7 +31,9 @@ let curtain: { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn>; c
 beforeEach(() => {
   warnings = [];
   errors = [];
-  vi.spyOn(console, 'warn').mockImplementation((...parts: unknown[]) => void warnings.push(parts.map(String).join(' ')));
+  vi.spyOn(console, 'warn').mockImplementation(
+    (...parts: unknown[]) => void warnings.push(parts.map(String).join(' ')),
+  );
   vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => void errors.push(parts.map(String).join(' ')));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   curtain = { show: vi.fn(), hide: vi.fn(), currentOwner: () => null };
@@ -43,12 +45,27 @@ afterEach(() => {
   delete g.MutationObserver;
 });
 
-async function open(screen: Screen, stored: Record<string, unknown> = {}, message = '', before: (doc: Document) => void = () => undefined): Promise<Opened> {
+async function open(
+  screen: Screen,
+  stored: Record<string, unknown> = {},
+  message = '',
+  before: (doc: Document) => void = () => undefined,
+): Promise<Opened> {
   host.store.seed(stored);
   const html = renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set() });
   const win = host.openDocument({ html });
   // jsdom lays nothing out: every control gets a box, so only what a test hides is hidden.
-  win.HTMLElement.prototype.getBoundingClientRect = () => ({ width: 40, height: 20, top: 0, left: 0, right: 40, bottom: 20, x: 0, y: 0, toJSON: () => ({}) });
+  win.HTMLElement.prototype.getBoundingClientRect = () => ({
+    width: 40,
+    height: 20,
+    top: 0,
+    left: 0,
+    right: 40,
+    bottom: 20,
+    x: 0,
+    y: 0,
+    toJSON: () => ({}),
+  });
   const clicks: string[] = [];
   win.document.addEventListener('click', (event) => {
     clicks.push((event.target as HTMLElement).id);
@@ -56,7 +73,12 @@ async function open(screen: Screen, stored: Record<string, unknown> = {}, messag
   });
   g.MutationObserver = win.MutationObserver;
   before(win.document);
-  await createGaPeSwitch(win.document, { window: win as unknown as Window, store: () => host.store, tabStore: () => win.sessionStorage, now: () => host.now() });
+  await createGaPeSwitch(win.document, {
+    window: win as unknown as Window,
+    store: () => host.store,
+    tabStore: () => win.sessionStorage,
+    now: () => host.now(),
+  });
   await flush();
   return { win, doc: win.document, clicks, published: () => g.__yorvGaPeSwitchV1 as GaPeSwitch };
 }
@@ -81,8 +103,16 @@ describe('the route click of a document', () => {
 
   it.each<[string, (o: Opened) => void, string | null]>([
     ['the route runs out while the write waits', () => host.advance(25_000), TEXTS.timeout],
-    ['the control is disabled meanwhile', (o) => ((o.doc.getElementById('03 PE PRIĖMIMAS') as HTMLInputElement).disabled = true), TEXTS.controlGone],
-    ['the control is hidden meanwhile', (o) => (o.doc.getElementById('03 PE PRIĖMIMAS')!.style.display = 'none'), TEXTS.controlGone],
+    [
+      'the control is disabled meanwhile',
+      (o) => ((o.doc.getElementById('03 PE PRIĖMIMAS') as HTMLInputElement).disabled = true),
+      TEXTS.controlGone,
+    ],
+    [
+      'the control is hidden meanwhile',
+      (o) => (o.doc.getElementById('03 PE PRIĖMIMAS')!.style.display = 'none'),
+      TEXTS.controlGone,
+    ],
     ['the control leaves the document', (o) => o.doc.getElementById('03 PE PRIĖMIMAS')!.remove(), TEXTS.controlGone],
     ['the write fails', () => (host.store.failures.set = new Error('quota')), TEXTS.writeFailed],
     ['the curtain is tapped', () => (curtain.show.mock.calls.at(-1)![1] as { onStop: () => void }).onStop(), null],
@@ -94,11 +124,18 @@ describe('the route click of a document', () => {
     await flush();
     expect(opened.clicks).toEqual([]);
     expect(stored(ROUTE_KEY)).toBeUndefined();
-    expect(warnings.filter((w) => w.includes('Perjung') || w.includes('AX valdiklis') || w.includes('Nepavyko'))).toEqual(reason ? [expect.stringContaining(reason)] : []);
+    expect(
+      warnings.filter((w) => w.includes('Perjung') || w.includes('AX valdiklis') || w.includes('Nepavyko')),
+    ).toEqual(reason ? [expect.stringContaining(reason)] : []);
   });
 
   it('passes over a control hidden when the click is decided, and presses it once it shows', async () => {
-    const opened = await open({ code: 'E0' }, route('PE'), '', (doc) => (doc.getElementById('PE Gauti ir padėti')!.style.visibility = 'hidden'));
+    const opened = await open(
+      { code: 'E0' },
+      route('PE'),
+      '',
+      (doc) => (doc.getElementById('PE Gauti ir padėti')!.style.visibility = 'hidden'),
+    );
     expect(opened.clicks).toEqual([]);
     opened.doc.getElementById('PE Gauti ir padėti')!.style.visibility = '';
     opened.doc.body.append(opened.doc.createElement('div'));
@@ -122,7 +159,13 @@ describe('preparePeEntry', () => {
     ['off the PE menu', { code: 'G0' }, {}, (o) => o.doc.getElementById('03 GAMYBA'), () => undefined],
     ['another element of the PE menu', { code: 'E0' }, {}, (o) => o.doc.getElementById('Back'), () => undefined],
     ['no element', { code: 'E0' }, {}, () => null, () => undefined],
-    ['while a route is held (its Back hidden, so nothing is pending)', { code: 'E0' }, route('GA'), (o) => o.doc.getElementById('PE Gauti ir padėti'), hideBack],
+    [
+      'while a route is held (its Back hidden, so nothing is pending)',
+      { code: 'E0' },
+      route('GA'),
+      (o) => o.doc.getElementById('PE Gauti ir padėti'),
+      hideBack,
+    ],
   ])('refuses %s, changing nothing', async (_, screen, seeded, control, before) => {
     const opened = await open(screen, seeded, '', before);
     const writes = host.store.writes.length;
@@ -134,12 +177,18 @@ describe('preparePeEntry', () => {
 
   it("refuses after the operator's own held tap and while a route click is pending", async () => {
     const tapped = await open({ code: 'E0' });
-    tapped.doc.getElementById('PE Gauti ir padėti')!.dispatchEvent(new tapped.win.MouseEvent('click', { bubbles: true }));
+    tapped.doc
+      .getElementById('PE Gauti ir padėti')!
+      .dispatchEvent(new tapped.win.MouseEvent('click', { bubbles: true }));
     await flush();
-    await expect(tapped.published().preparePeEntry(tapped.doc.getElementById('PE Gauti ir padėti'))).rejects.toThrow(TEXTS.unavailable);
+    await expect(tapped.published().preparePeEntry(tapped.doc.getElementById('PE Gauti ir padėti'))).rejects.toThrow(
+      TEXTS.unavailable,
+    );
     const release = host.store.holdWrites();
     const routed = await open({ code: 'E0' }, route('PE'));
-    await expect(routed.published().preparePeEntry(routed.doc.getElementById('PE Gauti ir padėti'))).rejects.toThrow(TEXTS.unavailable);
+    await expect(routed.published().preparePeEntry(routed.doc.getElementById('PE Gauti ir padėti'))).rejects.toThrow(
+      TEXTS.unavailable,
+    );
     release();
   });
 
@@ -161,7 +210,8 @@ describe('preparePeEntry', () => {
 });
 
 describe('the menu-tap hold', () => {
-  const tap = (o: Opened, id: string): void => void o.doc.getElementById(id)!.dispatchEvent(new o.win.MouseEvent('click', { bubbles: true, cancelable: true }));
+  const tap = (o: Opened, id: string): void =>
+    void o.doc.getElementById(id)!.dispatchEvent(new o.win.MouseEvent('click', { bubbles: true, cancelable: true }));
 
   it('"03 GAMYBA" reaches AX once, after GA is stored; a second tap meanwhile does nothing', async () => {
     const release = host.store.holdWrites();

@@ -31,7 +31,15 @@ import {
   type ScreenContext,
   type SwitchState,
 } from './ga-pe-screens.ts';
-import { loadStoredState, MODE_KEY, PI_ENTRY_KEY, reconciled, ROUTE_KEY, STATE_KEYS, type HeldRoute } from './ga-pe-state.ts';
+import {
+  loadStoredState,
+  MODE_KEY,
+  PI_ENTRY_KEY,
+  reconciled,
+  ROUTE_KEY,
+  STATE_KEYS,
+  type HeldRoute,
+} from './ga-pe-state.ts';
 import { MULTI_LP_OVERLAY_ID } from './multi-lp.ts';
 import { readAtStart } from '../../lib/store/start-read.ts';
 
@@ -208,7 +216,8 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
     console.log(TAG, TEXTS.stopped);
   }
 
-  const sameRoute = (a: HeldRoute | null, b: HeldRoute | null): boolean => a !== null && b !== null && a.target === b.target && a.startedAt === b.startedAt;
+  const sameRoute = (a: HeldRoute | null, b: HeldRoute | null): boolean =>
+    a !== null && b !== null && a.target === b.target && a.startedAt === b.startedAt;
 
   function armRouteTimeout(route: HeldRoute): boolean {
     clearTimer(routeTimeoutTimer);
@@ -217,7 +226,10 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
       failRoute(TEXTS.timeout);
       return false;
     }
-    routeTimeoutTimer = setTimer(() => sameRoute(cachedRoute, route) && failRoute(TEXTS.timeout), ROUTE_TIMEOUT_MS - age);
+    routeTimeoutTimer = setTimer(
+      () => sameRoute(cachedRoute, route) && failRoute(TEXTS.timeout),
+      ROUTE_TIMEOUT_MS - age,
+    );
     return true;
   }
 
@@ -317,7 +329,10 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
   function trackManualWorkflow(event: MouseEvent): void {
     if (reissuing || actionPending) return;
     const target = event.target as Element | null;
-    const control = typeof target?.closest === 'function' ? (target.closest('input[name="WHSButton"], button[name="WHSButton"]') as HTMLElement | null) : null;
+    const control =
+      typeof target?.closest === 'function'
+        ? (target.closest('input[name="WHSButton"], button[name="WHSButton"]') as HTMLElement | null)
+        : null;
     if (!control) return;
     if (control === preparedEntry) {
       preparedEntry = null;
@@ -333,7 +348,10 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
     manualDeparture = control;
     void setPiEntryRoute(isPiMenu(doc) && control.id === PI_WORK_ID);
     const epoch = holdEpoch;
-    const limit = setTimer(() => epoch === holdEpoch && dropTap(new Error(`no answer from the store in ${TAP_WRITE_LIMIT_MS} ms`)), TAP_WRITE_LIMIT_MS);
+    const limit = setTimer(
+      () => epoch === holdEpoch && dropTap(new Error(`no answer from the store in ${TAP_WRITE_LIMIT_MS} ms`)),
+      TAP_WRITE_LIMIT_MS,
+    );
     setMode(mode).then(
       () => {
         if (epoch !== holdEpoch) return;
@@ -350,7 +368,13 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
   }
 
   function preparePeEntry(control: Element | null | undefined): Promise<void> {
-    const refused = actionPending || manualTap || cachedRoute !== null || !isPeMenu(doc) || !control || control !== doc.getElementById(PE_WORK_ID);
+    const refused =
+      actionPending ||
+      manualTap ||
+      cachedRoute !== null ||
+      !isPeMenu(doc) ||
+      !control ||
+      control !== doc.getElementById(PE_WORK_ID);
     if (refused) return Promise.reject(new Error(TEXTS.unavailable));
     manualDeparture = control;
     preparedEntry = control;
@@ -422,7 +446,8 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
     syncStrips(doc, cachedMode);
     writeMirror(env.tabStore(), cachedMode);
     syncCurtain();
-    if (doc.readyState === 'loading') await new Promise((resolve) => doc.addEventListener('DOMContentLoaded', resolve, { once: true }));
+    if (doc.readyState === 'loading')
+      await new Promise((resolve) => doc.addEventListener('DOMContentLoaded', resolve, { once: true }));
     syncCurtain();
     init();
   }

@@ -33,11 +33,28 @@ interface Opened {
   events: number;
 }
 
-async function open(screen: Screen, stored: Record<string, unknown> = {}, message = '', before: (doc: Document) => void = () => undefined): Promise<Opened> {
+async function open(
+  screen: Screen,
+  stored: Record<string, unknown> = {},
+  message = '',
+  before: (doc: Document) => void = () => undefined,
+): Promise<Opened> {
   const model = seed(PUTAWAY);
   host.store.seed(stored);
-  const win = host.openDocument({ html: renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set() }) });
-  win.HTMLElement.prototype.getBoundingClientRect = () => ({ width: 40, height: 20, top: 0, left: 0, right: 40, bottom: 20, x: 0, y: 0, toJSON: () => ({}) });
+  const win = host.openDocument({
+    html: renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set() }),
+  });
+  win.HTMLElement.prototype.getBoundingClientRect = () => ({
+    width: 40,
+    height: 20,
+    top: 0,
+    left: 0,
+    right: 40,
+    bottom: 20,
+    x: 0,
+    y: 0,
+    toJSON: () => ({}),
+  });
   const opened: Opened = { win, doc: win.document, clicks: [], events: 0 };
   win.document.addEventListener('click', (event) => {
     opened.clicks.push((event.target as HTMLElement).id);
@@ -50,17 +67,26 @@ async function open(screen: Screen, stored: Record<string, unknown> = {}, messag
   return opened;
 }
 
-const stored = (): Record<string, unknown> | undefined => host.store.data.get(PUT_ALL_KEY) as Record<string, unknown> | undefined;
+const stored = (): Record<string, unknown> | undefined =>
+  host.store.data.get(PUT_ALL_KEY) as Record<string, unknown> | undefined;
 const toast = (o: Opened): string | null => o.doc.getElementById(TOAST_ID)?.textContent ?? null;
 const label = (o: Opened): string | null => (o.doc.getElementById(BUTTON_ID) as HTMLInputElement | null)?.value ?? null;
-const tapButton = (o: Opened): void => void o.doc.getElementById(BUTTON_ID)!.dispatchEvent(new o.win.MouseEvent('click', { bubbles: true, cancelable: true }));
+const tapButton = (o: Opened): void =>
+  void o.doc
+    .getElementById(BUTTON_ID)!
+    .dispatchEvent(new o.win.MouseEvent('click', { bubbles: true, cancelable: true }));
 const PE_PUT: Screen = { code: 'E4', lp: LP.peThree, position: 0 };
 
 describe('the start button and its two taps', () => {
   it('stands on a put with PRALEISTI and reads "DĖTI VISKĄ" with the target in its title', async () => {
     const o = await open(PE_PUT);
-    expect([label(o), o.doc.getElementById(BUTTON_ID)!.title]).toEqual(['DĖTI VISKĄ', `Sudėti visas šio LP pozicijas į ${PUTAWAY_TARGET}`]);
-    const rows = [...o.doc.querySelectorAll('table.whsMainRFTable > tbody > tr')].map((r) => r.querySelector('input[type=submit], input[type=button]')?.id).filter(Boolean);
+    expect([label(o), o.doc.getElementById(BUTTON_ID)!.title]).toEqual([
+      'DĖTI VISKĄ',
+      `Sudėti visas šio LP pozicijas į ${PUTAWAY_TARGET}`,
+    ]);
+    const rows = [...o.doc.querySelectorAll('table.whsMainRFTable > tbody > tr')]
+      .map((r) => r.querySelector('input[type=submit], input[type=button]')?.id)
+      .filter(Boolean);
     expect(rows).toEqual(['OK', BUTTON_ID, 'Override', 'SplitPut', 'Skip', 'Cancel']);
   });
 
@@ -76,8 +102,19 @@ describe('the start button and its two taps', () => {
     tapButton(o);
     await flush(10);
     expect(o.clicks.filter((c) => c === 'OK')).toEqual(['OK']);
-    expect(stored()).toMatchObject({ active: true, mode: 'PE', lp: LP.peThree, targetLocation: PUTAWAY_TARGET, currentItem: '7654321', startedAt: NOW + 400, phase: 'PUT' });
-    expect(curtain().show).toHaveBeenCalledWith('yorv-putaway-put-all', expect.objectContaining({ label: PUTAWAY_TARGET }));
+    expect(stored()).toMatchObject({
+      active: true,
+      mode: 'PE',
+      lp: LP.peThree,
+      targetLocation: PUTAWAY_TARGET,
+      currentItem: '7654321',
+      startedAt: NOW + 400,
+      phase: 'PUT',
+    });
+    expect(curtain().show).toHaveBeenCalledWith(
+      'yorv-putaway-put-all',
+      expect.objectContaining({ label: PUTAWAY_TARGET }),
+    );
     expect(o.events).toBeGreaterThanOrEqual(1);
   });
 
@@ -91,13 +128,26 @@ describe('the start button and its two taps', () => {
   });
 
   it('a refused start keeps the confirmation label and the record; unknown fields ride along, old list fields go at the start', async () => {
-    const o = await open(PE_PUT, { [PUT_ALL_KEY]: { mode: 'PE', entryValue: LP.peThree, lp: LP.peThree, itemCount: 3, multiItemEligible: true, note: 'kept' } });
+    const o = await open(PE_PUT, {
+      [PUT_ALL_KEY]: {
+        mode: 'PE',
+        entryValue: LP.peThree,
+        lp: LP.peThree,
+        itemCount: 3,
+        multiItemEligible: true,
+        note: 'kept',
+      },
+    });
     g[START_CLAIM] = 'yorv-putaway-location-lookup';
     tapButton(o);
     host.advance(400);
     tapButton(o);
     await flush();
-    expect([toast(o), label(o), stored()?.active]).toEqual(['STOP: KITA AUTOMATIKA', `VISKĄ Į ${PUTAWAY_TARGET} ?`, undefined]);
+    expect([toast(o), label(o), stored()?.active]).toEqual([
+      'STOP: KITA AUTOMATIKA',
+      `VISKĄ Į ${PUTAWAY_TARGET} ?`,
+      undefined,
+    ]);
     delete g[START_CLAIM];
     tapButton(o);
     await flush(10);
@@ -107,8 +157,18 @@ describe('the start button and its two taps', () => {
   });
 
   it.each<[string, Record<string, unknown>, () => void, string]>([
-    ["the lookup's record active", { [LOCATION_LOOKUP_KEY]: { active: true } }, () => undefined, 'STOP: KITA AUTOMATIKA'],
-    ['the other record unreadable at the start', {}, () => (host.store.failures.get = new Error('gone')), 'STOP: ATMINTIS'],
+    [
+      "the lookup's record active",
+      { [LOCATION_LOOKUP_KEY]: { active: true } },
+      () => undefined,
+      'STOP: KITA AUTOMATIKA',
+    ],
+    [
+      'the other record unreadable at the start',
+      {},
+      () => (host.store.failures.get = new Error('gone')),
+      'STOP: ATMINTIS',
+    ],
     ['the started record not written', {}, () => (host.store.failures.set = new Error('quota')), 'STOP: ATMINTIS'],
     ['no curtain', {}, () => delete g.__yorvAutomationCurtainV1, 'STOP: UŽDANGA'],
   ])('%s: no active record, nothing clicked, "%s"', async (_, seeded, meddle, notice) => {
@@ -119,7 +179,12 @@ describe('the start button and its two taps', () => {
     meddle();
     tapButton(o);
     await flush(10);
-    expect([toast(o), o.clicks.filter((c) => c === 'OK'), stored()?.active === true, g[START_CLAIM]]).toEqual([notice, [], false, undefined]);
+    expect([toast(o), o.clicks.filter((c) => c === 'OK'), stored()?.active === true, g[START_CLAIM]]).toEqual([
+      notice,
+      [],
+      false,
+      undefined,
+    ]);
   });
 });
 
@@ -130,7 +195,12 @@ describe('where the button stands', () => {
     ['an empty location', empty('WMSLocationId')],
     ['an empty item', empty('ItemId')],
     ['a disabled PRALEISTI', (doc) => void ((doc.getElementById('Skip') as HTMLInputElement).disabled = true)],
-    ['a PRALEISTI of zero size', (doc) => void (doc.defaultView!.HTMLElement.prototype.getBoundingClientRect = () => new doc.defaultView!.DOMRect(0, 0, 0, 0))],
+    [
+      'a PRALEISTI of zero size',
+      (doc) =>
+        void (doc.defaultView!.HTMLElement.prototype.getBoundingClientRect = () =>
+          new doc.defaultView!.DOMRect(0, 0, 0, 0)),
+    ],
   ])('no button with %s', async (_, meddle) => {
     const o = await open(PE_PUT, {}, '', (doc) => {
       doc.defaultView!.HTMLElement.prototype.getBoundingClientRect = () => new doc.defaultView!.DOMRect(0, 0, 40, 20);
@@ -145,12 +215,21 @@ describe('where the button stands', () => {
       row.innerHTML = '<td><input type="button" id="yorv-putaway-location-lookup"></td>';
       doc.getElementById('Cancel')!.closest('tr')!.after(row);
     });
-    const rows = [...o.doc.querySelectorAll('table.whsMainRFTable > tbody > tr')].map((r) => r.querySelector('input[type=submit], input[type=button]')?.id).filter(Boolean);
+    const rows = [...o.doc.querySelectorAll('table.whsMainRFTable > tbody > tr')]
+      .map((r) => r.querySelector('input[type=submit], input[type=button]')?.id)
+      .filter(Boolean);
     expect(rows).toEqual(['OK', 'yorv-putaway-location-lookup', BUTTON_ID, 'Override', 'SplitPut', 'Skip', 'Cancel']);
   });
 
   it('both records active at a document start: the conflict flag and "STOP: DVI AUTOMATIKOS", own record inactive', async () => {
-    const active = { active: true, mode: 'PE', lp: LP.peThree, targetLocation: PUTAWAY_TARGET, multiPositionEvidence: 'SKIP_VISIBLE', startedAt: NOW };
+    const active = {
+      active: true,
+      mode: 'PE',
+      lp: LP.peThree,
+      targetLocation: PUTAWAY_TARGET,
+      multiPositionEvidence: 'SKIP_VISIBLE',
+      startedAt: NOW,
+    };
     const o = await open(PE_PUT, { [PUT_ALL_KEY]: active, [LOCATION_LOOKUP_KEY]: { active: true } });
     expect([toast(o), stored()?.active, o.clicks]).toEqual(['STOP: DVI AUTOMATIKOS', false, []]);
     expect(g.__yorvPutawayAutomationConflictV1).toBe(true);

@@ -7,7 +7,14 @@ import { extensionHost, type StorageArea } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
 import { createWriteChain } from '../../lib/store/write-chain.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
-import { createPutawayExclusion, LOCATION_LOOKUP_KEY, PUT_ALL_KEY, recordActive, STATE_EVENT, storedObject } from './exclusion.ts';
+import {
+  createPutawayExclusion,
+  LOCATION_LOOKUP_KEY,
+  PUT_ALL_KEY,
+  recordActive,
+  STATE_EVENT,
+  storedObject,
+} from './exclusion.ts';
 import { activeMultiLpRun } from './multi-lp.ts';
 import {
   clearActiveFields,
@@ -21,9 +28,40 @@ import {
   withoutListFields,
   type PutAllRecord,
 } from './put-all-record.ts';
-import { ENTRY_FIELD, detectPutMode, fieldCode, getLpListInfo, isLpListScreen, isPeEntryScreen, isPiEntryScreen, isPutScreen, visibleSkipControl, type PutMode } from './put-all-screens.ts';
-import { activeStateError, DONE, expired, handleFinalVerification, passStep, STOPS, type Act, type PassStep } from './put-all-steps.ts';
-import { arrangePutButtons, BUTTON_ID, BUTTON_LABEL, confirmLabel, flashStatus, installPutAllStyle, OTHER_BUTTON_ID, placeStartButton, removeOwnRow, setInputValue } from './put-all-ui.ts';
+import {
+  ENTRY_FIELD,
+  detectPutMode,
+  fieldCode,
+  getLpListInfo,
+  isLpListScreen,
+  isPeEntryScreen,
+  isPiEntryScreen,
+  isPutScreen,
+  visibleSkipControl,
+  type PutMode,
+} from './put-all-screens.ts';
+import {
+  activeStateError,
+  DONE,
+  expired,
+  handleFinalVerification,
+  passStep,
+  STOPS,
+  type Act,
+  type PassStep,
+} from './put-all-steps.ts';
+import {
+  arrangePutButtons,
+  BUTTON_ID,
+  BUTTON_LABEL,
+  confirmLabel,
+  flashStatus,
+  installPutAllStyle,
+  OTHER_BUTTON_ID,
+  placeStartButton,
+  removeOwnRow,
+  setInputValue,
+} from './put-all-ui.ts';
 import { readAtStart } from '../../lib/store/start-read.ts';
 
 const OWNER = OWNERS.putawayPutAll;
@@ -72,7 +110,13 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
     if (!store) throw new Error('no extension store');
     return store;
   };
-  const exclusion = createPutawayExclusion({ owner: OWNER, otherKey: LOCATION_LOOKUP_KEY, doc, store: env.store, tag: TAG });
+  const exclusion = createPutawayExclusion({
+    owner: OWNER,
+    otherKey: LOCATION_LOOKUP_KEY,
+    doc,
+    store: env.store,
+    tag: TAG,
+  });
   const inFlight = (): boolean => actionPending || entryCapturePending || listCapturePending || startPending;
   const loadState = (): PutAllRecord => overlay(record);
 
@@ -162,7 +206,13 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
       void stopAutomation('write or read failed before a click', STOPS.memory);
       return false;
     }
-    if (generation !== actionGeneration || !actionPending || record.active !== true || exclusion.otherAutomationActive() || departed) {
+    if (
+      generation !== actionGeneration ||
+      !actionPending ||
+      record.active !== true ||
+      exclusion.otherAutomationActive() ||
+      departed
+    ) {
       actionPending = false;
       return false;
     }
@@ -171,7 +221,10 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
       return false;
     }
     console.log(TAG, 'native click', reason, element.id);
-    answerTimer = setTimer(() => generation === actionGeneration && void stopAutomation('no new document after the click', STOPS.noScreen), ANSWER_LIMIT_MS);
+    answerTimer = setTimer(
+      () => generation === actionGeneration && void stopAutomation('no new document after the click', STOPS.noScreen),
+      ANSWER_LIMIT_MS,
+    );
     element.click();
     return true;
   }
@@ -181,7 +234,9 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
   const usableOk = (ok: HTMLElement | null): ok is HTMLElement => ok !== null && !(ok as HTMLInputElement).disabled;
 
   const isSubmit = (event: Event, ok: Element | null): boolean =>
-    event.type === 'keydown' ? (event as KeyboardEvent).key === 'Enter' : event.type === 'click' && ok !== null && ok.contains(event.target as Node);
+    event.type === 'keydown'
+      ? (event as KeyboardEvent).key === 'Enter'
+      : event.type === 'click' && ok !== null && ok.contains(event.target as Node);
 
   /** The capture's write landed: OK clicked by the program, else a fresh record and the notice. */
   function submitAfter(write: Promise<void>, ok: HTMLElement, failNotice: () => string): void {
@@ -201,7 +256,7 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
     const mode: PutMode | null = isPeEntryScreen(doc) ? 'PE' : isPiEntryScreen(doc) ? 'PI' : null;
     const ok = doc.getElementById('OK');
     if (!mode || !isSubmit(event, ok)) return false;
-    if (inFlight()) return cancel(event), true;
+    if (inFlight()) return (cancel(event), true);
     const value = fieldCode(doc, ENTRY_FIELD[mode]);
     // A disabled OK is as good as none: AX's own Enter goes on, not a capture bound to fail.
     if (value === '' || !usableOk(ok)) return false;
@@ -212,8 +267,10 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
     return true;
   }
 
-  const listMismatch = (listLp: string, r: PutAllRecord): boolean => r.mode === 'PE' && listLp !== '' && r.lp !== '' && listLp !== r.lp;
-  const listRecord = (listLp: string, r: PutAllRecord): PutAllRecord => clearActiveFields(withoutListFields({ ...r, ...(listLp !== '' ? { lp: listLp } : {}) }));
+  const listMismatch = (listLp: string, r: PutAllRecord): boolean =>
+    r.mode === 'PE' && listLp !== '' && r.lp !== '' && listLp !== r.lp;
+  const listRecord = (listLp: string, r: PutAllRecord): PutAllRecord =>
+    clearActiveFields(withoutListFields({ ...r, ...(listLp !== '' ? { lp: listLp } : {}) }));
   const listCaptureAllowed = (r: PutAllRecord): boolean => (r.mode === 'PE' || r.mode === 'PI') && r.entryValue !== '';
 
   function captureInitialListIfPresent(): boolean {
@@ -230,7 +287,7 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
   function captureInitialListSubmission(event: Event): boolean {
     const ok = doc.getElementById('OK');
     if (!isLpListScreen(doc) || !isSubmit(event, ok)) return false;
-    if (inFlight()) return cancel(event), true;
+    if (inFlight()) return (cancel(event), true);
     const list = getLpListInfo(doc);
     const r = loadState();
     if (!list || !usableOk(ok) || !listCaptureAllowed(r)) return false;
@@ -245,12 +302,14 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
 
   // ---- the start button ----
 
-  const screenKey = (mode: string, lp: string, location: string, item: string): string => [mode, lp, location, item].join('|');
+  const screenKey = (mode: string, lp: string, location: string, item: string): string =>
+    [mode, lp, location, item].join('|');
 
   function installStartButton(): void {
     removeOwnRow(doc);
     const mode = detectPutMode(doc);
-    const blocked = record.active === true || startPending || exclusion.conflictDetected() || exclusion.otherAutomationActive();
+    const blocked =
+      record.active === true || startPending || exclusion.conflictDetected() || exclusion.otherAutomationActive();
     if (blocked || !mode || !isPutScreen(doc, mode) || !visibleSkipControl(doc)) return arrangeRows();
     const lp = fieldCode(doc, 'LicensePlateId');
     const location = ((doc.getElementById('WMSLocationId') as HTMLInputElement | null)?.value ?? '').trim();
@@ -277,7 +336,15 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
       record: loadState(),
       evidence: visibleSkipControl(doc) ? MULTI_POSITION_EVIDENCE_SKIP_VISIBLE : '',
     };
-    const valid = frozen.record.active !== true && mode && isPutScreen(doc, mode) && frozen.lp && frozen.location && frozen.item && ok && frozen.evidence === MULTI_POSITION_EVIDENCE_SKIP_VISIBLE;
+    const valid =
+      frozen.record.active !== true &&
+      mode &&
+      isPutScreen(doc, mode) &&
+      frozen.lp &&
+      frozen.location &&
+      frozen.item &&
+      ok &&
+      frozen.evidence === MULTI_POSITION_EVIDENCE_SKIP_VISIBLE;
     return valid ? (frozen as Frozen) : null;
   }
 
@@ -295,7 +362,8 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
       return;
     }
     if (env.now() - armedAt < CONFIRM_GAP_MS) return;
-    if (activeMultiLpRun() !== null || !exclusion.claimStart()) return flashStatus(doc, STOPS.otherRun, 'error', STOP_MS);
+    if (activeMultiLpRun() !== null || !exclusion.claimStart())
+      return flashStatus(doc, STOPS.otherRun, 'error', STOP_MS);
     void start(frozen);
   }
 
@@ -422,7 +490,9 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
     endInFlight();
     removeOwnRow(doc);
     hideCurtain();
-    saveStoppedState(freshState()).catch((e: unknown) => console.error(TAG, 'the fresh record could not be stored:', e));
+    saveStoppedState(freshState()).catch((e: unknown) =>
+      console.error(TAG, 'the fresh record could not be stored:', e),
+    );
   }
 
   // ---- trusted input ----
@@ -510,7 +580,10 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
       failClosedInitialization(error);
     } catch (last) {
       console.error(TAG, 'initialization failed twice:', last);
-      void env.store()?.remove(PUT_ALL_KEY).catch(() => undefined);
+      void env
+        .store()
+        ?.remove(PUT_ALL_KEY)
+        .catch(() => undefined);
       hideCurtain();
     }
   });

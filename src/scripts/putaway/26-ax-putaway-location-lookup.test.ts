@@ -20,7 +20,8 @@ const g = globalThis as unknown as Record<string, unknown>;
 const curtain = useFakeCurtain();
 
 beforeEach(() => {
-  for (const level of ['log', 'warn', 'error', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+  for (const level of ['log', 'warn', 'error', 'info'] as const)
+    vi.spyOn(console, level).mockImplementation(() => undefined);
 });
 afterEach(() => {
   for (const name of ['__axMultiLpSessionV1', 'MutationObserver', START_CLAIM, CONFLICT_FLAG]) delete g[name];
@@ -33,10 +34,16 @@ interface Opened {
   events: number;
 }
 
-async function open(screen: Screen, stored: Record<string, unknown> = {}, before: (win: FakeWindow) => void = () => undefined): Promise<Opened> {
+async function open(
+  screen: Screen,
+  stored: Record<string, unknown> = {},
+  before: (win: FakeWindow) => void = () => undefined,
+): Promise<Opened> {
   const model = seed(PUT_LOOKUP);
   host.store.seed(stored);
-  const win = host.openDocument({ html: renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }) });
+  const win = host.openDocument({
+    html: renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }),
+  });
   const opened: Opened = { win, doc: win.document, clicks: [], events: 0 };
   win.document.addEventListener('click', (event) => {
     opened.clicks.push((event.target as HTMLElement).id);
@@ -46,14 +53,23 @@ async function open(screen: Screen, stored: Record<string, unknown> = {}, before
   // The script takes its observers from the frame's global, as the speed probe's wrappers need.
   g.MutationObserver = win.MutationObserver;
   before(win);
-  createPutLookup(win.document, { window: win as unknown as Window, store: () => host.store, tabStore: () => win.sessionStorage, now: () => host.now() });
+  createPutLookup(win.document, {
+    window: win as unknown as Window,
+    store: () => host.store,
+    tabStore: () => win.sessionStorage,
+    now: () => host.now(),
+  });
   await flush(10);
   return opened;
 }
 
-const stored = (): Record<string, unknown> | undefined => host.store.data.get(KEY) as Record<string, unknown> | undefined;
+const stored = (): Record<string, unknown> | undefined =>
+  host.store.data.get(KEY) as Record<string, unknown> | undefined;
 const notice = (o: Opened): string | null => o.doc.getElementById(STATUS_ID)?.textContent ?? null;
-const tapButton = (o: Opened): void => void o.doc.getElementById(BUTTON_ID)!.dispatchEvent(new o.win.MouseEvent('click', { bubbles: true, cancelable: true }));
+const tapButton = (o: Opened): void =>
+  void o.doc
+    .getElementById(BUTTON_ID)!
+    .dispatchEvent(new o.win.MouseEvent('click', { bubbles: true, cancelable: true }));
 const PE_PUT: Screen = { code: 'E4', lp: PLATES.pe, position: 0 };
 const run = (fields: Partial<PutLookupRecord> = {}): PutLookupRecord => activeRun(NOW, fields);
 
@@ -69,7 +85,10 @@ describe('the stored record at document start', () => {
   });
 
   it('a record stored as JSON text is read as the record it holds', async () => {
-    const o = await open({ code: 'I1' }, { [KEY]: JSON.stringify(run({ lastActionKey: 'ITEM_INFO_SUBMIT', sameActionCount: 2 })) });
+    const o = await open(
+      { code: 'I1' },
+      { [KEY]: JSON.stringify(run({ lastActionKey: 'ITEM_INFO_SUBMIT', sameActionCount: 2 })) },
+    );
     expect(notice(o)).toBe('STOP: KLAIDA');
   });
 
@@ -89,7 +108,9 @@ describe('the stopped write', () => {
     ['the write fails: the key is removed and the event still follows', { set: new Error('quota') }, false, 1],
     ['the removal fails too: no event', { set: new Error('quota'), remove: new Error('gone') }, true, 0],
   ])('%s', async (_name, failures, keyKept, events) => {
-    const o = await open({ code: 'I1' }, { [KEY]: run({ startedAt: NOW - 900_001 }) }, () => Object.assign(host.store.failures, failures));
+    const o = await open({ code: 'I1' }, { [KEY]: run({ startedAt: NOW - 900_001 }) }, () =>
+      Object.assign(host.store.failures, failures),
+    );
     expect(notice(o)).toBe('STOP: VIRŠYTAS 15 MIN. LIMITAS');
     expect(host.store.data.has(KEY)).toBe(keyKept);
     if (keyKept && events === 1) expect(stored()).toEqual(freshState());
@@ -105,7 +126,13 @@ describe('the guarded action', () => {
   ])('%s', async (_name, fields, clicks, shown) => {
     const o = await open({ code: 'I1' }, { [KEY]: run(fields) });
     expect([o.clicks, notice(o)]).toEqual([clicks, shown]);
-    if (shown === null) expect(stored()).toMatchObject({ lastActionKey: 'ITEM_INFO_SUBMIT', sameActionCount: 2, actions: 1, lastActionAt: NOW });
+    if (shown === null)
+      expect(stored()).toMatchObject({
+        lastActionKey: 'ITEM_INFO_SUBMIT',
+        sameActionCount: 2,
+        actions: 1,
+        lastActionAt: NOW,
+      });
     else expect(stored()).toMatchObject({ active: false });
   });
 
@@ -121,7 +148,9 @@ describe('the guarded action', () => {
   });
 
   it('stops with "STOP: KITA AUTOMATIKA" when DĖTI VISKĄ became active while the record was written', async () => {
-    const o = await open({ code: 'E1' }, { [KEY]: run() }, () => host.store.afterNextWrite(() => void host.store.seed({ [PUT_ALL_KEY]: { active: true } })));
+    const o = await open({ code: 'E1' }, { [KEY]: run() }, () =>
+      host.store.afterNextWrite(() => void host.store.seed({ [PUT_ALL_KEY]: { active: true } })),
+    );
     expect([o.clicks, notice(o), g[CONFLICT_FLAG]]).toEqual([[], 'STOP: KITA AUTOMATIKA', true]);
   });
 
@@ -137,10 +166,22 @@ describe('the guarded action', () => {
 
 describe('the router, in its order', () => {
   it.each<[string, Screen, Partial<PutLookupRecord>, () => void, string]>([
-    ['the login page before the conflict', { code: 'X1', userId: '' }, {}, () => (g[CONFLICT_FLAG] = true), 'STOP: AX SESIJA NUTRŪKO'],
+    [
+      'the login page before the conflict',
+      { code: 'X1', userId: '' },
+      {},
+      () => (g[CONFLICT_FLAG] = true),
+      'STOP: AX SESIJA NUTRŪKO',
+    ],
     ['the conflict flag', { code: 'M0' }, {}, () => (g[CONFLICT_FLAG] = true), 'STOP: KITA AUTOMATIKA'],
     ['a paused record of an older version', { code: 'M0' }, { paused: true }, () => undefined, 'STOP: KLAIDA'],
-    ['a route that is neither the mode nor PI for PE', { code: 'M0' }, { route: 'GA' }, () => undefined, 'STOP: KLAIDA'],
+    [
+      'a route that is neither the mode nor PI for PE',
+      { code: 'M0' },
+      { route: 'GA' },
+      () => undefined,
+      'STOP: KLAIDA',
+    ],
     ['no curtain outside the choice', { code: 'M0' }, {}, () => delete g.__yorvAutomationCurtainV1, 'STOP: KLAIDA'],
     ['the choice on another screen', { code: 'I1' }, { phase: 'AWAIT_CHOICE' }, () => undefined, 'STOP: KLAIDA'],
   ])('%s', async (_name, screen, fields, meddle, shown) => {
@@ -152,7 +193,12 @@ describe('the router, in its order', () => {
 
   it('a new document of the same results in the choice shows the panel again, the curtain down', async () => {
     const o = await open({ code: 'I2', itemCode: ITEM }, { [KEY]: run({ phase: 'AWAIT_CHOICE' }) });
-    expect([...o.doc.querySelectorAll(`#${RESULTS_ID} .yorv-location`)].map((n) => n.textContent)).toEqual([STOCK.big, STOCK.tie, STOCK.small, SUGGESTED]);
+    expect([...o.doc.querySelectorAll(`#${RESULTS_ID} .yorv-location`)].map((n) => n.textContent)).toEqual([
+      STOCK.big,
+      STOCK.tie,
+      STOCK.small,
+      SUGGESTED,
+    ]);
     expect(o.doc.body.firstElementChild?.id).toBe(RESULTS_ID);
     expect(curtain().show).not.toHaveBeenCalled();
   });
@@ -191,14 +237,33 @@ describe('the start', () => {
     const o = await open(PE_PUT, {}, (win) => win.sessionStorage.setItem(TRANSFER_RECEIPT_FLAG, '1'));
     tapButton(o);
     await flush(10);
-    expect(stored()).toMatchObject({ active: true, phase: 'OUTBOUND', mode: 'PE', route: 'PI', lp: PLATES.pe, itemId: ITEM, originalLocation: SUGGESTED, startedAt: NOW });
+    expect(stored()).toMatchObject({
+      active: true,
+      phase: 'OUTBOUND',
+      mode: 'PE',
+      route: 'PI',
+      lp: PLATES.pe,
+      itemId: ITEM,
+      originalLocation: SUGGESTED,
+      startedAt: NOW,
+    });
     expect(o.clicks).toContain('Cancel');
     expect(o.events).toBeGreaterThanOrEqual(1);
   });
 
   it.each<[string, () => void, Record<string, unknown>, string]>([
-    ['a stored multi-plate run, even one that does not validate', () => (g.__axMultiLpSessionV1 = { activeRun: () => ({ runId: '' }) }), {}, 'STOP: KITA AUTOMATIKA'],
-    ['the start claim held by DĖTI VISKĄ', () => (g[START_CLAIM] = 'yorv-putaway-put-all'), {}, 'STOP: KITA AUTOMATIKA'],
+    [
+      'a stored multi-plate run, even one that does not validate',
+      () => (g.__axMultiLpSessionV1 = { activeRun: () => ({ runId: '' }) }),
+      {},
+      'STOP: KITA AUTOMATIKA',
+    ],
+    [
+      'the start claim held by DĖTI VISKĄ',
+      () => (g[START_CLAIM] = 'yorv-putaway-put-all'),
+      {},
+      'STOP: KITA AUTOMATIKA',
+    ],
     ['DĖTI VISKĄ active in the store', () => undefined, { [PUT_ALL_KEY]: { active: true } }, 'STOP: KITA AUTOMATIKA'],
   ])('refused for %s: nothing written', async (_name, meddle, later, shown) => {
     const o = await open(PE_PUT);
@@ -217,9 +282,19 @@ describe('the start', () => {
     expect([notice(o), stored(), o.doc.getElementById(BUTTON_ID) !== null]).toEqual(['STOP: KLAIDA', undefined, true]);
   });
 
-  it('takes DĖTI VISKĄ\'s button away with its own', async () => {
+  it("takes DĖTI VISKĄ's button away with its own", async () => {
     const o = await open({ code: 'E4', lp: PLATES.peThird, position: 2 }, {}, (win) => {
-      win.HTMLElement.prototype.getBoundingClientRect = () => ({ width: 40, height: 20, top: 0, left: 0, right: 40, bottom: 20, x: 0, y: 0, toJSON: () => ({}) });
+      win.HTMLElement.prototype.getBoundingClientRect = () => ({
+        width: 40,
+        height: 20,
+        top: 0,
+        left: 0,
+        right: 40,
+        bottom: 20,
+        x: 0,
+        y: 0,
+        toJSON: () => ({}),
+      });
     });
     const putAll = o.doc.createElement('input');
     putAll.id = PUT_ALL_BUTTON_ID;

@@ -9,7 +9,14 @@ import { lookup } from '../../lib/published.ts';
 import { createWriteChain } from '../../lib/store/write-chain.ts';
 import { observeMutations, setTimer } from '../../lib/timers.ts';
 import { createWatcher } from '../../lib/watch.ts';
-import { createPutawayExclusion, LOCATION_LOOKUP_KEY, PUT_ALL_KEY, recordActive, STATE_EVENT, storedObject } from './exclusion.ts';
+import {
+  createPutawayExclusion,
+  LOCATION_LOOKUP_KEY,
+  PUT_ALL_KEY,
+  recordActive,
+  STATE_EVENT,
+  storedObject,
+} from './exclusion.ts';
 import {
   activeStateError,
   curtainShouldShow,
@@ -146,7 +153,10 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
         }
       }
     });
-    write.then(() => exclusion.notifyStateChanged(), () => undefined);
+    write.then(
+      () => exclusion.notifyStateChanged(),
+      () => undefined,
+    );
     return write;
   }
 
@@ -227,12 +237,15 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
     hideCurtain();
     removeResults(doc);
     removeStatus(doc);
-    saveStoppedState().then(() => {
-      if (generation !== actionGeneration) return;
-      flashStatus(doc, NOTICE.done, false, DONE_MS);
-      installLookupButton();
-      arrangeRows();
-    }, () => undefined);
+    saveStoppedState().then(
+      () => {
+        if (generation !== actionGeneration) return;
+        flashStatus(doc, NOTICE.done, false, DONE_MS);
+        installLookupButton();
+        arrangeRows();
+      },
+      () => undefined,
+    );
   }
 
   /** The location field handed to the operator; AX's load may take the focus, so it is given again after it. */
@@ -266,7 +279,12 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
 
   // ---- the guarded action ----
 
-  function performAction(state: PutLookupRecord, key: string, status: string, action: (page: Document) => void): boolean {
+  function performAction(
+    state: PutLookupRecord,
+    key: string,
+    status: string,
+    action: (page: Document) => void,
+  ): boolean {
     if (record.active !== true || record.paused === true || actionPending) return true;
     if (state.actions >= MAX_ACTIONS) return halt('Viršytas 100 veiksmų limitas.');
     const count = state.lastActionKey === key ? state.sameActionCount + 1 : 1;
@@ -274,17 +292,30 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
     stopPolling();
     actionPending = true;
     const generation = ++actionGeneration;
-    const next: PutLookupRecord = { ...state, actions: state.actions + 1, lastActionKey: key, sameActionCount: count, lastActionAt: env.now(), waitSince: 0 };
+    const next: PutLookupRecord = {
+      ...state,
+      actions: state.actions + 1,
+      lastActionKey: key,
+      sameActionCount: count,
+      lastActionAt: env.now(),
+      waitSince: 0,
+    };
     const before = transitionFingerprint(doc);
     console.log(TAG, status, key);
     saveState(next).then(
       () => void landed(generation, next, before, action),
-      () => void (generation === actionGeneration && stopAutomation(`the record of ${key} was not stored`, NOTICE.memory)),
+      () =>
+        void (generation === actionGeneration && stopAutomation(`the record of ${key} was not stored`, NOTICE.memory)),
     );
     return true;
   }
 
-  async function landed(generation: number, taken: PutLookupRecord, before: string, action: (page: Document) => void): Promise<void> {
+  async function landed(
+    generation: number,
+    taken: PutLookupRecord,
+    before: string,
+    action: (page: Document) => void,
+  ): Promise<void> {
     let otherActive: boolean;
     try {
       otherActive = await exclusion.refreshOtherAutomationState();
@@ -298,7 +329,12 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
     }
     const current = record;
     const stale =
-      generation !== actionGeneration || !actionPending || current.active !== true || current.paused === true || current.lastActionKey !== taken.lastActionKey || current.lastActionAt !== taken.lastActionAt;
+      generation !== actionGeneration ||
+      !actionPending ||
+      current.active !== true ||
+      current.paused === true ||
+      current.lastActionKey !== taken.lastActionKey ||
+      current.lastActionAt !== taken.lastActionAt;
     if (stale) {
       if (generation === actionGeneration) actionPending = false;
       return;
@@ -347,7 +383,8 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
   }
 
   function endWait(): void {
-    if (record.active === true && record.waitSince > 0) void saveState({ ...loadState(), waitSince: 0 }).catch(() => undefined);
+    if (record.active === true && record.waitSince > 0)
+      void saveState({ ...loadState(), waitSince: 0 }).catch(() => undefined);
   }
 
   function startRouting(): void {
@@ -437,9 +474,16 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
     installStyles(doc);
     if (!doc.body) return false;
     const actions = {
-      chooseLocation: (location: string) => void answer({ selectedLocation: location.trim(), changeLocation: location.trim() !== '', manualLocationEntry: false }),
-      returnWithoutChange: () => void answer({ selectedLocation: '', changeLocation: false, manualLocationEntry: false }),
-      returnForManualOverride: () => void answer({ selectedLocation: '', changeLocation: false, manualLocationEntry: true }),
+      chooseLocation: (location: string) =>
+        void answer({
+          selectedLocation: location.trim(),
+          changeLocation: location.trim() !== '',
+          manualLocationEntry: false,
+        }),
+      returnWithoutChange: () =>
+        void answer({ selectedLocation: '', changeLocation: false, manualLocationEntry: false }),
+      returnForManualOverride: () =>
+        void answer({ selectedLocation: '', changeLocation: false, manualLocationEntry: true }),
       abort: () => void clearState('NUTRAUKTI PAIEŠKĄ').catch(() => undefined),
     };
     const panel = buildResults(doc, { mode: r.mode as Mode, originalLocation: r.originalLocation, rows }, actions);
@@ -449,7 +493,9 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
   }
 
   /** A panel answer, taken once: the first one changes the phase before anything else. */
-  function answer(fields: Pick<PutLookupRecord, 'selectedLocation' | 'changeLocation' | 'manualLocationEntry'>): boolean {
+  function answer(
+    fields: Pick<PutLookupRecord, 'selectedLocation' | 'changeLocation' | 'manualLocationEntry'>,
+  ): boolean {
     const r = loadState();
     if (r.active !== true || r.phase !== 'AWAIT_CHOICE') return false;
     return prepareReturn({ ...r, ...fields });
@@ -484,7 +530,12 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
   function installLookupButton(): boolean {
     noteTransferReceipt(doc, env.tabStore());
     const withheld =
-      !isPutScreen(doc) || itemExcluded(doc) || record.active === true || startPending || exclusion.conflictDetected() || exclusion.otherAutomationActive();
+      !isPutScreen(doc) ||
+      itemExcluded(doc) ||
+      record.active === true ||
+      startPending ||
+      exclusion.conflictDetected() ||
+      exclusion.otherAutomationActive();
     if (withheld) {
       if (doc.getElementById(BUTTON_ID)) removeLookupButton(doc);
       return false;
@@ -547,7 +598,8 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
 
   // ---- the operator's own input ----
 
-  const inPanel = (target: Element | null): boolean => typeof target?.closest === 'function' && target.closest(`#${RESULTS_ID}`) !== null;
+  const inPanel = (target: Element | null): boolean =>
+    typeof target?.closest === 'function' && target.closest(`#${RESULTS_ID}`) !== null;
   const inDisclosure = (target: Element | null): boolean => lookup('__yorvItemInfoDisclosureV1')?.owns(target) === true;
 
   function handleTrustedUserAction(event: Event): void {
@@ -608,7 +660,9 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
     removeResults(doc);
     removeStatus(doc);
     hideCurtain();
-    return saveStoppedState().catch((failure: unknown) => console.warn(TAG, 'the stopped record was not stored', failure));
+    return saveStoppedState().catch((failure: unknown) =>
+      console.warn(TAG, 'the stopped record was not stored', failure),
+    );
   }
 
   async function loadStoredState(): Promise<void> {
@@ -616,7 +670,8 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
     const own = storedObject(stored[KEY]);
     record = overlay(own);
     exclusion.takeOtherRecord(stored[PUT_ALL_KEY]);
-    if (stored[KEY] !== undefined && own === null) void queueStorageWrite((store) => store.remove(KEY)).catch(() => undefined);
+    if (stored[KEY] !== undefined && own === null)
+      void queueStorageWrite((store) => store.remove(KEY)).catch(() => undefined);
   }
 
   env.window.addEventListener('pagehide', () => {
@@ -627,7 +682,14 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
   // A page back from the cache shows where AX stood long ago: the run ends there and presses nothing.
   env.window.addEventListener('pageshow', (event) => {
     if (!(event as PageTransitionEvent).persisted) return;
-    const stored = env.store()?.get(KEY).then((items) => recordActive(storedObject(items[KEY])), () => false) ?? Promise.resolve(false);
+    const stored =
+      env
+        .store()
+        ?.get(KEY)
+        .then(
+          (items) => recordActive(storedObject(items[KEY])),
+          () => false,
+        ) ?? Promise.resolve(false);
     void stored.then((active) => {
       if (active || record.active === true) void stopAutomation(RESTORED_REASON);
     });
@@ -658,7 +720,10 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
     .catch((error: unknown) => failClosedInitialization(error))
     .catch((last: unknown) => {
       console.error(TAG, 'initialization failed', last);
-      env.store()?.remove(KEY).catch((failure: unknown) => console.error(TAG, 'failed to clear active state', failure));
+      env
+        .store()
+        ?.remove(KEY)
+        .catch((failure: unknown) => console.error(TAG, 'failed to clear active state', failure));
       hideCurtain();
       removeLookupButton(doc);
       removeResults(doc);
@@ -667,5 +732,10 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
 }
 
 if (typeof document !== 'undefined' && typeof window !== 'undefined' && isTopFrame()) {
-  createPutLookup(document, { window, store: () => extensionHost()?.storage.local, tabStore: () => pageStore('sessionStorage'), now: () => Date.now() });
+  createPutLookup(document, {
+    window,
+    store: () => extensionHost()?.storage.local,
+    tabStore: () => pageStore('sessionStorage'),
+    now: () => Date.now(),
+  });
 }

@@ -2,7 +2,17 @@ import { JSDOM } from 'jsdom';
 import { describe, expect, it, vi } from 'vitest';
 import { FakePersistentStore } from '../../../test/fakes/host.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
-import { CONFLICT_FLAG, createPutawayExclusion, LOCATION_LOOKUP_KEY, PUT_ALL_KEY, recordActive, START_CLAIM, STATE_EVENT, storedObject, type PresentationHooks } from './exclusion.ts';
+import {
+  CONFLICT_FLAG,
+  createPutawayExclusion,
+  LOCATION_LOOKUP_KEY,
+  PUT_ALL_KEY,
+  recordActive,
+  START_CLAIM,
+  STATE_EVENT,
+  storedObject,
+  type PresentationHooks,
+} from './exclusion.ts';
 
 function pair() {
   const doc = new JSDOM('<!DOCTYPE html><body></body>').window.document;
@@ -10,7 +20,13 @@ function pair() {
   const global: Record<string, unknown> = {};
   const make = (owner: typeof OWNERS.putawayPutAll | typeof OWNERS.putawayLocationLookup, otherKey: string) =>
     createPutawayExclusion({ owner, otherKey, doc, store: () => store, global, tag: '[test]' });
-  return { doc, store, global, putAll: make(OWNERS.putawayPutAll, LOCATION_LOOKUP_KEY), lookup: make(OWNERS.putawayLocationLookup, PUT_ALL_KEY) };
+  return {
+    doc,
+    store,
+    global,
+    putAll: make(OWNERS.putawayPutAll, LOCATION_LOOKUP_KEY),
+    lookup: make(OWNERS.putawayLocationLookup, PUT_ALL_KEY),
+  };
 }
 
 describe('the start claim of two owners in one global', () => {
@@ -81,10 +97,38 @@ describe('the answer to the state event', () => {
   }
 
   it.each<[string, boolean, unknown, boolean, string[], boolean]>([
-    ['both inactive: the flag is cleared and the button comes back', false, { active: false }, true, ['install', 'arrange'], false],
-    ['the other active: no button, the flag kept as it was', false, { active: true }, false, ['remove', 'arrange'], false],
-    ['own active with the other active: the flag is set, no stop there', true, { active: true }, false, ['remove', 'arrange'], true],
-    ['own active with the flag set: the own run stops, then both inactive clears it', true, { active: false }, true, ['stop', 'install', 'arrange'], false],
+    [
+      'both inactive: the flag is cleared and the button comes back',
+      false,
+      { active: false },
+      true,
+      ['install', 'arrange'],
+      false,
+    ],
+    [
+      'the other active: no button, the flag kept as it was',
+      false,
+      { active: true },
+      false,
+      ['remove', 'arrange'],
+      false,
+    ],
+    [
+      'own active with the other active: the flag is set, no stop there',
+      true,
+      { active: true },
+      false,
+      ['remove', 'arrange'],
+      true,
+    ],
+    [
+      'own active with the flag set: the own run stops, then both inactive clears it',
+      true,
+      { active: false },
+      true,
+      ['stop', 'install', 'arrange'],
+      false,
+    ],
   ])('%s', async (_, own, other, flagBefore, calls, flagAfter) => {
     const { store, global, putAll } = pair();
     store.seed({ [LOCATION_LOOKUP_KEY]: other });

@@ -67,7 +67,8 @@ export function ensureButton(doc: Document, target: Mode, onTap: (target: Mode) 
   button.className = 'whsBtn whsBtnStandard';
   button.dataset.target = target;
   button.setAttribute('aria-label', aria);
-  for (const [property, value, important] of BUTTON_STYLE) button.style.setProperty(property, value, important ? 'important' : '');
+  for (const [property, value, important] of BUTTON_STYLE)
+    button.style.setProperty(property, value, important ? 'important' : '');
   button.style.setProperty('background', color, 'important');
   button.style.setProperty('background-color', color, 'important');
   button.addEventListener('click', (event) => {

@@ -46,7 +46,8 @@ function textOf(doc: Document, id: string): string {
   return text !== '' ? text : collapse((element as HTMLInputElement).value ?? '');
 }
 
-const disabled = (doc: Document, ...ids: string[]): boolean => ids.every((id) => (doc.getElementById(id) as HTMLInputElement | null)?.disabled === true);
+const disabled = (doc: Document, ...ids: string[]): boolean =>
+  ids.every((id) => (doc.getElementById(id) as HTMLInputElement | null)?.disabled === true);
 
 const matches = (doc: Document, id: string, pattern: RegExp): boolean => pattern.test(textOf(doc, id));
 
@@ -66,7 +67,8 @@ export const isGaMenu = (doc: Document): boolean => has(doc, GA_WORK_ID, 'Back')
 export const isPeMenu = (doc: Document): boolean => has(doc, PE_WORK_ID, 'Back');
 export const isPiMenu = (doc: Document): boolean => has(doc, PI_WORK_ID, 'Back');
 
-export const isWorkEntryScreen = (doc: Document): boolean => has(doc, 'WHSWorkLicensePlateId', 'OK', 'Cancel') && matches(doc, 'ScanLbl', WORK_ENTRY_LABEL);
+export const isWorkEntryScreen = (doc: Document): boolean =>
+  has(doc, 'WHSWorkLicensePlateId', 'OK', 'Cancel') && matches(doc, 'ScanLbl', WORK_ENTRY_LABEL);
 
 export function isGaEntryScreen(doc: Document, state: SwitchState, now: number): boolean {
   if (state.piEntry || state.userEntryRoute || !isWorkEntryScreen(doc)) return false;
@@ -77,14 +79,20 @@ export const isPeEntryScreen = (doc: Document, state: SwitchState): boolean =>
   !state.piEntry && has(doc, 'LicensePlateId', 'OK', 'Cancel') && matches(doc, 'ScanLbl', PE_ENTRY_LABEL);
 
 export const isPePutScreen = (doc: Document): boolean =>
-  matches(doc, 'PutLbl', PE_PUT_HEADING) && disabled(doc, 'WMSLocationId', 'LicensePlateId', 'ItemId') && has(doc, 'OK', 'Cancel');
+  matches(doc, 'PutLbl', PE_PUT_HEADING) &&
+  disabled(doc, 'WMSLocationId', 'LicensePlateId', 'ItemId') &&
+  has(doc, 'OK', 'Cancel');
 
 export function isPiWorkScreen(doc: Document): boolean {
   if (!disabled(doc, 'ItemId') || !has(doc, 'OK', 'Cancel')) return false;
-  return matches(doc, 'PickLbl', PI_PICK_HEADING) || (matches(doc, 'PutLbl', PI_PUT_HEADING) && disabled(doc, 'WMSLocationId', 'LicensePlateId'));
+  return (
+    matches(doc, 'PickLbl', PI_PICK_HEADING) ||
+    (matches(doc, 'PutLbl', PI_PUT_HEADING) && disabled(doc, 'WMSLocationId', 'LicensePlateId'))
+  );
 }
 
-export const isGaCompletionScreen = (doc: Document): boolean => mayShow(doc, GA_HEADING_TEXT) && GA_HEADING.test(pageText(doc));
+export const isGaCompletionScreen = (doc: Document): boolean =>
+  mayShow(doc, GA_HEADING_TEXT) && GA_HEADING.test(pageText(doc));
 
 /** The GA entry after an empty OK, in GA mode: the end of a route to GA and the place of "Į PE". */
 export const isGaSwitchScreen = (doc: Document, state: SwitchState, now: number): boolean =>
@@ -96,7 +104,8 @@ export function isPeSwitchScreen(doc: Document, state: SwitchState, now: number)
   return isPeEntryScreen(doc, state) && (state.mode === 'PE' || peRoute) && matches(doc, 'errorLbl', INVALID_PLATE);
 }
 
-const isOutside = (doc: Document): boolean => isLoginScreen(doc) || isMainMenu(doc) || isGaMenu(doc) || isPeMenu(doc) || isPiMenu(doc);
+const isOutside = (doc: Document): boolean =>
+  isLoginScreen(doc) || isMainMenu(doc) || isGaMenu(doc) || isPeMenu(doc) || isPiMenu(doc);
 
 /** The flow the document proves, first match; the body's text is read only when nothing earlier matched. */
 export function detectScreenContext(doc: Document, state: SwitchState, now: number): ScreenContext {
@@ -137,7 +146,8 @@ const TO_GA: readonly Row[] = [
   [isPeMenu, { press: 'Back' }],
 ];
 
-const first = (rows: readonly Row[], doc: Document, state: SwitchState, now: number): RouteStep => rows.find(([holds]) => holds(doc, state, now))?.[1] ?? null;
+const first = (rows: readonly Row[], doc: Document, state: SwitchState, now: number): RouteStep =>
+  rows.find(([holds]) => holds(doc, state, now))?.[1] ?? null;
 
 /** What a route to PE does on this screen; null off its path (nothing is pressed there). */
 export const routeToPe = (doc: Document, state: SwitchState, now: number): RouteStep => first(TO_PE, doc, state, now);

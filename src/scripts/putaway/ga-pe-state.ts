@@ -39,7 +39,12 @@ export function loadStoredState(stored: Record<string, unknown>, now: number): L
   const storedMode = stored[MODE_KEY];
   const mode = !piEntry && isMode(storedMode) ? storedMode : '';
   const context = stored[CONTEXT_KEY];
-  const userEntryRoute = mode === '' && isPlain(context) && context.mode === 'USER' && finite(context.updatedAt) && context.updatedAt > now - USER_ENTRY_AGE_MS;
+  const userEntryRoute =
+    mode === '' &&
+    isPlain(context) &&
+    context.mode === 'USER' &&
+    finite(context.updatedAt) &&
+    context.updatedAt > now - USER_ENTRY_AGE_MS;
   const route = piEntry ? null : routeOf(stored[ROUTE_KEY]);
   return {
     mode,

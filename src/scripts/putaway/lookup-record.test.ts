@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { activeRun } from '../../../test/fakes/put-lookup-run.ts';
-import { activeStateError, curtainShouldShow, overlay, parseStoredState, routeOf, stateExpired, type PutLookupRecord } from './lookup-record.ts';
+import {
+  activeStateError,
+  curtainShouldShow,
+  overlay,
+  parseStoredState,
+  routeOf,
+  stateExpired,
+  type PutLookupRecord,
+} from './lookup-record.ts';
 
 const NOW = 1_800_000_000_000;
 const run = (fields: Partial<PutLookupRecord> = {}): PutLookupRecord => activeRun(NOW, fields);
@@ -51,15 +59,24 @@ describe('activeStateError', () => {
     [{ lp: '' }, 'trūksta LP / ItemId / pradinės vietos'],
     [{ originalLocation: '' }, 'trūksta LP / ItemId / pradinės vietos'],
     [{ mode: 'GA', route: 'GA', originalLocation: '' }, ''],
-    [{ mode: 'GA', route: 'GA', phase: 'WAIT_OVERRIDE', changeLocation: true, selectedLocation: 'A' }, 'GA neturi WAIT_OVERRIDE fazės'],
+    [
+      { mode: 'GA', route: 'GA', phase: 'WAIT_OVERRIDE', changeLocation: true, selectedLocation: 'A' },
+      'GA neturi WAIT_OVERRIDE fazės',
+    ],
     [{ actions: 101 }, 'neteisingi veiksmų skaitikliai'],
     [{ returnSkipAttempts: 41 }, 'neteisingi veiksmų skaitikliai'],
     [{ overrideAttempts: 1.5 }, 'neteisingi veiksmų skaitikliai'],
     [{ changeLocation: true }, 'pasirinkta keisti vietą, bet vieta tuščia'],
-    [{ changeLocation: true, selectedLocation: 'A', manualLocationEntry: true }, 'vienu metu pasirinktas automatinis ir rankinis perrašymas'],
+    [
+      { changeLocation: true, selectedLocation: 'A', manualLocationEntry: true },
+      'vienu metu pasirinktas automatinis ir rankinis perrašymas',
+    ],
     [{ phase: 'WAIT_OVERRIDE' }, 'WAIT_OVERRIDE fazėje nėra pasirinktos vietos'],
     [{ phase: 'WAIT_MANUAL_OVERRIDE' }, 'rankinio perrašymo fazėje nėra rankinio pasirinkimo'],
-    [{ phase: 'VERIFY_LOCATION', changeLocation: true, selectedLocation: 'A' }, 'vietos patikra pradėta jos nepateikus'],
+    [
+      { phase: 'VERIFY_LOCATION', changeLocation: true, selectedLocation: 'A' },
+      'vietos patikra pradėta jos nepateikus',
+    ],
     [{ phase: 'VERIFY_LOCATION', changeLocation: true, selectedLocation: 'A', locationSubmitted: true }, ''],
   ])('%o → "%s"', (fields, reason) => {
     expect(activeStateError(run(fields))).toBe(reason);

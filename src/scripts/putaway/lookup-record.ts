@@ -16,7 +16,15 @@ export const MAX_OVERRIDE_ATTEMPTS = 3;
 
 export const TRANSFER_RECEIPT_FLAG = 'yorv.putawayLookup.transferReceipt';
 
-export const PHASES = ['', 'OUTBOUND', 'AWAIT_CHOICE', 'RETURN_TO_PUT', 'WAIT_OVERRIDE', 'WAIT_MANUAL_OVERRIDE', 'VERIFY_LOCATION'] as const;
+export const PHASES = [
+  '',
+  'OUTBOUND',
+  'AWAIT_CHOICE',
+  'RETURN_TO_PUT',
+  'WAIT_OVERRIDE',
+  'WAIT_MANUAL_OVERRIDE',
+  'VERIFY_LOCATION',
+] as const;
 export type Phase = (typeof PHASES)[number];
 
 export const MODES = ['PE', 'PI', 'GA'] as const;
@@ -75,7 +83,8 @@ export function freshState(): PutLookupRecord {
 }
 
 /** A fresh record overlaid with a deep copy of `record`'s own fields. */
-export const overlay = (record: Plain | null | undefined): PutLookupRecord => ({ ...freshState(), ...structuredClone(record ?? {}) }) as PutLookupRecord;
+export const overlay = (record: Plain | null | undefined): PutLookupRecord =>
+  ({ ...freshState(), ...structuredClone(record ?? {}) }) as PutLookupRecord;
 
 /** A stored value as a record (an object, or JSON text of one), else the fallback. */
 export function parseStoredState<T>(value: unknown, fallback: T): Plain | T {
@@ -113,10 +122,22 @@ export const PUT_HEADING: Readonly<Record<Mode, string>> = {
 };
 export const PUT_SCREEN: Readonly<Record<Mode, ScreenKind>> = { PE: 'PE_PUT', PI: 'PI_PUT', GA: 'GA_PUT' };
 export const ENTRY_SCREEN: Readonly<Record<Mode, ScreenKind>> = { PE: 'PE_ENTRY', PI: 'PI_ENTRY', GA: 'PI_ENTRY' };
-export const ENTRY_FIELD: Readonly<Record<Mode, string>> = { PE: 'LicensePlateId', PI: 'WHSWorkLicensePlateId', GA: 'WHSWorkLicensePlateId' };
+export const ENTRY_FIELD: Readonly<Record<Mode, string>> = {
+  PE: 'LicensePlateId',
+  PI: 'WHSWorkLicensePlateId',
+  GA: 'WHSWorkLicensePlateId',
+};
 export const MENU_SCREEN: Readonly<Record<Mode, ScreenKind>> = { PE: 'PE_MENU', PI: 'PI_MENU', GA: 'GA_MENU' };
-export const MAIN_MENU_ID: Readonly<Record<Mode, string>> = { PE: '03 PE PRIĖMIMAS', PI: '03 PI PRIĖMIMAS', GA: '03 GA PRIĖMIMAS' };
-export const MENU_ACTION_ID: Readonly<Record<Mode, string>> = { PE: 'PE Gauti ir padėti', PI: 'Padėti vieną', GA: '03 GAMYBA' };
+export const MAIN_MENU_ID: Readonly<Record<Mode, string>> = {
+  PE: '03 PE PRIĖMIMAS',
+  PI: '03 PI PRIĖMIMAS',
+  GA: '03 GA PRIĖMIMAS',
+};
+export const MENU_ACTION_ID: Readonly<Record<Mode, string>> = {
+  PE: 'PE Gauti ir padėti',
+  PI: 'Padėti vieną',
+  GA: '03 GAMYBA',
+};
 /** The pick a mode's way back passes: none for PE. */
 export const PICK_SCREEN: Readonly<Record<Mode, ScreenKind | null>> = { PE: null, PI: 'PI_PICK', GA: 'GA_PICK' };
 
@@ -137,7 +158,8 @@ export const stateExpired = (record: PutLookupRecord, now: number): boolean =>
 export const curtainShouldShow = (record: PutLookupRecord, now: number): boolean =>
   record.active === true && record.paused !== true && record.phase !== 'AWAIT_CHOICE' && !stateExpired(record, now);
 
-const wholeWithin = (value: unknown, max: number): boolean => Number.isInteger(value) && (value as number) >= 0 && (value as number) <= max;
+const wholeWithin = (value: unknown, max: number): boolean =>
+  Number.isInteger(value) && (value as number) >= 0 && (value as number) <= max;
 const OVERRIDE_PHASES: readonly string[] = ['WAIT_OVERRIDE', 'WAIT_MANUAL_OVERRIDE', 'VERIFY_LOCATION'];
 
 /** Why a stored active record cannot be routed; empty when it can. */
@@ -145,18 +167,43 @@ export function activeStateError(r: PutLookupRecord): string {
   const checks: Array<[boolean, () => string]> = [
     [!(PHASES as readonly string[]).includes(r.phase) || r.phase === '', () => `nežinoma fazė ${r.phase}`],
     [!isMode(r.mode), () => `nežinomas režimas ${r.mode}`],
-    [r.route !== '' && r.route !== r.mode && !(r.route === 'PI' && r.mode === 'PE'), () => `netinkamas grįžimo kelias ${r.route}`],
-    [r.lp === '' || r.itemId === '' || (r.mode !== 'GA' && r.originalLocation === ''), () => 'trūksta LP / ItemId / pradinės vietos'],
+    [
+      r.route !== '' && r.route !== r.mode && !(r.route === 'PI' && r.mode === 'PE'),
+      () => `netinkamas grįžimo kelias ${r.route}`,
+    ],
+    [
+      r.lp === '' || r.itemId === '' || (r.mode !== 'GA' && r.originalLocation === ''),
+      () => 'trūksta LP / ItemId / pradinės vietos',
+    ],
     [r.mode === 'GA' && OVERRIDE_PHASES.includes(r.phase), () => `GA neturi ${r.phase} fazės`],
-    [!wholeWithin(r.actions, MAX_ACTIONS) || !wholeWithin(r.returnSkipAttempts, MAX_RETURN_SKIPS) || !wholeWithin(r.overrideAttempts, MAX_OVERRIDE_ATTEMPTS), () => 'neteisingi veiksmų skaitikliai'],
+    [
+      !wholeWithin(r.actions, MAX_ACTIONS) ||
+        !wholeWithin(r.returnSkipAttempts, MAX_RETURN_SKIPS) ||
+        !wholeWithin(r.overrideAttempts, MAX_OVERRIDE_ATTEMPTS),
+      () => 'neteisingi veiksmų skaitikliai',
+    ],
     [r.changeLocation === true && r.selectedLocation === '', () => 'pasirinkta keisti vietą, bet vieta tuščia'],
-    [r.changeLocation === true && r.manualLocationEntry === true, () => 'vienu metu pasirinktas automatinis ir rankinis perrašymas'],
-    [(r.phase === 'WAIT_OVERRIDE' || r.phase === 'VERIFY_LOCATION') && (r.changeLocation !== true || r.selectedLocation === ''), () => `${r.phase} fazėje nėra pasirinktos vietos`],
-    [r.phase === 'WAIT_MANUAL_OVERRIDE' && r.manualLocationEntry !== true, () => 'rankinio perrašymo fazėje nėra rankinio pasirinkimo'],
+    [
+      r.changeLocation === true && r.manualLocationEntry === true,
+      () => 'vienu metu pasirinktas automatinis ir rankinis perrašymas',
+    ],
+    [
+      (r.phase === 'WAIT_OVERRIDE' || r.phase === 'VERIFY_LOCATION') &&
+        (r.changeLocation !== true || r.selectedLocation === ''),
+      () => `${r.phase} fazėje nėra pasirinktos vietos`,
+    ],
+    [
+      r.phase === 'WAIT_MANUAL_OVERRIDE' && r.manualLocationEntry !== true,
+      () => 'rankinio perrašymo fazėje nėra rankinio pasirinkimo',
+    ],
     [r.phase === 'VERIFY_LOCATION' && r.locationSubmitted !== true, () => 'vietos patikra pradėta jos nepateikus'],
   ];
   return checks.find(([failed]) => failed)?.[1]() ?? '';
 }
 
 /** The engine's counters of a step sequence emptied: a new sequence begins. */
-export const freshCounters = (record: PutLookupRecord): PutLookupRecord => ({ ...record, lastActionKey: '', sameActionCount: 0 });
+export const freshCounters = (record: PutLookupRecord): PutLookupRecord => ({
+  ...record,
+  lastActionKey: '',
+  sameActionCount: 0,
+});

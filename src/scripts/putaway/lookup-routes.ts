@@ -18,7 +18,17 @@ import {
   type PutLookupRecord,
   type ScreenKind,
 } from './lookup-record.ts';
-import { byId, errorText, fieldValue, findSkipButton, getLpListInfo, nativeClick, normalizeCode, readPutContext, setFieldValue } from './lookup-screens.ts';
+import {
+  byId,
+  errorText,
+  fieldValue,
+  findSkipButton,
+  getLpListInfo,
+  nativeClick,
+  normalizeCode,
+  readPutContext,
+  setFieldValue,
+} from './lookup-screens.ts';
 
 export type Decision =
   | { act: string; status: string; next: PutLookupRecord; run: (doc: Document) => void }
@@ -36,20 +46,31 @@ export const NO_STOCK_REASON = 'Prekės informacijoje nėra likučio.';
 const WAIT: Decision = { wait: true };
 const stop = (reason: string, notice?: string): Decision => (notice ? { stop: reason, notice } : { stop: reason });
 
-const press = (id: string): ((doc: Document) => void) => (doc) => nativeClick(byId(doc, id), id);
-const typeAndOk = (field: string, value: () => string): ((doc: Document) => void) => (doc) => {
-  setFieldValue(byId(doc, field) as HTMLInputElement | null, value());
-  nativeClick(byId(doc, 'OK'), 'OK');
-};
+const press =
+  (id: string): ((doc: Document) => void) =>
+  (doc) =>
+    nativeClick(byId(doc, id), id);
+const typeAndOk =
+  (field: string, value: () => string): ((doc: Document) => void) =>
+  (doc) => {
+    setFieldValue(byId(doc, field) as HTMLInputElement | null, value());
+    nativeClick(byId(doc, 'OK'), 'OK');
+  };
 
-const act = (key: string, status: string, next: PutLookupRecord, run: (doc: Document) => void): Decision => ({ act: key, status, next, run });
+const act = (key: string, status: string, next: PutLookupRecord, run: (doc: Document) => void): Decision => ({
+  act: key,
+  status,
+  next,
+  run,
+});
 
 const OUT = 'IEŠKOMA';
 const BACK = 'GRĮŽTAMA';
 const OVERRIDE = 'PERRAŠOMA';
 
 const modeOf = (r: PutLookupRecord): Mode => r.mode as Mode;
-const isOtherPut = (screen: ScreenKind, mode: Mode): boolean => (PUT_KINDS.includes(screen) || screen === 'GA_PUT_OTHER') && screen !== PUT_SCREEN[mode];
+const isOtherPut = (screen: ScreenKind, mode: Mode): boolean =>
+  (PUT_KINDS.includes(screen) || screen === 'GA_PUT_OTHER') && screen !== PUT_SCREEN[mode];
 
 // ---- the way out ----
 
@@ -63,17 +84,28 @@ export function routeOutbound(r: PutLookupRecord, screen: ScreenKind, doc: Docum
   const route = routeOf(r);
   if (screen === 'ITEM_INFO_RESULTS') return { choice: true };
   if (screen === 'ITEM_INFO_NO_STOCK') return stop(NO_STOCK_REASON, NO_STOCK_NOTICE);
-  if (screen === 'ITEM_INFO_INPUT') return act('ITEM_INFO_SUBMIT', OUT, r, typeAndOk('ItemId', () => r.itemId));
+  if (screen === 'ITEM_INFO_INPUT')
+    return act(
+      'ITEM_INFO_SUBMIT',
+      OUT,
+      r,
+      typeAndOk('ItemId', () => r.itemId),
+    );
   if (screen === 'MAIN_MENU') return act('OPEN_ITEM_INFO', OUT, r, press('Prekės informacija'));
   if (screen === PUT_SCREEN[mode]) return act('LEAVE_PUT', OUT, r, press('Cancel'));
   if (isOtherPut(screen, mode)) return stop(`Aptiktas neteisingas režimas: ${screen}.`);
   const pick = PICK_LEAVE[screen];
-  if (pick) return pick.mode === mode ? act(pick.key, OUT, r, press('Cancel')) : stop(`${mode} kelionėje aptiktas ${screen}.`);
+  if (pick)
+    return pick.mode === mode ? act(pick.key, OUT, r, press('Cancel')) : stop(`${mode} kelionėje aptiktas ${screen}.`);
   if (screen === 'TO_RECEIPT') {
-    return route !== mode && byId(doc, 'Cancel') ? act('LEAVE_TO_RECEIPT', OUT, r, press('Cancel')) : stop(`${mode} kelionėje aptiktas TONum.`);
+    return route !== mode && byId(doc, 'Cancel')
+      ? act('LEAVE_TO_RECEIPT', OUT, r, press('Cancel'))
+      : stop(`${mode} kelionėje aptiktas TONum.`);
   }
   if (ENTRY_KINDS.includes(screen)) {
-    return screen === ENTRY_SCREEN[mode] || screen === ENTRY_SCREEN[route] ? act('LEAVE_ENTRY', OUT, r, press('Cancel')) : stop(`Aptiktas neteisingas entry: ${screen}.`);
+    return screen === ENTRY_SCREEN[mode] || screen === ENTRY_SCREEN[route]
+      ? act('LEAVE_ENTRY', OUT, r, press('Cancel'))
+      : stop(`Aptiktas neteisingas entry: ${screen}.`);
   }
   if (MENU_KINDS.includes(screen)) {
     return screen === MENU_SCREEN[mode] || screen === MENU_SCREEN[route]
@@ -91,15 +123,19 @@ export function skipReturnedItemOrFail(r: PutLookupRecord, screen: ScreenKind, i
   if (!findSkipButton(doc)) return stop(`${screen}: kita prekė ${item || '?'}, PRALEISTI nerastas.`);
   if (r.returnSkipAttempts >= MAX_RETURN_SKIPS) return stop(`Per 40 PRALEISTI nerasta ${r.itemId}.`);
   const n = r.returnSkipAttempts + 1;
-  return act(`RETURN_SKIP_${n}`, `PRALEISTI ${n}/40`, { ...freshCounters(r), returnSkipAttempts: n }, (page) => nativeClick(findSkipButton(page), 'PRALEISTI'));
+  return act(`RETURN_SKIP_${n}`, `PRALEISTI ${n}/40`, { ...freshCounters(r), returnSkipAttempts: n }, (page) =>
+    nativeClick(findSkipButton(page), 'PRALEISTI'),
+  );
 }
 
-export type Validation = { ok: true; location: string } | { ok: false; reason: string } | { ok: false; mismatch: string };
+export type Validation =
+  { ok: true; location: string } | { ok: false; reason: string } | { ok: false; mismatch: string };
 
 export function validateReturnedPut(r: PutLookupRecord, doc: Document): Validation {
   const put = readPutContext(doc);
   if (!put.ok) return { ok: false, reason: put.reason };
-  if (normalizeCode(put.lp) !== normalizeCode(r.lp)) return { ok: false, reason: `Grįžta į kitą LP. Laukta ${r.lp}, atidaryta ${put.lp}.` };
+  if (normalizeCode(put.lp) !== normalizeCode(r.lp))
+    return { ok: false, reason: `Grįžta į kitą LP. Laukta ${r.lp}, atidaryta ${put.lp}.` };
   if (normalizeCode(put.itemId) !== normalizeCode(r.itemId)) return { ok: false, mismatch: put.itemId };
   return { ok: true, location: put.currentLocation };
 }
@@ -116,7 +152,8 @@ function pickRule(r: PutLookupRecord, screen: ScreenKind, doc: Document): Decisi
   const rule = PICK_RULE[screen]!;
   if (r.mode !== rule.mode) return stop(`${r.mode} grįžime aptiktas ${rule.flow} paėmimas.`);
   const lp = fieldValue(doc, rule.lpField);
-  if (lp === '' || normalizeCode(lp) !== normalizeCode(returnLp(r))) return stop(`${rule.flow} paėmime atidarytas kitas LP: ${lp || '?'}.`);
+  if (lp === '' || normalizeCode(lp) !== normalizeCode(returnLp(r)))
+    return stop(`${rule.flow} paėmime atidarytas kitas LP: ${lp || '?'}.`);
   const item = fieldValue(doc, 'ItemId');
   if (item === '') return stop(`${rule.flow} paėmime nepavyko perskaityti ItemId.`);
   if (normalizeCode(item) !== normalizeCode(r.itemId)) return skipReturnedItemOrFail(r, screen, item, doc);
@@ -136,13 +173,15 @@ export function startOverride(r: PutLookupRecord): Decision {
   return act(`OVERRIDE_${n}`, OVERRIDE, next, press('Override'));
 }
 
-const sameLocation = (a: string, b: string): boolean => normalizeCode(a) !== '' && normalizeCode(a) === normalizeCode(b);
+const sameLocation = (a: string, b: string): boolean =>
+  normalizeCode(a) !== '' && normalizeCode(a) === normalizeCode(b);
 
 function arriveAtPut(r: PutLookupRecord, screen: ScreenKind, doc: Document): Decision {
   const put = validateReturnedPut(r, doc);
   if ('mismatch' in put) return skipReturnedItemOrFail(r, screen, put.mismatch, doc);
   if (!put.ok) return stop(put.reason);
-  if (r.mode === 'GA') return r.manualLocationEntry ? { handOff: true } : r.changeLocation ? { fillGa: true } : { finish: true };
+  if (r.mode === 'GA')
+    return r.manualLocationEntry ? { handOff: true } : r.changeLocation ? { fillGa: true } : { finish: true };
   if (r.manualLocationEntry) return startOverride(r);
   if (!r.changeLocation || sameLocation(put.location, r.selectedLocation)) return { finish: true };
   return startOverride(r);
@@ -158,18 +197,27 @@ export function routeReturnToPut(r: PutLookupRecord, screen: ScreenKind, doc: Do
     return byId(doc, id) ? act('OPEN_RECEIVING_MENU', BACK, r, press(id)) : stop(`Pagrindiniame meniu nerastas ${id}.`);
   }
   if (MENU_KINDS.includes(screen)) {
-    return screen === MENU_SCREEN[route] ? act(`OPEN_${route}_PUT`, BACK, r, press(MENU_ACTION_ID[route])) : stop(`Grįžta į neteisingą meniu: ${screen}.`);
+    return screen === MENU_SCREEN[route]
+      ? act(`OPEN_${route}_PUT`, BACK, r, press(MENU_ACTION_ID[route]))
+      : stop(`Grįžta į neteisingą meniu: ${screen}.`);
   }
   if (ENTRY_KINDS.includes(screen)) {
     if (screen !== ENTRY_SCREEN[route]) return stop(`Grįžta į neteisingą entry: ${screen}.`);
-    if (r.returnSubmittedLp) return stop(`LP jau pateiktas, bet AX liko entry lange: ${errorText(doc) || 'be klaidos'}`);
-    return act('SUBMIT_RETURN_LP', BACK, { ...r, returnSubmittedLp: true }, typeAndOk(ENTRY_FIELD[route], () => returnLp(r)));
+    if (r.returnSubmittedLp)
+      return stop(`LP jau pateiktas, bet AX liko entry lange: ${errorText(doc) || 'be klaidos'}`);
+    return act(
+      'SUBMIT_RETURN_LP',
+      BACK,
+      { ...r, returnSubmittedLp: true },
+      typeAndOk(ENTRY_FIELD[route], () => returnLp(r)),
+    );
   }
   if (screen === 'TO_RECEIPT') return stop('Grįžtant atsidarė perkėlimo gavimas.');
   if (screen === 'LP_LIST') {
     const list = getLpListInfo(doc);
     if (!list?.hasOk) return stop('Grįžimo LP sąraše nerastas GERAI.');
-    if (list.lp !== '' && list.lp !== normalizeCode(r.lp)) return stop(`Grįžimo LP sąraše atidarytas kitas LP: ${list.lp}.`);
+    if (list.lp !== '' && list.lp !== normalizeCode(r.lp))
+      return stop(`Grįžimo LP sąraše atidarytas kitas LP: ${list.lp}.`);
     return act('CONFIRM_RETURN_LP_LIST', BACK, r, press('OK'));
   }
   if (PICK_RULE[screen]) return pickRule(r, screen, doc);
@@ -187,17 +235,28 @@ function confirmException(r: PutLookupRecord, key: string): Decision {
 }
 
 const retry = (r: PutLookupRecord): Decision =>
-  startOverride({ ...freshCounters(r), phase: 'RETURN_TO_PUT', overrideConfirmClicked: false, locationSubmitted: false });
+  startOverride({
+    ...freshCounters(r),
+    phase: 'RETURN_TO_PUT',
+    overrideConfirmClicked: false,
+    locationSubmitted: false,
+  });
 
 export function routeOverride(r: PutLookupRecord, screen: ScreenKind, doc: Document, manual: boolean): Decision {
   const mode = modeOf(r);
-  if (screen === 'WORK_EXCEPTION') return confirmException(r, manual ? 'CONFIRM_MANUAL_OVERRIDE' : `CONFIRM_OVERRIDE_${r.overrideAttempts}`);
+  if (screen === 'WORK_EXCEPTION')
+    return confirmException(r, manual ? 'CONFIRM_MANUAL_OVERRIDE' : `CONFIRM_OVERRIDE_${r.overrideAttempts}`);
   if (screen === 'LOCATION_INPUT') {
     if (manual) return { handOff: true };
     const error = errorText(doc);
     if (error) return stop(error);
     const next: PutLookupRecord = { ...freshCounters(r), locationSubmitted: true, phase: 'VERIFY_LOCATION' };
-    return act(`SUBMIT_LOCATION_${r.overrideAttempts}`, OVERRIDE, next, typeAndOk('WMSLocationId', () => r.selectedLocation));
+    return act(
+      `SUBMIT_LOCATION_${r.overrideAttempts}`,
+      OVERRIDE,
+      next,
+      typeAndOk('WMSLocationId', () => r.selectedLocation),
+    );
   }
   if (screen === PUT_SCREEN[mode]) {
     const put = validateReturnedPut(r, doc);

@@ -40,7 +40,7 @@ function withDescription(screen: Screen, description: string): Document {
   return doc;
 }
 
-describe('detectScreen over the simulator\'s screens', () => {
+describe("detectScreen over the simulator's screens", () => {
   it.each<[string, Screen, string[], string]>([
     ['PE put', PE_PUT, [], 'PE_PUT'],
     ['PE heading without Override', PE_PUT, ['put:no-override'], 'UNKNOWN'],
@@ -68,11 +68,14 @@ describe('detectScreen over the simulator\'s screens', () => {
     expect(detectScreen(render(screen, variants))).toBe(kind);
   });
 
-  it.each(['perkelti gavimą:padėti', 'PERKELTI GAVIMĄ:   padėti'])('the PE heading written "%s" still reads as the PE put', (heading) => {
-    const doc = render(PE_PUT);
-    byId(doc, 'PutLbl')!.textContent = heading;
-    expect(detectScreen(doc)).toBe('PE_PUT');
-  });
+  it.each(['perkelti gavimą:padėti', 'PERKELTI GAVIMĄ:   padėti'])(
+    'the PE heading written "%s" still reads as the PE put',
+    (heading) => {
+      const doc = render(PE_PUT);
+      byId(doc, 'PutLbl')!.textContent = heading;
+      expect(detectScreen(doc)).toBe('PE_PUT');
+    },
+  );
 
   it('finds AX controls whose ids hold spaces', () => {
     const doc = render({ code: 'M0' });
@@ -81,22 +84,35 @@ describe('detectScreen over the simulator\'s screens', () => {
 
   it.each<[string, string, boolean]>([
     ['the login form', 'http://127.0.0.1:8003/Execute/Display', true],
-    ['AX\'s error page', 'http://127.0.0.1:8003/Error/Index', true],
+    ["AX's error page", 'http://127.0.0.1:8003/Error/Index', true],
     ['an error segment in lower case', 'http://127.0.0.1:8003/x/error/y', true],
     ['a path that only begins with it', 'http://127.0.0.1:8003/Errors/Index', false],
   ])('isSessionLost: %s', (name, url, lost) => {
-    const html = renderScreen(model, { screen: name === 'the login form' ? { code: 'X1', userId: '' } : { code: 'M0' }, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
+    const html = renderScreen(model, {
+      screen: name === 'the login form' ? { code: 'X1', userId: '' } : { code: 'M0' },
+      message: '',
+      withOk: true,
+      page: 1,
+      hidden: {},
+      variants: new Set(),
+    });
     expect(isSessionLost(dom(html, url))).toBe(lost);
   });
 });
 
 describe('the item information rows', () => {
   const labels = (...texts: string[]): Document =>
-    dom(`<html><body><table class="whsMainRFTable"><tbody>${texts.map((t) => `<tr><td><label class="whsLabel" id="Prekės užklausaLbl">${t}</label></td></tr>`).join('')}</tbody></table></body></html>`);
+    dom(
+      `<html><body><table class="whsMainRFTable"><tbody>${texts.map((t) => `<tr><td><label class="whsLabel" id="Prekės užklausaLbl">${t}</label></td></tr>`).join('')}</tbody></table></body></html>`,
+    );
 
   it.each<[string, string[], Array<{ location: string; onHand: number | null }>]>([
     ['a quantity before any location', ['Turimas kiekis: 3', 'Vieta: A-1'], []],
-    ['two locations, then one quantity', ['Vieta: A-1', 'Vieta: B-2', 'Turimas kiekis: 5 Prieinama Kiekis: 5'], [{ location: 'B-2', onHand: 5 }]],
+    [
+      'two locations, then one quantity',
+      ['Vieta: A-1', 'Vieta: B-2', 'Turimas kiekis: 5 Prieinama Kiekis: 5'],
+      [{ location: 'B-2', onHand: 5 }],
+    ],
     ['a decimal comma', ['Vieta: A-1', 'Turimas kiekis: 12,5'], [{ location: 'A-1', onHand: 12.5 }]],
     ['a negative quantity', ['Vieta: A-1', 'Turimas  kiekis : -3'], [{ location: 'A-1', onHand: -3 }]],
     ['a quantity label without a number', ['Vieta: A-1', 'Turimas kiekis: nėra'], [{ location: 'A-1', onHand: null }]],
@@ -104,18 +120,40 @@ describe('the item information rows', () => {
     expect(parseItemInfoResults(labels(...texts))).toEqual(rows);
   });
 
-  it('reads AX\'s answer as the simulator draws it, in AX\'s order', () => {
-    const doc = dom(renderItemInfoAnswerPage({ itemName: 'X', rows: [{ location: 'B', onHand: 2.5, available: 2.5, reserved: 0 }, { location: 'A', onHand: 0, available: 0, reserved: 0 }] }, {}, { page: 1 }));
-    expect(parseItemInfoResults(doc)).toEqual([{ location: 'B', onHand: 2.5 }, { location: 'A', onHand: 0 }]);
+  it("reads AX's answer as the simulator draws it, in AX's order", () => {
+    const doc = dom(
+      renderItemInfoAnswerPage(
+        {
+          itemName: 'X',
+          rows: [
+            { location: 'B', onHand: 2.5, available: 2.5, reserved: 0 },
+            { location: 'A', onHand: 0, available: 0, reserved: 0 },
+          ],
+        },
+        {},
+        { page: 1 },
+      ),
+    );
+    expect(parseItemInfoResults(doc)).toEqual([
+      { location: 'B', onHand: 2.5 },
+      { location: 'A', onHand: 0 },
+    ]);
   });
 });
 
 describe('the plate list', () => {
-  const list = (...texts: string[]): Document => dom(`<html><body>${texts.map((t) => `<label class="whsLabel">${t}</label>`).join('')}<input id="Cancel"></body></html>`);
+  const list = (...texts: string[]): Document =>
+    dom(
+      `<html><body>${texts.map((t) => `<label class="whsLabel">${t}</label>`).join('')}<input id="Cancel"></body></html>`,
+    );
 
   it('a total of 0 without item labels is no list; without a total two item labels are 2 positions', () => {
-    expect(getLpListInfo(dom('<html><body><span id="LPTotalLbl">Iš viso LP: 0</span><input id="Cancel"></body></html>'))).toBeNull();
-    expect(getLpListInfo(list('Numerio lentelė: 123 456', 'Prekės ID: A Kiekis: 1', 'Prekės ID: B Kiekis: 2'))).toMatchObject({ lp: '123456', itemCount: 2, hasOk: false, hasCancel: true });
+    expect(
+      getLpListInfo(dom('<html><body><span id="LPTotalLbl">Iš viso LP: 0</span><input id="Cancel"></body></html>')),
+    ).toBeNull();
+    expect(
+      getLpListInfo(list('Numerio lentelė: 123 456', 'Prekės ID: A Kiekis: 1', 'Prekės ID: B Kiekis: 2')),
+    ).toMatchObject({ lp: '123456', itemCount: 2, hasOk: false, hasCancel: true });
   });
 });
 
@@ -133,12 +171,12 @@ describe('the transition fingerprint', () => {
 describe('the transfer-receipt flag', () => {
   it.each<[string, Screen, string | null, string | null]>([
     ['the TONum screen sets it', { code: 'R3' }, null, '1'],
-    ['PI\'s menu sets it', { code: 'R0' }, null, '1'],
-    ['PI\'s entry sets it', { code: 'C1', flow: 'PI' }, null, '1'],
+    ["PI's menu sets it", { code: 'R0' }, null, '1'],
+    ["PI's entry sets it", { code: 'C1', flow: 'PI' }, null, '1'],
     ['the PE put leaves it', PE_PUT, '1', '1'],
     ['the item information leaves it', { code: 'I2', itemCode: ITEM }, '1', '1'],
-    ['PE\'s entry clears it', { code: 'E1' }, '1', null],
-    ['PE\'s menu clears it', { code: 'E0' }, '1', null],
+    ["PE's entry clears it", { code: 'E1' }, '1', null],
+    ["PE's menu clears it", { code: 'E0' }, '1', null],
     ['the main menu clears it', { code: 'M0' }, '1', null],
     ['the login form clears it', { code: 'X1', userId: '' }, '1', null],
   ])('%s', (_name, screen, before, after) => {
@@ -155,7 +193,11 @@ describe('the transfer-receipt flag', () => {
     tab.failNextWrite = new Error('full');
     noteTransferReceipt(render({ code: 'R0' }), tab);
     expect(tab.failNextWrite).toBeDefined();
-    const broken = { getItem: () => { throw new Error('gone'); } } as unknown as Storage;
+    const broken = {
+      getItem: () => {
+        throw new Error('gone');
+      },
+    } as unknown as Storage;
     expect(inTransferReceipt(broken)).toBe(false);
     expect(() => noteTransferReceipt(render({ code: 'R0' }), broken)).not.toThrow();
   });
@@ -189,7 +231,11 @@ describe('the put context', () => {
 
   it.each<[string, Document, string]>([
     ['no put', render({ code: 'E1' }), 'Tai ne PE/PI/GA padėjimo ekranas.'],
-    ['GA with its location locked', render({ code: 'G2', lp: PLATES.ga, position: 0, location: 'P-03-03' }), 'Tai ne PE/PI/GA padėjimo ekranas.'],
+    [
+      'GA with its location locked',
+      render({ code: 'G2', lp: PLATES.ga, position: 0, location: 'P-03-03' }),
+      'Tai ne PE/PI/GA padėjimo ekranas.',
+    ],
     ['no plate', emptied(PE_PUT, 'LicensePlateId'), 'Nepavyko perskaityti LP.'],
     ['no item', emptied(PE_PUT, 'ItemId'), 'Nepavyko perskaityti prekės ID.'],
     ['a PE put without a location', emptied(PE_PUT, 'WMSLocationId'), 'Nepavyko perskaityti vietos.'],
@@ -198,7 +244,13 @@ describe('the put context', () => {
   });
 
   it('a GA put with its field still empty is read with an empty location, its plate as AX spaces it', () => {
-    expect(readPutContext(render(GA_PUT))).toEqual({ ok: true, mode: 'GA', lp: '530 000 001', itemId: ITEM, currentLocation: '' });
+    expect(readPutContext(render(GA_PUT))).toEqual({
+      ok: true,
+      mode: 'GA',
+      lp: '530 000 001',
+      itemId: ITEM,
+      currentLocation: '',
+    });
   });
 
   it('leaves out the no-break spaces the code grouping puts into locked fields', () => {
@@ -209,7 +261,12 @@ describe('the put context', () => {
 });
 
 describe('formatQty', () => {
-  it.each<[unknown, string]>([[2, '2'], [2.5, '2,5'], [Number.NaN, '?'], ['2', '?']])('%s reads %s', (value, text) => {
+  it.each<[unknown, string]>([
+    [2, '2'],
+    [2.5, '2,5'],
+    [Number.NaN, '?'],
+    ['2', '?'],
+  ])('%s reads %s', (value, text) => {
     expect(formatQty(value)).toBe(text);
   });
 });

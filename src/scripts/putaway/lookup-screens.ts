@@ -15,8 +15,13 @@ export function byId(doc: Document, id: string): HTMLElement | null {
   return null;
 }
 
-const loose = (text: string): string => text.toLowerCase().replace(/\s*\/\s*/g, '/').replace(/:\s*/g, ':');
-const reads = (element: Element | null, text: string): boolean => element !== null && loose(textOf(element)) === loose(text);
+const loose = (text: string): string =>
+  text
+    .toLowerCase()
+    .replace(/\s*\/\s*/g, '/')
+    .replace(/:\s*/g, ':');
+const reads = (element: Element | null, text: string): boolean =>
+  element !== null && loose(textOf(element)) === loose(text);
 
 const present = (doc: Document, ...ids: string[]): boolean => ids.every((id) => byId(doc, id) !== null);
 const disabledIs = (doc: Document, id: string, disabled: boolean): boolean => {
@@ -35,8 +40,10 @@ export function detectPutMode(doc: Document): Mode | '' {
   return MODES.find((mode) => reads(heading, PUT_HEADING[mode])) ?? '';
 }
 
-const peOrPiPut = (doc: Document): boolean => locked(doc, 'WMSLocationId', 'LicensePlateId', 'ItemId') && present(doc, 'OK', 'Cancel', 'Override');
-const gaPut = (doc: Document): boolean => open(doc, 'WMSLocationId') && locked(doc, 'LicensePlateId', 'ItemId') && present(doc, 'NoLocation', 'OK', 'Cancel');
+const peOrPiPut = (doc: Document): boolean =>
+  locked(doc, 'WMSLocationId', 'LicensePlateId', 'ItemId') && present(doc, 'OK', 'Cancel', 'Override');
+const gaPut = (doc: Document): boolean =>
+  open(doc, 'WMSLocationId') && locked(doc, 'LicensePlateId', 'ItemId') && present(doc, 'NoLocation', 'OK', 'Cancel');
 const PUT_TEST: Readonly<Record<Mode, (doc: Document) => boolean>> = { PE: peOrPiPut, PI: peOrPiPut, GA: gaPut };
 
 /** A put of `mode` (of any mode when none is given) that the lookup serves. */
@@ -50,7 +57,8 @@ export const isLoginForm = (doc: Document): boolean => present(doc, 'UserId', 'P
 const onErrorPage = (doc: Document): boolean => /\/error\//i.test(doc.location?.pathname ?? '');
 export const isSessionLost = (doc: Document): boolean => isLoginForm(doc) || onErrorPage(doc);
 
-const anyLabelReads = (doc: Document, text: string): boolean => [...doc.querySelectorAll('label')].some((label) => reads(label, text));
+const anyLabelReads = (doc: Document, text: string): boolean =>
+  [...doc.querySelectorAll('label')].some((label) => reads(label, text));
 const itemLabelFor = (doc: Document): string => textOf(doc.querySelector('label[for="ItemId"]'));
 
 const VIETA = /^vieta\s*:/i;
@@ -62,21 +70,33 @@ function itemInfoTexts(doc: Document): string[] {
 
 const itemInfoResults = (doc: Document): boolean => {
   const texts = itemInfoTexts(doc);
-  return texts.length > 0 && present(doc, 'Cancel') && texts.some((t) => VIETA.test(t)) && texts.some((t) => ON_HAND.test(t));
+  return (
+    texts.length > 0 && present(doc, 'Cancel') && texts.some((t) => VIETA.test(t)) && texts.some((t) => ON_HAND.test(t))
+  );
 };
 
 /** AX's answer for an item without stock: the item line and no location. */
 const itemInfoNoStock = (doc: Document): boolean => {
   const texts = itemInfoTexts(doc);
-  return texts.length > 0 && /^prekė\s*:/i.test(texts[0]!) && !texts.some((t) => VIETA.test(t)) && !present(doc, 'ItemId') && present(doc, 'Cancel');
+  return (
+    texts.length > 0 &&
+    /^prekė\s*:/i.test(texts[0]!) &&
+    !texts.some((t) => VIETA.test(t)) &&
+    !present(doc, 'ItemId') &&
+    present(doc, 'Cancel')
+  );
 };
 
-export const isPeEntry = (doc: Document): boolean => open(doc, 'LicensePlateId') && okAndCancel(doc) && reads(byId(doc, 'ScanLbl'), 'Nuskaityti numerio lentelę');
+export const isPeEntry = (doc: Document): boolean =>
+  open(doc, 'LicensePlateId') && okAndCancel(doc) && reads(byId(doc, 'ScanLbl'), 'Nuskaityti numerio lentelę');
 export const isPiEntry = (doc: Document): boolean =>
-  open(doc, 'WHSWorkLicensePlateId') && okAndCancel(doc) && reads(byId(doc, 'ScanLbl'), 'Nuskaityti darbo ID / numerio lentelės ID');
+  open(doc, 'WHSWorkLicensePlateId') &&
+  okAndCancel(doc) &&
+  reads(byId(doc, 'ScanLbl'), 'Nuskaityti darbo ID / numerio lentelės ID');
 export const isPeMenu = (doc: Document): boolean => present(doc, 'PE Gauti ir padėti', 'Back');
 export const isPiMenu = (doc: Document): boolean => present(doc, 'Padėti vieną', 'Back');
-export const isMainMenu = (doc: Document): boolean => present(doc, 'Prekės informacija', '03 PE PRIĖMIMAS', '03 PI PRIĖMIMAS');
+export const isMainMenu = (doc: Document): boolean =>
+  present(doc, 'Prekės informacija', '03 PE PRIĖMIMAS', '03 PI PRIĖMIMAS');
 export const isTransferReceipt = (doc: Document): boolean => present(doc, 'TONum');
 
 /** The tests in their order; the first that holds names the screen. */
@@ -86,10 +106,16 @@ const SCREEN_TESTS: ReadonlyArray<readonly [ScreenKind, (doc: Document) => boole
   ['GA_PUT', (doc) => detectPutMode(doc) === 'GA' && gaPut(doc)],
   ['GA_PUT_OTHER', (doc) => detectPutMode(doc) === 'GA'],
   ['TO_RECEIPT', isTransferReceipt],
-  ['PI_PICK', (doc) => reads(byId(doc, 'PickLbl'), 'Pirkimo užsakymai: paimti') && locked(doc, 'ItemId') && okAndCancel(doc)],
+  [
+    'PI_PICK',
+    (doc) => reads(byId(doc, 'PickLbl'), 'Pirkimo užsakymai: paimti') && locked(doc, 'ItemId') && okAndCancel(doc),
+  ],
   [
     'GA_PICK',
-    (doc) => anyLabelReads(doc, 'Baigtos prekės atidėtos: paimti') && locked(doc, 'WMSLocationId', 'LocationIdTo_abs', 'TargetLicensePlateId', 'ItemId') && okAndCancel(doc),
+    (doc) =>
+      anyLabelReads(doc, 'Baigtos prekės atidėtos: paimti') &&
+      locked(doc, 'WMSLocationId', 'LocationIdTo_abs', 'TargetLicensePlateId', 'ItemId') &&
+      okAndCancel(doc),
   ],
   ['PE_ENTRY', isPeEntry],
   ['PI_ENTRY', isPiEntry],
@@ -97,9 +123,15 @@ const SCREEN_TESTS: ReadonlyArray<readonly [ScreenKind, (doc: Document) => boole
   ['PI_MENU', isPiMenu],
   ['GA_MENU', (doc) => present(doc, '03 GAMYBA', 'Back')],
   ['ITEM_INFO_RESULTS', itemInfoResults],
-  ['ITEM_INFO_INPUT', (doc) => open(doc, 'ItemId') && okAndCancel(doc) && itemLabelFor(doc).toLowerCase().includes('prekės numeris')],
+  [
+    'ITEM_INFO_INPUT',
+    (doc) => open(doc, 'ItemId') && okAndCancel(doc) && itemLabelFor(doc).toLowerCase().includes('prekės numeris'),
+  ],
   ['WORK_EXCEPTION', (doc) => present(doc, 'WHSWorkException', 'OK', 'Cancel')],
-  ['LOCATION_INPUT', (doc) => reads(byId(doc, 'ScanLbl'), 'Nuskaityti vietą') && open(doc, 'WMSLocationId') && okAndCancel(doc)],
+  [
+    'LOCATION_INPUT',
+    (doc) => reads(byId(doc, 'ScanLbl'), 'Nuskaityti vietą') && open(doc, 'WMSLocationId') && okAndCancel(doc),
+  ],
   ['MAIN_MENU', isMainMenu],
   ['LP_LIST', (doc) => getLpListInfo(doc) !== null && present(doc, 'Cancel')],
   ['ITEM_INFO_NO_STOCK', itemInfoNoStock],
@@ -170,7 +202,8 @@ export function setFieldValue(input: HTMLInputElement | null, value: string): vo
 }
 
 export function nativeClick(control: HTMLElement | null, reason: string): void {
-  if (!control || !control.isConnected || (control as HTMLInputElement).disabled) throw new Error(`AX control unavailable: ${reason}`);
+  if (!control || !control.isConnected || (control as HTMLInputElement).disabled)
+    throw new Error(`AX control unavailable: ${reason}`);
   control.click();
 }
 
@@ -200,15 +233,19 @@ export function transitionFingerprint(doc: Document): string {
 
 // ---- the put context ----
 
-export type PutContext = { ok: true; mode: Mode; lp: string; itemId: string; currentLocation: string } | { ok: false; reason: string };
+export type PutContext =
+  { ok: true; mode: Mode; lp: string; itemId: string; currentLocation: string } | { ok: false; reason: string };
 
 /** A field's value as AX wrote it: the no-break spaces the code grouping puts into locked fields are ours, not AX's. */
-export const fieldValue = (doc: Document, id: string): string => ((byId(doc, id) as HTMLInputElement | null)?.value ?? '').replace(/\u00a0/g, '').trim();
+export const fieldValue = (doc: Document, id: string): string =>
+  ((byId(doc, id) as HTMLInputElement | null)?.value ?? '').replace(/\u00a0/g, '').trim();
 
 export function readPutContext(doc: Document): PutContext {
   const mode = detectPutMode(doc);
   if (mode === '' || !isPutScreen(doc, mode)) return { ok: false, reason: 'Tai ne PE/PI/GA padėjimo ekranas.' };
-  const [lp, itemId, currentLocation] = ['LicensePlateId', 'ItemId', 'WMSLocationId'].map((id) => fieldValue(doc, id)) as [string, string, string];
+  const [lp, itemId, currentLocation] = ['LicensePlateId', 'ItemId', 'WMSLocationId'].map((id) =>
+    fieldValue(doc, id),
+  ) as [string, string, string];
   if (lp === '') return { ok: false, reason: 'Nepavyko perskaityti LP.' };
   if (itemId === '') return { ok: false, reason: 'Nepavyko perskaityti prekės ID.' };
   // GA's location is the open field that waits for the operator.

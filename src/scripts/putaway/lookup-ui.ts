@@ -16,7 +16,8 @@ export const STYLE_ID = 'yorv-putaway-location-style';
 export const RESULTS_ID = 'yorv-putaway-location-results';
 export { PUT_ALL_BUTTON_ID };
 
-const BLUE = 'background:#d9ecff!important;color:#000!important;border:2px solid #0b5394!important;font-weight:800!important';
+const BLUE =
+  'background:#d9ecff!important;color:#000!important;border:2px solid #0b5394!important;font-weight:800!important';
 const CSS = `#${BUTTON_ID}{${BLUE}}
 #${STATUS_ID}{position:fixed!important;top:6px!important;left:50%!important;transform:translateX(-50%)!important;z-index:2147483647!important;max-width:calc(100vw - 16px)!important;box-sizing:border-box!important;padding:6px 12px!important;font:800 12px sans-serif!important;text-align:center!important;background:rgba(220,255,220,0.97)!important;border:1px solid #999!important;color:#000!important;pointer-events:none!important}
 #${STATUS_ID}.yorv-error{background:rgba(255,225,225,0.97)!important;border-color:#990000!important;color:#850000!important}
@@ -95,7 +96,10 @@ export interface PanelActions {
 /** Rows holding some stock, the put's own location among them, largest first; equal ones by location. */
 export function candidates(rows: readonly ItemInfoRow[]): Array<{ location: string; onHand: number }> {
   return rows
-    .filter((row): row is { location: string; onHand: number } => row.location.trim() !== '' && finite(row.onHand) && row.onHand > 0)
+    .filter(
+      (row): row is { location: string; onHand: number } =>
+        row.location.trim() !== '' && finite(row.onHand) && row.onHand > 0,
+    )
     .sort((a, b) => b.onHand - a.onHand || compareLithuanian(a.location, b.location));
 }
 
@@ -146,7 +150,11 @@ export function buildResults(doc: Document, input: PanelInput, actions: PanelAct
     keep.textContent = `TINKA ${input.originalLocation}`;
     block.append(keep);
   }
-  const manual = button(doc, input.mode === 'GA' ? `yorv-manual${primary}` : 'yorv-manual', actions.returnForManualOverride);
+  const manual = button(
+    doc,
+    input.mode === 'GA' ? `yorv-manual${primary}` : 'yorv-manual',
+    actions.returnForManualOverride,
+  );
   manual.textContent = input.mode === 'GA' ? 'ĮVESIU VIETĄ PATS' : 'PERRAŠYTI VIETĄ PAČIAM';
   const abort = button(doc, 'yorv-abort', actions.abort);
   abort.textContent = 'NUTRAUKTI PAIEŠKĄ';

@@ -62,7 +62,8 @@ const ACTIVE_FIELDS = [
 ] as const;
 
 /** The fresh fields overlaid with the record's own, as a deep copy: what a read hands out and a save writes. */
-export const overlay = (record: Plain | null): PutAllRecord => structuredClone({ ...freshState(), ...(record ?? {}) }) as PutAllRecord;
+export const overlay = (record: Plain | null): PutAllRecord =>
+  structuredClone({ ...freshState(), ...(record ?? {}) }) as PutAllRecord;
 
 /** The active fields back to fresh; `mode`, `entryValue` and `lp` (and unknown fields) kept. */
 export function clearActiveFields(record: PutAllRecord): PutAllRecord {

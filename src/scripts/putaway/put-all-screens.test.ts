@@ -22,10 +22,23 @@ import {
 const model = seed(PUTAWAY);
 
 function render(screen: Screen, message = '', variants: string[] = []): Document {
-  const dom = new JSDOM(renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set(variants) }), { pretendToBeVisual: true });
+  const dom = new JSDOM(
+    renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set(variants) }),
+    { pretendToBeVisual: true },
+  );
   dom.window.HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
     const shown = this.style.display !== 'none';
-    return { width: shown ? 40 : 0, height: shown ? 20 : 0, top: 0, left: 0, right: 40, bottom: 20, x: 0, y: 0, toJSON: () => ({}) };
+    return {
+      width: shown ? 40 : 0,
+      height: shown ? 20 : 0,
+      top: 0,
+      left: 0,
+      right: 40,
+      bottom: 20,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    };
   };
   return dom.window.document;
 }
@@ -70,17 +83,40 @@ describe('every screen test, positive on its own screens and negative on the oth
 
 describe('the plate list reading', () => {
   it.each<[string, Screen, string[], ReturnType<typeof getLpListInfo>]>([
-    ['with its total', { code: 'E2', lp: LP.peThree }, [], { lp: LP.peThree, itemCount: 3, hasTotal: true, hasOk: true, hasCancel: true }],
-    ['without a total: the item labels counted', { code: 'E2', lp: LP.peThree }, ['lpList:no-total'], { lp: LP.peThree, itemCount: 3, hasTotal: false, hasOk: true, hasCancel: true }],
-    ['naming another plate', { code: 'E2', lp: LP.peThree }, ['lpList:other-lp'], { lp: '999888777', itemCount: 3, hasTotal: true, hasOk: true, hasCancel: true }],
+    [
+      'with its total',
+      { code: 'E2', lp: LP.peThree },
+      [],
+      { lp: LP.peThree, itemCount: 3, hasTotal: true, hasOk: true, hasCancel: true },
+    ],
+    [
+      'without a total: the item labels counted',
+      { code: 'E2', lp: LP.peThree },
+      ['lpList:no-total'],
+      { lp: LP.peThree, itemCount: 3, hasTotal: false, hasOk: true, hasCancel: true },
+    ],
+    [
+      'naming another plate',
+      { code: 'E2', lp: LP.peThree },
+      ['lpList:other-lp'],
+      { lp: '999888777', itemCount: 3, hasTotal: true, hasOk: true, hasCancel: true },
+    ],
     ['a put is no list', put('E4', LP.peThree), [], null],
   ])('%s', (_, screen, variants, info) => {
     expect(getLpListInfo(render(screen, '', variants))).toEqual(info);
   });
 
   it.each<[string, string, number | null]>([
-    ['a total of 0 and no item label: no list', '<label id="LPTotalLbl">Iš viso LP: 0</label><label>Numerio lentelė: 1</label>', null],
-    ['two "Prekės ID:" in one label count 2', '<label>Numerio lentelė: 1 2</label><label>Prekės ID: A Prekės ID : B</label>', 2],
+    [
+      'a total of 0 and no item label: no list',
+      '<label id="LPTotalLbl">Iš viso LP: 0</label><label>Numerio lentelė: 1</label>',
+      null,
+    ],
+    [
+      'two "Prekės ID:" in one label count 2',
+      '<label>Numerio lentelė: 1 2</label><label>Prekės ID: A Prekės ID : B</label>',
+      2,
+    ],
     ['a total beats the labels', '<span id="LPTotalLbl">Iš viso LP :5</span><label>Prekės ID: A</label>', 5],
   ])('%s', (_, html, count) => {
     const doc = new JSDOM(`<body>${html}</body>`).window.document;
@@ -111,6 +147,10 @@ describe('the skip control and the verification answers', () => {
 
   it('visibleLpMatches reads the locked plate field, blanks and case aside', () => {
     const doc = render(put('E4', LP.peThree));
-    expect([visibleLpMatches(doc, ` ${LP.peThree} `), visibleLpMatches(doc, LP.peOne), visibleLpMatches(render({ code: 'E1' }), '')]).toEqual([true, false, false]);
+    expect([
+      visibleLpMatches(doc, ` ${LP.peThree} `),
+      visibleLpMatches(doc, LP.peOne),
+      visibleLpMatches(render({ code: 'E1' }), ''),
+    ]).toEqual([true, false, false]);
   });
 });

@@ -8,7 +8,10 @@ export type PutMode = 'PE' | 'PI';
 export function labelText(element: Element | null): string {
   if (!element) return '';
   const raw = element.tagName === 'INPUT' ? (element as HTMLInputElement).value : (element.textContent ?? '');
-  return raw.replace(/\u00a0/g, ' ').replace(/\s+/g, ' ').trim();
+  return raw
+    .replace(/\u00a0/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** The whole text equals `text`, in any case, white space after a colon optional. */
@@ -27,7 +30,10 @@ const locked = (doc: Document, ...ids: string[]): boolean => ids.every((id) => p
 const open = (doc: Document, id: string): boolean => present(doc, id, false);
 const okAndCancel = (doc: Document): boolean => has(doc, 'OK', 'Cancel');
 
-const PUT_HEADINGS: Readonly<Record<PutMode, string>> = { PE: 'Perkelti gavimą: padėti', PI: 'Pirkimo užsakymai: padėti' };
+const PUT_HEADINGS: Readonly<Record<PutMode, string>> = {
+  PE: 'Perkelti gavimą: padėti',
+  PI: 'Pirkimo užsakymai: padėti',
+};
 
 export function detectPutMode(doc: Document): PutMode | null {
   const heading = doc.getElementById('PutLbl');
@@ -45,7 +51,9 @@ const isControl = (element: Element): boolean => element.tagName === 'BUTTON' ||
 export function findSkipControl(doc: Document): HTMLElement | null {
   const skip = doc.getElementById('Skip');
   if (skip && isControl(skip)) return skip;
-  const candidates = doc.querySelectorAll<HTMLElement>('input[name="WHSButton"], button[name="WHSButton"], input[type="submit"], button');
+  const candidates = doc.querySelectorAll<HTMLElement>(
+    'input[name="WHSButton"], button[name="WHSButton"], input[type="submit"], button',
+  );
   return [...candidates].find((c) => labelText(c).toUpperCase() === 'PRALEISTI') ?? null;
 }
 
@@ -54,23 +62,35 @@ export function visibleSkipControl(doc: Document): HTMLElement | null {
   const skip = findSkipControl(doc);
   if (!skip || !skip.isConnected || skip.hidden || (skip as HTMLInputElement).disabled) return null;
   const style = doc.defaultView?.getComputedStyle(skip);
-  if (style && (style.display === 'none' || style.visibility === 'hidden' || style.visibility === 'collapse' || style.opacity === '0')) return null;
+  if (
+    style &&
+    (style.display === 'none' ||
+      style.visibility === 'hidden' ||
+      style.visibility === 'collapse' ||
+      style.opacity === '0')
+  )
+    return null;
   const box = skip.getBoundingClientRect();
   return box.width > 0 && box.height > 0 ? skip : null;
 }
 
-export const isPiPickScreen = (doc: Document): boolean => reads(doc.getElementById('PickLbl'), 'Pirkimo užsakymai: paimti') && locked(doc, 'ItemId') && okAndCancel(doc);
+export const isPiPickScreen = (doc: Document): boolean =>
+  reads(doc.getElementById('PickLbl'), 'Pirkimo užsakymai: paimti') && locked(doc, 'ItemId') && okAndCancel(doc);
 
-export const isPeEntryScreen = (doc: Document): boolean => open(doc, 'LicensePlateId') && okAndCancel(doc) && reads(doc.getElementById('ScanLbl'), 'Nuskaityti numerio lentelę');
+export const isPeEntryScreen = (doc: Document): boolean =>
+  open(doc, 'LicensePlateId') && okAndCancel(doc) && reads(doc.getElementById('ScanLbl'), 'Nuskaityti numerio lentelę');
 
 const PI_ENTRY_LABEL = /^nuskaityti darbo id ?\/ ?numerio lentelės id$/;
 
 export const isPiEntryScreen = (doc: Document): boolean =>
-  open(doc, 'WHSWorkLicensePlateId') && okAndCancel(doc) && PI_ENTRY_LABEL.test(labelText(doc.getElementById('ScanLbl')).toLowerCase());
+  open(doc, 'WHSWorkLicensePlateId') &&
+  okAndCancel(doc) &&
+  PI_ENTRY_LABEL.test(labelText(doc.getElementById('ScanLbl')).toLowerCase());
 
 export const isWorkExceptionScreen = (doc: Document): boolean => has(doc, 'WHSWorkException', 'OK', 'Cancel');
 
-export const isLocationInputScreen = (doc: Document): boolean => reads(doc.getElementById('ScanLbl'), 'Nuskaityti vietą') && open(doc, 'WMSLocationId') && okAndCancel(doc);
+export const isLocationInputScreen = (doc: Document): boolean =>
+  reads(doc.getElementById('ScanLbl'), 'Nuskaityti vietą') && open(doc, 'WMSLocationId') && okAndCancel(doc);
 
 export interface LpListInfo {
   lp: string;
@@ -85,14 +105,28 @@ export function getLpListInfo(doc: Document): LpListInfo | null {
   const total = /Iš viso LP\s*:\s*(\d+)/iu.exec(labelText(doc.getElementById('LPTotalLbl')));
   const totalCount = total ? Number(total[1]) : 0;
   const labels = [...doc.querySelectorAll('label')].map(labelText);
-  const itemCount = totalCount > 0 ? totalCount : labels.reduce((n, text) => n + (text.match(/Prekės ID ?:/giu)?.length ?? 0), 0);
+  const itemCount =
+    totalCount > 0 ? totalCount : labels.reduce((n, text) => n + (text.match(/Prekės ID ?:/giu)?.length ?? 0), 0);
   if (itemCount === 0) return null;
   const plate = labels.map((text) => /Numerio lentelė:(.*)$/iu.exec(text)).find((m) => m !== null);
-  return { lp: normalizeCode(plate?.[1] ?? ''), itemCount, hasTotal: totalCount > 0, hasOk: has(doc, 'OK'), hasCancel: has(doc, 'Cancel') };
+  return {
+    lp: normalizeCode(plate?.[1] ?? ''),
+    itemCount,
+    hasTotal: totalCount > 0,
+    hasOk: has(doc, 'OK'),
+    hasCancel: has(doc, 'Cancel'),
+  };
 }
 
 export function isLpListScreen(doc: Document): boolean {
-  return getLpListInfo(doc) !== null && okAndCancel(doc) && detectPutMode(doc) === null && !isPiPickScreen(doc) && !isPeEntryScreen(doc) && !isPiEntryScreen(doc);
+  return (
+    getLpListInfo(doc) !== null &&
+    okAndCancel(doc) &&
+    detectPutMode(doc) === null &&
+    !isPiPickScreen(doc) &&
+    !isPeEntryScreen(doc) &&
+    !isPiEntryScreen(doc)
+  );
 }
 
 const ENTRY: Readonly<Record<PutMode, (doc: Document) => boolean>> = { PE: isPeEntryScreen, PI: isPiEntryScreen };
@@ -100,9 +134,13 @@ export const ENTRY_FIELD: Readonly<Record<PutMode, string>> = { PE: 'LicensePlat
 
 export const isEntryOf = (doc: Document, mode: string): boolean => (mode === 'PE' || mode === 'PI') && ENTRY[mode](doc);
 
-export const isGreenCompletionMessage = (doc: Document, mode: string): boolean => isEntryOf(doc, mode) && reads(doc.getElementById('errorLbl'), 'Darbas užbaigtas');
+export const isGreenCompletionMessage = (doc: Document, mode: string): boolean =>
+  isEntryOf(doc, mode) && reads(doc.getElementById('errorLbl'), 'Darbas užbaigtas');
 
-const REFUSALS: Readonly<Record<PutMode, RegExp>> = { PE: /^netinkama numerio lentelė\.?$/, PI: /^esate netinkamame sandėlyje\.?$/ };
+const REFUSALS: Readonly<Record<PutMode, RegExp>> = {
+  PE: /^netinkama numerio lentelė\.?$/,
+  PI: /^esate netinkamame sandėlyje\.?$/,
+};
 
 export function isFinalVerificationSuccess(doc: Document, mode: string): boolean {
   if (!isEntryOf(doc, mode)) return false;

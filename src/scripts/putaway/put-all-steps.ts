@@ -22,7 +22,14 @@ import {
   visibleLpMatches,
   type PutMode,
 } from './put-all-screens.ts';
-import { MAX_FINAL_VERIFY_ATTEMPTS, MAX_OVERRIDE_ATTEMPTS, MULTI_POSITION_EVIDENCE_SKIP_VISIBLE, PHASES, RUN_TTL_MS, type PutAllRecord } from './put-all-record.ts';
+import {
+  MAX_FINAL_VERIFY_ATTEMPTS,
+  MAX_OVERRIDE_ATTEMPTS,
+  MULTI_POSITION_EVIDENCE_SKIP_VISIBLE,
+  PHASES,
+  RUN_TTL_MS,
+  type PutAllRecord,
+} from './put-all-record.ts';
 
 export const STOPS = {
   state: 'STOP: BŪSENA',
@@ -61,7 +68,8 @@ const act = (click: string, reason: string, save?: PutAllRecord, type?: Act['typ
   act: { click, reason, ...(save ? { save } : {}), ...(type ? { type } : {}) },
 });
 
-const wholeIn = (value: unknown, max: number): boolean => Number.isInteger(value) && (value as number) >= 0 && (value as number) <= max;
+const wholeIn = (value: unknown, max: number): boolean =>
+  Number.isInteger(value) && (value as number) >= 0 && (value as number) <= max;
 const text = (value: unknown): boolean => typeof value === 'string' && value !== '';
 
 /** The validator's seven rules in order; the first that fails names its reason (for the console). */
@@ -69,19 +77,23 @@ export function activeStateError(r: PutAllRecord): string | null {
   if (r.mode !== 'PE' && r.mode !== 'PI') return 'mode';
   if (!text(r.lp) || !text(r.targetLocation)) return 'lp or target location';
   if (r.multiPositionEvidence !== MULTI_POSITION_EVIDENCE_SKIP_VISIBLE) return 'multi-position evidence';
-  if (!(PHASES as readonly string[]).includes(r.phase) || (r.phase !== 'PUT' && !text(r.currentItem))) return 'phase or item';
+  if (!(PHASES as readonly string[]).includes(r.phase) || (r.phase !== 'PUT' && !text(r.currentItem)))
+    return 'phase or item';
   if (!wholeIn(r.overrideAttempts, MAX_OVERRIDE_ATTEMPTS)) return 'override attempts';
   if (!wholeIn(r.verificationAttempts, MAX_FINAL_VERIFY_ATTEMPTS)) return 'verification attempts';
   const { verificationPending: pending, verificationSubmitted: submitted } = r;
   if (typeof pending !== 'boolean' || pending !== submitted) return 'verification flags';
-  if (pending ? r.phase !== 'PUT' || r.verificationAttempts < 1 : r.verificationAttempts !== 0) return 'verification flags';
+  if (pending ? r.phase !== 'PUT' || r.verificationAttempts < 1 : r.verificationAttempts !== 0)
+    return 'verification flags';
   return null;
 }
 
-export const expired = (r: PutAllRecord, now: number): boolean => !finite(r.startedAt) || r.startedAt === 0 || now - r.startedAt > RUN_TTL_MS;
+export const expired = (r: PutAllRecord, now: number): boolean =>
+  !finite(r.startedAt) || r.startedAt === 0 || now - r.startedAt > RUN_TTL_MS;
 
 const errorText = (doc: Document): string => labelText(doc.getElementById('errorLbl'));
-const shownLocation = (doc: Document): string => ((doc.getElementById('WMSLocationId') as HTMLInputElement | null)?.value ?? '').trim();
+const shownLocation = (doc: Document): string =>
+  ((doc.getElementById('WMSLocationId') as HTMLInputElement | null)?.value ?? '').trim();
 
 /** A position's put screen: confirmed at the target, else overridden, at most three times per item. */
 export function handlePutScreen(r: PutAllRecord, doc: Document): PassStep {
@@ -99,18 +111,32 @@ export function handlePutScreen(r: PutAllRecord, doc: Document): PassStep {
   if (r.phase === 'OVERRIDE' || r.phase === 'LOCATION') return stop(STOPS.notSubmitted);
   let record = r;
   if (r.phase === 'PUT' && item !== r.currentItem) record = { ...r, currentItem: item, overrideAttempts: 0 };
-  if (normalizeCode(location) === normalizeCode(r.targetLocation)) return act('OK', 'put confirmed', { ...record, overrideAttempts: 0, phase: 'PUT' });
+  if (normalizeCode(location) === normalizeCode(r.targetLocation))
+    return act('OK', 'put confirmed', { ...record, overrideAttempts: 0, phase: 'PUT' });
   if (!doc.getElementById('Override')) return stop(STOPS.noOverride);
   if (record.overrideAttempts >= MAX_OVERRIDE_ATTEMPTS) return stop(STOPS.unchanged);
-  return act('Override', 'location override', { ...record, currentItem: item, overrideAttempts: record.overrideAttempts + 1, phase: 'OVERRIDE' });
+  return act('Override', 'location override', {
+    ...record,
+    currentItem: item,
+    overrideAttempts: record.overrideAttempts + 1,
+    phase: 'OVERRIDE',
+  });
 }
 
 /** The final scan: the run's plate typed into its entry and submitted. */
 export function submitFinalVerification(r: PutAllRecord, doc: Document): PassStep {
   const field = ENTRY_FIELD[r.mode as PutMode];
-  if (!isEntryOf(doc, r.mode) || !field || !doc.getElementById(field) || !doc.getElementById('OK')) return stop(STOPS.verify);
-  const next = { ...r, verificationPending: true, verificationSubmitted: true, verificationAttempts: r.verificationAttempts + 1 };
-  const reason = isGreenCompletionMessage(doc, r.mode) ? 'final verification after green completion' : 'final verification';
+  if (!isEntryOf(doc, r.mode) || !field || !doc.getElementById(field) || !doc.getElementById('OK'))
+    return stop(STOPS.verify);
+  const next = {
+    ...r,
+    verificationPending: true,
+    verificationSubmitted: true,
+    verificationAttempts: r.verificationAttempts + 1,
+  };
+  const reason = isGreenCompletionMessage(doc, r.mode)
+    ? 'final verification after green completion'
+    : 'final verification';
   return act('OK', reason, next, { field, value: r.lp });
 }
 
@@ -120,7 +146,15 @@ export function reopenedWorkScreen(r: PutAllRecord, doc: Document): boolean {
   return r.mode === 'PE' ? isPutScreen(doc, 'PE') : isPutScreen(doc, 'PI') || isPiPickScreen(doc);
 }
 
-const reset = (r: PutAllRecord): PutAllRecord => ({ ...r, verificationPending: false, verificationSubmitted: false, verificationAttempts: 0, currentItem: '', overrideAttempts: 0, phase: 'PUT' });
+const reset = (r: PutAllRecord): PutAllRecord => ({
+  ...r,
+  verificationPending: false,
+  verificationSubmitted: false,
+  verificationAttempts: 0,
+  currentItem: '',
+  overrideAttempts: 0,
+  phase: 'PUT',
+});
 
 /** The answer to the final scan; `reset` hands the pass a record to save and work the screen with. */
 export function handleFinalVerification(r: PutAllRecord, doc: Document): PassStep {
@@ -129,9 +163,12 @@ export function handleFinalVerification(r: PutAllRecord, doc: Document): PassSte
     const next = reset(r);
     if (!isLpListScreen(doc)) return { reset: next };
     const list = getLpListInfo(doc);
-    return list && list.lp !== '' && list.lp !== normalizeCode(r.lp) ? stop(STOPS.otherLp) : act('OK', 'reopened plate list', next);
+    return list && list.lp !== '' && list.lp !== normalizeCode(r.lp)
+      ? stop(STOPS.otherLp)
+      : act('OK', 'reopened plate list', next);
   }
-  if (isEntryOf(doc, r.mode)) return r.verificationAttempts >= MAX_FINAL_VERIFY_ATTEMPTS ? stop(STOPS.verify) : submitFinalVerification(r, doc);
+  if (isEntryOf(doc, r.mode))
+    return r.verificationAttempts >= MAX_FINAL_VERIFY_ATTEMPTS ? stop(STOPS.verify) : submitFinalVerification(r, doc);
   return stop(STOPS.verify);
 }
 
@@ -155,12 +192,18 @@ export function passStep(r: PutAllRecord, doc: Document): PassStep {
     if (item === '') return stop(STOPS.state);
     return act('OK', 'PI pick', item !== r.currentItem ? { ...r, currentItem: item, overrideAttempts: 0 } : undefined);
   }
-  if (isWorkExceptionScreen(doc)) return r.phase !== 'OVERRIDE' ? stop(STOPS.unexpected) : act('OK', 'work exception', { ...r, phase: 'LOCATION' });
+  if (isWorkExceptionScreen(doc))
+    return r.phase !== 'OVERRIDE' ? stop(STOPS.unexpected) : act('OK', 'work exception', { ...r, phase: 'LOCATION' });
   if (isLocationInputScreen(doc)) {
     if (r.phase === 'LOCATION_SUBMITTED') return stop(STOPS.badLocation, errorText(doc));
     if (r.phase !== 'OVERRIDE' && r.phase !== 'LOCATION') return stop(STOPS.unexpected);
     if (errorText(doc) !== '') return stop(STOPS.badLocation, errorText(doc));
-    return act('OK', 'location submitted', { ...r, phase: 'LOCATION_SUBMITTED' }, { field: 'WMSLocationId', value: r.targetLocation });
+    return act(
+      'OK',
+      'location submitted',
+      { ...r, phase: 'LOCATION_SUBMITTED' },
+      { field: 'WMSLocationId', value: r.targetLocation },
+    );
   }
   if (isLpListScreen(doc)) {
     if (r.phase !== 'PUT') return stop(STOPS.unexpected);

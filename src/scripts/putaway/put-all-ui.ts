@@ -32,7 +32,8 @@ export function removeOwnRow(doc: Document, id: string = BUTTON_ID): void {
 /** Node.DOCUMENT_POSITION_FOLLOWING, named here: the frame's Node is not the script's global in every host. */
 const FOLLOWING = 4;
 
-const okRow = (doc: Document): HTMLTableRowElement | null => (doc.getElementById('OK')?.closest('tr') as HTMLTableRowElement | null) ?? null;
+const okRow = (doc: Document): HTMLTableRowElement | null =>
+  (doc.getElementById('OK')?.closest('tr') as HTMLTableRowElement | null) ?? null;
 
 /** OK, RASTI VIETĄ, DĖTI VISKĄ, and AX's override before its split put; each move made only when needed. */
 export function arrangePutButtons(doc: Document): void {
@@ -56,7 +57,12 @@ export function arrangePutButtons(doc: Document): void {
 }
 
 /** The start button in its own row right after OK's; nothing when OK's row is not in AX's table body. */
-export function placeStartButton(doc: Document, label: string, location: string, onTap: (event: MouseEvent) => void): boolean {
+export function placeStartButton(
+  doc: Document,
+  label: string,
+  location: string,
+  onTap: (event: MouseEvent) => void,
+): boolean {
   const body = doc.querySelector('table.whsMainRFTable > tbody');
   const ok = okRow(doc);
   if (!body || !ok || ok.parentElement !== body) return false;

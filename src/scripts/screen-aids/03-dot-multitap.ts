@@ -7,13 +7,36 @@ import { clearTimer, setTimer } from '../../lib/timers.ts';
 import { installStyle } from '../../lib/guards.ts';
 
 const DOT_GROUP_TIMEOUT_MS = 600;
-const ENDING_KEYS = new Set(['ArrowDown', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'Backspace', 'Delete', 'End', 'Enter', 'Escape', 'Home', 'PageDown', 'PageUp', 'Tab']);
+const ENDING_KEYS = new Set([
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'Backspace',
+  'Delete',
+  'End',
+  'Enter',
+  'Escape',
+  'Home',
+  'PageDown',
+  'PageUp',
+  'Tab',
+]);
 const ROW_ID = 'yorv-field-chips';
 const COPY_ID = 'yorv-copy-chip';
 const PASTE_ID = 'yorv-paste-chip';
 const STYLE_ID = 'yorv-paste-chip-style';
 const OWNER = 'fieldChips';
-const CHIP_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'pointerup', 'mouseup', 'touchend', 'click', 'contextmenu'];
+const CHIP_EVENTS = [
+  'pointerdown',
+  'mousedown',
+  'touchstart',
+  'pointerup',
+  'mouseup',
+  'touchend',
+  'click',
+  'contextmenu',
+];
 const PRESS_EVENTS = new Set(['pointerdown', 'touchstart']);
 const STYLE = [
   `#${ROW_ID}{position:fixed!important;z-index:2147483646!important;display:flex!important;gap:4px!important;max-width:calc(100vw - 8px)!important;margin:0!important;padding:0!important;box-sizing:border-box!important}`,
@@ -51,11 +74,16 @@ interface ChipRow {
 }
 
 function isEditableTextControl(target: EventTarget | null): target is TextControl {
-  const element = target as Partial<TextControl> & { tagName?: string } | null;
+  const element = target as (Partial<TextControl> & { tagName?: string }) | null;
   if (!element || (element.tagName !== 'INPUT' && element.tagName !== 'TEXTAREA')) return false;
   if (element.disabled || element.readOnly || typeof element.value !== 'string') return false;
   try {
-    return Number.isInteger(element.selectionStart) && Number.isInteger(element.selectionEnd) && typeof element.setRangeText === 'function' && typeof element.setSelectionRange === 'function';
+    return (
+      Number.isInteger(element.selectionStart) &&
+      Number.isInteger(element.selectionEnd) &&
+      typeof element.setRangeText === 'function' &&
+      typeof element.setSelectionRange === 'function'
+    );
   } catch {
     return false;
   }
@@ -117,8 +145,11 @@ function start(doc: Document, win: Window): void {
     const group = groups.get(field);
     if (!group || now - group.lastInputAt < 0 || now - group.lastInputAt > DOT_GROUP_TIMEOUT_MS) return undefined;
     const output = renderedOutput(group.pressCount);
-    const sameField = snap.value === group.expectedValue && snap.start === group.expectedCaret && snap.end === group.expectedCaret;
-    const sameOutput = group.renderedLength === output.length && field.value.slice(group.groupStart, group.groupStart + group.renderedLength) === output;
+    const sameField =
+      snap.value === group.expectedValue && snap.start === group.expectedCaret && snap.end === group.expectedCaret;
+    const sameOutput =
+      group.renderedLength === output.length &&
+      field.value.slice(group.groupStart, group.groupStart + group.renderedLength) === output;
     return sameField && sameOutput ? group : undefined;
   }
 
@@ -135,7 +166,15 @@ function start(doc: Document, win: Window): void {
     let group = canContinueGroup(field, snap, now);
     if (!group) {
       endActive(false);
-      group = { groupStart: snap.start, pressCount: 0, renderedLength: 0, expectedCaret: snap.start, expectedValue: snap.value, lastInputAt: now, timer: undefined };
+      group = {
+        groupStart: snap.start,
+        pressCount: 0,
+        renderedLength: 0,
+        expectedCaret: snap.start,
+        expectedValue: snap.value,
+        lastInputAt: now,
+        timer: undefined,
+      };
       groups.set(field, group);
     }
     group.pressCount += 1;
@@ -159,7 +198,12 @@ function start(doc: Document, win: Window): void {
   function handleBeforeInput(event: InputEvent): void {
     if (!event.isTrusted) return;
     const target = event.target;
-    const dot = event.inputType === 'insertText' && event.data === '.' && !composing && !event.isComposing && isEditableTextControl(target);
+    const dot =
+      event.inputType === 'insertText' &&
+      event.data === '.' &&
+      !composing &&
+      !event.isComposing &&
+      isEditableTextControl(target);
     if (!dot) return endActive(true);
     if (active && active !== target) clearGroup(active);
     rememberDotIntent(target);
@@ -170,7 +214,8 @@ function start(doc: Document, win: Window): void {
     const target = event.target;
     if (chip && chip.field === target) dismissChips('input');
     const typedDot = event.inputType === 'insertText' && event.data === '.';
-    const dot = isEditableTextControl(target) && !composing && !event.isComposing && (typedDot || pending?.field === target);
+    const dot =
+      isEditableTextControl(target) && !composing && !event.isComposing && (typedDot || pending?.field === target);
     if (!dot) return endActive(true);
     let snap: Snapshot | undefined;
     if (pending?.field === target) {
@@ -185,7 +230,11 @@ function start(doc: Document, win: Window): void {
     const field = active;
     const group = field && groups.get(field);
     if (!field || !group || pending?.field === field) return;
-    const kept = doc.activeElement === field && field.value === group.expectedValue && field.selectionStart === group.expectedCaret && field.selectionEnd === group.expectedCaret;
+    const kept =
+      doc.activeElement === field &&
+      field.value === group.expectedValue &&
+      field.selectionStart === group.expectedCaret &&
+      field.selectionEnd === group.expectedCaret;
     if (!kept) endActive(false);
   }
 
@@ -226,7 +275,15 @@ function start(doc: Document, win: Window): void {
 
   /** Whether Ctrl+ArrowRight was consumed as a paste. */
   function handlePasteShortcut(event: KeyboardEvent): boolean {
-    const shortcut = event.key === 'ArrowRight' && event.ctrlKey && !event.altKey && !event.metaKey && !event.shiftKey && !event.repeat && !event.isComposing && !composing;
+    const shortcut =
+      event.key === 'ArrowRight' &&
+      event.ctrlKey &&
+      !event.altKey &&
+      !event.metaKey &&
+      !event.shiftKey &&
+      !event.repeat &&
+      !event.isComposing &&
+      !composing;
     if (!shortcut || !isEditableTextControl(event.target)) return false;
     const result = insertCopied(event.target, lookup('__axClipboardV1')?.read() ?? '');
     // "unchanged": the held code is in place already, and the system clipboard's older content must not go in.
@@ -275,7 +332,8 @@ function start(doc: Document, win: Window): void {
     if (row.style.bottom === '') return;
     const a = row.getBoundingClientRect();
     const b = field.getBoundingClientRect();
-    if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) Object.assign(row.style, { top: '4px', bottom: '' });
+    if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+      Object.assign(row.style, { top: '4px', bottom: '' });
   }
 
   function showChips(field: TextControl, code: string): void {
@@ -341,7 +399,9 @@ function start(doc: Document, win: Window): void {
     }
     event.stopPropagation();
     if (!event.type.startsWith('touch')) event.preventDefault();
-    const button = row.buttons.find((b) => within(b.getBoundingClientRect(), x, y)) ?? row.buttons.find((b) => target !== null && b.contains(target));
+    const button =
+      row.buttons.find((b) => within(b.getBoundingClientRect(), x, y)) ??
+      row.buttons.find((b) => target !== null && b.contains(target));
     if (PRESS_EVENTS.has(event.type)) row.pressed = button;
     else if (event.type === 'click' && button && button === row.pressed) act(row, button);
   }
@@ -354,7 +414,12 @@ function start(doc: Document, win: Window): void {
 
   function onFocusOut(event: FocusEvent): void {
     const target = event.target;
-    if (chip && chip.field === target && !(event.relatedTarget instanceof Node && chip.row.contains(event.relatedTarget))) dismissChips('blur');
+    if (
+      chip &&
+      chip.field === target &&
+      !(event.relatedTarget instanceof Node && chip.row.contains(event.relatedTarget))
+    )
+      dismissChips('blur');
     if (target === active) endActive(true);
     else if (pending?.field === target) dropPending();
   }
@@ -367,11 +432,15 @@ function start(doc: Document, win: Window): void {
   doc.addEventListener('beforeinput', handleBeforeInput, capture);
   doc.addEventListener('input', handleInput as EventListener, capture);
   doc.addEventListener('keydown', handleKeyDown, capture);
-  doc.addEventListener('compositionstart', (event) => {
-    if (!event.isTrusted) return;
-    composing = true;
-    endActive(true);
-  }, capture);
+  doc.addEventListener(
+    'compositionstart',
+    (event) => {
+      if (!event.isTrusted) return;
+      composing = true;
+      endActive(true);
+    },
+    capture,
+  );
   doc.addEventListener('compositionend', () => (composing = false), capture);
   doc.addEventListener('selectionchange', handleSelectionChange, capture);
   doc.addEventListener('contextmenu', handleContextMenu, capture);

@@ -10,23 +10,36 @@ let host: FakeHost;
 useFakeHost((h) => (host = h));
 
 const render = (screen: Screen, variants: string[] = []): string =>
-  renderScreen(demoWarehouse(), { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set(variants) });
+  renderScreen(demoWarehouse(), {
+    screen,
+    message: '',
+    withOk: true,
+    page: 1,
+    hidden: {},
+    variants: new Set(variants),
+  });
 const LP_LIST: Screen = { code: 'E2', lp: '100200400' };
 
 /** The page with 05 loaded and a stand-in clipboard that notes each copy. */
 async function open(html: string): Promise<{ win: FakeWindow; copies: Array<[string, unknown]> }> {
   const win = host.openDocument({ html });
   const copies: Array<[string, unknown]> = [];
-  Object.assign(win, { __axClipboardV1: { copy: (text: string, options?: unknown) => (copies.push([text, options]), Promise.resolve(true)) } });
+  Object.assign(win, {
+    __axClipboardV1: {
+      copy: (text: string, options?: unknown) => (copies.push([text, options]), Promise.resolve(true)),
+    },
+  });
   await loadScripts(win, 'scripts/05-tap-to-copy-prekes-id');
   return { win, copies };
 }
 
-const marks = (doc: Document): Array<string | null> => Array.from(doc.querySelectorAll('[data-yorv-lp-gap]'), (row) => row.getAttribute('data-yorv-lp-gap'));
-const labelStarting = (doc: Document, text: string): HTMLElement => Array.from(doc.querySelectorAll('label')).find((l) => l.textContent!.startsWith(text))!;
+const marks = (doc: Document): Array<string | null> =>
+  Array.from(doc.querySelectorAll('[data-yorv-lp-gap]'), (row) => row.getAttribute('data-yorv-lp-gap'));
+const labelStarting = (doc: Document, text: string): HTMLElement =>
+  Array.from(doc.querySelectorAll('label')).find((l) => l.textContent!.startsWith(text))!;
 
 describe('licence-plate spacing and block copies on the plate list', () => {
-  it('marks the plate row and its item row once, adds the style, and copies each row\'s own code', async () => {
+  it("marks the plate row and its item row once, adds the style, and copies each row's own code", async () => {
     const { win, copies } = await open(render(LP_LIST));
     const doc = win.document;
     expect(marks(doc)).toEqual(['lp', 'item']);
@@ -44,7 +57,9 @@ describe('licence-plate spacing and block copies on the plate list', () => {
     ['numerio lentelė:100200400', ['lp', 'item']],
     ['Numerio lentelė:', []],
   ])('a plate label written %s', async (label, marked) => {
-    const { win } = await open(`<table><tr><td><label>${label}</label></td></tr><tr><td><label>Prekės ID: AB12345</label></td></tr></table>`);
+    const { win } = await open(
+      `<table><tr><td><label>${label}</label></td></tr><tr><td><label>Prekės ID: AB12345</label></td></tr></table>`,
+    );
     expect(marks(win.document)).toEqual(marked);
   });
 

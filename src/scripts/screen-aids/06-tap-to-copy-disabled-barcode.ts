@@ -16,7 +16,8 @@ function outsideViewport(box: DOMRect, win: Window): boolean {
 }
 
 function transparent(element: Element, win: Window): boolean {
-  for (let at: Element | null = element; at; at = at.parentElement) if (win.getComputedStyle(at).opacity === '0') return true;
+  for (let at: Element | null = element; at; at = at.parentElement)
+    if (win.getComputedStyle(at).opacity === '0') return true;
   return false;
 }
 

@@ -10,11 +10,14 @@ afterEach(() => {
 
 /** A menu of buttons in cells; the page's observer class is the frame's, as in a browser. */
 function page(buttons: string[]): Document {
-  const win = new JSDOM(`<body><table>${buttons.map((b, i) => `<tr><td><input type="submit" id="b${i}" value="${b}"></td></tr>`).join('')}</table></body>`).window;
+  const win = new JSDOM(
+    `<body><table>${buttons.map((b, i) => `<tr><td><input type="submit" id="b${i}" value="${b}"></td></tr>`).join('')}</table></body>`,
+  ).window;
   g.MutationObserver = win.MutationObserver;
   return win.document;
 }
-const gone = (doc: Document): string[] => [...doc.querySelectorAll('input')].filter((i) => i.closest('td')?.style.display === 'none').map((i) => i.value);
+const gone = (doc: Document): string[] =>
+  [...doc.querySelectorAll('input')].filter((i) => i.closest('td')?.style.display === 'none').map((i) => i.value);
 
 describe('junk captions', () => {
   it.each([
@@ -39,8 +42,10 @@ describe('hiding', () => {
     expect(doc.getElementById('b1')!.parentElement!.style.display).toBe('');
   });
 
-  it('hides the button itself when nothing holds it, and leaves the system\'s own buttons alone', () => {
-    const doc = new JSDOM('<body><form><input type="button" id="x" value="RZS"></form><p id="yorv-menu"><input type="submit" id="y" value="RZS"></p></body>').window.document;
+  it("hides the button itself when nothing holds it, and leaves the system's own buttons alone", () => {
+    const doc = new JSDOM(
+      '<body><form><input type="button" id="x" value="RZS"></form><p id="yorv-menu"><input type="submit" id="y" value="RZS"></p></body>',
+    ).window.document;
     hideJunk(doc);
     expect(doc.getElementById('x')!.style.display).toBe('none');
     expect(doc.getElementById('y')!.hasAttribute('data-_rzs-gone')).toBe(false);
@@ -71,17 +76,29 @@ describe('hiding', () => {
   it('hides a button added later', async () => {
     const doc = page(['Rinkti']);
     await startJunkHiding(doc);
-    doc.querySelector('table')!.insertAdjacentHTML('beforeend', '<tr><td><input type="submit" id="late" value="Konsoliduota pagal siuntą"></td></tr>');
+    doc
+      .querySelector('table')!
+      .insertAdjacentHTML(
+        'beforeend',
+        '<tr><td><input type="submit" id="late" value="Konsoliduota pagal siuntą"></td></tr>',
+      );
     await new Promise((r) => setTimeout(r, 0));
     expect(gone(doc)).toEqual(['Konsoliduota pagal siuntą']);
   });
 
   it.each([
-    ['a bare button into a cell', (doc: Document) => doc.querySelector('td')!.insertAdjacentHTML('beforeend', '<input type="submit" value="Vidinė logistika">')],
-    ['a cell after text and childless marks', (doc: Document) => {
-      doc.querySelector('td')!.append('tekstas', doc.createElement('span'));
-      doc.querySelector('tr')!.insertAdjacentHTML('beforeend', '<td><input type="button" value="RSZ"></td>');
-    }],
+    [
+      'a bare button into a cell',
+      (doc: Document) =>
+        doc.querySelector('td')!.insertAdjacentHTML('beforeend', '<input type="submit" value="Vidinė logistika">'),
+    ],
+    [
+      'a cell after text and childless marks',
+      (doc: Document) => {
+        doc.querySelector('td')!.append('tekstas', doc.createElement('span'));
+        doc.querySelector('tr')!.insertAdjacentHTML('beforeend', '<td><input type="button" value="RSZ"></td>');
+      },
+    ],
   ])('hides a junk button that comes later as %s, before and after the switch is read', async (_, add) => {
     const before = page(['Rinkti']);
     void startJunkHiding(before);

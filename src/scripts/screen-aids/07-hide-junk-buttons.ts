@@ -10,7 +10,16 @@ const HOLDER = 'td, th, div, span, li, tr';
 const BUTTONS = 'input[type="submit" i], input[type="button" i]';
 
 /** Written as they are matched: in lower case, without diacritics. */
-const HIDDEN_WORDS = ['rzs', 'rsz', 'grazinimas', 'rinkti visi', 'rinkti darbu sarasas', 'konsoliduota pagal siunta', 'vidine logistika', 'perkelima gauti ir padeti visa'];
+const HIDDEN_WORDS = [
+  'rzs',
+  'rsz',
+  'grazinimas',
+  'rinkti visi',
+  'rinkti darbu sarasas',
+  'konsoliduota pagal siunta',
+  'vidine logistika',
+  'perkelima gauti ir padeti visa',
+];
 const MARKS_FROM = 0x300;
 const MARKS_TO = 0x36f;
 
@@ -44,9 +53,11 @@ function hide(input: HTMLInputElement): void {
 }
 
 // The caption first: one read of each button, and the marks and owner only of the few with a junk caption.
-const isUnmarkedJunk = (input: HTMLInputElement): boolean => isJunkCaption(input.value) && !input.hasAttribute(GONE) && !isOwnElement(input);
+const isUnmarkedJunk = (input: HTMLInputElement): boolean =>
+  isJunkCaption(input.value) && !input.hasAttribute(GONE) && !isOwnElement(input);
 
-const junkButtons = (doc: Document): HTMLInputElement[] => [...doc.querySelectorAll<HTMLInputElement>(BUTTONS)].filter(isUnmarkedJunk);
+const junkButtons = (doc: Document): HTMLInputElement[] =>
+  [...doc.querySelectorAll<HTMLInputElement>(BUTTONS)].filter(isUnmarkedJunk);
 
 /**
  * The captions are asked together first, one line each (no word holds a line break): most screens hold no junk,
@@ -70,7 +81,11 @@ function mayAddButtons(records: MutationRecord[]): boolean {
     const added = record.addedNodes;
     for (let i = 0; i < added.length; i++) {
       const node = added[i]!;
-      if (node.nodeType === 1 && ((node as Element).tagName === 'INPUT' || (node as Element).firstElementChild !== null)) return true;
+      if (
+        node.nodeType === 1 &&
+        ((node as Element).tagName === 'INPUT' || (node as Element).firstElementChild !== null)
+      )
+        return true;
     }
   }
   return false;

@@ -2,13 +2,25 @@ import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { loadText, loadTime, showLoadTime } from './08-load-time-indicator.ts';
 
-const perf = (duration: number | undefined, timing?: { navigationStart: number; loadEventEnd: number }, now = 42): Performance =>
-  ({ getEntriesByType: () => (duration === undefined ? [] : [{ duration }]), timing, now: () => now }) as unknown as Performance;
+const perf = (
+  duration: number | undefined,
+  timing?: { navigationStart: number; loadEventEnd: number },
+  now = 42,
+): Performance =>
+  ({
+    getEntriesByType: () => (duration === undefined ? [] : [{ duration }]),
+    timing,
+    now: () => now,
+  }) as unknown as Performance;
 
 describe('load time', () => {
   it.each([
     ['the navigation entry', perf(6100), 6100],
-    ['the old timing record when the entry has no duration yet', perf(0, { navigationStart: 1000, loadEventEnd: 8250 }), 7250],
+    [
+      'the old timing record when the entry has no duration yet',
+      perf(0, { navigationStart: 1000, loadEventEnd: 8250 }),
+      7250,
+    ],
     ['the time origin when neither serves', perf(undefined, undefined, 1234), 1234],
   ])('from %s', (_, p, ms) => expect(loadTime(p)).toBe(ms));
 

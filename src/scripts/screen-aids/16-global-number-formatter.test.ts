@@ -14,7 +14,8 @@ function page(body: string): Document {
   return win.document;
 }
 /** The body as text with each mark as [class:text]. */
-const shown = (doc: Document): string => doc.body.innerHTML.replace(/&nbsp;/g, '\u00a0').replace(/<span class="(tm-[a-z-]+)">([^<]*)<\/span>/g, '[$1:$2]');
+const shown = (doc: Document): string =>
+  doc.body.innerHTML.replace(/&nbsp;/g, '\u00a0').replace(/<span class="(tm-[a-z-]+)">([^<]*)<\/span>/g, '[$1:$2]');
 const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 describe('code marks in page text', () => {
@@ -34,7 +35,10 @@ describe('code marks in page text', () => {
     ['<div contenteditable="true">1234567</div>', '<div contenteditable="true">1234567</div>'],
     ['<textarea>1234567</textarea>', '<textarea>1234567</textarea>'],
     ['<div id="yorv-pick-row">1234567</div>', `<div id="yorv-pick-row">[tm-barcode-global:12${G}34${G}567]</div>`],
-    ['<div id="yorv-item-info-sku"> AB12345 </div>', `<div id="yorv-item-info-sku"> [tm-barcode-global:AB${G}12${G}345] </div>`],
+    [
+      '<div id="yorv-item-info-sku"> AB12345 </div>',
+      `<div id="yorv-item-info-sku"> [tm-barcode-global:AB${G}12${G}345] </div>`,
+    ],
   ])('%s', (body, expected) => {
     const doc = page(body);
     markCodes(doc);
@@ -50,7 +54,11 @@ describe('code marks in page text', () => {
   it('a second pass writes nothing and the observer falls silent', async () => {
     const doc = page('<p>Užsakymas 1234567 ir 7654321</p>');
     let batches = 0;
-    new doc.defaultView!.MutationObserver(() => batches++).observe(doc.body, { childList: true, subtree: true, characterData: true });
+    new doc.defaultView!.MutationObserver(() => batches++).observe(doc.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
     startNumberFormatter(doc);
     await settle();
     await settle();
@@ -84,15 +92,22 @@ describe('code marks in page text', () => {
     expect(doc.querySelectorAll('#tm-number-format-style').length).toBe(1);
   });
 
-  it.each(['Modelis X1234567', 'Prekės ID: 12345', 'Prekės ID: AB-12345'])('text that only looks like a code stays and brings no style: %s', (text) => {
-    const doc = page(`<p>${text}</p>`);
-    startNumberFormatter(doc);
-    expect([doc.body.innerHTML, doc.getElementById('tm-number-format-style')]).toEqual([`<p>${text}</p>`, null]);
-  });
+  it.each(['Modelis X1234567', 'Prekės ID: 12345', 'Prekės ID: AB-12345'])(
+    'text that only looks like a code stays and brings no style: %s',
+    (text) => {
+      const doc = page(`<p>${text}</p>`);
+      startNumberFormatter(doc);
+      expect([doc.body.innerHTML, doc.getElementById('tm-number-format-style')]).toEqual([`<p>${text}</p>`, null]);
+    },
+  );
 
   it.each([
     ['an element of the skip list below the body', '<div id="yorv-move-all-result"><b>1234567</b></div>', 0],
-    ['a mark class in other letters (a quirks page matches classes in any case)', '<p class="TM-BARCODE-GLOBAL">1234567</p>', 1],
+    [
+      'a mark class in other letters (a quirks page matches classes in any case)',
+      '<p class="TM-BARCODE-GLOBAL">1234567</p>',
+      1,
+    ],
   ])('%s', (_, body, marks) => {
     const doc = new JSDOM(`<body>${body}</body>`).window.document;
     expect(doc.compatMode).toBe('BackCompat');
@@ -105,7 +120,10 @@ describe('code marks in page text', () => {
 function measured(input: HTMLInputElement, room: number): void {
   const size = (): number => parseFloat(input.style.fontSize) || 14;
   Object.defineProperty(input, 'clientWidth', { get: () => room, configurable: true });
-  Object.defineProperty(input, 'scrollWidth', { get: () => Math.max(room, Math.ceil((input.value.length * 10 * size()) / 14)), configurable: true });
+  Object.defineProperty(input, 'scrollWidth', {
+    get: () => Math.max(room, Math.ceil((input.value.length * 10 * size()) / 14)),
+    configurable: true,
+  });
   input.getBoundingClientRect = () => ({ height: 30 }) as DOMRect;
 }
 

@@ -3,7 +3,14 @@
 import { installStyle } from '../../lib/guards.ts';
 import { pageText } from '../../lib/page-text.ts';
 import { observeMutations, observeResizes, setTimer } from '../../lib/timers.ts';
-import { fitDisabledInput, formatDisabledInputs, isFitted, freshMemory, removeBlanks, type FitMemory } from './code-fields.ts';
+import {
+  fitDisabledInput,
+  formatDisabledInputs,
+  isFitted,
+  freshMemory,
+  removeBlanks,
+  type FitMemory,
+} from './code-fields.ts';
 import { MARK_CSS, markCodes } from './code-marks.ts';
 
 const STYLE_ID = 'tm-number-format-style';
@@ -26,10 +33,13 @@ export const isPickPage = (doc: Document, text = doc.body?.textContent ?? ''): b
 function scheduleFrom(start: number, delays: readonly number[], pass: () => void): void {
   const [next, ...rest] = delays;
   if (next === undefined) return;
-  setTimer(() => {
-    pass();
-    scheduleFrom(start, rest, pass);
-  }, Math.max(0, start + next - Date.now()));
+  setTimer(
+    () => {
+      pass();
+      scheduleFrom(start, rest, pass);
+    },
+    Math.max(0, start + next - Date.now()),
+  );
 }
 
 export function startNumberFormatter(doc: Document): void {

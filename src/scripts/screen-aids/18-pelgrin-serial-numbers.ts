@@ -15,7 +15,10 @@ const SERIAL_LABEL = 'Serijos numeris:';
 const EXAMINED = ['label', 'td', 'div', 'span'];
 const notExamined = (): string => EXAMINED.map((tag) => `${tag}:not([${DONE}])`).join(', ');
 /** The examined kinds that are, or lie inside, the system's own elements. */
-const ownExamined = (): string => OWN_ID_PREFIXES.flatMap((prefix) => EXAMINED.flatMap((tag) => [`${tag}[id^="${prefix}"]`, `[id^="${prefix}"] ${tag}`])).join(', ');
+const ownExamined = (): string =>
+  OWN_ID_PREFIXES.flatMap((prefix) =>
+    EXAMINED.flatMap((tag) => [`${tag}[id^="${prefix}"]`, `[id^="${prefix}"] ${tag}`]),
+  ).join(', ');
 const PROJECT_RE = /(?<![\p{L}\p{N}_])(?:\[([VK])([0-9]{2})([0-9]{3})\]|([VK])([0-9]{2})([0-9]{3}))(?![\p{L}\p{N}_])/gu;
 /**
  * In every text that holds a project code. The full test's letter classes are slow to build, so it is built only
@@ -28,7 +31,8 @@ const CSS = `.${SERIAL}{display:inline!important;background:#d6ecff!important;co
 .${PROJECT}{display:inline!important;color:#0b3d91!important;background:#fff!important;font-weight:700!important;white-space:nowrap!important}`;
 
 let hasProject: RegExp | undefined;
-const holdsProject = (text: string): boolean => PROJECT_HINT.test(text) && (hasProject ??= new RegExp(PROJECT_RE.source, 'u')).test(text);
+const holdsProject = (text: string): boolean =>
+  PROJECT_HINT.test(text) && (hasProject ??= new RegExp(PROJECT_RE.source, 'u')).test(text);
 
 /** The style comes with the first marks: a page with nothing to mark gets none. */
 function markAll(doc: Document, nodes: Iterable<Text>, pieces: (node: Text) => Piece[]): void {
@@ -50,7 +54,12 @@ function serialMark(doc: Document, digits: string): HTMLSpanElement {
 
 function markSerialsIn(element: Element): void {
   const doc = element.ownerDocument;
-  const nodes = textNodesHolding(element, SERIAL, (text) => HAS_SERIAL.test(text), (text) => text.includes(SERIAL_LABEL));
+  const nodes = textNodesHolding(
+    element,
+    SERIAL,
+    (text) => HAS_SERIAL.test(text),
+    (text) => text.includes(SERIAL_LABEL),
+  );
   markAll(doc, nodes, (node) => markPieces(node.data, SERIAL_RE, (match) => [match[1], serialMark(doc, match[2])]));
 }
 
@@ -92,8 +101,12 @@ const spaced = (match: RegExpMatchArray): string => {
 
 export function markProjectCodes(doc: Document): void {
   if (!isLocationPlateList(doc)) return;
-  const nodes = [...doc.querySelectorAll('.whsMainRFTable')].flatMap((table) => textNodesHolding(table, PROJECT, holdsProject, (text) => PROJECT_HINT.test(text)));
-  markAll(doc, new Set(nodes), (node) => markPieces(node.data, PROJECT_RE, (match) => [markSpan(doc, PROJECT, spaced(match))]));
+  const nodes = [...doc.querySelectorAll('.whsMainRFTable')].flatMap((table) =>
+    textNodesHolding(table, PROJECT, holdsProject, (text) => PROJECT_HINT.test(text)),
+  );
+  markAll(doc, new Set(nodes), (node) =>
+    markPieces(node.data, PROJECT_RE, (match) => [markSpan(doc, PROJECT, spaced(match))]),
+  );
 }
 
 export function markPass(doc: Document): void {

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
 import { loadScripts, openWith } from '../../../test/fakes/load.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
-import { renderItemInfoAnswerPage, renderItemInfoEntryPage, renderLocationInfoEntryPage } from '../../../sim/ax/screens/item-info.ts';
+import {
+  renderItemInfoAnswerPage,
+  renderItemInfoEntryPage,
+  renderLocationInfoEntryPage,
+} from '../../../sim/ax/screens/item-info.ts';
 
 const CELL_ID = 'yorv-item-info-sku';
 const RECORD_KEY = 'yorv.itemInfoSku';
@@ -10,7 +14,10 @@ const RECORD_KEY = 'yorv.itemInfoSku';
 const SCRIPTS = ['scripts/00-ax-item-info-screen', 'scripts/38-ax-item-info-sku'];
 const ENTRY = renderItemInfoEntryPage({ withOk: true });
 const answer = (itemName: string, stock = true): string =>
-  renderItemInfoAnswerPage({ itemName, rows: stock ? [{ location: 'A-01-01', onHand: 3, available: 3, reserved: 0 }] : [] });
+  renderItemInfoAnswerPage({
+    itemName,
+    rows: stock ? [{ location: 'A-01-01', onHand: 3, available: 3, reserved: 0 }] : [],
+  });
 const KORVEN = answer('Vėd. įrenginys KORVEN');
 const OTHER = answer('Kabelis 3x2,5');
 
@@ -39,7 +46,9 @@ const stored = (): unknown => {
 };
 
 /** The row as the worker sees it: its code, what a tap copies, and whether it sits right under the item line. */
-function row(win: FakeWindow): { text: string | null; code: string | null; underItemLine: boolean; classes: string } | null {
+function row(
+  win: FakeWindow,
+): { text: string | null; code: string | null; underItemLine: boolean; classes: string } | null {
   const cell = win.document.getElementById(CELL_ID);
   if (!cell) return null;
   const tr = cell.closest('tr')!;
@@ -56,7 +65,12 @@ describe('item code row', () => {
     await leaveEntry('  76 54321 ');
     expect(stored()).toEqual({ code: '7654321' });
     const win = await open(KORVEN);
-    expect(row(win)).toEqual({ text: '7654321', code: '7654321', underItemLine: true, classes: 'whsMainRFTableRow yorv-item-info-row' });
+    expect(row(win)).toEqual({
+      text: '7654321',
+      code: '7654321',
+      underItemLine: true,
+      classes: 'whsMainRFTableRow yorv-item-info-row',
+    });
     expect(stored()).toEqual({ code: '7654321', name: 'Prekė: Vėd. įrenginys KORVEN' });
   });
 
@@ -66,13 +80,45 @@ describe('item code row', () => {
   });
 
   it.each<{ name: string; steps: Array<[string, Arrival]>; shown: boolean }>([
-    { name: 'a reload of the bound answer', steps: [[KORVEN, 'navigate'], [KORVEN, 'reload']], shown: true },
-    { name: 'Back to the same answer', steps: [[KORVEN, 'navigate'], [KORVEN, 'back_forward']], shown: true },
-    { name: 'Back to another item\'s answer', steps: [[KORVEN, 'navigate'], [OTHER, 'back_forward']], shown: false },
+    {
+      name: 'a reload of the bound answer',
+      steps: [
+        [KORVEN, 'navigate'],
+        [KORVEN, 'reload'],
+      ],
+      shown: true,
+    },
+    {
+      name: 'Back to the same answer',
+      steps: [
+        [KORVEN, 'navigate'],
+        [KORVEN, 'back_forward'],
+      ],
+      shown: true,
+    },
+    {
+      name: "Back to another item's answer",
+      steps: [
+        [KORVEN, 'navigate'],
+        [OTHER, 'back_forward'],
+      ],
+      shown: false,
+    },
     { name: 'an unbound code on a reloaded answer', steps: [[KORVEN, 'reload']], shown: false },
     { name: 'an unbound code on an answer reached by Back', steps: [[KORVEN, 'back_forward']], shown: false },
-    { name: 'an answer naming no item', steps: [[renderItemInfoAnswerPage({ itemName: 'x', rows: [] }, { itemLine: false }), 'navigate']], shown: false },
-    { name: 'another screen between', steps: [[renderLocationInfoEntryPage({ withOk: true }), 'navigate'], [KORVEN, 'navigate']], shown: false },
+    {
+      name: 'an answer naming no item',
+      steps: [[renderItemInfoAnswerPage({ itemName: 'x', rows: [] }, { itemLine: false }), 'navigate']],
+      shown: false,
+    },
+    {
+      name: 'another screen between',
+      steps: [
+        [renderLocationInfoEntryPage({ withOk: true }), 'navigate'],
+        [KORVEN, 'navigate'],
+      ],
+      shown: false,
+    },
   ])('$name: row shown $shown', async ({ steps, shown }) => {
     await leaveEntry('7654321');
     let win: FakeWindow | undefined;

@@ -41,10 +41,14 @@ async function open(html: string): Promise<Count> {
     if (!providers.has(name)) providers.set(name, read);
   };
   const recorder = { register, automation: () => undefined };
-  const { win } = await openWith(host, [SCRIPT], '__yorvInventoryV1', { html, before: (w) => void Object.assign(w, { __axBugRecorderV1: recorder }) });
+  const { win } = await openWith(host, [SCRIPT], '__yorvInventoryV1', {
+    html,
+    before: (w) => void Object.assign(w, { __axBugRecorderV1: recorder }),
+  });
   await whenLoaded(win);
   const reached: string[] = [];
-  for (const type of ['keydown', 'keypress', 'keyup', 'click']) win.document.addEventListener(type, (e) => reached.push(type + ((e as KeyboardEvent).repeat ? ':repeat' : '')));
+  for (const type of ['keydown', 'keypress', 'keyup', 'click'])
+    win.document.addEventListener(type, (e) => reached.push(type + ((e as KeyboardEvent).repeat ? ':repeat' : '')));
   return { win, doc: win.document, facts: () => providers.get('inventory')!(), registered, reached };
 }
 
@@ -103,12 +107,27 @@ describe('serial verdicts', () => {
 describe('the count screen', () => {
   const count = renderCountPage(SERIAL_STEP);
   it.each([
-    ['AX\'s count screen', count, true],
+    ["AX's count screen", count, true],
     ['its title in other case and spacing', count.replace('>Inventorizacija<', '>  INVENTORIZACIJA\n<'), true],
-    ['the menu entry\'s text as the title', count.replace('>Inventorizacija<', '>Inventorizacija AML<'), false],
-    ['the main menu', renderMainMenu(demoWarehouse(), { screen: { code: 'M0' }, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() }), false],
-    ['an own element\'s label before AX\'s title', count.replace('<body>', '<body><div id="yorv-x"><label>Kita</label></div><label id="errorLbl">Klaida</label>'), true],
-    ['AX\'s own label of another text before the title', count.replace('<body>', '<body><label>Kita</label>'), false],
+    ["the menu entry's text as the title", count.replace('>Inventorizacija<', '>Inventorizacija AML<'), false],
+    [
+      'the main menu',
+      renderMainMenu(demoWarehouse(), {
+        screen: { code: 'M0' },
+        message: '',
+        withOk: true,
+        page: 1,
+        hidden: {},
+        variants: new Set(),
+      }),
+      false,
+    ],
+    [
+      "an own element's label before AX's title",
+      count.replace('<body>', '<body><div id="yorv-x"><label>Kita</label></div><label id="errorLbl">Klaida</label>'),
+      true,
+    ],
+    ["AX's own label of another text before the title", count.replace('<body>', '<body><label>Kita</label>'), false],
   ])('%s', (_, html, expected) => {
     expect(isCountScreen(new JSDOM(html).window.document)).toBe(expected);
   });
@@ -122,11 +141,13 @@ describe('the count screen', () => {
 });
 
 describe('quantity after a serial', () => {
-  const quantityOf = (view: CountView, edit: (html: string) => string = (h) => h) => async () => {
-    const c = await open(edit(renderCountPage(view)));
-    const field = input(c, QUANTITY);
-    return { value: field.value, selected: [field.selectionStart, field.selectionEnd], c };
-  };
+  const quantityOf =
+    (view: CountView, edit: (html: string) => string = (h) => h) =>
+    async () => {
+      const c = await open(edit(renderCountPage(view)));
+      const field = input(c, QUANTITY);
+      return { value: field.value, selected: [field.selectionStart, field.selectionEnd], c };
+    };
 
   it('is 1, selected, and selected again when the field next takes the focus', async () => {
     const { value, selected, c } = await quantityOf(QUANTITY_STEP)();
@@ -142,10 +163,19 @@ describe('quantity after a serial', () => {
   });
 
   it.each([
-    ['a quantity AX filled', (h: string) => h.replace(`id="${QUANTITY}" name="${QUANTITY}" value=""`, `id="${QUANTITY}" name="${QUANTITY}" value="3"`), '3'],
+    [
+      'a quantity AX filled',
+      (h: string) =>
+        h.replace(`id="${QUANTITY}" name="${QUANTITY}" value=""`, `id="${QUANTITY}" name="${QUANTITY}" value="3"`),
+      '3',
+    ],
     ['an empty serial', (h: string) => h.replace('value="508001"', 'value=" "'), ''],
-    ['a locked quantity', (h: string) => h.replace(`name="${QUANTITY}" value=""`, `name="${QUANTITY}" value="" disabled`), ''],
-    ['the menu entry\'s title', (h: string) => h.replace('>Inventorizacija<', '>Inventorizacija AML<'), ''],
+    [
+      'a locked quantity',
+      (h: string) => h.replace(`name="${QUANTITY}" value=""`, `name="${QUANTITY}" value="" disabled`),
+      '',
+    ],
+    ["the menu entry's title", (h: string) => h.replace('>Inventorizacija<', '>Inventorizacija AML<'), ''],
   ])('is left alone with %s', async (_, edit, expected) => {
     expect((await quantityOf(QUANTITY_STEP, edit)()).value).toBe(expected);
   });
@@ -161,17 +191,94 @@ describe('serial guard', () => {
   };
 
   it.each<{ name: string; serial: string; steps: Step[]; passed: boolean[]; shown: string | null; facts: object }>([
-    { name: 'the item code on Enter', serial: ITEM, steps: ['enter'], passed: [false], shown: WARNINGS.item, facts: { serialVerdict: 'item', serialBlocks: 1 } },
-    { name: 'the item code, also after a warning, on OK', serial: ITEM, steps: ['ok', 'ok'], passed: [false, false], shown: WARNINGS.item, facts: { serialBlocks: 2 } },
-    { name: 'the location code, in other case and with blanks', serial: ' a-01-01\u00a0', steps: ['enter', 'ok'], passed: [false, false], shown: WARNINGS.location, facts: { serialVerdict: 'location' } },
-    { name: 'another label\'s code', serial: '508001|12', steps: ['ok', 'ok', 'enter'], passed: [false, false, false], shown: WARNINGS.label, facts: { serialVerdict: 'label', serialBlocks: 3 } },
-    { name: '6 digits with blanks', serial: ' 508\u00a0001 ', steps: ['enter'], passed: [true], shown: null, facts: { serialVerdict: 'ok', serialBlocks: 0 } },
-    { name: '7 digits: Enter twice, then OK', serial: '5080012', steps: ['enter', 'enter', 'ok'], passed: [false, false, true], shown: null, facts: { serialVerdict: 'confirmed', serialBlocks: 2 } },
-    { name: 'letters: OK without a warning, then OK', serial: 'AB5080', steps: ['ok', 'ok'], passed: [false, true], shown: null, facts: { serialVerdict: 'confirmed' } },
-    { name: 'a warned serial changed: judged afresh', serial: '5080012', steps: ['enter', 'type 5080013', 'ok', 'ok'], passed: [false, false, true], shown: null, facts: { serialBlocks: 2 } },
-    { name: 'typing clears the warning', serial: '5080012', steps: ['enter', 'type 50800'], passed: [false], shown: null, facts: { serialVerdict: 'unusual' } },
-    { name: 'typing back the same serial needs a new warning', serial: '5080012', steps: ['ok', 'type 5080012', 'ok'], passed: [false, false], shown: WARNINGS.unusual, facts: { serialBlocks: 2 } },
-    { name: 'an empty serial goes to AX', serial: '', steps: ['enter', 'ok'], passed: [true, true], shown: null, facts: { serialVerdict: '' } },
+    {
+      name: 'the item code on Enter',
+      serial: ITEM,
+      steps: ['enter'],
+      passed: [false],
+      shown: WARNINGS.item,
+      facts: { serialVerdict: 'item', serialBlocks: 1 },
+    },
+    {
+      name: 'the item code, also after a warning, on OK',
+      serial: ITEM,
+      steps: ['ok', 'ok'],
+      passed: [false, false],
+      shown: WARNINGS.item,
+      facts: { serialBlocks: 2 },
+    },
+    {
+      name: 'the location code, in other case and with blanks',
+      serial: ' a-01-01\u00a0',
+      steps: ['enter', 'ok'],
+      passed: [false, false],
+      shown: WARNINGS.location,
+      facts: { serialVerdict: 'location' },
+    },
+    {
+      name: "another label's code",
+      serial: '508001|12',
+      steps: ['ok', 'ok', 'enter'],
+      passed: [false, false, false],
+      shown: WARNINGS.label,
+      facts: { serialVerdict: 'label', serialBlocks: 3 },
+    },
+    {
+      name: '6 digits with blanks',
+      serial: ' 508\u00a0001 ',
+      steps: ['enter'],
+      passed: [true],
+      shown: null,
+      facts: { serialVerdict: 'ok', serialBlocks: 0 },
+    },
+    {
+      name: '7 digits: Enter twice, then OK',
+      serial: '5080012',
+      steps: ['enter', 'enter', 'ok'],
+      passed: [false, false, true],
+      shown: null,
+      facts: { serialVerdict: 'confirmed', serialBlocks: 2 },
+    },
+    {
+      name: 'letters: OK without a warning, then OK',
+      serial: 'AB5080',
+      steps: ['ok', 'ok'],
+      passed: [false, true],
+      shown: null,
+      facts: { serialVerdict: 'confirmed' },
+    },
+    {
+      name: 'a warned serial changed: judged afresh',
+      serial: '5080012',
+      steps: ['enter', 'type 5080013', 'ok', 'ok'],
+      passed: [false, false, true],
+      shown: null,
+      facts: { serialBlocks: 2 },
+    },
+    {
+      name: 'typing clears the warning',
+      serial: '5080012',
+      steps: ['enter', 'type 50800'],
+      passed: [false],
+      shown: null,
+      facts: { serialVerdict: 'unusual' },
+    },
+    {
+      name: 'typing back the same serial needs a new warning',
+      serial: '5080012',
+      steps: ['ok', 'type 5080012', 'ok'],
+      passed: [false, false],
+      shown: WARNINGS.unusual,
+      facts: { serialBlocks: 2 },
+    },
+    {
+      name: 'an empty serial goes to AX',
+      serial: '',
+      steps: ['enter', 'ok'],
+      passed: [true, true],
+      shown: null,
+      facts: { serialVerdict: '' },
+    },
   ])('$name', async ({ serial, steps, passed, shown, facts }) => {
     const c = await open(renderCountPage(SERIAL_STEP));
     type(c, serial);
@@ -181,7 +288,7 @@ describe('serial guard', () => {
     expect(c.facts()).toMatchObject(facts);
   });
 
-  it('shows one warning row right under the serial\'s row, the serial selected and focused', async () => {
+  it("shows one warning row right under the serial's row, the serial selected and focused", async () => {
     const c = await open(renderCountPage(SERIAL_STEP));
     type(c, ITEM);
     enter(c);
@@ -193,7 +300,11 @@ describe('serial guard', () => {
     expect(c.doc.querySelectorAll(`[id="${WARNING}"]`)).toHaveLength(1);
     expect(serial.closest('tr')!.nextElementSibling).toBe(row);
     expect([row.className, row.cells.length, row.cells[0]!.className, row.cells[0]!.colSpan, row.textContent]).toEqual([
-      'whsMainRFTableRow', 1, 'whsMainRFTableCell', 2, WARNINGS.location,
+      'whsMainRFTableRow',
+      1,
+      'whsMainRFTableCell',
+      2,
+      WARNINGS.location,
     ]);
     expect([c.doc.activeElement, serial.selectionStart, serial.selectionEnd]).toEqual([serial, 0, LOCATION.length]);
   });
@@ -233,7 +344,12 @@ describe('serial guard', () => {
   it('holds nothing off the count screen yet tells the recorder; a second copy does nothing', async () => {
     const menu = await open(renderCountPage(SERIAL_STEP).replace('>Inventorizacija<', '>Inventorizacija AML<'));
     type(menu, ITEM);
-    expect([enter(menu), tapOk(menu), menu.facts(), menu.registered]).toEqual([true, true, { serialVerdict: '', serialBlocks: 0 }, ['inventory']]);
+    expect([enter(menu), tapOk(menu), menu.facts(), menu.registered]).toEqual([
+      true,
+      true,
+      { serialVerdict: '', serialBlocks: 0 },
+      ['inventory'],
+    ]);
     const c = await open(renderCountPage(SERIAL_STEP));
     await loadScripts(c.win, SCRIPT);
     expect(c.registered).toEqual(['inventory']);

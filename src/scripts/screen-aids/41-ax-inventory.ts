@@ -193,7 +193,11 @@ function createInventory(doc: Document, win: Window): true {
     if (!isCountScreen(doc)) return;
     installStyle(doc, STYLE_ID, STYLE);
     const serial = field(SERIAL_ID);
-    if (serial) guard = { field: serial, written: normalizeCode(serial.hasAttribute('value') ? serial.defaultValue : serial.value) };
+    if (serial)
+      guard = {
+        field: serial,
+        written: normalizeCode(serial.hasAttribute('value') ? serial.defaultValue : serial.value),
+      };
     prefillSerialQuantity(serial, field(QUANTITY_ID));
   }
 

@@ -13,7 +13,8 @@ const HAS_BLANK = /[ \u00a0]/;
 
 const isItemField = (input: HTMLInputElement): boolean => input.id === ITEM_FIELD || input.name === ITEM_FIELD;
 
-export const groupable = (value: string, input: HTMLInputElement): boolean => /^[0-9]{7,}$/.test(value) || (isItemField(input) && isMixedCode(value));
+export const groupable = (value: string, input: HTMLInputElement): boolean =>
+  /^[0-9]{7,}$/.test(value) || (isItemField(input) && isMixedCode(value));
 
 /** What the fitting remembers per field; a refit starts both afresh. */
 export interface FitMemory {
@@ -73,7 +74,11 @@ export function fitDisabledInput(input: HTMLInputElement, memory: FitMemory): vo
 }
 
 /** `fit` measures the field; by default at once. */
-export function formatDisabledInputs(doc: Document, memory: FitMemory, fit: (input: HTMLInputElement, memory: FitMemory) => void = fitDisabledInput): void {
+export function formatDisabledInputs(
+  doc: Document,
+  memory: FitMemory,
+  fit: (input: HTMLInputElement, memory: FitMemory) => void = fitDisabledInput,
+): void {
   for (const input of doc.querySelectorAll<HTMLInputElement>('input[disabled]')) {
     if (input.value === '') continue;
     if (groupable(input.value, input)) setValue(input, groupCode(input.value));

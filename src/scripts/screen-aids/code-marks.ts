@@ -36,7 +36,8 @@ const skippedSelector = (): string =>
   ].join(', '));
 
 const MIN_CODE = 7;
-const CODE_RE = /(Prek[eė]s ID\s*:\s*)([A-Za-z0-9]+(?:\.[A-Za-z0-9]+)*)(?=\s|$)|(?<![A-Za-z0-9_])[0-9]{7,}(?![A-Za-z0-9_])/giu;
+const CODE_RE =
+  /(Prek[eė]s ID\s*:\s*)([A-Za-z0-9]+(?:\.[A-Za-z0-9]+)*)(?=\s|$)|(?<![A-Za-z0-9_])[0-9]{7,}(?![A-Za-z0-9_])/giu;
 const DIGITS = /^[0-9]{7,}$/;
 const MIXED = /^(?=[A-Za-z0-9]*[A-Za-z])(?=[A-Za-z0-9]*[0-9])[A-Za-z0-9]{7,}$/;
 const DOTTED = /^(?=.*[0-9])[A-Za-z0-9]+(?:\.[A-Za-z0-9]+)+$/;
@@ -86,7 +87,9 @@ export function codePieces(text: string): Piece[] | undefined {
 
 function rowPieces(text: string, code: string): Piece[] {
   const start = text.indexOf(code);
-  return [{ text: text.slice(0, start) }, { text: code, code }, { text: text.slice(start + code.length) }].filter((piece) => piece.text !== '');
+  return [{ text: text.slice(0, start) }, { text: code, code }, { text: text.slice(start + code.length) }].filter(
+    (piece) => piece.text !== '',
+  );
 }
 
 /**
@@ -101,7 +104,11 @@ function collectNodes(body: HTMLElement, withRow: boolean): Text[] {
   // no pattern. The row's dotted codes may be shorter.
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
     const data = node.data;
-    if (((data.length >= MIN_CODE && holdsCode(data)) || (withRow && rowCode(node))) && !passedOverBelow(node, body, skippedSelector())) nodes.push(node);
+    if (
+      ((data.length >= MIN_CODE && holdsCode(data)) || (withRow && rowCode(node))) &&
+      !passedOverBelow(node, body, skippedSelector())
+    )
+      nodes.push(node);
   }
   return nodes;
 }

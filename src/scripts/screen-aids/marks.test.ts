@@ -30,12 +30,24 @@ describe('serial and project-code marks', () => {
     ['<div>Serijos numeris: 5073189</div>', '<div>Serijos numeris: 5073189</div>'],
     ['<div>Serijos numeris: 50731</div>', '<div>Serijos numeris: 50731</div>'],
     ['<div>serijos numeris: 507318</div>', '<div>serijos numeris: 507318</div>'],
-    ['<table><tr><td>Serijos numeris:</td><td>507318</td></tr></table>', '<table><tbody><tr><td>Serijos numeris:</td><td>507318</td></tr></tbody></table>'],
-    ['<div>&lt;b&gt;Serijos numeris: 507318&lt;/b&gt;</div>', '<div>&lt;b&gt;Serijos numeris: [serial:507 *318*]&lt;/b&gt;</div>'],
-    ['<div id="yorv-serial-find-list"><div>Serijos numeris: 507318</div></div>', '<div id="yorv-serial-find-list"><div>Serijos numeris: 507318</div></div>'],
+    [
+      '<table><tr><td>Serijos numeris:</td><td>507318</td></tr></table>',
+      '<table><tbody><tr><td>Serijos numeris:</td><td>507318</td></tr></tbody></table>',
+    ],
+    [
+      '<div>&lt;b&gt;Serijos numeris: 507318&lt;/b&gt;</div>',
+      '<div>&lt;b&gt;Serijos numeris: [serial:507 *318*]&lt;/b&gt;</div>',
+    ],
+    [
+      '<div id="yorv-serial-find-list"><div>Serijos numeris: 507318</div></div>',
+      '<div id="yorv-serial-find-list"><div>Serijos numeris: 507318</div></div>',
+    ],
     [plateList('Projektas [V20417]'), plateList('Projektas [[V 20 417]]')],
     [plateList('K31806, XK31806 K318061 K31806A k31806'), plateList('[K 31 806], XK31806 K318061 K31806A k31806')],
-    ['<table class="whsMainRFTable"><tr class="whsMainRFTableRow"><td>Prekė</td></tr><tr class="whsMainRFTableRow"><td>Projektas [V20417]</td></tr></table>', '<table class="whsMainRFTable"><tbody><tr class="whsMainRFTableRow"><td>Prekė</td></tr><tr class="whsMainRFTableRow"><td>Projektas [V20417]</td></tr></tbody></table>'],
+    [
+      '<table class="whsMainRFTable"><tr class="whsMainRFTableRow"><td>Prekė</td></tr><tr class="whsMainRFTableRow"><td>Projektas [V20417]</td></tr></table>',
+      '<table class="whsMainRFTable"><tbody><tr class="whsMainRFTableRow"><td>Prekė</td></tr><tr class="whsMainRFTableRow"><td>Projektas [V20417]</td></tr></tbody></table>',
+    ],
   ])('%s', (body, expected) => {
     const doc = page(body);
     markPass(doc);
@@ -73,22 +85,34 @@ describe('styles and examined elements', () => {
   it.each([
     ['serial', startSerialMarks, 'Serijos numeris: 507318'],
     ['stock-word', startWordMarks, 'Brokas'],
-  ])('a page without %s marks gets no style; the first marks bring one, later marks no second', async (_, start, text) => {
-    const doc = page('<div id="a">Kiekis: 1</div>');
-    start(doc);
-    expect(styles(doc)).toBe(0);
-    for (const id of ['a', 'a']) {
-      doc.getElementById(id)!.insertAdjacentHTML('beforeend', `<span>${text}</span>`);
-      for (let i = 0; i < 3; i++) await settle();
-      expect(styles(doc)).toBe(1);
-    }
-  });
+  ])(
+    'a page without %s marks gets no style; the first marks bring one, later marks no second',
+    async (_, start, text) => {
+      const doc = page('<div id="a">Kiekis: 1</div>');
+      start(doc);
+      expect(styles(doc)).toBe(0);
+      for (const id of ['a', 'a']) {
+        doc.getElementById(id)!.insertAdjacentHTML('beforeend', `<span>${text}</span>`);
+        for (let i = 0; i < 3; i++) await settle();
+        expect(styles(doc)).toBe(1);
+      }
+    },
+  );
 
   it("examines every label, cell, div and span but the system's own, also where nothing is marked", () => {
-    const doc = page('<div id="yorv-x"><span>a</span></div><table><tr><td><label>b</label></td></tr></table><p><span>c</span></p>');
+    const doc = page(
+      '<div id="yorv-x"><span>a</span></div><table><tr><td><label>b</label></td></tr></table><p><span>c</span></p>',
+    );
     markPass(doc);
-    const examined = (selector: string): boolean => doc.querySelector(selector)!.getAttribute('data-tm-serial-done') === '1';
-    expect(['#yorv-x', '#yorv-x span', 'td', 'label', 'p span'].map(examined)).toEqual([false, false, true, true, true]);
+    const examined = (selector: string): boolean =>
+      doc.querySelector(selector)!.getAttribute('data-tm-serial-done') === '1';
+    expect(['#yorv-x', '#yorv-x span', 'td', 'label', 'p span'].map(examined)).toEqual([
+      false,
+      false,
+      true,
+      true,
+      true,
+    ]);
   });
 });
 
@@ -98,8 +122,14 @@ describe('stock-word marks', () => {
     ['<p>Brokasų</p>', '<p><span>[Brokas]ų</span></p>'],
     ['<p>Trūkumas ir Brokas</p>', '<p><span>[Trūkumas] ir [Brokas]</span></p>'],
     ['<p>&lt;i&gt;Brokas&lt;/i&gt;</p>', '<p><span>&lt;i&gt;[Brokas]&lt;/i&gt;</span></p>'],
-    ['<p><input value="Brokas"><textarea>Brokas</textarea></p>', '<p><input value="Brokas"><textarea>Brokas</textarea></p>'],
-    ['<div id="vantrel-menu"><input type="submit" value="x"><b>Brokas</b></div>', '<div id="vantrel-menu"><input type="submit" value="x"><b>Brokas</b></div>'],
+    [
+      '<p><input value="Brokas"><textarea>Brokas</textarea></p>',
+      '<p><input value="Brokas"><textarea>Brokas</textarea></p>',
+    ],
+    [
+      '<div id="vantrel-menu"><input type="submit" value="x"><b>Brokas</b></div>',
+      '<div id="vantrel-menu"><input type="submit" value="x"><b>Brokas</b></div>',
+    ],
   ])('%s', (body, expected) => {
     const doc = page(body);
     markWords(doc);

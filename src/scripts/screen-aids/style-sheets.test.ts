@@ -4,11 +4,17 @@ import { describe, expect, it } from 'vitest';
 import { FONTS } from '../../../build/manifest.ts';
 
 const ROOT = join(import.meta.dirname, '../../..');
-const sheet = (name: string): string => readFileSync(join(ROOT, 'src/styles', `${name}.css`), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+const sheet = (name: string): string =>
+  readFileSync(join(ROOT, 'src/styles', `${name}.css`), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
 
 describe('the RF style sheets', () => {
   it('marks every rule of the forms sheet important', () => {
-    const declarations = [...sheet('03-pelgrin-rf-ui').matchAll(/\{([^}]*)\}/g)].flatMap((m) => m[1].split(';').map((d) => d.trim()).filter(Boolean));
+    const declarations = [...sheet('03-pelgrin-rf-ui').matchAll(/\{([^}]*)\}/g)].flatMap((m) =>
+      m[1]
+        .split(';')
+        .map((d) => d.trim())
+        .filter(Boolean),
+    );
     expect(declarations.filter((d) => !d.endsWith('!important'))).toEqual([]);
   });
 

@@ -38,12 +38,16 @@ export const isItemCode = (code: string): boolean => isMixedCode(code) || isDott
 
 const GAP = '[ \\u00a0]{2}';
 const WORD = '[A-Za-z0-9]+';
-const CANDIDATES = new RegExp(`(?:prekės|prekes) id\\s*:\\s*(${WORD}(?:\\.${WORD})+|${WORD}(?:${GAP}${WORD}${GAP}[A-Za-z0-9]{3})?)(?=\\s|$)`, 'giu');
+const CANDIDATES = new RegExp(
+  `(?:prekės|prekes) id\\s*:\\s*(${WORD}(?:\\.${WORD})+|${WORD}(?:${GAP}${WORD}${GAP}[A-Za-z0-9]{3})?)(?=\\s|$)`,
+  'giu',
+);
 const DIGIT_RUN = /[0-9][0-9 \u00a0]{5,}/g;
 
 /** The code a candidate after the item label gives, and the length of its text on the page. */
 function itemCodeIn(candidate: string): { code: string; length: number } | undefined {
-  if (candidate.includes('.')) return isDottedItemCode(candidate) ? { code: candidate, length: candidate.length } : undefined;
+  if (candidate.includes('.'))
+    return isDottedItemCode(candidate) ? { code: candidate, length: candidate.length } : undefined;
   const parts = candidate.split(/[ \u00a0]{2}/);
   const joined = parts.join('');
   const grouped = parts.length === 3 && codeGroups(joined)?.every((group, i) => group === parts[i]) === true;

@@ -5,7 +5,8 @@ import { isOwnElement, OWN_SELECTOR } from '../../lib/guards.ts';
 const NOT_TEXT = ['script', 'style', 'textarea', 'input'];
 
 /** Elements whose text is not marked: code, styles, fields, an existing mark and the system's own elements. */
-const passedOverSelector = (markClass: string): string => [...NOT_TEXT, `[class~="${markClass}"]`, OWN_SELECTOR].join(', ');
+const passedOverSelector = (markClass: string): string =>
+  [...NOT_TEXT, `[class~="${markClass}"]`, OWN_SELECTOR].join(', ');
 
 /**
  * Text nodes under `root` whose text `holds` passes, all collected before any is changed. `mayHold`, where given,
@@ -14,7 +15,12 @@ const passedOverSelector = (markClass: string): string => [...NOT_TEXT, `[class~
  * through wrappers, so an element filter would cost several reads per element. Only a node that holds is asked,
  * with one native `closest`, whether an element below the root passes it over.
  */
-export function textNodesHolding(root: Element, markClass: string, holds: (text: string) => boolean, mayHold?: (text: string) => boolean): Text[] {
+export function textNodesHolding(
+  root: Element,
+  markClass: string,
+  holds: (text: string) => boolean,
+  mayHold?: (text: string) => boolean,
+): Text[] {
   if (isOwnElement(root) || (mayHold && !mayHold(root.textContent ?? ''))) return [];
   const walker = root.ownerDocument.createTreeWalker(root, 4);
   const selector = passedOverSelector(markClass);

@@ -27,7 +27,12 @@ interface Doc {
   root: () => ShadowRoot | null;
 }
 
-async function open(variant: Variant = 'android', stored: Record<string, unknown> = {}, before?: (win: FakeWindow) => void, scripts = SCRIPTS): Promise<Doc> {
+async function open(
+  variant: Variant = 'android',
+  stored: Record<string, unknown> = {},
+  before?: (win: FakeWindow) => void,
+  scripts = SCRIPTS,
+): Promise<Doc> {
   await host.store.set(stored);
   const win = host.openDocument({ variant });
   before?.(win);
@@ -46,12 +51,28 @@ async function open(variant: Variant = 'android', stored: Record<string, unknown
   };
 }
 
-const visibility = (doc: Doc): boolean[] => doc.sent().filter((m) => m.type === 'settings-visibility').map((m) => m.visible as boolean);
+const visibility = (doc: Doc): boolean[] =>
+  doc
+    .sent()
+    .filter((m) => m.type === 'settings-visibility')
+    .map((m) => m.visible as boolean);
 const published = <T>(win: FakeWindow, name: string): T => win.eval(`globalThis.${name}`) as T;
-const all = <E extends Element>(root: ParentNode | null, selector: string): E[] => [...(root?.querySelectorAll<E>(selector) ?? [])];
-const texts = (root: ParentNode | null, selector: string): string[] => all(root, selector).map((e) => e.textContent ?? '');
+const all = <E extends Element>(root: ParentNode | null, selector: string): E[] => [
+  ...(root?.querySelectorAll<E>(selector) ?? []),
+];
+const texts = (root: ParentNode | null, selector: string): string[] =>
+  all(root, selector).map((e) => e.textContent ?? '');
 const OPEN = { type: 'open-settings', versionName: ' 1.23.0 ' };
-const LIST = ['Slėpti mygtukus', 'LP autofill', 'Tap fill/copy', 'Ankstesnės vietos', 'AUTO PICK', 'Keli LP į vieną vietą', 'Padėjimų eiga', 'Cache „Rasti vietą“'];
+const LIST = [
+  'Slėpti mygtukus',
+  'LP autofill',
+  'Tap fill/copy',
+  'Ankstesnės vietos',
+  'AUTO PICK',
+  'Keli LP į vieną vietą',
+  'Padėjimų eiga',
+  'Cache „Rasti vietą“',
+];
 const HIDDEN = ['Dalintis per swarm', 'KORVEN REFRESH', 'MATAVIMAS', 'NEMIEGOTI UŽRAKINUS', 'APPSO UŽRAKTAS'];
 
 async function unlock(doc: Doc): Promise<void> {
@@ -94,7 +115,10 @@ describe('start-up', () => {
     }
     await loadScripts(win, ...scripts);
     await flush();
-    expect([published(win, '__vantrelNativeBackV1'), published(win, '__yorvHapticsV1')]).toEqual([undefined, undefined]);
+    expect([published(win, '__vantrelNativeBackV1'), published(win, '__yorvHapticsV1')]).toEqual([
+      undefined,
+      undefined,
+    ]);
     expect(host.apps.get('vantrel_settings')).toBeUndefined();
   });
 
@@ -121,7 +145,9 @@ describe('start-up', () => {
 describe('vibration', () => {
   it('posts one haptic per mismatch and keeps the counters for the bug recorder', async () => {
     let reader: (() => unknown) | undefined;
-    const recorder: Pick<BugRecorder, 'register'> = { register: (name, read) => void (name === 'haptics' && (reader = read)) };
+    const recorder: Pick<BugRecorder, 'register'> = {
+      register: (name, read) => void (name === 'haptics' && (reader = read)),
+    };
     const doc = await open('android', {}, (win) => Object.assign(win, { __axBugRecorderV1: recorder }));
     published<Haptics>(doc.win, '__yorvHapticsV1').mismatch();
     await doc.say({ type: 'haptic-result', answer: 'x'.repeat(200) });
@@ -135,9 +161,25 @@ describe('vibration', () => {
 describe('visibility and the Back chain', () => {
   it.each([
     ['open, then GERAI', async (doc: Doc) => doc.root()!.querySelector<HTMLElement>('.done')!.click(), [true, false]],
-    ['open, then a tap on the backdrop', async (doc: Doc) => doc.root()!.querySelector<HTMLElement>('.backdrop')!.click(), [true, false]],
-    ['open, then a tap inside the drawer', async (doc: Doc) => doc.root()!.querySelector<HTMLElement>('.title')!.click(), [true]],
-    ['open, then Escape in the panel', async (doc: Doc) => void doc.root()!.querySelector('.done')!.dispatchEvent(new doc.win.KeyboardEvent('keydown', { key: 'Escape', bubbles: true, composed: true })), [true, false]],
+    [
+      'open, then a tap on the backdrop',
+      async (doc: Doc) => doc.root()!.querySelector<HTMLElement>('.backdrop')!.click(),
+      [true, false],
+    ],
+    [
+      'open, then a tap inside the drawer',
+      async (doc: Doc) => doc.root()!.querySelector<HTMLElement>('.title')!.click(),
+      [true],
+    ],
+    [
+      'open, then Escape in the panel',
+      async (doc: Doc) =>
+        void doc
+          .root()!
+          .querySelector('.done')!
+          .dispatchEvent(new doc.win.KeyboardEvent('keydown', { key: 'Escape', bubbles: true, composed: true })),
+      [true, false],
+    ],
     ['open twice', async (doc: Doc) => doc.say(OPEN), [true, true]],
   ])('%s', async (_name, act, expected) => {
     const doc = await open('windows');
@@ -262,7 +304,12 @@ describe('the settings screen', () => {
     input.click();
     await flush();
     const status = doc.root()!.querySelector('.status')!;
-    expect([input.checked, input.disabled, status.textContent, status.classList.contains('error')]).toEqual([true, false, 'Nepavyko išsaugoti', true]);
+    expect([input.checked, input.disabled, status.textContent, status.classList.contains('error')]).toEqual([
+      true,
+      false,
+      'Nepavyko išsaugoti',
+      true,
+    ]);
     expect(all<HTMLButtonElement>(doc.root(), '.choice').every((b) => b.disabled)).toBe(true);
   });
 
@@ -374,7 +421,18 @@ describe('the roster editor', () => {
     expect(e.note()).toMatch(/^atnaujinta \d\d:\d\d:\d\d$/);
     e.type('9001 Ona Onaitė\n\n  9002   Jonas  \n9001 Ona Kita');
     await e.save();
-    expect(e.written()).toEqual({ context: CONTEXT, roster: { rev: 5, by: DEVICE, at: host.now(), entries: [['9002', 'Jonas'], ['9001', 'Ona Kita']] } });
+    expect(e.written()).toEqual({
+      context: CONTEXT,
+      roster: {
+        rev: 5,
+        by: DEVICE,
+        at: host.now(),
+        entries: [
+          ['9002', 'Jonas'],
+          ['9001', 'Ona Kita'],
+        ],
+      },
+    });
     await flush();
     expect(e.area.value).toBe('9002 Jonas\n9001 Ona Kita');
   });
@@ -389,8 +447,18 @@ describe('the roster editor', () => {
 
   it.each([
     ['a bad second line', '9001 Ona\n9002\n9003 Jo9', {}, 'Neperskaitytos eilutės: 2, 3'],
-    ['no context yet', '9001 Ona', { 'vantrel.swarm.context': '' }, 'Swarm kontekstas dar nežinomas. Bandykite vėliau.'],
-    ['no device id yet', '9001 Ona', { 'vantrel.swarm.deviceId': 7 }, 'Šio skenerio ID dar nežinomas. Bandykite vėliau.'],
+    [
+      'no context yet',
+      '9001 Ona',
+      { 'vantrel.swarm.context': '' },
+      'Swarm kontekstas dar nežinomas. Bandykite vėliau.',
+    ],
+    [
+      'no device id yet',
+      '9001 Ona',
+      { 'vantrel.swarm.deviceId': 7 },
+      'Šio skenerio ID dar nežinomas. Bandykite vėliau.',
+    ],
   ])('%s: a note and nothing written', async (_name, text, stored, expected) => {
     const e = await editor(stored);
     e.type(text);
@@ -416,7 +484,14 @@ describe('the roster editor', () => {
     expect(e.note()).toBe('Sąrašas pasikeitė kitame skeneryje. Paspauskite dar kartą, kad perrašytumėte.');
     expect(e.written().roster.rev).toBe(3);
     await e.save();
-    expect(e.written().roster).toMatchObject({ rev: 4, by: DEVICE, entries: [['9001', 'Ona'], ['9005', 'Rūta']] });
+    expect(e.written().roster).toMatchObject({
+      rev: 4,
+      by: DEVICE,
+      entries: [
+        ['9001', 'Ona'],
+        ['9005', 'Rūta'],
+      ],
+    });
   });
 
   it('an untyped editor follows the store; one that missed a newer list only shows it on a save', async () => {
@@ -435,7 +510,8 @@ describe('the roster editor', () => {
     const e = await editor({});
     const seen: string[] = [];
     e.doc.win.addEventListener('keydown', (event) => seen.push(event.key));
-    const key = (k: string) => e.area.dispatchEvent(new e.doc.win.KeyboardEvent('keydown', { key: k, bubbles: true, composed: true }));
+    const key = (k: string) =>
+      e.area.dispatchEvent(new e.doc.win.KeyboardEvent('keydown', { key: k, bubbles: true, composed: true }));
     key('a');
     expect(seen).toEqual([]);
     key('Escape');
@@ -449,13 +525,22 @@ describe('the roster editor', () => {
 describe('DIAGNOSTIKA', () => {
   const TRACE = 'vantrel.debug.recentLocations';
   const STORED = {
-    [TRACE]: [{ ms: 5, event: 'input', value: 'A-01', context: 'V1' }, { ms: 9, event: 'commit', reason: 'enter', value: 'A-01' }],
+    [TRACE]: [
+      { ms: 5, event: 'input', value: 'A-01', context: 'V1' },
+      { ms: 9, event: 'commit', reason: 'enter', value: 'A-01' },
+    ],
     'vantrel.recentLocations': ['A-01', 'B-02'],
   };
 
-  async function diagnostics(stored: Record<string, unknown> = STORED, report: () => Promise<string> = async () => 'REPORT') {
+  async function diagnostics(
+    stored: Record<string, unknown> = STORED,
+    report: () => Promise<string> = async () => 'REPORT',
+  ) {
     const doc = await open('android', stored, (win) => {
-      (win as unknown as Record<string, unknown>).__axBugRecorderV1 = { buildReport: report, register: () => undefined };
+      (win as unknown as Record<string, unknown>).__axBugRecorderV1 = {
+        buildReport: report,
+        register: () => undefined,
+      };
     });
     await doc.say(OPEN);
     await unlock(doc);
@@ -486,7 +571,11 @@ describe('DIAGNOSTIKA', () => {
       status: '',
     });
     expect(d.doc.root()!.activeElement?.textContent).toBe('ATGAL');
-    expect(all<HTMLElement>(d.doc.root(), '.settings:not(.diagnostics), .done').map((e) => e.hidden)).toEqual([true, true, false]);
+    expect(all<HTMLElement>(d.doc.root(), '.settings:not(.diagnostics), .done').map((e) => e.hidden)).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 
   it('IŠVALYTI TRACE removes only the trace', async () => {
@@ -495,7 +584,11 @@ describe('DIAGNOSTIKA', () => {
     await flush();
     expect(host.store.data.has(TRACE)).toBe(false);
     expect(host.store.data.get('vantrel.recentLocations')).toEqual(['A-01', 'B-02']);
-    expect(d.shown()).toMatchObject({ events: '(trace tuščias)', status: 'Trace išvalytas. Istorija nepakeista.', error: false });
+    expect(d.shown()).toMatchObject({
+      events: '(trace tuščias)',
+      status: 'Trace išvalytas. Istorija nepakeista.',
+      error: false,
+    });
   });
 
   it('with nothing stored the boxes say they are empty', async () => {
@@ -508,7 +601,11 @@ describe('DIAGNOSTIKA', () => {
     host.store.failures.get = new Error('gone');
     d.button('ATNAUJINTI').click();
     await flush();
-    expect(d.shown()).toMatchObject({ status: 'Nepavyko nuskaityti arba išvalyti. Bandykite dar kartą.', error: true, history: 'A-01\nB-02' });
+    expect(d.shown()).toMatchObject({
+      status: 'Nepavyko nuskaityti arba išvalyti. Bandykite dar kartą.',
+      error: true,
+      history: 'A-01\nB-02',
+    });
     expect(d.button('ATNAUJINTI').disabled).toBe(false);
   });
 
@@ -534,7 +631,7 @@ describe('DIAGNOSTIKA', () => {
     expect([d.share(), d.shown().status]).toEqual([[], 'Nepavyko bendrinti ataskaitos. Bandykite dar kartą.']);
   });
 
-  it('ATGAL returns to the list with DIAGNOSTIKA focused and the panel told visible; the app\'s Back does the same', async () => {
+  it("ATGAL returns to the list with DIAGNOSTIKA focused and the panel told visible; the app's Back does the same", async () => {
     for (const leave of ['ATGAL', 'close-settings']) {
       const d = await diagnostics();
       const before = visibility(d.doc).length;
@@ -553,7 +650,10 @@ describe('DIAGNOSTIKA', () => {
     const panel = d.doc.root()!;
     d.button('BUG REPORT').click();
     await flush();
-    d.doc.win.document.getElementById('vantrel-settings-host')!.shadowRoot!.querySelector<HTMLElement>('.backdrop')!.click();
+    d.doc.win.document
+      .getElementById('vantrel-settings-host')!
+      .shadowRoot!.querySelector<HTMLElement>('.backdrop')!
+      .click();
     await flush();
     expect(d.doc.root()).toBeNull();
     await d.doc.say({ type: 'bug-report-result', requestId: '1', ok: true });
@@ -563,10 +663,32 @@ describe('DIAGNOSTIKA', () => {
 
 describe('SWARM', () => {
   const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
-  const peer = (deviceId: string, user: string) => ({ deviceId, user, name: `Skeneris ${user}`, host: '10.0.0.6', port: 4100, discovered: true, sinceHelloMs: 5000, sinceOkMs: 6000, buildType: 'stable', versionCode: 44 });
+  const peer = (deviceId: string, user: string) => ({
+    deviceId,
+    user,
+    name: `Skeneris ${user}`,
+    host: '10.0.0.6',
+    port: 4100,
+    discovered: true,
+    sinceHelloMs: 5000,
+    sinceOkMs: 6000,
+    buildType: 'stable',
+    versionCode: 44,
+  });
   const STATUS = {
     'vantrel.swarm.deviceId': 'aaaaaaaaaaaaaaaa',
-    'vantrel.swarm.status': { at: NOW, running: true, peers: 1, sinceExchangeMs: 1000, sent: 1, received: 1, failures: 0, self: { deviceId: 'aaaaaaaaaaaaaaaa', versionCode: 44, buildType: 'stable' }, peerList: [peer('bbbbbbbbbbbbbbbb', '9002')], events: [{ at: NOW, kind: 'found', peer: 'bbbb' }] },
+    'vantrel.swarm.status': {
+      at: NOW,
+      running: true,
+      peers: 1,
+      sinceExchangeMs: 1000,
+      sent: 1,
+      received: 1,
+      failures: 0,
+      self: { deviceId: 'aaaaaaaaaaaaaaaa', versionCode: 44, buildType: 'stable' },
+      peerList: [peer('bbbbbbbbbbbbbbbb', '9002')],
+      events: [{ at: NOW, kind: 'found', peer: 'bbbb' }],
+    },
   };
 
   async function swarm(stored: Record<string, unknown> = STATUS, scripts = [SETTINGS, CARD, DASHBOARD, PANEL]) {
@@ -592,7 +714,13 @@ describe('SWARM', () => {
 
   it('shows the summary chips and a card per scanner, the details behind DETALĖS', async () => {
     const s = await swarm();
-    expect(s.shown()).toMatchObject({ full: true, chips: ['matomi 1 / 1', 'naujausia code44'], details: false, toggle: 'DETALĖS', swarm: 'VEIKIA' });
+    expect(s.shown()).toMatchObject({
+      full: true,
+      chips: ['matomi 1 / 1', 'naujausia code44'],
+      details: false,
+      toggle: 'DETALĖS',
+      swarm: 'VEIKIA',
+    });
     expect(s.shown().cards).toHaveLength(2);
     s.root().querySelector<HTMLElement>('.swarm-toggle')!.click();
     expect(s.shown()).toMatchObject({ details: true, toggle: 'KORTELĖS', peers: [] });
@@ -601,15 +729,26 @@ describe('SWARM', () => {
 
   it('without the dashboard model the details show alone, the scanners listed under SKENERIAI', async () => {
     const s = await swarm(STATUS, [SETTINGS, CARD, PANEL]);
-    expect(s.shown()).toMatchObject({ chips: [], cards: [], details: true, toggle: undefined, peers: ['9002 · MATOMAS'] });
+    expect(s.shown()).toMatchObject({
+      chips: [],
+      cards: [],
+      details: true,
+      toggle: undefined,
+      peers: ['9002 · MATOMAS'],
+    });
   });
 
   it('a store write redraws; an opened card stays open across redraws', async () => {
     const s = await swarm();
     const more = () => s.root().querySelector<HTMLButtonElement>('.dash-more')!;
     more().click();
-    expect([more().textContent, s.root().querySelector<HTMLElement>('.dash-tech')!.hidden]).toEqual(['▾ mažiau', false]);
-    await host.store.set({ 'vantrel.swarm.status': { ...STATUS['vantrel.swarm.status'], running: false, self: { reason: 'no-wifi' } } });
+    expect([more().textContent, s.root().querySelector<HTMLElement>('.dash-tech')!.hidden]).toEqual([
+      '▾ mažiau',
+      false,
+    ]);
+    await host.store.set({
+      'vantrel.swarm.status': { ...STATUS['vantrel.swarm.status'], running: false, self: { reason: 'no-wifi' } },
+    });
     await flush();
     expect(s.shown().swarm).toBe('SUSTOJĘS: nėra Wi-Fi');
     expect(more().textContent).toBe('▾ mažiau');

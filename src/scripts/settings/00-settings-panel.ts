@@ -71,7 +71,9 @@ if (link) {
   // own): opening it holds up the screen, and the app opens the panel only when the operator asks, long after.
   const connect = connector(link);
   void startOnUseOrLoad(document, true).begun.then(connect);
-  const connected: Connected = (use) => (...args) => (connect(), use(...args));
+  const connected: Connected =
+    (use) =>
+    (...args) => (connect(), use(...args));
   startViewer(link, connected);
   startScript('__vantrelNativeBackV1', () => ({ claim: connected(link.claim) }));
   startScript('__yorvHapticsV1', () => ({ mismatch: connected(link.mismatch) }));

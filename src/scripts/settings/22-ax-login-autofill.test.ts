@@ -17,21 +17,41 @@ let host: FakeHost;
 useFakeHost((h) => (host = h));
 beforeAll(async () => void (await bundled(SCRIPT)));
 
-const loginHtml = (userId = ''): string => renderLogin({} as never, { screen: { code: 'X1', userId }, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() } as RenderSession);
-const MENU_HTML = '<html><body><form class="whsMainRFForm" action="/Execute/Display"><input id="hiddenfocus"></form></body></html>';
+const loginHtml = (userId = ''): string =>
+  renderLogin(
+    {} as never,
+    {
+      screen: { code: 'X1', userId },
+      message: '',
+      withOk: true,
+      page: 1,
+      hidden: {},
+      variants: new Set(),
+    } as RenderSession,
+  );
+const MENU_HTML =
+  '<html><body><form class="whsMainRFForm" action="/Execute/Display"><input id="hiddenfocus"></form></body></html>';
 
 /** The background page keeping the password, as the Android build has it. */
 function keeper(): void {
   let key: CryptoKey | undefined;
   const keys: KeyStore = { get: async () => key, put: async (k) => void (key = k) };
   const background = host.openBackground().browser as ExtensionHost;
-  answerLoginSecret(background, createLoginSecret(background.storage.local, keys, webcrypto.subtle as unknown as SubtleCrypto));
+  answerLoginSecret(
+    background,
+    createLoginSecret(background.storage.local, keys, webcrypto.subtle as unknown as SubtleCrypto),
+  );
 }
 
-async function page(html: string, path = '/Execute/Display', before?: (win: FakeWindow) => void): Promise<{ win: FakeWindow; field: (id: string) => HTMLInputElement; events: string[] }> {
+async function page(
+  html: string,
+  path = '/Execute/Display',
+  before?: (win: FakeWindow) => void,
+): Promise<{ win: FakeWindow; field: (id: string) => HTMLInputElement; events: string[] }> {
   const win = host.openDocument({ url: `${AX}${path}`, html });
   const events: string[] = [];
-  for (const type of ['input', 'change']) win.document.addEventListener(type, (e) => events.push(`${type}:${(e.target as Element).id}`), true);
+  for (const type of ['input', 'change'])
+    win.document.addEventListener(type, (e) => events.push(`${type}:${(e.target as Element).id}`), true);
   before?.(win);
   await loadScripts(win, SCRIPT);
   await settled();
@@ -63,7 +83,11 @@ describe('the login page', () => {
     expect(host.store.data.get('vantrel.login.userId')).toBe(' 9001 ');
     expect(plain()).not.toContain(PASSWORD);
     const again = await page(loginHtml('AX kept this'));
-    expect([again.field('UserId').value, again.field('Password').value, again.events]).toEqual([' 9001 ', PASSWORD, []]);
+    expect([again.field('UserId').value, again.field('Password').value, again.events]).toEqual([
+      ' 9001 ',
+      PASSWORD,
+      [],
+    ]);
     expect(again.win.sessionStorage.length + again.win.localStorage.length).toBe(0);
   });
 
@@ -106,14 +130,21 @@ describe('the login page', () => {
     type(first.field('Password'), PASSWORD);
     await settled();
     const shown = await page(loginHtml());
-    expect([shown.field('UserId').value, shown.field('Password').value, plain()]).toEqual(['9001', '', expect.not.stringContaining(PASSWORD)]);
+    expect([shown.field('UserId').value, shown.field('Password').value, plain()]).toEqual([
+      '9001',
+      '',
+      expect.not.stringContaining(PASSWORD),
+    ]);
   });
 
   it('a form with another action is left alone, and a pending login stays for a later page', async () => {
     await host.store.set({ 'vantrel.login.userId': '9001' });
     const other = loginHtml().replace('action="/Execute/Display"', 'action="/Other"');
     const shown = await page(other, undefined, (win) => win.sessionStorage.setItem('vantrel.login.pending', '9003'));
-    expect([shown.field('UserId').value, shown.win.sessionStorage.getItem('vantrel.login.pending')]).toEqual(['', '9003']);
+    expect([shown.field('UserId').value, shown.win.sessionStorage.getItem('vantrel.login.pending')]).toEqual([
+      '',
+      '9003',
+    ]);
   });
 });
 
@@ -125,8 +156,10 @@ describe('the login AX took', () => {
     const win = shown.win;
     // jsdom cannot send a form; the press is what matters here
     win.document.addEventListener('click', (e) => e.preventDefault());
-    if (how === 'click') shown.field('Login').dispatchEvent(new win.MouseEvent('click', { bubbles: true, cancelable: true }));
-    if (how === 'enter') shown.field('UserId').dispatchEvent(new win.KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    if (how === 'click')
+      shown.field('Login').dispatchEvent(new win.MouseEvent('click', { bubbles: true, cancelable: true }));
+    if (how === 'enter')
+      shown.field('UserId').dispatchEvent(new win.KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     if (how === 'submit') form.dispatchEvent(new win.Event('submit', { bubbles: true, cancelable: true }));
     await settled();
     return win;
@@ -137,7 +170,10 @@ describe('the login AX took', () => {
     expect(win.sessionStorage.getItem('vantrel.login.pending')).toBe('9004');
     const next = await page(MENU_HTML);
     await settled();
-    expect([host.store.data.get('vantrel.login.userId'), next.win.sessionStorage.getItem('vantrel.login.pending')]).toEqual(['9004', null]);
+    expect([
+      host.store.data.get('vantrel.login.userId'),
+      next.win.sessionStorage.getItem('vantrel.login.pending'),
+    ]).toEqual(['9004', null]);
   });
 
   it.each<[string, string, string]>([
@@ -154,6 +190,9 @@ describe('the login AX took', () => {
   it('the login page again removes it and fills what was typed last', async () => {
     await sent('9006', 'click');
     const again = await page(loginHtml('9006'));
-    expect([again.win.sessionStorage.getItem('vantrel.login.pending'), again.field('UserId').value]).toEqual([null, '9006']);
+    expect([again.win.sessionStorage.getItem('vantrel.login.pending'), again.field('UserId').value]).toEqual([
+      null,
+      '9006',
+    ]);
   });
 });

@@ -25,7 +25,9 @@ export interface LoginPage {
 function input(doc: Document, id: string, type: string, named: boolean): HTMLInputElement | undefined {
   const element = doc.getElementById(id);
   const isInput = element !== null && element.tagName === 'INPUT';
-  return isInput && (element as HTMLInputElement).type === type && (!named || (element as HTMLInputElement).name === id) ? (element as HTMLInputElement) : undefined;
+  return isInput && (element as HTMLInputElement).type === type && (!named || (element as HTMLInputElement).name === id)
+    ? (element as HTMLInputElement)
+    : undefined;
 }
 
 /** AX's login page: the two fields and the login button in one form whose action is AX's display address. */
@@ -35,7 +37,8 @@ export function loginPage(doc: Document): LoginPage | 'none' | 'other' {
   if (!user || !password) return 'none';
   const button = input(doc, 'Login', 'submit', false);
   const form = user.form;
-  if (!button || !form || password.form !== form || button.form !== form || form.getAttribute('action') !== FORM_ACTION) return 'other';
+  if (!button || !form || password.form !== form || button.form !== form || form.getAttribute('action') !== FORM_ACTION)
+    return 'other';
   return { user, password, button, form };
 }
 
@@ -63,7 +66,8 @@ function confirmPending({ host, tab, path }: Deps): void {
   void host.storage.local.set({ [LOGIN_KEYS.userId]: pending.trim() }).catch(() => undefined);
 }
 
-const ask = (host: ExtensionHost, message: Record<string, unknown>): Promise<unknown> => Promise.resolve(host.runtime.sendMessage(message));
+const ask = (host: ExtensionHost, message: Record<string, unknown>): Promise<unknown> =>
+  Promise.resolve(host.runtime.sendMessage(message));
 
 async function savedPassword(host: ExtensionHost, legacy: unknown): Promise<string> {
   const answer = await ask(host, { type: LOGIN_SECRET_READ }).catch(() => undefined);
@@ -101,7 +105,8 @@ function serveLoginPage(page: LoginPage, { host, tab }: Deps): void {
   void (async () => {
     const stored = await host.storage.local.get([LOGIN_KEYS.userId, LOGIN_KEYS.legacyPassword]);
     // A plain password of an earlier version is read once and goes, needed or not.
-    if (LOGIN_KEYS.legacyPassword in stored) await host.storage.local.remove(LOGIN_KEYS.legacyPassword).catch(() => undefined);
+    if (LOGIN_KEYS.legacyPassword in stored)
+      await host.storage.local.remove(LOGIN_KEYS.legacyPassword).catch(() => undefined);
     const password = await savedPassword(host, stored[LOGIN_KEYS.legacyPassword]);
     const userId = stored[LOGIN_KEYS.userId];
     if (!touched.user && typeof userId === 'string' && userId !== '') page.user.value = userId;

@@ -14,7 +14,8 @@ const STYLE = `#${BUTTON_ID}{background:#d9ecff!important;color:#000!important;b
 #${BADGE_ID}{position:absolute;top:2px;right:6px;color:#d00000;font:bold 13px sans-serif;letter-spacing:.5px;pointer-events:none}`;
 
 /** The button's text for the bundle's version. */
-export const whatsNewLabel = (version: string | null): string => (version ? `KAS NAUJO? v${version}` : 'KAS NAUJO? (KITA VERSIJA)');
+export const whatsNewLabel = (version: string | null): string =>
+  version ? `KAS NAUJO? v${version}` : 'KAS NAUJO? (KITA VERSIJA)';
 
 /** What a tap stores as seen: the version, or "next" for the unnumbered next-version entry. */
 export const seenVersion = (version: string | null): string => version ?? 'next';

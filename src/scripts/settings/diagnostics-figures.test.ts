@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { ago, bookFigures, cacheFigures, compact, DIAGNOSTIC_KEYS as K, eventLine, minutesText, recentRows, sizeText, traceOf, type BookView } from './diagnostics-figures.ts';
+import {
+  ago,
+  bookFigures,
+  cacheFigures,
+  compact,
+  DIAGNOSTIC_KEYS as K,
+  eventLine,
+  minutesText,
+  recentRows,
+  sizeText,
+  traceOf,
+  type BookView,
+} from './diagnostics-figures.ts';
 
 const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
 const MIN = 60_000;
@@ -29,24 +41,48 @@ describe('formats', () => {
   ])('minutesText(%d) = %s', (m, text) => expect(minutesText(m)).toBe(text));
 
   it('compact cuts to 128 characters, then turns line breaks and tabs into spaces', () => {
-    expect([compact(undefined), compact(null), compact(12), compact('a\r\nb\tc'), compact('x'.repeat(200)).length]).toEqual(['', '', '12', 'a  b c', 128]);
+    expect([
+      compact(undefined),
+      compact(null),
+      compact(12),
+      compact('a\r\nb\tc'),
+      compact('x'.repeat(200)).length,
+    ]).toEqual(['', '', '12', 'a  b c', 128]);
   });
 
   it.each<[Record<string, unknown>, string]>([
-    [{ ms: 42.4, event: 'input', isTrusted: true, inputType: 'insertText', value: 'A-01', selectionStart: 4 }, '+0042 input trusted=1 type=insertText value=A-01 selStart=4'],
+    [
+      { ms: 42.4, event: 'input', isTrusted: true, inputType: 'insertText', value: 'A-01', selectionStart: 4 },
+      '+0042 input trusted=1 type=insertText value=A-01 selStart=4',
+    ],
     [{ ms: 'x', event: '', isComposing: false, context: '', reason: 'blur' }, '+???? ? composing=0 reason=blur'],
-    [{ ms: 123_456, event: 'commit\nnow', promotionInitiated: false, classifier: 'location' }, '+123456 commit now classifier=location promotion=0'],
+    [
+      { ms: 123_456, event: 'commit\nnow', promotionInitiated: false, classifier: 'location' },
+      '+123456 commit now classifier=location promotion=0',
+    ],
   ])('eventLine %j', (entry, line) => expect(eventLine(entry)).toBe(line));
 });
 
 describe('cache figures', () => {
-  const entry = (ageMs: number, extra: Record<string, unknown> = {}) => ({ fetchedAt: NOW - ageMs, rows: [{ l: 1 }, { l: 2 }], ...extra });
+  const entry = (ageMs: number, extra: Record<string, unknown> = {}) => ({
+    fetchedAt: NOW - ageMs,
+    rows: [{ l: 1 }, { l: 2 }],
+    ...extra,
+  });
   const settings = { choices: [60, 240, 480], swarm: true };
   const figures = (items: Record<string, unknown>, more: Record<string, unknown> = {}, swarm = true) =>
-    cacheFigures({ [K.cache]: { version: 3, items, dropped: more.dropped ?? [] }, [K.deviceId]: 'aaaa', ...more }, { ...settings, swarm }, NOW);
+    cacheFigures(
+      { [K.cache]: { version: 3, items, dropped: more.dropped ?? [] }, [K.deviceId]: 'aaaa', ...more },
+      { ...settings, swarm },
+      NOW,
+    );
 
   it('holds an entry up to a minute ahead of the clock, not two', () => {
-    expect(figures({ a: entry(-30_000), b: entry(-2 * MIN) })).toMatchObject({ valid: 1, usable: 1, oldestAge: -30_000 });
+    expect(figures({ a: entry(-30_000), b: entry(-2 * MIN) })).toMatchObject({
+      valid: 1,
+      usable: 1,
+      oldestAge: -30_000,
+    });
   });
 
   it('a sharing scanner keeps 8 h whatever its window; without sharing the window is all', () => {
@@ -57,7 +93,7 @@ describe('cache figures', () => {
     expect(figures(items, { [K.minutes]: 45 })).toMatchObject({ minutes: 480, usable: 1 });
   });
 
-  it('counts origins, surveys and rows; an empty origin is this scanner\'s', () => {
+  it("counts origins, surveys and rows; an empty origin is this scanner's", () => {
     const result = figures({
       a: entry(MIN, { origin: '' }),
       b: entry(MIN, { origin: 'aaaa', serials: { 'A-01': 2 } }),
@@ -80,14 +116,23 @@ describe('cache figures', () => {
   });
 
   it('another store version or a missing record holds nothing; the size is its JSON text', () => {
-    expect(cacheFigures({ [K.cache]: { version: 2, items: { a: entry(MIN) } } }, settings, NOW)).toMatchObject({ valid: 0, own: '' });
+    expect(cacheFigures({ [K.cache]: { version: 2, items: { a: entry(MIN) } } }, settings, NOW)).toMatchObject({
+      valid: 0,
+      own: '',
+    });
     expect(cacheFigures({}, settings, NOW)).toMatchObject({ valid: 0, bytes: 2, oldestAge: NaN });
-    expect(cacheFigures({ [K.cache]: { version: 1, items: {} } }, settings, NOW).bytes).toBe('{"version":1,"items":{}}'.length);
+    expect(cacheFigures({ [K.cache]: { version: 1, items: {} } }, settings, NOW).bytes).toBe(
+      '{"version":1,"items":{}}'.length,
+    );
   });
 });
 
 describe('serial book figures', () => {
-  const book = (summary: ReturnType<BookView['summary']>, uses: ReturnType<BookView['uses']> = []): BookView => ({ summary: () => summary, uses: () => uses, MAX_ITEMS: 200 });
+  const book = (summary: ReturnType<BookView['summary']>, uses: ReturnType<BookView['uses']> = []): BookView => ({
+    summary: () => summary,
+    uses: () => uses,
+    MAX_ITEMS: 200,
+  });
 
   it('without the book: one row', () => {
     expect(bookFigures(undefined, {}, NOW)).toEqual([['Knyga', 'nepasiekiama']]);
@@ -95,10 +140,20 @@ describe('serial book figures', () => {
 
   it('items as a share of the cap, reads with forgotten ones, read ages in days from 48 h, uses by label', () => {
     const rows = bookFigures(
-      book({ items: 37, reads: 12, forgotten: 2, units: 40, oldestReadAt: NOW - 3 * 86_400_000, newestReadAt: NOW - 47 * 3_600_000 }, [
-        { kind: 'survey', text: 'survey  12 vietų', at: NOW - 5 * MIN },
-        { kind: 'other', text: 'x y', at: NOW - 1000 },
-      ]),
+      book(
+        {
+          items: 37,
+          reads: 12,
+          forgotten: 2,
+          units: 40,
+          oldestReadAt: NOW - 3 * 86_400_000,
+          newestReadAt: NOW - 47 * 3_600_000,
+        },
+        [
+          { kind: 'survey', text: 'survey  12 vietų', at: NOW - 5 * MIN },
+          { kind: 'other', text: 'x y', at: NOW - 1000 },
+        ],
+      ),
       { [K.book]: { v: 1 } },
       NOW,
     );
@@ -112,7 +167,13 @@ describe('serial book figures', () => {
       ['Rasti vietą', 'prieš 5 min · 12 vietų'],
       ['other', 'prieš 1 s · y'],
     ]);
-    expect(bookFigures(book({ items: 0, reads: 0, forgotten: 0, units: 0, oldestReadAt: null, newestReadAt: null }), {}, NOW).slice(1, 5)).toEqual([
+    expect(
+      bookFigures(
+        book({ items: 0, reads: 0, forgotten: 0, units: 0, oldestReadAt: null, newestReadAt: null }),
+        {},
+        NOW,
+      ).slice(1, 5),
+    ).toEqual([
       ['Vietų', '0'],
       ['Vienetų', '0'],
       ['Seniausias skaitymas', '—'],
@@ -139,20 +200,30 @@ describe('recent locations rows', () => {
       { event: 'input', value: 'A-01', context: 'V1' },
     ]);
     const rows = recentRows(trace, false);
-    expect([value(rows, 'Įjungta'), value(rows, 'Paskutinė reikšmė'), value(rows, 'Kontekstas'), value(rows, 'Baigta'), value(rows, 'Klasifikatorius'), value(rows, 'Promotion'), value(rows, 'Įrašų')]).toEqual([
-      'NE',
-      'A-01',
-      'V1',
-      '—',
-      'location',
-      'TAIP',
-      '2',
-    ]);
-    const committed = recentRows(traceOf([...trace, { event: 'commit', reason: 'enter', value: 'A-01', classifier: 'move' }]), true);
-    expect([value(committed, 'Baigta'), value(committed, 'Baigta reikšmė'), value(committed, 'Klasifikatorius'), value(committed, 'Promotion')]).toEqual(['enter', 'A-01', 'move', '—']);
+    expect([
+      value(rows, 'Įjungta'),
+      value(rows, 'Paskutinė reikšmė'),
+      value(rows, 'Kontekstas'),
+      value(rows, 'Baigta'),
+      value(rows, 'Klasifikatorius'),
+      value(rows, 'Promotion'),
+      value(rows, 'Įrašų'),
+    ]).toEqual(['NE', 'A-01', 'V1', '—', 'location', 'TAIP', '2']);
+    const committed = recentRows(
+      traceOf([...trace, { event: 'commit', reason: 'enter', value: 'A-01', classifier: 'move' }]),
+      true,
+    );
+    expect([
+      value(committed, 'Baigta'),
+      value(committed, 'Baigta reikšmė'),
+      value(committed, 'Klasifikatorius'),
+      value(committed, 'Promotion'),
+    ]).toEqual(['enter', 'A-01', 'move', '—']);
   });
 
   it('shows only the last 50 records', () => {
-    expect(traceOf(Array.from({ length: 70 }, (_, n) => ({ ms: n }))).map((e) => e.ms)).toEqual(Array.from({ length: 50 }, (_, n) => n + 20));
+    expect(traceOf(Array.from({ length: 70 }, (_, n) => ({ ms: n }))).map((e) => e.ms)).toEqual(
+      Array.from({ length: 50 }, (_, n) => n + 20),
+    );
   });
 });

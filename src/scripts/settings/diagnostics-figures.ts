@@ -22,7 +22,12 @@ export const DIAGNOSTIC_KEYS = Object.freeze({
   deviceId: 'vantrel.swarm.deviceId',
 });
 
-export const BOOK_USE_LABELS: Readonly<Record<string, string>> = { prefill: 'Prefill', survey: 'Rasti vietą', cache: 'Rasti vietą (kešas)', pick: 'Paėmimas' };
+export const BOOK_USE_LABELS: Readonly<Record<string, string>> = {
+  prefill: 'Prefill',
+  survey: 'Rasti vietą',
+  cache: 'Rasti vietą (kešas)',
+  pick: 'Paėmimas',
+};
 
 export type Stored = Readonly<Record<string, unknown>>;
 export type Row = readonly [label: string, value: string];
@@ -91,9 +96,24 @@ export function cacheFigures(stored: Stored, settings: CacheSettings, now: numbe
   const own = typeof id === 'string' ? id : '';
   const raw = stored[DIAGNOSTIC_KEYS.cache];
   const store = isPlain(raw) ? raw : undefined;
-  const items = store && CACHE_STORE_VERSIONS.includes(store.version as number) && isPlain(store.items) ? store.items : {};
+  const items =
+    store && CACHE_STORE_VERSIONS.includes(store.version as number) && isPlain(store.items) ? store.items : {};
   const inWindow = (age: number): boolean => age >= -CACHE_FUTURE_MS && age < kept * MINUTE_MS;
-  const figures: CacheFigures = { minutes, kept, own, valid: 0, usable: 0, mine: 0, surveyed: 0, byOrigin: {}, rows: 0, mostRows: 0, oldestAge: NaN, dropped: 0, bytes: 0 };
+  const figures: CacheFigures = {
+    minutes,
+    kept,
+    own,
+    valid: 0,
+    usable: 0,
+    mine: 0,
+    surveyed: 0,
+    byOrigin: {},
+    rows: 0,
+    mostRows: 0,
+    oldestAge: NaN,
+    dropped: 0,
+    bytes: 0,
+  };
   const held = new Set<string>();
   for (const [item, entry] of Object.entries(items)) {
     if (!isPlain(entry)) continue;
@@ -124,7 +144,16 @@ export function cacheFigures(stored: Stored, settings: CacheSettings, now: numbe
 // ---- serial book ----
 
 export interface BookView {
-  summary(): { items: number; reads: number; forgotten: number; units: number; oldestReadAt: number | null; newestReadAt: number | null } | undefined;
+  summary():
+    | {
+        items: number;
+        reads: number;
+        forgotten: number;
+        units: number;
+        oldestReadAt: number | null;
+        newestReadAt: number | null;
+      }
+    | undefined;
   uses(): ReadonlyArray<{ kind: string; text: string; at: number }>;
   MAX_ITEMS: number;
 }
@@ -149,7 +178,11 @@ export function bookFigures(book: BookView | undefined, stored: Stored, now: num
     ['Naujausias skaitymas', readTimeText(summary.newestReadAt, now)],
     ['Dydis', sizeText(storedBytes(stored[DIAGNOSTIC_KEYS.book]))],
   ];
-  for (const use of book.uses()) rows.push([BOOK_USE_LABELS[use.kind] ?? use.kind, `${ago(now - use.at)} · ${compact(use.text.replace(/^\S*\s*/, ''))}`]);
+  for (const use of book.uses())
+    rows.push([
+      BOOK_USE_LABELS[use.kind] ?? use.kind,
+      `${ago(now - use.at)} · ${compact(use.text.replace(/^\S*\s*/, ''))}`,
+    ]);
   return rows;
 }
 
@@ -176,7 +209,10 @@ const EVENT_FIELDS: ReadonlyArray<[field: string, label: string]> = [
 ];
 
 export function eventLine(entry: TraceEntry): string {
-  const ms = typeof entry.ms === 'number' && Number.isFinite(entry.ms) ? `+${String(Math.round(entry.ms)).padStart(4, '0')}` : '+????';
+  const ms =
+    typeof entry.ms === 'number' && Number.isFinite(entry.ms)
+      ? `+${String(Math.round(entry.ms)).padStart(4, '0')}`
+      : '+????';
   const parts = [ms, compact(entry.event) || '?'];
   for (const [field, label] of EVENT_FIELDS) {
     const value = entry[field];
@@ -187,9 +223,11 @@ export function eventLine(entry: TraceEntry): string {
 }
 
 /** The shown trace: the stored list's last records, objects only. */
-export const traceOf = (stored: unknown): TraceEntry[] => (Array.isArray(stored) ? stored.slice(-TRACE_SHOWN).filter(isPlain) : []);
+export const traceOf = (stored: unknown): TraceEntry[] =>
+  Array.isArray(stored) ? stored.slice(-TRACE_SHOWN).filter(isPlain) : [];
 
-const shown = (value: unknown): string => (value === undefined || value === null || value === '' ? '—' : compact(value));
+const shown = (value: unknown): string =>
+  value === undefined || value === null || value === '' ? '—' : compact(value);
 
 export function recentRows(trace: readonly TraceEntry[], enabled: unknown): Row[] {
   const newest = trace.at(-1);
@@ -214,4 +252,5 @@ export const historyText = (stored: unknown): string => {
   return lines.length ? lines.join('\n') : '(tuščia)';
 };
 
-export const eventsText = (trace: readonly TraceEntry[]): string => (trace.length ? trace.map(eventLine).join('\n') : '(trace tuščias)');
+export const eventsText = (trace: readonly TraceEntry[]): string =>
+  trace.length ? trace.map(eventLine).join('\n') : '(trace tuščias)';

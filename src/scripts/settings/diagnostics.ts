@@ -3,7 +3,15 @@
 import { setText } from '../../lib/dom-writes.ts';
 import { extensionHost, type StorageArea } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
-import { bookFigures, DIAGNOSTIC_KEYS, eventsText, historyText, recentRows, traceOf, type Row } from './diagnostics-figures.ts';
+import {
+  bookFigures,
+  DIAGNOSTIC_KEYS,
+  eventsText,
+  historyText,
+  recentRows,
+  traceOf,
+  type Row,
+} from './diagnostics-figures.ts';
 import type { Link } from './link.ts';
 import type { HiddenScreenContext } from './screen.ts';
 
@@ -25,7 +33,12 @@ export interface HiddenScreenDeps {
   storage?: () => StorageArea | undefined;
 }
 
-export function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+export function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const element = doc.createElement(tag);
   if (className) element.className = className;
   if (text !== undefined) element.textContent = text;
@@ -119,7 +132,10 @@ export function reportButton(link: Link, { button, status, build, current, other
 
 function fillList(doc: Document, list: HTMLElement, rows: readonly Row[]): void {
   list.replaceChildren(
-    ...rows.flatMap(([label, value]) => [el(doc, 'dt', 'diagnostic-label', label), el(doc, 'dd', 'diagnostic-value', value === '' ? '—' : value)]),
+    ...rows.flatMap(([label, value]) => [
+      el(doc, 'dt', 'diagnostic-label', label),
+      el(doc, 'dd', 'diagnostic-value', value === '' ? '—' : value),
+    ]),
   );
 }
 
@@ -155,10 +171,25 @@ export function openDiagnostics(deps: HiddenScreenDeps, context: HiddenScreenCon
   reportRow.append(report);
   const body = el(doc, 'div', 'settings diagnostics');
   const heading = (text: string): HTMLElement => el(doc, 'div', 'diagnostic-heading', text);
-  body.append(heading('ANKSTESNĖS VIETOS'), recent, heading('SERIJINIŲ KNYGA'), book, heading('ISTORIJA'), history, heading('ĮVYKIAI · SENIAUSI → NAUJAUSI'), events);
+  body.append(
+    heading('ANKSTESNĖS VIETOS'),
+    recent,
+    heading('SERIJINIŲ KNYGA'),
+    book,
+    heading('ISTORIJA'),
+    history,
+    heading('ĮVYKIAI · SENIAUSI → NAUJAUSI'),
+    events,
+  );
   const current = openScreen(link, context, [body, status, actions, reportRow, back], () => undefined);
   if (!current) return;
-  const reporting = reportButton(link, { button: report, status, build: buildReport, current, others: [refresh, clear] });
+  const reporting = reportButton(link, {
+    button: report,
+    status,
+    build: buildReport,
+    current,
+    others: [refresh, clear],
+  });
   const idle = (): boolean => current() && !reporting();
 
   async function read(clearing: boolean): Promise<void> {

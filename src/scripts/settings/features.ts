@@ -18,21 +18,35 @@ export interface FeatureRow {
 export const FEATURE_ROWS: readonly FeatureRow[] = [
   { id: 'hideJunkButtons', label: 'Slėpti mygtukus', description: 'Nereikalingų mygtukų slėpimas iš meniu.' },
   { id: 'lpAutofill', label: 'LP autofill', description: 'Automatinis LP užpildymas.' },
-  { id: 'tapFillCopy', label: 'Tap fill/copy', description: 'Surinkime: tap ant prekės kodo jį įveda, dvigubas tap – įsimena.' },
+  {
+    id: 'tapFillCopy',
+    label: 'Tap fill/copy',
+    description: 'Surinkime: tap ant prekės kodo jį įveda, dvigubas tap – įsimena.',
+  },
   { id: 'recentLocations', label: 'Ankstesnės vietos', description: 'Įsiminti ir siūlyti žmogaus įvedamas vietas.' },
-  { id: 'autoPick', label: 'AUTO PICK', description: 'Automatinis vienodų iš eilės einančių prekės kodų suskenavimas, spaudžiant CTRL+ENTER.' },
-  { id: 'multiLpPutaway', label: 'Keli LP į vieną vietą', description: 'PE meniu: surinkti kelis LP ir padėti juos į vieną vietą.' },
+  {
+    id: 'autoPick',
+    label: 'AUTO PICK',
+    description: 'Automatinis vienodų iš eilės einančių prekės kodų suskenavimas, spaudžiant CTRL+ENTER.',
+  },
+  {
+    id: 'multiLpPutaway',
+    label: 'Keli LP į vieną vietą',
+    description: 'PE meniu: surinkti kelis LP ir padėti juos į vieną vietą.',
+  },
   { id: 'putLayout', label: 'Padėjimų eiga', description: 'Pagerinta GA, PE, PI padėjimų eiga ir stilius.' },
   {
     id: 'exactStockCache',
     label: 'Cache „Rasti vietą“',
-    description: 'Naudoti neseniai tikrintų prekių informaciją, kad „Rasti vietą“ būtų daug greitesnis. Išjungus visada klausiama AX.',
+    description:
+      'Naudoti neseniai tikrintų prekių informaciją, kad „Rasti vietą“ būtų daug greitesnis. Išjungus visada klausiama AX.',
     choice: { id: 'exactStockCacheMinutes', label: 'Kiek laiko naudoti' },
   },
   {
     id: 'swarmShare',
     label: 'Dalintis per swarm',
-    description: 'Siųsti „Rasti vietą“ paieškas kitiems skeneriams per Wi-Fi ir perduoti jų paieškas toliau, net kai cache nenaudojamas.',
+    description:
+      'Siųsti „Rasti vietą“ paieškas kitiems skeneriams per Wi-Fi ir perduoti jų paieškas toliau, net kai cache nenaudojamas.',
     advanced: true,
     swarm: true,
   },
@@ -70,10 +84,12 @@ export const FEATURE_ROWS: readonly FeatureRow[] = [
 
 export type Build = Pick<FeatureSettings, 'SWARM_AVAILABLE' | 'BUG_REPORT_AVAILABLE'>;
 
-export const offered = (row: FeatureRow, build: Build): boolean => (!row.swarm || build.SWARM_AVAILABLE) && (!row.bugReport || build.BUG_REPORT_AVAILABLE);
+export const offered = (row: FeatureRow, build: Build): boolean =>
+  (!row.swarm || build.SWARM_AVAILABLE) && (!row.bugReport || build.BUG_REPORT_AVAILABLE);
 
 /** The rows of one place (list or hidden section) that this build offers, in table order. */
-export const rowsOf = (advanced: boolean, build: Build): FeatureRow[] => FEATURE_ROWS.filter((row) => (row.advanced ?? false) === advanced && offered(row, build));
+export const rowsOf = (advanced: boolean, build: Build): FeatureRow[] =>
+  FEATURE_ROWS.filter((row) => (row.advanced ?? false) === advanced && offered(row, build));
 
 /** "1 val." for whole hours, "<n> min" below an hour. */
 export const choiceText = (minutes: number): string => (minutes < 60 ? `${minutes} min` : `${minutes / 60} val.`);

@@ -8,7 +8,25 @@ import type { Link } from './link.ts';
 import { keepPointerInside, makeStyle } from './style.ts';
 
 export const INFO_HOST_ID = 'vantrel-info-host';
-const TAGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'ul', 'ol', 'li', 'blockquote', 'strong', 'em', 'br', 'hr', 'a', 'img']);
+const TAGS = new Set([
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'p',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'strong',
+  'em',
+  'br',
+  'hr',
+  'a',
+  'img',
+]);
 const KEY_EVENTS = ['keydown', 'keypress', 'keyup'] as const;
 const HOST_STYLE: ReadonlyArray<[string, string]> = [
   ['position', 'fixed'],
@@ -43,7 +61,11 @@ export function makeInfoStyle(doc: Document): HTMLStyleElement {
 
 type Element_ = Exclude<InfoNode, string>;
 const isElementNode = (node: unknown): node is Element_ =>
-  typeof node === 'object' && node !== null && !Array.isArray(node) && typeof (node as { tag?: unknown }).tag === 'string' && TAGS.has((node as { tag: string }).tag);
+  typeof node === 'object' &&
+  node !== null &&
+  !Array.isArray(node) &&
+  typeof (node as { tag?: unknown }).tag === 'string' &&
+  TAGS.has((node as { tag: string }).tag);
 
 const resourceUrl = (path: string): string => extensionHost()?.runtime.getURL(path) ?? path;
 
@@ -142,7 +164,9 @@ export function createInfoViewer(doc: Document, link: Link): InfoViewerControl {
     const toFull = button('VISA INFORMACIJA', () => showInfo('full', true));
     const toChangelog = button('ATGAL', () => showInfo('changelog', false));
     const close = button('UŽDARYTI', () => closeInfo());
-    open.actions.replaceChildren(...(view === 'changelog' ? [toFull, close] : fromChangelog ? [toChangelog, close] : [close]));
+    open.actions.replaceChildren(
+      ...(view === 'changelog' ? [toFull, close] : fromChangelog ? [toChangelog, close] : [close]),
+    );
     body.focus({ preventScroll: true });
     open.back = view === 'full' && fromChangelog ? () => showInfo('changelog', false) : () => closeInfo();
   }

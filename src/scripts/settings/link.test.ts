@@ -19,8 +19,13 @@ function linked(): { link: Link; app: NativeApp; pass: () => Promise<void> } {
   return { link, app, pass: async () => void (await vi.advanceTimersByTimeAsync(0)) };
 }
 
-const outcome = (promise: Promise<void>): Promise<string> => promise.then(() => 'ok', (error: Error) => error.message);
-const shares = (app: NativeApp): unknown[] => (app.received as Array<{ type: string }>).filter((m) => m.type === 'bug-report');
+const outcome = (promise: Promise<void>): Promise<string> =>
+  promise.then(
+    () => 'ok',
+    (error: Error) => error.message,
+  );
+const shares = (app: NativeApp): unknown[] =>
+  (app.received as Array<{ type: string }>).filter((m) => m.type === 'bug-report');
 
 describe('sharing a bug report', () => {
   it.each([
@@ -79,7 +84,8 @@ describe('sharing a bug report', () => {
 describe('messages from the app', () => {
   it('ignores what is not an object with a known type', async () => {
     const { link, app, pass } = linked();
-    for (const message of [null, 'open-settings', ['close-settings'], { type: 'other' }, { type: 7 }]) app.post(message);
+    for (const message of [null, 'open-settings', ['close-settings'], { type: 'other' }, { type: 7 }])
+      app.post(message);
     await pass();
     expect(app.received).toEqual([]);
     expect(link.state.openGeneration).toBe(0);

@@ -69,7 +69,13 @@ export interface LinkDeps {
 type Share = { requestId: string; finish: (ok: boolean) => void };
 
 export function createLink(deps: LinkDeps): Link {
-  const state: PanelState = { host: undefined, previouslyFocused: null, openGeneration: 0, hiddenScreen: undefined, rosterStop: undefined };
+  const state: PanelState = {
+    host: undefined,
+    previouslyFocused: null,
+    openGeneration: 0,
+    hiddenScreen: undefined,
+    rosterStop: undefined,
+  };
   const counters: HapticsCounters = { requested: 0, posted: 0, answer: '' };
   let port: Port | undefined;
   let claimant: (() => void) | undefined;
@@ -79,7 +85,8 @@ export function createLink(deps: LinkDeps): Link {
 
   const postNativeMessage = (message: Message): boolean => postOn(port, message);
 
-  const reportVisibility = (visible: boolean): void => void postNativeMessage({ type: 'settings-visibility', visible: visible || claimant !== undefined });
+  const reportVisibility = (visible: boolean): void =>
+    void postNativeMessage({ type: 'settings-visibility', visible: visible || claimant !== undefined });
 
   function closeSettings(report = true): void {
     state.openGeneration += 1;

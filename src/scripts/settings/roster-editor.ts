@@ -38,7 +38,11 @@ export function savedAt(cards: SwarmCard, at: number, now: number): string {
   return day === cards.localDay(now) ? time : `${day} ${time}`;
 }
 
-export function createRosterEditor(doc: Document, cards: SwarmCard, now: () => number): { element: HTMLElement; stop: () => void } {
+export function createRosterEditor(
+  doc: Document,
+  cards: SwarmCard,
+  now: () => number,
+): { element: HTMLElement; stop: () => void } {
   const host = extensionHost();
   const storage: StorageArea | undefined = host?.storage.local;
   const element = doc.createElement('div');
@@ -120,7 +124,8 @@ export function createRosterEditor(doc: Document, cards: SwarmCard, now: () => n
     if (event.composedPath()[0] === area && (event as KeyboardEvent).key !== 'Escape') event.stopPropagation();
   };
   const onStore: ChangeListener = (changes, areaName) => {
-    if (areaName === 'local' && (SWARM_KEYS.roster in changes || SWARM_KEYS.context in changes)) void fill().catch(() => undefined);
+    if (areaName === 'local' && (SWARM_KEYS.roster in changes || SWARM_KEYS.context in changes))
+      void fill().catch(() => undefined);
   };
   const win = doc.defaultView;
   for (const type of KEY_EVENTS) win?.addEventListener(type, keepKeys, true);

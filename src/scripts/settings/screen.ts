@@ -48,14 +48,20 @@ const HOST_STYLE: ReadonlyArray<[string, string]> = [
   ['z-index', '2147483647'],
 ];
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const element = doc.createElement(tag);
   if (className) element.className = className;
   if (text !== undefined) element.textContent = text;
   return element;
 }
 
-const versionOf = (name: unknown): string | undefined => (typeof name === 'string' && name.trim() !== '' ? name.trim() : undefined);
+const versionOf = (name: unknown): string | undefined =>
+  typeof name === 'string' && name.trim() !== '' ? name.trim() : undefined;
 
 export function createScreen(deps: ScreenDeps): { openSettings(versionName: unknown): Promise<void> } {
   const { doc, link } = deps;
@@ -240,7 +246,8 @@ class Opening {
     this.say(SAVING);
     try {
       await this.settings.setChoice(row.choice!.id, Number(button.dataset.value));
-      for (const other of this.choices) if (other.row === row) setAttribute(other.button, 'aria-pressed', String(other.button === button));
+      for (const other of this.choices)
+        if (other.row === row) setAttribute(other.button, 'aria-pressed', String(other.button === button));
       this.say('');
     } catch {
       this.say(SAVE_FAILED, true);
@@ -282,7 +289,12 @@ class Opening {
     const button = el(this.deps.doc, 'button', className, text);
     button.type = 'button';
     button.addEventListener('click', () =>
-      this.deps.screens[name]?.({ drawer: this.drawer, hide: [this.list, this.status, this.done], generation: this.generation, opener: button }),
+      this.deps.screens[name]?.({
+        drawer: this.drawer,
+        hide: [this.list, this.status, this.done],
+        generation: this.generation,
+        opener: button,
+      }),
     );
     return button;
   }

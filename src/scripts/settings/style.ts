@@ -94,7 +94,18 @@ export function makeStyle(doc: Document): HTMLStyleElement {
   return style;
 }
 
-const KEPT_INSIDE = ['click', 'dblclick', 'auxclick', 'contextmenu', 'mousedown', 'mouseup', 'pointerdown', 'pointerup', 'touchstart', 'touchend'] as const;
+const KEPT_INSIDE = [
+  'click',
+  'dblclick',
+  'auxclick',
+  'contextmenu',
+  'mousedown',
+  'mouseup',
+  'pointerdown',
+  'pointerup',
+  'touchstart',
+  'touchend',
+] as const;
 
 /** The page's own tap handlers never take a tap here for a tap on AX; capturing listeners still see it. */
 export function keepPointerInside(element: Element): void {

@@ -1,12 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { SWARM_KEYS as STORE } from '../../lib/contracts/storage-keys.ts';
-import { buildSwarmReport, cacheHeads, nsdState, relayOfferText, relayStateText, release, REPORT_SIZE_LIMIT, SWARM_REPORT_BYTES, swarmEventText, swarmView } from './swarm-figures.ts';
+import {
+  buildSwarmReport,
+  cacheHeads,
+  nsdState,
+  relayOfferText,
+  relayStateText,
+  release,
+  REPORT_SIZE_LIMIT,
+  SWARM_REPORT_BYTES,
+  swarmEventText,
+  swarmView,
+} from './swarm-figures.ts';
 
 const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
 const SETTINGS = { choices: [60, 240, 480], swarm: true, now: NOW };
 const row = (rows: ReadonlyArray<readonly [string, string]>, label: string) => rows.find(([l]) => l === label)?.[1];
 
-describe('words for the app\'s states', () => {
+describe("words for the app's states", () => {
   it.each<[unknown, string]>([
     ['failed:-3', 'NEPAVYKO (kodas -3)'],
     ['pending', 'laukiama'],
@@ -37,22 +48,42 @@ describe('words for the app\'s states', () => {
   ])('event %j reads %s', (event, text) => expect(swarmEventText(event)).toBe(text));
 
   it('release and offers', () => {
-    expect([release('stable', 44), release('', undefined), release(undefined, 7)]).toEqual(['STABLE code44', '—', 'code7']);
+    expect([release('stable', 44), release('', undefined), release(undefined, 7)]).toEqual([
+      'STABLE code44',
+      '—',
+      'code7',
+    ]);
     expect(relayOfferText({ versionCode: 44, channels: ['modern', 'legacy'] })).toBe('code44 · modern, legacy');
   });
 });
 
 describe('the details model', () => {
-  const status = (extra: Record<string, unknown> = {}) => ({ at: NOW - 2 * 60_000, running: true, peers: 1, sinceExchangeMs: 30_000, sent: 4, received: 2, failures: 0, self: {}, ...extra });
+  const status = (extra: Record<string, unknown> = {}) => ({
+    at: NOW - 2 * 60_000,
+    running: true,
+    peers: 1,
+    sinceExchangeMs: 30_000,
+    sent: 4,
+    received: 2,
+    failures: 0,
+    self: {},
+    ...extra,
+  });
 
   it('sharing off on Android: IŠJUNGTAS whatever the status; the cache in use with its default window', () => {
     const view = swarmView({ [STORE.share]: false, [STORE.status]: status() }, SETTINGS);
-    expect([row(view.rows, 'Swarm'), row(view.cacheRows, 'Cache')]).toEqual(['IŠJUNGTAS (dalinimasis išjungtas)', 'įjungtas, 8 val.']);
+    expect([row(view.rows, 'Swarm'), row(view.cacheRows, 'Cache')]).toEqual([
+      'IŠJUNGTAS (dalinimasis išjungtas)',
+      'įjungtas, 8 val.',
+    ]);
   });
 
   it('cache off while sharing: "nenaudojamas (tik dalijasi)" and no usable figure', () => {
     const view = swarmView({ 'vantrel.features.exactStockCache.enabled': false }, SETTINGS);
-    expect([row(view.cacheRows, 'Cache'), row(view.cacheRows, 'Tinka naudoti')]).toEqual(['nenaudojamas (tik dalijasi)', '—']);
+    expect([row(view.cacheRows, 'Cache'), row(view.cacheRows, 'Tinka naudoti')]).toEqual([
+      'nenaudojamas (tik dalijasi)',
+      '—',
+    ]);
   });
 
   it('no status: "—" for the state and every status figure, the inbox still counted', () => {
@@ -62,14 +93,22 @@ describe('the details model', () => {
   });
 
   it('ages from the status count on from when it was written; a stopped swarm gives its reason', () => {
-    const view = swarmView({ [STORE.status]: status({ running: false, self: { reason: 'no-config', registration: 'failed:-3', address: '10.0.0.5', port: 4100 } }) }, SETTINGS);
-    expect([row(view.rows, 'Swarm'), row(view.rows, 'Paskutinis apsikeitimas'), row(view.rows, 'Atnaujinta'), row(view.rows, 'Paskelbimas'), row(view.rows, 'Adresas')]).toEqual([
-      'SUSTOJĘS: laukia AX puslapio',
-      'prieš 2 min',
-      'prieš 2 min',
-      'NEPAVYKO (kodas -3)',
-      '10.0.0.5:4100',
-    ]);
+    const view = swarmView(
+      {
+        [STORE.status]: status({
+          running: false,
+          self: { reason: 'no-config', registration: 'failed:-3', address: '10.0.0.5', port: 4100 },
+        }),
+      },
+      SETTINGS,
+    );
+    expect([
+      row(view.rows, 'Swarm'),
+      row(view.rows, 'Paskutinis apsikeitimas'),
+      row(view.rows, 'Atnaujinta'),
+      row(view.rows, 'Paskelbimas'),
+      row(view.rows, 'Adresas'),
+    ]).toEqual(['SUSTOJĘS: laukia AX puslapio', 'prieš 2 min', 'prieš 2 min', 'NEPAVYKO (kodas -3)', '10.0.0.5:4100']);
   });
 
   it('lookups from an origin neither in the status nor seen within a week count as unknown', () => {
@@ -79,7 +118,10 @@ describe('the details model', () => {
         [STORE.deviceId]: 'aaaa',
         [STORE.cache]: { version: 3, items: { a: item('bbbb'), b: item('cccc'), c: item('dddd'), d: item('aaaa') } },
         [STORE.status]: status({ peerList: [{ deviceId: 'bbbb' }] }),
-        [STORE.peerBook]: { v: 1, peers: { cccc: { seenAt: NOW - 86_400_000 }, dddd: { seenAt: NOW - 8 * 86_400_000 } } },
+        [STORE.peerBook]: {
+          v: 1,
+          peers: { cccc: { seenAt: NOW - 86_400_000 }, dddd: { seenAt: NOW - 8 * 86_400_000 } },
+        },
       },
       SETTINGS,
     );
@@ -92,7 +134,23 @@ describe('the details model', () => {
       {
         [STORE.status]: status({
           peerList: [
-            { user: '9001', name: 'Skeneris 2', deviceId: '0123456789abcdef', host: '10.0.0.6', port: 4100, buildType: 'stable', versionCode: 44, discovered: true, otherAx: true, sinceHelloMs: 10_000, sinceOkMs: 'x', got: 2, gave: 1, lastError: 'timeout', relay: { versionCode: 45, channels: ['modern'] } },
+            {
+              user: '9001',
+              name: 'Skeneris 2',
+              deviceId: '0123456789abcdef',
+              host: '10.0.0.6',
+              port: 4100,
+              buildType: 'stable',
+              versionCode: 44,
+              discovered: true,
+              otherAx: true,
+              sinceHelloMs: 10_000,
+              sinceOkMs: 'x',
+              got: 2,
+              gave: 1,
+              lastError: 'timeout',
+              relay: { versionCode: 45, channels: ['modern'] },
+            },
             { deviceId: 7 },
             'junk',
           ],
@@ -117,7 +175,11 @@ describe('the details model', () => {
           'Siūlo atnaujinimą code45 · modern',
         ],
       },
-      { id: '', title: 'ID — · nematomas', lines: ['adresas nežinomas · — · ID —', 'Dar nesusitikta', 'Gauta 0 · atiduota 0 · nepavyko 0'] },
+      {
+        id: '',
+        title: 'ID — · nematomas',
+        lines: ['adresas nežinomas · — · ID —', 'Dar nesusitikta', 'Gauta 0 · atiduota 0 · nepavyko 0'],
+      },
     ]);
     expect(view.events.map((e) => e.slice(10))).toEqual(['Dingo ab12', 'Paleistas']);
   });
@@ -128,14 +190,36 @@ describe('the swarm report', () => {
 
   it('carries the heads of the newest lookups: at most 50, 8 locations and 8 marks, never quantities', () => {
     const items = Object.fromEntries(
-      Array.from({ length: 60 }, (_, n) => [`item${n}`, { fetchedAt: NOW - n * 1000, rows: Array.from({ length: 10 }, (_, r) => ({ location: `L${r}`, qty: 5 })), used: Array(10).fill('u'), serials: { a: 1 } }]),
+      Array.from({ length: 60 }, (_, n) => [
+        `item${n}`,
+        {
+          fetchedAt: NOW - n * 1000,
+          rows: Array.from({ length: 10 }, (_, r) => ({ location: `L${r}`, qty: 5 })),
+          used: Array(10).fill('u'),
+          serials: { a: 1 },
+        },
+      ]),
     );
     const heads = cacheHeads(cache(items), NOW);
     expect(heads).toHaveLength(50);
-    expect(heads[0]).toEqual({ item: 'item0', fetchedAt: NOW, ageMs: 0, origin: '', lookupId: '', rows: 10, locations: ['L0', 'L1', 'L2', 'L3', 'L4', 'L5', 'L6', 'L7'], used: Array(8).fill('u'), serials: 1 });
+    expect(heads[0]).toEqual({
+      item: 'item0',
+      fetchedAt: NOW,
+      ageMs: 0,
+      origin: '',
+      lookupId: '',
+      rows: 10,
+      locations: ['L0', 'L1', 'L2', 'L3', 'L4', 'L5', 'L6', 'L7'],
+      used: Array(8).fill('u'),
+      serials: 1,
+    });
     const report = JSON.parse(buildSwarmReport(cache(items), SETTINGS));
     expect(Object.keys(report)).toEqual(['format', 'kind', 'createdAt', 'swarm']);
-    expect([report.format, report.kind, report.createdAt]).toEqual(['vantrel-bug-report-v1', 'swarm', '2026-12-28T09:00:00.000Z']);
+    expect([report.format, report.kind, report.createdAt]).toEqual([
+      'vantrel-bug-report-v1',
+      'swarm',
+      '2026-12-28T09:00:00.000Z',
+    ]);
     expect(Object.keys(report.swarm)).toEqual(['view', 'status', 'deviceId', 'login', 'settings', 'inbox', 'cache']);
     expect(JSON.stringify(report.swarm.cache.recent)).not.toContain('qty');
   });

@@ -2,7 +2,20 @@
 // scanners and events in words, the heads of the newest lookups and the report itself. Time comes as `now`.
 import { SWARM_KEYS as STORE } from '../../lib/contracts/storage-keys.ts';
 import { isPlain } from '../../lib/guards.ts';
-import { ago, cacheFigures, CACHE_MAX_ITEMS, CACHE_STORE_VERSIONS, compact, minutesText, sizeText, storedBytes, type CacheFigures, type CacheSettings, type Row, type Stored } from './diagnostics-figures.ts';
+import {
+  ago,
+  cacheFigures,
+  CACHE_MAX_ITEMS,
+  CACHE_STORE_VERSIONS,
+  compact,
+  minutesText,
+  sizeText,
+  storedBytes,
+  type CacheFigures,
+  type CacheSettings,
+  type Row,
+  type Stored,
+} from './diagnostics-figures.ts';
 
 export const CACHE_SWITCH_KEY = 'vantrel.features.exactStockCache.enabled';
 
@@ -44,7 +57,12 @@ export const STOP_REASONS: Readonly<Record<string, string>> = {
   restart: 'paleidžiamas iš naujo',
 };
 
-export const NSD_STATES: Readonly<Record<string, string>> = { ok: 'OK', pending: 'laukiama', error: 'NEPAVYKO', unavailable: 'nėra NSD' };
+export const NSD_STATES: Readonly<Record<string, string>> = {
+  ok: 'OK',
+  pending: 'laukiama',
+  error: 'NEPAVYKO',
+  unavailable: 'nėra NSD',
+};
 
 export const EXCHANGE_FAILURES: Readonly<Record<string, string>> = {
   'push-failed': 'siuntimas nepavyko',
@@ -53,14 +71,17 @@ export const EXCHANGE_FAILURES: Readonly<Record<string, string>> = {
 };
 
 type Plain = Record<string, unknown>;
-const own = (table: Readonly<Record<string, string>>, key: string): string | undefined => (Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined);
+const own = (table: Readonly<Record<string, string>>, key: string): string | undefined =>
+  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const objectOf = (value: unknown): Plain => (isPlain(value) ? value : {});
 
 // ---- formats ----
 
-export const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : 0);
-export const shortId = (value: unknown): string => (typeof value === 'string' && value !== '' ? value.slice(0, 8) : '—');
+export const count = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : 0;
+export const shortId = (value: unknown): string =>
+  typeof value === 'string' && value !== '' ? value.slice(0, 8) : '—';
 
 export function release(buildType: unknown, versionCode: unknown): string {
   const type = text(buildType);
@@ -96,7 +117,11 @@ export function nsdState(state: unknown): string {
 
 // ---- relay and events ----
 
-const REJECTED: Readonly<Record<string, string>> = { 'no-delta': 'tik per hotspot: nėra deltos', space: 'tik per hotspot: trūksta vietos', limits: 'tik per hotspot: viršija ribas' };
+const REJECTED: Readonly<Record<string, string>> = {
+  'no-delta': 'tik per hotspot: nėra deltos',
+  space: 'tik per hotspot: trūksta vietos',
+  limits: 'tik per hotspot: viršija ribas',
+};
 
 export function relayStateText(relay: unknown): string {
   const r = objectOf(relay);
@@ -165,7 +190,8 @@ export interface SwarmSettings extends CacheSettings {
 }
 
 const switchOn = (value: unknown): boolean => (typeof value === 'boolean' ? value : true);
-const queuedOf = (inbox: unknown): number => (isPlain(inbox) && Array.isArray(inbox.records) ? inbox.records.length : 0);
+const queuedOf = (inbox: unknown): number =>
+  isPlain(inbox) && Array.isArray(inbox.records) ? inbox.records.length : 0;
 const loginOf = (stored: Stored): string => text(stored[STORE.login]).trim();
 
 function knownIds(peers: readonly Plain[], book: unknown, now: number): Set<string> {
@@ -188,8 +214,12 @@ function peerEntry(peer: Plain, figures: CacheFigures, later: (ms: unknown) => s
   const port = peer.port === undefined || peer.port === null || peer.port === '' ? '' : `:${compact(peer.port)}`;
   const where = host ? `${host}${port}` : 'adresas nežinomas';
   const lines = [
-    [user ? name : '', where, release(peer.buildType, peer.versionCode), `ID ${shortId(deviceId)}`].filter(Boolean).join(' · '),
-    typeof peer.sinceHelloMs === 'number' ? `Pasisveikino ${later(peer.sinceHelloMs)} · apsikeitė ${later(peer.sinceOkMs)}` : 'Dar nesusitikta',
+    [user ? name : '', where, release(peer.buildType, peer.versionCode), `ID ${shortId(deviceId)}`]
+      .filter(Boolean)
+      .join(' · '),
+    typeof peer.sinceHelloMs === 'number'
+      ? `Pasisveikino ${later(peer.sinceHelloMs)} · apsikeitė ${later(peer.sinceOkMs)}`
+      : 'Dar nesusitikta',
     `Gauta ${count(peer.got)} · atiduota ${count(peer.gave)} · nepavyko ${count(peer.failures)}`,
     ...(text(peer.lastError) ? [`Klaida: ${compact(peer.lastError)}`] : []),
     ...(deviceId ? [`Jo paieškų cache: ${figures.byOrigin[deviceId] ?? 0}`] : []),
@@ -212,7 +242,14 @@ export function swarmView(stored: Stored, settings: SwarmSettings): SwarmView {
   const byOrigin = Object.entries(figures.byOrigin);
   const fromOthers = byOrigin.reduce((sum, [, n]) => sum + n, 0);
   const fromKnown = byOrigin.reduce((sum, [id, n]) => sum + (known.has(id) ? n : 0), 0);
-  const state = settings.swarm && !sharing ? 'IŠJUNGTAS (dalinimasis išjungtas)' : status?.running === true ? 'VEIKIA' : status ? `SUSTOJĘS: ${stopReason(self.reason)}` : '—';
+  const state =
+    settings.swarm && !sharing
+      ? 'IŠJUNGTAS (dalinimasis išjungtas)'
+      : status?.running === true
+        ? 'VEIKIA'
+        : status
+          ? `SUSTOJĘS: ${stopReason(self.reason)}`
+          : '—';
   const withStatus = (value: () => string): string => (status ? value() : '—');
   const address = text(self.address);
   const rows: Row[] = [
@@ -220,7 +257,12 @@ export function swarmView(stored: Stored, settings: SwarmSettings): SwarmView {
     ['Šis skeneris', [loginOf(stored), text(self.name)].filter(Boolean).join(' · ') || '—'],
     ['ID', shortId(text(self.deviceId) || text(stored[STORE.deviceId]))],
     ['Versija', release(self.buildType, self.versionCode)],
-    ['Adresas', address ? `${address}${self.port !== undefined && self.port !== null && self.port !== '' ? `:${compact(self.port)}` : ''}` : '—'],
+    [
+      'Adresas',
+      address
+        ? `${address}${self.port !== undefined && self.port !== null && self.port !== '' ? `:${compact(self.port)}` : ''}`
+        : '—',
+    ],
     ['Paskelbimas', nsdState(self.registration)],
     ['Paieška', nsdState(self.discovery)],
     ['Skenerių matoma', withStatus(() => `${count(status!.peers)} (sąraše ${peers.length})`)],
@@ -237,12 +279,23 @@ export function swarmView(stored: Stored, settings: SwarmSettings): SwarmView {
     ['Gauta / atiduota', relay ? `${sizeText(count(relay.got))} / ${sizeText(count(relay.gave))}` : '—'],
   ];
   const cacheRows: Row[] = [
-    ['Cache', cacheOn ? `įjungtas, ${minutesText(figures.minutes)}` : sharing ? 'nenaudojamas (tik dalijasi)' : 'IŠJUNGTAS'],
+    [
+      'Cache',
+      cacheOn ? `įjungtas, ${minutesText(figures.minutes)}` : sharing ? 'nenaudojamas (tik dalijasi)' : 'IŠJUNGTAS',
+    ],
     ['Užimta', `${figures.valid} / ${CACHE_MAX_ITEMS} SKU (${Math.round((figures.valid * 100) / CACHE_MAX_ITEMS)} %)`],
-    ['Kieno', `savo ${figures.mine}, kitų ${fromOthers}${fromOthers > fromKnown ? ` (nežinomų ${fromOthers - fromKnown})` : ''}`],
+    [
+      'Kieno',
+      `savo ${figures.mine}, kitų ${fromOthers}${fromOthers > fromKnown ? ` (nežinomų ${fromOthers - fromKnown})` : ''}`,
+    ],
     ['Tinka naudoti', cacheOn ? String(figures.usable) : '—'],
     ['Su serijomis', String(figures.surveyed)],
-    ['Vietų eilučių', figures.valid > 0 ? `${figures.rows} (vid. ${Math.round(figures.rows / figures.valid)}, daugiausia ${figures.mostRows})` : '0'],
+    [
+      'Vietų eilučių',
+      figures.valid > 0
+        ? `${figures.rows} (vid. ${Math.round(figures.rows / figures.valid)}, daugiausia ${figures.mostRows})`
+        : '0',
+    ],
     ['Seniausia paieška', ago(figures.oldestAge)],
     ['Išmesta dėl ribos', `${figures.dropped} SKU`],
     ['Iš viso SKU', `${figures.valid + figures.dropped} per ${minutesText(figures.kept)}`],
@@ -274,7 +327,10 @@ const headText = (value: unknown): string => (typeof value === 'string' ? value.
 export function cacheHeads(stored: Stored, now: number): CacheHead[] {
   const store = objectOf(stored[STORE.cache]);
   const items = CACHE_STORE_VERSIONS.includes(store.version as number) ? objectOf(store.items) : {};
-  const entries = Object.entries(items).filter((entry): entry is [string, Plain] => isPlain(entry[1]) && typeof entry[1].fetchedAt === 'number' && Number.isFinite(entry[1].fetchedAt));
+  const entries = Object.entries(items).filter(
+    (entry): entry is [string, Plain] =>
+      isPlain(entry[1]) && typeof entry[1].fetchedAt === 'number' && Number.isFinite(entry[1].fetchedAt),
+  );
   return entries
     .map(([item, entry], at) => ({ item, entry, at }))
     .sort((a, b) => (b.entry.fetchedAt as number) - (a.entry.fetchedAt as number) || a.at - b.at)
@@ -308,11 +364,20 @@ export function buildSwarmReport(stored: Stored, settings: SwarmSettings): strin
     kind: 'swarm',
     createdAt: new Date(settings.now).toISOString(),
     swarm: {
-      view: { ...view, rows: view.rows.map((r) => [...r]), relayRows: view.relayRows.map((r) => [...r]), cacheRows: view.cacheRows.map((r) => [...r]) },
+      view: {
+        ...view,
+        rows: view.rows.map((r) => [...r]),
+        relayRows: view.relayRows.map((r) => [...r]),
+        cacheRows: view.cacheRows.map((r) => [...r]),
+      },
       status: isPlain(stored[STORE.status]) ? stored[STORE.status] : null,
       deviceId: figures.own,
       login: loginOf(stored),
-      settings: { cache: switchOn(stored[CACHE_SWITCH_KEY]), minutes: figures.minutes, share: settings.swarm && switchOn(stored[STORE.share]) },
+      settings: {
+        cache: switchOn(stored[CACHE_SWITCH_KEY]),
+        minutes: figures.minutes,
+        share: settings.swarm && switchOn(stored[STORE.share]),
+      },
       inbox: queuedOf(inbox),
       cache: {
         valid: figures.valid,

@@ -10,13 +10,25 @@ import type { DashboardCard, DashboardView, SwarmDashboard } from '../swarm/00-a
 import { cacheFigures, compact, type Row, type Stored } from './diagnostics-figures.ts';
 import { actionButton, el, openScreen, reportButton, type HiddenScreenDeps } from './diagnostics.ts';
 import type { HiddenScreenContext } from './screen.ts';
-import { buildSwarmReport, SWARM_KEYS, SWARM_REDRAW_MS, swarmView, type StatusPeerEntry, type SwarmSettings } from './swarm-figures.ts';
+import {
+  buildSwarmReport,
+  SWARM_KEYS,
+  SWARM_REDRAW_MS,
+  swarmView,
+  type StatusPeerEntry,
+  type SwarmSettings,
+} from './swarm-figures.ts';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const shown = (value: string): string => compact(value) || '—';
 
 function fillList(doc: Document, list: HTMLElement, rows: readonly Row[]): void {
-  list.replaceChildren(...rows.flatMap(([label, value]) => [el(doc, 'dt', 'diagnostic-label', label), el(doc, 'dd', 'diagnostic-value', shown(value))]));
+  list.replaceChildren(
+    ...rows.flatMap(([label, value]) => [
+      el(doc, 'dt', 'diagnostic-label', label),
+      el(doc, 'dd', 'diagnostic-value', shown(value)),
+    ]),
+  );
 }
 
 /** The dashboard's input from one read: this scanner's figures and the roster of the stored swarm context. */
@@ -24,7 +36,10 @@ function dashboardInput(stored: Stored, settings: SwarmSettings): Record<string,
   const figures = cacheFigures(stored, settings, settings.now);
   const context = text(stored[STORE.context]);
   const record = stored[STORE.roster];
-  const roster = context !== '' && isPlain(record) && record.context === context ? lookup('__axSwarmCardV1')?.rosterOf(record.roster) : undefined;
+  const roster =
+    context !== '' && isPlain(record) && record.context === context
+      ? lookup('__axSwarmCardV1')?.rosterOf(record.roster)
+      : undefined;
   return {
     ownId: figures.own,
     ownLogin: text(stored[STORE.login]).trim(),
@@ -111,7 +126,11 @@ export function openSwarm(deps: HiddenScreenDeps, context: HiddenScreenContext):
     const block = el(doc, 'div', `dash-card${c.own ? ' own' : ''}${c.stale ? ' stale' : ''}`);
     block.dataset.id = c.id;
     const head = el(doc, 'div', 'dash-head');
-    head.append(el(doc, 'span', `dash-dot ${c.dot}`), el(doc, 'span', 'dash-title', compact(c.title)), el(doc, 'span', `dash-chip ${c.chip.tone}`, compact(c.chip.text)));
+    head.append(
+      el(doc, 'span', `dash-dot ${c.dot}`),
+      el(doc, 'span', 'dash-title', compact(c.title)),
+      el(doc, 'span', `dash-chip ${c.chip.tone}`, compact(c.chip.text)),
+    );
     block.append(head, el(doc, 'div', 'dash-sub', compact(c.subtitle)));
     if (c.update) block.append(el(doc, 'div', `dash-update ${c.update.tone}`, compact(c.update.text)));
     if (c.fill) {
@@ -145,13 +164,28 @@ export function openSwarm(deps: HiddenScreenDeps, context: HiddenScreenContext):
     return block;
   }
 
-  function drawDashboard(dashboard: SwarmDashboard, stored: Stored, settings: SwarmSettings, tech: ReadonlyMap<string, string[]>): Set<string> {
+  function drawDashboard(
+    dashboard: SwarmDashboard,
+    stored: Stored,
+    settings: SwarmSettings,
+    tech: ReadonlyMap<string, string[]>,
+  ): Set<string> {
     const view = dashboard.dashboardView(dashboardInput(stored, settings), settings.now);
     drawSummary(view.summary);
-    const focused = context.drawer.getRootNode() instanceof ShadowRoot ? (context.drawer.getRootNode() as ShadowRoot).activeElement : doc.activeElement;
-    const refocus = focused instanceof HTMLElement && focused.classList.contains('dash-more') ? focused.closest<HTMLElement>('.dash-card')?.dataset.id : undefined;
+    const focused =
+      context.drawer.getRootNode() instanceof ShadowRoot
+        ? (context.drawer.getRootNode() as ShadowRoot).activeElement
+        : doc.activeElement;
+    const refocus =
+      focused instanceof HTMLElement && focused.classList.contains('dash-more')
+        ? focused.closest<HTMLElement>('.dash-card')?.dataset.id
+        : undefined;
     cards.replaceChildren(...view.cards.map((c) => card(c, tech.get(c.id))));
-    if (refocus !== undefined) [...cards.querySelectorAll<HTMLElement>('.dash-card')].find((b) => b.dataset.id === refocus)?.querySelector<HTMLElement>('.dash-more')?.focus({ preventScroll: true });
+    if (refocus !== undefined)
+      [...cards.querySelectorAll<HTMLElement>('.dash-card')]
+        .find((b) => b.dataset.id === refocus)
+        ?.querySelector<HTMLElement>('.dash-more')
+        ?.focus({ preventScroll: true });
     return new Set(view.cards.map((c) => c.id));
   }
 
@@ -165,7 +199,10 @@ export function openSwarm(deps: HiddenScreenDeps, context: HiddenScreenContext):
     peers.replaceChildren(
       ...left.map((entry) => {
         const block = el(doc, 'div', 'swarm-peer');
-        block.append(el(doc, 'strong', 'swarm-peer-title', compact(entry.title)), ...entry.lines.map((line) => el(doc, 'div', 'swarm-peer-line', compact(line))));
+        block.append(
+          el(doc, 'strong', 'swarm-peer-title', compact(entry.title)),
+          ...entry.lines.map((line) => el(doc, 'div', 'swarm-peer-line', compact(line))),
+        );
         return block;
       }),
     );

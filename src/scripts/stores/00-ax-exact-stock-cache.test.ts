@@ -24,7 +24,12 @@ import { markIn, readEntry, refuseIn, snapshotOf, spendIn, type ReadMemo } from 
 import type { FeatureSettings } from '../core/00-feature-settings.ts';
 
 const RULES = createSwarmMerge();
-const SCRIPTS = ['scripts/00-feature-settings', 'scripts/00-ax-swarm-merge', 'scripts/00-ax-swarm-card', 'scripts/00-ax-exact-stock-cache'];
+const SCRIPTS = [
+  'scripts/00-feature-settings',
+  'scripts/00-ax-swarm-merge',
+  'scripts/00-ax-swarm-card',
+  'scripts/00-ax-exact-stock-cache',
+];
 const T = Date.UTC(2025, 2, 14, 9, 0, 0);
 const MIN = 60_000;
 const KEEP = 480 * MIN;
@@ -32,12 +37,23 @@ const DEVICE = 'a1b2c3d4e5f60718';
 const PEER = 'peer-scanner';
 const CONTEXT = '127.0.0.1:8003';
 const PEER_LOOKUP = 'ffffffffffffffff';
-const SWITCH = { cache: 'vantrel.features.exactStockCache.enabled', share: 'vantrel.features.swarmShare.enabled', minutes: 'vantrel.features.exactStockCache.minutes' };
+const SWITCH = {
+  cache: 'vantrel.features.exactStockCache.enabled',
+  share: 'vantrel.features.swarmShare.enabled',
+  minutes: 'vantrel.features.exactStockCache.minutes',
+};
 
 type Rec = Record<string, unknown>;
 const row = (location: string, onHand: number | null = 5) => ({ location, onHand, available: onHand, reserved: 0 });
 const ROWS = [row('A-01'), row('A-02', 3)];
-const entry = (over: Partial<CacheEntry> = {}): CacheEntry => ({ fetchedAt: T - MIN, lookupId: '0123456789abcdef', origin: DEVICE, rows: [row('A-01')], used: [], ...over });
+const entry = (over: Partial<CacheEntry> = {}): CacheEntry => ({
+  fetchedAt: T - MIN,
+  lookupId: '0123456789abcdef',
+  origin: DEVICE,
+  rows: [row('A-01')],
+  used: [],
+  ...over,
+});
 const stock = (id: string, over: Rec = {}): Rec => ({
   id,
   kind: 'stock',
@@ -50,7 +66,15 @@ const stock = (id: string, over: Rec = {}): Rec => ({
   fetchedAt: T - 1000,
   ...over,
 });
-const used = (id: string, location: string, lookupId = PEER_LOOKUP): Rec => ({ id, kind: 'used', itemId: 'I1', lookupId, origin: PEER, context: CONTEXT, location });
+const used = (id: string, location: string, lookupId = PEER_LOOKUP): Rec => ({
+  id,
+  kind: 'used',
+  itemId: 'I1',
+  lookupId,
+  origin: PEER,
+  context: CONTEXT,
+  location,
+});
 const BOOK_READ = { 'B-02': { fp: '5|0', units: [{ serial: 7, reserved: false }], partial: false, offsetMs: 0 } };
 
 let host: FakeHost;
@@ -76,10 +100,19 @@ async function open(variant: Variant = 'android'): Promise<Doc> {
       put: (...a) => (__calls.push(['put', ...a]), Promise.resolve()),
       forget: (...a) => (__calls.push(['forget', ...a]), Promise.resolve()),
     });`);
-  const { win, published: cache } = await openWith(host, SCRIPTS, '__yorvExactStockCacheV1', { variant, errors, before });
+  const { win, published: cache } = await openWith(host, SCRIPTS, '__yorvExactStockCacheV1', {
+    variant,
+    errors,
+    before,
+  });
   await cache.ready;
   await flush();
-  return { win, cache, settings: win.eval('globalThis.__vantrelFeatureSettingsV1') as FeatureSettings, bookCalls: () => win.eval('__calls') as unknown[][] };
+  return {
+    win,
+    cache,
+    settings: win.eval('globalThis.__vantrelFeatureSettingsV1') as FeatureSettings,
+    bookCalls: () => win.eval('__calls') as unknown[][],
+  };
 }
 
 const seedAndroid = (items: Rec = {}): void => host.store.seed({ [DEVICE_KEY]: DEVICE, ...items });
@@ -90,7 +123,8 @@ async function settle(cache: ExactStockCache): Promise<void> {
   await cache.saved();
   await flush();
 }
-const locationsOf = (copy: { rows: Array<{ location: string }> } | null): string[] | null => copy && copy.rows.map((r) => r.location);
+const locationsOf = (copy: { rows: Array<{ location: string }> } | null): string[] | null =>
+  copy && copy.rows.map((r) => r.location);
 
 describe('reading a stored record', () => {
   const read = (raw: unknown, scannerId = DEVICE) => readRecord(raw, T, KEEP, scannerId, RULES);
@@ -108,16 +142,41 @@ describe('reading a stored record', () => {
   it('names a version 1 entry by its fetch time and gives it this scanner as origin, or "local" while none is known', () => {
     const v1 = { version: 1, items: { ' i 1 ': { fetchedAt: 1.6e12, rows: [{ location: ' A-01 ', onHand: 2 }] } } };
     const [code, held] = [...readRecord(v1, 1.6e12, KEEP, DEVICE, RULES).state.entries][0]!;
-    expect([code, held.lookupId, held.origin, held.rows]).toEqual(['I1', 'v1-kf12ot8g', DEVICE, [{ location: 'A-01', onHand: 2, available: null, reserved: null }]]);
+    expect([code, held.lookupId, held.origin, held.rows]).toEqual([
+      'I1',
+      'v1-kf12ot8g',
+      DEVICE,
+      [{ location: 'A-01', onHand: 2, available: null, reserved: null }],
+    ]);
     expect(readRecord(v1, 1.6e12, KEEP, '', RULES).state.entries.get('I1')?.origin).toBe('local');
   });
 
   it.each<[string, Rec, string[], boolean]>([
     // name, items, codes kept, found an expired one
-    ['fetched 60 s ahead is held, 61 s ahead is not', { A: entry({ fetchedAt: T + 60_000 }), B: entry({ fetchedAt: T + 60_001 }) }, ['A'], true],
-    ['one past the keep window is not held', { A: entry({ fetchedAt: T - KEEP }), B: entry({ fetchedAt: T - KEEP + 1 }) }, ['B'], true],
-    ['a fetch time that is text, zero or missing', { A: { ...entry(), fetchedAt: '5' }, B: entry({ fetchedAt: 0 }), C: { rows: [row('A')] }, D: entry() }, ['D'], false],
-    ['rows that are not a list or have no location left', { A: { ...entry(), rows: 'A-01' }, B: { ...entry(), rows: [{ location: '  ' }, 7, { onHand: 1 }] }, C: entry() }, ['C'], false],
+    [
+      'fetched 60 s ahead is held, 61 s ahead is not',
+      { A: entry({ fetchedAt: T + 60_000 }), B: entry({ fetchedAt: T + 60_001 }) },
+      ['A'],
+      true,
+    ],
+    [
+      'one past the keep window is not held',
+      { A: entry({ fetchedAt: T - KEEP }), B: entry({ fetchedAt: T - KEEP + 1 }) },
+      ['B'],
+      true,
+    ],
+    [
+      'a fetch time that is text, zero or missing',
+      { A: { ...entry(), fetchedAt: '5' }, B: entry({ fetchedAt: 0 }), C: { rows: [row('A')] }, D: entry() },
+      ['D'],
+      false,
+    ],
+    [
+      'rows that are not a list or have no location left',
+      { A: { ...entry(), rows: 'A-01' }, B: { ...entry(), rows: [{ location: '  ' }, 7, { onHand: 1 }] }, C: entry() },
+      ['C'],
+      false,
+    ],
     ['an item key that normalises to nothing', { ' ': entry(), X: entry() }, ['X'], false],
   ])('an entry %s', (_, raw, kept, foundExpired) => {
     expect(items(raw).map(([code]) => code)).toEqual(kept);
@@ -150,13 +209,30 @@ describe('reading a stored record', () => {
   });
 
   it('keeps refusals by lookup, the latest copy in the newest place, at most 300, and dropped items within the keep window', () => {
-    const refusal = (lookupId: string, over: Rec = {}) => ({ lookupId, itemId: 'i 1', locations: ['a 1', 'A1', ''], spent: 'yes', ...over });
+    const refusal = (lookupId: string, over: Rec = {}) => ({
+      lookupId,
+      itemId: 'i 1',
+      locations: ['a 1', 'A1', ''],
+      spent: 'yes',
+      ...over,
+    });
     const many = Array.from({ length: 301 }, (_, i) => refusal(`r${i}`));
     const raw = {
       version: 3,
       items: {},
-      refusals: [refusal('x', { spent: true }), ...many, refusal('bad.id'), refusal('y', { itemId: ' ' }), refusal('x')],
-      dropped: [{ itemId: 'D1', fetchedAt: T - 5 }, { itemId: 'D2', fetchedAt: T - KEEP }, { itemId: 'X'.repeat(65), fetchedAt: T }, { itemId: 'd1', fetchedAt: T - 9 }],
+      refusals: [
+        refusal('x', { spent: true }),
+        ...many,
+        refusal('bad.id'),
+        refusal('y', { itemId: ' ' }),
+        refusal('x'),
+      ],
+      dropped: [
+        { itemId: 'D1', fetchedAt: T - 5 },
+        { itemId: 'D2', fetchedAt: T - KEEP },
+        { itemId: 'X'.repeat(65), fetchedAt: T },
+        { itemId: 'd1', fetchedAt: T - 9 },
+      ],
     };
     const { refusals, dropped } = read(raw).state;
     expect(refusals.size).toBe(300);
@@ -175,7 +251,9 @@ describe('pruning and the public copy', () => {
 
   it('a 201st entry pushes out the oldest, of equal times the smaller code, listed with its later time', () => {
     const entries = Object.fromEntries(Array.from({ length: 199 }, (_, i) => [`K${i}`, entry({ fetchedAt: T - i })]));
-    const state = stateOf({ ...entries, B: entry({ fetchedAt: T - 500 }), A: entry({ fetchedAt: T - 500 }) }, [['A', T - 400]]);
+    const state = stateOf({ ...entries, B: entry({ fetchedAt: T - 500 }), A: entry({ fetchedAt: T - 500 }) }, [
+      ['A', T - 400],
+    ]);
     expect(prune(state, T, KEEP, RULES)).toBe(true);
     expect([state.entries.size, state.entries.has('A'), state.entries.has('B')]).toEqual([200, false, true]);
     expect([...state.dropped]).toEqual([['A', T - 400]]);
@@ -187,16 +265,32 @@ describe('pruning and the public copy', () => {
   });
 
   it('hides refused locations with their used marks and quantities, offers nothing of a spent lookup, never the ticket', () => {
-    const held = entry({ rows: [row('A-01'), row('b 2')], used: ['A-01', 'B2'], usedQty: { 'A-01': 2, B2: 4 }, serials: {}, ticket: 'tkt' });
+    const held = entry({
+      rows: [row('A-01'), row('b 2')],
+      used: ['A-01', 'B2'],
+      usedQty: { 'A-01': 2, B2: 4 },
+      serials: {},
+      ticket: 'tkt',
+    });
     const refused = publicCopy(held, { itemId: 'I1', locations: ['B2'], spent: false }, RULES);
-    expect(refused).toEqual({ lookupId: held.lookupId, fetchedAt: held.fetchedAt, origin: DEVICE, rows: [row('A-01')], used: ['A-01'], usedQty: { 'A-01': 2 }, serials: {} });
+    expect(refused).toEqual({
+      lookupId: held.lookupId,
+      fetchedAt: held.fetchedAt,
+      origin: DEVICE,
+      rows: [row('A-01')],
+      used: ['A-01'],
+      usedQty: { 'A-01': 2 },
+      serials: {},
+    });
     expect(publicCopy(held, { itemId: 'I1', locations: [], spent: true }, RULES).rows).toEqual([]);
   });
 });
 
 describe('start', () => {
   it('on Android with the defaults holds and answers entries for 480 minutes and tells the adapter its AX', async () => {
-    seedAndroid({ [CACHE_KEY]: { version: 3, items: { OLD: entry({ fetchedAt: T - KEEP + MIN }) }, refusals: [], dropped: [] } });
+    seedAndroid({
+      [CACHE_KEY]: { version: 3, items: { OLD: entry({ fetchedAt: T - KEEP + MIN }) }, refusals: [], dropped: [] },
+    });
     const { cache } = await open();
     expect([await cache.ready, cache.isRecording(), cache.isUsing(), cache.ttlMs()]).toEqual([true, true, true, KEEP]);
     expect(locationsOf(cache.get('old'))).toEqual(['A-01']);
@@ -251,7 +345,11 @@ describe('start', () => {
     fail();
     const cache = win.eval('globalThis.__yorvExactStockCacheV1') as ExactStockCache;
     expect(await cache.ready).toBe(false);
-    expect([cache.isRecording(), cache.stored('I1'), errors]).toEqual([false, null, ['[AX exact stock cache] initialization failed: Error: locked']]);
+    expect([cache.isRecording(), cache.stored('I1'), errors]).toEqual([
+      false,
+      null,
+      ['[AX exact stock cache] initialization failed: Error: locked'],
+    ]);
     await host.store.write({ [CACHE_KEY]: { version: 3, items: { I2: entry() } } });
     await flush();
     expect([cache.isRecording(), locationsOf(cache.get('I2'))]).toEqual([true, ['A-01']]);
@@ -261,7 +359,12 @@ describe('start', () => {
     seedAndroid({ [SWITCH.cache]: false, [SWITCH.share]: false, [CACHE_KEY]: { version: 3, items: { I1: entry() } } });
     const { cache } = await open();
     expect([await cache.ready, host.store.data.has(CACHE_KEY)]).toEqual([false, false]);
-    expect([cache.put('I1', ROWS), cache.markUsed('I1', 'A-01'), cache.noteQuery('I1'), cache.get('I1')]).toEqual([null, false, false, null]);
+    expect([cache.put('I1', ROWS), cache.markUsed('I1', 'A-01'), cache.noteQuery('I1'), cache.get('I1')]).toEqual([
+      null,
+      false,
+      false,
+      null,
+    ]);
   });
 
   it('with both switches off and no record writes nothing but the removal of a pending item code', async () => {
@@ -284,7 +387,12 @@ describe('start', () => {
 
   it('drops malformed and future stored values, from the store and from notifications, without an error', async () => {
     seedAndroid({
-      [CACHE_KEY]: { version: 3, items: { GOOD: entry(), AHEAD: entry({ fetchedAt: T + 61_000 }), JUNK: { rows: null }, NULL: null }, refusals: 'x', dropped: [null] },
+      [CACHE_KEY]: {
+        version: 3,
+        items: { GOOD: entry(), AHEAD: entry({ fetchedAt: T + 61_000 }), JUNK: { rows: null }, NULL: null },
+        refusals: 'x',
+        dropped: [null],
+      },
       [INBOX_KEY]: { records: [null, { id: '' }, 'q'] },
       [ACK_KEY]: { ids: 'all' },
       [DAILY_KEY]: { day: 'yesterday', added: -1 },
@@ -298,7 +406,12 @@ describe('start', () => {
     expect(host.store.data.get(DAILY_KEY)).toMatchObject({ added: 1, items: ['I2'] });
 
     for (const junk of [42, { version: 3, items: { X: { fetchedAt: T + 3_600_000, rows: [row('A')] } } }]) {
-      await host.store.write({ [CACHE_KEY]: junk, [DEVICE_KEY]: 'not an id!', [INBOX_KEY]: { records: 'x' }, [DAILY_KEY]: [] });
+      await host.store.write({
+        [CACHE_KEY]: junk,
+        [DEVICE_KEY]: 'not an id!',
+        [INBOX_KEY]: { records: 'x' },
+        [DAILY_KEY]: [],
+      });
       await flush();
       expect([cache.get('GOOD'), cache.get('X'), cache.absorbInbox()]).toEqual([null, null, 0]);
     }
@@ -337,32 +450,45 @@ describe('the write chain', () => {
   });
 
   it.each<[string, (cache: ExactStockCache, lookupId: string) => unknown, (record: StoredRecord) => void]>([
-    ['a used mark', (c, id) => c.markUsed('I1', 'A-02', id, 4), (r) => expect(r.items.I1).toMatchObject({ used: ['A-02'], usedQty: { 'A-02': 4 } })],
-    ['a refusal', (c, id) => c.reject('I1', 'A-01', id), (r) => expect(r.refusals[0]).toMatchObject({ itemId: 'I1', locations: ['A-01'] })],
+    [
+      'a used mark',
+      (c, id) => c.markUsed('I1', 'A-02', id, 4),
+      (r) => expect(r.items.I1).toMatchObject({ used: ['A-02'], usedQty: { 'A-02': 4 } }),
+    ],
+    [
+      'a refusal',
+      (c, id) => c.reject('I1', 'A-01', id),
+      (r) => expect(r.refusals[0]).toMatchObject({ itemId: 'I1', locations: ['A-01'] }),
+    ],
     ['a spent lookup', (c) => c.forget('I1'), (r) => expect(r.refusals[0]?.spent).toBe(true)],
     ['a new lookup', (c) => c.put('I2', ROWS), (r) => expect(r.items.I2).toBeDefined()],
-  ])('%s made while its own write is in flight survives that write coming back, counters included', async (_, change, check) => {
-    seedAndroid();
-    const { cache } = await open();
-    const release = host.store.holdWrites();
-    const first = cache.put('I1', ROWS)!;
-    await flush();
-    change(cache, first.lookupId);
-    // Acts as the operator would right after the first write's notification, before the second one's.
-    let acted = false;
-    host.store.listeners.add((changes) => {
-      if (acted || !(CACHE_KEY in changes)) return;
-      acted = true;
-      cache.put('I9', ROWS);
-    });
-    release();
-    await settle(cache);
-    const record = stored();
-    check(record);
-    expect(Object.keys(record.items)).toEqual(expect.arrayContaining(['I1', 'I9']));
-    expect((host.store.data.get(DAILY_KEY) as { items: string[] }).items.sort()).toEqual(Object.keys(record.items).sort());
-    expect(locationsOf(cache.get('I9'))).toEqual(['A-01', 'A-02']);
-  });
+  ])(
+    '%s made while its own write is in flight survives that write coming back, counters included',
+    async (_, change, check) => {
+      seedAndroid();
+      const { cache } = await open();
+      const release = host.store.holdWrites();
+      const first = cache.put('I1', ROWS)!;
+      await flush();
+      change(cache, first.lookupId);
+      // Acts as the operator would right after the first write's notification, before the second one's.
+      let acted = false;
+      host.store.listeners.add((changes) => {
+        if (acted || !(CACHE_KEY in changes)) return;
+        acted = true;
+        cache.put('I9', ROWS);
+      });
+      release();
+      await settle(cache);
+      const record = stored();
+      check(record);
+      expect(Object.keys(record.items)).toEqual(expect.arrayContaining(['I1', 'I9']));
+      expect((host.store.data.get(DAILY_KEY) as { items: string[] }).items.sort()).toEqual(
+        Object.keys(record.items).sort(),
+      );
+      expect(locationsOf(cache.get('I9'))).toEqual(['A-01', 'A-02']);
+    },
+  );
 
   it('a failed write makes saved give false, and the next write stores the lost change', async () => {
     seedAndroid();
@@ -385,7 +511,17 @@ describe('the write chain', () => {
     }
     await settle(cache);
     expect(stored().dropped).toEqual([{ itemId: 'K000', fetchedAt: T }]);
-    await host.store.write({ [CACHE_KEY]: { version: 3, items: { X: entry() }, refusals: [], dropped: [{ itemId: 'K000', fetchedAt: T - 5 }, { itemId: 'Y', fetchedAt: T }] } });
+    await host.store.write({
+      [CACHE_KEY]: {
+        version: 3,
+        items: { X: entry() },
+        refusals: [],
+        dropped: [
+          { itemId: 'K000', fetchedAt: T - 5 },
+          { itemId: 'Y', fetchedAt: T },
+        ],
+      },
+    });
     await flush();
     expect([cache.get('K100'), locationsOf(cache.get('X'))]).toEqual([null, ['A-01']]);
     cache.put('I1', ROWS);
@@ -397,12 +533,21 @@ describe('the write chain', () => {
   });
 
   it('a refusal filed under a 301st lookup drops the oldest refusal record', async () => {
-    const refusals = Array.from({ length: 300 }, (_, i) => ({ lookupId: `r${i}`, itemId: 'I1', locations: ['A-01'], spent: false }));
+    const refusals = Array.from({ length: 300 }, (_, i) => ({
+      lookupId: `r${i}`,
+      itemId: 'I1',
+      locations: ['A-01'],
+      spent: false,
+    }));
     seedAndroid({ [CACHE_KEY]: { version: 3, items: {}, refusals, dropped: [] } });
     const { cache } = await open();
     cache.reject('I1', 'A-02', 'new-lookup');
     await settle(cache);
-    expect([stored().refusals.length, stored().refusals[0]?.lookupId, stored().refusals.at(-1)?.lookupId]).toEqual([300, 'r1', 'new-lookup']);
+    expect([stored().refusals.length, stored().refusals[0]?.lookupId, stored().refusals.at(-1)?.lookupId]).toEqual([
+      300,
+      'r1',
+      'new-lookup',
+    ]);
   });
 });
 
@@ -410,10 +555,19 @@ describe('settings', () => {
   it('sharing with 60 minutes keeps entries 480 minutes but answers within 60; sharing off prunes at once; both off remove the record', async () => {
     seedAndroid({
       [SWITCH.minutes]: 60,
-      [CACHE_KEY]: { version: 3, items: { OLD: entry({ fetchedAt: T - 120 * MIN }), NEW: entry({ fetchedAt: T - 10 * MIN }) }, refusals: [], dropped: [] },
+      [CACHE_KEY]: {
+        version: 3,
+        items: { OLD: entry({ fetchedAt: T - 120 * MIN }), NEW: entry({ fetchedAt: T - 10 * MIN }) },
+        refusals: [],
+        dropped: [],
+      },
     });
     const { cache, settings } = await open();
-    expect([cache.get('OLD'), cache.stored('OLD'), locationsOf(cache.get('NEW'))]).toEqual([null, { fetchedAt: T - 120 * MIN, serials: false }, ['A-01']]);
+    expect([cache.get('OLD'), cache.stored('OLD'), locationsOf(cache.get('NEW'))]).toEqual([
+      null,
+      { fetchedAt: T - 120 * MIN, serials: false },
+      ['A-01'],
+    ]);
 
     await settings.setEnabled('swarmShare', false);
     await settle(cache);
@@ -460,10 +614,39 @@ describe('operations', () => {
   });
 
   it.each<[string, Array<[unknown, boolean]>, Rec]>([
-    ['2 then 1 holds 2', [[2, true], [1, true]], { 'A-01': 2 }],
-    ['1 then 3 holds 3', [[1, true], [3, true]], { 'A-01': 3 }],
-    ['no quantity, twice', [[undefined, true], [undefined, true]], {}],
-    ['a quantity that is not above 0', [[0, true], [-2, true], ['3', true]], {}],
+    [
+      '2 then 1 holds 2',
+      [
+        [2, true],
+        [1, true],
+      ],
+      { 'A-01': 2 },
+    ],
+    [
+      '1 then 3 holds 3',
+      [
+        [1, true],
+        [3, true],
+      ],
+      { 'A-01': 3 },
+    ],
+    [
+      'no quantity, twice',
+      [
+        [undefined, true],
+        [undefined, true],
+      ],
+      {},
+    ],
+    [
+      'a quantity that is not above 0',
+      [
+        [0, true],
+        [-2, true],
+        ['3', true],
+      ],
+      {},
+    ],
   ])('markUsed with %s', async (_, calls, quantities) => {
     const { cache, lookupId } = await withEntry();
     await settle(cache);
@@ -509,13 +692,17 @@ describe('operations', () => {
     expect(copy).not.toHaveProperty('ticket');
     expect([copy.lookupId === 'earlier-lookup', copy.fetchedAt === T]).toEqual([rewrite, !rewrite]);
     expect(stored().items.I1?.ticket).toBe(rewrite ? undefined : 'ticket-7');
-    expect(host.store.data.get(DAILY_KEY)).toEqual(rewrite ? undefined : expect.objectContaining({ added: 1, items: ['I1'] }));
+    expect(host.store.data.get(DAILY_KEY)).toEqual(
+      rewrite ? undefined : expect.objectContaining({ added: 1, items: ['I1'] }),
+    );
   });
 
   it('a rewrite past the keep window is pruned at once, and put still gives its copy', async () => {
     seedAndroid();
     const { cache } = await open();
-    expect(cache.put('I1', ROWS, undefined, { fetchedAt: T - KEEP, lookupId: 'old-lookup' })?.lookupId).toBe('old-lookup');
+    expect(cache.put('I1', ROWS, undefined, { fetchedAt: T - KEEP, lookupId: 'old-lookup' })?.lookupId).toBe(
+      'old-lookup',
+    );
     expect(cache.stored('I1')).toBeNull();
   });
 
@@ -624,8 +811,10 @@ describe('the swarm inbox', () => {
     await flush();
     expect(doc.cache.absorbInbox()).toBe(0);
     expect(doc.cache.get('I1')).toBeNull();
-    const readAt = ((over.fetchedAt as number | undefined) ?? T - 1000);
-    expect(doc.bookCalls()).toEqual([['put', 'I1', 'B-02', '5|0', [{ serial: 7, reserved: false }], false, readAt, { peer: true }]]);
+    const readAt = (over.fetchedAt as number | undefined) ?? T - 1000;
+    expect(doc.bookCalls()).toEqual([
+      ['put', 'I1', 'B-02', '5|0', [{ serial: 7, reserved: false }], false, readAt, { peer: true }],
+    ]);
     await settle(doc.cache);
     expect(acks()).toEqual(['q1']);
   });
@@ -654,7 +843,12 @@ describe('the fast path and the whole-record path', () => {
   const CODES = ['I1', 'I2', 'i 3', 'I4'];
   const PLACES = ['A-01', 'a 02', 'B-03', ''];
   const LOOKUPS = ['0123456789abcdef', 'fedcba9876543210', 'bad id', PEER_LOOKUP];
-  const rawRow = fc.record({ location: fc.constantFrom(...PLACES, ' A-01 ', 7), onHand: fc.constantFrom(1, null, 'x', 2.5), available: fc.constantFrom(0, null), reserved: fc.constantFrom(0, 3) });
+  const rawRow = fc.record({
+    location: fc.constantFrom(...PLACES, ' A-01 ', 7),
+    onHand: fc.constantFrom(1, null, 'x', 2.5),
+    available: fc.constantFrom(0, null),
+    reserved: fc.constantFrom(0, 3),
+  });
   // Stored entries as another document, an older version or tampering may leave them.
   const rawEntry = fc.record(
     {
@@ -669,13 +863,37 @@ describe('the fast path and the whole-record path', () => {
     },
     { requiredKeys: ['fetchedAt', 'rows'] },
   );
-  const rawRefusal = fc.record({ lookupId: fc.constantFrom(...LOOKUPS), itemId: fc.constantFrom(...CODES, ''), locations: fc.array(fc.constantFrom(...PLACES), { maxLength: 3 }), spent: fc.constantFrom(true, false, 'yes') });
+  const rawRefusal = fc.record({
+    lookupId: fc.constantFrom(...LOOKUPS),
+    itemId: fc.constantFrom(...CODES, ''),
+    locations: fc.array(fc.constantFrom(...PLACES), { maxLength: 3 }),
+    spent: fc.constantFrom(true, false, 'yes'),
+  });
   const change = fc.oneof(
     fc.record({ kind: fc.constant('put' as const), code: fc.constantFrom(...CODES), entry: rawEntry }),
-    fc.record({ kind: fc.constant('mark' as const), code: fc.constantFrom(...CODES), place: fc.constantFrom(...PLACES), quantity: fc.constantFrom(undefined, 1, 5) }),
-    fc.record({ kind: fc.constant('refuse' as const), code: fc.constantFrom(...CODES), lookupId: fc.constantFrom(...LOOKUPS), place: fc.constantFrom(...PLACES) }),
-    fc.record({ kind: fc.constant('spend' as const), code: fc.constantFrom(...CODES), lookupId: fc.constantFrom(...LOOKUPS) }),
-    fc.record({ kind: fc.constant('foreign' as const), key: fc.constantFrom(...CODES, 'I 1'), entry: fc.option(rawEntry), refusal: fc.option(rawRefusal) }),
+    fc.record({
+      kind: fc.constant('mark' as const),
+      code: fc.constantFrom(...CODES),
+      place: fc.constantFrom(...PLACES),
+      quantity: fc.constantFrom(undefined, 1, 5),
+    }),
+    fc.record({
+      kind: fc.constant('refuse' as const),
+      code: fc.constantFrom(...CODES),
+      lookupId: fc.constantFrom(...LOOKUPS),
+      place: fc.constantFrom(...PLACES),
+    }),
+    fc.record({
+      kind: fc.constant('spend' as const),
+      code: fc.constantFrom(...CODES),
+      lookupId: fc.constantFrom(...LOOKUPS),
+    }),
+    fc.record({
+      kind: fc.constant('foreign' as const),
+      key: fc.constantFrom(...CODES, 'I 1'),
+      entry: fc.option(rawEntry),
+      refusal: fc.option(rawRefusal),
+    }),
   );
   type Change = typeof change extends fc.Arbitrary<infer C> ? C : never;
 
@@ -696,7 +914,9 @@ describe('the fast path and the whole-record path', () => {
 
   /** A write and its notification: the whole path stores a copy of everything, the fast one shares parts. */
   function write(path: Path, keep: CacheKeep, fast: boolean): void {
-    const snapshot = fast ? snapshotOf(path.state) : (JSON.parse(JSON.stringify(snapshotOf(path.state))) as StoredRecord);
+    const snapshot = fast
+      ? snapshotOf(path.state)
+      : (JSON.parse(JSON.stringify(snapshotOf(path.state))) as StoredRecord);
     path.stored = clone(RULES.boundCache(snapshot, keep, path.sizes));
     read(path, clone(path.stored), fast);
   }
@@ -730,7 +950,10 @@ describe('the fast path and the whole-record path', () => {
   it('store the same record after every change of a random sequence', () => {
     fc.assert(
       fc.property(fc.array(change, { maxLength: 12 }), (steps) => {
-        const empty = (): Path => ({ state: readRecord(undefined, T, KEEP, DEVICE, RULES).state, stored: { version: 3, items: {}, refusals: [], dropped: [] } });
+        const empty = (): Path => ({
+          state: readRecord(undefined, T, KEEP, DEVICE, RULES).state,
+          stored: { version: 3, items: {}, refusals: [], dropped: [] },
+        });
         const fast: Path = { ...empty(), sizes: new WeakMap() };
         const whole = empty();
         for (const step of steps) {
@@ -752,9 +975,21 @@ describe('the size bound', () => {
   /** 200 entries of 100 rows and 300 refusals of 500 locations: several MiB, as the count caps allow. */
   function atCaps(): StoredRecord {
     const items = Object.fromEntries(
-      Array.from({ length: 200 }, (_, i) => [`ITEM${String(i).padStart(3, '0')}`, entry({ fetchedAt: T - (200 - i) * 1000, lookupId: `lookup-${i}`, rows: Array.from({ length: 100 }, (_, r) => row(place(i, r))) })]),
+      Array.from({ length: 200 }, (_, i) => [
+        `ITEM${String(i).padStart(3, '0')}`,
+        entry({
+          fetchedAt: T - (200 - i) * 1000,
+          lookupId: `lookup-${i}`,
+          rows: Array.from({ length: 100 }, (_, r) => row(place(i, r))),
+        }),
+      ]),
     );
-    const refusals = Array.from({ length: 300 }, (_, i) => ({ lookupId: `refused-${i}`, itemId: 'ITEM000', locations: Array.from({ length: 500 }, (_, r) => place(i, r)), spent: false }));
+    const refusals = Array.from({ length: 300 }, (_, i) => ({
+      lookupId: `refused-${i}`,
+      itemId: 'ITEM000',
+      locations: Array.from({ length: 500 }, (_, r) => place(i, r)),
+      spent: false,
+    }));
     const dropped = Array.from({ length: 1000 }, (_, i) => ({ itemId: `OLD${i}`, fetchedAt: T - 1000 }));
     return { version: 3, items, refusals, dropped };
   }
@@ -792,7 +1027,12 @@ describe('the size bound', () => {
     await settle(cache);
     expect(bytes(stored())).toBeLessThanOrEqual(BOUND);
     expect(cache.get('ITEM199')?.rows).toHaveLength(100);
-    expect(cache.put('NEW', Array.from({ length: 100 }, (_, r) => row(place(7, r))))).not.toBeNull();
+    expect(
+      cache.put(
+        'NEW',
+        Array.from({ length: 100 }, (_, r) => row(place(7, r))),
+      ),
+    ).not.toBeNull();
     await settle(cache);
     expect(bytes(stored())).toBeLessThanOrEqual(BOUND);
     expect(stored().items.NEW?.rows).toHaveLength(100);
@@ -807,7 +1047,11 @@ describe('change notifications the cache cannot write out', () => {
   };
   /** Delivers a notification to every document at once, as a write of another party would. */
   const notify = (changes: Rec): void => {
-    for (const listener of [...host.store.listeners]) listener(structuredClone(Object.fromEntries(Object.entries(changes).map(([key, newValue]) => [key, { newValue }]))), 'local');
+    for (const listener of [...host.store.listeners])
+      listener(
+        structuredClone(Object.fromEntries(Object.entries(changes).map(([key, newValue]) => [key, { newValue }]))),
+        'local',
+      );
   };
 
   it.each<[string, string, () => unknown]>([
@@ -815,19 +1059,22 @@ describe('change notifications the cache cannot write out', () => {
     ['a cycle in the stored record', CACHE_KEY, cyclic],
     ['a BigInt in the day counters', DAILY_KEY, () => ({ day: '2025-03-14', added: 1n })],
     ['a cycle in the day counters', DAILY_KEY, cyclic],
-  ])('%s while a write is on its way: the inbox step still runs and the change is still stored', async (_, key, value) => {
-    seedAndroid();
-    const doc = await open();
-    const told: string[] = [];
-    doc.cache.onInbox(() => told.push('told'));
-    const release = host.store.holdWrites();
-    doc.cache.put('I2', ROWS);
-    await flush();
-    notify({ [key]: value(), [INBOX_KEY]: { records: [stock('q1')] } });
-    expect(told).toEqual(['told']);
-    release();
-    await settle(doc.cache);
-    expect(Object.keys(stored().items)).toEqual(['I2']);
-    expect(doc.cache.absorbInbox()).toBe(1);
-  });
+  ])(
+    '%s while a write is on its way: the inbox step still runs and the change is still stored',
+    async (_, key, value) => {
+      seedAndroid();
+      const doc = await open();
+      const told: string[] = [];
+      doc.cache.onInbox(() => told.push('told'));
+      const release = host.store.holdWrites();
+      doc.cache.put('I2', ROWS);
+      await flush();
+      notify({ [key]: value(), [INBOX_KEY]: { records: [stock('q1')] } });
+      expect(told).toEqual(['told']);
+      release();
+      await settle(doc.cache);
+      expect(Object.keys(stored().items)).toEqual(['I2']);
+      expect(doc.cache.absorbInbox()).toBe(1);
+    },
+  );
 });

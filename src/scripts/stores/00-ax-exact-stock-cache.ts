@@ -33,7 +33,8 @@ function createExactStockCache(settings: FeatureSettings, rules: Rules): ExactSt
   // The store is followed and read from the first use on, or from just after the page's load: on most screens
   // nobody asks before the operator does, and every extension call before the load holds up AX's screen.
   let started: CacheSync | undefined;
-  const sync = (): CacheSync => (started ??= createCacheSync(settings, rules, extensionHost(), { ...inbox, loadQuery: operations.loadQuery }));
+  const sync = (): CacheSync =>
+    (started ??= createCacheSync(settings, rules, extensionHost(), { ...inbox, loadQuery: operations.loadQuery }));
   void startOnUseOrLoad().begun.then(sync);
   return startedByUse(() => void sync(), {
     MAX_ITEMS,

@@ -39,7 +39,13 @@ const DAY = 86_400_000;
 const ITEM = '1001';
 
 const unit = (serial: number, reserved = false) => ({ serial, reserved });
-const read = (fp: string, readAt: number, extra: Record<string, unknown> = {}) => ({ fp, units: [unit(101)], partial: false, readAt, ...extra });
+const read = (fp: string, readAt: number, extra: Record<string, unknown> = {}) => ({
+  fp,
+  units: [unit(101)],
+  partial: false,
+  readAt,
+  ...extra,
+});
 const marker = (forgotAt: number) => ({ forgotAt });
 const book = (items: Record<string, Record<string, unknown>>) => ({
   version: 1,
@@ -69,7 +75,8 @@ async function open(options: { recorder?: boolean } = {}): Promise<{ win: FakeWi
   return { win, sb };
 }
 
-const storedBook = (): { items: Record<string, { locations: Record<string, unknown> }> } => host.store.data.get(BOOK_KEY) as never;
+const storedBook = (): { items: Record<string, { locations: Record<string, unknown> }> } =>
+  host.store.data.get(BOOK_KEY) as never;
 const storedLocations = (item = ITEM): Record<string, unknown> => storedBook()?.items[item]?.locations ?? {};
 const bookWrites = (): number => host.store.writes.filter((w) => w.keys.includes(BOOK_KEY)).length;
 
@@ -79,7 +86,14 @@ describe('merge rule', () => {
     ['nothing held, a read', undefined, readChange('1|0', T), 'incoming', false, false],
     ['nothing held, a forget', undefined, forgetChange(T), 'incoming', false, false],
     ['an older read, a read', read('1|0', T - 1) as LocationRecord, readChange('2|0', T), 'incoming', false, false],
-    ['a read of the same time, a read', read('1|0', T) as LocationRecord, readChange('2|0', T), 'incoming', true, false],
+    [
+      'a read of the same time, a read',
+      read('1|0', T) as LocationRecord,
+      readChange('2|0', T),
+      'incoming',
+      true,
+      false,
+    ],
     ['a newer read, a read', read('1|0', T + 1) as LocationRecord, readChange('2|0', T), 'held', true, true],
     ['a read of the same time, a forget', read('1|0', T) as LocationRecord, forgetChange(T), 'incoming', false, false],
     ['a newer read, a forget', read('1|0', T + 1) as LocationRecord, forgetChange(T), 'held', true, true],
@@ -98,10 +112,22 @@ describe('merge rule', () => {
 describe('sanitising a stored record', () => {
   it.each<[string, unknown, unknown]>([
     ['both forget and read fields: a bare marker', { ...read('1|0', T), forgotAt: T - 5 }, { forgotAt: T - 5 }],
-    ['a take fingerprint of 33 characters: the read without takes', read('1|0', T, { takes: [{ fp: 'x'.repeat(33), at: T }] }), read('1|0', T)],
+    [
+      'a take fingerprint of 33 characters: the read without takes',
+      read('1|0', T, { takes: [{ fp: 'x'.repeat(33), at: T }] }),
+      read('1|0', T),
+    ],
     ['an empty take list is dropped', read('1|0', T, { takes: [] }), read('1|0', T)],
-    ['extra fields and a loose partial and peer', read('1|0', T, { partial: 'yes', peer: 1, note: 'x', movedAt: 'x' }), read('1|0', T)],
-    ['valid extras kept', read('1|0', T, { partial: true, peer: true, movedAt: T, takenAt: T, takes: [{ fp: '2|0', at: T }] }), read('1|0', T, { partial: true, peer: true, movedAt: T, takenAt: T, takes: [{ fp: '2|0', at: T }] })],
+    [
+      'extra fields and a loose partial and peer',
+      read('1|0', T, { partial: 'yes', peer: 1, note: 'x', movedAt: 'x' }),
+      read('1|0', T),
+    ],
+    [
+      'valid extras kept',
+      read('1|0', T, { partial: true, peer: true, movedAt: T, takenAt: T, takes: [{ fp: '2|0', at: T }] }),
+      read('1|0', T, { partial: true, peer: true, movedAt: T, takenAt: T, takes: [{ fp: '2|0', at: T }] }),
+    ],
     ['60 s ahead is kept', read('1|0', T + 60_000), read('1|0', T + 60_000)],
     ['60 s and 1 ms ahead is dropped', read('1|0', T + 60_001), null],
     ['exactly 7 days old is dropped', read('1|0', T - 7 * DAY), null],
@@ -125,9 +151,16 @@ describe('sanitising a stored record', () => {
     const clean = readStore(raw, T);
     expect([...clean.keys()]).toEqual(['X1']);
     expect([...clean.get('X1')!]).toEqual([['B', read('3|0', T - 1)]]);
-    expect([...readStore(book({ x1: raw.items[' x 1']!.locations }), T).get('X1')!]).toEqual([['A-1', read('2|0', T - 2)]]);
-    expect(readStore(book({ '1001 ': { x: read('1|0', T) }, '10 01': { y: read('', T) } }), T).get('1001')?.has('X')).toBe(true);
-    for (const junk of [undefined, null, 'x', { version: 2, items: {} }, { version: 1, items: [] }, { version: 1 }]) expect(readStore(junk, T).size).toBe(0);
+    expect([...readStore(book({ x1: raw.items[' x 1']!.locations }), T).get('X1')!]).toEqual([
+      ['A-1', read('2|0', T - 2)],
+    ]);
+    expect(
+      readStore(book({ '1001 ': { x: read('1|0', T) }, '10 01': { y: read('', T) } }), T)
+        .get('1001')
+        ?.has('X'),
+    ).toBe(true);
+    for (const junk of [undefined, null, 'x', { version: 2, items: {} }, { version: 1, items: [] }, { version: 1 }])
+      expect(readStore(junk, T).size).toBe(0);
   });
 });
 
@@ -149,7 +182,9 @@ describe('telling a stored book from its clean form', () => {
     'a location key to normalise': book({ [ITEM]: { 'a ': valid } }),
     'an item key to normalise': book({ 'x 1': { A: valid } }),
     'an empty location key': book({ [ITEM]: { ' ': valid, A: valid } }),
-    'a cap applied': book({ [ITEM]: Object.fromEntries(Array.from({ length: 101 }, (_, i) => [`L${i}`, read('1|0', T - i)])) }),
+    'a cap applied': book({
+      [ITEM]: Object.fromEntries(Array.from({ length: 101 }, (_, i) => [`L${i}`, read('1|0', T - i)])),
+    }),
   };
 
   it.each(Object.entries(variants))('%s', (_name, raw) => {
@@ -170,7 +205,11 @@ describe('caps', () => {
 
   it('with 201 items the one whose newest record is oldest goes', () => {
     const items: Record<string, Record<string, LocationRecord>> = {};
-    for (let i = 0; i < 201; i++) items[`I${i}`] = { A: read('1|0', T - 1000 + i) as LocationRecord, B: read('1|0', i === 7 ? T - 2000 : T - 1000 + i) as LocationRecord };
+    for (let i = 0; i < 201; i++)
+      items[`I${i}`] = {
+        A: read('1|0', T - 1000 + i) as LocationRecord,
+        B: read('1|0', i === 7 ? T - 2000 : T - 1000 + i) as LocationRecord,
+      };
     items.I0 = { A: read('1|0', T - 5000) as LocationRecord, B: marker(T) };
     const kept = capBook(bookOf(items));
     expect(kept.size).toBe(200);
@@ -181,11 +220,26 @@ describe('caps', () => {
 
 describe('moves and picks decided on a record', () => {
   const NOW = T;
-  const src = (fp: string, units: ReturnType<typeof unit>[], partial = false) => ({ fp, units, partial, readAt: T - 100 });
+  const src = (fp: string, units: ReturnType<typeof unit>[], partial = false) => ({
+    fp,
+    units,
+    partial,
+    readAt: T - 100,
+  });
 
   it.each<[string, LocationRecord | undefined, string, unknown]>([
-    ['an unreserved unit leaves', src('2|0', [unit(5), unit(6)]), 'updated', { fp: '1|0', units: [unit(6)], partial: false, readAt: T - 99, movedAt: T }],
-    ['an unlisted unit of a partial read leaves', src('30|1', [unit(6)], true), 'updated', { fp: '29|1', units: [unit(6)], partial: true, readAt: T - 99, movedAt: T }],
+    [
+      'an unreserved unit leaves',
+      src('2|0', [unit(5), unit(6)]),
+      'updated',
+      { fp: '1|0', units: [unit(6)], partial: false, readAt: T - 99, movedAt: T },
+    ],
+    [
+      'an unlisted unit of a partial read leaves',
+      src('30|1', [unit(6)], true),
+      'updated',
+      { fp: '29|1', units: [unit(6)], partial: true, readAt: T - 99, movedAt: T },
+    ],
     ['a reserved unit: forgotten', src('2|1', [unit(5, true)]), 'forgotten', { forgetAt: T }],
     ['an unlisted unit of a full read: forgotten', src('2|0', [unit(6)]), 'forgotten', { forgetAt: T }],
     ['nothing on hand: forgotten', src('0|0', [unit(5)]), 'forgotten', { forgetAt: T }],
@@ -198,11 +252,34 @@ describe('moves and picks decided on a record', () => {
   });
 
   it.each<[string, LocationRecord | undefined, string, unknown]>([
-    ['nothing there: created', undefined, 'created', { fp: '1|0', units: [unit(5)], partial: false, readAt: T, movedAt: T }],
-    ['a marker: created', marker(T - 5), 'created', { fp: '1|0', units: [unit(5)], partial: false, readAt: T, movedAt: T }],
-    ['a peer read: appended, no longer a peer', { ...src('1|2', [unit(6)]), peer: true, takes: [{ fp: '2|2', at: T - 50 }] }, 'updated', { fp: '2|2', units: [unit(6), unit(5)], partial: false, readAt: T - 99, movedAt: T }],
+    [
+      'nothing there: created',
+      undefined,
+      'created',
+      { fp: '1|0', units: [unit(5)], partial: false, readAt: T, movedAt: T },
+    ],
+    [
+      'a marker: created',
+      marker(T - 5),
+      'created',
+      { fp: '1|0', units: [unit(5)], partial: false, readAt: T, movedAt: T },
+    ],
+    [
+      'a peer read: appended, no longer a peer',
+      { ...src('1|2', [unit(6)]), peer: true, takes: [{ fp: '2|2', at: T - 50 }] },
+      'updated',
+      { fp: '2|2', units: [unit(6), unit(5)], partial: false, readAt: T - 99, movedAt: T },
+    ],
     ['the serial already listed: forgotten', src('1|0', [unit(5)]), 'forgotten', { forgetAt: T }],
-    ['50 units listed: forgotten', src('50|0', Array.from({ length: 50 }, (_, i) => unit(100 + i))), 'forgotten', { forgetAt: T }],
+    [
+      '50 units listed: forgotten',
+      src(
+        '50|0',
+        Array.from({ length: 50 }, (_, i) => unit(100 + i)),
+      ),
+      'forgotten',
+      { forgetAt: T },
+    ],
     ['an unreadable fingerprint: forgotten', src('?', [unit(6)]), 'forgotten', { forgetAt: T }],
   ])('destination: %s', (_name, held, outcome, change) => {
     const decided = moveTo(held, 5, T, NOW);
@@ -221,11 +298,15 @@ describe('moves and picks decided on a record', () => {
     const decided = takeOne(held, 5, T, NOW);
     expect(decided.outcome).toBe(outcome);
     if (!('record' in decided.change)) return void expect(decided.change).toEqual({ forgetAt: T });
-    expect(decided.change.record).toMatchObject({ fp, readAt: T - 99, takes: [{ fp: (held as { fp: string }).fp, at: T }] });
+    expect(decided.change.record).toMatchObject({
+      fp,
+      readAt: T - 99,
+      takes: [{ fp: (held as { fp: string }).fp, at: T }],
+    });
     expect(decided.change.record.units.some((u) => u.serial === 5)).toBe(false);
   });
 
-  it('a take keeps the source read\'s move, inherited take and peer mark and at most 20 takes', () => {
+  it("a take keeps the source read's move, inherited take and peer mark and at most 20 takes", () => {
     const takes = Array.from({ length: 20 }, (_, i) => ({ fp: `${i}|0`, at: T - 100 + i }));
     const held = { ...src('3|0', [unit(5)]), movedAt: T - 90, takenAt: T - 200, peer: true as const, takes };
     const record = (takeOne(held, 5, T, NOW).change as { record: unknown }).record as Record<string, unknown>;
@@ -239,7 +320,8 @@ describe('moves and picks decided on a record', () => {
   ])('takeAll of %i on 1 on hand and 1 reserved: %s', (qty, outcome) => {
     const decided = takeAllOf(src('1|1', [unit(5), unit(6, true)], true), qty, T, NOW);
     expect(decided.outcome).toBe(outcome);
-    if (outcome === 'emptied') expect(decided.change).toMatchObject({ record: { fp: '0|0', units: [], partial: false } });
+    if (outcome === 'emptied')
+      expect(decided.change).toMatchObject({ record: { fp: '0|0', units: [], partial: false } });
   });
 });
 
@@ -270,9 +352,27 @@ describe('get', () => {
     ['the same fingerprint on a moved read', 'MOVED', '2|0', {}, { units: [unit(101)], partial: false, moved: true }],
     ['a marker never matches', 'MARKER', '2|0', {}, null],
     ['another fingerprint without since', 'NEWER', '2|0', {}, null],
-    ['own takes prove the cached read', 'PROOF', '2|0', { since: SINCE, own: true }, { units: [unit(101)], partial: false, moved: false, taken: true }],
-    ['not own: a read after a take after since', 'PROOF', '2|0', { since: SINCE }, { units: [unit(101)], partial: false, moved: false, newer: true, afterTake: true }],
-    ['own read after since', 'NEWER', '2|0', { since: SINCE }, { units: [unit(101)], partial: false, moved: false, newer: true }],
+    [
+      'own takes prove the cached read',
+      'PROOF',
+      '2|0',
+      { since: SINCE, own: true },
+      { units: [unit(101)], partial: false, moved: false, taken: true },
+    ],
+    [
+      'not own: a read after a take after since',
+      'PROOF',
+      '2|0',
+      { since: SINCE },
+      { units: [unit(101)], partial: false, moved: false, newer: true, afterTake: true },
+    ],
+    [
+      'own read after since',
+      'NEWER',
+      '2|0',
+      { since: SINCE },
+      { units: [unit(101)], partial: false, moved: false, newer: true },
+    ],
     ['a peer read after since', 'PEER', '2|0', { since: SINCE, own: true }, { changed: true }],
     ['a read moved after since', 'MOVEDNEW', '2|0', { since: SINCE }, { changed: true }],
     ['a read filed late, from before its take', 'LATE', '2|0', { since: SINCE }, { changed: true }],
@@ -298,13 +398,23 @@ describe('get', () => {
       sb.get(ITEM, 'PROOF', '2|0', { since: SINCE, own: true });
     }
     await flush(20);
-    expect(host.store.data.get(STATS_KEY)).toMatchObject({ since: T, movedHits: 1, movedMisses: 1, proven: 1, moves: 0 });
+    expect(host.store.data.get(STATS_KEY)).toMatchObject({
+      since: T,
+      movedHits: 1,
+      movedMisses: 1,
+      proven: 1,
+      moves: 0,
+    });
   });
 });
 
 describe('writing', () => {
   it('put copies units, keeps partial only when exactly true, inherits the latest take and marks peers', async () => {
-    host.store.seed({ [BOOK_KEY]: book({ [ITEM]: { A: read('2|0', T - 900, { takenAt: T - 800, takes: [{ fp: '3|0', at: T - 700 }] }) } }) });
+    host.store.seed({
+      [BOOK_KEY]: book({
+        [ITEM]: { A: read('2|0', T - 900, { takenAt: T - 800, takes: [{ fp: '3|0', at: T - 700 }] }) },
+      }),
+    });
     const { sb } = await open();
     await sb.put(ITEM, 'a', '1|0', [{ serial: 7, reserved: true, extra: 1 }], 'yes', T - 10, { peer: true });
     await sb.put(ITEM, 'b', '1|0', [unit(8)], true, T - 10);
@@ -401,9 +511,17 @@ describe('load clean-up', () => {
     ['another version', { version: 2, items: clean.items }, (s) => expect(s).toEqual(book({}))],
     ['a cycle', cyclic, (s) => expect(s).toEqual(book({}))],
     ['unnormalised keys', book({ ' 1001': { 'a ': read('1|0', T - 10) } }), (s) => expect(s).toEqual(clean)],
-    ['a unit with an extra field', book({ [ITEM]: { A: { ...read('1|0', T - 10), units: [{ ...unit(101), x: 1 }] } } }), (s) => expect(s).toEqual(clean)],
+    [
+      'a unit with an extra field',
+      book({ [ITEM]: { A: { ...read('1|0', T - 10), units: [{ ...unit(101), x: 1 }] } } }),
+      (s) => expect(s).toEqual(clean),
+    ],
     ['an extra field', book({ [ITEM]: { A: read('1|0', T - 10, { junk: [1] }) } }), (s) => expect(s).toEqual(clean)],
-    ['a read from the future', book({ [ITEM]: { A: read('1|0', T - 10), B: read('1|0', T + 61_000) } }), (s) => expect(s).toEqual(clean)],
+    [
+      'a read from the future',
+      book({ [ITEM]: { A: read('1|0', T - 10), B: read('1|0', T + 61_000) } }),
+      (s) => expect(s).toEqual(clean),
+    ],
     ['too many items', book(many), (s) => expect(Object.keys(s.items)).toHaveLength(200)],
   ])('%s is rewritten once in its clean form', async (_name, stored, check) => {
     host.store.seed({ [BOOK_KEY]: stored });
@@ -520,7 +638,9 @@ describe('two documents on one store', () => {
     const a = await open();
     const b = await open();
     const release = host.store.holdReads();
-    const puts = Array.from({ length: 10 }, (_, i) => (i % 2 ? a : b).sb.put(ITEM, `L${i}`, '1|0', [unit(i + 1)], false, T - 100 + i));
+    const puts = Array.from({ length: 10 }, (_, i) =>
+      (i % 2 ? a : b).sb.put(ITEM, `L${i}`, '1|0', [unit(i + 1)], false, T - 100 + i),
+    );
     await flush();
     release();
     await Promise.all(puts);
@@ -537,7 +657,9 @@ describe('two documents on one store', () => {
 
 describe('following moves and picks', () => {
   it('move answers both outcomes after the write, counts them and notes the use', async () => {
-    host.store.seed({ [BOOK_KEY]: book({ [ITEM]: { SRC: { fp: '2|0', units: [unit(5), unit(6)], partial: false, readAt: T - 100 } } }) });
+    host.store.seed({
+      [BOOK_KEY]: book({ [ITEM]: { SRC: { fp: '2|0', units: [unit(5), unit(6)], partial: false, readAt: T - 100 } } }),
+    });
     const { sb, win } = await open({ recorder: true });
     expect(await sb.move(ITEM, 5, 'src', 'dst 1')).toEqual({ from: 'updated', to: 'created' });
     expect(storedLocations()).toEqual({
@@ -565,7 +687,14 @@ describe('following moves and picks', () => {
   });
 
   it('take and takeAll answer their outcome, count it and note the use', async () => {
-    host.store.seed({ [BOOK_KEY]: book({ [ITEM]: { A: { fp: '2|1', units: [unit(5, true), unit(6)], partial: false, readAt: T - 100 }, B: read('3|0', T - 100) } }) });
+    host.store.seed({
+      [BOOK_KEY]: book({
+        [ITEM]: {
+          A: { fp: '2|1', units: [unit(5, true), unit(6)], partial: false, readAt: T - 100 },
+          B: read('3|0', T - 100),
+        },
+      }),
+    });
     const { sb } = await open();
     expect(await sb.take(ITEM, 'a', 5, T - 10)).toBe('taken');
     expect(await sb.takeAll(ITEM, 'b', 1, T - 10)).toBe('forgotten');
@@ -600,16 +729,49 @@ describe('queries', () => {
     expect(sb.items()).toEqual([{ sku: ITEM, locations: 2 }]);
     expect(sb.locations(' 1001')).toEqual(['A', 'B']);
     expect(sb.locations('nope')).toEqual([]);
-    expect(sb.summary()).toEqual({ items: 2, reads: 2, forgotten: 2, units: 3, oldestReadAt: T - 4000, newestReadAt: T - 3000 });
-    expect([5, '5', '005', 6, 7, 5.5, '5.0', -5, 2 ** 53].map((s) => sb.locate(ITEM, s))).toEqual(['B', 'B', 'B', 'B', null, null, null, null, null]);
+    expect(sb.summary()).toEqual({
+      items: 2,
+      reads: 2,
+      forgotten: 2,
+      units: 3,
+      oldestReadAt: T - 4000,
+      newestReadAt: T - 3000,
+    });
+    expect([5, '5', '005', 6, 7, 5.5, '5.0', -5, 2 ** 53].map((s) => sb.locate(ITEM, s))).toEqual([
+      'B',
+      'B',
+      'B',
+      'B',
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
     host.setNow(T - 4000 + 7 * DAY);
     expect(sb.locate(ITEM, 5)).toBe('A');
   });
 
   it('an empty book summarises to zeros and its provider gives -1 for both ages', async () => {
     const { sb, win } = await open({ recorder: true });
-    expect(sb.summary()).toEqual({ items: 0, reads: 0, forgotten: 0, units: 0, oldestReadAt: null, newestReadAt: null });
-    expect(win.eval('globalThis.__providers.serialBook()')).toEqual({ items: 0, reads: 0, forgotten: 0, units: 0, readAgeMin: '-1/-1', use: '', lastForget: '', lastSeen: '' });
+    expect(sb.summary()).toEqual({
+      items: 0,
+      reads: 0,
+      forgotten: 0,
+      units: 0,
+      oldestReadAt: null,
+      newestReadAt: null,
+    });
+    expect(win.eval('globalThis.__providers.serialBook()')).toEqual({
+      items: 0,
+      reads: 0,
+      forgotten: 0,
+      units: 0,
+      readAgeMin: '-1/-1',
+      use: '',
+      lastForget: '',
+      lastSeen: '',
+    });
   });
 
   it('the provider gives the facts in order, with stats once held and one line per use', async () => {
@@ -622,7 +784,19 @@ describe('queries', () => {
     await flush();
     sb.noteUse('cache 1001 miss');
     const facts = win.eval('globalThis.__providers.serialBook()') as Record<string, unknown>;
-    expect(Object.keys(facts)).toEqual(['items', 'reads', 'forgotten', 'units', 'readAgeMin', 'use', 'lastForget', 'lastSeen', 'stats', 'use_cache', 'use_survey']);
+    expect(Object.keys(facts)).toEqual([
+      'items',
+      'reads',
+      'forgotten',
+      'units',
+      'readAgeMin',
+      'use',
+      'lastForget',
+      'lastSeen',
+      'stats',
+      'use_cache',
+      'use_survey',
+    ]);
     expect(facts).toMatchObject({
       readAgeMin: '90/0',
       use: 'cache 1001 miss',
@@ -648,11 +822,14 @@ describe('use log', () => {
     sb.noteUse('survey 1001 A 3 hit', T + 1000);
     await flush(20);
     expect(win.eval('globalThis.__events')).toEqual(['serialBook: survey 1001']);
-    expect(host.store.data.get(USES_KEY)).toEqual({ survey: { text: 'survey 1001 A 3 hit', at: T + 1000 }, prefill: { text: 'prefill 7 items', at: T - 5000 } });
+    expect(host.store.data.get(USES_KEY)).toEqual({
+      survey: { text: 'survey 1001 A 3 hit', at: T + 1000 },
+      prefill: { text: 'prefill 7 items', at: T - 5000 },
+    });
     expect(host.store.writes.filter((w) => w.keys.includes(USES_KEY))).toHaveLength(3);
   });
 
-  it('another document\'s use reaches this one through the change notification', async () => {
+  it("another document's use reaches this one through the change notification", async () => {
     const a = await open();
     const b = await open();
     a.sb.noteUse('refresh 12 items');
@@ -663,7 +840,7 @@ describe('use log', () => {
   it('cleaning keeps valid, fresh kinds, newest first, at most seven, texts cut to 128', () => {
     const raw: Record<string, unknown> = {
       seventeenletters1: { text: 'x', at: T },
-      'ėjimas': { text: 'x', at: T },
+      ėjimas: { text: 'x', at: T },
       stale: { text: 'x', at: T - 7 * DAY },
       empty: { text: '', at: T },
       long: { text: 'y'.repeat(200), at: T - 1 },
@@ -672,15 +849,27 @@ describe('use log', () => {
     const clean = readUses(raw, T);
     expect(clean.map((e) => e.kind)).toEqual(['long', 'k0', 'k1', 'k2', 'k3', 'k4', 'k5']);
     expect(clean[0]!.text).toHaveLength(128);
-    const merged = mergeUses([{ kind: 'k0', text: 'first', at: T - 10 }], [{ kind: 'k0', text: 'second', at: T - 10 }, { kind: 'k1', text: 'newer', at: T }], T);
-    expect(merged).toEqual([{ kind: 'k1', text: 'newer', at: T }, { kind: 'k0', text: 'first', at: T - 10 }]);
+    const merged = mergeUses(
+      [{ kind: 'k0', text: 'first', at: T - 10 }],
+      [
+        { kind: 'k0', text: 'second', at: T - 10 },
+        { kind: 'k1', text: 'newer', at: T },
+      ],
+      T,
+    );
+    expect(merged).toEqual([
+      { kind: 'k1', text: 'newer', at: T },
+      { kind: 'k0', text: 'first', at: T - 10 },
+    ]);
   });
 });
 
 describe('statistics text', () => {
   it('reads counters loosely and writes the date first, cut to 128 characters', () => {
     const stats = readStats({ since: T, moves: 3, updated: -1, created: 1.5, proven: 7 })!;
-    expect(statsText(stats)).toBe('since:03-14T09:26Z moves:3 atn:0 nauja:0 pam:0 hit:0 miss:0 paimta:0 išt:0 atm:0 ppam:0 įrod:7');
+    expect(statsText(stats)).toBe(
+      'since:03-14T09:26Z moves:3 atn:0 nauja:0 pam:0 hit:0 miss:0 paimta:0 išt:0 atm:0 ppam:0 įrod:7',
+    );
     expect(readStats({ moves: 1 })).toBeNull();
     const big = statsText({ ...stats, moves: 10 ** 15, updated: 10 ** 15, created: 10 ** 15, forgotten: 10 ** 15 });
     expect(big).toHaveLength(128);
@@ -701,9 +890,22 @@ describe('start-up', () => {
 });
 
 describe('byte bound of the stored book', () => {
-  const fullRead = (readAt: number) => ({ fp: '50|0', units: Array.from({ length: 50 }, (_, i) => unit(100_000 + i)), partial: false, readAt });
+  const fullRead = (readAt: number) => ({
+    fp: '50|0',
+    units: Array.from({ length: 50 }, (_, i) => unit(100_000 + i)),
+    partial: false,
+    readAt,
+  });
   // 40 items of 30 reads of 50 units: about 2.4 MB of JSON, within the count caps
-  const oversized = () => book(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [String(2000 + i), Object.fromEntries(Array.from({ length: 30 }, (_, j) => [`L${j}`, fullRead(T - DAY + i * 100 + j)]))])));
+  const oversized = () =>
+    book(
+      Object.fromEntries(
+        Array.from({ length: 40 }, (_, i) => [
+          String(2000 + i),
+          Object.fromEntries(Array.from({ length: 30 }, (_, j) => [`L${j}`, fullRead(T - DAY + i * 100 + j)])),
+        ]),
+      ),
+    );
   const bytes = (value: unknown): number => Buffer.byteLength(JSON.stringify(value));
 
   it('a stored book over 1 MiB is cut down at its next load, the oldest reads first', async () => {
@@ -715,7 +917,9 @@ describe('byte bound of the stored book', () => {
     expect(bytes(kept)).toBeGreaterThan(1_040_000);
     expect(Object.keys(kept.items)).not.toContain('2000');
     expect(kept.items['2039']?.locations.L29).toEqual(fullRead(T - DAY + 39 * 100 + 29));
-    expect(sb.summary().reads).toBe(Object.values(kept.items).reduce((n, item) => n + Object.keys(item.locations).length, 0));
+    expect(sb.summary().reads).toBe(
+      Object.values(kept.items).reduce((n, item) => n + Object.keys(item.locations).length, 0),
+    );
   });
 
   it('a put at the bound is always kept, even the oldest read, and the stored book stays within it', async () => {
@@ -730,7 +934,11 @@ describe('byte bound of the stored book', () => {
 
 describe('cleaning a stored book in steps', () => {
   it('gives what the cleaning in one go gives, yielding between items', async () => {
-    const stored = book({ ' 1001': { 'a ': read('1|0', T - 10), B: marker(T - 5) }, '1002': { C: read('1|0', T + 61_000) }, '1003': { D: read('2|0', T - 20, { junk: 1 }) } });
+    const stored = book({
+      ' 1001': { 'a ': read('1|0', T - 10), B: marker(T - 5) },
+      '1002': { C: read('1|0', T + 61_000) },
+      '1003': { D: read('2|0', T - 20, { junk: 1 }) },
+    });
     let yielded = 0;
     const timer = setInterval(() => void (yielded += 1), 0);
     const inSteps = await cleanStoreInSteps(stored, T, 0);

@@ -6,17 +6,44 @@ import { finite, isPlain } from '../../lib/guards.ts';
 import { extensionHost, type StorageArea, type StorageChanges } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
 import { recordAutomation, registerFacts } from '../../lib/recorder.ts';
-import { boundBook, cleanUnits, measuredBytes, isForget, isFresh, recordTime, type BookForget, type BookRead, type SerialUnit } from '../../lib/serial-records.ts';
+import {
+  boundBook,
+  cleanUnits,
+  measuredBytes,
+  isForget,
+  isFresh,
+  recordTime,
+  type BookForget,
+  type BookRead,
+  type SerialUnit,
+} from '../../lib/serial-records.ts';
 import { startedByUse, startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { stockFingerprint } from '../../lib/stock-numbers.ts';
 import { followStore } from '../../lib/store/follow.ts';
 import { coalesced, createWriteChain } from '../../lib/store/write-chain.ts';
 import { delay } from '../../lib/timers.ts';
-import { createBookStats, cut, MAX_USE_TEXT, statsText, utcMinute, type Counter, type Deltas } from './serial-book-stats.ts';
+import {
+  createBookStats,
+  cut,
+  MAX_USE_TEXT,
+  statsText,
+  utcMinute,
+  type Counter,
+  type Deltas,
+} from './serial-book-stats.ts';
 import { startFollowers, type FollowerBook } from './serial-book-followers.ts';
 import { createBookUses, USES_KEY, type UseEntry } from './serial-book-uses.ts';
 
-export { readStats, statsText, utcMinute, cut, MAX_USE_TEXT, STATS_KEY, type Counter, type Stats } from './serial-book-stats.ts';
+export {
+  readStats,
+  statsText,
+  utcMinute,
+  cut,
+  MAX_USE_TEXT,
+  STATS_KEY,
+  type Counter,
+  type Stats,
+} from './serial-book-stats.ts';
 export { mergeUses, readUses, sameData, USES_KEY, MAX_USES, type UseEntry } from './serial-book-uses.ts';
 
 const TAG = '[AX serial book]';
@@ -24,7 +51,13 @@ const OWNER = 'serialBook';
 
 export const BOOK_KEY = 'vantrel.serialBook';
 
-export { BOOK_MAX_AGE_MS as MAX_AGE_MS, FUTURE_TOLERANCE_MS, MAX_UNITS, isFresh, recordTime } from '../../lib/serial-records.ts';
+export {
+  BOOK_MAX_AGE_MS as MAX_AGE_MS,
+  FUTURE_TOLERANCE_MS,
+  MAX_UNITS,
+  isFresh,
+  recordTime,
+} from '../../lib/serial-records.ts';
 import { BOOK_MAX_AGE_MS as MAX_AGE_MS, MAX_UNITS } from '../../lib/serial-records.ts';
 export const MAX_ITEMS = 200;
 export const MAX_LOCATIONS = 100;
@@ -87,9 +120,23 @@ export interface SerialBook {
   MAX_LOCATIONS: number;
   MAX_UNITS: number;
   get(itemId: unknown, location: unknown, fingerprint: unknown, options?: unknown): GetAnswer | null;
-  put(itemId: unknown, location: unknown, fingerprint: unknown, units: unknown, partial?: unknown, readAt?: unknown, options?: unknown): Promise<void>;
+  put(
+    itemId: unknown,
+    location: unknown,
+    fingerprint: unknown,
+    units: unknown,
+    partial?: unknown,
+    readAt?: unknown,
+    options?: unknown,
+  ): Promise<void>;
   forget(itemId: unknown, location: unknown, at?: unknown): Promise<void>;
-  move(itemId: unknown, serial: unknown, from: unknown, to: unknown, at?: unknown): Promise<{ from: MoveOutcome; to: MoveOutcome } | null>;
+  move(
+    itemId: unknown,
+    serial: unknown,
+    from: unknown,
+    to: unknown,
+    at?: unknown,
+  ): Promise<{ from: MoveOutcome; to: MoveOutcome } | null>;
   take(itemId: unknown, location: unknown, serial: unknown, at?: unknown): Promise<PickOutcome | null>;
   takeAll(itemId: unknown, location: unknown, qty: unknown, at?: unknown): Promise<PickOutcome | null>;
   summary(): BookSummary;
@@ -110,8 +157,10 @@ const usableRead = (record: LocationRecord | undefined, now: number): Read | und
   record && !isMarker(record) && isFresh(record.readAt, now) ? record : undefined;
 
 const changeTime = (change: Change): number => ('record' in change ? change.record.readAt : change.forgetAt);
-const recordOf = (change: Change): LocationRecord => ('record' in change ? change.record : { forgotAt: change.forgetAt });
-const recordIn = (book: Book, item: string, location: string): LocationRecord | undefined => book.get(item)?.get(location);
+const recordOf = (change: Change): LocationRecord =>
+  'record' in change ? change.record : { forgotAt: change.forgetAt };
+const recordIn = (book: Book, item: string, location: string): LocationRecord | undefined =>
+  book.get(item)?.get(location);
 
 /* ---------- stored form ---------- */
 
@@ -119,7 +168,14 @@ function cleanTakes(raw: unknown): Take[] | null {
   if (!Array.isArray(raw) || raw.length < 1 || raw.length > MAX_TAKES) return null;
   const takes: Take[] = [];
   for (const take of raw as unknown[]) {
-    if (!isPlain(take) || typeof take.fp !== 'string' || take.fp.length < 1 || take.fp.length > MAX_TAKE_FP || !finite(take.at)) return null;
+    if (
+      !isPlain(take) ||
+      typeof take.fp !== 'string' ||
+      take.fp.length < 1 ||
+      take.fp.length > MAX_TAKE_FP ||
+      !finite(take.at)
+    )
+      return null;
     takes.push({ fp: take.fp, at: take.at });
   }
   return takes;
@@ -130,7 +186,8 @@ export function sanitizeRecord(raw: unknown, now: number): LocationRecord | null
   if (!isPlain(raw)) return null;
   if (finite(raw.forgotAt)) return isFresh(raw.forgotAt, now) ? { forgotAt: raw.forgotAt } : null;
   const units = cleanUnits(raw.units);
-  if (typeof raw.fp !== 'string' || raw.fp === '' || !finite(raw.readAt) || !units || !isFresh(raw.readAt, now)) return null;
+  if (typeof raw.fp !== 'string' || raw.fp === '' || !finite(raw.readAt) || !units || !isFresh(raw.readAt, now))
+    return null;
   const read: Read = { fp: raw.fp, units, partial: raw.partial === true, readAt: raw.readAt };
   if (finite(raw.movedAt)) read.movedAt = raw.movedAt;
   const takes = cleanTakes(raw.takes);
@@ -186,7 +243,8 @@ function* cleaning(raw: unknown, now: number): Generator<void, Cleaned> {
     for (const [locationKey, stored] of Object.entries(item.locations)) {
       const location = normalizeCode(locationKey);
       const record = location ? sanitizeRecord(stored, now) : null;
-      if (!record || location !== locationKey || !keptAsStored(stored as Record<string, unknown>, record)) changed = true;
+      if (!record || location !== locationKey || !keptAsStored(stored as Record<string, unknown>, record))
+        changed = true;
       if (!record) continue;
       locations.set(location, record);
       // the byte bound measures every record anyway; measured here, it costs nothing in one long step
@@ -224,7 +282,10 @@ export async function cleanStoreInSteps(raw: unknown, now: number, budgetMs = ST
 
 export const readStore = (raw: unknown, now: number): Book => cleanStore(raw, now).book;
 
-export function toStored(book: Book): { version: 1; items: Record<string, { locations: Record<string, LocationRecord> }> } {
+export function toStored(book: Book): {
+  version: 1;
+  items: Record<string, { locations: Record<string, LocationRecord> }>;
+} {
   const items = [...book].map(([item, locations]) => [item, { locations: Object.fromEntries(locations) }] as const);
   return { version: 1, items: Object.fromEntries(items) };
 }
@@ -254,7 +315,9 @@ export function capBook(book: Book, keep?: Pair): Book {
     if (!locations.size) book.delete(item);
   }
   if (book.size > MAX_ITEMS) {
-    const byAge = [...book].map(([item, locations]) => [item, newestTime(locations)] as const).sort(([, a], [, b]) => b - a);
+    const byAge = [...book]
+      .map(([item, locations]) => [item, newestTime(locations)] as const)
+      .sort(([, a], [, b]) => b - a);
     for (const [item] of byAge.slice(MAX_ITEMS)) book.delete(item);
   }
   return boundBook(book, keep);
@@ -326,7 +389,12 @@ export function takenRecord(source: Read, fp: string, units: SerialUnit[], parti
   return read;
 }
 
-export function moveFrom(held: LocationRecord | undefined, serial: number, at: number, now: number): Decision<MoveOutcome> {
+export function moveFrom(
+  held: LocationRecord | undefined,
+  serial: number,
+  at: number,
+  now: number,
+): Decision<MoveOutcome> {
   const source = usableRead(held, now);
   const quantities = source && fingerprintQuantities(source.fp);
   if (!source || !quantities || quantities.onHand < 1) return forgetting('forgotten', at);
@@ -343,12 +411,22 @@ export function moveFrom(held: LocationRecord | undefined, serial: number, at: n
   return { outcome: 'updated', change: { record } };
 }
 
-export function moveTo(held: LocationRecord | undefined, serial: number, at: number, now: number): Decision<MoveOutcome> {
+export function moveTo(
+  held: LocationRecord | undefined,
+  serial: number,
+  at: number,
+  now: number,
+): Decision<MoveOutcome> {
   const target = usableRead(held, now);
   const unit: SerialUnit = { serial, reserved: false };
-  if (!target) return { outcome: 'created', change: { record: { fp: '1|0', units: [unit], partial: false, readAt: at, movedAt: at } } };
+  if (!target)
+    return {
+      outcome: 'created',
+      change: { record: { fp: '1|0', units: [unit], partial: false, readAt: at, movedAt: at } },
+    };
   const quantities = fingerprintQuantities(target.fp);
-  if (!quantities || target.units.length >= MAX_UNITS || target.units.some((held) => held.serial === serial)) return forgetting('forgotten', at);
+  if (!quantities || target.units.length >= MAX_UNITS || target.units.some((held) => held.serial === serial))
+    return forgetting('forgotten', at);
   const record: Read = {
     fp: stockFingerprint(quantities.onHand + 1, quantities.reserved),
     units: [...target.units.map((held) => ({ ...held })), unit],
@@ -360,10 +438,16 @@ export function moveTo(held: LocationRecord | undefined, serial: number, at: num
 }
 
 /** A reserved unit is this work's own, so a reservation goes before on-hand. */
-export function takeOne(held: LocationRecord | undefined, serial: number, at: number, now: number): Decision<PickOutcome> {
+export function takeOne(
+  held: LocationRecord | undefined,
+  serial: number,
+  at: number,
+  now: number,
+): Decision<PickOutcome> {
   const read = usableRead(held, now);
   const quantities = read && fingerprintQuantities(read.fp);
-  if (!read || !quantities || !(read.partial || read.units.some((unit) => unit.serial === serial))) return forgetting('forgotten', at);
+  if (!read || !quantities || !(read.partial || read.units.some((unit) => unit.serial === serial)))
+    return forgetting('forgotten', at);
   const fp =
     quantities.reserved >= 1
       ? stockFingerprint(quantities.onHand, quantities.reserved - 1)
@@ -371,10 +455,18 @@ export function takeOne(held: LocationRecord | undefined, serial: number, at: nu
         ? stockFingerprint(quantities.onHand - 1, 0)
         : null;
   if (!fp) return forgetting('forgotten', at);
-  return { outcome: 'taken', change: { record: takenRecord(read, fp, withoutSerial(read.units, serial), read.partial, at) } };
+  return {
+    outcome: 'taken',
+    change: { record: takenRecord(read, fp, withoutSerial(read.units, serial), read.partial, at) },
+  };
 }
 
-export function takeAllOf(held: LocationRecord | undefined, qty: number, at: number, now: number): Decision<PickOutcome> {
+export function takeAllOf(
+  held: LocationRecord | undefined,
+  qty: number,
+  at: number,
+  now: number,
+): Decision<PickOutcome> {
   const read = usableRead(held, now);
   const quantities = read && fingerprintQuantities(read.fp);
   if (!read || !quantities || quantities.onHand + quantities.reserved > qty) return forgetting('forgotten', at);
@@ -514,7 +606,10 @@ export function createSerialBook(page?: BookPage): SerialBook {
       await storage().set({ [BOOK_KEY]: toStored(result) });
       const back = readStore(await readBook(), now());
       const time = now();
-      const surviving = taken.filter((entry) => isFresh(changeTime(entry.change), time) && covers(recordIn(result, entry.item, entry.location), entry.change));
+      const surviving = taken.filter(
+        (entry) =>
+          isFresh(changeTime(entry.change), time) && covers(recordIn(result, entry.item, entry.location), entry.change),
+      );
       if (surviving.every((entry) => covers(recordIn(back, entry.item, entry.location), entry.change))) return;
     }
   }
@@ -565,7 +660,9 @@ export function createSerialBook(page?: BookPage): SerialBook {
     for (const [key, entry] of written) {
       if (isNewer(recordIn(incoming, entry.item, entry.location), entry.change)) written.delete(key);
     }
-    const lost = [...written].filter(([key, entry]) => !pending.has(key) && !covers(recordIn(incoming, entry.item, entry.location), entry.change));
+    const lost = [...written].filter(
+      ([key, entry]) => !pending.has(key) && !covers(recordIn(incoming, entry.item, entry.location), entry.change),
+    );
     memory = withPending(incoming);
     if (!lost.length) return;
     for (const [key, entry] of lost) {
@@ -575,7 +672,11 @@ export function createSerialBook(page?: BookPage): SerialBook {
     capBook(memory, newest);
     let again = false;
     for (const [key, entry] of lost) {
-      if (!isFresh(changeTime(entry.change), time) || !covers(recordIn(memory, entry.item, entry.location), entry.change)) continue;
+      if (
+        !isFresh(changeTime(entry.change), time) ||
+        !covers(recordIn(memory, entry.item, entry.location), entry.change)
+      )
+        continue;
       pending.set(key, entry);
       again = true;
     }
@@ -607,28 +708,55 @@ export function createSerialBook(page?: BookPage): SerialBook {
     const record = recordIn(memory, item, place);
     const time = now();
     const read = usableRead(record, time);
-    if (count === true && read?.movedAt !== undefined) stats.countOnce('moved', key, read.fp === fingerprint ? { movedHits: 1 } : { movedMisses: 1 });
+    if (count === true && read?.movedAt !== undefined)
+      stats.countOnce('moved', key, read.fp === fingerprint ? { movedHits: 1 } : { movedMisses: 1 });
     if (!record || !isFresh(recordTime(record), time)) return null;
-    const entry = (held: Read): Entry => ({ units: held.units.map((unit) => ({ ...unit })), partial: held.partial, moved: held.movedAt !== undefined });
+    const entry = (held: Read): Entry => ({
+      units: held.units.map((unit) => ({ ...unit })),
+      partial: held.partial,
+      moved: held.movedAt !== undefined,
+    });
     if (read && read.fp === fingerprint) return entry(read);
     if (!finite(since)) return null;
     if (read && own === true && read.takes?.some((take) => take.fp === fingerprint && take.at >= since)) {
       stats.countOnce('proven', key, { proven: 1 });
       return { ...entry(read), taken: true };
     }
-    if (read && !read.peer && read.readAt >= since && !((read.movedAt ?? -Infinity) >= since) && !((read.takenAt ?? -Infinity) > read.readAt)) {
-      return { ...entry(read), newer: true, ...((latestTake(read) ?? -Infinity) >= since ? { afterTake: true as const } : {}) };
+    if (
+      read &&
+      !read.peer &&
+      read.readAt >= since &&
+      !((read.movedAt ?? -Infinity) >= since) &&
+      !((read.takenAt ?? -Infinity) > read.readAt)
+    ) {
+      return {
+        ...entry(read),
+        newer: true,
+        ...((latestTake(read) ?? -Infinity) >= since ? { afterTake: true as const } : {}),
+      };
     }
-    const times = [recordTime(record), ...(read ? [read.movedAt ?? -Infinity, ...(read.takes ?? []).map((take) => take.at)] : [])];
+    const times = [
+      recordTime(record),
+      ...(read ? [read.movedAt ?? -Infinity, ...(read.takes ?? []).map((take) => take.at)] : []),
+    ];
     return times.some((t) => t >= since) ? { changed: true } : null;
   }
 
-  function put(itemId: unknown, location: unknown, fingerprint: unknown, units: unknown, partial?: unknown, readAt?: unknown, rawOptions?: unknown): Promise<void> {
+  function put(
+    itemId: unknown,
+    location: unknown,
+    fingerprint: unknown,
+    units: unknown,
+    partial?: unknown,
+    readAt?: unknown,
+    rawOptions?: unknown,
+  ): Promise<void> {
     const item = normalizeCode(itemId);
     const place = normalizeCode(location);
     const time = timeOrNow(readAt, now);
     const clean = cleanUnits(units);
-    if (!item || !place || typeof fingerprint !== 'string' || fingerprint === '' || !clean || !finite(time)) return Promise.resolve();
+    if (!item || !place || typeof fingerprint !== 'string' || fingerprint === '' || !clean || !finite(time))
+      return Promise.resolve();
     const read: Read = { fp: fingerprint, units: clean, partial: partial === true, readAt: time };
     const held = recordIn(memory, item, place);
     const takenAt = held && !isMarker(held) ? latestTake(held) : undefined;
@@ -645,18 +773,30 @@ export function createSerialBook(page?: BookPage): SerialBook {
     return change(item, place, { forgetAt: time });
   }
 
-  function move(itemId: unknown, serial: unknown, from: unknown, to: unknown, at?: unknown): Promise<{ from: MoveOutcome; to: MoveOutcome } | null> {
+  function move(
+    itemId: unknown,
+    serial: unknown,
+    from: unknown,
+    to: unknown,
+    at?: unknown,
+  ): Promise<{ from: MoveOutcome; to: MoveOutcome } | null> {
     const item = normalizeCode(itemId);
     const source = normalizeCode(from);
     const target = normalizeCode(to);
     const time = timeOrNow(at, now);
-    if (!item || !source || !target || source === target || !wholeFromOne(serial) || !finite(time)) return Promise.resolve(null);
-    const sides = [moveFrom(recordIn(memory, item, source), serial, time, now()), moveTo(recordIn(memory, item, target), serial, time, now())] as const;
+    if (!item || !source || !target || source === target || !wholeFromOne(serial) || !finite(time))
+      return Promise.resolve(null);
+    const sides = [
+      moveFrom(recordIn(memory, item, source), serial, time, now()),
+      moveTo(recordIn(memory, item, target), serial, time, now()),
+    ] as const;
     const writes = [change(item, source, sides[0].change), change(item, target, sides[1].change)];
     const deltas: Deltas = { moves: 1 };
     for (const side of sides) deltas[side.outcome] = (deltas[side.outcome] ?? 0) + 1;
     stats.count(deltas);
-    bookUses.noteUse(`move ${item} ${serial} ${source}>${target} iš:${MOVE_WORDS[sides[0].outcome]} į:${MOVE_WORDS[sides[1].outcome]}`);
+    bookUses.noteUse(
+      `move ${item} ${serial} ${source}>${target} iš:${MOVE_WORDS[sides[0].outcome]} į:${MOVE_WORDS[sides[1].outcome]}`,
+    );
     return Promise.all(writes).then(() => ({ from: sides[0].outcome, to: sides[1].outcome }));
   }
 
@@ -665,7 +805,12 @@ export function createSerialBook(page?: BookPage): SerialBook {
     bookUses.noteUse(`pick ${item} ${serial} ${location} ${word}`);
   };
 
-  function followPick(item: string, location: string, serial: string, decision: Decision<PickOutcome>): Promise<PickOutcome> {
+  function followPick(
+    item: string,
+    location: string,
+    serial: string,
+    decision: Decision<PickOutcome>,
+  ): Promise<PickOutcome> {
     const write = change(item, location, decision.change);
     notePick(item, location, serial, ...PICK_OUTCOMES[decision.outcome]);
     return write.then(() => decision.outcome);
@@ -701,7 +846,8 @@ export function createSerialBook(page?: BookPage): SerialBook {
     return freshReads(memory.get(normalizeCode(itemId)), now()).map(([location]) => location);
   }
 
-  const ageMinutes = (at: number | null, time: number): number => (at === null ? -1 : Math.max(0, Math.round((time - at) / 60_000)));
+  const ageMinutes = (at: number | null, time: number): number =>
+    at === null ? -1 : Math.max(0, Math.round((time - at) / 60_000));
 
   function facts(): Facts {
     const time = now();
@@ -774,4 +920,6 @@ export function createSerialBook(page?: BookPage): SerialBook {
   return startedByUse(start.begin, members, ['ready', 'settled']);
 }
 
-startScript('__axSerialBookV1', () => createSerialBook(typeof document === 'undefined' ? undefined : { doc: document, win: window }));
+startScript('__axSerialBookV1', () =>
+  createSerialBook(typeof document === 'undefined' ? undefined : { doc: document, win: window }),
+);

@@ -33,7 +33,11 @@ const unit = (serial: string, extra: Partial<LocationLineView> = {}): LocationLi
 });
 
 /** The label texts (raw) and the notice of a rendered location-information answer, as AX's page holds them. */
-function screen(lines: LocationLineView[], format: Partial<LocationInfoFormat> = {}, location = 'A-01-01'): { labels: string[]; notice: string } {
+function screen(
+  lines: LocationLineView[],
+  format: Partial<LocationInfoFormat> = {},
+  location = 'A-01-01',
+): { labels: string[]; notice: string } {
   const doc = new JSDOM(renderLocationInfoAnswerPage({ warehouse: '03', location, lines }, format)).window.document;
   const labels = Array.from(doc.getElementsByTagName('label'));
   return {
@@ -80,8 +84,14 @@ describe('location-information answer', () => {
 
   it('reads heads and fields with spaces before the colons, in any case', () => {
     const { labels } = screen([unit('507318', { reserved: 1 })], { spaceBeforeColon: true });
-    const parsed = parseLocationInfo(labels.map((l) => l.toUpperCase()), '');
-    expect(parsed).toMatchObject({ location: 'A-01-01', lines: [{ serial: 507318, status: 'PRIEINAMA', quantity: 1, onHand: 0 }] });
+    const parsed = parseLocationInfo(
+      labels.map((l) => l.toUpperCase()),
+      '',
+    );
+    expect(parsed).toMatchObject({
+      location: 'A-01-01',
+      lines: [{ serial: 507318, status: 'PRIEINAMA', quantity: 1, onHand: 0 }],
+    });
   });
 
   it('is partial after AX cut the list, still with the visible lines', () => {
@@ -114,7 +124,10 @@ describe('location-information answer', () => {
     ['AX', ''],
     ['grouped with no-break spaces', '\u00a0'],
   ])('keeps a letter code %s as one word', (_name, codeGap) => {
-    const line = answer([{ itemCode: 'AB12345C', itemName: 'Jungtis AB', quantity: 5, unit: 'vnt', status: 'Trūkumas' }], { codeGap }).lines[0];
+    const line = answer(
+      [{ itemCode: 'AB12345C', itemName: 'Jungtis AB', quantity: 5, unit: 'vnt', status: 'Trūkumas' }],
+      { codeGap },
+    ).lines[0];
     expect(line).toMatchObject({ idWord: 'AB12345C', status: 'Trūkumas', serial: null, onHand: null, quantity: 5 });
   });
 });
@@ -146,8 +159,14 @@ describe('serial units and scores', () => {
   });
 
   it('tells whether the item carries serials at the location', () => {
-    const filters = answer([{ itemCode: '7654321', itemName: 'KORVEN filtrų komplektas', quantity: 12, unit: 'vnt', status: 'Prieinama' }]);
-    expect([serialized(location, '1234567'), serialized(filters, '7654321'), serialized(filters, '1234567')]).toEqual([true, false, null]);
+    const filters = answer([
+      { itemCode: '7654321', itemName: 'KORVEN filtrų komplektas', quantity: 12, unit: 'vnt', status: 'Prieinama' },
+    ]);
+    expect([serialized(location, '1234567'), serialized(filters, '7654321'), serialized(filters, '1234567')]).toEqual([
+      true,
+      false,
+      null,
+    ]);
   });
 });
 
@@ -170,7 +189,15 @@ describe('book reads', () => {
   it('books every complete KORVEN item of the screen with its summed quantity', () => {
     const reads = readsOf(answer([unit('507318'), unit('507319'), unit('600123', other)]));
     expect(reads).toEqual([
-      { itemId: '1234567', fp: '2|0', units: [{ serial: 507318, reserved: false }, { serial: 507319, reserved: false }], partial: false },
+      {
+        itemId: '1234567',
+        fp: '2|0',
+        units: [
+          { serial: 507318, reserved: false },
+          { serial: 507319, reserved: false },
+        ],
+        partial: false,
+      },
       { itemId: '1234568', fp: '1|0', units: [{ serial: 600123, reserved: false }], partial: false },
     ]);
   });
@@ -227,7 +254,12 @@ describe('survey queue', () => {
     ['D', 1],
     ['E', 1],
     ['F', 2],
-  ].map(([location, onHand]) => ({ location: location as string, onHand: onHand as number, available: null, reserved: null }));
+  ].map(([location, onHand]) => ({
+    location: location as string,
+    onHand: onHand as number,
+    available: null,
+    reserved: null,
+  }));
 
   it.each([
     [25, ['X', 'B', 'C', 'A', 'D', 'E']],

@@ -57,7 +57,13 @@ export interface SerialRank {
   readsOf(answer: LocationInfo | null | undefined): BookRead[];
   serialized(answer: LocationInfo, itemCode: string): boolean | null;
   compareScores(left: Partial<SerialScore> | null | undefined, right: Partial<SerialScore> | null | undefined): number;
-  surveyQueue(rows: readonly StockRow[], own: string, required: number, normalize: (location: string) => string, cap: number): string[];
+  surveyQueue(
+    rows: readonly StockRow[],
+    own: string,
+    required: number,
+    normalize: (location: string) => string,
+    cap: number,
+  ): string[];
 }
 
 const FAMILY_WORD = /korven/iu;
@@ -156,11 +162,14 @@ export function scoreOf(answer: LocationInfo | null | undefined, itemCode: strin
   return answer ? scoreUnits(unitsOf(answer, itemCode), own, answer.partial) : null;
 }
 
-
 /** AX mostly leaves the reserved column out; it is then taken as available minus on hand. */
 export function fingerprintOf(row: Pick<StockRow, 'onHand' | 'reserved' | 'available'>): string | null {
   const onHand = row.onHand;
-  const reserved = finite(row.reserved) ? row.reserved : finite(row.available) && finite(onHand) ? roundMicro(row.available - onHand) : null;
+  const reserved = finite(row.reserved)
+    ? row.reserved
+    : finite(row.available) && finite(onHand)
+      ? roundMicro(row.available - onHand)
+      : null;
   return finite(onHand) && finite(reserved) ? stockFingerprint(onHand, reserved) : null;
 }
 
@@ -185,7 +194,12 @@ export function readsOf(answer: LocationInfo | null | undefined): BookRead[] {
   }
   return [...items.values()]
     .filter((item) => item.complete)
-    .map((item) => ({ itemId: item.code, fp: stockFingerprint(roundMicro(item.quantity), 0), units: unitsOf(answer, item.code), partial: false as const }));
+    .map((item) => ({
+      itemId: item.code,
+      fp: stockFingerprint(roundMicro(item.quantity), 0),
+      units: unitsOf(answer, item.code),
+      partial: false as const,
+    }));
 }
 
 /** The family word also names items without serials (filter kits): the lines tell. */
@@ -195,7 +209,10 @@ export function serialized(answer: LocationInfo, itemCode: string): boolean | nu
 }
 
 /** One rank serial per score (its oldest unit, else its mean) keeps sorts of mixed old and new scores consistent. */
-export function compareScores(left: Partial<SerialScore> | null | undefined, right: Partial<SerialScore> | null | undefined): number {
+export function compareScores(
+  left: Partial<SerialScore> | null | undefined,
+  right: Partial<SerialScore> | null | undefined,
+): number {
   const leftScored = finite(left?.avg);
   const rightScored = finite(right?.avg);
   if (!leftScored || !rightScored) return leftScored === rightScored ? 0 : leftScored ? -1 : 1;
@@ -221,7 +238,13 @@ function distinctByKey(candidates: readonly Candidate[]): Candidate[] {
  * The own location first (its units count in later lookups), then every location that can fill the pick,
  * then whole groups of equal smaller quantities, for later lookups, as far as the cap allows.
  */
-export function surveyQueue(rows: readonly StockRow[], own: string, required: number, normalize: (location: string) => string, cap: number): string[] {
+export function surveyQueue(
+  rows: readonly StockRow[],
+  own: string,
+  required: number,
+  normalize: (location: string) => string,
+  cap: number,
+): string[] {
   const ownLocation = String(own ?? '').trim();
   const ownKey = normalize(ownLocation);
   const queue: string[] = [];
@@ -237,11 +260,15 @@ export function surveyQueue(rows: readonly StockRow[], own: string, required: nu
     .filter((row): row is Candidate => row.key !== '' && row.key !== ownKey && finite(row.onHand) && row.onHand > 0);
 
   const enough = distinctByKey(candidates.filter((row) => row.onHand >= required)).sort((a, b) => a.onHand - b.onHand);
-  for (const candidate of enough) if (queue.length < cap && !queued.has(candidate.key)) enqueue(candidate.key, candidate.location);
+  for (const candidate of enough)
+    if (queue.length < cap && !queued.has(candidate.key)) enqueue(candidate.key, candidate.location);
 
   const groups = new Map<number, Candidate[]>();
-  for (const candidate of candidates.filter((row) => row.onHand < required)) groups.set(candidate.onHand, [...(groups.get(candidate.onHand) ?? []), candidate]);
-  const shared = [...groups.entries()].map(([onHand, members]) => ({ onHand, members: distinctByKey(members) })).filter((group) => group.members.length >= 2);
+  for (const candidate of candidates.filter((row) => row.onHand < required))
+    groups.set(candidate.onHand, [...(groups.get(candidate.onHand) ?? []), candidate]);
+  const shared = [...groups.entries()]
+    .map(([onHand, members]) => ({ onHand, members: distinctByKey(members) }))
+    .filter((group) => group.members.length >= 2);
   for (const group of shared.sort((a, b) => a.onHand - b.onHand)) {
     const fresh = group.members.filter((member) => !queued.has(member.key));
     if (fresh.length <= cap - queue.length) for (const member of fresh) enqueue(member.key, member.location);

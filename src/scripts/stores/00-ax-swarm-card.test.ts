@@ -14,7 +14,13 @@ describe('published object', () => {
   it('is frozen and holds the numbers', () => {
     const published = (globalThis as Rec).__axSwarmCardV1 as typeof C;
     expect(Object.isFrozen(published)).toBe(true);
-    expect([published.CACHE_MAX, published.BOOK_KEEP_MS, published.BOOK_MAX, published.BOOK_STEP_MS, published.DAILY_ITEMS_MAX]).toEqual([200, DAY7, 64, 60_000, 2000]);
+    expect([
+      published.CACHE_MAX,
+      published.BOOK_KEEP_MS,
+      published.BOOK_MAX,
+      published.BOOK_STEP_MS,
+      published.DAILY_ITEMS_MAX,
+    ]).toEqual([200, DAY7, 64, 60_000, 2000]);
   });
 });
 
@@ -42,12 +48,28 @@ describe('local day', () => {
 describe('day counters', () => {
   it.each<[string, unknown, Rec]>([
     ['nothing stored', undefined, { added: 0, took: 0, items: [] }],
-    ["yesterday's counters", { day: '2024-05-14', added: 3, took: 2, items: ['A', 'B', 'C'] }, { added: 0, took: 0, items: [] }],
-    ["today's counters", { day: TODAY, added: 3, took: 2, items: ['A', 'B'] }, { added: 3, took: 2, items: ['A', 'B'] }],
+    [
+      "yesterday's counters",
+      { day: '2024-05-14', added: 3, took: 2, items: ['A', 'B', 'C'] },
+      { added: 0, took: 0, items: [] },
+    ],
+    [
+      "today's counters",
+      { day: TODAY, added: 3, took: 2, items: ['A', 'B'] },
+      { added: 3, took: 2, items: ['A', 'B'] },
+    ],
     ["today's counters without an item list", { day: TODAY, added: 3, took: 2 }, { added: 0, took: 2, items: [] }],
-    ['added below the listed items', { day: TODAY, added: 1, took: 2, items: ['A', 'B'] }, { added: 0, took: 2, items: [] }],
+    [
+      'added below the listed items',
+      { day: TODAY, added: 1, took: 2, items: ['A', 'B'] },
+      { added: 0, took: 2, items: [] },
+    ],
     ['an item listed twice', { day: TODAY, added: 5, took: 2, items: ['A', 'A'] }, { added: 0, took: 2, items: [] }],
-    ['a 65-character item', { day: TODAY, added: 5, took: 2, items: ['x'.repeat(65)] }, { added: 0, took: 2, items: [] }],
+    [
+      'a 65-character item',
+      { day: TODAY, added: 5, took: 2, items: ['x'.repeat(65)] },
+      { added: 0, took: 2, items: [] },
+    ],
     ['a count over a million', { day: TODAY, added: 1_000_001, took: 2, items: [] }, { added: 0, took: 0, items: [] }],
     ['a fractional count', { day: TODAY, added: 1, took: 0.5, items: [] }, { added: 0, took: 0, items: [] }],
   ])('dailyOf reads %s', (_name, stored, expected) => {
@@ -55,8 +77,18 @@ describe('day counters', () => {
   });
 
   it('counts each new item once and lists it', () => {
-    expect(C.dailyAfter(undefined, NOON, ['A', 'A', 'B', '', 7], 0)).toEqual({ day: TODAY, added: 2, took: 0, items: ['A', 'B'] });
-    expect(C.dailyAfter({ day: TODAY, added: 2, took: 1, items: ['A', 'B'] }, NOON, ['B', 'C'], 3)).toEqual({ day: TODAY, added: 3, took: 4, items: ['A', 'B', 'C'] });
+    expect(C.dailyAfter(undefined, NOON, ['A', 'A', 'B', '', 7], 0)).toEqual({
+      day: TODAY,
+      added: 2,
+      took: 0,
+      items: ['A', 'B'],
+    });
+    expect(C.dailyAfter({ day: TODAY, added: 2, took: 1, items: ['A', 'B'] }, NOON, ['B', 'C'], 3)).toEqual({
+      day: TODAY,
+      added: 3,
+      took: 4,
+      items: ['A', 'B', 'C'],
+    });
   });
 
   it('past 2000 listed items counts without listing, so a repeat counts again', () => {
@@ -68,7 +100,10 @@ describe('day counters', () => {
   });
 
   it('stops counts at a million', () => {
-    expect(C.dailyAfter({ day: TODAY, added: 1_000_000, took: 999_999, items: [] }, NOON, ['A'], 5)).toMatchObject({ added: 1_000_000, took: 1_000_000 });
+    expect(C.dailyAfter({ day: TODAY, added: 1_000_000, took: 999_999, items: [] }, NOON, ['A'], 5)).toMatchObject({
+      added: 1_000_000,
+      took: 1_000_000,
+    });
   });
 });
 
@@ -90,7 +125,13 @@ describe('day cards and relay codes', () => {
   });
 
   it('drops other fields of a card, in the listed order', () => {
-    expect(Object.keys(C.cardOf({ took: 1, extra: 1, added: 2, cache: 3, day: TODAY, v: 1 }) ?? {})).toEqual(['v', 'day', 'cache', 'added', 'took']);
+    expect(Object.keys(C.cardOf({ took: 1, extra: 1, added: 2, cache: 3, day: TODAY, v: 1 }) ?? {})).toEqual([
+      'v',
+      'day',
+      'cache',
+      'added',
+      'took',
+    ]);
   });
 
   it.each<[unknown, number | undefined]>([
@@ -119,7 +160,11 @@ describe('rosters', () => {
     ['a login of every allowed sign', roster({ entries: [['a.b_c@d\\e-1', 'Ona']] }), true],
     ['a login with a space', roster({ entries: [['a b', 'Ona']] }), false],
     ['a name of 48 letters of any script', roster({ entries: [['a', `Žemaitė ${'ą'.repeat(30)} O'Neil-Ж.`]] }), true],
-    ['a name of 48 letters from outside the BMP, counted as code points', roster({ entries: [['a', '𐐀'.repeat(48)]] }), true],
+    [
+      'a name of 48 letters from outside the BMP, counted as code points',
+      roster({ entries: [['a', '𐐀'.repeat(48)]] }),
+      true,
+    ],
     ['a name of 49 letters', roster({ entries: [['a', 'ą'.repeat(49)]] }), false],
     ['a name with a digit', roster({ entries: [['a', 'Ona 2']] }), false],
     ['a name with a space at its end', roster({ entries: [['a', 'Ona ']] }), false],
@@ -134,8 +179,23 @@ describe('rosters', () => {
   });
 
   it('folds pairs of one login into the later one, placed where it stood, and drops other fields', () => {
-    const raw = roster({ entries: [['a', 'Ona'], ['b', 'Petras'], ['a', 'Ona Jonaitė']], extra: 1 });
-    expect(C.rosterOf(raw)).toEqual({ rev: 1, by: 'a', at: 1, entries: [['b', 'Petras'], ['a', 'Ona Jonaitė']] });
+    const raw = roster({
+      entries: [
+        ['a', 'Ona'],
+        ['b', 'Petras'],
+        ['a', 'Ona Jonaitė'],
+      ],
+      extra: 1,
+    });
+    expect(C.rosterOf(raw)).toEqual({
+      rev: 1,
+      by: 'a',
+      at: 1,
+      entries: [
+        ['b', 'Petras'],
+        ['a', 'Ona Jonaitė'],
+      ],
+    });
     expect(C.rosterOf({ ...raw, self: 1n })).toBeUndefined();
   });
 
@@ -154,13 +214,31 @@ describe('rosters', () => {
   it('writes and reads roster text', () => {
     expect(C.rosterText(held(1, 'a'))).toBe('');
     expect(C.rosterText(undefined)).toBe('');
-    expect(C.rosterText({ rev: 1, by: 'a', at: 0, entries: [['a', 'Ona'], ['b', 'Jonas Jonaitis']] })).toBe('a Ona\nb Jonas Jonaitis');
+    expect(
+      C.rosterText({
+        rev: 1,
+        by: 'a',
+        at: 0,
+        entries: [
+          ['a', 'Ona'],
+          ['b', 'Jonas Jonaitis'],
+        ],
+      }),
+    ).toBe('a Ona\nb Jonas Jonaitis');
   });
 
   it.each<[string, unknown]>([
     ['a missing entry', { entries: [null] }],
     ['a login alone', { entries: [['a']] }],
-    ['a number for a name', { entries: [['a', 'Ona'], ['b', 7]] }],
+    [
+      'a number for a name',
+      {
+        entries: [
+          ['a', 'Ona'],
+          ['b', 7],
+        ],
+      },
+    ],
     ['entries that are no list', { entries: 'a Ona' }],
     ['a roster that is a list', [['a', 'Ona']]],
   ])('gives no roster text for %s', (_name, roster) => {
@@ -169,21 +247,50 @@ describe('rosters', () => {
 
   it.each<[string, string | undefined, RosterPair[], number[]]>([
     ['a pair, an empty line and a login alone', 'jonas Jonas Jonaitis\n\nona', [['jonas', 'Jonas Jonaitis']], [3]],
-    ['every kind of line break and white space around', ' a \t Ona  \r\n\rb\u00a0Petras\rc Jo3\nd Ana\tMarija', [['a', 'Ona'], ['b', 'Petras']], [4, 5]],
-    ['a repeated login', 'a Ona\nb Jonas\na Ana', [['b', 'Jonas'], ['a', 'Ana']], []],
+    [
+      'every kind of line break and white space around',
+      ' a \t Ona  \r\n\rb\u00a0Petras\rc Jo3\nd Ana\tMarija',
+      [
+        ['a', 'Ona'],
+        ['b', 'Petras'],
+      ],
+      [4, 5],
+    ],
+    [
+      'a repeated login',
+      'a Ona\nb Jonas\na Ana',
+      [
+        ['b', 'Jonas'],
+        ['a', 'Ana'],
+      ],
+      [],
+    ],
     ['an invalid login', 'jo#nas Jonas', [], [1]],
     ['nothing', undefined, [], []],
   ])('parseRosterText of %s', (_name, text, entries, errors) => {
     expect(C.parseRosterText(text)).toEqual({ entries, errors, limit: undefined });
   });
 
-  const widest = (n: number, login: number, name: number) => Array.from({ length: n }, (_, i) => `${`u${i}`.padEnd(login, 'x')} ${'A'.repeat(name)}`);
+  const widest = (n: number, login: number, name: number) =>
+    Array.from({ length: n }, (_, i) => `${`u${i}`.padEnd(login, 'x')} ${'A'.repeat(name)}`);
   it.each<[string, string[], string | undefined]>([
     ['61 distinct valid lines', Array.from({ length: 61 }, (_, i) => `u${i} Ona`), 'Per daug vardų (daugiausia 60)'],
     ['60 pairs', Array.from({ length: 60 }, (_, i) => `u${i} Ona`), undefined],
-    ['pairs that fill 4096 bytes once saved at the widest', [...widest(44, 32, 48), 'y1xxxxxxxxxxxxx AAAAAAAAAAAAAAAAAAAAAAAA', 'y2xxxxxxxxxxxxx AAAAAAAAAAAAAAAAAAAAAAAA'], undefined],
-    ['one letter more', [...widest(44, 32, 48), 'y1xxxxxxxxxxxxx AAAAAAAAAAAAAAAAAAAAAAAAA', 'y2xxxxxxxxxxxxx AAAAAAAAAAAAAAAAAAAAAAAA'], 'Per ilgas sąrašas (daugiausia 4 KB)'],
-    ['a Lithuanian letter in place of a Latin one', [...widest(44, 32, 48), 'y1xxxxxxxxxxxxx AAAAAAAAAAAAAAAAAAAAAAAĄ', 'y2xxxxxxxxxxxxx AAAAAAAAAAAAAAAAAAAAAAAA'], 'Per ilgas sąrašas (daugiausia 4 KB)'],
+    [
+      'pairs that fill 4096 bytes once saved at the widest',
+      [...widest(44, 32, 48), 'y1xxxxxxxxxxxxx AAAAAAAAAAAAAAAAAAAAAAAA', 'y2xxxxxxxxxxxxx AAAAAAAAAAAAAAAAAAAAAAAA'],
+      undefined,
+    ],
+    [
+      'one letter more',
+      [...widest(44, 32, 48), 'y1xxxxxxxxxxxxx AAAAAAAAAAAAAAAAAAAAAAAAA', 'y2xxxxxxxxxxxxx AAAAAAAAAAAAAAAAAAAAAAAA'],
+      'Per ilgas sąrašas (daugiausia 4 KB)',
+    ],
+    [
+      'a Lithuanian letter in place of a Latin one',
+      [...widest(44, 32, 48), 'y1xxxxxxxxxxxxx AAAAAAAAAAAAAAAAAAAAAAAĄ', 'y2xxxxxxxxxxxxx AAAAAAAAAAAAAAAAAAAAAAAA'],
+      'Per ilgas sąrašas (daugiausia 4 KB)',
+    ],
   ])('parseRosterText limit for %s', (_name, lines, limit) => {
     const parsed = C.parseRosterText(lines.join('\n'));
     expect(parsed.errors).toEqual([]);
@@ -216,10 +323,20 @@ describe('rosters', () => {
   });
 
   it('never throws on any text, keeps only sound pairs, and what passes fits once saved', () => {
-    const junk = fc.oneof(login, name, fc.string({ maxLength: 8 }), fc.constantFrom('Jo3', 'l'.repeat(33), 'ą'.repeat(49), '\t', ' '));
+    const junk = fc.oneof(
+      login,
+      name,
+      fc.string({ maxLength: 8 }),
+      fc.constantFrom('Jo3', 'l'.repeat(33), 'ą'.repeat(49), '\t', ' '),
+    );
     const gap = fc.constantFrom(' ', '\t', '  ', '\u00a0', '');
     const line = fc.tuple(junk, gap, junk).map(([a, g, b]) => `${a}${g}${b}`);
-    const text = fc.oneof(fc.array(fc.tuple(line, fc.constantFrom('\n', '\r\n', '\r')), { maxLength: 70 }).map((ls) => ls.map(([l, br]) => l + br).join('')), fc.string());
+    const text = fc.oneof(
+      fc
+        .array(fc.tuple(line, fc.constantFrom('\n', '\r\n', '\r')), { maxLength: 70 })
+        .map((ls) => ls.map(([l, br]) => l + br).join('')),
+      fc.string(),
+    );
     const loginOk = (v: string) => /^[A-Za-z0-9._@\\-]{1,32}$/.test(v);
     const nameOk = (v: string) => /^[\p{L} .'-]+$/u.test(v) && v === v.trim() && [...v].length <= 48;
     fc.assert(
@@ -228,7 +345,12 @@ describe('rosters', () => {
         expect(new Set(parsed.entries.map(([l]) => l)).size).toBe(parsed.entries.length);
         for (const [l, n] of parsed.entries) expect(loginOk(l) && nameOk(n)).toBe(true);
         if (parsed.limit === undefined) {
-          const saved = C.nextRoster({ rev: SAFE - 1, by: 'x', at: 0, entries: [] }, parsed.entries, 'd'.repeat(64), SAFE);
+          const saved = C.nextRoster(
+            { rev: SAFE - 1, by: 'x', at: 0, entries: [] },
+            parsed.entries,
+            'd'.repeat(64),
+            SAFE,
+          );
           expect(C.rosterOf(saved)).toEqual(saved);
         }
       }),
@@ -237,9 +359,25 @@ describe('rosters', () => {
   });
 
   it('never throws on stored values and reports of any shape', () => {
-    const peerShape = fc.record({ deviceId: fc.oneof(fc.constantFrom('p1', 'p2', '__proto__', 'me'), fc.anything()), sinceHelloMs: fc.oneof(fc.integer(), fc.anything()), card: fc.anything(), cardAgoMs: fc.anything(), lastSync: fc.anything(), relay: fc.anything() });
-    const status = fc.oneof(fc.anything(), fc.record({ peerList: fc.array(fc.oneof(peerShape, fc.anything()), { maxLength: 4 }) }));
-    const book = fc.oneof(fc.anything(), fc.record({ v: fc.constant(1), peers: fc.dictionary(fc.string({ maxLength: 3 }), fc.anything(), { maxKeys: 3 }) }));
+    const peerShape = fc.record({
+      deviceId: fc.oneof(fc.constantFrom('p1', 'p2', '__proto__', 'me'), fc.anything()),
+      sinceHelloMs: fc.oneof(fc.integer(), fc.anything()),
+      card: fc.anything(),
+      cardAgoMs: fc.anything(),
+      lastSync: fc.anything(),
+      relay: fc.anything(),
+    });
+    const status = fc.oneof(
+      fc.anything(),
+      fc.record({ peerList: fc.array(fc.oneof(peerShape, fc.anything()), { maxLength: 4 }) }),
+    );
+    const book = fc.oneof(
+      fc.anything(),
+      fc.record({
+        v: fc.constant(1),
+        peers: fc.dictionary(fc.string({ maxLength: 3 }), fc.anything(), { maxKeys: 3 }),
+      }),
+    );
     fc.assert(
       fc.property(fc.anything(), book, status, (raw, stored, report) => {
         const checked = C.rosterOf(raw);
@@ -249,7 +387,9 @@ describe('rosters', () => {
         expect(C.dailyOf(raw, NOON).day).toBe(TODAY);
         const folded = C.foldBook(stored, report, NOON, 'me');
         expect(folded.book.v).toBe(1);
-        expect(Object.hasOwn(folded.book.peers, 'me') && !Object.hasOwn((stored as { peers?: object })?.peers ?? {}, 'me')).toBe(false);
+        expect(
+          Object.hasOwn(folded.book.peers, 'me') && !Object.hasOwn((stored as { peers?: object })?.peers ?? {}, 'me'),
+        ).toBe(false);
         expect(C.pruneBook(folded.book, NOON).book.v).toBe(1);
         C.parseRosterText(raw as string);
       }),
@@ -282,15 +422,57 @@ describe('book of scanners met', () => {
     expect(first).toEqual({
       v: 1,
       peers: {
-        p1: { user: 'jonas', buildType: 'stable', versionCode: 120, name: 'Scanner 1', otherAx: false, relayCode: 121, seenAt: AT - 1000, card, cardAt: AT - 2000, lastSync: { got: 3, gave: 4, at: AT - 5000 } },
+        p1: {
+          user: 'jonas',
+          buildType: 'stable',
+          versionCode: 120,
+          name: 'Scanner 1',
+          otherAx: false,
+          relayCode: 121,
+          seenAt: AT - 1000,
+          card,
+          cardAt: AT - 2000,
+          lastSync: { got: 3, gave: 4, at: AT - 5000 },
+        },
       },
     });
-    expect(Object.keys(first.peers.p1)).toEqual(['user', 'buildType', 'versionCode', 'name', 'otherAx', 'relayCode', 'seenAt', 'card', 'cardAt', 'lastSync']);
+    expect(Object.keys(first.peers.p1)).toEqual([
+      'user',
+      'buildType',
+      'versionCode',
+      'name',
+      'otherAx',
+      'relayCode',
+      'seenAt',
+      'card',
+      'cardAt',
+      'lastSync',
+    ]);
   });
 
   it('reads missing or odd peer facts as nothing', () => {
-    const entry = fold(undefined, { deviceId: 'p2', sinceHelloMs: 0, user: 5, otherAx: 'yes', relay: { versionCode: 0 }, card: { v: 2 }, cardAgoMs: 1, lastSync: { got: 1 } }).book.peers.p2;
-    expect(entry).toEqual({ user: null, buildType: null, versionCode: null, name: null, otherAx: false, relayCode: null, seenAt: AT, card: null, cardAt: null, lastSync: null });
+    const entry = fold(undefined, {
+      deviceId: 'p2',
+      sinceHelloMs: 0,
+      user: 5,
+      otherAx: 'yes',
+      relay: { versionCode: 0 },
+      card: { v: 2 },
+      cardAgoMs: 1,
+      lastSync: { got: 1 },
+    }).book.peers.p2;
+    expect(entry).toEqual({
+      user: null,
+      buildType: null,
+      versionCode: null,
+      name: null,
+      otherAx: false,
+      relayCode: null,
+      seenAt: AT,
+      card: null,
+      cardAt: null,
+      lastSync: null,
+    });
   });
 
   it.each<[string, Rec[]]>([
@@ -307,11 +489,26 @@ describe('book of scanners met', () => {
     ['seen 60,000 ms later', peer({ sinceHelloMs: 1000 - 60_000 }), true, { seenAt: AT - 1000 + 60_000 }],
     ['the same card a little later', peer({ cardAgoMs: 1000 }), false, {}],
     ['the same card a minute later', peer({ cardAgoMs: 2000 - 60_000 }), true, { cardAt: AT - 2000 + 60_000 }],
-    ['a changed card a little later', peer({ card: { ...card, took: 1 }, cardAgoMs: 1999 }), true, { card: { ...card, took: 1 }, cardAt: AT - 1999 }],
+    [
+      'a changed card a little later',
+      peer({ card: { ...card, took: 1 }, cardAgoMs: 1999 }),
+      true,
+      { card: { ...card, took: 1 }, cardAt: AT - 1999 },
+    ],
     ['no sync figures', peer({ lastSync: undefined }), false, {}],
     ['the same sync figures a little later', peer({ lastSync: { got: 3, gave: 4, agoMs: 100 } }), false, {}],
-    ['the same sync figures a minute later', peer({ lastSync: { got: 3, gave: 4, agoMs: 5000 - 60_000 } }), true, { lastSync: { got: 3, gave: 4, at: AT - 5000 + 60_000 } }],
-    ['new sync figures', peer({ lastSync: { got: 4, gave: 4, agoMs: 4999 } }), true, { lastSync: { got: 4, gave: 4, at: AT - 4999 } }],
+    [
+      'the same sync figures a minute later',
+      peer({ lastSync: { got: 3, gave: 4, agoMs: 5000 - 60_000 } }),
+      true,
+      { lastSync: { got: 3, gave: 4, at: AT - 5000 + 60_000 } },
+    ],
+    [
+      'new sync figures',
+      peer({ lastSync: { got: 4, gave: 4, agoMs: 4999 } }),
+      true,
+      { lastSync: { got: 4, gave: 4, at: AT - 4999 } },
+    ],
     ['another user', peer({ user: 'ona' }), true, { user: 'ona' }],
     ['no relay offer any more', peer({ relay: undefined }), true, { relayCode: null }],
   ])('a known scanner %s: changed %s', (_name, report, changed, moved) => {
@@ -321,7 +518,10 @@ describe('book of scanners met', () => {
   });
 
   it('takes a card or sync into an entry stored without them', () => {
-    const stored = { v: 1, peers: { p1: { ...first.peers.p1, card: undefined, cardAt: undefined, lastSync: undefined } } };
+    const stored = {
+      v: 1,
+      peers: { p1: { ...first.peers.p1, card: undefined, cardAt: undefined, lastSync: undefined } },
+    };
     expect(fold(stored, peer()).book.peers.p1).toEqual(first.peers.p1);
   });
 
@@ -343,7 +543,10 @@ describe('book of scanners met', () => {
     ['seen exactly 7 days ago', DAY7, true],
     ['seen 7 days and 1 ms ago', DAY7 + 1, false],
   ])('pruneBook keeps a scanner %s: %s', (_name, ago, kept) => {
-    const book = { v: 1, peers: { p1: { ...first.peers.p1, seenAt: AT - ago }, p2: { ...first.peers.p1, seenAt: 'x' } } };
+    const book = {
+      v: 1,
+      peers: { p1: { ...first.peers.p1, seenAt: AT - ago }, p2: { ...first.peers.p1, seenAt: 'x' } },
+    };
     const result = C.pruneBook(book, AT);
     expect(Object.keys(result.book.peers)).toEqual(kept ? ['p1'] : []);
     expect(result.changed).toBe(true);

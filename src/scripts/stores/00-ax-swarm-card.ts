@@ -85,8 +85,8 @@ export interface BookResult {
   changed: boolean;
 }
 
-
-const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_COUNT;
+const isCount = (value: unknown): value is number =>
+  Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_COUNT;
 const isStamp = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const pad2 = (value: number): string => String(value).padStart(2, '0');
@@ -121,7 +121,8 @@ function dailyItems(value: unknown): string[] | null {
 /** Counters without a sound item list come from a release that counted repeats: `added` starts over, `took` stays. */
 function dailyOf(raw: unknown, now: number): DayCounters {
   const day = localDay(now);
-  if (!isPlain(raw) || raw.day !== day || !isCount(raw.added) || !isCount(raw.took)) return { day, added: 0, took: 0, items: [] };
+  if (!isPlain(raw) || raw.day !== day || !isCount(raw.added) || !isCount(raw.took))
+    return { day, added: 0, took: 0, items: [] };
   const items = dailyItems(raw.items);
   if (items && raw.added >= items.length) return { day, added: raw.added, took: raw.took, items };
   return { day, added: 0, took: raw.took, items: [] };
@@ -138,7 +139,12 @@ function dailyAfter(raw: unknown, now: number, keys: readonly unknown[], took: n
     if (key.length <= ITEM_CHARS && listed.size < DAILY_ITEMS_MAX) listed.add(key);
   }
   const taken = Number.isInteger(took) && took > 0 ? took : 0;
-  return { day: daily.day, added: Math.min(added, MAX_COUNT), took: Math.min(daily.took + taken, MAX_COUNT), items: [...listed] };
+  return {
+    day: daily.day,
+    added: Math.min(added, MAX_COUNT),
+    took: Math.min(daily.took + taken, MAX_COUNT),
+    items: [...listed],
+  };
 }
 
 function cardOf(raw: unknown): DayCard | undefined {
@@ -148,7 +154,9 @@ function cardOf(raw: unknown): DayCard | undefined {
 }
 
 function relayCodeOf(raw: unknown): number | undefined {
-  return isPlain(raw) && Number.isSafeInteger(raw.versionCode) && (raw.versionCode as number) >= 1 ? (raw.versionCode as number) : undefined;
+  return isPlain(raw) && Number.isSafeInteger(raw.versionCode) && (raw.versionCode as number) >= 1
+    ? (raw.versionCode as number)
+    : undefined;
 }
 
 const isLogin = (value: unknown): value is string => typeof value === 'string' && LOGIN.test(value);
@@ -236,7 +244,12 @@ function rosterText(roster: Roster | null | undefined): string {
 }
 
 /** Checks nothing: the caller passes pairs that `parseRosterText` accepted. */
-function nextRoster(current: Roster | null | undefined, entries: readonly RosterPair[], by: string, now: number): Roster {
+function nextRoster(
+  current: Roster | null | undefined,
+  entries: readonly RosterPair[],
+  by: string,
+  now: number,
+): Roster {
   const rev = (current && finite(current.rev) ? current.rev : 0) + 1;
   return { rev, by, at: now, entries: entries.map(([login, name]) => [login, name]) };
 }
@@ -314,7 +327,8 @@ function foldBook(book: unknown, status: unknown, statusAt: number, ownId: strin
   let changed = repaired;
   const list: unknown[] = isPlain(status) && Array.isArray(status.peerList) ? status.peerList : [];
   for (const peer of list) {
-    if (!isPlain(peer) || typeof peer.deviceId !== 'string' || peer.deviceId === '' || peer.deviceId === ownId) continue;
+    if (!isPlain(peer) || typeof peer.deviceId !== 'string' || peer.deviceId === '' || peer.deviceId === ownId)
+      continue;
     if (!finite(peer.sinceHelloMs)) continue;
     const fresh = freshEntry(peer, peer.sinceHelloMs, statusAt);
     const stored = peers.get(peer.deviceId);

@@ -11,10 +11,21 @@ const SAFE = Number.MAX_SAFE_INTEGER;
 
 type Rec = Record<string, unknown>;
 
-const row = (location = 'A-01-1', onHand: number | null = 5): Rec => ({ location, onHand, available: onHand, reserved: 0 });
+const row = (location = 'A-01-1', onHand: number | null = 5): Rec => ({
+  location,
+  onHand,
+  available: onHand,
+  reserved: 0,
+});
 const SCORE = { avg: 100, min: 50, count: 3, partial: false };
 const score = (over: Rec = {}): Rec => ({ ...SCORE, ...over });
-const read = (over: Rec = {}): Rec => ({ fp: '5|0', units: [{ serial: 7, reserved: false }], partial: false, offsetMs: -1000, ...over });
+const read = (over: Rec = {}): Rec => ({
+  fp: '5|0',
+  units: [{ serial: 7, reserved: false }],
+  partial: false,
+  offsetMs: -1000,
+  ...over,
+});
 const locs = (n: number): string[] => Array.from({ length: n }, (_, i) => `L${i}`);
 const keyed = <V>(n: number, value: V): Record<string, V> => Object.fromEntries(locs(n).map((key) => [key, value]));
 const wire = (over: Rec = {}): Rec => ({
@@ -32,7 +43,16 @@ const queued = (over: Rec = {}): Rec => {
   const { ageMs: _age, ...rest } = wire({ id: 'q1', fetchedAt: NOW - 1000, ...over });
   return rest;
 };
-const usedRecord = (over: Rec = {}): Rec => ({ id: 'q2', kind: 'used', itemId: 'ITEM1', lookupId: 'aaaaaaaaaaaaaaaa', origin: 'peer2', context: CTX, location: 'B1', ...over });
+const usedRecord = (over: Rec = {}): Rec => ({
+  id: 'q2',
+  kind: 'used',
+  itemId: 'ITEM1',
+  lookupId: 'aaaaaaaaaaaaaaaa',
+  origin: 'peer2',
+  context: CTX,
+  location: 'B1',
+  ...over,
+});
 const entry = (over: Partial<CacheEntry> = {}): CacheEntry => ({
   fetchedAt: NOW - 1000,
   lookupId: 'aaaaaaaaaaaaaaaa',
@@ -49,9 +69,13 @@ describe('published object', () => {
     expect(Object.isFrozen(published)).toBe(true);
     expect(Object.isFrozen(published.LIMITS)).toBe(true);
     expect(published.LIMITS).toEqual({ itemId: 64, location: 64, rows: 500, used: 500 });
-    expect([published.FUTURE_TOLERANCE_MS, published.IMPORT_MARGIN_MS, published.SHARE_KEEP_MS, published.BOOK_MAX_AGE_MS, published.FRAME_BUDGET_BYTES]).toEqual([
-      60_000, 60_000, 28_800_000, DAY7, 524_288,
-    ]);
+    expect([
+      published.FUTURE_TOLERANCE_MS,
+      published.IMPORT_MARGIN_MS,
+      published.SHARE_KEEP_MS,
+      published.BOOK_MAX_AGE_MS,
+      published.FRAME_BUDGET_BYTES,
+    ]).toEqual([60_000, 60_000, 28_800_000, DAY7, 524_288]);
   });
 });
 
@@ -126,7 +150,10 @@ describe('record checks', () => {
     ['100 book locations', { book: keyed(100, read()) }],
     ['the latest offset', { book: { A1: read({ offsetMs: 28_860_000 }) } }],
     ['the earliest offset', { book: { A1: { forgotOffsetMs: -604_860_000 } } }],
-    ['50 units up to the largest serial', { book: { A1: read({ units: [...units(49), { serial: SAFE, reserved: true }] }) } }],
+    [
+      '50 units up to the largest serial',
+      { book: { A1: read({ units: [...units(49), { serial: SAFE, reserved: true }] }) } },
+    ],
     ['a 32-character fingerprint', { book: { A1: read({ fp: 'f'.repeat(32) }) } }],
     ['an age of 0', { ageMs: 0 }],
     ['64-character ids', { lookupId: 'a'.repeat(64), origin: 'b'.repeat(64) }],
@@ -203,7 +230,17 @@ describe('record checks', () => {
       serials: { A1: { avg: 5, count: 2, partial: true } },
       book: { A1: { forgotOffsetMs: 5 }, B2: read() },
     });
-    expect(Object.keys(checked ?? {})).toEqual(['itemId', 'lookupId', 'origin', 'context', 'ageMs', 'rows', 'used', 'serials', 'book']);
+    expect(Object.keys(checked ?? {})).toEqual([
+      'itemId',
+      'lookupId',
+      'origin',
+      'context',
+      'ageMs',
+      'rows',
+      'used',
+      'serials',
+      'book',
+    ]);
     expect(Object.keys(checked?.serials?.A1 ?? {})).toEqual(['avg', 'count', 'partial']);
     expect(Object.keys(checked?.book?.B2 ?? {})).toEqual(['fp', 'units', 'partial', 'offsetMs']);
   });
@@ -216,7 +253,8 @@ describe('record checks', () => {
   ])('queued stock fetched %s', (_name, fetchedAt, ok) => {
     const checked = M.validateQueuedStock(queued({ fetchedAt }), CTX, NOW);
     expect(checked !== null).toBe(ok);
-    if (checked) expect(Object.keys(checked)).toEqual(['itemId', 'lookupId', 'origin', 'context', 'rows', 'used', 'fetchedAt']);
+    if (checked)
+      expect(Object.keys(checked)).toEqual(['itemId', 'lookupId', 'origin', 'context', 'rows', 'used', 'fetchedAt']);
   });
 
   it('checks a used mark and normalises its location', () => {
@@ -260,7 +298,12 @@ describe('record checks', () => {
 
 describe('wire records from cache entries', () => {
   it('dates by age, sorts marks and leaves cache-only fields home', () => {
-    const record = M.wireFromEntry('item 1', entry({ used: ['B', 'A'], usedQty: { A: 1 }, ticket: 'tk', serials: {} }), CTX, NOW);
+    const record = M.wireFromEntry(
+      'item 1',
+      entry({ used: ['B', 'A'], usedQty: { A: 1 }, ticket: 'tk', serials: {} }),
+      CTX,
+      NOW,
+    );
     expect(record).toEqual({
       itemId: 'ITEM1',
       lookupId: 'aaaaaaaaaaaaaaaa',
@@ -275,7 +318,11 @@ describe('wire records from cache entries', () => {
 
   it.each<[string, Partial<CacheEntry>, string]>([
     ['a lookup from before ids', { lookupId: 'v1-lq3x' }, CTX],
-    ['501 rows', { rows: Array.from({ length: 501 }, (_, i) => ({ location: `R${i}`, onHand: 1, available: 1, reserved: 0 })) }, CTX],
+    [
+      '501 rows',
+      { rows: Array.from({ length: 501 }, (_, i) => ({ location: `R${i}`, onHand: 1, available: 1, reserved: 0 })) },
+      CTX,
+    ],
     ['a fetch 61 s ahead', { fetchedAt: NOW + 61_000 }, CTX],
     ['an unknown AX context', {}, ''],
   ])('keeps %s home', (_name, over, context) => {
@@ -289,8 +336,20 @@ describe('wire records from cache entries', () => {
 
 describe('book attachments', () => {
   const fetchedAt = NOW - 10_000;
-  const bookRead = (readAt: number, fp = '5|0') => ({ fp, units: [{ serial: 3, reserved: true }], partial: false, readAt });
-  const twoRows = entry({ fetchedAt, rows: [{ location: 'a 1', onHand: 1, available: 1, reserved: 0 }, { location: 'A1', onHand: 1, available: 1, reserved: 0 }, { location: 'B2', onHand: 1, available: 1, reserved: 0 }] });
+  const bookRead = (readAt: number, fp = '5|0') => ({
+    fp,
+    units: [{ serial: 3, reserved: true }],
+    partial: false,
+    readAt,
+  });
+  const twoRows = entry({
+    fetchedAt,
+    rows: [
+      { location: 'a 1', onHand: 1, available: 1, reserved: 0 },
+      { location: 'A1', onHand: 1, available: 1, reserved: 0 },
+      { location: 'B2', onHand: 1, available: 1, reserved: 0 },
+    ],
+  });
 
   it('attaches a location once however its rows spell it, as offsets from the lookup', () => {
     const book: BookMap = { ITEM1: { A1: bookRead(NOW - 4000), B2: { forgotAt: NOW - 12_000 } } };
@@ -305,7 +364,9 @@ describe('book attachments', () => {
     ['a read more than 60 s ahead', bookRead(NOW + 60_001)],
     ['a 33-character fingerprint', bookRead(NOW, 'f'.repeat(33))],
   ])('skips %s', (_name, record) => {
-    expect(M.bookOf({ ITEM1: { A1: record, B2: bookRead(NOW) } }, 'ITEM1', twoRows, NOW)).toEqual({ B2: expect.any(Object) });
+    expect(M.bookOf({ ITEM1: { A1: record, B2: bookRead(NOW) } }, 'ITEM1', twoRows, NOW)).toEqual({
+      B2: expect.any(Object),
+    });
     expect(M.bookOf({ ITEM1: { A1: record } }, 'ITEM1', twoRows, NOW)).toBeUndefined();
   });
 
@@ -321,7 +382,14 @@ describe('book attachments', () => {
       items: {
         'item 1': {
           locations: {
-            'a 1': { fp: '1|0', units: [{ serial: 4, reserved: false, extra: 1 }], partial: 'yes', readAt: 5, movedAt: 6, peer: true },
+            'a 1': {
+              fp: '1|0',
+              units: [{ serial: 4, reserved: false, extra: 1 }],
+              partial: 'yes',
+              readAt: 5,
+              movedAt: 6,
+              peer: true,
+            },
             B2: { forgotAt: 7, fp: 'x' },
             C3: { forgotAt: '7' },
             D4: { fp: '1|0', units: [{ serial: 0, reserved: false }], readAt: 5 },
@@ -331,16 +399,32 @@ describe('book attachments', () => {
         EMPTY: { locations: { C3: 'x' } },
       },
     };
-    expect(M.bookItemsFrom(stored)).toEqual({ ITEM1: { A1: { fp: '1|0', units: [{ serial: 4, reserved: false }], partial: false, readAt: 5 }, B2: { forgotAt: 7 } } });
-    const twice = { version: 1, items: { I1: { locations: { 'a 1': { forgotAt: 1 }, A1: { forgotAt: 2 } } }, ' i1': { locations: { B: { forgotAt: 3 } } } } };
+    expect(M.bookItemsFrom(stored)).toEqual({
+      ITEM1: {
+        A1: { fp: '1|0', units: [{ serial: 4, reserved: false }], partial: false, readAt: 5 },
+        B2: { forgotAt: 7 },
+      },
+    });
+    const twice = {
+      version: 1,
+      items: {
+        I1: { locations: { 'a 1': { forgotAt: 1 }, A1: { forgotAt: 2 } } },
+        ' i1': { locations: { B: { forgotAt: 3 } } },
+      },
+    };
     expect(M.bookItemsFrom(twice)).toEqual({ I1: { B: { forgotAt: 3 } } });
-    expect(M.bookItemsFrom({ version: 1, items: { I1: { locations: { 'a 1': { forgotAt: 1 }, A1: { forgotAt: 2 } } } } })).toEqual({ I1: { A1: { forgotAt: 2 } } });
+    expect(
+      M.bookItemsFrom({ version: 1, items: { I1: { locations: { 'a 1': { forgotAt: 1 }, A1: { forgotAt: 2 } } } } }),
+    ).toEqual({ I1: { A1: { forgotAt: 2 } } });
     expect(M.bookItemsFrom({ ...stored, version: 2 })).toEqual({});
     expect(M.bookItemsFrom(null)).toEqual({});
   });
 
   it('attaches the book when building a wire record', () => {
-    const book = M.bookItemsFrom({ version: 1, items: { ITEM1: { locations: { 'a-01-1': { forgotAt: NOW - 500 } } } } });
+    const book = M.bookItemsFrom({
+      version: 1,
+      items: { ITEM1: { locations: { 'a-01-1': { forgotAt: NOW - 500 } } } },
+    });
     expect(M.wireFromEntry('ITEM1', entry(), CTX, NOW, book)?.book).toEqual({ 'A-01-1': { forgotOffsetMs: 500 } });
   });
 });
@@ -355,16 +439,46 @@ describe('absorb', () => {
     ['a used mark for another lookup', held, usedRecord(other), 'unknown-lookup', undefined],
     ['a used mark already held', held, usedRecord({ location: 'a 1' }), 'kept', undefined],
     ['a used mark onto 500 marks', entry({ used: locs(500) }), usedRecord(), 'kept', undefined],
-    ['a new used mark, added at the end', held, usedRecord({ location: 'A0' }), 'merged', { ...held, used: ['A1', 'A0'] }],
+    [
+      'a new used mark, added at the end',
+      held,
+      usedRecord({ location: 'A0' }),
+      'merged',
+      { ...held, used: ['A1', 'A0'] },
+    ],
     ['a record of no known kind', held, { ...usedRecord(), kind: 'mark' }, 'invalid', undefined],
     ['a stock record that fails its check', held, queued({ rows: [] }), 'invalid', undefined],
     ['a stock record for nothing held', undefined, queued({ used: ['b'] }), 'added', entry({ used: ['B'] })],
     ['a copy with nothing new', held, queued({ used: ['A1'] }), 'kept', undefined],
-    ['a copy with scores onto an entry without', held, queued({ serials: { A1: score() } }), 'merged', { ...held, serials: { A1: SCORE } }],
+    [
+      'a copy with scores onto an entry without',
+      held,
+      queued({ serials: { A1: score() } }),
+      'merged',
+      { ...held, serials: { A1: SCORE } },
+    ],
     ['a copy with empty scores', held, queued({ serials: {} }), 'merged', { ...held, serials: {} }],
-    ['a copy with other scores onto held scores', entry({ serials: {} }), queued({ serials: { A1: score() } }), 'kept', undefined],
-    ['a copy with new marks', held, queued({ used: ['Z9', 'A1', 'B0'] }), 'merged', { ...held, used: ['A1', 'B0', 'Z9'] }],
-    ['a newer lookup', held, queued({ ...other, fetchedAt: NOW - 999 }), 'replaced', entry({ ...other, fetchedAt: NOW - 999 })],
+    [
+      'a copy with other scores onto held scores',
+      entry({ serials: {} }),
+      queued({ serials: { A1: score() } }),
+      'kept',
+      undefined,
+    ],
+    [
+      'a copy with new marks',
+      held,
+      queued({ used: ['Z9', 'A1', 'B0'] }),
+      'merged',
+      { ...held, used: ['A1', 'B0', 'Z9'] },
+    ],
+    [
+      'a newer lookup',
+      held,
+      queued({ ...other, fetchedAt: NOW - 999 }),
+      'replaced',
+      entry({ ...other, fetchedAt: NOW - 999 }),
+    ],
     ['an older lookup', held, queued({ ...other, fetchedAt: NOW - 1001 }), 'kept', undefined],
     ['an equal-time lookup with the greater id', held, queued(other), 'replaced', entry(other)],
     ['an equal-time lookup with the smaller id', entry(other), queued(), 'kept', undefined],
@@ -379,7 +493,9 @@ describe('absorb', () => {
     ['1 ms younger', TTL - 60_001, 'added'],
   ])('a stock record %s is %s', (_name, age, outcome) => {
     expect(M.absorb(undefined, queued({ fetchedAt: NOW - age }), env()).outcome).toBe(outcome);
-    expect(M.absorb(entry({ fetchedAt: NOW - 5 }), queued({ fetchedAt: NOW - age, lookupId: 'zzz' }), env()).outcome).toBe(outcome === 'added' ? 'kept' : 'expired');
+    expect(
+      M.absorb(entry({ fetchedAt: NOW - 5 }), queued({ fetchedAt: NOW - age, lookupId: 'zzz' }), env()).outcome,
+    ).toBe(outcome === 'added' ? 'kept' : 'expired');
   });
 
   it('takes of 10 new marks only as many as bring an entry to 500, first in sorted order', () => {
@@ -391,7 +507,16 @@ describe('absorb', () => {
 
   it('puts adopted scores in their place among the entry fields', () => {
     const result = M.absorb(entry({ usedQty: {}, ticket: 'tk' }), queued({ serials: {} }), env());
-    expect(Object.keys(result.next ?? {})).toEqual(['fetchedAt', 'lookupId', 'origin', 'rows', 'used', 'usedQty', 'serials', 'ticket']);
+    expect(Object.keys(result.next ?? {})).toEqual([
+      'fetchedAt',
+      'lookupId',
+      'origin',
+      'rows',
+      'used',
+      'usedQty',
+      'serials',
+      'ticket',
+    ]);
   });
 });
 
@@ -404,7 +529,12 @@ describe('absorbQueue', () => {
     expect(result.changed).toBe(1);
     expect(result.items.ITEM1.used).toEqual(['B1']);
     expect(items.ITEM1.used).toEqual([]);
-    expect(onChange).toHaveBeenCalledWith('ITEM1', expect.objectContaining({ kind: 'used' }), items.ITEM1, result.items.ITEM1);
+    expect(onChange).toHaveBeenCalledWith(
+      'ITEM1',
+      expect.objectContaining({ kind: 'used' }),
+      items.ITEM1,
+      result.items.ITEM1,
+    );
   });
 
   it('treats an entry past the keep window as absent', () => {
@@ -416,7 +546,11 @@ describe('absorbQueue', () => {
 
   it('counts nothing and stays silent for records that change nothing', () => {
     const onChange = vi.fn();
-    const result = M.absorbQueue({ ITEM1: entry() }, [queued(), { junk: true }, null, usedRecord({ lookupId: 'none' })], env({ onChange }));
+    const result = M.absorbQueue(
+      { ITEM1: entry() },
+      [queued(), { junk: true }, null, usedRecord({ lookupId: 'none' })],
+      env({ onChange }),
+    );
     expect(result.changed).toBe(0);
     expect(onChange).not.toHaveBeenCalled();
   });
@@ -429,22 +563,34 @@ describe('absorbQueue', () => {
       fetchedAt: fc.integer({ min: NOW - TTL, max: NOW + 60_000 }).chain((t) => fc.constantFrom(t, NOW - 5000)),
       serials: fc.option(fc.constant({ A: { avg: 2, count: 1, partial: false } }), { nil: undefined }),
     });
-    const records = fc.uniqueArray(lookup, { selector: (l) => l.lookupId, minLength: 1, maxLength: 6 }).chain((lookups) =>
-      fc.array(
-        fc.oneof(
-          fc.tuple(fc.constantFrom(...lookups), fc.subarray(['A', 'B', 'C']), fc.boolean()).map(([l, used, scored]) =>
-            queued({ ...l, used, serials: scored ? l.serials : undefined }),
+    const records = fc
+      .uniqueArray(lookup, { selector: (l) => l.lookupId, minLength: 1, maxLength: 6 })
+      .chain((lookups) =>
+        fc.array(
+          fc.oneof(
+            fc
+              .tuple(fc.constantFrom(...lookups), fc.subarray(['A', 'B', 'C']), fc.boolean())
+              .map(([l, used, scored]) => queued({ ...l, used, serials: scored ? l.serials : undefined })),
+            fc
+              .tuple(fc.constantFrom(...lookups), fc.constantFrom('A', 'D'))
+              .map(([l, location]) => usedRecord({ itemId: l.itemId, lookupId: l.lookupId, location })),
           ),
-          fc.tuple(fc.constantFrom(...lookups), fc.constantFrom('A', 'D')).map(([l, location]) => usedRecord({ itemId: l.itemId, lookupId: l.lookupId, location })),
+          { minLength: 1, maxLength: 14 },
         ),
-        { minLength: 1, maxLength: 14 },
-      ),
-    );
-    const run = (list: Rec[]) => M.absorbQueue({ I2: entry({ lookupId: 'H0', fetchedAt: NOW - 4000 }) }, list, env({ keepMs: TTL, spent: (id: string) => id === 'L5' })).items;
-    const winners = (items: ItemMap) => Object.entries(items).map(([key, e]) => [key, e.lookupId, e.fetchedAt, e.serials !== undefined]);
+      );
+    const run = (list: Rec[]) =>
+      M.absorbQueue(
+        { I2: entry({ lookupId: 'H0', fetchedAt: NOW - 4000 }) },
+        list,
+        env({ keepMs: TTL, spent: (id: string) => id === 'L5' }),
+      ).items;
+    const winners = (items: ItemMap) =>
+      Object.entries(items).map(([key, e]) => [key, e.lookupId, e.fetchedAt, e.serials !== undefined]);
     fc.assert(
       fc.property(
-        records.chain((list) => fc.tuple(fc.constant(list), fc.shuffledSubarray(list, { minLength: list.length, maxLength: list.length }))),
+        records.chain((list) =>
+          fc.tuple(fc.constant(list), fc.shuffledSubarray(list, { minLength: list.length, maxLength: list.length })),
+        ),
         ([list, shuffled]) => {
           expect(winners(run(shuffled)).sort()).toEqual(winners(run(list)).sort());
         },
@@ -456,7 +602,9 @@ describe('absorbQueue', () => {
 
 describe('overflow', () => {
   it('gives up the oldest items, ties by key', () => {
-    const items: ItemMap = Object.fromEntries(Array.from({ length: 202 }, (_, i) => [`K${String(i).padStart(3, '0')}`, entry({ fetchedAt: NOW - i })]));
+    const items: ItemMap = Object.fromEntries(
+      Array.from({ length: 202 }, (_, i) => [`K${String(i).padStart(3, '0')}`, entry({ fetchedAt: NOW - i })]),
+    );
     expect(M.overflow(items, 200)).toEqual(['K201', 'K200']);
     expect(M.overflow({ B: entry({ fetchedAt: 5 }), A: entry({ fetchedAt: 5 }) }, 1)).toEqual(['A']);
     expect(M.overflow({ A: entry() }, 1)).toEqual([]);
@@ -484,8 +632,26 @@ describe('digests', () => {
   });
 
   it('digests a book attachment without its times or order', () => {
-    const a = { B: read({ units: [{ serial: 2, reserved: false }, { serial: 10, reserved: true }], offsetMs: 5 }), A: { forgotOffsetMs: 1 } };
-    const b = { A: { forgotOffsetMs: 9 }, B: read({ units: [{ serial: 10, reserved: true }, { serial: 2, reserved: false }], offsetMs: -7 }) };
+    const a = {
+      B: read({
+        units: [
+          { serial: 2, reserved: false },
+          { serial: 10, reserved: true },
+        ],
+        offsetMs: 5,
+      }),
+      A: { forgotOffsetMs: 1 },
+    };
+    const b = {
+      A: { forgotOffsetMs: 9 },
+      B: read({
+        units: [
+          { serial: 10, reserved: true },
+          { serial: 2, reserved: false },
+        ],
+        offsetMs: -7,
+      }),
+    };
     expect(M.bookDigest(undefined)).toBe('811c9dc5');
     expect(M.bookDigest({})).toBe('811c9dc5');
     expect(M.bookDigest(a as never)).toBe(M.bookDigest(b as never));
@@ -503,12 +669,18 @@ describe('book changes', () => {
     ['7 days before now', 10_000 - DAY7, false],
     ['7 days less 1 ms before now', 10_001 - DAY7, true],
   ])('keeps a change dated %s: %s', (_name, offset, kept) => {
-    expect(M.bookChangesOf(withBook({ A1: { forgotOffsetMs: offset } }, NOW - 10_000), CTX, NOW).length).toBe(kept ? 1 : 0);
+    expect(M.bookChangesOf(withBook({ A1: { forgotOffsetMs: offset } }, NOW - 10_000), CTX, NOW).length).toBe(
+      kept ? 1 : 0,
+    );
   });
 
   it('dates reads and forgets from the record fetch time', () => {
     expect(M.bookChangesOf(withBook({ A1: read({ offsetMs: 4000 }), B2: { forgotOffsetMs: -1 } }), CTX, NOW)).toEqual([
-      { itemId: 'ITEM1', location: 'A1', read: { fp: '5|0', units: [{ serial: 7, reserved: false }], partial: false, readAt: NOW - 6000 } },
+      {
+        itemId: 'ITEM1',
+        location: 'A1',
+        read: { fp: '5|0', units: [{ serial: 7, reserved: false }], partial: false, readAt: NOW - 6000 },
+      },
       { itemId: 'ITEM1', location: 'B2', forgotAt: NOW - 10_001 },
     ]);
     expect(M.bookChangesOf({ ...withBook({ A1: read() }), kind: 'used' }, CTX, NOW)).toEqual([]);
@@ -530,14 +702,19 @@ describe('book changes', () => {
   ])('bookWithQueue: %s', (_name, held, change, covered) => {
     const book = { ITEM1: { A1: held } } as unknown as BookMap;
     const result = M.bookWithQueue(book, [withBook({ A1: change })], CTX, NOW);
-    const written = 'forgotOffsetMs' in change ? { forgotAt: T } : { fp: '5|0', units: [{ serial: 7, reserved: false }], partial: false, readAt: T };
+    const written =
+      'forgotOffsetMs' in change
+        ? { forgotAt: T }
+        : { fp: '5|0', units: [{ serial: 7, reserved: false }], partial: false, readAt: T };
     if (covered) expect(result.ITEM1.A1).toBe(held);
     else expect(result.ITEM1.A1).toEqual(written);
     expect(book.ITEM1.A1).toBe(held);
   });
 
   it('adds items and locations the book did not hold', () => {
-    expect(M.bookWithQueue({}, [withBook({ A1: { forgotOffsetMs: 0 } })], CTX, NOW)).toEqual({ ITEM1: { A1: { forgotAt: NOW - 10_000 } } });
+    expect(M.bookWithQueue({}, [withBook({ A1: { forgotOffsetMs: 0 } })], CTX, NOW)).toEqual({
+      ITEM1: { A1: { forgotAt: NOW - 10_000 } },
+    });
   });
 });
 
@@ -553,8 +730,19 @@ describe('catch-up', () => {
 
   it('lists the shareable lookups that count, with their digests', () => {
     expect(digest).toEqual([
-      { itemId: 'ITEM1', lookupId: 'aaaaaaaaaaaaaaaa', usedDigest: M.usedDigest(['A', 'B']), serials: true, book: '811c9dc5' },
-      { itemId: 'ITEM4', lookupId: 'dddd', usedDigest: '811c9dc5', book: M.bookDigest({ 'A-01-1': { forgotOffsetMs: 990 } }) },
+      {
+        itemId: 'ITEM1',
+        lookupId: 'aaaaaaaaaaaaaaaa',
+        usedDigest: M.usedDigest(['A', 'B']),
+        serials: true,
+        book: '811c9dc5',
+      },
+      {
+        itemId: 'ITEM4',
+        lookupId: 'dddd',
+        usedDigest: '811c9dc5',
+        book: M.bookDigest({ 'A-01-1': { forgotOffsetMs: 990 } }),
+      },
     ]);
     expect(M.digestOf(items, NOW, TTL).map((line) => 'book' in line)).toEqual([false, false]);
   });
@@ -581,7 +769,10 @@ describe('catch-up', () => {
   });
 
   it('takes 1000 lines, and compares books only when given a book map', () => {
-    const lines = [...digest, ...Array.from({ length: 998 }, (_, i) => ({ itemId: `X${i}`, lookupId: 'x', usedDigest: '811c9dc5' }))];
+    const lines = [
+      ...digest,
+      ...Array.from({ length: 998 }, (_, i) => ({ itemId: `X${i}`, lookupId: 'x', usedDigest: '811c9dc5' })),
+    ];
     expect(M.missingFor(items, lines, CTX, NOW, TTL, book)).toEqual([]);
     expect(M.missingFor(items, [digest[0], { ...digest[1], book: 'ffffffff' }], CTX, NOW, TTL)).toEqual([]);
   });
@@ -606,7 +797,9 @@ describe('changesToPublish', () => {
 
   it('publishes nothing for a new lookup of another scanner, nor for expired entries', () => {
     expect(M.changesToPublish(undefined, { ITEM1: entry() }, mine, CTX, NOW, TTL)).toEqual([]);
-    expect(M.changesToPublish(undefined, { ITEM1: entry({ origin: mine, fetchedAt: NOW - TTL }) }, mine, CTX, NOW, TTL)).toEqual([]);
+    expect(
+      M.changesToPublish(undefined, { ITEM1: entry({ origin: mine, fetchedAt: NOW - TTL }) }, mine, CTX, NOW, TTL),
+    ).toEqual([]);
   });
 });
 
@@ -626,7 +819,10 @@ describe('wire size and frames', () => {
   // {"p":"…"} costs 8 bytes plus its filler, and one more for the comma.
   const fillers = new Map<number, string>();
   const filler = (n: number): string => fillers.get(n) ?? (fillers.set(n, 'x'.repeat(n)), filler(n));
-  const sized = (size: number, ageMs?: number): Rec => ({ p: filler(size - 9), ...(ageMs === undefined ? {} : { ageMs }) });
+  const sized = (size: number, ageMs?: number): Rec => ({
+    p: filler(size - 9),
+    ...(ageMs === undefined ? {} : { ageMs }),
+  });
   const BUDGET = 524_288;
   const someSize = fc.oneof(
     { arbitrary: fc.integer({ min: 9, max: 3000 }), weight: 12 },
@@ -701,7 +897,10 @@ describe('fuzz', () => {
   const normal = (value: string) => M.normalizeLocation(value);
   const inBounds = (value: unknown) => typeof value === 'number' && value >= -604_860_000 && value <= 28_860_000;
   const isCode = (value: unknown, key = false) =>
-    typeof value === 'string' && normal(value).length >= 1 && normal(value).length <= 64 && (!key || normal(value) === value);
+    typeof value === 'string' &&
+    normal(value).length >= 1 &&
+    normal(value).length <= 64 &&
+    (!key || normal(value) === value);
   const quantity = (value: unknown) => value === null || (typeof value === 'number' && Number.isFinite(value));
   const plain = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -711,16 +910,31 @@ describe('fuzz', () => {
     const used = record.used ?? [];
     const serials = record.serials ?? {};
     const book = record.book ?? {};
-    if (!isCode(record.itemId) || !M.isId(record.lookupId) || !M.isId(record.origin) || record.context !== CTX) return false;
+    if (!isCode(record.itemId) || !M.isId(record.lookupId) || !M.isId(record.origin) || record.context !== CTX)
+      return false;
     if (!Array.isArray(rows) || rows.length < 1 || rows.length > 500) return false;
-    const rowOk = (r: unknown) => plain(r) && typeof r.location === 'string' && r.location.trim().length >= 1 && r.location.trim().length <= 64 && quantity(r.onHand) && quantity(r.available) && quantity(r.reserved);
+    const rowOk = (r: unknown) =>
+      plain(r) &&
+      typeof r.location === 'string' &&
+      r.location.trim().length >= 1 &&
+      r.location.trim().length <= 64 &&
+      quantity(r.onHand) &&
+      quantity(r.available) &&
+      quantity(r.reserved);
     if (!rows.every(rowOk)) return false;
     if (!Array.isArray(used) || used.length > 500 || !used.every((mark) => isCode(mark))) return false;
     if (!plain(serials) || Object.keys(serials).length > 500) return false;
     for (const [key, s] of Object.entries(serials)) {
-      if (!isCode(key, true) || !plain(s) || typeof s.avg !== 'number' || !(s.avg > 0) || !Number.isFinite(s.avg)) return false;
+      if (!isCode(key, true) || !plain(s) || typeof s.avg !== 'number' || !(s.avg > 0) || !Number.isFinite(s.avg))
+        return false;
       if (s.min !== undefined && !(typeof s.min === 'number' && s.min > 0 && s.min <= s.avg)) return false;
-      if (!Number.isInteger(s.count) || (s.count as number) < 1 || (s.count as number) > 500 || typeof s.partial !== 'boolean') return false;
+      if (
+        !Number.isInteger(s.count) ||
+        (s.count as number) < 1 ||
+        (s.count as number) > 500 ||
+        typeof s.partial !== 'boolean'
+      )
+        return false;
     }
     if (!plain(book) || Object.keys(book).length > 100) return false;
     for (const [key, b] of Object.entries(book)) {
@@ -729,31 +943,96 @@ describe('fuzz', () => {
         if (!inBounds(b.forgotOffsetMs)) return false;
         continue;
       }
-      if (typeof b.fp !== 'string' || b.fp.length < 1 || b.fp.length > 32 || typeof b.partial !== 'boolean' || !inBounds(b.offsetMs)) return false;
+      if (
+        typeof b.fp !== 'string' ||
+        b.fp.length < 1 ||
+        b.fp.length > 32 ||
+        typeof b.partial !== 'boolean' ||
+        !inBounds(b.offsetMs)
+      )
+        return false;
       const units = b.units;
       if (!Array.isArray(units) || units.length > 50) return false;
-      if (!units.every((u) => plain(u) && Number.isSafeInteger(u.serial) && (u.serial as number) >= 1 && typeof u.reserved === 'boolean')) return false;
+      if (
+        !units.every(
+          (u) =>
+            plain(u) && Number.isSafeInteger(u.serial) && (u.serial as number) >= 1 && typeof u.reserved === 'boolean',
+        )
+      )
+        return false;
     }
     return true;
   }
 
-  const text = fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('a 1', ' A1 ', 'x'.repeat(64), 'x'.repeat(65), '', ' ', 'ß', '\u00a0'));
-  const num = fc.oneof(fc.integer(), fc.double(), fc.constantFrom(0, -1, 1, 500, 501, SAFE, SAFE + 1, 28_860_000, 28_860_001, -604_860_000, -604_860_001, NOW + 60_000, NOW + 60_001));
-  const leaf = fc.oneof(text, num, fc.boolean(), fc.constant(null), fc.constant(undefined), fc.anything({ maxDepth: 1 }));
+  const text = fc.oneof(
+    fc.string({ maxLength: 6 }),
+    fc.constantFrom('a 1', ' A1 ', 'x'.repeat(64), 'x'.repeat(65), '', ' ', 'ß', '\u00a0'),
+  );
+  const num = fc.oneof(
+    fc.integer(),
+    fc.double(),
+    fc.constantFrom(
+      0,
+      -1,
+      1,
+      500,
+      501,
+      SAFE,
+      SAFE + 1,
+      28_860_000,
+      28_860_001,
+      -604_860_000,
+      -604_860_001,
+      NOW + 60_000,
+      NOW + 60_001,
+    ),
+  );
+  const leaf = fc.oneof(
+    text,
+    num,
+    fc.boolean(),
+    fc.constant(null),
+    fc.constant(undefined),
+    fc.anything({ maxDepth: 1 }),
+  );
   const big = <T>(item: T, n: number) => Array(n).fill(item);
-  const structures = fc.constantFrom(big(row(), 500), big(row(), 501), locs(500), big('A', 501), keyed(501, score()), keyed(101, read()), [], {});
+  const structures = fc.constantFrom(
+    big(row(), 500),
+    big(row(), 501),
+    locs(500),
+    big('A', 501),
+    keyed(501, score()),
+    keyed(101, read()),
+    [],
+    {},
+  );
 
   // Sound records near their limits, then the same with one value anywhere inside replaced or removed.
   const quantityArb = fc.oneof(fc.constant(null), fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }));
-  const validRow = fc.record({ location: fc.constantFrom('A-1', ' b 2 ', 'x'.repeat(64), 'Ą'), onHand: quantityArb, available: quantityArb, reserved: quantityArb });
+  const validRow = fc.record({
+    location: fc.constantFrom('A-1', ' b 2 ', 'x'.repeat(64), 'Ą'),
+    onHand: quantityArb,
+    available: quantityArb,
+    reserved: quantityArb,
+  });
   const validScore = fc
-    .record({ avg: fc.integer({ min: 2, max: 1000 }), count: fc.integer({ min: 1, max: 500 }), partial: fc.boolean(), withMin: fc.boolean() })
+    .record({
+      avg: fc.integer({ min: 2, max: 1000 }),
+      count: fc.integer({ min: 1, max: 500 }),
+      partial: fc.boolean(),
+      withMin: fc.boolean(),
+    })
     .map(({ withMin, ...rest }) => (withMin ? { ...rest, min: 1 } : rest));
   const offset = fc.integer({ min: -604_860_000, max: 28_860_000 });
   const validUnit = fc.record({ serial: fc.integer({ min: 1, max: SAFE }), reserved: fc.boolean() });
   const validBookValue = fc.oneof(
     fc.record({ forgotOffsetMs: offset }),
-    fc.record({ fp: fc.constantFrom('1|0', 'f'.repeat(32)), units: fc.array(validUnit, { maxLength: 3 }), partial: fc.boolean(), offsetMs: offset }),
+    fc.record({
+      fp: fc.constantFrom('1|0', 'f'.repeat(32)),
+      units: fc.array(validUnit, { maxLength: 3 }),
+      partial: fc.boolean(),
+      offsetMs: offset,
+    }),
   );
   const validStock = fc.record(
     {
@@ -803,9 +1082,25 @@ describe('fuzz', () => {
   }
   const mutation = fc.tuple(fc.nat(), fc.oneof(leaf, structures, fc.constant(REMOVE)));
   const mutated = (base: fc.Arbitrary<Rec>) =>
-    fc.tuple(base, fc.array(mutation, { minLength: 1, maxLength: 2 })).map(([record, changes]) => changes.reduce((r, [pick, value]) => mutate(r, pick, value), record));
-  const anyRecord = fc.oneof(validStock, validUsedRecord, mutated(validStock), mutated(validStock), mutated(validUsedRecord), fc.anything());
-  const heldEntry = fc.option(fc.constantFrom(entry(), entry({ lookupId: 'aaaa', used: locs(500) }), entry({ lookupId: 'aaaa', fetchedAt: NOW + 60_000 })), { nil: undefined });
+    fc
+      .tuple(base, fc.array(mutation, { minLength: 1, maxLength: 2 }))
+      .map(([record, changes]) => changes.reduce((r, [pick, value]) => mutate(r, pick, value), record));
+  const anyRecord = fc.oneof(
+    validStock,
+    validUsedRecord,
+    mutated(validStock),
+    mutated(validStock),
+    mutated(validUsedRecord),
+    fc.anything(),
+  );
+  const heldEntry = fc.option(
+    fc.constantFrom(
+      entry(),
+      entry({ lookupId: 'aaaa', used: locs(500) }),
+      entry({ lookupId: 'aaaa', fetchedAt: NOW + 60_000 }),
+    ),
+    { nil: undefined },
+  );
 
   it('checks never throw, never take a record that breaks a limit, never cross installations', () => {
     fc.assert(
@@ -813,7 +1108,8 @@ describe('fuzz', () => {
         const wireCopy = M.validateWireStock(record, CTX);
         const queuedCopy = M.validateQueuedStock(record, CTX, NOW);
         if (wireCopy) expect(limitsHold(record as Rec) && ((record as Rec).ageMs as number) >= 0).toBe(true);
-        if (queuedCopy) expect(limitsHold(record as Rec) && ((record as Rec).fetchedAt as number) <= NOW + 60_000).toBe(true);
+        if (queuedCopy)
+          expect(limitsHold(record as Rec) && ((record as Rec).fetchedAt as number) <= NOW + 60_000).toBe(true);
         for (const copy of [wireCopy, queuedCopy]) if (copy) expect(limitsHold({ ...copy })).toBe(true);
         const result = M.absorb(current, record, env());
         if (result.next) {
@@ -835,12 +1131,27 @@ describe('fuzz', () => {
   });
 
   it('digests never throw, and a digest that breaks a limit gets nothing', () => {
-    const line = fc.record({ itemId: fc.oneof(fc.constantFrom('ITEM1', 'item 1', 'x'.repeat(65)), leaf), lookupId: fc.oneof(fc.constant('zz'), leaf), usedDigest: fc.oneof(fc.constantFrom('811c9dc5', '811C9DC5', '811c9dc'), leaf), serials: leaf, book: leaf });
+    const line = fc.record({
+      itemId: fc.oneof(fc.constantFrom('ITEM1', 'item 1', 'x'.repeat(65)), leaf),
+      lookupId: fc.oneof(fc.constant('zz'), leaf),
+      usedDigest: fc.oneof(fc.constantFrom('811c9dc5', '811C9DC5', '811c9dc'), leaf),
+      serials: leaf,
+      book: leaf,
+    });
     const items: ItemMap = { ITEM1: entry({ serials: {} }) };
     fc.assert(
       fc.property(fc.oneof(fc.array(line, { maxLength: 5 }), fc.anything()), (digest) => {
         const sent = M.missingFor(items, digest, CTX, NOW, TTL, {});
-        const valid = Array.isArray(digest) && digest.every((l: Rec) => plain(l) && isCode(l.itemId) && M.isId(l.lookupId) && /^[0-9a-f]{8}$/.test(String(l.usedDigest)) && typeof l.usedDigest === 'string');
+        const valid =
+          Array.isArray(digest) &&
+          digest.every(
+            (l: Rec) =>
+              plain(l) &&
+              isCode(l.itemId) &&
+              M.isId(l.lookupId) &&
+              /^[0-9a-f]{8}$/.test(String(l.usedDigest)) &&
+              typeof l.usedDigest === 'string',
+          );
         if (!valid) expect(sent).toEqual([]);
         for (const record of sent) expect(M.validateWireStock(record, CTX)).not.toBeNull();
         expect(M.usedDigest(Array.isArray(digest) ? (digest as string[]) : [])).toMatch(/^[0-9a-f]{8}$/);
@@ -854,10 +1165,20 @@ describe('byte bound of a stored book', () => {
   const bookRead = (readAt: number) => ({ fp: '1|0', units: [{ serial: 7, reserved: false }], partial: false, readAt });
 
   it('cuts a book map as the serial book cuts its own, oldest first, the kept record staying, the given map untouched', () => {
-    const book: BookMap = { '1001': { A: bookRead(10), B: bookRead(30) }, '1002': { C: { forgotAt: 20 } }, '1003': { D: bookRead(5) } };
+    const book: BookMap = {
+      '1001': { A: bookRead(10), B: bookRead(30) },
+      '1002': { C: { forgotAt: 20 } },
+      '1003': { D: bookRead(5) },
+    };
     const given = structuredClone(book);
-    const max = M.jsonBytes({ version: 1, items: { '1001': { locations: { B: bookRead(30) } }, '1003': { locations: { D: bookRead(5) } } } });
-    expect(M.boundBook(book, { item: '1003', location: 'D' }, max)).toEqual({ '1001': { B: bookRead(30) }, '1003': { D: bookRead(5) } });
+    const max = M.jsonBytes({
+      version: 1,
+      items: { '1001': { locations: { B: bookRead(30) } }, '1003': { locations: { D: bookRead(5) } } },
+    });
+    expect(M.boundBook(book, { item: '1003', location: 'D' }, max)).toEqual({
+      '1001': { B: bookRead(30) },
+      '1003': { D: bookRead(5) },
+    });
     expect(book).toEqual(given);
   });
 

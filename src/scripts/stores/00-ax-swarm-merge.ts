@@ -125,8 +125,7 @@ export type WireStockRecord = { kind: 'stock' } & WireStock & { ticket?: string 
 export type WireUsedRecord = { kind: 'used' } & UsedMark;
 
 export type BookChange =
-  | { itemId: string; location: string; read: BookRead }
-  | { itemId: string; location: string; forgotAt: number };
+  { itemId: string; location: string; read: BookRead } | { itemId: string; location: string; forgotAt: number };
 
 export interface DigestLine {
   itemId: string;
@@ -160,7 +159,8 @@ const isWhole = (value: unknown, min: number, max: number): value is number =>
   Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
 const isQuantity = (value: unknown): value is number | null => value === null || finite(value);
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-const own = <V>(record: Readonly<Record<string, V>>, key: string): V | undefined => (Object.hasOwn(record, key) ? record[key] : undefined);
+const own = <V>(record: Readonly<Record<string, V>>, key: string): V | undefined =>
+  Object.hasOwn(record, key) ? record[key] : undefined;
 const isAttachedForget = (value: AttachedRead | AttachedForget): value is AttachedForget => 'forgotOffsetMs' in value;
 const distinctSorted = (marks: readonly string[]): string[] => [...new Set(marks)].sort(byCodeUnits);
 
@@ -174,9 +174,11 @@ function codeOf(value: unknown, max: number): string | null {
 }
 
 /** A map key that is already a normalised location. */
-const isLocationKey = (key: string): boolean => key.length >= 1 && key.length <= LIMITS.location && normalizeLocation(key) === key;
+const isLocationKey = (key: string): boolean =>
+  key.length >= 1 && key.length <= LIMITS.location && normalizeLocation(key) === key;
 
-const contextMatches = (context: unknown, record: Plain): boolean => typeof context === 'string' && context !== '' && record.context === context;
+const contextMatches = (context: unknown, record: Plain): boolean =>
+  typeof context === 'string' && context !== '' && record.context === context;
 
 function shareable(entry: unknown): boolean {
   return isPlain(entry) && isId(entry.lookupId) && !entry.lookupId.startsWith('v1-') && isId(entry.origin);
@@ -254,7 +256,8 @@ const bookOffset = (value: unknown): value is number => finite(value) && value >
 /** A value holding `forgotOffsetMs` is a forget whatever else it carries. */
 function strictBookRecord(value: unknown): AttachedRead | AttachedForget | null {
   if (!isPlain(value)) return null;
-  if (Object.hasOwn(value, 'forgotOffsetMs')) return bookOffset(value.forgotOffsetMs) ? { forgotOffsetMs: value.forgotOffsetMs } : null;
+  if (Object.hasOwn(value, 'forgotOffsetMs'))
+    return bookOffset(value.forgotOffsetMs) ? { forgotOffsetMs: value.forgotOffsetMs } : null;
   const { fp, partial, offsetMs } = value;
   const units = cleanUnits(value.units);
   if (typeof fp !== 'string' || fp.length < 1 || fp.length > BOOK_FP_CHARS) return null;
@@ -316,7 +319,8 @@ function validateWireStock(value: unknown, context: unknown): WireStock | null {
   };
 }
 
-const acceptableTime = (value: unknown, now: number): value is number => finite(value) && value > 0 && value <= now + FUTURE_TOLERANCE_MS;
+const acceptableTime = (value: unknown, now: number): value is number =>
+  finite(value) && value > 0 && value <= now + FUTURE_TOLERANCE_MS;
 
 function validateQueuedStock(value: unknown, context: unknown, now: number): QueuedStockFields | null {
   const fields = isPlain(value) && acceptableTime(value.fetchedAt, now) ? strictStock(value, context) : null;
@@ -348,7 +352,8 @@ function bookLocationsFrom(locations: Plain): Record<string, BookRecord> {
     }
     const units = cleanUnits(value.units);
     const { fp, readAt } = value;
-    if (typeof fp === 'string' && fp !== '' && units && finite(readAt)) held.set(location, { fp, units, partial: value.partial === true, readAt });
+    if (typeof fp === 'string' && fp !== '' && units && finite(readAt))
+      held.set(location, { fp, units, partial: value.partial === true, readAt });
   }
   return Object.fromEntries(held);
 }
@@ -364,7 +369,6 @@ function bookItemsFrom(raw: unknown): BookMap {
   }
   return Object.fromEntries(items);
 }
-
 
 function attachedFrom(record: BookRecord, fetchedAt: number): AttachedRead | AttachedForget | null {
   const offset = recordTime(record) - fetchedAt;
@@ -390,7 +394,13 @@ function bookOf(book: BookMap, itemId: string, entry: CacheEntry, now: number): 
 }
 
 /** A fetch time ahead of the clock cannot vouch for the age, and a record receivers would refuse stays home. */
-function wireFromEntry(itemId: string, entry: CacheEntry, context: string, now: number, book?: BookMap): WireStock | undefined {
+function wireFromEntry(
+  itemId: string,
+  entry: CacheEntry,
+  context: string,
+  now: number,
+  book?: BookMap,
+): WireStock | undefined {
   if (!shareable(entry) || !acceptableTime(entry.fetchedAt, now)) return undefined;
   const attached = book ? bookOf(book, itemId, entry, now) : undefined;
   const record = {
@@ -428,7 +438,8 @@ function entryWith(held: CacheEntry, used: string[], serials: SerialScores | und
 
 /** Later fetch wins, then the greater lookup id: a total order, so any arrival order ends on one winner. */
 const newer = (candidate: { fetchedAt: number; lookupId: string }, held: CacheEntry): boolean =>
-  candidate.fetchedAt > held.fetchedAt || (candidate.fetchedAt === held.fetchedAt && candidate.lookupId > held.lookupId);
+  candidate.fetchedAt > held.fetchedAt ||
+  (candidate.fetchedAt === held.fetchedAt && candidate.lookupId > held.lookupId);
 
 function live(entry: unknown, now: number, windowMs: number): entry is CacheEntry {
   if (!isPlain(entry)) return false;
@@ -437,7 +448,8 @@ function live(entry: unknown, now: number, windowMs: number): entry is CacheEntr
 }
 
 const INVALID: AbsorbResult = Object.freeze({ outcome: 'invalid' });
-const outcome = (name: AbsorbOutcome, next?: CacheEntry): AbsorbResult => (next ? { outcome: name, next } : { outcome: name });
+const outcome = (name: AbsorbOutcome, next?: CacheEntry): AbsorbResult =>
+  next ? { outcome: name, next } : { outcome: name };
 
 function absorbUsed(current: CacheEntry | undefined, record: unknown, env: AbsorbBase): AbsorbResult {
   const mark = validateUsed(record, env.context);
@@ -474,7 +486,11 @@ function absorb(current: CacheEntry | undefined, record: unknown, env: AbsorbBas
 }
 
 const isSpentStock = (record: unknown, spent: ((lookupId: string) => boolean) | undefined): boolean =>
-  spent !== undefined && isPlain(record) && record.kind === 'stock' && typeof record.lookupId === 'string' && spent(record.lookupId);
+  spent !== undefined &&
+  isPlain(record) &&
+  record.kind === 'stock' &&
+  typeof record.lookupId === 'string' &&
+  spent(record.lookupId);
 
 /** An entry past the keep window counts as absent. No cap here: callers apply `overflow`. */
 function absorbQueue<R>(items: ItemMap, records: readonly R[], env: AbsorbEnv<R>): { items: ItemMap; changed: number } {
@@ -546,7 +562,8 @@ function boundCache<T extends CacheRecordForm>(record: T, keep: CacheKeep = {}, 
     refusals: record.refusals.map(measure),
     dropped: record.dropped.map(measure),
   };
-  const listBytes = (list: number[]): number => list.reduce((sum, size) => sum + size, 0) + Math.max(0, list.length - 1);
+  const listBytes = (list: number[]): number =>
+    list.reduce((sum, size) => sum + size, 0) + Math.max(0, list.length - 1);
   const frame = jsonBytes({ version: record.version, items: {}, refusals: [], dropped: [] });
   let total = frame + listBytes(partSizes.items) + listBytes(partSizes.refusals) + listBytes(partSizes.dropped);
   if (total <= RECORD_MAX_BYTES) return record;
@@ -560,8 +577,12 @@ function boundCache<T extends CacheRecordForm>(record: T, keep: CacheKeep = {}, 
   const position = new Map(keys.map((key, index) => [key, index]));
   const order = {
     dropped: record.dropped.map((_, index) => index),
-    refusals: record.refusals.map((_, index) => index).filter((index) => record.refusals[index]!.lookupId !== keep.lookupId),
-    items: overflow(record.items, 0).filter((key) => key !== keep.itemId).map((key) => position.get(key)!),
+    refusals: record.refusals
+      .map((_, index) => index)
+      .filter((index) => record.refusals[index]!.lookupId !== keep.lookupId),
+    items: overflow(record.items, 0)
+      .filter((key) => key !== keep.itemId)
+      .map((key) => position.get(key)!),
   };
   for (const part of ['dropped', 'refusals', 'items'] as const) {
     for (const index of order[part]) {
@@ -617,7 +638,12 @@ function bookChangesOf(record: unknown, context: string, now: number): BookChang
     const time = stock.fetchedAt + (forget ? value.forgotOffsetMs : value.offsetMs);
     if (time > now || now - time >= BOOK_MAX_AGE_MS) continue;
     if (forget) changes.push({ itemId: stock.itemId, location, forgotAt: time });
-    else changes.push({ itemId: stock.itemId, location, read: { fp: value.fp, units: value.units.map((unit) => ({ ...unit })), partial: value.partial, readAt: time } });
+    else
+      changes.push({
+        itemId: stock.itemId,
+        location,
+        read: { fp: value.fp, units: value.units.map((unit) => ({ ...unit })), partial: value.partial, readAt: time },
+      });
   }
   return changes;
 }
@@ -629,7 +655,9 @@ function bookKeeps(held: BookRecord | undefined, change: BookRecord): boolean {
 }
 
 function bookWithQueue(book: BookMap, records: readonly unknown[], context: string, now: number): BookMap {
-  const items = new Map(Object.entries(book).map(([itemId, locations]) => [itemId, new Map(Object.entries(locations))]));
+  const items = new Map(
+    Object.entries(book).map(([itemId, locations]) => [itemId, new Map(Object.entries(locations))]),
+  );
   for (const record of records) {
     for (const change of bookChangesOf(record, context, now)) {
       const locations = items.get(change.itemId) ?? new Map<string, BookRecord>();
@@ -678,14 +706,22 @@ function lacks(line: Plain | undefined, entry: CacheEntry, record: WireStock, bo
 }
 
 /** An older lookup goes too: only the receiver's own merge decides which lookup is newer. */
-function missingFor(items: ItemMap, remoteDigest: unknown, context: string, now: number, ttlMs: number, book?: BookMap): WireStockRecord[] {
+function missingFor(
+  items: ItemMap,
+  remoteDigest: unknown,
+  context: string,
+  now: number,
+  ttlMs: number,
+  book?: BookMap,
+): WireStockRecord[] {
   const remote = strictDigest(remoteDigest);
   if (!remote) return [];
   const records: WireStockRecord[] = [];
   for (const [key, entry] of Object.entries(items)) {
     if (!live(entry, now, ttlMs)) continue;
     const record = wireFromEntry(key, entry, context, now, book);
-    if (record && lacks(remote.get(normalizeItemId(key)), entry, record, book)) records.push({ kind: 'stock', ...record });
+    if (record && lacks(remote.get(normalizeItemId(key)), entry, record, book))
+      records.push({ kind: 'stock', ...record });
   }
   return records;
 }
@@ -774,7 +810,8 @@ const ageOf = (record: unknown): number => (isPlain(record) && finite(record.age
  */
 function fitFrame<R>(records: readonly R[], maxRecords: number, random: () => number = Math.random): R[] {
   const sizes = records.map(recordSize);
-  if (records.length <= maxRecords && sizes.reduce((sum, size) => sum + size, 0) <= FRAME_BUDGET_BYTES) return [...records];
+  if (records.length <= maxRecords && sizes.reduce((sum, size) => sum + size, 0) <= FRAME_BUDGET_BYTES)
+    return [...records];
   const fitting = records.map((_, index) => index).filter((index) => sizes[index] <= FRAME_BUDGET_BYTES);
   const count = fitting.length;
   if (count === 0) return [];
@@ -788,7 +825,9 @@ function fitFrame<R>(records: readonly R[], maxRecords: number, random: () => nu
     total += size;
   };
   take(start, FRAME_BUDGET_BYTES);
-  const byAge = fitting.map((_, position) => position).sort((a, b) => ageOf(records[fitting[a]]) - ageOf(records[fitting[b]]));
+  const byAge = fitting
+    .map((_, position) => position)
+    .sort((a, b) => ageOf(records[fitting[a]]) - ageOf(records[fitting[b]]));
   for (const position of byAge) take(position, FRAME_BUDGET_BYTES / 2);
   for (let step = 1; step < count; step += 1) take((start + step) % count, FRAME_BUDGET_BYTES);
   return fitting.filter((_, position) => taken.has(position)).map((index) => records[index]);
@@ -799,7 +838,9 @@ function fitFrame<R>(records: readonly R[], maxRecords: number, random: () => nu
  * the record under `keep` kept. A new map; the caller's is not changed.
  */
 function boundBook(book: BookMap, keep?: { item: string; location: string }, maxBytes = RECORD_MAX_BYTES): BookMap {
-  const items = new Map(Object.entries(book).map(([itemId, locations]) => [itemId, new Map(Object.entries(locations))]));
+  const items = new Map(
+    Object.entries(book).map(([itemId, locations]) => [itemId, new Map(Object.entries(locations))]),
+  );
   boundBookItems(items, keep, maxBytes);
   return Object.fromEntries([...items].map(([itemId, locations]) => [itemId, Object.fromEntries(locations)]));
 }

@@ -13,11 +13,15 @@ export interface CacheInbox extends Pick<SyncParts, 'takeAcks' | 'loadInbox' | '
 /** The adapter's queue: records with a queue id; anything else in it is ignored. */
 function readInbox(value: unknown): Queued[] {
   const records = isPlain(value) && Array.isArray(value.records) ? value.records : [];
-  return records.filter((record): record is Queued => isPlain(record) && typeof record.id === 'string' && record.id !== '');
+  return records.filter(
+    (record): record is Queued => isPlain(record) && typeof record.id === 'string' && record.id !== '',
+  );
 }
 
 function readAckIds(value: unknown): string[] {
-  return isPlain(value) && Array.isArray(value.ids) ? value.ids.filter((id): id is string => typeof id === 'string') : [];
+  return isPlain(value) && Array.isArray(value.ids)
+    ? value.ids.filter((id): id is string => typeof id === 'string')
+    : [];
 }
 
 /** `sync` is asked only once calls arrive, after the cache has been put together. */
@@ -70,7 +74,15 @@ export function createCacheInbox(sync: () => CacheSync, rules: Rules): CacheInbo
           const write =
             'forgotAt' in change
               ? book.forget(change.itemId, change.location, change.forgotAt)
-              : book.put(change.itemId, change.location, change.read.fp, change.read.units, change.read.partial, change.read.readAt, { peer: true });
+              : book.put(
+                  change.itemId,
+                  change.location,
+                  change.read.fp,
+                  change.read.units,
+                  change.read.partial,
+                  change.read.readAt,
+                  { peer: true },
+                );
           write.catch(failed);
         } catch (error) {
           failed(error);
@@ -107,9 +119,17 @@ export function createCacheInbox(sync: () => CacheSync, rules: Rules): CacheInbo
       const store = sync();
       const records = store.sharing() ? unread() : [];
       if (records.length === 0) return 0;
-      const windows: AbsorbWindows = { context: store.context, now: Date.now(), ttlMs: store.useMs(), keepMs: store.keepMs() };
+      const windows: AbsorbWindows = {
+        context: store.context,
+        now: Date.now(),
+        ttlMs: store.useMs(),
+        keepMs: store.keepMs(),
+      };
       const changed = absorbInto(store.state(), records, windows, rules);
-      if (changed > 0) store.remember((target) => void absorbInto(target, records, windows, rules), { itemId: rules.normalizeItemId(records.at(-1)?.itemId) });
+      if (changed > 0)
+        store.remember((target) => void absorbInto(target, records, windows, rules), {
+          itemId: rules.normalizeItemId(records.at(-1)?.itemId),
+        });
       handToBook(records, windows.now);
       acknowledge(records);
       if (changed > 0) {

@@ -5,7 +5,19 @@ import { finite, isPlain } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
 import { isSwarmId } from '../../lib/swarm-id.ts';
 import type { CacheEntry } from './00-ax-swarm-merge.ts';
-import { LOCAL, QUERY_KEY, expired, markIn, prune, publicCopy, readRows, refuseIn, spendIn, type PublicCopy, type Rules } from './cache-record.ts';
+import {
+  LOCAL,
+  QUERY_KEY,
+  expired,
+  markIn,
+  prune,
+  publicCopy,
+  readRows,
+  refuseIn,
+  spendIn,
+  type PublicCopy,
+  type Rules,
+} from './cache-record.ts';
 import type { CacheSync } from './cache-sync.ts';
 import type { ExtensionHost } from '../../lib/host.ts';
 
@@ -40,7 +52,11 @@ const isRewrite = (earlier: unknown, now: number): earlier is { fetchedAt: numbe
   isPlain(earlier) && positive(earlier.fetchedAt) && earlier.fetchedAt <= now && isSwarmId(earlier.lookupId);
 
 /** `host` is asked at each use: touching the extension host at all costs every screen before AX's load. */
-export function createCacheOperations(sync: () => CacheSync, rules: Rules, host: () => ExtensionHost | undefined): CacheOperations {
+export function createCacheOperations(
+  sync: () => CacheSync,
+  rules: Rules,
+  host: () => ExtensionHost | undefined,
+): CacheOperations {
   let pendingQuery: { itemId: string; at: number } | null = null;
 
   /** The entry of the item unless the keep window has passed it (then it is deleted). */
@@ -60,7 +76,8 @@ export function createCacheOperations(sync: () => CacheSync, rules: Rules, host:
     return copy.rows.length > 0 ? copy : null;
   }
 
-  const isOwn = (origin: unknown): boolean => origin === LOCAL || (sync().scannerId() !== '' && origin === sync().scannerId());
+  const isOwn = (origin: unknown): boolean =>
+    origin === LOCAL || (sync().scannerId() !== '' && origin === sync().scannerId());
 
   function countTake(): void {
     if (!lookup('__axSwarmCardV1') || !sync().swarmBuild) return;
@@ -69,7 +86,9 @@ export function createCacheOperations(sync: () => CacheSync, rules: Rules, host:
 
   function removeQuery(): void {
     try {
-      host()?.storage.local.remove(QUERY_KEY).catch(() => undefined);
+      host()
+        ?.storage.local.remove(QUERY_KEY)
+        .catch(() => undefined);
     } catch {
       // ignored: the query only costs one uncached results screen
     }

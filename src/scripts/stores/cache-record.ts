@@ -101,7 +101,12 @@ function readRow(value: unknown): Row | null {
   const location = value.location.trim();
   if (location === '') return null;
   const quantity = (raw: unknown): number | null => (finite(raw) ? raw : null);
-  return { location, onHand: quantity(value.onHand), available: quantity(value.available), reserved: quantity(value.reserved) };
+  return {
+    location,
+    onHand: quantity(value.onHand),
+    available: quantity(value.available),
+    reserved: quantity(value.reserved),
+  };
 }
 
 /** Rows as AX gave them, trimmed; a row without a location is left out, a quantity AX did not show is null. */
@@ -144,7 +149,10 @@ function readRefusal(item: unknown, rules: Rules): [string, Refusal] | null {
   if (!isPlain(item) || !isSwarmId(item.lookupId)) return null;
   const itemId = normalizeItemId(item.itemId);
   if (itemId === '') return null;
-  return [item.lookupId, { itemId, locations: distinctCodes(item.locations).slice(0, rules.LIMITS.rows), spent: item.spent === true }];
+  return [
+    item.lookupId,
+    { itemId, locations: distinctCodes(item.locations).slice(0, rules.LIMITS.rows), spent: item.spent === true },
+  ];
 }
 
 function readDropped(value: unknown, into: Map<string, number>, now: number, keepMs: number, rules: Rules): void {
@@ -173,12 +181,19 @@ export interface ReadResult {
 }
 
 /** Each stored entry under its normalised code, in stored order; null for one that cannot be used. */
-function readEntries(items: Plain, scannerId: string, rules: Rules, memo: ReadMemo | undefined, next: ReadMemo): Array<[string, CacheEntry | null]> {
+function readEntries(
+  items: Plain,
+  scannerId: string,
+  rules: Rules,
+  memo: ReadMemo | undefined,
+  next: ReadMemo,
+): Array<[string, CacheEntry | null]> {
   const previous = memo?.scannerId === scannerId ? memo.entries : undefined;
   return Object.entries(items).map(([key, value]) => {
     const code = normalizeItemId(key);
     const held = previous?.get(key);
-    const entry = code === '' ? null : held && sameData(value, held.raw) ? held.entry : readEntry(value, scannerId, rules);
+    const entry =
+      code === '' ? null : held && sameData(value, held.raw) ? held.entry : readEntry(value, scannerId, rules);
     next.entries.set(key, { raw: value, entry });
     return [code, entry];
   });
@@ -201,11 +216,19 @@ function readRefusals(value: unknown, rules: Rules, memo: ReadMemo | undefined, 
  * The stored record as this document holds it; anything malformed is left out, never an error. With the memo
  * of the previous read, only the parts that differ from what that read saw are read again.
  */
-export function readRecord(raw: unknown, now: number, keepMs: number, scannerId: string, rules: Rules, memo?: ReadMemo): ReadResult {
+export function readRecord(
+  raw: unknown,
+  now: number,
+  keepMs: number,
+  scannerId: string,
+  rules: Rules,
+  memo?: ReadMemo,
+): ReadResult {
   const next: ReadMemo = { scannerId, entries: new Map(), refusals: [] };
   const state = emptyState();
   let foundExpired = false;
-  if (!isPlain(raw) || (raw.version !== 1 && raw.version !== 3) || !isPlain(raw.items)) return { state, foundExpired, memo: next };
+  if (!isPlain(raw) || (raw.version !== 1 && raw.version !== 3) || !isPlain(raw.items))
+    return { state, foundExpired, memo: next };
   for (const [code, entry] of readEntries(raw.items, scannerId, rules, memo, next)) {
     if (!entry) continue;
     if (expired(entry.fetchedAt, now, keepMs, rules)) foundExpired = true;
@@ -302,7 +325,12 @@ export function mergeDropped(into: Map<string, number>, noted: ReadonlyMap<strin
 }
 
 /** The record of `lookupId`, made when missing, moved to the newest place with `change` applied. */
-function changeRefusal(state: CacheState, lookupId: string, itemId: string, change: (refusal: Refusal) => Refusal): void {
+function changeRefusal(
+  state: CacheState,
+  lookupId: string,
+  itemId: string,
+  change: (refusal: Refusal) => Refusal,
+): void {
   const refusal = state.refusals.get(lookupId) ?? { itemId, locations: [], spent: false };
   setNewest(state.refusals, lookupId, change(refusal));
   trimOldest(state.refusals, MAX_REFUSALS);
@@ -310,7 +338,9 @@ function changeRefusal(state: CacheState, lookupId: string, itemId: string, chan
 
 export function refuseIn(state: CacheState, lookupId: string, itemId: string, location: string, rules: Rules): void {
   changeRefusal(state, lookupId, itemId, (refusal) =>
-    refusal.locations.includes(location) || refusal.locations.length >= rules.LIMITS.rows ? refusal : { ...refusal, locations: [...refusal.locations, location] },
+    refusal.locations.includes(location) || refusal.locations.length >= rules.LIMITS.rows
+      ? refusal
+      : { ...refusal, locations: [...refusal.locations, location] },
   );
 }
 
@@ -318,11 +348,18 @@ export function spendIn(state: CacheState, lookupId: string, itemId: string): vo
   changeRefusal(state, lookupId, itemId, (refusal) => (refusal.spent ? refusal : { ...refusal, spent: true }));
 }
 
-export function markIn(state: CacheState, itemId: string, lookupId: string, location: string, quantity: number | undefined): void {
+export function markIn(
+  state: CacheState,
+  itemId: string,
+  lookupId: string,
+  location: string,
+  quantity: number | undefined,
+): void {
   const entry = state.entries.get(itemId);
   if (!entry || entry.lookupId !== lookupId) return;
   const next: CacheEntry = { ...entry, used: entry.used.includes(location) ? entry.used : [...entry.used, location] };
-  if (quantity !== undefined) next.usedQty = { ...entry.usedQty, [location]: Math.max(quantity, entry.usedQty?.[location] ?? 0) };
+  if (quantity !== undefined)
+    next.usedQty = { ...entry.usedQty, [location]: Math.max(quantity, entry.usedQty?.[location] ?? 0) };
   state.entries.set(itemId, next);
 }
 
@@ -334,7 +371,12 @@ export interface AbsorbWindows {
 }
 
 /** Takes queued records into the entries; a lookup this scanner spent is not taken again. */
-export function absorbInto(state: CacheState, records: readonly Queued[], windows: AbsorbWindows, rules: Rules): number {
+export function absorbInto(
+  state: CacheState,
+  records: readonly Queued[],
+  windows: AbsorbWindows,
+  rules: Rules,
+): number {
   const spent = (lookupId: string): boolean => state.refusals.get(lookupId)?.spent === true;
   const result = rules.absorbQueue(Object.fromEntries(state.entries), records, { ...windows, spent });
   if (result.changed > 0) state.entries = new Map(Object.entries(result.items));

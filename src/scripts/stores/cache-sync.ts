@@ -91,7 +91,12 @@ interface Echo {
 /** The AX this scanner serves: the page's host and port, in lower case. */
 const contextOf = (host: string | undefined): string => (host ?? '').toLowerCase();
 
-export function createCacheSync(settings: FeatureSettings, rules: Rules, host: ExtensionHost | undefined, parts: SyncParts): CacheSync {
+export function createCacheSync(
+  settings: FeatureSettings,
+  rules: Rules,
+  host: ExtensionHost | undefined,
+  parts: SyncParts,
+): CacheSync {
   const context = contextOf((globalThis as { location?: { host?: string } }).location?.host);
   const swarmBuild = settings.SWARM_AVAILABLE;
 
@@ -171,7 +176,9 @@ export function createCacheSync(settings: FeatureSettings, rules: Rules, host: E
   }
 
   function takeCounters(): DayCounters | undefined {
-    const added = [...putSinceWrite].filter(([code, lookupId]) => state.entries.get(code)?.lookupId === lookupId).map(([code]) => code);
+    const added = [...putSinceWrite]
+      .filter(([code, lookupId]) => state.entries.get(code)?.lookupId === lookupId)
+      .map(([code]) => code);
     const took = tookSinceWrite;
     putSinceWrite.clear();
     tookSinceWrite = 0;
@@ -256,7 +263,9 @@ export function createCacheSync(settings: FeatureSettings, rules: Rules, host: E
 
   /** A stored value that cannot be written out matches no write of this document. */
   const echoOf = (value: unknown): number =>
-    echoes.findIndex((echo) => (echo.record === null ? value === undefined : value !== undefined && sameData(value, echo.record)));
+    echoes.findIndex((echo) =>
+      echo.record === null ? value === undefined : value !== undefined && sameData(value, echo.record),
+    );
 
   function onRecord(value: unknown): void {
     const index = echoes.length > 0 ? echoOf(value) : -1;
@@ -295,7 +304,8 @@ export function createCacheSync(settings: FeatureSettings, rules: Rules, host: E
   ];
 
   function applyChanges(changes: StorageChanges): void {
-    for (const [key, step] of CHANGE_STEPS) if (Object.prototype.hasOwnProperty.call(changes, key)) step(changes[key]?.newValue);
+    for (const [key, step] of CHANGE_STEPS)
+      if (Object.prototype.hasOwnProperty.call(changes, key)) step(changes[key]?.newValue);
   }
 
   function setSwitches(features: FeatureSnapshot, choices: ChoiceSnapshot): void {
@@ -329,7 +339,11 @@ export function createCacheSync(settings: FeatureSettings, rules: Rules, host: E
   async function load(): Promise<boolean> {
     try {
       if (!host) throw new Error('no extension storage');
-      const [features, choices, stored] = await Promise.all([settings.getAll(), settings.getChoices(), host.storage.local.get(START_KEYS)]);
+      const [features, choices, stored] = await Promise.all([
+        settings.getAll(),
+        settings.getChoices(),
+        host.storage.local.get(START_KEYS),
+      ]);
       setSwitches(features, choices);
       if (isSwarmId(stored[DEVICE_KEY])) scannerId = stored[DEVICE_KEY];
       if (recording()) identify(stored[CONTEXT_KEY]);

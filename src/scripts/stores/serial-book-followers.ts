@@ -5,7 +5,15 @@ import { normalizeCode } from '../../lib/codes.ts';
 import { lookup } from '../../lib/published.ts';
 import { trackMove, settleMove } from './serial-book-move.ts';
 import { tabNotes, type TabNotes } from './serial-book-notes.ts';
-import { PICK_KEY, pickActionOf, pickNote, settlePick, type Arrival, type PickAction, type PickBook } from './serial-book-pick.ts';
+import {
+  PICK_KEY,
+  pickActionOf,
+  pickNote,
+  settlePick,
+  type Arrival,
+  type PickAction,
+  type PickBook,
+} from './serial-book-pick.ts';
 import { fieldValue, isStatusChange } from './serial-book-views.ts';
 
 export interface FollowerBook extends PickBook {
@@ -28,7 +36,10 @@ function guarded<A extends unknown[]>(act: (...args: A) => void): (...args: A) =
 }
 
 /** A step that fails ends quietly, so that `settled` still resolves. */
-const quietly = (step: () => Promise<void> | void): Promise<void> => Promise.resolve().then(step).catch(() => undefined);
+const quietly = (step: () => Promise<void> | void): Promise<void> =>
+  Promise.resolve()
+    .then(step)
+    .catch(() => undefined);
 
 function parsed(doc: Document): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve();
@@ -67,7 +78,13 @@ function bookLocationInfo(book: FollowerBook, pageStartedAt: number): void {
 }
 
 /** Starts the followers on `doc`; resolves once the last page's notes have made their book changes in memory. */
-export function startFollowers(doc: Document, win: Window, book: FollowerBook, pageStartedAt: number, notes: TabNotes = tabNotes()): Promise<void> {
+export function startFollowers(
+  doc: Document,
+  win: Window,
+  book: FollowerBook,
+  pageStartedAt: number,
+  notes: TabNotes = tabNotes(),
+): Promise<void> {
   const now = (): number => Date.now();
   let lastAction: PickAction | null = null;
 
@@ -91,7 +108,8 @@ export function startFollowers(doc: Document, win: Window, book: FollowerBook, p
   };
   win.addEventListener('pagehide', onHide);
 
-  const settlePickAs = (arrival: () => Arrival): Promise<void> => quietly(() => settlePick(doc, notes, book, now, arrival()));
+  const settlePickAs = (arrival: () => Arrival): Promise<void> =>
+    quietly(() => settlePick(doc, notes, book, now, arrival()));
   win.addEventListener('pageshow', (event) => {
     if ((event as PageTransitionEvent).persisted) void settlePickAs(() => ({ restored: true, fromHistory: false }));
   });

@@ -2,7 +2,16 @@
 // destination screens are left, and followed in the book once AX confirms it on the next source screen.
 import { normalizeCode } from '../../lib/codes.ts';
 import { finite, isPlain } from '../../lib/guards.ts';
-import { fieldValue, isKorvenMove, isMoveCancel, isMoveDestination, isMoveDone, isMoveScreen, isMoveSerial, serialValue } from './serial-book-views.ts';
+import {
+  fieldValue,
+  isKorvenMove,
+  isMoveCancel,
+  isMoveDestination,
+  isMoveDone,
+  isMoveScreen,
+  isMoveSerial,
+  serialValue,
+} from './serial-book-views.ts';
 import type { TabNotes } from './serial-book-notes.ts';
 
 export const MOVE_KEY = 'vantrel.serialBookMove';
@@ -30,7 +39,14 @@ export interface FollowedMove {
 const within = (since: number, now: number, windowMs: number): boolean => now - since >= 0 && now - since < windowMs;
 
 export function readMoveNote(raw: unknown): MoveNote | null {
-  if (!isPlain(raw) || typeof raw.itemId !== 'string' || typeof raw.from !== 'string' || !Number.isSafeInteger(raw.serial) || !finite(raw.at)) return null;
+  if (
+    !isPlain(raw) ||
+    typeof raw.itemId !== 'string' ||
+    typeof raw.from !== 'string' ||
+    !Number.isSafeInteger(raw.serial) ||
+    !finite(raw.at)
+  )
+    return null;
   const note: MoveNote = { itemId: raw.itemId, serial: raw.serial as number, from: raw.from, at: raw.at };
   if (typeof raw.to === 'string') note.to = raw.to;
   if (finite(raw.sentAt)) note.sentAt = raw.sentAt;
@@ -44,7 +60,12 @@ function isOneUnit(doc: Document): boolean {
 }
 
 /** What the page being left makes of the note: a new note, none (undefined), or the note as it is (null). */
-export function moveNoteAtHide(doc: Document, held: MoveNote | null, now: number, isKorven: (name: string) => boolean): MoveNote | undefined | null {
+export function moveNoteAtHide(
+  doc: Document,
+  held: MoveNote | null,
+  now: number,
+  isKorven: (name: string) => boolean,
+): MoveNote | undefined | null {
   if (isMoveDestination(doc)) {
     const matches =
       held !== null &&
@@ -59,7 +80,8 @@ export function moveNoteAtHide(doc: Document, held: MoveNote | null, now: number
     const itemId = fieldValue(doc, 'ItemId');
     const from = fieldValue(doc, 'WMSLocationId');
     const serial = serialValue(doc, 'InventSerialId');
-    if (!normalizeCode(itemId) || !normalizeCode(from) || serial === null || !isKorvenMove(doc, isKorven)) return undefined;
+    if (!normalizeCode(itemId) || !normalizeCode(from) || serial === null || !isKorvenMove(doc, isKorven))
+      return undefined;
     return { itemId, serial, from, at: now };
   }
   return null;
@@ -71,10 +93,17 @@ export type MoveSettle = { follow: FollowedMove } | { keep: MoveNote } | { drop:
 export function moveNoteAtStart(doc: Document, note: MoveNote | null, now: number): MoveSettle {
   if (!note) return null;
   const sent = note.to !== undefined && note.sentAt !== undefined ? { to: note.to, sentAt: note.sentAt } : null;
-  if (sent && isMoveScreen(doc) && !isMoveCancel(doc) && isMoveDone(doc) && within(sent.sentAt, now, CONFIRM_WINDOW_MS)) {
+  if (
+    sent &&
+    isMoveScreen(doc) &&
+    !isMoveCancel(doc) &&
+    isMoveDone(doc) &&
+    within(sent.sentAt, now, CONFIRM_WINDOW_MS)
+  ) {
     return { follow: { itemId: note.itemId, serial: note.serial, from: note.from, to: sent.to } };
   }
-  if (isMoveSerial(doc) || isMoveDestination(doc) || isMoveCancel(doc)) return { keep: { itemId: note.itemId, serial: note.serial, from: note.from, at: note.at } };
+  if (isMoveSerial(doc) || isMoveDestination(doc) || isMoveCancel(doc))
+    return { keep: { itemId: note.itemId, serial: note.serial, from: note.from, at: note.at } };
   return { drop: true };
 }
 

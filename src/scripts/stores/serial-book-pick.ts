@@ -5,7 +5,15 @@ import { normalizeCode } from '../../lib/codes.ts';
 import { finite, isPlain } from '../../lib/guards.ts';
 import { isFresh } from '../../lib/serial-records.ts';
 import type { TabNotes } from './serial-book-notes.ts';
-import { axMessage, fieldValue, hasPickHeading, hasPutHeading, pickQuantity, screenKeys, serialValue } from './serial-book-views.ts';
+import {
+  axMessage,
+  fieldValue,
+  hasPickHeading,
+  hasPutHeading,
+  pickQuantity,
+  screenKeys,
+  serialValue,
+} from './serial-book-views.ts';
 
 export const PICK_KEY = 'vantrel.serialBookPick';
 export const UNSAVED_KEY = 'vantrel.serialBookPickUnsaved';
@@ -63,8 +71,12 @@ export function pickActionOf(event: Event, now: number): PickAction | null {
   const target = event.target as Element | null;
   if (!target || typeof target.getAttribute !== 'function') return null;
   const id = target.id;
-  if (event.type === 'click') return target.getAttribute('name') === 'WHSButton' && id !== '' && !id.startsWith('yorv-') ? { id, enter: false, at: now } : null;
-  const enter = event.type === 'keydown' && event.isTrusted && (event as KeyboardEvent).key === 'Enter' && ENTER_FIELDS.has(id);
+  if (event.type === 'click')
+    return target.getAttribute('name') === 'WHSButton' && id !== '' && !id.startsWith('yorv-')
+      ? { id, enter: false, at: now }
+      : null;
+  const enter =
+    event.type === 'keydown' && event.isTrusted && (event as KeyboardEvent).key === 'Enter' && ENTER_FIELDS.has(id);
   return enter ? { id, enter: true, at: now } : null;
 }
 
@@ -76,7 +88,15 @@ export function pickNote(doc: Document, action: PickAction | null, now: number, 
   const qty = pickQuantity(doc);
   if (!normalizeCode(itemId) || !normalizeCode(location) || qty === null || NO_PICK_BUTTONS.has(action.id)) return null;
   const serialField = doc.getElementById(SERIAL_FIELD) !== null;
-  const note = (unclear: boolean, serial: number | null): PickNote => ({ itemId, location, qty, serial, serialField, unclear, at: now });
+  const note = (unclear: boolean, serial: number | null): PickNote => ({
+    itemId,
+    location,
+    qty,
+    serial,
+    serialField,
+    unclear,
+    at: now,
+  });
   const ok = !action.enter && action.id === 'OK';
   if (!action.enter && !ok) return note(true, serialField ? serialValue(doc, SERIAL_FIELD) : null);
   if (action.at > now || now - action.at > ACTION_WINDOW_MS) return null;
@@ -103,7 +123,8 @@ export function readPickNote(raw: unknown): PickNote | null {
 
 /** AX's answer to the pick, as the page that follows shows it; the first rule that applies. */
 export function pickOutcome(doc: Document, note: PickNote, now: number, arrival: Arrival): PickOutcome | null {
-  if (note.unclear || arrival.restored || arrival.fromHistory || note.at > now || now - note.at > OUTCOME_WINDOW_MS) return 'forget';
+  if (note.unclear || arrival.restored || arrival.fromHistory || note.at > now || now - note.at > OUTCOME_WINDOW_MS)
+    return 'forget';
   if (hasPutHeading(doc)) return 'accept';
   if (!hasPickHeading(doc)) return 'forget';
   const keys = screenKeys(doc);
@@ -116,14 +137,21 @@ export function pickOutcome(doc: Document, note: PickNote, now: number, arrival:
 }
 
 const isUnsaved = (entry: unknown, now: number): entry is UnsavedPick =>
-  isPlain(entry) && typeof entry.itemId === 'string' && typeof entry.location === 'string' && finite(entry.at) && isFresh(entry.at, now);
+  isPlain(entry) &&
+  typeof entry.itemId === 'string' &&
+  typeof entry.location === 'string' &&
+  finite(entry.at) &&
+  isFresh(entry.at, now);
 
 /** The stored list cleaned (malformed entries and those a forget could no longer carry dropped), and whether it needs storing again. */
 export function readUnsaved(raw: unknown, now: number): { list: UnsavedPick[]; dirty: boolean } {
   if (raw === undefined) return { list: [], dirty: false };
   if (!Array.isArray(raw)) return { list: [], dirty: true };
   const kept = (raw as unknown[]).filter((entry) => isUnsaved(entry, now)).slice(-MAX_UNSAVED_PICKS);
-  return { list: kept.map(({ itemId, location, at }) => ({ itemId, location, at })), dirty: kept.length !== raw.length };
+  return {
+    list: kept.map(({ itemId, location, at }) => ({ itemId, location, at })),
+    dirty: kept.length !== raw.length,
+  };
 }
 
 export function storeUnsaved(notes: TabNotes, list: readonly UnsavedPick[]): void {
@@ -143,7 +171,11 @@ export interface HeldRecord {
 export function shownInBook(record: HeldRecord | undefined, at: number): boolean {
   if (!record) return false;
   if (record.forgotAt !== undefined) return record.forgotAt >= at;
-  return (record.readAt ?? -Infinity) > at || (record.movedAt ?? -Infinity) > at || (record.takes ?? []).some((take) => take.at >= at);
+  return (
+    (record.readAt ?? -Infinity) > at ||
+    (record.movedAt ?? -Infinity) > at ||
+    (record.takes ?? []).some((take) => take.at >= at)
+  );
 }
 
 /** What the pick settling changes in the book; each change lands in memory before it returns. */
@@ -160,24 +192,37 @@ export interface PickBook {
 
 const ACT: Record<PickOutcome, (book: PickBook, note: PickNote) => void> = {
   accept: (book, note) =>
-    note.serial !== null ? book.take(note.itemId, note.location, note.serial, note.at) : book.takeAll(note.itemId, note.location, note.qty, note.at),
+    note.serial !== null
+      ? book.take(note.itemId, note.location, note.serial, note.at)
+      : book.takeAll(note.itemId, note.location, note.qty, note.at),
   reject: (book, note) => book.rejectPick(note.itemId, note.location, note.serial),
   forget: (book, note) => book.forgetPick(note.itemId, note.location, note.serial, note.at),
 };
 
 /** Settles the note the last page left; resolves once its book changes are in memory. */
-export async function settlePick(doc: Document, notes: TabNotes, book: PickBook, now: () => number, arrival: Arrival): Promise<void> {
+export async function settlePick(
+  doc: Document,
+  notes: TabNotes,
+  book: PickBook,
+  now: () => number,
+  arrival: Arrival,
+): Promise<void> {
   const time = now();
   const note = readPickNote(notes.read(PICK_KEY));
   const outcome = note && pickOutcome(doc, note, time, arrival);
   const unsaved = readUnsaved(notes.read(UNSAVED_KEY), time);
   notes.remove(PICK_KEY);
-  const own = note && (outcome === 'accept' || outcome === 'forget') ? [{ itemId: note.itemId, location: note.location, at: note.at }] : [];
+  const own =
+    note && (outcome === 'accept' || outcome === 'forget')
+      ? [{ itemId: note.itemId, location: note.location, at: note.at }]
+      : [];
   // stored before any wait: a page replaced at once keeps the entry
   if (own.length || unsaved.dirty) storeUnsaved(notes, [...unsaved.list, ...own]);
   if (!outcome && !unsaved.list.length) return;
   await book.ready;
-  const lost = arrival.restored ? unsaved.list : unsaved.list.filter((entry) => !shownInBook(book.recordAt(entry.itemId, entry.location), entry.at));
+  const lost = arrival.restored
+    ? unsaved.list
+    : unsaved.list.filter((entry) => !shownInBook(book.recordAt(entry.itemId, entry.location), entry.at));
   for (const entry of lost) {
     book.forget(entry.itemId, entry.location, entry.at);
     book.event(`pick unsaved ${normalizeCode(entry.itemId)}@${normalizeCode(entry.location)}`);

@@ -8,7 +8,19 @@ import { createWriteChain } from '../../lib/store/write-chain.ts';
 export const STATS_KEY = 'vantrel.serialBookStats';
 export const MAX_USE_TEXT = 128;
 
-const COUNTERS = ['moves', 'updated', 'created', 'forgotten', 'movedHits', 'movedMisses', 'taken', 'emptied', 'rejected', 'pickForgotten', 'proven'] as const;
+const COUNTERS = [
+  'moves',
+  'updated',
+  'created',
+  'forgotten',
+  'movedHits',
+  'movedMisses',
+  'taken',
+  'emptied',
+  'rejected',
+  'pickForgotten',
+  'proven',
+] as const;
 export type Counter = (typeof COUNTERS)[number];
 export type Stats = { since: number } & Record<Counter, number>;
 export type Deltas = Partial<Record<Counter, number>>;
@@ -27,7 +39,8 @@ const STATS_LABELS: ReadonlyArray<readonly [string, Counter]> = [
   ['įrod', 'proven'],
 ];
 
-const counterValue = (value: unknown): number => (Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : 0);
+const counterValue = (value: unknown): number =>
+  Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : 0;
 
 export function readStats(raw: unknown): Stats | null {
   if (!isPlain(raw) || !finite(raw.since)) return null;
@@ -61,7 +74,10 @@ export function cut(text: string, max: number): string {
 
 /** The date first, so that the cut drops a counter and never the date. */
 export function statsText(stats: Stats): string {
-  const parts = [`since:${utcMinute(stats.since)}`, ...STATS_LABELS.map(([label, counter]) => `${label}:${stats[counter]}`)];
+  const parts = [
+    `since:${utcMinute(stats.since)}`,
+    ...STATS_LABELS.map(([label, counter]) => `${label}:${stats[counter]}`),
+  ];
   return cut(parts.join(' '), MAX_USE_TEXT);
 }
 

@@ -30,7 +30,6 @@ export function sameData(a: unknown, b: unknown): boolean {
   return true;
 }
 
-
 const USE_KIND = /^[A-Za-z0-9_-]{1,16}$/;
 
 export function cleanUses(entries: readonly UseEntry[], now: number): UseEntry[] {
@@ -45,7 +44,8 @@ export function readUses(raw: unknown, now: number): UseEntry[] {
   if (!isPlain(raw)) return [];
   const entries: UseEntry[] = [];
   for (const [kind, entry] of Object.entries(raw)) {
-    if (isPlain(entry) && typeof entry.text === 'string' && finite(entry.at)) entries.push({ kind, text: entry.text, at: entry.at });
+    if (isPlain(entry) && typeof entry.text === 'string' && finite(entry.at))
+      entries.push({ kind, text: entry.text, at: entry.at });
   }
   return cleanUses(entries, now);
 }
@@ -74,7 +74,11 @@ export interface BookUses {
 }
 
 /** `report` hears each new use by its first two words. */
-export function createBookUses(storage: () => StorageArea, now: () => number, report: (event: string) => void): BookUses {
+export function createBookUses(
+  storage: () => StorageArea,
+  now: () => number,
+  report: (event: string) => void,
+): BookUses {
   let memory: UseEntry[] = [];
   let lastUse = '';
   const chain = createWriteChain();

@@ -69,7 +69,8 @@ function headings(doc: Document): string[] {
 }
 
 export const hasPutHeading = (doc: Document): boolean => headings(doc).some((text) => PUT_HEADING.test(text));
-export const hasPickHeading = (doc: Document): boolean => !hasPutHeading(doc) && headings(doc).some((text) => PICK_HEADING.test(text));
+export const hasPickHeading = (doc: Document): boolean =>
+  !hasPutHeading(doc) && headings(doc).some((text) => PICK_HEADING.test(text));
 
 /** "Kiekis:" and a number, read from the first label that begins so, up to its first ";". */
 export function pickQuantity(doc: Document): number | null {
@@ -79,7 +80,9 @@ export function pickQuantity(doc: Document): number | null {
 }
 
 export const isStatusChange = (doc: Document): boolean =>
-  has(doc, 'FromInventoryStatus', 'InventStatusId') && fieldValue(doc, 'WMSLocationId') !== '' && fieldValue(doc, 'ItemId') !== '';
+  has(doc, 'FromInventoryStatus', 'InventStatusId') &&
+  fieldValue(doc, 'WMSLocationId') !== '' &&
+  fieldValue(doc, 'ItemId') !== '';
 
 /** The item and location a screen names, in the book's keys. */
 export const screenKeys = (doc: Document): { item: string; location: string } => ({

@@ -8,7 +8,12 @@ const norm = normalizeCode;
 const MIN = 60_000;
 const NOW = 1_800_000_000_000;
 
-const row = (location: string, onHand: number, reserved = 0): StockRow => ({ location, onHand, reserved, available: onHand + reserved });
+const row = (location: string, onHand: number, reserved = 0): StockRow => ({
+  location,
+  onHand,
+  reserved,
+  available: onHand + reserved,
+});
 const item = (sku: string, locations: string[], qty = 1): PrefillItem => ({ sku, name: '', locations, qty });
 
 /** A book holding exact reads: sku|location|fp → units. */
@@ -24,7 +29,10 @@ function bookOf(reads: Record<string, Array<{ serial: number; reserved: boolean 
 /** A location answer listing `lines` of an item (serial or none), AX's text run through the rank's parser. */
 function answer(location: string, lines: Array<{ code: string; serial?: string; name?: string }>): LocationInfo {
   const labels = ['Sandėlis: 03', `Vieta: ${location}`].concat(
-    lines.map(({ code, serial, name }) => `Prekės ID: ${code} ${name ?? 'Vėd. įrenginys KORVEN-RX'} Kiekis: 1 vnt${serial ? ` Serijos numeris: ${serial}` : ''} Atsargų būsena: Prieinama`),
+    lines.map(
+      ({ code, serial, name }) =>
+        `Prekės ID: ${code} ${name ?? 'Vėd. įrenginys KORVEN-RX'} Kiekis: 1 vnt${serial ? ` Serijos numeris: ${serial}` : ''} Atsargų būsena: Prieinama`,
+    ),
   );
   return rank.parseLocationInfo(labels, '')!;
 }
@@ -32,13 +40,41 @@ function answer(location: string, lines: Array<{ code: string; serial?: string; 
 describe('the published object', () => {
   it('holds the eight constants first, then the functions in order', () => {
     expect(Object.keys(M)).toEqual([
-      'MAX_SKUS', 'MAX_LOCATIONS', 'SURVEY_CAP', 'SURVEY_ATTEMPTS', 'DOC_TIMEOUT_MS', 'RUN_TIMEOUT_MS', 'REFRESH_MAX_SKUS', 'REFRESH_MAX_LOCATIONS',
-      'skuKey', 'parsePageCounter', 'nextPageFits', 'collectKorven', 'skipFresh', 'select', 'bookItems', 'roundItems', 'staleLocations',
-      'planSurvey', 'noteReads', 'applyRead', 'skipLocation', 'summaryText', 'notePace', 'paceText',
+      'MAX_SKUS',
+      'MAX_LOCATIONS',
+      'SURVEY_CAP',
+      'SURVEY_ATTEMPTS',
+      'DOC_TIMEOUT_MS',
+      'RUN_TIMEOUT_MS',
+      'REFRESH_MAX_SKUS',
+      'REFRESH_MAX_LOCATIONS',
+      'skuKey',
+      'parsePageCounter',
+      'nextPageFits',
+      'collectKorven',
+      'skipFresh',
+      'select',
+      'bookItems',
+      'roundItems',
+      'staleLocations',
+      'planSurvey',
+      'noteReads',
+      'applyRead',
+      'skipLocation',
+      'summaryText',
+      'notePace',
+      'paceText',
     ]);
-    expect([M.MAX_SKUS, M.MAX_LOCATIONS, M.SURVEY_CAP, M.SURVEY_ATTEMPTS, M.DOC_TIMEOUT_MS, M.RUN_TIMEOUT_MS, M.REFRESH_MAX_SKUS, M.REFRESH_MAX_LOCATIONS]).toEqual([
-      20, 200, 25, 3, 60_000, 3_600_000, 200, 300,
-    ]);
+    expect([
+      M.MAX_SKUS,
+      M.MAX_LOCATIONS,
+      M.SURVEY_CAP,
+      M.SURVEY_ATTEMPTS,
+      M.DOC_TIMEOUT_MS,
+      M.RUN_TIMEOUT_MS,
+      M.REFRESH_MAX_SKUS,
+      M.REFRESH_MAX_LOCATIONS,
+    ]).toEqual([20, 200, 25, 3, 60_000, 3_600_000, 200, 300]);
   });
 });
 
@@ -91,7 +127,10 @@ describe('collectKorven', () => {
     [['2.5', '4'], 2.5],
     [['1,5', '3'], 3],
   ])('quantities %j give %s', (qtys, qty) => {
-    const items = M.collectKorven(qtys.map((text) => ({ sku: 'A1', name: unit, loc: 'L', qty: text })), isKorven);
+    const items = M.collectKorven(
+      qtys.map((text) => ({ sku: 'A1', name: unit, loc: 'L', qty: text })),
+      isKorven,
+    );
     expect(items[0]!.qty).toBe(qty);
   });
 });
@@ -185,7 +224,12 @@ describe('the survey plan', () => {
       return M.applyRead(run, location, answer(location, lines), rank, norm);
     };
     expect(read('L-10', [{ code: 'X', serial: '610001' }])).toEqual([]);
-    expect(read('L-12', [{ code: 'X', serial: '610002' }, { code: 'Y', serial: '610003' }])).toEqual([]);
+    expect(
+      read('L-12', [
+        { code: 'X', serial: '610002' },
+        { code: 'Y', serial: '610003' },
+      ]),
+    ).toEqual([]);
     expect(run.plan!.pending).toEqual({ X: ['L-13', 'L-14'], Y: ['L-20'] });
     expect(read('L-13', [{ code: 'X' }])).toEqual(['X']);
     expect(run.plan!.order).toEqual(['L-10', 'L-12', 'L-13', 'L-20']);
@@ -193,7 +237,14 @@ describe('the survey plan', () => {
     expect(read('L-12', [{ code: 'Y', serial: '999999' }])).toEqual([]);
     expect(run.scores.Y).toEqual({ 'L-12': { avg: 610003, min: 610003, count: 1, partial: false } });
     expect(Object.keys(run.reads!)).toEqual(['X|L-10', 'X|L-12', 'Y|L-12', 'X|L-13', 'Y|L-20']);
-    expect(run.reads!['Y|L-20']).toEqual({ sku: 'Y', location: 'L-20', fp: '4|0', units: [], partial: false, readAt: NOW });
+    expect(run.reads!['Y|L-20']).toEqual({
+      sku: 'Y',
+      location: 'L-20',
+      fp: '4|0',
+      units: [],
+      partial: false,
+      readAt: NOW,
+    });
   });
 
   it('plans the book example with reserved extras, dropping the extras before excluding the SKU', () => {
@@ -205,7 +256,14 @@ describe('the survey plan', () => {
     expect(plan.booked).toEqual({});
 
     const crowded = Array.from({ length: 299 }, (_, i) => row(`P-${i}`, 1));
-    const full = M.planSurvey([item('P', []), ...items], { ...rowsBySku, P: crowded }, rank, norm, { perSku: 300, total: 300, reserved: true }, book);
+    const full = M.planSurvey(
+      [item('P', []), ...items],
+      { ...rowsBySku, P: crowded },
+      rank,
+      norm,
+      { perSku: 300, total: 300, reserved: true },
+      book,
+    );
     expect(full.pending.Q).toEqual(['M-01']);
     expect(full.order).toHaveLength(300);
   });
@@ -216,16 +274,23 @@ describe('the survey plan', () => {
     const items = [item('A', []), item('B', []), item('E', []), item('N', [])];
     for (const total of [0, 5]) {
       const plan: SurveyPlan = M.planSurvey(items, rowsBySku, rank, norm, { perSku: 25, total }, book);
-      expect([plan.done, plan.empty, plan.excluded, plan.order]).toEqual(total === 0 ? [['A'], ['E'], ['B'], []] : [['A'], ['E'], [], ['K-3']]);
+      expect([plan.done, plan.empty, plan.excluded, plan.order]).toEqual(
+        total === 0 ? [['A'], ['E'], ['B'], []] : [['A'], ['E'], [], ['K-3']],
+      );
       expect(plan.booked).toEqual({ A: { 'K-1': { avg: 5001, min: 5001, count: 1, partial: false } } });
     }
   });
 
   it('a SKU left out by the cap does not stop a later one with fewer new locations', () => {
     const rowsBySku = { A: [row('K-1', 1), row('K-2', 1), row('K-3', 1)], B: [row('K-4', 1)], C: [row('K-1', 1)] };
-    const plan = M.planSurvey([item('A', []), item('B', []), item('C', [])], rowsBySku, rank, norm, { perSku: 25, total: 2 });
+    const plan = M.planSurvey([item('A', []), item('B', []), item('C', [])], rowsBySku, rank, norm, {
+      perSku: 25,
+      total: 2,
+    });
     expect([plan.excluded, plan.order, plan.pending]).toEqual([['A'], ['K-4', 'K-1'], { B: ['K-4'], C: ['K-1'] }]);
-    expect(M.planSurvey([item('C', []), item('A', [])], rowsBySku, rank, norm, { perSku: 25, total: 3 }).owners['K-1']).toEqual(['C', 'A']);
+    expect(
+      M.planSurvey([item('C', []), item('A', [])], rowsBySku, rank, norm, { perSku: 25, total: 3 }).owners['K-1'],
+    ).toEqual(['C', 'A']);
   });
 });
 
@@ -236,7 +301,14 @@ describe('skipLocation and noteReads', () => {
     current: null,
     rowsBySku: { A: [row('K-1', 1)], B: [{ location: 'K-1', onHand: null, reserved: null }] },
     scores: {},
-    plan: { order: ['K-1', 'K-2'], pending: { A: ['K-1'], B: ['K-1', 'K-2'], C: [] }, owners: { 'K-1': ['A', 'B'], 'K-2': ['B'] }, excluded: [], empty: [], done: [] },
+    plan: {
+      order: ['K-1', 'K-2'],
+      pending: { A: ['K-1'], B: ['K-1', 'K-2'], C: [] },
+      owners: { 'K-1': ['A', 'B'], 'K-2': ['B'] },
+      excluded: [],
+      empty: [],
+      done: [],
+    },
   });
 
   it('reports only the SKUs whose last pending location it was, never an already finished one', () => {
@@ -274,7 +346,14 @@ describe('pace', () => {
     phase: 'SURVEY',
     queue: [],
     current: { locationIndex: done, location: null },
-    plan: { order: Array.from({ length: total }, (_, i) => `L-${i}`), pending: {}, owners: {}, excluded: [], empty: [], done: [] },
+    plan: {
+      order: Array.from({ length: total }, (_, i) => `L-${i}`),
+      pending: {},
+      owners: {},
+      excluded: [],
+      empty: [],
+      done: [],
+    },
     rowsBySku: {},
     scores: {},
   });

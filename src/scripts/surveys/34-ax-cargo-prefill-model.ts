@@ -152,7 +152,8 @@ function collectKorven(rows: readonly WorkRow[], isKorven: (name: unknown) => bo
     if (!isKorven(row.name)) continue;
     const sku = skuKey(row.sku);
     let held = items.get(sku);
-    if (!held) items.set(sku, (held = { item: { sku, name: row.name, locations: [], qty: 1 }, keys: new Set(), qty: null }));
+    if (!held)
+      items.set(sku, (held = { item: { sku, name: row.name, locations: [], qty: 1 }, keys: new Set(), qty: null }));
     const key = locationKey(row.loc);
     if (key !== '' && !held.keys.has(key)) {
       held.keys.add(key);
@@ -189,7 +190,12 @@ function select(
 
 const triedRecently = (mark: unknown, now: number, ttlMs: number): boolean => finite(mark) && now - mark < ttlMs;
 
-function bookItems(book: readonly BookItem[], tried: TriedMarks = {}, now: number = 0, ttlMs: number = 0): PrefillItem[] {
+function bookItems(
+  book: readonly BookItem[],
+  tried: TriedMarks = {},
+  now: number = 0,
+  ttlMs: number = 0,
+): PrefillItem[] {
   return book
     .filter((entry) => !triedRecently(tried[entry.sku], now, ttlMs))
     .sort((a, b) => b.locations - a.locations || (a.sku < b.sku ? -1 : a.sku > b.sku ? 1 : 0))
@@ -231,10 +237,17 @@ function fullyReserved(fp: string | null): boolean {
 const firstRow = (rows: readonly StockRow[], key: string, normalize: Normalize): StockRow | undefined =>
   rows.find((row) => normalize(row.location) === key);
 
-function bookRead(book: BookReader | null | undefined, sku: string, location: string, fp: string | null): { units: SerialUnit[]; partial: boolean } | null {
+function bookRead(
+  book: BookReader | null | undefined,
+  sku: string,
+  location: string,
+  fp: string | null,
+): { units: SerialUnit[]; partial: boolean } | null {
   if (!book || fp === null) return null;
   const read = book.get(sku, location, fp);
-  return isPlain(read) && Array.isArray(read.units) ? { units: read.units as SerialUnit[], partial: read.partial === true } : null;
+  return isPlain(read) && Array.isArray(read.units)
+    ? { units: read.units as SerialUnit[], partial: read.partial === true }
+    : null;
 }
 
 interface Looked {
@@ -291,7 +304,8 @@ function planSurvey(
             .slice(0, room)
         : [];
     let looked = look(item.sku, rows, [...candidates, ...extras]);
-    if (extras.length > 0 && plan.order.length + looked.added.length > caps.total) looked = look(item.sku, rows, candidates);
+    if (extras.length > 0 && plan.order.length + looked.added.length > caps.total)
+      looked = look(item.sku, rows, candidates);
     if (looked.count === 0) {
       plan.empty.push(item.sku);
       continue;
@@ -323,16 +337,32 @@ function planSurvey(
 /** The owners of the location that still wait for it. */
 function waiting(run: ModelRun, key: string, normalize: Normalize): string[] {
   const plan = run.plan!;
-  return (plan.owners[key] ?? []).filter((sku) => (plan.pending[sku] ?? []).some((location) => normalize(location) === key));
+  return (plan.owners[key] ?? []).filter((sku) =>
+    (plan.pending[sku] ?? []).some((location) => normalize(location) === key),
+  );
 }
 
-function noteReads(run: ModelRun, location: string, parsed: LocationInfo, rank: Rank, normalize: Normalize, now: number): void {
+function noteReads(
+  run: ModelRun,
+  location: string,
+  parsed: LocationInfo,
+  rank: Rank,
+  normalize: Normalize,
+  now: number,
+): void {
   const key = normalize(location);
   for (const sku of waiting(run, key, normalize)) {
     const row = firstRow(run.rowsBySku?.[sku] ?? [], key, normalize);
     const fp = row ? rank.fingerprintOf(row) : null;
     if (fp === null) continue;
-    (run.reads ??= {})[`${sku}|${key}`] = { sku, location, fp, units: rank.unitsOf(parsed, sku), partial: parsed.partial === true, readAt: now };
+    (run.reads ??= {})[`${sku}|${key}`] = {
+      sku,
+      location,
+      fp,
+      units: rank.unitsOf(parsed, sku),
+      partial: parsed.partial === true,
+      readAt: now,
+    };
   }
 }
 
@@ -385,7 +415,9 @@ const SUMMARY_PARTS: ReadonlyArray<[keyof Counts, string]> = [
 const NOTHING_TEXT = 'KORVEN prekių nėra';
 
 function summaryText(counts: Counts): string {
-  const parts = SUMMARY_PARTS.filter(([name]) => finite(counts[name]) && counts[name] !== 0).map(([name, label]) => `${label}: ${counts[name]}`);
+  const parts = SUMMARY_PARTS.filter(([name]) => finite(counts[name]) && counts[name] !== 0).map(
+    ([name, label]) => `${label}: ${counts[name]}`,
+  );
   return parts.length > 0 ? parts.join(' \u00b7 ') : NOTHING_TEXT;
 }
 
@@ -404,7 +436,8 @@ const wellFormed = (mark: PaceMark | undefined, phase: string): mark is PaceMark
 function notePace(run: ModelRun, now: number): void {
   const progress = progressOf(run);
   if (!progress) return;
-  if (!wellFormed(run.pace, run.phase) || run.pace.done > progress.done) run.pace = { phase: run.phase, at: now, done: progress.done };
+  if (!wellFormed(run.pace, run.phase) || run.pace.done > progress.done)
+    run.pace = { phase: run.phase, at: now, done: progress.done };
 }
 
 function paceText(run: ModelRun, now: number): string {

@@ -7,9 +7,31 @@ import { extensionHost } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
 import { startScript, scriptGlobal } from '../../lib/publish.ts';
 import { createStepEngine, type EngineEnv, type StepEngine } from '../../lib/step-engine.ts';
-import { buildQueue, cleanItem, cleanSerial, curtainLabel, findLine, shipped, showSerial, unitsHere, VERSION } from './serial-find-rules.ts';
+import {
+  buildQueue,
+  cleanItem,
+  cleanSerial,
+  curtainLabel,
+  findLine,
+  shipped,
+  showSerial,
+  unitsHere,
+  VERSION,
+} from './serial-find-rules.ts';
 import { createScreens } from './serial-find-screens.ts';
-import { dispatch, flushReads, IDS, isFindResult, isMainMenu, MAX_REPEATS, stoppedResult, stuck, findError, type FindRecord, type FindResult } from './serial-find-steps.ts';
+import {
+  dispatch,
+  flushReads,
+  IDS,
+  isFindResult,
+  isMainMenu,
+  MAX_REPEATS,
+  stoppedResult,
+  stuck,
+  findError,
+  type FindRecord,
+  type FindResult,
+} from './serial-find-steps.ts';
 
 export const RUN_KEY = 'yorvSerialFindV1';
 export const RESULT_KEY = 'yorvSerialFindResultV1';
@@ -82,7 +104,12 @@ export function createSerialFind(env: EngineEnv): SerialFindRun {
       holdsRun: () => true,
       recorderFacts: (record) =>
         record
-          ? { active: true, phase: String(record.phase ?? ''), index: typeof record.index === 'number' ? record.index : 0, total: Array.isArray(record.queue) ? record.queue.length : 0 }
+          ? {
+              active: true,
+              phase: String(record.phase ?? ''),
+              index: typeof record.index === 'number' ? record.index : 0,
+              total: Array.isArray(record.queue) ? record.queue.length : 0,
+            }
           : { active: false, phase: '', index: 0, total: 0 },
       controls: {
         // Every screen, the button and the pin install the style as they draw: most screens get none of them.
@@ -149,13 +176,28 @@ function fromHistory(win: Window): boolean {
 let run: SerialFindRun | undefined;
 startScript('__yorvSerialFindV1', () => {
   if (typeof document !== 'undefined' && typeof window !== 'undefined' && isTopFrame()) {
-    run = createSerialFind({ doc: document, win: window, store: () => extensionHost()?.storage.local, now: () => Date.now(), fromHistory: () => fromHistory(window) });
+    run = createSerialFind({
+      doc: document,
+      win: window,
+      store: () => extensionHost()?.storage.local,
+      now: () => Date.now(),
+      fromHistory: () => fromHistory(window),
+    });
   }
   return { VERSION };
 });
 
 if (run && isPlain(scriptGlobal()) && scriptGlobal().__yorvSerialFindTest === true) {
-  startScript('__yorvSerialFindTestV1', () => ({ VERSION, cleanItem, cleanSerial, showSerial, buildQueue, findLine, unitsHere, curtainLabel }));
+  startScript('__yorvSerialFindTestV1', () => ({
+    VERSION,
+    cleanItem,
+    cleanSerial,
+    showSerial,
+    buildQueue,
+    findLine,
+    unitsHere,
+    curtainLabel,
+  }));
 }
 
 run?.listen();

@@ -8,7 +8,8 @@ export function flushReads(run: unknown): void {
   const book = lookup('__axSerialBookV1');
   if (!book || !isPlain(run) || !isPlain(run.reads)) return;
   for (const read of Object.values(run.reads)) {
-    if (!isPlain(read) || typeof read.sku !== 'string' || read.sku === '' || typeof read.location !== 'string') continue;
+    if (!isPlain(read) || typeof read.sku !== 'string' || read.sku === '' || typeof read.location !== 'string')
+      continue;
     void book.put(read.sku, read.location, read.fp, read.units, read.partial, read.readAt).catch(() => undefined);
   }
 }
@@ -17,7 +18,14 @@ export function flushForgets(run: unknown): void {
   const book = lookup('__axSerialBookV1');
   if (!book || !isPlain(run) || !Array.isArray(run.forgets)) return;
   for (const entry of run.forgets as unknown[]) {
-    if (!isPlain(entry) || typeof entry.sku !== 'string' || entry.sku === '' || typeof entry.location !== 'string' || !Number.isFinite(entry.at)) continue;
+    if (
+      !isPlain(entry) ||
+      typeof entry.sku !== 'string' ||
+      entry.sku === '' ||
+      typeof entry.location !== 'string' ||
+      !Number.isFinite(entry.at)
+    )
+      continue;
     void book.forget(entry.sku, entry.location, entry.at).catch(() => undefined);
   }
 }

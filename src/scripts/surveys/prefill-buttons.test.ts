@@ -12,13 +12,33 @@ import { createWrites } from './prefill-writes.ts';
 
 const g = globalThis as Record<string, unknown>;
 const NOW = 1_800_000_000_000;
-const NAMES = ['__vantrelFeatureSettingsV1', '__yorvExactStockCacheV1', '__axSerialBookV1', '__yorvExactStockContextV1', '__yorvAutomationCurtainV1'];
+const NAMES = [
+  '__vantrelFeatureSettingsV1',
+  '__yorvExactStockCacheV1',
+  '__axSerialBookV1',
+  '__yorvExactStockContextV1',
+  '__yorvAutomationCurtainV1',
+];
 
 function page(screen: Screen) {
-  const html = renderScreen(demoWarehouse(), { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
+  const html = renderScreen(demoWarehouse(), {
+    screen,
+    message: '',
+    withOk: true,
+    page: 1,
+    hidden: {},
+    variants: new Set(),
+  });
   const { window } = new JSDOM(html);
   const doc = window.document;
-  const frame = createFrame({ doc, win: window as unknown as Window, model: prefillModel, now: () => NOW, tabStore: () => new MemoryStorage(), random: () => 'r' });
+  const frame = createFrame({
+    doc,
+    win: window as unknown as Window,
+    model: prefillModel,
+    now: () => NOW,
+    tabStore: () => new MemoryStorage(),
+    random: () => 'r',
+  });
   const writes = createWrites({ frame, model: prefillModel, now: () => NOW });
   const buttons = createButtons({ doc, frame, model: prefillModel, writes, now: () => NOW });
   frame.buttons = buttons.hooks;
@@ -39,7 +59,13 @@ beforeEach(() => {
     getAll: async () => ({ korvenRefresh: true }),
     subscribe: () => () => true,
   };
-  g.__yorvExactStockCacheV1 = { ready: Promise.resolve(true), isRecording: () => true, ttlMs: () => 3_600_000, absorbInbox: () => 0, get: () => null };
+  g.__yorvExactStockCacheV1 = {
+    ready: Promise.resolve(true),
+    isRecording: () => true,
+    ttlMs: () => 3_600_000,
+    absorbInbox: () => 0,
+    get: () => null,
+  };
   g.__axSerialBookV1 = { ready: Promise.resolve(), items: () => [{ sku: 'A1', locations: 2 }] };
   g.__yorvExactStockContextV1 = { cargoList: () => 'KR1', lookupActive: () => lookupRuns };
 });
@@ -47,7 +73,8 @@ afterEach(() => {
   for (const name of NAMES) delete g[name];
 });
 
-const refreshButton = (doc: Document): HTMLInputElement | null => doc.getElementById('yorv-korven-refresh') as HTMLInputElement | null;
+const refreshButton = (doc: Document): HTMLInputElement | null =>
+  doc.getElementById('yorv-korven-refresh') as HTMLInputElement | null;
 
 describe('KORVEN REFRESH', () => {
   it('stands in its own row directly above "03 Rinkti V" once prepared', async () => {
@@ -56,7 +83,12 @@ describe('KORVEN REFRESH', () => {
     expect(refreshButton(doc)).toBeNull();
     await buttons.prepare();
     const row = refreshButton(doc)!.closest('tr')!;
-    expect([row.className, row.cells.length, row.cells[0]!.colSpan, row.nextElementSibling?.querySelector('[id="03 Rinkti V"]') != null]).toEqual(['whsMainRFTableRow', 1, 2, true]);
+    expect([
+      row.className,
+      row.cells.length,
+      row.cells[0]!.colSpan,
+      row.nextElementSibling?.querySelector('[id="03 Rinkti V"]') != null,
+    ]).toEqual(['whsMainRFTableRow', 1, 2, true]);
     buttons.installRefreshButton();
     expect(doc.querySelectorAll('#yorv-korven-refresh')).toHaveLength(1);
   });
@@ -88,7 +120,12 @@ describe('KORVEN REFRESH', () => {
     const { doc, buttons } = page({ code: 'C0' });
     await buttons.prepare();
     doc.addEventListener('keydown', buttons.onKey, true);
-    const event = new doc.defaultView!.KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init });
+    const event = new doc.defaultView!.KeyboardEvent('keydown', {
+      key: 'Enter',
+      bubbles: true,
+      cancelable: true,
+      ...init,
+    });
     dispatchTrusted(refreshButton(doc)!, event);
     expect(event.defaultPrevented).toBe(taken);
   });
@@ -97,14 +134,19 @@ describe('KORVEN REFRESH', () => {
 describe('a cargo press that cannot start', () => {
   it('shows "Jau vyksta paieška" while RASTI VIETĄ runs and makes no run', () => {
     const { doc, frame, buttons } = page({ code: 'C0' });
-    g.__yorvWorklistV1 = { snapshot: () => ({ pageText: '1–4 / 4', rows: [], prev: null, next: null, back: null, root: doc.body }) };
+    g.__yorvWorklistV1 = {
+      snapshot: () => ({ pageText: '1–4 / 4', rows: [], prev: null, next: null, back: null, root: doc.body }),
+    };
     const origin = new MemoryStorage();
     origin.setItem('lastInputValue', 'KR1');
     Object.defineProperty(globalThis, 'localStorage', { value: origin, configurable: true });
     try {
       lookupRuns = true;
       buttons.start();
-      expect([doc.getElementById('yorv-cargo-prefill-toast')?.textContent, frame.held()]).toEqual(['Jau vyksta paieška', null]);
+      expect([doc.getElementById('yorv-cargo-prefill-toast')?.textContent, frame.held()]).toEqual([
+        'Jau vyksta paieška',
+        null,
+      ]);
     } finally {
       delete g.__yorvWorklistV1;
       delete (globalThis as { localStorage?: unknown }).localStorage;
@@ -122,7 +164,9 @@ describe('UŽPILDYTI CACHE', () => {
     const slot = doc.createElement('div');
     slot.className = 'yorv-prefill-slot';
     doc.body.append(slot);
-    g.__yorvWorklistV1 = { snapshot: () => ({ pageText: '1–4 / 4', rows: [], prev: null, next: null, back: null, root: doc.body }) };
+    g.__yorvWorklistV1 = {
+      snapshot: () => ({ pageText: '1–4 / 4', rows: [], prev: null, next: null, back: null, root: doc.body }),
+    };
     (g.__yorvExactStockCacheV1 as { isRecording: () => boolean }).isRecording = () => recording;
     const origin = new MemoryStorage();
     origin.setItem('lastInputValue', remembered);

@@ -35,7 +35,13 @@ function rememberedCargo(): string | null {
   }
 }
 
-function startButton(doc: Document, id: string, caption: string, disabled: boolean, onTap: (event: MouseEvent) => void): HTMLInputElement {
+function startButton(
+  doc: Document,
+  id: string,
+  caption: string,
+  disabled: boolean,
+  onTap: (event: MouseEvent) => void,
+): HTMLInputElement {
   ensureStyle(doc);
   const button = doc.createElement('input');
   button.type = 'button';
@@ -84,7 +90,14 @@ export function createButtons(env: ButtonsEnv) {
   function refreshReady(): boolean {
     const settings = lookup('__vantrelFeatureSettingsV1');
     const book = lookup('__axSerialBookV1');
-    return prepared && switchOn && settings?.SWARM_AVAILABLE === true && frame.screen() === 'COLLECTION' && cache()?.isRecording() === true && typeof book?.items === 'function';
+    return (
+      prepared &&
+      switchOn &&
+      settings?.SWARM_AVAILABLE === true &&
+      frame.screen() === 'COLLECTION' &&
+      cache()?.isRecording() === true &&
+      typeof book?.items === 'function'
+    );
   }
 
   function removeRefresh(): void {
@@ -114,7 +127,8 @@ export function createButtons(env: ButtonsEnv) {
   }
 
   function onKey(event: KeyboardEvent): void {
-    if (!event.isTrusted || event.key !== 'Enter' || event.repeat || event.altKey || event.metaKey || event.shiftKey) return;
+    if (!event.isTrusted || event.key !== 'Enter' || event.repeat || event.altKey || event.metaKey || event.shiftKey)
+      return;
     const target = event.target as HTMLInputElement | null;
     if (target?.id !== REFRESH_BUTTON_ID || target.disabled) return;
     event.preventDefault();
@@ -168,8 +182,20 @@ export function createButtons(env: ButtonsEnv) {
     const now = env.now();
     const booked = lookup('__axSerialBookV1')!.items();
     const candidates = model.bookItems(booked, force ? {} : writes.readTried(), now, ttlMs());
-    const selection = model.select(candidates, force ? {} : entriesOf(candidates), now, ttlMs(), model.REFRESH_MAX_SKUS);
-    const counts = { filled: 0, fresh: selection.fresh + booked.length - candidates.length, noStock: 0, failed: 0, notFilled: selection.overflow };
+    const selection = model.select(
+      candidates,
+      force ? {} : entriesOf(candidates),
+      now,
+      ttlMs(),
+      model.REFRESH_MAX_SKUS,
+    );
+    const counts = {
+      filled: 0,
+      fresh: selection.fresh + booked.length - candidates.length,
+      noStock: 0,
+      failed: 0,
+      notFilled: selection.overflow,
+    };
     if (selection.queue.length === 0) return frame.toast(model.summaryText(counts), true);
     launch({
       source: 'book',

@@ -18,23 +18,36 @@ interface Page {
   acted: string[];
 }
 
-const notices = (doc: Document): string[] => [...doc.querySelectorAll('#yorv-cargo-prefill-toast')].map((n) => n.textContent ?? '');
+const notices = (doc: Document): string[] =>
+  [...doc.querySelectorAll('#yorv-cargo-prefill-toast')].map((n) => n.textContent ?? '');
 
 /** One AX document with a control `X` the stub presses on every step, and the tab's store. */
 async function open(store: MemoryStorage, handlers: Partial<PhaseHandlers> = {}): Promise<Page> {
-  const { window } = new JSDOM('<!DOCTYPE html><html><head></head><body><form><input type="button" id="X" value="X"></form></body></html>');
+  const { window } = new JSDOM(
+    '<!DOCTYPE html><html><head></head><body><form><input type="button" id="X" value="X"></form></body></html>',
+  );
   const doc = window.document;
-  if (doc.readyState !== 'complete') await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+  if (doc.readyState !== 'complete')
+    await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
   const acted: string[] = [];
   doc.getElementById('X')!.addEventListener('click', () => acted.push('X'));
-  const frame = createFrame({ doc, win: window as unknown as Window, model: prefillModel, now: () => NOW, tabStore: () => store, random: () => 'r' });
-  const press = (next: PrefillRun): void => frame.nativeAction('ITEM_OPEN', next, doc.getElementById('X'), null, '', null);
+  const frame = createFrame({
+    doc,
+    win: window as unknown as Window,
+    model: prefillModel,
+    now: () => NOW,
+    tabStore: () => store,
+    random: () => 'r',
+  });
+  const press = (next: PrefillRun): void =>
+    frame.nativeAction('ITEM_OPEN', next, doc.getElementById('X'), null, '', null);
   frame.handlers = { worklist: press, outbound: press, survey: press, returning: press, ...handlers };
   return { doc, frame, store, acted };
 }
 
 const stored = (store: MemoryStorage): unknown => JSON.parse(store.getItem(RUN_KEY) ?? 'null');
-const run = (extra: Partial<PrefillRun> = {}): PrefillRun => newRun(NOW - 1000, 'r', { cargo: 'KR1', phase: 'ITEM_INFO', ...extra });
+const run = (extra: Partial<PrefillRun> = {}): PrefillRun =>
+  newRun(NOW - 1000, 'r', { cargo: 'KR1', phase: 'ITEM_INFO', ...extra });
 const tick = async (): Promise<void> => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
@@ -49,7 +62,12 @@ beforeEach(() => {
   cacheReady = { resolve, promise };
   g.__yorvAutomationCurtainV1 = curtain;
   g.__yorvExactStockCacheV1 = { ready: promise };
-  g.__axSerialBookV1 = { ready: Promise.resolve(), put: vi.fn(async () => undefined), forget: vi.fn(async () => undefined), noteUse: vi.fn() };
+  g.__axSerialBookV1 = {
+    ready: Promise.resolve(),
+    put: vi.fn(async () => undefined),
+    forget: vi.fn(async () => undefined),
+    noteUse: vi.fn(),
+  };
 });
 
 afterEach(() => {
@@ -87,7 +105,12 @@ describe('the claim at document start', () => {
     const second = await open(store);
     second.frame.claim();
     await tick();
-    expect([notices(second.doc), second.acted, second.frame.probe.active(), store.getItem(RUN_KEY)]).toEqual([[], [], false, null]);
+    expect([notices(second.doc), second.acted, second.frame.probe.active(), store.getItem(RUN_KEY)]).toEqual([
+      [],
+      [],
+      false,
+      null,
+    ]);
   });
 });
 
@@ -103,7 +126,11 @@ describe('stopping', () => {
     onStop();
     cacheReady.resolve();
     await tick();
-    expect([notices(page.doc), page.acted, store.getItem(RUN_KEY)]).toEqual([['Sustabdyta: Automatika sustabdyta'], [], null]);
+    expect([notices(page.doc), page.acted, store.getItem(RUN_KEY)]).toEqual([
+      ['Sustabdyta: Automatika sustabdyta'],
+      [],
+      null,
+    ]);
     expect(curtain.hide).toHaveBeenCalledWith('yorv-cargo-prefill');
   });
 
@@ -154,8 +181,18 @@ describe('the guarded click', () => {
 
   it.each([
     ['the run stopped since', (page: Page) => page.frame.stop('x', ''), false, ['Sustabdyta: x']],
-    ['AX replaced the control', (page: Page) => page.doc.getElementById('X')!.replaceWith(page.doc.getElementById('X')!.cloneNode()), false, ['Sustabdyta: Nėra aktyvaus AX valdiklio']],
-    ['AX disabled the control', (page: Page) => ((page.doc.getElementById('X') as HTMLInputElement).disabled = true), false, ['Sustabdyta: Nėra aktyvaus AX valdiklio']],
+    [
+      'AX replaced the control',
+      (page: Page) => page.doc.getElementById('X')!.replaceWith(page.doc.getElementById('X')!.cloneNode()),
+      false,
+      ['Sustabdyta: Nėra aktyvaus AX valdiklio'],
+    ],
+    [
+      'AX disabled the control',
+      (page: Page) => ((page.doc.getElementById('X') as HTMLInputElement).disabled = true),
+      false,
+      ['Sustabdyta: Nėra aktyvaus AX valdiklio'],
+    ],
   ])('let through after %s: %s', async (_name, change, result, shown) => {
     const { page, checks } = await heldRun();
     change(page);

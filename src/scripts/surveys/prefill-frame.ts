@@ -7,7 +7,16 @@ import type { CargoPrefillModel } from './34-ax-cargo-prefill-model.ts';
 import { flushAll, flushForgets, flushReads, flushUse } from './prefill-book.ts';
 import { curtainLabel } from './prefill-label.ts';
 import { showNotice } from './prefill-notice.ts';
-import { copyRun, isLeftover, newRun, OWNER, RUN_KEY, validRun, type ActionId, type PrefillRun } from './prefill-record.ts';
+import {
+  copyRun,
+  isLeftover,
+  newRun,
+  OWNER,
+  RUN_KEY,
+  validRun,
+  type ActionId,
+  type PrefillRun,
+} from './prefill-record.ts';
 import { byId, isDisabled, screenOf, type ScreenId } from './prefill-screens.ts';
 import type { WorklistSnapshot } from '../picking/15-ax-darbu-sarasas.ts';
 
@@ -52,7 +61,8 @@ type Guard = () => boolean;
 type Pressable = HTMLElement | HTMLFormElement;
 
 const attached = (element: Element | null | undefined): element is HTMLElement => !!element && element.isConnected;
-const usable = (element: Element | null | undefined): element is HTMLElement => attached(element) && !isDisabled(element);
+const usable = (element: Element | null | undefined): element is HTMLElement =>
+  attached(element) && !isDisabled(element);
 
 export type Frame = ReturnType<typeof createFrame>;
 
@@ -68,7 +78,8 @@ export function createFrame(env: FrameEnv) {
   let timer: number | undefined;
   let navigation: { control: HTMLElement; check: Guard } | null = null;
 
-  const isActive = (run: PrefillRun, now = env.now()): boolean => run.active === true && now < run.deadline && now < run.docDeadline;
+  const isActive = (run: PrefillRun, now = env.now()): boolean =>
+    run.active === true && now < run.deadline && now < run.docDeadline;
   const timeoutText = (run: PrefillRun): string => (env.now() >= run.deadline ? TEXTS.runTimeout : TEXTS.docTimeout);
 
   // ---- the per-tab store ----
@@ -102,7 +113,10 @@ export function createFrame(env: FrameEnv) {
 
   function showCurtain(): void {
     if (!held) return;
-    lookup('__yorvAutomationCurtainV1')?.show(OWNER, { label: curtainLabel(held, model, env.now()), onStop: () => stop(TEXTS.stopped, '') });
+    lookup('__yorvAutomationCurtainV1')?.show(OWNER, {
+      label: curtainLabel(held, model, env.now()),
+      onStop: () => stop(TEXTS.stopped, ''),
+    });
   }
 
   const toast = (message: string, summary: boolean): void => showNotice(doc, message, summary);
@@ -313,7 +327,9 @@ export function createFrame(env: FrameEnv) {
     const steps: Array<() => void> = [
       () => input.focus(),
       () => {
-        const setter = view ? Object.getOwnPropertyDescriptor(view.HTMLInputElement.prototype, 'value')?.set : undefined;
+        const setter = view
+          ? Object.getOwnPropertyDescriptor(view.HTMLInputElement.prototype, 'value')?.set
+          : undefined;
         if (setter) setter.call(input, value);
         else input.value = value;
         input.dispatchEvent(new PageEvent('input', { bubbles: true }));
@@ -328,7 +344,14 @@ export function createFrame(env: FrameEnv) {
   }
 
   /** Types `value` into `input` when given and presses `control` (or submits the input's form without one). */
-  function nativeAction(id: ActionId, next: PrefillRun, control: HTMLElement | null, input: HTMLInputElement | null, value: string, guard: Guard | null): void {
+  function nativeAction(
+    id: ActionId,
+    next: PrefillRun,
+    control: HTMLElement | null,
+    input: HTMLInputElement | null,
+    value: string,
+    guard: Guard | null,
+  ): void {
     if (acted || !live()) return;
     const viaForm = !!input && !usable(control);
     const target: Pressable | null = viaForm ? input!.form : control;
@@ -383,7 +406,8 @@ export function createFrame(env: FrameEnv) {
     },
     probe: {
       active: (): boolean => !!held && isActive(held),
-      captureNavigationGuard: (element: Element): Guard | null => (navigation && navigation.control === element ? navigation.check : null),
+      captureNavigationGuard: (element: Element): Guard | null =>
+        navigation && navigation.control === element ? navigation.check : null,
     },
     claim,
     advance,

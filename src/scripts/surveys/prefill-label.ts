@@ -4,7 +4,10 @@ import { isBookRun, type PrefillRun } from './prefill-record.ts';
 
 export function curtainLabel(run: PrefillRun, model: CargoPrefillModel, now: number): string {
   const book = isBookRun(run);
-  const round = book && (run.round ?? 1) > 1 && (run.phase === 'ITEM_INFO' || run.phase === 'SURVEY') ? `Ratas ${run.round} – apklausa rado naujų KORVEN prekių: ${run.roundNew ?? 0}\n` : '';
+  const round =
+    book && (run.round ?? 1) > 1 && (run.phase === 'ITEM_INFO' || run.phase === 'SURVEY')
+      ? `Ratas ${run.round} – apklausa rado naujų KORVEN prekių: ${run.roundNew ?? 0}\n`
+      : '';
   switch (run.phase) {
     case 'ITEM_INFO':
       return `${round}Prekės ${(run.current?.itemIndex ?? 0) + 1}/${run.queue.length}${model.paceText(run, now)}`;

@@ -15,7 +15,9 @@ const row = (location: string) => ({ location, onHand: 1, available: 1, reserved
 
 /** A book run's answer to the item it asked, with the book knowing K-1, K-2 and the lost X-9. */
 function answered(rows: string[], frame: { message?: string; page?: number } = {}, pager = false) {
-  const doc = new JSDOM(renderItemInfoAnswerPage({ itemName: 'Vėd. įrenginys KORVEN', rows: rows.map(row) }, { pager }, frame)).window.document;
+  const doc = new JSDOM(
+    renderItemInfoAnswerPage({ itemName: 'Vėd. įrenginys KORVEN', rows: rows.map(row) }, { pager }, frame),
+  ).window.document;
   g.__axItemInfoScreenV1 = createItemInfoScreen(() => doc);
   const pressed: PrefillRun[] = [];
   const fake = {
@@ -24,8 +26,22 @@ function answered(rows: string[], frame: { message?: string; page?: number } = {
     stop: vi.fn(),
   } as unknown as Frame;
   const writes = { noteTried: vi.fn(), bookLocations: () => ['K-1', 'K-2', 'X-9'] } as unknown as Writes;
-  const phases = createPhases({ doc, frame: fake, model: prefillModel, writes, now: () => NOW, cargoReady: () => true });
-  const next = newRun(NOW, 'r', { source: 'book', cargo: null, phase: 'ITEM_INFO', queue: ['A1'], lastAction: 'ITEM_SUBMIT', current: { itemIndex: 0, sku: 'A1' } });
+  const phases = createPhases({
+    doc,
+    frame: fake,
+    model: prefillModel,
+    writes,
+    now: () => NOW,
+    cargoReady: () => true,
+  });
+  const next = newRun(NOW, 'r', {
+    source: 'book',
+    cargo: null,
+    phase: 'ITEM_INFO',
+    queue: ['A1'],
+    lastAction: 'ITEM_SUBMIT',
+    current: { itemIndex: 0, sku: 'A1' },
+  });
   return { phases, next, pressed };
 }
 

@@ -60,7 +60,8 @@ function rewindProven(next: PrefillRun, counter: PageCounter): boolean {
 export function createPhases(env: PhasesEnv): PhaseHandlers {
   const { doc, frame, model, writes } = env;
   const stop = (reason: string): void => frame.stop(reason, '');
-  const press = (id: ActionId, next: PrefillRun, control: HTMLElement | null): void => frame.nativeAction(id, next, control, null, '', null);
+  const press = (id: ActionId, next: PrefillRun, control: HTMLElement | null): void =>
+    frame.nativeAction(id, next, control, null, '', null);
   const leave = (id: ActionId, next: PrefillRun): void => press(id, next, byId(doc, 'Cancel') ?? byId(doc, 'Back'));
   const ttlMs = (): number => lookup('__yorvExactStockCacheV1')?.ttlMs() ?? 0;
 
@@ -73,7 +74,8 @@ export function createPhases(env: PhasesEnv): PhaseHandlers {
     }
     const counter = model.parsePageCounter(view.pageText);
     if (!counter) return stop(PHASE_TEXTS.counter);
-    if (next.phase === 'COLLECT' && next.pages.last && !model.nextPageFits(next.pages.last, counter)) return stop(PHASE_TEXTS.changed);
+    if (next.phase === 'COLLECT' && next.pages.last && !model.nextPageFits(next.pages.last, counter))
+      return stop(PHASE_TEXTS.changed);
     const rewinding = next.phase === 'REWIND' && counter.from > 1;
     const control = rewinding ? view.prev : counter.to < counter.total ? view.next : view.back;
     if (!control) return stop(PHASE_TEXTS.noNavigation);
@@ -105,11 +107,17 @@ export function createPhases(env: PhasesEnv): PhaseHandlers {
 
   /** One row per "Vieta:" label, each with its on-hand quantity. */
   function completeParse(rows: readonly StockRow[]): boolean {
-    const places = (reader()?.labels() ?? []).filter((label) => (label.textContent ?? '').replace(/[\s\u00a0]+/g, ' ').trim().startsWith('Vieta:')).length;
+    const places = (reader()?.labels() ?? []).filter((label) =>
+      (label.textContent ?? '')
+        .replace(/[\s\u00a0]+/g, ' ')
+        .trim()
+        .startsWith('Vieta:'),
+    ).length;
     return places === rows.length && rows.every((row) => finite(row.onHand));
   }
 
-  const possiblyCut = (rows: readonly StockRow[]): boolean => rows.length >= CUT_ROWS || !!byId(doc, 'NextPage') || !!byId(doc, 'PrevPage');
+  const possiblyCut = (rows: readonly StockRow[]): boolean =>
+    rows.length >= CUT_ROWS || !!byId(doc, 'NextPage') || !!byId(doc, 'PrevPage');
 
   function forget(next: PrefillRun, sku: string, locations: readonly string[]): void {
     if (locations.length === 0) return;
@@ -128,10 +136,16 @@ export function createPhases(env: PhasesEnv): PhaseHandlers {
       if (book) writes.noteTried([sku]);
       if (book && quiet) forget(next, sku, writes.bookLocations(sku));
     } else {
-      const rows: StockRow[] = (reader()?.parseResults() ?? []).map(({ location, onHand, available, reserved }) => ({ location, onHand, available, reserved }));
+      const rows: StockRow[] = (reader()?.parseResults() ?? []).map(({ location, onHand, available, reserved }) => ({
+        location,
+        onHand,
+        available,
+        reserved,
+      }));
       next.rowsBySku[sku] = rows;
       if (rows.length === 0) bump(next, 'failed');
-      if (book && quiet && completeParse(rows) && !possiblyCut(rows)) forget(next, sku, model.staleLocations(rows, writes.bookLocations(sku), normalize));
+      if (book && quiet && completeParse(rows) && !possiblyCut(rows))
+        forget(next, sku, model.staleLocations(rows, writes.bookLocations(sku), normalize));
     }
     press('ITEM_BACK', next, byId(doc, 'Cancel'));
   }
@@ -141,14 +155,26 @@ export function createPhases(env: PhasesEnv): PhaseHandlers {
     const serialBook = lookup('__axSerialBookV1');
     const total = book ? Math.max(0, model.REFRESH_MAX_LOCATIONS - (next.surveyed ?? 0)) : model.MAX_LOCATIONS;
     const queued = new Set(next.queue);
-    const plan = model.planSurvey(next.items.filter((item) => queued.has(item.sku)), next.rowsBySku, rank()!, normalize, { perSku: model.SURVEY_CAP, total, reserved: book }, serialBook);
+    const plan = model.planSurvey(
+      next.items.filter((item) => queued.has(item.sku)),
+      next.rowsBySku,
+      rank()!,
+      normalize,
+      { perSku: model.SURVEY_CAP, total, reserved: book },
+      serialBook,
+    );
     let fromBook = 0;
     for (const [sku, scores] of Object.entries(plan.booked ?? {})) {
       next.scores[sku] = { ...(next.scores[sku] ?? {}), ...scores };
       fromBook += Object.keys(scores).length;
     }
     delete plan.booked;
-    const pairs = [`knyga:${fromBook}`, `apklausa:${plan.order.length}`, `iškart:${plan.done.length}`, `prekės:${next.queue.length}`];
+    const pairs = [
+      `knyga:${fromBook}`,
+      `apklausa:${plan.order.length}`,
+      `iškart:${plan.done.length}`,
+      `prekės:${next.queue.length}`,
+    ];
     if (book) pairs.push(`pamiršta:${next.counts.forgotten ?? 0}`);
     if (book && (next.round ?? 1) > 1) pairs.push(`ratas:${next.round}`);
     next.bookUse = { text: `${book ? 'refresh' : 'prefill'} ${pairs.join(' ')}`, at: env.now() };
@@ -172,8 +198,10 @@ export function createPhases(env: PhasesEnv): PhaseHandlers {
 
   async function itemInfo(next: PrefillRun, view: ScreenId): Promise<void> {
     const last = next.lastAction;
-    if (view === 'MAIN' && !next.current && (last === null || last === 'Back')) return press('ITEM_OPEN', next, byId(doc, 'Prekės informacija'));
-    if ((view === 'ITEM_RESULTS' || view === 'ITEM_NO_STOCK') && last === 'ITEM_SUBMIT' && next.current?.sku) return readAnswer(next, view);
+    if (view === 'MAIN' && !next.current && (last === null || last === 'Back'))
+      return press('ITEM_OPEN', next, byId(doc, 'Prekės informacija'));
+    if ((view === 'ITEM_RESULTS' || view === 'ITEM_NO_STOCK') && last === 'ITEM_SUBMIT' && next.current?.sku)
+      return readAnswer(next, view);
     if (view !== 'ITEM_INPUT') return stop(PHASE_TEXTS.unexpected);
     const refused = last === 'ITEM_SUBMIT' && axNotice(doc) !== '';
     if (!ENTRY_AFTER.includes(last) && !refused) return stop(PHASE_TEXTS.itemEntry);
@@ -218,7 +246,14 @@ export function createPhases(env: PhasesEnv): PhaseHandlers {
     }
     current.location = location;
     next.attempts[normalize(location)] = (next.attempts[normalize(location)] ?? 0) + 1;
-    frame.nativeAction('LOC_SUBMIT', next, byId(doc, 'OK'), byId(doc, 'WMSLocationId') as HTMLInputElement | null, typedLocation(location), null);
+    frame.nativeAction(
+      'LOC_SUBMIT',
+      next,
+      byId(doc, 'OK'),
+      byId(doc, 'WMSLocationId') as HTMLInputElement | null,
+      typedLocation(location),
+      null,
+    );
   }
 
   async function atAnswer(next: PrefillRun): Promise<void> {
@@ -258,7 +293,13 @@ export function createPhases(env: PhasesEnv): PhaseHandlers {
   /** The cargo field still holds exactly the run's cargo: the same element, usable, no trimming or case folding. */
   function cargoTest(next: PrefillRun): () => boolean {
     const field = byId(doc, 'field') as HTMLInputElement | null;
-    return () => !!field && byId(doc, 'field') === field && field.isConnected && !field.disabled && !field.readOnly && field.value === next.cargo;
+    return () =>
+      !!field &&
+      byId(doc, 'field') === field &&
+      field.isConnected &&
+      !field.disabled &&
+      !field.readOnly &&
+      field.value === next.cargo;
   }
 
   const NOTICE_SCREENS: readonly ScreenId[] = ['MAIN', 'COLLECTION', 'CARGO_LIST_ENTRY'];
@@ -270,13 +311,16 @@ export function createPhases(env: PhasesEnv): PhaseHandlers {
     if (NOTICE_SCREENS.includes(view) && notice !== '') return stop(notice);
     const last = next.lastAction;
     const book = isBookRun(next);
-    if (view === 'MAIN' && FROM_SURVEY.includes(last) && book && writes.nextRound(next)) return press('ITEM_OPEN', next, byId(doc, 'Prekės informacija'));
-    if (view === 'MAIN' && (FROM_SURVEY.includes(last) || last === 'RETURN_COLLECTION')) return press('RETURN_COLLECTION', next, byId(doc, '03 SURINKIMAS'));
+    if (view === 'MAIN' && FROM_SURVEY.includes(last) && book && writes.nextRound(next))
+      return press('ITEM_OPEN', next, byId(doc, 'Prekės informacija'));
+    if (view === 'MAIN' && (FROM_SURVEY.includes(last) || last === 'RETURN_COLLECTION'))
+      return press('RETURN_COLLECTION', next, byId(doc, '03 SURINKIMAS'));
     if (book) {
       if (view === 'COLLECTION' && last === 'RETURN_COLLECTION') return writes.finishBook(next);
       return stop(PHASE_TEXTS.unexpected);
     }
-    if (view === 'COLLECTION' && (last === 'RETURN_COLLECTION' || last === 'RETURN_CARGO_LIST')) return press('RETURN_CARGO_LIST', next, byId(doc, '03 darbai pagal krovinį'));
+    if (view === 'COLLECTION' && (last === 'RETURN_COLLECTION' || last === 'RETURN_CARGO_LIST'))
+      return press('RETURN_CARGO_LIST', next, byId(doc, '03 darbai pagal krovinį'));
     if (view === 'CARGO_LIST_ENTRY' && (last === 'RETURN_CARGO_LIST' || last === 'RETURN_SUBMIT')) {
       if (!env.cargoReady()) return;
       const test = cargoTest(next);

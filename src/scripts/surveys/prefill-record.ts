@@ -3,7 +3,15 @@
 import { finite, isPlain } from '../../lib/guards.ts';
 import type { StockRow } from '../stores/00-ax-serial-rank.ts';
 import type { WorklistRow } from '../picking/15-ax-darbu-sarasas.ts';
-import type { Counts, PaceMark, PageCounter, PrefillItem, ReadRecord, Scores, SurveyPlan } from './34-ax-cargo-prefill-model.ts';
+import type {
+  Counts,
+  PaceMark,
+  PageCounter,
+  PrefillItem,
+  ReadRecord,
+  Scores,
+  SurveyPlan,
+} from './34-ax-cargo-prefill-model.ts';
 
 export const RUN_KEY = 'yorvCargoPrefillV1';
 export const TRIED_KEY = 'yorvKorvenRefreshTriedV1';
@@ -14,10 +22,20 @@ export const PHASES = ['REWIND', 'COLLECT', 'EXIT', 'ITEM_INFO', 'SURVEY', 'RETU
 export type Phase = (typeof PHASES)[number];
 
 export type ActionId =
-  | 'PrevPage' | 'NextPage' | 'Back'
-  | 'ITEM_OPEN' | 'ITEM_SUBMIT' | 'ITEM_BACK' | 'ITEM_EXIT'
-  | 'LOC_OPEN' | 'LOC_SUBMIT' | 'LOC_BACK' | 'SURVEY_EXIT'
-  | 'RETURN_COLLECTION' | 'RETURN_CARGO_LIST' | 'RETURN_SUBMIT';
+  | 'PrevPage'
+  | 'NextPage'
+  | 'Back'
+  | 'ITEM_OPEN'
+  | 'ITEM_SUBMIT'
+  | 'ITEM_BACK'
+  | 'ITEM_EXIT'
+  | 'LOC_OPEN'
+  | 'LOC_SUBMIT'
+  | 'LOC_BACK'
+  | 'SURVEY_EXIT'
+  | 'RETURN_COLLECTION'
+  | 'RETURN_CARGO_LIST'
+  | 'RETURN_SUBMIT';
 
 export interface Forget {
   sku: string;
@@ -75,7 +93,13 @@ export function validRun(raw: unknown, now: number): raw is PrefillRun {
   if (!finite(startedAt) || startedAt > now) return false;
   if (!finite(deadline) || deadline <= startedAt || deadline > startedAt + 3_600_000) return false;
   if (!finite(raw.docDeadline) || !whole(raw.actions, 0) || !whole(raw.maxActions, FIRST_BUDGET)) return false;
-  return isPlain(raw.pages) && Array.isArray(raw.pages.seen) && Array.isArray(raw.items) && Array.isArray(raw.queue) && isPlain(raw.counts);
+  return (
+    isPlain(raw.pages) &&
+    Array.isArray(raw.pages.seen) &&
+    Array.isArray(raw.items) &&
+    Array.isArray(raw.queue) &&
+    isPlain(raw.counts)
+  );
 }
 
 /** What a stopped run leaves where its record could not be removed: the next document drops it silently. */

@@ -5,8 +5,18 @@ import { isOwnElement } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
 
 export type ScreenId =
-  | 'WORKLIST' | 'LOGIN' | 'CARGO_LIST_ENTRY' | 'CARGO_PICK_ENTRY' | 'COLLECTION' | 'MAIN'
-  | 'ITEM_INPUT' | 'ITEM_RESULTS' | 'ITEM_NO_STOCK' | 'LOC_INPUT' | 'LOC_RESULTS' | 'UNKNOWN';
+  | 'WORKLIST'
+  | 'LOGIN'
+  | 'CARGO_LIST_ENTRY'
+  | 'CARGO_PICK_ENTRY'
+  | 'COLLECTION'
+  | 'MAIN'
+  | 'ITEM_INPUT'
+  | 'ITEM_RESULTS'
+  | 'ITEM_NO_STOCK'
+  | 'LOC_INPUT'
+  | 'LOC_RESULTS'
+  | 'UNKNOWN';
 
 const OWN = ['yorv-'];
 const NOTICE_ID = 'errorLbl';
@@ -23,7 +33,9 @@ export function controlText(element: Element | null): string {
 
 /** AX's labels in order, without its notice label and the system's own. */
 export const axLabelTexts = (doc: Document): string[] =>
-  [...doc.querySelectorAll('label')].filter((label) => label.id !== NOTICE_ID && !isOwnElement(label, OWN)).map((label) => cleanText(label.textContent ?? ''));
+  [...doc.querySelectorAll('label')]
+    .filter((label) => label.id !== NOTICE_ID && !isOwnElement(label, OWN))
+    .map((label) => cleanText(label.textContent ?? ''));
 
 /** AX's notice: the non-empty text of its message label. */
 export const axNotice = (doc: Document): string => cleanText(byId(doc, NOTICE_ID)?.textContent ?? '');
@@ -65,7 +77,8 @@ export function screenOf(doc: Document): ScreenId {
 }
 
 /** The page's visible text holds the work list's title: AX shows the list, the rebuilt one is not there yet. */
-export const showsWorkList = (doc: Document): boolean => /darbų sąrašas/iu.test(doc.body?.innerText ?? doc.body?.textContent ?? '');
+export const showsWorkList = (doc: Document): boolean =>
+  /darbų sąrašas/iu.test(doc.body?.innerText ?? doc.body?.textContent ?? '');
 
 /** A location answer the run may read again: its first two labels begin "Sandėlis:" and "Vieta:". */
 export function locationAnswerShape(doc: Document): boolean {

@@ -30,7 +30,8 @@ function fakeCache(options: { lose?: number; failed?: boolean; serials?: boolean
 }
 
 const frame = { holding: () => true, live: () => true } as unknown as Frame;
-const run = (extra: Partial<PrefillRun> = {}): PrefillRun => newRun(NOW, 'r', { cargo: 'KR1', rowsBySku: { A: [{ location: 'L-1', onHand: 1 }] }, ...extra });
+const run = (extra: Partial<PrefillRun> = {}): PrefillRun =>
+  newRun(NOW, 'r', { cargo: 'KR1', rowsBySku: { A: [{ location: 'L-1', onHand: 1 }] }, ...extra });
 let origin: MemoryStorage;
 
 beforeEach(() => {
@@ -74,13 +75,19 @@ describe('writing completed items to the cache', () => {
     const next = run({ source: 'book', cargo: null, rowsBySku: { R: [], A: [] } });
     const writes = createWrites({ frame, model: prefillModel, now: () => NOW });
     await writes.writeCompleted(next, ['R', 'A']);
-    expect([next.counts.failed, next.counts.filled, Object.keys(JSON.parse(origin.getItem(TRIED_KEY)!))]).toEqual([1, 1, ['R']]);
+    expect([next.counts.failed, next.counts.filled, Object.keys(JSON.parse(origin.getItem(TRIED_KEY)!))]).toEqual([
+      1,
+      1,
+      ['R'],
+    ]);
   });
 
   it('gives up when the document is no longer the run’s', async () => {
     g.__yorvExactStockCacheV1 = fakeCache();
     const lost = { holding: () => false, live: () => true } as unknown as Frame;
-    expect(await createWrites({ frame: lost, model: prefillModel, now: () => NOW }).writeCompleted(run(), ['A'])).toBe(false);
+    expect(await createWrites({ frame: lost, model: prefillModel, now: () => NOW }).writeCompleted(run(), ['A'])).toBe(
+      false,
+    );
   });
 });
 

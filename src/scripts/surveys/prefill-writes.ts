@@ -23,7 +23,9 @@ const ttlMs = (): number => cache()?.ttlMs() ?? 0;
 function writtenOf(run: PrefillRun, sku: string): { at: number; id?: string } | null {
   const entry = run.written?.[sku];
   if (finite(entry)) return { at: entry };
-  return isPlain(entry) && finite(entry.at) ? { at: entry.at, ...(typeof entry.id === 'string' ? { id: entry.id } : {}) } : null;
+  return isPlain(entry) && finite(entry.at)
+    ? { at: entry.at, ...(typeof entry.id === 'string' ? { id: entry.id } : {}) }
+    : null;
 }
 
 /** The cache's usable entries of the items, by SKU. */
@@ -151,7 +153,13 @@ export function createWrites(env: WritesEnv) {
     const tried = next.force ? {} : readTried();
     const candidates = model.roundItems(booked, discovered, known, tried, now, ttlMs());
     const entries = next.force ? {} : entriesOf(candidates);
-    const selection = model.select(candidates, entries, now, ttlMs(), Math.max(0, model.REFRESH_MAX_SKUS - next.asked!));
+    const selection = model.select(
+      candidates,
+      entries,
+      now,
+      ttlMs(),
+      Math.max(0, model.REFRESH_MAX_SKUS - next.asked!),
+    );
     next.items.push(...fresh);
     bump(next, 'fresh', selection.fresh + fresh.length - candidates.length);
     bump(next, 'notFilled', selection.overflow);

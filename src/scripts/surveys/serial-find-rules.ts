@@ -52,7 +52,8 @@ export function cleanSerial(raw: unknown): string {
 }
 
 /** 1234567 as "1234 567": the last three digits apart, as the serial marking shows six-digit serials. */
-export const showSerial = (serial: string): string => (serial.length > 3 ? `${serial.slice(0, -3)} ${serial.slice(-3)}` : serial);
+export const showSerial = (serial: string): string =>
+  serial.length > 3 ? `${serial.slice(0, -3)} ${serial.slice(-3)}` : serial;
 
 export const shipped = (location: unknown): boolean => SHIPPED_LOCATIONS.includes(compact(text(location)));
 
@@ -123,7 +124,8 @@ export function lineSerial(line: string): string {
   return SERIAL_FIELD.exec(clean(line))?.[1]?.replace(/ /g, '') ?? '';
 }
 
-const stockLineOf = (labels: readonly string[], label: string) => rank()?.parseLocationInfo([labels[0] ?? '', labels[1] ?? '', label], '')?.lines[0] ?? null;
+const stockLineOf = (labels: readonly string[], label: string) =>
+  rank()?.parseLocationInfo([labels[0] ?? '', labels[1] ?? '', label], '')?.lines[0] ?? null;
 
 export function findLine(labels: readonly string[], notice: string, item: string, serial: string): FoundLine | null {
   const answer = rank()?.parseLocationInfo(labels, notice);
@@ -152,7 +154,8 @@ export function unitsHere(labels: readonly string[], item: string): UnitsHere | 
     const line = stockLineOf(labels, label);
     if (!line || !sameCode(label, item)) continue;
     korven ||= serialRank.isKorven(line.idPart);
-    if (line.status.toLowerCase() === 'prieinama' && line.serial !== null) units.push({ serial: line.serial, reserved: line.onHand !== null && !(line.onHand > 0) });
+    if (line.status.toLowerCase() === 'prieinama' && line.serial !== null)
+      units.push({ serial: line.serial, reserved: line.onHand !== null && !(line.onHand > 0) });
   }
   return { korven, units };
 }
@@ -163,7 +166,10 @@ export function screenFingerprint(labels: readonly string[], notice: string, ite
     const serialRank = rank();
     if (!serialRank) return null;
     const key = compact(item);
-    return serialRank.readsOf(serialRank.parseLocationInfo(labels, notice)).find((read) => compact(read.itemId) === key)?.fp ?? null;
+    return (
+      serialRank.readsOf(serialRank.parseLocationInfo(labels, notice)).find((read) => compact(read.itemId) === key)
+        ?.fp ?? null
+    );
   } catch {
     return null;
   }
@@ -186,6 +192,9 @@ export function curtainLabel(state: LabelState): string {
   const index = finite(state.index) ? state.index : 0;
   const paces = (Array.isArray(state.durations) ? state.durations : []).filter((d): d is number => finite(d) && d >= 0);
   const left = total - index;
-  const pace = paces.length > 0 && left > 0 ? ` · liko ~${Math.ceil(((paces.reduce((a, b) => a + b, 0) / paces.length) * left) / 1000)} s` : '';
+  const pace =
+    paces.length > 0 && left > 0
+      ? ` · liko ~${Math.ceil(((paces.reduce((a, b) => a + b, 0) / paces.length) * left) / 1000)} s`
+      : '';
   return `${head}\n${Math.min(index + 1, total)} iš ${total}${pace}`;
 }

@@ -53,8 +53,15 @@ export function placesWord(count: number): string {
   return whole % 10 === 1 && whole % 100 !== 11 ? 'vietos' : 'vietų';
 }
 
-const countOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.trunc(value) : 0);
-const listOf = (locations: unknown): string => (Array.isArray(locations) ? locations.map((l) => clean(String(l ?? ''))).filter((l) => l !== '').join(', ') : '');
+const countOf = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.trunc(value) : 0;
+const listOf = (locations: unknown): string =>
+  Array.isArray(locations)
+    ? locations
+        .map((l) => clean(String(l ?? '')))
+        .filter((l) => l !== '')
+        .join(', ')
+    : '';
 const capitalised = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
 
 export interface ResultView {
@@ -75,7 +82,9 @@ export function resultView(result: FindResult): ResultView | null {
     return {
       title: 'NERASTA',
       texts: [
-        total === 1 && location !== '' ? `${serial} nerastas vietoje ${location} (prekė ${item}).` : `${serial} nerastas nė vienoje iš ${total} prekės ${item} ${placesWord(total)}.`,
+        total === 1 && location !== ''
+          ? `${serial} nerastas vietoje ${location} (prekė ${item}).`
+          : `${serial} nerastas nė vienoje iš ${total} prekės ${item} ${placesWord(total)}.`,
         ...(partial ? [`AX parodė ne visas eilutes: ${partial}.`] : []),
         ...(unclear ? [`Ne visos eilutės perskaitytos: ${unclear}.`] : []),
       ],
@@ -87,7 +96,10 @@ export function resultView(result: FindResult): ResultView | null {
     const checked = Math.min(countOf(result.checked), total);
     return {
       title: 'SUSTABDYTA',
-      texts: [capitalised(clean(String(result.reason ?? '')) || 'sustabdyta'), ...(total > 0 ? [`Patikrinta ${checked} iš ${total} ${placesWord(total)}.`] : [])],
+      texts: [
+        capitalised(clean(String(result.reason ?? '')) || 'sustabdyta'),
+        ...(total > 0 ? [`Patikrinta ${checked} iš ${total} ${placesWord(total)}.`] : []),
+      ],
       button: 'GRĮŽTI Į AX',
     };
   }
@@ -127,7 +139,11 @@ export function createScreens(env: ScreensEnv) {
     }
   }
 
-  function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
+  function element<K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    className?: string,
+    text?: string,
+  ): HTMLElementTagNameMap[K] {
     const node = doc.createElement(tag);
     if (className) node.className = className;
     if (text !== undefined) node.textContent = text;
@@ -291,7 +307,8 @@ export function createScreens(env: ScreensEnv) {
 
   // ---- results ----
 
-  const inside = (root: HTMLElement, target: EventTarget | null): boolean => !!target && 'nodeType' in target && root.contains(target as Node);
+  const inside = (root: HTMLElement, target: EventTarget | null): boolean =>
+    !!target && 'nodeType' in target && root.contains(target as Node);
   const guardPassed = (): boolean => env.now() - openedAt >= TAP_GUARD_MS;
 
   function closeResult(): void {
@@ -319,7 +336,8 @@ export function createScreens(env: ScreensEnv) {
   }
 
   function clearPins(except: Element | null = null): void {
-    for (const marked of doc.querySelectorAll(`[${FOUND_ATTRIBUTE}]`)) if (marked !== except) marked.removeAttribute(FOUND_ATTRIBUTE);
+    for (const marked of doc.querySelectorAll(`[${FOUND_ATTRIBUTE}]`))
+      if (marked !== except) marked.removeAttribute(FOUND_ATTRIBUTE);
   }
 
   /** False unless the answer shown is the found location's and its line of the unit is in a table row. */

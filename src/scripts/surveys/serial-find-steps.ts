@@ -21,7 +21,15 @@ import {
   type StepEngine,
 } from '../../lib/step-engine.ts';
 import { isLocationResults, MENU_ITEM, MENU_LOCATION, MENU_MOVE } from '../moves/move-screens.ts';
-import { buildQueue, findLine, fingerprintsOf, screenFingerprint, unitsHere, type BookGet, type FoundLine } from './serial-find-rules.ts';
+import {
+  buildQueue,
+  findLine,
+  fingerprintsOf,
+  screenFingerprint,
+  unitsHere,
+  type BookGet,
+  type FoundLine,
+} from './serial-find-rules.ts';
 
 export const MAX_REPEATS = 3;
 /** The controls whose state the page fingerprint takes. */
@@ -70,7 +78,15 @@ export interface FindRecord extends EngineRecord {
 
 export type FindResult =
   | { kind: 'found'; item: string; serial: string; location: string }
-  | { kind: 'notFound'; item: string; serial: string; total: number; location: string; partial: string[]; unclear: string[] }
+  | {
+      kind: 'notFound';
+      item: string;
+      serial: string;
+      total: number;
+      location: string;
+      partial: string[];
+      unclear: string[];
+    }
   | { kind: 'stopped'; item: string; serial: string; reason: string; checked: number; total: number }
   | { kind: 'entry'; item: string; serial: string; message: string };
 
@@ -90,13 +106,15 @@ export function findError(doc: Document): string {
 }
 
 export const isMainMenu = (doc: Document): boolean =>
-  doc.getElementById('MovementLbl') === null && [MENU_ITEM, MENU_LOCATION, MENU_MOVE].every((caption) => findButtonByText(doc, caption) !== null);
+  doc.getElementById('MovementLbl') === null &&
+  [MENU_ITEM, MENU_LOCATION, MENU_MOVE].every((caption) => findButtonByText(doc, caption) !== null);
 
 const labelTexts = (doc: Document): string[] => axLabels(doc).map((label) => label.textContent ?? '');
 const noticeOf = (doc: Document): string => clean(doc.getElementById('errorLbl')?.textContent ?? '');
 
 /** The unit's line on the location answer shown, read as the pin reads it. */
-export const foundOnPage = (doc: Document, item: string, serial: string): FoundLine | null => findLine(labelTexts(doc), noticeOf(doc), item, serial);
+export const foundOnPage = (doc: Document, item: string, serial: string): FoundLine | null =>
+  findLine(labelTexts(doc), noticeOf(doc), item, serial);
 
 function readers() {
   const found = lookup('__axItemInfoScreenV1');
@@ -110,11 +128,29 @@ type Readers = NonNullable<ReturnType<typeof readers>>;
 
 function bookGet(): BookGet | undefined {
   const book = lookup('__axSerialBookV1');
-  return typeof book?.get === 'function' ? (item, location, fp) => book.get(item, location, fp) as ReturnType<BookGet> : undefined;
+  return typeof book?.get === 'function'
+    ? (item, location, fp) => book.get(item, location, fp) as ReturnType<BookGet>
+    : undefined;
 }
 
-function keepRead(record: FindRecord, location: string, fp: string, units: readonly SerialUnit[], partial: boolean, readAt: number): void {
-  record.reads = { ...(record.reads ?? {}), [compact(location)]: { location: clean(location), fp, units: units.map((unit) => ({ ...unit })), partial: partial === true, readAt } };
+function keepRead(
+  record: FindRecord,
+  location: string,
+  fp: string,
+  units: readonly SerialUnit[],
+  partial: boolean,
+  readAt: number,
+): void {
+  record.reads = {
+    ...(record.reads ?? {}),
+    [compact(location)]: {
+      location: clean(location),
+      fp,
+      units: units.map((unit) => ({ ...unit })),
+      partial: partial === true,
+      readAt,
+    },
+  };
 }
 
 const ignore = (work: () => Promise<unknown> | undefined): void => {
@@ -129,19 +165,25 @@ const ignore = (work: () => Promise<unknown> | undefined): void => {
 export function flushReads(record: FindRecord): void {
   const book = lookup('__axSerialBookV1');
   if (typeof book?.put !== 'function') return;
-  for (const read of Object.values(isPlain(record.reads) ? record.reads : {})) ignore(() => book.put(record.item, read.location, read.fp, read.units, read.partial, read.readAt));
-  for (const forget of Array.isArray(record.forgets) ? record.forgets : []) ignore(() => book.forget?.(record.item, forget.location, forget.at));
+  for (const read of Object.values(isPlain(record.reads) ? record.reads : {}))
+    ignore(() => book.put(record.item, read.location, read.fp, read.units, read.partial, read.readAt));
+  for (const forget of Array.isArray(record.forgets) ? record.forgets : [])
+    ignore(() => book.forget?.(record.item, forget.location, forget.at));
 }
 
 const probeHolds = (record: FindRecord, fps: Record<string, string | null>): boolean =>
-  !!record.probe && typeof record.probeRead?.fp === 'string' && record.probeRead.fp !== '' && fps[record.probe] === record.probeRead.fp;
+  !!record.probe &&
+  typeof record.probeRead?.fp === 'string' &&
+  record.probeRead.fp !== '' &&
+  fps[record.probe] === record.probeRead.fp;
 
 function bookProbe(record: FindRecord, fps: Record<string, string | null>, now: number): void {
   const probe = record.probe;
   if (!probe) return;
   const read = record.probeRead;
   if (!(probe in fps)) record.forgets = [{ location: probe, at: read?.readAt ?? now }];
-  else if (probeHolds(record, fps) && read?.units) keepRead(record, probe, fps[probe]!, read.units, read.partial, read.readAt);
+  else if (probeHolds(record, fps) && read?.units)
+    keepRead(record, probe, fps[probe]!, read.units, read.partial, read.readAt);
 }
 
 /** A probe that still stands for "Prekės informacija" counts as checked and is never read twice. */
@@ -156,7 +198,8 @@ function placeProbe(record: FindRecord): void {
 
 // ---- ends ----
 
-const checkedOf = (record: FindRecord): number => (Array.isArray(record.queue) ? Math.min(finite(record.index) ? record.index : 0, record.queue.length) : 0);
+const checkedOf = (record: FindRecord): number =>
+  Array.isArray(record.queue) ? Math.min(finite(record.index) ? record.index : 0, record.queue.length) : 0;
 
 export function stoppedResult(record: FindRecord, reason: string): FindResult {
   return {
@@ -217,8 +260,20 @@ function submitValue(engine: FindEngine, record: FindRecord, next: string, id: s
   setControlValue(field, value);
   if (compact(field.value) !== compact(value)) return stop(engine, notTaken(id));
   const ok = doc.getElementById('OK');
-  if (ok) void engine.advance(record, next, () => ok.click(), () => usable(ok));
-  else void engine.advance(record, next, () => nativeEnter(field), () => field.isConnected && !field.disabled && (field.form ?? field.closest('form')) !== null);
+  if (ok)
+    void engine.advance(
+      record,
+      next,
+      () => ok.click(),
+      () => usable(ok),
+    );
+  else
+    void engine.advance(
+      record,
+      next,
+      () => nativeEnter(field),
+      () => field.isConnected && !field.disabled && (field.form ?? field.closest('form')) !== null,
+    );
   return true;
 }
 
@@ -295,14 +350,21 @@ function readLocation(engine: FindEngine, record: FindRecord): boolean {
   const fp = record.fps?.[compact(wanted)];
   const here = unitsHere(labels, record.item);
   const own = screenFingerprint(labels, noticeOf(doc), record.item);
-  if (typeof fp === 'string' && fp !== '' && here?.korven && (own === null || own === fp)) keepRead(record, wanted, fp, here.units, found.partial, now);
+  if (typeof fp === 'string' && fp !== '' && here?.korven && (own === null || own === fp))
+    keepRead(record, wanted, fp, here.units, found.partial, now);
   if (found.index >= 2) return finishFound(engine, record, found.location);
   if (found.partial) record.partial = [...record.partial, wanted];
   if (found.unclear) record.unclear = [...record.unclear, wanted];
-  if (finite(record.locationStartedAt)) record.durations = [...record.durations, Math.max(0, now - record.locationStartedAt)];
+  if (finite(record.locationStartedAt))
+    record.durations = [...record.durations, Math.max(0, now - record.locationStartedAt)];
   record.locationStartedAt = null;
   record.index += 1;
-  return press(engine, record, record.index < (record.queue?.length ?? 0) ? 'LOCATION_INPUT' : 'LEAVE_LOCATION', 'Cancel');
+  return press(
+    engine,
+    record,
+    record.index < (record.queue?.length ?? 0) ? 'LOCATION_INPUT' : 'LEAVE_LOCATION',
+    'Cancel',
+  );
 }
 
 function openLocations(engine: FindEngine, record: FindRecord): boolean {
@@ -327,7 +389,10 @@ interface Screens {
   locationAnswer: boolean;
 }
 
-type Row = [(screens: Screens, record: FindRecord) => boolean, (engine: FindEngine, record: FindRecord, read: Readers) => boolean];
+type Row = [
+  (screens: Screens, record: FindRecord) => boolean,
+  (engine: FindEngine, record: FindRecord, read: Readers) => boolean,
+];
 
 const onLocation = (s: Screens): boolean => s.locationAnswer || s.locationEntry;
 

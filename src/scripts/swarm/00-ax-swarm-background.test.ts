@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeHost } from '../../../test/fakes/host.ts';
 import { flush } from '../../../test/fakes/load.ts';
-import { ACTIVE, CONTEXT, DEVICE, KEYS, PEER, SCRIPTS, cache, entry, queuedStock, startBackground, type Background } from '../../../test/fakes/swarm.ts';
+import {
+  ACTIVE,
+  CONTEXT,
+  DEVICE,
+  KEYS,
+  PEER,
+  SCRIPTS,
+  cache,
+  entry,
+  queuedStock,
+  startBackground,
+  type Background,
+} from '../../../test/fakes/swarm.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { loginOf, ttlOf } from './00-ax-swarm-background.ts';
 
@@ -77,7 +89,12 @@ describe('start-up and the port', () => {
     expect(stored(KEYS.ticket)).toBe('t1');
     const first = bg.app();
     await bg.write({ [KEYS.share]: false });
-    expect([last(first.received), first.connected(), stored(KEYS.ticket), stored(KEYS.inbox)]).toEqual([{ type: 'state', enabled: false }, false, undefined, undefined]);
+    expect([last(first.received), first.connected(), stored(KEYS.ticket), stored(KEYS.inbox)]).toEqual([
+      { type: 'state', enabled: false },
+      false,
+      undefined,
+      undefined,
+    ]);
     await bg.write({ [KEYS.share]: true });
     expect([bg.apps().length, bg.types()]).toEqual([2, ['state', 'card']]);
   });
@@ -124,7 +141,12 @@ describe('start-up and the port', () => {
 
 describe('store notifications in their fixed order', () => {
   it.each([
-    ['login and id in one notification: one state with the login, no user', { [KEYS.login]: 'op2', [KEYS.deviceId]: 'c3c3c3c3c3c3c3c3' }, ['state'], { user: 'op2', deviceId: 'c3c3c3c3c3c3c3c3' }],
+    [
+      'login and id in one notification: one state with the login, no user',
+      { [KEYS.login]: 'op2', [KEYS.deviceId]: 'c3c3c3c3c3c3c3c3' },
+      ['state'],
+      { user: 'op2', deviceId: 'c3c3c3c3c3c3c3c3' },
+    ],
     ['an unchanged context posts state again', { [KEYS.context]: CONTEXT }, ['state'], { type: 'state' }],
     ['the login alone goes as user', { [KEYS.login]: 'op2' }, ['user'], { type: 'user', user: 'op2' }],
     ['an invalid login goes as user without the field', { [KEYS.login]: 'o p' }, ['user'], { type: 'user' }],
@@ -173,10 +195,19 @@ describe('messages from the app', () => {
   it('answers a digest request with its requestId and the own window', async () => {
     const bg = await startBackground(host, { ...ACTIVE, [KEYS.minutes]: 240 });
     await bg.say({ type: 'digest-request', requestId: 'r'.repeat(64) });
-    expect(last(bg.app().received)).toEqual({ type: 'digest', requestId: 'r'.repeat(64), digest: [], windowMs: 240 * MIN });
+    expect(last(bg.app().received)).toEqual({
+      type: 'digest',
+      requestId: 'r'.repeat(64),
+      digest: [],
+      windowMs: 240 * MIN,
+    });
   });
 
-  const roster = (rev: number, by: string, entries: Array<[string, string]> = [['op1', 'Ona']]): Record<string, unknown> => ({ rev, by, at: T, entries });
+  const roster = (
+    rev: number,
+    by: string,
+    entries: Array<[string, string]> = [['op1', 'Ona']],
+  ): Record<string, unknown> => ({ rev, by, at: T, entries });
 
   it.each([
     ['another context', { context: 'other:1', roster: roster(7, PEER) }, 6],
@@ -210,11 +241,17 @@ describe('messages from the app', () => {
 
 describe('the day card', () => {
   const cardsOf = (bg: Background) => (): Array<Record<string, unknown>> =>
-    bg.app().received.filter((m) => (m as { type: string }).type === 'card').map((m) => JSON.parse((m as { card: string }).card));
+    bg
+      .app()
+      .received.filter((m) => (m as { type: string }).type === 'card')
+      .map((m) => JSON.parse((m as { card: string }).card));
 
   it('goes only on change, and when a lookup leaves the keep window', async () => {
     const leaving = T + 30 * MIN - 480 * MIN;
-    const bg = await startBackground(host, { ...ACTIVE, [KEYS.cache]: cache({ A: entry('L1', leaving), B: entry('L2', T) }) });
+    const bg = await startBackground(host, {
+      ...ACTIVE,
+      [KEYS.cache]: cache({ A: entry('L1', leaving), B: entry('L2', T) }),
+    });
     const cards = cardsOf(bg);
     await bg.timers.advance(29 * MIN);
     expect(cards().map((c) => c.cache)).toEqual([2]);
@@ -230,7 +267,11 @@ describe('the day card', () => {
     host.setNow(new Date(2026, 11, 28, 23, 30, 0).getTime());
     const midnight = new Date(2026, 11, 29, 0, 0, 0).getTime();
     const daily = { day: '2026-12-28', added: 1, took: 3, items: ['B'] };
-    const bg = await startBackground(host, { ...ACTIVE, [KEYS.daily]: daily, [KEYS.cache]: cache({ B: entry('L2', host.now()) }) });
+    const bg = await startBackground(host, {
+      ...ACTIVE,
+      [KEYS.daily]: daily,
+      [KEYS.cache]: cache({ B: entry('L2', host.now()) }),
+    });
     const cards = cardsOf(bg);
     await bg.timers.advance(midnight - host.now() - 1);
     expect(cards()).toEqual([{ v: 1, day: '2026-12-28', cache: 1, added: 1, took: 3 }]);

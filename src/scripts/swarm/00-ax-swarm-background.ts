@@ -52,14 +52,16 @@ interface HeldRoster {
 }
 
 const shareOf = (value: unknown): boolean => (typeof value === 'boolean' ? value : true);
-export const ttlOf = (value: unknown): number => (MINUTE_CHOICES.includes(value) ? (value as number) : MINUTES_DEFAULT) * MINUTE_MS;
+export const ttlOf = (value: unknown): number =>
+  (MINUTE_CHOICES.includes(value) ? (value as number) : MINUTES_DEFAULT) * MINUTE_MS;
 
 export function loginOf(value: unknown): string {
   const login = typeof value === 'string' ? value.trim() : '';
   return LOGIN_PATTERN.test(login) ? login : '';
 }
 
-const validRequestId = (value: unknown): value is string => typeof value === 'string' && value.length >= 1 && value.length <= REQUEST_ID_MAX;
+const validRequestId = (value: unknown): value is string =>
+  typeof value === 'string' && value.length >= 1 && value.length <= REQUEST_ID_MAX;
 
 export function createSwarmBackground(host: ExtensionHost, merge: SwarmMerge, card: SwarmCard): SwarmBackground {
   const storage = host.storage.local;
@@ -103,7 +105,10 @@ export function createSwarmBackground(host: ExtensionHost, merge: SwarmMerge, ca
     saveInbox: (records: readonly Queued[]) =>
       queueWrite(() => (records.length > 0 ? storage.set({ [KEYS.inbox]: { records } }) : storage.remove(KEYS.inbox))),
   });
-  const status = createStatus(card, { deviceId: () => deviceId, write: (key, value) => queueWrite(() => storage.set({ [key]: value })) });
+  const status = createStatus(card, {
+    deviceId: () => deviceId,
+    write: (key, value) => queueWrite(() => storage.set({ [key]: value })),
+  });
 
   // --- ticket, state, card, roster ---------------------------------------------------------------------
 
@@ -155,7 +160,8 @@ export function createSwarmBackground(host: ExtensionHost, merge: SwarmMerge, ca
   /** An editor that read the list before a newer one came from the app must not undo it: the app sends it once. */
   function restoreRoster(value: unknown): void {
     const next = heldRoster(value);
-    if (rosterHeld && next && rosterHeld.context === next.context && card.outranks(rosterHeld.roster, next.roster)) writeRoster(rosterHeld);
+    if (rosterHeld && next && rosterHeld.context === next.context && card.outranks(rosterHeld.roster, next.roster))
+      writeRoster(rosterHeld);
     else rosterHeld = next;
   }
 
@@ -345,4 +351,5 @@ export function createSwarmBackground(host: ExtensionHost, merge: SwarmMerge, ca
 
 const host = extensionHost();
 const rules = { merge: lookup('__axSwarmMergeV1'), card: lookup('__axSwarmCardV1') };
-if (host && rules.merge && rules.card) startScript('__axSwarmBackgroundV1', () => createSwarmBackground(host, rules.merge!, rules.card!));
+if (host && rules.merge && rules.card)
+  startScript('__axSwarmBackgroundV1', () => createSwarmBackground(host, rules.merge!, rules.card!));

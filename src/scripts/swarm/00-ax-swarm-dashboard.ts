@@ -84,7 +84,8 @@ export function agoText(ms: unknown): string {
 function rosterMap(roster: unknown): Map<string, string> {
   const names = new Map<string, string>();
   const entries = isPlain(roster) && Array.isArray(roster.entries) ? roster.entries : [];
-  for (const pair of entries) if (Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string') names.set(pair[0], pair[1]);
+  for (const pair of entries)
+    if (Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string') names.set(pair[0], pair[1]);
   return names;
 }
 
@@ -105,7 +106,8 @@ function titleOf(id: string, login: unknown, names: Map<string, string>): string
 /** With a status time the age comes from its `agoMs`; a book's figures carry their own time. */
 function syncOf(value: unknown, now: number, statusAt?: number): Sync | null {
   if (!isPlain(value) || !finite(value.got) || !finite(value.gave)) return null;
-  if (statusAt !== undefined) return finite(value.agoMs) ? { gave: value.gave, ageMs: Math.max(value.agoMs + (now - statusAt), 0) } : null;
+  if (statusAt !== undefined)
+    return finite(value.agoMs) ? { gave: value.gave, ageMs: Math.max(value.agoMs + (now - statusAt), 0) } : null;
   return finite(value.at) ? { gave: value.gave, ageMs: sinceOf(now, value.at) } : null;
 }
 
@@ -144,7 +146,14 @@ export function createDashboard(rules: SwarmCard) {
     if (!isPlain(status) || !finite(status.at) || !Array.isArray(status.peerList)) return [...peers.values()];
     const behind = now - status.at;
     for (const raw of status.peerList) {
-      if (!isPlain(raw) || typeof raw.deviceId !== 'string' || raw.deviceId === '' || raw.deviceId === ownId || !finite(raw.sinceHelloMs)) continue;
+      if (
+        !isPlain(raw) ||
+        typeof raw.deviceId !== 'string' ||
+        raw.deviceId === '' ||
+        raw.deviceId === ownId ||
+        !finite(raw.sinceHelloMs)
+      )
+        continue;
       const seenMs = Math.max(raw.sinceHelloMs + behind, 0);
       if (seenMs > KEEP_MS) continue;
       const card = cardOf(raw.card);
@@ -166,8 +175,13 @@ export function createDashboard(rules: SwarmCard) {
   }
 
   function baselineOf(self: Plain, peers: readonly Peer[]): number | null {
-    const builds = [{ buildType: self.buildType, versionCode: self.versionCode, seenMs: 0 }, ...peers.filter((peer) => !peer.otherAx)];
-    const codes = builds.filter((b) => b.buildType === 'stable' && finite(b.versionCode) && b.seenMs <= BASELINE_MS).map((b) => b.versionCode as number);
+    const builds = [
+      { buildType: self.buildType, versionCode: self.versionCode, seenMs: 0 },
+      ...peers.filter((peer) => !peer.otherAx),
+    ];
+    const codes = builds
+      .filter((b) => b.buildType === 'stable' && finite(b.versionCode) && b.seenMs <= BASELINE_MS)
+      .map((b) => b.versionCode as number);
     return codes.length > 0 ? Math.max(...codes) : null;
   }
 
@@ -180,18 +194,35 @@ export function createDashboard(rules: SwarmCard) {
     return { text: `code${versionCode}`, tone: 'ok' };
   }
 
-  function updateOf(buildType: unknown, versionCode: unknown, relay: number | null, otherAx: boolean, baseline: number | null): UpdateLine | null {
+  function updateOf(
+    buildType: unknown,
+    versionCode: unknown,
+    relay: number | null,
+    otherAx: boolean,
+    baseline: number | null,
+  ): UpdateLine | null {
     if (buildType !== 'stable' || !finite(versionCode) || otherAx) return null;
     const target = baseline !== null && baseline > versionCode ? baseline : null;
-    if (relay !== null && relay > versionCode && (target === null || relay >= target)) return { text: `turi code${relay} · neįdiegta`, tone: 'held' };
+    if (relay !== null && relay > versionCode && (target === null || relay >= target))
+      return { text: `turi code${relay} · neįdiegta`, tone: 'held' };
     return target === null ? null : { text: `code${target} nematyti`, tone: 'old' };
   }
 
   const dotOf = (seenMs: number): Dot => (seenMs <= SEEN_MS ? 'green' : seenMs <= AMBER_MS ? 'amber' : 'gray');
-  const fillOf = (count: number): { count: number; max: number } => ({ count: Math.min(count, rules.CACHE_MAX), max: rules.CACHE_MAX });
+  const fillOf = (count: number): { count: number; max: number } => ({
+    count: Math.min(count, rules.CACHE_MAX),
+    max: rules.CACHE_MAX,
+  });
   const given = (added: number, mine: number): string => `SKU šiandien ${added} · mano cache ${mine}`;
 
-  function ownCard(input: Plain, ownId: string, self: Plain, baseline: number | null, names: Map<string, string>, now: number): DashboardCard {
+  function ownCard(
+    input: Plain,
+    ownId: string,
+    self: Plain,
+    baseline: number | null,
+    names: Map<string, string>,
+    now: number,
+  ): DashboardCard {
     const status = objectOf(input.status);
     const relay = isPlain(status.relay) ? relayCode(objectOf(status.relay.offer).versionCode) : null;
     const daily = rules.dailyOf(input.daily, now);
@@ -214,7 +245,13 @@ export function createDashboard(rules: SwarmCard) {
     };
   }
 
-  function peerCard(peer: Peer, mine: number, baseline: number | null, names: Map<string, string>, today: string): DashboardCard {
+  function peerCard(
+    peer: Peer,
+    mine: number,
+    baseline: number | null,
+    names: Map<string, string>,
+    today: string,
+  ): DashboardCard {
     const { card } = peer;
     const ofToday = card?.day === today;
     const aged = card !== null && peer.cardMs !== null;
@@ -227,7 +264,9 @@ export function createDashboard(rules: SwarmCard) {
       chip: chipOf(peer.buildType, peer.versionCode, peer.otherAx, baseline),
       update: updateOf(peer.buildType, peer.versionCode, peer.relayCode, peer.otherAx, baseline),
       fill: card ? fillOf(card.cache) : null,
-      sync: peer.sync ? `sinchr. ${agoText(peer.sync.ageMs)} · gavo iš manęs ${peer.sync.gave}` : 'dar nesinchronizuota',
+      sync: peer.sync
+        ? `sinchr. ${agoText(peer.sync.ageMs)} · gavo iš manęs ${peer.sync.gave}`
+        : 'dar nesinchronizuota',
       given: card ? given(ofToday ? card.added : 0, mine) : `kortelės nesiunčia (sena versija) · mano cache ${mine}`,
       took: card ? `paėmė ${ofToday ? card.took : 0}` : null,
       cardAge: aged && peer.cardMs! > SEEN_MS ? `kortelė ${agoText(peer.cardMs)}` : null,
@@ -252,14 +291,18 @@ export function createDashboard(rules: SwarmCard) {
     const input = objectOf(raw);
     const status = objectOf(input.status);
     const self = objectOf(status.self);
-    const ownId = typeof input.ownId === 'string' && input.ownId !== '' ? input.ownId : (textOrNull(self.deviceId) ?? '');
+    const ownId =
+      typeof input.ownId === 'string' && input.ownId !== '' ? input.ownId : (textOrNull(self.deviceId) ?? '');
     const names = rosterMap(input.roster);
     const peers = mergedPeers(input, ownId, now);
     const baseline = baselineOf(self, peers);
     const byOrigin = objectOf(input.byOrigin);
-    const mineOf = (id: string): number => (Object.hasOwn(byOrigin, id) && finite(byOrigin[id]) ? (byOrigin[id] as number) : 0);
+    const mineOf = (id: string): number =>
+      Object.hasOwn(byOrigin, id) && finite(byOrigin[id]) ? (byOrigin[id] as number) : 0;
     const today = rules.localDay(now);
-    const others = peers.map((peer) => ({ peer, card: peerCard(peer, mineOf(peer.id), baseline, names, today) })).sort(byFloor);
+    const others = peers
+      .map((peer) => ({ peer, card: peerCard(peer, mineOf(peer.id), baseline, names, today) }))
+      .sort(byFloor);
     const own = ownCard(input, ownId, self, baseline, names, now);
     const cards = [own, ...others.map((other) => other.card)];
     return {

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeHost } from '../../../test/fakes/host.ts';
-import { ACTIVE, CONTEXT, KEYS, PEER, cache, entry, queuedStock, queuedUsed, row, startBackground, wireStock, wireUsed } from '../../../test/fakes/swarm.ts';
+import {
+  ACTIVE,
+  CONTEXT,
+  KEYS,
+  PEER,
+  cache,
+  entry,
+  queuedStock,
+  queuedUsed,
+  row,
+  startBackground,
+  wireStock,
+  wireUsed,
+} from '../../../test/fakes/swarm.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { createSwarmMerge } from '../stores/00-ax-swarm-merge.ts';
 
@@ -12,8 +25,9 @@ let host: FakeHost;
 useFakeHost((h) => (host = h), { now: T });
 
 type Rec = Record<string, unknown>;
-const inbox = (): Rec[] => ((host.store.data.get(KEYS.inbox) as { records?: Rec[] } | undefined)?.records ?? []);
-const messagesOf = (received: unknown[], type: string): Rec[] => received.filter((m) => (m as Rec).type === type) as Rec[];
+const inbox = (): Rec[] => (host.store.data.get(KEYS.inbox) as { records?: Rec[] } | undefined)?.records ?? [];
+const messagesOf = (received: unknown[], type: string): Rec[] =>
+  received.filter((m) => (m as Rec).type === type) as Rec[];
 const item = (i: number): string => `SKU${String(i).padStart(3, '0')}`;
 
 describe('receiving', () => {
@@ -60,7 +74,17 @@ describe('receiving', () => {
   it('a mark for a lookup this scanner does not hold is queued; the page decides', async () => {
     const bg = await startBackground(host, ACTIVE);
     await bg.say({ type: 'received', records: [wireUsed('x 1', 'L9', 'b 02')] });
-    expect(inbox()).toEqual([{ id: inbox()[0]!.id, kind: 'used', itemId: 'X1', lookupId: 'L9', origin: PEER, context: CONTEXT, location: 'B02' }]);
+    expect(inbox()).toEqual([
+      {
+        id: inbox()[0]!.id,
+        kind: 'used',
+        itemId: 'X1',
+        lookupId: 'L9',
+        origin: PEER,
+        context: CONTEXT,
+        location: 'B02',
+      },
+    ]);
   });
 });
 
@@ -84,7 +108,9 @@ describe('compaction', () => {
     const result = inbox();
     expect(result).toHaveLength(297);
     const ofItem = (code: string): Rec[] => result.filter((r) => r.itemId === code);
-    expect(ofItem('B')).toEqual([{ ...queuedStock(ofItem('B')[0]!.id as string, 'B', 'LB', T - 5 * MIN), used: ['X-1', 'Y-1'] }]);
+    expect(ofItem('B')).toEqual([
+      { ...queuedStock(ofItem('B')[0]!.id as string, 'B', 'LB', T - 5 * MIN), used: ['X-1', 'Y-1'] },
+    ]);
     expect(ofItem('B')[0]!.id).not.toBe('b');
     expect(ofItem('A')).toEqual([queuedUsed('az', 'A', 'LA', 'Z-1')]);
     expect(result.at(-1)!.itemId).toBe(item(900));
@@ -92,13 +118,30 @@ describe('compaction', () => {
   });
 
   const held = { H: entry('LH', T - 100 * MIN, { origin: PEER }) };
-  const marks = [queuedUsed('h1', 'H', 'LH', 'X-1'), queuedUsed('h2', 'H', 'LH', 'X-2'), queuedUsed('h3', 'H', 'LH', 'X-3')];
-  const ties = [queuedStock('tie-first', 'TIE1', 'LT1', T - 50 * MIN), queuedStock('tie-second', 'TIE2', 'LT2', T - 50 * MIN)];
+  const marks = [
+    queuedUsed('h1', 'H', 'LH', 'X-1'),
+    queuedUsed('h2', 'H', 'LH', 'X-2'),
+    queuedUsed('h3', 'H', 'LH', 'X-3'),
+  ];
+  const ties = [
+    queuedStock('tie-first', 'TIE1', 'LT1', T - 50 * MIN),
+    queuedStock('tie-second', 'TIE2', 'LT2', T - 50 * MIN),
+  ];
   const oldest = queuedStock('oldest', 'OLD', 'LO', T - 200 * MIN);
 
   it.each([
-    ['the earlier arrival goes first at equal times', [...ties, ...filler(298, 0, (i) => T - 40 * MIN + i)], ['TIE2'], ['TIE1']],
-    ['a group too large is skipped while a smaller older one stays', [oldest, ...marks, ...ties, ...filler(296, 0, (i) => T - 40 * MIN + i)], ['OLD', 'TIE1', 'TIE2'], ['H']],
+    [
+      'the earlier arrival goes first at equal times',
+      [...ties, ...filler(298, 0, (i) => T - 40 * MIN + i)],
+      ['TIE2'],
+      ['TIE1'],
+    ],
+    [
+      'a group too large is skipped while a smaller older one stays',
+      [oldest, ...marks, ...ties, ...filler(296, 0, (i) => T - 40 * MIN + i)],
+      ['OLD', 'TIE1', 'TIE2'],
+      ['H'],
+    ],
   ])('past 300 the oldest groups go first: %s', async (_name, queue, kept, gone) => {
     const bg = await startBackground(host, { ...ACTIVE, [KEYS.cache]: cache(held), [KEYS.inbox]: { records: queue } });
     await bg.say({ type: 'received', records: [wireStock('NEW', 'LN', 0)] });
@@ -185,7 +228,9 @@ describe('catch-ups', () => {
     Array.from({ length: 150 }, (_, i) => queuedStock(`q${i}`, item(from + i), `LQ${i}`, at(i)));
 
   it('the digest claims the cache and the queue uncapped; missing offers the 200 newest', async () => {
-    const items = Object.fromEntries(Array.from({ length: 150 }, (_, i) => [item(i), entry(`LC${i}`, T - 100 * MIN + i)]));
+    const items = Object.fromEntries(
+      Array.from({ length: 150 }, (_, i) => [item(i), entry(`LC${i}`, T - 100 * MIN + i)]),
+    );
     const queue = half(150, (i) => T - 50 * MIN + i);
     const bg = await startBackground(host, { ...ACTIVE, [KEYS.cache]: cache(items), [KEYS.inbox]: { records: queue } });
     await bg.say({ type: 'digest-request', requestId: 'r1' });
@@ -204,7 +249,10 @@ describe('catch-ups', () => {
     const lines = messagesOf(bg.app().received, 'digest')[0]!.digest as Rec[];
     await bg.say({ type: 'missing-request', requestId: 'r2', digest: lines.filter((l) => l.itemId === 'A') });
     await bg.say({ type: 'missing-request', requestId: 'r3', digest: 'all' });
-    const answers = messagesOf(bg.app().received, 'missing').map((m) => [m.requestId, (m.records as Rec[]).map((r) => r.itemId)]);
+    const answers = messagesOf(bg.app().received, 'missing').map((m) => [
+      m.requestId,
+      (m.records as Rec[]).map((r) => r.itemId),
+    ]);
     expect(answers).toEqual([
       ['r2', ['B']],
       ['r3', []],

@@ -56,14 +56,19 @@ function readItems(value: unknown): ItemMap {
   const items = isPlain(value) && isPlain(value.items) ? value.items : {};
   const kept: ItemMap = {};
   for (const [key, entry] of Object.entries(items)) {
-    if (isPlain(entry) && Array.isArray(entry.rows) && Array.isArray(entry.used)) kept[key] = entry as unknown as CacheEntry;
+    if (isPlain(entry) && Array.isArray(entry.rows) && Array.isArray(entry.used))
+      kept[key] = entry as unknown as CacheEntry;
   }
   return kept;
 }
 
 function readSpent(value: unknown, isId: (value: unknown) => boolean): Set<string> {
   const refusals = isPlain(value) && Array.isArray(value.refusals) ? value.refusals : [];
-  return new Set(refusals.filter((r): r is Plain => isPlain(r) && r.spent === true && isId(r.lookupId)).map((r) => r.lookupId as string));
+  return new Set(
+    refusals
+      .filter((r): r is Plain => isPlain(r) && r.spent === true && isId(r.lookupId))
+      .map((r) => r.lookupId as string),
+  );
 }
 
 /** The stored parts the cache's size bound weighs besides the entries. */
@@ -72,7 +77,10 @@ function readBoundParts(value: unknown): { refusals: Array<{ lookupId: string }>
     const raw = isPlain(value) && Array.isArray(value[name]) ? (value[name] as unknown[]) : [];
     return raw.filter((part): part is Plain => isPlain(part) && typeof part[field] === 'string');
   };
-  return { refusals: list('refusals', 'lookupId') as Array<{ lookupId: string }>, dropped: list('dropped', 'itemId') as Array<{ itemId: string }> };
+  return {
+    refusals: list('refusals', 'lookupId') as Array<{ lookupId: string }>,
+    dropped: list('dropped', 'itemId') as Array<{ itemId: string }>,
+  };
 }
 
 function readInbox(value: unknown): Queued[] {
@@ -96,7 +104,11 @@ export function createExchange(merge: SwarmMerge, link: ExchangeLink): Exchange 
     boundParts = readBoundParts(value);
   }
 
-  function expected(now: number, records: readonly Queued[] = inbox, onChange?: (key: string, record: Queued, before: CacheEntry | undefined, next: CacheEntry) => void): ItemMap {
+  function expected(
+    now: number,
+    records: readonly Queued[] = inbox,
+    onChange?: (key: string, record: Queued, before: CacheEntry | undefined, next: CacheEntry) => void,
+  ): ItemMap {
     return merge.absorbQueue(items, records, {
       context: link.context(),
       now,
@@ -174,7 +186,9 @@ export function createExchange(merge: SwarmMerge, link: ExchangeLink): Exchange 
     const arrival = new Map<string, number>();
     records.forEach((record, at) => arrival.set(merge.normalizeItemId(record.itemId), at));
     const { entries, changes } = changesOf(records, now);
-    const groups = [...changes].map(([key, change]) => groupOf(key, change, entries[key]!, arrival.get(key) ?? -1, now));
+    const groups = [...changes].map(([key, change]) =>
+      groupOf(key, change, entries[key]!, arrival.get(key) ?? -1, now),
+    );
     groups.sort((a, b) => b.fetchedAt - a.fetchedAt || b.arrival - a.arrival);
     const taken: Group[] = [];
     let count = 0;
@@ -191,7 +205,8 @@ export function createExchange(merge: SwarmMerge, link: ExchangeLink): Exchange 
   }
 
   function publish(records: readonly object[]): void {
-    for (const frame of merge.framesOf(records, MAX_RECORDS_PER_MESSAGE)) link.post({ type: 'publish', records: frame });
+    for (const frame of merge.framesOf(records, MAX_RECORDS_PER_MESSAGE))
+      link.post({ type: 'publish', records: frame });
   }
 
   return {
@@ -206,7 +221,18 @@ export function createExchange(merge: SwarmMerge, link: ExchangeLink): Exchange 
       // The copy is taken while off too, so what was made then is never published later.
       if (!link.active()) return;
       const now = link.now();
-      publish(merge.changesToPublish(previous, items, link.deviceId(), link.context(), now, link.keepMs(), receivedMarks, expectedBook(now)));
+      publish(
+        merge.changesToPublish(
+          previous,
+          items,
+          link.deviceId(),
+          link.context(),
+          now,
+          link.keepMs(),
+          receivedMarks,
+          expectedBook(now),
+        ),
+      );
     },
     onBook(storedBook) {
       book = merge.bookItemsFrom(storedBook);

@@ -24,7 +24,12 @@ describe('the status rules', () => {
       peerList: Array.from({ length: 20 }, (_, i) => ({ name: `p${i}` })),
       events: Array.from({ length: 40 }, (_, i) => ({ kind: `e${i}` })),
     });
-    expect([record.peerList.length, record.peerList.at(-1)?.name, record.events.length, record.events[0]?.kind]).toEqual([16, 'p15', 30, 'e10']);
+    expect([
+      record.peerList.length,
+      record.peerList.at(-1)?.name,
+      record.events.length,
+      record.events[0]?.kind,
+    ]).toEqual([16, 'p15', 30, 'e10']);
   });
 
   it.each([
@@ -34,16 +39,29 @@ describe('the status rules', () => {
     ['a port of "8080"', { port: '8080' }, 'port', null],
     ['a port of 8080', { port: 8080 }, 'port', 8080],
     ['a negative agoMs gives no lastSync', { lastSync: { got: 1, gave: 2, agoMs: -1 } }, 'lastSync', null],
-    ['a lastSync keeps counts and age', { lastSync: { got: 1.7, gave: 2, agoMs: 5.5 } }, 'lastSync', { got: 1, gave: 2, agoMs: 5.5 }],
+    [
+      'a lastSync keeps counts and age',
+      { lastSync: { got: 1.7, gave: 2, agoMs: 5.5 } },
+      'lastSync',
+      { got: 1, gave: 2, agoMs: 5.5 },
+    ],
     ['a card that fails its check', { card: { v: 2, day: '2026-12-28', cache: 1, added: 0, took: 0 } }, 'card', null],
     ['texts stay raw', { name: '<b>x</b>' }, 'name', '<b>x</b>'],
     ['an empty text', { user: '' }, 'user', null],
     ['discovered only when exactly true', { discovered: 'true' }, 'discovered', false],
-  ])('peer: %s', (_name, peer, field, value) => expect(cut({ peerList: [peer] }).peerList[0]![field as keyof StatusRecord['peerList'][0]]).toEqual(value));
+  ])('peer: %s', (_name, peer, field, value) =>
+    expect(cut({ peerList: [peer] }).peerList[0]![field as keyof StatusRecord['peerList'][0]]).toEqual(value),
+  );
 
   it.each([
-    [{ versionCode: 7, channels: ['legacy', 'modern'] }, { versionCode: 7, channels: ['modern', 'legacy'] }],
-    [{ versionCode: 7, channels: ['legacy'] }, { versionCode: 7, channels: ['legacy'] }],
+    [
+      { versionCode: 7, channels: ['legacy', 'modern'] },
+      { versionCode: 7, channels: ['modern', 'legacy'] },
+    ],
+    [
+      { versionCode: 7, channels: ['legacy'] },
+      { versionCode: 7, channels: ['legacy'] },
+    ],
     [{ versionCode: 7, channels: ['modern', 'modern'] }, null],
     [{ versionCode: 7, channels: ['modern', 'beta'] }, null],
     [{ versionCode: 7, channels: [] }, null],
@@ -52,24 +70,75 @@ describe('the status rules', () => {
   ])('offer %j is %j', (value, expected) => expect(offer(value)).toEqual(expected));
 
   it('an empty message gives zeros, nulls and running false, with no relay and empty lists', () => {
-    const nulls = { reason: null, name: null, deviceId: null, buildType: null, versionCode: null, address: null, port: null, registration: null, discovery: null };
-    expect(cut({})).toEqual({ at: T, running: false, peers: 0, sinceExchangeMs: null, sent: 0, received: 0, failures: 0, self: nulls, relay: null, peerList: [], events: [] });
-    expect(Object.keys(cut({ type: 'status', extra: 1 }))).toEqual(['at', 'running', 'peers', 'sinceExchangeMs', 'sent', 'received', 'failures', 'self', 'relay', 'peerList', 'events']);
+    const nulls = {
+      reason: null,
+      name: null,
+      deviceId: null,
+      buildType: null,
+      versionCode: null,
+      address: null,
+      port: null,
+      registration: null,
+      discovery: null,
+    };
+    expect(cut({})).toEqual({
+      at: T,
+      running: false,
+      peers: 0,
+      sinceExchangeMs: null,
+      sent: 0,
+      received: 0,
+      failures: 0,
+      self: nulls,
+      relay: null,
+      peerList: [],
+      events: [],
+    });
+    expect(Object.keys(cut({ type: 'status', extra: 1 }))).toEqual([
+      'at',
+      'running',
+      'peers',
+      'sinceExchangeMs',
+      'sent',
+      'received',
+      'failures',
+      'self',
+      'relay',
+      'peerList',
+      'events',
+    ]);
   });
 });
 
-const peer = (deviceId: string, extra: Rec = {}): Rec => ({ deviceId, name: `n-${deviceId}`, sinceHelloMs: 5000, discovered: true, ...extra });
+const peer = (deviceId: string, extra: Rec = {}): Rec => ({
+  deviceId,
+  name: `n-${deviceId}`,
+  sinceHelloMs: 5000,
+  discovered: true,
+  ...extra,
+});
 const running = (peers: Rec[]): Rec => ({
   type: 'status',
   running: true,
   peers: peers.length,
   sinceExchangeMs: 1000,
   sent: 3,
-  self: { reason: null, name: 'me', deviceId: DEVICE, address: '10.0.0.2', port: 5000, registration: 'ok', discovery: 'ok', buildType: 'rc', versionCode: 131 },
+  self: {
+    reason: null,
+    name: 'me',
+    deviceId: DEVICE,
+    address: '10.0.0.2',
+    port: 5000,
+    registration: 'ok',
+    discovery: 'ok',
+    buildType: 'rc',
+    versionCode: 131,
+  },
   peerList: peers,
 });
 const storedStatus = (): StatusRecord => host.store.data.get(KEYS.status) as StatusRecord;
-const bookIds = (): string[] => Object.keys((host.store.data.get(KEYS.peerBook) as { peers: Rec } | undefined)?.peers ?? {});
+const bookIds = (): string[] =>
+  Object.keys((host.store.data.get(KEYS.peerBook) as { peers: Rec } | undefined)?.peers ?? {});
 
 describe('status and the book of scanners met', () => {
   it('stores a status whole with its time, books the peers but this scanner', async () => {
@@ -78,7 +147,10 @@ describe('status and the book of scanners met', () => {
     expect(storedStatus()).toMatchObject({ at: T, running: true, peers: 3 });
     expect(storedStatus().peerList.map((p) => p.deviceId)).toEqual([PEER, DEVICE, 'c3c3c3c3c3c3c3c3']);
     expect(bookIds()).toEqual([PEER]);
-    expect(host.store.data.get(KEYS.peerBook)).toMatchObject({ v: 1, peers: { [PEER]: { seenAt: T - 5000, name: `n-${PEER}` } } });
+    expect(host.store.data.get(KEYS.peerBook)).toMatchObject({
+      v: 1,
+      peers: { [PEER]: { seenAt: T - 5000, name: `n-${PEER}` } },
+    });
   });
 
   it('the port closing 10 min after a running status rewrites it stopped with every age moved on', async () => {
@@ -88,9 +160,31 @@ describe('status and the book of scanners met', () => {
     bg.app().disconnect();
     await flush();
     const record = storedStatus();
-    expect(record).toMatchObject({ at: T + 10 * MIN, running: false, peers: 0, sinceExchangeMs: 1000 + 10 * MIN, sent: 3 });
-    expect(record.self).toEqual({ reason: 'disconnected', name: null, deviceId: DEVICE, buildType: 'rc', versionCode: 131, address: null, port: null, registration: null, discovery: null });
-    expect(record.peerList[0]).toMatchObject({ discovered: false, sinceHelloMs: 5000 + 10 * MIN, sinceOkMs: 100 + 10 * MIN, cardAgoMs: 7 + 10 * MIN, lastSync: { agoMs: 50 + 10 * MIN } });
+    expect(record).toMatchObject({
+      at: T + 10 * MIN,
+      running: false,
+      peers: 0,
+      sinceExchangeMs: 1000 + 10 * MIN,
+      sent: 3,
+    });
+    expect(record.self).toEqual({
+      reason: 'disconnected',
+      name: null,
+      deviceId: DEVICE,
+      buildType: 'rc',
+      versionCode: 131,
+      address: null,
+      port: null,
+      registration: null,
+      discovery: null,
+    });
+    expect(record.peerList[0]).toMatchObject({
+      discovered: false,
+      sinceHelloMs: 5000 + 10 * MIN,
+      sinceOkMs: 100 + 10 * MIN,
+      cardAgoMs: 7 + 10 * MIN,
+      lastSync: { agoMs: 50 + 10 * MIN },
+    });
     const writes = host.store.writes.length;
     await bg.write({ [KEYS.share]: false });
     expect(host.store.writes.slice(writes).flatMap((w) => w.keys)).not.toContain(KEYS.status);
@@ -103,7 +197,12 @@ describe('status and the book of scanners met', () => {
     const saved = { ...statusOf(running([peer(PEER)]), T - 30 * MIN, card), running: isRunning };
     await startBackground(host, { [KEYS.status]: saved });
     if (!reason) return expect(storedStatus()).toEqual(saved);
-    expect(storedStatus()).toMatchObject({ at: T, running: false, self: { reason }, peerList: [{ sinceHelloMs: 5000 + 30 * MIN }] });
+    expect(storedStatus()).toMatchObject({
+      at: T,
+      running: false,
+      self: { reason },
+      peerList: [{ sinceHelloMs: 5000 + 30 * MIN }],
+    });
   });
 
   it('a share switched off stops a running status with "share-off"', async () => {
@@ -115,14 +214,20 @@ describe('status and the book of scanners met', () => {
 
   it('keeps at most 64 scanners of the last 7 days, pruned from the first tick', async () => {
     const peers = Object.fromEntries(Array.from({ length: 70 }, (_, i) => [`p${i}`, { seenAt: T - i * MIN }]));
-    const bg = await startBackground(host, { ...ACTIVE, [KEYS.peerBook]: { v: 1, peers: { gone: { seenAt: T - 8 * DAY }, ...peers } } });
+    const bg = await startBackground(host, {
+      ...ACTIVE,
+      [KEYS.peerBook]: { v: 1, peers: { gone: { seenAt: T - 8 * DAY }, ...peers } },
+    });
     await bg.timers.advance(MIN);
     expect(bookIds()).toEqual(Array.from({ length: 64 }, (_, i) => `p${i}`));
   });
 
   it('prunes at most hourly', async () => {
     const edge = { seenAt: T - 7 * DAY + 2 * MIN };
-    const bg = await startBackground(host, { ...ACTIVE, [KEYS.peerBook]: { v: 1, peers: { edge, gone: { seenAt: T - 8 * DAY } } } });
+    const bg = await startBackground(host, {
+      ...ACTIVE,
+      [KEYS.peerBook]: { v: 1, peers: { edge, gone: { seenAt: T - 8 * DAY } } },
+    });
     await bg.timers.advance(MIN);
     expect(bookIds()).toEqual(['edge']);
     await bg.timers.advance(59 * MIN);

@@ -99,12 +99,15 @@ export interface Status {
 // --- the value rules -----------------------------------------------------------------------------------
 
 const count = (value: unknown): number => (finite(value) && value >= 0 ? Math.floor(value) : 0);
-const statusText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value.slice(0, STATUS_TEXT_CHARS) : null);
+const statusText = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value.slice(0, STATUS_TEXT_CHARS) : null;
 const statusAge = (value: unknown): number | null => (finite(value) && value >= 0 ? value : null);
-const portOf = (value: unknown): number | null => (Number.isInteger(value) && (value as number) > 0 ? (value as number) : null);
+const portOf = (value: unknown): number | null =>
+  Number.isInteger(value) && (value as number) > 0 ? (value as number) : null;
 const flag = (value: unknown): boolean => value === true;
 const statusObject = (value: unknown): Plain => (isPlain(value) ? value : {});
-const wholeAboveZero = (value: unknown): number | null => (Number.isInteger(value) && (value as number) > 0 ? (value as number) : null);
+const wholeAboveZero = (value: unknown): number | null =>
+  Number.isInteger(value) && (value as number) > 0 ? (value as number) : null;
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 function statusOffer(value: unknown): StatusOffer | null {
@@ -112,7 +115,11 @@ function statusOffer(value: unknown): StatusOffer | null {
   const versionCode = wholeAboveZero(raw.versionCode);
   const channels = raw.channels;
   if (versionCode === null || !Array.isArray(channels) || channels.length === 0) return null;
-  if (new Set(channels).size !== channels.length || !channels.every((c) => (CHANNEL_IDS as readonly unknown[]).includes(c))) return null;
+  if (
+    new Set(channels).size !== channels.length ||
+    !channels.every((c) => (CHANNEL_IDS as readonly unknown[]).includes(c))
+  )
+    return null;
   return { versionCode, channels: CHANNEL_IDS.filter((c) => channels.includes(c)) };
 }
 
@@ -128,7 +135,9 @@ type Rules<T> = { [K in keyof T]: (value: unknown) => T[K] };
 /** Each field by its rule, in the table's order; what the value lacks takes the rule's fallback. */
 function fieldsBy<T>(value: unknown, rules: Rules<T>): T {
   const raw = statusObject(value);
-  return Object.fromEntries(Object.entries(rules).map(([field, rule]) => [field, (rule as (v: unknown) => unknown)(raw[field])])) as T;
+  return Object.fromEntries(
+    Object.entries(rules).map(([field, rule]) => [field, (rule as (v: unknown) => unknown)(raw[field])]),
+  ) as T;
 }
 
 const SELF_RULES: Rules<StatusSelf> = {
@@ -143,9 +152,23 @@ const SELF_RULES: Rules<StatusSelf> = {
   discovery: statusText,
 };
 
-const RELAY_RULES: Rules<StatusRelay> = { offer: statusOffer, state: statusText, versionCode: wholeAboveZero, detail: statusText, got: count, gave: count };
+const RELAY_RULES: Rules<StatusRelay> = {
+  offer: statusOffer,
+  state: statusText,
+  versionCode: wholeAboveZero,
+  detail: statusText,
+  got: count,
+  gave: count,
+};
 
-const EVENT_RULES: Rules<StatusEvent> = { at: statusAge, kind: statusText, peer: statusText, got: count, gave: count, detail: statusText };
+const EVENT_RULES: Rules<StatusEvent> = {
+  at: statusAge,
+  kind: statusText,
+  peer: statusText,
+  got: count,
+  gave: count,
+  detail: statusText,
+};
 
 function peerRules(card: SwarmCard): Rules<StatusPeer> {
   return {
@@ -185,8 +208,12 @@ export function statusOf(message: unknown, at: number, card: SwarmCard): StatusR
     failures: count(raw.failures),
     self: fieldsBy(raw.self, SELF_RULES),
     relay: isPlain(raw.relay) ? fieldsBy(raw.relay, RELAY_RULES) : null,
-    peerList: listOf(raw.peerList).slice(0, STATUS_PEERS).map((value) => fieldsBy(value, peer)),
-    events: listOf(raw.events).slice(-STATUS_EVENTS).map((event) => fieldsBy(event, EVENT_RULES)),
+    peerList: listOf(raw.peerList)
+      .slice(0, STATUS_PEERS)
+      .map((value) => fieldsBy(value, peer)),
+    events: listOf(raw.events)
+      .slice(-STATUS_EVENTS)
+      .map((event) => fieldsBy(event, EVENT_RULES)),
   };
 }
 

@@ -27,14 +27,24 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
  */
 async function settle(page: Page): Promise<void> {
   await page.mouse.move(1, 1);
-  await page.waitForFunction(() => !document.getElementById('yorv-put-layout-mask') && getComputedStyle(document.body).opacity === '1', { timeout: 5000 });
-  await page.evaluate(() => document.fonts.ready.then(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))));
+  await page.waitForFunction(
+    () => !document.getElementById('yorv-put-layout-mask') && getComputedStyle(document.body).opacity === '1',
+    { timeout: 5000 },
+  );
+  await page.evaluate(() =>
+    document.fonts.ready.then(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    ),
+  );
   await sleep(600);
 }
 
 function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`its screen was not reached within ${ms / 1000} s`)), ms)));
+  const late = new Promise<never>(
+    (_, reject) =>
+      (timer = setTimeout(() => reject(new Error(`its screen was not reached within ${ms / 1000} s`)), ms)),
+  );
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
@@ -50,7 +60,12 @@ class Browsers {
   }
 }
 
-async function makePicture(picture: HelpPicture, sim: Sim, browsers: Browsers, pngDir: string | undefined): Promise<void> {
+async function makePicture(
+  picture: HelpPicture,
+  sim: Sim,
+  browsers: Browsers,
+  pngDir: string | undefined,
+): Promise<void> {
   const scene = SCENES[picture.name];
   if (!scene) throw new Error('no scene reaches it');
   const h = await browsers.of(scene.variant ?? 'android');
@@ -59,7 +74,8 @@ async function makePicture(picture: HelpPicture, sim: Sim, browsers: Browsers, p
   await page.evaluateOnNewDocument(NAME_HELPER);
   await scannerSize(page, picture.height);
   await withinTime(scene.reach({ h, page, sim }), SCENE_MS).catch(async (error: unknown) => {
-    if (pngDir) writeFileSync(join(pngDir, `${picture.name}.failed.png`), await page.screenshot().catch(() => new Uint8Array()));
+    if (pngDir)
+      writeFileSync(join(pngDir, `${picture.name}.failed.png`), await page.screenshot().catch(() => new Uint8Array()));
     throw error;
   });
   await settle(page);

@@ -40,7 +40,12 @@ async function shows(page: Page, selector: string, timeout = 30_000): Promise<vo
   });
 }
 
-async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, what: string, timeoutMs = 30_000): Promise<T> {
+async function until<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  what: string,
+  timeoutMs = 30_000,
+): Promise<T> {
   const value = await eventually(() => read().catch(() => undefined as T), accept, timeoutMs, 100);
   if (!accept(value)) throw new Error(`the screen never showed ${what}`);
   return value;
@@ -53,7 +58,13 @@ async function openOn(s: Session, screen: Screen, stored: Record<string, unknown
   await s.page.goto(AX, { waitUntil: 'load' });
 }
 
-const pick = (workId: string): Screen => ({ code: 'P1', workId, origin: 'cargoPick', serialStep: false, confirmation: '' });
+const pick = (workId: string): Screen => ({
+  code: 'P1',
+  workId,
+  origin: 'cargoPick',
+  serialStep: false,
+  confirmation: '',
+});
 
 /** A pick of the pick warehouse with its banner and the item field laid out. */
 async function pickBanner(s: Session, workId: string): Promise<void> {
@@ -65,9 +76,18 @@ async function pickBanner(s: Session, workId: string): Promise<void> {
 
 async function choicePanel(s: Session, options: Parameters<typeof openPick>[1] = {}): Promise<void> {
   await openPick(s, options);
-  await until(() => waitForView(s.page, (v) => v.button !== null, 10_000), (v) => v?.button != null, 'the RASTI VIETĄ button');
+  await until(
+    () => waitForView(s.page, (v) => v.button !== null, 10_000),
+    (v) => v?.button != null,
+    'the RASTI VIETĄ button',
+  );
   await tapButton(s.page);
-  await until(() => waitForView(s.page, (v) => v.rows.length > 0, 40_000), (v) => (v?.rows.length ?? 0) > 0, "the lookup's choice panel", 45_000);
+  await until(
+    () => waitForView(s.page, (v) => v.rows.length > 0, 40_000),
+    (v) => (v?.rows.length ?? 0) > 0,
+    "the lookup's choice panel",
+    45_000,
+  );
 }
 
 /** The settings drawer opened by the app, as the device's settings key does. */
@@ -75,7 +95,14 @@ async function settingsDrawer(s: Session, stored: Record<string, unknown> = {}):
   await openOn(s, { code: 'M0' }, stored);
   const app = await s.h.apps.settings.connection(10_000);
   await app.send({ type: 'open-settings', versionName: '1.23.0' });
-  await until(() => s.page.evaluate(() => document.getElementById('vantrel-settings-host')?.shadowRoot?.querySelector('.setting-label') !== null), Boolean, 'the settings drawer');
+  await until(
+    () =>
+      s.page.evaluate(
+        () => document.getElementById('vantrel-settings-host')?.shadowRoot?.querySelector('.setting-label') !== null,
+      ),
+    Boolean,
+    'the settings drawer',
+  );
   return app;
 }
 
@@ -110,8 +137,25 @@ function swarmStatus(): Record<string, unknown> {
     peers: 1,
     sinceExchangeMs: 4000,
     self: { deviceId: 'a1a1a1a1a1a1a1a1', versionCode: 45, buildType: 'stable', reason: '' },
-    peerList: [{ deviceId: 'b2b2b2b2b2b2b2b2', user: '9002', host: '10.0.0.6', port: 4100, discovered: true, sinceHelloMs: 5000, sinceOkMs: 6000, versionCode: 45 }],
-    relay: { offer: { versionCode: 45, channels: ['stable'] }, state: 'idle', versionCode: 45, got: 18_874_368, gave: 0 },
+    peerList: [
+      {
+        deviceId: 'b2b2b2b2b2b2b2b2',
+        user: '9002',
+        host: '10.0.0.6',
+        port: 4100,
+        discovered: true,
+        sinceHelloMs: 5000,
+        sinceOkMs: 6000,
+        versionCode: 45,
+      },
+    ],
+    relay: {
+      offer: { versionCode: 45, channels: ['stable'] },
+      state: 'idle',
+      versionCode: 45,
+      got: 18_874_368,
+      gave: 0,
+    },
     events: [
       { at: now - 60_000, kind: 'found', peer: 'b2b2' },
       { at: now - 40_000, kind: 'relay-got', peer: 'b2b2', detail: 18_874_368 },
@@ -141,7 +185,9 @@ async function laidOutPut(s: Session, screen: Screen, kind: string): Promise<voi
   s.sim.control.seed(PUT_LAYOUT);
   await openOn(s, screen);
   const shown = (cls: string): boolean =>
-    document.documentElement.classList.contains(cls) && !document.getElementById('yorv-put-layout-mask') && getComputedStyle(document.body).opacity === '1';
+    document.documentElement.classList.contains(cls) &&
+    !document.getElementById('yorv-put-layout-mask') &&
+    getComputedStyle(document.body).opacity === '1';
   await until(() => s.page.evaluate(shown, `yorv-put-${kind}`), Boolean, `the put layout of ${kind}`);
 }
 
@@ -149,7 +195,11 @@ const LURE_LOCATION = 'M-5-01';
 const LURE: Scenario = {
   ...CHOICE,
   stock: CHOICE.stock.map((line) => (line.location === LURE_LOCATION ? { ...line, qty: 10 } : line)),
-  works: CHOICE.works.map((work) => (work.id === CHOICE_WORKS.other ? { ...work, lines: [{ location: LURE_LOCATION, item: work.lines[0]!.item, qty: 8 }] } : work)),
+  works: CHOICE.works.map((work) =>
+    work.id === CHOICE_WORKS.other
+      ? { ...work, lines: [{ location: LURE_LOCATION, item: work.lines[0]!.item, qty: 8 }] }
+      : work,
+  ),
 };
 
 export const SCENES: Readonly<Record<string, Scene>> = {
@@ -158,7 +208,11 @@ export const SCENES: Readonly<Record<string, Scene>> = {
   'trukumas-brokas': {
     async reach(s) {
       await openOn(s, { code: 'L2', location: 'D-01-01' } as Screen);
-      await until(() => s.page.evaluate(() => document.querySelectorAll('.yorv-keyword-highlight').length), (n) => n >= 2, 'the marked stock words');
+      await until(
+        () => s.page.evaluate(() => document.querySelectorAll('.yorv-keyword-highlight').length),
+        (n) => n >= 2,
+        'the marked stock words',
+      );
     },
   },
 
@@ -185,7 +239,12 @@ export const SCENES: Readonly<Record<string, Scene>> = {
       await settingsDrawer(s, { 'vantrel.features.exactStockCache.enabled': true });
       // the time choices are enabled once the panel has read the cache's setting
       await until(
-        () => s.page.evaluate(() => [...document.getElementById('vantrel-settings-host')!.shadowRoot!.querySelectorAll('.choice')].some((b) => !(b as HTMLButtonElement).disabled)),
+        () =>
+          s.page.evaluate(() =>
+            [...document.getElementById('vantrel-settings-host')!.shadowRoot!.querySelectorAll('.choice')].some(
+              (b) => !(b as HTMLButtonElement).disabled,
+            ),
+          ),
         Boolean,
         'the cache time choices',
       );
@@ -196,17 +255,39 @@ export const SCENES: Readonly<Record<string, Scene>> = {
   'cache-rasti-vieta': {
     async reach(s) {
       await choicePanel(s, { cache: cachedAnswer(undefined, 14 * 60_000) });
-      await until(() => waitForView(s.page, (v) => v.note !== null, 5000), (v) => v?.note != null, 'the cache note');
+      await until(
+        () => waitForView(s.page, (v) => v.note !== null, 5000),
+        (v) => v?.note != null,
+        'the cache note',
+      );
     },
   },
 
   'rasti-vieta-seniausias': {
     async reach(s) {
       s.sim.control.seed(KORVEN_PLAIN);
-      s.sim.control.startAt({ code: 'P1', workId: KORVEN_WORKS.unit, origin: 'user', serialStep: false, confirmation: '' });
-      await s.h.store.seed({ [CONTEXT_KEY]: { mode: 'USER', userWorkValue: KORVEN_WORKS.unit, cargoValue: null, workId: null, updatedAt: Date.now() } });
+      s.sim.control.startAt({
+        code: 'P1',
+        workId: KORVEN_WORKS.unit,
+        origin: 'user',
+        serialStep: false,
+        confirmation: '',
+      });
+      await s.h.store.seed({
+        [CONTEXT_KEY]: {
+          mode: 'USER',
+          userWorkValue: KORVEN_WORKS.unit,
+          cargoValue: null,
+          workId: null,
+          updatedAt: Date.now(),
+        },
+      });
       await s.page.goto(AX);
-      await until(() => waitForView(s.page, (v) => v.button === 'RASTI VIETĄ', 10_000), (v) => v?.button === 'RASTI VIETĄ', 'the RASTI VIETĄ button');
+      await until(
+        () => waitForView(s.page, (v) => v.button === 'RASTI VIETĄ', 10_000),
+        (v) => v?.button === 'RASTI VIETĄ',
+        'the RASTI VIETĄ button',
+      );
       await tapButton(s.page);
       await shows(s.page, '.yorv-oldest', 90_000);
     },
@@ -214,7 +295,15 @@ export const SCENES: Readonly<Record<string, Scene>> = {
 
   'rasti-vieta-ideal': {
     // One location holds exactly what the pick asks for; the others more.
-    reach: (s) => choicePanel(s, { cache: cachedAnswer([stockRow(OWN_LOCATION, 5), stockRow('K-3-02', 6), stockRow('M-5-01', 2), stockRow('N-1-07', 9)]) }).then(() => shows(s.page, '.yorv-exact')),
+    reach: (s) =>
+      choicePanel(s, {
+        cache: cachedAnswer([
+          stockRow(OWN_LOCATION, 5),
+          stockRow('K-3-02', 6),
+          stockRow('M-5-01', 2),
+          stockRow('N-1-07', 9),
+        ]),
+      }).then(() => shows(s.page, '.yorv-exact')),
   },
 
   'rasti-vieta-masalas': {
@@ -223,7 +312,10 @@ export const SCENES: Readonly<Record<string, Scene>> = {
   },
 
   // The GA put of a project item, its location locked: the project code large over the laid-out put.
-  'maketo-ikona': { reach: (s) => laidOutPut(s, { code: 'G2', lp: PUT_LAYOUT_PLATES.gaProject, position: 0, location: 'v-1-01' }, 'ga-locked') },
+  'maketo-ikona': {
+    reach: (s) =>
+      laidOutPut(s, { code: 'G2', lp: PUT_LAYOUT_PLATES.gaProject, position: 0, location: 'v-1-01' }, 'ga-locked'),
+  },
   maketas: { reach: (s) => laidOutPut(s, { code: 'E4', lp: PUT_LAYOUT_PLATES.named, position: 0 }, 'pe') },
 
   perkelti: {
@@ -255,7 +347,12 @@ export const SCENES: Readonly<Record<string, Scene>> = {
     async reach(s) {
       await openAx(s);
       await startRun(s.page, [MULTI_LP_PLATES.picked, MULTI_LP_PLATES.overridden, MULTI_LP_PLATES.direct]);
-      await until(() => outcome(s.page, 60_000), (o) => o?.lines[0] === '✓ VISKAS PADĖTA', 'the run\'s outcome', 65_000);
+      await until(
+        () => outcome(s.page, 60_000),
+        (o) => o?.lines[0] === '✓ VISKAS PADĖTA',
+        "the run's outcome",
+        65_000,
+      );
     },
   },
 
@@ -268,7 +365,11 @@ export const SCENES: Readonly<Record<string, Scene>> = {
       // the page's heading holds the first two labels
       await tapLabel(s.page, 2);
       await tapLabel(s.page, 4);
-      await until(() => s.page.$eval('#yorv-move-all-button', (b) => (b as HTMLInputElement).value), (v) => v === 'PERKELTI DALĮ (2)', 'PERKELTI DALĮ (2)');
+      await until(
+        () => s.page.$eval('#yorv-move-all-button', (b) => (b as HTMLInputElement).value),
+        (v) => v === 'PERKELTI DALĮ (2)',
+        'PERKELTI DALĮ (2)',
+      );
       await s.page.evaluate(() => scrollTo(0, 0));
     },
   },
@@ -288,7 +389,11 @@ export const SCENES: Readonly<Record<string, Scene>> = {
       s.sim.control.seed(PUTAWAY);
       await openOn(s, { code: 'E1' }, { yorvGaPeSwitcherModeV02: 'PE' });
       await tapThrough(s.page, 'OK');
-      await until(() => s.page.$eval('#yorv-ga-pe-switch', (b) => (b as HTMLInputElement).value), (v) => v === 'Į GA', 'the switch to GA');
+      await until(
+        () => s.page.$eval('#yorv-ga-pe-switch', (b) => (b as HTMLInputElement).value),
+        (v) => v === 'Į GA',
+        'the switch to GA',
+      );
     },
   },
 
@@ -316,11 +421,37 @@ export const SCENES: Readonly<Record<string, Scene>> = {
     async reach(s) {
       await settingsDrawer(s, { 'vantrel.swarm.deviceId': 'a1a1a1a1a1a1a1a1', 'vantrel.swarm.status': swarmStatus() });
       await tapInPanel(s.page, '.version', 0, 5);
-      await until(() => s.page.evaluate(() => document.getElementById('vantrel-settings-host')!.shadowRoot!.querySelectorAll('.developer').length), (n) => n > 1, 'the hidden screens');
+      await until(
+        () =>
+          s.page.evaluate(
+            () => document.getElementById('vantrel-settings-host')!.shadowRoot!.querySelectorAll('.developer').length,
+          ),
+        (n) => n > 1,
+        'the hidden screens',
+      );
       await tapInPanel(s.page, '.developer', 1);
-      await until(() => s.page.evaluate(() => document.getElementById('vantrel-settings-host')!.shadowRoot!.querySelectorAll('.dash-card').length), (n) => n > 0, 'the SWARM cards');
+      await until(
+        () =>
+          s.page.evaluate(
+            () => document.getElementById('vantrel-settings-host')!.shadowRoot!.querySelectorAll('.dash-card').length,
+          ),
+        (n) => n > 0,
+        'the SWARM cards',
+      );
       await tapInPanel(s.page, '.swarm-toggle');
-      await until(() => s.page.evaluate(() => (document.getElementById('vantrel-settings-host')!.shadowRoot!.querySelector('.swarm-details') as HTMLElement).hidden), (hidden) => !hidden, 'the SWARM details');
+      await until(
+        () =>
+          s.page.evaluate(
+            () =>
+              (
+                document
+                  .getElementById('vantrel-settings-host')!
+                  .shadowRoot!.querySelector('.swarm-details') as HTMLElement
+              ).hidden,
+          ),
+        (hidden) => !hidden,
+        'the SWARM details',
+      );
       await scrollPanelTo(s.page, '.swarm-events', 'end');
     },
   },

@@ -31,10 +31,20 @@ const ENCODE = `(png, quality) => new Promise((resolve, reject) => {
  * harness's own, so that AX's page is not touched. Fails when the shot is not `width` × `height` or the
  * encoder gave no WebP.
  */
-export async function shootWebp(page: Page, encoder: Page, width: number, height: number): Promise<{ webp: Buffer; png: Buffer }> {
+export async function shootWebp(
+  page: Page,
+  encoder: Page,
+  width: number,
+  height: number,
+): Promise<{ webp: Buffer; png: Buffer }> {
   const png = await page.screenshot({ encoding: 'base64', type: 'png' });
-  const shot = (await encoder.evaluate(`(${ENCODE})(${JSON.stringify(png)}, ${QUALITY})`)) as { width: number; height: number; data: string };
-  if (shot.width !== width || shot.height !== height) throw new Error(`the screenshot is ${shot.width} × ${shot.height}, not ${width} × ${height}`);
+  const shot = (await encoder.evaluate(`(${ENCODE})(${JSON.stringify(png)}, ${QUALITY})`)) as {
+    width: number;
+    height: number;
+    data: string;
+  };
+  if (shot.width !== width || shot.height !== height)
+    throw new Error(`the screenshot is ${shot.width} × ${shot.height}, not ${width} × ${height}`);
   const prefix = 'data:image/webp;base64,';
   if (!shot.data.startsWith(prefix)) throw new Error(`Firefox encoded no WebP: ${shot.data.slice(0, 30)}`);
   return { webp: Buffer.from(shot.data.slice(prefix.length), 'base64'), png: Buffer.from(png, 'base64') };
