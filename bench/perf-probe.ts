@@ -123,7 +123,7 @@ async function launchAll(): Promise<{ sim: Sim; browsers: [Harness, Harness] }> 
   const [sim, first, second] = started;
   if (sim.status === 'fulfilled' && first.status === 'fulfilled' && second.status === 'fulfilled')
     return { sim: sim.value, browsers: [first.value, second.value] };
-  await Promise.all(started.map((s) => (s.status === 'fulfilled' ? s.value.close() : undefined)));
+  await Promise.all(started.map((s) => (s.status === 'fulfilled' ? s.value.close() : Promise.resolve())));
   throw started.find((s) => s.status === 'rejected')?.reason;
 }
 

@@ -29,20 +29,18 @@ function recordAtLimits(i: number, marksFrom = 0): Record<string, unknown> {
       locations.map((location) => [location, { avg: 1234.5, min: 1000, count: 500, partial: true }]),
     ),
     book: Object.fromEntries(
-      locations
-        .slice(0, 100)
-        .map((location) => [
-          location,
-          {
-            fp: '9'.repeat(32),
-            units: Array.from({ length: 50 }, (_, n) => ({
-              serial: Number.MAX_SAFE_INTEGER - n,
-              reserved: n % 2 === 0,
-            })),
-            partial: true,
-            offsetMs: -1000,
-          },
-        ]),
+      locations.slice(0, 100).map((location) => [
+        location,
+        {
+          fp: '9'.repeat(32),
+          units: Array.from({ length: 50 }, (_, n) => ({
+            serial: Number.MAX_SAFE_INTEGER - n,
+            reserved: n % 2 === 0,
+          })),
+          partial: true,
+          offsetMs: -1000,
+        },
+      ]),
     ),
     fetchedAt: NOW - 1000 - i,
   };

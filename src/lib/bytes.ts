@@ -1,5 +1,6 @@
 // Every byte limit of stored and sent records is counted in UTF-8, the way the stores and the app measure them.
 
+// eslint-disable-next-line no-control-regex -- the range starts at the first code unit on purpose
 const BEYOND_ASCII = /[^\x00-\x7f]+/g;
 
 /** Bytes beyond one per unit in a run of units outside ASCII. */

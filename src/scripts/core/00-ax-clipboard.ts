@@ -127,7 +127,7 @@ function copyCommand(text: string): boolean {
   ] as const)
     area.style.setProperty(property, value);
   parent.append(area);
-  let copied = false;
+  let copied: boolean;
   try {
     area.focus();
     area.select();

@@ -244,16 +244,14 @@ describe("the executor's stops", () => {
 describe('the deadline', () => {
   it('passed before the next document was adopted: the question at once, gone when the first pass takes the answer', async () => {
     await startOnMenu();
-    host
-      .tabStore(1)
-      .setItem(
-        KEY,
-        JSON.stringify({
-          ...stored(),
-          revision: 5,
-          pendingAction: { ...(stored()!.pendingAction as object), deadline: Date.now() - 1 },
-        }),
-      );
+    host.tabStore(1).setItem(
+      KEY,
+      JSON.stringify({
+        ...stored(),
+        revision: 5,
+        pendingAction: { ...(stored()!.pendingAction as object), deadline: Date.now() - 1 },
+      }),
+    );
     let asked: string | null = null;
     const entry = await open(
       { code: 'E1' },

@@ -104,7 +104,7 @@ export function createPutLayout(doc: Document, win: Window): PutLayout {
     if (applied !== null) return;
     const kind = screenKind(readers());
     if (kind === null) return;
-    let done = false;
+    let done: boolean;
     try {
       done = layout(kind);
     } catch {

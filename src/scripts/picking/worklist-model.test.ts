@@ -173,6 +173,7 @@ describe('signature', () => {
     const doc = listDoc('KR000123');
     const before = modelSignature(modelOf(doc));
     const wrapper = doc.querySelector('.whsMainRFWrapWorkList')!;
+    // eslint-disable-next-line no-self-assign -- parsed again from its own markup: new nodes, same table
     wrapper.innerHTML = wrapper.innerHTML;
     expect(modelSignature(modelOf(doc))).toBe(before);
     doc.querySelectorAll('tr.whsMainRFTableRowWorkList')[2]!.querySelectorAll('td')[4]!.textContent = '99';

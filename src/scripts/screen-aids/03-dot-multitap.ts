@@ -243,7 +243,7 @@ function start(doc: Document, win: Window): void {
   /** Types `code` as the editor would (undo kept, real input events), else edits the field directly. */
   function typeCode(field: TextControl, code: string): PasteResult {
     const before = field.value;
-    let typed = false;
+    let typed: boolean;
     try {
       typed = doc.execCommand('insertText', false, code);
     } catch {

@@ -128,14 +128,13 @@ export function createLink(deps: LinkDeps): Link {
     if (!port || pending) return Promise.reject(new Error(SHARE_UNAVAILABLE));
     const requestId = String(++shares);
     return new Promise((resolve, reject) => {
-      let timer: number | undefined;
       const finish = (ok: boolean): void => {
         clearTimer(timer);
         pending = undefined;
         if (ok) resolve();
         else reject(new Error(SHARE_FAILED));
       };
-      timer = setTimer(() => finish(false), SHARE_TIMEOUT_MS);
+      const timer = setTimer(() => finish(false), SHARE_TIMEOUT_MS);
       pending = { requestId, finish };
       if (!postNativeMessage({ type: 'bug-report', requestId, report })) finish(false);
     });

@@ -221,6 +221,8 @@ export function openSwarm(deps: HiddenScreenDeps, context: HiddenScreenContext):
   }
 
   // ---- live work ----
+  // Set once the live work starts; a stop can come before that.
+  // eslint-disable-next-line prefer-const
   let timer: number | undefined;
   let stopped = false;
   const onStore: ChangeListener = (changes, area) => {
