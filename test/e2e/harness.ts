@@ -82,8 +82,6 @@ function startDriverServer(): Promise<PageServer> {
   return servePages(() => '<html><head><title>driver</title></head><body>driver</body></html>', [0]);
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
  * Runs `fn` inside the page scripts' sandbox of `target`'s frame (through the test bridge) and returns its
  * JSON-shaped result. `fn` sees `browser` and every `__...V1` the frame's scripts published; it is sent as
@@ -496,17 +494,48 @@ export class Harness {
   }
 }
 
+class UntilTimeout extends Error {}
+
+/**
+ * The one wait of the Firefox tests: polls `condition` until it gives a truthy value and returns that value.
+ * The time limit only guards against a hang (a slow machine must not turn a test red), so it is generous.
+ */
+export async function until<T>(
+  condition: () => T | Promise<T>,
+  {
+    timeoutMs = 15_000,
+    everyMs = 50,
+    what = 'the condition',
+  }: { timeoutMs?: number; everyMs?: number; what?: string } = {},
+): Promise<NonNullable<T>> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await condition();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > deadline) throw new UntilTimeout(`until: ${what} did not hold within ${timeoutMs} ms`);
+    await sleep(everyMs);
+  }
+}
+
+/** A pause that is itself the point of a test (nothing must happen meanwhile); never a wait for something. */
+export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** Reads until `accept` holds or the time is up, and gives the last value read (the test's expect judges it). */
 export async function eventually<T>(
   read: () => Promise<T>,
   accept: (value: T) => boolean,
-  timeoutMs = 5000,
+  timeoutMs = 15_000,
   everyMs = 50,
 ): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, everyMs));
-  }
+  let last!: T;
+  await until(
+    async () => {
+      last = await read();
+      return accept(last);
+    },
+    { timeoutMs, everyMs },
+  ).catch((error: unknown) => {
+    if (!(error instanceof UntilTimeout)) throw error;
+  });
+  return last;
 }
