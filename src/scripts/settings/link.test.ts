@@ -91,3 +91,24 @@ describe('messages from the app', () => {
     expect(link.state.openGeneration).toBe(0);
   });
 });
+
+describe('message types named like what every object inherits', () => {
+  it.each([
+    '__proto__',
+    '__defineGetter__',
+    '__defineSetter__',
+    '__lookupGetter__',
+    'constructor',
+    'toString',
+    'hasOwnProperty',
+    'valueOf',
+  ])('%s is ignored without a throw, and the port still works', async (type) => {
+    const { link, app, pass } = linked();
+    app.post({ type, versionName: 'x' });
+    await pass();
+    expect([app.received, link.state.openGeneration]).toEqual([[], 0]);
+    app.post({ type: 'close-settings' });
+    await pass();
+    expect(app.received).toEqual([{ type: 'settings-visibility', visible: false }]);
+  });
+});

@@ -172,8 +172,9 @@ export function createLink(deps: LinkDeps): Link {
   };
 
   function onMessage(message: unknown): void {
-    if (!isPlain(message) || typeof message.type !== 'string') return;
-    HANDLERS[message.type]?.(message);
+    // Only the table's own types: an inherited name such as `__proto__` would be called as a handler.
+    if (!isPlain(message) || typeof message.type !== 'string' || !Object.hasOwn(HANDLERS, message.type)) return;
+    HANDLERS[message.type]!(message);
   }
 
   function onLost(): void {
