@@ -58,4 +58,12 @@ describe('the kept password', () => {
     storage.data.set(SECRET_KEY, { ...stored, data: `${stored.data[0] === 'A' ? 'B' : 'A'}${stored.data.slice(1)}` });
     expect(await secret.read()).toBe('');
   });
+
+  it('a password of several megabytes is saved and read back whole', async () => {
+    const secret = createLoginSecret(memory(), keyStore(), subtle);
+    // past where one spread of every byte overruns the argument limit, in Node and in Firefox alike
+    const long = 'Šaltas 9001! '.repeat(300_000);
+    await secret.save(long);
+    expect((await secret.read()) === long).toBe(true);
+  });
 });

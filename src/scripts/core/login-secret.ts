@@ -39,8 +39,20 @@ export function indexedDbKeys(idb: IDBFactory): KeyStore {
   };
 }
 
-const toBase64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
-const fromBase64 = (text: string): Uint8Array<ArrayBuffer> => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+// Spread in slices: one call with every byte of a long password passes the engine's argument limit.
+const SPREAD_BYTES = 0x1000;
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += SPREAD_BYTES)
+    text += String.fromCharCode(...bytes.subarray(at, at + SPREAD_BYTES));
+  return btoa(text);
+}
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let at = 0; at < binary.length; at += 1) bytes[at] = binary.charCodeAt(at);
+  return bytes;
+}
 
 export interface LoginSecret {
   save(password: string): Promise<void>;
