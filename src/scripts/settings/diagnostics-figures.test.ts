@@ -105,6 +105,16 @@ describe('cache figures', () => {
     expect(result).toMatchObject({ valid: 4, mine: 2, byOrigin: { bbbb: 2 }, surveyed: 1, rows: 9, mostRows: 3 });
   });
 
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['null', null],
+    ['a list', [{ version: 3, items: {} }]],
+    ['a text', '{"version":3}'],
+    ['a number', 7],
+  ])('a %s record holds nothing and is sized as four bytes', (_name, record) => {
+    expect(cacheFigures({ [K.cache]: record }, settings, NOW)).toMatchObject({ valid: 0, bytes: 4 });
+  });
+
   it('a dropped item held again counts once, as held; one dropped twice counts once', () => {
     const dropped = [
       { itemId: 'a', fetchedAt: NOW - MIN },
@@ -120,7 +130,7 @@ describe('cache figures', () => {
       valid: 0,
       own: '',
     });
-    expect(cacheFigures({}, settings, NOW)).toMatchObject({ valid: 0, bytes: 2, oldestAge: NaN });
+    expect(cacheFigures({}, settings, NOW)).toMatchObject({ valid: 0, bytes: 4, oldestAge: NaN });
     expect(cacheFigures({ [K.cache]: { version: 1, items: {} } }, settings, NOW).bytes).toBe(
       '{"version":1,"items":{}}'.length,
     );

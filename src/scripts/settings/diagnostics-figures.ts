@@ -137,7 +137,8 @@ export function cacheFigures(stored: Stored, settings: CacheSettings, now: numbe
     if (inWindow(now - Number(drop.fetchedAt))) dropped.add(drop.itemId);
   }
   figures.dropped = dropped.size;
-  figures.bytes = store ? jsonBytes(store) : jsonBytes({});
+  // A missing or malformed record is sized as JSON null.
+  figures.bytes = jsonBytes(store ?? null);
   return figures;
 }
 
