@@ -596,6 +596,21 @@ describe('DIAGNOSTIKA', () => {
     expect(empty.shown()).toMatchObject({ history: '(tuščia)', events: '(trace tuščias)' });
   });
 
+  it('a stored value without a text of its own shows as unreadable, and every other figure stays', async () => {
+    const odd = [{ toString: 1 }];
+    const d = await diagnostics({
+      [TRACE]: [{ ms: 5, event: 'input', value: odd, context: 'V1' }],
+      'vantrel.recentLocations': ['A-01', odd],
+    });
+    expect(d.shown()).toMatchObject({
+      recent: ['TAIP', 'neperskaitoma', 'V1', '—', '—', '—', '—', '—', '1'],
+      history: 'A-01\nneperskaitoma',
+      events: '+0005 input value=neperskaitoma ctx=V1',
+      status: '',
+      error: false,
+    });
+  });
+
   it('a failed read says so in the error style and keeps what it showed', async () => {
     const d = await diagnostics();
     host.store.failures.get = new Error('gone');

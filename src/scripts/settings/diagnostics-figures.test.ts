@@ -6,10 +6,13 @@ import {
   compact,
   DIAGNOSTIC_KEYS as K,
   eventLine,
+  eventsText,
+  historyText,
   minutesText,
   recentRows,
   sizeText,
   traceOf,
+  UNREADABLE,
   type BookView,
 } from './diagnostics-figures.ts';
 
@@ -48,6 +51,15 @@ describe('formats', () => {
       compact('a\r\nb\tc'),
       compact('x'.repeat(200)).length,
     ]).toEqual(['', '', '12', 'a  b c', 128]);
+  });
+
+  const nested = (depth: number): unknown => Array.from({ length: depth }).reduce<unknown>((inner) => [inner], []);
+  it.each<[string, unknown]>([
+    ['a list holding an object whose toString is no function', [{ toString: 1 }]],
+    ['an object whose toString and valueOf are no functions', { toString: 1, valueOf: 1 }],
+    ['a list nested deeper than the stack', nested(200_000)],
+  ])('compact of %s shows it as unreadable', (_name, value) => {
+    expect(compact(value)).toBe(UNREADABLE);
   });
 
   it.each<[Record<string, unknown>, string]>([
@@ -229,6 +241,18 @@ describe('recent locations rows', () => {
       value(committed, 'Klasifikatorius'),
       value(committed, 'Promotion'),
     ]).toEqual(['enter', 'A-01', 'move', '—']);
+  });
+
+  it('a value without a text of its own shows as unreadable; the other figures stay', () => {
+    const odd = [{ toString: 1 }];
+    const trace = traceOf([{ ms: 1, event: 'input', value: odd, context: 'V1', classifier: odd }]);
+    expect(recentRows(trace, true).slice(0, 3)).toEqual([
+      ['Įjungta', 'TAIP'],
+      ['Paskutinė reikšmė', UNREADABLE],
+      ['Kontekstas', 'V1'],
+    ]);
+    expect(eventsText(trace)).toBe(`+0001 input value=${UNREADABLE} ctx=V1 classifier=${UNREADABLE}`);
+    expect(historyText(['A-01', odd[0], 'B-02'])).toBe(`A-01\n${UNREADABLE}\nB-02`);
   });
 
   it('shows only the last 50 records', () => {

@@ -34,9 +34,23 @@ export type Row = readonly [label: string, value: string];
 
 // ---- formats ----
 
+/** What a stored value that has no text of its own shows, in place of the whole screen failing. */
+export const UNREADABLE = 'neperskaitoma';
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  try {
+    return String(value);
+  } catch {
+    // Stored data such as `[{"toString":1}]`, or a list nested past the stack, has no conversion to text.
+    return UNREADABLE;
+  }
+}
+
 export function compact(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
-  return text.slice(0, COMPACT_CHARS).replace(/[\r\n\t]/g, ' ');
+  return textOf(value)
+    .slice(0, COMPACT_CHARS)
+    .replace(/[\r\n\t]/g, ' ');
 }
 
 export const yesNo = (value: unknown): string => (value === true ? 'TAIP' : value === false ? 'NE' : '—');
