@@ -147,7 +147,7 @@ const link = {
   back: () => undefined,
   shareBugReport: async () => undefined,
 };
-const settings = { choices: [60, 240, 480], swarm: true, now: NOW };
+const settings = { choices: [60, 240, 480], swarm: true, now: NOW, bookKeepMs: card.BOOK_KEEP_MS };
 report('swarmView: the details model', 200, () => swarmView(stored, settings));
 report('buildSwarmReport', 50, () => buildSwarmReport(stored, settings));
 const redraws: number[] = [];

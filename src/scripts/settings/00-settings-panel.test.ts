@@ -753,6 +753,21 @@ describe('SWARM', () => {
     });
   });
 
+  it('lookups of a scanner the book last saw a week ago are unknown; without the card rules they are not', async () => {
+    const stored = {
+      ...STATUS,
+      'vantrel.exactStockCache': {
+        version: 3,
+        items: { a: { fetchedAt: NOW - 60_000, rows: [{ location: 'A' }], origin: 'cccccccccccccccc' } },
+      },
+      'vantrel.swarm.peerBook': { v: 1, peers: { cccccccccccccccc: { seenAt: NOW - 8 * 86_400_000 } } },
+    };
+    const whose = (root: ShadowRoot) =>
+      texts(root, '.cache-summary dt, .cache-summary dd').find((_t, at, list) => list[at - 1] === 'Kieno');
+    expect(whose((await swarm(stored)).root())).toBe('savo 0, kitų 1 (nežinomų 1)');
+    expect(whose((await swarm(stored, [SETTINGS, DASHBOARD, PANEL])).root())).toBe('savo 0, kitų 1');
+  });
+
   it('a store write redraws; an opened card stays open across redraws', async () => {
     const s = await swarm();
     const more = () => s.root().querySelector<HTMLButtonElement>('.dash-more')!;

@@ -14,7 +14,7 @@ import {
 } from './swarm-figures.ts';
 
 const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
-const SETTINGS = { choices: [60, 240, 480], swarm: true, now: NOW };
+const SETTINGS = { choices: [60, 240, 480], swarm: true, now: NOW, bookKeepMs: 7 * 86_400_000 };
 const row = (rows: ReadonlyArray<readonly [string, string]>, label: string) => rows.find(([l]) => l === label)?.[1];
 
 describe("words for the app's states", () => {
@@ -127,6 +127,30 @@ describe('the details model', () => {
     );
     expect(row(view.cacheRows, 'Kieno')).toBe('savo 1, kitų 3 (nežinomų 1)');
     expect(row(view.cacheRows, 'Užimta')).toBe('4 / 200 SKU (2 %)');
+  });
+
+  it.each<[string, number | undefined, string]>([
+    ['with the card rules a book entry counts while seen within its window', 7 * 86_400_000, 'kitų 5 (nežinomų 3)'],
+    ['without the card rules every book entry counts', undefined, 'kitų 5 (nežinomų 1)'],
+  ])('%s', (_name, bookKeepMs, whose) => {
+    const item = (origin: string) => ({ fetchedAt: NOW - 60_000, rows: [{ location: 'A' }], origin });
+    const origins = ['fresh', 'ahead', 'old', 'never', 'stranger'];
+    const view = swarmView(
+      {
+        [STORE.cache]: { version: 3, items: Object.fromEntries(origins.map((o) => [o, item(o)])) },
+        [STORE.peerBook]: {
+          v: 1,
+          peers: {
+            fresh: { seenAt: NOW - 86_400_000 },
+            ahead: { seenAt: NOW + 3_600_000 },
+            old: { seenAt: NOW - 8 * 86_400_000 },
+            never: {},
+          },
+        },
+      },
+      { ...SETTINGS, bookKeepMs },
+    );
+    expect(row(view.cacheRows, 'Kieno')).toBe(`savo 0, ${whose}`);
   });
 
   it('a status peer: title with its tags, its lines, and events newest first', () => {

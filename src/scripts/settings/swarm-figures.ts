@@ -41,7 +41,6 @@ export const HEAD_LOCATIONS = 8;
 export const REPORT_BYTES = 393_216;
 export const SWARM_REPORT_BYTES = REPORT_BYTES - 16_384;
 export const REPORT_SIZE_LIMIT = 'Report size limit';
-const BOOK_KEEP_MS = 7 * 86_400_000;
 const HEAD_TEXT = 40;
 
 export const STOP_REASONS: Readonly<Record<string, string>> = {
@@ -187,6 +186,8 @@ export interface SwarmView {
 
 export interface SwarmSettings extends CacheSettings {
   now: number;
+  /** How long the book of scanners met knows a scanner, from the card rules; none without them. */
+  bookKeepMs: number | undefined;
 }
 
 const switchOn = (value: unknown): boolean => (typeof value === 'boolean' ? value : true);
@@ -194,12 +195,13 @@ const queuedOf = (inbox: unknown): number =>
   isPlain(inbox) && Array.isArray(inbox.records) ? inbox.records.length : 0;
 const loginOf = (stored: Stored): string => text(stored[STORE.login]).trim();
 
-function knownIds(peers: readonly Plain[], book: unknown, now: number): Set<string> {
+function knownIds(peers: readonly Plain[], book: unknown, { now, bookKeepMs }: SwarmSettings): Set<string> {
   const ids = new Set(peers.map((p) => text(p.deviceId)).filter(Boolean));
   const entries = isPlain(book) && isPlain(book.peers) ? book.peers : {};
   for (const [id, entry] of Object.entries(entries)) {
     const seenAt = isPlain(entry) ? Number(entry.seenAt) : NaN;
-    if (now - seenAt <= BOOK_KEEP_MS) ids.add(id);
+    // Without the card rules there is no keep window to hold an entry against.
+    if (bookKeepMs === undefined || now - seenAt <= bookKeepMs) ids.add(id);
   }
   return ids;
 }
@@ -238,7 +240,7 @@ export function swarmView(stored: Stored, settings: SwarmSettings): SwarmView {
   const cacheOn = switchOn(stored[CACHE_SWITCH_KEY]);
   const sharing = settings.swarm && switchOn(stored[STORE.share]);
   const figures = cacheFigures(stored, settings, now);
-  const known = knownIds(peers, stored[STORE.peerBook], now);
+  const known = knownIds(peers, stored[STORE.peerBook], settings);
   const byOrigin = Object.entries(figures.byOrigin);
   const fromOthers = byOrigin.reduce((sum, [, n]) => sum + n, 0);
   const fromKnown = byOrigin.reduce((sum, [id, n]) => sum + (known.has(id) ? n : 0), 0);

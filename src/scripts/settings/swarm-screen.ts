@@ -64,6 +64,7 @@ export function openSwarm(deps: HiddenScreenDeps, context: HiddenScreenContext):
     choices: features?.CHOICE_VALUES.exactStockCacheMinutes ?? [60, 240, 480],
     swarm: features?.SWARM_AVAILABLE ?? true,
     now: deps.now(),
+    bookKeepMs: lookup('__axSwarmCardV1')?.BOOK_KEEP_MS,
   });
   const open = new Set<string>();
   let reads = 0;
