@@ -13,6 +13,8 @@ export const SWARM_KEYS = Object.freeze({
   deviceId: 'vantrel.swarm.deviceId',
   context: 'vantrel.swarm.context',
   login: 'vantrel.login.userId',
+  /** The login AX last took, written by login autofill on the page after the login page; the swarm's login. */
+  acceptedLogin: 'vantrel.login.accepted',
   inbox: 'vantrel.swarm.inbox',
   acks: 'vantrel.swarm.inboxAck',
   status: 'vantrel.swarm.status',

@@ -168,12 +168,18 @@ describe('the login AX took', () => {
   it.each(['click', 'enter', 'submit'] as const)('noted at the %s, confirmed trimmed on the next page', async (how) => {
     const win = await sent('  9004 ', how);
     expect(win.sessionStorage.getItem('vantrel.login.pending')).toBe('9004');
+    expect(host.store.data.has('vantrel.login.accepted')).toBe(false);
     const next = await page(MENU_HTML);
     await settled();
     expect([
       host.store.data.get('vantrel.login.userId'),
       next.win.sessionStorage.getItem('vantrel.login.pending'),
     ]).toEqual(['9004', null]);
+    // the swarm's login, in the same write as the remembered one
+    expect(host.store.data.get('vantrel.login.accepted')).toBe('9004');
+    expect(host.store.writes.filter((w) => w.keys.includes('vantrel.login.accepted'))).toEqual([
+      { op: 'set', keys: ['vantrel.login.userId', 'vantrel.login.accepted'] },
+    ]);
   });
 
   it.each<[string, string, string]>([
@@ -185,6 +191,7 @@ describe('the login AX took', () => {
     await page(MENU_HTML, path);
     await settled();
     expect(host.store.data.get('vantrel.login.userId')).toBe(remembered);
+    expect(host.store.data.has('vantrel.login.accepted')).toBe(false);
   });
 
   it('the login page again removes it and fills what was typed last', async () => {
@@ -194,5 +201,6 @@ describe('the login AX took', () => {
       null,
       '9006',
     ]);
+    expect(host.store.data.has('vantrel.login.accepted')).toBe(false);
   });
 });

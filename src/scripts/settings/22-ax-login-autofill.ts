@@ -8,6 +8,7 @@ import { extensionHost, pageStore, type ExtensionHost } from '../../lib/host.ts'
 
 export const LOGIN_KEYS = Object.freeze({
   userId: SWARM_KEYS.login,
+  accepted: SWARM_KEYS.acceptedLogin,
   pending: 'vantrel.login.pending',
   legacyPassword: 'vantrel.login.password',
 });
@@ -59,11 +60,15 @@ function takePending(tab: Storage | undefined): string | null {
   }
 }
 
-/** Past the login page: the login sent last was taken, unless AX answered with its error page. */
+/**
+ * Past the login page: the login sent last was taken, unless AX answered with its error page. Only now is it
+ * the swarm's login too: the remembered one follows every keystroke, a password typed there by mistake included.
+ */
 function confirmPending({ host, tab, path }: Deps): void {
   const pending = takePending(tab);
   if (!pending || pending.trim() === '' || ERROR_PAGE.test(path)) return;
-  void host.storage.local.set({ [LOGIN_KEYS.userId]: pending.trim() }).catch(() => undefined);
+  const login = pending.trim();
+  void host.storage.local.set({ [LOGIN_KEYS.userId]: login, [LOGIN_KEYS.accepted]: login }).catch(() => undefined);
 }
 
 const ask = (host: ExtensionHost, message: Record<string, unknown>): Promise<unknown> =>

@@ -248,6 +248,16 @@ describe('the swarm report', () => {
     expect(JSON.stringify(report.swarm.cache.recent)).not.toContain('qty');
   });
 
+  it.each<[string, unknown, string]>([
+    ['a login, trimmed', ' op.1 ', 'op.1'],
+    ['a password typed into the user field', 'Slaptas žodis!', ''],
+    ['a text longer than a login', 'a'.repeat(33), ''],
+    ['no text', 42, ''],
+  ])('carries %s only when it fits a login, in its view too', (_name, stored, login) => {
+    const report = JSON.parse(buildSwarmReport({ [STORE.login]: stored }, SETTINGS));
+    expect([report.swarm.login, row(report.swarm.view.rows, 'Šis skeneris')]).toEqual([login, login || '—']);
+  });
+
   it('is handed over at exactly the limit and fails one byte over it, never cut', () => {
     // a field of the status the screen does not read, carried once, as stored
     const padded = (pad: string) => ({ [STORE.status]: { pad } });

@@ -2,6 +2,7 @@
 // scanners and events in words, the heads of the newest lookups and the report itself. Time comes as `now`.
 import { SWARM_KEYS as STORE } from '../../lib/contracts/storage-keys.ts';
 import { isPlain } from '../../lib/guards.ts';
+import { loginOf } from '../../lib/login.ts';
 import {
   ago,
   cacheFigures,
@@ -193,7 +194,7 @@ export interface SwarmSettings extends CacheSettings {
 const switchOn = (value: unknown): boolean => (typeof value === 'boolean' ? value : true);
 const queuedOf = (inbox: unknown): number =>
   isPlain(inbox) && Array.isArray(inbox.records) ? inbox.records.length : 0;
-const loginOf = (stored: Stored): string => text(stored[STORE.login]).trim();
+const storedLogin = (stored: Stored): string => text(stored[STORE.login]).trim();
 
 function knownIds(peers: readonly Plain[], book: unknown, { now, bookKeepMs }: SwarmSettings): Set<string> {
   const ids = new Set(peers.map((p) => text(p.deviceId)).filter(Boolean));
@@ -256,7 +257,7 @@ export function swarmView(stored: Stored, settings: SwarmSettings): SwarmView {
   const address = text(self.address);
   const rows: Row[] = [
     ['Swarm', state],
-    ['Šis skeneris', [loginOf(stored), text(self.name)].filter(Boolean).join(' · ') || '—'],
+    ['Šis skeneris', [storedLogin(stored), text(self.name)].filter(Boolean).join(' · ') || '—'],
     ['ID', shortId(text(self.deviceId) || text(stored[STORE.deviceId]))],
     ['Versija', release(self.buildType, self.versionCode)],
     [
@@ -357,7 +358,10 @@ export function cacheHeads(stored: Stored, now: number): CacheHead[] {
 const utf8 = (value: string): number => new TextEncoder().encode(value).length;
 
 /** The swarm report as JSON text; one that would pass what the app takes fails rather than being cut. */
-export function buildSwarmReport(stored: Stored, settings: SwarmSettings): string {
+export function buildSwarmReport(read: Stored, settings: SwarmSettings): string {
+  // The remembered login follows every keystroke in AX's user field: a report that leaves the scanner carries
+  // only what fits a login, in its view as well.
+  const stored: Stored = { ...read, [STORE.login]: loginOf(read[STORE.login]) };
   const figures = cacheFigures(stored, settings, settings.now);
   const view = swarmView(stored, settings);
   const inbox = stored[STORE.inbox];
@@ -374,7 +378,7 @@ export function buildSwarmReport(stored: Stored, settings: SwarmSettings): strin
       },
       status: isPlain(stored[STORE.status]) ? stored[STORE.status] : null,
       deviceId: figures.own,
-      login: loginOf(stored),
+      login: storedLogin(stored),
       settings: {
         cache: switchOn(stored[CACHE_SWITCH_KEY]),
         minutes: figures.minutes,

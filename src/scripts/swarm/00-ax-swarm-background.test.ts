@@ -15,7 +15,8 @@ import {
   type Background,
 } from '../../../test/fakes/swarm.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
-import { loginOf, ttlOf } from './00-ax-swarm-background.ts';
+import { loginOf } from '../../lib/login.ts';
+import { ttlOf } from './00-ax-swarm-background.ts';
 
 const T = new Date(2026, 11, 28, 12, 0, 0).getTime();
 const MIN = 60_000;
@@ -41,11 +42,20 @@ describe('start-up and the port', () => {
   });
 
   it('opens each port with state, then the day card as JSON text', async () => {
-    const bg = await startBackground(host, { ...ACTIVE, [KEYS.login]: ' op.1 ' });
+    const bg = await startBackground(host, { ...ACTIVE, [KEYS.acceptedLogin]: ' op.1 ' });
     expect(bg.app().received).toEqual([
       { type: 'state', enabled: true, context: CONTEXT, deviceId: DEVICE, user: 'op.1' },
       { type: 'card', context: CONTEXT, card: '{"v":1,"day":"2026-12-28","cache":0,"added":0,"took":0}', roster: null },
     ]);
+  });
+
+  it('tells the app the login AX took, never what was last typed into its user field', async () => {
+    const bg = await startBackground(host, { ...ACTIVE, [KEYS.login]: 'Slapta9' });
+    expect(bg.app().received[0]).toEqual({ type: 'state', enabled: true, context: CONTEXT, deviceId: DEVICE });
+    for (const typed of ['S', 'Sl', 'Slapta9', '9001']) await bg.write({ [KEYS.login]: typed });
+    await bg.write({ [KEYS.login]: '9001', [KEYS.acceptedLogin]: '9001' });
+    expect(bg.types().slice(2)).toEqual(['user']);
+    expect(last(bg.app().received)).toEqual({ type: 'user', user: '9001' });
   });
 
   it('publishes nothing without the shared rules', async () => {
@@ -143,16 +153,17 @@ describe('store notifications in their fixed order', () => {
   it.each([
     [
       'login and id in one notification: one state with the login, no user',
-      { [KEYS.login]: 'op2', [KEYS.deviceId]: 'c3c3c3c3c3c3c3c3' },
+      { [KEYS.acceptedLogin]: 'op2', [KEYS.deviceId]: 'c3c3c3c3c3c3c3c3' },
       ['state'],
       { user: 'op2', deviceId: 'c3c3c3c3c3c3c3c3' },
     ],
     ['an unchanged context posts state again', { [KEYS.context]: CONTEXT }, ['state'], { type: 'state' }],
-    ['the login alone goes as user', { [KEYS.login]: 'op2' }, ['user'], { type: 'user', user: 'op2' }],
-    ['an invalid login goes as user without the field', { [KEYS.login]: 'o p' }, ['user'], { type: 'user' }],
-    ['an unchanged login posts nothing', { [KEYS.login]: 'op1' }, [], undefined],
+    ['the login alone goes as user', { [KEYS.acceptedLogin]: 'op2' }, ['user'], { type: 'user', user: 'op2' }],
+    ['an invalid login goes as user without the field', { [KEYS.acceptedLogin]: 'o p' }, ['user'], { type: 'user' }],
+    ['an unchanged login posts nothing', { [KEYS.acceptedLogin]: 'op1' }, [], undefined],
+    ["a keystroke in AX's user field posts nothing", { [KEYS.login]: 'Slapta9' }, [], undefined],
   ])('%s', async (_name, change, types, lastMessage) => {
-    const bg = await startBackground(host, { ...ACTIVE, [KEYS.login]: 'op1' });
+    const bg = await startBackground(host, { ...ACTIVE, [KEYS.acceptedLogin]: 'op1' });
     const before = bg.app().received.length;
     await bg.write(change);
     const after = bg.app().received.slice(before);

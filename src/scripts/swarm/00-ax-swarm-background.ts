@@ -3,6 +3,7 @@
 // only through keys of the persistent store. Android build only.
 import { SWARM_KEYS as KEYS } from '../../lib/contracts/storage-keys.ts';
 import { isPlain, type Plain } from '../../lib/guards.ts';
+import { loginOf } from '../../lib/login.ts';
 import { extensionHost, type ExtensionHost, type Port, type StorageChanges } from '../../lib/host.ts';
 import { postOn } from '../../lib/native-port.ts';
 import { startScript } from '../../lib/publish.ts';
@@ -21,7 +22,6 @@ const PRUNE_MS = 3_600_000;
 const RECONNECT_MS = [5_000, 30_000, 120_000] as const;
 const HEALTHY_PORT_MS = 60_000;
 const MINUTE_MS = 60_000;
-const LOGIN_PATTERN = /^[A-Za-z0-9._@\\-]{1,32}$/;
 const REQUEST_ID_MAX = 64;
 const TAG = '[AX swarm]';
 
@@ -31,7 +31,7 @@ const START_KEYS = [
   KEYS.cache,
   KEYS.deviceId,
   KEYS.context,
-  KEYS.login,
+  KEYS.acceptedLogin,
   KEYS.inbox,
   KEYS.acks,
   KEYS.status,
@@ -54,11 +54,6 @@ interface HeldRoster {
 const shareOf = (value: unknown): boolean => (typeof value === 'boolean' ? value : true);
 export const ttlOf = (value: unknown): number =>
   (MINUTE_CHOICES.includes(value) ? (value as number) : MINUTES_DEFAULT) * MINUTE_MS;
-
-export function loginOf(value: unknown): string {
-  const login = typeof value === 'string' ? value.trim() : '';
-  return LOGIN_PATTERN.test(login) ? login : '';
-}
 
 const validRequestId = (value: unknown): value is string =>
   typeof value === 'string' && value.length >= 1 && value.length <= REQUEST_ID_MAX;
@@ -300,8 +295,9 @@ export function createSwarmBackground(host: ExtensionHost, merge: SwarmMerge, ca
       context = typeof next === 'string' ? next : '';
       activity = true;
     }
-    if (has(KEYS.login)) {
-      const login = loginOf(value(KEYS.login));
+    // Not the user field's keystrokes: a password typed there by mistake would reach every scanner around.
+    if (has(KEYS.acceptedLogin)) {
+      const login = loginOf(value(KEYS.acceptedLogin));
       if (login !== user) {
         user = login;
         if (!activity) post({ type: 'user', ...(user ? { user } : {}) });
@@ -329,7 +325,7 @@ export function createSwarmBackground(host: ExtensionHost, merge: SwarmMerge, ca
     }
     const storedContext = stored[KEYS.context];
     context = typeof storedContext === 'string' ? storedContext : '';
-    user = loginOf(stored[KEYS.login]);
+    user = loginOf(stored[KEYS.acceptedLogin]);
     // A ticket of an earlier background page means nothing to the app now.
     if (Object.hasOwn(stored, KEYS.ticket)) {
       ticketStored = true;
