@@ -4,12 +4,13 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import type { Screen } from '../../sim/ax/screens/types.ts';
-import { AX, eventually, inSandbox, nextDocument, tabStore, typeInto, type SandboxGlobal } from './harness.ts';
+import { AX, eventually, inSandbox, nextDocument, tabStore, tap, typeInto, type SandboxGlobal } from './harness.ts';
 import { useHarness, type Session } from './use-harness.ts';
 
 const USER = 'petras';
 const PASSWORD = 'sandelis1';
 const LOGIN: Screen = { code: 'X1', userId: '' };
+const CONTEXT = '127.0.0.1:8003';
 
 const fields = (page: Page) =>
   page.evaluate(() =>
@@ -54,6 +55,8 @@ describe('login autofill', () => {
   const android = useHarness({ sim: true });
   const fieldEvents = (page: Page) =>
     page.evaluate(() => (window as unknown as { axFieldEvents: string[] }).axFieldEvents);
+  const swarmUsers = (): unknown[] =>
+    android.h.apps.swarm.messages.filter((m) => (m as { type?: unknown }).type === 'user');
 
   it('remembers the login AX took; after an expiry both fields come back filled with no event, the password nowhere plain', async () => {
     const page = await onLogin(android);
@@ -120,6 +123,44 @@ describe('login autofill', () => {
       ),
     ).toEqual([USER, PASSWORD]);
     expect(await plainCopies(android, page)).toEqual([]);
+  });
+
+  it('a password typed into the user field and refused by AX is never sent; the login AX took is, once', async () => {
+    const page = await onLogin(android, {
+      'vantrel.swarm.deviceId': 'a1a1a1a1a1a1a1a1',
+      'vantrel.swarm.context': CONTEXT,
+    });
+    const connection = await android.h.apps.swarm.connection();
+    await eventually(
+      async () => connection.messages.length,
+      (n) => n >= 2,
+    );
+    expect(connection.messages[0]).not.toHaveProperty('user');
+    await logIn(page, PASSWORD, PASSWORD);
+    // refused: the login page again, filled with what was typed, and the remembered login is what was typed
+    expect(
+      await eventually(
+        () => fields(page),
+        (f) => f[1] !== '',
+        3000,
+      ),
+    ).toEqual([PASSWORD, PASSWORD]);
+    expect(await remembered(android)).toBe(PASSWORD);
+    // the user field typed over; the password the refill put back is the right one
+    await tap(page, 'UserId');
+    await page.keyboard.down('Control');
+    await page.keyboard.press('a');
+    await page.keyboard.up('Control');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type(USER);
+    await nextDocument(page, () => page.keyboard.press('Enter'));
+    expect(await page.$('#Password')).toBeNull();
+    expect(
+      await eventually(
+        async () => swarmUsers(),
+        (list) => list.length > 0,
+      ),
+    ).toEqual([{ type: 'user', user: USER }]);
   });
 });
 
