@@ -31,6 +31,14 @@ async function logIn(page: Page, user: string, password: string): Promise<void> 
   await nextDocument(page, () => page.keyboard.press('Enter'));
 }
 
+/** The two fields once the password field is no longer empty: the fill has come. */
+const filled = (page: Page) =>
+  eventually(
+    () => fields(page),
+    (f) => f[1] !== '',
+    3000,
+  );
+
 const remembered = async (session: Session): Promise<unknown> =>
   (await session.h.store.get('vantrel.login.userId'))['vantrel.login.userId'];
 
@@ -70,13 +78,7 @@ describe('login autofill', () => {
     await nextDocument(page, () =>
       page.evaluate(() => document.querySelector<HTMLFormElement>('form.whsMainRFForm')!.submit()),
     );
-    expect(
-      await eventually(
-        () => fields(page),
-        (f) => f[1] !== '',
-        3000,
-      ),
-    ).toEqual([USER, PASSWORD]);
+    expect(await filled(page)).toEqual([USER, PASSWORD]);
     expect(await fieldEvents(page)).toEqual([]);
     expect(await plainCopies(android, page)).toEqual([]);
     await nextDocument(page, () => page.keyboard.press('Enter'));
@@ -103,25 +105,13 @@ describe('login autofill', () => {
 
   it('a plain password of an earlier version fills once and is gone from the store', async () => {
     const page = await onLogin(android, { 'vantrel.login.userId': USER, 'vantrel.login.password': PASSWORD });
-    expect(
-      await eventually(
-        () => fields(page),
-        (f) => f[1] !== '',
-        3000,
-      ),
-    ).toEqual([USER, PASSWORD]);
+    expect(await filled(page)).toEqual([USER, PASSWORD]);
     await eventually(
       async () => (await android.h.store.get('vantrel.login.password'))['vantrel.login.password'],
       (v) => v === undefined,
     );
     await page.reload({ waitUntil: 'load' });
-    expect(
-      await eventually(
-        () => fields(page),
-        (f) => f[1] !== '',
-        3000,
-      ),
-    ).toEqual([USER, PASSWORD]);
+    expect(await filled(page)).toEqual([USER, PASSWORD]);
     expect(await plainCopies(android, page)).toEqual([]);
   });
 
@@ -138,13 +128,7 @@ describe('login autofill', () => {
     expect(connection.messages[0]).not.toHaveProperty('user');
     await logIn(page, PASSWORD, PASSWORD);
     // refused: the login page again, filled with what was typed, and the remembered login is what was typed
-    expect(
-      await eventually(
-        () => fields(page),
-        (f) => f[1] !== '',
-        3000,
-      ),
-    ).toEqual([PASSWORD, PASSWORD]);
+    expect(await filled(page)).toEqual([PASSWORD, PASSWORD]);
     expect(await remembered(android)).toBe(PASSWORD);
     // the user field typed over; the password the refill put back is the right one
     await tap(page, 'UserId');
