@@ -50,7 +50,8 @@ export function cachedPickState(entry: PublicCopy, pick: PickView): RankingView 
   };
 }
 
-function answerOf(entry: PublicCopy, pick: PickView): CachedAnswer | null {
+/** The entry seen from the pick, when it offers some other location for this pick's quantity. */
+export function answerOf(entry: PublicCopy, pick: PickView): CachedAnswer | null {
   const state = cachedPickState(entry, pick);
   return candidateRows(entry.rows, state).length > 0 ? { entry, state } : null;
 }
@@ -61,20 +62,38 @@ export function cachedAnswer(pick: PickView): CachedAnswer | null {
   return entry ? answerOf(entry, pick) : null;
 }
 
+/** What the KORVEN rules make of a cached answer: served as it is, or sent to AX, and why. */
+export type CachedWhy = 'cached' | 'cached:no-return' | 'live:unranked' | 'live:reveals';
+
+const SERVED: ReadonlySet<CachedWhy> = new Set(['cached', 'cached:no-return']);
+
 /**
  * A live lookup that can come back would tell more about a KORVEN unit than an answer without scores, or one
- * that a live read would prove wrong about the oldest unit: such an answer sends the tap to AX.
+ * that a live read would prove wrong about the oldest unit: such an answer sends the tap to AX. The answer
+ * comes back as the rule weighed it, with the book's scores where it took them.
  */
+export function weighAnswer(
+  answer: CachedAnswer,
+  context: ReturnContext | null,
+  use: string | null = null,
+): { why: CachedWhy; answer: CachedAnswer } {
+  if (!answer.state.korven) return { why: 'cached', answer };
+  if (!canReturn(context)) return { why: 'cached:no-return', answer };
+  const entry = withBookSerials(answer.entry, answer.state, use);
+  const scored =
+    entry === answer.entry ? answer : { entry, state: { ...answer.state, choiceSerials: entry.serials ?? null } };
+  if (!scored.state.choiceSerials) return { why: 'live:unranked', answer: scored };
+  return { why: liveRevealsOldest(scored.state, scored.entry.rows) ? 'live:reveals' : 'cached', answer: scored };
+}
+
 function usable(
   answer: CachedAnswer | null,
   context: ReturnContext | null,
   use: string | null = null,
 ): CachedAnswer | null {
-  if (!answer || !answer.state.korven || !canReturn(context)) return answer;
-  const entry = withBookSerials(answer.entry, answer.state, use);
-  const scored =
-    entry === answer.entry ? answer : { entry, state: { ...answer.state, choiceSerials: entry.serials ?? null } };
-  return !scored.state.choiceSerials || liveRevealsOldest(scored.state, scored.entry.rows) ? null : scored;
+  if (!answer) return null;
+  const weighed = weighAnswer(answer, context, use);
+  return SERVED.has(weighed.why) ? weighed.answer : null;
 }
 
 /** `use` names the tap that weighs the answer, for the book's note of its uses; the label names none. */

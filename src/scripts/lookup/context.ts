@@ -83,6 +83,8 @@ export interface ContextStoreDeps {
 export interface ContextStore {
   adopt(raw: unknown): void;
   read(): ReturnContext | null;
+  /** The context in memory as it stands, no validity applied: a reader that must change nothing. */
+  peek(): ReturnContext | null;
   fresh(mode: ContextMode): void;
   patch(fields: Partial<ReturnContext>): void;
   clear(): void;
@@ -146,6 +148,7 @@ export function createContextStore(deps: ContextStoreDeps): ContextStore {
       if (current === null && raw !== undefined && raw !== null) queueWrite();
     },
     read,
+    peek: () => (current ? copyOf(current) : null),
     fresh(mode) {
       current = freshContext(mode, deps.now());
       queueWrite();

@@ -1,8 +1,14 @@
-// The lookup's facts for the bug report, from what the document holds in memory (no storage reads).
+// The lookup's facts for the bug report, from what the document holds in memory: no storage reads, and
+// nothing changed, since the recorder asks at every sample.
+import { finite } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
-import { byId, elementVisible, textOf } from './page.ts';
+import type { PublicCopy } from '../stores/00-ax-exact-stock-cache.ts';
+import { answerOf, cacheApi, weighAnswer, type PickView } from './cache-hit.ts';
+import { byId, elementVisible, formatQty, textOf } from './page.ts';
 import { readPick } from './pick-reader.ts';
+import { reservedQty, type RankingView, type StockRow } from './ranking.ts';
 import { canReturn, type LookupRecord, type ReturnContext, type ScreenKind } from './record.ts';
+import { bookMarks, emptiedByPick, oldestCheck, pickSerials, type OldestCheck } from './serial-evidence.ts';
 
 export const BUTTON_ID = 'yorv-exact-stock-lookup';
 
@@ -11,6 +17,7 @@ export interface FactsDeps {
   screen(): ScreenKind;
   record(): LookupRecord | null;
   context(): ReturnContext | null;
+  now(): number;
 }
 
 type Facts = Record<string, string | number | boolean>;
@@ -30,17 +37,22 @@ interface Score {
   partial?: boolean;
 }
 
+/** Scores in the rank's order, where the rank is published; else as they stand. */
+function ranked(scores: Record<string, unknown>, keep: (score: Score) => boolean): Array<[string, Score]> {
+  const rank = lookup('__axSerialRankV1');
+  const entries = Object.entries(scores as Record<string, Score>).filter(([, score]) => keep(score));
+  if (rank) entries.sort(([, a], [, b]) => rank.compareScores(a, b));
+  return entries;
+}
+
+const roughly = (score: Score): string => (score.partial ? '~' : '');
+
 function serialsText(scores: Record<string, unknown> | null | undefined): string {
   if (!scores) return '';
-  const rank = lookup('__axSerialRankV1');
-  const entries = Object.entries(scores as Record<string, Score>).filter(
-    ([, s]) => typeof s?.avg === 'number' && Number.isFinite(s.avg),
-  );
-  if (rank) entries.sort(([, a], [, b]) => rank.compareScores(a, b));
-  return entries
+  return ranked(scores, (s) => typeof s?.avg === 'number' && Number.isFinite(s.avg))
     .map(
       ([location, s]) =>
-        `${location}=${typeof s.min === 'number' ? `${Math.round(s.min)}/` : ''}${Math.round(s.avg!)}/${Math.round(s.count ?? 0)}${s.partial ? '~' : ''}`,
+        `${location}=${typeof s.min === 'number' ? `${Math.round(s.min)}/` : ''}${Math.round(s.avg!)}/${Math.round(s.count ?? 0)}${roughly(s)}`,
     )
     .join(' ');
 }
@@ -78,24 +90,76 @@ export function recorderFacts(deps: FactsDeps): Facts {
   };
 }
 
-/** Why the button shows what it shows, as far as this version reads it: the cache, the pick and its entry. */
-export function buttonFacts(deps: FactsDeps): Facts {
-  const button = byId(deps.doc, BUTTON_ID) as HTMLInputElement | null;
+const listed = (locations: readonly string[]): string => (locations.length > 0 ? locations.join(',') : '-');
+
+const rowsText = (rows: readonly StockRow[]): string =>
+  rows.map((row) => `${row.location}:${formatQty(row.onHand)}/${formatQty(reservedQty(row))}`).join(' ');
+
+const usedText = (entry: PublicCopy): string =>
+  entry.used
+    .map((location) =>
+      finite(entry.usedQty[location]) ? `${location}=${formatQty(entry.usedQty[location])}` : location,
+    )
+    .join(' ');
+
+function verdictText(check: OldestCheck | null): string {
+  if (!check) return '';
+  const { oldest, used, unknown } = check.verdict;
+  return `oldest=${oldest ?? '-'} used=${listed(used)} unknown=${listed(unknown)}${check.ownMissing ? ' ownUnread' : ''}`;
+}
+
+/** What the serial evidence says of the answer the rule weighed: the oldest unit, the book's marks, the scores. */
+function evidenceFacts(view: RankingView, rows: readonly StockRow[]): Facts {
+  const marks = bookMarks(view, rows);
+  const sets: Array<[string, Set<string>]> = [
+    ['chg', marks.changed],
+    ['prv', marks.proven],
+    ['emp', marks.emptied],
+  ];
+  const emptied = rows.filter((row) => emptiedByPick(view, rows, row.location, marks)).map((row) => row.location);
+  const scored = ranked(pickSerials(view, rows) ?? {}, (score) => finite(score?.min));
+  return {
+    // Only a KORVEN unit is weighed by its oldest unit: any other has no verdict to tell.
+    verdict: verdictText(view.korven ? oldestCheck(view, rows) : null),
+    marks: sets
+      .filter(([, set]) => set.size > 0)
+      .map(([name, set]) => `${name}=${[...set].join(',')}`)
+      .join(' '),
+    pickEmptied: listed(emptied),
+    ranked: scored.map(([location, score]) => `${location}=${score.min}${roughly(score)}`).join(' '),
+  };
+}
+
+function shownLabel(doc: Document): string {
+  const button = byId(doc, BUTTON_ID) as HTMLInputElement | null;
   const frame = button?.closest('.yorv-hint-elsewhere, .yorv-hint-here');
   const hint = frame ? (frame.classList.contains('yorv-hint-elsewhere') ? ' elsewhere' : ' here') : '';
-  const shown = `${button ? button.value || textOf(button) : '-'}${hint}`;
-  const cache = lookup('__yorvExactStockCacheV1');
-  if (!cache?.isRecording()) return { shown, why: 'no-cache' };
-  const pick = deps.screen() === 'PICKING' ? readPick(deps.doc) : null;
-  if (!pick?.ok) return { shown, why: 'not-picking' };
-  const named = { item: pick.itemId, own: pick.location, qty: pick.requiredQty };
+  return `${button ? button.value || textOf(button) : '-'}${hint}`;
+}
+
+/**
+ * Why the button shows what it shows, by the button's own rules, but without taking in other scanners'
+ * answers or noting a use of the serial book. The answer stops where the rules stop.
+ */
+export function buttonFacts(deps: FactsDeps): Facts {
+  const shown = shownLabel(deps.doc);
+  const cache = cacheApi();
+  if (!cache) return { shown, why: 'no-cache' };
+  const read = deps.screen() === 'PICKING' ? readPick(deps.doc) : null;
+  if (!read?.ok) return { shown, why: 'not-picking' };
+  const pick: PickView = { itemId: read.itemId, requiredQty: read.requiredQty, originalLocation: read.location };
+  const named = { item: pick.itemId, own: pick.originalLocation, qty: pick.requiredQty };
   const entry = cache.get(pick.itemId);
   if (!entry) return { shown, why: 'no-entry', ...named };
-  return {
-    shown,
-    why: 'cached',
+  const answered = {
     ...named,
-    age: Math.round((Date.now() - entry.fetchedAt) / 1000),
+    age: finite(entry.fetchedAt) ? Math.round((deps.now() - entry.fetchedAt) / 1000) : -1,
     origin: cache.isOwn(entry.origin) ? 'own' : 'peer',
+    rows: rowsText(entry.rows),
+    used: usedText(entry),
   };
+  const answer = answerOf(entry, pick);
+  if (!answer) return { shown, why: 'no-alternative', ...answered };
+  const weighed = weighAnswer(answer, deps.context());
+  return { shown, why: weighed.why, ...answered, ...evidenceFacts(weighed.answer.state, weighed.answer.entry.rows) };
 }

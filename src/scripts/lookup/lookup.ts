@@ -12,7 +12,7 @@ import { createLookupButton, START_WATCH_MS } from './button.ts';
 import { buttonLook, cacheApi } from './cache-hit.ts';
 import { createCapture, prefillActive } from './capture.ts';
 import { createChoice } from './choice.ts';
-import { createContextStore } from './context.ts';
+import { createContextStore, readContext } from './context.ts';
 import { createCurtainBridge, curtainApi } from './curtain.ts';
 import { createEngine } from './engine.ts';
 import { buttonFacts, recorderFacts } from './facts.ts';
@@ -71,9 +71,12 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
   let record: () => LookupRecord | null = () => null;
 
   const context = createContextStore({ doc, area: deps.area, now: deps.now });
+  // Read without removing an expired context: telling the screen apart must change nothing, the recorder
+  // asks it at every sample.
+  const validContext = (): ReturnContext | null => readContext(context.peek(), deps.now());
   const governingMode = (): ReturnContext['mode'] | null => {
     const current = record();
-    return current?.active ? (current.returnContext?.mode ?? null) : (context.read()?.mode ?? null);
+    return current?.active ? (current.returnContext?.mode ?? null) : (validContext()?.mode ?? null);
   };
   const screenEnv = productionScreenEnv(governingMode, () => putawayMode);
   const screen = (): ScreenKind => detectScreen(doc, screenEnv);
@@ -300,8 +303,9 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
   }
 
   async function start(): Promise<void> {
-    registerFacts(TAG, 'exactStock', () => recorderFacts({ doc, screen, record, context: () => context.read() }));
-    registerFacts(TAG, 'exactStockButton', () => buttonFacts({ doc, screen, record, context: () => context.read() }));
+    const facts = { doc, screen, record, now: deps.now };
+    registerFacts(TAG, 'exactStock', () => recorderFacts({ ...facts, context: context.peek }));
+    registerFacts(TAG, 'exactStockButton', () => buttonFacts({ ...facts, context: validContext }));
     doc.defaultView?.addEventListener('pageshow', (event) => {
       if (event.persisted) void onRestored();
     });
