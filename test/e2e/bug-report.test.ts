@@ -13,6 +13,10 @@ import {
   type Harness,
   type SandboxGlobal,
 } from './harness.ts';
+import { CHOICE_ITEM, CHOICE_WORKS } from '../../sim/ax/choice-scenario.ts';
+import type { Scenario } from '../../sim/ax/model.ts';
+import { CACHE_KEY, cachedAnswer, openPick, stockRow, waitForView } from './choice-kit.ts';
+import { CONTEXT_KEY, RECORD_KEY } from './lookup-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -143,6 +147,58 @@ describe('android build', () => {
     ]);
     const arrivals = r.actions.filter((a) => a.event === 'document-ready').map((a) => a.url);
     expect(arrivals).toEqual([AX, ...Array<string>(5).fill(menuAddress)]);
+  });
+});
+
+describe("the pick lookup's facts", () => {
+  // A pick of 2 at K-1-01; the cached answer lists K-1-01 with 2 and M-3-02 with `there`.
+  const EXAMPLE: Scenario = {
+    items: [{ code: CHOICE_ITEM, name: 'Sklendė SK-315' }],
+    locations: ['K-1-01', 'M-3-02'],
+    stock: [{ item: CHOICE_ITEM, location: 'K-1-01', qty: 2 }],
+    works: [
+      { id: CHOICE_WORKS.own, kind: 'sales', user: USER, lines: [{ location: 'K-1-01', item: CHOICE_ITEM, qty: 2 }] },
+    ],
+    logins: [{ userId: USER, password: PASSWORD }],
+  };
+  const LOOKUP_KEYS = [CACHE_KEY, CONTEXT_KEY, RECORD_KEY];
+  const classifiers = (r: Report) => (r.currentScreen as Screen & { classifiers: Record<string, object> }).classifiers;
+
+  it.each<[string, number, string, Record<string, unknown>]>([
+    ['no other location holds the pick: nine facts', 1, '- RASTI VIETĄ -', { why: 'no-alternative' }],
+    [
+      'M-3-02 holds it: every fact',
+      3,
+      '* RASTI VIETĄ *',
+      { why: 'cached', verdict: '', marks: '', pickEmptied: '-', ranked: '' },
+    ],
+  ])("%s, and the report changes none of the lookup's stored values", async (_, there, label, outcome) => {
+    const { h, page } = session;
+    await openPick(session, {
+      scenario: EXAMPLE,
+      cache: cachedAnswer([stockRow('K-1-01', 2), stockRow('M-3-02', there)], 4000),
+    });
+    await waitForView(page, (v) => v.button === label);
+    const before = await h.store.get(LOOKUP_KEYS);
+    const { exactStock, exactStockButton } = classifiers((await report(page)).report) as Record<
+      string,
+      Record<string, unknown>
+    >;
+    expect(exactStockButton).toEqual({
+      shown: label,
+      item: CHOICE_ITEM,
+      own: 'K-1-01',
+      qty: 2,
+      age: expect.any(Number),
+      origin: 'own',
+      rows: `K-1-01:2/0 M-3-02:${there}/0`,
+      used: '',
+      ...outcome,
+    });
+    expect(Object.keys(exactStockButton!)).toHaveLength(Object.keys(outcome).length + 8);
+    expect(exactStock).toMatchObject({ screen: 'PICKING', eligible: true, buttonPresent: true, route: 'USER' });
+    expect(Object.keys(exactStock!)).toHaveLength(16);
+    expect(await h.store.get(LOOKUP_KEYS)).toEqual(before);
   });
 });
 
