@@ -1,7 +1,8 @@
 // A warehouse for RASTI ĮRENGINĮ: a KORVEN unit with six-digit serials at eight locations (a seven-digit
 // all-digit one, one kept by licence plate, one of 30 lines that AX cuts at 25, one location information does
 // not know, and IS03 where shipped units go), units with 4- and 12-digit serials with leading zeros, an item
-// only at IS03, an item without stock, and items at 21 (one of them cut) and 11 locations for the not-found counts.
+// only at IS03, an item without stock, items at 21 (one of them cut) and 11 locations for the not-found counts,
+// and one at two locations that AX writes in its own capitals.
 import type { Scenario } from './model.ts';
 
 export const FIND_ITEMS = {
@@ -11,6 +12,7 @@ export const FIND_ITEMS = {
   none: '5071004',
   many: '5071005',
   some: '5071006',
+  written: '5071007',
 } as const;
 
 export const FIND = {
@@ -25,6 +27,9 @@ export const FIND = {
   shipped: 'IS03',
   short: 'S-2-01',
 } as const;
+
+/** Locations AX writes in its own capitals: shown and typed as written. */
+export const WRITTEN = { cut: 'S-Rampa-1', unclear: 'S-Vartai-2' } as const;
 
 /** The unit at the third location the item answer lists. */
 export const THIRD_SERIAL = '710201';
@@ -53,6 +58,7 @@ export const FIND_SCENARIO: Scenario = {
     { code: FIND_ITEMS.none, ...unit('NX-100') },
     { code: FIND_ITEMS.many, ...unit('LX-900') },
     { code: FIND_ITEMS.some, ...unit('LX-500') },
+    { code: FIND_ITEMS.written, ...unit('LX-300') },
   ],
   locations: [
     FIND.first,
@@ -67,6 +73,7 @@ export const FIND_SCENARIO: Scenario = {
     FIND.short,
     ...MANY,
     ...SOME,
+    ...Object.values(WRITTEN),
   ],
   stock: [
     { item: FIND_ITEMS.unit, location: FIND.first, serials: ['710001', '710002'] },
@@ -82,6 +89,8 @@ export const FIND_SCENARIO: Scenario = {
     ...MANY.map((location, at) => ({ item: FIND_ITEMS.many, location, serials: [String(740000 + at)] })),
     ...SOME.map((location, at) => ({ item: FIND_ITEMS.some, location, serials: [String(750000 + at)] })),
     { item: FIND_ITEMS.many, location: FIND.manyCut, serials: serials(760000, 26) },
+    { item: FIND_ITEMS.written, location: WRITTEN.cut, serials: serials(770000, 26) },
+    { item: FIND_ITEMS.written, location: WRITTEN.unclear, serials: ['770100'] },
   ],
   works: [],
   logins: [{ userId: 'petras', password: 'sandelis1' }],

@@ -22,3 +22,12 @@ export const normalizeLocation = normalizeCode;
 export function cleanText(value: string): string {
   return value.replace(/[\s\u00a0\ufeff]+/g, ' ').trim();
 }
+
+/**
+ * A location as AX writes it: an all-digit code of 7 or more digits that the code grouping spaced out on the
+ * page is joined again (AX knows it only so); any other location stands as it is.
+ */
+export function ungroupedLocation(location: string): string {
+  const joined = location.replace(/[\s\u00a0\ufeff]+/g, '');
+  return /^[0-9]{7,}$/.test(joined) ? joined : location;
+}

@@ -2,7 +2,14 @@
 // through AX checked in the request log, its outcome in the stored result, the screens and the serial book.
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
-import { DIGITS_SERIAL, FIND, FIND_ITEMS, PLATE_SERIAL, THIRD_SERIAL } from '../../sim/ax/serial-find-scenario.ts';
+import {
+  DIGITS_SERIAL,
+  FIND,
+  FIND_ITEMS,
+  PLATE_SERIAL,
+  THIRD_SERIAL,
+  WRITTEN,
+} from '../../sim/ax/serial-find-scenario.ts';
 import { eventually, nextDocument, tap } from './harness.ts';
 import { findKit, RESULT_KEY, RUN_KEY } from './serial-find-kit.ts';
 import { useHarness } from './use-harness.ts';
@@ -222,6 +229,34 @@ describe('RASTI ĮRENGINĮ does not find', () => {
     ).toMatchObject({ fp: '26|0', partial: true });
     expect(posts().filter((p) => p.startsWith('L1 ')).length).toBe(22);
   }, 120_000);
+
+  it('lists the cut and the unclear location as AX writes them, and types each so', async () => {
+    const page = session.page;
+    await onMenu(page, [`locationInfo.unreadable=${WRITTEN.unclear}`]);
+    await find(page, FIND_ITEMS.written, '799999');
+    expect(await outcome()).toEqual({
+      kind: 'notFound',
+      item: FIND_ITEMS.written,
+      serial: '799999',
+      total: 2,
+      location: '',
+      partial: [WRITTEN.cut],
+      unclear: [WRITTEN.unclear],
+    });
+    expect(posts().filter((p) => p.startsWith('L1 ') && p !== 'L1 Cancel')).toEqual([
+      `L1 OK ${WRITTEN.cut}`,
+      `L1 Enter ${WRITTEN.unclear}`,
+    ]);
+    expect(
+      (
+        await eventually(
+          () => screenTexts(page),
+          (texts) => texts !== null,
+          5000,
+        )
+      )?.slice(2),
+    ).toEqual([`AX parodė ne visas eilutes: ${WRITTEN.cut}.`, `Ne visos eilutės perskaitytos: ${WRITTEN.unclear}.`]);
+  }, 90_000);
 
   it('over 11 locations: NERASTA ends "vietų."', async () => {
     const page = session.page;

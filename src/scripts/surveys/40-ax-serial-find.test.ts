@@ -163,6 +163,32 @@ describe('a run across documents', () => {
     ]);
   });
 
+  it('keeps each location as AX writes it: queued, typed and listed so, matched by its compact code', async () => {
+    freshHost();
+    const written = html({ code: 'I2', itemCode: FIND_ITEMS.unit })
+      .replace(`Vieta: ${FIND.second}`, 'Vieta: S 1-02')
+      .replace(`Vieta: ${FIND.cut}`, 'Vieta: S-Cut-01');
+    await open(written, { run: record('ITEM_READ') });
+    expect(stored()?.queue).toEqual([
+      FIND.first,
+      'S 1-02',
+      FIND.third,
+      FIND.digits,
+      FIND.plate,
+      'S-Cut-01',
+      FIND.unknown,
+    ]);
+    const typing = await open(html({ code: 'L1' }), {
+      run: record('LOCATION_INPUT', { queue: ['S 1-02'], fps: {} }),
+    });
+    expect((typing.win.document.getElementById('WMSLocationId') as HTMLInputElement).value).toBe('S 1-02');
+    // AX's answer for the cut location writes it in its own capitals.
+    await open(html({ code: 'L2', location: FIND.cut }), {
+      run: record('LOCATION_READ', { queue: [FIND.first, 'S-Cut-01'], index: 1, fps: {} }),
+    });
+    expect(stored()).toMatchObject({ phase: 'LEAVE_LOCATION', index: 2, partial: ['S-Cut-01'] });
+  });
+
   it('presses while the code grouping regroups a label during the save: blanks are no answer of AX', async () => {
     freshHost();
     const release = host.store.holdWrites();

@@ -1,7 +1,7 @@
 // What the prefill runs do in each phase: the screen each phase expects (with the action that led there), what
 // it reads and what it presses. Every action goes through the frame, one per document.
 import { finite } from '../../lib/guards.ts';
-import { normalizeCode } from '../../lib/codes.ts';
+import { normalizeCode, ungroupedLocation } from '../../lib/codes.ts';
 import { lookup } from '../../lib/published.ts';
 import type { WorklistSnapshot } from '../picking/15-ax-darbu-sarasas.ts';
 import type { StockRow } from '../stores/00-ax-serial-rank.ts';
@@ -38,12 +38,6 @@ export interface PhasesEnv {
 const normalize = (location: string): string => normalizeCode(location);
 const rank = () => lookup('__axSerialRankV1');
 const reader = () => lookup('__axItemInfoScreenV1');
-
-/** A location as the entry takes it: an all-digit code of 7 or more digits without the grouping spaces. */
-export function typedLocation(location: string): string {
-  const compact = location.replace(/[\s\u00a0\ufeff]+/g, '');
-  return /^[0-9]{7,}$/.test(compact) ? compact : location;
-}
 
 const properCounter = (c: PageCounter | null): c is PageCounter =>
   !!c && [c.from, c.to, c.total].every(Number.isInteger) && c.from > 1 && c.to >= c.from && c.total >= c.to;
@@ -251,7 +245,7 @@ export function createPhases(env: PhasesEnv): PhaseHandlers {
       next,
       byId(doc, 'OK'),
       byId(doc, 'WMSLocationId') as HTMLInputElement | null,
-      typedLocation(location),
+      ungroupedLocation(location),
       null,
     );
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../../../test/fakes/memory-storage.ts';
 import { prefillModel } from './34-ax-cargo-prefill-model.ts';
 import type { Frame } from './prefill-frame.ts';
-import { typedLocation } from './prefill-phases.ts';
+import { ungroupedLocation } from '../../lib/codes.ts';
 import { newRun, TRIED_KEY, type PrefillRun } from './prefill-record.ts';
 import { createWrites } from './prefill-writes.ts';
 
@@ -111,5 +111,5 @@ describe('the typed location', () => {
     ['1\u00a0234\u00a0567', '1234567'],
     ['123 456', '123 456'],
     ['K-1 01', 'K-1 01'],
-  ])('%j is typed as %j', (location, typed) => expect(typedLocation(location)).toBe(typed));
+  ])('%j is typed as %j', (location, typed) => expect(ungroupedLocation(location)).toBe(typed));
 });

@@ -1,6 +1,7 @@
 // RASTI ĮRENGINĮ phase by phase: the probe the serial book names, "Prekės informacija" for the item's
 // locations, then "Vietos informacija" for each in turn, ending on the first answer that lists the unit. What
 // the run reads of the item's units is kept in its record and handed to the book only when the run ends.
+import { ungroupedLocation } from '../../lib/codes.ts';
 import { finite, isPlain } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
 import type { SerialUnit } from '../../lib/serial-records.ts';
@@ -63,7 +64,7 @@ export interface FindRecord extends EngineRecord {
   item: string;
   serial: string;
   probe?: string;
-  /** Compact codes: a seven-digit location that the code grouping spaced out is still typed as AX knows it. */
+  /** Each location as AX writes it, compared by its compact code; an all-digit one joined where the page spaced it. */
   queue: string[] | null;
   partial: string[];
   unclear: string[];
@@ -189,7 +190,7 @@ function bookProbe(record: FindRecord, fps: Record<string, string | null>, now: 
 /** A probe that still stands for "Prekės informacija" counts as checked and is never read twice. */
 function placeProbe(record: FindRecord): void {
   const queue = record.queue ?? [];
-  const at = queue.indexOf(record.probe ?? '');
+  const at = queue.findIndex((location) => compact(location) === record.probe);
   if (!probeHolds(record, record.fps ?? {}) || at < 0) return;
   record.queue = [queue[at]!, ...queue.slice(0, at), ...queue.slice(at + 1)];
   record.index = 1;
@@ -304,7 +305,7 @@ function readItem(engine: FindEngine, record: FindRecord, read: Readers): boolea
   if (rows.length !== locationLabels.length) return stop(engine, TEXTS.notAllRead);
   const fps = fingerprintsOf(rows);
   bookProbe(record, fps, now);
-  const queue = buildQueue(rows, record.item, record.serial, bookGet()).map(compact);
+  const queue = buildQueue(rows, record.item, record.serial, bookGet()).map(ungroupedLocation);
   if (queue.length === 0) {
     record.message = noStock(record.item);
     return press(engine, record, 'BACK_TO_ENTRY', 'Cancel', ALLOW_ERROR);
