@@ -206,6 +206,7 @@ export function seed(scenario: Scenario): Warehouse {
   for (const s of scenario.stock) addStock(model, s);
   for (const w of scenario.works) addWork(model, w);
   for (const lp of scenario.lps ?? []) {
+    for (const position of lp.positions) knowPlateItem(model, lp.id, position);
     model.lps.set(lp.id, {
       id: lp.id,
       flow: lp.flow,
@@ -278,6 +279,29 @@ function addWork(model: Warehouse, w: Scenario['works'][number]): void {
     model.cargos.set(cargo.id, cargo);
   }
   if (!finished) for (const line of work.lines) reserveLine(model, work, line);
+}
+
+/**
+ * AX knows every item it receives: one a scenario names on a plate alone is known by the name its puts show.
+ * A put books plain quantities, so a plate cannot carry serial units.
+ */
+function knowPlateItem(
+  model: Warehouse,
+  lp: string,
+  position: Pick<LpPosition, 'item' | 'description' | 'unit'>,
+): void {
+  const known = model.items.get(position.item);
+  if (known?.serialTracked)
+    throw new Error(`plate ${lp} carries serial item ${position.item}, which a put cannot book`);
+  if (known) return;
+  model.items.set(position.item, {
+    code: position.item,
+    name: position.description ?? position.item,
+    unit: position.unit || 'vnt',
+    serialTracked: false,
+    packageTracked: false,
+    family: null,
+  });
 }
 
 function requireItem(model: Warehouse, code: string): Item {
@@ -529,6 +553,56 @@ export function moveStock(model: Warehouse, line: MovedLine, qty: number, to: st
     need = 0;
   }
   return true;
+}
+
+/** The plain stock line a plate's position becomes on a location: the plate stays with it where the location keeps plates. */
+function receivedLine(
+  model: Warehouse,
+  lp: LicencePlate,
+  position: LpPosition,
+  location: string,
+): Omit<StockLine, 'qty'> {
+  const target = findLocation(model, location);
+  return {
+    item: position.item,
+    location: target?.code ?? location,
+    reserved: 0,
+    status: position.status,
+    ...(target?.lpControlled ? { lp: lp.id } : {}),
+  };
+}
+
+const sameLine = (a: Omit<StockLine, 'qty'>, b: StockLine): boolean =>
+  b.item === a.item &&
+  b.location === a.location &&
+  b.status === a.status &&
+  b.lp === a.lp &&
+  b.serial === undefined &&
+  b.package === undefined;
+
+/**
+ * AX's put of a received plate's position at `location`: the goods stand there from now on, with what the
+ * location already held of them, and the position is done.
+ */
+export function putPosition(model: Warehouse, lp: LicencePlate, position: LpPosition, location: string): void {
+  const line = receivedLine(model, lp, position, location);
+  const held = model.stock.find((s) => sameLine(line, s));
+  if (held) held.qty += position.qty;
+  else model.stock.push({ ...line, qty: position.qty });
+  position.done = true;
+  position.putAt = location;
+}
+
+/** AX opening a put work again: the position's goods go back onto the plate, off the location it was put at. */
+export function reopenPosition(model: Warehouse, lp: LicencePlate, position: LpPosition): void {
+  if (position.done && position.putAt !== null) {
+    const line = receivedLine(model, lp, position, position.putAt);
+    const held = model.stock.find((s) => sameLine(line, s));
+    if (held) held.qty -= position.qty;
+    model.stock = model.stock.filter((s) => s.qty > 0);
+  }
+  position.done = false;
+  position.putAt = null;
 }
 
 /** The status change of one stock line: a unit by its serial, else the item's first line at the location. */

@@ -3,6 +3,7 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { AX, inSandbox, originStore, scan, tabStore, tapThrough, typeInto, type SandboxGlobal } from './harness.ts';
+import { PUTAWAY, PUTAWAY_PLATES, PUTAWAY_TARGET } from '../../sim/ax/putaway-scenario.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -97,6 +98,36 @@ describe('a walk through AX', () => {
     const work = state.works.find((w) => w.id === 'D0012345');
     expect([work?.targetLp, work?.lines.map((l) => l.picked)]).toEqual(['500100', [1, 0, 0, 0]]);
     expect(sim.control.counts().duplicatePosts).toBe(0);
+  });
+});
+
+describe('a receiving put', () => {
+  /** The texts of AX's labels, blanks dropped: the code grouping spaces the item code out. */
+  const labels = (page: Page): Promise<string[]> =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('label')].map((label) => (label.textContent ?? '').replace(/\s/g, '')),
+    );
+
+  it("leaves the plate's goods on the location: a location and an item lookup then show them there", async () => {
+    const { page, sim } = session;
+    sim.control.seed(PUTAWAY);
+    sim.control.startAt({ code: 'E4', lp: PUTAWAY_PLATES.peOne, position: 0 });
+    await page.goto(AX);
+    await tapThrough(page, 'OK');
+    expect(sim.control.state().lps.find((lp) => lp.id === PUTAWAY_PLATES.peOne)?.positions[0]).toMatchObject({
+      done: true,
+      putAt: PUTAWAY_TARGET,
+    });
+    await tapThrough(page, 'Cancel');
+    await tapThrough(page, 'Back');
+    await tapThrough(page, 'Vietos informacija');
+    await scan(page, 'WMSLocationId', PUTAWAY_TARGET);
+    expect(await labels(page)).toContain('PrekėsID:7654321KORVENfiltrųkomplektasKiekis:5vntAtsargųbūsena:Prieinama');
+    await tapThrough(page, 'Cancel');
+    await tapThrough(page, 'Cancel');
+    await tapThrough(page, 'Prekės informacija');
+    await scan(page, 'ItemId', '7654321');
+    expect(await labels(page)).toContain(`Vieta:${PUTAWAY_TARGET}`);
   });
 });
 

@@ -92,3 +92,72 @@ describe('Išimtis on the plate list and the PE pick', () => {
     expect((doc.getElementById('WMSLocationId') as HTMLInputElement).value).toBe('B-01-01');
   });
 });
+
+describe('a put books the goods on its location', () => {
+  const PLATE = '100900001';
+  const plate = (suggestedLocation: string, flow: 'PE' | 'PI' | 'GA' = 'PE') => ({
+    id: PLATE,
+    flow,
+    positions: [{ item: '7654321', qty: 3, suggestedLocation }],
+  });
+  /** The plate's one position put from `screen` by AX's OK (GA: its location typed first). */
+  function putFrom(warehouse: ReturnType<typeof seed>, screen: Screen, variants: string[] = []): SessionState {
+    let state: SessionState = { user: 'petras', view: view(screen), lost: null };
+    const steps: Array<[string, Record<string, string>]> =
+      screen.code === 'G2'
+        ? [
+            ['OK', { WMSLocationId: 'A-02-03' }],
+            ['OK', {}],
+          ]
+        : [['OK', {}]];
+    for (const [action, fields] of steps) {
+      const outcome = press({ model: warehouse, state, action, fields, variants: new Set(variants) });
+      if ('notModelled' in outcome) throw new Error(outcome.notModelled);
+      state = outcome.state;
+    }
+    return state;
+  }
+  const linesAt = (warehouse: ReturnType<typeof seed>, location: string) =>
+    warehouse.stock
+      .filter((s) => s.location === location && s.item === '7654321')
+      .map(({ qty, lp, status }) => ({ qty, lp, status }));
+
+  it.each<[string, string, Screen, number, string | undefined]>([
+    ['PE onto the goods already there', 'A-02-03', { code: 'E4', lp: PLATE, position: 0 }, 15, undefined],
+    ['PI onto an empty location', 'E-01-01', { code: 'R2', lp: PLATE, position: 0 }, 3, undefined],
+    ['PE onto a location kept by plate, with its plate', 'C-01-01', { code: 'E4', lp: PLATE, position: 0 }, 3, PLATE],
+  ])('%s', (_name, location, screen, qty, lp) => {
+    const warehouse = seed({ ...PUT_LAYOUT, lps: [plate(location, screen.code === 'R2' ? 'PI' : 'PE')] });
+    putFrom(warehouse, screen);
+    expect(linesAt(warehouse, location)).toEqual([{ qty, lp, status: 'Prieinama' }]);
+    expect(warehouse.lps.get(PLATE)!.positions[0]).toMatchObject({ done: true, putAt: location });
+  });
+
+  it('GA at the location typed on its put', () => {
+    const warehouse = seed({ ...PUT_LAYOUT, lps: [plate('v-1-01', 'GA')] });
+    putFrom(warehouse, { code: 'G2', lp: PLATE, position: 0, location: null });
+    expect(linesAt(warehouse, 'A-02-03')).toEqual([{ qty: 15, lp: undefined, status: 'Prieinama' }]);
+    expect(linesAt(warehouse, 'v-1-01')).toEqual([]);
+  });
+
+  it('a finished plate AX opens again takes its last position back off the location', () => {
+    const warehouse = seed({ ...PUT_LAYOUT, lps: [plate('E-01-01')] });
+    putFrom(warehouse, { code: 'E4', lp: PLATE, position: 0 });
+    const state: SessionState = { user: 'petras', view: view({ code: 'E1' }), lost: null };
+    const variants = new Set(['entry:reopen-once']);
+    press({ model: warehouse, state, action: 'OK', fields: { LicensePlateId: PLATE }, variants });
+    expect(linesAt(warehouse, 'E-01-01')).toEqual([]);
+    expect(warehouse.lps.get(PLATE)!.positions[0]).toMatchObject({ done: false, putAt: null });
+  });
+
+  it('an item named on a plate alone is known by its name on the put; a serial item on a plate is refused', () => {
+    const named = seed(PUT_LAYOUT);
+    expect(named.items.get('4820.7315')).toMatchObject({ name: 'Kabelis MMJ 3x2,5', unit: 'm' });
+    expect(() =>
+      seed({
+        ...PUT_LAYOUT,
+        lps: [{ id: PLATE, flow: 'PE', positions: [{ item: '1234567', qty: 1, suggestedLocation: 'E-01-01' }] }],
+      }),
+    ).toThrow(/serial item 1234567/);
+  });
+});

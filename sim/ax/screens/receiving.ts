@@ -1,6 +1,7 @@
 // AX's receiving put-away: the GA, PE and PI menus, PE's plate entry and plate list, the puts of PE and PI, the
 // PI pick, GA's pick and put, and the licence-plate information that shares PE's entry form. A put books the
-// plate's position into the location it shows; the plate is finished once every position is put.
+// plate's position into the location it shows, its goods on that location from then on; the plate is finished
+// once every position is put.
 //
 // Variants of these screens (names for `setVariants`):
 //   lpList:no-total        the plate list without `LPTotalLbl` (the count is the "Prekės ID:" labels)
@@ -29,7 +30,7 @@
 //   ga:trevik              GA's put carries an order line holding "TREVIK"
 //   ga:old-location        GA's typed location is taken, but the put shows the position's old suggestion
 import { buttonRow, escapeHtml, fieldRow, labelRow, renderPage } from '../markup.ts';
-import { sameCode, type LicencePlate, type LpPosition, type Warehouse } from '../model.ts';
+import { putPosition, reopenPosition, sameCode, type LicencePlate, type LpPosition, type Warehouse } from '../model.ts';
 import { ENTER, again, field, go, type Handler, type Outcome, type Press } from '../session.ts';
 import { valuesOf } from './override.ts';
 import type { RenderSession, ScreenFamily } from './types.ts';
@@ -348,7 +349,7 @@ function reopenPlate(p: Press, typed: string): LicencePlate | undefined {
   );
   const last = lp?.positions.at(-1);
   if (!lp || !last) return undefined;
-  Object.assign(last, { done: false, putAt: null });
+  reopenPosition(p.model, lp, last);
   Object.assign(lp, { finished: false, reopened: true });
   return lp;
 }
@@ -387,8 +388,7 @@ function bookPut(p: Press): Outcome {
   const screen = putScreen(p);
   const lp = plateOf(p.model, screen.lp);
   const position = positionOf(p.model, screen);
-  position.done = true;
-  position.putAt = position.suggestedLocation;
+  putPosition(p.model, lp, position, position.suggestedLocation);
   return toPosition(p, lp, nextOpen(lp, screen.position), screen.code);
 }
 
@@ -456,9 +456,7 @@ function gaPutOk(p: Press): Outcome {
   const verified = p.fields.LocVerification;
   if (verified !== undefined && !sameCode(verified.trim(), screen.location)) return again(p, 'Vieta nesutampa.');
   const lp = plateOf(p.model, screen.lp);
-  const position = positionOf(p.model, screen);
-  position.done = true;
-  position.putAt = screen.location;
+  putPosition(p.model, lp, positionOf(p.model, screen), screen.location);
   const next = nextOpen(lp, screen.position);
   if (next !== undefined) return go(p, { code: 'G1', lp: lp.id, position: next });
   lp.finished = true;
