@@ -6,10 +6,13 @@ import { seed, type Scenario } from '../../../sim/ax/model.ts';
 import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import { createPickBanner } from '../picking/pick-banner.ts';
 import type { PublicCopy } from '../stores/00-ax-exact-stock-cache.ts';
+import type { GetAnswer } from '../stores/00-ax-serial-book.ts';
+import type { SerialScores } from '../stores/00-ax-swarm-merge.ts';
 import { createLookupButton } from './button.ts';
 import { buttonLook, LABELS, type ButtonLook, type PickView } from './cache-hit.ts';
+import { buttonFacts } from './facts.ts';
 import { readPick } from './pick-reader.ts';
-import type { LookupRecord, ReturnContext } from './record.ts';
+import type { LookupRecord, ReturnContext, ScreenKind } from './record.ts';
 import { createStart, type StartDeps } from './start.ts';
 
 const g = globalThis as unknown as Record<string, unknown>;
@@ -149,9 +152,9 @@ describe('the label and the cache-hit rule', () => {
 
 const model = seed(CHOICE as Scenario);
 
-function pickPage(workId: string = CHOICE_WORKS.own): Document {
+function pickPage(workId: string = CHOICE_WORKS.own, warehouse = model): Document {
   const doc = new JSDOM(
-    renderScreen(model, {
+    renderScreen(warehouse, {
       screen: { code: 'P1', workId, origin: 'user', serialStep: false, confirmation: '' },
       message: '',
       withOk: true,
@@ -337,5 +340,168 @@ describe('the start', () => {
     });
     expect(deps.startRouting).toHaveBeenCalledOnce();
     expect(deps.showChoice).not.toHaveBeenCalled();
+  });
+});
+
+describe('the report facts of the button', () => {
+  /** A pick of 2 at K-1-01, as AX draws it. */
+  const EXAMPLE = seed({
+    items: [{ code: '4500001', name: 'Sklendė SK-315' }],
+    locations: ['K-1-01', 'M-3-02'],
+    stock: [{ item: '4500001', location: 'K-1-01', qty: 2 }],
+    works: [
+      { id: 'D0046001', kind: 'sales', user: 'petras', lines: [{ location: 'K-1-01', item: '4500001', qty: 2 }] },
+    ],
+    logins: [],
+  });
+  const named = { item: '4500001', own: 'K-1-01', qty: 2 };
+  const answered = { ...named, age: 5, origin: 'own', used: '' };
+  const score = (min: number, count = 1): SerialScores[string] => ({ avg: min, min, count, partial: false });
+  let book: Record<string, GetAnswer>;
+
+  beforeEach(() => {
+    book = {};
+    g.__axSerialBookV1 = { get: (_item: string, location: string) => book[location] ?? null };
+  });
+  afterEach(() => delete g.__axSerialBookV1);
+
+  /** The pick with its button placed by the button's own rules; then the facts of that pick. */
+  function factsOn(context: ReturnContext | null, screen: ScreenKind = 'PICKING') {
+    const doc = pickPage('D0046001', EXAMPLE);
+    const look = () => {
+      const read = readPick(doc);
+      return buttonLook(
+        read.ok ? { itemId: read.itemId, requiredQty: read.requiredQty, originalLocation: read.location } : null,
+        context,
+      );
+    };
+    createLookupButton({ doc, look, start: () => undefined, mayRecheck: () => false }).install();
+    return buttonFacts({ doc, screen: () => screen, record: () => null, context: () => context, now: () => NOW });
+  }
+
+  it('a pick of 2 at K-1-01 whose answer holds 1 at M-3-02: no alternative, in nine facts', () => {
+    stored = entry([
+      ['K-1-01', 2],
+      ['M-3-02', 1],
+    ]);
+    const facts = factsOn(USER);
+    expect(facts).toEqual({
+      shown: '- RASTI VIETĄ -',
+      why: 'no-alternative',
+      ...answered,
+      rows: 'K-1-01:2/0 M-3-02:1/0',
+    });
+    expect(Object.keys(facts)).toHaveLength(9);
+  });
+
+  it.each<[string, () => void, ScreenKind, Record<string, unknown>]>([
+    ['a cache that does not record', () => (recording = false), 'PICKING', { shown: 'RASTI VIETĄ', why: 'no-cache' }],
+    ['a screen that is no pick', () => undefined, 'MAIN_MENU', { shown: 'RASTI VIETĄ', why: 'not-picking' }],
+    ['an item never cached', () => undefined, 'PICKING', { shown: 'RASTI VIETĄ', why: 'no-entry', ...named }],
+    [
+      'an answer offering M-3-02 with 3',
+      () =>
+        (stored = entry([
+          ['K-1-01', 2],
+          ['M-3-02', 3],
+        ])),
+      'PICKING',
+      {
+        shown: '* RASTI VIETĄ *',
+        why: 'cached',
+        ...answered,
+        rows: 'K-1-01:2/0 M-3-02:3/0',
+        verdict: '',
+        marks: '',
+        pickEmptied: '-',
+        ranked: '',
+      },
+    ],
+  ])('%s', (_name, arrange, screen, expected) => {
+    arrange();
+    expect(factsOn(USER, screen)).toEqual(expected);
+  });
+
+  it('the answer stops at two, five, nine or thirteen facts', () => {
+    const counts = [
+      [() => (recording = false), 2],
+      [() => (recording = true), 5],
+      [() => (stored = entry([['M-3-02', 1]])), 9],
+      [() => (stored = entry([['M-3-02', 2]])), 13],
+    ] as const;
+    expect(
+      counts.map(([arrange]) => {
+        arrange();
+        return Object.keys(factsOn(USER)).length;
+      }),
+    ).toEqual(counts.map(([, count]) => count));
+  });
+
+  describe('of a KORVEN unit', () => {
+    beforeEach(() => (itemName = 'Vėd. įrenginys KORVEN-RX-400-A'));
+
+    const plain = (serials?: SerialScores) =>
+      entry(
+        [
+          ['K-1-01', 2],
+          ['M-3-02', 3],
+        ],
+        serials ? { serials } : {},
+      );
+
+    it.each<[string, PublicCopy, ReturnContext, string, string]>([
+      ['without a way back, served as it is', plain(), DIRECT, 'cached:no-return', LABELS.cached],
+      ['without scores, asked of AX', plain(), USER, 'live:unranked', LABELS.plain],
+      [
+        'with the current location never read, asked of AX',
+        plain({ 'M-3-02': score(5) }),
+        USER,
+        'live:reveals',
+        LABELS.plain,
+      ],
+      [
+        'with every location read, served',
+        plain({ 'M-3-02': score(5), 'K-1-01': score(9) }),
+        USER,
+        'cached',
+        LABELS.cached,
+      ],
+    ])('%s', (_name, answer, context, why, label) => {
+      stored = answer;
+      const facts = factsOn(context);
+      expect([facts.why, String(facts.shown).replace(/ (here|elsewhere)$/, ''), Object.keys(facts).length]).toEqual([
+        why,
+        label,
+        13,
+      ]);
+    });
+
+    it('tells the rows, the used locations, the verdict, the marks, what a pick emptied and the ranked scores', () => {
+      // N-1-07 was chosen for its one unit, and P-4-04 changed since the answer was read.
+      stored = entry(
+        [
+          ['K-1-01', 2],
+          ['M-3-02', 3],
+          ['N-1-07', 1],
+          ['P-4-04', 5],
+        ],
+        {
+          used: ['N-1-07'],
+          usedQty: { 'N-1-07': 1 },
+          serials: { 'K-1-01': score(9, 2), 'M-3-02': score(5, 3), 'P-4-04': score(4) },
+        },
+      );
+      book = { 'P-4-04': { changed: true } };
+      const expected = {
+        rows: 'K-1-01:2/0 M-3-02:3/0 N-1-07:1/0 P-4-04:5/0',
+        used: 'N-1-07=1',
+        verdict: 'oldest=- used=P-4-04 unknown=-',
+        marks: 'chg=P-4-04',
+        pickEmptied: 'N-1-07',
+        ranked: 'M-3-02=5 K-1-01=9',
+      };
+      expect(factsOn(USER)).toMatchObject({ why: 'live:reveals', ...expected });
+      expect(factsOn(DIRECT)).toMatchObject({ why: 'cached:no-return', ...expected });
+    });
   });
 });
