@@ -1,10 +1,13 @@
 // KELI LP Į VIETĄ's own screens in Firefox with the operator's trusted input: where the start button stands,
-// the overlay that keeps keys and focus off AX's menu, the draft's notices, and the starts that are refused or
-// asked for twice.
+// the overlay that keeps keys and focus off AX's menu but not off the app's panel or the keypad's chips above
+// it, the draft's notices, and the starts that are refused or asked for twice.
+import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
+import type { AppConnection } from '../../sim/app/apps.ts';
 import { MULTI_LP_PLATES as LP, MULTI_LP_TARGET as D } from '../../sim/ax/multi-lp-scenario.ts';
-import { tap } from './harness.ts';
+import { inSandbox, nextDocument, tap, type SandboxGlobal } from './harness.ts';
 import { START, openAx, outcome, posts, prepare, shown, sleep, until } from './multi-lp-kit.ts';
+import { portOf, tapInPanel } from './settings-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -92,6 +95,72 @@ describe('the overlay', () => {
     expect(await page.evaluate(() => (document.getElementById('yorv-multi-lp-lp') as HTMLInputElement).value)).toBe('');
   });
 });
+
+describe("over the collect screen, the app's panel and the keypad's chips take their own taps", () => {
+  async function collecting(): Promise<Page> {
+    const page = await openAx(session);
+    await page.waitForSelector(`#${START}`);
+    await tap(page, START);
+    await page.waitForSelector('#yorv-multi-lp-lp');
+    return page;
+  }
+
+  async function withPanel(page: Page): Promise<AppConnection> {
+    const app = await portOf(session);
+    await app.send({ type: 'open-settings', versionName: '1.23.0' });
+    await page.waitForFunction(() =>
+      document.getElementById('vantrel-settings-host')?.shadowRoot?.querySelector('.done'),
+    );
+    return app;
+  }
+
+  const panelShown = (page: Page): Promise<boolean> =>
+    page.evaluate(() => document.getElementById('vantrel-settings-host') !== null);
+
+  it('a switch tapped in the panel is stored, and the page loads again with it', async () => {
+    const page = await collecting();
+    await withPanel(page);
+    await nextDocument(page, () => tapInPanel(page, '.setting-row', 2));
+    const key = 'vantrel.features.tapFillCopy.enabled';
+    expect((await session.h.store.get(key))[key]).toBe(true);
+    expect(await panelShown(page)).toBe(false);
+  });
+
+  it.each([
+    ['GERAI', (page: Page) => tapInPanel(page, '.done')],
+    ["the app's Back", (_page: Page, app: AppConnection) => app.send({ type: 'close-settings' })],
+  ])('%s closes the panel; the collect screen stands with the focus in its field', async (_name, close) => {
+    const page = await collecting();
+    await page.keyboard.type(LP.direct);
+    await page.keyboard.press('Enter');
+    const app = await withPanel(page);
+    await close(page, app);
+    await page.waitForFunction(() => !document.getElementById('vantrel-settings-host'));
+    expect(await shown(page)).toMatchObject({ heading: 'KELI LP Į VIENĄ VIETĄ · LP: 1', focus: 'yorv-multi-lp-lp' });
+    expect(posts(session)).toEqual([]);
+  });
+
+  it('the paste chip fills the scan field, and Enter then lists the plate', async () => {
+    const page = await collecting();
+    await inSandbox(
+      page,
+      (code: string) => (globalThis as unknown as ClipboardGlobal).__axClipboardV1.copy(code),
+      LP.picked,
+    );
+    const field = await page.$eval('#yorv-multi-lp-lp', (el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await page.mouse.click(field.x, field.y, { button: 'right' });
+    await page.waitForSelector('#yorv-paste-chip');
+    await tap(page, 'yorv-paste-chip');
+    expect(await page.$eval('#yorv-multi-lp-lp', (el) => (el as HTMLInputElement).value)).toBe(LP.picked);
+    await page.keyboard.press('Enter');
+    expect((await until(page, (s) => s.heading === 'KELI LP Į VIENĄ VIETĄ · LP: 1'))?.lines).toContain(LP.picked);
+  });
+});
+
+type ClipboardGlobal = SandboxGlobal & { __axClipboardV1: { copy(code: string): Promise<boolean> } };
 
 describe('refused and repeated starts', () => {
   it.each([

@@ -1,5 +1,18 @@
-// What the Firefox tests of the settings panel share: trusted taps inside the panel's shadow root.
+// What the Firefox tests of the settings panel share: the app's port of the document, and trusted taps inside
+// the panel's shadow root.
 import type { Page } from 'puppeteer-core';
+import type { AppConnection } from '../../sim/app/apps.ts';
+import { eventually } from './harness.ts';
+import type { Session } from './use-harness.ts';
+
+/** The one open port of this document, once the earlier document's has closed. */
+export async function portOf(session: Session): Promise<AppConnection> {
+  const open = await eventually(
+    async () => session.h.apps.settings.connections.filter((c) => c.open),
+    (list) => list.length === 1,
+  );
+  return open[0]!;
+}
 
 /** A trusted tap on the `index`-th element matching `selector` in the panel. */
 export async function tapInPanel(page: Page, selector: string, index = 0, times = 1): Promise<void> {

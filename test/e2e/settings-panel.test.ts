@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppConnection } from '../../sim/app/apps.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
 import { AX, eventually, inSandbox, nextDocument, tapThrough, type StoreItems } from './harness.ts';
-import { tapInPanel } from './settings-kit.ts';
+import { portOf, tapInPanel } from './settings-kit.ts';
 import { useHarness, type Session } from './use-harness.ts';
 
 const android = useHarness({ sim: true });
@@ -26,15 +26,6 @@ const LIST = [
 const HIDDEN = ['Dalintis per swarm', 'KORVEN REFRESH', 'MATAVIMAS', 'NEMIEGOTI UŽRAKINUS', 'APPSO UŽRAKTAS'];
 
 type Sent = { type?: string; visible?: boolean; enabled?: boolean };
-
-/** The one open port of this document, once the earlier document's has closed. */
-async function portOf(session: Session): Promise<AppConnection> {
-  const open = await eventually(
-    async () => session.h.apps.settings.connections.filter((c) => c.open),
-    (list) => list.length === 1,
-  );
-  return open[0]!;
-}
 
 async function load(
   session: Session,

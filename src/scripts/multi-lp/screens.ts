@@ -2,6 +2,7 @@
 // outcome in one overlay over AX, and the modal guard that keeps keys and focus inside it. The draft is the
 // model's; the screens only show it and hand every operator action to its editor.
 import { axButton, axFullRow } from '../../lib/ax/button-row.ts';
+import { FIELD_CHIPS_ID, INFO_HOST_ID, SETTINGS_HOST_ID } from '../../lib/contracts/elements.ts';
 import type { PeContracts } from './00-ax-pe-contracts.ts';
 import type { MultiLpModel } from './32-ax-multi-lp-model.ts';
 import { TAG, type ExecState } from './exec-state.ts';
@@ -292,13 +293,21 @@ function moveTab(overlay: HTMLElement, from: EventTarget | null, backwards: bool
 
 export const GUARDED_EVENTS = ['keydown', 'keypress', 'keyup', 'beforeinput', 'click', 'focusin'] as const;
 
+/**
+ * What stands above the screens and answers its own taps and keys: the app's panel and help viewer, and the
+ * keypad's chips beside a field of the screens. Tab there is theirs too, so the focus never drops beneath them.
+ */
+const ABOVE_IDS = [SETTINGS_HOST_ID, INFO_HOST_ID, FIELD_CHIPS_ID];
+
+const within = (doc: Document, id: string, target: Node): boolean => doc.getElementById(id)?.contains(target) === true;
+
 /** Keeps the operator's keys, taps and focus inside the overlay while it exists; untrusted events pass. */
 export function guardModal(doc: Document, event: Event): void {
   const overlay = doc.getElementById(OVERLAY_ID);
   if (!overlay || !event.isTrusted) return;
   const target = event.target;
-  const inside =
-    isNode(target) && (overlay.contains(target) || doc.getElementById(RECENT_PANEL_ID)?.contains(target) === true);
+  if (isNode(target) && ABOVE_IDS.some((id) => within(doc, id, target))) return;
+  const inside = isNode(target) && (overlay.contains(target) || within(doc, RECENT_PANEL_ID, target));
   if (event.type === 'focusin') {
     if (!inside) focusInside(overlay);
     return;

@@ -1,6 +1,7 @@
 // The scanner keypad in every text field: "." types "-" on its first tap and dots on quick further taps,
 // Ctrl+ArrowRight pastes, and on Android a long press offers the system's own COPY and paste in place of the
 // web view's toolbar, whose buttons would use the system clipboard. Only the operator's own input counts.
+import { FIELD_CHIPS_ID as ROW_ID } from '../../lib/contracts/elements.ts';
 import { lookup } from '../../lib/published.ts';
 import { recordAutomation } from '../../lib/recorder.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
@@ -22,7 +23,6 @@ const ENDING_KEYS = new Set([
   'PageUp',
   'Tab',
 ]);
-const ROW_ID = 'yorv-field-chips';
 const COPY_ID = 'yorv-copy-chip';
 const PASTE_ID = 'yorv-paste-chip';
 const STYLE_ID = 'yorv-paste-chip-style';

@@ -1,5 +1,6 @@
 // The info viewer: the help and its changelog, read full screen over AX. Keys and taps stop at its host, so a
 // scan while reading reaches no AX field, and focus that AX's code moves beneath it comes straight back.
+import { INFO_HOST_ID } from '../../lib/contracts/elements.ts';
 import { setStyle } from '../../lib/dom-writes.ts';
 import { extensionHost } from '../../lib/host.ts';
 import type { InfoNode } from '../../lib/info-content.ts';
@@ -7,7 +8,6 @@ import { lookup } from '../../lib/published.ts';
 import type { Link } from './link.ts';
 import { keepPointerInside, makeStyle } from './style.ts';
 
-export const INFO_HOST_ID = 'vantrel-info-host';
 const TAGS = new Set([
   'h1',
   'h2',
