@@ -14,11 +14,12 @@ const STYLE_ID = 'yorv-override-item-style';
 const TAPPED = '#Override, #Exception';
 const QUANTITY = /kiekis:([^;]*)/i;
 
-// Each line is as wide as the cell but adds nothing to the table's width: long names wrap, never widen.
+// Each line is as wide as the cell but adds nothing to the table's width: long names wrap, never widen. The
+// RF sheet's important cell inset and weight would win over plain rules.
 const STYLE =
-  `#${CELL_ID}{word-break:break-all;overflow-wrap:anywhere;border-left:3px solid #0b5394;padding-left:6px}` +
+  `#${CELL_ID}{word-break:break-all;overflow-wrap:anywhere;border-left:3px solid #0b5394;padding-left:6px!important}` +
   `#${CELL_ID}>div{display:block;width:0;min-width:100%}` +
-  `#${CELL_ID}>div:first-child{font-weight:800}`;
+  `#${CELL_ID}>div:first-child{font-weight:800!important}`;
 
 export interface OverrideItem {
   name: string;

@@ -57,6 +57,8 @@ const RULES: ReadonlyArray<readonly [string, Record<string, string>]> = [
       'font-size': '18px',
     },
   ],
+  // The RF sheet sets every span in its sans face; the plate in its row stays in the list's monospace.
+  ['.yorv-multi-lp-list li > span', { 'font-family': 'ScannerMono, monospace' }],
   [
     '.yorv-multi-lp-list li',
     {
@@ -67,7 +69,8 @@ const RULES: ReadonlyArray<readonly [string, Record<string, string>]> = [
       padding: '4px 0',
     },
   ],
-  ['.yorv-multi-lp-remove', { 'min-width': '40px', 'min-height': '32px', 'margin-left': 'auto' }],
+  // Not the RF sheet's 75vw-wide, centred button: the ✕ sits at the end of its plate's row.
+  ['.yorv-multi-lp-remove', { width: 'auto', 'min-width': '40px', 'min-height': '32px', margin: '0 0 0 auto' }],
   ['.yorv-multi-lp-notice', { 'font-weight': '700', 'min-height': '1.4em', margin: '8px 0', 'text-align': 'center' }],
   ['.yorv-multi-lp-line', { margin: '6px 0', 'text-align': 'center' }],
   [

@@ -17,7 +17,8 @@ const ROW_CLASSES = ['whsMainRFTableRow', 'yorv-item-info-row'];
 const OWNER = 'itemInfoSku';
 const ITEM_LINE = /^prekė\s*:/i;
 
-const STYLE = `#${CELL_ID}{word-break:break-all;overflow-wrap:anywhere;border-left:3px solid #0b5394;padding-left:6px;font-weight:800;cursor:pointer;touch-action:manipulation}`;
+// The RF sheet's important cell inset and weight would win over plain rules.
+const STYLE = `#${CELL_ID}{word-break:break-all;overflow-wrap:anywhere;border-left:3px solid #0b5394;padding-left:6px!important;font-weight:800!important;cursor:pointer;touch-action:manipulation}`;
 
 interface CodeRecord {
   code: string;
