@@ -2,6 +2,7 @@
 // trusted taps and keys and checked in the simulator's request log.
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
+import { DEMO } from '../../sim/ax/model.ts';
 import { AX, eventually, nextDocument, originStore, tapThrough, typeInto } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
@@ -210,5 +211,53 @@ describe('rebuilt work list', () => {
     sim.control.resetLog();
     await nextDocument(page, () => tapOn(page, '.yorv-open'));
     expect(posts(session)).toEqual(['C4 D0012345 → P1']);
+  });
+
+  it('a row carries its item key only when the item is marked; no location breaks, none runs into its quantity', async () => {
+    const { page, sim } = session;
+    const cargo = 'KR000990';
+    sim.control.seed({
+      ...DEMO,
+      locations: [...DEMO.locations, 'TO-000777'],
+      stock: [
+        ...DEMO.stock,
+        { item: '3100001', location: 'W-01-01', qty: 2 },
+        { item: '3100002', location: 'TO-000777', qty: 12 },
+        { item: '3100001', location: 'W-01-03', qty: 1 },
+      ],
+      works: [
+        ...DEMO.works,
+        {
+          id: 'D0099000',
+          kind: 'sales',
+          cargo,
+          lines: [
+            { location: 'W-01-01', item: '3100001', qty: 2 },
+            { location: 'TO-000777', item: '3100002', qty: 12 },
+            { location: 'W-01-03', item: '3100001', qty: 1 },
+          ],
+        },
+      ],
+    });
+    await toWorkList(page, cargo);
+    const rows = await page.evaluate(() =>
+      [...document.querySelectorAll('#yorv-worklist-root-v75 .yorv-item')].map((row) => {
+        const loc = row.querySelector('.yorv-loc')!;
+        const text = document.createRange();
+        text.selectNodeContents(loc);
+        return {
+          sku: row.getAttribute('data-yorv-sku'),
+          loc: loc.textContent,
+          lines: new Set([...text.getClientRects()].map((r) => Math.round(r.top))).size,
+          clear: loc.getBoundingClientRect().right <= row.querySelector('.yorv-qty')!.getBoundingClientRect().left,
+          width: Math.round(loc.getBoundingClientRect().width),
+        };
+      }),
+    );
+    expect(rows).toEqual([
+      { sku: '3100001', loc: 'W-01-01', lines: 1, clear: true, width: 56 },
+      { sku: null, loc: 'TO-000777', lines: 1, clear: true, width: expect.any(Number) },
+      { sku: '3100001', loc: 'W-01-03', lines: 1, clear: true, width: 56 },
+    ]);
   });
 });

@@ -123,7 +123,7 @@ describe('building the list', () => {
   it('shows names, codes and badges as the model reads them: "(be pavadinimo)" for an empty name, "A ×2" with its title', async () => {
     const { root } = await open(workList('KR000131', 1, ['c4-30-lines']));
     const rows = [...root()!.querySelectorAll('.yorv-item')];
-    const nameless = rows.find((r) => r.getAttribute('data-yorv-sku') === '3100014')!;
+    const nameless = rows.find((r) => r.querySelector('.yorv-code')?.textContent === '31 00 014')!;
     expect(texts(nameless, '.yorv-name')).toEqual(['(be pavadinimo)']);
     expect(texts(nameless, '.yorv-code')).toEqual(['31 00 014']);
     const first = rows[0]!;

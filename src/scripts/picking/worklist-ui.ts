@@ -71,7 +71,6 @@ function itemRow(
   actions: ListActions,
 ): HTMLElement {
   const item = el(doc, 'div', 'yorv-item');
-  item.setAttribute(SKU_ATTRIBUTE, row.sku);
   const marker = el(doc, 'div', 'yorv-marker', first ? '' : '\u21b3');
   marker.title = row.workId;
   const main = el(doc, 'div', 'yorv-main');
@@ -79,6 +78,7 @@ function itemRow(
   if (row.codeText !== '') main.append(el(doc, 'div', 'yorv-code', row.codeText));
   if (mark) {
     main.append(makeSkuBadge(doc, mark, actions));
+    item.setAttribute(SKU_ATTRIBUTE, row.sku);
     item.classList.add('yorv-repeat');
     item.style.setProperty('--yorv-accent', mark.accent);
     item.style.setProperty('--yorv-row', mark.row);
@@ -171,12 +171,14 @@ body.${BODY_CLASS} form.whsMainRFForm, body.${BODY_CLASS} .whsMainRFWrapWorkList
 #${ROOT_ID} .yorv-group { border: 1px solid #bbb; border-radius: 4px; margin-bottom: 6px; background: #fff; }
 #${ROOT_ID} .yorv-group-head { padding: 4px; border-bottom: 1px solid #ddd; background: #f4f4f4; }
 #${ROOT_ID} .yorv-open { white-space: nowrap; padding: 6px 12px; font-weight: bold; border: 1px solid #555; border-radius: 3px; background: #fff; }
-#${ROOT_ID} .yorv-item { display: grid; grid-template-columns: 20px minmax(0, 1fr) 56px 28px; gap: 2px; padding: 4px 4px 4px 6px; border-left: 6px solid transparent; border-top: 1px solid #eee; align-items: start; }
+#${ROOT_ID} .yorv-item { display: grid; grid-template-columns: 20px minmax(0, 1fr) minmax(56px, max-content) 28px; gap: 2px; padding: 4px 4px 4px 6px; border-left: 6px solid transparent; border-top: 1px solid #eee; align-items: start; }
 #${ROOT_ID} .yorv-item.yorv-repeat { border-left-color: var(--yorv-accent); background: var(--yorv-row); cursor: pointer; }
 #${ROOT_ID} .yorv-marker { color: #888; }
 #${ROOT_ID} .yorv-name { overflow-wrap: anywhere; }
 #${ROOT_ID} .yorv-code { font-family: monospace; color: #333; }
-#${ROOT_ID} .yorv-loc, #${ROOT_ID} .yorv-qty { overflow-wrap: anywhere; text-align: right; }
+#${ROOT_ID} .yorv-loc, #${ROOT_ID} .yorv-qty { text-align: right; }
+#${ROOT_ID} .yorv-loc { white-space: nowrap; font-family: ScannerMono, monospace !important; font-size: 13px; }
+#${ROOT_ID} .yorv-qty { overflow-wrap: anywhere; }
 #${ROOT_ID} .yorv-sku-badge { margin-top: 2px; padding: 1px 6px; border: 1px solid var(--yorv-accent); border-radius: 10px; color: var(--yorv-accent); background: var(--yorv-tint); font-weight: bold; }
 #${ROOT_ID} .yorv-sku-badge[aria-pressed="true"] { background: var(--yorv-active); box-shadow: 0 0 0 3px color-mix(in srgb, var(--yorv-accent) 30%, transparent); }
 #${ROOT_ID} .yorv-sku-summary { margin: 6px 0; display: flex; flex-wrap: wrap; gap: 4px; align-items: center; }
