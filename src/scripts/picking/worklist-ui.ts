@@ -171,7 +171,7 @@ body.${BODY_CLASS} form.whsMainRFForm, body.${BODY_CLASS} .whsMainRFWrapWorkList
 #${ROOT_ID} .yorv-group { border: 1px solid #bbb; border-radius: 4px; margin-bottom: 6px; background: #fff; }
 #${ROOT_ID} .yorv-group-head { padding: 4px; border-bottom: 1px solid #ddd; background: #f4f4f4; }
 #${ROOT_ID} .yorv-open { white-space: nowrap; padding: 6px 12px; font-weight: bold; border: 1px solid #555; border-radius: 3px; background: #fff; }
-#${ROOT_ID} .yorv-item { display: grid; grid-template-columns: 20px minmax(0, 1fr) minmax(56px, max-content) 28px; gap: 2px; padding: 4px 4px 4px 6px; border-left: 6px solid transparent; border-top: 1px solid #eee; align-items: start; }
+#${ROOT_ID} .yorv-item { display: grid; grid-template-columns: 20px minmax(0, 1fr) minmax(56px, max-content) 28px; gap: 2px; padding: 4px 4px 4px 6px; border-left: 6px solid transparent; border-top: 1px solid #eee; align-items: baseline; }
 #${ROOT_ID} .yorv-item.yorv-repeat { border-left-color: var(--yorv-accent); background: var(--yorv-row); cursor: pointer; }
 #${ROOT_ID} .yorv-marker { color: #888; }
 #${ROOT_ID} .yorv-name { overflow-wrap: anywhere; }
