@@ -1,6 +1,6 @@
 // npm run test:e2e: the Firefox files spread over a few vitest runs at once, each in a network namespace of
 // its own, so each has its own loopback with the simulator's fixed ports. Without namespaces (not root) the
-// files run in one vitest run, one after another.
+// files run in one vitest run, one after another. Files named on the command line run instead of them all.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -21,6 +21,8 @@ function shardCount(): number {
 }
 
 function testFiles(): string[] {
+  const named = process.argv.slice(2);
+  if (named.length) return named;
   return readdirSync(DIR, { recursive: true, encoding: 'utf8' })
     .filter((name) => name.endsWith('.test.ts'))
     .map((name) => join(DIR, name));
