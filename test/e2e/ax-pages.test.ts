@@ -2,7 +2,17 @@
 // feature settings followed live by two open tabs.
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
-import { AX, inSandbox, originStore, scan, tabStore, tapThrough, typeInto, type SandboxGlobal } from './harness.ts';
+import {
+  AX,
+  eventually,
+  inSandbox,
+  originStore,
+  scan,
+  tabStore,
+  tapThrough,
+  typeInto,
+  type SandboxGlobal,
+} from './harness.ts';
 import { PUTAWAY, PUTAWAY_PLATES, PUTAWAY_TARGET } from '../../sim/ax/putaway-scenario.ts';
 import { useHarness } from './use-harness.ts';
 
@@ -151,11 +161,6 @@ describe('feature settings across tabs', () => {
 
   const seenIn = (page: Page): Promise<boolean[]> => inSandbox(page, () => (globalThis as unknown as Watch).__seen);
 
-  async function until(check: () => Promise<boolean>): Promise<void> {
-    for (const stop = Date.now() + 3000; !(await check()) && Date.now() < stop;)
-      await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-
   it.each([
     [
       'switched in one tab',
@@ -175,8 +180,11 @@ describe('feature settings across tabs', () => {
     await switchOn(first);
     // Any store write notifies with the current snapshot (other scripts write too), so only the last one counts.
     const last = async (page: Page): Promise<boolean | undefined> => (await seenIn(page)).at(-1);
-    await until(async () => (await last(first)) === true && (await last(second)) === true);
-    expect([await last(first), await last(second)]).toEqual([true, true]);
+    const seen = await eventually(
+      async () => [await last(first), await last(second)],
+      (both) => both.every((on) => on === true),
+    );
+    expect(seen).toEqual([true, true]);
     expect(await session.h.store.get('vantrel.features.autoPick.enabled')).toEqual({
       'vantrel.features.autoPick.enabled': true,
     });

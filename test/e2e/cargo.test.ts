@@ -3,7 +3,7 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../../sim/ax/model.ts';
-import { AX, eventually, nextDocument, originStore, tapThrough, typeInto } from './harness.ts';
+import { AX, eventually, nextDocument, originStore, sleep, tapThrough, typeInto } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -102,7 +102,7 @@ describe('cargo id memory', () => {
     expect(await page.evaluate(() => document.readyState)).toBe('interactive');
     await page.mouse.click(2, 2);
     await page.waitForFunction(() => document.readyState === 'complete', { timeout: 5000 });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await sleep(300);
     expect((await caret(page)).focused).toBe('hiddenfocus');
 
     await reloadAndFill();
@@ -177,7 +177,7 @@ describe('rebuilt work list', () => {
     });
     expect(seen.focusMode).toBe(true);
     expect(seen.rows.every(([own, opacity]) => opacity === (own ? '1' : '0.34'))).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await sleep(300);
     expect(posts(session)).toEqual([]);
   });
 
@@ -206,7 +206,7 @@ describe('rebuilt work list', () => {
       (r) => r === '2',
     );
     expect(renders).toBe('2');
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await sleep(1000);
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-e2e-renders'))).toBe('2');
     sim.control.resetLog();
     await nextDocument(page, () => tapOn(page, '.yorv-open'));

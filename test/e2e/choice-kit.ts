@@ -143,5 +143,3 @@ export const cacheRecord = async (
     }
   | undefined
 > => (await s.h.store.get(CACHE_KEY))[CACHE_KEY] as never;
-
-export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

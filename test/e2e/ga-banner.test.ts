@@ -4,7 +4,7 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { GA_PROJECT, PUT_LAYOUT, PUT_LAYOUT_PLATES as P } from '../../sim/ax/put-layout-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
-import { AX, eventually, tapThrough } from './harness.ts';
+import { AX, eventually, sleep, tapThrough } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -39,13 +39,12 @@ const waitForBanner = (page: Page) =>
     () => banner(page),
     (seen) => seen !== null,
   );
-const idle = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const gaPut = (lp: string, location: string | null): Screen => ({ code: 'G2', lp, position: 0, location });
 
 describe('GA project banner', () => {
   it('shows nothing on the LUMRA pick, then the project code on the put its trusted OK leads to', async () => {
     const page = await open({ code: 'G1', lp: P.gaProject, position: 0 });
-    await idle(ALL_TRIES_MS);
+    await sleep(ALL_TRIES_MS);
     expect(await bannerText(page)).toBeNull();
     await tapThrough(page, 'OK');
     expect(await waitForBanner(page)).toEqual({
@@ -67,7 +66,7 @@ describe('GA project banner', () => {
 
   it('shows nothing on a GA put of no family', async () => {
     const page = await open(gaPut(P.gaNoFamily, null));
-    await idle(ALL_TRIES_MS);
+    await sleep(ALL_TRIES_MS);
     expect(await bannerText(page)).toBeNull();
   });
 

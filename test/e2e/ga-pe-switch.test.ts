@@ -5,7 +5,7 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { PUTAWAY } from '../../sim/ax/putaway-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
-import { AX, eventually, nextDocument, tap, tapThrough } from './harness.ts';
+import { AX, eventually, nextDocument, sleep, tap, tapThrough } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
@@ -15,7 +15,6 @@ const PI_FLAG = 'yorvGaPeSwitcherPiEntryV1';
 const CONTEXT = 'yorvExactStockReturnContextV02';
 const BUTTON = 'yorv-ga-pe-switch';
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const posts = (): string[] =>
   session.sim.control
     .log()

@@ -3,7 +3,7 @@
 // stop screen's text and the stopped record.
 import { describe, expect, it } from 'vitest';
 import { TRANSFER } from '../../sim/ax/transfer-scenario.ts';
-import { AX, eventually, inSandbox, tap } from './harness.ts';
+import { AX, eventually, inSandbox, sleep, tap } from './harness.ts';
 import { IDS, onGaMenu, posts, scanLp, stopText, stored, textOf } from './logistics-kit.ts';
 import { useHarness } from './use-harness.ts';
 
@@ -255,7 +255,7 @@ describe('LOGISTIKA run', () => {
       phase: 'START_MENU',
       error: 'Nerasta automatikos uždanga.',
     });
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await sleep(500);
     expect(posts(session)).toEqual([]);
   });
 });

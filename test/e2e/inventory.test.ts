@@ -3,7 +3,7 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import type { Screen } from '../../sim/ax/screens/types.ts';
-import { AX, nextDocument, tap, tapThrough, typeInto } from './harness.ts';
+import { AX, nextDocument, sleep, tap, tapThrough, typeInto } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -15,8 +15,6 @@ const SERIAL_STEP: Screen = { code: 'N1', step: 'serial', location: LOCATION, it
 const QUANTITY_STEP: Screen = { code: 'N1', step: 'quantity', location: LOCATION, item: ITEM, serial: '508001' };
 /** Long enough for AX's post to have reached the simulator had it been let go. */
 const HELD_MS = 400;
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function openAt(screen: Screen): Promise<Page> {
   session.sim.control.startAt(screen);

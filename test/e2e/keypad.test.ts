@@ -2,7 +2,19 @@
 // tap-to-copy of codes, and the keypad's dot multi-tap, paste shortcut and chips.
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AX, inSandbox, nextDocument, scan, tap, tapThrough, typeInto, type SandboxGlobal } from './harness.ts';
+import {
+  AX,
+  eventually,
+  inSandbox,
+  nextDocument,
+  scan,
+  sleep,
+  tap,
+  tapThrough,
+  typeInto,
+  type SandboxGlobal,
+  until,
+} from './harness.ts';
 import { servePages, type PageServer } from './page-server.ts';
 import { useHarness } from './use-harness.ts';
 import { AIDS_WORKS, PICK_AIDS } from '../../sim/ax/pick-aids-scenario.ts';
@@ -15,6 +27,12 @@ type ClipboardGlobal = SandboxGlobal & { __axClipboardV1: { read(): string } };
 
 const held = (page: Page): Promise<string> =>
   inSandbox(page, () => (globalThis as unknown as ClipboardGlobal).__axClipboardV1.read());
+/** The held code once it is `code`; the last one read if it never becomes that. */
+const heldOnce = (page: Page, code: string): Promise<string> =>
+  eventually(
+    () => held(page),
+    (now) => now === code,
+  );
 
 async function login(page: Page): Promise<void> {
   await page.goto(AX);
@@ -44,7 +62,7 @@ describe('item code row', () => {
     await page.evaluate((id: string) => document.getElementById(id)!.click(), SKU_CELL);
     expect(await held(page)).toBe('');
     await tap(page, SKU_CELL);
-    await expect.poll(() => held(page)).toBe('1234567');
+    expect(await heldOnce(page, '1234567')).toBe('1234567');
 
     await nextDocument(page, () => page.reload());
     expect(await skuRow(page)).toEqual({ text: '1234567', underItemLine: true });
@@ -80,12 +98,12 @@ describe('item code row', () => {
       );
     await cover('vantrel-settings-host', true);
     await tap(page, 'vantrel-settings-host');
-    await pause(300);
+    await sleep(300);
     expect(await held(page)).toBe('');
     await page.evaluate(() => document.getElementById('vantrel-settings-host')!.remove());
     await cover('moved-tap', false);
     await tap(page, 'moved-tap');
-    await expect.poll(() => held(page)).toBe('7654321');
+    expect(await heldOnce(page, '7654321')).toBe('7654321');
   });
 
   it('Back to an earlier answer of another item shows no row', async () => {
@@ -162,9 +180,9 @@ describe('tap-to-copy', () => {
       ['item', 'Prekės ID'],
     ]);
     await tapLabel(page, 'Numerio lentelė');
-    await expect.poll(() => held(page)).toBe('100200400');
+    expect(await heldOnce(page, '100200400')).toBe('100200400');
     await tapLabel(page, 'Prekės ID');
-    await expect.poll(() => held(page)).toBe('7654321');
+    expect(await heldOnce(page, '7654321')).toBe('7654321');
     expect(h.pageErrors).toEqual([]);
   });
 
@@ -189,7 +207,7 @@ describe('tap-to-copy', () => {
     ];
     for (const [id, expected] of cases) {
       await tap(page, id);
-      await expect.poll(() => held(page), { message: id }).toBe(expected);
+      expect(await heldOnce(page, expected), id).toBe(expected);
     }
   });
 
@@ -202,8 +220,9 @@ describe('tap-to-copy', () => {
       ['pick:hidden-codes'],
     );
     const item = await page.evaluate(() => (document.getElementById('ItemId') as HTMLInputElement).value);
+    const plain = item.replace(/\s/g, '');
     await tapLabel(page, 'Kiekis');
-    await expect.poll(() => held(page)).toBe(item.replace(/\s/g, ''));
+    expect(await heldOnce(page, plain)).toBe(plain);
   });
 
   it('without "paimti" on the page a tap never copies a locked field', async () => {
@@ -211,7 +230,7 @@ describe('tap-to-copy', () => {
     await openAt(page, { code: 'E2', lp: '100200400' });
     await addBlocks(page, [['t-field', '<input id="t-locked" value="5556667" disabled> plain']]);
     await tap(page, 't-field');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await sleep(300);
     expect(await held(page)).toBe('');
   });
 });
@@ -251,12 +270,11 @@ const chipEvents = (page: Page): Promise<string[]> =>
   inSandbox(page, () => (globalThis as unknown as RecorderGlobal).__keypadEvents ?? []);
 const valueOf = (page: Page, id: string): Promise<string> =>
   page.evaluate((i: string) => (document.getElementById(i) as HTMLInputElement).value, id);
-const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Keys pressed one by one; a number is a pause in milliseconds before the next key. */
 async function keys(page: Page, steps: ReadonlyArray<string | number>): Promise<void> {
   for (const step of steps) {
-    if (typeof step === 'number') await pause(step);
+    if (typeof step === 'number') await sleep(step);
     else await page.keyboard.press(step as never);
   }
 }
@@ -434,7 +452,8 @@ describe('windows build', () => {
     await tap(page, 'a');
     await page.keyboard.type('xx');
     await longPress(page, 'a');
-    await pause(200);
+    // The chips would stand by the time the page's own listener has seen the menu event.
+    await until(() => page.evaluate(() => document.body.dataset.menuTaken !== undefined), { what: 'the menu event' });
     expect(await chipRow(page)).toBeNull();
     expect(await page.evaluate(() => document.body.dataset.menuTaken)).toBe('false');
   });

@@ -4,7 +4,7 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../../sim/ax/model.ts';
 import type { Screen } from '../../sim/ax/screens/index.ts';
-import { AX, eventually, tabStore, tapThrough } from './harness.ts';
+import { AX, eventually, sleep, tabStore, tapThrough, until } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -57,7 +57,7 @@ describe('the last suggested location', () => {
       const record = JSON.parse((await tabStore(page).get(SUGGESTION))!) as { value: string; savedAt: number };
       await tabStore(page).set(SUGGESTION, JSON.stringify({ ...record, savedAt: record.savedAt - 10_500 }));
     });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await until(async () => (await tabStore(page).get(SUGGESTION)) === null, { what: 'the old record removed' });
     expect(await field(page, 'WMSLocationId')).toEqual({ value: '', focused: false, message: 'Galimų vietų nėra' });
     expect(await tabStore(page).get(SUGGESTION)).toBeNull();
   });
@@ -109,7 +109,7 @@ describe('the watermark', () => {
 
   it('shows none on the location entry, with or without OK, nor on an error answer', async () => {
     const page = await openAt({ code: 'L1' });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await sleep(200);
     expect(await mark(page)).toBeNull();
     await page.type('#WMSLocationId', 'NO-SUCH');
     await tapThrough(page, 'OK');
@@ -139,7 +139,7 @@ describe('the defaults', () => {
 
   it('leaves a field AX filled', async () => {
     const page = await openAt({ ...GA_STEP_A, suggested: 'A-01-01' } as Screen, ['ga:pastatymo']);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await sleep(300);
     expect((await field(page, 'WMSLocationId')).value).toBe('A-01-01');
   });
 

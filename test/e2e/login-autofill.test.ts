@@ -99,8 +99,12 @@ describe('login autofill', () => {
     expect(await tabStore(page).get('vantrel.login.pending')).toBeNull();
     android.sim.control.errorNext();
     await nextDocument(page, () => page.keyboard.press('Enter'));
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect([await remembered(android), await tabStore(page).get('vantrel.login.pending')]).toEqual(['jonas', null]);
+    expect(
+      await eventually(
+        async () => [await remembered(android), await tabStore(page).get('vantrel.login.pending')],
+        ([user, pending]) => user === 'jonas' && pending === null,
+      ),
+    ).toEqual(['jonas', null]);
   });
 
   it('a plain password of an earlier version fills once and is gone from the store', async () => {
@@ -161,8 +165,12 @@ describe('login autofill on Windows', () => {
     await page.goto(AX, { waitUntil: 'load' });
     windows.sim.control.startAt(LOGIN, '');
     await page.goto(AX, { waitUntil: 'load' });
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await fields(page)).toEqual([USER, '']);
+    expect(
+      await eventually(
+        () => fields(page),
+        ([user]) => user === USER,
+      ),
+    ).toEqual([USER, '']);
     expect(await plainCopies(windows, page)).toEqual([]);
   });
 });

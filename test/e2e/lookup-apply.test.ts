@@ -2,13 +2,12 @@
 // model and request log; refusals of cached locations on AX's location input; the fallback to a live lookup.
 import { describe, expect, it } from 'vitest';
 import { CHOICE_ITEM, CHOICE_WORKS, OWN_LOCATION } from '../../sim/ax/choice-scenario.ts';
-import { eventually } from './harness.ts';
+import { eventually, sleep } from './harness.ts';
 import {
   cachedAnswer,
   cacheRecord,
   LOOKUP_ID,
   openPick,
-  sleep,
   tapButton,
   tapPanel,
   waitForView,
@@ -49,8 +48,7 @@ describe('a cached choice', () => {
     expect(locationPosts()).toEqual(['OK K-3-02']);
     expect(session.sim.control.log().filter((e) => e.duplicate)).toEqual([]);
     expect(lineLocation()).toBe('K-3-02');
-    await sleep(400);
-    expect(await waitForStatus(page, (v) => v === null, 2000)).toBeNull();
+    expect(await waitForStatus(page, (v) => v === null)).toBeNull();
     expect(
       await eventually(
         () => page.evaluate(() => document.activeElement?.id ?? ''),

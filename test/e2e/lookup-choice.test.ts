@@ -2,8 +2,8 @@
 // cached answer on the spot, the package and cargo-pick refusals, and an item information opened by hand.
 import { describe, expect, it } from 'vitest';
 import { CHOICE_CARGOS, CHOICE_ITEM, CHOICE_WORKS, OWN_LOCATION } from '../../sim/ax/choice-scenario.ts';
-import { eventually, tapThrough, typeInto } from './harness.ts';
-import { cachedAnswer, cacheRecord, openPick, ownPick, sleep, tapButton, tapPanel, waitForView } from './choice-kit.ts';
+import { eventually, sleep, tapThrough, typeInto } from './harness.ts';
+import { cachedAnswer, cacheRecord, openPick, ownPick, tapButton, tapPanel, waitForView } from './choice-kit.ts';
 import { curtainUp, posts, storedRecord, waitForStatus } from './lookup-kit.ts';
 import { useHarness } from './use-harness.ts';
 

@@ -2,7 +2,7 @@
 // dialog, the slow item-information answer, the login on the way, and a page restored by Back.
 import { describe, expect, it } from 'vitest';
 import { LOOKUP_WORKS } from '../../sim/ax/lookup-scenario.ts';
-import { AX, eventually, nextDocument, tapThrough, typeInto } from './harness.ts';
+import { AX, eventually, nextDocument, sleep, tapThrough, typeInto } from './harness.ts';
 import {
   curtainOwner,
   curtainUp,
@@ -142,7 +142,7 @@ describe('a run on every document', () => {
         (r) => r?.paused === true,
       ),
     ).toMatchObject({ paused: true, pauseReason: 'Atkurtas senas AX ekranas. Patikrinkite AX.' });
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await sleep(1500);
     expect(posts(session).length).toBe(before);
   });
 });

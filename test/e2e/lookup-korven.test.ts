@@ -11,8 +11,8 @@ import {
   KORVEN_UNKNOWN,
   KORVEN_WORKS,
 } from '../../sim/ax/korven-scenario.ts';
-import { AX, eventually, inSandbox, type SandboxGlobal } from './harness.ts';
-import { sleep, tapButton, tapPanel, waitForView } from './choice-kit.ts';
+import { AX, eventually, inSandbox, type SandboxGlobal, sleep, until } from './harness.ts';
+import { tapButton, tapPanel, waitForView } from './choice-kit.ts';
 import { CONTEXT_KEY, posts, storedRecord, waitForStatus } from './lookup-kit.ts';
 import { useHarness } from './use-harness.ts';
 import type { Session } from './use-harness.ts';
@@ -40,15 +40,14 @@ async function liveLookup(s: Session, scenario: Scenario, workId: string, varian
 
 /** The survey navigates without pause: a reload that meets one of its navigations is tried again. */
 async function reloadBetweenNavigations(s: Session): Promise<void> {
-  for (let tries = 0; tries < 10; tries += 1) {
-    const reloaded = await s.page.reload().then(
-      () => true,
-      () => false,
-    );
-    if (reloaded) return;
-    await sleep(50);
-  }
-  throw new Error('no reload got through');
+  await until(
+    () =>
+      s.page.reload().then(
+        () => true,
+        () => false,
+      ),
+    { what: 'a reload between the survey navigations' },
+  );
 }
 
 const typedLocations = (s: Session): string[] =>

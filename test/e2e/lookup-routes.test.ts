@@ -4,7 +4,17 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { LOOKUP_CARGO, LOOKUP_WORKS as W } from '../../sim/ax/lookup-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
-import { AX, eventually, inSandbox, nextDocument, tap, tapThrough, typeInto, type SandboxGlobal } from './harness.ts';
+import {
+  AX,
+  eventually,
+  inSandbox,
+  nextDocument,
+  sleep,
+  tap,
+  tapThrough,
+  typeInto,
+  type SandboxGlobal,
+} from './harness.ts';
 import { CONTEXT_KEY, ownPick, posts, runRecord, startRun, storedRecord, waitForStatus } from './lookup-kit.ts';
 import { useHarness } from './use-harness.ts';
 
@@ -214,7 +224,7 @@ describe('out and back', () => {
       (p) => p.includes('C2 OK'),
       30_000,
     );
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await sleep(3000);
     expect(posts(session).filter((p) => p === 'C2 OK')).toHaveLength(1);
     expect(await storedRecord(session)).toMatchObject({
       phase: 'RETURN_TO_PICK',

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { LOOKUP_MOVE, LOOKUP_MOVE_ITEMS } from '../../sim/ax/move-lookup-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/index.ts';
-import { AX, eventually, tap } from './harness.ts';
+import { AX, eventually, sleep, tap } from './harness.ts';
 import { BUTTON, CONTEXT_KEY, kit, PANEL, STATE_KEY, STATUS } from './move-lookup-kit.ts';
 import { useHarness } from './use-harness.ts';
 
@@ -93,7 +93,7 @@ describe('stops', () => {
     await tap(page, 'yorv-automation-curtain');
     await gone();
     await k.shown(page, 'ItemId', 10_000);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await sleep(500);
     expect(k.posts().slice(-1)).toEqual(['M0 Prekės informacija']);
     expect(await k.statusText(page)).toBeNull();
     expect(session.h.consoleLines.filter((line) => line.includes('[AX move lookup'))).toEqual([]);
@@ -126,7 +126,7 @@ describe('stops', () => {
     await page.goto(AX, { waitUntil: 'load' });
     await gone();
     expect(await k.stored(CONTEXT_KEY)).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await sleep(300);
     for (const id of [BUTTON, PANEL, STATUS, 'yorv-automation-curtain']) expect(await k.present(page, id)).toBe(false);
   });
 });

@@ -13,7 +13,7 @@ export const START = 'yorv-multi-lp-start';
 
 export type Plate = (typeof MULTI_LP_PLATES)[keyof typeof MULTI_LP_PLATES];
 
-export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+export { sleep } from './harness.ts';
 
 export interface OpenOptions {
   screen?: Screen;

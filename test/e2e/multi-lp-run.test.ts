@@ -3,8 +3,8 @@
 // a reload or Back from the back-forward cache must end without another request.
 import { describe, expect, it } from 'vitest';
 import { MULTI_LP_PLATES as LP, MULTI_LP_TARGET as D } from '../../sim/ax/multi-lp-scenario.ts';
-import { nextDocument, tap, tapThrough } from './harness.ts';
-import { openAx, outcome, pendingAction, posts, putAt, runRecord, sleep, startRun, until } from './multi-lp-kit.ts';
+import { nextDocument, sleep, tap, tapThrough } from './harness.ts';
+import { openAx, outcome, pendingAction, posts, putAt, runRecord, startRun, until } from './multi-lp-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });

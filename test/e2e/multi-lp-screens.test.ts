@@ -5,8 +5,8 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import type { AppConnection } from '../../sim/app/apps.ts';
 import { MULTI_LP_PLATES as LP, MULTI_LP_TARGET as D } from '../../sim/ax/multi-lp-scenario.ts';
-import { inSandbox, nextDocument, tap, type SandboxGlobal } from './harness.ts';
-import { START, openAx, outcome, posts, prepare, shown, sleep, until } from './multi-lp-kit.ts';
+import { inSandbox, nextDocument, sleep, tap, type SandboxGlobal } from './harness.ts';
+import { START, openAx, outcome, posts, prepare, shown, until } from './multi-lp-kit.ts';
 import { portOf, tapInPanel } from './settings-kit.ts';
 import { useHarness } from './use-harness.ts';
 

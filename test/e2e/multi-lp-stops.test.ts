@@ -3,7 +3,7 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { MULTI_LP_PLATES as LP } from '../../sim/ax/multi-lp-scenario.ts';
-import { AX, inSandbox, tabStore, type SandboxGlobal } from './harness.ts';
+import { AX, inSandbox, sleep, tabStore, type SandboxGlobal } from './harness.ts';
 import {
   FEATURE_KEY,
   RUN_KEY,
@@ -11,7 +11,6 @@ import {
   openAx,
   outcome,
   posts,
-  sleep,
   startRun,
   type OpenOptions,
 } from './multi-lp-kit.ts';

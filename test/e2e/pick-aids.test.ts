@@ -5,7 +5,7 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { AIDS_SERIALS, AIDS_WORKS as W, OFFERED_PLATE, PICK_AIDS } from '../../sim/ax/pick-aids-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
-import { AX, eventually, nextDocument, tap, typeInto } from './harness.ts';
+import { AX, eventually, nextDocument, sleep, tap, typeInto } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -47,7 +47,6 @@ const appCalls = async (): Promise<string[]> =>
   session.h.apps.settings.messages.flatMap((m) =>
     APP_CALLS.filter(([is]) => is(m as { type?: unknown })).map(([, name]) => name),
   );
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 300));
 
 describe('serial advance', () => {
   it("a matching scan's Enter reaches the serial field with no POST; the serial's Enter posts once and the unit leaves", async () => {
@@ -68,7 +67,7 @@ describe('serial advance', () => {
         (id) => id === 'inventSerialId',
       ),
     ).toBe('inventSerialId');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await sleep(300);
     expect(posts()).toBe(0);
 
     await page.keyboard.type(AIDS_SERIALS[0]);
@@ -101,13 +100,13 @@ describe('rejected scan', () => {
     await nextDocument(page, () => page.keyboard.press('Enter'));
     expect(await page.evaluate(() => document.getElementById('errorLbl')?.textContent)).toBe(text);
     await eventually(appCalls, (calls) => calls.includes('haptics.mismatch'));
-    await settle();
+    await sleep(300);
     expect((await appCalls()).filter((name) => name === 'haptics.mismatch')).toHaveLength(1);
 
     session.h.apps.settings.reset();
     await page.reload({ waitUntil: 'load' });
     await eventually(laidOut(page), (done) => done);
-    await settle();
+    await sleep(300);
     expect(await appCalls()).not.toContain('haptics.mismatch');
   });
 
@@ -115,7 +114,7 @@ describe('rejected scan', () => {
     const page = await open(pick(W.bolt));
     await typeInto(page, 'ProductConfirmation', '9012345');
     await nextDocument(page, () => page.keyboard.press('Enter'));
-    await settle();
+    await sleep(300);
     expect(await appCalls()).not.toContain('haptics.mismatch');
   });
 });
@@ -194,7 +193,7 @@ describe('unit outline', () => {
 
     await page.keyboard.type('1234570');
     await page.keyboard.press('Enter');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await sleep(300);
     expect(posts()).toBe(0);
     expect(await page.evaluate(() => (document.getElementById('ProductConfirmation') as HTMLInputElement).value)).toBe(
       '',

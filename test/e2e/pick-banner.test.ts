@@ -5,7 +5,7 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { LOCKED_PLATE, PICKS, PICK_WORKS as W } from '../../sim/ax/pick-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
-import { AX, eventually, inSandbox, tap } from './harness.ts';
+import { AX, eventually, inSandbox, sleep, tap } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -133,7 +133,7 @@ describe('pick banner on an eligible pick', () => {
     await tap(page, 'yorv-location-banner-itemcode');
     expect(await field()).toBe('');
     expect(await eventually(field, (value) => value !== '', 2000)).toBe('7654321');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await sleep(300);
     expect(session.sim.control.counts().posts).toBe(posts);
   });
 });

@@ -11,8 +11,8 @@ import {
   UNIT_C,
   WIDE_CARGO,
 } from '../../sim/ax/prefill-scenario.ts';
-import { eventually, nextDocument, originStore, tabStore, tap } from './harness.ts';
-import { toCargoWorkList } from './cargo-kit.ts';
+import { eventually, nextDocument, originStore, sleep, tabStore, tap, until } from './harness.ts';
+import { countListRenders, listRenders, toCargoWorkList } from './cargo-kit.ts';
 import { useHarness, type Session } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -53,8 +53,6 @@ const waitToast = (page: Page, ms = 90_000): Promise<string> =>
     ms,
     100,
   );
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function stored<T>(s: Session, key: string): Promise<T> {
   return (await s.h.store.get(key))[key] as T;
@@ -189,14 +187,18 @@ describe('UŽPILDYTI CACHE', () => {
     const s = session;
     s.sim.control.seed(PREFILL);
     s.sim.control.setVariants(['c4-redraw-300']);
+    await countListRenders(s.page);
     await toWorkList(s, PREFILL_CARGO);
-    await s.page.waitForSelector(`#${BUTTON}`);
-    await sleep(800);
+    await until(async () => (await listRenders(s.page)) >= 2 && (await s.page.$(`#${BUTTON}`)) !== null, {
+      what: "the list rebuilt on AX's redraw, with the button",
+    });
+    // Time for a second button, were the rebuild to add one.
+    await sleep(500);
     expect(await s.page.evaluate((id) => document.querySelectorAll(`#${id}`).length, BUTTON)).toBe(1);
     await originStore(s.page).set('lastInputValue', 'KR000001');
     await s.page.reload();
-    await s.page.waitForSelector('#yorv-worklist-root-v75 .yorv-prefill-slot');
-    await sleep(800);
+    await until(async () => (await listRenders(s.page)) >= 2, { what: "the list rebuilt on AX's redraw" });
+    await sleep(500);
     expect(await s.page.evaluate((id) => document.getElementById(id), BUTTON)).toBeNull();
   });
 });

@@ -3,7 +3,7 @@
 import type { KeyInput, Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { PREFILL, UNIT_A, UNIT_B } from '../../sim/ax/prefill-scenario.ts';
-import { AX, eventually, originStore, tap } from './harness.ts';
+import { AX, eventually, originStore, sleep, tap } from './harness.ts';
 import { useHarness, type Session } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -55,7 +55,6 @@ const curtainLabel = (page: Page): Promise<string> =>
   page
     .evaluate(() => (document.querySelector('.yorv-automation-curtain-label') as HTMLElement | null)?.innerText ?? '')
     .catch(() => '');
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Every curtain label seen until the run's notice comes. */
 async function labelsUntilNotice(page: Page, ms = 90_000): Promise<{ labels: string[]; notice: string }> {

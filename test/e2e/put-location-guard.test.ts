@@ -9,7 +9,17 @@ import {
   PUTAWAY_TARGET as TARGET,
 } from '../../sim/ax/putaway-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
-import { AX, inSandbox, nextDocument, tabStore, tap, tapThrough, typeInto, type SandboxGlobal } from './harness.ts';
+import {
+  AX,
+  inSandbox,
+  nextDocument,
+  sleep,
+  tabStore,
+  tap,
+  tapThrough,
+  typeInto,
+  type SandboxGlobal,
+} from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -19,7 +29,6 @@ const PUT: Screen = { code: 'E4', lp: LP.peOne, position: 0 };
 const LOCATION_INPUT: Screen = { code: 'O2', back: PUT };
 const GA_ENTRY: Screen = { code: 'G2', lp: LP.ga, position: 0, location: null };
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const posts = (): string[] =>
   session.sim.control
     .log()

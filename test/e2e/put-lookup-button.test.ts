@@ -3,11 +3,13 @@
 import { describe, expect, it } from 'vitest';
 import { PLATES } from '../../sim/ax/put-lookup-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
-import { BUTTON, kit, PUT_ALL, sleep } from './put-lookup-kit.ts';
+import { sleep, until } from './harness.ts';
+import { mutationsWithin } from './logistics-kit.ts';
+import { BUTTON, kit, PUT_ALL } from './put-lookup-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
-const { startOn, until, shown } = kit(session);
+const { startOn, until: untilShown, shown } = kit(session);
 
 describe('the button on the put', () => {
   it.each<[string, Screen, string[]]>([
@@ -20,7 +22,9 @@ describe('the button on the put', () => {
     ['GA', { code: 'G2', lp: PLATES.ga, position: 0, location: null }, ['OK', BUTTON, 'NoLocation', 'Cancel']],
   ])('%s: directly under OK, above DĖTI VISKĄ, with Override moved above SplitPut', async (_name, screen, rows) => {
     await startOn(screen);
-    expect(await until((s) => s.button && (rows.includes(PUT_ALL) ? s.rows.includes(PUT_ALL) : true))).toMatchObject({
+    expect(
+      await untilShown((s) => s.button && (rows.includes(PUT_ALL) ? s.rows.includes(PUT_ALL) : true)),
+    ).toMatchObject({
       rows,
     });
   });
@@ -40,7 +44,7 @@ describe('the button on the put', () => {
 
   it('AX putting a project item on the put in its page takes the button away at once', async () => {
     await startOn({ code: 'E4', lp: PLATES.pe, position: 0 }, ['put:project-swap']);
-    expect(await until((s) => s.button, 3000)).toMatchObject({ button: true });
+    expect(await untilShown((s) => s.button, 3000)).toMatchObject({ button: true });
     const gone = await session.page.waitForFunction(
       (id) =>
         document.getElementById('RFDescription1Lbl')?.textContent?.includes('V12345') === true &&
@@ -53,21 +57,10 @@ describe('the button on the put', () => {
 
   it('a put in order draws no mutation record over 3 s', async () => {
     const page = await startOn({ code: 'E4', lp: PLATES.peThird, position: 0 });
-    await until((s) => s.button && s.rows.includes(PUT_ALL));
+    await untilShown((s) => s.button && s.rows.includes(PUT_ALL));
     await page.waitForFunction(() => document.readyState === 'complete');
-    await sleep(2000);
-    const records = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          let count = 0;
-          const observer = new MutationObserver((batch) => (count += batch.length));
-          observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
-          setTimeout(() => {
-            observer.disconnect();
-            resolve(count);
-          }, 3000);
-        }),
-    );
-    expect(records).toBe(0);
+    // The screen's own start-up drawing is over once the page has stood still a moment.
+    await until(async () => (await mutationsWithin(page, 500)) === 0, { what: 'the put standing still' });
+    expect(await mutationsWithin(page, 3000)).toBe(0);
   });
 });

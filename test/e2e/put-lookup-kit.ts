@@ -12,7 +12,7 @@ export const PUT_ALL = 'yorv-putaway-put-all';
 export const PANEL = 'yorv-putaway-location-results';
 export const STATUS = 'yorv-putaway-location-status';
 
-export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+export { sleep } from './harness.ts';
 
 export interface Shown {
   button: boolean;

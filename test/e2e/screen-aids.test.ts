@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AX_ORIGIN, OTHER_ORIGIN, useFixturePages } from './fixture-server.ts';
-import { eventually, tap } from './harness.ts';
+import { eventually, sleep, tap } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const SLOW_PORT = 8011;
@@ -172,7 +172,7 @@ describe('screen aids in Firefox', () => {
 
   it('a fast page shows no load time', async () => {
     await open('/fast');
-    await new Promise((r) => setTimeout(r, 300));
+    await sleep(300);
     expect(await evaluate(() => document.getElementById('vantrel-load-time'))).toBeNull();
   });
 });

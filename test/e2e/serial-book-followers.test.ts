@@ -4,7 +4,7 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import type { Screen } from '../../sim/ax/screens/types.ts';
-import { AX, eventually, scan, tabStore, tapThrough, typeInto } from './harness.ts';
+import { AX, eventually, scan, sleep, tabStore, tapThrough, typeInto } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
@@ -137,7 +137,7 @@ describe('location views and status changes', () => {
     await tapThrough(page, 'Cancel');
     await scan(page, 'WMSLocationId', 'B-02-01');
     expect(await errorText(page)).toBe('Daugiau atsargų, žr. turimą AX');
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await sleep(500);
     expect(Object.keys(await storedLocations())).toEqual([]);
   });
 

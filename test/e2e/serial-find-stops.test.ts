@@ -4,7 +4,8 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import type { Screen } from '../../sim/ax/screens/index.ts';
 import { FIND, FIND_ITEMS, FIND_SCENARIO, THIRD_SERIAL } from '../../sim/ax/serial-find-scenario.ts';
-import { AX, eventually, tap } from './harness.ts';
+import { TAP_GUARD_MS } from '../../src/scripts/moves/move-controls.ts';
+import { AX, eventually, sleep, tap } from './harness.ts';
 import { findKit, RESULT_KEY, RUN_KEY } from './serial-find-kit.ts';
 import { useHarness } from './use-harness.ts';
 
@@ -127,7 +128,7 @@ describe('RASTI ĮRENGINĮ stops', () => {
     await tap(page, 'yorv-automation-curtain');
     expect(await outcome()).toMatchObject({ kind: 'stopped', reason: 'sustabdyta', checked: 0, total: 0 });
     expect(await shownTexts(page)).toEqual(['SUSTABDYTA', 'Sustabdyta']);
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await sleep(600);
     expect(await screenTexts(page)).not.toBeNull();
     await landed('I1 OK');
     // AX's slow answer is a new document: the result stands there too, and the run presses nothing more.
@@ -138,7 +139,8 @@ describe('RASTI ĮRENGINĮ stops', () => {
     );
     expect(await shownTexts(page)).toEqual(['SUSTABDYTA', 'Sustabdyta']);
     expect(posts().at(-1)).toBe('I1 OK');
-    await new Promise((resolve) => setTimeout(resolve, 450));
+    // The result on AX's new document takes no tap within its guard time.
+    await sleep(TAP_GUARD_MS + 50);
     await tap(page, 'yorv-serial-find-close');
     await eventually(
       () => stored(RESULT_KEY),

@@ -5,7 +5,17 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import type { AppConnection } from '../../sim/app/apps.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
-import { AX, eventually, inSandbox, nextDocument, tapThrough, type StoreItems } from './harness.ts';
+import {
+  AX,
+  eventually,
+  inSandbox,
+  nextDocument,
+  type SandboxGlobal,
+  sleep,
+  tapThrough,
+  type StoreItems,
+  until,
+} from './harness.ts';
 import { portOf, tapInPanel } from './settings-kit.ts';
 import { useHarness, type Session } from './use-harness.ts';
 
@@ -89,7 +99,6 @@ async function opened(page: Page, app: AppConnection, message: unknown = OPEN): 
 }
 
 const tapAt = (page: Page, x: number, y: number): Promise<void> => page.mouse.click(x, y);
-const settle = (ms = 300): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const unlock = (page: Page): Promise<void> => tapInPanel(page, '.version', 0, 5);
 
 describe('the drawer', () => {
@@ -189,7 +198,7 @@ describe('what the app is told', () => {
       async () => sent(app),
       (m) => m.length >= 4,
     );
-    await settle();
+    await sleep(300);
     expect(sent(app).slice(3)).toEqual([{ type: 'keep-awake', enabled: true }]);
     expect(await page.evaluate(() => document.getElementById('vantrel-settings-host'))).toBeNull();
   });
@@ -412,7 +421,7 @@ describe('DIAGNOSTIKA', () => {
       (d) => d === null,
     );
     await app.send({ type: 'bug-report-result', requestId: share.requestId, ok: true });
-    await settle();
+    await sleep(300);
     expect([await drawer(page), android.h.pageErrors]).toEqual([null, []]);
   });
 });
@@ -546,7 +555,17 @@ describe('the roster editor', () => {
     const { page, note, write } = await editor({ [KEY]: stored(2, [['9001', 'Ona']]) });
     await write('\n9005 Rūta');
     await android.h.store.seed({ [KEY]: stored(3, [['9009', 'Kitas']]) });
-    await settle();
+    await until(
+      async () => {
+        const items = await inSandbox(
+          page,
+          (key: string) => (globalThis as unknown as SandboxGlobal).browser.storage.local.get(key),
+          KEY,
+        );
+        return (items[KEY] as { roster?: { rev: number } } | undefined)?.roster?.rev === 3;
+      },
+      { what: 'the newer list in the store the page reads' },
+    );
     await tapInPanel(page, '.roster-save');
     expect(await eventually(note, (n) => n.startsWith('Sąrašas'))).toBe(
       'Sąrašas pasikeitė kitame skeneryje. Paspauskite dar kartą, kad perrašytumėte.',
@@ -570,7 +589,7 @@ describe('the roster editor', () => {
     const { write } = await editor();
     android.sim.control.resetLog();
     await write('9001 Ona\n');
-    await settle();
+    await sleep(300);
     expect(android.sim.control.counts().posts).toBe(0);
   });
 });

@@ -3,7 +3,7 @@
 // no AX field while the viewer is open.
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
-import { AX, EXTENSION_BASE, eventually, inSandbox, tap, type SandboxGlobal } from './harness.ts';
+import { AX, EXTENSION_BASE, eventually, inSandbox, sleep, tap, type SandboxGlobal } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -78,7 +78,7 @@ describe('KAS NAUJO', () => {
     expect(sim.control.log().filter((e) => e.method === 'POST')).toEqual([]);
     await page.goto(AX, { waitUntil: 'load' });
     await page.waitForSelector('#yorv-whats-new');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await sleep(300);
     expect(await page.$('#yorv-whats-new-badge')).toBeNull();
   });
 });

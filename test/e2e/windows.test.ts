@@ -1,7 +1,7 @@
 // The Windows build: no background part and no clipboard reading, so every build flag reads false.
 import { expect, it } from 'vitest';
 import { AX_ORIGIN, OTHER_ORIGIN, useFixturePages } from './fixture-server.ts';
-import { frameAt, inSandbox, type SandboxGlobal } from './harness.ts';
+import { frameAt, inSandbox, type SandboxGlobal, sleep } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ variant: 'windows' });
@@ -45,6 +45,6 @@ it('opens no port to the swarm app, even with an id and an AX context stored', a
   await h.store.seed({ 'vantrel.swarm.deviceId': 'a1a1a1a1a1a1a1a1', 'vantrel.swarm.context': '127.0.0.1:8003' });
   await page.goto(`${AX_ORIGIN}/inner`);
   await h.waitForBridge(page);
-  await new Promise((resolve) => setTimeout(resolve, 1500));
+  await sleep(1500);
   expect(h.apps.swarm.connections).toEqual([]);
 });

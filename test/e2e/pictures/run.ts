@@ -8,7 +8,7 @@ import type { Page } from 'puppeteer-core';
 import { buildExtension, ROOT } from '../../../build/build.ts';
 import { HELP_DOCUMENT, helpContent, helpPictures, type HelpPicture } from '../../../build/help.ts';
 import { startSim, type Sim } from '../../../sim/ax/server.ts';
-import { Harness, type Variant } from '../harness.ts';
+import { Harness, sleep, type Variant } from '../harness.ts';
 import { SCENES } from './scenes.ts';
 import { scannerSize, shootWebp } from './shoot.ts';
 
@@ -18,8 +18,6 @@ const SCENE_MS = 150_000;
  * that hold named inner functions need it in the page too (vitest compiles without it).
  */
 const NAME_HELPER = 'window.__name = (fn) => fn;';
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The put layout's mask gone, fonts drawn, two frames painted and a moment for the last transitions; the
