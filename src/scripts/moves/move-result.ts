@@ -81,7 +81,7 @@ export function createResultScreen(doc: Document, win: Window, now: () => number
     const box = element('div', 'yorv-move-all-box');
     const list = element('ul', 'yorv-move-all-list');
     for (const item of result.items) {
-      const mark = item.mark in MARKS ? item.mark : 'left';
+      const mark = Object.hasOwn(MARKS, item.mark) ? item.mark : 'left';
       const row = element('li', 'yorv-move-all-item', `${MARKS[mark]} ${item.text}`);
       row.dataset.mark = mark;
       list.append(row);
