@@ -1,0 +1,200 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
+import { flush } from '../../../test/fakes/load.ts';
+import { useFakeHost } from '../../../test/fakes/use-host.ts';
+import { isPlain } from '../guards.ts';
+import { createRunLife, persistentArea, tabArea, type RunArea, type RunLife } from './lifecycle.ts';
+
+const KEY = 'yorvTestRunV1';
+const MARK = 'yorv.testRun.stopped';
+const T0 = 1_800_000_000_000;
+const refused = (): Error => new Error('the store refused');
+
+let host: FakeHost;
+useFakeHost((h) => (host = h), { now: T0 });
+beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+interface Doc {
+  win: FakeWindow;
+  life: RunLife;
+  restored: () => number;
+}
+
+const active = (startedAt: number): Record<string, unknown> => ({ active: true, runId: `r${startedAt}`, startedAt });
+
+function open(area: (win: FakeWindow) => RunArea = () => persistentArea(() => host.store)): Doc {
+  const win = host.openDocument();
+  let restored = 0;
+  const life = createRunLife({
+    tag: '[test run]',
+    owner: 'yorv-test-run',
+    key: KEY,
+    area: area(win),
+    tab: () => win.sessionStorage,
+    markKey: MARK,
+    window: win as unknown as Window,
+    now: () => host.now(),
+    identity: (raw) =>
+      isPlain(raw) && raw.active === true && typeof raw.runId === 'string' && typeof raw.startedAt === 'number'
+        ? { id: raw.runId, startedAt: raw.startedAt }
+        : null,
+    stopped: (raw) => ({ ...(raw as object), active: false }),
+    restored: () => void (restored += 1),
+  });
+  return { win, life, restored: () => restored };
+}
+
+const mark = (): string | null => host.tabStore(1).getItem(MARK);
+const storedRun = (): unknown => host.store.data.get(KEY);
+
+describe('pressing after the write', () => {
+  it('presses only once the write before it has landed', async () => {
+    const { life } = open();
+    const release = host.store.holdWrites();
+    const pressed = vi.fn();
+    void life.save(active(T0));
+    const outcome = life.press(pressed);
+    await flush();
+    expect(pressed).not.toHaveBeenCalled();
+    release();
+    expect(await outcome).toBe('pressed');
+    expect([pressed.mock.calls.length, storedRun()]).toEqual([1, active(T0)]);
+  });
+
+  it.each<[string, (life: RunLife, win: FakeWindow) => void, string]>([
+    ['the write refused', () => (host.store.failures.set = refused()), 'failed'],
+    ['a stop meanwhile', (life) => life.advance(), 'stale'],
+    ['the page left meanwhile', (_, win) => win.dispatchEvent(new win.Event('pagehide')), 'stale'],
+  ])('%s: nothing pressed', async (_, between, expected) => {
+    const { life, win } = open();
+    const pressed = vi.fn();
+    if (expected === 'failed') between(life, win);
+    void life.save(active(T0)).catch(() => undefined);
+    const outcome = life.press(pressed);
+    if (expected !== 'failed') between(life, win);
+    expect(await outcome).toBe(expected);
+    expect(pressed).not.toHaveBeenCalled();
+  });
+});
+
+describe('storing a stop', () => {
+  const run = { id: `r${T0}`, startedAt: T0 };
+  it.each<[string, Array<'set' | 'remove'>, unknown, unknown, boolean]>([
+    ['stored stopped', [], { active: false }, { active: false }, true],
+    ['its write refused: the key removed', ['set'], { active: false }, undefined, true],
+    ['its write and removal refused: the tab marked', ['set', 'remove'], { active: false }, active(T0), false],
+    ['a removal refused: the tab marked', ['remove'], undefined, active(T0), false],
+  ])('%s', async (_, refuse, stoppedValue, left, stored) => {
+    host.store.seed({ [KEY]: active(T0) });
+    const { life } = open();
+    for (const op of refuse) host.store.failures[op] = refused();
+    expect(await life.stop(stoppedValue, run)).toBe(stored);
+    expect([storedRun(), mark()]).toEqual([left, stored ? null : run.id]);
+  });
+});
+
+describe('the next document of the tab', () => {
+  async function stopUnstored(): Promise<void> {
+    host.store.seed({ [KEY]: active(T0) });
+    const { life } = open();
+    host.store.failures.set = refused();
+    host.store.failures.remove = refused();
+    await life.stop({ active: false }, { id: `r${T0}`, startedAt: T0 });
+  }
+
+  it('takes a run its mark names as stopped, stores the stop and drops the mark once it lands', async () => {
+    await stopUnstored();
+    const next = await open().life.takeUp();
+    expect(next).toMatchObject({ read: true, record: undefined, marked: true });
+    await flush();
+    expect([storedRun(), mark()]).toEqual([{ ...active(T0), active: false }, null]);
+  });
+
+  it('keeps the mark while the store still refuses the stop', async () => {
+    await stopUnstored();
+    host.store.failures.set = refused();
+    host.store.failures.remove = refused();
+    expect(await open().life.takeUp()).toMatchObject({ marked: true });
+    await flush();
+    expect([storedRun(), mark()]).toEqual([active(T0), `r${T0}`]);
+  });
+
+  it('takes up a run started afresh afterwards, and the old mark goes', async () => {
+    await stopUnstored();
+    host.store.seed({ [KEY]: active(T0 + 5000) });
+    expect(await open().life.takeUp()).toEqual({
+      read: true,
+      record: active(T0 + 5000),
+      stored: { [KEY]: active(T0 + 5000) },
+      marked: false,
+    });
+    expect(mark()).toBeNull();
+  });
+
+  it('reads other keys in the same read', async () => {
+    host.store.seed({ [KEY]: active(T0), other: 1 });
+    expect(await open().life.takeUp(['other', 'none'])).toMatchObject({ stored: { [KEY]: active(T0), other: 1 } });
+    expect(host.store.reads).toBe(1);
+  });
+});
+
+describe('a read the store refuses', () => {
+  it('fails closed and marks every run started by then', async () => {
+    host.store.seed({ [KEY]: active(T0 - 1000) });
+    host.store.failures.get = refused();
+    const failed = await open().life.takeUp();
+    expect(failed).toMatchObject({ read: false });
+    host.advance(2000);
+    expect(await open().life.takeUp()).toMatchObject({ record: undefined, marked: true });
+    await flush();
+    expect([storedRun(), mark()]).toEqual([{ ...active(T0 - 1000), active: false }, null]);
+  });
+
+  it('blocks no run started after it', async () => {
+    host.store.failures.get = refused();
+    await open().life.takeUp();
+    host.advance(1000);
+    host.store.seed({ [KEY]: active(host.now()) });
+    expect(await open().life.takeUp()).toMatchObject({ record: active(host.now()), marked: false });
+    expect(mark()).toBeNull();
+  });
+});
+
+describe('the page and the record in the tab store', () => {
+  it('a restore from the back-forward cache tells the run; a plain page show does not', () => {
+    const { win, restored } = open();
+    const show = (persisted: boolean): boolean =>
+      win.dispatchEvent(Object.assign(new win.Event('pageshow'), { persisted }));
+    show(false);
+    show(true);
+    expect(restored()).toBe(1);
+  });
+
+  it('the deadline does not fire once the page is left', async () => {
+    vi.useFakeTimers();
+    try {
+      const { life, win } = open();
+      const expired = vi.fn();
+      life.deadline(100, expired);
+      win.dispatchEvent(new win.Event('pagehide'));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(expired).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the record as JSON in the tab store, and a refused tab write stops to the mark', async () => {
+    const { life } = open((win) => tabArea(() => win.sessionStorage));
+    await life.save(active(T0));
+    expect(host.tabStore(1).getItem(KEY)).toBe(JSON.stringify(active(T0)));
+    const tab = host.tabStore(1);
+    tab.failNextWrite = refused();
+    const removeItem = vi.spyOn(tab, 'removeItem').mockImplementationOnce(() => {
+      throw refused();
+    });
+    expect(await life.stop({ active: false }, { id: `r${T0}`, startedAt: T0 })).toBe(false);
+    removeItem.mockRestore();
+    expect(await open((win) => tabArea(() => win.sessionStorage)).life.takeUp()).toMatchObject({ marked: true });
+  });
+});

@@ -1,0 +1,186 @@
+// The one lifecycle of a run that drives AX across documents. A run keeps its own record, screens, steps and
+// texts; this keeps the rest the same for all: the record read at document start, every write on one chain
+// and AX pressed only after the write before it has landed, a stop that cannot be stored turned into a
+// per-tab stop mark that every later document obeys, a failed read failing closed, no run going on from a
+// page restored from the back-forward cache, one deadline, the curtain and the recorder's notes.
+import { createPageLife } from '../page-life.ts';
+import { lookup } from '../published.ts';
+import { recordAutomation } from '../recorder.ts';
+import { createWriteChain, type WriteChain } from '../store/write-chain.ts';
+import { clearTimer, setTimer } from '../timers.ts';
+import type { RunArea } from './area.ts';
+import { createStopMark, type RunIdentity, type StopMark } from './stop-mark.ts';
+
+export type { RunArea } from './area.ts';
+export { persistentArea, tabArea } from './area.ts';
+export type { RunIdentity } from './stop-mark.ts';
+
+export interface RunSpec {
+  tag: string;
+  /** The curtain's owner and the recorder's name of the run. */
+  owner: string;
+  /** The run record's key in `area`. */
+  key: string;
+  area: RunArea;
+  /** The tab's own store, where the stop mark lives, and its key there. */
+  tab(): Storage | undefined;
+  markKey: string;
+  window: Window;
+  now(): number;
+  /** An active run's identity in a stored value; null for no active run. */
+  identity(raw: unknown): RunIdentity | null;
+  /** What a stop stores in place of the active record; undefined removes the key. */
+  stopped(raw: unknown): unknown;
+  /** The page came back from the back-forward cache while a run stood: the run stops there. */
+  restored(): void;
+}
+
+export type TakeUp =
+  /** `record` is the stored value, or undefined when none stands or a stop mark has stopped it. */
+  | { read: true; record: unknown; stored: Record<string, unknown>; marked: boolean }
+  /** The store refused the read: nothing may be pressed, and the run shows its stop. */
+  | { read: false; error: unknown };
+
+export interface RunLife {
+  readonly chain: WriteChain;
+  /** Reads the record (with `more` keys in the same read) and applies the stop mark. */
+  takeUp(more?: readonly string[]): Promise<TakeUp>;
+  /** Writes the record on the chain; rejects when the write failed. */
+  save(value: unknown): Promise<void>;
+  /** Writes on the chain, as the run decides (other keys, removals); rejects as the write does. */
+  write(op: (area: RunArea) => Promise<void>): Promise<void>;
+  /** Settles as the latest write asked for: what a press must wait for. */
+  lastWrite(): Promise<void>;
+  /**
+   * Stores a stop: the stopped form, else the key removed, else the stop mark left for `run`. Resolves
+   * true once stored or removed, false when only the mark holds it.
+   */
+  stop(stoppedValue: unknown, run: RunIdentity | null): Promise<boolean>;
+  /** Presses once the latest write has landed, unless a stop or a page hide came meanwhile or the write failed. */
+  press(act: () => void): Promise<'pressed' | 'stale' | 'failed'>;
+  /** Raised by every stop and page hide: work that noted an older one abandons itself. */
+  generation(): number;
+  advance(): void;
+  departed(): boolean;
+  /** One deadline at a time; cleared by the next, by `clearDeadline`, and when the page is left. */
+  deadline(ms: number, expired: () => void): void;
+  clearDeadline(): void;
+  /** Shows the curtain for the run; false when there is no curtain service. */
+  takeCurtain(label: string, onStop: () => void): boolean;
+  releaseCurtain(): void;
+  note(event: string): void;
+  readonly mark: StopMark;
+}
+
+/** A failure's own text for the log and the recorder: never for the operator's screen. */
+const messageOf = (error: unknown): string => {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+};
+
+function curtain(): { show: (owner: string, options: object) => void; hide: (owner: string) => void } | null {
+  const found = lookup('__yorvAutomationCurtainV1');
+  return typeof found?.show === 'function' && typeof found.hide === 'function' ? found : null;
+}
+
+export function createRunLife(spec: RunSpec): RunLife {
+  const chain = createWriteChain();
+  const mark = createStopMark(spec.tab, spec.markKey, spec.tag);
+  let tail: Promise<void> = Promise.resolve();
+  let deadlineTimer: number | undefined;
+  const life = createPageLife(spec.window, { left: () => clearTimer(deadlineTimer), restored: spec.restored });
+
+  const note = (event: string): void => recordAutomation(spec.tag, spec.owner, event);
+
+  function write(op: (area: RunArea) => Promise<void>): Promise<void> {
+    const written = chain.run(() => op(spec.area));
+    written.catch((error: unknown) => console.warn(spec.tag, 'storage write failed:', error));
+    tail = written;
+    return written;
+  }
+
+  function stop(stoppedValue: unknown, run: RunIdentity | null): Promise<boolean> {
+    const stored = write(async (area) => {
+      try {
+        if (stoppedValue === undefined) await area.remove(spec.key);
+        else await area.set(spec.key, stoppedValue);
+      } catch (error) {
+        if (stoppedValue === undefined) throw error;
+        await area.remove(spec.key);
+      }
+    });
+    return stored.then(
+      () => {
+        if (run) mark.clear(run);
+        return true;
+      },
+      (error: unknown) => {
+        if (run) mark.leave(run);
+        console.warn(spec.tag, 'stop could not be stored; the tab is marked:', error);
+        note(`stop-unstored ${messageOf(error)}`);
+        return false;
+      },
+    );
+  }
+
+  async function takeUp(more: readonly string[] = []): Promise<TakeUp> {
+    let stored: Record<string, unknown>;
+    try {
+      stored = await spec.area.read([spec.key, ...more]);
+    } catch (error) {
+      mark.leaveUnread(spec.now());
+      console.warn(spec.tag, 'run record unreadable:', error);
+      note(`read-failed ${messageOf(error)}`);
+      return { read: false, error };
+    }
+    const raw = stored[spec.key];
+    const run = spec.identity(raw);
+    if (run === null || !mark.stops(run)) {
+      // The mark named a run that is no longer stored; it stops nothing now.
+      if (mark.present()) mark.clear();
+      return { read: true, record: raw, stored, marked: false };
+    }
+    note('stopped-by-mark');
+    void stop(spec.stopped(raw), run);
+    return { read: true, record: undefined, stored, marked: true };
+  }
+
+  async function press(act: () => void): Promise<'pressed' | 'stale' | 'failed'> {
+    const noted = life.generation();
+    const current = (): boolean => noted === life.generation() && !life.departed();
+    try {
+      await tail;
+    } catch {
+      return current() ? 'failed' : 'stale';
+    }
+    if (!current()) return 'stale';
+    act();
+    return 'pressed';
+  }
+
+  return {
+    chain,
+    takeUp,
+    save: (value) => write((area) => area.set(spec.key, value)),
+    write,
+    lastWrite: () => tail,
+    stop,
+    press,
+    generation: life.generation,
+    advance: life.advance,
+    departed: life.departed,
+    deadline(ms, expired) {
+      clearTimer(deadlineTimer);
+      deadlineTimer = setTimer(expired, ms);
+    },
+    clearDeadline: () => clearTimer(deadlineTimer),
+    takeCurtain(label, onStop) {
+      const found = curtain();
+      found?.show(spec.owner, { label, onStop });
+      return found !== null;
+    },
+    releaseCurtain: () => curtain()?.hide(spec.owner),
+    note,
+    mark,
+  };
+}
