@@ -269,6 +269,31 @@ describe('stops that post nothing more', () => {
     expect(positions(LP.peThree)[1]!.putAt).toBeNull();
   });
 
+  it('a curtain stop the store can neither write nor remove: the next document posts nothing and stores the stop', async () => {
+    const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
+    session.sim.control.slowNext(2000, { screen: 'E4', action: 'OK' });
+    session.sim.control.resetLog();
+    await confirm(page);
+    await until(page, (s) => s.curtain);
+    await inSandbox(page, () => {
+      const local = (globalThis as unknown as SandboxGlobal).browser.storage.local;
+      local.set = () => Promise.reject(new Error('e2e: write refused'));
+      local.remove = () => Promise.reject(new Error('e2e: removal refused'));
+    });
+    await tap(page, 'yorv-automation-curtain');
+    expect(await until(page, (s) => s.toast !== null, 5000)).toMatchObject({ toast: 'SUSTABDYTA' });
+    expect([(await record())?.active, await tabStore(page).get('yorv.putawayPutAll.stopped')]).toEqual([
+      true,
+      String((await record())?.startedAt),
+    ]);
+    // The answer to the run's last click is the next document: it finds the mark and stores the stop itself.
+    await eventually(record, (r) => r?.active === false, 10_000, 100);
+    await sleep(1500);
+    expect(posts()).toEqual(['E4 OK']);
+    expect(await until(page, (s) => !s.curtain && s.put !== '')).toMatchObject({ curtain: false });
+    expect(await tabStore(page).get('yorv.putawayPutAll.stopped')).toBeNull();
+  });
+
   it('a run older than 15 min found at a document start: "STOP: VIRŠYTAS 15 MIN. LIMITAS", no curtain, nothing posted', async () => {
     const old = {
       mode: 'PE',

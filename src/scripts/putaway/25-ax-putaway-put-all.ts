@@ -4,9 +4,6 @@
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, type StorageArea } from '../../lib/host.ts';
-import { lookup } from '../../lib/published.ts';
-import { createWriteChain } from '../../lib/store/write-chain.ts';
-import { clearTimer, setTimer } from '../../lib/timers.ts';
 import {
   createPutawayExclusion,
   LOCATION_LOOKUP_KEY,
@@ -37,6 +34,7 @@ import {
   isPeEntryScreen,
   isPiEntryScreen,
   isPutScreen,
+  onRunScreen,
   visibleSkipControl,
   type PutMode,
 } from './put-all-screens.ts';
@@ -62,9 +60,11 @@ import {
   removeOwnRow,
   setInputValue,
 } from './put-all-ui.ts';
-import { readAtStart } from '../../lib/store/start-read.ts';
+import { createPutawayRunLife, putawayRun } from './run-life.ts';
 
 const OWNER = OWNERS.putawayPutAll;
+/** Per tab: the run whose stop the store refused, so no later document takes it up. */
+export const STOP_MARK_KEY = 'yorv.putawayPutAll.stopped';
 /** A click that AX answers with no new document within this time ends the run. */
 export const ANSWER_LIMIT_MS = 25_000;
 const STOP_MS = 2200;
@@ -100,16 +100,19 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
   let actionGeneration = 0;
   let armedKey = '';
   let armedAt = 0;
-  let answerTimer: number | undefined;
-  let departed = false;
-  const chain = createWriteChain();
-  let lastWrite: Promise<void> = Promise.resolve();
-
-  const persistent = (): StorageArea => {
-    const store = env.store();
-    if (!store) throw new Error('no extension store');
-    return store;
-  };
+  const run = createPutawayRunLife({
+    tag: TAG,
+    owner: OWNER,
+    key: PUT_ALL_KEY,
+    markKey: STOP_MARK_KEY,
+    window: env.window,
+    store: env.store,
+    now: env.now,
+    stopped: (stored) => clearActiveFields(overlay(stored)),
+    // An old page back from the cache is no answer to the run's click: the run ends and presses nothing.
+    restored: () =>
+      record.active === true && void stopAutomation('page restored from the back-forward cache', STOPS.unexpected),
+  });
   const exclusion = createPutawayExclusion({
     owner: OWNER,
     otherKey: LOCATION_LOOKUP_KEY,
@@ -120,54 +123,37 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
   const inFlight = (): boolean => actionPending || entryCapturePending || listCapturePending || startPending;
   const loadState = (): PutAllRecord => overlay(record);
 
-  function queueStorageWrite(op: (store: StorageArea) => Promise<void>): Promise<void> {
-    const write = chain.run(() => op(persistent()));
-    write.catch((error: unknown) => console.warn(TAG, 'storage write failed:', error));
-    lastWrite = write;
-    return write;
-  }
-
   function saveState(next: PutAllRecord): Promise<void> {
     record = overlay(next);
-    const copy = overlay(record);
-    return queueStorageWrite((store) => store.set({ [PUT_ALL_KEY]: copy }));
+    return run.save(overlay(record));
   }
 
-  /** Written inactive, else the key removed; the state event follows once either has landed. */
+  /**
+   * Written inactive, else the key removed, else the tab marked so no later document goes on with the run;
+   * the state event follows once the write or the removal has landed.
+   */
   function saveStoppedState(next: PutAllRecord): Promise<void> {
+    const stopping = putawayRun(record);
     record = overlay(next);
-    const copy = overlay(record);
-    const combined = queueStorageWrite(async (store) => {
-      try {
-        await store.set({ [PUT_ALL_KEY]: copy });
-      } catch {
-        await store.remove(PUT_ALL_KEY);
-      }
+    const landed = run.stop(overlay(record), stopping).then((stored) => {
+      if (!stored) throw new Error('stopped state could not be stored or removed');
+      exclusion.notifyStateChanged();
     });
-    combined.then(
-      () => exclusion.notifyStateChanged(),
-      (error: unknown) => console.warn(TAG, 'stopped state could not be stored or removed:', error),
-    );
-    return combined;
+    landed.catch(() => undefined);
+    return landed;
   }
 
-  const curtainService = () => {
-    const curtain = lookup('__yorvAutomationCurtainV1');
-    return typeof curtain?.show === 'function' && typeof curtain.hide === 'function' ? curtain : null;
-  };
-  const hideCurtain = (): void => curtainService()?.hide(OWNER);
+  const hideCurtain = (): void => run.releaseCurtain();
 
   function showCurtain(r: PutAllRecord): boolean {
-    const curtain = curtainService();
-    if (!curtain || r.active !== true || r.targetLocation === '' || (r.mode !== 'PE' && r.mode !== 'PI')) return false;
-    curtain.show(OWNER, { label: r.targetLocation, onStop: () => stopAutomation('curtain stop', STOPS.stopped) });
-    return true;
+    if (r.active !== true || r.targetLocation === '' || (r.mode !== 'PE' && r.mode !== 'PI')) return false;
+    return run.takeCurtain(r.targetLocation, () => void stopAutomation('curtain stop', STOPS.stopped));
   }
 
   function endInFlight(): void {
     actionGeneration += 1;
     actionPending = entryCapturePending = listCapturePending = startPending = false;
-    clearTimer(answerTimer);
+    run.clearDeadline();
     exclusion.releaseStartClaim();
   }
 
@@ -196,7 +182,7 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
     actionPending = true;
     const generation = actionGeneration;
     try {
-      await lastWrite;
+      await run.lastWrite();
       if (await exclusion.refreshOtherAutomationState()) {
         exclusion.markConflict();
         void stopAutomation('other run active before a click', STOPS.twoRuns);
@@ -211,7 +197,7 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
       !actionPending ||
       record.active !== true ||
       exclusion.otherAutomationActive() ||
-      departed
+      run.departed()
     ) {
       actionPending = false;
       return false;
@@ -221,9 +207,9 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
       return false;
     }
     console.log(TAG, 'native click', reason, element.id);
-    answerTimer = setTimer(
-      () => generation === actionGeneration && void stopAutomation('no new document after the click', STOPS.noScreen),
+    run.deadline(
       ANSWER_LIMIT_MS,
+      () => generation === actionGeneration && void stopAutomation('no new document after the click', STOPS.noScreen),
     );
     element.click();
     return true;
@@ -529,14 +515,33 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
     });
   });
 
-  async function loadStoredState(): Promise<void> {
-    const stored = await readAtStart(persistent(), [PUT_ALL_KEY, LOCATION_LOOKUP_KEY, OLDER_KEY]);
-    const own = storedObject(stored[PUT_ALL_KEY]);
+  /** False when the store refused the read: the document then fails closed. */
+  async function loadStoredState(): Promise<boolean> {
+    const taken = await run.takeUp([LOCATION_LOOKUP_KEY, OLDER_KEY]);
+    if (!taken.read) return false;
+    const { stored } = taken;
+    // A run its stop mark names is taken as stopped; the lifecycle stores that stop.
+    const own = taken.marked
+      ? clearActiveFields(overlay(storedObject(stored[PUT_ALL_KEY])))
+      : storedObject(taken.record);
     record = overlay(own);
     exclusion.takeOtherRecord(stored[LOCATION_LOOKUP_KEY]);
-    if (activeMultiLpRun() !== null) return;
-    if (stored[PUT_ALL_KEY] !== undefined && own === null) void queueStorageWrite((store) => store.remove(PUT_ALL_KEY));
-    if (stored[OLDER_KEY] !== undefined) void queueStorageWrite((store) => store.remove(OLDER_KEY));
+    if (activeMultiLpRun() !== null) return true;
+    const remove = (key: string): void => void run.write((area) => area.remove(key)).catch(() => undefined);
+    if (stored[PUT_ALL_KEY] !== undefined && storedObject(stored[PUT_ALL_KEY]) === null) remove(PUT_ALL_KEY);
+    if (stored[OLDER_KEY] !== undefined) remove(OLDER_KEY);
+    return true;
+  }
+
+  /** Whatever run was stored is stopped by the lifecycle's mark: nothing is pressed, and a run screen says so. */
+  function unreadable(): void {
+    hideCurtain();
+    whenParsed(() => onRunScreen(doc) && flashStatus(doc, STOPS.memory, 'error', STOP_MS));
+  }
+
+  function whenParsed(then: () => void): void {
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', then, { once: true });
+    else then();
   }
 
   function primeEarlyCurtain(): void {
@@ -545,34 +550,21 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
     if (r.active === true && !exclusion.otherAutomationActive() && r.targetLocation !== '' && fresh) showCurtain(r);
   }
 
-  env.window.addEventListener('pagehide', () => {
-    departed = true;
-    clearTimer(answerTimer);
-  });
-  env.window.addEventListener('pageshow', (event) => {
-    if (!(event as PageTransitionEvent).persisted) return;
-    departed = false;
-    // An old page back from the cache is no answer to the run's click: the run ends and presses nothing.
-    if (record.active === true) void stopAutomation('page restored from the back-forward cache', STOPS.unexpected);
-  });
-
   async function startUp(): Promise<void> {
-    await loadStoredState();
+    if (!(await loadStoredState())) return unreadable();
     if (recordActive(record) && exclusion.otherAutomationActive()) {
       exclusion.markConflict();
       stopAutomation('both records active at document start', STOPS.twoRuns).catch(() => undefined);
     } else primeEarlyCurtain();
     doc.addEventListener('keydown', handleTrustedUserAction, true);
     doc.addEventListener('click', handleTrustedUserAction, true);
-    const init = (): void => {
+    whenParsed(() => {
       try {
         initializePage();
       } catch (error) {
         failClosedInitialization(error);
       }
-    };
-    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', init, { once: true });
-    else init();
+    });
   }
 
   startUp().catch((error: unknown) => {

@@ -156,3 +156,13 @@ export function visibleLpMatches(doc: Document, lp: string): boolean {
 
 /** The normalised code in a field, empty without one. */
 export const fieldCode = (doc: Document, id: string): string => normalizeCode(byId(doc, id)?.value ?? '');
+
+/** The screens a run of DĖTI VISKĄ can stand on. */
+export const onRunScreen = (doc: Document): boolean =>
+  detectPutMode(doc) !== null ||
+  isPiPickScreen(doc) ||
+  isPeEntryScreen(doc) ||
+  isPiEntryScreen(doc) ||
+  isWorkExceptionScreen(doc) ||
+  isLocationInputScreen(doc) ||
+  isLpListScreen(doc);

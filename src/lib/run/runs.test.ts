@@ -1,0 +1,156 @@
+// Every run on the one lifecycle, against a store that refuses at the stop: whatever the store kept, the next
+// document of the tab presses nothing and shows the run stopped, and a run the operator starts afresh works.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { seed } from '../../../sim/ax/model.ts';
+import { PUTAWAY, PUTAWAY_PLATES, PUTAWAY_TARGET } from '../../../sim/ax/putaway-scenario.ts';
+import { renderScreen } from '../../../sim/ax/screens/index.ts';
+import type { Screen } from '../../../sim/ax/screens/types.ts';
+import { useFakeCurtain } from '../../../test/fakes/curtain.ts';
+import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
+import { flush } from '../../../test/fakes/load.ts';
+import { useFakeHost } from '../../../test/fakes/use-host.ts';
+import { createPutAll } from '../../scripts/putaway/25-ax-putaway-put-all.ts';
+import { PUT_ALL_KEY } from '../../scripts/putaway/exclusion.ts';
+import { freshState } from '../../scripts/putaway/put-all-record.ts';
+import { TOAST_ID } from '../../scripts/putaway/put-all-ui.ts';
+
+const T0 = 1_800_000_000_000;
+let host: FakeHost;
+useFakeHost((h) => (host = h), { now: T0 });
+const curtain = useFakeCurtain();
+beforeEach(() => {
+  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+});
+
+interface Opened {
+  win: FakeWindow;
+  /** AX controls the run pressed on this document. */
+  presses: string[];
+}
+
+/** A document of tab 1 showing `html`, every click on it noted and kept from going anywhere. */
+function document(html: string, before: (win: FakeWindow) => void = () => undefined): Opened {
+  const win = host.openDocument({ html });
+  const opened: Opened = { win, presses: [] };
+  win.document.addEventListener('click', (event) => {
+    opened.presses.push((event.target as HTMLElement).id);
+    event.preventDefault();
+  });
+  before(win);
+  return opened;
+}
+
+interface RunCase {
+  /** The stored values of a run under way, started at `startedAt`. */
+  active(startedAt: number): Record<string, unknown>;
+  /** Opens the document on which a run under way presses AX. */
+  open(): Promise<Opened>;
+  /** The operator's stop on an open document. */
+  stop(opened: Opened): void;
+  /** What the operator sees of a stopped run: the stop text, or null where the run says nothing. */
+  stopText(opened: Opened): string | null;
+  /** Its text for a memory failure. */
+  memory: string | null;
+  owner: string;
+}
+
+const putScreen = (screen: Screen): string =>
+  renderScreen(seed(PUTAWAY), { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
+
+const curtainStop = (owner: string): void => {
+  const shown = curtain()
+    .show.mock.calls.filter(([o]) => o === owner)
+    .at(-1);
+  (shown?.[1] as { onStop: () => void }).onStop();
+};
+
+const RUNS: Record<string, RunCase> = {
+  'DĖTI VISKĄ': {
+    active: (startedAt) => ({
+      [PUT_ALL_KEY]: {
+        ...freshState(),
+        active: true,
+        mode: 'PE',
+        lp: PUTAWAY_PLATES.peThree,
+        multiPositionEvidence: 'SKIP_VISIBLE',
+        targetLocation: PUTAWAY_TARGET,
+        startedAt,
+        currentItem: '7654321',
+      },
+    }),
+    async open() {
+      const opened = document(putScreen({ code: 'E4', lp: PUTAWAY_PLATES.peThree, position: 1 }), (win) => {
+        win.HTMLElement.prototype.getBoundingClientRect = () => new win.DOMRect(0, 0, 40, 20);
+      });
+      createPutAll(opened.win.document, {
+        window: opened.win as unknown as Window,
+        store: () => host.store,
+        now: () => host.now(),
+      });
+      await flush(10);
+      return opened;
+    },
+    stop: () => curtainStop('yorv-putaway-put-all'),
+    stopText: (o) => o.win.document.getElementById(TOAST_ID)?.textContent ?? null,
+    memory: 'STOP: ATMINTIS',
+    owner: 'yorv-putaway-put-all',
+  },
+};
+
+const refused = (): Error => new Error('NS_ERROR_STORAGE_IOERR');
+const REFUSALS: Record<string, Array<'set' | 'remove'>> = {
+  'its write': ['set'],
+  'its removal': ['remove'],
+  'its write and its removal': ['set', 'remove'],
+};
+
+const ROWS = Object.keys(RUNS).flatMap((run) => Object.keys(REFUSALS).map((r) => [run, r] as const));
+
+/** The curtain shown for `owner` since `mark` calls ago. */
+const curtainSince = (owner: string, mark: number): boolean =>
+  curtain()
+    .show.mock.calls.slice(mark)
+    .some(([o]) => o === owner);
+
+async function freshRunWorks(run: RunCase): Promise<void> {
+  host.advance(60_000);
+  host.store.seed(run.active(host.now()));
+  const fresh = await run.open();
+  expect(fresh.presses).toHaveLength(1);
+}
+
+describe('a stop the store refuses', () => {
+  it.each(ROWS)('%s, its %s refused: the next document presses nothing; a fresh run works', async (name, refusal) => {
+    const run = RUNS[name]!;
+    host.store.seed(run.active(T0));
+    const first = await run.open();
+    expect(first.presses).toHaveLength(1);
+    for (const op of REFUSALS[refusal]!) host.store.failures[op] = refused();
+    run.stop(first);
+    await flush(10);
+
+    const shown = curtain().show.mock.calls.length;
+    const next = await run.open();
+    expect([next.presses, curtainSince(run.owner, shown)]).toEqual([[], false]);
+    await freshRunWorks(run);
+  });
+});
+
+describe('a read the store refuses', () => {
+  it.each(Object.keys(RUNS))(
+    '%s: the run stops with its own text and no platform message; no later document goes on',
+    async (name) => {
+      const run = RUNS[name]!;
+      host.store.seed(run.active(T0));
+      host.store.failures.get = refused();
+      const unread = await run.open();
+      expect([unread.presses, run.stopText(unread)]).toEqual([[], run.memory]);
+      expect(unread.win.document.body.textContent).not.toContain('NS_ERROR');
+
+      const shown = curtain().show.mock.calls.length;
+      const next = await run.open();
+      expect([next.presses, curtainSince(run.owner, shown)]).toEqual([[], false]);
+      await freshRunWorks(run);
+    },
+  );
+});

@@ -1,0 +1,50 @@
+// The lifecycle as both put-away runs use it: the record in the persistent store, a run named by its start,
+// and a stopped write that keeps what the run's stopped form keeps.
+import { finite } from '../../lib/guards.ts';
+import type { StorageArea } from '../../lib/host.ts';
+import { createRunLife, persistentArea, type RunIdentity, type RunLife } from '../../lib/run/lifecycle.ts';
+import { recordActive, storedObject } from './exclusion.ts';
+
+export interface PutawayRunDeps {
+  tag: string;
+  owner: string;
+  key: string;
+  markKey: string;
+  window: Window;
+  store(): StorageArea | undefined;
+  now(): number;
+  /** The record a stop writes in place of the stored one. */
+  stopped(record: Record<string, unknown> | null): unknown;
+  restored(): void;
+}
+
+/** An active record's identity: its start, which no other run of the tab shares. */
+export function putawayRun(raw: unknown): RunIdentity | null {
+  const record = storedObject(raw);
+  if (!recordActive(record) || !finite(record?.startedAt)) return null;
+  return { id: String(record.startedAt), startedAt: record.startedAt };
+}
+
+function tabOf(win: Window): Storage | undefined {
+  try {
+    return win.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createPutawayRunLife(deps: PutawayRunDeps): RunLife {
+  return createRunLife({
+    tag: deps.tag,
+    owner: deps.owner,
+    key: deps.key,
+    area: persistentArea(deps.store),
+    tab: () => tabOf(deps.window),
+    markKey: deps.markKey,
+    window: deps.window,
+    now: deps.now,
+    identity: putawayRun,
+    stopped: (raw) => deps.stopped(storedObject(raw)),
+    restored: deps.restored,
+  });
+}
