@@ -13,6 +13,9 @@ import { createPutAll } from '../../scripts/putaway/25-ax-putaway-put-all.ts';
 import { PUT_ALL_KEY } from '../../scripts/putaway/exclusion.ts';
 import { freshState } from '../../scripts/putaway/put-all-record.ts';
 import { TOAST_ID } from '../../scripts/putaway/put-all-ui.ts';
+import { usePeContracts } from '../../../test/fakes/pe-contracts.ts';
+
+usePeContracts();
 
 const T0 = 1_800_000_000_000;
 let host: FakeHost;
@@ -99,9 +102,9 @@ const RUNS: Record<string, RunCase> = {
 
 const refused = (): Error => new Error('NS_ERROR_STORAGE_IOERR');
 const REFUSALS: Record<string, Array<'set' | 'remove'>> = {
-  'its write': ['set'],
-  'its removal': ['remove'],
-  'its write and its removal': ['set', 'remove'],
+  'the write': ['set'],
+  'the removal': ['remove'],
+  'the write and the removal': ['set', 'remove'],
 };
 
 const ROWS = Object.keys(RUNS).flatMap((run) => Object.keys(REFUSALS).map((r) => [run, r] as const));
@@ -120,20 +123,23 @@ async function freshRunWorks(run: RunCase): Promise<void> {
 }
 
 describe('a stop the store refuses', () => {
-  it.each(ROWS)('%s, its %s refused: the next document presses nothing; a fresh run works', async (name, refusal) => {
-    const run = RUNS[name]!;
-    host.store.seed(run.active(T0));
-    const first = await run.open();
-    expect(first.presses).toHaveLength(1);
-    for (const op of REFUSALS[refusal]!) host.store.failures[op] = refused();
-    run.stop(first);
-    await flush(10);
+  it.each(ROWS)(
+    '%s, the stop with %s refused: the next document presses nothing; a fresh run works',
+    async (name, refusal) => {
+      const run = RUNS[name]!;
+      host.store.seed(run.active(T0));
+      const first = await run.open();
+      expect(first.presses).toHaveLength(1);
+      for (const op of REFUSALS[refusal]!) host.store.failures[op] = refused();
+      run.stop(first);
+      await flush(10);
 
-    const shown = curtain().show.mock.calls.length;
-    const next = await run.open();
-    expect([next.presses, curtainSince(run.owner, shown)]).toEqual([[], false]);
-    await freshRunWorks(run);
-  });
+      const shown = curtain().show.mock.calls.length;
+      const next = await run.open();
+      expect([next.presses, curtainSince(run.owner, shown)]).toEqual([[], false]);
+      await freshRunWorks(run);
+    },
+  );
 });
 
 describe('a read the store refuses', () => {

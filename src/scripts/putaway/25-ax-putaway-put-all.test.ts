@@ -11,6 +11,9 @@ import { createPutAll } from './25-ax-putaway-put-all.ts';
 import { LOCATION_LOOKUP_KEY, PUT_ALL_KEY, START_CLAIM, STATE_EVENT } from './exclusion.ts';
 import { OLDER_KEY } from './put-all-record.ts';
 import { BUTTON_ID, TOAST_ID } from './put-all-ui.ts';
+import { usePeContracts } from '../../../test/fakes/pe-contracts.ts';
+
+usePeContracts();
 
 const NOW = 1_800_000_000_000;
 let host: FakeHost;

@@ -8,6 +8,9 @@ import { activeRun } from '../../../test/fakes/put-lookup-run.ts';
 import type { PutLookupRecord } from './lookup-record.ts';
 import { routeOutbound, routeOverride, routeReturnToPut, routeVerifyLocation, type Decision } from './lookup-routes.ts';
 import { detectScreen } from './lookup-screens.ts';
+import { usePeContracts } from '../../../test/fakes/pe-contracts.ts';
+
+usePeContracts();
 
 const model = seed(PUT_LOOKUP);
 

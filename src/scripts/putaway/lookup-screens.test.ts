@@ -20,6 +20,9 @@ import {
   readPutContext,
   transitionFingerprint,
 } from './lookup-screens.ts';
+import { usePeContracts } from '../../../test/fakes/pe-contracts.ts';
+
+usePeContracts();
 
 const model = seed(PUT_LOOKUP);
 

@@ -4,7 +4,9 @@ import { seed } from '../../../sim/ax/model.ts';
 import { PUTAWAY, PUTAWAY_PLATES as LP } from '../../../sim/ax/putaway-scenario.ts';
 import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
+import type { PeContracts } from '../multi-lp/00-ax-pe-contracts.ts';
 import {
+  detectPutMode,
   getLpListInfo,
   isFinalVerificationSuccess,
   isGreenCompletionMessage,
@@ -18,6 +20,9 @@ import {
   visibleLpMatches,
   visibleSkipControl,
 } from './put-all-screens.ts';
+import { usePeContracts } from '../../../test/fakes/pe-contracts.ts';
+
+usePeContracts();
 
 const model = seed(PUTAWAY);
 
@@ -152,5 +157,40 @@ describe('the skip control and the verification answers', () => {
       visibleLpMatches(doc, LP.peOne),
       visibleLpMatches(render({ code: 'E1' }), ''),
     ]).toEqual([true, false, false]);
+  });
+});
+
+describe('one reading with the multi-plate run', () => {
+  const body = (html: string): Document =>
+    new JSDOM(`<body>${html}<input id="OK"><input id="Cancel"></body>`).window.document;
+  it.each<[string, string, Partial<ReturnType<typeof getLpListInfo>>]>([
+    [
+      'blanks before the plate line colon',
+      '<label>Numerio lentelė : 999888777</label><label>Prekės ID: A</label>',
+      { lp: '999888777', itemCount: 1 },
+    ],
+    [
+      'a total of 0 is a total: the labels count',
+      '<label id="LPTotalLbl">Iš viso LP: 0</label><label>Numerio lentelė: 1</label><label>Prekės ID: A</label>',
+      { lp: '1', itemCount: 1, hasTotal: true },
+    ],
+  ])('%s', (_, html, expected) => {
+    const doc = body(html);
+    const contracts = (globalThis as unknown as { __axPeContractsV1: PeContracts }).__axPeContractsV1;
+    expect(getLpListInfo(doc)).toMatchObject(expected!);
+    expect([getLpListInfo(doc), isLpListScreen(doc)]).toEqual([
+      contracts.getLpListInfo(doc),
+      contracts.isLpListScreen(doc),
+    ]);
+  });
+
+  it('without the contracts no screen is a put-away screen', () => {
+    const doc = render(put('E4', LP.peThree));
+    delete (globalThis as Record<string, unknown>).__axPeContractsV1;
+    expect([detectPutMode(doc), isPutScreen(doc), getLpListInfo(render({ code: 'E2', lp: LP.peThree }))]).toEqual([
+      null,
+      false,
+      null,
+    ]);
   });
 });

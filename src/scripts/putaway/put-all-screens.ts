@@ -1,6 +1,8 @@
-// DĖTI VISKĄ's screen tests: pure functions of the document over control ids and exact labels. AX's PE and PI
-// puts look alike but for their heading; a plate with more than one position left shows PRALEISTI.
+// DĖTI VISKĄ's screen tests: functions of the document over control ids and exact labels. AX's PE and PI puts
+// look alike but for their heading; a plate with more than one position left shows PRALEISTI.
 import { normalizeCode } from '../../lib/codes.ts';
+import { lookup } from '../../lib/published.ts';
+import type { PeContracts } from '../multi-lp/00-ax-pe-contracts.ts';
 
 export type PutMode = 'PE' | 'PI';
 
@@ -14,37 +16,16 @@ export function labelText(element: Element | null): string {
     .trim();
 }
 
-/** The whole text equals `text`, in any case, white space after a colon optional. */
-function reads(element: Element | null, text: string): boolean {
-  const loose = (t: string): string => t.toLowerCase().replace(/:\s*/g, ':');
-  return loose(labelText(element)) === loose(text);
-}
-
 const byId = (doc: Document, id: string): HTMLInputElement | null => doc.getElementById(id) as HTMLInputElement | null;
-const has = (doc: Document, ...ids: string[]): boolean => ids.every((id) => doc.getElementById(id) !== null);
-const present = (doc: Document, id: string, disabled: boolean): boolean => {
-  const field = byId(doc, id);
-  return field !== null && field.disabled === disabled;
-};
-const locked = (doc: Document, ...ids: string[]): boolean => ids.every((id) => present(doc, id, true));
-const open = (doc: Document, id: string): boolean => present(doc, id, false);
-const okAndCancel = (doc: Document): boolean => has(doc, 'OK', 'Cancel');
 
-const PUT_HEADINGS: Readonly<Record<PutMode, string>> = {
-  PE: 'Perkelti gavimą: padėti',
-  PI: 'Pirkimo užsakymai: padėti',
-};
+// The put-away screens are read as the multi-plate run reads them, so the two owners of put-away work never
+// decide one screen differently. Without the contracts no screen is one of the run's.
+const contracts = (): PeContracts | undefined => lookup('__axPeContractsV1');
 
-export function detectPutMode(doc: Document): PutMode | null {
-  const heading = doc.getElementById('PutLbl');
-  return (Object.keys(PUT_HEADINGS) as PutMode[]).find((mode) => reads(heading, PUT_HEADINGS[mode])) ?? null;
-}
+export const detectPutMode = (doc: Document): PutMode | null => contracts()?.detectPutMode(doc) || null;
 
-export function isPutScreen(doc: Document, mode?: PutMode): boolean {
-  const shown = detectPutMode(doc);
-  if (!shown || (mode !== undefined && shown !== mode)) return false;
-  return locked(doc, 'WMSLocationId', 'LicensePlateId', 'ItemId') && okAndCancel(doc);
-}
+export const isPutScreen = (doc: Document, mode?: PutMode): boolean =>
+  contracts()?.isPutScreen(mode ?? '', doc) ?? false;
 
 const isControl = (element: Element): boolean => element.tagName === 'BUTTON' || element.tagName === 'INPUT';
 
@@ -74,77 +55,43 @@ export function visibleSkipControl(doc: Document): HTMLElement | null {
   return box.width > 0 && box.height > 0 ? skip : null;
 }
 
-export const isPiPickScreen = (doc: Document): boolean =>
-  reads(doc.getElementById('PickLbl'), 'Pirkimo užsakymai: paimti') && locked(doc, 'ItemId') && okAndCancel(doc);
+export const isPiPickScreen = (doc: Document): boolean => contracts()?.isPiPickScreen(doc) ?? false;
+export const isPeEntryScreen = (doc: Document): boolean => contracts()?.isPeEntryScreen(doc) ?? false;
+export const isPiEntryScreen = (doc: Document): boolean => contracts()?.isPiEntryScreen(doc) ?? false;
+export const isWorkExceptionScreen = (doc: Document): boolean => contracts()?.isWorkExceptionScreen(doc) ?? false;
+export const isLocationInputScreen = (doc: Document): boolean => contracts()?.isLocationInputScreen(doc) ?? false;
 
-export const isPeEntryScreen = (doc: Document): boolean =>
-  open(doc, 'LicensePlateId') && okAndCancel(doc) && reads(doc.getElementById('ScanLbl'), 'Nuskaityti numerio lentelę');
-
-const PI_ENTRY_LABEL = /^nuskaityti darbo id ?\/ ?numerio lentelės id$/;
-
-export const isPiEntryScreen = (doc: Document): boolean =>
-  open(doc, 'WHSWorkLicensePlateId') &&
-  okAndCancel(doc) &&
-  PI_ENTRY_LABEL.test(labelText(doc.getElementById('ScanLbl')).toLowerCase());
-
-export const isWorkExceptionScreen = (doc: Document): boolean => has(doc, 'WHSWorkException', 'OK', 'Cancel');
-
-export const isLocationInputScreen = (doc: Document): boolean =>
-  reads(doc.getElementById('ScanLbl'), 'Nuskaityti vietą') && open(doc, 'WMSLocationId') && okAndCancel(doc);
-
-export interface LpListInfo {
-  lp: string;
-  itemCount: number;
-  hasTotal: boolean;
-  hasOk: boolean;
-  hasCancel: boolean;
-}
+export type LpListInfo = NonNullable<ReturnType<PeContracts['getLpListInfo']>>;
 
 /** The plate list: its total, else the "Prekės ID:" labels counted; a count of 0 is no list. */
-export function getLpListInfo(doc: Document): LpListInfo | null {
-  const total = /Iš viso LP\s*:\s*(\d+)/iu.exec(labelText(doc.getElementById('LPTotalLbl')));
-  const totalCount = total ? Number(total[1]) : 0;
-  const labels = [...doc.querySelectorAll('label')].map(labelText);
-  const itemCount =
-    totalCount > 0 ? totalCount : labels.reduce((n, text) => n + (text.match(/Prekės ID ?:/giu)?.length ?? 0), 0);
-  if (itemCount === 0) return null;
-  const plate = labels.map((text) => /Numerio lentelė:(.*)$/iu.exec(text)).find((m) => m !== null);
-  return {
-    lp: normalizeCode(plate?.[1] ?? ''),
-    itemCount,
-    hasTotal: totalCount > 0,
-    hasOk: has(doc, 'OK'),
-    hasCancel: has(doc, 'Cancel'),
-  };
-}
-
-export function isLpListScreen(doc: Document): boolean {
-  return (
-    getLpListInfo(doc) !== null &&
-    okAndCancel(doc) &&
-    detectPutMode(doc) === null &&
-    !isPiPickScreen(doc) &&
-    !isPeEntryScreen(doc) &&
-    !isPiEntryScreen(doc)
-  );
-}
+export const getLpListInfo = (doc: Document): LpListInfo | null => contracts()?.getLpListInfo(doc) ?? null;
+export const isLpListScreen = (doc: Document): boolean => contracts()?.isLpListScreen(doc) ?? false;
 
 const ENTRY: Readonly<Record<PutMode, (doc: Document) => boolean>> = { PE: isPeEntryScreen, PI: isPiEntryScreen };
 export const ENTRY_FIELD: Readonly<Record<PutMode, string>> = { PE: 'LicensePlateId', PI: 'WHSWorkLicensePlateId' };
 
 export const isEntryOf = (doc: Document, mode: string): boolean => (mode === 'PE' || mode === 'PI') && ENTRY[mode](doc);
 
-export const isGreenCompletionMessage = (doc: Document, mode: string): boolean =>
-  isEntryOf(doc, mode) && reads(doc.getElementById('errorLbl'), 'Darbas užbaigtas');
+/** The whole text equals `text`, in any case. */
+const reads = (element: Element | null, text: string): boolean =>
+  labelText(element).toLowerCase() === text.toLowerCase();
 
-const REFUSALS: Readonly<Record<PutMode, RegExp>> = {
-  PE: /^netinkama numerio lentelė\.?$/,
-  PI: /^esate netinkamame sandėlyje\.?$/,
+// The contracts answer for PE; a PI run's entry has answers of its own.
+const PI_ANSWERS = {
+  green: (doc: Document): boolean => isPiEntryScreen(doc) && reads(doc.getElementById('errorLbl'), 'Darbas užbaigtas'),
+  success: (doc: Document): boolean =>
+    isPiEntryScreen(doc) &&
+    /^esate netinkamame sandėlyje\.?$/.test(labelText(doc.getElementById('errorLbl')).toLowerCase()),
 };
 
+export function isGreenCompletionMessage(doc: Document, mode: string): boolean {
+  if (mode === 'PE') return contracts()?.isGreenCompletionMessage(doc) ?? false;
+  return mode === 'PI' && PI_ANSWERS.green(doc);
+}
+
 export function isFinalVerificationSuccess(doc: Document, mode: string): boolean {
-  if (!isEntryOf(doc, mode)) return false;
-  return REFUSALS[mode as PutMode].test(labelText(doc.getElementById('errorLbl')).toLowerCase());
+  if (mode === 'PE') return contracts()?.isFinalVerificationSuccess(doc) ?? false;
+  return mode === 'PI' && PI_ANSWERS.success(doc);
 }
 
 export function visibleLpMatches(doc: Document, lp: string): boolean {

@@ -11,6 +11,9 @@ import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
 import { freshState, type PutAllRecord } from './put-all-record.ts';
 import { activeStateError, handleFinalVerification, passStep, STOPS, type PassStep } from './put-all-steps.ts';
+import { usePeContracts } from '../../../test/fakes/pe-contracts.ts';
+
+usePeContracts();
 
 const model = seed(PUTAWAY);
 const render = (screen: Screen, message = '', variants: string[] = []): Document =>
