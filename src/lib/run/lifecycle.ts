@@ -33,6 +33,8 @@ export interface RunSpec {
   stopped(raw: unknown): unknown;
   /** The page came back from the back-forward cache while a run stood: the run stops there. */
   restored(): void;
+  /** The page is being left: the run drops what it was waiting for. */
+  left?(): void;
 }
 
 export type TakeUp =
@@ -88,7 +90,13 @@ export function createRunLife(spec: RunSpec): RunLife {
   const mark = createStopMark(spec.tab, spec.markKey, spec.tag);
   let tail: Promise<void> = Promise.resolve();
   let deadlineTimer: number | undefined;
-  const life = createPageLife(spec.window, { left: () => clearTimer(deadlineTimer), restored: spec.restored });
+  const life = createPageLife(spec.window, {
+    left: () => {
+      clearTimer(deadlineTimer);
+      spec.left?.();
+    },
+    restored: spec.restored,
+  });
 
   const note = (event: string): void => recordAutomation(spec.tag, spec.owner, event);
 

@@ -1,6 +1,6 @@
 // Every run on the one lifecycle, against a store that refuses at the stop: whatever the store kept, the next
 // document of the tab presses nothing and shows the run stopped, and a run the operator starts afresh works.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seed } from '../../../sim/ax/model.ts';
 import { PUTAWAY, PUTAWAY_PLATES, PUTAWAY_TARGET } from '../../../sim/ax/putaway-scenario.ts';
 import { renderScreen } from '../../../sim/ax/screens/index.ts';
@@ -13,14 +13,21 @@ import { createPutAll } from '../../scripts/putaway/25-ax-putaway-put-all.ts';
 import { PUT_ALL_KEY } from '../../scripts/putaway/exclusion.ts';
 import { freshState } from '../../scripts/putaway/put-all-record.ts';
 import { TOAST_ID } from '../../scripts/putaway/put-all-ui.ts';
+import { PUT_LOOKUP } from '../../../sim/ax/put-lookup-scenario.ts';
+import { activeRun } from '../../../test/fakes/put-lookup-run.ts';
+import { createPutLookup } from '../../scripts/putaway/26-ax-putaway-location-lookup.ts';
+import { LOCATION_LOOKUP_KEY } from '../../scripts/putaway/exclusion.ts';
+import { STATUS_ID } from '../../scripts/putaway/lookup-ui.ts';
 import { usePeContracts } from '../../../test/fakes/pe-contracts.ts';
 
 usePeContracts();
 
 const T0 = 1_800_000_000_000;
+const g = globalThis as unknown as Record<string, unknown>;
 let host: FakeHost;
 useFakeHost((h) => (host = h), { now: T0 });
 const curtain = useFakeCurtain();
+afterEach(() => delete g.MutationObserver);
 beforeEach(() => {
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
 });
@@ -57,8 +64,9 @@ interface RunCase {
   owner: string;
 }
 
-const putScreen = (screen: Screen): string =>
-  renderScreen(seed(PUTAWAY), { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
+const screenOf = (model: Parameters<typeof seed>[0], screen: Screen): string =>
+  renderScreen(seed(model), { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
+const putScreen = (screen: Screen): string => screenOf(PUTAWAY, screen);
 
 const curtainStop = (owner: string): void => {
   const shown = curtain()
@@ -97,6 +105,26 @@ const RUNS: Record<string, RunCase> = {
     stopText: (o) => o.win.document.getElementById(TOAST_ID)?.textContent ?? null,
     memory: 'STOP: ATMINTIS',
     owner: 'yorv-putaway-put-all',
+  },
+  'RASTI VIETĄ on put screens': {
+    active: (startedAt) => ({ [LOCATION_LOOKUP_KEY]: activeRun(startedAt) }),
+    async open() {
+      const opened = document(screenOf(PUT_LOOKUP, { code: 'M0' }));
+      // The run's watcher takes its observer from the frame's global.
+      g.MutationObserver = opened.win.MutationObserver;
+      createPutLookup(opened.win.document, {
+        window: opened.win as unknown as Window,
+        store: () => host.store,
+        tabStore: () => opened.win.sessionStorage,
+        now: () => host.now(),
+      });
+      await flush(10);
+      return opened;
+    },
+    stop: () => curtainStop('yorv-putaway-location-lookup'),
+    stopText: (o) => o.win.document.getElementById(STATUS_ID)?.textContent ?? null,
+    memory: 'STOP: ATMINTIS',
+    owner: 'yorv-putaway-location-lookup',
   },
 };
 

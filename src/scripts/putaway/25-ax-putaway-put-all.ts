@@ -60,7 +60,7 @@ import {
   removeOwnRow,
   setInputValue,
 } from './put-all-ui.ts';
-import { createPutawayRunLife, putawayRun } from './run-life.ts';
+import { createPutawayRunLife, putawayRun, tabOf } from './run-life.ts';
 
 const OWNER = OWNERS.putawayPutAll;
 /** Per tab: the run whose stop the store refused, so no later document takes it up. */
@@ -107,6 +107,7 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
     markKey: STOP_MARK_KEY,
     window: env.window,
     store: env.store,
+    tab: () => tabOf(env.window),
     now: env.now,
     stopped: (stored) => clearActiveFields(overlay(stored)),
     // An old page back from the cache is no answer to the run's click: the run ends and presses nothing.

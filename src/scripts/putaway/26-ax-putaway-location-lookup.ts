@@ -6,7 +6,6 @@ import { OWNERS } from '../../lib/contracts/owners.ts';
 import { isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, pageStore, type StorageArea } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
-import { createWriteChain } from '../../lib/store/write-chain.ts';
 import { observeMutations, setTimer } from '../../lib/timers.ts';
 import { createWatcher } from '../../lib/watch.ts';
 import {
@@ -63,10 +62,12 @@ import {
 } from './lookup-ui.ts';
 import { activeMultiLpRun } from './multi-lp.ts';
 import { arrangePutButtons } from './put-all-ui.ts';
-import { readAtStart } from '../../lib/store/start-read.ts';
+import { createPutawayRunLife, putawayRun } from './run-life.ts';
 
 const OWNER = OWNERS.putawayLocationLookup;
 const KEY = LOCATION_LOOKUP_KEY;
+/** Per tab: the run whose stop the store refused, so no later document takes it up. */
+export const STOP_MARK_KEY = 'yorv.putawayLookup.stopped';
 const STOP_MS = 2200;
 const DONE_MS = 900;
 const HAND_OFF_MS = 1200;
@@ -108,7 +109,29 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
   let actionGeneration = 0;
   let actionPending = false;
   let startPending = false;
-  const chain = createWriteChain();
+  const stoppedForm = (r: PutLookupRecord): PutLookupRecord => ({
+    ...overlay(r),
+    active: false,
+    paused: false,
+    phase: '',
+  });
+  const run = createPutawayRunLife({
+    tag: TAG,
+    owner: OWNER,
+    key: KEY,
+    markKey: STOP_MARK_KEY,
+    window: env.window,
+    store: env.store,
+    tab: env.tabStore,
+    now: env.now,
+    stopped: () => stoppedForm(freshState()),
+    restored: () => void stopIfRestoredRun(),
+    left: () => {
+      stopPolling();
+      actionGeneration += 1;
+      actionPending = false;
+    },
+  });
   const exclusion = createPutawayExclusion({ owner: OWNER, otherKey: PUT_ALL_KEY, doc, store: env.store, tag: TAG });
 
   const persistent = (): StorageArea => {
@@ -119,54 +142,34 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
 
   // ---- the record and its writes ----
 
-  function queueStorageWrite(op: (store: StorageArea) => Promise<void>): Promise<void> {
-    const write = chain.run(() => op(persistent()));
-    write.catch((error: unknown) => console.warn(TAG, 'storage write failed', error));
-    return write;
-  }
-
   const loadState = (): PutLookupRecord => overlay(record);
 
   function saveState(next: PutLookupRecord): Promise<void> {
     record = overlay(next);
     const copy = overlay(record);
     showCurtain(record);
-    return queueStorageWrite((store) => store.set({ [KEY]: copy }));
+    return run.save(copy);
   }
 
-  /** Written inactive, else the key removed; the state event follows once either has landed. */
+  /**
+   * Written inactive, else the key removed, else the tab marked so no later document goes on with the run;
+   * the state event follows once the write or the removal has landed.
+   */
   function saveStoppedState(next: PutLookupRecord = freshState()): Promise<void> {
-    record = { ...overlay(next), active: false, paused: false, phase: '' };
-    const copy = overlay(record);
+    const stopping = putawayRun(record);
+    record = stoppedForm(next);
     showCurtain(record);
-    const write = chain.run(async () => {
-      const store = persistent();
-      try {
-        await store.set({ [KEY]: copy });
-      } catch (error) {
-        console.warn(TAG, 'stopped-state write failed; removing owner key', error);
-        try {
-          await store.remove(KEY);
-        } catch (removal) {
-          console.warn(TAG, 'failed to remove stopped automation state', removal);
-          throw removal;
-        }
-      }
+    const landed = run.stop(overlay(record), stopping).then((stored) => {
+      if (!stored) throw new Error('stopped state could not be stored or removed');
+      exclusion.notifyStateChanged();
     });
-    write.then(
-      () => exclusion.notifyStateChanged(),
-      () => undefined,
-    );
-    return write;
+    landed.catch(() => undefined);
+    return landed;
   }
 
   // ---- the curtain ----
 
-  const curtainService = () => {
-    const curtain = lookup('__yorvAutomationCurtainV1');
-    return typeof curtain?.show === 'function' && typeof curtain.hide === 'function' ? curtain : null;
-  };
-  const hideCurtain = (): void => curtainService()?.hide(OWNER);
+  const hideCurtain = (): void => run.releaseCurtain();
 
   /** The curtain in line with the record: shown in every phase of a live run but the choice. */
   function showCurtain(r: PutLookupRecord = record): boolean {
@@ -174,10 +177,7 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
       hideCurtain();
       return false;
     }
-    const curtain = curtainService();
-    if (!curtain) return false;
-    curtain.show(OWNER, { label: '', onStop: () => void stopAutomation('stopped by curtain', NOTICE.stopped) });
-    return true;
+    return run.takeCurtain('', () => void stopAutomation('stopped by curtain', NOTICE.stopped));
   }
 
   // ---- the engine's one watcher ----
@@ -665,55 +665,57 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
     );
   }
 
-  async function loadStoredState(): Promise<void> {
-    const stored = await readAtStart(persistent(), [KEY, PUT_ALL_KEY]);
-    const own = storedObject(stored[KEY]);
-    record = overlay(own);
-    exclusion.takeOtherRecord(stored[PUT_ALL_KEY]);
-    if (stored[KEY] !== undefined && own === null)
-      void queueStorageWrite((store) => store.remove(KEY)).catch(() => undefined);
+  /** False when the store refused the read: the document then fails closed. */
+  async function loadStoredState(): Promise<boolean> {
+    const taken = await run.takeUp([PUT_ALL_KEY]);
+    if (!taken.read) return false;
+    // A run its stop mark names is taken as stopped; the lifecycle stores that stop.
+    record = taken.marked ? stoppedForm(freshState()) : overlay(storedObject(taken.record));
+    exclusion.takeOtherRecord(taken.stored[PUT_ALL_KEY]);
+    if (taken.stored[KEY] !== undefined && storedObject(taken.stored[KEY]) === null)
+      void run.write((area) => area.remove(KEY)).catch(() => undefined);
+    return true;
   }
 
-  env.window.addEventListener('pagehide', () => {
-    stopPolling();
-    actionGeneration += 1;
-    actionPending = false;
-  });
+  /** Whatever run was stored is stopped by the lifecycle's mark: nothing is pressed, and the operator is told. */
+  function unreadable(): void {
+    hideCurtain();
+    whenParsed(() => flashStatus(doc, NOTICE.memory, true, STOP_MS));
+  }
+
+  function whenParsed(then: () => void): void {
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', then, { once: true });
+    else then();
+  }
+
   // A page back from the cache shows where AX stood long ago: the run ends there and presses nothing.
-  env.window.addEventListener('pageshow', (event) => {
-    if (!(event as PageTransitionEvent).persisted) return;
-    const stored =
-      env
-        .store()
-        ?.get(KEY)
-        .then(
-          (items) => recordActive(storedObject(items[KEY])),
-          () => false,
-        ) ?? Promise.resolve(false);
-    void stored.then((active) => {
-      if (active || record.active === true) void stopAutomation(RESTORED_REASON);
-    });
-  });
+  async function stopIfRestoredRun(): Promise<void> {
+    let active = false;
+    try {
+      active = recordActive(storedObject((await persistent().get(KEY))[KEY]));
+    } catch {
+      // what this document holds decides
+    }
+    if (active || record.active === true) void stopAutomation(RESTORED_REASON);
+  }
 
   doc.addEventListener(STATE_EVENT, () => void refreshPresentationAfterOwnerChange());
 
   async function startUp(): Promise<void> {
-    await loadStoredState();
+    if (!(await loadStoredState())) return unreadable();
     if (record.active === true && exclusion.otherAutomationActive()) {
       exclusion.markConflict();
       stopAutomation('both put-away automations were active before DOM ready', NOTICE.other).catch(() => undefined);
     } else showCurtain(record);
     doc.addEventListener('click', handleTrustedUserAction, true);
     doc.addEventListener('keydown', handleTrustedUserAction, true);
-    const init = (): void => {
+    whenParsed(() => {
       try {
         initializePage();
       } catch (error) {
         void failClosedInitialization(error);
       }
-    };
-    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', init, { once: true });
-    else init();
+    });
   }
 
   startUp()

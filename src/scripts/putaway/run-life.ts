@@ -12,10 +12,12 @@ export interface PutawayRunDeps {
   markKey: string;
   window: Window;
   store(): StorageArea | undefined;
+  tab(): Storage | undefined;
   now(): number;
   /** The record a stop writes in place of the stored one. */
   stopped(record: Record<string, unknown> | null): unknown;
   restored(): void;
+  left?(): void;
 }
 
 /** An active record's identity: its start, which no other run of the tab shares. */
@@ -25,7 +27,8 @@ export function putawayRun(raw: unknown): RunIdentity | null {
   return { id: String(record.startedAt), startedAt: record.startedAt };
 }
 
-function tabOf(win: Window): Storage | undefined {
+/** The tab's store of a window; a page that refuses it has none. */
+export function tabOf(win: Window): Storage | undefined {
   try {
     return win.sessionStorage;
   } catch {
@@ -39,12 +42,13 @@ export function createPutawayRunLife(deps: PutawayRunDeps): RunLife {
     owner: deps.owner,
     key: deps.key,
     area: persistentArea(deps.store),
-    tab: () => tabOf(deps.window),
+    tab: deps.tab,
     markKey: deps.markKey,
     window: deps.window,
     now: deps.now,
     identity: putawayRun,
     stopped: (raw) => deps.stopped(storedObject(raw)),
     restored: deps.restored,
+    ...(deps.left ? { left: deps.left } : {}),
   });
 }
