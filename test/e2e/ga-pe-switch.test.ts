@@ -5,7 +5,17 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { PUTAWAY } from '../../sim/ax/putaway-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
-import { AX, eventually, nextDocument, sleep, tap, tapThrough } from './harness.ts';
+import {
+  AX,
+  eventually,
+  inSandbox,
+  nextDocument,
+  sleep,
+  tabStore,
+  tap,
+  tapThrough,
+  type SandboxGlobal,
+} from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
@@ -14,6 +24,7 @@ const ROUTE = 'yorvGaPeSwitcherRouteV02';
 const PI_FLAG = 'yorvGaPeSwitcherPiEntryV1';
 const CONTEXT = 'yorvExactStockReturnContextV02';
 const BUTTON = 'yorv-ga-pe-switch';
+const MARK = 'yorv.gaPeSwitch.stopped';
 
 const posts = (): string[] =>
   session.sim.control
@@ -161,6 +172,39 @@ describe('the switch route', () => {
     expect(after).toBeLessThan(28_000);
     expect([posts(), await stored(MODE), await stored(ROUTE)]).toEqual([['E1 Cancel'], 'PE', undefined]);
   }, 45_000);
+
+  it('a curtain stop whose removal the store refuses: the next document presses nothing and removes the route', async () => {
+    const page = await startOn({ code: 'E1' }, { [MODE]: 'PE' });
+    await tapThrough(page, 'OK');
+    await until(page, (s) => s.button === 'Į GA');
+    session.sim.control.slowNext(2000, { screen: 'E1', action: 'Cancel' });
+    session.sim.control.resetLog();
+    await tap(page, BUTTON);
+    await until(page, (s) => s.curtain, 5000);
+    const route = await stored(ROUTE);
+    await inSandbox(page, () => {
+      const local = (globalThis as unknown as SandboxGlobal).browser.storage.local;
+      local.set = () => Promise.reject(new Error('e2e: write refused'));
+      local.remove = () => Promise.reject(new Error('e2e: removal refused'));
+    });
+    await tap(page, 'yorv-automation-curtain');
+    await until(page, (s) => !s.curtain, 5000);
+    expect([await stored(ROUTE), await tabStore(page).get(MARK)]).toEqual([
+      route,
+      String((route as { startedAt: number }).startedAt),
+    ]);
+    // The answer to the route's last click is the PE menu: the route would press Back there.
+    await eventually(
+      () => stored(ROUTE),
+      (r) => r === undefined,
+      10_000,
+      100,
+    );
+    await sleep(1500);
+    expect(posts()).toEqual(['E1 Cancel']);
+    expect(await until(page, (s) => !s.curtain && s.title !== '')).toMatchObject({ curtain: false });
+    expect(await tabStore(page).get(MARK)).toBeNull();
+  });
 
   it('the login page ends a live route and the mode', async () => {
     await session.h.store.seed({ [MODE]: 'PE', [ROUTE]: { target: 'GA', startedAt: Date.now() } });

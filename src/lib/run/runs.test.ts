@@ -18,6 +18,8 @@ import { activeRun } from '../../../test/fakes/put-lookup-run.ts';
 import { createPutLookup } from '../../scripts/putaway/26-ax-putaway-location-lookup.ts';
 import { LOCATION_LOOKUP_KEY } from '../../scripts/putaway/exclusion.ts';
 import { STATUS_ID } from '../../scripts/putaway/lookup-ui.ts';
+import { createGaPeSwitch } from '../../scripts/putaway/24-ax-ga-pe-switch.ts';
+import { ROUTE_KEY } from '../../scripts/putaway/ga-pe-state.ts';
 import { usePeContracts } from '../../../test/fakes/pe-contracts.ts';
 
 usePeContracts();
@@ -27,7 +29,10 @@ const g = globalThis as unknown as Record<string, unknown>;
 let host: FakeHost;
 useFakeHost((h) => (host = h), { now: T0 });
 const curtain = useFakeCurtain();
-afterEach(() => delete g.MutationObserver);
+afterEach(() => {
+  delete g.MutationObserver;
+  delete g.__yorvGaPeSwitchV1;
+});
 beforeEach(() => {
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
 });
@@ -126,6 +131,28 @@ const RUNS: Record<string, RunCase> = {
     memory: 'STOP: ATMINTIS',
     owner: 'yorv-putaway-location-lookup',
   },
+  // The route tells the operator nothing: its stops go to the console, the curtain goes and AX stays put.
+  'the GA/PE switch route': {
+    active: (startedAt) => ({ [ROUTE_KEY]: { target: 'PE', startedAt } }),
+    async open() {
+      const opened = document(putScreen({ code: 'M0' }), (win) => {
+        win.HTMLElement.prototype.getBoundingClientRect = () => new win.DOMRect(0, 0, 40, 20);
+        g.MutationObserver = win.MutationObserver;
+      });
+      await createGaPeSwitch(opened.win.document, {
+        window: opened.win as unknown as Window,
+        store: () => host.store,
+        tabStore: () => opened.win.sessionStorage,
+        now: () => host.now(),
+      });
+      await flush(10);
+      return opened;
+    },
+    stop: () => curtainStop('yorv-ga-pe-switch'),
+    stopText: () => null,
+    memory: null,
+    owner: 'yorv-ga-pe-switch',
+  },
 };
 
 const refused = (): Error => new Error('NS_ERROR_STORAGE_IOERR');
@@ -161,6 +188,8 @@ describe('a stop the store refuses', () => {
       for (const op of REFUSALS[refusal]!) host.store.failures[op] = refused();
       run.stop(first);
       await flush(10);
+      // A refusal the stop did not meet is no part of it.
+      host.store.failures = {};
 
       const shown = curtain().show.mock.calls.length;
       const next = await run.open();

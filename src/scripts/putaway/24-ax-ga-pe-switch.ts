@@ -2,12 +2,12 @@
 // before AX's page is parsed, and switches between the GA and PE entries in one tap by walking AX's menus.
 // Each document of the route gets at most one click, made only after everything decided before it is stored.
 import { OWNERS } from '../../lib/contracts/owners.ts';
-import { isTopFrame } from '../../lib/guards.ts';
+import { finite, isPlain, isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, pageStore, type StorageArea } from '../../lib/host.ts';
 import { lookup, type Published } from '../../lib/published.ts';
 import { scriptGlobal } from '../../lib/publish.ts';
 import { registerFacts } from '../../lib/recorder.ts';
-import { createWriteChain } from '../../lib/store/write-chain.ts';
+import { createRunLife, persistentArea, type RunArea, type RunIdentity } from '../../lib/run/lifecycle.ts';
 import { clearTimer, observeMutations, setTimer } from '../../lib/timers.ts';
 import { ensureButton, removeButton, syncStrips } from './ga-pe-button.ts';
 import {
@@ -41,7 +41,6 @@ import {
   type HeldRoute,
 } from './ga-pe-state.ts';
 import { MULTI_LP_OVERLAY_ID } from './multi-lp.ts';
-import { readAtStart } from '../../lib/store/start-read.ts';
 
 export const VERSION = '0.2.8';
 const TAG = `[AX GA/PE switch v${VERSION}]`;
@@ -68,6 +67,15 @@ export interface SwitchEnv {
   /** The tab's own store: a synchronous copy of the mode paints the strips before the persistent store answers. */
   tabStore(): Storage | undefined;
   now(): number;
+}
+
+/** Per tab: the route whose stop the store refused, so no later document takes it up. */
+export const STOP_MARK_KEY = 'yorv.gaPeSwitch.stopped';
+
+/** A stored route, named by its start: the route's stop removes it, so the start alone tells one from the next. */
+function routeIdentity(raw: unknown): RunIdentity | null {
+  if (!isPlain(raw) || !isMode(raw.target) || !finite(raw.startedAt)) return null;
+  return { id: String(raw.startedAt), startedAt: raw.startedAt };
 }
 
 /** Per tab: the mode last known here, so the strips stand before AX's page is parsed. The stored mode wins. */
@@ -116,7 +124,6 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
   let manualTap = false;
   let manualDeparture: Element | null = null;
   let preparedEntry: Element | null = null;
-  let routeTimeoutTimer: number | undefined;
   let tapWaiting = false;
   /** Raised whenever a held tap is dropped, so its late write re-issues nothing. */
   let holdEpoch = 0;
@@ -124,29 +131,35 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
   /** A document restored from the back-forward cache presses nothing. */
   let restored = false;
 
-  const chain = createWriteChain();
-  let storageWriteTail: Promise<void> = Promise.resolve();
+  const run = createRunLife({
+    tag: TAG,
+    owner: OWNER,
+    key: ROUTE_KEY,
+    area: persistentArea(env.store),
+    tab: env.tabStore,
+    markKey: STOP_MARK_KEY,
+    window: env.window,
+    now: env.now,
+    identity: routeIdentity,
+    stopped: () => undefined,
+    restored: () => {
+      restored = true;
+      if (cachedRoute) armRouteTimeout(cachedRoute);
+    },
+    // A document left with a click or a tap waiting presses nothing when it comes back; its route runs out.
+    left: () => {
+      pendingClick = null;
+      if (tapWaiting) dropTap(new Error('the page was left'));
+    },
+  });
   const state = (): SwitchState => ({ mode: cachedMode, piEntry: piEntryRoute, userEntryRoute, route: cachedRoute });
   const screenContext = (): ScreenContext => detectScreenContext(doc, state(), env.now());
 
-  function persistent(): StorageArea {
-    const store = env.store();
-    if (!store) throw new Error('no extension store');
-    return store;
-  }
-
-  function queueWrite(op: (store: StorageArea) => Promise<void>): Promise<void> {
-    const write = chain.run(() => op(persistent()));
-    write.catch((error: unknown) => console.warn(TAG, 'Storage write failed.', error));
-    storageWriteTail = write;
-    return write;
-  }
-
   const setOrRemove = (key: string, value: unknown): Promise<void> =>
-    queueWrite((store) => (value === undefined ? store.remove(key) : store.set({ [key]: value })));
+    run.write((area: RunArea) => (value === undefined ? area.remove(key) : area.set(key, value)));
 
   function setMode(mode: Mode | ''): Promise<void> {
-    if (mode === cachedMode) return storageWriteTail;
+    if (mode === cachedMode) return run.lastWrite();
     cachedMode = mode;
     syncStrips(doc, mode);
     writeMirror(env.tabStore(), mode);
@@ -154,16 +167,14 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
   }
 
   function setPiEntryRoute(on: boolean): Promise<void> {
-    if (on === piEntryRoute) return storageWriteTail;
+    if (on === piEntryRoute) return run.lastWrite();
     piEntryRoute = on;
     return setOrRemove(PI_ENTRY_KEY, on ? true : undefined);
   }
 
   function syncCurtain(): void {
-    const curtain = lookup('__yorvAutomationCurtainV1');
-    if (typeof curtain?.show !== 'function' || typeof curtain.hide !== 'function') return;
-    if (routeLive(cachedRoute, env.now())) curtain.show(OWNER, { label: '', onStop: stopRouteFromCurtain });
-    else curtain.hide(OWNER);
+    if (routeLive(cachedRoute, env.now())) run.takeCurtain('', stopRouteFromCurtain);
+    else run.releaseCurtain();
   }
 
   function saveRoute(route: HeldRoute): void {
@@ -172,11 +183,12 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
     void setOrRemove(ROUTE_KEY, { target: route.target, startedAt: route.startedAt });
   }
 
+  /** The route's removal; when the store refuses it, the tab's stop mark keeps the route from going on. */
   function clearRoute(): void {
-    const held = cachedRoute !== null;
+    const held = cachedRoute;
     cachedRoute = null;
     syncCurtain();
-    if (held) void setOrRemove(ROUTE_KEY, undefined);
+    if (held) void run.stop(undefined, routeIdentity(held));
   }
 
   function clearPending(): void {
@@ -194,14 +206,14 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
 
   function failRoute(reason: string): void {
     console.warn(TAG, reason);
-    clearTimer(routeTimeoutTimer);
+    run.clearDeadline();
     clearRoute();
     clearPending();
     ensureSwitchButton();
   }
 
   function finishRoute(mode: Mode): void {
-    clearTimer(routeTimeoutTimer);
+    run.clearDeadline();
     clearRoute();
     void setMode(mode);
     clearPending();
@@ -209,7 +221,7 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
   }
 
   function stopRouteFromCurtain(): void {
-    clearTimer(routeTimeoutTimer);
+    run.clearDeadline();
     clearPending();
     clearRoute();
     ensureSwitchButton();
@@ -220,16 +232,13 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
     a !== null && b !== null && a.target === b.target && a.startedAt === b.startedAt;
 
   function armRouteTimeout(route: HeldRoute): boolean {
-    clearTimer(routeTimeoutTimer);
+    run.clearDeadline();
     const age = env.now() - route.startedAt;
     if (!Number.isFinite(route.startedAt) || route.startedAt <= 0 || age < 0 || age >= ROUTE_TIMEOUT_MS) {
       failRoute(TEXTS.timeout);
       return false;
     }
-    routeTimeoutTimer = setTimer(
-      () => sameRoute(cachedRoute, route) && failRoute(TEXTS.timeout),
-      ROUTE_TIMEOUT_MS - age,
-    );
+    run.deadline(ROUTE_TIMEOUT_MS - age, () => sameRoute(cachedRoute, route) && failRoute(TEXTS.timeout));
     return true;
   }
 
@@ -240,7 +249,8 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
     const ticket = {};
     pendingClick = ticket;
     const route = cachedRoute;
-    storageWriteTail
+    run
+      .lastWrite()
       .then(() => {
         if (pendingClick !== ticket || !route || !sameRoute(cachedRoute, route)) return;
         const age = env.now() - route.startedAt;
@@ -255,13 +265,13 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
   function routeTick(): void {
     const route = cachedRoute;
     if (!route) {
-      clearTimer(routeTimeoutTimer);
+      run.clearDeadline();
       ensureSwitchButton();
       return;
     }
     if (!armRouteTimeout(route)) return;
     if (isLoginScreen(doc)) {
-      clearTimer(routeTimeoutTimer);
+      run.clearDeadline();
       clearRoute();
       void setMode('');
       removeButton(doc);
@@ -296,7 +306,7 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
     if (next.mode === null) syncStrips(doc, cachedMode);
     else void setMode(next.mode);
     if (next.endRoute && cachedRoute) {
-      clearTimer(routeTimeoutTimer);
+      run.clearDeadline();
       clearRoute();
     }
     return context;
@@ -399,7 +409,7 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
     publish();
     if (isLoginScreen(doc)) {
       void setPiEntryRoute(false);
-      clearTimer(routeTimeoutTimer);
+      run.clearDeadline();
       clearRoute();
       void setMode('');
       removeButton(doc);
@@ -414,17 +424,6 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
     }).observe(doc, { childList: true, subtree: true });
   }
 
-  // A document left with a click or a tap waiting presses nothing when it comes back; its route runs out.
-  env.window.addEventListener('pagehide', () => {
-    pendingClick = null;
-    if (tapWaiting) dropTap(new Error('the page was left'));
-  });
-  env.window.addEventListener('pageshow', (event) => {
-    if (!(event as PageTransitionEvent).persisted) return;
-    restored = true;
-    if (cachedRoute) armRouteTimeout(cachedRoute);
-  });
-
   registerFacts(TAG, 'gaPePi', () => ({
     screen: screenContext(),
     mode: cachedMode,
@@ -436,7 +435,11 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
 
   async function start(): Promise<void> {
     syncStrips(doc, readMirror(env.tabStore()));
-    const loaded = loadStoredState(await readAtStart(persistent(), STATE_KEYS), env.now());
+    const taken = await run.takeUp(STATE_KEYS.filter((key) => key !== ROUTE_KEY));
+    if (!taken.read) throw new Error('the stored state could not be read');
+    // A route its stop mark names is no route: the lifecycle removes it.
+    const { [ROUTE_KEY]: _route, ...others } = taken.stored;
+    const loaded = loadStoredState(taken.marked ? others : taken.stored, env.now());
     cachedMode = loaded.mode;
     piEntryRoute = loaded.piEntry;
     userEntryRoute = loaded.userEntryRoute;
@@ -455,7 +458,7 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
   return start().catch((error: unknown) => {
     lookup('__yorvAutomationCurtainV1')?.hide(OWNER);
     void Promise.resolve()
-      .then(() => persistent().remove(ROUTE_KEY))
+      .then(() => env.store()?.remove(ROUTE_KEY))
       .catch(() => undefined);
     console.error(TAG, 'initialization failed:', error);
   });
