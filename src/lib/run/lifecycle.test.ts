@@ -189,12 +189,16 @@ describe('the page and the record in the tab store', () => {
     await life.save(active(T0));
     expect(host.tabStore(1).getItem(KEY)).toBe(JSON.stringify(active(T0)));
     const tab = host.tabStore(1);
-    tab.failNextWrite = refused();
-    const removeItem = vi.spyOn(tab, 'removeItem').mockImplementationOnce(() => {
-      throw refused();
-    });
+    const setItem = tab.setItem.bind(tab);
+    const refuseRecord = (key: string): void => {
+      if (key === KEY) throw refused();
+    };
+    const spies = [
+      vi.spyOn(tab, 'setItem').mockImplementation((key, value) => (refuseRecord(key), setItem(key, value))),
+      vi.spyOn(tab, 'removeItem').mockImplementation(refuseRecord),
+    ];
     expect(await life.stop({ active: false }, { id: `r${T0}`, startedAt: T0 })).toBe(false);
-    removeItem.mockRestore();
+    for (const spy of spies) spy.mockRestore();
     expect(await open((win) => tabArea(() => win.sessionStorage)).life.takeUp()).toMatchObject({ marked: true });
   });
 });

@@ -54,8 +54,8 @@ export interface RunLife {
   /** Settles as the latest write asked for: what a press must wait for. */
   lastWrite(): Promise<void>;
   /**
-   * Stores a stop: the stopped form, else the key removed, else the stop mark left for `run`. Resolves
-   * true once stored or removed, false when only the mark holds it.
+   * Stores a stop: the stop mark for `run` at once, then the stopped form, else the key removed; the mark goes
+   * once either has landed. Resolves true then, false when only the mark holds the stop.
    */
   stop(stoppedValue: unknown, run: RunIdentity | null): Promise<boolean>;
   /** Presses once the latest write has landed, unless a stop or a page hide came meanwhile or the write failed. */
@@ -108,6 +108,8 @@ export function createRunLife(spec: RunSpec): RunLife {
   }
 
   function stop(stoppedValue: unknown, run: RunIdentity | null): Promise<boolean> {
+    // Marked at once: AX's answer to the last press may replace this document before the store answers.
+    if (run) mark.leave(run);
     const stored = write(async (area) => {
       try {
         if (stoppedValue === undefined) await area.remove(spec.key);
@@ -123,7 +125,6 @@ export function createRunLife(spec: RunSpec): RunLife {
         return true;
       },
       (error: unknown) => {
-        if (run) mark.leave(run);
         console.warn(spec.tag, 'stop could not be stored; the tab is marked:', error);
         note(`stop-unstored ${messageOf(error)}`);
         return false;
