@@ -20,6 +20,9 @@ import { LOCATION_LOOKUP_KEY } from '../../scripts/putaway/exclusion.ts';
 import { STATUS_ID } from '../../scripts/putaway/lookup-ui.ts';
 import { createGaPeSwitch } from '../../scripts/putaway/24-ax-ga-pe-switch.ts';
 import { ROUTE_KEY } from '../../scripts/putaway/ga-pe-state.ts';
+import { demoWarehouse } from '../../../sim/ax/model.ts';
+import { createCargoPickShortcut, RUN_KEY as CARGO_KEY } from '../../scripts/picking/30-ax-cargo-pick-shortcut.ts';
+import { TEXTS as CARGO_TEXTS } from '../../scripts/picking/cargo-pick-steps.ts';
 import { usePeContracts } from '../../../test/fakes/pe-contracts.ts';
 
 usePeContracts();
@@ -152,6 +155,43 @@ const RUNS: Record<string, RunCase> = {
     stopText: () => null,
     memory: null,
     owner: 'yorv-ga-pe-switch',
+  },
+  'the cargo pick shortcut': {
+    active: (startedAt) => ({
+      [CARGO_KEY]: {
+        active: true,
+        runId: `${startedAt}-x1`,
+        phase: 'MAIN_MENU',
+        startedAt,
+        deadline: startedAt + 10_000,
+      },
+    }),
+    async open() {
+      const model = demoWarehouse();
+      const html = renderScreen(model, {
+        screen: { code: 'M0' },
+        message: '',
+        withOk: true,
+        page: 1,
+        hidden: {},
+        variants: new Set(),
+      });
+      const opened = document(html);
+      createCargoPickShortcut(opened.win.document, {
+        window: opened.win as unknown as Window,
+        store: () => host.store,
+        tabStore: () => opened.win.sessionStorage,
+        originStore: () => opened.win.localStorage,
+        now: () => host.now(),
+        randomDigits: () => '00000000',
+      });
+      await flush(10);
+      return opened;
+    },
+    stop: () => curtainStop('yorv-cargo-pick-shortcut'),
+    stopText: (o) => o.win.document.getElementById('yorv-cargo-pick-toast')?.textContent ?? null,
+    memory: CARGO_TEXTS.failed,
+    owner: 'yorv-cargo-pick-shortcut',
   },
 };
 

@@ -3,15 +3,12 @@
 // document, each takes at most one action, the record is written before it, and a stopped run never resumes.
 import { CARGO_MEMORY_KEY, CARGO_READY_EVENT } from '../../lib/contracts/cargo.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
-import { isTopFrame } from '../../lib/guards.ts';
+import { finite, isPlain, isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, pageStore, type StorageArea } from '../../lib/host.ts';
-import { createPageLife } from '../../lib/page-life.ts';
 import { collapse } from '../../lib/page-text.ts';
 import { lookup } from '../../lib/published.ts';
 import { startScript } from '../../lib/publish.ts';
-import { readAtStart } from '../../lib/store/start-read.ts';
-import { createWriteChain } from '../../lib/store/write-chain.ts';
-import { clearTimer, setTimer } from '../../lib/timers.ts';
+import { createRunLife, persistentArea, type RunIdentity } from '../../lib/run/lifecycle.ts';
 import {
   checkRun,
   screenOf,
@@ -50,10 +47,10 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' && message !== '' ? message : TEXTS.failed;
 }
 
-function persistent(env: ShortcutEnv): StorageArea {
-  const store = env.store();
-  if (!store) throw new Error('');
-  return store;
+/** A stored run's identity: its id, which names one run of the tab. */
+function runOf(raw: unknown): RunIdentity | null {
+  if (!isPlain(raw) || raw.active !== true || typeof raw.runId !== 'string' || !finite(raw.startedAt)) return null;
+  return { id: raw.runId, startedAt: raw.startedAt };
 }
 
 function readStore(store: () => Storage | undefined, key: string): string | null {
@@ -66,75 +63,56 @@ function readStore(store: () => Storage | undefined, key: string): string | null
 
 export function createCargoPickShortcut(doc: Document, env: ShortcutEnv): void {
   const win = env.window;
-  const chain = createWriteChain();
   const toast = createToast(doc);
   let run: RunRecord | null = null;
   let loading = true;
   let busy = false;
   let acted = false;
   let autofilled = false;
-  let stepTimer: number | undefined;
-  const life = createPageLife(win, { left: () => clearTimer(stepTimer), restored: () => run && stop(TEXTS.restored) });
+  const life = createRunLife({
+    tag: TAG,
+    owner: OWNER,
+    key: RUN_KEY,
+    area: persistentArea(env.store),
+    tab: env.tabStore,
+    markKey: STOP_MARK_KEY,
+    window: win,
+    now: env.now,
+    identity: runOf,
+    stopped: () => undefined,
+    restored: () => run && stop(TEXTS.restored),
+  });
 
   const eligiblePick = (): boolean => lookup('__yorvAxPickBannerAppliesToCurrentScreenV1')?.() === true;
   const screen = (): ReturnType<typeof screenOf> => screenOf(doc, eligiblePick());
   const cargoRemembered = (): boolean => collapse(readStore(env.originStore, CARGO_MEMORY_KEY) ?? '') !== '';
 
-  function writeMark(runId: string): void {
-    try {
-      env.tabStore()?.setItem(STOP_MARK_KEY, runId);
-    } catch {
-      // without the tab's store the record's removal alone ends the run
-    }
-  }
-
-  function clearMark(runId: string): void {
-    try {
-      const tab = env.tabStore();
-      if (tab?.getItem(STOP_MARK_KEY) === runId) tab.removeItem(STOP_MARK_KEY);
-    } catch {
-      // an old mark names a run that is gone; it stops nothing else
-    }
-  }
-
-  /** Removes the record after every write still pending; the mark goes once the removal has landed. */
-  function removeRecord(runId: string | undefined): void {
-    void chain
-      .run(() => persistent(env).remove(RUN_KEY))
-      .then(
-        () => runId !== undefined && clearMark(runId),
-        () => undefined,
-      );
-  }
-
   function armTimeout(): void {
-    clearTimer(stepTimer);
     const current = run;
-    if (!current) return;
-    stepTimer = setTimer(() => run && stop(timeoutReason(run, env.now())), timerDelay(current, env.now()));
+    if (!current) return life.clearDeadline();
+    life.deadline(timerDelay(current, env.now()), () => run && stop(timeoutReason(run, env.now())));
   }
 
+  /** The record removed after every write still pending; the stop holds by the tab's mark until then. */
   function stop(reason: string | null, note: string | null = null): void {
     life.advance();
-    clearTimer(stepTimer);
+    life.clearDeadline();
     const ended = run;
     run = null;
-    lookup('__yorvAutomationCurtainV1')?.hide(OWNER);
+    life.releaseCurtain();
     if (reason) toast(reason, 'problem');
     else if (note) toast(note, 'info');
-    if (ended) writeMark(ended.runId);
-    removeRecord(ended?.runId);
+    void life.stop(undefined, ended && { id: ended.runId, startedAt: ended.startedAt });
     offerButton();
   }
 
-  const showCurtain = (): void =>
-    lookup('__yorvAutomationCurtainV1')?.show(OWNER, { onStop: () => stop(TEXTS.stopped) });
+  const showCurtain = (): void => void life.takeCurtain('', () => stop(TEXTS.stopped));
 
   async function act(next: RunRecord, controlId: string): Promise<void> {
     const noted = life.generation();
     const seen = screen();
     acted = true;
-    await chain.run(() => persistent(env).set({ [RUN_KEY]: toStoredRun(next) }));
+    await life.save(toStoredRun(next));
     if (noted !== life.generation() || life.departed() || !run) return;
     const control = doc.getElementById(controlId) as HTMLInputElement | null;
     if (screen() !== seen || !control || !control.isConnected || control.disabled) {
@@ -192,21 +170,18 @@ export function createCargoPickShortcut(doc: Document, env: ShortcutEnv): void {
     else add();
   }
 
+  /** The store refused the read: whatever run it holds is stopped by the tab's mark, and its screens say so. */
+  function unreadable(): void {
+    const tell = (): void => void (screen() !== 'UNKNOWN' && toast(TEXTS.failed, 'problem'));
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', tell, { once: true });
+    else tell();
+  }
+
   async function takeUp(): Promise<void> {
-    let raw: unknown;
-    try {
-      raw = (await readAtStart(persistent(env), [RUN_KEY]))[RUN_KEY];
-    } catch (error) {
-      console.warn(TAG, 'the run record could not be read:', error);
-    }
+    const taken = await life.takeUp();
     loading = false;
-    const stoppedId = readStore(env.tabStore, STOP_MARK_KEY);
-    if (stoppedId !== null && (raw as { runId?: unknown } | undefined)?.runId === stoppedId) {
-      removeRecord(stoppedId);
-      offerButton();
-      return;
-    }
-    const checked = checkRun(raw, env.now());
+    if (!taken.read) return unreadable();
+    const checked = checkRun(taken.record, env.now());
     if ('none' in checked) offerButton();
     else if ('problem' in checked) stop(checked.problem);
     else {
