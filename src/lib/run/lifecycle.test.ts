@@ -57,22 +57,38 @@ describe('pressing after the write', () => {
     await flush();
     expect(pressed).not.toHaveBeenCalled();
     release();
-    expect(await outcome).toBe('pressed');
+    expect(await outcome).toBe(true);
     expect([pressed.mock.calls.length, storedRun()]).toEqual([1, active(T0)]);
   });
 
-  it.each<[string, (life: RunLife, win: FakeWindow) => void, string]>([
-    ['the write refused', () => (host.store.failures.set = refused()), 'failed'],
-    ['a stop meanwhile', (life) => life.advance(), 'stale'],
-    ['the page left meanwhile', (_, win) => win.dispatchEvent(new win.Event('pagehide')), 'stale'],
-  ])('%s: nothing pressed', async (_, between, expected) => {
+  it('the write refused: its error, and nothing pressed', async () => {
+    const { life } = open();
+    const pressed = vi.fn();
+    host.store.failures.set = refused();
+    void life.save(active(T0));
+    await expect(life.press(pressed)).rejects.toThrow('the store refused');
+    expect(pressed).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (life: RunLife, win: FakeWindow) => void]>([
+    ['a stop meanwhile', (life) => life.advance()],
+    ['the page left meanwhile', (_, win) => win.dispatchEvent(new win.Event('pagehide'))],
+    [
+      'a stop meanwhile, the write refused too',
+      (life) => {
+        host.store.failures.set = refused();
+        life.advance();
+      },
+    ],
+  ])('%s: nothing pressed', async (_, between) => {
     const { life, win } = open();
     const pressed = vi.fn();
-    if (expected === 'failed') between(life, win);
-    void life.save(active(T0)).catch(() => undefined);
+    const release = host.store.holdWrites();
+    void life.save(active(T0));
     const outcome = life.press(pressed);
-    if (expected !== 'failed') between(life, win);
-    expect(await outcome).toBe(expected);
+    between(life, win);
+    release();
+    expect(await outcome).toBe(false);
     expect(pressed).not.toHaveBeenCalled();
   });
 });

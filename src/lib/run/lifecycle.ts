@@ -6,10 +6,10 @@
 import { createPageLife } from '../page-life.ts';
 import { lookup } from '../published.ts';
 import { recordAutomation } from '../recorder.ts';
-import { createWriteChain, type WriteChain } from '../store/write-chain.ts';
+import { createWriteChain } from '../store/write-chain.ts';
 import { clearTimer, setTimer } from '../timers.ts';
 import type { RunArea } from './area.ts';
-import { createStopMark, type RunIdentity, type StopMark } from './stop-mark.ts';
+import { createStopMark, type RunIdentity } from './stop-mark.ts';
 
 export type { RunArea } from './area.ts';
 export { persistentArea, tabArea } from './area.ts';
@@ -44,7 +44,6 @@ export type TakeUp =
   | { read: false; error: unknown };
 
 export interface RunLife {
-  readonly chain: WriteChain;
   /** Reads the record (with `more` keys in the same read) and applies the stop mark. */
   takeUp(more?: readonly string[]): Promise<TakeUp>;
   /** Writes the record on the chain; rejects when the write failed. */
@@ -58,8 +57,11 @@ export interface RunLife {
    * once either has landed. Resolves true then, false when only the mark holds the stop.
    */
   stop(stoppedValue: unknown, run: RunIdentity | null): Promise<boolean>;
-  /** Presses once the latest write has landed, unless a stop or a page hide came meanwhile or the write failed. */
-  press(act: () => void): Promise<'pressed' | 'stale' | 'failed'>;
+  /**
+   * Runs `act` (the run's one press) once the latest write has landed, unless a stop or a page hide came
+   * meanwhile: true when it ran. A failed write rejects with its error and nothing is pressed.
+   */
+  press(act: () => void): Promise<boolean>;
   /** Raised by every stop and page hide: work that noted an older one abandons itself. */
   generation(): number;
   advance(): void;
@@ -71,7 +73,6 @@ export interface RunLife {
   takeCurtain(label: string, onStop: () => void): boolean;
   releaseCurtain(): void;
   note(event: string): void;
-  readonly mark: StopMark;
 }
 
 /** A failure's own text for the log and the recorder: never for the operator's screen. */
@@ -154,21 +155,21 @@ export function createRunLife(spec: RunSpec): RunLife {
     return { read: true, record: undefined, stored, marked: true };
   }
 
-  async function press(act: () => void): Promise<'pressed' | 'stale' | 'failed'> {
+  async function press(act: () => void): Promise<boolean> {
     const noted = life.generation();
     const current = (): boolean => noted === life.generation() && !life.departed();
     try {
       await tail;
-    } catch {
-      return current() ? 'failed' : 'stale';
+    } catch (error) {
+      if (current()) throw error;
+      return false;
     }
-    if (!current()) return 'stale';
+    if (!current()) return false;
     act();
-    return 'pressed';
+    return true;
   }
 
   return {
-    chain,
     takeUp,
     save: (value) => write((area) => area.set(spec.key, value)),
     write,
@@ -190,6 +191,5 @@ export function createRunLife(spec: RunSpec): RunLife {
     },
     releaseCurtain: () => curtain()?.hide(spec.owner),
     note,
-    mark,
   };
 }

@@ -109,19 +109,17 @@ export function createCargoPickShortcut(doc: Document, env: ShortcutEnv): void {
   const showCurtain = (): void => void life.takeCurtain('', () => stop(TEXTS.stopped));
 
   async function act(next: RunRecord, controlId: string): Promise<void> {
-    const noted = life.generation();
     const seen = screen();
     acted = true;
-    await life.save(toStoredRun(next));
-    if (noted !== life.generation() || life.departed() || !run) return;
-    const control = doc.getElementById(controlId) as HTMLInputElement | null;
-    if (screen() !== seen || !control || !control.isConnected || control.disabled) {
-      stop(TEXTS.changed);
-      return;
-    }
-    run = next;
-    armTimeout();
-    control.click();
+    void life.save(toStoredRun(next));
+    await life.press(() => {
+      if (!run) return;
+      const control = doc.getElementById(controlId) as HTMLInputElement | null;
+      if (screen() !== seen || !control || !control.isConnected || control.disabled) return stop(TEXTS.changed);
+      run = next;
+      armTimeout();
+      control.click();
+    });
   }
 
   async function advance(): Promise<void> {

@@ -250,8 +250,7 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
     pendingClick = ticket;
     const route = cachedRoute;
     run
-      .lastWrite()
-      .then(() => {
+      .press(() => {
         if (pendingClick !== ticket || !route || !sameRoute(cachedRoute, route)) return;
         const age = env.now() - route.startedAt;
         if (!Number.isFinite(age) || age < 0 || age >= ROUTE_TIMEOUT_MS) return failRoute(TEXTS.timeout);
