@@ -72,9 +72,30 @@ interface RunCase {
   owner: string;
 }
 
-const screenOf = (model: Parameters<typeof seed>[0], screen: Screen): string =>
-  renderScreen(seed(model), { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
-const putScreen = (screen: Screen): string => screenOf(PUTAWAY, screen);
+const screenOf = (model: ReturnType<typeof seed>, screen: Screen): string =>
+  renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
+const putScreen = (screen: Screen): string => screenOf(seed(PUTAWAY), screen);
+
+/** jsdom lays nothing out: every control gets a box, so the runs' visibility tests pass. */
+const laidOut = (win: FakeWindow): void =>
+  void (win.HTMLElement.prototype.getBoundingClientRect = () => new win.DOMRect(0, 0, 40, 20));
+const stores = (win: FakeWindow) => ({
+  store: () => host.store,
+  tabStore: () => win.sessionStorage,
+  now: () => host.now(),
+});
+
+/** A document of `html` with a run's script started on it, once its first answers are in. */
+async function started(
+  html: string,
+  start: (win: FakeWindow) => unknown,
+  before?: (win: FakeWindow) => void,
+): Promise<Opened> {
+  const opened = document(html, before);
+  await start(opened.win);
+  await flush(10);
+  return opened;
+}
 
 const curtainStop = (owner: string): void => {
   const shown = curtain()
@@ -97,18 +118,17 @@ const RUNS: Record<string, RunCase> = {
         currentItem: '7654321',
       },
     }),
-    async open() {
-      const opened = document(putScreen({ code: 'E4', lp: PUTAWAY_PLATES.peThree, position: 1 }), (win) => {
-        win.HTMLElement.prototype.getBoundingClientRect = () => new win.DOMRect(0, 0, 40, 20);
-      });
-      createPutAll(opened.win.document, {
-        window: opened.win as unknown as Window,
-        store: () => host.store,
-        now: () => host.now(),
-      });
-      await flush(10);
-      return opened;
-    },
+    open: () =>
+      started(
+        putScreen({ code: 'E4', lp: PUTAWAY_PLATES.peThree, position: 1 }),
+        (win) =>
+          createPutAll(win.document, {
+            window: win as unknown as Window,
+            store: () => host.store,
+            now: () => host.now(),
+          }),
+        laidOut,
+      ),
     stop: () => curtainStop('yorv-putaway-put-all'),
     stopText: (o) => o.win.document.getElementById(TOAST_ID)?.textContent ?? null,
     memory: 'STOP: ATMINTIS',
@@ -116,19 +136,12 @@ const RUNS: Record<string, RunCase> = {
   },
   'RASTI VIETĄ on put screens': {
     active: (startedAt) => ({ [LOCATION_LOOKUP_KEY]: activeRun(startedAt) }),
-    async open() {
-      const opened = document(screenOf(PUT_LOOKUP, { code: 'M0' }));
-      // The run's watcher takes its observer from the frame's global.
-      g.MutationObserver = opened.win.MutationObserver;
-      createPutLookup(opened.win.document, {
-        window: opened.win as unknown as Window,
-        store: () => host.store,
-        tabStore: () => opened.win.sessionStorage,
-        now: () => host.now(),
-      });
-      await flush(10);
-      return opened;
-    },
+    open: () =>
+      started(screenOf(seed(PUT_LOOKUP), { code: 'M0' }), (win) => {
+        // The run's watcher takes its observer from the frame's global.
+        g.MutationObserver = win.MutationObserver;
+        createPutLookup(win.document, { window: win as unknown as Window, ...stores(win) });
+      }),
     stop: () => curtainStop('yorv-putaway-location-lookup'),
     stopText: (o) => o.win.document.getElementById(STATUS_ID)?.textContent ?? null,
     memory: 'STOP: ATMINTIS',
@@ -137,20 +150,15 @@ const RUNS: Record<string, RunCase> = {
   // The route tells the operator nothing: its stops go to the console, the curtain goes and AX stays put.
   'the GA/PE switch route': {
     active: (startedAt) => ({ [ROUTE_KEY]: { target: 'PE', startedAt } }),
-    async open() {
-      const opened = document(putScreen({ code: 'M0' }), (win) => {
-        win.HTMLElement.prototype.getBoundingClientRect = () => new win.DOMRect(0, 0, 40, 20);
-        g.MutationObserver = win.MutationObserver;
-      });
-      await createGaPeSwitch(opened.win.document, {
-        window: opened.win as unknown as Window,
-        store: () => host.store,
-        tabStore: () => opened.win.sessionStorage,
-        now: () => host.now(),
-      });
-      await flush(10);
-      return opened;
-    },
+    open: () =>
+      started(
+        putScreen({ code: 'M0' }),
+        (win) => createGaPeSwitch(win.document, { window: win as unknown as Window, ...stores(win) }),
+        (win) => {
+          laidOut(win);
+          g.MutationObserver = win.MutationObserver;
+        },
+      ),
     stop: () => curtainStop('yorv-ga-pe-switch'),
     stopText: () => null,
     memory: null,
@@ -166,28 +174,15 @@ const RUNS: Record<string, RunCase> = {
         deadline: startedAt + 10_000,
       },
     }),
-    async open() {
-      const model = demoWarehouse();
-      const html = renderScreen(model, {
-        screen: { code: 'M0' },
-        message: '',
-        withOk: true,
-        page: 1,
-        hidden: {},
-        variants: new Set(),
-      });
-      const opened = document(html);
-      createCargoPickShortcut(opened.win.document, {
-        window: opened.win as unknown as Window,
-        store: () => host.store,
-        tabStore: () => opened.win.sessionStorage,
-        originStore: () => opened.win.localStorage,
-        now: () => host.now(),
-        randomDigits: () => '00000000',
-      });
-      await flush(10);
-      return opened;
-    },
+    open: () =>
+      started(screenOf(demoWarehouse(), { code: 'M0' }), (win) =>
+        createCargoPickShortcut(win.document, {
+          window: win as unknown as Window,
+          ...stores(win),
+          originStore: () => win.localStorage,
+          randomDigits: () => '00000000',
+        }),
+      ),
     stop: () => curtainStop('yorv-cargo-pick-shortcut'),
     stopText: (o) => o.win.document.getElementById('yorv-cargo-pick-toast')?.textContent ?? null,
     memory: CARGO_TEXTS.failed,

@@ -60,7 +60,7 @@ import {
   removeOwnRow,
   setInputValue,
 } from './put-all-ui.ts';
-import { createPutawayRunLife, putawayRun, tabOf } from './run-life.ts';
+import { createPutawayRunLife, putawayRun, storeStop, tabOf } from './run-life.ts';
 
 const OWNER = OWNERS.putawayPutAll;
 /** Per tab: the run whose stop the store refused, so no later document takes it up. */
@@ -136,12 +136,7 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
   function saveStoppedState(next: PutAllRecord): Promise<void> {
     const stopping = putawayRun(record);
     record = overlay(next);
-    const landed = run.stop(overlay(record), stopping).then((stored) => {
-      if (!stored) throw new Error('stopped state could not be stored or removed');
-      exclusion.notifyStateChanged();
-    });
-    landed.catch(() => undefined);
-    return landed;
+    return storeStop(run, overlay(record), stopping, () => exclusion.notifyStateChanged());
   }
 
   const hideCurtain = (): void => run.releaseCurtain();

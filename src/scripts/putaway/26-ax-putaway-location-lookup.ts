@@ -62,7 +62,7 @@ import {
 } from './lookup-ui.ts';
 import { activeMultiLpRun } from './multi-lp.ts';
 import { arrangePutButtons } from './put-all-ui.ts';
-import { createPutawayRunLife, putawayRun } from './run-life.ts';
+import { createPutawayRunLife, putawayRun, storeStop } from './run-life.ts';
 
 const OWNER = OWNERS.putawayLocationLookup;
 const KEY = LOCATION_LOOKUP_KEY;
@@ -159,12 +159,7 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
     const stopping = putawayRun(record);
     record = stoppedForm(next);
     showCurtain(record);
-    const landed = run.stop(overlay(record), stopping).then((stored) => {
-      if (!stored) throw new Error('stopped state could not be stored or removed');
-      exclusion.notifyStateChanged();
-    });
-    landed.catch(() => undefined);
-    return landed;
+    return storeStop(run, overlay(record), stopping, () => exclusion.notifyStateChanged());
   }
 
   // ---- the curtain ----

@@ -52,3 +52,21 @@ export function createPutawayRunLife(deps: PutawayRunDeps): RunLife {
     ...(deps.left ? { left: deps.left } : {}),
   });
 }
+
+/**
+ * The stopped write of a put-away run: the state event follows once the stopped form or the removal has
+ * landed; when only the tab's mark holds the stop, the promise rejects and no event follows.
+ */
+export function storeStop(
+  run: RunLife,
+  stopped: unknown,
+  stopping: RunIdentity | null,
+  notify: () => void,
+): Promise<void> {
+  const landed = run.stop(stopped, stopping).then((stored) => {
+    if (!stored) throw new Error('stopped state could not be stored or removed');
+    notify();
+  });
+  landed.catch(() => undefined);
+  return landed;
+}
