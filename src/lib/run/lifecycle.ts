@@ -62,8 +62,7 @@ export interface RunLife {
    * meanwhile: true when it ran. A failed write rejects with its error and nothing is pressed.
    */
   press(act: () => void): Promise<boolean>;
-  /** Raised by every stop and page hide: work that noted an older one abandons itself. */
-  generation(): number;
+  /** A stop: a press still waiting for its write does nothing. Every page hide does the same. */
   advance(): void;
   departed(): boolean;
   /** One deadline at a time; cleared by the next, by `clearDeadline`, and when the page is left. */
@@ -72,7 +71,6 @@ export interface RunLife {
   /** Shows the curtain for the run; false when there is no curtain service. */
   takeCurtain(label: string, onStop: () => void): boolean;
   releaseCurtain(): void;
-  note(event: string): void;
 }
 
 /** A failure's own text for the log and the recorder: never for the operator's screen. */
@@ -176,7 +174,6 @@ export function createRunLife(spec: RunSpec): RunLife {
     lastWrite: () => tail,
     stop,
     press,
-    generation: life.generation,
     advance: life.advance,
     departed: life.departed,
     deadline(ms, expired) {
@@ -190,6 +187,5 @@ export function createRunLife(spec: RunSpec): RunLife {
       return found !== null;
     },
     releaseCurtain: () => curtain()?.hide(spec.owner),
-    note,
   };
 }
