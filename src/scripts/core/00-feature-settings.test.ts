@@ -161,7 +161,7 @@ describe('loading', () => {
     expect(win.eval('globalThis.__vantrelFeatureSettingsV1.SWARM_AVAILABLE')).toBe(false);
   });
 
-  it('starts the store at the first operation, never at a read of its tables or build flags', async () => {
+  it('reads and listens once, at load, and a read of its tables or build flags starts nothing more', async () => {
     const code = await bundled(SCRIPT);
     // Evaluated at once after opening, as at document start, while the document still loads.
     const win = host.openDocument();
@@ -196,9 +196,23 @@ describe('loading', () => {
     ]).toEqual([MINUTES, [60, 240, 480], 480, true]);
     expect(settings.FEATURE_IDS).toBe(FEATURE_IDS);
     settings.subscribe(() => undefined);
-    expect([host.store.reads, host.store.listeners.size]).toEqual([0, 0]);
     expect(await settings.isEnabled('putLayout')).toBe(true);
     expect([host.store.reads, host.store.listeners.size]).toEqual([1, 1]);
+  });
+
+  it('listens before every later script of the frame, which asking it on a change reads the changed setting', async () => {
+    const code = await bundled(SCRIPT);
+    const win = host.openDocument();
+    win.eval(code);
+    // A later script that follows the store itself and asks the settings on each change.
+    win.eval(`globalThis.__seen = [];
+      browser.storage.onChanged.addListener(() =>
+        __vantrelFeatureSettingsV1.isEnabled('autoPick').then((on) => __seen.push(on)));`);
+    for (const on of [true, false, true]) {
+      await host.store.write({ [key('autoPick')]: on });
+      await flush();
+    }
+    expect(win.eval('__seen')).toEqual([true, false, true]);
   });
 
   it('a second copy in the same frame does nothing', async () => {

@@ -3,7 +3,6 @@ import { lazyBuildFlags } from '../../lib/build-flags.ts';
 import { featureKey } from '../../lib/contracts/storage-keys.ts';
 import { extensionHost, type StorageChanges } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
-import { startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { followAfterRead } from '../../lib/store/follow.ts';
 
 const TAG = '[Vantrel feature settings]';
@@ -168,22 +167,20 @@ function createFeatureSettings(): FeatureSettings {
     );
   }
 
-  // The listener and the first read wait for the first use or the page's load: most screens ask nothing
-  // before then, and a read made later sees every change stored before it. A change that lands during the
-  // first read must win over what the read returns.
-  const start = startOnUseOrLoad(globalThis.document, true);
-  const ready = start.begun.then(() => followAfterRead(extensionHost(), apply, firstRead)).then(featureSnapshot);
-  const used = (): Promise<FeatureSnapshot> => (start.begin(), ready);
+  // Listening and the first read start at load: as the first script of every frame this listener comes
+  // before every other script's, so a script that follows the store itself and then asks here reads the
+  // changed settings. A change that lands during the first read must win over what the read returns.
+  const ready = followAfterRead(extensionHost(), apply, firstRead).then(featureSnapshot);
 
   async function write(key: string, value: unknown): Promise<void> {
-    await used();
+    await ready;
     const host = extensionHost();
     if (!host) throw new Error('Vantrel settings storage is unavailable');
     await host.storage.local.set({ [key]: value });
   }
 
-  // The tables first, then the build flags: none of them starts anything; only the operations and `ready`
-  // begin the store. One literal: no property is defined or copied at document start.
+  // The tables and the build flags are built at their first read. One literal: no property is defined or
+  // copied at document start.
   return {
     get FEATURE_IDS() {
       return table('FEATURE_IDS');
@@ -212,13 +209,11 @@ function createFeatureSettings(): FeatureSettings {
     get BUG_REPORT_AVAILABLE() {
       return buildFlags().bugReportAvailable;
     },
-    get ready() {
-      return used();
-    },
-    getAll: async () => (await used(), featureSnapshot()),
+    ready,
+    getAll: async () => (await ready, featureSnapshot()),
     isEnabled: async (featureId: unknown) => {
       const id = checkFeature(featureId);
-      await used();
+      await ready;
       return features[id];
     },
     setEnabled: async (featureId: unknown, enabled: unknown) => {
@@ -229,7 +224,7 @@ function createFeatureSettings(): FeatureSettings {
       notify();
       return enabled;
     },
-    getChoices: async () => (await used(), choiceSnapshot()),
+    getChoices: async () => (await ready, choiceSnapshot()),
     setChoice: async (choiceId: unknown, value: unknown) => {
       const id = checkChoice(choiceId);
       if (!allowed(id, value)) throw new TypeError(`Unsupported value for Vantrel setting ${id}`);

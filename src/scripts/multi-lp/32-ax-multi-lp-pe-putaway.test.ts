@@ -288,7 +288,7 @@ describe('the settings store before load', () => {
   it.each([
     ['the main menu, without a run', 'M0', 0],
     ['the PE menu, where the start button may stand', 'E0', 1],
-  ] as const)('%s (%s): read %i times by the load event', async (_name, code, reads) => {
+  ] as const)('%s (%s): asked %i times by the load event', async (_name, code, asks) => {
     const scripts = await Promise.all(SCRIPTS.map(bundled));
     const html = renderScreen(seed(MULTI_LP), {
       screen: { code },
@@ -299,10 +299,17 @@ describe('the settings store before load', () => {
       variants: new Set(),
     });
     const win = host.openDocument({ html });
-    for (const script of scripts) win.eval(script);
+    const [settings, ...rest] = scripts;
+    win.eval(settings!);
+    // The store reads its keys at load in every frame; what counts is whether this script asks it.
+    win.eval(`globalThis.__asks = 0;
+      globalThis.__vantrelFeatureSettingsV1 = new Proxy(globalThis.__vantrelFeatureSettingsV1, {
+        get: (store, key) => (key === 'getAll' && (__asks += 1), Reflect.get(store, key)),
+      });`);
+    for (const script of rest) win.eval(script);
     const atLoad = await new Promise((resolve) =>
-      win.addEventListener('load', () => resolve(host.store.reads), { once: true }),
+      win.addEventListener('load', () => resolve(win.eval('__asks')), { once: true }),
     );
-    expect(atLoad).toBe(reads);
+    expect(atLoad).toBe(asks);
   });
 });
