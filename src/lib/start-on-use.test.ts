@@ -80,26 +80,21 @@ describe('the stores on a screen that never asks', () => {
   let host: FakeHost;
   useFakeHost((h) => (host = h));
 
-  it.each([
-    ['the serial book', ['scripts/00-ax-serial-book'], '__axSerialBookV1'],
-    [
-      'the answer cache',
-      ['scripts/00-feature-settings', 'scripts/00-ax-swarm-merge', 'scripts/00-ax-exact-stock-cache'],
-      '__yorvExactStockCacheV1',
-    ],
-  ])('%s starts following the store only after the load event', async (_name, scripts, name) => {
-    const code = await Promise.all(scripts.map(bundled));
-    const before = host.store.listeners.size;
-    // Evaluated at once after opening, as at document start, while the document still loads.
-    const win = host.openDocument();
-    for (const text of code) win.eval(text);
-    expect(win.eval(`typeof globalThis.${name}`)).toBe('object');
-    expect(win.document.readyState).toBe('loading');
-    // The settings store, too, waits for its first use or the load.
-    const settingsListener = scripts.length > 1 ? 1 : 0;
-    expect(host.store.listeners.size - before).toBe(0);
-    await new Promise((resolve) => win.addEventListener('load', resolve));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(host.store.listeners.size - before).toBe(settingsListener + 1);
-  });
+  // The answer cache and the settings store start at document start: their tests show it.
+  it.each([['the serial book', ['scripts/00-ax-serial-book'], '__axSerialBookV1']])(
+    '%s starts following the store only after the load event',
+    async (_name, scripts, name) => {
+      const code = await Promise.all(scripts.map(bundled));
+      const before = host.store.listeners.size;
+      // Evaluated at once after opening, as at document start, while the document still loads.
+      const win = host.openDocument();
+      for (const text of code) win.eval(text);
+      expect(win.eval(`typeof globalThis.${name}`)).toBe('object');
+      expect(win.document.readyState).toBe('loading');
+      expect(host.store.listeners.size - before).toBe(0);
+      await new Promise((resolve) => win.addEventListener('load', resolve));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(host.store.listeners.size - before).toBe(1);
+    },
+  );
 });

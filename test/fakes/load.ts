@@ -59,6 +59,25 @@ export async function whenLoaded(win: FakeWindow): Promise<void> {
     await new Promise((resolve) => win.addEventListener('load', resolve, { once: true }));
 }
 
+/**
+ * Holds `win` between DOM ready and its load, as a page whose image or frame is slow: the document reads
+ * interactive and no load listener hears jsdom's load event. Call it right after opening, before jsdom loads.
+ * `release` lets the load come, with the page show that follows it.
+ */
+export function holdLoad(win: FakeWindow): () => void {
+  const doc = win.document;
+  Object.defineProperty(doc, 'readyState', { value: 'interactive', configurable: true });
+  // A capturing listener at the target runs before every other listener there, whenever they were added.
+  const swallow = (event: Event): void => event.stopImmediatePropagation();
+  win.addEventListener('load', swallow, true);
+  return () => {
+    win.removeEventListener('load', swallow, true);
+    delete (doc as { readyState?: unknown }).readyState;
+    win.dispatchEvent(new win.Event('load'));
+    win.dispatchEvent(new win.PageTransitionEvent('pageshow', { persisted: false }));
+  };
+}
+
 /** Lets queued microtasks and zero-delay timers (store notifications) run. */
 export async function flush(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));

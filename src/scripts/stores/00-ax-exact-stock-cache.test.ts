@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeHost, FakeWindow, Variant } from '../../../test/fakes/host.ts';
-import { flush, loadScripts, openWith } from '../../../test/fakes/load.ts';
+import { flush, holdLoad, loadScripts, openWith } from '../../../test/fakes/load.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import {
   ACK_KEY,
@@ -313,6 +313,21 @@ describe('start', () => {
     expect([first.cache.absorbInbox(), first.cache.get('I1'), second.cache.isOwn(id)]).toEqual([0, null, true]);
     expect(host.store.data.has(DAILY_KEY)).toBe(false);
     expect(stored().items.I2?.origin).toBe(id);
+  });
+
+  it('reads and follows the store from document start, so before the load it records and an item code is noted', async () => {
+    seedAndroid({ [QUERY_KEY]: { itemId: 'OLD', at: T } });
+    let release = (): void => undefined;
+    const { published: cache } = await openWith(host, SCRIPTS, '__yorvExactStockCacheV1', {
+      before: (win) => void (release = holdLoad(win)),
+    });
+    await flush(10);
+    // Nothing has asked the cache anything: its own start told the adapter its AX and removed the old code.
+    expect([host.store.data.get(CONTEXT_KEY), host.store.data.has(QUERY_KEY)]).toEqual([CONTEXT, false]);
+    expect(cache.noteQuery('I7')).toBe(true);
+    await flush();
+    expect(host.store.data.get(QUERY_KEY)).toEqual({ itemId: 'I7', at: T });
+    release();
   });
 
   it('a write that lands while the start reads is not undone by the older read', async () => {

@@ -5,11 +5,10 @@ import type { FeatureSettings } from '../core/00-feature-settings.ts';
 import { extensionHost } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
 import { lookup } from '../../lib/published.ts';
-import { startedByUse, startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { createCacheInbox } from './cache-inbox.ts';
 import { createCacheOperations, QUERY_MAX_AGE_MS, type CacheOperations } from './cache-operations.ts';
 import { MAX_ITEMS, type Rules } from './cache-record.ts';
-import { createCacheSync, type CacheSync } from './cache-sync.ts';
+import { createCacheSync } from './cache-sync.ts';
 
 export * from './cache-record.ts';
 
@@ -28,25 +27,20 @@ export interface ExactStockCache extends Omit<CacheOperations, 'loadQuery'> {
 
 function createExactStockCache(settings: FeatureSettings, rules: Rules): ExactStockCache {
   // The parts ask each other only once calls arrive, after all three exist.
-  const inbox = createCacheInbox(() => sync(), rules);
-  const operations = createCacheOperations(() => sync(), rules, extensionHost);
-  // The store is followed and read from the first use on, or from just after the page's load: on most screens
-  // nobody asks before the operator does, and every extension call before the load holds up AX's screen.
-  let started: CacheSync | undefined;
-  const sync = (): CacheSync =>
-    (started ??= createCacheSync(settings, rules, extensionHost(), { ...inbox, loadQuery: operations.loadQuery }));
-  void startOnUseOrLoad().begun.then(sync);
-  return startedByUse(() => void sync(), {
+  const inbox = createCacheInbox(() => sync, rules);
+  const operations = createCacheOperations(() => sync, rules, extensionHost);
+  // Followed and read from document start: an item code submitted before AX's load is noted only by a cache
+  // that records by then.
+  const sync = createCacheSync(settings, rules, extensionHost(), { ...inbox, loadQuery: operations.loadQuery });
+  return {
     MAX_ITEMS,
     QUERY_MAX_AGE_MS,
-    get ready() {
-      return sync().ready;
-    },
-    isRecording: () => sync().recording(),
-    isUsing: () => sync().using(),
-    ttlMs: () => sync().useMs(),
+    ready: sync.ready,
+    isRecording: () => sync.recording(),
+    isUsing: () => sync.using(),
+    ttlMs: () => sync.useMs(),
     get: operations.get,
-    saved: () => sync().saved(),
+    saved: () => sync.saved(),
     noteTook: operations.noteTook,
     isOwn: operations.isOwn,
     stored: operations.stored,
@@ -58,8 +52,8 @@ function createExactStockCache(settings: FeatureSettings, rules: Rules): ExactSt
     forget: operations.forget,
     onInbox: inbox.onInbox,
     absorbInbox: inbox.absorbInbox,
-    clear: () => sync().drop(),
-  });
+    clear: () => sync.drop(),
+  };
 }
 
 const settings = lookup('__vantrelFeatureSettingsV1');
