@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AX, EXTENSION_BASE, type FakeHost, type FakeWindow } from '../../../test/fakes/host.ts';
-import { bundled } from '../../../test/fakes/load.ts';
+import { bundled, holdLoad } from '../../../test/fakes/load.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { MIRROR_KEY, navRecord, type PerfProbe, type SpeedRecord } from './00-ax-perf-probe.ts';
 import { scriptFromStack } from './perf-wrappers.ts';
@@ -344,6 +344,19 @@ describe('in a document', () => {
       win.dispatchEvent(new win.Event('pagehide'));
       await settle();
       expect(sent).toHaveLength(3);
+    });
+
+    it('a screen left before its load still sends its record', async () => {
+      const sent = capture();
+      host.store.seed({ [SETTING]: true });
+      host.originStore(new URL(AX).origin).setItem(MIRROR_KEY, '1');
+      const win = host.openDocument();
+      holdLoad(win);
+      load(win, SETTINGS, PROBE);
+      await settle();
+      win.dispatchEvent(new win.Event('pagehide'));
+      await settle();
+      expect(sent).toEqual([{ type: 'ax-perf-record', record: expect.objectContaining({ id: record(win).id }) }]);
     });
 
     it('without the settings store nothing is sent', async () => {

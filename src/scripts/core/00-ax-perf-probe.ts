@@ -8,8 +8,7 @@ import { finite, isTopFrame, positive } from '../../lib/guards.ts';
 import { extensionHost, pageStore } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
 import { lookup } from '../../lib/published.ts';
-import { startOnUseOrLoad } from '../../lib/start-on-use.ts';
-import type { FeatureSettings, FeatureSnapshot } from './00-feature-settings.ts';
+import type { FeatureSnapshot } from './00-feature-settings.ts';
 import { createMeasuring, round1 } from './perf-wrappers.ts';
 
 export const MIRROR_KEY = 'vantrel.perfProbe';
@@ -146,16 +145,12 @@ function mirrorOn(): boolean {
 }
 
 /**
- * Follows the stored setting from the first read on, on every screen, measured or not. Asked just after the
- * page's load: the mirror decides this screen at its start anyway, and the first report leaves seconds later.
+ * Follows the stored setting from its first read on, on every screen, measured or not. Followed from document
+ * start: a slow screen left before its load still sends its record, and those are the screens it measures.
  */
 function followSetting(onChange: (on: boolean) => void): void {
   const settings = lookup('__vantrelFeatureSettingsV1');
   if (!settings) return;
-  void startOnUseOrLoad().begun.then(() => followFrom(settings, onChange));
-}
-
-function followFrom(settings: FeatureSettings, onChange: (on: boolean) => void): void {
   let readDone = false;
   const follow = (features: FeatureSnapshot): void => {
     const on = features.perfProbe === true;
