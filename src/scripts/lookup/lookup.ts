@@ -5,7 +5,6 @@ import { extensionHost, pageStore, type StorageArea } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
 import { registerFacts } from '../../lib/recorder.ts';
 import { scriptGlobal } from '../../lib/publish.ts';
-import { startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { observeMutations } from '../../lib/timers.ts';
 import { createApply } from './apply.ts';
 import { createLookupButton, START_WATCH_MS } from './button.ts';
@@ -313,12 +312,6 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
       await loadStoredValues();
       // The PE-entry handshake needs only the return context just read: a multi-plate run may ask before the load.
       scriptGlobal()[PICKING_CONTEXT_NAME] = Object.freeze(pickingContext);
-      // Without a run of its own the lookup needs nothing before AX's load: its button, captures and the
-      // stores it waits on (which start just after the load) come then, and no screen pays for them earlier.
-      if (record()?.active !== true) {
-        curtain.syncCurtain();
-        await startOnUseOrLoad(doc).begun;
-      }
       const cache = lookup('__yorvExactStockCacheV1');
       if (cache) await cache.ready;
       const book = lookup('__axSerialBookV1');

@@ -51,8 +51,8 @@ function createPrefill(doc: Document, win: Window): { probe: CargoPrefillProbe; 
     win.addEventListener('pagehide', frame.onPageHide);
     win.addEventListener('pageshow', frame.onPageShow);
     frame.claim();
-    // The buttons wait on the cache and the book, which start just after the load: asking for them sooner
-    // would read both stores before AX's load on every screen. A held run waits on them itself.
+    // The buttons wait on the book, which starts just after the load: asking for it sooner would read it
+    // before AX's load on every screen. A held run waits on the stores itself.
     void startOnUseOrLoad(doc).begun.then(() => {
       void lookup('__yorvExactStockCacheV1')?.ready.then(buttons.installButton);
       void buttons.prepare();
