@@ -10,12 +10,8 @@ export interface StartOnUse {
   begin(): void;
 }
 
-/**
- * At once in a document that has loaded already; else at the first `begin`, or just after the load event: a
- * task later, or with `atShow` at the page-show event that follows the load handlers (no timer of its own, so
- * the speed probe counts none to the store).
- */
-export function startOnUseOrLoad(doc: Document | undefined = globalThis.document, atShow = false): StartOnUse {
+/** At once in a document that has loaded already; else at the first `begin`, or a task after the load event. */
+export function startOnUseOrLoad(doc: Document | undefined = globalThis.document): StartOnUse {
   let open!: () => void;
   const begun = new Promise<void>((resolve) => (open = resolve));
   let started = false;
@@ -24,10 +20,8 @@ export function startOnUseOrLoad(doc: Document | undefined = globalThis.document
     started = true;
     open();
   };
-  const frame = doc?.defaultView;
   // After the page's own load handlers, not among them.
-  if (!frame || doc.readyState === 'complete') begin();
-  else if (atShow) frame.addEventListener('pageshow', begin, { once: true });
+  if (!doc?.defaultView || doc.readyState === 'complete') begin();
   else afterLoad(doc, begin);
   return { begun, begin };
 }

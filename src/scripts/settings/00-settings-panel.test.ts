@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FakeHost, FakeWindow, NativeApp, Variant } from '../../../test/fakes/host.ts';
-import { flush, loadScripts, bundled } from '../../../test/fakes/load.ts';
+import { flush, holdLoad, loadScripts, bundled } from '../../../test/fakes/load.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import type { Haptics, NativeBack } from '../../lib/contracts/settings-services.ts';
 import type { BugRecorder } from '../core/00-bug-report-recorder.ts';
@@ -94,6 +94,18 @@ describe('start-up', () => {
     await host.store.set({ 'vantrel.features.keepAwake.enabled': true, 'vantrel.somethingElse': 1 });
     await flush();
     expect(doc.sent().slice(3)).toEqual([{ type: 'app-lock', enabled: true }]);
+  });
+
+  it('opens its port at document start, so the app opens the panel on a page whose load never comes', async () => {
+    const win = host.openDocument();
+    holdLoad(win);
+    await loadScripts(win, ...SCRIPTS);
+    await flush();
+    const app = host.apps.get('vantrel_settings')?.at(-1);
+    expect(app?.connected()).toBe(true);
+    app!.post(OPEN);
+    await flush();
+    expect(win.document.getElementById('vantrel-settings-host')?.shadowRoot).toBeTruthy();
   });
 
   it('Windows opens the port but tells no switch', async () => {

@@ -5,7 +5,6 @@ import { isTopFrame } from '../../lib/guards.ts';
 import { openNativePort } from '../../lib/native-port.ts';
 import { lookup } from '../../lib/published.ts';
 import { startScript } from '../../lib/publish.ts';
-import { startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { createLink, type Link } from './link.ts';
 import { openDiagnostics, type HiddenScreenDeps } from './diagnostics.ts';
 import { openSwarm } from './swarm-screen.ts';
@@ -42,40 +41,27 @@ function startPanel(): Link | undefined {
   return link;
 }
 
-/** Opens the port and tells the app the switches, once per document. */
-function connector(link: Link): () => void {
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    if (!link.connect(() => openNativePort(APP))) return;
-    if (!lookup('__vantrelFeatureSettingsV1')?.BUG_REPORT_AVAILABLE) return;
-    for (const [featureId, type] of APP_SWITCHES) link.reportToApp(featureId, type);
-  };
+/** Opens the port and tells the app the switches: once per document, last of the start-up. */
+function connect(link: Link): void {
+  if (!link.connect(() => openNativePort(APP))) return;
+  if (!lookup('__vantrelFeatureSettingsV1')?.BUG_REPORT_AVAILABLE) return;
+  for (const [featureId, type] of APP_SWITCHES) link.reportToApp(featureId, type);
 }
 
-/** A use of the app link that opens the port first. */
-type Connected = <A extends unknown[], R>(use: (...args: A) => R) => (...args: A) => R;
-
 /** The viewer is published only where the help bundle loaded before the panel. */
-function startViewer(link: Link, connected: Connected): void {
+function startViewer(link: Link): void {
   if (!lookup('__vantrelInfoContentV1')) return;
   const viewer = createInfoViewer(document, link);
   link.attachViewer(viewer);
-  startScript('__vantrelInfoViewerV1', () => ({ open: connected(viewer.open) }));
+  startScript('__vantrelInfoViewerV1', () => ({ open: viewer.open }));
 }
 
 const link = startPanel();
 if (link) {
-  // The port opens at the first use of the app link or at the page show that follows the load (no timer of its
-  // own): opening it holds up the screen, and the app opens the panel only when the operator asks, long after.
-  const connect = connector(link);
-  void startOnUseOrLoad(document, true).begun.then(connect);
-  const connected: Connected =
-    (use) =>
-    (...args) => (connect(), use(...args));
-  startViewer(link, connected);
-  startScript('__vantrelNativeBackV1', () => ({ claim: connected(link.claim) }));
-  startScript('__yorvHapticsV1', () => ({ mismatch: connected(link.mismatch) }));
+  startScript('__vantrelNativeBackV1', () => ({ claim: link.claim }));
+  startViewer(link);
+  startScript('__yorvHapticsV1', () => ({ mismatch: link.mismatch }));
   lookup('__axBugRecorderV1')?.register('haptics', link.haptics);
+  // At document start: the app can open the panel on a screen whose load is slow or never comes.
+  connect(link);
 }
