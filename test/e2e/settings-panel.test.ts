@@ -179,6 +179,17 @@ describe('the drawer', () => {
 });
 
 describe('what the app is told', () => {
+  it('on a screen whose load has not come, the port is open and the app opens the panel', async () => {
+    const { page, sim } = android;
+    sim.control.startAt(MENU);
+    // One image of the page answers late, so the load stays away while the test runs.
+    sim.control.setVariants(['slow-load-60000']);
+    await page.goto(AX, { waitUntil: 'domcontentloaded' });
+    const app = await portOf(android);
+    expect((await opened(page, app)).labels).toEqual(LIST);
+    expect(await page.evaluate(() => document.readyState)).toBe('interactive');
+  });
+
   it('each document tells perf-probe, keep-awake and app-lock in this order, then only changes', async () => {
     const { page, app } = await load(android, { 'vantrel.features.appLock.enabled': true });
     const first = await eventually(
