@@ -65,6 +65,30 @@ async function open(): Promise<Screen> {
   return { win, field, key, type };
 }
 
+/** Counts the reads of the stored history; install before the document opens, which binds the store's read. */
+function historyReads(): () => number {
+  let count = 0;
+  const get = host.store.get.bind(host.store);
+  host.store.get = (keys) => {
+    if (Array.isArray(keys) && keys.includes(HISTORY_KEY)) count += 1;
+    return get(keys);
+  };
+  return () => count;
+}
+
+/** Holds the answer of every history read, taken when asked, until the release; other reads go on. */
+function holdHistoryRead(): () => void {
+  let release = (): void => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const get = host.store.get.bind(host.store);
+  host.store.get = async (keys) => {
+    const answer = get(keys);
+    if (Array.isArray(keys) && keys.includes(HISTORY_KEY)) await gate;
+    return answer;
+  };
+  return release;
+}
+
 const history = (): unknown => host.store.data.get(HISTORY_KEY);
 const historyWrites = (): number => host.store.writes.filter((w) => w.keys.includes(HISTORY_KEY)).length;
 const trace = (): Array<Record<string, unknown>> =>
@@ -165,19 +189,48 @@ describe('the store writes', () => {
     expect(historyWrites()).toBe(2);
   });
 
-  it('writes nothing cut while the first read is pending, then the merged list with the new use once', async () => {
+  it('write a use made while the first read is pending at once, then the merged list with it once', async () => {
     host.store.seed({ [HISTORY_KEY]: ['OLD-1', 'OLD-2'] });
     const memory = createRecentMemory(host.openDocument().browser as never, () => host.now());
     const release = host.store.holdReads();
     const loading = memory.load(1, () => ({ generation: 1, enabled: true }));
-    memory.promote('NEW-1');
+    expect(memory.promote('NEW-1')).toBe(true);
     memory.forget('OLD-2');
     await flush();
-    expect(historyWrites()).toBe(0);
+    expect(history()).toContain('NEW-1');
+    const beforeRead = historyWrites();
     release();
     await loading;
     await flush();
     expect(history()).toEqual(['NEW-1', 'OLD-1']);
-    expect(historyWrites()).toBe(1);
+    expect(historyWrites() - beforeRead).toBe(1);
+  });
+
+  it('a location learned while the first read is pending is written by the Enter, before the page goes', async () => {
+    host.store.seed({ [HISTORY_KEY]: ['OLD-1'] });
+    const release = holdHistoryRead();
+    const s = await open();
+    s.type('B-02-01');
+    s.key('Enter');
+    s.win.dispatchEvent(new s.win.PageTransitionEvent('pagehide'));
+    await flush();
+    expect(history()).toContain('B-02-01');
+    expect(trace().find((r) => r.event === 'commit')).toMatchObject({ classifier: 'human', promotionInitiated: true });
+    release();
+    await flush();
+    expect(history()).toEqual(['B-02-01', 'OLD-1']);
+  });
+});
+
+describe('the history read', () => {
+  it('runs when the feature is on and again at every page show, before any field is touched', async () => {
+    const asked = historyReads();
+    const win = host.openDocument({ html: renderLocationInfoEntryPage({ withOk: true }) });
+    await loadScripts(win, ...SCRIPTS);
+    await flush();
+    expect(asked()).toBe(1);
+    win.dispatchEvent(new win.PageTransitionEvent('pageshow', { persisted: true }));
+    await flush();
+    expect(asked()).toBe(2);
   });
 });

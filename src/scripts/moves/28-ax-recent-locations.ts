@@ -69,7 +69,6 @@ export function createRecentLocations(
   const startedAt = now();
   let enabled = false;
   let generation = 0;
-  let historyFresh = false;
   let active: HTMLInputElement | null = null;
   let session: Session | null = null;
   let observer: MutationObserver | null = null;
@@ -123,9 +122,8 @@ export function createRecentLocations(
     list.dismiss();
   }
 
-  function ensureHistory(): void {
-    if (historyFresh) return;
-    historyFresh = true;
+  /** Reads for the current generation: a read begun before the last switch or page show is dropped. */
+  function readHistory(): void {
     const asked = generation;
     void memory
       .load(asked, () => ({ generation, enabled }))
@@ -151,7 +149,6 @@ export function createRecentLocations(
         attributeFilter: WATCHED_ATTRIBUTES,
       });
     }
-    ensureHistory();
   }
 
   function onMutation(): void {
@@ -275,9 +272,9 @@ export function createRecentLocations(
   function onPageShow(): void {
     reset();
     generation += 1;
-    historyFresh = false;
     const focused = doc.activeElement;
     if (contextOf(focused) !== '') start(focused);
+    readHistory();
   }
 
   const windowEvents: Array<[EventTarget | null, string, EventListener]> = [
@@ -305,7 +302,6 @@ export function createRecentLocations(
     if (on === enabled) return;
     enabled = on;
     generation += 1;
-    historyFresh = false;
     reset();
     listen(on);
     if (!on) {
@@ -314,6 +310,7 @@ export function createRecentLocations(
     }
     const focused = doc.activeElement;
     if (contextOf(focused) !== '') start(focused);
+    readHistory();
   }
 
   const facts = (): RecentFacts => ({

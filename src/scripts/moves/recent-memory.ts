@@ -51,11 +51,11 @@ export function createRecentMemory(host: ExtensionHost | undefined, now: () => n
   });
   const write = (): boolean => writes.ask();
 
-  // While the read is pending the history in memory is only this document's part of it: writing it would
-  // put a cut list in the store should AX navigate before the read returns, so the merge writes it instead.
+  // Written at once, also while the read is pending: an Enter that submits AX's form leaves no later moment.
+  // The history is then only this document's part of it; the merge writes the whole list again once read.
   function writeHistory(): boolean {
     historyDirty = true;
-    return pending !== 0 ? host !== undefined : write();
+    return write();
   }
 
   // The trace removed (the diagnostics cleared it, here or in another document): the next record starts anew.
