@@ -1,7 +1,7 @@
 // Serial numbers after AX's "Serijos numeris:" show as 507 318 with the last three bold, and on the list of
 // licence plates that AX opens for a location the project codes show spaced, [V 20 417].
 import { OWN_ID_PREFIXES } from '../../lib/contracts/elements.ts';
-import { afterLoad, observeMutations } from '../../lib/timers.ts';
+import { observeMutations } from '../../lib/timers.ts';
 import { addStyle, markPieces, markSpan, replaceText, textNodesHolding, type Piece } from './text-marks.ts';
 
 const STYLE_ID = 'tm-serijos-numeris-style';
@@ -120,5 +120,4 @@ export function startSerialMarks(doc: Document): void {
   observeMutations(() => markPass(doc)).observe(doc.body, { childList: true, subtree: true });
 }
 
-// Document idle may fall after the load anyway: the marks wait for it, so they cost AX's load nothing.
-if (typeof document !== 'undefined') afterLoad(document, () => startSerialMarks(document));
+if (typeof document !== 'undefined') startSerialMarks(document);

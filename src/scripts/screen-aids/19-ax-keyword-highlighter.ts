@@ -1,5 +1,5 @@
 // The stock-state words stand out in red on black wherever AX writes them, also inside a longer word.
-import { afterLoad, observeMutations } from '../../lib/timers.ts';
+import { observeMutations } from '../../lib/timers.ts';
 import { addStyle, markPieces, markSpan, textNodesHolding } from './text-marks.ts';
 
 const MARK = 'yorv-keyword-highlight';
@@ -35,5 +35,4 @@ export function startWordMarks(doc: Document): void {
   observeMutations(pass).observe(doc.body, { childList: true, subtree: true });
 }
 
-// Document idle may fall after the load anyway: the marks wait for it, so they cost AX's load nothing.
-if (typeof document !== 'undefined') afterLoad(document, () => startWordMarks(document));
+if (typeof document !== 'undefined') startWordMarks(document);

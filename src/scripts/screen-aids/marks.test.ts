@@ -1,5 +1,8 @@
 import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { FakeHost } from '../../../test/fakes/host.ts';
+import { holdLoad, loadScripts } from '../../../test/fakes/load.ts';
+import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { markPass, startSerialMarks } from './18-pelgrin-serial-numbers.ts';
 import { markWords, startWordMarks } from './19-ax-keyword-highlighter.ts';
 
@@ -146,5 +149,20 @@ describe('stock-word marks', () => {
     await settle();
     expect(doc.body.innerHTML).toBe(after);
     expect(batches).toBe(0);
+  });
+});
+
+describe('in the page, at document idle', () => {
+  let host: FakeHost;
+  useFakeHost((h) => (host = h));
+
+  it.each([
+    ['scripts/18-pelgrin-serial-numbers', '.tm-serijos-numeris'],
+    ['scripts/19-ax-keyword-highlighter', '.yorv-keyword-highlight'],
+  ])('%s marks the page as it runs, also while the load has not come', async (script, mark) => {
+    const win = host.openDocument({ html: '<body><div>Serijos numeris: 507318</div><p>Brokas</p></body>' });
+    holdLoad(win);
+    await loadScripts(win, script);
+    expect(win.document.querySelector(mark)).not.toBeNull();
   });
 });
