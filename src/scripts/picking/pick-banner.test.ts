@@ -317,6 +317,20 @@ describe('when the screen stops being an eligible pick', () => {
   });
 });
 
+describe('a pick form that comes after document end', () => {
+  it('gets the banner and its wiring in the change that brings its fields', async () => {
+    const { win, doc, applies } = await open(html({ code: 'M0' }), { lpAutofill: false });
+    const pick = new win.DOMParser().parseFromString(html(pickScreen(W.sales)), 'text/html');
+    doc.body.replaceChildren(...[...pick.body.childNodes].map((node) => doc.importNode(node, true)));
+    await flush();
+    expect([applies(), text(doc, 'yorv-location-banner-loc')]).toEqual([true, 'A-01-01']);
+    // AX's own render of a new line: the body observer of the wiring takes it in.
+    doc.getElementById('WMSLocationId')!.setAttribute('value', 'B-02-02');
+    await flush();
+    expect(text(doc, 'yorv-location-banner-loc')).toBe('B-02-02');
+  });
+});
+
 describe('screens without a pick', () => {
   it.each<[string, string]>([
     ['the put after picking', html({ code: 'P2', workId: W.sales })],

@@ -49,7 +49,7 @@ export interface PickBannerDeps {
   hooks?: PickHookFactory;
 }
 
-/** Only a form with AX's location and item fields can ever be a pick; other documents get no observer or store read. */
+/** Only a form with AX's location and item fields can ever be a pick; other documents build no banner. */
 export const mayBePick = (doc: Document): boolean =>
   doc.getElementById('WMSLocationId') !== null && doc.getElementById('ItemId') !== null;
 
@@ -139,10 +139,11 @@ export function createPickBanner(doc: Document, deps: PickBannerDeps = {}): Pick
   };
 }
 
-function wire(doc: Document, banner: PickBanner): void {
+/** `signal` false where the rejected-scan check was made already: it is made once per document. */
+function wire(doc: Document, banner: PickBanner, signal = true): void {
   const refresh = (): void => banner.refreshAll();
   banner.refreshAll();
-  banner.hooks.inputAids.signalRejectedScan();
+  if (signal) banner.hooks.inputAids.signalRejectedScan();
   const view = doc.defaultView;
   view?.addEventListener('load', refresh);
   view?.addEventListener('resize', refresh);
@@ -169,16 +170,37 @@ function signalRejectedScanOffPick(doc: Document, deps: PickBannerDeps): void {
   hooks.inputAids.signalRejectedScan();
 }
 
+function createStarted(doc: Document, deps: PickBannerDeps): PickBanner {
+  const banner = createPickBanner(doc, deps);
+  void banner.readLpAutofill();
+  return banner;
+}
+
+/**
+ * A form without AX's pick fields at document end may gain them later (AX or another script renders it): the
+ * banner starts, wired, in the batch that brings them.
+ */
+function startWhenPickFields(doc: Document, deps: PickBannerDeps): void {
+  if (!doc.body) return;
+  const watch = observeMutations(() => {
+    if (!mayBePick(doc)) return;
+    watch.disconnect();
+    wire(doc, createStarted(doc, deps), false);
+  });
+  watch.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['id'] });
+}
+
 export function startPickBanner(doc: Document, deps: PickBannerDeps = {}): () => boolean {
-  const serves = mayBePick(doc);
-  const banner = serves ? createPickBanner(doc, deps) : undefined;
-  if (banner) void banner.readLpAutofill();
+  const banner = mayBePick(doc) ? createStarted(doc, deps) : undefined;
   const g = scriptGlobal();
   g[IS_PROJECT] = () => isProjectItemName(findItem(doc));
   g[ITEM_NAME] = () => findItem(doc);
   registerFacts(TAG, 'pickInfoRows', () => infoRowFacts(doc, isEligiblePick(doc)));
   if (banner) wire(doc, banner);
-  // The rejected-scan mark lives for one document change, whatever the next document is.
-  else if (isTopFrame()) signalRejectedScanOffPick(doc, deps);
+  else {
+    // The rejected-scan mark lives for one document change, whatever the next document is.
+    if (isTopFrame()) signalRejectedScanOffPick(doc, deps);
+    startWhenPickFields(doc, deps);
+  }
   return () => isEligiblePick(doc);
 }
