@@ -60,6 +60,12 @@ const registryNames = (text: string): Set<string> => {
 
 const twice = (names: readonly string[]): string[] => names.filter((name, at) => names.indexOf(name) !== at);
 
+const STARTS_ONCE = /\bstartScript\s*\(/;
+
+/** Page scripts whose module does not start through the publish-once guard: a second copy would run again. */
+const unguarded = (scripts: readonly string[], text: (script: string) => string): string[] =>
+  scripts.filter((script) => !STARTS_ONCE.test(text(script)));
+
 describe('conventions of the house', () => {
   const sources = shippedSources();
   const registry = registryNames(readFileSync(join(ROOT, 'src/lib/published.ts'), 'utf8'));
@@ -86,6 +92,12 @@ describe('conventions of the house', () => {
         .map((name) => `${source.path}: ${name}`),
     );
     expect(unknown).toEqual([]);
+  });
+
+  it('starts every page script through the publish-once guard', () => {
+    const modules = scriptModules();
+    const pageScripts = [...new Set(GROUPS.flatMap((group) => group.scripts ?? []))];
+    expect(unguarded(pageScripts, (script) => readFileSync(modules.get(script)!, 'utf8'))).toEqual([]);
   });
 
   it('catches each fault it is there for', () => {
@@ -118,6 +130,11 @@ describe('conventions of the house', () => {
     ])
       expect(htmlSinks(file(line))).toHaveLength(1);
     expect(htmlSinks(file('if (el.innerHTML === "") read(el.textContent);'))).toEqual([]);
+    const texts: Record<string, string> = {
+      'scripts/00-x': "startScript('__axX', createX);",
+      'scripts/01-y': 'if (typeof document !== "undefined") createY(document);',
+    };
+    expect(unguarded(Object.keys(texts), (script) => texts[script]!)).toEqual(['scripts/01-y']);
     expect(lookedUpNames(file('lookup(\'__axSerialBookV1\'); lookup<Book>("__axSerailBookV1")'))).toEqual([
       '__axSerialBookV1',
       '__axSerailBookV1',

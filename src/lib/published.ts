@@ -117,6 +117,30 @@ export interface Published {
   __yorvPutLocationGuardV1: PutLocationGuard;
   /** Only under the global test flag `__yorvSerialFindTest`. */
   __yorvSerialFindTestV1: SerialFindRules;
+  // Load guards of the scripts that publish nothing else: set once per frame, so a second copy does nothing.
+  __yorvCargoIdMemoryV1: true;
+  __yorvReceiptLocationV1: true;
+  __yorvDotMultitapV1: true;
+  __yorvMoveSourceMemoryV1: true;
+  __yorvTapCopyItemV1: true;
+  __yorvTapCopyBarcodeV1: true;
+  __yorvJunkButtonsV1: true;
+  __yorvLoadTimeV1: true;
+  __yorvIs03AutofillV1: true;
+  __yorvLpAutofillV1: true;
+  __yorvMoveMemoryResetV1: true;
+  __yorvGaProjectBannerV1: true;
+  __yorvNumberFormatterV1: true;
+  __yorvMoveTargetMemoryV1: true;
+  __yorvSerialMarksV1: true;
+  __yorvStockWordMarksV1: true;
+  __yorvLastSuggestedLocationV1: true;
+  __vantrelLoginAutofillV1: true;
+  /** The GA/PE switch's own: its object comes only at DOM ready, anew in each document. */
+  __yorvGaPeSwitchLoadedV1: true;
+  __yorvPutawayPutAllV1: true;
+  __yorvPutawayLocationLookupV1: true;
+  __vantrelWhatsNewV1: true;
 }
 
 export type PublishedName = keyof Published;

@@ -3,6 +3,7 @@
 import { pageStore } from '../../lib/host.ts';
 import { SOURCE_KEY } from '../../lib/contracts/move-memory.ts';
 import { observeMutations, setRepeat } from '../../lib/timers.ts';
+import { startScript } from '../../lib/publish.ts';
 import {
   editable,
   firstInput,
@@ -83,4 +84,7 @@ export function createSourceMemory(doc: Document, env: SourceMemoryEnv): void {
 }
 
 if (typeof document !== 'undefined')
-  createSourceMemory(document, { store: () => pageStore('localStorage'), now: () => Date.now() });
+  startScript('__yorvMoveSourceMemoryV1', () => {
+    createSourceMemory(document, { store: () => pageStore('localStorage'), now: () => Date.now() });
+    return true;
+  });

@@ -1,6 +1,7 @@
 // IS03 default: an empty location verification field gets the deployment's IS03, with the input and change
 // events AX listens for. A field that holds anything keeps it.
 import { IS03_LOCATION } from './deployment-locations.ts';
+import { startScript } from '../../lib/publish.ts';
 
 export function fillVerification(doc: Document): void {
   const field = doc.querySelector<HTMLInputElement>('[id="LocVerification"],[name="LocVerification"]');
@@ -15,4 +16,4 @@ export function fillVerification(doc: Document): void {
   }
 }
 
-if (typeof document !== 'undefined') fillVerification(document);
+if (typeof document !== 'undefined') startScript('__yorvIs03AutofillV1', () => (fillVerification(document), true));

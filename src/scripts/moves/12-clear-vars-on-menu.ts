@@ -3,6 +3,7 @@
 import { SOURCE_KEY, TARGET_KEY } from '../../lib/contracts/move-memory.ts';
 import { pageStore } from '../../lib/host.ts';
 import { pageTextIncludes } from '../../lib/page-text.ts';
+import { startScript } from '../../lib/publish.ts';
 import { editable, firstInput, forget, isMoveSourceScreen } from './move-memory.ts';
 
 const MENU_TEXT = '03 Sandėlininkas';
@@ -46,4 +47,7 @@ export function createMemoryReset(doc: Document, win: Window, store: () => Stora
 }
 
 if (typeof document !== 'undefined' && typeof window !== 'undefined')
-  createMemoryReset(document, window, () => pageStore('localStorage'));
+  startScript(
+    '__yorvMoveMemoryResetV1',
+    () => (createMemoryReset(document, window, () => pageStore('localStorage')), true),
+  );

@@ -1,7 +1,7 @@
 // Shorthand expander: a shorthand the operator typed as a text field's whole text becomes its expansion. It
 // first leaves a note of the rewrite, so the recent-location memory can tell it from any other fill, and then
 // writes the text with one synthetic input event, never a key, before-input or composition event.
-import { scriptGlobal } from '../../lib/publish.ts';
+import { startScript, scriptGlobal } from '../../lib/publish.ts';
 import { SHORTHANDS } from './deployment-locations.ts';
 
 export const NOTE_NAME = '__vantrelShorthandExpansionV1';
@@ -46,7 +46,5 @@ export function createShorthandExpander(doc: Document, now: () => number): void 
 }
 
 // The note's name is the load guard: a second copy finds it set (null until the first rewrite).
-if (typeof document !== 'undefined' && !(NOTE_NAME in scriptGlobal())) {
-  scriptGlobal()[NOTE_NAME] = null;
-  createShorthandExpander(document, () => Date.now());
-}
+if (typeof document !== 'undefined')
+  startScript(NOTE_NAME, () => (createShorthandExpander(document, () => Date.now()), null));

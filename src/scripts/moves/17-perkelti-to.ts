@@ -6,6 +6,7 @@ import { pageStore } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
 import { pageTextIncludes } from '../../lib/page-text.ts';
 import { clearTimer, observeMutations, setRepeat, setTimer } from '../../lib/timers.ts';
+import { startScript } from '../../lib/publish.ts';
 import { editable, firstInput, focusAtEnd, forget, readRemembered, writeRemembered } from './move-memory.ts';
 
 export const INACTIVITY_MS = 10_000;
@@ -133,4 +134,7 @@ export function createTargetMemory(doc: Document, env: TargetMemoryEnv): void {
 }
 
 if (typeof document !== 'undefined')
-  createTargetMemory(document, { store: () => pageStore('localStorage'), now: () => Date.now() });
+  startScript('__yorvMoveTargetMemoryV1', () => {
+    createTargetMemory(document, { store: () => pageStore('localStorage'), now: () => Date.now() });
+    return true;
+  });

@@ -5,6 +5,7 @@ import { pageStore } from '../../lib/host.ts';
 import { isPlain } from '../../lib/guards.ts';
 import { setText } from '../../lib/dom-writes.ts';
 import { observeMutations, setTimer } from '../../lib/timers.ts';
+import { startScript } from '../../lib/publish.ts';
 import { focusAtEnd } from './move-memory.ts';
 
 export const STORAGE_KEY = 'yorv.ax.lastSuggestedLocation.v1';
@@ -154,9 +155,13 @@ export function createLastSuggestion(doc: Document, store: () => Storage | undef
 }
 
 // AX draws its location field and its suggest button with the page: a page without both is none of this aid's.
-if (typeof document !== 'undefined' && locationField(document) && suggestButton(document))
-  createLastSuggestion(
-    document,
-    () => pageStore('sessionStorage'),
-    () => Date.now(),
-  );
+if (typeof document !== 'undefined')
+  startScript('__yorvLastSuggestedLocationV1', () => {
+    if (locationField(document) && suggestButton(document))
+      createLastSuggestion(
+        document,
+        () => pageStore('sessionStorage'),
+        () => Date.now(),
+      );
+    return true;
+  });

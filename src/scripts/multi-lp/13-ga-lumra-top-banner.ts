@@ -5,6 +5,7 @@
 import { setText } from '../../lib/dom-writes.ts';
 import { mayShow, pageText } from '../../lib/page-text.ts';
 import { clearRepeat, setRepeat } from '../../lib/timers.ts';
+import { startScript } from '../../lib/publish.ts';
 
 export const TRY_MS = 250;
 export const MAX_TRIES = 10;
@@ -66,4 +67,4 @@ export function startBanner(doc: Document): void {
   }, TRY_MS);
 }
 
-if (typeof document !== 'undefined') startBanner(document);
+if (typeof document !== 'undefined') startScript('__yorvGaProjectBannerV1', () => (startBanner(document), true));

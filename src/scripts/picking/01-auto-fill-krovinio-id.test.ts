@@ -175,6 +175,15 @@ describe('filling and the caret', () => {
     expect(fresh.value).toBe('KR000124');
   });
 
+  it('a second copy in the same frame does nothing: one fill, one ready event', async () => {
+    host = new FakeHost();
+    const { win, field, ready } = await open(listEntry(), 'KR000123');
+    field().value = '';
+    await loadScripts(win, 'scripts/01-auto-fill-krovinio-id');
+    await frames();
+    expect([field().value, ready.count]).toEqual(['', 1]);
+  });
+
   it('a page restored from the back-forward cache fills an emptied field again and sends no second ready event', async () => {
     host = new FakeHost();
     const { win, field, ready } = await open(listEntry(), 'KR000123');

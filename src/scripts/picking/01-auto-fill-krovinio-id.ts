@@ -5,6 +5,7 @@ import { CARGO_MEMORY_KEY, CARGO_READY_EVENT, NO_WORK_TEXT } from '../../lib/con
 import { pageStore } from '../../lib/host.ts';
 import { pageTextIncludes } from '../../lib/page-text.ts';
 import { nextFrame, observeMutations } from '../../lib/timers.ts';
+import { startScript } from '../../lib/publish.ts';
 
 const FIELD = 'field';
 const HIDDEN_FOCUS = 'hiddenfocus';
@@ -165,6 +166,8 @@ export function createCargoMemory(doc: Document, env: MemoryEnv): void {
   } else start();
 }
 
-if (typeof document !== 'undefined') {
-  createCargoMemory(document, { store: () => pageStore('localStorage'), trusted: (event) => event.isTrusted });
-}
+if (typeof document !== 'undefined')
+  startScript('__yorvCargoIdMemoryV1', () => {
+    createCargoMemory(document, { store: () => pageStore('localStorage'), trusted: (event) => event.isTrusted });
+    return true;
+  });

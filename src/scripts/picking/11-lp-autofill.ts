@@ -2,6 +2,7 @@
 // on, selected so that a scan replaces it, and announces it by a change event: a property write is seen by no
 // mutation observer. Runs at document idle, after the pick banner has published its pick test.
 import { lookup } from '../../lib/published.ts';
+import { startScript } from '../../lib/publish.ts';
 
 const LP_FIELD_ID = 'TargetLicensePlateId';
 const FEATURE = 'lpAutofill';
@@ -44,4 +45,4 @@ export async function autofillPlate(doc: Document, now: () => number = Date.now)
   return true;
 }
 
-if (typeof document !== 'undefined') void autofillPlate(document);
+if (typeof document !== 'undefined') startScript('__yorvLpAutofillV1', () => (void autofillPlate(document), true));

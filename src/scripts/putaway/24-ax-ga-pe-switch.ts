@@ -5,7 +5,7 @@ import { OWNERS } from '../../lib/contracts/owners.ts';
 import { finite, isPlain, isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, pageStore, type StorageArea } from '../../lib/host.ts';
 import { lookup, type Published } from '../../lib/published.ts';
-import { scriptGlobal } from '../../lib/publish.ts';
+import { startScript, scriptGlobal } from '../../lib/publish.ts';
 import { registerFacts } from '../../lib/recorder.ts';
 import { createRunLife, persistentArea, type RunArea, type RunIdentity } from '../../lib/run/lifecycle.ts';
 import { clearTimer, observeMutations, setTimer } from '../../lib/timers.ts';
@@ -464,10 +464,13 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
 }
 
 if (typeof document !== 'undefined' && typeof window !== 'undefined' && isTopFrame()) {
-  void createGaPeSwitch(document, {
-    window,
-    store: () => extensionHost()?.storage.local,
-    tabStore: () => pageStore('sessionStorage'),
-    now: () => Date.now(),
+  startScript('__yorvGaPeSwitchLoadedV1', () => {
+    void createGaPeSwitch(document, {
+      window,
+      store: () => extensionHost()?.storage.local,
+      tabStore: () => pageStore('sessionStorage'),
+      now: () => Date.now(),
+    });
+    return true;
   });
 }

@@ -61,6 +61,7 @@ import {
   setInputValue,
 } from './put-all-ui.ts';
 import { createPutawayRunLife, putawayRun, storeStop, tabOf } from './run-life.ts';
+import { startScript } from '../../lib/publish.ts';
 
 const OWNER = OWNERS.putawayPutAll;
 /** Per tab: the run whose stop the store refused, so no later document takes it up. */
@@ -578,5 +579,8 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
 }
 
 if (typeof document !== 'undefined' && typeof window !== 'undefined' && isTopFrame()) {
-  createPutAll(document, { window, store: () => extensionHost()?.storage.local, now: () => Date.now() });
+  startScript('__yorvPutawayPutAllV1', () => {
+    createPutAll(document, { window, store: () => extensionHost()?.storage.local, now: () => Date.now() });
+    return true;
+  });
 }

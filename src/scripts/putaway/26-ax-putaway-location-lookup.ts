@@ -63,6 +63,7 @@ import {
 import { activeMultiLpRun } from './multi-lp.ts';
 import { arrangePutButtons } from './put-all-ui.ts';
 import { createPutawayRunLife, putawayRun, storeStop } from './run-life.ts';
+import { startScript } from '../../lib/publish.ts';
 
 const OWNER = OWNERS.putawayLocationLookup;
 const KEY = LOCATION_LOOKUP_KEY;
@@ -729,10 +730,13 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
 }
 
 if (typeof document !== 'undefined' && typeof window !== 'undefined' && isTopFrame()) {
-  createPutLookup(document, {
-    window,
-    store: () => extensionHost()?.storage.local,
-    tabStore: () => pageStore('sessionStorage'),
-    now: () => Date.now(),
+  startScript('__yorvPutawayLocationLookupV1', () => {
+    createPutLookup(document, {
+      window,
+      store: () => extensionHost()?.storage.local,
+      tabStore: () => pageStore('sessionStorage'),
+      now: () => Date.now(),
+    });
+    return true;
   });
 }

@@ -6,6 +6,7 @@ import { lookup } from '../../lib/published.ts';
 import { recordAutomation } from '../../lib/recorder.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
 import { installStyle } from '../../lib/guards.ts';
+import { startScript } from '../../lib/publish.ts';
 
 const DOT_GROUP_TIMEOUT_MS = 600;
 const ENDING_KEYS = new Set([
@@ -453,4 +454,4 @@ function start(doc: Document, win: Window): void {
   doc.addEventListener('focusout', onFocusOut, capture);
 }
 
-start(document, window);
+startScript('__yorvDotMultitapV1', () => (start(document, window), true));

@@ -1,6 +1,7 @@
 // A tap on an item's identification block copies its first code: the item code after "Prekės ID", or the
 // first long digit run. The licence-plate row above an item row gets room, so a tap lands in the row meant.
 import { installStyle } from '../../lib/guards.ts';
+import { startScript } from '../../lib/publish.ts';
 import { copyFound, firstCode, tappedElement } from './tap-codes.ts';
 
 const BLOCK_LABELS = ['Prekės ID', 'Prekes ID', 'Serijos numeris', 'Serijos Nr'];
@@ -60,5 +61,8 @@ function spaceLicencePlate(doc: Document): void {
   }
 }
 
-document.addEventListener('click', onTap);
-spaceLicencePlate(document);
+startScript('__yorvTapCopyItemV1', () => {
+  document.addEventListener('click', onTap);
+  spaceLicencePlate(document);
+  return true;
+});

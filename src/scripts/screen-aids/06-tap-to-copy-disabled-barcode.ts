@@ -3,6 +3,7 @@
 import { WHITESPACE } from '../../lib/codes.ts';
 import { PICK_BANNER_ITEMCODE_ID } from '../../lib/contracts/elements.ts';
 import { pageText } from '../../lib/page-text.ts';
+import { startScript } from '../../lib/publish.ts';
 import { MIN_LEN, copyFound, isItemCode, tappedElement, type FoundCode } from './tap-codes.ts';
 
 const MIN_SIDE = 2;
@@ -75,4 +76,7 @@ function isPickPage(doc: Document): boolean {
   }
 }
 
-if (isPickPage(document)) document.addEventListener('click', onTap);
+startScript('__yorvTapCopyBarcodeV1', () => {
+  if (isPickPage(document)) document.addEventListener('click', onTap);
+  return true;
+});

@@ -4,6 +4,7 @@ import { lookup } from '../../lib/published.ts';
 import { isOwnElement } from '../../lib/guards.ts';
 import { setAttribute, setStyle } from '../../lib/dom-writes.ts';
 import { observeMutations } from '../../lib/timers.ts';
+import { startScript } from '../../lib/publish.ts';
 
 const GONE = 'data-_rzs-gone';
 const HOLDER = 'td, th, div, span, li, tr';
@@ -132,4 +133,4 @@ export async function startJunkHiding(doc: Document): Promise<void> {
   else whenJunkShows(doc, body, () => void startHiding(doc, body));
 }
 
-if (typeof document !== 'undefined') void startJunkHiding(document);
+if (typeof document !== 'undefined') startScript('__yorvJunkButtonsV1', () => (void startJunkHiding(document), true));

@@ -1,6 +1,7 @@
 // A page that took 5 s or more to load says so in a small red box at the bottom right, so a slow network
 // is told apart from a hung scanner. The box lets every tap through to AX beneath it.
 import { setText } from '../../lib/dom-writes.ts';
+import { startScript } from '../../lib/publish.ts';
 
 const SLOW_MS = 5000;
 const BOX_ID = 'vantrel-load-time';
@@ -40,4 +41,4 @@ export function startLoadTime(win: Window): void {
   else win.addEventListener('load', () => win.setTimeout(measure, 0), { once: true });
 }
 
-if (typeof window !== 'undefined') startLoadTime(window);
+if (typeof window !== 'undefined') startScript('__yorvLoadTimeV1', () => (startLoadTime(window), true));

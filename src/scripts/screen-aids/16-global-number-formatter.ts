@@ -3,6 +3,7 @@
 import { installStyle } from '../../lib/guards.ts';
 import { pageText } from '../../lib/page-text.ts';
 import { observeMutations, observeResizes, setTimer } from '../../lib/timers.ts';
+import { startScript } from '../../lib/publish.ts';
 import {
   fitDisabledInput,
   formatDisabledInputs,
@@ -88,4 +89,5 @@ export function startNumberFormatter(doc: Document): void {
   pass(text);
 }
 
-if (typeof document !== 'undefined') startNumberFormatter(document);
+if (typeof document !== 'undefined')
+  startScript('__yorvNumberFormatterV1', () => (startNumberFormatter(document), true));

@@ -2,6 +2,7 @@
 // licence plates that AX opens for a location the project codes show spaced, [V 20 417].
 import { OWN_ID_PREFIXES } from '../../lib/contracts/elements.ts';
 import { observeMutations } from '../../lib/timers.ts';
+import { startScript } from '../../lib/publish.ts';
 import { addStyle, markPieces, markSpan, replaceText, textNodesHolding, type Piece } from './text-marks.ts';
 
 const STYLE_ID = 'tm-serijos-numeris-style';
@@ -120,4 +121,4 @@ export function startSerialMarks(doc: Document): void {
   observeMutations(() => markPass(doc)).observe(doc.body, { childList: true, subtree: true });
 }
 
-if (typeof document !== 'undefined') startSerialMarks(document);
+if (typeof document !== 'undefined') startScript('__yorvSerialMarksV1', () => (startSerialMarks(document), true));

@@ -1,5 +1,6 @@
 // The stock-state words stand out in red on black wherever AX writes them, also inside a longer word.
 import { observeMutations } from '../../lib/timers.ts';
+import { startScript } from '../../lib/publish.ts';
 import { addStyle, markPieces, markSpan, textNodesHolding } from './text-marks.ts';
 
 const MARK = 'yorv-keyword-highlight';
@@ -35,4 +36,4 @@ export function startWordMarks(doc: Document): void {
   observeMutations(pass).observe(doc.body, { childList: true, subtree: true });
 }
 
-if (typeof document !== 'undefined') startWordMarks(document);
+if (typeof document !== 'undefined') startScript('__yorvStockWordMarksV1', () => (startWordMarks(document), true));

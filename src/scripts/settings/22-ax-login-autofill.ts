@@ -5,6 +5,7 @@ import { LOGIN_SECRET_READ, LOGIN_SECRET_SAVE } from '../../lib/contracts/messag
 import { SWARM_KEYS } from '../../lib/contracts/storage-keys.ts';
 import { isTopFrame, isPlain } from '../../lib/guards.ts';
 import { extensionHost, pageStore, type ExtensionHost } from '../../lib/host.ts';
+import { startScript } from '../../lib/publish.ts';
 
 export const LOGIN_KEYS = Object.freeze({
   userId: SWARM_KEYS.login,
@@ -128,4 +129,4 @@ function start(doc: Document): void {
   else if (page !== 'other') serveLoginPage(page, deps);
 }
 
-start(document);
+startScript('__vantrelLoginAutofillV1', () => (start(document), true));

@@ -3,6 +3,7 @@
 import { isTopFrame } from '../../lib/guards.ts';
 import { extensionHost } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
+import { startScript } from '../../lib/publish.ts';
 
 export const SEEN_KEY = 'vantrel.whatsNew.seenVersion';
 const BUTTON_ID = 'yorv-whats-new';
@@ -94,4 +95,4 @@ function start(doc: Document): void {
     .catch(() => undefined);
 }
 
-start(document);
+startScript('__vantrelWhatsNewV1', () => (start(document), true));
