@@ -48,6 +48,7 @@ let itemName: string;
 const cache = {
   isRecording: () => recording,
   get: vi.fn(() => stored),
+  peek: vi.fn(() => stored),
   isOwn: () => true,
   absorbInbox: vi.fn(() => 0),
   noteTook: vi.fn(),
@@ -361,7 +362,8 @@ describe('the report facts of the button', () => {
 
   beforeEach(() => {
     book = {};
-    g.__axSerialBookV1 = { get: (_item: string, location: string) => book[location] ?? null };
+    const answer = (_item: string, location: string) => book[location] ?? null;
+    g.__axSerialBookV1 = { get: answer, peek: answer };
   });
   afterEach(() => delete g.__axSerialBookV1);
 

@@ -14,6 +14,8 @@ export interface PickView {
   requiredQty: number;
   originalLocation: string;
   korven?: boolean;
+  /** The bug report's pick: the book is read without counting anything. */
+  readOnly?: boolean;
 }
 
 export interface CachedAnswer {
@@ -47,6 +49,7 @@ export function cachedPickState(entry: PublicCopy, pick: PickView): RankingView 
     cacheFetchedAt: entry.fetchedAt,
     cacheOwn: cache?.isOwn(entry.origin) === true,
     choiceSerials: entry.serials ?? null,
+    ...(pick.readOnly === true ? { readOnly: true } : {}),
   };
 }
 

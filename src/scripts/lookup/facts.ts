@@ -147,9 +147,14 @@ export function buttonFacts(deps: FactsDeps): Facts {
   if (!cache) return { shown, why: 'no-cache' };
   const read = deps.screen() === 'PICKING' ? readPick(deps.doc) : null;
   if (!read?.ok) return { shown, why: 'not-picking' };
-  const pick: PickView = { itemId: read.itemId, requiredQty: read.requiredQty, originalLocation: read.location };
+  const pick: PickView = {
+    itemId: read.itemId,
+    requiredQty: read.requiredQty,
+    originalLocation: read.location,
+    readOnly: true,
+  };
   const named = { item: pick.itemId, own: pick.originalLocation, qty: pick.requiredQty };
-  const entry = cache.get(pick.itemId);
+  const entry = cache.peek(pick.itemId);
   if (!entry) return { shown, why: 'no-entry', ...named };
   const answered = {
     ...named,

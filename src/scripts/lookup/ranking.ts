@@ -32,6 +32,8 @@ export interface RankingView {
   cacheFetchedAt?: number | null;
   cacheOwn?: boolean;
   choiceSerials?: SerialScores | null;
+  /** The bug report's view: the book is read without counting anything. */
+  readOnly?: boolean;
 }
 
 /** A candidate row, or the TINKA entry carrying its rank quantity and its reserved-for-others part. */

@@ -19,6 +19,8 @@ interface BookOptions {
   since?: number;
   own?: boolean;
   count?: boolean;
+  /** Asks with `peek`, never counting. */
+  readOnly?: boolean;
 }
 
 type Units = Extract<GetAnswer, { units: SerialUnit[] }>;
@@ -59,8 +61,15 @@ export function fingerprintsOf(row: StockRow, currentLocation: string, requiredQ
 
 // ---- one location in the book ----
 
-const viewOptions = (view: RankingView): BookOptions =>
-  finite(view.cacheFetchedAt) ? { since: view.cacheFetchedAt, own: view.cacheOwn === true } : {};
+const viewOptions = (view: RankingView): BookOptions => ({
+  ...(finite(view.cacheFetchedAt) ? { since: view.cacheFetchedAt, own: view.cacheOwn === true } : {}),
+  readOnly: view.readOnly === true,
+});
+
+const ask = (book: SerialBook, itemId: string, location: string, fp: string, options: BookOptions): BookAnswer => {
+  const { readOnly, ...asked } = options;
+  return readOnly ? book.peek(itemId, location, fp, asked) : book.get(itemId, location, fp, asked);
+};
 
 function walk(
   book: SerialBook,
@@ -72,7 +81,7 @@ function walk(
 ): BookAnswer[] {
   const answers: BookAnswer[] = [];
   for (const [index, fp] of fps.entries()) {
-    const answer = book.get(itemId, row.location, fp, index === 0 ? firstOptions : options);
+    const answer = ask(book, itemId, row.location, fp, index === 0 ? firstOptions : options);
     answers.push(answer);
     if (hasUnits(answer)) break;
   }
@@ -357,6 +366,7 @@ export interface SerialPick {
   requiredQty: number;
   originalLocation: string;
   korven: boolean;
+  readOnly?: boolean;
 }
 
 /** A KORVEN entry without scores takes the book's, when the book knows every location a live lookup would read. */
@@ -368,6 +378,7 @@ export function withBookSerials<E extends SerialEntry>(entry: E, pick: SerialPic
   const booked = bookedSerials(pick.itemId, entry.rows, pick.originalLocation, pick.requiredQty, queue, use, {
     since: entry.fetchedAt,
     own,
+    readOnly: pick.readOnly === true,
   });
   return booked.queue.length === 0 ? { ...entry, serials: booked.scores } : entry;
 }

@@ -721,6 +721,22 @@ describe('operations', () => {
     expect(cache.stored('I1')).toBeNull();
   });
 
+  it('peek answers as get, and leaves an entry past the keep window for get to remove', async () => {
+    seedAndroid({ [CACHE_KEY]: { version: 3, items: { I1: entry({ rows: ROWS }) }, refusals: [], dropped: [] } });
+    const { cache } = await open();
+    expect(locationsOf(cache.peek(' i 1 '))).toEqual(['A-01', 'A-02']);
+    expect(cache.peek('I1')).toEqual(cache.get('I1'));
+
+    host.advance(KEEP);
+    const writes = host.store.writes.length;
+    expect(cache.peek('I1')).toBeNull();
+    await settle(cache);
+    expect([host.store.writes.length, Object.keys(stored().items)]).toEqual([writes, ['I1']]);
+    expect(cache.get('I1')).toBeNull();
+    await settle(cache);
+    expect(Object.keys(stored().items)).toEqual([]);
+  });
+
   it('hands the noted item code to the next document once, only within 60 s', async () => {
     seedAndroid();
     const first = await open();

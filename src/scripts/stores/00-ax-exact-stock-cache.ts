@@ -40,6 +40,7 @@ function createExactStockCache(settings: FeatureSettings, rules: Rules): ExactSt
     isUsing: () => sync.using(),
     ttlMs: () => sync.useMs(),
     get: operations.get,
+    peek: operations.peek,
     saved: () => sync.saved(),
     noteTook: operations.noteTook,
     isOwn: operations.isOwn,

@@ -406,6 +406,24 @@ describe('get', () => {
       moves: 0,
     });
   });
+
+  it('peek answers as get and counts nothing, leaving get its one count per location and document', async () => {
+    host.store.seed({ [BOOK_KEY]: book({ [ITEM]: stored }) });
+    const { sb } = await open();
+    const asks: Array<[string, unknown]> = [
+      ['MOVED', { count: true }],
+      ['MOVEDNEW', { count: true }],
+      ['PROOF', { since: SINCE, own: true }],
+      ['NEWER', { since: SINCE }],
+      ['FORGOT', { since: SINCE }],
+    ];
+    const peeked = asks.map(([location, options]) => sb.peek(ITEM, location, '2|0', options));
+    await flush(20);
+    expect(host.store.data.has(STATS_KEY)).toBe(false);
+    expect(asks.map(([location, options]) => sb.get(ITEM, location, '2|0', options))).toEqual(peeked);
+    await flush(20);
+    expect(host.store.data.get(STATS_KEY)).toMatchObject({ movedHits: 1, movedMisses: 1, proven: 1 });
+  });
 });
 
 describe('writing', () => {

@@ -120,6 +120,8 @@ export interface SerialBook {
   MAX_LOCATIONS: number;
   MAX_UNITS: number;
   get(itemId: unknown, location: unknown, fingerprint: unknown, options?: unknown): GetAnswer | null;
+  /** As `get`, counting nothing: for readers that change nothing. */
+  peek(itemId: unknown, location: unknown, fingerprint: unknown, options?: unknown): GetAnswer | null;
   put(
     itemId: unknown,
     location: unknown,
@@ -699,7 +701,14 @@ export function createSerialBook(page?: BookPage): SerialBook {
     if (changes[BOOK_KEY]) defend(changes[BOOK_KEY].newValue);
   }
 
-  function get(itemId: unknown, location: unknown, fingerprint: unknown, rawOptions?: unknown): GetAnswer | null {
+  /** `counting` false answers the same and leaves the statistics, and their once-per-document marks, as they are. */
+  function answer(
+    itemId: unknown,
+    location: unknown,
+    fingerprint: unknown,
+    rawOptions: unknown,
+    counting: boolean,
+  ): GetAnswer | null {
     if (typeof fingerprint !== 'string' || fingerprint === '') return null;
     const { since, own, count } = options(rawOptions);
     const item = normalizeCode(itemId);
@@ -708,7 +717,7 @@ export function createSerialBook(page?: BookPage): SerialBook {
     const record = recordIn(memory, item, place);
     const time = now();
     const read = usableRead(record, time);
-    if (count === true && read?.movedAt !== undefined)
+    if (counting && count === true && read?.movedAt !== undefined)
       stats.countOnce('moved', key, read.fp === fingerprint ? { movedHits: 1 } : { movedMisses: 1 });
     if (!record || !isFresh(recordTime(record), time)) return null;
     const entry = (held: Read): Entry => ({
@@ -719,7 +728,7 @@ export function createSerialBook(page?: BookPage): SerialBook {
     if (read && read.fp === fingerprint) return entry(read);
     if (!finite(since)) return null;
     if (read && own === true && read.takes?.some((take) => take.fp === fingerprint && take.at >= since)) {
-      stats.countOnce('proven', key, { proven: 1 });
+      if (counting) stats.countOnce('proven', key, { proven: 1 });
       return { ...entry(read), taken: true };
     }
     if (
@@ -904,7 +913,8 @@ export function createSerialBook(page?: BookPage): SerialBook {
     MAX_ITEMS,
     MAX_LOCATIONS,
     MAX_UNITS,
-    get,
+    get: (itemId, location, fingerprint, rawOptions) => answer(itemId, location, fingerprint, rawOptions, true),
+    peek: (itemId, location, fingerprint, rawOptions) => answer(itemId, location, fingerprint, rawOptions, false),
     put,
     forget,
     move,

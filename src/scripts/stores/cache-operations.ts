@@ -25,6 +25,8 @@ export const QUERY_MAX_AGE_MS = 60_000;
 
 export interface CacheOperations {
   get(itemId: unknown): PublicCopy | null;
+  /** As `get`, but an entry past the keep window stays for `get` to remove: for readers that change nothing. */
+  peek(itemId: unknown): PublicCopy | null;
   noteTook(origin: unknown): void;
   isOwn(origin: unknown): boolean;
   stored(itemId: unknown): { fetchedAt: number; serials: boolean } | null;
@@ -98,6 +100,12 @@ export function createCacheOperations(
     get(itemId) {
       if (!sync().using()) return null;
       const entry = liveEntry(normalizeItemId(itemId));
+      return entry ? usableCopy(entry) : null;
+    },
+    peek(itemId) {
+      if (!sync().using()) return null;
+      // The keep window is never shorter than the use window, so a kept-too-long entry is never usable.
+      const entry = sync().state().entries.get(normalizeItemId(itemId));
       return entry ? usableCopy(entry) : null;
     },
     noteTook(origin) {
