@@ -4,19 +4,9 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { MULTI_LP_PLATES as LP, MULTI_LP_TARGET as D } from '../../sim/ax/multi-lp-scenario.ts';
-import { eventually, inSandbox, tabStore, tap, type SandboxGlobal } from './harness.ts';
-import {
-  RUN_KEY,
-  heldOnList,
-  openAx,
-  outcome,
-  pendingOf,
-  posts,
-  shown,
-  sleep,
-  startRun,
-  until,
-} from './multi-lp-kit.ts';
+import { tabClock } from './clock-kit.ts';
+import { eventually, inSandbox, sleep, tabStore, tap, type SandboxGlobal } from './harness.ts';
+import { RUN_KEY, heldOnList, openAx, outcome, pendingOf, posts, shown, startRun, until } from './multi-lp-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -27,13 +17,7 @@ const TIMEOUT_TEXT =
   'LAUKTI' +
   'STABDYTI';
 
-const shift = (page: Page, ms: number): Promise<void> =>
-  inSandbox(
-    page,
-    (by: number) =>
-      ((globalThis as unknown as SandboxGlobal).__yorvMultiLpTestClock as { shift(ms: number): void }).shift(by),
-    ms,
-  );
+const shift = (page: Page, ms: number): Promise<number> => tabClock(page).shift(ms);
 
 describe('hold', () => {
   it('a curtain tap holds; the answer arrives and nothing is clicked; TĘSTI goes on from where AX stands, each press once', async () => {
@@ -49,6 +33,7 @@ describe('hold', () => {
       dialog: 'hold',
       curtain: true,
     });
+    // Nothing may be clicked meanwhile.
     await sleep(1000);
     expect(posts(session).at(-1)).toBe('E2 OK');
     await tap(page, 'yorv-multi-lp-resume');
@@ -120,18 +105,20 @@ describe('hold', () => {
 describe('timeout', () => {
   it('past the deadline: "AX NEATSAKO" with both paragraphs; a tap beside the panel does nothing; LAUKTI clicks nothing and waits 180 s from the tap', async () => {
     const page = await openAx(session);
+    // Held, the clock reads the same at the tap as when the deadline is written.
+    await tabClock(page).hold();
     await heldOnList(session, page);
-    await shift(page, 181_000);
+    const tapAt = await shift(page, 181_000);
     expect((await until(page, (s) => s.dialog === 'timeout'))?.dialogText).toBe(TIMEOUT_TEXT);
     await page.mouse.click(4, 4);
+    // The question must stay meanwhile.
     await sleep(300);
     expect((await shown(page))?.dialog).toBe('timeout');
-    const tapAt = Date.now() + 181_000;
     await tap(page, 'yorv-multi-lp-wait');
     expect((await until(page, (s) => s.dialog === null))?.dialog).toBeNull();
     const after = await pendingOf(page);
     expect(after?.timedOut).toBe(false);
-    expect(Math.abs(after!.deadline - (tapAt + 180_000))).toBeLessThan(3000);
+    expect(after!.deadline).toBe(tapAt + 180_000);
     expect(posts(session)).toEqual(['E0 PE Gauti ir padėti', 'E1 OK']);
   });
 
@@ -147,14 +134,17 @@ describe('timeout', () => {
 
   it('TĘSTI after the deadline passed during a hold asks at once', async () => {
     const page = await openAx(session);
+    // Held, the clock moves only by the shift: the question after TĘSTI needs no more time.
+    await tabClock(page).hold();
     await heldOnList(session, page);
     await tap(page, 'yorv-automation-curtain');
     await until(page, (s) => s.dialog === 'hold');
     await shift(page, 200_000);
+    // While held, the run asks nothing.
     await sleep(300);
     expect((await shown(page))?.dialog).toBe('hold');
     await tap(page, 'yorv-multi-lp-resume');
-    expect((await until(page, (s) => s.dialog === 'timeout', 3000))?.dialog).toBe('timeout');
+    expect((await until(page, (s) => s.dialog === 'timeout'))?.dialog).toBe('timeout');
   });
 
   it('the answer arriving under the question removes it and the run goes on', async () => {
@@ -173,6 +163,7 @@ describe('a waiting document', () => {
   it('passes over a held answer write nothing: no mutation record in 10 s', async () => {
     const page = await openAx(session);
     await heldOnList(session, page);
+    // The run's own writes after its click settle first.
     await sleep(300);
     await page.evaluate(() => {
       const w = window as unknown as { __records: number };
@@ -184,7 +175,7 @@ describe('a waiting document', () => {
         characterData: true,
       });
     });
-    // Each load event asks the run for a pass.
+    // Each load event asks the run for a pass; none may write, over 10 s.
     for (let i = 0; i < 10; i++) {
       await page.evaluate(() => window.dispatchEvent(new Event('load')));
       await sleep(1000);

@@ -14,7 +14,7 @@ const SEAM_MARKS = [
   'native:',
   '__bgNativeProbe',
   '__vantrelTestNativePort',
-  '__yorvMultiLpTestClock',
+  '__vantrelTestClock',
 ];
 
 function files(dir: string): string[] {

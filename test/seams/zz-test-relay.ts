@@ -1,8 +1,10 @@
 // Test build only, in the background page. Desktop Firefox refuses native ports to page scripts, which the
 // scanner app's engine allows: a page script's port named "native:APP" is paired here with a native port to
 // APP, each side closing the other. It also lets a test make one native round trip from the background page,
-// and restart the background page (the app restarting) by reloading the extension; the stores are kept.
+// restart the background page (the app restarting) by reloading the extension, the stores kept, and move the
+// background page's test clock.
 import { extensionHost, type Port } from '../../src/lib/host.ts';
+import { testClock } from '../../src/lib/test-clock.ts';
 
 const PREFIX = 'native:';
 const TAG = '[test relay]';
@@ -54,6 +56,15 @@ function probe({ app, message }: Probe): Promise<{ reply?: unknown; error?: stri
   });
 }
 
+/** `hold`, `reset`, or a shift in ms, of the background page's test clock; answers with the clock's time. */
+function moveClock(move: unknown): number {
+  const clock = testClock();
+  if (move === 'hold') clock.hold();
+  else if (move === 'reset') clock.reset();
+  else if (typeof move === 'number') clock.shift(move);
+  return clock.now();
+}
+
 const isProbe = (value: unknown): value is Probe => typeof (value as Partial<Probe> | null)?.app === 'string';
 
 const host = extensionHost();
@@ -65,6 +76,8 @@ host?.runtime.onMessage.addListener((message) => {
     setTimeout(() => (host.runtime as { reload?: () => void }).reload?.(), 0);
     return Promise.resolve(true);
   }
+  const move = (message as { __bgTestClock?: unknown } | null)?.__bgTestClock;
+  if (move !== undefined) return Promise.resolve(moveClock(move));
   const request = (message as { __bgNativeProbe?: unknown } | null)?.__bgNativeProbe;
   return isProbe(request) ? probe(request) : undefined;
 });

@@ -1,8 +1,8 @@
 // KELI LP Į VIETĄ: several PE licence plates put into one location in one run, one recorded AX action per
 // document. At document start it only takes over a stored run (so the curtain covers AX from the first paint)
 // and listens; it acts once the setting is known and the document is complete.
+import { onClockMoved, scriptClock } from '../../lib/clock.ts';
 import { isTopFrame } from '../../lib/guards.ts';
-import { pageStore } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
 import { lookup } from '../../lib/published.ts';
 import { observeMutations } from '../../lib/timers.ts';
@@ -11,15 +11,10 @@ import { createExecutor } from './executor.ts';
 import { createHold } from './hold.ts';
 import { createStart } from './run-start.ts';
 import { createScreens, GUARDED_EVENTS, guardModal } from './screens.ts';
-import { testClock } from './test-clock.ts';
-
-// The build's own constant read directly, so the release build drops the test clock whole.
-declare const __VANTREL_TEST_BUILD__: boolean;
 
 export interface MultiLpEnv {
   window: Window;
-  /** The clock; `rearm` is handed over so a test clock that jumps can arm the deadline again. */
-  clock(rearm: () => void): () => number;
+  now(): number;
   random(buffer: Uint32Array): Uint32Array;
 }
 
@@ -54,10 +49,11 @@ export function createMultiLpPutaway(doc: Document, env: MultiLpEnv): void {
     doc,
     state,
     minutes: model.RESPONSE_TIMEOUT_MS / 60000,
-    now: () => now(),
+    now: env.now,
     executor: () => executor,
   });
-  const now = env.clock(hold.rearm);
+  const now = env.now;
+  onClockMoved(hold.rearm);
   const executor = createExecutor({
     doc,
     state,
@@ -126,10 +122,11 @@ export function createMultiLpPutaway(doc: Document, env: MultiLpEnv): void {
 
 if (typeof document !== 'undefined' && isTopFrame()) {
   startScript('__yorvMultiLpPutawayV1', () => {
-    const clock = __VANTREL_TEST_BUILD__
-      ? (rearm: () => void) => testClock(() => pageStore('sessionStorage'), rearm)
-      : () => () => Date.now();
-    createMultiLpPutaway(document, { window, clock, random: (buffer) => crypto.getRandomValues(buffer) });
+    createMultiLpPutaway(document, {
+      window,
+      now: scriptClock(),
+      random: (buffer) => crypto.getRandomValues(buffer),
+    });
     return true;
   });
 }
