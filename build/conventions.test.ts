@@ -1,15 +1,11 @@
 // The house rules, checked over the source itself: scripts meet only through what they publish, page output
 // never goes through an HTML sink, and every name a reader looks up is in the registry.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ROOT, scriptModules } from './build.ts';
+import { sourcesBelow, type Source } from './test-only.ts';
 import { BACKGROUND_SCRIPTS, GROUPS } from './manifest.ts';
-
-interface Source {
-  path: string;
-  text: string;
-}
 
 const SCRIPT_MODULE = /(^|\/)\d\d-[^/]*\.ts$/;
 const IMPORT = /^\s*(import|export)\s+(type\s+)?([^;]*?)\s*from\s*['"]([^'"]+)['"]/gm;
@@ -18,17 +14,6 @@ const HTML_SINK =
   /\.(?:innerHTML|outerHTML)\s*(?:\+?=)(?!=)|\.insertAdjacentHTML\s*\(|\[\s*['"](?:innerHTML|outerHTML)['"]\s*\]\s*=(?!=)/;
 const LOOKUP = /\blookup\s*(?:<[^>()]*>)?\(\s*['"]([^'"]+)['"]/g;
 const REGISTRY_LINE = /^\s*(__\w+)\s*:/gm;
-
-/** Every shipped module below src: no test, no test-only seam. */
-function shippedSources(): Source[] {
-  const dir = join(ROOT, 'src');
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts'))
-    .map((entry) => {
-      const full = join(entry.parentPath, entry.name);
-      return { path: relative(ROOT, full), text: readFileSync(full, 'utf8') };
-    });
-}
 
 /** Value imports of one script module from another: they would copy that script into this one's bundle. */
 function valueImportsBetweenScripts(source: Source): string[] {
@@ -67,7 +52,7 @@ const unguarded = (scripts: readonly string[], text: (script: string) => string)
   scripts.filter((script) => !STARTS_ONCE.test(text(script)));
 
 describe('conventions of the house', () => {
-  const sources = shippedSources();
+  const sources = sourcesBelow(ROOT, 'src');
   const registry = registryNames(readFileSync(join(ROOT, 'src/lib/published.ts'), 'utf8'));
 
   it('names every script once among the page groups and once among the background scripts, each with one module', () => {

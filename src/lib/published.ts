@@ -19,8 +19,10 @@ import type { Haptics, NativeBack } from './contracts/settings-services.ts';
 import type { SwarmBackground } from '../scripts/swarm/00-ax-swarm-background.ts';
 import type { SwarmDashboard } from '../scripts/swarm/00-ax-swarm-dashboard.ts';
 import type { Worklist } from '../scripts/picking/15-ax-darbu-sarasas.ts';
-import type { MoveAll, MoveAllRules } from '../scripts/moves/37-ax-move-all.ts';
-import type { SerialFind, SerialFindRules } from '../scripts/surveys/40-ax-serial-find.ts';
+import type { MoveAll } from '../scripts/moves/37-ax-move-all.ts';
+import type { MoveAllRules } from '../scripts/moves/test-hook.ts';
+import type { SerialFind } from '../scripts/surveys/40-ax-serial-find.ts';
+import type { SerialFindRules } from '../scripts/surveys/test-hook.ts';
 import type { MoveLookup } from '../scripts/moves/27-ax-move-warehouse-location-lookup.ts';
 import type { ExactStockContext, PickingContext } from '../scripts/lookup/23-ax-exact-stock-lookup.ts';
 import type { GaPeSwitch } from '../scripts/putaway/24-ax-ga-pe-switch.ts';
@@ -42,7 +44,15 @@ export interface CargoPrefillProbe {
   captureNavigationGuard(element: Element): (() => boolean) | null;
 }
 
-export interface Published {
+/** Published by the test build only, each under its global test flag: no release may hold these names. */
+export interface TestPublished {
+  /** Under the global test flag `__yorvMoveAllTest`. */
+  __yorvMoveAllTestV1: MoveAllRules;
+  /** Under the global test flag `__yorvSerialFindTest`. */
+  __yorvSerialFindTestV1: SerialFindRules;
+}
+
+export interface Published extends TestPublished {
   __vantrelFeatureSettingsV1: FeatureSettings;
   __axClipboardV1: Clipboard;
   __axBugReportCore: BugReportCore;
@@ -110,13 +120,9 @@ export interface Published {
   __yorvWorkExceptionSkipV1: true;
   /** Set once per document by the location watermark. */
   __yorvLocationWatermarkV1: true;
-  /** Only under the global test flag `__yorvMoveAllTest`. */
-  __yorvMoveAllTestV1: MoveAllRules;
   __yorvSerialFindV1: SerialFind;
   __yorvPutLayoutV1: PutLayout;
   __yorvPutLocationGuardV1: PutLocationGuard;
-  /** Only under the global test flag `__yorvSerialFindTest`. */
-  __yorvSerialFindTestV1: SerialFindRules;
   // Load guards of the scripts that publish nothing else: set once per frame, so a second copy does nothing.
   __yorvCargoIdMemoryV1: true;
   __yorvReceiptLocationV1: true;

@@ -1,4 +1,5 @@
-// The release build carries none of the test build's seams: no bridge, no relay, no relay fallback.
+// The release build carries none of the test build's seams: no bridge, no relay, no relay fallback, no test
+// hook or clock. Their names are read from the source, so a new seam is covered the day it is written.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { build } from 'esbuild';
@@ -6,16 +7,9 @@ import { beforeAll, expect, it } from 'vitest';
 import { buildExtension, outputDirs, ROOT } from '../../build/build.ts';
 import { bundleOptions } from '../../build/bundle.ts';
 import { buildSettings } from '../../build/config.ts';
+import { testOnlyNamesOf } from '../../build/test-only.ts';
 
-const SEAM_MARKS = [
-  'zz-test',
-  '__csReq',
-  '__csRes',
-  'native:',
-  '__bgNativeProbe',
-  '__vantrelTestNativePort',
-  '__vantrelTestClock',
-];
+const SEAM_MARKS = testOnlyNamesOf(ROOT);
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -13,19 +13,28 @@ function sourceOf(script: string): string {
   return source;
 }
 
-export function bundled(script: string): Promise<string> {
-  let code = bundles.get(script);
+function bundle(script: string, testBuild: boolean): Promise<string> {
+  const key = `${testBuild ? 'test' : 'release'}:${script}`;
+  let code = bundles.get(key);
   if (!code) {
-    const options = bundleOptions({ axHost: '127.0.0.1', extensionId: 'userscripts@vantrel.lt', testBuild: false });
+    const options = bundleOptions({ axHost: '127.0.0.1', extensionId: 'userscripts@vantrel.lt', testBuild });
     code = build({ ...options, entryPoints: [sourceOf(script)], write: false }).then((r) => r.outputFiles[0]!.text);
-    bundles.set(script, code);
+    bundles.set(key, code);
   }
   return code;
 }
 
+/** The script as the release bundles it. */
+export const bundled = (script: string): Promise<string> => bundle(script, false);
+
 /** Runs each script in order in the window, as one group of the manifest would. */
 export async function loadScripts(win: FakeWindow, ...scripts: string[]): Promise<void> {
   for (const script of scripts) win.eval(await bundled(script));
+}
+
+/** `loadScripts` with the test build's bundles: its test hooks and test clock compiled in. */
+export async function loadTestBuild(win: FakeWindow, ...scripts: string[]): Promise<void> {
+  for (const script of scripts) win.eval(await bundle(script, true));
 }
 
 export interface OpenOptions extends DocumentOptions {
@@ -33,6 +42,8 @@ export interface OpenOptions extends DocumentOptions {
   before?: (win: FakeWindow) => void | Promise<void>;
   /** Collects what the document logs as errors, each call as one line. */
   errors?: string[];
+  /** Loads the test build's bundles. */
+  testBuild?: boolean;
 }
 
 /**
@@ -45,11 +56,11 @@ export async function openWith<K extends PublishedName>(
   name: K,
   options: OpenOptions = {},
 ): Promise<{ win: FakeWindow; published: Published[K] }> {
-  const { before, errors, ...document } = options;
+  const { before, errors, testBuild, ...document } = options;
   const win = host.openDocument(document);
   if (errors) win.console.error = (...parts: unknown[]) => void errors.push(parts.map(String).join(' '));
   await before?.(win);
-  await loadScripts(win, ...scripts);
+  await (testBuild ? loadTestBuild : loadScripts)(win, ...scripts);
   return { win, published: win.eval(`globalThis.${name}`) as Published[K] };
 }
 

@@ -1,15 +1,18 @@
 // PERKELTI VISKĄ and PERKELTI DALĮ: every line of a location, or the marked ones, moved to another
 // location one AX move at a time on the step engine, then the location read again to prove what is left.
 import { OWNERS } from '../../lib/contracts/owners.ts';
-import { installStyle, isPlain, isTopFrame } from '../../lib/guards.ts';
+import { installStyle, isTopFrame } from '../../lib/guards.ts';
 import { extensionHost } from '../../lib/host.ts';
-import { startScript, scriptGlobal } from '../../lib/publish.ts';
+import { startScript } from '../../lib/publish.ts';
 import { createStepEngine, type EngineEnv, type StepEngine } from '../../lib/step-engine.ts';
-import { paceText, parseLocation, parsePage, planFor, VERSION, type RunLine } from './move-rules.ts';
+import { VERSION, type RunLine } from './move-rules.ts';
 import { CONTROLS_STYLE, createControls } from './move-controls.ts';
 import { createResultScreen, RESULT_STYLE } from './move-result.ts';
 import { isMoveScreen } from './move-screens.ts';
 import { curtainLabel, dispatch, failureResult, type MoveRecord } from './move-steps.ts';
+import { publishRulesHook } from './test-hook.ts';
+
+declare const __VANTREL_TEST_BUILD__: boolean;
 
 export const RUN_KEY = 'yorvMoveAllV01';
 export const RESULT_KEY = 'yorvMoveAllResultV01';
@@ -17,14 +20,6 @@ const TAG = `[AX move all ${VERSION}]`;
 
 export interface MoveAll {
   ownsMovement(): boolean;
-}
-
-export interface MoveAllRules {
-  VERSION: string;
-  parseLocation: typeof parseLocation;
-  parsePage: typeof parsePage;
-  planFor: typeof planFor;
-  paceText: typeof paceText;
 }
 
 export interface MoveAllRun {
@@ -139,8 +134,7 @@ startScript('__yorvMoveAllV1', () => {
   return { ownsMovement: () => run?.ownsMovement() ?? false };
 });
 
-if (isPlain(scriptGlobal()) && scriptGlobal().__yorvMoveAllTest === true) {
-  startScript('__yorvMoveAllTestV1', () => ({ VERSION, parseLocation, parsePage, planFor, paceText }));
-}
+// The build's own constant read directly, so the release build drops the hook whole.
+if (__VANTREL_TEST_BUILD__) publishRulesHook();
 
 run?.engine.start();

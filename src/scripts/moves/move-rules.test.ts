@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeHost } from '../../../test/fakes/host.ts';
-import { flush, loadScripts } from '../../../test/fakes/load.ts';
+import { flush, loadScripts, loadTestBuild } from '../../../test/fakes/load.ts';
 import { fingerprint } from '../../lib/step-engine.ts';
-import type { MoveAllRules } from './37-ax-move-all.ts';
+import type { MoveAllRules } from './test-hook.ts';
 import { fieldNumber, fieldValue, quantity } from './move-rules.ts';
 
 const NB = '\u00a0';
@@ -14,7 +14,7 @@ beforeAll(async () => {
   host = new FakeHost();
   const win = host.openDocument({ html: '<html><body></body></html>' });
   win.eval('globalThis.__yorvMoveAllTest = true');
-  await loadScripts(win, 'scripts/37-ax-move-all');
+  await loadTestBuild(win, 'scripts/37-ax-move-all');
   await flush();
   rules = win.eval('globalThis.__yorvMoveAllTestV1') as MoveAllRules;
 });
@@ -31,9 +31,14 @@ describe('the hook', () => {
     expect(rules.VERSION).toBe('0.3.7');
   });
 
-  it('is not published without the flag', async () => {
+  it.each([
+    ['the test build without the flag', loadTestBuild, false],
+    ['a release with the flag', loadScripts, true],
+    ['a release without it', loadScripts, false],
+  ])('is not published by %s', async (_, load, flag) => {
     const win = host.openDocument({ html: '<html><body></body></html>' });
-    await loadScripts(win, 'scripts/37-ax-move-all');
+    if (flag) win.eval('globalThis.__yorvMoveAllTest = true');
+    await load(win, 'scripts/37-ax-move-all');
     expect(win.eval('globalThis.__yorvMoveAllTestV1')).toBeUndefined();
     expect(typeof (win.eval('globalThis.__yorvMoveAllV1') as { ownsMovement: unknown }).ownsMovement).toBe('function');
   });

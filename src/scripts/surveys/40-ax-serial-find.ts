@@ -2,22 +2,12 @@
 // location answer that lists it. AX cannot search by serial, so the run reads each location in turn on the
 // step engine; the serial book only orders the search, AX's own answer confirms the unit.
 import { OWNERS } from '../../lib/contracts/owners.ts';
-import { isPlain, isTopFrame } from '../../lib/guards.ts';
+import { isTopFrame } from '../../lib/guards.ts';
 import { extensionHost } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
-import { startScript, scriptGlobal } from '../../lib/publish.ts';
+import { startScript } from '../../lib/publish.ts';
 import { createStepEngine, type EngineEnv, type StepEngine } from '../../lib/step-engine.ts';
-import {
-  buildQueue,
-  cleanItem,
-  cleanSerial,
-  curtainLabel,
-  findLine,
-  shipped,
-  showSerial,
-  unitsHere,
-  VERSION,
-} from './serial-find-rules.ts';
+import { curtainLabel, shipped, VERSION } from './serial-find-rules.ts';
 import { createScreens } from './serial-find-screens.ts';
 import {
   dispatch,
@@ -32,6 +22,9 @@ import {
   type FindRecord,
   type FindResult,
 } from './serial-find-steps.ts';
+import { publishRulesHook } from './test-hook.ts';
+
+declare const __VANTREL_TEST_BUILD__: boolean;
 
 export const RUN_KEY = 'yorvSerialFindV1';
 export const RESULT_KEY = 'yorvSerialFindResultV1';
@@ -39,17 +32,6 @@ const TAG = `[AX serial find ${VERSION}]`;
 
 export interface SerialFind {
   VERSION: string;
-}
-
-export interface SerialFindRules {
-  VERSION: string;
-  cleanItem: typeof cleanItem;
-  cleanSerial: typeof cleanSerial;
-  showSerial: typeof showSerial;
-  buildQueue: typeof buildQueue;
-  findLine: typeof findLine;
-  unitsHere: typeof unitsHere;
-  curtainLabel: typeof curtainLabel;
 }
 
 export interface SerialFindRun {
@@ -187,18 +169,8 @@ startScript('__yorvSerialFindV1', () => {
   return { VERSION };
 });
 
-if (run && isPlain(scriptGlobal()) && scriptGlobal().__yorvSerialFindTest === true) {
-  startScript('__yorvSerialFindTestV1', () => ({
-    VERSION,
-    cleanItem,
-    cleanSerial,
-    showSerial,
-    buildQueue,
-    findLine,
-    unitsHere,
-    curtainLabel,
-  }));
-}
+// The build's own constant read directly, so the release build drops the hook whole.
+if (__VANTREL_TEST_BUILD__ && run) publishRulesHook();
 
 run?.listen();
 run?.engine.start();

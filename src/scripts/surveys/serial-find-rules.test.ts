@@ -1,23 +1,29 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeHost } from '../../../test/fakes/host.ts';
+import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
 import { openWith } from '../../../test/fakes/load.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
-import type { SerialFindRules } from './40-ax-serial-find.ts';
+import type { SerialFindRules } from './test-hook.ts';
 
 let host: FakeHost;
 useFakeHost((h) => (host = h), { now: 1_700_000_000_000 });
 
+const SCRIPTS = ['scripts/00-ax-serial-rank', 'scripts/40-ax-serial-find'];
+const raiseFlag = (win: FakeWindow): void => void win.eval('globalThis.__yorvSerialFindTest = true');
+
 let rules: SerialFindRules;
 beforeEach(async () => {
-  const { published } = await openWith(
-    host,
-    ['scripts/00-ax-serial-rank', 'scripts/40-ax-serial-find'],
-    '__yorvSerialFindTestV1',
-    {
-      before: (win) => void win.eval('globalThis.__yorvSerialFindTest = true'),
-    },
-  );
-  rules = published;
+  rules = (await openWith(host, SCRIPTS, '__yorvSerialFindTestV1', { testBuild: true, before: raiseFlag })).published;
+});
+
+describe('the hook', () => {
+  it.each([
+    ['the test build without the flag', true, undefined],
+    ['a release with the flag', false, raiseFlag],
+  ])('is not published by %s', async (_, testBuild, before) => {
+    const { win, published } = await openWith(host, SCRIPTS, '__yorvSerialFindTestV1', { testBuild, before });
+    expect(published).toBeUndefined();
+    expect(win.eval('globalThis.__yorvSerialFindV1')).toMatchObject({ VERSION: rules.VERSION });
+  });
 });
 
 const NAME = 'Vėd. įrenginys KORVEN-RX-600';
