@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { MOVE, MOVE_ITEMS, MOVE_SCENARIO } from '../../sim/ax/move-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/index.ts';
 import { groupDigitRuns } from '../../src/lib/grouped-code.ts';
-import { AX, centreOf, eventually, nextDocument, scan, tap, tapLabel, typeInto } from './harness.ts';
+import { tabClock } from './clock-kit.ts';
+import { AX, centreOf, eventually, nextDocument, scan, sleep, tap, tapLabel, typeInto } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
@@ -319,8 +320,6 @@ describe('stops', () => {
 });
 
 describe('the controls', () => {
-  const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
   async function onLocation(page: Page, location: string, variants: string[] = []): Promise<void> {
     session.sim.control.seed(MOVE_SCENARIO);
     session.sim.control.setVariants(variants);
@@ -378,7 +377,8 @@ describe('the controls', () => {
     const page = session.page;
     await onLocation(page, MOVE.plain);
     await tap(page, 'yorv-move-all-button');
-    await sleep(450);
+    // The modal's and the result's taps count from 400 ms after each opens.
+    await tabClock(page).shift(400);
     await typeInto(page, 'yorv-move-all-target', MOVE.target.toLowerCase());
     await tap(page, 'yorv-move-all-go');
     const result = await outcome();
@@ -390,7 +390,7 @@ describe('the controls', () => {
     expect(at(MOVE.plain)).toEqual([]);
     noPostTwice();
     await page.waitForSelector('#yorv-move-all-result-close');
-    await sleep(450);
+    await tabClock(page).shift(400);
     await tap(page, 'yorv-move-all-result-close');
     await eventually(
       () => stored(RESULT_KEY),
@@ -414,13 +414,16 @@ describe('the controls', () => {
   it('the modal: TĘSTI inside 400 ms is ignored; an empty target or the source keeps it open and focused', async () => {
     const page = session.page;
     await onLocation(page, MOVE.plain);
-    const openedAt = Date.now();
+    // Held, the clock stands inside the modal's first 400 ms however long the taps take.
+    const clock = tabClock(page);
+    await clock.hold();
     await tap(page, 'yorv-move-all-button');
     await setTarget(page, MOVE.target);
     await tap(page, 'yorv-move-all-go');
-    expect(Date.now() - openedAt).toBeLessThan(400);
+    await clock.shift(399);
+    await tap(page, 'yorv-move-all-go');
     expect(await modal(page)).toMatchObject({ open: true });
-    await sleep(450);
+    await clock.shift(1);
     for (const target of ['', ` ${MOVE.plain.toLowerCase()} `]) {
       await setTarget(page, target);
       await tap(page, 'yorv-move-all-go');
@@ -433,11 +436,12 @@ describe('the controls', () => {
     const page = session.page;
     await onLocation(page, MOVE.plain, ['locationInfo.menuDigits']);
     await tap(page, 'yorv-move-all-button');
-    await sleep(450);
+    await tabClock(page).shift(400);
     await page.keyboard.press('1');
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Enter');
     expect(await modal(page)).toEqual({ open: true, focused: true });
+    // Nothing may reach AX meanwhile.
     await sleep(300);
     expect([await stored(RUN_KEY), posts()]).toEqual([undefined, []]);
     await tap(page, 'yorv-move-all-close');
@@ -504,20 +508,23 @@ describe('the controls', () => {
       await page.mouse.click(x, y);
     };
     const toggle = async (): Promise<string | null> => (await row(page)).toggle;
+    // Held, the clock keeps every click inside the 750 ms after a touch, however late it comes.
+    const clock = tabClock(page);
+    await clock.hold();
     await touch(16);
+    // The click the touch may bring comes meanwhile, and must not act a second time.
     await sleep(800);
     expect(await toggle()).toBe('✕');
     await touch(17);
     await click();
     expect(await toggle()).toBe('✕');
-    await sleep(800);
+    await clock.shift(750);
     await click();
     expect(await toggle()).toBe('✓');
   });
 });
 
 describe('the result screen', () => {
-  const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
   const RESULT = {
     ok: true,
     title: 'PERKELTA',
@@ -550,12 +557,16 @@ describe('the result screen', () => {
         document.addEventListener(type, (e) => (e as KeyboardEvent).key === 'Enter' && seen.push(type));
       document.getElementById('WMSLocationId')!.focus();
     });
-    await sleep(450);
+    // Held past the result's 400 ms, the clock keeps the scan's Enter inside 500 ms of its last character.
+    const clock = tabClock(page);
+    await clock.hold();
+    await clock.shift(400);
     await page.keyboard.type('M0101');
     await page.keyboard.press('Enter');
+    // No key may reach AX meanwhile.
     await sleep(100);
     expect([(await shownResult(page)) !== null, await axEnters(page), posts()]).toEqual([true, [], []]);
-    await sleep(600);
+    await clock.shift(500);
     await page.keyboard.press('Enter');
     await eventually(
       () => stored(RESULT_KEY),
@@ -563,6 +574,7 @@ describe('the result screen', () => {
       5000,
       50,
     );
+    // Nor after it closed.
     await sleep(300);
     expect([await shownResult(page), await axEnters(page), posts()]).toEqual([null, [], []]);
   });

@@ -1,5 +1,6 @@
 // PERKELTI VISKĄ and PERKELTI DALĮ: every line of a location, or the marked ones, moved to another
 // location one AX move at a time on the step engine, then the location read again to prove what is left.
+import { scriptClock } from '../../lib/clock.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { installStyle, isTopFrame } from '../../lib/guards.ts';
 import { extensionHost } from '../../lib/host.ts';
@@ -128,7 +129,7 @@ startScript('__yorvMoveAllV1', () => {
       doc: document,
       win: window,
       store: () => extensionHost()?.storage.local,
-      now: () => Date.now(),
+      now: scriptClock(),
       fromHistory: () => fromHistory(window),
     });
   return { ownsMovement: () => run?.ownsMovement() ?? false };
