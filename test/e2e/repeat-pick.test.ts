@@ -3,7 +3,8 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { REPEAT_ITEMS as I, REPEAT_PICK, REPEAT_WORKS as W } from '../../sim/ax/repeat-pick-scenario.ts';
-import { AX, eventually, inSandbox, tabStore, tap, typeInto, type SandboxGlobal } from './harness.ts';
+import { tabClock } from './clock-kit.ts';
+import { AX, eventually, inSandbox, sleep, tabStore, tap, typeInto, type SandboxGlobal } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
@@ -11,8 +12,6 @@ const RUN_KEY = 'yorvRepeatPickV1';
 const CLAIM_KEY = 'yorvRepeatPickRunV1';
 const NOT_ENOUGH = 'Vietoje nepakanka atsargų.';
 const STEP_NOTE = ' · Sustabdyta: Vantrel nesulaukė kito AX ekrano – tęskite ranka.';
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The pick of `workId`'s first line with AUTO PICK on, laid out by the pick aids. */
 async function open(workId: string, variants: string[] = []): Promise<Page> {
@@ -68,6 +67,12 @@ const until = (page: Page, accept: (s: Shown) => boolean, timeoutMs = 10_000): P
 const okPosts = () => session.sim.control.log().filter((e) => e.method === 'POST');
 const storedRun = async (): Promise<Record<string, unknown> | undefined> =>
   (await session.h.store.get(RUN_KEY))[RUN_KEY] as Record<string, unknown> | undefined;
+/** Counts the presses as they reach AX, before it answers them (the log holds a press only once answered). */
+function countPresses(): () => number {
+  let count = 0;
+  session.sim.control.onPress(async () => void (count += 1));
+  return () => count;
+}
 const picked = (workId: string): number[] =>
   session.sim.control
     .state()
@@ -80,6 +85,7 @@ describe('a run', () => {
     await ctrlEnter(page, I.filters);
     const end = await until(page, (s) => s.toast !== null);
     expect(end).toMatchObject({ item: I.bolt, typed: '', toast: 'AUTO: 3 kartai · 6 vnt', curtain: false });
+    // Nothing more may be posted meanwhile.
     await sleep(500);
     const posts = okPosts();
     expect(posts.map((e) => `${e.screenBefore} ${e.action} ${e.fields.ProductConfirmation}`)).toEqual(
@@ -94,6 +100,7 @@ describe('a run', () => {
     await typeInto(page, 'ProductConfirmation', I.filters);
     await page.keyboard.press('Enter');
     await until(page, (s) => s.complete && s.typed === '' && s.item === I.filters && okPosts().length === 1);
+    // Nothing more may be posted meanwhile.
     await sleep(800);
     expect([okPosts().length, picked(W.three), await storedRun(), (await shown(page))?.toast]).toEqual([
       1,
@@ -114,12 +121,15 @@ describe('a run', () => {
 describe('stops', () => {
   it('a trusted tap on the curtain ends the run with its summary and nothing more is posted', async () => {
     const page = await open(W.three);
-    session.sim.control.slowNext(3000, { screen: 'P1', action: 'OK' });
+    // AX holds its answer until the tap has stopped the run, however long the tap takes.
+    session.sim.control.holdNext({ screen: 'P1', action: 'OK' });
     await ctrlEnter(page, I.filters);
     await until(page, (s) => s.curtain);
     await tap(page, 'yorv-automation-curtain');
-    expect((await until(page, (s) => s.toast !== null, 2000))?.toast).toBe('AUTO: 1 kartas · 2 vnt');
-    await until(page, (s) => s.complete && s.item === I.filters && s.toast === null, 6000);
+    expect((await until(page, (s) => s.toast !== null))?.toast).toBe('AUTO: 1 kartas · 2 vnt');
+    session.sim.control.releaseHeld();
+    await until(page, (s) => s.complete && s.item === I.filters && s.toast === null);
+    // Nothing more may be posted meanwhile.
     await sleep(1000);
     expect([okPosts().length, picked(W.three), await storedRun(), (await shown(page))?.typed]).toEqual([
       1,
@@ -142,22 +152,31 @@ describe('stops', () => {
       () => document.querySelector('#errorLbl, .validation-summary-errors')?.parentElement?.textContent?.trim() ?? '',
     );
     expect(variants.length === 0 ? end!.error : message).toBe(NOT_ENOUGH);
+    // Nothing more may be posted meanwhile.
     await sleep(800);
     expect([okPosts().length, await storedRun()]).toEqual([1, undefined]);
   });
 
-  it('an answer held 16 s: the run stops at 15 s with the note and posts nothing more', async () => {
+  it('an answer held past 15 s: the run stops at 15 s with the note and posts nothing more', async () => {
     const page = await open(W.three);
-    session.sim.control.slowNext(16_000, { screen: 'P1', action: 'OK' });
+    const pressed = countPresses();
+    session.sim.control.holdNext({ screen: 'P1', action: 'OK' });
+    // Held, the clock moves only by the shifts: 14 s stop nothing, 15 s stop the run.
+    const clock = tabClock(page);
+    await clock.hold();
     await ctrlEnter(page, I.filters);
-    const startedAt = Date.now();
-    const stopped = await until(page, (s) => s.toast !== null, 17_000);
+    await until(page, (s) => s.curtain && pressed() === 1);
+    await clock.shift(14_000);
+    expect([(await shown(page))?.toast, await storedRun()]).toEqual([null, expect.objectContaining({ picks: 1 })]);
+    await clock.shift(1_000);
+    const stopped = await until(page, (s) => s.toast !== null);
     expect(stopped).toMatchObject({ toast: `AUTO: 1 kartas · 2 vnt${STEP_NOTE}`, curtain: false });
-    expect(Date.now() - startedAt).toBeGreaterThan(14_000);
-    await until(page, (s) => s.complete && s.item === I.filters && s.toast === null, 5000);
+    session.sim.control.releaseHeld();
+    await until(page, (s) => s.complete && s.item === I.filters && s.toast === null);
+    // Nothing more may be posted meanwhile.
     await sleep(1000);
     expect([okPosts().length, picked(W.three), await storedRun()]).toEqual([1, [2, 0, 0, 0], undefined]);
-  }, 45_000);
+  });
 
   it('the login page after a press ends the run there', async () => {
     const page = await open(W.three);
@@ -192,7 +211,8 @@ describe('stops', () => {
       },
     });
     await page.goto(AX, { waitUntil: 'load' });
-    expect(await eventually(storedRun, (r) => r === undefined, 5000)).toBeUndefined();
+    expect(await eventually(storedRun, (r) => r === undefined)).toBeUndefined();
+    // No toast may come meanwhile.
     await sleep(500);
     expect([(await shown(page))?.toast, okPosts().length, (await shown(page))?.typed]).toEqual([null, 0, '']);
   });
@@ -207,8 +227,9 @@ describe('stops', () => {
       (globalThis as unknown as SandboxGlobal).browser.storage.local.set = () =>
         Promise.reject(new Error('e2e: write refused'));
     });
-    const end = await until(page, (s) => s.toast !== null, 8000);
+    const end = await until(page, (s) => s.toast !== null);
     expect(end).toMatchObject({ toast: 'AUTO: 1 kartas · 2 vnt', curtain: false });
+    // Nothing more may be posted meanwhile.
     await sleep(800);
     expect([okPosts().length, picked(W.three)]).toEqual([1, [2, 0, 0, 0]]);
   });
@@ -216,13 +237,15 @@ describe('stops', () => {
   // Last in the file: after a back-forward restore puppeteer's next navigation wait does not return.
   it('history.back() during a run stops it on the restored page, and nothing is typed or pressed there', async () => {
     const page = await open(W.three);
-    session.sim.control.slowNext(1500, { screen: 'P1', action: 'OK' });
+    const pressed = countPresses();
+    session.sim.control.holdNext({ screen: 'P1', action: 'OK' });
     await ctrlEnter(page, I.filters);
-    await eventually(storedRun, (r) => r?.picks === 1, 5000, 20);
-    await sleep(300);
+    await until(page, () => pressed() === 1);
     // the run's own press on the next pick is held, so the run is mid-way when the picker goes back
-    session.sim.control.slowNext(3000, { screen: 'P1', action: 'OK' });
-    await eventually(storedRun, (r) => r?.picks === 2, 10_000, 20);
+    session.sim.control.holdNext({ screen: 'P1', action: 'OK' });
+    session.sim.control.releaseHeld();
+    await until(page, () => pressed() === 2);
+    expect(await storedRun()).toMatchObject({ picks: 2 });
     await page.evaluate(() => history.back());
     const restored = await until(page, (s) => s.toast !== null);
     expect(restored).toMatchObject({
@@ -232,7 +255,8 @@ describe('stops', () => {
       typed: I.filters,
     });
     // The run's second press may still land from the page the picker left; the restored page adds none.
-    await sleep(3500);
+    session.sim.control.releaseHeld();
+    await sleep(1000);
     expect(okPosts().length).toBeLessThanOrEqual(2);
     expect([await storedRun(), (await shown(page))?.typed]).toEqual([undefined, I.filters]);
   });

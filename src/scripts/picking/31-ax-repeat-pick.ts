@@ -3,6 +3,7 @@
 // at most once, the record is written before OK is pressed, and a stopped run never resumes.
 import type { AutomationCurtain } from '../core/00-ax-automation-curtain.ts';
 import type { FeatureSettings } from '../core/00-feature-settings.ts';
+import { onClockMoved, scriptClock } from '../../lib/clock.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { typeInto } from '../../lib/ax/fields.ts';
 import { isTopFrame } from '../../lib/guards.ts';
@@ -76,6 +77,7 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
   let run: RunRecord | null = null;
   /** While a submission waits on its write: the run as it stood before, which is what a stop then reports. */
   let pending: RunRecord | null = null;
+  onClockMoved(armTimeout);
 
   const curtain = (): AutomationCurtain | undefined => lookup('__yorvAutomationCurtainV1');
   const otherOwner = (): boolean => {
@@ -120,7 +122,14 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
   function armTimeout(): void {
     clearTimer(stepTimer);
     if (!run) return;
-    stepTimer = setTimer(() => run && stop('timeout'), timerDelay(run, env.now()));
+    stepTimer = setTimer(timeUp, timerDelay(run, env.now()));
+  }
+
+  // The clock decides, not the timer: one that fires before the deadline (a held test clock) arms again.
+  function timeUp(): void {
+    const late = run && invalidState(run, env.now());
+    if (late) stop(late);
+    else armTimeout();
   }
 
   function stop(reason: StopReason, report: RunRecord | null = pending ?? run): void {
@@ -322,7 +331,7 @@ startScript('__yorvRepeatPickV1', () => {
       window,
       store: () => extensionHost()?.storage.local,
       tabStore: () => pageStore('sessionStorage'),
-      now: () => Date.now(),
+      now: scriptClock(),
       randomDigits: () => Math.random().toString(36).slice(2, 10),
     });
   }
