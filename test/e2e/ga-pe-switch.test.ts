@@ -5,6 +5,7 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { PUTAWAY } from '../../sim/ax/putaway-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
+import { tabClock } from './clock-kit.ts';
 import {
   AX,
   eventually,
@@ -154,24 +155,17 @@ describe('the switch route', () => {
     await until(page, (s) => s.button === 'Į GA');
     session.sim.control.errorNext({ screen: 'E1', action: 'Cancel' });
     session.sim.control.resetLog();
-    const tappedAt = Date.now();
+    // Held, the clock moves only by the shifts: 24 s after the tap the curtain stands, 25 s take it down.
+    const clock = tabClock(page);
+    await clock.hold();
     await nextDocument(page, () => tap(page, BUTTON));
-    await until(page, (s) => s.curtain, 5000);
-    const gone = await eventually(
-      () =>
-        page
-          .evaluate(() => document.documentElement.classList.contains('yorv-automation-curtain-active'))
-          .catch(() => true),
-      (up) => !up,
-      30_000,
-      200,
-    );
-    const after = Date.now() - tappedAt;
-    expect(gone).toBe(false);
-    expect(after).toBeGreaterThan(24_000);
-    expect(after).toBeLessThan(28_000);
+    await until(page, (s) => s.curtain);
+    await clock.shift(24_000);
+    expect((await shown(page))?.curtain).toBe(true);
+    await clock.shift(1_000);
+    expect((await until(page, (s) => !s.curtain))?.curtain).toBe(false);
     expect([posts(), await stored(MODE), await stored(ROUTE)]).toEqual([['E1 Cancel'], 'PE', undefined]);
-  }, 45_000);
+  });
 
   it('a curtain stop whose removal the store refuses: the next document presses nothing and removes the route', async () => {
     const page = await startOn({ code: 'E1' }, { [MODE]: 'PE' });

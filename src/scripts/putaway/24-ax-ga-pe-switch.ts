@@ -1,6 +1,7 @@
 // The GA/PE switch: keeps the receiving flow the operator entered as a stored mode, paints it as edge strips
 // before AX's page is parsed, and switches between the GA and PE entries in one tap by walking AX's menus.
 // Each document of the route gets at most one click, made only after everything decided before it is stored.
+import { onClockMoved, scriptClock } from '../../lib/clock.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { finite, isPlain, isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, pageStore, type StorageArea } from '../../lib/host.ts';
@@ -152,6 +153,7 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
       if (tapWaiting) dropTap(new Error('the page was left'));
     },
   });
+  onClockMoved(() => cachedRoute && armRouteTimeout(cachedRoute));
   const state = (): SwitchState => ({ mode: cachedMode, piEntry: piEntryRoute, userEntryRoute, route: cachedRoute });
   const screenContext = (): ScreenContext => detectScreenContext(doc, state(), env.now());
 
@@ -238,7 +240,8 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
       failRoute(TEXTS.timeout);
       return false;
     }
-    run.deadline(ROUTE_TIMEOUT_MS - age, () => sameRoute(cachedRoute, route) && failRoute(TEXTS.timeout));
+    // The clock decides, not the timer: one that fires early (a held test clock) arms again.
+    run.deadline(ROUTE_TIMEOUT_MS - age, () => sameRoute(cachedRoute, route) && armRouteTimeout(route));
     return true;
   }
 
@@ -469,7 +472,7 @@ if (typeof document !== 'undefined' && typeof window !== 'undefined' && isTopFra
       window,
       store: () => extensionHost()?.storage.local,
       tabStore: () => pageStore('sessionStorage'),
-      now: () => Date.now(),
+      now: scriptClock(),
     });
     return true;
   });
