@@ -2,6 +2,7 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { useFixturePages } from './fixture-server.ts';
+import { tabClock } from './clock-kit.ts';
 import { AX, inSandbox, nextDocument, tabStore, tap, type SandboxGlobal } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
@@ -9,8 +10,9 @@ const OWNER = 'e2e-test-owner';
 const CARRY_KEY = 'yorv.automationCurtain.carry';
 
 // AX-like screens in quirks mode. The head script is the page's first code: what it sees of the curtain is what
-// stands before the page is parsed and painted. It also notes the load, the curtain's removal and any click
-// that reaches the page's own handlers.
+// stands before the page is parsed and painted. It also notes the load (its handler runs after the curtain's,
+// which was registered at document start), the curtain's removal and any click that reaches the page's own
+// handlers.
 const WATCH = `<script>
 (function () {
   var root = document.documentElement;
@@ -18,9 +20,9 @@ const WATCH = `<script>
   root.setAttribute('data-head-curtain', curtain ? curtain.textContent : '-');
   root.setAttribute('data-head-active', String(root.classList.contains('yorv-automation-curtain-active')));
   new MutationObserver(function () {
-    if (!document.getElementById('yorv-automation-curtain') && !root.hasAttribute('data-curtain-gone')) root.setAttribute('data-curtain-gone', String(performance.now()));
+    if (!document.getElementById('yorv-automation-curtain')) root.setAttribute('data-curtain-gone', '');
   }).observe(root, { childList: true });
-  addEventListener('load', function () { root.setAttribute('data-loaded', String(performance.now())); });
+  addEventListener('load', function () { root.setAttribute('data-loaded', ''); });
   document.addEventListener('click', function () { root.setAttribute('data-page-clicks', String(Number(root.getAttribute('data-page-clicks') || 0) + 1)); });
 })();
 </script>`;
@@ -83,6 +85,9 @@ describe('automation curtain', () => {
 
   it("carries itself through the run's own form submission and stands before the next page is painted", async () => {
     const page = await startScreen();
+    // Held, the clock moves only by the shifts: 1.4 s after the load the carried curtain stands, 1.5 s end it.
+    const clock = tabClock(page);
+    await clock.hold();
     expect(await showTestOwner(page, 'PERKELTI 1 / 2')).toBe(true);
     // The run's own submission of AX's form: untrusted, and never blocked by the curtain.
     await nextDocument(page, () =>
@@ -95,11 +100,11 @@ describe('automation curtain', () => {
     expect([atLoad.headCurtain, atLoad.headActive]).toEqual(['\u23e9\ufe0ePERKELTI 1 / 2', 'true']);
     expect(await tabStore(page).get(CARRY_KEY)).toBeNull();
 
-    await page.waitForFunction(() => document.documentElement.hasAttribute('data-curtain-gone'), { timeout: 5000 });
-    const { loaded, curtainGone } = await rootData(page);
-    const grace = Number(curtainGone) - Number(loaded);
-    expect(grace).toBeGreaterThanOrEqual(1400);
-    expect(grace).toBeLessThan(2500);
+    await page.waitForFunction(() => document.documentElement.hasAttribute('data-loaded'));
+    await clock.shift(1_400);
+    expect((await rootData(page)).curtainGone).toBeUndefined();
+    await clock.shift(100);
+    await page.waitForFunction(() => document.documentElement.hasAttribute('data-curtain-gone'));
     expect(
       await page.evaluate(() => document.documentElement.classList.contains('yorv-automation-curtain-active')),
     ).toBe(false);

@@ -44,7 +44,11 @@ async function openPage(tabId = 1): Promise<FakeWindow> {
 }
 
 const start = (win: FakeWindow): AutomationCurtain =>
-  createAutomationCurtain({ window: win as unknown as Window, trusted: (event) => trusted.has(event) });
+  createAutomationCurtain({
+    window: win as unknown as Window,
+    trusted: (event) => trusted.has(event),
+    now: () => Date.now(),
+  });
 
 async function page(tabId = 1): Promise<{ win: FakeWindow; curtain: AutomationCurtain }> {
   const win = await openPage(tabId);

@@ -1,6 +1,7 @@
 // The curtain over AX while a run acts: it keeps the operator's taps and keys off AX, shows what runs, turns a
 // tap into a stop or a hold of the run (a 2 s press into a stop of every run), and carries itself to the next
 // document of the tab, where it stands without an owner until the run has read its record and claims it.
+import { onClockMoved, scriptClock } from '../../lib/clock.ts';
 import { CURTAIN_ACTIVE_CLASS } from '../../lib/contracts/elements.ts';
 import { CURTAIN_FACTS } from '../../lib/contracts/owners.ts';
 import { setClass } from '../../lib/dom-writes.ts';
@@ -56,6 +57,7 @@ export interface CurtainEnv {
   window: Window | undefined;
   /** Whether input came from the operator; the frame's check is the event's own `isTrusted`. */
   trusted(event: Event): boolean;
+  now(): number;
 }
 
 const asText = (value: unknown): string => (value == null ? '' : String(value));
@@ -67,7 +69,8 @@ export function createAutomationCurtain(env: CurtainEnv): AutomationCurtain {
   const doc = win?.document;
   const entries = new Map<string, Entry>();
   let sequence = 0;
-  const carry = createCarry(win, CARRY_CAP_MS);
+  const carry = createCarry(win, CARRY_CAP_MS, env.now);
+  onClockMoved(carry.rearm);
   const pending = new Set<string>();
   let pendingTimer: number | undefined;
   const showCounts = new Map<string, number>();
@@ -312,6 +315,7 @@ export function isCurtain(existing: unknown): boolean {
 const frameEnv = (): CurtainEnv => ({
   window: typeof window === 'undefined' ? undefined : window,
   trusted: (event) => event.isTrusted,
+  now: scriptClock(),
 });
 
 startScript(CURTAIN_NAME, () => createAutomationCurtain(frameEnv()), isCurtain);

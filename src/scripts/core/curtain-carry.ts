@@ -44,6 +44,8 @@ export interface Carry {
   take(onEnd: () => void): void;
   /** From AX's `load` only a short grace is left for the run to claim the curtain. */
   shorten(ms: number): void;
+  /** Arms the end again from the clock as it reads now (the test build's clock may move). */
+  rearm(): void;
   /** Stores the shown owners and label, or removes the record without a label; nothing while departing. */
   write(owners: readonly string[], label: string | undefined): void;
   drop(): void;
@@ -52,9 +54,10 @@ export interface Carry {
   setDeparting(departing: boolean): void;
 }
 
-export function createCarry(win: Window | undefined, capMs: number): Carry {
+export function createCarry(win: Window | undefined, capMs: number, now: () => number): Carry {
   let carried: Carried | undefined;
   let timer: number | undefined;
+  let endsAt: number | undefined;
   let onEnd = (): void => undefined;
   let departing = false;
 
@@ -68,13 +71,23 @@ export function createCarry(win: Window | undefined, capMs: number): Carry {
 
   function drop(): void {
     carried = undefined;
+    endsAt = undefined;
     clearTimer(timer);
     timer = undefined;
   }
 
-  const endIn = (ms: number): void => {
+  // The clock decides, not the timer: one that fires before the end (a held test clock) arms again.
+  function arm(): void {
     clearTimer(timer);
-    timer = setTimer(onEnd, ms);
+    timer = undefined;
+    if (endsAt === undefined) return;
+    if (now() >= endsAt) onEnd();
+    else timer = setTimer(arm, endsAt - now());
+  }
+
+  const endIn = (ms: number): void => {
+    endsAt = now() + ms;
+    arm();
   };
 
   return {
@@ -87,7 +100,7 @@ export function createCarry(win: Window | undefined, capMs: number): Carry {
       try {
         const raw = store.getItem(CARRY_KEY);
         if (raw !== null) store.removeItem(CARRY_KEY);
-        carried = parseCarry(raw, Date.now());
+        carried = parseCarry(raw, now());
       } catch {
         carried = undefined;
       }
@@ -100,12 +113,13 @@ export function createCarry(win: Window | undefined, capMs: number): Carry {
     shorten(ms) {
       if (carried) endIn(ms);
     },
+    rearm: arm,
     write(owners, label) {
       if (departing) return;
       const store = tabStore();
       if (!store) return;
       try {
-        if (label !== undefined) store.setItem(CARRY_KEY, JSON.stringify({ owners, label, at: Date.now() }));
+        if (label !== undefined) store.setItem(CARRY_KEY, JSON.stringify({ owners, label, at: now() }));
         else store.removeItem(CARRY_KEY);
       } catch (error) {
         console.warn(TAG, 'carry write failed:', error);
