@@ -4,7 +4,8 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { relaySwarm } from '../../sim/app/swarm-relay.ts';
 import { AX_ORIGIN, useFixturePages } from './fixture-server.ts';
-import { Harness, type SandboxGlobal, eventually, inSandbox } from './harness.ts';
+import { backgroundClock } from './clock-kit.ts';
+import { Harness, type SandboxGlobal, eventually, inSandbox, sleep, until } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const KEYS = {
@@ -96,6 +97,7 @@ const typesOf = (messages: unknown[]): unknown[] => messages.map((m) => (m as Re
 describe('the swarm adapter', () => {
   it('opens its port with state and card, and a received record reaches the page, whose acknowledgement empties the queue', async () => {
     const { h, page } = session;
+    const activatedAt = Date.now();
     await activate(h, 'a1a1a1a1a1a1a1a1');
     const connection = await h.apps.swarm.connection();
     await eventually(
@@ -103,7 +105,7 @@ describe('the swarm adapter', () => {
       (n) => n >= 2,
     );
     expect(typesOf(connection.messages.slice(0, 2))).toEqual(['state', 'card']);
-    expect(connection.log[0]!.at).toBeGreaterThan(Date.now() - 60_000);
+    expect(connection.log[0]!.at).toBeGreaterThanOrEqual(activatedAt);
     await openAx(h, page);
     const record = {
       kind: 'stock',
@@ -127,7 +129,7 @@ describe('the swarm adapter', () => {
     ).toEqual({});
   });
 
-  it('reopens a port the app refused', async () => {
+  it('reopens a port the app refused, 5 s later', async () => {
     const { h } = session;
     h.apps.swarm.refusing = true;
     await eventually(
@@ -135,22 +137,38 @@ describe('the swarm adapter', () => {
       (open) => !open,
     );
     const before = h.apps.swarm.connections.length;
-    await activate(h, 'a1a1a1a1a1a1a1a1');
-    const refused = await eventually(
-      async () => h.apps.swarm.connections.slice(before),
-      (list) => list.length > 0 && !list[0]!.open,
-    );
-    const refusedAt = Date.now();
-    expect(refused.map((c) => c.open)).toEqual([false]);
-    h.apps.swarm.refusing = false;
-    const connection = await h.apps.swarm.connection(10_000);
-    await eventually(
-      async () => connection.messages.length,
-      (n) => n >= 2,
-      10_000,
-    );
-    expect(typesOf(connection.messages.slice(0, 2))).toEqual(['state', 'card']);
-    expect(connection.log[0]!.at - refusedAt).toBeGreaterThan(4000);
+    // Held, the background page's clock moves only by the test's steps: 4 s reopen nothing, and then steps of
+    // 1 s, however late the page hears of the refusal, reopen the port.
+    await backgroundClock(h, 'hold');
+    try {
+      await activate(h, 'a1a1a1a1a1a1a1a1');
+      const refused = await eventually(
+        async () => h.apps.swarm.connections.slice(before),
+        (list) => list.length > 0 && !list[0]!.open,
+      );
+      expect(refused.map((c) => c.open)).toEqual([false]);
+      h.apps.swarm.refusing = false;
+      await backgroundClock(h, 4_000);
+      // No port may open meanwhile.
+      await sleep(1000);
+      expect(h.apps.swarm.connections.slice(before + 1)).toEqual([]);
+      const connection = await until(
+        async () => {
+          const open = h.apps.swarm.connections.slice(before + 1).find((c) => c.open);
+          if (!open) await backgroundClock(h, 1_000);
+          return open;
+        },
+        { what: 'the refused port to be reopened' },
+      );
+      await eventually(
+        async () => connection.messages.length,
+        (n) => n >= 2,
+        10_000,
+      );
+      expect(typesOf(connection.messages.slice(0, 2))).toEqual(['state', 'card']);
+    } finally {
+      await backgroundClock(h, 'reset');
+    }
   });
 
   it('carries a lookup to the second scanner, and a catch-up brings one made while it was off', async () => {

@@ -1,6 +1,7 @@
 // The background page's one link to the app's `vantrel_swarm`: the port and its reconnects, the store
 // handler in its fixed order, ticket, login, day card and roster. It never talks to an AX page; the two meet
 // only through keys of the persistent store. Android build only.
+import { onClockMoved, scriptClock } from '../../lib/clock.ts';
 import { SWARM_KEYS as KEYS } from '../../lib/contracts/storage-keys.ts';
 import { isPlain, type Plain } from '../../lib/guards.ts';
 import { loginOf } from '../../lib/login.ts';
@@ -68,6 +69,7 @@ export function createSwarmBackground(host: ExtensionHost, merge: SwarmMerge, ca
   let port: Port | undefined;
   let reconnects = 0;
   let reconnectTimer: number | undefined;
+  let reconnectAt: number | undefined;
   let portOpenedAt = 0;
   let tick: number | undefined;
   let lastCard: string | undefined;
@@ -77,7 +79,8 @@ export function createSwarmBackground(host: ExtensionHost, merge: SwarmMerge, ca
   let writeTail: Promise<unknown> = Promise.resolve();
   let lastPrune = 0;
 
-  const now = (): number => Date.now();
+  const now = scriptClock();
+  onClockMoved(armReconnect);
   const keepMs = (): number => Math.max(merge.SHARE_KEEP_MS, ttlMs);
   const active = (): boolean => enabled && context !== '' && merge.isId(deviceId);
 
@@ -176,13 +179,23 @@ export function createSwarmBackground(host: ExtensionHost, merge: SwarmMerge, ca
   }
 
   function scheduleReconnect(): void {
-    if (reconnectTimer !== undefined || !active()) return;
-    const pause = RECONNECT_MS[Math.min(reconnects, RECONNECT_MS.length - 1)];
+    if (reconnectAt !== undefined || !active()) return;
+    reconnectAt = now() + RECONNECT_MS[Math.min(reconnects, RECONNECT_MS.length - 1)];
     reconnects += 1;
-    reconnectTimer = setTimer(() => {
-      reconnectTimer = undefined;
-      connect();
-    }, pause);
+    armReconnect();
+  }
+
+  // The clock decides, not the timer: one that fires before the pause is over (a held test clock) arms again.
+  function armReconnect(): void {
+    clearTimer(reconnectTimer);
+    reconnectTimer = undefined;
+    if (reconnectAt === undefined) return;
+    if (now() < reconnectAt) {
+      reconnectTimer = setTimer(armReconnect, reconnectAt - now());
+      return;
+    }
+    reconnectAt = undefined;
+    connect();
   }
 
   function onClosed(closed: Port): void {
@@ -219,6 +232,7 @@ export function createSwarmBackground(host: ExtensionHost, merge: SwarmMerge, ca
   function stopPort(reason: StopReason): void {
     clearTimer(reconnectTimer);
     reconnectTimer = undefined;
+    reconnectAt = undefined;
     reconnects = 0;
     stopTick();
     dropTicket();
