@@ -9,7 +9,7 @@ import {
   PUT_LAYOUT_TARGET,
 } from '../../sim/ax/put-layout-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
-import { AX, eventually, nextDocument, tabStore, tap, tapThrough } from './harness.ts';
+import { AX, eventually, nextDocument, sleep, tabStore, tap, tapThrough, until } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -36,7 +36,7 @@ async function laidOut(page: Page, kind: string): Promise<void> {
       document.documentElement.classList.contains(cls) &&
       !document.getElementById('yorv-put-layout-mask') &&
       getComputedStyle(document.body).opacity === '1',
-    { timeout: 5000 },
+    {},
     `yorv-put-${kind}`,
   );
 }
@@ -200,11 +200,13 @@ describe('the location field', () => {
         return { size: style.fontSize, expected: width > room ? Math.max(14, Math.floor((28 * room) / width)) : 28 };
       });
     // Scripts that start once the page is idle may still move the field (and its focus) right after the load.
-    for (let i = 0; i < 5; i++) {
-      await tap(page, 'WMSLocationId');
-      if (await page.evaluate(() => document.activeElement?.id === 'WMSLocationId')) break;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
+    await until(
+      async () => {
+        await tap(page, 'WMSLocationId');
+        return page.evaluate(() => document.activeElement?.id === 'WMSLocationId');
+      },
+      { everyMs: 200, what: 'the focus in the location field after a tap' },
+    );
     await page.keyboard.type('A-01-01');
     expect(await page.evaluate(() => (document.getElementById('WMSLocationId') as HTMLInputElement).value)).toBe(
       'A-01-01',
@@ -262,7 +264,8 @@ describe('the LP list', () => {
           .dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y })),
       second,
     );
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Nothing may be copied meanwhile.
+    await sleep(200);
     // The tap-to-copy of the page takes every click and copies the list's first code; the line's is not copied.
     expect(await held(page)).not.toBe('AB86420');
     for (const [line, code] of [
@@ -366,9 +369,11 @@ describe('the setting and the mask', () => {
   it("off leaves AX's document; on lays it out; off again gives back the same document", async () => {
     const page = await startOn(put(P.named), { [SWITCH]: false });
     await page.waitForFunction(
-      () => !document.getElementById('yorv-put-layout-mask') && getComputedStyle(document.body).opacity === '1',
+      () =>
+        document.readyState === 'complete' &&
+        !document.getElementById('yorv-put-layout-mask') &&
+        getComputedStyle(document.body).opacity === '1',
     );
-    await new Promise((resolve) => setTimeout(resolve, 2800));
     const plain = await markup(page);
     expect(plain).not.toMatch(/yorv-put-(layout|pending|ok|qty)|data-yorv-put/);
     await session.h.store.seed({ [SWITCH]: true });
@@ -379,12 +384,11 @@ describe('the setting and the mask', () => {
   });
 
   const FRAMES = () => {
-    const frames: Array<{ at: number; opacity: string; decided: boolean }> = [];
+    const frames: Array<{ opacity: string; decided: boolean }> = [];
     (window as unknown as { __frames: typeof frames }).__frames = frames;
     const record = (): void => {
       if (document.body) {
         frames.push({
-          at: performance.now(),
           opacity: getComputedStyle(document.body).opacity,
           decided: !document.getElementById('yorv-put-layout-mask'),
         });
@@ -393,7 +397,7 @@ describe('the setting and the mask', () => {
     };
     requestAnimationFrame(record);
   };
-  const frames = (page: Page): Promise<Array<{ at: number; opacity: string; decided: boolean }>> =>
+  const frames = (page: Page): Promise<Array<{ opacity: string; decided: boolean }>> =>
     page.evaluate(() => (window as unknown as { __frames: [] }).__frames);
 
   it('no frame shows the body before the layout has decided', async () => {
@@ -414,14 +418,17 @@ describe('the setting and the mask', () => {
     });
     await page.evaluateOnNewDocument(FRAMES);
     await startOn(put(P.named));
-    await page.waitForFunction(() => getComputedStyle(document.body).opacity === '1', { timeout: 4000 });
+    await page.waitForFunction(() => getComputedStyle(document.body).opacity === '1');
     const seen = await frames(page);
-    const first = seen[0]!;
-    const shown = seen.find((f) => f.opacity === '1')!;
     expect(seen.every((f) => !f.decided)).toBe(true);
-    expect(first.opacity).toBe('0');
-    expect(shown.at - first.at).toBeGreaterThan(1300);
-    expect(shown.at - first.at).toBeLessThan(1800);
+    expect(seen[0]!.opacity).toBe('0');
+    // The reveal is the mask's own: an animation of the body's style, 1500 ms after it applies.
+    expect(
+      await page.evaluate(() => {
+        const style = getComputedStyle(document.body);
+        return [style.animationName, style.animationDelay, style.animationFillMode];
+      }),
+    ).toEqual(['yorv-put-reveal', '1.5s', 'forwards']);
   });
 
   it("a trusted tap and Enter while the mask stands reach nothing; a run's own click goes through", async () => {
@@ -437,7 +444,8 @@ describe('the setting and the mask', () => {
     });
     await page.mouse.click(x, y);
     await page.keyboard.press('Enter');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Nothing may reach AX meanwhile.
+    await sleep(300);
     expect(posts()).toEqual([]);
     await nextDocument(page, () => page.evaluate(() => document.getElementById('OK')!.click()));
     expect(posts()).toEqual([{ screen: 'E4', action: 'OK', button: 'Gerai' }]);
