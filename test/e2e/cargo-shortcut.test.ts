@@ -2,11 +2,13 @@
 // log, its stops and the per-tab stop mark. The back-forward cache is on: one test goes back mid-walk.
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
+import { tabClock } from './clock-kit.ts';
 import {
   AX,
   eventually,
   inSandbox,
   originStore,
+  sleep,
   tabStore,
   tap,
   tapThrough,
@@ -20,8 +22,6 @@ const RUN_KEY = 'yorvCargoPickShortcutV1';
 const MARK_KEY = 'yorv.cargoPickShortcut.stopped';
 const BUTTON = 'yorv-cargo-pick-start';
 const WALK = ['C2 Back → M0', 'M0 03 SURINKIMAS → C0', 'C0 03 Rinkti krovinį → C3'];
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function toCargoListEntry(page: Page, cargo: string | null): Promise<void> {
   await page.goto(AX);
@@ -78,20 +78,26 @@ const storedRun = async (): Promise<Record<string, unknown> | undefined> =>
 const phaseReached = (phase: string): Promise<Record<string, unknown> | undefined> =>
   eventually(storedRun, (r) => r?.phase === phase, 10_000, 50);
 
-/** A run of a cargo with work, held on the collection menu: AX's answer to "03 Rinkti krovinį" takes `ms`. */
-async function heldOnCollection(page: Page, ms: number): Promise<Record<string, unknown> | undefined> {
+/**
+ * A run of a cargo with work, held on the collection menu: AX holds its answer to "03 Rinkti krovinį" and the
+ * tab's clock stands, so the run waits there until the test stops it, moves the clock or lets AX answer.
+ */
+async function heldOnCollection(page: Page): Promise<Record<string, unknown> | undefined> {
   await toCargoListEntry(page, 'KR000123');
-  session.sim.control.slowNext(ms, { screen: 'C0', action: '03 Rinkti krovinį' });
+  session.sim.control.holdNext({ screen: 'C0', action: '03 Rinkti krovinį' });
+  await tabClock(page).hold();
   await tap(page, BUTTON);
   const written = await phaseReached('CARGO_ENTRY');
   await until(page, (s) => s.curtain && s.screen === '03 Surinkimas');
   return written;
 }
 
-/** Once the held answer is in: pick by cargo, nothing posted after the walk's three presses, no record. */
+/** AX's held answer let in: pick by cargo, nothing posted after the walk's three presses, no record. */
 async function nothingMoreOnPickByCargo(page: Page): Promise<void> {
+  session.sim.control.releaseHeld();
   await until(page, (s) => s.screen === 'Rinkti pagal krovinį' && s.complete && s.field === 'KR000123');
-  expect(await eventually(storedRun, (r) => r === undefined, 3000)).toBeUndefined();
+  expect(await eventually(storedRun, (r) => r === undefined)).toBeUndefined();
+  // Nothing more may be posted meanwhile.
   await sleep(1000);
   expect(posts()).toEqual(WALK);
 }
@@ -103,6 +109,7 @@ describe('the walk', () => {
     await tap(page, BUTTON);
     const end = await until(page, (s) => s.screen === 'Pardavimo užsakymai: paimti' && s.complete && !s.curtain);
     expect(end).toMatchObject({ toast: null, curtain: false });
+    // Nothing more may be posted meanwhile.
     await sleep(500);
     expect(posts()).toEqual([...WALK, 'C3 OK → P1']);
     expect([sim.control.counts().duplicatePosts, await storedRun()]).toEqual([0, undefined]);
@@ -113,13 +120,14 @@ describe('the walk', () => {
     await toCargoListEntry(page, 'KR000125');
     await tap(page, BUTTON);
     const end = await until(page, (s) => s.toast === 'Krovinys tuščias.');
-    const seenAt = Date.now();
     expect(end).toMatchObject({ screen: 'Darbų sąrašas pagal krovinį', field: '', button: true });
     expect(posts()).toEqual([...WALK, 'C3 OK → C3', 'C3 Cancel → C0', 'C0 03 darbai pagal krovinį → C2']);
     expect(await originStore(page).get('lastInputValue')).toBeNull();
-    await sleep(2500 - (Date.now() - seenAt));
-    expect((await shown(page))?.toast).toBe('Krovinys tuščias.');
-    expect((await until(page, (s) => s.toast === null, 1500))?.toast).toBeNull();
+    // A notice of the information kind, which stands 3 s; it goes by itself, the document unchanged.
+    await page.evaluate(() => ((window as unknown as { __same: boolean }).__same = true));
+    expect(await page.$eval('#yorv-cargo-pick-toast', (t) => (t as HTMLElement).dataset.kind)).toBe('info');
+    expect((await until(page, (s) => s.toast === null))?.toast).toBeNull();
+    expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(true);
   });
 });
 
@@ -146,28 +154,33 @@ describe('refusals and stops', () => {
       toast: 'Šiuo metu vykdoma kita automatika.',
       button: true,
     });
+    // Nothing may be posted or stored meanwhile.
     await sleep(300);
     expect([posts(), await storedRun()]).toEqual([[], undefined]);
   });
 
   it('a tap on the curtain stops the run with "Automatika sustabdyta." and nothing more is posted', async () => {
     const { page } = session;
-    await heldOnCollection(page, 3000);
+    await heldOnCollection(page);
     await tap(page, 'yorv-automation-curtain');
-    expect((await until(page, (s) => s.toast !== null, 2000))?.toast).toBe('Automatika sustabdyta.');
+    expect((await until(page, (s) => s.toast !== null))?.toast).toBe('Automatika sustabdyta.');
     await nothingMoreOnPickByCargo(page);
   });
 
-  it('an answer held 16 s stops the run at 15 s with the step-limit text', async () => {
+  it('an answer held past 15 s stops the run at 15 s with the step-limit text', async () => {
     const { page } = session;
-    await heldOnCollection(page, 16_000);
-    const stoppedAt = await until(page, (s) => s.toast !== null, 17_000);
+    await heldOnCollection(page);
+    const clock = tabClock(page);
+    await clock.shift(14_000);
+    expect([(await shown(page))?.toast, (await storedRun())?.phase]).toEqual([null, 'CARGO_ENTRY']);
+    await clock.shift(1_000);
+    const stoppedAt = await until(page, (s) => s.toast !== null);
     expect(stoppedAt).toMatchObject({
       toast: 'Vantrel nesulaukė laukto AX ekrano. Automatika sustabdyta – tęskite AX ranka.',
       curtain: false,
     });
     await nothingMoreOnPickByCargo(page);
-  }, 45_000);
+  });
 
   it('a put screen in answer to OK is no answer: "Nepavyko atpažinti AX atsakymo. Patikrinkite AX."', async () => {
     const { page, sim } = session;
@@ -184,13 +197,13 @@ describe('refusals and stops', () => {
 
   it('a stop whose record removal fails: the next document posts nothing and removes the record; the button comes back', async () => {
     const { page } = session;
-    const left = await heldOnCollection(page, 3000);
+    const left = await heldOnCollection(page);
     await inSandbox(page, () => {
       (globalThis as unknown as SandboxGlobal).browser.storage.local.remove = () =>
         Promise.reject(new Error('e2e: removal refused'));
     });
     await tap(page, 'yorv-automation-curtain');
-    await until(page, (s) => s.toast === 'Automatika sustabdyta.', 2000);
+    await until(page, (s) => s.toast === 'Automatika sustabdyta.');
     expect([(await storedRun())?.runId, await tabStore(page).get(MARK_KEY)]).toEqual([left!.runId, left!.runId]);
 
     await nothingMoreOnPickByCargo(page);
@@ -206,7 +219,7 @@ describe('refusals and stops', () => {
   it('history.back() mid-walk stops the run on the restored page, and nothing more is pressed', async () => {
     const { page, sim } = session;
     await toCargoListEntry(page, 'KR000123');
-    sim.control.slowNext(3000, { screen: 'M0', action: '03 SURINKIMAS' });
+    sim.control.holdNext({ screen: 'M0', action: '03 SURINKIMAS' });
     await tap(page, BUTTON);
     await phaseReached('COLLECTION');
     await until(page, (s) => s.screen === '03 Sandėlininkas' && s.curtain);
@@ -218,7 +231,10 @@ describe('refusals and stops', () => {
       curtain: false,
       button: true,
     });
-    await sleep(3500);
+    // The walk's held press lands from the page the picker left; the restored page presses nothing more.
+    sim.control.releaseHeld();
+    await until(page, () => posts().length === 2);
+    await sleep(1000);
     expect([posts(), await storedRun()]).toEqual([WALK.slice(0, 2), undefined]);
   });
 });

@@ -1,6 +1,7 @@
 // The cargo pick shortcut: one tap on the work list's cargo entry walks AX's menus into picking the
 // remembered cargo, or back with "Krovinys tuščias." when it has no work left. Every AX step is a new
 // document, each takes at most one action, the record is written before it, and a stopped run never resumes.
+import { onClockMoved, scriptClock } from '../../lib/clock.ts';
 import { CARGO_MEMORY_KEY, CARGO_READY_EVENT } from '../../lib/contracts/cargo.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { finite, isPlain, isTopFrame } from '../../lib/guards.ts';
@@ -15,8 +16,9 @@ import {
   step,
   STEP_MS,
   TEXTS,
-  timeoutReason,
   timerDelay,
+  timeUpAt,
+  timeoutReason,
   toStoredRun,
   viewOf,
   type RunRecord,
@@ -82,6 +84,7 @@ export function createCargoPickShortcut(doc: Document, env: ShortcutEnv): void {
     stopped: () => undefined,
     restored: () => run && stop(TEXTS.restored),
   });
+  onClockMoved(armTimeout);
 
   const eligiblePick = (): boolean => lookup('__yorvAxPickBannerAppliesToCurrentScreenV1')?.() === true;
   const screen = (): ReturnType<typeof screenOf> => screenOf(doc, eligiblePick());
@@ -90,7 +93,13 @@ export function createCargoPickShortcut(doc: Document, env: ShortcutEnv): void {
   function armTimeout(): void {
     const current = run;
     if (!current) return life.clearDeadline();
-    life.deadline(timerDelay(current, env.now()), () => run && stop(timeoutReason(run, env.now())));
+    life.deadline(timerDelay(current, env.now()), timeUp);
+  }
+
+  // The clock decides, not the timer: one that fires before the deadline (a held test clock) arms again.
+  function timeUp(): void {
+    if (run && env.now() >= timeUpAt(run)) stop(timeoutReason(run, env.now()));
+    else armTimeout();
   }
 
   /** The record removed after every write still pending; the stop holds by the tab's mark until then. */
@@ -206,7 +215,7 @@ startScript('__yorvCargoPickShortcutV1', () => {
       store: () => extensionHost()?.storage.local,
       tabStore: () => pageStore('sessionStorage'),
       originStore: () => pageStore('localStorage'),
-      now: () => Date.now(),
+      now: scriptClock(),
       randomDigits: () => Math.random().toString(36).slice(2, 10),
     });
   }

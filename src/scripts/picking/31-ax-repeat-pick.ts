@@ -32,6 +32,7 @@ import {
   tally,
   timeoutNote,
   timerDelay,
+  timeUpAt,
   toStoredRun,
   type ArmFacts,
   type RunRecord,
@@ -127,8 +128,7 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
 
   // The clock decides, not the timer: one that fires before the deadline (a held test clock) arms again.
   function timeUp(): void {
-    const late = run && invalidState(run, env.now());
-    if (late) stop(late);
+    if (run && env.now() >= timeUpAt(run)) stop('timeout');
     else armTimeout();
   }
 

@@ -134,9 +134,11 @@ export function checkRun(raw: unknown, now: number): Checked {
 /** The stored copy of a run. */
 export const toStoredRun = (run: RunRecord): RunRecord => ({ ...run });
 
-/** Milliseconds until the step timer fires: the earlier of the deadline and the run limit, at least 1. */
-export const timerDelay = (run: RunRecord, now: number): number =>
-  Math.max(1, Math.min(run.deadline, run.startedAt + RUN_MS) - now);
+/** When the step timer stops the run: the earlier of the deadline and the run limit. */
+export const timeUpAt = (run: RunRecord): number => Math.min(run.deadline, run.startedAt + RUN_MS);
+
+/** Milliseconds until the step timer fires, at least 1. */
+export const timerDelay = (run: RunRecord, now: number): number => Math.max(1, timeUpAt(run) - now);
 
 // ---- steps ----
 

@@ -185,9 +185,11 @@ export function reportOf(run: RunRecord): RunRecord {
   };
 }
 
-/** Milliseconds until the step timer stops the run: the earlier of the deadline and the run limit, at least 1. */
-export const timerDelay = (run: RunRecord, now: number): number =>
-  Math.max(1, Math.min(run.deadline, run.startedAt + TTL) - now);
+/** When the step timer stops the run: the earlier of the deadline and the run limit. */
+export const timeUpAt = (run: RunRecord): number => Math.min(run.deadline, run.startedAt + TTL);
+
+/** Milliseconds until the step timer fires, at least 1. */
+export const timerDelay = (run: RunRecord, now: number): number => Math.max(1, timeUpAt(run) - now);
 
 /** The stored copy: a deep copy of the fields of the record only. */
 export const toStoredRun = (run: RunRecord): RunRecord => ({
