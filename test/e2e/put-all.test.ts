@@ -5,14 +5,24 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { PUTAWAY, PUTAWAY_PLATES as LP, PUTAWAY_TARGET as TARGET } from '../../sim/ax/putaway-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
-import { AX, eventually, inSandbox, tabStore, tap, tapThrough, typeInto, type SandboxGlobal } from './harness.ts';
+import { tabClock } from './clock-kit.ts';
+import {
+  AX,
+  eventually,
+  inSandbox,
+  sleep,
+  tabStore,
+  tap,
+  tapThrough,
+  typeInto,
+  type SandboxGlobal,
+} from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
 const RECORD = 'yorvPutawayPutAllV02';
 const BUTTON = 'yorv-putaway-put-all';
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const posts = (): string[] =>
   session.sim.control
     .log()
@@ -59,11 +69,11 @@ const until = (page: Page, accept: (s: Shown) => boolean, ms = 10_000): Promise<
     100,
   );
 
-/** Both taps on the button, the second 400 ms after the first. */
+/** Both taps on the button, the second 350 ms after the first by the tab's clock. */
 async function confirm(page: Page): Promise<void> {
   await page.waitForSelector(`#${BUTTON}`);
   await tap(page, BUTTON);
-  await sleep(400);
+  await tabClock(page).shift(350);
   await tap(page, BUTTON);
 }
 
@@ -123,6 +133,7 @@ describe('the start button', () => {
       button: 'DĖTI VISKĄ',
       rows,
     });
+    // No button may come meanwhile.
     page = await startOn({ code: 'E4', lp: LP.peOne, position: 0 });
     await sleep(300);
     expect((await shown(page))?.button).toBeNull();
@@ -144,6 +155,7 @@ describe('the start button', () => {
     session.sim.control.resetLog();
     await confirm(page);
     expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: KITA AUTOMATIKA' });
+    // Nothing may be posted or started meanwhile.
     await sleep(300);
     expect([posts(), (await record())?.active ?? false]).toEqual([[], false]);
   });
@@ -250,6 +262,7 @@ describe('stops that post nothing more', () => {
       toast: notice,
       curtain: false,
     });
+    // Nothing more may be posted meanwhile.
     await sleep(500);
     expect(posts()).toEqual(expected);
     expect((await record())?.active).toBe(false);
@@ -257,13 +270,17 @@ describe('stops that post nothing more', () => {
 
   it('a trusted tap on the curtain: "SUSTABDYTA", nothing more posted', async () => {
     const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
-    session.sim.control.slowNext(2000, { screen: 'E4', action: 'OK' });
+    // AX holds its answer until the tap has stopped the run, however long the tap takes.
+    session.sim.control.holdNext({ screen: 'E4', action: 'OK' });
     session.sim.control.resetLog();
     await confirm(page);
     await until(page, (s) => s.curtain);
     await tap(page, 'yorv-automation-curtain');
-    expect(await until(page, (s) => s.toast !== null, 5000)).toMatchObject({ toast: 'SUSTABDYTA' });
-    await sleep(2500);
+    expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'SUSTABDYTA' });
+    session.sim.control.releaseHeld();
+    await until(page, () => posts().length === 1);
+    // Nothing more may be posted meanwhile.
+    await sleep(1000);
     expect(posts()).toEqual(['E4 OK']);
     expect((await record())?.active).toBe(false);
     expect(positions(LP.peThree)[1]!.putAt).toBeNull();
@@ -315,6 +332,7 @@ describe('stops that post nothing more', () => {
       toast: 'STOP: VIRŠYTAS 15 MIN. LIMITAS',
       curtain: false,
     });
+    // Nothing may be posted meanwhile.
     await sleep(300);
     expect([posts(), (await record())?.active]).toEqual([[], false]);
   });
@@ -336,6 +354,7 @@ describe('stops that post nothing more', () => {
     session.sim.control.resetLog();
     await confirm(page);
     expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: ATMINTIS', curtain: false });
+    // Nothing may be posted meanwhile.
     await sleep(300);
     expect(posts()).toEqual([]);
   });
@@ -352,11 +371,13 @@ describe('stops that post nothing more', () => {
 
   it('a trusted key under the curtain is only swallowed; with no curtain standing it stops the run with "SUSTABDYTA"', async () => {
     const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
-    session.sim.control.slowNext(3000, onOk);
+    // AX holds its answer while the keys come, however long they take.
+    session.sim.control.holdNext(onOk);
     session.sim.control.resetLog();
     await confirm(page);
     await until(page, (s) => s.curtain);
     await page.keyboard.press('a');
+    // The run must go on meanwhile.
     await sleep(200);
     expect([(await shown(page))?.toast, (await record())?.active]).toEqual([null, true]);
     await inSandbox(page, () =>
@@ -365,24 +386,30 @@ describe('stops that post nothing more', () => {
       ).__yorvAutomationCurtainV1.hide('yorv-putaway-put-all'),
     );
     await page.keyboard.press('a');
-    expect(await until(page, (s) => s.toast !== null, 3000)).toMatchObject({ toast: 'SUSTABDYTA' });
-    await sleep(3500);
+    expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'SUSTABDYTA' });
+    session.sim.control.releaseHeld();
+    await until(page, () => posts().length === 1);
+    // Nothing more may be posted meanwhile.
+    await sleep(1000);
     expect([posts(), (await record())?.active]).toEqual([['E4 OK'], false]);
   });
 
   // Last in the file: after a back-forward restore puppeteer's next navigation wait does not return.
   it('history.back() mid-run: the restored page stops the run with "STOP: NETIKĖTAS LANGAS" and posts nothing', async () => {
     const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
-    session.sim.control.slowNext(3000, { screen: 'E4', action: 'Override' });
+    // AX holds its answer to Override, if it comes, until the restored page has stopped the run.
+    session.sim.control.holdNext({ screen: 'E4', action: 'Override' });
     session.sim.control.resetLog();
     await confirm(page);
-    await eventually(record, (r) => r?.phase === 'OVERRIDE', 10_000);
+    await eventually(record, (r) => r?.phase === 'OVERRIDE');
     await page.evaluate(() => history.back());
     expect(await until(page, (s) => s.toast !== null)).toMatchObject({
       toast: 'STOP: NETIKĖTAS LANGAS',
       curtain: false,
     });
-    await sleep(3500);
+    session.sim.control.releaseHeld();
+    // Nothing more may be posted meanwhile.
+    await sleep(1000);
     // The phase is written before the press, so the Override may or may not have left the page the operator left.
     expect(['E4 OK', 'E4 OK,E4 Override']).toContain(posts().join(','));
     expect((await record())?.active).toBe(false);

@@ -1,6 +1,7 @@
 // DĖTI VISKĄ: every remaining position of one licence plate into the location AX showed at the start. Each AX
 // document of a run gets one pass and at most one click, the next record written before it; only trusted
 // operator input stops a run, a stopped run never resumes, and a restored old page ends it.
+import { scriptClock } from '../../lib/clock.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, type StorageArea } from '../../lib/host.ts';
@@ -580,7 +581,7 @@ export function createPutAll(doc: Document, env: PutAllEnv): void {
 
 if (typeof document !== 'undefined' && typeof window !== 'undefined' && isTopFrame()) {
   startScript('__yorvPutawayPutAllV1', () => {
-    createPutAll(document, { window, store: () => extensionHost()?.storage.local, now: () => Date.now() });
+    createPutAll(document, { window, store: () => extensionHost()?.storage.local, now: scriptClock() });
     return true;
   });
 }
