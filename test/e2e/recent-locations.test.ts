@@ -5,7 +5,8 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { MOVE, MOVE_SCENARIO } from '../../sim/ax/move-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/index.ts';
-import { AX, eventually, nextDocument, tap } from './harness.ts';
+import { tabClock } from './clock-kit.ts';
+import { AX, eventually, inSandbox, nextDocument, sleep, tap, type SandboxGlobal } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -16,7 +17,34 @@ const SWITCH = 'vantrel.features.recentLocations.enabled';
 const LIST = 'vantrel-recent-locations';
 const FIELD = 'WMSLocationId';
 const SEEDED = ['B-02-01', 'B-03-12', 'A-01-01', 'A-01-02', 'B-01-01', 'A-02-03', 'D-01-01'];
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+type Heard = SandboxGlobal & { __heard?: boolean };
+
+/**
+ * Listens in the page's scripts, after theirs, for `key` removed from the persistent store or set to false;
+ * the returned check says whether that has come, and so whether the page's own listeners have heard it.
+ */
+async function hearing(page: Page, key: string, change: 'removed' | 'false'): Promise<() => Promise<boolean>> {
+  await inSandbox(
+    page,
+    (k: string, kind: string) => {
+      const g = globalThis as unknown as Heard & {
+        browser: {
+          storage: { onChanged: { addListener(fn: (c: Record<string, { newValue?: unknown }>) => void): void } };
+        };
+      };
+      g.__heard = false;
+      g.browser.storage.onChanged.addListener((changes) => {
+        const change = changes[k];
+        if (change && (kind === 'removed' ? !('newValue' in change) : change.newValue === false)) g.__heard = true;
+      });
+    },
+    key,
+    change,
+  );
+  return () => inSandbox(page, () => (globalThis as unknown as Heard).__heard === true);
+}
+const commitsOf = async (): Promise<Array<Record<string, unknown>>> =>
+  ((await stored<Array<Record<string, unknown>>>(TRACE)) ?? []).filter((r) => r.event === 'commit');
 
 async function openAt(screen: Screen, history: string[] = []): Promise<Page> {
   const page = session.page;
@@ -100,16 +128,18 @@ describe('learning what a person types', () => {
   it('learns nothing from a burst as fast as a scanner, nor from a pasted text', async () => {
     const page = await locationEntry(['OLD-1']);
     await tap(page, FIELD);
+    // Held, the clock puts every key of the burst at one moment, as fast as a scanner however slow the machine.
+    await tabClock(page).hold();
     await page.keyboard.type('B-03-12', { delay: 0 });
     await tap(page, 'ScanLbl');
     await tap(page, FIELD);
     await page.evaluate(() => document.execCommand('insertText', false, 'x'));
     await tap(page, 'ScanLbl');
+    const commits = await eventually(commitsOf, (c) => c.length === 2);
+    // Nothing may be learned meanwhile.
     await sleep(300);
     expect(await stored(HISTORY)).toEqual(['OLD-1']);
-    const verdicts = ((await stored<Array<Record<string, unknown>>>(TRACE)) ?? [])
-      .filter((r) => r.event === 'commit')
-      .map((r) => r.classifier);
+    const verdicts = commits.map((r) => r.classifier);
     expect(verdicts[0]).toBe('scanner');
     expect(verdicts[1]).not.toBe('human');
   });
@@ -118,10 +148,12 @@ describe('learning what a person types', () => {
     const page = await locationEntry(['OLD-1']);
     await tap(page, FIELD);
     await page.keyboard.type('C-0', { delay: 60 });
+    const switched = await hearing(page, SWITCH, 'false');
     await session.h.store.seed({ [SWITCH]: false });
-    await sleep(200);
+    await eventually(switched, (heard) => heard);
     await page.keyboard.type('1', { delay: 60 });
     await nextDocument(page, () => page.keyboard.press('Enter'));
+    // Nothing may be learned meanwhile.
     await sleep(300);
     expect(await stored(HISTORY)).toEqual(['OLD-1']);
   });
@@ -131,6 +163,7 @@ describe('the list', () => {
   it('comes only after a tap or a typed character, at most five prefix matches in any case', async () => {
     const page = await locationEntry();
     await page.evaluate((id: string) => document.getElementById(id)!.focus(), FIELD);
+    // No list may come meanwhile.
     await sleep(300);
     expect(await listOf(page)).toBeNull();
     await page.keyboard.type('b');
@@ -176,15 +209,21 @@ describe('the list', () => {
         FIELD,
       );
       await page.evaluate(() => window.dispatchEvent(new Event('resize')));
-      await sleep(200);
     };
     await lowered(640, 900);
-    const above = (await shown(page))!;
-    expect(above.bottom).toBeCloseTo(above.fieldTop, 0);
+    const above = await eventually(
+      () => listOf(page),
+      (l) => l !== null && Math.abs(l.bottom - l.fieldTop) < 0.5,
+    );
+    expect(above!.bottom).toBeCloseTo(above!.fieldTop, 0);
     await page.setViewport({ width: 360, height: 80 });
     await page.evaluate((id: string) => document.getElementById(id)!.scrollIntoView({ block: 'center' }), FIELD);
-    await sleep(300);
-    expect(await listOf(page)).toBeNull();
+    expect(
+      await eventually(
+        () => listOf(page),
+        (l) => l === null,
+      ),
+    ).toBeNull();
   });
 
   it('a choice fills the field with input and change, keeps the focus and counts one use', async () => {
@@ -213,6 +252,7 @@ describe('the list', () => {
     expect(history?.[0]).toBe('A-01-02');
     expect(await listOf(page)).toBeNull();
     await nextDocument(page, () => page.keyboard.press('Enter'));
+    // No use may be counted meanwhile.
     await sleep(300);
     const usage = await stored<Record<string, { score: number }>>(USAGE);
     // The seeded use (a few minutes old, decayed a little) and the choice: the Enter after it counts none.
@@ -227,6 +267,7 @@ describe('the list', () => {
     await page.touchscreen.touchStart(at.x, at.y);
     await page.touchscreen.touchMove(at.x, at.y + 12);
     await page.touchscreen.touchEnd();
+    // Neither a choice nor a hold's forgetting may come meanwhile.
     await sleep(900);
     expect((await fieldState(page)).value).toBe('');
     expect((await listOf(page))?.rows).toEqual(SEEDED.slice(0, 5));
@@ -275,7 +316,10 @@ describe('the list', () => {
     const at = await rowCentre(page, 0);
     await page.mouse.move(at.x, at.y);
     await page.mouse.down();
-    await sleep(850);
+    await eventually(
+      () => page.evaluate(() => document.getElementById('vantrel-recent-locations-toast')?.textContent ?? null),
+      (toast) => toast === 'Z-1 pamiršta',
+    );
     await page.mouse.up();
     const history = await eventually(
       () => stored<string[]>(HISTORY),
@@ -331,8 +375,9 @@ describe('the trace', () => {
       (t) => t?.length === 50,
     );
     expect(full).toHaveLength(50);
+    const removed = await hearing(page, TRACE, 'removed');
     await session.h.store.remove(TRACE);
-    await sleep(200);
+    await eventually(removed, (heard) => heard);
     await page.keyboard.press('Escape');
     const fresh = await eventually(
       () => stored<Array<Record<string, unknown>>>(TRACE),

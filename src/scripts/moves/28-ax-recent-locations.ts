@@ -1,6 +1,7 @@
 // Recent locations: learns each location a person really typed into AX's location fields, keeps a ranked
 // memory of them across documents and offers them back in a list under the field. It only listens: nothing is
 // cancelled or delayed for AX, and every store write starts inside the handler that causes it.
+import { scriptClock } from '../../lib/clock.ts';
 import { extensionHost } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
 import { lookup } from '../../lib/published.ts';
@@ -327,8 +328,9 @@ export function createRecentLocations(
 
 function startRecentLocations(): true {
   const settings = lookup('__vantrelFeatureSettingsV1')!;
-  const memory = createRecentMemory(extensionHost(), () => Date.now());
-  const recent = createRecentLocations(document, { memory, now: () => Date.now() });
+  const now = scriptClock();
+  const memory = createRecentMemory(extensionHost(), now);
+  const recent = createRecentLocations(document, { memory, now });
   lookup('__axBugRecorderV1')?.register(PROVIDER, recent.facts);
   settings.subscribe((features) => recent.configure(features));
   void settings.getAll().then((features) => recent.configure(features));
