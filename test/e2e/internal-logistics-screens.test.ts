@@ -2,12 +2,11 @@
 // is closed, the curtain's stop, and the guards that keep the operator's keys off AX. Trusted taps and keys.
 import { describe, expect, it } from 'vitest';
 import { TRANSFER } from '../../sim/ax/transfer-scenario.ts';
-import { AX, eventually, inSandbox, tap } from './harness.ts';
+import { AX, eventually, inSandbox, sleep, tap } from './harness.ts';
 import { IDS, mutationsWithin, onGaMenu, posts, scanLp, stopText, stored, textOf } from './logistics-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const shown = (id: string): Promise<boolean> =>
   session.page.evaluate((i: string) => document.getElementById(i) !== null, id);
 const focused = (): Promise<string | undefined> => session.page.evaluate(() => document.activeElement?.id);
@@ -40,10 +39,14 @@ describe('LOGISTIKA entry', () => {
   it('keeps keys off AX: a digit goes into the field and presses no menu button; Escape closes', async () => {
     await openEntry();
     await session.page.keyboard.type('3');
-    await sleep(300);
     expect(
-      await session.page.evaluate((i: string) => (document.getElementById(i) as HTMLInputElement).value, IDS.lp),
+      await eventually(
+        () => session.page.evaluate((i: string) => (document.getElementById(i) as HTMLInputElement).value, IDS.lp),
+        (value) => value === '3',
+      ),
     ).toBe('3');
+    // No menu button may be pressed meanwhile.
+    await sleep(300);
     await session.page.keyboard.press('Escape');
     await eventually(
       () => shown(IDS.root),
@@ -84,12 +87,14 @@ describe('LOGISTIKA entry', () => {
     session.sim.control.setVariants(['two-forms']);
     session.sim.control.startAt({ code: 'G0' });
     await session.page.goto(AX, { waitUntil: 'load' });
+    // No button may come meanwhile.
     await sleep(300);
     expect(await shown(IDS.button)).toBe(false);
   });
 
   it('lets mutation records settle on an idle GA menu and under the stop screen', async () => {
     const page = await onGaMenu(session, ['transfer:lp-lower']);
+    // Settled means quiet from 300 ms on.
     await sleep(300);
     expect(await mutationsWithin(page, 700)).toBe(0);
     await scanLp(page, TRANSFER.lp);
@@ -135,6 +140,7 @@ describe('LOGISTIKA stop screen', () => {
       ),
     ).toBeUndefined();
     await page.goto(AX, { waitUntil: 'load' });
+    // No stop screen may come meanwhile.
     await sleep(300);
     expect(await shown(IDS.root)).toBe(false);
     expect(posts(session)).toEqual(['G0 Internal transfer', 'T1 OwnWork', 'T2 OK']);
@@ -144,7 +150,8 @@ describe('LOGISTIKA stop screen', () => {
 describe('LOGISTIKA under the curtain', () => {
   it('a trusted tap on the curtain ends the run silently where AX stands', async () => {
     const page = await onGaMenu(session);
-    session.sim.control.slowNext(3_000, { screen: 'T2', action: 'OK' });
+    // AX holds its answer until the tap has ended the run, however long the tap takes.
+    session.sim.control.holdNext({ screen: 'T2', action: 'OK' });
     await scanLp(page, TRANSFER.lp);
     await eventually(
       () => stored(session.h),
@@ -160,9 +167,8 @@ describe('LOGISTIKA under the curtain', () => {
       ),
     ).toBeUndefined();
     // AX's answer to the press already made arrives; nothing follows it.
-    await page.waitForFunction(() => document.querySelector('label.whsLabel')?.textContent === 'DARBŲ SĄRAŠAS', {
-      timeout: 10_000,
-    });
+    session.sim.control.releaseHeld();
+    await page.waitForFunction(() => document.querySelector('label.whsLabel')?.textContent === 'DARBŲ SĄRAŠAS');
     await sleep(500);
     expect(await shown(IDS.root)).toBe(false);
     expect(posts(session)).toEqual(['G0 Internal transfer', 'T1 OwnWork', 'T2 OK']);
@@ -170,7 +176,7 @@ describe('LOGISTIKA under the curtain', () => {
 
   it("with another owner's entry presented, a tap stops every owner, this run too", async () => {
     const page = await onGaMenu(session);
-    session.sim.control.slowNext(3_000, { screen: 'T2', action: 'OK' });
+    session.sim.control.holdNext({ screen: 'T2', action: 'OK' });
     await scanLp(page, TRANSFER.lp);
     await eventually(
       () => stored(session.h),
@@ -192,11 +198,10 @@ describe('LOGISTIKA under the curtain', () => {
       ),
     ).toBeUndefined();
     expect(await inSandbox(page, () => (globalThis as Record<string, unknown>).__otherStopped === true)).toBe(true);
+    session.sim.control.releaseHeld();
     await eventually(
       async () => posts(session).length,
       (n) => n === 3,
-      10_000,
-      100,
     );
     expect(posts(session)).toEqual(['G0 Internal transfer', 'T1 OwnWork', 'T2 OK']);
   });
