@@ -3,13 +3,13 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { FIND, FIND_ITEMS } from '../../sim/ax/serial-find-scenario.ts';
-import { AX, eventually, tap, typeInto } from './harness.ts';
+import { tabClock } from './clock-kit.ts';
+import { AX, eventually, sleep, tap, typeInto } from './harness.ts';
 import { findKit, RESULT_KEY } from './serial-find-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
 const { stored, posts, onMenu, openEntry: tapButton } = findKit(session);
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function openEntry(page: Page): Promise<void> {
   await onMenu(page);
@@ -35,6 +35,7 @@ describe('the entry by trusted keys', () => {
     // A focus AX's page script gives elsewhere comes back into the entry, and digits still go nowhere.
     await page.evaluate(() => document.getElementById('hiddenfocus')?.focus());
     await page.keyboard.type('1');
+    // Nothing may reach AX meanwhile.
     await sleep(300);
     expect(posts()).toEqual([]);
     expect(page.url()).toBe(AX);
@@ -54,6 +55,7 @@ describe('the entry by trusted keys', () => {
       message: 'Serijos numeris: 4–12 skaitmenų.',
       focus: 'yorv-serial-find-serial',
     });
+    // Nothing may reach AX meanwhile.
     await sleep(300);
     expect(posts()).toEqual([]);
   });
@@ -108,21 +110,23 @@ describe('a result screen', () => {
           ),
         ),
       (list) => list.length > 0,
-      5000,
     );
     expect(texts).toEqual([`9 999 nerastas vietoje ${FIND.short} (prekė ${FIND_ITEMS.short}).`]);
     const pressed = posts();
-    await sleep(450);
+    // Held past the result's 400 ms, the clock keeps the code's Enter inside 500 ms of its last character.
+    const clock = tabClock(page);
+    await clock.hold();
+    await clock.shift(400);
     await page.keyboard.type('7654321');
     await page.keyboard.press('Enter');
+    // The result must stay meanwhile.
     await sleep(200);
     expect(await page.$('#yorv-serial-find-close')).not.toBeNull();
-    await sleep(550);
+    await clock.shift(500);
     await page.keyboard.press('Enter');
     await eventually(
       () => stored(RESULT_KEY),
       (r) => r === undefined,
-      5000,
     );
     expect(await page.$('#yorv-serial-find-screen')).toBeNull();
     expect(posts()).toEqual(pressed);

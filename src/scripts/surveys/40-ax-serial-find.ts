@@ -1,6 +1,7 @@
 // RASTI ĮRENGINĮ: one KORVEN unit found by item and serial among the item's stock locations, AX left on the
 // location answer that lists it. AX cannot search by serial, so the run reads each location in turn on the
 // step engine; the serial book only orders the search, AX's own answer confirms the unit.
+import { scriptClock } from '../../lib/clock.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { isTopFrame } from '../../lib/guards.ts';
 import { extensionHost } from '../../lib/host.ts';
@@ -162,7 +163,7 @@ startScript('__yorvSerialFindV1', () => {
       doc: document,
       win: window,
       store: () => extensionHost()?.storage.local,
-      now: () => Date.now(),
+      now: scriptClock(),
       fromHistory: () => fromHistory(window),
     });
   }
