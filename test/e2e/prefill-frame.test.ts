@@ -4,18 +4,19 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { PREFILL, PREFILL_CARGO, UNIT_A, UNIT_B } from '../../sim/ax/prefill-scenario.ts';
 import { newRun, type PrefillRun } from '../../src/scripts/surveys/prefill-record.ts';
-import { AX, eventually, inSandbox, tabStore } from './harness.ts';
+import { tabClock } from './clock-kit.ts';
+import { AX, eventually, inSandbox, sleep, tabStore } from './harness.ts';
 import { useHarness, type Session } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
 const KEY = 'yorvCargoPrefillV1';
 const TOAST = '#yorv-cargo-prefill-toast';
 
-function record(extra: Partial<PrefillRun> = {}): PrefillRun {
-  return newRun(Date.now() - 1000, 'e2e', {
+function record(extra: Partial<PrefillRun> = {}, now = Date.now()): PrefillRun {
+  return newRun(now - 1000, 'e2e', {
     cargo: PREFILL_CARGO,
     phase: 'ITEM_INFO',
-    docDeadline: Date.now() + 60_000,
+    docDeadline: now + 60_000,
     lastAction: 'ITEM_OPEN',
     actions: 1,
     items: [UNIT_A, UNIT_B].map((sku) => ({ sku, name: 'Vėd. įrenginys KORVEN', locations: [], qty: 1 })),
@@ -24,15 +25,24 @@ function record(extra: Partial<PrefillRun> = {}): PrefillRun {
   });
 }
 
-/** The item entry with `stored` in the per-tab store, loaded anew so that its start-up finds it. */
-async function startWith(s: Session, stored: PrefillRun, knobs: () => void = () => undefined): Promise<void> {
+async function openEntry(s: Session, knobs: () => void): Promise<void> {
   s.sim.control.seed(PREFILL);
   s.sim.control.startAt({ code: 'I1' });
   knobs();
   await s.page.goto(AX);
+}
+
+/** `stored` in the per-tab store, the page loaded anew so that its start-up finds it. */
+async function reloadWith(s: Session, stored: PrefillRun): Promise<void> {
   await tabStore(s.page).set(KEY, JSON.stringify(stored));
   s.sim.control.resetLog();
   await s.page.reload();
+}
+
+/** The item entry with `stored` in the per-tab store, loaded anew so that its start-up finds it. */
+async function startWith(s: Session, stored: PrefillRun, knobs: () => void = () => undefined): Promise<void> {
+  await openEntry(s, knobs);
+  await reloadWith(s, stored);
 }
 
 const posts = (s: Session): string[] =>
@@ -56,7 +66,6 @@ const lastAction = (s: Session): Promise<string | null> =>
       (text) => (JSON.parse(text ?? 'null') as { lastAction?: string } | null)?.lastAction ?? null,
       () => null,
     );
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('a stored prefill record at document start', () => {
   const now = Date.now();
@@ -68,6 +77,7 @@ describe('a stored prefill record at document start', () => {
   ])('%s: "Nenuosekli operacijos būsena", nothing pressed, the record gone', async (_name, extra) => {
     await startWith(session, record(extra));
     expect(await waitToast(session.page)).toBe('Sustabdyta: Nenuosekli operacijos būsena');
+    // Nothing may be pressed meanwhile.
     await sleep(300);
     expect(posts(session)).toEqual([]);
     expect(await tabStore(session.page).get(KEY)).toBeNull();
@@ -78,6 +88,7 @@ describe('a stored prefill record at document start', () => {
     expect(await waitToast(session.page)).toBe(
       'Sustabdyta: Vantrel per 60 s nesulaukė kito AX ekrano – patikrinkite, kas rodoma AX',
     );
+    // Nothing may be pressed meanwhile.
     await sleep(300);
     expect(posts(session)).toEqual([]);
   });
@@ -96,19 +107,23 @@ describe('a stored prefill record at document start', () => {
   it('the 61st action stops with "Viršytas veiksmų limitas" instead of acting', async () => {
     await startWith(session, record({ actions: 60 }));
     expect(await waitToast(session.page)).toBe('Sustabdyta: Viršytas veiksmų limitas');
+    // Nothing may be pressed meanwhile.
     await sleep(300);
     expect(posts(session)).toEqual([]);
   });
 
   it('a document claims the run with a new document deadline, and the probe answers true', async () => {
-    const stored = record({ phase: 'COLLECT', lastAction: null, actions: 0, docDeadline: Date.now() + 5000 });
-    await startWith(session, stored, () => session.sim.control.startAt({ code: 'C2' }));
+    await openEntry(session, () => session.sim.control.startAt({ code: 'C2' }));
+    // Held, the clock reads the same at the claim as here.
+    const heldAt = await tabClock(session.page).hold();
+    const stored = record({ phase: 'COLLECT', lastAction: null, actions: 0, docDeadline: heldAt + 5000 }, heldAt);
+    await reloadWith(session, stored);
     const claimed = JSON.parse((await tabStore(session.page).get(KEY)) ?? 'null') as {
       docDeadline: number;
       runId: string;
     };
     expect(claimed.runId).toBe(stored.runId);
-    expect(claimed.docDeadline).toBeGreaterThan(stored.docDeadline + 50_000);
+    expect(claimed.docDeadline).toBe(heldAt + 60_000);
     expect(
       await inSandbox(session.page, () =>
         (globalThis as unknown as { __yorvCargoPrefillV1: { active(): boolean } }).__yorvCargoPrefillV1.active(),
@@ -121,11 +136,11 @@ describe('a stored prefill record at document start', () => {
 describe('stopping a run that waits for AX', () => {
   it('a trusted tap on the curtain gives exactly one "Sustabdyta: Automatika sustabdyta" and nothing more reaches AX', async () => {
     const s = session;
-    await startWith(s, record(), () => s.sim.control.slowNext(4000, { screen: 'I1', action: 'OK' }));
+    // AX holds its answer until the tap has stopped the run, however long the tap takes.
+    await startWith(s, record(), () => s.sim.control.holdNext({ screen: 'I1', action: 'OK' }));
     await eventually(
       () => lastAction(s),
       (a) => a === 'ITEM_SUBMIT',
-      10_000,
     );
     await s.page.waitForSelector('#yorv-automation-curtain');
     const notices = await s.page.evaluate(() => {
@@ -145,9 +160,15 @@ describe('stopping a run that waits for AX', () => {
       'Sustabdyta: Automatika sustabdyta',
     ]);
     expect(await tabStore(s.page).get(KEY)).toBeNull();
-    await sleep(5000);
+    s.sim.control.releaseHeld();
+    await eventually(
+      async () => posts(s),
+      (p) => p.length > 0,
+    );
+    // Nothing more may reach AX meanwhile.
+    await sleep(1000);
     expect(posts(s)).toEqual(['I1 OK']);
-  }, 30_000);
+  });
 
   // Last in the file: after a back-forward restore puppeteer's next navigation wait does not return.
   it('a page restored from the back-forward cache stops the held run with "Atkurtas senas AX ekranas"', async () => {
@@ -156,6 +177,7 @@ describe('stopping a run that waits for AX', () => {
     await startWith(s, record({ phase: 'COLLECT', lastAction: null, actions: 0 }), () =>
       s.sim.control.startAt({ code: 'C2' }),
     );
+    // The run must wait meanwhile, with no notice.
     await sleep(500);
     expect(await toastText(s.page)).toBe('');
     await s.page.goto('http://127.0.0.1:8004/');

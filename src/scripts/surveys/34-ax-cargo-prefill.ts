@@ -1,6 +1,7 @@
 // UŽPILDYTI CACHE and KORVEN REFRESH: long runs over AX's item and location information that fill the answer
 // cache and the serial book ahead of work. Every AX step is a new document: the probe is published before
 // the run's record is read, and a stored run is claimed synchronously at document start.
+import { scriptClock } from '../../lib/clock.ts';
 import { CARGO_READY_EVENT } from '../../lib/contracts/cargo.ts';
 import { isTopFrame } from '../../lib/guards.ts';
 import { pageStore } from '../../lib/host.ts';
@@ -21,7 +22,7 @@ const randomPart = (): string => Math.random().toString(36).slice(2, 12);
 function createPrefill(doc: Document, win: Window): { probe: CargoPrefillProbe; boot(): void } | null {
   const model = lookup('__axCargoPrefillModelV1');
   if (!model) return null;
-  const now = (): number => Date.now();
+  const now = scriptClock();
   let cargoReady = false;
   const frame = createFrame({ doc, win, model, now, tabStore: () => pageStore('sessionStorage'), random: randomPart });
   const writes = createWrites({ frame, model, now });
