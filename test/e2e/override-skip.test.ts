@@ -5,11 +5,13 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { PUTAWAY, PUTAWAY_OTHER } from '../../sim/ax/putaway-scenario.ts';
 import type { Scenario } from '../../sim/ax/model.ts';
+import { tabClock } from './clock-kit.ts';
 import {
   AX,
   eventually,
   inSandbox,
   nextDocument,
+  sleep,
   tabStore,
   tap,
   tapThrough,
@@ -52,7 +54,6 @@ const FRAME_WATCH = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const posts = (): string[] =>
   session.sim.control
     .log()
@@ -111,9 +112,14 @@ describe("the worker's override on a PE put", () => {
   it('"Darbo išimtys" is confirmed unseen with an empty reason, once, recorded; "Nuskaityti vietą" names the item; the next put forgets it', async () => {
     await session.page.evaluateOnNewDocument(FRAME_WATCH);
     const page = await startOnPut();
-    // AX takes its time over the answer, so the hidden screen is painted a while.
-    session.sim.control.slowNext(700, { screen: 'O1', action: 'OK' });
+    // AX holds its answer until the hidden screen has been painted.
+    session.sim.control.holdNext({ screen: 'O1', action: 'OK' });
     await tapThrough(page, 'Override');
+    await eventually(
+      () => tabStore(page).get('e2e.exception.hidden'),
+      (frames) => Number(frames) > 0,
+    );
+    session.sim.control.releaseHeld();
     // The code as the put showed it: the page's number grouping had spaced it.
     expect(await until(page, (v) => v.location && v.row !== null)).toMatchObject({ row: [NAME, '76 54 321 · 5 vnt'] });
     const store = tabStore(page);
@@ -142,13 +148,16 @@ describe("the worker's override on a PE put", () => {
 
   it("the worker's reflex taps and Enter on the hidden screen after the press post nothing more", async () => {
     const page = await startOnPut();
-    session.sim.control.slowNext(1500, { screen: 'O1', action: 'OK' });
+    // AX holds its answer to the press while the reflexes come, however long they take.
+    session.sim.control.holdNext({ screen: 'O1', action: 'OK' });
     await tapThrough(page, 'Override');
     await until(page, (v) => v.exception && v.held);
     await tap(page, 'OK');
     await page.keyboard.press('Enter');
     await tap(page, 'Cancel');
+    session.sim.control.releaseHeld();
     expect(await until(page, (v) => v.location)).toMatchObject({ location: true });
+    // Nothing more may be posted meanwhile.
     await sleep(300);
     expect([posts(), session.sim.control.counts().duplicatePosts]).toEqual([['E4 Override', 'O1 OK'], 0]);
   });
@@ -163,34 +172,40 @@ describe('left to the worker', () => {
     await arrange();
     await session.page.evaluateOnNewDocument(FRAME_WATCH);
     const page = await startOnPut(variants);
+    // Held, the clock never reaches the hold's 3 s end: the screen shows by the decision alone.
+    await tabClock(page).hold();
     await tapThrough(page, 'Override');
-    // Well before the 3 s fallback of the style.
-    expect(await until(page, (v) => v.exception && !v.held, 1500)).toMatchObject({
+    expect(await until(page, (v) => v.exception && !v.held)).toMatchObject({
       exception: true,
       held: false,
       opacity: '1',
     });
+    // Nothing may be pressed meanwhile.
     await sleep(700);
     expect([posts(), Number(await tabStore(page).get('e2e.exception.visible')) > 0]).toEqual([['E4 Override'], true]);
   });
 
   it('a curtain carried onto the screen that no run has claimed: shown, nothing pressed, though the mark counts', async () => {
     const page = await startOnPut();
+    // Held, the clock never reaches the hold's 3 s end: the screen shows by the decision alone.
+    const heldAt = await tabClock(page).hold();
     await inSandbox(
       page,
-      (owner: string, key: string) => {
+      (owner: string, key: string, at: number) => {
         (
           globalThis as unknown as SandboxGlobal & {
             __yorvAutomationCurtainV1: { show(owner: string, options: object): void };
           }
         ).__yorvAutomationCurtainV1.show(owner, { label: 'E2E' });
-        sessionStorage.setItem(key, JSON.stringify({ at: Date.now() }));
+        sessionStorage.setItem(key, JSON.stringify({ at }));
       },
       OWNER,
       MARK,
+      heldAt,
     );
     await nextDocument(page, () => runPressesOverride(page));
-    expect(await until(page, (v) => v.exception && !v.held, 1500)).toMatchObject({ held: false });
+    expect(await until(page, (v) => v.exception && !v.held)).toMatchObject({ held: false });
+    // Nothing may be pressed meanwhile.
     await sleep(700);
     expect([posts(), await tabStore(page).get(MARK)]).toEqual([['E4 Override'], null]);
   });
@@ -211,6 +226,7 @@ describe('left to the worker', () => {
     let mark: string | null | undefined;
     await nextDocument(page, async () => (mark = await runPressesOverride(page)));
     expect(mark).toBeNull();
+    // Nothing may be pressed or held meanwhile.
     await sleep(1000);
     expect([posts(), (await view(page))?.held]).toEqual([['E4 Override'], false]);
   });
@@ -220,14 +236,17 @@ describe('left to the worker', () => {
     ['dated ahead', 5000],
   ])('a mark %s is ignored and removed', async (_, shift) => {
     const page = await startOnPut();
+    // Held, the clock reads the mark's age exactly, and never reaches the hold's 3 s end.
+    const heldAt = await tabClock(page).hold();
     await inSandbox(
       page,
-      (key: string, ms: number) => sessionStorage.setItem(key, JSON.stringify({ at: Date.now() + ms })),
+      (key: string, at: number) => sessionStorage.setItem(key, JSON.stringify({ at })),
       MARK,
-      shift,
+      heldAt + shift,
     );
     await nextDocument(page, () => runPressesOverride(page));
-    expect(await until(page, (v) => v.exception && !v.held, 1500)).toMatchObject({ held: false });
+    expect(await until(page, (v) => v.exception && !v.held)).toMatchObject({ held: false });
+    // Nothing may be pressed meanwhile.
     await sleep(700);
     expect([posts(), await tabStore(page).get(MARK)]).toEqual([['E4 Override'], null]);
   });

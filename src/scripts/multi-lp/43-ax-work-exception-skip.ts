@@ -2,6 +2,7 @@
 // next is confirmed for the worker, held out of sight meanwhile. Only a trusted tap marks: the runs answer the
 // screen themselves. The hold ends by itself after 3 s, through the style's delayed animation too, and while
 // the screen stands invisible the worker's taps and Enter reach none of its live controls.
+import { onClockMoved, scriptClock } from '../../lib/clock.ts';
 import { CURTAIN_ACTIVE_CLASS } from '../../lib/contracts/elements.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { setClass } from '../../lib/dom-writes.ts';
@@ -113,6 +114,7 @@ function writeMark(write: (tab: Storage) => void): void {
 export function createWorkExceptionSkip(doc: Document, win: Window, now: () => number = Date.now) {
   const state: HoldState = { held: false, swallowing: false };
   let timer: number | undefined;
+  let endsAt = 0;
 
   function release(): void {
     state.held = false;
@@ -129,8 +131,17 @@ export function createWorkExceptionSkip(doc: Document, win: Window, now: () => n
     installStyle(doc, STYLE_ID, STYLE);
     setClass(root, HOLD_CLASS, true);
     state.held = true;
-    timer = setTimer(release, HOLD_MS);
+    endsAt = now() + HOLD_MS;
+    armRelease();
     return true;
+  }
+
+  // The clock decides, not the timer: one that fires before the hold's end (a held test clock) arms again.
+  function armRelease(): void {
+    if (!state.held) return;
+    clearTimer(timer);
+    if (now() >= endsAt) release();
+    else timer = setTimer(armRelease, endsAt - now());
   }
 
   function press(): void {
@@ -175,6 +186,7 @@ export function createWorkExceptionSkip(doc: Document, win: Window, now: () => n
   }
 
   function start(): void {
+    onClockMoved(armRelease);
     for (const type of INPUT_EVENTS) win.addEventListener(type, onInput, true);
     win.addEventListener('pageshow', onPageShow);
     doc.addEventListener('click', onMarkTap, true);
@@ -187,6 +199,6 @@ export function createWorkExceptionSkip(doc: Document, win: Window, now: () => n
 }
 
 startScript('__yorvWorkExceptionSkipV1', () => {
-  if (typeof document !== 'undefined') createWorkExceptionSkip(document, window).start();
+  if (typeof document !== 'undefined') createWorkExceptionSkip(document, window, scriptClock()).start();
   return true;
 });
