@@ -284,7 +284,8 @@ describe('stops', () => {
   it('Back during a run stops with "AX puslapis atvertas mygtuku Atgal"', async () => {
     const page = session.page;
     await startRun(page, MOVE.plain, PLAIN);
-    session.sim.control.slowNext(3_000, { screen: 'V2', action: 'Enter' });
+    // AX holds the move's answer until the operator has gone back.
+    session.sim.control.holdNext({ screen: 'V2', action: 'Enter' });
     await eventually(
       () => stored(RUN_KEY) as Promise<{ phase?: string } | undefined>,
       (r) => r?.phase === 'DETAIL',
@@ -295,13 +296,15 @@ describe('stops', () => {
     await page.evaluate(() => history.back());
     const result = await outcome();
     expect(result.texts[0]).toMatch(/: AX puslapis atvertas mygtuku Atgal$/);
+    session.sim.control.releaseHeld();
     await landed('V2 Enter');
   });
 
   it('a tap on the curtain while the target is sent stops the run, the line unclear; a script click stops nothing', async () => {
     const page = session.page;
     await startRun(page, MOVE.plain, PLAIN);
-    session.sim.control.slowNext(4_000, { screen: 'V6', action: 'Enter' });
+    // AX holds its answer to the target until the tap has stopped the run.
+    session.sim.control.holdNext({ screen: 'V6', action: 'Enter' });
     await eventually(
       () => stored(RUN_KEY) as Promise<{ phase?: string } | undefined>,
       (r) => r?.phase === 'SENT',
@@ -315,6 +318,7 @@ describe('stops', () => {
     expect(result.texts).toEqual([stopText(0, 3, MOVE.plain, 'sustabdyta')]);
     expect(result.items[0]?.mark).toBe('unclear');
     expect(result.items[0]?.text.endsWith(' · neaišku, patikrink')).toBe(true);
+    session.sim.control.releaseHeld();
     await landed('V6 Enter');
   });
 });
