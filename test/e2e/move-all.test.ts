@@ -399,8 +399,6 @@ describe('the controls', () => {
     await eventually(
       () => stored(RESULT_KEY),
       (r) => r === undefined,
-      5000,
-      50,
     );
     expect(await page.$('#yorv-move-all-result')).toBeNull();
   });
@@ -462,8 +460,6 @@ describe('the controls', () => {
     await eventually(
       () => modal(page),
       (m) => !m.open,
-      5000,
-      50,
     );
     expect([await stored(RUN_KEY), posts()]).toEqual([undefined, []]);
   });
@@ -482,15 +478,11 @@ describe('the controls', () => {
     await eventually(
       () => page.evaluate(() => (window as unknown as { marked?: boolean }).marked === true),
       (same) => same,
-      5000,
-      50,
     );
     expect(
       await eventually(
         () => row(page),
         (r) => r.modal === null && r.marks.length === 0,
-        5000,
-        50,
       ),
     ).toMatchObject({ main: 'PERKELTI VISKĄ', toggle: '✓' });
     expect(posts()).toEqual(['L2 Cancel']);
@@ -575,8 +567,6 @@ describe('the result screen', () => {
     await eventually(
       () => stored(RESULT_KEY),
       (r) => r === undefined,
-      5000,
-      50,
     );
     // Nor after it closed.
     await sleep(300);
@@ -607,8 +597,6 @@ describe('the move memories', () => {
     await eventually(
       () => page.$eval('#LocOrLP', (f) => (f as HTMLInputElement).value),
       (v) => v === MOVE.target,
-      3000,
-      50,
     );
   });
 });

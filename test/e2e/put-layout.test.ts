@@ -134,7 +134,6 @@ describe('a PE put', () => {
         s.ok!.width !== before.ok!.width &&
         Math.abs(s.field!.width - s.ok!.width) < 1 &&
         Math.abs(s.field!.left - s.ok!.left) < 1,
-      3000,
     );
     expect(after.ok!.width).not.toBe(before.ok!.width);
     expect(Math.abs(after.field!.width - after.ok!.width)).toBeLessThan(1);
@@ -169,7 +168,6 @@ describe('a PE put', () => {
     const page = await startOn(screen);
     await page.waitForFunction(
       () => !document.getElementById('yorv-put-layout-mask') && getComputedStyle(document.body).opacity === '1',
-      { timeout: 5000 },
     );
     const shown = await look(page);
     expect(shown.text).toContain(text);

@@ -108,7 +108,7 @@ describe('the operator at the panel', () => {
     await toPanel();
     const before = posts().length;
     await session.page.evaluate(() => history.back());
-    expect(await eventually(record, (r) => r?.active === false, 5000)).toMatchObject({ active: false });
+    expect(await eventually(record, (r) => r?.active === false)).toMatchObject({ active: false });
     await quietAfter();
     expect(posts()).toHaveLength(before);
   });
@@ -142,7 +142,7 @@ describe('the other put-away run', () => {
       originalLocation: 'P-03-03',
     };
     await startOn({ code: 'E4', lp: PLATES.peThird, position: 0 }, [], { [RECORD]: own, yorvPutawayPutAllV02: putAll });
-    expect(await until((s) => s.button && s.rows.includes(PUT_ALL), 8000)).toMatchObject({ button: true });
+    expect(await until((s) => s.button && s.rows.includes(PUT_ALL))).toMatchObject({ button: true });
     expect(await record()).toMatchObject({ active: false });
     expect(
       ((await session.h.store.get('yorvPutawayPutAllV02')).yorvPutawayPutAllV02 as { active: boolean }).active,

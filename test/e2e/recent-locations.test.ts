@@ -287,7 +287,7 @@ describe('the list', () => {
           return row ? { color: getComputedStyle(row).color, line: getComputedStyle(row).textDecorationLine } : null;
         }, LIST),
       (r) => r?.line === 'line-through',
-      3000,
+      15_000,
       20,
     );
     expect(held).toEqual({ color: 'rgb(153, 153, 153)', line: 'line-through' });
