@@ -1,5 +1,5 @@
 // The clock that a script's rules about time read. The build's own constant is read here directly rather than
-// through TEST_BUILD of build-env.ts: only a literal `false` at the test lets esbuild drop the test clock, and its
+// through a constant of another module: only a literal `false` at the test lets esbuild drop the test clock, and its
 // names, from the release bundle.
 import { testClock } from './test-clock.ts';
 

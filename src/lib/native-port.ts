@@ -1,7 +1,7 @@
 // Port factory for page scripts talking to the app's native applications.
 import { extensionHost, type Port } from './host.ts';
 
-// The build's own constant, read here directly rather than through TEST_BUILD of build-env.ts: only a
+// The build's own constant, read here directly rather than through a constant of another module: only a
 // literal `false` at the test lets esbuild drop the relay branch, and its text, from the release bundle.
 declare const __VANTREL_TEST_BUILD__: boolean;
 
