@@ -299,6 +299,9 @@ export function pageStoreOf(target: Target, kind: 'sessionStorage' | 'localStora
 
 /** The AX per-tab store of the page's tab. */
 export const tabStore = (target: Target): PageStoreAccess => pageStoreOf(target, 'sessionStorage');
+/** The next top document of the page's tab finds the extension store refusing every read of `key` (test build). */
+export const refuseReadsNext = (target: Target, key: string): Promise<void> =>
+  tabStore(target).set('yorv.test.refuseReadsOf', key);
 /** The local store of the page's origin (AX's when the page is on port 8003). */
 export const originStore = (target: Target): PageStoreAccess => pageStoreOf(target, 'localStorage');
 

@@ -1,5 +1,6 @@
 // Test build only: lets the harness run a function inside the page scripts' sandbox of a frame, where the
-// published globals and the extension host live. A page can reach it too, so it never ships.
+// published globals and the extension host live, and make a document's store refuse reads from its start. A
+// page can reach it too, so it never ships.
 import { openNativePort } from '../../src/lib/native-port.ts';
 
 interface Request {
@@ -33,6 +34,33 @@ async function answer(request: Request): Promise<{ id: string; result?: unknown;
 
 // Tests open native ports through the same factory the page scripts use.
 (globalThis as Record<string, unknown>).__vantrelTestNativePort = openNativePort;
+
+/** Asked through the tab's store: the next top document's extension store refuses every read of this key. */
+const REFUSE_READS_KEY = 'yorv.test.refuseReadsOf';
+
+const asksFor = (keys: unknown, key: string): boolean =>
+  keys == null ||
+  keys === key ||
+  (Array.isArray(keys) && keys.includes(key)) ||
+  (typeof keys === 'object' && !Array.isArray(keys) && key in keys);
+
+// From this document's very start, before any page script has read the store: one document only.
+function refuseReadsIfAsked(): void {
+  if (globalThis.window?.top !== globalThis.window) return;
+  let key: string | null;
+  try {
+    key = globalThis.sessionStorage.getItem(REFUSE_READS_KEY);
+    globalThis.sessionStorage.removeItem(REFUSE_READS_KEY);
+  } catch {
+    return;
+  }
+  const local = (globalThis as unknown as { browser?: { storage?: { local?: { get(keys: unknown): unknown } } } })
+    .browser?.storage?.local;
+  if (key === null || !local) return;
+  const read = local.get.bind(local);
+  local.get = (keys: unknown) => (asksFor(keys, key) ? Promise.reject(new Error('e2e: read refused')) : read(keys));
+}
+refuseReadsIfAsked();
 
 globalThis.addEventListener('message', (event: MessageEvent) => {
   const data = event.data as { __csReq?: unknown } | null;

@@ -68,9 +68,11 @@ export interface RunLife {
   /** One deadline at a time; cleared by the next, by `clearDeadline`, and when the page is left. */
   deadline(ms: number, expired: () => void): void;
   clearDeadline(): void;
-  /** Shows the curtain for the run; false when there is no curtain service. */
-  takeCurtain(label: string, onStop: () => void): boolean;
+  /** Shows the curtain for the run (with the curtain's other options); false when there is no curtain service. */
+  takeCurtain(label: string, onStop: () => void, options?: { stopOnlyOwner?: boolean }): boolean;
   releaseCurtain(): void;
+  /** A failure the run stops on: its own text goes to the log and the recorder, never to the operator. */
+  noteFailure(what: string, error: unknown): void;
 }
 
 /** A failure's own text for the log and the recorder: never for the operator's screen. */
@@ -98,6 +100,10 @@ export function createRunLife(spec: RunSpec): RunLife {
   });
 
   const note = (event: string): void => recordAutomation(spec.tag, spec.owner, event);
+  function noteFailure(what: string, error: unknown): void {
+    console.warn(spec.tag, `${what}:`, error);
+    note(`${what} ${messageOf(error)}`);
+  }
 
   function write(op: (area: RunArea) => Promise<void>): Promise<void> {
     const written = chain.run(() => op(spec.area));
@@ -181,11 +187,12 @@ export function createRunLife(spec: RunSpec): RunLife {
       deadlineTimer = setTimer(expired, ms);
     },
     clearDeadline: () => clearTimer(deadlineTimer),
-    takeCurtain(label, onStop) {
+    takeCurtain(label, onStop, options = {}) {
       const found = curtain();
-      found?.show(spec.owner, { label, onStop });
+      found?.show(spec.owner, { ...options, label, onStop });
       return found !== null;
     },
     releaseCurtain: () => curtain()?.hide(spec.owner),
+    noteFailure,
   };
 }

@@ -24,6 +24,11 @@ import { demoWarehouse } from '../../../sim/ax/model.ts';
 import { createCargoPickShortcut, RUN_KEY as CARGO_KEY } from '../../scripts/picking/30-ax-cargo-pick-shortcut.ts';
 import { TEXTS as CARGO_TEXTS } from '../../scripts/picking/cargo-pick-steps.ts';
 import { usePeContracts } from '../../../test/fakes/pe-contracts.ts';
+import { TRANSFER, TRANSFER_SCENARIO } from '../../../sim/ax/transfer-scenario.ts';
+import { startInternalLogistics } from '../../scripts/moves/29-ax-internal-logistics.ts';
+import { KEY as LOGISTICS_KEY, TEXTS as LOGISTICS_TEXTS } from '../../scripts/moves/logistics-phases.ts';
+import { CURTAIN_OWNER as LOGISTICS_OWNER } from '../../scripts/moves/logistics-run.ts';
+import { IDS as LOGISTICS_IDS } from '../../scripts/moves/logistics-screens.ts';
 
 usePeContracts();
 
@@ -187,6 +192,39 @@ const RUNS: Record<string, RunCase> = {
     stopText: (o) => o.win.document.getElementById('yorv-cargo-pick-toast')?.textContent ?? null,
     memory: CARGO_TEXTS.failed,
     owner: 'yorv-cargo-pick-shortcut',
+  },
+  // LOGISTIKA: the operator's stop removes the record; a refused read shows the stop screen on the run's screens.
+  LOGISTIKA: {
+    active: (startedAt) => ({
+      [LOGISTICS_KEY]: {
+        active: true,
+        runId: `${startedAt}-x1`,
+        lp: TRANSFER.lp,
+        phase: 'PICK',
+        destination: '',
+        startedAt,
+        deadline: startedAt + 10_000,
+        putSubmitted: false,
+        verificationSubmitted: false,
+        confirmed: false,
+      },
+    }),
+    open: () =>
+      started(
+        screenOf(seed(TRANSFER_SCENARIO), { code: 'T1' }),
+        (win) =>
+          startInternalLogistics({
+            doc: win.document,
+            win: win as unknown as Window,
+            ...stores(win),
+            random: () => 0.5,
+          }),
+        (win) => void (g.MutationObserver = win.MutationObserver),
+      ),
+    stop: () => curtainStop(LOGISTICS_OWNER),
+    stopText: (o) => o.win.document.querySelector(`#${LOGISTICS_IDS.root} p[role=alert]`)?.textContent ?? null,
+    memory: LOGISTICS_TEXTS.stopped,
+    owner: LOGISTICS_OWNER,
   },
 };
 

@@ -205,6 +205,27 @@ describe('stops', () => {
     expect(o.actions).toEqual([]);
   });
 
+  it('when the store refuses the next phase: its own text on screen, the platform message only in the log', async () => {
+    const refused = new Error('NS_ERROR_FILE_NO_DEVICE_SPACE');
+    host.store.failures = { set: refused };
+    const o = await open({ code: 'T1' }, at('PICK'));
+    expect([o.actions, screenText(o)]).toEqual([[], `VIDINĖ LOGISTIKA\nLP ${LP}\nOperacija sustabdyta.`]);
+    expect(stored()).toMatchObject({ active: false, phase: 'LOOKUP', error: 'Operacija sustabdyta.' });
+    expect(console.warn).toHaveBeenCalledWith('[AX internal logistics]', expect.any(String), refused);
+  });
+
+  it('that the store keeps neither way: a reload of the page presses nothing and stores the stop', async () => {
+    host.store.failures = { set: new Error('NS_ERROR_STORAGE_IOERR'), remove: new Error('NS_ERROR_STORAGE_IOERR') };
+    const o = await open({ code: 'T2' }, at('LOOKUP'), {
+      change: (doc) => void (doc.getElementById('errorLbl')!.textContent = 'Klaida'),
+    });
+    expect(screenText(o)).toContain('AX: Klaida\nNepavyko išsaugoti sustabdymo.');
+    expect(stored()).toMatchObject({ active: true, phase: 'LOOKUP' });
+
+    const reloaded = await open({ code: 'T2' });
+    expect([reloaded.actions, stored()]).toEqual([[], expect.objectContaining({ active: false, phase: 'LOOKUP' })]);
+  });
+
   it('closes the stop screen with GRĮŽTI Į AX, and keeps it with its own reason when the removal fails', async () => {
     const o = await open({ code: 'T3', lp: LP }, { ...at('PUT'), active: false, error: 'AX: Klaida' });
     host.store.failures = { remove: new Error('locked') };
@@ -227,12 +248,17 @@ describe('stops', () => {
     ]).toEqual([undefined, null, false]);
   });
 
-  it('drops a record whose read fails and leaves AX usable', async () => {
-    host.store.failures = { get: new Error('locked') };
-    const o = await open({ code: 'G0' }, at('PICK'));
-    expect(o.actions).toEqual([]);
-    expect(o.doc.getElementById('yorv-logistics-start')).not.toBeNull();
-    expect(console.warn).toHaveBeenCalledWith('[AX internal logistics] state read failed:', expect.any(Error));
+  it('on a record whose read fails, and a reload of the page does not go on from it', async () => {
+    const refused = new Error('NS_ERROR_STORAGE_IOERR');
+    host.store.failures = { get: refused };
+    const o = await open({ code: 'T2' }, at('LOOKUP'));
+    expect([o.actions, screenText(o)]).toEqual([[], 'VIDINĖ LOGISTIKA\n\nOperacija sustabdyta.']);
+    expect(o.doc.documentElement.textContent).not.toContain('NS_ERROR');
+    expect(console.warn).toHaveBeenCalledWith('[AX internal logistics]', expect.any(String), refused);
+
+    const reloaded = await open({ code: 'T2' });
+    expect([reloaded.actions, screenText(reloaded)]).toEqual([[], `VIDINĖ LOGISTIKA\nLP ${LP}\nOperacija sustabdyta.`]);
+    expect(stored()).toMatchObject({ active: false, phase: 'LOOKUP', error: 'Operacija sustabdyta.' });
   });
 });
 

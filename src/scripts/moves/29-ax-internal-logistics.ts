@@ -2,9 +2,8 @@
 // is a new document, so each one reads the stored run, takes at most one step and writes the next phase before
 // it acts. At document start only the guards and the record's read begin; the rest waits for the page.
 import { isTopFrame } from '../../lib/guards.ts';
-import { extensionHost } from '../../lib/host.ts';
+import { extensionHost, pageStore } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
-import { lookup } from '../../lib/published.ts';
 import { registerFacts } from '../../lib/recorder.ts';
 import { observeMutations } from '../../lib/timers.ts';
 import { axForm, screen } from './logistics-form.ts';
@@ -64,7 +63,7 @@ startScript('__yorvInternalLogisticsV1', () => {
       doc: document,
       win: window,
       store: () => extensionHost()?.storage.local,
-      curtain: () => lookup('__yorvAutomationCurtainV1'),
+      tabStore: () => pageStore('sessionStorage'),
       now: () => Date.now(),
       random: () => Math.random(),
     });

@@ -113,6 +113,20 @@ export function destinationOf(form: HTMLFormElement): string {
   return DIGIT_CODE.test(compact) ? compact : lpValue(shown);
 }
 
+/** What a phase step reads of AX's page. */
+export interface PhaseView {
+  screen: ScreenName;
+  /** "NUMERIO LENTELĖ" in compared form. */
+  lp: string;
+  /** "VIETA Į" in LP form; "" when it is none. */
+  destination: string;
+}
+
+export function viewOf(form: HTMLFormElement | null): PhaseView {
+  if (!form) return { screen: 'UNKNOWN', lp: '', destination: '' };
+  return { screen: screen(form), lp: code(information(form, LP_ROW)), destination: destinationOf(form) };
+}
+
 type Test = (form: HTMLFormElement) => boolean;
 
 const buttons =

@@ -4,10 +4,12 @@ import {
   freshRecord,
   invalidState,
   PHASES,
+  step,
   timeoutReason,
   type LogisticsRecord,
   type Phase,
 } from './logistics-phases.ts';
+import type { PhaseView } from './logistics-form.ts';
 
 const NOW = 1_800_000_000_000;
 const INCONSISTENT = 'Nenuosekli operacijos būsena. Patikrinkite AX.';
@@ -57,6 +59,60 @@ describe('the phase table', () => {
       active: true,
     });
     expect(at('START_MENU').runId).toMatch(/^1800000000000-[0-9a-z]+$/);
+  });
+});
+
+describe('a step', () => {
+  const LP = 'AB12345';
+  const view = (screen: PhaseView['screen'], extra: Partial<PhaseView> = {}): PhaseView => ({
+    screen,
+    lp: '',
+    destination: '',
+    ...extra,
+  });
+  const later = NOW + 3_000;
+
+  it.each<[Phase, PhaseView, string, Partial<LogisticsRecord>]>([
+    ['START_MENU', view('GA'), 'Internal transfer', { phase: 'PICK' }],
+    ['LOOKUP', view('LOOKUP'), 'OK', { phase: 'WORK_LIST' }],
+    ['WORK_LIST', view('WORK_LIST', { lp: LP, destination: 'X-1' }), '', { phase: 'PUT', destination: '' }],
+    [
+      'PUT',
+      view('PUT', { lp: LP, destination: 'T-02-01' }),
+      'RFPutOK',
+      { phase: 'VERIFY_PICK', destination: 'T-02-01', putSubmitted: true },
+    ],
+    ['NO_WORK', view('NO_WORK'), 'Cancel', { phase: 'RETURN_GA', confirmed: true }],
+    ['RETURN_GA', view('GA'), 'Back', { phase: 'RETURN_MAIN' }],
+  ])('%s on its screen: the next phase, due 20 s after now, with its action', (phase, shown, pressed, next) => {
+    const outcome = step(at(phase), shown, later);
+    expect(outcome).toMatchObject({ act: { control: pressed || null }, next: { ...next, deadline: later + 20_000 } });
+  });
+
+  it.each<[string, Phase, PhaseView, object]>([
+    ['the main menu ends the run', 'RETURN_MAIN', view('MAIN'), { done: true }],
+    [
+      'another screen',
+      'PICK',
+      view('LOOKUP'),
+      { stop: 'Netikėtas AX ekranas arba trūksta valdiklių. Patikrinkite AX.' },
+    ],
+    ['a page without the AX form', 'RETURN_MAIN', view('UNKNOWN'), { stop: expect.stringContaining('Netikėtas') }],
+    [
+      'another plate on the work list',
+      'WORK_LIST',
+      view('WORK_LIST', { lp: 'ab12345' }),
+      { stop: 'AX rodo kitą arba neatpažintą LP.' },
+    ],
+    [
+      'another plate on the put',
+      'PUT',
+      view('PUT', { lp: 'AB1234', destination: 'T-1' }),
+      { stop: 'AX rodo kitą arba neatpažintą LP.' },
+    ],
+    ['a put without a destination', 'PUT', view('PUT', { lp: LP }), { stop: 'Nepavyko patikimai nustatyti VIETA Į.' }],
+  ])('%s', (_, phase, shown, outcome) => {
+    expect(step(at(phase), shown, later)).toEqual(outcome);
   });
 });
 

@@ -2,7 +2,7 @@
 // is written before that action. The record carries its own deadlines and the flags that say how far AX got,
 // so every document can judge it alone.
 import { finite } from '../../lib/guards.ts';
-import { lpValue, type ScreenName } from './logistics-form.ts';
+import { lpValue, type PhaseView, type ScreenName } from './logistics-form.ts';
 
 export const KEY = 'yorvInternalLogisticsV1';
 export const PHASES = [
@@ -87,6 +87,9 @@ export const TEXTS = {
 
 export const AX_ERROR_LIMIT = 180;
 
+/** A stop of the run's own, with one of its texts; any other error is a failure the operator never reads. */
+export class RunStop extends Error {}
+
 const flagsAt = (index: number): Pick<LogisticsRecord, 'putSubmitted' | 'verificationSubmitted' | 'confirmed'> => ({
   putSubmitted: index >= PUT_FROM,
   verificationSubmitted: index >= VERIFICATION_FROM,
@@ -110,6 +113,19 @@ export function freshRecord(lp: string, now: number, random: () => number): Logi
 export function advanced(record: LogisticsRecord, now: number, destination = record.destination): LogisticsRecord {
   const index = PHASES.indexOf(record.phase) + 1;
   return { ...record, phase: PHASES[index]!, destination, deadline: now + TRANSITION_TTL, ...flagsAt(index) };
+}
+
+export type PhaseOutcome = { act: PhaseStep; next: LogisticsRecord } | { done: true } | { stop: string };
+
+/** The step of `record`'s phase on `view`: the record of the next phase with the action, the end, or a stop. */
+export function step(record: LogisticsRecord, view: PhaseView, now: number): PhaseOutcome {
+  const act = STEPS[record.phase];
+  if (view.screen !== act.screen) return { stop: TEXTS.unexpected };
+  if (record.phase === 'RETURN_MAIN') return { done: true };
+  if ((act.screen === 'WORK_LIST' || act.screen === 'PUT') && view.lp !== record.lp) return { stop: TEXTS.otherLp };
+  if (act.screen !== 'PUT') return { act, next: advanced(record, now) };
+  if (view.destination === '') return { stop: TEXTS.destination };
+  return { act, next: advanced(record, now, view.destination) };
 }
 
 const text = (value: unknown): value is string => typeof value === 'string';
