@@ -7,8 +7,11 @@ export interface RunArea {
   /** The keys' stored values; a key with nothing stored is absent. */
   read(keys: readonly string[]): Promise<Record<string, unknown>>;
   set(key: string, value: unknown): Promise<void>;
-  remove(key: string): Promise<void>;
+  /** One removal of every key given. */
+  remove(keys: string | readonly string[]): Promise<void>;
 }
+
+const listed = (keys: string | readonly string[]): string[] => (typeof keys === 'string' ? [keys] : [...keys]);
 
 function needed<T>(found: T | undefined, what: string): T {
   if (found === undefined) throw new Error(`no ${what}`);
@@ -21,7 +24,7 @@ export function persistentArea(area: () => StorageArea | undefined): RunArea {
   return {
     read: (keys) => readAtStart(store(), keys),
     set: (key, value) => store().set({ [key]: value }),
-    remove: (key) => store().remove(key),
+    remove: (keys) => store().remove(typeof keys === 'string' ? keys : [...keys]),
   };
 }
 
@@ -49,6 +52,6 @@ export function tabArea(tab: () => Storage | undefined): RunArea {
         return out;
       }),
     set: (key, value) => later(() => store().setItem(key, JSON.stringify(value))),
-    remove: (key) => later(() => store().removeItem(key)),
+    remove: (keys) => later(() => listed(keys).forEach((key) => store().removeItem(key))),
   };
 }

@@ -31,6 +31,11 @@ export interface RunSpec {
   identity(raw: unknown): RunIdentity | null;
   /** What a stop stores in place of the active record; undefined removes the key. */
   stopped(raw: unknown): unknown;
+  /**
+   * A stop that is more than the record's stopped form (other keys go with it) is stored by the run; it rejects
+   * when the stop could not be stored.
+   */
+  storeStop?(area: RunArea, stoppedValue: unknown): Promise<void>;
   /** The page came back from the back-forward cache while a run stood: the run stops there. */
   restored(): void;
   /** The page is being left: the run drops what it was waiting for. */
@@ -112,18 +117,20 @@ export function createRunLife(spec: RunSpec): RunLife {
     return written;
   }
 
+  async function storeStopped(area: RunArea, stoppedValue: unknown): Promise<void> {
+    try {
+      if (stoppedValue === undefined) await area.remove(spec.key);
+      else await area.set(spec.key, stoppedValue);
+    } catch (error) {
+      if (stoppedValue === undefined) throw error;
+      await area.remove(spec.key);
+    }
+  }
+
   function stop(stoppedValue: unknown, run: RunIdentity | null): Promise<boolean> {
     // Marked at once: AX's answer to the last press may replace this document before the store answers.
     if (run) mark.leave(run);
-    const stored = write(async (area) => {
-      try {
-        if (stoppedValue === undefined) await area.remove(spec.key);
-        else await area.set(spec.key, stoppedValue);
-      } catch (error) {
-        if (stoppedValue === undefined) throw error;
-        await area.remove(spec.key);
-      }
-    });
+    const stored = write((area) => (spec.storeStop ?? storeStopped)(area, stoppedValue));
     return stored.then(
       () => {
         if (run) mark.clear(run);

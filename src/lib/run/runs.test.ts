@@ -29,6 +29,15 @@ import { startInternalLogistics } from '../../scripts/moves/29-ax-internal-logis
 import { KEY as LOGISTICS_KEY, TEXTS as LOGISTICS_TEXTS } from '../../scripts/moves/logistics-phases.ts';
 import { CURTAIN_OWNER as LOGISTICS_OWNER } from '../../scripts/moves/logistics-run.ts';
 import { IDS as LOGISTICS_IDS } from '../../scripts/moves/logistics-screens.ts';
+import { LOOKUP_MOVE, LOOKUP_MOVE_ITEMS, LOOKUP_MOVE_SCENARIO } from '../../../sim/ax/move-lookup-scenario.ts';
+import { createMoveLookup } from '../../scripts/moves/27-ax-move-warehouse-location-lookup.ts';
+import {
+  CURTAIN_OWNER as MOVE_LOOKUP_OWNER,
+  STATE_KEY as MOVE_LOOKUP_KEY,
+  STATUS_ID as MOVE_LOOKUP_STATUS,
+  STOP_PREFIX as MOVE_LOOKUP_STOP,
+  STORE_TEXTS as MOVE_LOOKUP_STORE,
+} from '../../scripts/moves/move-lookup-core.ts';
 
 usePeContracts();
 
@@ -84,11 +93,11 @@ const putScreen = (screen: Screen): string => screenOf(seed(PUTAWAY), screen);
 /** jsdom lays nothing out: every control gets a box, so the runs' visibility tests pass. */
 const laidOut = (win: FakeWindow): void =>
   void (win.HTMLElement.prototype.getBoundingClientRect = () => new win.DOMRect(0, 0, 40, 20));
-const stores = (win: FakeWindow) => ({
-  store: () => host.store,
-  tabStore: () => win.sessionStorage,
-  now: () => host.now(),
-});
+/** A document's stores are its own test's: one that lingers past its test never reaches the next test's. */
+function stores(win: FakeWindow) {
+  const own = host;
+  return { store: () => own.store, tabStore: () => win.sessionStorage, now: () => own.now() };
+}
 
 /** A document of `html` with a run's script started on it, once its first answers are in. */
 async function started(
@@ -225,6 +234,39 @@ const RUNS: Record<string, RunCase> = {
     stopText: (o) => o.win.document.querySelector(`#${LOGISTICS_IDS.root} p[role=alert]`)?.textContent ?? null,
     memory: LOGISTICS_TEXTS.stopped,
     owner: LOGISTICS_OWNER,
+  },
+  // The move lookup: a stop ends the run with its context; the status line says why on that document only.
+  'the move lookup': {
+    active: (startedAt) => ({
+      [MOVE_LOOKUP_KEY]: {
+        active: true,
+        startedAt,
+        phase: 'CONFIRM_CANCEL',
+        context: {
+          sourceLocation: LOOKUP_MOVE.source,
+          itemId: LOOKUP_MOVE_ITEMS.damper,
+          qty: '2',
+          status: 'Prieinama',
+          uom: 'vnt',
+          itemName: 'Sklendė SK-160',
+          serial: false,
+        },
+        candidates: [],
+      },
+    }),
+    open: () =>
+      started(
+        screenOf(seed(LOOKUP_MOVE_SCENARIO), {
+          code: 'V7',
+          back: { code: 'V6', line: { item: LOOKUP_MOVE_ITEMS.damper, location: LOOKUP_MOVE.source }, qty: 2 },
+        }),
+        (win) => createMoveLookup({ doc: win.document, win: win as unknown as Window, ...stores(win) }).start(),
+        (win) => void (g.MutationObserver = win.MutationObserver),
+      ),
+    stop: () => curtainStop(MOVE_LOOKUP_OWNER),
+    stopText: (o) => o.win.document.getElementById(MOVE_LOOKUP_STATUS)?.textContent ?? null,
+    memory: MOVE_LOOKUP_STOP + MOVE_LOOKUP_STORE.unread,
+    owner: MOVE_LOOKUP_OWNER,
   },
 };
 

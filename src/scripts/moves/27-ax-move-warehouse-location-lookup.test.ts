@@ -268,6 +268,52 @@ describe('a run on the document it reaches', () => {
     expect(host.store.data.has(STATE_KEY)).toBe(false);
   });
 
+  it("stops with its own text when the store refuses the next phase; the store's message goes only to the log", async () => {
+    let presses: string[] = [];
+    host.store.failures.set = new Error('NS_ERROR_FILE_NO_DEVICE_SPACE');
+    const d = await open(html(CONFIRM), { [STATE_KEY]: run('CONFIRM_CANCEL') }, (win) => {
+      presses = axPresses(win);
+      win.eval(CURTAIN);
+    });
+    expect(presses).toEqual([]);
+    expect(d.win.document.getElementById('yorv-move-lookup-status')?.textContent).toBe(
+      'RASTI VIETĄ sustabdyta: Nepavyko išsaugoti perkėlimo būsenos.',
+    );
+    expect(d.win.document.body.textContent).not.toContain('NS_ERROR');
+    expect(host.store.data.has(STATE_KEY)).toBe(false);
+  });
+
+  it('a candidate tapped while the store keeps its end neither way: the next document takes the run up no more', async () => {
+    // Every write refused from the tap on, the stop's second try included.
+    let refusing = false;
+    const store = host.store;
+    const refused = (): Promise<void> => Promise.reject(new Error('NS_ERROR_STORAGE_IOERR'));
+    const [set, remove] = [store.set.bind(store), store.remove.bind(store)];
+    store.set = (items) => (refusing ? refused() : set(items));
+    store.remove = (keys) => (refusing ? refused() : remove(keys));
+    const d = await open(
+      html(RECEIVER),
+      { [STATE_KEY]: run('CHOICE', { candidates: [{ location: 'P-02-01', onHand: 3 }] }) },
+      (win) => win.eval(CURTAIN),
+    );
+    refusing = true;
+    (d.win.document.querySelector('.yorv-move-location') as HTMLElement).click();
+    await flush(10);
+    expect(d.win.document.getElementById('yorv-move-lookup-status')?.textContent).toBe(
+      'RASTI VIETĄ sustabdyta: Nepavyko išsaugoti perkėlimo būsenos.',
+    );
+    expect(host.store.data.get(STATE_KEY)).toMatchObject({ active: true, phase: 'CHOICE' });
+    refusing = false;
+
+    // AX's answer to the operator's GERAI: the run would stop there on a screen it does not know.
+    const next = await open(html({ code: 'V1' }), {}, (win) => win.eval(CURTAIN));
+    expect([
+      next.win.eval('globalThis.__curtain'),
+      next.win.document.getElementById('yorv-move-lookup-status'),
+    ]).toEqual([[], null]);
+    expect(host.store.data.has(STATE_KEY)).toBe(false);
+  });
+
   it('stopped on the curtain while a save is in flight, presses nothing and removes both keys after the save', async () => {
     let presses: string[] = [];
     const release = host.store.holdWrites();

@@ -4,7 +4,7 @@
 // every press that leaves a move screen waits until that context is stored.
 import { addButtonRow } from '../../lib/ax/button-row.ts';
 import { installStyle, isPlain, isTopFrame } from '../../lib/guards.ts';
-import { extensionHost } from '../../lib/host.ts';
+import { extensionHost, pageStore } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
 import { registerFacts } from '../../lib/recorder.ts';
 import { startOnUseOrLoad } from '../../lib/start-on-use.ts';
@@ -16,7 +16,7 @@ import {
   createCore,
   messageOf,
   moveAllOwns,
-  STATE_KEY,
+  STORE_TEXTS,
   STYLE_ID,
   TAG,
   type LookupEnv,
@@ -33,7 +33,6 @@ import {
   readCurrentMoveContext,
   visibleError,
 } from './move-lookup-screens.ts';
-import { readAtStart } from '../../lib/store/start-read.ts';
 
 export interface MoveLookup {
   ownsMovement(): boolean;
@@ -135,20 +134,16 @@ export function createMoveLookup(env: LookupEnv) {
   }
 
   async function startUp(): Promise<void> {
-    let stored: Record<string, unknown>;
-    try {
-      const store = env.store();
-      if (!store) throw new Error('Nėra plėtinio saugyklos.');
-      stored = await readAtStart(store, [STATE_KEY, CONTEXT_KEY]);
-    } catch (error) {
-      state.loading = false;
-      return core.showFailure(messageOf(error));
-    }
-    const record = stored[STATE_KEY];
-    const context = stored[CONTEXT_KEY];
+    const taken = await core.life.takeUp([CONTEXT_KEY]);
+    state.loading = false;
+    if (!taken.read) return core.showFailure(STORE_TEXTS.unread);
+    // A run the tab's mark names ended already, its message shown: the lifecycle stores that end, and the
+    // document stays out of the way, as after any record that does not qualify.
+    if (taken.marked) return void (state.stopped = true);
+    const record = taken.record;
+    const context = taken.stored[CONTEXT_KEY];
     state.cachedState = isPlain(record) ? (record as unknown as RunRecord) : null;
     state.cachedContext = fresh(context, env.now()) ? context : null;
-    state.loading = false;
     if (state.cachedState && !validRun(state.cachedState, env.now())) {
       // Left over or too old: removed without a word, and this document stays out of the way.
       state.stopped = true;
@@ -180,6 +175,7 @@ startScript('__yorvMoveWarehouseLookupV1', () => {
       doc: document,
       win: window,
       store: () => extensionHost()?.storage.local,
+      tabStore: () => pageStore('sessionStorage'),
       now: () => Date.now(),
     });
   }

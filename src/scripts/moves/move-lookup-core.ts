@@ -1,9 +1,11 @@
-// The move lookup's per-document state and the pieces every part of it shares: one write queue for the run
-// record and the passive context, the curtain bridge, ending a run and the stop. Nothing here touches AX.
+// The move lookup's per-document state and the pieces every part of it shares: the run's lifecycle with one
+// write queue for the run record and the passive context, the curtain bridge, ending a run and the stop.
+// Nothing here touches AX.
 import { OWNERS } from '../../lib/contracts/owners.ts';
+import { finite, isPlain } from '../../lib/guards.ts';
 import type { StorageArea } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
-import { clearTimer } from '../../lib/timers.ts';
+import { createRunLife, persistentArea, type RunArea, type RunIdentity } from '../../lib/run/lifecycle.ts';
 import { clone, VERSION, type MoveContext, type RunRecord } from './move-lookup-rules.ts';
 import { isReceiver, isSourceScreen, readCurrentMoveContext } from './move-lookup-screens.ts';
 
@@ -17,11 +19,20 @@ export const STYLE_ID = 'yorv-move-lookup-style';
 export const TAG = `[AX move lookup v${VERSION}]`;
 export const STOP_PREFIX = 'RASTI VIETĄ sustabdyta: ';
 export const NO_CURTAIN = 'Nerasta automatikos uždanga.';
+/** Per tab: the run whose end the store refused, so no later document of the tab takes it up again. */
+export const STOP_MARK_KEY = 'yorv.moveLookup.stopped';
+/** The store's own failures are the log's; the operator reads these. */
+export const STORE_TEXTS = {
+  unread: 'Nepavyko nuskaityti perkėlimo būsenos.',
+  unsaved: 'Nepavyko išsaugoti perkėlimo būsenos.',
+} as const;
 
 export interface LookupEnv {
   doc: Document;
   win: Window;
   store(): StorageArea | undefined;
+  /** The tab's own store, where an end the persistent store refused is kept. */
+  tabStore(): Storage | undefined;
   now(): number;
 }
 
@@ -36,7 +47,6 @@ export interface LookupState {
   passiveNavigation: boolean;
   curtainShown: boolean;
   reconcileTimer: number | null;
-  deadlineTimer: number | undefined;
   pendingFingerprint: string | null;
 }
 
@@ -52,6 +62,27 @@ export function messageOf(error: unknown): string {
   return typeof message === 'string' && message !== '' ? message : String(error);
 }
 
+function noStore(): never {
+  throw new Error('Nėra plėtinio saugyklos.');
+}
+
+/** A stored run's identity: its tap, which no other run of the tab shares. */
+function runOf(raw: unknown): RunIdentity | null {
+  if (!isPlain(raw) || raw.active !== true || !finite(raw.startedAt)) return null;
+  return { id: String(raw.startedAt), startedAt: raw.startedAt };
+}
+
+/** An ended run takes its context with it; a failed removal must never leave a record that could be taken up. */
+async function clearKeys(area: RunArea): Promise<void> {
+  try {
+    await area.remove([STATE_KEY, CONTEXT_KEY]);
+  } catch (error) {
+    await area.set(STATE_KEY, { active: false });
+    await area.set(CONTEXT_KEY, null);
+    console.error(TAG, 'storage failure', error);
+  }
+}
+
 export function createCore(env: LookupEnv) {
   const { doc } = env;
   const state: LookupState = {
@@ -65,7 +96,6 @@ export function createCore(env: LookupEnv) {
     passiveNavigation: false,
     curtainShown: false,
     reconcileTimer: null,
-    deadlineTimer: undefined,
     pendingFingerprint: null,
   };
   const hooks: CoreHooks = {
@@ -73,51 +103,61 @@ export function createCore(env: LookupEnv) {
     removeButton: () => undefined,
     scheduleReconcile: () => undefined,
   };
-  let storageTail: Promise<unknown> = Promise.resolve();
-
-  const persistent = (): StorageArea => {
-    const store = env.store();
-    if (!store) throw new Error('Nėra plėtinio saugyklos.');
-    return store;
-  };
-
-  /** Every store operation waits for the one before it to settle, so a removal lands after a save in flight. */
-  function writeStorage<T>(op: (store: StorageArea) => Promise<T>): Promise<T> {
-    const result = storageTail.then(() => op(persistent()));
-    storageTail = result.catch(() => undefined);
-    return result;
-  }
+  // The run takes no note of a page restored from the back-forward cache: its dispatcher judges that page as
+  // any other.
+  const life = createRunLife({
+    tag: TAG,
+    owner: CURTAIN_OWNER,
+    key: STATE_KEY,
+    area: persistentArea(() => env.store() ?? noStore()),
+    tab: env.tabStore,
+    markKey: STOP_MARK_KEY,
+    window: env.win,
+    now: env.now,
+    identity: runOf,
+    stopped: () => undefined,
+    storeStop: clearKeys,
+    restored: () => undefined,
+  });
 
   function saveState(record: RunRecord): Promise<void> {
     record.updatedAt = env.now();
     state.cachedState = clone(record);
-    const stored = clone(record);
-    return writeStorage((store) => store.set({ [STATE_KEY]: stored }));
+    return life.save(clone(record));
+  }
+
+  /** Saves the record, then runs `act` once the save has landed, unless the run ended or the page went meanwhile. */
+  async function saveThen(record: RunRecord, act: () => void): Promise<void> {
+    void saveState(record);
+    try {
+      await life.lastWrite();
+    } catch (error) {
+      life.noteFailure('save failed', error);
+      return showFailure(STORE_TEXTS.unsaved);
+    }
+    await life.press(act);
   }
 
   function hideCurtain(): void {
     if (!state.curtainShown) return;
     state.curtainShown = false;
-    lookup('__yorvAutomationCurtainV1')?.hide(CURTAIN_OWNER);
+    life.releaseCurtain();
   }
 
+  /** Rejects with the operator's text when the store kept the end neither way: the tab's mark holds it then. */
   function clearState(): Promise<void> {
+    const ended = runOf(state.cachedState);
     state.generation += 1;
+    life.advance();
     state.cachedState = null;
     state.cachedContext = null;
     state.busy = false;
     state.pendingFingerprint = null;
-    clearTimer(state.deadlineTimer);
+    life.clearDeadline();
     hooks.removePanel();
     hideCurtain();
-    return writeStorage(async (store) => {
-      try {
-        await store.remove([STATE_KEY, CONTEXT_KEY]);
-      } catch (error) {
-        // A failed removal must never leave a record that could be taken up again.
-        await store.set({ [STATE_KEY]: { active: false }, [CONTEXT_KEY]: null });
-        console.error(TAG, 'storage failure', error);
-      }
+    return life.stop(undefined, ended).then((stored) => {
+      if (!stored) throw new Error(STORE_TEXTS.unsaved);
     });
   }
 
@@ -148,9 +188,7 @@ export function createCore(env: LookupEnv) {
 
   function showCurtain(): void {
     if (state.curtainShown) return;
-    const curtain = lookup('__yorvAutomationCurtainV1');
-    if (typeof curtain?.show !== 'function' || typeof curtain.hide !== 'function') throw new Error(NO_CURTAIN);
-    curtain.show(CURTAIN_OWNER, { onStop: stoppedOnCurtain });
+    if (!life.takeCurtain('', stoppedOnCurtain)) throw new Error(NO_CURTAIN);
     state.curtainShown = true;
   }
 
@@ -171,12 +209,12 @@ export function createCore(env: LookupEnv) {
     const context = readCurrentMoveContext(doc, state.cachedContext, env.now());
     state.cachedContext = context;
     const stored = clone(context);
-    return writeStorage((store) => store.set({ [CONTEXT_KEY]: stored }));
+    return life.write((area) => area.set(CONTEXT_KEY, stored));
   }
 
   function forgetContext(): void {
     state.cachedContext = null;
-    writeStorage((store) => store.remove(CONTEXT_KEY)).catch(logStorageFailure);
+    life.write((area) => area.remove(CONTEXT_KEY)).catch(logStorageFailure);
   }
 
   return {
@@ -184,8 +222,8 @@ export function createCore(env: LookupEnv) {
     doc,
     state,
     hooks,
-    writeStorage,
-    saveState,
+    life,
+    saveThen,
     clearState,
     showFailure,
     showCurtain,

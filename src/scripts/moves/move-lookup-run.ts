@@ -1,7 +1,6 @@
 // The move lookup's run, phase by phase: out of the move to the item answer and back into the same move,
 // where it ends on the receiver step with the choice. Each step stores its next phase before it presses.
 import { nativeEnter, setControlValue, isVisible } from '../../lib/step-engine.ts';
-import { clearTimer, setTimer } from '../../lib/timers.ts';
 import { messageOf, type Core } from './move-lookup-core.ts';
 import {
   clone,
@@ -71,14 +70,13 @@ const LINE_FIELDS = [
 const RETURN_FIELDS = [['WMSLocationId', 'sourceLocation'], ...LINE_FIELDS] as const;
 
 export function createRun(core: Core, renderChoices: (record: RunRecord) => void) {
-  const { doc, state, env } = core;
+  const { doc, state, env, life } = core;
   const fail = core.showFailure;
 
   function armDeadline(): void {
-    clearTimer(state.deadlineTimer);
-    state.deadlineTimer = setTimer(() => {
+    life.deadline(DOM_WAIT_MS, () => {
       if (state.cachedState && state.cachedState.phase !== CHOICE) fail(TEXTS.deadline);
-    }, DOM_WAIT_MS);
+    });
   }
 
   async function advance(record: RunRecord, next: string, action: () => void, check: () => boolean): Promise<void> {
@@ -94,12 +92,13 @@ export function createRun(core: Core, renderChoices: (record: RunRecord) => void
         core.showCurtain();
         armDeadline();
         record.phase = next;
-        await core.saveState(record);
-        if (state.generation !== mine || state.stopped || !state.cachedState) return;
-        if (fingerprint(doc) !== before || !check() || hasSerialField(doc)) return fail(TEXTS.changed);
-        state.pendingFingerprint = before;
-        armDeadline();
-        core.forward(action);
+        await core.saveThen(record, () => {
+          if (state.generation !== mine || state.stopped || !state.cachedState) return;
+          if (fingerprint(doc) !== before || !check() || hasSerialField(doc)) return fail(TEXTS.changed);
+          state.pendingFingerprint = before;
+          armDeadline();
+          core.forward(action);
+        });
       } catch (error) {
         fail(messageOf(error));
       }
@@ -200,16 +199,15 @@ export function createRun(core: Core, renderChoices: (record: RunRecord) => void
     state.busy = true;
     const mine = state.generation;
     try {
-      await core.saveState(record);
-    } catch (error) {
+      await core.saveThen(record, () => {
+        if (state.generation !== mine || !state.cachedState) return;
+        if (!isReceiver(doc) || hasSerialField(doc) || normCode(shown('ItemId')) !== record.context.itemId)
+          return fail(TEXTS.receiverChanged);
+        renderChoices(state.cachedState);
+      });
+    } finally {
       state.busy = false;
-      return fail(messageOf(error));
     }
-    state.busy = false;
-    if (state.generation !== mine || !state.cachedState) return;
-    if (!isReceiver(doc) || hasSerialField(doc) || normCode(shown('ItemId')) !== record.context.itemId)
-      return fail(TEXTS.receiverChanged);
-    renderChoices(state.cachedState);
   }
 
   function onReceiver(record: RunRecord, then: (record: RunRecord) => void): void {
@@ -253,7 +251,7 @@ export function createRun(core: Core, renderChoices: (record: RunRecord) => void
     if (error !== '') return fail(error);
     if (state.pendingFingerprint !== null && state.pendingFingerprint === fingerprint(doc)) return;
     state.pendingFingerprint = null;
-    clearTimer(state.deadlineTimer);
+    life.clearDeadline();
     if (held.phase !== CHOICE) core.showCurtain();
     const row = Object.hasOwn(PHASES, held.phase) ? PHASES[held.phase] : undefined;
     if (!row) return fail(unknownPhase(held.phase));
