@@ -4,7 +4,12 @@
 // 300 ms per answer). Firefox ESR with the test build (its store bridge seeds the context) on the simulator.
 // Run: npm run bench -- move-lookup [--rounds=N]
 import type { Page } from 'puppeteer-core';
-import { LOOKUP_MOVE, LOOKUP_MOVE_ITEMS, LOOKUP_MOVE_SCENARIO } from '../sim/ax/move-lookup-scenario.ts';
+import {
+  LOOKUP_MOVE,
+  LOOKUP_MOVE_CONTEXT,
+  LOOKUP_MOVE_ITEMS,
+  LOOKUP_MOVE_SCENARIO,
+} from '../sim/ax/move-lookup-scenario.ts';
 import { startSim, type Sim } from '../sim/ax/server.ts';
 import { AX, tap, type Harness } from '../test/e2e/harness.ts';
 import {
@@ -55,16 +60,7 @@ async function heldPress(page: Page, sim: Sim, side: keyof typeof PORTS): Promis
 async function oneRun(page: Page, harness: Harness, sim: Sim, latency: number): Promise<Note[]> {
   sim.control.seed(LOOKUP_MOVE_SCENARIO);
   sim.control.startAt(RECEIVER);
-  const context = {
-    sourceLocation: LOOKUP_MOVE.source,
-    itemId: LOOKUP_MOVE_ITEMS.damper,
-    qty: '2',
-    status: 'Prieinama',
-    uom: 'vnt',
-    itemName: 'Sklendė SK-160',
-    serial: false,
-    updatedAt: Date.now(),
-  };
+  const context = { ...LOOKUP_MOVE_CONTEXT, updatedAt: Date.now() };
   await harness.store.seed({ yorvMoveWarehouseContextV01: context });
   await harness.store.remove('yorvMoveWarehouseLookupV01');
   await page.goto(AX, { waitUntil: 'load' });

@@ -18,6 +18,17 @@ export const LOOKUP_MOVE = {
 
 export const LOOKUP_MOVE_ITEMS = { damper: '2200001', clamp: '2200002', unit: '2200003' } as const;
 
+/** What the lookup gathers of a move by hand of two dampers out of the source, up to the receiver step. */
+export const LOOKUP_MOVE_CONTEXT = {
+  sourceLocation: LOOKUP_MOVE.source,
+  itemId: LOOKUP_MOVE_ITEMS.damper,
+  qty: '2',
+  status: 'Prieinama',
+  uom: 'vnt',
+  itemName: 'Sklendė SK-160',
+  serial: false,
+} as const;
+
 export const LOOKUP_MOVE_SCENARIO: Scenario = {
   items: [
     { code: LOOKUP_MOVE_ITEMS.damper, name: 'Sklendė SK-160' },

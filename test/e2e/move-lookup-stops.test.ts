@@ -2,7 +2,7 @@
 // happened and leaves AX there; the operator's curtain tap and a stored run that does not qualify end
 // without a word.
 import { describe, expect, it } from 'vitest';
-import { LOOKUP_MOVE, LOOKUP_MOVE_ITEMS } from '../../sim/ax/move-lookup-scenario.ts';
+import { LOOKUP_MOVE, LOOKUP_MOVE_CONTEXT, LOOKUP_MOVE_ITEMS } from '../../sim/ax/move-lookup-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/index.ts';
 import { AX, eventually, sleep, tap } from './harness.ts';
 import { BUTTON, CONTEXT_KEY, kit, PANEL, STATE_KEY, STATUS } from './move-lookup-kit.ts';
@@ -107,16 +107,7 @@ describe('stops', () => {
     ['the mark of a failed removal', { active: false }],
   ])('%s at start-up goes without a word, the document inert', async (_, record) => {
     const page = session.page;
-    const context = {
-      sourceLocation: LOOKUP_MOVE.source,
-      itemId: LOOKUP_MOVE_ITEMS.damper,
-      qty: '2',
-      status: 'Prieinama',
-      uom: 'vnt',
-      itemName: 'Sklendė SK-160',
-      serial: false,
-      updatedAt: Date.now(),
-    };
+    const context = { ...LOOKUP_MOVE_CONTEXT, updatedAt: Date.now() };
     session.sim.control.startAt({
       code: 'V6',
       line: { item: LOOKUP_MOVE_ITEMS.damper, location: LOOKUP_MOVE.source },

@@ -29,7 +29,12 @@ import { startInternalLogistics } from '../../scripts/moves/29-ax-internal-logis
 import { KEY as LOGISTICS_KEY, TEXTS as LOGISTICS_TEXTS } from '../../scripts/moves/logistics-phases.ts';
 import { CURTAIN_OWNER as LOGISTICS_OWNER } from '../../scripts/moves/logistics-run.ts';
 import { IDS as LOGISTICS_IDS } from '../../scripts/moves/logistics-screens.ts';
-import { LOOKUP_MOVE, LOOKUP_MOVE_ITEMS, LOOKUP_MOVE_SCENARIO } from '../../../sim/ax/move-lookup-scenario.ts';
+import {
+  LOOKUP_MOVE,
+  LOOKUP_MOVE_CONTEXT,
+  LOOKUP_MOVE_ITEMS,
+  LOOKUP_MOVE_SCENARIO,
+} from '../../../sim/ax/move-lookup-scenario.ts';
 import { createMoveLookup } from '../../scripts/moves/27-ax-move-warehouse-location-lookup.ts';
 import {
   CURTAIN_OWNER as MOVE_LOOKUP_OWNER,
@@ -242,15 +247,7 @@ const RUNS: Record<string, RunCase> = {
         active: true,
         startedAt,
         phase: 'CONFIRM_CANCEL',
-        context: {
-          sourceLocation: LOOKUP_MOVE.source,
-          itemId: LOOKUP_MOVE_ITEMS.damper,
-          qty: '2',
-          status: 'Prieinama',
-          uom: 'vnt',
-          itemName: 'Sklendė SK-160',
-          serial: false,
-        },
+        context: LOOKUP_MOVE_CONTEXT,
         candidates: [],
       },
     }),

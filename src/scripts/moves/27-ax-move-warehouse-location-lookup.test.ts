@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { LOOKUP_MOVE, LOOKUP_MOVE_ITEMS, LOOKUP_MOVE_SCENARIO } from '../../../sim/ax/move-lookup-scenario.ts';
+import {
+  LOOKUP_MOVE,
+  LOOKUP_MOVE_CONTEXT,
+  LOOKUP_MOVE_ITEMS,
+  LOOKUP_MOVE_SCENARIO,
+} from '../../../sim/ax/move-lookup-scenario.ts';
 import { seed } from '../../../sim/ax/model.ts';
 import { renderScreen, type Screen } from '../../../sim/ax/screens/index.ts';
 import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
@@ -14,16 +19,7 @@ const model = seed(LOOKUP_MOVE_SCENARIO);
 const html = (screen: Screen, variants: string[] = []): string =>
   renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set(variants) });
 const RECEIVER: Screen = { code: 'V6', line: { item: LOOKUP_MOVE_ITEMS.damper, location: LOOKUP_MOVE.source }, qty: 2 };
-const CONTEXT: MoveContext = {
-  sourceLocation: LOOKUP_MOVE.source,
-  itemId: LOOKUP_MOVE_ITEMS.damper,
-  qty: '2',
-  status: 'Prieinama',
-  uom: 'vnt',
-  itemName: 'Sklendė SK-160',
-  serial: false,
-  updatedAt: NOW - 1000,
-};
+const CONTEXT: MoveContext = { ...LOOKUP_MOVE_CONTEXT, updatedAt: NOW - 1000 };
 
 let host: FakeHost;
 useFakeHost((h) => (host = h), { now: NOW });
