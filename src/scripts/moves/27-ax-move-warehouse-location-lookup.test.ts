@@ -8,7 +8,7 @@ import {
 import { seed } from '../../../sim/ax/model.ts';
 import { renderScreen, type Screen } from '../../../sim/ax/screens/index.ts';
 import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
-import { flush, loadScripts } from '../../../test/fakes/load.ts';
+import { flush, holdLoad, loadScripts } from '../../../test/fakes/load.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import type { MoveContext } from './move-lookup-rules.ts';
 
@@ -61,6 +61,13 @@ describe('the RASTI VIETĄ button on the receiver', () => {
     expect((button(d.win) as HTMLInputElement).value).toBe('RASTI VIETĄ');
     await flush(20);
     expect(d.inserted()).toBe(1);
+  });
+
+  it('stands from DOM ready on a page whose load has not come, the context read and stored by then', async () => {
+    const d = await open(html(RECEIVER), { [CONTEXT_KEY]: CONTEXT }, (win) => void holdLoad(win));
+    expect(d.win.document.readyState).toBe('interactive');
+    expect(button(d.win)).not.toBeNull();
+    expect(host.store.data.get(CONTEXT_KEY)).toMatchObject({ ...CONTEXT, originalTarget: '', updatedAt: NOW });
   });
 
   it.each<[string, string]>([

@@ -7,7 +7,6 @@ import { installStyle, isPlain, isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, pageStore } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
 import { registerFacts } from '../../lib/recorder.ts';
-import { startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { observeMutations, setTimer } from '../../lib/timers.ts';
 import { createCapture } from './move-lookup-capture.ts';
 import {
@@ -119,11 +118,7 @@ export function createMoveLookup(env: LookupEnv) {
     installStyle(doc, STYLE_ID, LOOKUP_STYLE);
     // A fresh source entry begins a new move: nothing of the last one is borrowed for a refilled source.
     if (!state.cachedState && isSourceEntry(doc)) state.cachedContext = null;
-    // The hold must stand before the operator can press; the rest of a move by hand (the context as the
-    // screen shows it, the button) waits for AX's load, which it would otherwise hold up on every move screen.
     capture.installPassiveCapture();
-    if (state.cachedState) return watch();
-    await startOnUseOrLoad(doc).begun;
     await watch();
   }
 
