@@ -1,7 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeHost } from '../../test/fakes/host.ts';
-import { bundled } from '../../test/fakes/load.ts';
-import { useFakeHost } from '../../test/fakes/use-host.ts';
 import { startedByUse, startOnUseOrLoad } from './start-on-use.ts';
 
 /** A document that is still loading, whose load event the test fires. */
@@ -74,27 +71,4 @@ describe('a start that waits for use or load', () => {
     void members.ready;
     expect(begin).toHaveBeenCalledTimes(3);
   });
-});
-
-describe('the stores on a screen that never asks', () => {
-  let host: FakeHost;
-  useFakeHost((h) => (host = h));
-
-  // The answer cache and the settings store start at document start: their tests show it.
-  it.each([['the serial book', ['scripts/00-ax-serial-book'], '__axSerialBookV1']])(
-    '%s starts following the store only after the load event',
-    async (_name, scripts, name) => {
-      const code = await Promise.all(scripts.map(bundled));
-      const before = host.store.listeners.size;
-      // Evaluated at once after opening, as at document start, while the document still loads.
-      const win = host.openDocument();
-      for (const text of code) win.eval(text);
-      expect(win.eval(`typeof globalThis.${name}`)).toBe('object');
-      expect(win.document.readyState).toBe('loading');
-      expect(host.store.listeners.size - before).toBe(0);
-      await new Promise((resolve) => win.addEventListener('load', resolve));
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(host.store.listeners.size - before).toBe(1);
-    },
-  );
 });

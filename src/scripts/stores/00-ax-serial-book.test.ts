@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 // Importing the module starts a copy on node's global, which has no extension store to read.
 vi.hoisted(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
 import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
-import { flush, loadScripts, openWith } from '../../../test/fakes/load.ts';
+import { bundled, flush, holdLoad, loadScripts, openWith } from '../../../test/fakes/load.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import {
   BOOK_KEY,
@@ -904,6 +904,29 @@ describe('start-up', () => {
     expect(host.store.listeners.size).toBe(1);
     expect(Object.isFrozen(sb)).toBe(true);
     await expect(sb.settled).resolves.toBeUndefined();
+  });
+
+  it('follows the store at document start, while the document still loads', async () => {
+    const code = await bundled(SCRIPT);
+    const before = host.store.listeners.size;
+    // Evaluated at once after opening, as at document start.
+    const win = host.openDocument();
+    win.eval(code);
+    expect(win.eval('typeof globalThis.__axSerialBookV1')).toBe('object');
+    expect(win.document.readyState).toBe('loading');
+    expect(host.store.listeners.size - before).toBe(1);
+  });
+
+  it('reads the book and cleans it before the load, with nothing asking it anything', async () => {
+    host.store.seed({ [BOOK_KEY]: book({ ' 1001': { A: read('1|0', T - 10) } }) });
+    let release = (): void => undefined;
+    const { win } = await openWith(host, [SCRIPT], '__axSerialBookV1', {
+      before: (w) => void (release = holdLoad(w)),
+    });
+    await flush(10);
+    expect(win.document.readyState).toBe('interactive');
+    expect(storedBook()).toEqual(book({ [ITEM]: { A: read('1|0', T - 10) } }));
+    release();
   });
 });
 

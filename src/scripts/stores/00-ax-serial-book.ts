@@ -17,7 +17,6 @@ import {
   type BookRead,
   type SerialUnit,
 } from '../../lib/serial-records.ts';
-import { startedByUse, startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { stockFingerprint } from '../../lib/stock-numbers.ts';
 import { followStore } from '../../lib/store/follow.ts';
 import { coalesced, createWriteChain } from '../../lib/store/write-chain.ts';
@@ -573,10 +572,9 @@ export function createSerialBook(page?: BookPage): SerialBook {
   let newest: Pair | undefined;
   const stats = createBookStats(storage, now);
   const bookUses = createBookUses(storage, now, (event) => recordAutomation(null, OWNER, event));
-  // Nothing of the store before the first use or the page's load.
-  const start = startOnUseOrLoad();
-  // listening before the first read: a change stored while it is pending is newer than what it returns
-  const following = start.begun.then(() => followStore(extensionHost(), onStoreChange));
+  // Followed and read from document start, listening before the first read: a change stored while it is
+  // pending is newer than what it returns.
+  const following = followStore(extensionHost(), onStoreChange);
 
   function withPending(book: Book): Book {
     for (const { item, location, change } of pending.values()) applyChange(book, item, location, change);
@@ -625,7 +623,6 @@ export function createSerialBook(page?: BookPage): SerialBook {
   }
 
   async function load(): Promise<boolean> {
-    const follow = await following;
     let needsCleanup = false;
     try {
       const stored = await storage().get([BOOK_KEY, USES_KEY]);
@@ -641,7 +638,7 @@ export function createSerialBook(page?: BookPage): SerialBook {
       console.error(TAG, 'initialization failed:', error);
       memory = withPending(new Map());
     }
-    follow.open();
+    following.open();
     return needsCleanup;
   }
 
@@ -901,12 +898,12 @@ export function createSerialBook(page?: BookPage): SerialBook {
   };
 
   // after the book's own first read, as ever
-  void following.then(() => stats.readOnce());
+  void stats.readOnce();
   // The recorder's facts and the page followers read what is loaded so far and start nothing.
   registerFacts(TAG, OWNER, facts);
   const settled = page ? startFollowers(page.doc, page.win, followerBook, PAGE_STARTED_AT) : Promise.resolve();
 
-  const members: SerialBook = {
+  return {
     ready,
     settled,
     MAX_AGE_MS,
@@ -927,7 +924,6 @@ export function createSerialBook(page?: BookPage): SerialBook {
     noteUse: bookUses.noteUse,
     uses: bookUses.uses,
   };
-  return startedByUse(start.begin, members, ['ready', 'settled']);
 }
 
 startScript('__axSerialBookV1', () =>
