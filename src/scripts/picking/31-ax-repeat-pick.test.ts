@@ -4,7 +4,7 @@ import { REPEAT_PICK, REPEAT_WORKS as W } from '../../../sim/ax/repeat-pick-scen
 import { renderScreen, type Screen } from '../../../sim/ax/screens/index.ts';
 import { dispatchTrusted } from '../../../test/fakes/events.ts';
 import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
-import { flush, loadScripts, whenLoaded } from '../../../test/fakes/load.ts';
+import { flush, holdLoad, loadScripts, whenLoaded } from '../../../test/fakes/load.ts';
 import { manualTimers, type ManualTimers } from '../../../test/fakes/timers.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import type { AutomationCurtain } from '../core/00-ax-automation-curtain.ts';
@@ -80,10 +80,18 @@ function freshHost(autoPick = true): void {
   host.store.seed({ 'vantrel.features.autoPick.enabled': autoPick });
 }
 
-/** A document of `markup` with the AX group and the banner loaded, then its load; `run` seeds record and claim. */
+/**
+ * A document of `markup` with the AX group and the banner loaded, then its load (unless `loadHeld`, which keeps
+ * it between DOM ready and the load); `run` seeds record and claim.
+ */
 async function open(
   markup: string,
-  options: { run?: RunRecord | null; claim?: string | null; before?: (win: FakeWindow) => void } = {},
+  options: {
+    run?: RunRecord | null;
+    claim?: string | null;
+    before?: (win: FakeWindow) => void;
+    loadHeld?: boolean;
+  } = {},
 ): Promise<Doc> {
   if (options.run) host.store.seed({ [RUN_KEY]: options.run });
   const claimed = options.claim === undefined ? options.run?.runId : options.claim;
@@ -102,9 +110,10 @@ async function open(
     event.preventDefault();
   });
   doc.addEventListener('keydown', (event) => axKeys.push(`${event.ctrlKey ? 'Ctrl+' : ''}${event.key}`));
+  if (options.loadHeld) holdLoad(win);
   options.before?.(win);
   await loadScripts(win, ...SCRIPTS);
-  await whenLoaded(win);
+  if (!options.loadHeld) await whenLoaded(win);
   await flush();
   return {
     win,
@@ -166,6 +175,14 @@ describe('arming', () => {
     expect(d.clicks).toEqual([1]);
     expect(d.curtain().currentOwner()).toBe('yorv-repeat-pick');
     expect(d.doc.querySelector('.yorv-automation-curtain-label')?.textContent).toBe('1 kartas · 2 vnt');
+  });
+
+  it('the switch is read at document start: Ctrl+Enter on a pick whose load has not come arms the run', async () => {
+    freshHost();
+    const d = await open(pickAt(W.three, 0), { loadHeld: true });
+    expect(d.doc.readyState).toBe('interactive');
+    const event = await scanAndPress(d, '7654321');
+    expect([event.defaultPrevented, d.axKeys, d.clicks]).toEqual([true, [], [1]]);
   });
 
   it('a code typed with spaces and in lower case still arms', async () => {

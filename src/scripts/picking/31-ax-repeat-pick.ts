@@ -11,7 +11,6 @@ import { extensionHost, pageStore, type StorageArea } from '../../lib/host.ts';
 import { createPageLife } from '../../lib/page-life.ts';
 import { lookup } from '../../lib/published.ts';
 import { startScript } from '../../lib/publish.ts';
-import { startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { recordAutomation, registerFacts } from '../../lib/recorder.ts';
 import { readAtStart } from '../../lib/store/start-read.ts';
 import { createWriteChain } from '../../lib/store/write-chain.ts';
@@ -269,25 +268,17 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
   async function startUp(source: FeatureSettings): Promise<void> {
     let stored: unknown;
     try {
-      stored = (await readAtStart(persistent(env), [RUN_KEY]))[RUN_KEY];
-    } catch (error) {
-      console.warn(TAG, 'startup failed:', error);
-    }
-    const found = readRun(stored);
-    // The switch is read at once only for a run to resume; else just after the load (arming waits for it).
-    if (!found) {
-      loading = false;
-      void startOnUseOrLoad().begun.then(() =>
-        followSwitch(source).catch((error: unknown) => console.warn(TAG, 'startup failed:', error)),
-      );
-      return;
-    }
-    try {
-      await followSwitch(source);
+      // Either read failing leaves no run.
+      [stored] = await Promise.all([
+        readAtStart(persistent(env), [RUN_KEY]).then((items) => items[RUN_KEY]),
+        followSwitch(source),
+      ]);
     } catch (error) {
       console.warn(TAG, 'startup failed:', error);
     }
     loading = false;
+    const found = readRun(stored);
+    if (!found) return;
     run = found;
     const reason: StopReason | null = !enabled
       ? 'disabled'
