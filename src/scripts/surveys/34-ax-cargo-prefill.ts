@@ -7,7 +7,6 @@ import { isTopFrame } from '../../lib/guards.ts';
 import { pageStore } from '../../lib/host.ts';
 import { lookup, type CargoPrefillProbe } from '../../lib/published.ts';
 import { startScript } from '../../lib/publish.ts';
-import { startOnUseOrLoad } from '../../lib/start-on-use.ts';
 import { createButtons } from './prefill-buttons.ts';
 import { createFrame } from './prefill-frame.ts';
 import { createPhases } from './prefill-phases.ts';
@@ -52,12 +51,8 @@ function createPrefill(doc: Document, win: Window): { probe: CargoPrefillProbe; 
     win.addEventListener('pagehide', frame.onPageHide);
     win.addEventListener('pageshow', frame.onPageShow);
     frame.claim();
-    // The buttons wait on the book, which starts just after the load: asking for it sooner would read it
-    // before AX's load on every screen. A held run waits on the stores itself.
-    void startOnUseOrLoad(doc).begun.then(() => {
-      void lookup('__yorvExactStockCacheV1')?.ready.then(buttons.installButton);
-      void buttons.prepare();
-    });
+    void lookup('__yorvExactStockCacheV1')?.ready.then(buttons.installButton);
+    void buttons.prepare();
   }
 
   return { probe: frame.probe, boot };
