@@ -3,7 +3,7 @@
 import { OWN_ID_PREFIXES } from '../../lib/contracts/elements.ts';
 import { observeMutations } from '../../lib/timers.ts';
 import { startScript } from '../../lib/publish.ts';
-import { addStyle, markPieces, markSpan, replaceText, textNodesHolding, type Piece } from './text-marks.ts';
+import { addStyle, markPieces, markSpan, replaceText, textNodesHolding } from './text-marks.ts';
 
 const STYLE_ID = 'tm-serijos-numeris-style';
 const SERIAL = 'tm-serijos-numeris';
@@ -35,16 +35,6 @@ let hasProject: RegExp | undefined;
 const holdsProject = (text: string): boolean =>
   PROJECT_HINT.test(text) && (hasProject ??= new RegExp(PROJECT_RE.source, 'u')).test(text);
 
-/** The style comes with the first marks: a page with nothing to mark gets none. */
-function markAll(doc: Document, nodes: Iterable<Text>, pieces: (node: Text) => Piece[]): void {
-  let styled = false;
-  for (const node of nodes) {
-    if (!styled) addStyle(doc, CSS, STYLE_ID);
-    styled = true;
-    replaceText(node, pieces(node));
-  }
-}
-
 function serialMark(doc: Document, digits: string): HTMLSpanElement {
   const mark = markSpan(doc, SERIAL, `${digits.slice(0, 3)} `);
   const bold = doc.createElement('b');
@@ -61,7 +51,11 @@ function markSerialsIn(element: Element): void {
     (text) => HAS_SERIAL.test(text),
     (text) => text.includes(SERIAL_LABEL),
   );
-  markAll(doc, nodes, (node) => markPieces(node.data, SERIAL_RE, (match) => [match[1], serialMark(doc, match[2])]));
+  for (const node of nodes)
+    replaceText(
+      node,
+      markPieces(node.data, SERIAL_RE, (match) => [match[1], serialMark(doc, match[2])]),
+    );
 }
 
 /**
@@ -105,12 +99,15 @@ export function markProjectCodes(doc: Document): void {
   const nodes = [...doc.querySelectorAll('.whsMainRFTable')].flatMap((table) =>
     textNodesHolding(table, PROJECT, holdsProject, (text) => PROJECT_HINT.test(text)),
   );
-  markAll(doc, new Set(nodes), (node) =>
-    markPieces(node.data, PROJECT_RE, (match) => [markSpan(doc, PROJECT, spaced(match))]),
-  );
+  for (const node of new Set(nodes))
+    replaceText(
+      node,
+      markPieces(node.data, PROJECT_RE, (match) => [markSpan(doc, PROJECT, spaced(match))]),
+    );
 }
 
 export function markPass(doc: Document): void {
+  addStyle(doc, CSS, STYLE_ID);
   markSerials(doc);
   markProjectCodes(doc);
 }

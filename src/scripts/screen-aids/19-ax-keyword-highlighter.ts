@@ -11,29 +11,21 @@ const CSS = `.${MARK}{color:#f33!important;background:#000!important;font-weight
 const holdsWord = (text: string): boolean => WORDS.some((word) => text.includes(word));
 
 /** One walk: each node holding a word becomes a plain span of text pieces and word marks. */
-export function markWords(doc: Document): Text[] {
-  if (!doc.body) return [];
+export function markWords(doc: Document): void {
+  if (!doc.body) return;
   // A word in a node is a word in the body's whole text.
-  const nodes = textNodesHolding(doc.body, MARK, holdsWord, holdsWord);
-  for (const node of nodes) {
+  for (const node of textNodesHolding(doc.body, MARK, holdsWord, holdsWord)) {
     const wrapper = doc.createElement('span');
     wrapper.append(...markPieces(node.data, WORD_RE, (match) => [markSpan(doc, MARK, match[0])]));
     node.replaceWith(wrapper);
   }
-  return nodes;
 }
 
 export function startWordMarks(doc: Document): void {
   if (!doc.body) return;
-  // The style comes with the first marks: a page without the words gets none.
-  let styled = false;
-  const pass = (): void => {
-    if (markWords(doc).length === 0 || styled) return;
-    addStyle(doc, CSS);
-    styled = true;
-  };
-  pass();
-  observeMutations(pass).observe(doc.body, { childList: true, subtree: true });
+  addStyle(doc, CSS);
+  markWords(doc);
+  observeMutations(() => markWords(doc)).observe(doc.body, { childList: true, subtree: true });
 }
 
 if (typeof document !== 'undefined') startScript('__yorvStockWordMarksV1', () => (startWordMarks(document), true));

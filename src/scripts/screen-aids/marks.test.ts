@@ -88,19 +88,16 @@ describe('styles and examined elements', () => {
   it.each([
     ['serial', startSerialMarks, 'Serijos numeris: 507318'],
     ['stock-word', startWordMarks, 'Brokas'],
-  ])(
-    'a page without %s marks gets no style; the first marks bring one, later marks no second',
-    async (_, start, text) => {
-      const doc = page('<div id="a">Kiekis: 1</div>');
-      start(doc);
-      expect(styles(doc)).toBe(0);
-      for (const id of ['a', 'a']) {
-        doc.getElementById(id)!.insertAdjacentHTML('beforeend', `<span>${text}</span>`);
-        for (let i = 0; i < 3; i++) await settle();
-        expect(styles(doc)).toBe(1);
-      }
-    },
-  );
+  ])('a page without %s marks gets its style at start; later marks bring no second', async (_, start, text) => {
+    const doc = page('<div id="a">Kiekis: 1</div>');
+    start(doc);
+    expect(styles(doc)).toBe(1);
+    for (const id of ['a', 'a']) {
+      doc.getElementById(id)!.insertAdjacentHTML('beforeend', `<span>${text}</span>`);
+      for (let i = 0; i < 3; i++) await settle();
+      expect(styles(doc)).toBe(1);
+    }
+  });
 
   it("examines every label, cell, div and span but the system's own, also where nothing is marked", () => {
     const doc = page(
