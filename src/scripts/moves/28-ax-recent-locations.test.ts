@@ -159,6 +159,15 @@ describe('learning typed locations', () => {
 });
 
 describe('the trace', () => {
+  it('has its removal followed from the start, before any record and with the feature off', async () => {
+    host.store.seed({ 'vantrel.features.recentLocations.enabled': false });
+    const win = host.openDocument({ html: renderLocationInfoEntryPage({ withOk: true }) });
+    await loadScripts(win, 'scripts/00-feature-settings');
+    const before = host.store.listeners.size;
+    await loadScripts(win, ...SCRIPTS.slice(1));
+    expect(host.store.listeners.size - before).toBe(1);
+  });
+
   it('holds at most 50 records, and starts anew once the diagnostics remove it', async () => {
     const s = await open();
     s.type('A'.repeat(40));

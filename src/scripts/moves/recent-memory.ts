@@ -59,17 +59,10 @@ export function createRecentMemory(host: ExtensionHost | undefined, now: () => n
   }
 
   // The trace removed (the diagnostics cleared it, here or in another document): the next record starts anew.
-  // Followed from this document's first record on: before it the trace is empty anyway, and most screens never
-  // record, so they pay no listener before AX's load.
-  let following = false;
-  function followTraceRemoval(): void {
-    if (following) return;
-    following = true;
-    host?.storage.onChanged.addListener((changes, area) => {
-      const change = changes[TRACE_KEY];
-      if (area === 'local' && change && !('newValue' in change)) trace = [];
-    });
-  }
+  host?.storage.onChanged.addListener((changes, area) => {
+    const change = changes[TRACE_KEY];
+    if (area === 'local' && change && !('newValue' in change)) trace = [];
+  });
 
   return {
     history: () => ranked.history,
@@ -112,7 +105,6 @@ export function createRecentMemory(host: ExtensionHost | undefined, now: () => n
     },
     reading: () => pending !== 0,
     append(record) {
-      followTraceRemoval();
       trace = [...trace, record].slice(-TRACE_LIMIT);
       traceDirty = true;
       write();
