@@ -407,22 +407,20 @@ describe('samples', () => {
     expect(records()[0]!.action?.url).toBe(PAGE_URL);
   });
 
-  // The parsed document's sample waits for the page to show (after AX's load event), so the walk costs AX's
-  // screen nothing before it loads; whatever is recorded first lets it go ahead.
-  it('takes the document-ready sample at page show or after 250 ms, ahead of anything recorded meanwhile', async () => {
+  it('takes the document-ready sample as the document is parsed, ahead of anything recorded after it', async () => {
     const page = await openPage(pickPage(), { variant: 'windows' });
     await page.timers.advance(2000);
     sent.length = 0;
     page.doc.dispatchEvent(new page.win.Event('DOMContentLoaded'));
     await flush();
-    expect(records()).toEqual([]);
+    expect(actionEvents()).toEqual(['document-ready']);
     page.recorder.automation('yorv-move-all', 'automation-start');
     await flush();
     expect(actionEvents()).toEqual(['document-ready', 'automation-start']);
 
     sent.length = 0;
     page.doc.dispatchEvent(new page.win.Event('DOMContentLoaded'));
-    await page.timers.advance(250);
+    await flush();
     expect(actionEvents()).toEqual(['document-ready']);
     page.win.dispatchEvent(new page.win.Event('pageshow'));
     await flush();

@@ -592,30 +592,7 @@ function createRecorder(core: BugReportCore): BugRecorder {
     }
   }
 
-  // The parsed document's sample is taken once the page has shown (right after its load event), or SETTLE_MS
-  // after parsing when the load is slow: before the load event, every millisecond spent here holds up AX's
-  // screen. Records keep their order: whatever is recorded meanwhile lets this sample go first.
-  let parsedPending = false;
-
-  function takeParsed(): void {
-    if (!parsedPending) return;
-    parsedPending = false;
-    try {
-      const entry = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
-      const kind = entry ? ARRIVALS[entry.type] : undefined;
-      if (kind) arrival(kind);
-    } catch {
-      // No navigation entry: no arrival record.
-    }
-    record('document-ready');
-  }
-
   function sample(reason = ''): void {
-    takeParsed();
-    record(reason);
-  }
-
-  function record(reason: string): void {
     try {
       const { snapshot: snap, semantic } = takeSnapshot(core, providers());
       if (semantic === last?.semantic && !reason) return;
@@ -668,7 +645,6 @@ function createRecorder(core: BugReportCore): BugRecorder {
         const { value, ...rest } = controlRecord(core, target, false, change, document.activeElement);
         control = change ? { ...rest, value } : rest;
       } else control = { tag, id: core.text(target.id, 80) };
-      takeParsed();
       void send({
         type: BUG_RECORD,
         action: { timestamp: nowText(), event: event.type === 'keydown' ? 'enter' : event.type, control },
@@ -680,12 +656,17 @@ function createRecorder(core: BugReportCore): BugRecorder {
   }
 
   function onParsed(): void {
-    parsedPending = true;
-    setTimer(takeParsed, SETTLE_MS);
+    try {
+      const entry = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const kind = entry ? ARRIVALS[entry.type] : undefined;
+      if (kind) arrival(kind);
+    } catch {
+      // No navigation entry: no arrival record.
+    }
+    sample('document-ready');
   }
 
   function onPageShow(event: Event): void {
-    takeParsed();
     if ((event as PageTransitionEvent).persisted) arrival('back-forward');
     sample('page-show');
   }
@@ -706,7 +687,6 @@ function createRecorder(core: BugReportCore): BugRecorder {
   if (document.readyState !== 'loading') sampleSoon();
 
   async function buildReport(): Promise<string> {
-    takeParsed();
     // Frozen before the first wait: what changes while the background answers stays out.
     const createdAt = nowText();
     const currentScreen = takeSnapshot(core, providers()).snapshot;
@@ -741,7 +721,6 @@ function createRecorder(core: BugReportCore): BugRecorder {
     },
     automation(owner, event) {
       try {
-        takeParsed();
         void send({
           type: BUG_RECORD,
           action: { timestamp: nowText(), event: core.text(event, 40), owner: core.text(owner, 80) },
