@@ -533,6 +533,39 @@ describe('carried curtain', () => {
   });
 });
 
+describe('document start', () => {
+  it('puts the style in before any cover', async () => {
+    const { win } = await page();
+    expect(win.document.querySelectorAll('#yorv-automation-curtain-style')).toHaveLength(1);
+  });
+
+  // AX's own handlers come after the curtain's start; one that keeps an event to itself must not blind it.
+  const keptByAx = (target: EventTarget, type: string, capture: boolean): void =>
+    target.addEventListener(type, (event) => event.stopImmediatePropagation(), capture);
+
+  it("hears a press end ahead of AX's handlers, so a lifted finger still cancels the long press", async () => {
+    const { win, curtain } = await page();
+    keptByAx(win.document, 'pointerup', true);
+    const onStop = vi.fn();
+    curtain.show('yorv-multi-lp-putaway', { onHold: () => undefined, onStop });
+    tapPress(win);
+    vi.advanceTimersByTime(1000);
+    fire(win.document.body, 'pointerup');
+    vi.advanceTimersByTime(5000);
+    expect(onStop).not.toHaveBeenCalled();
+  });
+
+  it("follows a window resize ahead of AX's handlers", async () => {
+    const win = await openPage();
+    const curtain = start(win);
+    keptByAx(win, 'resize', false);
+    curtain.show('moveAll');
+    Object.defineProperty(win, 'innerHeight', { value: 900, configurable: true });
+    win.dispatchEvent(new win.Event('resize'));
+    expect(element(win)?.style.height).toBe('900px');
+  });
+});
+
 describe('the published curtain', () => {
   async function loaded(existing?: unknown): Promise<FakeWindow> {
     vi.useRealTimers();

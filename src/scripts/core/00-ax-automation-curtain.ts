@@ -158,24 +158,10 @@ export function createAutomationCurtain(env: CurtainEnv): AutomationCurtain {
     event.stopImmediatePropagation();
   }
 
-  // A press's end can only cancel a force stop that a press on the cover armed: heard from the first such press.
-  let hearingPressEnds = false;
-  const onPressEnd = (event: Event): void => {
-    if (env.trusted(event)) gesture.cancelForceStop();
-  };
-
-  function armForceStop(): void {
-    if (!hearingPressEnds && doc) {
-      hearingPressEnds = true;
-      for (const type of PRESS_END_EVENTS) doc.addEventListener(type, onPressEnd, { capture: true });
-    }
-    gesture.armForceStop();
-  }
-
   function onCurtainInput(event: Event): void {
     if (!env.trusted(event)) return;
     const press = event.type !== 'click';
-    if (press) armForceStop();
+    if (press) gesture.armForceStop();
     swallow(event);
     if (entries.size === 0 && carry.carried) {
       // A carried curtain has no run to stop yet; the press is only kept off AX.
@@ -275,8 +261,8 @@ export function createAutomationCurtain(env: CurtainEnv): AutomationCurtain {
 
   // --- document start ---
 
-  // The style goes in with the first render: a screen that no curtain covers never parses it.
   function start(frame: Window, page: Document): void {
+    element.installStyle();
     carry.take(render);
     if (carry.carried) {
       frame.addEventListener('load', () => carry.shorten(CARRY_GRACE_MS));
@@ -290,9 +276,17 @@ export function createAutomationCurtain(env: CurtainEnv): AutomationCurtain {
     frame.addEventListener('pageshow', (event) => {
       if ((event as PageTransitionEvent).persisted) carry.setDeparting(false);
     });
+    frame.addEventListener('resize', element.fitGeometry);
+    frame.visualViewport?.addEventListener('resize', element.fitGeometry);
+    frame.visualViewport?.addEventListener('scroll', element.fitGeometry);
+    // Ahead of the page's own handlers: a press end that AX keeps to itself still cancels the force stop.
+    const onPressEnd = (event: Event): void => {
+      if (env.trusted(event)) gesture.cancelForceStop();
+    };
     const onKey = (event: Event): void => {
       if (active() && env.trusted(event)) swallow(event);
     };
+    for (const type of PRESS_END_EVENTS) page.addEventListener(type, onPressEnd, { capture: true });
     for (const type of KEY_EVENTS) page.addEventListener(type, onKey, { capture: true });
   }
 

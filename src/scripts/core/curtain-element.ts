@@ -78,20 +78,11 @@ export interface CurtainElement {
   catcher(): void;
   remove(): void;
   readonly exists: boolean;
+  fitGeometry(): void;
 }
 
 export function createCurtainElement(win: Window | undefined, onInput: (event: Event) => void): CurtainElement {
   let curtain: { element: HTMLElement; label: HTMLElement } | undefined;
-  let following = false;
-
-  // The viewport is followed from the first cover on: a screen that never shows one adds no listeners.
-  function followViewport(): void {
-    if (following || !win) return;
-    following = true;
-    win.addEventListener('resize', fitGeometry);
-    win.visualViewport?.addEventListener('resize', fitGeometry);
-    win.visualViewport?.addEventListener('scroll', fitGeometry);
-  }
 
   function ensure(root: HTMLElement): { element: HTMLElement; label: HTMLElement } {
     if (curtain) {
@@ -114,7 +105,6 @@ export function createCurtainElement(win: Window | undefined, onInput: (event: E
     element.addEventListener('click', onInput, { capture: true });
     root.append(element);
     curtain = { element, label };
-    followViewport();
     return curtain;
   }
 
@@ -156,5 +146,6 @@ export function createCurtainElement(win: Window | undefined, onInput: (event: E
     get exists() {
       return curtain !== undefined;
     },
+    fitGeometry,
   };
 }
