@@ -83,21 +83,24 @@ describe('code marks in page text', () => {
     expect(doc.getElementById('tm-number-format-style') !== null).toBe(grouped);
   });
 
-  it('a page without codes gets no style until codes come', async () => {
+  it('a page without codes gets its style at start; codes that come bring no second', async () => {
     const doc = page('<p id="n">Kiekis 12</p>');
     startNumberFormatter(doc);
-    expect(doc.getElementById('tm-number-format-style')).toBeNull();
+    expect(doc.querySelectorAll('#tm-number-format-style').length).toBe(1);
     doc.getElementById('n')!.append(' 7654321');
     await settle();
     expect(doc.querySelectorAll('#tm-number-format-style').length).toBe(1);
   });
 
   it.each(['Modelis X1234567', 'Prekės ID: 12345', 'Prekės ID: AB-12345'])(
-    'text that only looks like a code stays and brings no style: %s',
+    'text that only looks like a code stays, with no style but the start one: %s',
     (text) => {
       const doc = page(`<p>${text}</p>`);
       startNumberFormatter(doc);
-      expect([doc.body.innerHTML, doc.getElementById('tm-number-format-style')]).toEqual([`<p>${text}</p>`, null]);
+      expect([doc.body.innerHTML, doc.querySelectorAll('#tm-number-format-style').length]).toEqual([
+        `<p>${text}</p>`,
+        1,
+      ]);
     },
   );
 
@@ -155,6 +158,21 @@ describe('disabled fields', () => {
     measured(input, 300);
     formatDisabledInputs(doc, freshMemory());
     expect(input.value).toBe(id ? `AB${G}12${G}345` : value);
+  });
+
+  it("refits on a window resize ahead of AX's own handlers, also a field that came after the start", async () => {
+    const doc = page('<p id="n"></p>');
+    const win = doc.defaultView!;
+    startNumberFormatter(doc);
+    win.addEventListener('resize', (event) => event.stopImmediatePropagation());
+    doc.getElementById('n')!.innerHTML = '<input disabled value="1234567">';
+    const input = doc.querySelector('input')!;
+    measured(input, 200);
+    await settle();
+    expect(input.value).toBe(`12${G}34${G}567`);
+    measured(input, 95);
+    win.dispatchEvent(new win.Event('resize'));
+    expect(input.value).toBe('12\u00a034\u00a0567');
   });
 
   it('a refit measures from the sheet size again when the field grew', () => {

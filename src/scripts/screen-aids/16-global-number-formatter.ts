@@ -49,15 +49,13 @@ export function startNumberFormatter(doc: Document): void {
   if (!body || !win) return;
   const text = body.textContent ?? '';
   if (isPickPage(doc, text)) return;
+  installStyle(doc, STYLE_ID, MARK_CSS);
   let memory: FitMemory = freshMemory();
   // A field is measured at the page's next layout, which comes before anything is drawn: measuring at once would
   // lay the page out before AX's load. Where the frame has no resize observer the field is measured at once.
-  // The observer and the refits come with the first field to fit: a refit of a page without one finds nothing.
   let atLayout: ResizeObserver | null | undefined;
   const measureAtLayout = (): ResizeObserver | null => {
     if (atLayout !== undefined) return atLayout;
-    win.addEventListener('resize', refit);
-    doc.fonts?.addEventListener?.('loadingdone', refit);
     return (atLayout = observeResizes((entries) => {
       for (const { target } of entries) {
         atLayout?.unobserve(target);
@@ -72,10 +70,10 @@ export function startNumberFormatter(doc: Document): void {
     else observer.observe(input);
   };
   // A pass covers the whole page, so the records of its own marks are dropped: they would only start a second
-  // walk that finds nothing, before AX's load on every screen with codes. The style comes with the first marks.
+  // walk that finds nothing, before AX's load on every screen with codes.
   const observer = observeMutations(() => pass());
   const pass = (bodyText?: string): void => {
-    if (markCodes(doc, bodyText)) installStyle(doc, STYLE_ID, MARK_CSS);
+    markCodes(doc, bodyText);
     formatDisabledInputs(doc, memory, fit);
     observer.takeRecords();
   };
@@ -83,6 +81,8 @@ export function startNumberFormatter(doc: Document): void {
     memory = freshMemory();
     pass();
   };
+  win.addEventListener('resize', refit);
+  doc.fonts?.addEventListener?.('loadingdone', refit);
   doc.addEventListener('input', removeBlanks);
   observer.observe(body, { childList: true, subtree: true });
   scheduleFrom(Date.now(), PASS_DELAYS, pass);

@@ -127,15 +127,14 @@ function marker(doc: Document, className: string): (code: string) => Node {
 }
 
 /** Whether the node held a code to mark; the row's test only where the page has the row. */
-function rewrite(node: Text, mark: (code: string) => Node, withRow: boolean): boolean {
+function rewrite(node: Text, mark: (code: string) => Node, withRow: boolean): void {
   const row = withRow ? rowCode(node) : undefined;
   const pieces = row ? rowPieces(node.data, row) : codePieces(node.data);
-  if (!pieces) return false;
+  if (!pieces) return;
   replaceText(
     node,
     pieces.map((piece) => (piece.code ? mark(piece.code) : piece.text)),
   );
-  return true;
 }
 
 const WORK_LIST_TITLES = ['darbų sąrašas', 'darbu sarasas'];
@@ -163,18 +162,16 @@ const CODE_HINT = /[0-9]{7}|prek[eė]s id/iu;
  * One text pass; the work-list test is paid only when there is something to mark. Says whether it marked any.
  * `bodyText` is the body's plain text where the caller has just read it.
  */
-export function markCodes(doc: Document, bodyText?: string): boolean {
+export function markCodes(doc: Document, bodyText?: string): void {
   const body = doc.body;
-  if (!body) return false;
+  if (!body) return;
   const text = bodyText ?? body.textContent ?? '';
   const withRow = doc.getElementById(ITEM_CODE_ROW_ID) !== null;
-  if (!withRow && !CODE_HINT.test(text)) return false;
+  if (!withRow && !CODE_HINT.test(text)) return;
   const nodes = collectNodes(body, withRow);
-  if (nodes.length === 0) return false;
+  if (nodes.length === 0) return;
   const mark = marker(doc, isWorkListPage(doc, text) ? WORKLIST_MARK_CLASS : MARK_CLASS);
-  let marked = false;
-  for (const node of nodes) marked = rewrite(node, mark, withRow) || marked;
-  return marked;
+  for (const node of nodes) rewrite(node, mark, withRow);
 }
 
 export const MARK_CSS = `.${MARK_CLASS}{font-weight:700!important;color:#fff!important;background:#000!important;border:1px solid #000!important;border-radius:4px!important;padding:0 4px!important;line-height:1.5!important}
