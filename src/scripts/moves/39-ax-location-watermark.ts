@@ -5,7 +5,7 @@ import { firstAxLabels } from '../../lib/ax-labels.ts';
 import { installStyle } from '../../lib/guards.ts';
 import { collapse } from '../../lib/page-text.ts';
 import { startScript } from '../../lib/publish.ts';
-import { afterLoad, observeResizes } from '../../lib/timers.ts';
+import { observeResizes } from '../../lib/timers.ts';
 
 export const MARK_ID = 'yorv-location-watermark';
 export const STYLE_ID = 'yorv-location-watermark-style';
@@ -67,10 +67,6 @@ function fitter(mark: HTMLElement, room: number, size: number): () => void {
   };
 }
 
-/** Asking for the document's fonts lays the page out: asked once AX's load is over. */
-const afterFonts = (doc: Document, then: () => void): void =>
-  afterLoad(doc, () => void doc.fonts?.ready.then(then, () => undefined));
-
 export function drawWatermark(doc: Document): void {
   if (doc.getElementById(MARK_ID) || !doc.body) return;
   const code = answeredLocation(doc);
@@ -86,7 +82,7 @@ export function drawWatermark(doc: Document): void {
   // the estimate, so a wider fallback face does not leave it smaller than the face needs.
   const check = fitter(mark, room, sizeFor(code, room));
   check();
-  afterFonts(doc, check);
+  void doc.fonts?.ready.then(check, () => undefined);
 }
 
 function startWatermark(): true {

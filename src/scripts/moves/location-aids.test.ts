@@ -3,7 +3,7 @@ import { DEMO, seed } from '../../../sim/ax/model.ts';
 import { renderLocationInfoAnswerPage, renderLocationInfoEntryPage } from '../../../sim/ax/screens/item-info.ts';
 import { renderScreen, type Screen } from '../../../sim/ax/screens/index.ts';
 import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
-import { flush, loadScripts } from '../../../test/fakes/load.ts';
+import { flush, holdLoad, loadScripts } from '../../../test/fakes/load.ts';
 import { dispatchTrusted } from '../../../test/fakes/events.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { fillReceivingLocation, receivingLocationFor } from './02-priemimo-vietos.ts';
@@ -55,6 +55,29 @@ describe('the watermark', () => {
     [6, 0, 60],
   ])('a code of %i characters on a %i px screen gets %i px', (chars, height, size) => {
     expect(sizeFor('X'.repeat(chars), roomFor(height))).toBe(size);
+  });
+
+  describe('in the page', () => {
+    let host: FakeHost;
+    useFakeHost((h) => (host = h), { now: NOW });
+
+    it('is checked again from its estimate once the fonts have loaded, also while the load has not come', async () => {
+      const win = host.openDocument({
+        html: renderLocationInfoAnswerPage({ warehouse: 'S1', location: 'B-02-01', lines: [] }),
+      });
+      holdLoad(win);
+      let fontsLoaded = (): void => undefined;
+      const ready = new Promise<void>((resolve) => (fontsLoaded = resolve));
+      Object.defineProperty(win.document, 'fonts', { value: { ready } });
+      await loadScripts(win, 'scripts/39-ax-location-watermark');
+      const mark = win.document.getElementById('yorv-location-watermark')!;
+      const estimate = mark.getAttribute('style');
+      // As a first check under a wider fallback face leaves it.
+      mark.setAttribute('style', 'font-size:20px');
+      fontsLoaded();
+      await flush();
+      expect(mark.getAttribute('style')).toBe(estimate);
+    });
   });
 });
 
