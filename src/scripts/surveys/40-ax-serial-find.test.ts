@@ -249,6 +249,15 @@ describe('a run across documents', () => {
   });
 });
 
+describe('start-up', () => {
+  it('installs the style once the document is parsed, also on a screen where it draws nothing', async () => {
+    freshHost();
+    const d = await open(html({ code: 'C0' }));
+    expect(d.win.document.querySelectorAll('#yorv-serial-find-style')).toHaveLength(1);
+    expect(d.win.document.getElementById('yorv-serial-find-button')).toBeNull();
+  });
+});
+
 describe('a stored result', () => {
   const entry: FindResult = {
     kind: 'entry',

@@ -95,8 +95,7 @@ export function createSerialFind(env: EngineEnv): SerialFindRun {
             }
           : { active: false, phase: '', index: 0, total: 0 },
       controls: {
-        // Every screen, the button and the pin install the style as they draw: most screens get none of them.
-        setUp: () => undefined,
+        setUp: screens.style,
         showResult: () => undefined,
         removeResult: screens.removeResult,
         whileRunning: screens.removeButton,
