@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
-import { flush, openWith } from '../../../test/fakes/load.ts';
+import { flush, loadScripts, openWith } from '../../../test/fakes/load.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { seed } from '../../../sim/ax/model.ts';
 import { PUT_LAYOUT, PUT_LAYOUT_NAME, PUT_LAYOUT_PLATES as P } from '../../../sim/ax/put-layout-scenario.ts';
@@ -325,5 +325,32 @@ describe('fitting a long location', () => {
       '',
     ]);
     expect(contexts).toBe(1);
+  });
+
+  it("realigns on a resize ahead of AX's own handlers, which its page scripts add after the document start", async () => {
+    const win = host.openDocument({
+      html: render(gaPut(null)).replace('id="WMSLocationId"', 'style="padding:0;border:0" id="WMSLocationId"'),
+    });
+    win.HTMLCanvasElement.prototype.getContext = (() => ({
+      font: '',
+      measureText: (text: string) => ({ width: text.length > 10 ? 300 : 0 }),
+    })) as unknown as HTMLCanvasElement['getContext'];
+    const box = { left: 10, top: 10, right: 262, bottom: 50, width: 252, height: 40, x: 10, y: 10 };
+    win.HTMLInputElement.prototype.getBoundingClientRect = function (this: HTMLInputElement) {
+      return (this.id === 'WMSLocationId' ? box : { ...box, width: 0, height: 0 }) as DOMRect;
+    };
+    const setState = (state: string): void =>
+      void Object.defineProperty(win.document, 'readyState', { value: state, configurable: true });
+    setState('loading');
+    await loadScripts(win, ...SCRIPTS);
+    win.addEventListener('resize', (event) => event.stopImmediatePropagation());
+    setState('interactive');
+    win.document.dispatchEvent(new win.Event('DOMContentLoaded'));
+    await flush();
+    expect(state(win)).toBe('ga-entry');
+    const field = win.document.getElementById('WMSLocationId') as HTMLInputElement;
+    field.value = 'LONG-LOCATION-300';
+    win.dispatchEvent(new win.Event('resize'));
+    expect(field.style.getPropertyValue('font-size')).toBe('23px');
   });
 });

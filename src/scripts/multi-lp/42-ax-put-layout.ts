@@ -164,7 +164,6 @@ export function createPutLayout(doc: Document, win: Window): PutLayout {
     const settings = lookup('__vantrelFeatureSettingsV1');
     const id = settings?.FEATURE_IDS.PUT_LAYOUT;
     if (!settings || !id) return unmask();
-    followAlignment();
     hold();
     settings.ready
       .then(() => settings.isEnabled(id))
@@ -179,14 +178,11 @@ export function createPutLayout(doc: Document, win: Window): PutLayout {
       });
   }
 
-  // Only a recognised screen is ever laid out, and nothing is aligned before document ready.
-  function followAlignment(): void {
-    const realign = (): void => field.realign();
-    win.addEventListener('load', realign);
-    win.addEventListener('resize', realign);
-    doc.fonts?.addEventListener('loadingdone', realign);
-  }
-
+  // From document start, ahead of AX's own handlers of the same events.
+  const realign = (): void => field.realign();
+  win.addEventListener('load', realign);
+  win.addEventListener('resize', realign);
+  doc.fonts?.addEventListener('loadingdone', realign);
   win.addEventListener('click', swallowWhileMasked, true);
   win.addEventListener('keydown', swallowWhileMasked, true);
   win.addEventListener('click', copyTap, true);
