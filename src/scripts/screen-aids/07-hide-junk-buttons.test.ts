@@ -73,6 +73,17 @@ describe('hiding', () => {
     expect(gone(doc)).toEqual(hidden);
   });
 
+  it('reads the switch once, at start: switched off before a junk button comes, it is hidden all the same', async () => {
+    let on = true;
+    g.__vantrelFeatureSettingsV1 = { isEnabled: () => Promise.resolve(on) };
+    const doc = page(['Rinkti']);
+    await startJunkHiding(doc);
+    on = false;
+    doc.querySelector('table')!.insertAdjacentHTML('beforeend', '<tr><td><input type="submit" value="RZS"></td></tr>');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(gone(doc)).toEqual(['RZS']);
+  });
+
   it('hides a button added later', async () => {
     const doc = page(['Rinkti']);
     await startJunkHiding(doc);

@@ -61,19 +61,6 @@ const junkButtons = (doc: Document): HTMLInputElement[] =>
   [...doc.querySelectorAll<HTMLInputElement>(BUTTONS)].filter(isUnmarkedJunk);
 
 /**
- * The captions are asked together first, one line each (no word holds a line break): most screens hold no junk,
- * and one lowering of all captions costs them less than one per button.
- */
-function holdsJunk(doc: Document): boolean {
-  const buttons = doc.querySelectorAll<HTMLInputElement>(BUTTONS);
-  let captions = '';
-  for (let i = 0; i < buttons.length; i++) captions += `${buttons[i]!.value}\n`;
-  if (!isJunkCaption(captions)) return false;
-  for (let i = 0; i < buttons.length; i++) if (isUnmarkedJunk(buttons[i]!)) return true;
-  return false;
-}
-
-/**
  * Whether the changes may have brought a button: an input, or an element holding others. The page's other
  * aids add text and childless marks many times before AX's load, and none of those asks the whole page again.
  */
@@ -97,16 +84,6 @@ export function hideJunk(doc: Document): void {
   for (const input of junkButtons(doc)) hide(input);
 }
 
-/** Runs `then` once the page holds a junk button. */
-function whenJunkShows(doc: Document, body: HTMLElement, then: () => void): void {
-  const watch = observeMutations((records) => {
-    if (!mayAddButtons(records) || !holdsJunk(doc)) return;
-    watch.disconnect();
-    then();
-  });
-  watch.observe(body, { childList: true, subtree: true });
-}
-
 /** The switch, counted as on when the settings store is missing or fails. */
 async function switchedOn(): Promise<boolean> {
   try {
@@ -116,21 +93,14 @@ async function switchedOn(): Promise<boolean> {
   }
 }
 
-async function startHiding(doc: Document, body: HTMLElement): Promise<void> {
-  if (!(await switchedOn())) return;
+// The switch is read once, at start: a change takes effect on the next page.
+export async function startJunkHiding(doc: Document): Promise<void> {
+  const body = doc.body;
+  if (!body || !(await switchedOn())) return;
   hideJunk(doc);
   observeMutations((records) => {
     if (mayAddButtons(records)) hideJunk(doc);
   }).observe(body, { childList: true, subtree: true });
-}
-
-// The switch is asked only once a junk button shows: most screens hold none, and the settings read would
-// hold up every one of them.
-export async function startJunkHiding(doc: Document): Promise<void> {
-  const body = doc.body;
-  if (!body) return;
-  if (holdsJunk(doc)) await startHiding(doc, body);
-  else whenJunkShows(doc, body, () => void startHiding(doc, body));
 }
 
 if (typeof document !== 'undefined') startScript('__yorvJunkButtonsV1', () => (void startJunkHiding(document), true));
