@@ -65,6 +65,13 @@ describe('drawing a mask', () => {
     expect([mask.hidden, item.classList.contains(MASKED_CLASS)]).toEqual([false, true]);
   });
 
+  it.each(['loading', 'interactive'])('draws while the document reads %s, before its load', (state) => {
+    Object.defineProperty(doc, 'readyState', { value: state, configurable: true });
+    item.value = '1234567';
+    masks().update();
+    expect([shown(mask), item.classList.contains(MASKED_CLASS)]).toEqual(['1234 567', true]);
+  });
+
   it('an empty focused field shows the caret, then the placeholder after it; unfocused, the placeholder alone', () => {
     const m = masks();
     item.focus();

@@ -142,9 +142,7 @@ export function createMasks(doc: Document, itemCode: () => string): Masks {
     for (const d of tooWide) standDown(d.field, d.mask);
   }
 
-  // Drawn from the load on: before it every width changes again when the font arrives, and each draw measures.
   const update = (): void => {
-    if (doc.readyState !== 'complete') return;
     render();
     if (keys.size > 0) bindFonts();
   };

@@ -139,7 +139,7 @@ describe('the banner on an eligible pick', () => {
     expect([laidOut > 10, banner.undoSize]).toEqual([true, laidOut]);
   });
 
-  it('measures the page not before the load, and aligns the fields at it', async () => {
+  it('measures the page and aligns the fields from the start, before the load, and again at it', async () => {
     const dom = new JSDOM(html(pickScreen(W.sales, true)), { pretendToBeVisual: true });
     const doc = dom.window.document;
     let phase = doc.readyState === 'complete' ? 'loaded' : 'before the load';
@@ -159,13 +159,13 @@ describe('the banner on an eligible pick', () => {
     const banner = createPickBanner(doc);
     banner.refreshAll();
     dom.window.addEventListener('load', () => banner.refreshAll());
-    const atStart = [phase, phases.length];
+    const item = doc.getElementById('ProductConfirmation') as HTMLInputElement;
+    const atStart = [phase, phases.length > 0, item.style.width];
     await new Promise((resolve) => dom.window.addEventListener('load', resolve));
     await flush();
-    const item = doc.getElementById('ProductConfirmation') as HTMLInputElement;
     expect([atStart, [...new Set(phases)], item.style.width]).toEqual([
-      ['before the load', 0],
-      ['in the load task'],
+      ['before the load', true, '200px'],
+      ['before the load', 'in the load task'],
       '200px',
     ]);
   });

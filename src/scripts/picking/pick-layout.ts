@@ -201,9 +201,6 @@ export function createPickLayout(doc: Document, deps: PickLayoutDeps): PickLayou
   }
 
   function alignToButtons(fields: ReadonlyArray<HTMLInputElement | null>): void {
-    // Measuring forces a layout of the whole page: before AX's load it would be paid on every pick, and the
-    // fonts that arrive at load move everything again. The refresh on load aligns.
-    if (doc.readyState !== 'complete') return;
     const box = doc.getElementById('OK')?.getBoundingClientRect();
     if (!box || !finite(box.left) || !(box.width > 0)) return;
     const shown = fields.filter((field): field is HTMLInputElement => field !== null);
