@@ -1,8 +1,10 @@
 // The house rules, checked over the source itself: scripts meet only through what they publish, page output
-// never goes through an HTML sink, and every name a reader looks up is in the registry.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// never goes through an HTML sink, every name a reader looks up is in the registry, and every stacking level
+// comes from the one layer table.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import * as LAYERS from '../src/lib/ui/layers.ts';
 import { ROOT, scriptModules } from './build.ts';
 import { sourcesBelow, type Source } from './test-only.ts';
 import { BACKGROUND_SCRIPTS, GROUPS } from './manifest.ts';
@@ -14,6 +16,25 @@ const HTML_SINK =
   /\.(?:innerHTML|outerHTML)\s*(?:\+?=)(?!=)|\.insertAdjacentHTML\s*\(|\[\s*['"](?:innerHTML|outerHTML)['"]\s*\]\s*=(?!=)/;
 const LOOKUP = /\blookup\s*(?:<[^>()]*>)?\(\s*['"]([^'"]+)['"]/g;
 const REGISTRY_LINE = /^\s*(__\w+)\s*:/gm;
+const LAYERS_MODULE = 'src/lib/ui/layers.ts';
+const LAYER_LINE = /^export const (\w+) = '(-?\d+)';$/gm;
+/** A z-index set in style text, a style pair or a style property, and its value up to the declaration's end. */
+const Z_INDEX = /\bz-?index\b['"`]?\s*(?::|,|=(?!=))\s*([^;,}\]\n!]*)/gi;
+const Z_KEYWORD = /^['"`]?(?:auto|inherit|initial|unset|revert)\b/;
+/** The other spelling of the property beside it (a list of properties to read): it sets nothing. */
+const Z_NAME = /^['"`]z-?index['"`]$/i;
+const LAYER_NAME = /\b[A-Z][A-Z_]*_LAYER\b/g;
+
+/** Every shipped module below src (or its style sheets): no test, no test-only seam. */
+function shippedSources(extension = '.ts'): Source[] {
+  const dir = join(ROOT, 'src');
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith(extension) && !entry.name.endsWith('.test.ts'))
+    .map((entry) => {
+      const full = join(entry.parentPath, entry.name);
+      return { path: relative(ROOT, full), text: readFileSync(full, 'utf8') };
+    });
+}
 
 /** Value imports of one script module from another: they would copy that script into this one's bundle. */
 function valueImportsBetweenScripts(source: Source): string[] {
@@ -44,6 +65,34 @@ const registryNames = (text: string): Set<string> => {
 };
 
 const twice = (names: readonly string[]): string[] => names.filter((name, at) => names.indexOf(name) !== at);
+
+/** The table's levels in the order it lists them. */
+const layerTable = (text: string): Array<[string, number]> =>
+  [...text.matchAll(LAYER_LINE)].map((match) => [match[1]!, Number(match[2])]);
+
+/** The levels a module imports from the table. */
+function importedLayers(source: Source): Set<string> {
+  const names = new Set<string>();
+  for (const [, , , specifiers, from] of source.text.matchAll(IMPORT))
+    if (from!.endsWith('/ui/layers.ts')) for (const name of specifiers!.matchAll(LAYER_NAME)) names.add(name[0]);
+  return names;
+}
+
+/** A value that is a keyword, or made only of levels the module imports from the table. */
+function fromTable(value: string, imported: ReadonlySet<string>): boolean {
+  if (Z_KEYWORD.test(value) || Z_NAME.test(value)) return true;
+  const names = value.match(LAYER_NAME) ?? [];
+  return names.length > 0 && names.every((name) => imported.has(name)) && !/\d/.test(value.replace(LAYER_NAME, ''));
+}
+
+/** Stacking levels written outside the layer table: a number, or a name of the module's own. */
+function strayLayers(source: Source): string[] {
+  if (source.path === LAYERS_MODULE) return [];
+  const imported = importedLayers(source);
+  return [...source.text.matchAll(Z_INDEX)]
+    .filter(([, value]) => !fromTable(value!.trim(), imported))
+    .map((match) => `${source.path}:${source.text.slice(0, match.index).split('\n').length}: ${match[0].trim()}`);
+}
 
 const STARTS_ONCE = /\bstartScript\s*\(/;
 
@@ -83,6 +132,45 @@ describe('conventions of the house', () => {
     const modules = scriptModules();
     const pageScripts = [...new Set(GROUPS.flatMap((group) => group.scripts ?? []))];
     expect(unguarded(pageScripts, (script) => readFileSync(modules.get(script)!, 'utf8'))).toEqual([]);
+  });
+
+  it('takes every stacking level from the layer table, style sheets included', () => {
+    expect([...sources, ...shippedSources('.css')].flatMap(strayLayers)).toEqual([]);
+  });
+
+  it('lists the layers lowest first, each once, none above the highest level a browser keeps', () => {
+    const table = layerTable(readFileSync(join(ROOT, LAYERS_MODULE), 'utf8'));
+    expect(table.map(([name]) => name).sort()).toEqual(Object.keys(LAYERS).sort());
+    const levels = table.map(([, level]) => level);
+    expect(levels).toEqual([...new Set(levels)].sort((a, b) => a - b));
+    expect(Math.max(...levels)).toBe(2 ** 31 - 1);
+  });
+
+  it.each([
+    ['style text', "const CSS = '#x{position:fixed;z-index:2147483647}';", 1],
+    ['style text with !important', '`#x{z-index: 999999 !important}`', 1],
+    ['a level below the page', '`body::before{z-index:-1${i}}`', 1],
+    ['a style pair', "['z-index', '2147483646'],", 1],
+    ['a style object', "{ 'z-index': '2147483000' }", 1],
+    ['a style property', 'box.style.zIndex = "5";', 1],
+    ['a level kept in a name of its own', "const LEVEL = '999998';\nsetStyles(list, { 'z-index': LEVEL });", 1],
+    ['a table name the module does not import', '`#x{z-index:${TOP_LAYER}}`', 1],
+    [
+      'a table level with an offset',
+      "import { TOP_LAYER } from '../../lib/ui/layers.ts';\nx.style.zIndex = TOP_LAYER - 1;",
+      1,
+    ],
+    [
+      'table levels and keywords',
+      "import { RUN_SCREENS_LAYER, TOP_LAYER } from '../../lib/ui/layers.ts';\n" +
+        'const A = `#a{z-index:${TOP_LAYER}!important}#b{z-index:auto${i}}`;\n' +
+        "setStyles(el, { 'z-index': wide ? TOP_LAYER : RUN_SCREENS_LAYER });\nconst B = [['z-index', TOP_LAYER]];",
+      0,
+    ],
+    ['a list of properties to read', "const READ = [['zIndex', 'z-index'], ['top', 'top']];", 0],
+    ['a comparison and a comment', "// the z-index of the curtain\nif (box.style.zIndex === '5') read();", 0],
+  ])('catches a stacking level outside the layer table: %s', (_name, text, found) => {
+    expect(strayLayers({ path: 'src/scripts/x/23-x.ts', text })).toHaveLength(found);
   });
 
   it('catches each fault it is there for', () => {

@@ -8,6 +8,7 @@ import { positive as known } from '../../lib/guards.ts';
 import { pageStore } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
 import { setTimer } from '../../lib/timers.ts';
+import { UNDER_CURTAIN_LAYER } from '../../lib/ui/layers.ts';
 
 const TAG = '[AX clipboard]';
 const CLIPBOARD_KEY = 'yorv.clipboard';
@@ -31,7 +32,7 @@ const TOP_BARS = [
 const TOAST_STYLE: ReadonlyArray<readonly [string, string]> = [
   ['position', 'fixed'],
   ['right', `${CORNER}px`],
-  ['z-index', '2147483646'],
+  ['z-index', UNDER_CURTAIN_LAYER],
   ['background', '#fff'],
   ['color', '#000'],
   ['border', '1px solid #000'],

@@ -3,6 +3,7 @@
 import { CURTAIN_ACTIVE_CLASS, CURTAIN_ID } from '../../lib/contracts/elements.ts';
 import { clearStyle, setAttribute, setClass, setStyle, setText } from '../../lib/dom-writes.ts';
 import { finite, installStyle, positive } from '../../lib/guards.ts';
+import { TOP_LAYER } from '../../lib/ui/layers.ts';
 
 const STYLE_ID = 'yorv-automation-curtain-style';
 const ICON_CLASS = 'yorv-automation-curtain-icon';
@@ -37,7 +38,7 @@ html.${CURTAIN_ACTIVE_CLASS} > body {
   top: 0 !important;
   left: 0 !important;
   margin: 0 !important;
-  z-index: 2147483647 !important;
+  z-index: ${TOP_LAYER} !important;
   box-sizing: border-box !important;
   display: flex !important;
   flex-direction: column !important;

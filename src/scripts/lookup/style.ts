@@ -1,6 +1,7 @@
 // The lookup's one style sheet: its button with frame and ring, the status box and the choice panel. Every rule
 // overrides AX's own styles, which set fonts, widths and upper case on every input.
 import { installStyle } from '../../lib/guards.ts';
+import { TOP_LAYER } from '../../lib/ui/layers.ts';
 
 export const STYLE_ID = 'yorv-exact-stock-style';
 
@@ -24,7 +25,7 @@ const CSS = `
 @keyframes yorv-lookup-spin { to { transform: rotate(1turn); } }
 
 #yorv-exact-stock-status {
-  position: fixed !important; top: 5px !important; left: 5px !important; right: 5px !important; z-index: 2147483647 !important;
+  position: fixed !important; top: 5px !important; left: 5px !important; right: 5px !important; z-index: ${TOP_LAYER} !important;
   padding: 8px 10px !important; box-sizing: border-box !important; border-radius: 4px !important;
   background: #1f5fbf !important; color: #fff !important; font: bold 13px sans-serif !important;
 }

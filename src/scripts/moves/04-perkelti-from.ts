@@ -13,6 +13,7 @@ import {
   validSource,
   writeRemembered,
 } from './move-memory.ts';
+import { PAGE_MARKS_LAYER } from '../../lib/ui/layers.ts';
 
 export const DOT_ID = 'yorv-perkelti-from-dot';
 const BOUND = 'data-perkelti-from-bound';
@@ -72,7 +73,7 @@ export function createSourceMemory(doc: Document, env: SourceMemoryEnv): void {
     // Written as the style attribute: the first use of an element's `style` object builds its whole interface.
     made.setAttribute(
       'style',
-      'position:fixed;top:6px;left:6px;width:18px;height:18px;border-radius:50%;background:#32cd32;box-shadow:0 0 8px 2px rgba(50,205,50,.7);z-index:999999;pointer-events:none',
+      `position:fixed;top:6px;left:6px;width:18px;height:18px;border-radius:50%;background:#32cd32;box-shadow:0 0 8px 2px rgba(50,205,50,.7);z-index:${PAGE_MARKS_LAYER};pointer-events:none`,
     );
     doc.body.append(made);
   }

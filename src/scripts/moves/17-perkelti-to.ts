@@ -8,6 +8,7 @@ import { pageTextIncludes } from '../../lib/page-text.ts';
 import { clearTimer, observeMutations, setRepeat, setTimer } from '../../lib/timers.ts';
 import { startScript } from '../../lib/publish.ts';
 import { editable, firstInput, focusAtEnd, forget, readRemembered, writeRemembered } from './move-memory.ts';
+import { PAGE_MARKS_LAYER } from '../../lib/ui/layers.ts';
 
 export const INACTIVITY_MS = 10_000;
 export const BADGE_ID = 'yorv-perkelti-to-badge';
@@ -62,8 +63,7 @@ export function createTargetMemory(doc: Document, env: TargetMemoryEnv): void {
     if (!badge && doc.body) {
       badge = doc.createElement('div');
       badge.id = BADGE_ID;
-      badge.style.cssText =
-        'position:fixed;top:6px;right:6px;padding:2px 6px;border-radius:6px;background:rgba(0,0,0,.75);color:#fff;font:16px monospace;z-index:999999;pointer-events:none';
+      badge.style.cssText = `position:fixed;top:6px;right:6px;padding:2px 6px;border-radius:6px;background:rgba(0,0,0,.75);color:#fff;font:16px monospace;z-index:${PAGE_MARKS_LAYER};pointer-events:none`;
       doc.body.append(badge);
       lastBadgeValue = null;
     }

@@ -6,6 +6,7 @@ import { installStyle } from '../../lib/guards.ts';
 import { collapse } from '../../lib/page-text.ts';
 import { startScript } from '../../lib/publish.ts';
 import { observeResizes } from '../../lib/timers.ts';
+import { OVER_PAGE_LAYER } from '../../lib/ui/layers.ts';
 
 export const MARK_ID = 'yorv-location-watermark';
 export const STYLE_ID = 'yorv-location-watermark-style';
@@ -16,7 +17,7 @@ export const SHARE = 0.4;
 const FALLBACK_HEIGHT = 533;
 const ADVANCE_EM = 0.55;
 
-const CSS = `#${MARK_ID}{position:fixed;right:4px;top:${TOP}px;writing-mode:vertical-rl;transform:rotate(180deg);white-space:nowrap;color:#dddddd;mix-blend-mode:multiply;font-family:"ScannerSans",sans-serif;font-weight:900;line-height:1;margin:0;padding:0;pointer-events:none;user-select:none;-webkit-user-select:none;z-index:1}`;
+const CSS = `#${MARK_ID}{position:fixed;right:4px;top:${TOP}px;writing-mode:vertical-rl;transform:rotate(180deg);white-space:nowrap;color:#dddddd;mix-blend-mode:multiply;font-family:"ScannerSans",sans-serif;font-weight:900;line-height:1;margin:0;padding:0;pointer-events:none;user-select:none;-webkit-user-select:none;z-index:${OVER_PAGE_LAYER}}`;
 
 const MORE_STOCK = /daugiau\s+atsargų/iu;
 const WAREHOUSE = /^sandėlis\s*:/iu;

@@ -8,6 +8,7 @@ import { installStyle as addStyle } from '../../lib/guards.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
 import { axForm, control, screen } from './logistics-form.ts';
 import { TEXTS } from './logistics-phases.ts';
+import { TOP_LAYER, UNDER_CURTAIN_LAYER } from '../../lib/ui/layers.ts';
 
 export const IDS = {
   button: 'yorv-logistics-start',
@@ -31,12 +32,12 @@ const TRANSFER_ENTRY = 'Internal transfer';
 
 // Put together at the first screen or button shown: most documents show neither.
 const style = (): string => `html.${MASK} > body { visibility: hidden !important; }
-#${IDS.root} { position: fixed; inset: 0; z-index: 2147483647; background: #fff; overflow: auto; box-sizing: border-box; padding: 12px; }
+#${IDS.root} { position: fixed; inset: 0; z-index: ${TOP_LAYER}; background: #fff; overflow: auto; box-sizing: border-box; padding: 12px; }
 #${IDS.root}:not(.${ENTRY_CLASS}) { text-align: center; }
 #${IDS.root} p { white-space: pre-wrap; overflow-wrap: anywhere; word-break: break-word; }
 #${IDS.validation}:empty { display: none; }
 #${IDS.button} { background: #d9ecff !important; border: 2px solid #0b5394 !important; font-weight: 800 !important; }
-#${IDS.toast} { position: fixed; top: 8px; left: 50%; transform: translateX(-50%); width: min(85vw, calc(100vw - 16px)); z-index: 2147483646; }
+#${IDS.toast} { position: fixed; top: 8px; left: 50%; transform: translateX(-50%); width: min(85vw, calc(100vw - 16px)); z-index: ${UNDER_CURTAIN_LAYER}; }
 #${IDS.toast} > button { display: block; width: 100%; box-sizing: border-box; text-align: left; border: 3px solid #126b20; background: #efffee; color: #000; font: 20px ScannerMono, monospace; padding: 8px 10px; }
 #${IDS.toast} .yorv-logistics-success-title { font-weight: 700; font-size: 0.85em; }
 #${IDS.toast} .yorv-logistics-destination { font-weight: 900; }

@@ -6,6 +6,7 @@ import { setAttribute, setStyle } from '../../lib/dom-writes.ts';
 import { bindReliableTap } from '../../lib/reliable-tap.ts';
 import { axLabels, compact } from '../../lib/step-engine.ts';
 import { parsePage, planFor, type LocationPage, type RunLine } from './move-rules.ts';
+import { RUN_SCREENS_LAYER } from '../../lib/ui/layers.ts';
 
 export const IDS = {
   row: 'yorv-move-all-row',
@@ -87,7 +88,7 @@ tr[${PICK_ATTRIBUTE}="on"] label::before{content:"\\2611\\FE0E  ";font-weight:90
 tr[${PICK_ATTRIBUTE}="off"] label::before{content:"\\2610  ";font-weight:900}
 tr[${PICK_ATTRIBUTE}="no"]{opacity:.5}
 #${IDS.hint} td{color:#0b3d91;font-weight:700}
-#${IDS.modal}{position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.55);display:flex;align-items:center;justify-content:center}
+#${IDS.modal}{position:fixed;inset:0;z-index:${RUN_SCREENS_LAYER};background:rgba(0,0,0,.55);display:flex;align-items:center;justify-content:center}
 #${IDS.modal} .yorv-move-all-box{background:#fff;border:3px solid #0b5394;max-width:480px;width:calc(100% - 24px);max-height:calc(100vh - 24px);overflow:auto;padding:12px;box-sizing:border-box}
 #${IDS.modal} .yorv-move-all-title{font-weight:900;font-size:22px;margin-bottom:8px}
 #${IDS.target}{width:100%;box-sizing:border-box;font-size:24px;font-weight:700;text-transform:uppercase;margin:6px 0}

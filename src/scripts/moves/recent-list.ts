@@ -6,6 +6,7 @@ import { clearTimer, setTimer } from '../../lib/timers.ts';
 import { typeInto } from '../../lib/ax/fields.ts';
 import { focusAtEnd } from './move-memory.ts';
 import type { FieldContext } from './typing-session.ts';
+import { OVER_RUN_SCREENS_LAYER, PAGE_MARKS_LAYER, RECENT_LIST_LAYER } from '../../lib/ui/layers.ts';
 
 export const LIST_ID = 'vantrel-recent-locations';
 export const TOAST_ID = 'vantrel-recent-locations-toast';
@@ -15,9 +16,6 @@ export const LEAST_ROOM_PX = 46;
 export const HOLD_MS = 700;
 export const MOVE_TOLERANCE_PX = 8;
 export const TOAST_MS = 1500;
-const OVER_SCREENS_LEVEL = '2147483001';
-const LIST_LEVEL = '999998';
-const TOAST_LEVEL = '999999';
 const OVER_SCREENS: ReadonlySet<FieldContext> = new Set(['multi-lp', 'move-all']);
 
 /** What the list needs of the memory that owns the field and its session. */
@@ -317,7 +315,7 @@ export function createRecentList(doc: Document, owner: ListOwner): RecentList {
       border: '1px solid #bbb',
       'border-radius': '0',
       'box-shadow': 'none',
-      'z-index': OVER_SCREENS.has(owner.sessionContext()) ? OVER_SCREENS_LEVEL : LIST_LEVEL,
+      'z-index': OVER_SCREENS.has(owner.sessionContext()) ? OVER_RUN_SCREENS_LAYER : RECENT_LIST_LAYER,
     });
     for (const location of matches) {
       const button = doc.createElement('button');
@@ -384,7 +382,7 @@ export function createRecentList(doc: Document, owner: ListOwner): RecentList {
       overflow: 'hidden',
       'text-overflow': 'ellipsis',
       'pointer-events': 'none',
-      'z-index': TOAST_LEVEL,
+      'z-index': PAGE_MARKS_LAYER,
     });
     doc.body?.append(box);
     toast = box;

@@ -6,6 +6,7 @@ import { setText } from '../../lib/dom-writes.ts';
 import { mayShow, pageText } from '../../lib/page-text.ts';
 import { clearRepeat, setRepeat } from '../../lib/timers.ts';
 import { startScript } from '../../lib/publish.ts';
+import { PROJECT_BANNER_LAYER } from '../../lib/ui/layers.ts';
 
 export const TRY_MS = 250;
 export const MAX_TRIES = 10;
@@ -19,7 +20,7 @@ const PROJECT_CODE = /(?<![A-Za-z0-9_])V[0-9]{5}(?![A-Za-z0-9_])/;
 /** One literal: the top level runs on every page, before any test. */
 const BANNER_STYLE =
   'display:block;width:100%;text-align:center;font-size:64px;font-weight:900;letter-spacing:3px;line-height:1.1;font-family:ScannerMono, monospace !important;' +
-  'color:#000;background:#fff;padding:8px 0;border-bottom:3px solid #000;text-shadow:0 0 1.5px currentColor;position:relative;z-index:-10;pointer-events:none';
+  `color:#000;background:#fff;padding:8px 0;border-bottom:3px solid #000;text-shadow:0 0 1.5px currentColor;position:relative;z-index:${PROJECT_BANNER_LAYER};pointer-events:none`;
 
 /** One try's answer: not done (try again), or done with the label to show, or done with nothing to show. */
 export type Try = { done: false } | { done: true; label: string | null };

@@ -1,5 +1,6 @@
 // The look of KELI LP Į VIETĄ's screens. Every rule is important: AX's restyled pages must not override it.
 import { installStyle } from '../../lib/guards.ts';
+import { RUN_SCREENS_LAYER, TOP_LAYER } from '../../lib/ui/layers.ts';
 
 export const STYLE_ID = 'yorv-multi-lp-style';
 
@@ -26,7 +27,7 @@ const RULES: ReadonlyArray<readonly [string, Record<string, string>]> = [
     {
       position: 'fixed',
       inset: '0',
-      'z-index': '2147483000',
+      'z-index': RUN_SCREENS_LAYER,
       background: '#fff',
       overflow: 'auto',
       'font-family': 'ScannerSans, sans-serif',
@@ -91,7 +92,7 @@ const RULES: ReadonlyArray<readonly [string, Record<string, string>]> = [
     {
       position: 'fixed',
       inset: '0',
-      'z-index': '2147483647',
+      'z-index': TOP_LAYER,
       display: 'flex',
       'align-items': 'center',
       'justify-content': 'center',

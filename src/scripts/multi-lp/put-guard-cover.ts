@@ -4,6 +4,7 @@ import { setStyle } from '../../lib/dom-writes.ts';
 import { installStyle } from '../../lib/guards.ts';
 import { cancelFrame, nextFrame } from '../../lib/timers.ts';
 import { HOLD_MS, coverBox } from './put-guard-rules.ts';
+import { UNDER_CURTAIN_LAYER } from '../../lib/ui/layers.ts';
 
 export const COVER_ID = 'yorv-put-location-guard';
 export const COVER_TEXT = 'NEPAKITO VIETA';
@@ -13,7 +14,7 @@ const TIMER_CLASS = 'yorv-put-guard-timer';
 const LABEL_CLASS = 'yorv-put-guard-label';
 
 const STYLE = [
-  `#${COVER_ID}{position:fixed;z-index:2147483646;box-sizing:border-box;margin:0;padding:0 8px;display:flex;align-items:center;justify-content:center;overflow:hidden;background:#c00000;border-radius:6px;color:#fff;font:800 14px/1 sans-serif;text-transform:uppercase;white-space:nowrap;touch-action:none;user-select:none;-webkit-user-select:none}`,
+  `#${COVER_ID}{position:fixed;z-index:${UNDER_CURTAIN_LAYER};box-sizing:border-box;margin:0;padding:0 8px;display:flex;align-items:center;justify-content:center;overflow:hidden;background:#c00000;border-radius:6px;color:#fff;font:800 14px/1 sans-serif;text-transform:uppercase;white-space:nowrap;touch-action:none;user-select:none;-webkit-user-select:none}`,
   `#${COVER_ID} .${LABEL_CLASS}{overflow:hidden;text-overflow:clip;white-space:nowrap;pointer-events:none}`,
   // The ring is a turning two-gap gradient seen only through a 3 px frame along the cover's edge.
   `#${COVER_ID} .${RING_CLASS}{position:absolute;inset:0;box-sizing:border-box;padding:3px;border-radius:6px;overflow:hidden;pointer-events:none;mask:linear-gradient(#000 0 0) content-box exclude,linear-gradient(#000 0 0)}`,

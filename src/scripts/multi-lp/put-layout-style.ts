@@ -1,5 +1,7 @@
 // The put-screen layout's two style sheets: the mask that keeps a put screen unseen until the layout has
 // decided (or 1500 ms have passed), and the layout itself, every rule of which hangs on the root class.
+import { OVER_PAGE_LAYER } from '../../lib/ui/layers.ts';
+
 export const MASK_ID = 'yorv-put-layout-mask';
 export const MASK_MS = 1500;
 export const PENDING_CLASS = 'yorv-put-pending';
@@ -76,7 +78,7 @@ function layoutRules(): string[] {
       `background-position:calc(50% - 2.5ch - 4px) 50%${I};background-size:2px 1.1em;animation:yorv-put-caret 1s step-end infinite}`,
     `@keyframes yorv-put-caret{0%{background-size:2px 1.1em}50%{background-size:0 0}}`,
     `html.${OK_CLASS} #OK{color:transparent${I};-webkit-text-fill-color:transparent${I};text-shadow:none${I}}`,
-    `#${OK_LABEL_ID}{position:absolute${I};z-index:1${I};display:flex${I};align-items:center${I};justify-content:center${I};margin:0${I};padding:0${I};border:0${I};` +
+    `#${OK_LABEL_ID}{position:absolute${I};z-index:${OVER_PAGE_LAYER}${I};display:flex${I};align-items:center${I};justify-content:center${I};margin:0${I};padding:0${I};border:0${I};` +
       `background:none${I};overflow:hidden${I};white-space:nowrap${I};text-transform:none${I};pointer-events:none${I};user-select:none${I}}`,
     `#${OK_LABEL_ID}::before{content:"PADĖTI"}`,
   ];

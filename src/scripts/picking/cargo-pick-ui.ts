@@ -2,6 +2,7 @@
 import { axButton, axFullRow } from '../../lib/ax/button-row.ts';
 import { installStyle } from '../../lib/guards.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
+import { UNDER_CURTAIN_LAYER } from '../../lib/ui/layers.ts';
 
 export const BUTTON_ID = 'yorv-cargo-pick-start';
 export const TOAST_ID = 'yorv-cargo-pick-toast';
@@ -14,7 +15,7 @@ export type ToastKind = 'problem' | 'info';
 
 const STYLE = `
 #${BUTTON_ID} { background: #d6ecff !important; color: #000 !important; font-weight: bold !important; border: 2px solid #0b3d91 !important; }
-#${TOAST_ID} { position: fixed; top: 5px; left: 5px; right: 5px; z-index: 2147483646; padding: 10px 12px; border: 2px solid; border-radius: 4px; font: bold 16px/1.3 sans-serif; color: #000; box-sizing: border-box; }
+#${TOAST_ID} { position: fixed; top: 5px; left: 5px; right: 5px; z-index: ${UNDER_CURTAIN_LAYER}; padding: 10px 12px; border: 2px solid; border-radius: 4px; font: bold 16px/1.3 sans-serif; color: #000; box-sizing: border-box; }
 #${TOAST_ID}[data-kind="problem"] { border-color: #b00020; background: #fdecee; }
 #${TOAST_ID}[data-kind="info"] { border-color: #0b3d91; background: #e3f0ff; }
 `;

@@ -15,6 +15,7 @@ import { lookup } from '../../lib/published.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
 import type { ShapeHint } from './pick-hooks.ts';
 import { shownItemCode, type BannerQty, type PickContext } from './pick-screen.ts';
+import { PICK_BANNER_LAYER } from '../../lib/ui/layers.ts';
 
 const TAP_FILL_COPY = 'tapFillCopy';
 const TAP_MS = 280;
@@ -33,7 +34,7 @@ function bannerCss(): string {
   const mono = `font-family: ${MONO} !important; font-weight: bold !important;`;
   const big = `${mono} min-height: 74px; display: flex; align-items: center; justify-content: center; text-align: center; padding: 2px 4px; overflow-wrap: anywhere;`;
   return `
-${banner} { position: relative; z-index: 99999; pointer-events: none; background: rgba(255, 255, 255, 0.92); color: #000; border-bottom: 3px solid #000; }
+${banner} { position: relative; z-index: ${PICK_BANNER_LAYER}; pointer-events: none; background: rgba(255, 255, 255, 0.92); color: #000; border-bottom: 3px solid #000; }
 ${banner} > :nth-child(1) { display: grid; grid-template-columns: 1fr 3px 1fr; }
 ${banner} > :nth-child(1) > :nth-child(2) { background: #000; }
 ${banner} > :nth-child(2) { height: 3px; background: #000; }

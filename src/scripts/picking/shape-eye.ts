@@ -4,10 +4,10 @@ import { setAttribute, setStyle, setStyles, type Styles } from '../../lib/dom-wr
 import { lookup } from '../../lib/published.ts';
 import type { BodySpec, DeviceSpec, Shape } from './00-ax-device-shape-model.ts';
 import type { ShapeHint } from './pick-hooks.ts';
+import { UNIT_DRAWING_LAYER } from '../../lib/ui/layers.ts';
 
 export const HOST_ID = 'yorv-device-shape-host';
 const SVG_NS = 'http://www.w3.org/2000/svg';
-const HOST_LAYER = '2147483600';
 const KEY_EVENTS = ['keydown', 'keypress', 'keyup'] as const;
 const POINTER_EVENTS = [
   'click',
@@ -31,7 +31,7 @@ const HOST_STYLE: ReadonlyArray<readonly [string, string]> = [
   ['width', 'auto'],
   ['height', 'auto'],
   ['display', 'block'],
-  ['z-index', HOST_LAYER],
+  ['z-index', UNIT_DRAWING_LAYER],
   ['background', 'transparent'],
 ];
 

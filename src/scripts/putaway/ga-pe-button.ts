@@ -3,6 +3,7 @@
 import { setText } from '../../lib/dom-writes.ts';
 import { GA_COLOR, PE_COLOR, stripsCss } from './ga-pe-state.ts';
 import type { Mode } from './ga-pe-screens.ts';
+import { UNDER_CURTAIN_LAYER } from '../../lib/ui/layers.ts';
 
 export const BUTTON_ID = 'yorv-ga-pe-switch';
 export const STRIPS_ID = 'yorv-ga-pe-status-bar';
@@ -23,7 +24,7 @@ const BUTTON_STYLE: ReadonlyArray<readonly [string, string, boolean?]> = [
   ['min-height', '34px'],
   ['padding', '0'],
   ['margin', '0'],
-  ['z-index', '2147483646'],
+  ['z-index', UNDER_CURTAIN_LAYER],
   ['border', '1px solid #2d2d2d'],
   ['border-radius', '0'],
   ['box-sizing', 'border-box'],

@@ -2,6 +2,7 @@
 // proven flow, and the edge strips' rules. Pure: the switch applies the answers.
 import { finite, isPlain } from '../../lib/guards.ts';
 import { isMode, type Mode, type Route, type ScreenContext } from './ga-pe-screens.ts';
+import { BANNER_GROUND_LAYER, MODE_STRIPS_LAYER } from '../../lib/ui/layers.ts';
 
 export const MODE_KEY = 'yorvGaPeSwitcherModeV02';
 export const ROUTE_KEY = 'yorvGaPeSwitcherRouteV02';
@@ -79,10 +80,10 @@ export function stripsCss(mode: Mode): string {
   const i = '!important';
   return [
     `body{isolation:isolate${i}}`,
-    `body::before,body::after{content:""${i};position:fixed${i};top:0${i};bottom:0${i};width:${STRIP_WIDTH}px${i};background-color:${color}${i};z-index:-1${i};pointer-events:none${i}}`,
+    `body::before,body::after{content:""${i};position:fixed${i};top:0${i};bottom:0${i};width:${STRIP_WIDTH}px${i};background-color:${color}${i};z-index:${MODE_STRIPS_LAYER}${i};pointer-events:none${i}}`,
     `body::before{left:0${i}}`,
     `body::after{right:0${i}}`,
     `#lumra-top-banner{background:transparent${i};z-index:auto${i}}`,
-    `#lumra-top-banner::before{content:""${i};position:absolute${i};top:0${i};right:0${i};bottom:0${i};left:0${i};background:#ffffff${i};z-index:-2${i};pointer-events:none${i}}`,
+    `#lumra-top-banner::before{content:""${i};position:absolute${i};top:0${i};right:0${i};bottom:0${i};left:0${i};background:#ffffff${i};z-index:${BANNER_GROUND_LAYER}${i};pointer-events:none${i}}`,
   ].join('\n');
 }

@@ -8,6 +8,7 @@ import { clearTimer, setTimer } from '../../lib/timers.ts';
 import { formatQty, type ItemInfoRow } from './lookup-screens.ts';
 import type { Mode } from './lookup-record.ts';
 import { BUTTON_ID as PUT_ALL_BUTTON_ID } from './put-all-ui.ts';
+import { TOP_LAYER } from '../../lib/ui/layers.ts';
 
 export const BUTTON_ID = OWNERS.putawayLocationLookup;
 export const BUTTON_LABEL = 'RASTI VIETĄ';
@@ -19,7 +20,7 @@ export { PUT_ALL_BUTTON_ID };
 const BLUE =
   'background:#d9ecff!important;color:#000!important;border:2px solid #0b5394!important;font-weight:800!important';
 const CSS = `#${BUTTON_ID}{${BLUE}}
-#${STATUS_ID}{position:fixed!important;top:6px!important;left:50%!important;transform:translateX(-50%)!important;z-index:2147483647!important;max-width:calc(100vw - 16px)!important;box-sizing:border-box!important;padding:6px 12px!important;font:800 12px sans-serif!important;text-align:center!important;background:rgba(220,255,220,0.97)!important;border:1px solid #999!important;color:#000!important;pointer-events:none!important}
+#${STATUS_ID}{position:fixed!important;top:6px!important;left:50%!important;transform:translateX(-50%)!important;z-index:${TOP_LAYER}!important;max-width:calc(100vw - 16px)!important;box-sizing:border-box!important;padding:6px 12px!important;font:800 12px sans-serif!important;text-align:center!important;background:rgba(220,255,220,0.97)!important;border:1px solid #999!important;color:#000!important;pointer-events:none!important}
 #${STATUS_ID}.yorv-error{background:rgba(255,225,225,0.97)!important;border-color:#990000!important;color:#850000!important}
 #${RESULTS_ID}{width:calc(100% - 8px)!important;margin:4px auto!important;box-sizing:border-box!important;background:#fff!important;border:2px solid #000!important;font-family:ScannerMono,monospace!important;padding:4px!important}
 #${RESULTS_ID} .yorv-title{font-size:20px!important;font-weight:900!important;text-align:center!important;margin:4px 0!important}

@@ -4,6 +4,7 @@ import { addButtonRow } from '../../lib/ax/button-row.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { installStyle } from '../../lib/guards.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
+import { TOP_LAYER } from '../../lib/ui/layers.ts';
 
 export const BUTTON_ID = OWNERS.putawayPutAll;
 export const OTHER_BUTTON_ID = OWNERS.putawayLocationLookup;
@@ -12,7 +13,7 @@ export const STYLE_ID = 'yorv-putaway-put-all-style';
 export const BUTTON_LABEL = 'DĖTI VISKĄ';
 
 const CSS = `#${BUTTON_ID}{background:#cfe8ff!important;border:2px solid #0b3d91!important;color:#000!important;font-weight:900!important}
-#${TOAST_ID}{position:fixed;top:8px;left:50%;transform:translateX(-50%);z-index:2147483647;max-width:calc(100vw - 24px);box-sizing:border-box;padding:6px 12px;background:#eee;border:1px solid #333;color:#111;font:900 13px sans-serif;text-align:center;pointer-events:none}
+#${TOAST_ID}{position:fixed;top:8px;left:50%;transform:translateX(-50%);z-index:${TOP_LAYER};max-width:calc(100vw - 24px);box-sizing:border-box;padding:6px 12px;background:#eee;border:1px solid #333;color:#111;font:900 13px sans-serif;text-align:center;pointer-events:none}
 #${TOAST_ID}[data-kind="error"]{background:#fde2e2;border-color:#8b0000;color:#8b0000}`;
 
 export const installPutAllStyle = (doc: Document): void => installStyle(doc, STYLE_ID, CSS);

@@ -7,6 +7,7 @@ import { recordAutomation } from '../../lib/recorder.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
 import { installStyle } from '../../lib/guards.ts';
 import { startScript } from '../../lib/publish.ts';
+import { UNDER_CURTAIN_LAYER } from '../../lib/ui/layers.ts';
 
 const DOT_GROUP_TIMEOUT_MS = 600;
 const ENDING_KEYS = new Set([
@@ -40,7 +41,7 @@ const CHIP_EVENTS = [
 ];
 const PRESS_EVENTS = new Set(['pointerdown', 'touchstart']);
 const STYLE = [
-  `#${ROW_ID}{position:fixed!important;z-index:2147483646!important;display:flex!important;gap:4px!important;max-width:calc(100vw - 8px)!important;margin:0!important;padding:0!important;box-sizing:border-box!important}`,
+  `#${ROW_ID}{position:fixed!important;z-index:${UNDER_CURTAIN_LAYER}!important;display:flex!important;gap:4px!important;max-width:calc(100vw - 8px)!important;margin:0!important;padding:0!important;box-sizing:border-box!important}`,
   `#${ROW_ID}>input{font:bold 15px sans-serif!important;color:#000!important;background:#fff!important;border:1px solid #000!important;border-radius:0!important;white-space:nowrap!important;padding:6px 10px!important;margin:0!important;box-shadow:none!important}`,
   `#${COPY_ID}{flex:none!important}`,
   `#${PASTE_ID}{flex:0 1 auto!important;min-width:0!important;overflow:hidden!important;text-overflow:ellipsis!important}`,

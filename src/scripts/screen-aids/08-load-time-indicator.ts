@@ -2,11 +2,11 @@
 // is told apart from a hung scanner. The box lets every tap through to AX beneath it.
 import { setText } from '../../lib/dom-writes.ts';
 import { startScript } from '../../lib/publish.ts';
+import { PAGE_MARKS_LAYER } from '../../lib/ui/layers.ts';
 
 const SLOW_MS = 5000;
 const BOX_ID = 'vantrel-load-time';
-const BOX_STYLE =
-  'position:fixed;right:10px;bottom:10px;z-index:999999;pointer-events:none;background:#c00;color:#fff;font:900 16px sans-serif;padding:4px 8px;border-radius:6px';
+const BOX_STYLE = `position:fixed;right:10px;bottom:10px;z-index:${PAGE_MARKS_LAYER};pointer-events:none;background:#c00;color:#fff;font:900 16px sans-serif;padding:4px 8px;border-radius:6px`;
 
 /** The old page timing record's fields that the measure uses. */
 interface OldTiming {

@@ -7,6 +7,7 @@ import type { InfoNode } from '../../lib/info-content.ts';
 import { lookup } from '../../lib/published.ts';
 import type { Link } from './link.ts';
 import { keepPointerInside, makeStyle } from './style.ts';
+import { TOP_LAYER } from '../../lib/ui/layers.ts';
 
 const TAGS = new Set([
   'h1',
@@ -36,7 +37,7 @@ const HOST_STYLE: ReadonlyArray<[string, string]> = [
   ['height', '100%'],
   ['margin', '0'],
   ['padding', '0'],
-  ['z-index', '2147483647'],
+  ['z-index', TOP_LAYER],
 ];
 
 const INFO_CSS = `

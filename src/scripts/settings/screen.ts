@@ -8,6 +8,7 @@ import { choiceText, rowsOf, type FeatureRow } from './features.ts';
 import type { Link } from './link.ts';
 import { createRosterEditor } from './roster-editor.ts';
 import { keepPointerInside, makeStyle } from './style.ts';
+import { TOP_LAYER } from '../../lib/ui/layers.ts';
 
 /** Taps on the version label within the window that add the hidden part. */
 export const TAP_SERIES = { count: 5, windowMs: 3000 } as const;
@@ -45,7 +46,7 @@ const HOST_STYLE: ReadonlyArray<[string, string]> = [
   ['height', '100vh'],
   ['margin', '0'],
   ['padding', '0'],
-  ['z-index', '2147483647'],
+  ['z-index', TOP_LAYER],
 ];
 
 function el<K extends keyof HTMLElementTagNameMap>(

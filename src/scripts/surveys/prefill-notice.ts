@@ -1,6 +1,7 @@
 // The prefill runs' notice at the top of the page and the style both start buttons share with it.
 import { installStyle } from '../../lib/guards.ts';
 import { setTimer } from '../../lib/timers.ts';
+import { UNDER_CURTAIN_LAYER } from '../../lib/ui/layers.ts';
 
 export const TOAST_ID = 'yorv-cargo-prefill-toast';
 const STYLE_ID = 'yorv-cargo-prefill-style';
@@ -11,7 +12,7 @@ const CSS = `
   background: #d9ecff !important; color: #000 !important; border: 2px solid #0b5394 !important; font-weight: 800 !important;
 }
 #${TOAST_ID} {
-  position: fixed; top: 5px; left: 5px; right: 5px; z-index: 2147483646;
+  position: fixed; top: 5px; left: 5px; right: 5px; z-index: ${UNDER_CURTAIN_LAYER};
   color: #000; font: bold 16px ScannerSans, sans-serif; padding: 8px 10px; border-radius: 4px; text-align: center;
 }
 #${TOAST_ID}.yorv-stop { background: #ffd9d9; }

@@ -11,6 +11,7 @@ import { isLocationResults, MENU_ITEM } from '../moves/move-screens.ts';
 import { SCAN_GAP_MS } from '../moves/move-result.ts';
 import { cleanItem, cleanSerial, showSerial } from './serial-find-rules.ts';
 import { foundOnPage, isMainMenu, type FindResult } from './serial-find-steps.ts';
+import { TOP_LAYER } from '../../lib/ui/layers.ts';
 
 export const IDS = {
   row: 'yorv-serial-find-row',
@@ -38,7 +39,7 @@ export const ENTRY_TEXTS = {
 } as const;
 
 const STYLE = `html.${COVERED}>body{visibility:hidden!important}
-#${IDS.screen}{position:fixed;inset:0;z-index:2147483647;overflow:auto;background:#fff;color:#111;text-align:center;visibility:visible;box-sizing:border-box;padding:8px}
+#${IDS.screen}{position:fixed;inset:0;z-index:${TOP_LAYER};overflow:auto;background:#fff;color:#111;text-align:center;visibility:visible;box-sizing:border-box;padding:8px}
 #${IDS.screen}.${ENTRY}{text-align:initial}
 #${IDS.screen} p{white-space:pre-line;overflow-wrap:anywhere}
 #${IDS.validation}:empty{display:none}
