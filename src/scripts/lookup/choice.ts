@@ -2,11 +2,12 @@
 // panel shown there (or over AX's location input after a refusal) and put back on every new document, and the
 // operator's tap on a row or on TINKA. AX's item-information screen never holds the choice: its only button
 // throws the operator out of the work.
+import { normalizeCode } from '../../lib/codes.ts';
 import { lookup } from '../../lib/published.ts';
 import { RETURN_WATCH_MS, type LookupButton } from './button.ts';
 import { cacheApi, cachedAnswer, withAnswer } from './cache-hit.ts';
 import type { Step } from './engine.ts';
-import { normalizeCode, sameLocation, sameQty } from './page.ts';
+import { sameLocation, sameQty } from './page.ts';
 import { buildPanel } from './panel.ts';
 import { readPick, type PickReading } from './pick-reader.ts';
 import { rowsBeforeOwnReservation, type StockRow } from './ranking.ts';

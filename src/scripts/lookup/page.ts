@@ -1,4 +1,5 @@
 // Small readers and writers of AX's page that every part of the lookup shares.
+import { normalizeCode } from '../../lib/codes.ts';
 
 export const byId = (doc: Document, id: string): HTMLElement | null => doc.getElementById(id);
 
@@ -40,9 +41,6 @@ export function formatQty(value: unknown): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '?';
   return Number.isInteger(value) ? String(value) : String(value).replace('.', ',');
 }
-
-export const normalizeCode = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value).replace(/\s+/g, '').toUpperCase();
 
 export const sameLocation = (a: unknown, b: unknown): boolean => {
   const left = normalizeCode(a);

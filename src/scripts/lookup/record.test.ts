@@ -94,5 +94,7 @@ describe('page numbers and locations', () => {
   it('formats and compares', () => {
     expect([formatQty(2.5), formatQty(3), formatQty(undefined)]).toEqual(['2,5', '3', '?']);
     expect([sameLocation(' ', ''), sameLocation('a-01 ', 'A-01')]).toEqual([false, true]);
+    // A damaged record field is no location, even beside another one.
+    expect(sameLocation({}, {})).toBe(false);
   });
 });

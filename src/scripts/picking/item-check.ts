@@ -1,6 +1,6 @@
 // The item check: the item field turns green while it holds the banner's code and red while it holds another,
 // and an item scan that AX rejects vibrates the scanner once, on the document that shows the rejection.
-import { cleanText, WHITESPACE } from '../../lib/codes.ts';
+import { cleanText, withoutWhitespace } from '../../lib/codes.ts';
 import { PICK_BANNER_ITEMCODE_ID } from '../../lib/contracts/elements.ts';
 import { clearStyle, setStyle, setStyles } from '../../lib/dom-writes.ts';
 import { finite, isPlain } from '../../lib/guards.ts';
@@ -27,15 +27,12 @@ let rejections: readonly RegExp[] | undefined;
 const rejectionRules = (): readonly RegExp[] =>
   (rejections ??= [/prekės id netinkamas/iu, /(?<!\p{L})ne[įi]traukt\p{L}*\s+[įi]\s+u[žz]sakym/iu]);
 
-/** White space removed, letter case kept: several codes may differ only in case. */
-export const normalizeCode = (value: string): string => value.replace(WHITESPACE, '');
-
 export type CheckState = 'empty' | 'match' | 'mismatch';
 
 export function checkState(value: string, cellText: string): CheckState {
-  const code = normalizeCode(value);
+  const code = withoutWhitespace(value);
   if (code === '') return 'empty';
-  return code === normalizeCode(cellText) ? 'match' : 'mismatch';
+  return code === withoutWhitespace(cellText) ? 'match' : 'mismatch';
 }
 
 export interface ItemEntry {
@@ -108,7 +105,7 @@ export function createItemCheck({ doc, eligible, redrawMasks, now = Date.now }: 
   const field = (): HTMLInputElement | null => doc.getElementById(ITEM_FIELD_ID) as HTMLInputElement | null;
   const cellCode = (): string | undefined => {
     const cell = doc.getElementById(PICK_BANNER_ITEMCODE_ID);
-    return cell ? normalizeCode(cell.textContent ?? '') : undefined;
+    return cell ? withoutWhitespace(cell.textContent ?? '') : undefined;
   };
 
   function clear(input: HTMLInputElement): void {
@@ -148,14 +145,14 @@ export function createItemCheck({ doc, eligible, redrawMasks, now = Date.now }: 
     redrawMasks();
     const state = checkState(input.value, cell);
     if (state === 'empty') clear(input);
-    else show(input, state, normalizeCode(input.value));
+    else show(input, state, withoutWhitespace(input.value));
   }
 
   function rememberItemEntry(event: KeyboardEvent): void {
     if (!isItemEntry(event)) return;
     const input = field();
     const cell = cellCode();
-    if (!input || cell === undefined || normalizeCode(input.value) === '' || cell === '' || !eligible()) return;
+    if (!input || cell === undefined || withoutWhitespace(input.value) === '' || cell === '' || !eligible()) return;
     try {
       pageStore('sessionStorage')?.setItem(ITEM_ENTRY_KEY, JSON.stringify({ ref: cell, at: now() }));
     } catch {

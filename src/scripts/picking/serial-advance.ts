@@ -1,9 +1,9 @@
 // A matching item scan's Enter moves on to the empty serial field instead of submitting: AX receives nothing of
 // that press, its repeats or its release, and the serial scan's own Enter then submits both fields. Listeners sit
 // on the window in the capture phase so they run before every other listener of the page, AX's included.
-import { cleanText } from '../../lib/codes.ts';
+import { cleanText, withoutWhitespace } from '../../lib/codes.ts';
 import { PICK_BANNER_ITEMCODE_ID } from '../../lib/contracts/elements.ts';
-import { normalizeCode, SERIAL_FIELD_ID } from './item-check.ts';
+import { SERIAL_FIELD_ID } from './item-check.ts';
 
 const MARK = 'yorvSerialAdvance';
 
@@ -18,8 +18,8 @@ export function takesEnter(doc: Document, item: HTMLInputElement, event: Keyboar
   if (event.key !== 'Enter' || event.isComposing || event.target !== item || hasModifier(event)) return false;
   if (!isOpenAndEmpty(doc.getElementById(SERIAL_FIELD_ID) as HTMLInputElement | null)) return false;
   const cell = doc.getElementById(PICK_BANNER_ITEMCODE_ID);
-  const code = normalizeCode(item.value);
-  return cell !== null && code !== '' && code === normalizeCode(cell.textContent ?? '');
+  const code = withoutWhitespace(item.value);
+  return cell !== null && code !== '' && code === withoutWhitespace(cell.textContent ?? '');
 }
 
 const drop = (event: Event): void => {

@@ -1,5 +1,6 @@
 // RASTI VIETĄ on put screens: the rules of each phase over the record and the screen that stands. A rule only
 // decides; the engine writes the decided record before it touches AX, and carries out the rest.
+import { normalizeCode } from '../../lib/codes.ts';
 import {
   ENTRY_FIELD,
   ENTRY_KINDS,
@@ -25,7 +26,6 @@ import {
   findSkipButton,
   getLpListInfo,
   nativeClick,
-  normalizeCode,
   readPutContext,
   setFieldValue,
 } from './lookup-screens.ts';

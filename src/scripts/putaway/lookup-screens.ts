@@ -2,11 +2,11 @@
 // texts (whole, any case, any white space after a heading's colon), AX's login form and error page apart.
 import { typeInto } from '../../lib/ax/fields.ts';
 import { itemInfoLabels } from '../../lib/item-info-labels.ts';
-import { formatQty, normalizeCode, parseNumber, textOf } from '../lookup/page.ts';
+import { formatQty, parseNumber, textOf } from '../lookup/page.ts';
 import { PUT_HEADING, MODES, TRANSFER_RECEIPT_FLAG, type Mode, type ScreenKind } from './lookup-record.ts';
 import { findSkipControl, getLpListInfo, type LpListInfo } from './put-all-screens.ts';
 
-export { formatQty, getLpListInfo, normalizeCode, parseNumber, textOf, type LpListInfo };
+export { formatQty, getLpListInfo, parseNumber, textOf, type LpListInfo };
 
 /** AX's menu buttons carry their caption, spaces included, as id; such an id is matched against every element. */
 export function byId(doc: Document, id: string): HTMLElement | null {
