@@ -7,7 +7,7 @@ export const WHITESPACE = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u20
 /** Every whitespace character removed, the rest upper-cased by the locale-independent mapping (ß -> SS). */
 export function normalizeCode(value: unknown): string {
   const text = typeof value === 'string' ? value : isWritable(value) ? String(value) : '';
-  return withoutWhitespace(text).toUpperCase();
+  return text.replace(WHITESPACE, '').toUpperCase();
 }
 
 /** Every whitespace character removed, letter case kept: where codes that differ only in case are different codes. */
