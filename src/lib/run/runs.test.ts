@@ -43,6 +43,13 @@ import {
   STOP_PREFIX as MOVE_LOOKUP_STOP,
   STORE_TEXTS as MOVE_LOOKUP_STORE,
 } from '../../scripts/moves/move-lookup-core.ts';
+import { REPEAT_PICK, REPEAT_WORKS } from '../../../sim/ax/repeat-pick-scenario.ts';
+import {
+  CLAIM_KEY as REPEAT_CLAIM_KEY,
+  createRepeatPick,
+  RUN_KEY as REPEAT_KEY,
+} from '../../scripts/picking/31-ax-repeat-pick.ts';
+import { UNREAD_TEXT as REPEAT_UNREAD } from '../../scripts/picking/repeat-pick-steps.ts';
 
 usePeContracts();
 
@@ -121,6 +128,31 @@ const curtainStop = (owner: string): void => {
     .show.mock.calls.filter(([o]) => o === owner)
     .at(-1);
   (shown?.[1] as { onStop: () => void }).onStop();
+};
+
+// AUTO PICK proves its run by the tab's claim as well as by its record: both are part of a run under way.
+afterEach(() => delete g.__vantrelFeatureSettingsV1);
+const repeatPickActive = (startedAt: number): Record<string, unknown> => {
+  const runId = `${startedAt}-x1`;
+  host.tabStore(1).setItem(REPEAT_CLAIM_KEY, runId);
+  return {
+    [REPEAT_KEY]: {
+      active: true,
+      runId,
+      item: '7654321',
+      picks: 1,
+      quantity: 2,
+      unit: 'vnt',
+      quantityKnown: true,
+      startedAt,
+      deadline: startedAt + 10_000,
+    },
+  };
+};
+const repeatPickOn = (win: FakeWindow): void => {
+  laidOut(win);
+  g.MutationObserver = win.MutationObserver;
+  g.__vantrelFeatureSettingsV1 = { getAll: async () => ({ autoPick: true }), subscribe: () => () => undefined };
 };
 
 const RUNS: Record<string, RunCase> = {
@@ -264,6 +296,30 @@ const RUNS: Record<string, RunCase> = {
     stopText: (o) => o.win.document.getElementById(MOVE_LOOKUP_STATUS)?.textContent ?? null,
     memory: MOVE_LOOKUP_STOP + MOVE_LOOKUP_STORE.unread,
     owner: MOVE_LOOKUP_OWNER,
+  },
+  'AUTO PICK': {
+    active: repeatPickActive,
+    open: () =>
+      started(
+        screenOf(seed(REPEAT_PICK), {
+          code: 'P1',
+          workId: REPEAT_WORKS.three,
+          origin: 'cargoPick',
+          serialStep: false,
+          confirmation: '',
+        }),
+        (win) =>
+          createRepeatPick(win.document, {
+            window: win as unknown as Window,
+            ...stores(win),
+            randomDigits: () => 'x1',
+          }),
+        repeatPickOn,
+      ),
+    stop: () => curtainStop('yorv-repeat-pick'),
+    stopText: (o) => o.win.document.getElementById('yorv-repeat-pick-toast')?.textContent ?? null,
+    memory: REPEAT_UNREAD,
+    owner: 'yorv-repeat-pick',
   },
 };
 

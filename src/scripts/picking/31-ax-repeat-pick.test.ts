@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { seed } from '../../../sim/ax/model.ts';
 import { REPEAT_PICK, REPEAT_WORKS as W } from '../../../sim/ax/repeat-pick-scenario.ts';
 import { renderScreen, type Screen } from '../../../sim/ax/screens/index.ts';
@@ -8,7 +8,7 @@ import { flush, holdLoad, loadScripts, whenLoaded } from '../../../test/fakes/lo
 import { manualTimers, type ManualTimers } from '../../../test/fakes/timers.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import type { AutomationCurtain } from '../core/00-ax-automation-curtain.ts';
-import type { RunRecord } from './repeat-pick-steps.ts';
+import { UNREAD_TEXT, type RunRecord } from './repeat-pick-steps.ts';
 
 const RUN_KEY = 'yorvRepeatPickV1';
 const CLAIM_KEY = 'yorvRepeatPickRunV1';
@@ -397,6 +397,47 @@ describe('stops', () => {
     const d = await open(pickAt(W.three, 1), { run: record() });
     expect([d.toast(), d.clicks, claim()]).toEqual(['AUTO: 1 kartas · 2 vnt', [], null]);
   });
+
+  it('a stop whose claim and record both stay (the tab refuses removals, the store too): no later document presses', async () => {
+    freshHost();
+    const d = await open(pickAt(W.three, 1), { run: record() });
+    const tab = host.tabStore(1);
+    const removeItem = vi.spyOn(tab, 'removeItem').mockImplementation(() => {
+      throw new Error('refused');
+    });
+    host.store.failures.remove = new Error('refused');
+    const curtain = d.doc.getElementById('yorv-automation-curtain')!;
+    dispatchTrusted(curtain, new d.win.MouseEvent('click', { bubbles: true, cancelable: true }));
+    await flush();
+    removeItem.mockRestore();
+    expect([d.toast(), claim(), stored()?.active]).toEqual(['AUTO: 2 kartai · 4 vnt', stored()?.runId, true]);
+    const next = await open(pickAt(W.three, 2));
+    expect([next.clicks, next.field().value, stored()]).toEqual([[], '', undefined]);
+  });
+
+  it.each<[string, string | null, string | null]>([
+    ['a run of this tab under way', RUN_ID, UNREAD_TEXT],
+    ['no run of this tab', null, null],
+  ])(
+    'a record the store will not read, %s: nothing typed or pressed, and no later document takes it up',
+    async (_, claimed, toast) => {
+      freshHost();
+      const get = host.store.get.bind(host.store);
+      const reads = vi
+        .spyOn(host.store, 'get')
+        .mockImplementation(async (keys) =>
+          Array.isArray(keys) && keys.includes(RUN_KEY)
+            ? Promise.reject(new Error('NS_ERROR_STORAGE_IOERR'))
+            : get(keys),
+        );
+      const d = await open(pickAt(W.three, 1), { run: record(), claim: claimed });
+      reads.mockRestore();
+      expect([d.toast(), d.clicks, d.field().value, claim()]).toEqual([toast, [], '', null]);
+      const next = await open(pickAt(W.three, 1), { claim: claimed });
+      // Whatever run the record held is stopped: no later document of the tab takes it up.
+      expect([next.clicks, next.toast(), stored()]).toEqual([[], null, undefined]);
+    },
+  );
 
   it('a page hide while the write is pending cancels the press that would follow it', async () => {
     freshHost();

@@ -6,15 +6,13 @@ import type { FeatureSettings } from '../core/00-feature-settings.ts';
 import { onClockMoved, scriptClock } from '../../lib/clock.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { typeInto } from '../../lib/ax/fields.ts';
-import { isTopFrame } from '../../lib/guards.ts';
+import { finite, isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, pageStore, type StorageArea } from '../../lib/host.ts';
-import { createPageLife } from '../../lib/page-life.ts';
 import { lookup } from '../../lib/published.ts';
 import { startScript } from '../../lib/publish.ts';
 import { recordAutomation, registerFacts } from '../../lib/recorder.ts';
-import { readAtStart } from '../../lib/store/start-read.ts';
-import { createWriteChain } from '../../lib/store/write-chain.ts';
-import { clearTimer, observeMutations, setTimer } from '../../lib/timers.ts';
+import { createRunLife, persistentArea, type RunIdentity } from '../../lib/run/lifecycle.ts';
+import { observeMutations } from '../../lib/timers.ts';
 import {
   arms,
   bannerQuantity,
@@ -36,6 +34,7 @@ import {
   type ArmFacts,
   type RunRecord,
   type StopReason,
+  UNREAD_TEXT,
 } from './repeat-pick-steps.ts';
 import { showToast } from './repeat-pick-ui.ts';
 
@@ -44,6 +43,8 @@ export const RUN_KEY = 'yorvRepeatPickV1';
 /** Per tab: the id of the run this tab life started. */
 export const CLAIM_KEY = 'yorvRepeatPickRunV1';
 const PROBE_KEY = `${CLAIM_KEY}-probe`;
+/** Per tab: the run whose stop the store refused, so no later document takes its record up. */
+export const STOP_MARK_KEY = 'yorv.repeatPick.stopped';
 const OWNER = OWNERS.repeatPick;
 
 export interface RepeatPickEnv {
@@ -56,27 +57,38 @@ export interface RepeatPickEnv {
   randomDigits(): string;
 }
 
-function persistent(env: RepeatPickEnv): StorageArea {
-  const store = env.store();
-  if (!store) throw new Error('no extension store');
-  return store;
-}
+const runOf = (raw: unknown): RunIdentity | null => {
+  const found = readRun(raw);
+  return found && typeof found.runId === 'string' && finite(found.startedAt)
+    ? { id: found.runId, startedAt: found.startedAt }
+    : null;
+};
 
 export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
   const settings = lookup('__vantrelFeatureSettingsV1');
   if (!settings) return;
   const win = env.window;
-  const chain = createWriteChain();
   let enabled = false;
   let loading = true;
   let busy = false;
   let acted = false;
   let watching = false;
-  let stepTimer: number | undefined;
-  const life = createPageLife(win, { left: () => clearTimer(stepTimer), restored: () => run && stop('restored-page') });
   let run: RunRecord | null = null;
   /** While a submission waits on its write: the run as it stood before, which is what a stop then reports. */
   let pending: RunRecord | null = null;
+  const life = createRunLife({
+    tag: TAG,
+    owner: OWNER,
+    key: RUN_KEY,
+    area: persistentArea(env.store),
+    tab: env.tabStore,
+    markKey: STOP_MARK_KEY,
+    window: win,
+    now: env.now,
+    identity: runOf,
+    stopped: () => undefined,
+    restored: () => run && stop('restored-page'),
+  });
   onClockMoved(armTimeout);
 
   const curtain = (): AutomationCurtain | undefined => lookup('__yorvAutomationCurtainV1');
@@ -85,13 +97,15 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
     return owner !== null && owner !== OWNER;
   };
 
-  function claimHolds(runId: string): boolean {
+  function claimed(): string | null {
     try {
-      return env.tabStore()?.getItem(CLAIM_KEY) === runId;
+      return env.tabStore()?.getItem(CLAIM_KEY) ?? null;
     } catch {
-      return false;
+      return null;
     }
   }
+
+  const claimHolds = (runId: string): boolean => claimed() === runId;
 
   function removeClaim(): void {
     try {
@@ -116,13 +130,12 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
   }
 
   function showCurtain(): void {
-    curtain()?.show(OWNER, { label: run && run.picks > 0 ? tally(run) : '', onStop: () => stop('user-stop') });
+    life.takeCurtain(run && run.picks > 0 ? tally(run) : '', () => stop('user-stop'));
   }
 
   function armTimeout(): void {
-    clearTimer(stepTimer);
-    if (!run) return;
-    stepTimer = setTimer(timeUp, timerDelay(run, env.now()));
+    if (!run) return life.clearDeadline();
+    life.deadline(timerDelay(run, env.now()), timeUp);
   }
 
   // The clock decides, not the timer: one that fires before the deadline (a held test clock) arms again.
@@ -134,39 +147,39 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
   function stop(reason: StopReason, report: RunRecord | null = pending ?? run): void {
     life.advance();
     pending = null;
-    clearTimer(stepTimer);
-    const had = run !== null;
+    life.clearDeadline();
+    const ended = run;
     run = null;
     removeClaim();
-    curtain()?.hide(OWNER);
-    if (had) {
+    life.releaseCurtain();
+    if (ended) {
       recordAutomation(TAG, OWNER, `repeat-pick-stop ${reason}`);
       if (reason !== 'stale-session' && report)
         showToast(doc, summary(report) + (reason === 'timeout' ? timeoutNote(report, env.now()) : ''));
     }
-    // The next document finds no claim that matches, so a removal that fails is no loss.
-    chain.queue(() => persistent(env).remove(RUN_KEY));
+    // The claim alone would not hold where the tab refuses its removal: the run's mark stands in for it.
+    void life.stop(undefined, ended && runOf(ended));
   }
 
   async function submit(next: RunRecord, before: RunRecord): Promise<void> {
-    const noted = life.generation();
     acted = true;
     run = next;
     pending = before;
+    void life.save(toStoredRun(next));
     try {
-      await chain.run(() => persistent(env).set({ [RUN_KEY]: toStoredRun(next) }));
+      await life.press(() => {
+        if (run?.runId !== next.runId) return;
+        pending = null;
+        // AX may have moved on while the record was written.
+        if (!stillReady(doc, next.item)) return stop('screen-changed', before);
+        recordAutomation(TAG, OWNER, `repeat-pick-submit ${next.picks}`);
+        armTimeout();
+        showCurtain();
+        (doc.getElementById('OK') as HTMLInputElement).click();
+      });
     } catch {
-      if (noted === life.generation()) stop('storage-failed', before);
-      return;
+      stop('storage-failed', before);
     }
-    if (noted !== life.generation() || life.departed() || run?.runId !== next.runId) return;
-    pending = null;
-    // AX may have moved on while the record was written.
-    if (!stillReady(doc, next.item)) return stop('screen-changed', before);
-    recordAutomation(TAG, OWNER, `repeat-pick-submit ${next.picks}`);
-    armTimeout();
-    showCurtain();
-    (doc.getElementById('OK') as HTMLInputElement).click();
   }
 
   function start(): void {
@@ -265,19 +278,26 @@ export function createRepeatPick(doc: Document, env: RepeatPickEnv): void {
     enabled = (await source.getAll()).autoPick === true;
   }
 
+  /** The record could not be read: a run this tab had under way stops here, AX left as it stands. */
+  function unreadable(error: unknown): void {
+    console.warn(TAG, 'startup failed:', error);
+    if (claimed() === null) return;
+    removeClaim();
+    life.releaseCurtain();
+    showToast(doc, UNREAD_TEXT);
+  }
+
   async function startUp(source: FeatureSettings): Promise<void> {
-    let stored: unknown;
+    let taken: Awaited<ReturnType<typeof life.takeUp>> | undefined;
     try {
-      // Either read failing leaves no run.
-      [stored] = await Promise.all([
-        readAtStart(persistent(env), [RUN_KEY]).then((items) => items[RUN_KEY]),
-        followSwitch(source),
-      ]);
+      // Both at document start; either read failing leaves no run.
+      [taken] = await Promise.all([life.takeUp(), followSwitch(source)]);
     } catch (error) {
       console.warn(TAG, 'startup failed:', error);
     }
     loading = false;
-    const found = readRun(stored);
+    if (taken && !taken.read) unreadable(taken.error);
+    const found = taken?.read ? readRun(taken.record) : null;
     if (!found) return;
     run = found;
     const reason: StopReason | null = !enabled

@@ -285,3 +285,6 @@ export const timeoutNote = (run: Pick<RunRecord, 'startedAt'>, now: number): str
   now - run.startedAt >= TTL
     ? ` · Sustabdyta: pasiektas ${Math.floor(TTL / 60_000)} min. automatikos limitas.`
     : ' · Sustabdyta: Vantrel nesulaukė kito AX ekrano – tęskite ranka.';
+
+/** A run of this tab whose record could not be read: nothing is known of its tally. */
+export const UNREAD_TEXT = 'AUTO · Sustabdyta: nepavyko nuskaityti automatikos būsenos – tęskite ranka.';
