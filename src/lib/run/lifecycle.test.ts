@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
 import { flush } from '../../../test/fakes/load.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
@@ -216,5 +216,51 @@ describe('the page and the record in the tab store', () => {
     expect(await life.stop({ active: false }, { id: `r${T0}`, startedAt: T0 })).toBe(false);
     for (const spy of spies) spy.mockRestore();
     expect(await open((win) => tabArea(() => win.sessionStorage)).life.takeUp()).toMatchObject({ marked: true });
+  });
+});
+
+describe('a store that answers at once', () => {
+  const run = { id: `r${T0}`, startedAt: T0 };
+  it.each<[string, () => unknown, string | null, object]>([
+    ['a stored run', () => active(T0), null, { read: true, record: active(T0), marked: false }],
+    ['nothing stored', () => undefined, null, { read: true, record: undefined, marked: false }],
+    ['a run its mark names', () => active(T0), run.id, { read: true, record: undefined, marked: true }],
+    [
+      'a read the store refuses',
+      () => {
+        throw refused();
+      },
+      null,
+      { read: false },
+    ],
+  ])('%s: taken up as the mark leaves it, in the same turn', (_, read, marked, taken) => {
+    if (marked) host.tabStore(1).setItem(MARK, marked);
+    expect(open().life.takeUpNow(read)).toMatchObject(taken);
+  });
+
+  it('a refused read marks every run started by then; a run its mark names has its stop stored', async () => {
+    host.store.seed({ [KEY]: active(T0) });
+    open().life.takeUpNow(() => {
+      throw refused();
+    });
+    expect(open().life.takeUpNow(() => active(T0))).toMatchObject({ marked: true });
+    await flush();
+    expect([storedRun(), mark()]).toEqual([{ ...active(T0), active: false }, null]);
+  });
+});
+
+describe('the curtain', () => {
+  const g = globalThis as unknown as Record<string, unknown>;
+  afterEach(() => delete g.__yorvAutomationCurtainV1);
+  it.each([
+    ['a stop only', false],
+    ['a hold as well', true],
+  ])('is shown with %s', (_, holds) => {
+    const show = vi.fn();
+    g.__yorvAutomationCurtainV1 = { show, hide: vi.fn() };
+    const onStop = vi.fn();
+    const onHold = vi.fn();
+    expect(open().life.takeCurtain('1 iš 2', onStop, holds ? { onHold } : undefined)).toBe(true);
+    expect(show.mock.calls).toEqual([['yorv-test-run', { label: '1 iš 2', onStop, ...(holds ? { onHold } : {}) }]]);
   });
 });

@@ -51,6 +51,11 @@ export type TakeUp =
 export interface RunLife {
   /** Reads the record (with `more` keys in the same read) and applies the stop mark. */
   takeUp(more?: readonly string[]): Promise<TakeUp>;
+  /**
+   * `takeUp` for a run whose store answers at once: `read` gives the stored record (undefined for none) and
+   * throws when the store refuses. For runs whose record must be on hand before anything else of the document.
+   */
+  takeUpNow(read: () => unknown): TakeUp;
   /** Writes the record on the chain; rejects when the write failed. */
   save(value: unknown): Promise<void>;
   /** Writes on the chain, as the run decides (other keys, removals); rejects as the write does. */
@@ -73,8 +78,8 @@ export interface RunLife {
   /** One deadline at a time; cleared by the next, by `clearDeadline`, and when the page is left. */
   deadline(ms: number, expired: () => void): void;
   clearDeadline(): void;
-  /** Shows the curtain for the run (with the curtain's other options); false when there is no curtain service. */
-  takeCurtain(label: string, onStop: () => void, options?: { stopOnlyOwner?: boolean }): boolean;
+  /** Shows the curtain for the run (a tap holds it where `onHold` is given); false when there is no curtain service. */
+  takeCurtain(label: string, onStop: () => void, options?: { stopOnlyOwner?: boolean; onHold?: () => void }): boolean;
   releaseCurtain(): void;
   /** A failure the run stops on: its own text goes to the log and the recorder, never to the operator. */
   noteFailure(what: string, error: unknown): void;
@@ -144,16 +149,35 @@ export function createRunLife(spec: RunSpec): RunLife {
     );
   }
 
+  function unreadable(error: unknown): TakeUp {
+    mark.leaveUnread(spec.now());
+    console.warn(spec.tag, 'run record unreadable:', error);
+    note(`read-failed ${messageOf(error)}`);
+    return { read: false, error };
+  }
+
   async function takeUp(more: readonly string[] = []): Promise<TakeUp> {
     let stored: Record<string, unknown>;
     try {
       stored = await spec.area.read([spec.key, ...more]);
     } catch (error) {
-      mark.leaveUnread(spec.now());
-      console.warn(spec.tag, 'run record unreadable:', error);
-      note(`read-failed ${messageOf(error)}`);
-      return { read: false, error };
+      return unreadable(error);
     }
+    return judged(stored);
+  }
+
+  function takeUpNow(read: () => unknown): TakeUp {
+    let raw: unknown;
+    try {
+      raw = read();
+    } catch (error) {
+      return unreadable(error);
+    }
+    return judged(raw === undefined ? {} : { [spec.key]: raw });
+  }
+
+  /** The stored record as the stop mark leaves it. */
+  function judged(stored: Record<string, unknown>): TakeUp {
     const raw = stored[spec.key];
     const run = spec.identity(raw);
     if (run === null || !mark.stops(run)) {
@@ -182,6 +206,7 @@ export function createRunLife(spec: RunSpec): RunLife {
 
   return {
     takeUp,
+    takeUpNow,
     save: (value) => write((area) => area.set(spec.key, value)),
     write,
     lastWrite: () => tail,
