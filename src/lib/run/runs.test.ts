@@ -50,6 +50,10 @@ import {
   RUN_KEY as REPEAT_KEY,
 } from '../../scripts/picking/31-ax-repeat-pick.ts';
 import { UNREAD_TEXT as REPEAT_UNREAD } from '../../scripts/picking/repeat-pick-steps.ts';
+import { MULTI_LP, MULTI_LP_PLATES, MULTI_LP_TARGET } from '../../../sim/ax/multi-lp-scenario.ts';
+import { loadScripts } from '../../../test/fakes/load.ts';
+import { startRun, type Draft } from '../../scripts/multi-lp/run-record.ts';
+import { transition } from '../../scripts/multi-lp/transitions.ts';
 
 usePeContracts();
 
@@ -96,6 +100,10 @@ interface RunCase {
   /** Its text for a memory failure. */
   memory: string | null;
   owner: string;
+  /** Refuses `ops` once each in the run's own store, where that is not the persistent one; gives back the undo. */
+  refuse?(ops: readonly Op[]): () => void;
+  /** Whether the next document shows the run held after this refusal: a pause that was stored still holds. */
+  heldAfter?(refusal: string): boolean;
 }
 
 const screenOf = (model: ReturnType<typeof seed>, screen: Screen): string =>
@@ -154,6 +162,73 @@ const repeatPickOn = (win: FakeWindow): void => {
   g.MutationObserver = win.MutationObserver;
   g.__vantrelFeatureSettingsV1 = { getAll: async () => ({ autoPick: true }), subscribe: () => () => undefined };
 };
+
+// KELI LP Į VIETĄ keeps its record in the tab's store; its scripts run in the page, on the host's clock.
+const MULTI_LP_KEY = 'yorvMultiLpRunV1';
+const MULTI_LP_OWNER = 'yorv-multi-lp-putaway';
+const MULTI_LP_SCRIPTS = [
+  'scripts/00-feature-settings',
+  'scripts/00-ax-pe-contracts',
+  'scripts/00-ax-multi-lp-session',
+  'scripts/32-ax-multi-lp-model',
+  'scripts/32-ax-multi-lp-pe-putaway',
+];
+/** A run whose press of the PE menu button awaits its answer, the PE entry. */
+const multiLpActive = (startedAt: number): Record<string, unknown> => {
+  const draft: Draft = { stage: 'confirmed', lps: [MULTI_LP_PLATES.direct], destination: MULTI_LP_TARGET };
+  const begun = startRun(draft, { runId: `run-${startedAt}`, now: startedAt });
+  const entering = transition(begun, { type: 'ACTION_SUBMITTED', effect: { type: 'ENTER_PE' }, now: startedAt });
+  host.tabStore(1).setItem(MULTI_LP_KEY, JSON.stringify(entering.state));
+  return { 'vantrel.features.multiLpPutaway.enabled': true };
+};
+/** AX's answer to the run's press, on the host's clock, under a curtain that knows its owner. */
+function multiLpPage(win: FakeWindow): void {
+  Object.defineProperty(win.document, 'referrer', { get: () => 'http://127.0.0.1:8003/' });
+  win.performance.getEntriesByType = (() => [{ type: 'navigate' }]) as unknown as Performance['getEntriesByType'];
+  win.Date.now = () => host.now();
+  let owner: unknown = null;
+  Object.assign(win, {
+    __yorvAutomationCurtainV1: {
+      show: (o: unknown, options: unknown) => ((owner = o), curtain().show(o, options)),
+      hide: (o: unknown) => ((owner = owner === o ? null : owner), curtain().hide(o)),
+      currentOwner: () => owner,
+    },
+  });
+}
+/** The tab's store refuses each of `ops` once on the run's record. */
+function refuseMultiLp(ops: readonly Op[]): () => void {
+  const tab = host.tabStore(1);
+  const pending = new Set(ops);
+  const check = (op: Op, key: string): void => {
+    if (key === MULTI_LP_KEY && pending.delete(op)) throw refused();
+  };
+  const own = { get: tab.getItem.bind(tab), set: tab.setItem.bind(tab), remove: tab.removeItem.bind(tab) };
+  const spies = [
+    vi.spyOn(tab, 'getItem').mockImplementation((key) => (check('get', key), own.get(key))),
+    vi.spyOn(tab, 'setItem').mockImplementation((key, value) => (check('set', key), own.set(key, value))),
+    vi.spyOn(tab, 'removeItem').mockImplementation((key) => (check('remove', key), own.remove(key))),
+  ];
+  return () => spies.forEach((spy) => spy.mockRestore());
+}
+const multiLp = (hold: boolean): RunCase => ({
+  active: multiLpActive,
+  open: () =>
+    started(screenOf(seed(MULTI_LP), { code: 'E1' }), (win) => loadScripts(win, ...MULTI_LP_SCRIPTS), multiLpPage),
+  stop: () => {
+    const shown = curtain()
+      .show.mock.calls.filter(([o]) => o === MULTI_LP_OWNER)
+      .at(-1)?.[1] as { onStop: () => void; onHold: () => void };
+    if (hold) shown.onHold();
+    else shown.onStop();
+  },
+  stopText: (o) =>
+    o.win.document.getElementById('yorv-multi-lp-overlay')?.firstElementChild?.children[1]?.textContent ?? null,
+  memory: 'SUSTABDYTA: ATMINTIS',
+  owner: MULTI_LP_OWNER,
+  refuse: refuseMultiLp,
+  // A hold whose write landed holds the run on the next document too: its curtain, its question, no press.
+  ...(hold ? { heldAfter: (refusal: string) => refusal === 'the removal' } : {}),
+});
 
 const RUNS: Record<string, RunCase> = {
   'DĖTI VISKĄ': {
@@ -321,14 +396,24 @@ const RUNS: Record<string, RunCase> = {
     memory: REPEAT_UNREAD,
     owner: 'yorv-repeat-pick',
   },
+  'KELI LP Į VIETĄ': multiLp(false),
+  'KELI LP Į VIETĄ, held on the curtain': multiLp(true),
 };
 
 const refused = (): Error => new Error('NS_ERROR_STORAGE_IOERR');
+type Op = 'get' | 'set' | 'remove';
 const REFUSALS: Record<string, Array<'set' | 'remove'>> = {
   'the write': ['set'],
   'the removal': ['remove'],
   'the write and the removal': ['set', 'remove'],
 };
+
+/** Refuses `ops` once each in the run's store; the undo drops a refusal that was never met. */
+function refuse(run: RunCase, ops: readonly Op[]): () => void {
+  if (run.refuse) return run.refuse(ops);
+  for (const op of ops) host.store.failures[op] = refused();
+  return () => void (host.store.failures = {});
+}
 
 const ROWS = Object.keys(RUNS).flatMap((run) => Object.keys(REFUSALS).map((r) => [run, r] as const));
 
@@ -353,15 +438,15 @@ describe('a stop the store refuses', () => {
       host.store.seed(run.active(T0));
       const first = await run.open();
       expect(first.presses).toHaveLength(1);
-      for (const op of REFUSALS[refusal]!) host.store.failures[op] = refused();
+      const giveBack = refuse(run, REFUSALS[refusal]!);
       run.stop(first);
       await flush(10);
       // A refusal the stop did not meet is no part of it.
-      host.store.failures = {};
+      giveBack();
 
       const shown = curtain().show.mock.calls.length;
       const next = await run.open();
-      expect([next.presses, curtainSince(run.owner, shown)]).toEqual([[], false]);
+      expect([next.presses, curtainSince(run.owner, shown)]).toEqual([[], run.heldAfter?.(refusal) ?? false]);
       await freshRunWorks(run);
     },
   );
@@ -373,7 +458,7 @@ describe('a read the store refuses', () => {
     async (name) => {
       const run = RUNS[name]!;
       host.store.seed(run.active(T0));
-      host.store.failures.get = refused();
+      refuse(run, ['get']);
       const unread = await run.open();
       expect([unread.presses, run.stopText(unread)]).toEqual([[], run.memory]);
       expect(unread.win.document.body.textContent).not.toContain('NS_ERROR');

@@ -3,10 +3,12 @@
 // and listens; it acts once the setting is known and the document is complete.
 import { onClockMoved, scriptClock } from '../../lib/clock.ts';
 import { isTopFrame } from '../../lib/guards.ts';
+import { pageStore } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
 import { lookup } from '../../lib/published.ts';
+import { createRunLife, tabArea } from '../../lib/run/lifecycle.ts';
 import { observeMutations } from '../../lib/timers.ts';
-import { freshState, STOPS } from './exec-state.ts';
+import { freshState, OWNER, STOPS, TAG } from './exec-state.ts';
 import { createExecutor } from './executor.ts';
 import { createHold } from './hold.ts';
 import { createStart } from './run-start.ts';
@@ -16,7 +18,12 @@ export interface MultiLpEnv {
   window: Window;
   now(): number;
   random(buffer: Uint32Array): Uint32Array;
+  /** The tab's own store, where the record and the stop mark live. */
+  tab(): Storage | undefined;
 }
+
+/** Per tab: the run whose stop the store refused, so no later document takes its record up. */
+export const STOP_MARK_KEY = 'yorv.multiLpPutaway.stopped';
 
 const OBSERVED: MutationObserverInit = {
   childList: true,
@@ -54,6 +61,25 @@ export function createMultiLpPutaway(doc: Document, env: MultiLpEnv): void {
   });
   const now = env.now;
   onClockMoved(hold.rearm);
+  const life = createRunLife({
+    tag: TAG,
+    owner: OWNER,
+    key: lookup('__axMultiLpSessionV1')?.KEY ?? 'yorvMultiLpRunV1',
+    area: tabArea(env.tab),
+    tab: env.tab,
+    markKey: STOP_MARK_KEY,
+    window: env.window,
+    now,
+    identity: (raw) => (model.isRunState(raw) ? { id: raw.runId, startedAt: raw.startedAt } : null),
+    stopped: () => undefined,
+    // The run store, an earlier script, has marked the document restored by now: the model ends the run.
+    restored: () => {
+      if (state.runId === null) executor.adoptStoredRun();
+      if (state.runId !== null) state.arrivalPending = true;
+      readSettingIfServed();
+      executor.refresh();
+    },
+  });
   const executor = createExecutor({
     doc,
     state,
@@ -63,6 +89,8 @@ export function createMultiLpPutaway(doc: Document, env: MultiLpEnv): void {
     screens: () => screens,
     observe,
     hold: hold.deps,
+    life,
+    tab: env.tab,
   });
   const beginRun = createStart({
     doc,
@@ -102,12 +130,6 @@ export function createMultiLpPutaway(doc: Document, env: MultiLpEnv): void {
 
   for (const type of GUARDED_EVENTS) env.window.addEventListener(type, (event) => guardModal(doc, event), true);
   executor.adoptStoredRun();
-  lookup('__axMultiLpSessionV1')?.onRestore(() => {
-    if (state.runId === null) executor.adoptStoredRun();
-    if (state.runId !== null) state.arrivalPending = true;
-    readSettingIfServed();
-    executor.refresh();
-  });
   settings.subscribe((features) => {
     if (!state.settingsKnown) return;
     const on = features[feature] === true;
@@ -126,6 +148,7 @@ if (typeof document !== 'undefined' && isTopFrame()) {
       window,
       now: scriptClock(),
       random: (buffer) => crypto.getRandomValues(buffer),
+      tab: () => pageStore('sessionStorage'),
     });
     return true;
   });

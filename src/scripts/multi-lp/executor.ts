@@ -2,6 +2,7 @@
 // decide, stores the decision and answers with at most one click (run-action.ts). Every end goes through
 // `finish`: the record removed, the curtain hidden, a prepared PE entry withdrawn, the outcome shown.
 import { lookup } from '../../lib/published.ts';
+import type { RunLife } from '../../lib/run/lifecycle.ts';
 import type { PeContracts } from './00-ax-pe-contracts.ts';
 import type { MultiLpModel } from './32-ax-multi-lp-model.ts';
 import { isActionEffect } from './actions.ts';
@@ -22,13 +23,17 @@ export interface ExecutorDeps {
   observe(): void;
   /** The hold, the question and the deadline: the curtain's hold callback and the one timer of the document. */
   hold: HoldDeps;
+  /** The run's lifecycle: its stop mark, a take-up that fails closed, and the curtain. */
+  life: RunLife;
+  /** The tab's own store, where the record lives. */
+  tab(): Storage | undefined;
 }
 
 const session = () => lookup('__axMultiLpSessionV1');
 const curtain = () => lookup('__yorvAutomationCurtainV1');
 
 export function createExecutor(deps: ExecutorDeps) {
-  const { doc, state, contracts, model } = deps;
+  const { doc, state, contracts, model, life } = deps;
 
   function readRecord(): RunState | null {
     const value = session()?.read() ?? null;
@@ -68,17 +73,26 @@ export function createExecutor(deps: ExecutorDeps) {
     const label = progressLabel(record);
     if (owner === OWNER && label === state.shownLabel) return;
     state.shownLabel = label;
-    c.show(OWNER, { label, onStop: () => stopRun(STOPS.stopped), onHold: deps.hold.pauseRun });
+    life.takeCurtain(label, () => stopRun(STOPS.stopped), { onHold: deps.hold.pauseRun });
+  }
+
+  /**
+   * Removes the record unless it is another run's. Where the tab refuses the removal, its stop mark keeps every
+   * later document from taking the run up; a record this document cannot read is given the same.
+   */
+  function endRecord(): void {
+    const active = session()?.activeRun() ?? null;
+    if (active && active.runId !== '' && active.runId !== state.runId) return;
+    const ending = state.runId === null ? null : { id: state.runId, startedAt: state.lastState?.startedAt ?? 0 };
+    void life.stop(undefined, ending);
   }
 
   function finish(effect: EndEffect): void {
-    const s = session();
-    const active = s?.activeRun() ?? null;
-    if (s && active && (active.runId === '' || active.runId === state.runId)) s.clear();
+    endRecord();
     Object.assign(state, { runId: null, lastState: null, arrivalPending: false, shownLabel: null });
     deps.hold.ended();
     const screens = deps.screens();
-    curtain()?.hide(OWNER);
+    life.releaseCurtain();
     if (state.preparing !== null) {
       state.preparing = null;
       lookup('__yorvGaPeSwitchV1')?.cancelPeEntry();
@@ -184,10 +198,27 @@ export function createExecutor(deps: ExecutorDeps) {
     return next;
   }
 
+  /** The stored record as the tab's store gives it: a refused read throws, so the run fails closed. */
+  function storedRecord(key: string): unknown {
+    const text = deps.tab()?.getItem(key) ?? null;
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  }
+
   /** Takes over a run stored by an earlier document of the tab; writes nothing. */
   function adoptStoredRun(): void {
     const s = session();
-    if (!s || s.activeRun() === null) return;
+    if (!s) return;
+    const taken = life.takeUpNow(() => storedRecord(s.KEY));
+    if (!taken.read) {
+      state.outcome = { type: 'STOP', reason: STOPS.memory };
+      return;
+    }
+    if (taken.marked || s.activeRun() === null) return;
     const record = readRecord();
     if (!record) {
       state.outcome = { type: 'STOP', reason: STOPS.state };
