@@ -3,9 +3,9 @@
 // the record back and takes the next step from the phase it wrote. A stopped run never resumes.
 import type { StorageArea } from './host.ts';
 import { finite, isOwnElement, isPlain } from './guards.ts';
-import { lookup } from './published.ts';
+import { recordAutomation, registerFacts } from './recorder.ts';
+import { createRunLife, persistentArea, type RunIdentity } from './run/lifecycle.ts';
 import { clearTimer, observeMutations, setTimer } from './timers.ts';
-import { readAtStart } from './store/start-read.ts';
 
 export const STALE_MS = 60_000;
 export const STEP_WAIT_MS = 25_000;
@@ -19,6 +19,7 @@ export const ENGINE_TEXTS = {
   changed: 'AX ekranas pasikeitė prieš veiksmą',
   noForm: 'Nerasta veikianti AX forma.',
   noCurtain: 'Nerasta automatikos uždanga.',
+  memory: 'nepavyko pasiekti plėtinio atminties',
   stopped: 'sustabdyta',
   login: 'AX prašo prisijungti',
   loginAgain: 'AX vėl prašo prisijungti',
@@ -196,14 +197,24 @@ export interface EngineEnv {
   doc: Document;
   win: Window;
   store(): StorageArea | undefined;
+  /** The tab's own store, where a stop the persistent store refused is kept. */
+  tab(): Storage | undefined;
   now(): number;
   /** This document was reached by Back or Forward. */
   fromHistory(): boolean;
 }
 
+/** The navigation of `win`'s document was Back or Forward in the history. */
+export function navigatedFromHistory(win: Window): boolean {
+  const entry = win.performance?.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+  return entry?.type === 'back_forward';
+}
+
 export interface EngineConfig<R extends EngineRecord, Res = RunResult> {
   runKey: string;
   resultKey: string;
+  /** The tab store's key of the run's stop mark. */
+  markKey: string;
   owner: string;
   tag: string;
   /** The body of the dispatcher: false when the phase's screen is not shown. */
@@ -213,6 +224,8 @@ export interface EngineConfig<R extends EngineRecord, Res = RunResult> {
   total(record: R): number;
   /** The SUSTABDYTA result of a live record; `unclear`: the line in hand may have moved. */
   failureResult(record: R, message: string, unclear: boolean): Res | null;
+  /** The SUSTABDYTA result when the store would not say which run, if any, stood. */
+  unreadResult(message: string): Res;
   /** A live record's fields of the run itself are well formed. */
   holdsRun(record: Plain): boolean;
   recorderFacts(record: R | null): Record<string, string | number | boolean>;
@@ -262,10 +275,6 @@ export interface StepEngine<R extends EngineRecord, Res = RunResult> {
   record(): R | null;
   loading(): boolean;
   pressedOnPage(): boolean;
-  /** The stop guard is set. */
-  stopped(): boolean;
-  /** The page is parsed and set up. */
-  ready(): boolean;
   /** The result kept in memory until it is taken. */
   result(): Res | null;
   /** Drops the result from memory, queues the removal of its key and schedules a reconcile. */
@@ -289,6 +298,16 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' && message !== '' ? message : ENGINE_TEXTS.failed;
 }
 
+/** Stored where a stop's removal is refused: a record no document takes up. */
+const LEFTOVER = { active: false };
+
+/** A live record's identity: its start, which no other run of the tab shares. */
+function runOf(raw: unknown): RunIdentity | null {
+  if (!isPlain(raw) || raw.active !== true) return null;
+  const startedAt = finite(raw.startedAt) ? raw.startedAt : 0;
+  return { id: String(startedAt), startedAt };
+}
+
 export function createStepEngine<R extends EngineRecord, Res = RunResult>(
   config: EngineConfig<R, Res>,
   env: EngineEnv,
@@ -298,14 +317,11 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult>(
   const errorOnPage = (): string => (config.axError ?? axError)(doc);
   const storedResult = config.isResult ?? (isResult as unknown as (value: unknown) => value is Res);
   let cachedState: R | null = null;
-  let storageTail: Promise<unknown> = Promise.resolve();
-  let generation = 0;
   let busy = false;
   let stopped = false;
   let loading = true;
   let curtainShown = false;
   let curtainLabelShown: string | null = null;
-  let deadlineTimer: number | undefined;
   let reconcileTimer: number | null = null;
   let pendingFingerprint: string | null = null;
   let pressedOnPage = false;
@@ -316,118 +332,105 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult>(
   // Set when the run took up its retry copy after a login: until its next action AX may have taken the lost press.
   let resumedAfterLogin = false;
 
-  const persistent = (): StorageArea => {
-    const store = env.store();
-    if (!store) throw new Error('Nėra plėtinio saugyklos.');
-    return store;
-  };
-
-  function writeStorage<T>(op: () => Promise<T>): Promise<T> {
-    const result = storageTail.then(op);
-    storageTail = result.catch(() => undefined);
-    return result;
-  }
+  const life = createRunLife({
+    tag: config.tag,
+    owner: config.owner,
+    key: config.runKey,
+    area: persistentArea(env.store),
+    tab: env.tab,
+    markKey: config.markKey,
+    window: win,
+    now: env.now,
+    identity: runOf,
+    stopped: () => undefined,
+    leftover: LEFTOVER,
+    restored,
+  });
 
   function saveState(record: R): Promise<void> {
     record.updatedAt = env.now();
     cachedState = deepCopy(record);
-    const stored = deepCopy(record);
-    return writeStorage(() => persistent().set({ [config.runKey]: stored }));
-  }
-
-  function hideCurtain(): void {
-    if (curtainShown) lookup('__yorvAutomationCurtainV1')?.hide(config.owner);
-    curtainShown = false;
-    curtainLabelShown = null;
+    return life.save(deepCopy(record));
   }
 
   function dropCurtain(): void {
     curtainShown = false;
     curtainLabelShown = null;
     try {
-      lookup('__yorvAutomationCurtainV1')?.hide(config.owner);
+      life.releaseCurtain();
     } catch (error) {
       console.warn(config.tag, error);
     }
   }
 
-  function clearState(): Promise<void> {
-    generation += 1;
+  /** The record goes, else is left inactive, else the tab's mark keeps the run stopped. */
+  function clearState(): Promise<boolean> {
+    life.advance();
+    const ended = runOf(cachedState);
     cachedState = null;
     busy = false;
     pendingFingerprint = null;
     resumedAfterLogin = false;
-    clearTimer(deadlineTimer);
+    life.clearDeadline();
     clearTimer(loginTimer);
-    hideCurtain();
-    return writeStorage(async () => {
-      try {
-        await persistent().remove(config.runKey);
-      } catch (error) {
-        console.warn(config.tag, 'the run record could not be removed:', error);
-        // A failed removal must never leave a record that could be taken up again.
-        await persistent().set({ [config.runKey]: { active: false } });
-      }
-    }).catch((error: unknown) => console.warn(config.tag, error));
+    if (curtainShown) dropCurtain();
+    return life.stop(undefined, ended);
   }
 
   const isStale = (record: R): boolean => !finite(record.updatedAt) || env.now() - record.updatedAt > STALE_MS;
 
-  function note(event: string): void {
-    try {
-      lookup('__axBugRecorderV1')?.automation(config.owner, event);
-    } catch {
-      // the recorder is a witness, never a reason to stop
-    }
+  const note = (event: string): void => recordAutomation(null, config.owner, event);
+
+  /** The store refused a write the run waits for: its own message goes to the log and the recorder only. */
+  function storeFailed(error: unknown): void {
+    note(`store ${messageOf(error)}`);
+    fail(ENGINE_TEXTS.memory);
   }
 
   function showCurtain(record: R): void {
     const label = config.curtainLabel(record);
     if (curtainShown && curtainLabelShown === label) return;
-    const curtain = lookup('__yorvAutomationCurtainV1');
-    if (typeof curtain?.show !== 'function' || typeof curtain.hide !== 'function')
-      throw new Error(ENGINE_TEXTS.noCurtain);
-    curtain.show(config.owner, { label, onStop: () => fail(ENGINE_TEXTS.stopped) });
+    if (!life.takeCurtain(label, () => fail(ENGINE_TEXTS.stopped))) throw new Error(ENGINE_TEXTS.noCurtain);
     curtainShown = true;
     curtainLabelShown = label;
   }
 
-  function armDeadline(): void {
-    clearTimer(deadlineTimer);
-    deadlineTimer = setTimer(() => cachedState && fail(ENGINE_TEXTS.deadline), STEP_WAIT_MS);
-  }
+  const armDeadline = (): void => life.deadline(STEP_WAIT_MS, () => cachedState && fail(ENGINE_TEXTS.deadline));
 
   function dismissResult(): void {
     config.controls.removeResult();
     pendingResult = null;
-    void writeStorage(() => persistent().remove(config.resultKey)).catch((error: unknown) =>
-      console.warn(config.tag, error),
-    );
+    void life.write((area) => area.remove(config.resultKey)).catch(() => undefined);
     scheduleReconcile();
   }
 
   function presentResult(result: Res): void {
     pendingResult = result;
-    void writeStorage(() => persistent().set({ [config.resultKey]: deepCopy(result) })).catch((error: unknown) =>
-      console.warn(config.tag, error),
-    );
+    const stored = deepCopy(result);
+    void life.write((area) => area.set(config.resultKey, stored)).catch(() => undefined);
     if (!ready) return;
     if (config.resultByReconcile) scheduleReconcile();
     else config.controls.showResult(result, dismissResult);
   }
 
-  function fail(message: string): void {
-    if (stopped) return;
+  const isLive = (record: unknown): record is R => isPlain(record) && record.active === true && config.holdsRun(record);
+
+  function halt(message: string, result: Res | null): void {
     stopped = true;
     console.warn(config.tag, message);
     note(`stop ${message}`);
-    const held = cachedState;
-    const live = held !== null && held.active === true && config.holdsRun(held as unknown as Plain);
-    const result = live ? config.failureResult(held, message, held.phase === 'SENT' || resumedAfterLogin) : null;
-    if (live) config.onStop?.(held);
     void clearState();
     dropCurtain();
     if (result) presentResult(result);
+  }
+
+  function fail(message: string): void {
+    if (stopped) return;
+    const held = cachedState;
+    const live = isLive(held);
+    const result = live ? config.failureResult(held, message, held.phase === 'SENT' || resumedAfterLogin) : null;
+    if (live) config.onStop?.(held);
+    halt(message, result);
   }
 
   function finish(result: Res): void {
@@ -451,6 +454,21 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult>(
     return true;
   }
 
+  /** The action once its phase is stored, unless the run ended or AX moved meanwhile. */
+  function act(before: string, action: () => void, check: () => boolean): void {
+    if (stopped || !cachedState) return;
+    try {
+      if (pageFingerprint() !== before || !check()) return fail(ENGINE_TEXTS.changed);
+      pendingFingerprint = before;
+      pressedOnPage = true;
+      resumedAfterLogin = false;
+      armDeadline();
+      action();
+    } catch (error) {
+      fail(messageOf(error));
+    }
+  }
+
   async function advance(
     record: R,
     next: string,
@@ -466,7 +484,6 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult>(
       if (error !== '' && options.allowError !== true) return fail(error);
       if (!countRepeat(record, next, error)) return;
       busy = true;
-      const mine = ++generation;
       const before = pageFingerprint();
       try {
         showCurtain(record);
@@ -476,17 +493,11 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult>(
           : `${next} ${record.index + 1}/${config.total(record)}`;
         record.phase = next;
         note(event);
-        await saveState(record);
-        if (generation !== mine || stopped || !cachedState) return;
-        if (pageFingerprint() !== before || !check()) return fail(ENGINE_TEXTS.changed);
-        pendingFingerprint = before;
-        pressedOnPage = true;
-        resumedAfterLogin = false;
-        armDeadline();
-        action();
+        void saveState(record);
       } catch (error) {
-        fail(messageOf(error));
+        return fail(messageOf(error));
       }
+      await life.press(() => act(before, action, check)).catch(storeFailed);
     } finally {
       if (busy) busy = false;
       scheduleReconcile();
@@ -577,7 +588,7 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult>(
     try {
       await saveState(record);
     } catch (error) {
-      return fail(messageOf(error));
+      return storeFailed(error);
     }
     note(event);
     try {
@@ -612,27 +623,37 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult>(
     else go();
   }
 
-  async function startUp(): Promise<void> {
-    let stored: Record<string, unknown>;
-    try {
-      stored = await readAtStart(persistent(), [config.runKey, config.resultKey]);
-    } catch (error) {
-      loading = false;
-      return fail(messageOf(error));
-    }
-    const raw = stored[config.runKey];
-    cachedState = isPlain(raw) ? (raw as unknown as R) : null;
-    const storedOutcome = stored[config.resultKey];
+  /**
+   * The stored record and result; a run the tab's mark stopped is stored stopped by the lifecycle, and without
+   * its result stored it shows that the stop could not be kept.
+   */
+  async function readRecords(): Promise<boolean> {
+    const taken = await life.takeUp([config.resultKey]);
+    if (!taken.read) return false;
+    const storedOutcome = taken.stored[config.resultKey];
     pendingResult = storedResult(storedOutcome) ? storedOutcome : null;
+    const raw = taken.stored[config.runKey];
+    if (!taken.marked) cachedState = isPlain(raw) ? (raw as unknown as R) : null;
+    else if (!pendingResult && isLive(raw)) {
+      const result = config.failureResult(raw, ENGINE_TEXTS.memory, raw.phase === 'SENT');
+      if (result) presentResult(result);
+    }
     if (config.afterRead) {
       try {
-        await config.afterRead(isPlain(raw) ? raw : null);
+        await config.afterRead(isPlain(cachedState) ? cachedState : null);
       } catch {
         // what it waits for is an aid to the run, never a reason to stop it
       }
     }
+    return true;
+  }
+
+  async function startUp(): Promise<void> {
+    const read = await readRecords();
     loading = false;
-    if (cachedState && cachedState.active !== true) {
+    // Whatever run the store holds is stopped by the tab's mark: nothing is pressed, and the operator is told.
+    if (!read) halt(ENGINE_TEXTS.memory, config.unreadResult(ENGINE_TEXTS.memory));
+    else if (cachedState && cachedState.active !== true) {
       stopped = true;
       await clearState();
       stopped = false;
@@ -641,15 +662,15 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult>(
     whenParsed();
   }
 
+  function restored(): void {
+    if (cachedState && !stopped) return fail(ENGINE_TEXTS.back);
+    // Marks and modals belong to the page they were made on, not to its copy from history.
+    config.controls.restored();
+    scheduleReconcile();
+  }
+
   function start(): void {
-    lookup('__axBugRecorderV1')?.register(config.owner, () => config.recorderFacts(cachedState));
-    win.addEventListener('pageshow', (event) => {
-      if (!(event as PageTransitionEvent).persisted) return;
-      if (cachedState && !stopped) return fail(ENGINE_TEXTS.back);
-      // Marks and modals belong to the page they were made on, not to its copy from history.
-      config.controls.restored();
-      scheduleReconcile();
-    });
+    registerFacts(null, config.owner, () => config.recorderFacts(cachedState));
     void startUp();
   }
 
@@ -659,8 +680,6 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult>(
     record: () => cachedState,
     loading: () => loading,
     pressedOnPage: () => pressedOnPage,
-    stopped: () => stopped,
-    ready: () => ready,
     result: () => pendingResult,
     takeResult: dismissResult,
     scheduleReconcile,

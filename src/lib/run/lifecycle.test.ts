@@ -3,7 +3,7 @@ import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
 import { flush } from '../../../test/fakes/load.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { isPlain } from '../guards.ts';
-import { createRunLife, persistentArea, tabArea, type RunArea, type RunLife } from './lifecycle.ts';
+import { createRunLife, persistentArea, tabArea, type RunArea, type RunLife, type RunSpec } from './lifecycle.ts';
 
 const KEY = 'yorvTestRunV1';
 const MARK = 'yorv.testRun.stopped';
@@ -22,7 +22,10 @@ interface Doc {
 
 const active = (startedAt: number): Record<string, unknown> => ({ active: true, runId: `r${startedAt}`, startedAt });
 
-function open(area: (win: FakeWindow) => RunArea = () => persistentArea(() => host.store)): Doc {
+function open(
+  area: (win: FakeWindow) => RunArea = () => persistentArea(() => host.store),
+  more: Partial<RunSpec> = {},
+): Doc {
   const win = host.openDocument();
   let restored = 0;
   const life = createRunLife({
@@ -40,6 +43,7 @@ function open(area: (win: FakeWindow) => RunArea = () => persistentArea(() => ho
         : null,
     stopped: (raw) => ({ ...(raw as object), active: false }),
     restored: () => void (restored += 1),
+    ...more,
   });
   return { win, life, restored: () => restored };
 }
@@ -105,6 +109,21 @@ describe('storing a stop', () => {
     const { life } = open();
     for (const op of refuse) host.store.failures[op] = refused();
     expect(await life.stop(stoppedValue, run)).toBe(stored);
+    expect([storedRun(), mark()]).toEqual([left, stored ? null : run.id]);
+  });
+});
+
+describe('a removing stop with a leftover', () => {
+  const run = { id: `r${T0}`, startedAt: T0 };
+  it.each<[string, Array<'set' | 'remove'>, unknown, boolean]>([
+    ['removed', [], undefined, true],
+    ['its removal refused: the leftover written', ['remove'], { active: false }, true],
+    ['its removal and the leftover refused: the tab marked', ['remove', 'set'], active(T0), false],
+  ])('%s', async (_, refuse, left, stored) => {
+    host.store.seed({ [KEY]: active(T0) });
+    const { life } = open(undefined, { leftover: { active: false } });
+    for (const op of refuse) host.store.failures[op] = refused();
+    expect(await life.stop(undefined, run)).toBe(stored);
     expect([storedRun(), mark()]).toEqual([left, stored ? null : run.id]);
   });
 });

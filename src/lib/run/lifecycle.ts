@@ -36,6 +36,8 @@ export interface RunSpec {
    * when the stop could not be stored.
    */
   storeStop?(area: RunArea, stoppedValue: unknown): Promise<void>;
+  /** Written where a removing stop is refused: a value that no document takes up as a run. */
+  leftover?: unknown;
   /** The page came back from the back-forward cache while a run stood: the run stops there. */
   restored(): void;
   /** The page is being left: the run drops what it was waiting for. */
@@ -127,8 +129,9 @@ export function createRunLife(spec: RunSpec): RunLife {
       if (stoppedValue === undefined) await area.remove(spec.key);
       else await area.set(spec.key, stoppedValue);
     } catch (error) {
-      if (stoppedValue === undefined) throw error;
-      await area.remove(spec.key);
+      if (stoppedValue !== undefined) await area.remove(spec.key);
+      else if (spec.leftover !== undefined) await area.set(spec.key, spec.leftover);
+      else throw error;
     }
   }
 

@@ -54,6 +54,13 @@ import { MULTI_LP, MULTI_LP_PLATES, MULTI_LP_TARGET } from '../../../sim/ax/mult
 import { loadScripts } from '../../../test/fakes/load.ts';
 import { startRun, type Draft } from '../../scripts/multi-lp/run-record.ts';
 import { transition } from '../../scripts/multi-lp/transitions.ts';
+import { FIND_ITEMS, FIND_SCENARIO, THIRD_SERIAL } from '../../../sim/ax/serial-find-scenario.ts';
+import { createItemInfoScreen } from '../../scripts/core/00-ax-item-info-screen.ts';
+import { createMoveAll, RUN_KEY as MOVE_ALL_KEY } from '../../scripts/moves/37-ax-move-all.ts';
+import { RESULT_ID } from '../../scripts/moves/move-result.ts';
+import { createSerialFind, RUN_KEY as SERIAL_FIND_KEY } from '../../scripts/surveys/40-ax-serial-find.ts';
+import { IDS as SERIAL_FIND_IDS } from '../../scripts/surveys/serial-find-screens.ts';
+import type { EngineEnv } from '../step-engine.ts';
 
 usePeContracts();
 
@@ -229,8 +236,85 @@ const multiLp = (hold: boolean): RunCase => ({
   // A hold whose write landed holds the run on the next document too: its curtain, its question, no press.
   ...(hold ? { heldAfter: (refusal: string) => refusal === 'the removal' } : {}),
 });
+// The two runs of the step engine. Each document shows the screen its stored phase acts on, so the next
+// document is AX's answer to the run's last press, as it is when a stop could not be stored.
+const phaseOf = (key: string): unknown => (host.store.data.get(key) as { phase?: unknown } | undefined)?.phase;
+const engineEnv = (win: FakeWindow): EngineEnv => {
+  g.MutationObserver = win.MutationObserver;
+  return {
+    doc: win.document,
+    win: win as unknown as Window,
+    store: () => host.store,
+    tab: () => win.sessionStorage,
+    now: () => host.now(),
+    fromHistory: () => false,
+  };
+};
+afterEach(() => delete g.__axItemInfoScreenV1);
+const STEP_ENGINE_RUNS: Record<string, RunCase> = {
+  'PERKELTI VISKĄ': {
+    active: (startedAt) => ({
+      [MOVE_ALL_KEY]: {
+        active: true,
+        phase: 'LEAVE_RESULTS',
+        index: 0,
+        source: 'B-03-12',
+        target: 'A-01-02',
+        lines: [{ itemId: '3456789', name: 'Izoliacinė juosta', qty: 50, batch: 'PK-0001', serial: null }],
+        done: [],
+        startedAt,
+        updatedAt: startedAt,
+        lineStarts: [],
+        durations: [],
+      },
+    }),
+    open: () =>
+      started(
+        screenOf(
+          demoWarehouse(),
+          phaseOf(MOVE_ALL_KEY) === 'LEAVE_SCAN' ? { code: 'L1' } : { code: 'L2', location: 'B-03-12' },
+        ),
+        (win) => createMoveAll(engineEnv(win)).engine.start(),
+      ),
+    stop: () => curtainStop('moveAll'),
+    stopText: (o) => o.win.document.querySelector(`#${RESULT_ID} .yorv-move-all-text`)?.textContent ?? null,
+    memory: 'Sustabdyta: nepavyko pasiekti plėtinio atminties',
+    owner: 'moveAll',
+  },
+  'RASTI ĮRENGINĮ': {
+    active: (startedAt) => ({
+      [SERIAL_FIND_KEY]: {
+        active: true,
+        phase: 'OPEN_ITEM',
+        item: FIND_ITEMS.unit,
+        serial: THIRD_SERIAL,
+        queue: null,
+        index: 0,
+        partial: [],
+        unclear: [],
+        durations: [],
+        locationStartedAt: null,
+        startedAt,
+        updatedAt: startedAt,
+      },
+    }),
+    open: () =>
+      started(
+        screenOf(seed(FIND_SCENARIO), { code: phaseOf(SERIAL_FIND_KEY) === 'ITEM_INPUT' ? 'I1' : 'M0' }),
+        (win) => {
+          g.__axItemInfoScreenV1 = createItemInfoScreen(() => win.document);
+          createSerialFind(engineEnv(win)).engine.start();
+        },
+      ),
+    stop: () => curtainStop('serialFind'),
+    stopText: (o) => o.win.document.querySelector(`#${SERIAL_FIND_IDS.screen} [role="alert"]`)?.textContent ?? null,
+    memory: 'Nepavyko pasiekti plėtinio atminties',
+    owner: 'serialFind',
+  },
+};
 
 const RUNS: Record<string, RunCase> = {
+  ...STEP_ENGINE_RUNS,
   'DĖTI VISKĄ': {
     active: (startedAt) => ({
       [PUT_ALL_KEY]: {

@@ -3,20 +3,22 @@
 import { scriptClock } from '../../lib/clock.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { installStyle, isTopFrame } from '../../lib/guards.ts';
-import { extensionHost } from '../../lib/host.ts';
+import { extensionHost, pageStore } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
-import { createStepEngine, type EngineEnv, type StepEngine } from '../../lib/step-engine.ts';
+import { createStepEngine, navigatedFromHistory, type EngineEnv, type StepEngine } from '../../lib/step-engine.ts';
 import { VERSION, type RunLine } from './move-rules.ts';
 import { CONTROLS_STYLE, createControls } from './move-controls.ts';
 import { createResultScreen, RESULT_STYLE } from './move-result.ts';
 import { isMoveScreen } from './move-screens.ts';
-import { curtainLabel, dispatch, failureResult, type MoveRecord } from './move-steps.ts';
+import { curtainLabel, dispatch, failureResult, unreadResult, type MoveRecord } from './move-steps.ts';
 import { publishRulesHook } from './test-hook.ts';
 
 declare const __VANTREL_TEST_BUILD__: boolean;
 
 export const RUN_KEY = 'yorvMoveAllV01';
 export const RESULT_KEY = 'yorvMoveAllResultV01';
+/** Per tab: the run whose stop the store refused, so no later document of the tab goes on with it. */
+export const STOP_MARK_KEY = 'yorv.moveAll.stopped';
 const TAG = `[AX move all ${VERSION}]`;
 
 export interface MoveAll {
@@ -59,12 +61,14 @@ export function createMoveAll(env: EngineEnv): MoveAllRun {
     {
       runKey: RUN_KEY,
       resultKey: RESULT_KEY,
+      markKey: STOP_MARK_KEY,
       owner: OWNERS.moveAll,
       tag: TAG,
       dispatch,
       curtainLabel,
       total: (record) => record.lines.length,
       failureResult,
+      unreadResult,
       holdsRun,
       recorderFacts: (record) =>
         record
@@ -115,11 +119,6 @@ export function createMoveAll(env: EngineEnv): MoveAllRun {
   };
 }
 
-function fromHistory(win: Window): boolean {
-  const entry = win.performance?.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
-  return entry?.type === 'back_forward';
-}
-
 // Published first, before the records are read, so that the move screen's owner answers from the start.
 let run: MoveAllRun | undefined;
 startScript('__yorvMoveAllV1', () => {
@@ -129,8 +128,9 @@ startScript('__yorvMoveAllV1', () => {
       doc: document,
       win: window,
       store: () => extensionHost()?.storage.local,
+      tab: () => pageStore('sessionStorage'),
       now: scriptClock(),
-      fromHistory: () => fromHistory(window),
+      fromHistory: () => navigatedFromHistory(window),
     });
   return { ownsMovement: () => run?.ownsMovement() ?? false };
 });

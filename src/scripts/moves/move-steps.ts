@@ -113,6 +113,14 @@ export function failureResult(record: MoveRecord, message: string, unclear: bool
   };
 }
 
+/** A stop before the record could be read: which run stood, and how far it got, is unknown. */
+export const unreadResult = (message: string): RunResult => ({
+  ok: false,
+  title: 'SUSTABDYTA',
+  texts: [`Sustabdyta: ${message}`],
+  items: [],
+});
+
 // ---- reading AX's fields ----
 
 const shown = (doc: Document, id: string): string => fieldText(doc, id) ?? '';

@@ -4,10 +4,10 @@
 import { scriptClock } from '../../lib/clock.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { isTopFrame } from '../../lib/guards.ts';
-import { extensionHost } from '../../lib/host.ts';
+import { extensionHost, pageStore } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
 import { startScript } from '../../lib/publish.ts';
-import { createStepEngine, type EngineEnv, type StepEngine } from '../../lib/step-engine.ts';
+import { createStepEngine, navigatedFromHistory, type EngineEnv, type StepEngine } from '../../lib/step-engine.ts';
 import { curtainLabel, shipped, VERSION } from './serial-find-rules.ts';
 import { createScreens } from './serial-find-screens.ts';
 import {
@@ -20,6 +20,7 @@ import {
   stoppedResult,
   stuck,
   findError,
+  unreadResult,
   type FindRecord,
   type FindResult,
 } from './serial-find-steps.ts';
@@ -29,6 +30,8 @@ declare const __VANTREL_TEST_BUILD__: boolean;
 
 export const RUN_KEY = 'yorvSerialFindV1';
 export const RESULT_KEY = 'yorvSerialFindResultV1';
+/** Per tab: the run whose stop the store refused, so no later document of the tab goes on with it. */
+export const STOP_MARK_KEY = 'yorv.serialFind.stopped';
 const TAG = `[AX serial find ${VERSION}]`;
 
 export interface SerialFind {
@@ -78,12 +81,14 @@ export function createSerialFind(env: EngineEnv): SerialFindRun {
     {
       runKey: RUN_KEY,
       resultKey: RESULT_KEY,
+      markKey: STOP_MARK_KEY,
       owner: OWNERS.serialFind,
       tag: TAG,
       dispatch,
       curtainLabel,
       total: (record) => record.queue?.length ?? 0,
       failureResult: stoppedResult,
+      unreadResult,
       holdsRun: () => true,
       recorderFacts: (record) =>
         record
@@ -150,11 +155,6 @@ export function createSerialFind(env: EngineEnv): SerialFindRun {
   return { engine, start, listen: screens.listen };
 }
 
-function fromHistory(win: Window): boolean {
-  const entry = win.performance?.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
-  return entry?.type === 'back_forward';
-}
-
 let run: SerialFindRun | undefined;
 startScript('__yorvSerialFindV1', () => {
   if (typeof document !== 'undefined' && typeof window !== 'undefined' && isTopFrame()) {
@@ -162,8 +162,9 @@ startScript('__yorvSerialFindV1', () => {
       doc: document,
       win: window,
       store: () => extensionHost()?.storage.local,
+      tab: () => pageStore('sessionStorage'),
       now: scriptClock(),
-      fromHistory: () => fromHistory(window),
+      fromHistory: () => navigatedFromHistory(window),
     });
   }
   return { VERSION };

@@ -213,6 +213,16 @@ export function stoppedResult(record: FindRecord, reason: string): FindResult {
   };
 }
 
+/** A stop before the record could be read: which unit was sought is unknown. */
+export const unreadResult = (reason: string): FindResult => ({
+  kind: 'stopped',
+  item: '',
+  serial: '',
+  reason,
+  checked: 0,
+  total: 0,
+});
+
 function end(engine: FindEngine, record: FindRecord, result: FindResult): boolean {
   engine.note(`done ${result.kind}`);
   flushReads(record);
