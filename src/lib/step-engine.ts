@@ -53,6 +53,9 @@ export interface RunResult {
   items: Array<{ mark: 'done' | 'current' | 'unclear' | 'left'; text: string }>;
 }
 
+/** A copy of plain stored data, sharing nothing with it. */
+export const deepCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
 /** Cleaned text: whitespace runs and no-break spaces made one blank, the ends trimmed. */
 export const clean = (text: string): string => text.replace(/[\s\u00a0\ufeff]+/g, ' ').trim();
 /** Every whitespace character and no-break space removed, upper case. */
@@ -210,7 +213,41 @@ export function navigatedFromHistory(win: Window): boolean {
   return entry?.type === 'back_forward';
 }
 
-export interface EngineConfig<R extends EngineRecord, Res = RunResult> {
+/** A value typed into an AX field before the press, read back before anything is stored. */
+export interface Typing {
+  field: string;
+  value: string;
+  /** The field, read back, holds the value; by default the same code. */
+  taken?(shown: string): boolean;
+  /** The stop when it does not; by default "AX nepriėmė <field>". */
+  refused?: string;
+}
+
+/** The one action of a step on AX, taken once the record it hands on is stored. */
+export type Act =
+  /** The AX control of this id, after the typing. */
+  | { press: string; typing?: Typing }
+  /** The AX menu button of this caption. */
+  | { menu: string }
+  /** Typed, then AX's own Enter in the field. */
+  | { enter: Typing }
+  /** Typed, then AX's OK where the page has one, else AX's own Enter. */
+  | { submit: Typing };
+
+/** A step on the screen its phase expects: a stop, the run's end, or the next phase with its action. */
+export type StepOutcome<R, Res = RunResult> = { note?: string } & (
+  | { stop: string }
+  | { done: Res; record: R }
+  | { record: R; next: string; act: Act; allowError?: boolean }
+);
+
+/** The run's steps: a view of the page for them, and each phase's step over it; null when its screen is not shown. */
+export interface RunSteps<R, Res, V> {
+  view(doc: Document, pressedOnPage: boolean): V;
+  step(record: R, view: V, now: number): StepOutcome<R, Res> | null;
+}
+
+export interface EngineConfig<R extends EngineRecord, Res = RunResult, V = unknown> {
   runKey: string;
   resultKey: string;
   /** The tab store's key of the run's stop mark. */
@@ -218,7 +255,8 @@ export interface EngineConfig<R extends EngineRecord, Res = RunResult> {
   owner: string;
   tag: string;
   /** The body of the dispatcher: false when the phase's screen is not shown. */
-  dispatch(engine: StepEngine<R, Res>, record: R): boolean;
+  dispatch?(engine: StepEngine<R, Res>, record: R): boolean;
+  steps?: RunSteps<R, Res, V>;
   curtainLabel(record: R): string;
   /** How many lines the run has, for its events. */
   total(record: R): number;
@@ -242,6 +280,8 @@ export interface EngineConfig<R extends EngineRecord, Res = RunResult> {
   stepEvent?(record: R, next: string): string;
   /** A live record is about to end by a stop: what it must hand on first. */
   onStop?(record: R): void;
+  /** A run is about to end by its last step: what it must hand on first. */
+  onEnd?(record: R): void;
   /** The result is rendered by the reconcile (`withoutRun`), never at once. */
   resultByReconcile?: boolean;
   /** Awaited after the records are read and before loading ends. */
@@ -291,8 +331,6 @@ export interface StepEngine<R extends EngineRecord, Res = RunResult> {
   start(): void;
 }
 
-const deepCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message !== '' ? message : ENGINE_TEXTS.failed;
@@ -308,8 +346,8 @@ function runOf(raw: unknown): RunIdentity | null {
   return { id: String(startedAt), startedAt };
 }
 
-export function createStepEngine<R extends EngineRecord, Res = RunResult>(
-  config: EngineConfig<R, Res>,
+export function createStepEngine<R extends EngineRecord, Res = RunResult, V = unknown>(
+  config: EngineConfig<R, Res, V>,
   env: EngineEnv,
 ): StepEngine<R, Res> {
   const { doc, win } = env;
@@ -526,6 +564,52 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult>(
     );
   }
 
+  interface Aim {
+    check(): boolean;
+    action(): void;
+  }
+  const clicking = (control: Element | null): Aim => ({
+    check: () => usable(control),
+    action: () => (control as HTMLElement).click(),
+  });
+  const entering = (field: HTMLInputElement): Aim => ({
+    check: () => field.isConnected && !field.disabled && (field.form ?? field.closest('form')) !== null,
+    action: () => nativeEnter(field),
+  });
+
+  /** The field with the value typed and read back, else the stop. */
+  function typed(typing: Typing): HTMLInputElement | string {
+    const field = doc.getElementById(typing.field) as HTMLInputElement | null;
+    if (!field || field.disabled) return noField(typing.field);
+    setControlValue(field, typing.value);
+    const taken = typing.taken ?? ((shown: string) => compact(shown) === compact(typing.value));
+    return taken(field.value) ? field : (typing.refused ?? notTaken(typing.field));
+  }
+
+  /** What the action presses and how it is checked, once any typing has taken; else the stop. */
+  function aim(act: Act): Aim | string {
+    if ('menu' in act) return clicking(findButtonByText(doc, act.menu));
+    const typing = 'press' in act ? act.typing : 'enter' in act ? act.enter : act.submit;
+    const field = typing ? typed(typing) : null;
+    if (typeof field === 'string') return field;
+    if ('press' in act) return clicking(doc.getElementById(act.press));
+    const ok = 'submit' in act ? doc.getElementById('OK') : null;
+    return ok ? clicking(ok) : entering(field!);
+  }
+
+  function take(outcome: StepOutcome<R, Res>): void {
+    if (outcome.note) note(outcome.note);
+    if ('stop' in outcome) return fail(outcome.stop);
+    if ('done' in outcome) {
+      config.onEnd?.(outcome.record);
+      return finish(outcome.done);
+    }
+    if (busy || stopped || !cachedState) return;
+    const aimed = aim(outcome.act);
+    if (typeof aimed === 'string') return fail(aimed);
+    void advance(outcome.record, outcome.next, aimed.action, aimed.check, { allowError: outcome.allowError === true });
+  }
+
   function logIn(record: R): void {
     if (record.relogin === true || record.phase === LOGIN_PHASE) return fail(errorOnPage() || ENGINE_TEXTS.loginAgain);
     if (!record.retry) return fail(ENGINE_TEXTS.login);
@@ -558,7 +642,12 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult>(
     }
     const { retry: _dropped, ...withoutRetry } = record;
     record.retry = deepCopy(withoutRetry) as Omit<R, 'retry'>;
-    if (config.dispatch(engine, record)) return;
+    const steps = config.steps;
+    if (steps) {
+      const outcome = steps.step(record, steps.view(doc, pressedOnPage), env.now());
+      return outcome ? take(outcome) : fail(errorOnPage() || unexpected(record.phase));
+    }
+    if (config.dispatch?.(engine, record)) return;
     fail(errorOnPage() || unexpected(record.phase));
   }
 

@@ -5,12 +5,18 @@ import { OWNERS } from '../../lib/contracts/owners.ts';
 import { installStyle, isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, pageStore } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
-import { createStepEngine, navigatedFromHistory, type EngineEnv, type StepEngine } from '../../lib/step-engine.ts';
+import {
+  createStepEngine,
+  navigatedFromHistory,
+  type EngineEnv,
+  type RunResult,
+  type StepEngine,
+} from '../../lib/step-engine.ts';
 import { VERSION, type RunLine } from './move-rules.ts';
 import { CONTROLS_STYLE, createControls } from './move-controls.ts';
 import { createResultScreen, RESULT_STYLE } from './move-result.ts';
-import { isMoveScreen } from './move-screens.ts';
-import { curtainLabel, dispatch, failureResult, unreadResult, type MoveRecord } from './move-steps.ts';
+import { isMoveScreen, moveView, type MoveView } from './move-screens.ts';
+import { curtainLabel, failureResult, step, unreadResult, type MoveRecord } from './move-steps.ts';
 import { publishRulesHook } from './test-hook.ts';
 
 declare const __VANTREL_TEST_BUILD__: boolean;
@@ -57,14 +63,14 @@ export function createMoveAll(env: EngineEnv): MoveAllRun {
       ),
     reconcile: () => engine.record() === null && controls.reconcile(),
   });
-  const engine = createStepEngine<MoveRecord>(
+  const engine = createStepEngine<MoveRecord, RunResult, MoveView>(
     {
       runKey: RUN_KEY,
       resultKey: RESULT_KEY,
       markKey: STOP_MARK_KEY,
       owner: OWNERS.moveAll,
       tag: TAG,
-      dispatch,
+      steps: { view: moveView, step },
       curtainLabel,
       total: (record) => record.lines.length,
       failureResult,

@@ -1,5 +1,6 @@
 // AX's screens as the move run meets them, recognised by control ids and label texts.
-import { axLabels, clean, compact, fieldText, findButtonByText } from '../../lib/step-engine.ts';
+import { lookup } from '../../lib/published.ts';
+import { axError, axLabels, axMessage, clean, compact, fieldText, findButtonByText } from '../../lib/step-engine.ts';
 import { mayShow, pageText } from '../../lib/page-text.ts';
 
 const byId = (doc: Document, id: string): HTMLInputElement | null => doc.getElementById(id) as HTMLInputElement | null;
@@ -93,8 +94,71 @@ export const isCancelConfirmation = (doc: Document): boolean =>
   has(doc, 'Yes') &&
   has(doc, 'No');
 
-/** A status field is available when absent or "Prieinama" in any case. */
-export const statusAvailable = (doc: Document): boolean => {
-  const status = fieldText(doc, 'InventStatusId');
-  return status === null || status.toLowerCase() === 'prieinama';
-};
+/** A status field, as AX shows it (null: none), is available when absent or "Prieinama" in any case. */
+export const statusAvailable = (status: string | null): boolean =>
+  status === null || status.toLowerCase() === 'prieinama';
+
+const SCREENS = {
+  locationResults: isLocationResults,
+  locationScan: isLocationScan,
+  mainMenu: isMainMenu,
+  sourceEntry: isSourceEntry,
+  packageRequest: isPackageRequest,
+  serialRequest: isSerialRequest,
+  resolvedLine: isResolvedLine,
+  receiver: isReceiver,
+  cancelConfirmation: isCancelConfirmation,
+} as const;
+export type MoveScreen = keyof typeof SCREENS;
+
+/** The item-information answer as the reservation check reads it. */
+export interface ItemInfoView {
+  isEntry(): boolean;
+  isResults(): boolean;
+  isNoStock(): boolean;
+  /** Its labels' texts. */
+  labels(): string[];
+}
+
+/** What the run's steps read of AX's page; each question is asked of the page when a step asks it. */
+export interface MoveView {
+  is(screen: MoveScreen): boolean;
+  /** The move item entry, at `source`. */
+  itemEntry(source: string): boolean;
+  /** A field's cleaned value, else its text; null when AX shows no such field. */
+  field(id: string): string | null;
+  /** AX's message but for its "Darbas užbaigtas". */
+  axError(): string;
+  axMessage(): string;
+  /** AX's labels' texts. */
+  labels(): string[];
+  /** Null unless all four item-information readers are there. */
+  itemInfo(): ItemInfoView | null;
+  /** The run has pressed on this document already: a screen like the one pressed is not AX's answer yet. */
+  pressedOnPage: boolean;
+}
+
+const labelTexts = (labels: readonly Element[]): string[] => labels.map((label) => label.textContent ?? '');
+
+function itemInfo(): ItemInfoView | null {
+  const reader = lookup('__axItemInfoScreenV1');
+  const members = ['isEntry', 'isResults', 'isNoStock', 'labels'] as const;
+  if (!reader || !members.every((name) => typeof reader[name] === 'function')) return null;
+  return {
+    isEntry: () => reader.isEntry(),
+    isResults: () => reader.isResults(),
+    isNoStock: () => reader.isNoStock(),
+    labels: () => labelTexts(reader.labels()),
+  };
+}
+
+export const moveView = (doc: Document, pressedOnPage: boolean): MoveView => ({
+  is: (screen) => SCREENS[screen](doc),
+  itemEntry: (source) => isItemEntry(doc, source),
+  field: (id) => fieldText(doc, id),
+  axError: () => axError(doc),
+  axMessage: () => axMessage(doc),
+  labels: () => labelTexts(axLabels(doc)),
+  itemInfo,
+  pressedOnPage,
+});

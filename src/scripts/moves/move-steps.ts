@@ -1,20 +1,15 @@
 // PERKELTI VISKĄ and PERKELTI DALĮ, phase by phase: for each phase the AX screen it expects and the one
-// step taken there. A line moves only when every field AX shows agrees with it; anything else stops the run.
-import { lookup } from '../../lib/published.ts';
+// step taken there, a pure function of the record, the page's view and the time. A line moves only when every
+// field AX shows agrees with it; anything else stops the run.
 import { writeNumber } from '../../lib/stock-numbers.ts';
 import {
-  axError,
-  axLabels,
-  axMessage,
   clean,
   compact,
-  fieldText,
-  findButtonByText,
+  deepCopy,
   isWorkDone,
-  setControlValue,
   type EngineRecord,
   type RunResult,
-  type StepEngine,
+  type StepOutcome,
 } from '../../lib/step-engine.ts';
 import {
   fieldNumber,
@@ -26,22 +21,7 @@ import {
   quantity,
   type RunLine,
 } from './move-rules.ts';
-import {
-  isCancelConfirmation,
-  isItemEntry,
-  isLocationResults,
-  isLocationScan,
-  isMainMenu,
-  isPackageRequest,
-  isReceiver,
-  isResolvedLine,
-  isSerialRequest,
-  isSourceEntry,
-  MENU_ITEM,
-  MENU_LOCATION,
-  MENU_MOVE,
-  statusAvailable,
-} from './move-screens.ts';
+import { MENU_ITEM, MENU_LOCATION, MENU_MOVE, statusAvailable, type MoveView } from './move-screens.ts';
 
 export interface MoveRecord extends EngineRecord {
   source: string;
@@ -58,7 +38,7 @@ export interface MoveRecord extends EngineRecord {
   confirmedLine?: string[] | null;
 }
 
-export type MoveEngine = StepEngine<MoveRecord>;
+export type MoveOutcome = StepOutcome<MoveRecord>;
 
 export const TEXTS = {
   noReader: 'nerastas prekės informacijos skaitytuvas',
@@ -66,7 +46,6 @@ export const TEXTS = {
   otherLocation: 'AX rodo kitą vietą',
   emptyBatch: 'tuščia partija',
   noBatchField: 'AX nerodo paketo numerio',
-  noQty: 'nerastas AX laukas Qty',
   qtyNotTaken: 'AX nepriėmė kiekio',
   otherLine: 'AX po GERAI rodo kitą eilutę',
   checkLocation: 'patikrink vietą',
@@ -123,14 +102,13 @@ export const unreadResult = (message: string): RunResult => ({
 
 // ---- reading AX's fields ----
 
-const shown = (doc: Document, id: string): string => fieldText(doc, id) ?? '';
-const shownCompact = (doc: Document, id: string): string => compact(shown(doc, id));
-const control = (doc: Document, id: string): HTMLInputElement | null =>
-  doc.getElementById(id) as HTMLInputElement | null;
+const shown = (view: MoveView, id: string): string => view.field(id) ?? '';
+const shownCompact = (view: MoveView, id: string): string => compact(shown(view, id));
 const lineOf = (record: MoveRecord): RunLine => record.lines[record.index]!;
-const sameItem = (doc: Document, line: RunLine): boolean => shownCompact(doc, 'ItemId') === compact(line.itemId);
-const atSource = (doc: Document, record: MoveRecord): boolean =>
-  shownCompact(doc, 'WMSLocationId') === compact(record.source);
+const sameItem = (view: MoveView, line: RunLine): boolean => shownCompact(view, 'ItemId') === compact(line.itemId);
+const atSource = (view: MoveView, record: MoveRecord): boolean =>
+  shownCompact(view, 'WMSLocationId') === compact(record.source);
+const available = (view: MoveView): boolean => statusAvailable(view.field('InventStatusId'));
 
 function startClock(record: MoveRecord, now: number): void {
   if (typeof record.lineStarts[record.index] !== 'number') record.lineStarts[record.index] = now;
@@ -138,64 +116,60 @@ function startClock(record: MoveRecord, now: number): void {
 
 // ---- steps ----
 
-type Step = (engine: MoveEngine, record: MoveRecord) => boolean;
+/** A phase's step; null when its screen is not shown. The record is the step's own copy. */
+type Step = (record: MoveRecord, view: MoveView, now: number) => MoveOutcome | null;
 
-const press = (engine: MoveEngine, record: MoveRecord, next: string, id: string): boolean => {
-  void engine.clickAndAdvance(record, next, control(engine.doc, id));
-  return true;
-};
-const pressMenu = (engine: MoveEngine, record: MoveRecord, next: string, caption: string): boolean => {
-  void engine.clickAndAdvance(record, next, findButtonByText(engine.doc, caption));
-  return true;
-};
-const enter = (engine: MoveEngine, record: MoveRecord, next: string, id: string, value: string): boolean => {
-  void engine.enterAndAdvance(record, next, id, value);
-  return true;
-};
-const stop = (engine: MoveEngine, message: string): boolean => {
-  engine.fail(message);
-  return true;
-};
-const stopWithAx = (engine: MoveEngine, message: string): boolean => stop(engine, axError(engine.doc) || message);
+const press = (record: MoveRecord, next: string, id: string): MoveOutcome => ({ record, next, act: { press: id } });
+const pressMenu = (record: MoveRecord, next: string, caption: string): MoveOutcome => ({
+  record,
+  next,
+  act: { menu: caption },
+});
+const enter = (record: MoveRecord, next: string, field: string, value: string): MoveOutcome => ({
+  record,
+  next,
+  act: { enter: { field, value } },
+});
+const stop = (text: string): MoveOutcome => ({ stop: text });
+const stopWithAx = (view: MoveView, message: string): MoveOutcome => stop(view.axError() || message);
 
-function typeSource(engine: MoveEngine, record: MoveRecord): boolean {
-  startClock(record, engine.now());
-  return enter(engine, record, 'ITEM', 'LocOrLP', record.source);
+function typeSource(record: MoveRecord, now: number): MoveOutcome {
+  startClock(record, now);
+  return enter(record, 'ITEM', 'LocOrLP', record.source);
 }
 
-function typeItem(engine: MoveEngine, record: MoveRecord): boolean {
-  startClock(record, engine.now());
-  return enter(engine, record, 'DETAIL', 'ItemId', lineOf(record).itemId);
+function typeItem(record: MoveRecord, now: number): MoveOutcome {
+  startClock(record, now);
+  return enter(record, 'DETAIL', 'ItemId', lineOf(record).itemId);
 }
 
 /** The item and source AX shows on a source screen, when they are not the line's. */
-function shownSourceProblem(doc: Document, record: MoveRecord): string | null {
-  if (!sameItem(doc, lineOf(record))) return otherItem(shown(doc, 'ItemId'));
-  return atSource(doc, record) ? null : TEXTS.otherLocation;
+function shownSourceProblem(view: MoveView, record: MoveRecord): string | null {
+  if (!sameItem(view, lineOf(record))) return otherItem(shown(view, 'ItemId'));
+  return atSource(view, record) ? null : TEXTS.otherLocation;
 }
 
-function enterPackage(engine: MoveEngine, record: MoveRecord): boolean {
+function enterPackage(record: MoveRecord, view: MoveView): MoveOutcome {
   const line = lineOf(record);
-  if (line.batch === null) return stopWithAx(engine, `AX prašo paketo numerio prekei ${line.itemId}`);
-  if (record.batchEntered) return stopWithAx(engine, `AX dar kartą prašo paketo numerio (${line.itemId})`);
-  const problem = shownSourceProblem(engine.doc, record);
-  if (problem) return stop(engine, problem);
+  if (line.batch === null) return stopWithAx(view, `AX prašo paketo numerio prekei ${line.itemId}`);
+  if (record.batchEntered) return stopWithAx(view, `AX dar kartą prašo paketo numerio (${line.itemId})`);
+  const problem = shownSourceProblem(view, record);
+  if (problem) return stop(problem);
   record.batchEntered = line.batch;
-  return enter(engine, record, 'DETAIL', 'inventBatchId', line.batch);
+  return enter(record, 'DETAIL', 'inventBatchId', line.batch);
 }
 
-function enterSerial(engine: MoveEngine, record: MoveRecord): boolean {
+function enterSerial(record: MoveRecord, view: MoveView): MoveOutcome {
   const line = lineOf(record);
-  const doc = engine.doc;
-  if (line.serial === null) return stop(engine, `AX prašo serijos numerio prekei ${line.itemId}`);
-  if (record.serialEntered) return stop(engine, `AX dar kartą prašo serijos numerio (${line.itemId})`);
-  const problem = shownSourceProblem(doc, record);
-  if (problem) return stop(engine, problem);
-  const batch = shownCompact(doc, 'inventBatchId');
+  if (line.serial === null) return stop(`AX prašo serijos numerio prekei ${line.itemId}`);
+  if (record.serialEntered) return stop(`AX dar kartą prašo serijos numerio (${line.itemId})`);
+  const problem = shownSourceProblem(view, record);
+  if (problem) return stop(problem);
+  const batch = shownCompact(view, 'inventBatchId');
   if (batch !== '' && line.batch !== null && batch !== compact(line.batch))
-    return stop(engine, otherBatch(shown(doc, 'inventBatchId')));
+    return stop(otherBatch(shown(view, 'inventBatchId')));
   record.serialEntered = line.serial;
-  return enter(engine, record, 'DETAIL', 'InventSerialId', line.serial);
+  return enter(record, 'DETAIL', 'InventSerialId', line.serial);
 }
 
 /** AX filled a unit the run did not type: the later line of that unit moves now, in place of the one in hand. */
@@ -222,14 +196,14 @@ const CONFIRMED_IDS = [
   'PhysInvQty',
   'InventStatusId',
 ] as const;
-const confirmedValues = (doc: Document): string[] => CONFIRMED_IDS.map((id) => shownCompact(doc, id));
+const confirmedValues = (view: MoveView): string[] => CONFIRMED_IDS.map((id) => shownCompact(view, id));
 
 /** Problems of the resolved line, in their order; null when it is the line waiting to move. */
-function resolvedProblem(doc: Document, record: MoveRecord): string | null {
-  const shownProblem = shownSourceProblem(doc, record);
+function resolvedProblem(view: MoveView, record: MoveRecord): string | null {
+  const shownProblem = shownSourceProblem(view, record);
   if (shownProblem) return shownProblem;
-  const serial = shownCompact(doc, 'InventSerialId');
-  const batch = shownCompact(doc, 'inventBatchId');
+  const serial = shownCompact(view, 'InventSerialId');
+  const batch = shownCompact(view, 'inventBatchId');
   const typed = lineOf(record);
   if (typed.serial !== null && record.serialEntered) {
     if (serial !== compact(record.serialEntered)) return otherSerial(serial);
@@ -238,67 +212,71 @@ function resolvedProblem(doc: Document, record: MoveRecord): string | null {
       return `AX parinko nelauktą serijos numerį (${serial || 'nėra'})`;
   } else if (serial !== '') return `AX rodo serijos numerį prekei be serijų (${serial})`;
   const line = lineOf(record);
-  if (fieldNumber(shown(doc, 'PhysInvQty')) !== line.qty) return `vietoje kitas kiekis (${shown(doc, 'PhysInvQty')})`;
-  if (!statusAvailable(doc)) return `atsargų būsena ${shown(doc, 'InventStatusId')}`;
-  const batchField = control(doc, 'inventBatchId');
+  if (fieldNumber(shown(view, 'PhysInvQty')) !== line.qty) return `vietoje kitas kiekis (${shown(view, 'PhysInvQty')})`;
+  if (!available(view)) return `atsargų būsena ${shown(view, 'InventStatusId')}`;
+  const batchField = view.field('inventBatchId') !== null;
   if (batchField && batch === '') return TEXTS.emptyBatch;
   if (line.batch !== null && !batchField) return TEXTS.noBatchField;
   if (batchField && line.batch !== null && batch !== compact(line.batch))
-    return otherBatch(shown(doc, 'inventBatchId'));
+    return otherBatch(shown(view, 'inventBatchId'));
   return null;
 }
 
-function confirmLine(engine: MoveEngine, record: MoveRecord): boolean {
-  const doc = engine.doc;
-  const problem = resolvedProblem(doc, record);
-  if (problem) return stop(engine, problem);
-  const qty = control(doc, 'Qty');
-  if (!qty || qty.disabled) return stop(engine, TEXTS.noQty);
+/** GERAI on the resolved line, once AX's quantity field holds the line's quantity. */
+function confirmLine(record: MoveRecord, view: MoveView, now: number): MoveOutcome {
+  const problem = resolvedProblem(view, record);
+  if (problem) return stop(problem);
   const line = lineOf(record);
-  setControlValue(qty, fieldValue(line.qty));
-  if (fieldNumber(qty.value) !== line.qty) return stop(engine, TEXTS.qtyNotTaken);
-  startClock(record, engine.now());
-  record.confirmedLine = confirmedValues(doc);
-  return press(engine, record, 'RECEIVER', 'OK');
+  startClock(record, now);
+  record.confirmedLine = confirmedValues(view);
+  return {
+    record,
+    next: 'RECEIVER',
+    act: {
+      press: 'OK',
+      typing: {
+        field: 'Qty',
+        value: fieldValue(line.qty),
+        taken: (value) => fieldNumber(value) === line.qty,
+        refused: TEXTS.qtyNotTaken,
+      },
+    },
+  };
 }
 
-function confirmAgain(engine: MoveEngine, record: MoveRecord): boolean {
+function confirmAgain(record: MoveRecord, view: MoveView, now: number): MoveOutcome {
   const item = lineOf(record).itemId;
-  if (record.confirmedAgain) return stopWithAx(engine, `AX ir antrą kartą nepriėmė GERAI (${item})`);
-  if (JSON.stringify(confirmedValues(engine.doc)) !== JSON.stringify(record.confirmedLine))
-    return stopWithAx(engine, TEXTS.otherLine);
+  if (record.confirmedAgain) return stopWithAx(view, `AX ir antrą kartą nepriėmė GERAI (${item})`);
+  if (JSON.stringify(confirmedValues(view)) !== JSON.stringify(record.confirmedLine))
+    return stopWithAx(view, TEXTS.otherLine);
   record.confirmedAgain = true;
-  return confirmLine(engine, record);
+  return confirmLine(record, view, now);
 }
 
-function confirmReceiver(engine: MoveEngine, record: MoveRecord): boolean {
-  const doc = engine.doc;
+function confirmReceiver(record: MoveRecord, view: MoveView): MoveOutcome {
   const line = lineOf(record);
-  const location = control(doc, 'WMSLocationId');
-  const serialField = control(doc, 'InventSerialId');
-  const batch = shownCompact(doc, 'inventBatchId');
-  if (!sameItem(doc, line)) return stop(engine, otherItem(shown(doc, 'ItemId')));
-  if (location && !atSource(doc, record)) return stop(engine, TEXTS.otherLocation);
-  if (fieldNumber(shown(doc, 'Qty')) !== line.qty) return stop(engine, `AX rodo kitą kiekį (${shown(doc, 'Qty')})`);
-  if (!statusAvailable(doc)) return stop(engine, `atsargų būsena ${shown(doc, 'InventStatusId')}`);
-  if (serialField && shownCompact(doc, 'InventSerialId') !== compact(line.serial ?? ''))
-    return stop(engine, otherSerial(shown(doc, 'InventSerialId')));
-  if (batch !== '' && batch !== compact(line.batch ?? '')) return stop(engine, otherBatch(shown(doc, 'inventBatchId')));
-  return enter(engine, record, 'SENT', 'LocOrLP', record.target);
+  const batch = shownCompact(view, 'inventBatchId');
+  if (!sameItem(view, line)) return stop(otherItem(shown(view, 'ItemId')));
+  if (view.field('WMSLocationId') !== null && !atSource(view, record)) return stop(TEXTS.otherLocation);
+  if (fieldNumber(shown(view, 'Qty')) !== line.qty) return stop(`AX rodo kitą kiekį (${shown(view, 'Qty')})`);
+  if (!available(view)) return stop(`atsargų būsena ${shown(view, 'InventStatusId')}`);
+  if (view.field('InventSerialId') !== null && shownCompact(view, 'InventSerialId') !== compact(line.serial ?? ''))
+    return stop(otherSerial(shown(view, 'InventSerialId')));
+  if (batch !== '' && batch !== compact(line.batch ?? '')) return stop(otherBatch(shown(view, 'inventBatchId')));
+  return enter(record, 'SENT', 'LocOrLP', record.target);
 }
 
 /** The source step, taken in ITEM and DETAIL alike. */
-function sourceStep(engine: MoveEngine, record: MoveRecord): boolean {
-  const doc = engine.doc;
-  if (isPackageRequest(doc)) return enterPackage(engine, record);
-  if (isResolvedLine(doc)) return confirmLine(engine, record);
-  if (isSerialRequest(doc)) return enterSerial(engine, record);
-  return false;
+function sourceStep(record: MoveRecord, view: MoveView, now: number): MoveOutcome | null {
+  if (view.is('packageRequest')) return enterPackage(record, view);
+  if (view.is('resolvedLine')) return confirmLine(record, view, now);
+  if (view.is('serialRequest')) return enterSerial(record, view);
+  return null;
 }
 
-function lineDone(engine: MoveEngine, record: MoveRecord): void {
+function lineDone(record: MoveRecord, now: number): void {
   const started = record.lineStarts[record.index];
-  if (typeof started === 'number') record.durations.push(engine.now() - started);
+  if (typeof started === 'number') record.durations.push(now - started);
   record.done.push(record.index);
   record.index += 1;
   record.serialEntered = null;
@@ -309,14 +287,13 @@ function lineDone(engine: MoveEngine, record: MoveRecord): void {
   record.phase = 'SOURCE';
 }
 
-function sent(engine: MoveEngine, record: MoveRecord): boolean {
-  const doc = engine.doc;
-  const sourceEntry = isSourceEntry(doc);
-  const itemEntry = !sourceEntry && isItemEntry(doc, record.source);
-  if (!isWorkDone(axMessage(doc)) || (!sourceEntry && !itemEntry)) return false;
-  lineDone(engine, record);
-  if (record.index >= record.lines.length) return press(engine, record, 'CLOSE', 'Cancel');
-  return sourceEntry ? typeSource(engine, record) : typeItem(engine, record);
+function sent(record: MoveRecord, view: MoveView, now: number): MoveOutcome | null {
+  const sourceEntry = view.is('sourceEntry');
+  const itemEntry = !sourceEntry && view.itemEntry(record.source);
+  if (!isWorkDone(view.axMessage()) || (!sourceEntry && !itemEntry)) return null;
+  lineDone(record, now);
+  if (record.index >= record.lines.length) return press(record, 'CLOSE', 'Cancel');
+  return sourceEntry ? typeSource(record, now) : typeItem(record, now);
 }
 
 // ---- the reservation check ----
@@ -352,65 +329,44 @@ export function reservationAt(labels: readonly string[], source: string): Reserv
   return readable ? { found: true, readable: true, sum } : { found: true, readable: false };
 }
 
-function checkRead(engine: MoveEngine, record: MoveRecord): boolean {
-  const reader = lookup('__axItemInfoScreenV1');
-  if (axError(engine.doc) !== '') return false;
-  if (!reader?.isResults() && !reader?.isNoStock()) return false;
+function checkRead(record: MoveRecord, view: MoveView): MoveOutcome | null {
+  const reader = view.itemInfo()!;
+  if (view.axError() !== '') return null;
+  if (!reader.isResults() && !reader.isNoStock()) return null;
   const item = serialItems(record)[record.checkIndex ?? 0] ?? '';
-  const answer = reader.isResults()
-    ? reservationAt(
-        reader.labels().map((label) => label.textContent ?? ''),
-        record.source,
-      )
-    : ({ found: false } as const);
-  if (!answer.found) return stop(engine, notAtSource(record.source, item));
-  if (!answer.readable) return stop(engine, unreadableReservation(record.source, item));
+  const answer = reader.isResults() ? reservationAt(reader.labels(), record.source) : ({ found: false } as const);
+  if (!answer.found) return stop(notAtSource(record.source, item));
+  if (!answer.readable) return stop(unreadableReservation(record.source, item));
   if (answer.sum > 0) {
     const sum = fieldValue(Number(writeNumber(answer.sum)));
-    engine.note(`reserved ${item} ${sum}`);
-    engine.finish({
-      ok: false,
-      title: 'NEPERKELTA',
-      texts: [`Vietoje ${record.source} rezervuota ${sum} vnt. (prekė ${item}).`, TEXTS.nothingMoved],
-      items: [],
-    });
-    return true;
+    return {
+      note: `reserved ${item} ${sum}`,
+      record,
+      done: {
+        ok: false,
+        title: 'NEPERKELTA',
+        texts: [`Vietoje ${record.source} rezervuota ${sum} vnt. (prekė ${item}).`, TEXTS.nothingMoved],
+        items: [],
+      },
+    };
   }
   record.checkIndex = (record.checkIndex ?? 0) + 1;
-  return press(engine, record, 'CHECK_INPUT', 'Cancel');
+  return press(record, 'CHECK_INPUT', 'Cancel');
 }
 
-function checkInput(engine: MoveEngine, record: MoveRecord): boolean {
-  const reader = lookup('__axItemInfoScreenV1');
-  if (!reader?.isEntry()) return false;
+function checkInput(record: MoveRecord, view: MoveView): MoveOutcome | null {
+  if (!view.itemInfo()!.isEntry()) return null;
   const items = serialItems(record);
   const at = record.checkIndex ?? 0;
-  if (at >= items.length) return press(engine, record, 'OPEN_MOVE', 'Cancel');
-  const doc = engine.doc;
-  const ok = control(doc, 'OK');
-  if (!ok) return enter(engine, record, 'CHECK_READ', 'ItemId', items[at]!);
-  const field = control(doc, 'ItemId');
-  if (!field || field.disabled) return stop(engine, `nerastas AX laukas ItemId`);
-  setControlValue(field, items[at]!);
-  if (compact(field.value) !== compact(items[at]!)) return stop(engine, 'AX nepriėmė ItemId');
-  return press(engine, record, 'CHECK_READ', 'OK');
+  if (at >= items.length) return press(record, 'OPEN_MOVE', 'Cancel');
+  return { record, next: 'CHECK_READ', act: { submit: { field: 'ItemId', value: items[at]! } } };
 }
-
-const hasReader = (): boolean => {
-  const reader = lookup('__axItemInfoScreenV1');
-  return (
-    !!reader &&
-    ['isEntry', 'isResults', 'isNoStock', 'labels'].every(
-      (name) => typeof (reader as unknown as Record<string, unknown>)[name] === 'function',
-    )
-  );
-};
 
 /** In the check phases the item-information readers are required. */
 const withReader =
   (step: Step): Step =>
-  (engine, record) =>
-    hasReader() ? step(engine, record) : stop(engine, TEXTS.noReader);
+  (record, view, now) =>
+    view.itemInfo() ? step(record, view, now) : stop(TEXTS.noReader);
 
 // ---- the verdict ----
 
@@ -442,66 +398,70 @@ export function verdict(
   return { ok: false, text: TEXTS.checkLocation };
 }
 
-function verify(engine: MoveEngine, record: MoveRecord): boolean {
-  const doc = engine.doc;
-  if (!isLocationResults(doc)) return false;
-  const found = verdict(
-    axLabels(doc).map((label) => label.textContent ?? ''),
-    axMessage(doc),
-    record,
-  );
-  engine.note(found.ok ? 'done ok' : 'done bad');
+function verify(record: MoveRecord, view: MoveView): MoveOutcome | null {
+  if (!view.is('locationResults')) return null;
+  const found = verdict(view.labels(), view.axMessage(), record);
   const done = new Set(record.done);
-  engine.finish({
-    ok: found.ok,
-    title: found.ok ? 'PERKELTA' : 'PATIKRINK',
-    texts: [
-      `Perkelta iš ${record.source} į ${record.target}: ${record.done.length}/${record.lines.length}`,
-      ...(found.text ? [found.text] : []),
-    ],
-    items: record.lines.map((line, at) => ({ mark: done.has(at) ? 'done' : 'left', text: lineText(line) })),
-  });
-  return true;
+  return {
+    note: found.ok ? 'done ok' : 'done bad',
+    record,
+    done: {
+      ok: found.ok,
+      title: found.ok ? 'PERKELTA' : 'PATIKRINK',
+      texts: [
+        `Perkelta iš ${record.source} į ${record.target}: ${record.done.length}/${record.lines.length}`,
+        ...(found.text ? [found.text] : []),
+      ],
+      items: record.lines.map((line, at) => ({ mark: done.has(at) ? 'done' : 'left', text: lineText(line) })),
+    },
+  };
 }
 
-function verifyScan(engine: MoveEngine, record: MoveRecord): boolean {
-  const doc = engine.doc;
-  if (!isLocationScan(doc)) return false;
-  const field = control(doc, 'WMSLocationId')!;
-  setControlValue(field, record.source);
-  if (compact(field.value) !== compact(record.source)) return stop(engine, TEXTS.noLocation);
-  return press(engine, record, 'VERIFY', 'OK');
+function verifyScan(record: MoveRecord, view: MoveView): MoveOutcome | null {
+  if (!view.is('locationScan')) return null;
+  return {
+    record,
+    next: 'VERIFY',
+    act: { press: 'OK', typing: { field: 'WMSLocationId', value: record.source, refused: TEXTS.noLocation } },
+  };
 }
 
 // ---- the table ----
 
 const on =
-  (screen: (doc: Document) => boolean, step: Step): Step =>
-  (engine, record) =>
-    screen(engine.doc) && step(engine, record);
+  (screen: Parameters<MoveView['is']>[0], step: Step): Step =>
+  (record, view, now) =>
+    view.is(screen) ? step(record, view, now) : null;
 
 const PHASES: Record<string, Step> = {
-  LEAVE_RESULTS: on(isLocationResults, (e, r) => press(e, r, 'LEAVE_SCAN', 'Cancel')),
-  LEAVE_SCAN: on(isLocationScan, (e, r) =>
-    press(e, r, serialItems(r).length > 0 ? 'CHECK_ITEM' : 'OPEN_MOVE', 'Cancel'),
-  ),
-  CHECK_ITEM: withReader(on(isMainMenu, (e, r) => pressMenu(e, r, 'CHECK_INPUT', MENU_ITEM))),
+  LEAVE_RESULTS: on('locationResults', (r) => press(r, 'LEAVE_SCAN', 'Cancel')),
+  LEAVE_SCAN: on('locationScan', (r) => press(r, serialItems(r).length > 0 ? 'CHECK_ITEM' : 'OPEN_MOVE', 'Cancel')),
+  CHECK_ITEM: withReader(on('mainMenu', (r) => pressMenu(r, 'CHECK_INPUT', MENU_ITEM))),
   CHECK_INPUT: withReader(checkInput),
   CHECK_READ: withReader(checkRead),
-  OPEN_MOVE: on(isMainMenu, (e, r) => pressMenu(e, r, 'SOURCE', MENU_MOVE)),
-  SOURCE: on(isSourceEntry, typeSource),
-  ITEM: (e, r) => sourceStep(e, r) || (isItemEntry(e.doc, r.source) && typeItem(e, r)),
+  OPEN_MOVE: on('mainMenu', (r) => pressMenu(r, 'SOURCE', MENU_MOVE)),
+  SOURCE: on('sourceEntry', (r, _, now) => typeSource(r, now)),
+  ITEM: (r, v, now) => sourceStep(r, v, now) ?? (v.itemEntry(r.source) ? typeItem(r, now) : null),
   DETAIL: sourceStep,
-  RECEIVER: (e, r) =>
-    isReceiver(e.doc) ? confirmReceiver(e, r) : isResolvedLine(e.doc) && !e.pressedOnPage() && confirmAgain(e, r),
+  RECEIVER: (r, v, now) =>
+    v.is('receiver')
+      ? confirmReceiver(r, v)
+      : v.is('resolvedLine') && !v.pressedOnPage
+        ? confirmAgain(r, v, now)
+        : null,
   SENT: sent,
-  CLOSE: (e, r) =>
-    isCancelConfirmation(e.doc)
-      ? press(e, r, 'CLOSE', 'Yes')
-      : isMainMenu(e.doc) && pressMenu(e, r, 'VERIFY_SCAN', MENU_LOCATION),
+  CLOSE: (r, v) =>
+    v.is('cancelConfirmation')
+      ? press(r, 'CLOSE', 'Yes')
+      : v.is('mainMenu')
+        ? pressMenu(r, 'VERIFY_SCAN', MENU_LOCATION)
+        : null,
   VERIFY_SCAN: verifyScan,
   VERIFY: verify,
 };
 
-export const dispatch = (engine: MoveEngine, record: MoveRecord): boolean =>
-  PHASES[record.phase]?.(engine, record) ?? false;
+/** The step of the record's phase on the page `view` shows; null when that is not the phase's screen. */
+export function step(record: MoveRecord, view: MoveView, now: number): MoveOutcome | null {
+  const phase = PHASES[record.phase];
+  return phase ? phase(deepCopy(record), view, now) : null;
+}
