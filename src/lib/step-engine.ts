@@ -236,9 +236,7 @@ export type Act =
 
 /** A step on the screen its phase expects: a stop, the run's end, or the next phase with its action. */
 export type StepOutcome<R, Res = RunResult> = { note?: string } & (
-  | { stop: string }
-  | { done: Res; record: R }
-  | { record: R; next: string; act: Act; allowError?: boolean }
+  { stop: string } | { done: Res; record: R } | { record: R; next: string; act: Act; allowError?: boolean }
 );
 
 /** The run's steps: a view of the page for them, and each phase's step over it; null when its screen is not shown. */
@@ -254,9 +252,8 @@ export interface EngineConfig<R extends EngineRecord, Res = RunResult, V = unkno
   markKey: string;
   owner: string;
   tag: string;
-  /** The body of the dispatcher: false when the phase's screen is not shown. */
-  dispatch?(engine: StepEngine<R, Res>, record: R): boolean;
-  steps?: RunSteps<R, Res, V>;
+  /** The run's phases: the body of the dispatcher. */
+  steps: RunSteps<R, Res, V>;
   curtainLabel(record: R): string;
   /** How many lines the run has, for its events. */
   total(record: R): number;
@@ -278,9 +275,7 @@ export interface EngineConfig<R extends EngineRecord, Res = RunResult, V = unkno
   repeatCap?: { max: number; text(phase: string): string };
   /** The recorder event of a step, taken before the phase changes; by default "<next phase> <line>/<lines>". */
   stepEvent?(record: R, next: string): string;
-  /** A live record is about to end by a stop: what it must hand on first. */
-  onStop?(record: R): void;
-  /** A run is about to end by its last step: what it must hand on first. */
+  /** A live record is about to end, by a stop or by its last step: what it must hand on first. */
   onEnd?(record: R): void;
   /** The result is rendered by the reconcile (`withoutRun`), never at once. */
   resultByReconcile?: boolean;
@@ -304,30 +299,16 @@ export interface RunControls<Res = RunResult> {
   restored(): void;
 }
 
-export interface AdvanceOptions {
-  /** An AX error on screen does not refuse the step. */
-  allowError?: boolean;
-}
-
 export interface StepEngine<R extends EngineRecord, Res = RunResult> {
-  readonly doc: Document;
-  now(): number;
   record(): R | null;
   loading(): boolean;
-  pressedOnPage(): boolean;
   /** The result kept in memory until it is taken. */
   result(): Res | null;
   /** Drops the result from memory, queues the removal of its key and schedules a reconcile. */
   takeResult(): void;
   scheduleReconcile(): void;
   fail(message: string): void;
-  /** Ends a run without a failure and shows its result. */
-  finish(result: Res): void;
   begin(record: R, event: string): Promise<void>;
-  advance(record: R, next: string, action: () => void, check: () => boolean, options?: AdvanceOptions): Promise<void>;
-  clickAndAdvance(record: R, next: string, control: Element | null, options?: AdvanceOptions): Promise<void>;
-  enterAndAdvance(record: R, next: string, fieldId: string, value: string): Promise<void>;
-  note(event: string): void;
   start(): void;
 }
 
@@ -467,7 +448,7 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult, V = un
     const held = cachedState;
     const live = isLive(held);
     const result = live ? config.failureResult(held, message, held.phase === 'SENT' || resumedAfterLogin) : null;
-    if (live) config.onStop?.(held);
+    if (live) config.onEnd?.(held);
     halt(message, result);
   }
 
@@ -490,78 +471,6 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult, V = un
     }
     record.repeats = repeats;
     return true;
-  }
-
-  /** The action once its phase is stored, unless the run ended or AX moved meanwhile. */
-  function act(before: string, action: () => void, check: () => boolean): void {
-    if (stopped || !cachedState) return;
-    try {
-      if (pageFingerprint() !== before || !check()) return fail(ENGINE_TEXTS.changed);
-      pendingFingerprint = before;
-      pressedOnPage = true;
-      resumedAfterLogin = false;
-      armDeadline();
-      action();
-    } catch (error) {
-      fail(messageOf(error));
-    }
-  }
-
-  async function advance(
-    record: R,
-    next: string,
-    action: () => void,
-    check: () => boolean,
-    options: AdvanceOptions = {},
-  ): Promise<void> {
-    if (busy || stopped || !cachedState) return;
-    try {
-      if (isStale(record)) return fail(ENGINE_TEXTS.stale);
-      if (!check()) return fail(noControl(record.phase));
-      const error = errorOnPage();
-      if (error !== '' && options.allowError !== true) return fail(error);
-      if (!countRepeat(record, next, error)) return;
-      busy = true;
-      const before = pageFingerprint();
-      try {
-        showCurtain(record);
-        armDeadline();
-        const event = config.stepEvent
-          ? config.stepEvent(record, next)
-          : `${next} ${record.index + 1}/${config.total(record)}`;
-        record.phase = next;
-        note(event);
-        void saveState(record);
-      } catch (error) {
-        return fail(messageOf(error));
-      }
-      await life.press(() => act(before, action, check)).catch(storeFailed);
-    } finally {
-      if (busy) busy = false;
-      scheduleReconcile();
-    }
-  }
-
-  const clickAndAdvance = (record: R, next: string, control: Element | null, options?: AdvanceOptions): Promise<void> =>
-    advance(
-      record,
-      next,
-      () => (control as HTMLElement).click(),
-      () => usable(control),
-      options,
-    );
-
-  async function enterAndAdvance(record: R, next: string, fieldId: string, value: string): Promise<void> {
-    const field = doc.getElementById(fieldId) as HTMLInputElement | null;
-    if (!field || field.disabled) return fail(noField(fieldId));
-    setControlValue(field, value);
-    if (compact(field.value) !== compact(value)) return fail(notTaken(fieldId));
-    await advance(
-      record,
-      next,
-      () => nativeEnter(field),
-      () => field.isConnected && !field.disabled && (field.form ?? field.closest('form')) !== null,
-    );
   }
 
   interface Aim {
@@ -597,6 +506,51 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult, V = un
     return ok ? clicking(ok) : entering(field!);
   }
 
+  /** The action once its phase is stored, unless the run ended or AX moved meanwhile. */
+  function act(before: string, { action, check }: Aim): void {
+    if (stopped || !cachedState) return;
+    try {
+      if (pageFingerprint() !== before || !check()) return fail(ENGINE_TEXTS.changed);
+      pendingFingerprint = before;
+      pressedOnPage = true;
+      resumedAfterLogin = false;
+      armDeadline();
+      action();
+    } catch (error) {
+      fail(messageOf(error));
+    }
+  }
+
+  /** The one way a run acts on AX: its next phase stored first, the action only once that has landed. */
+  async function advance(record: R, next: string, aimed: Aim, allowError: boolean): Promise<void> {
+    if (busy || stopped || !cachedState) return;
+    try {
+      if (isStale(record)) return fail(ENGINE_TEXTS.stale);
+      if (!aimed.check()) return fail(noControl(record.phase));
+      const error = errorOnPage();
+      if (error !== '' && !allowError) return fail(error);
+      if (!countRepeat(record, next, error)) return;
+      busy = true;
+      const before = pageFingerprint();
+      try {
+        showCurtain(record);
+        armDeadline();
+        const event = config.stepEvent
+          ? config.stepEvent(record, next)
+          : `${next} ${record.index + 1}/${config.total(record)}`;
+        record.phase = next;
+        note(event);
+        void saveState(record);
+      } catch (error) {
+        return fail(messageOf(error));
+      }
+      await life.press(() => act(before, aimed)).catch(storeFailed);
+    } finally {
+      if (busy) busy = false;
+      scheduleReconcile();
+    }
+  }
+
   function take(outcome: StepOutcome<R, Res>): void {
     if (outcome.note) note(outcome.note);
     if ('stop' in outcome) return fail(outcome.stop);
@@ -607,7 +561,7 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult, V = un
     if (busy || stopped || !cachedState) return;
     const aimed = aim(outcome.act);
     if (typeof aimed === 'string') return fail(aimed);
-    void advance(outcome.record, outcome.next, aimed.action, aimed.check, { allowError: outcome.allowError === true });
+    void advance(outcome.record, outcome.next, aimed, outcome.allowError === true);
   }
 
   function logIn(record: R): void {
@@ -623,7 +577,7 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult, V = un
       loginTimer = setTimer(scheduleReconcile, LOGIN_POLL_MS);
       return;
     }
-    void clickAndAdvance(record, LOGIN_PHASE, doc.getElementById('Login'));
+    void advance(record, LOGIN_PHASE, clicking(doc.getElementById('Login')), false);
   }
 
   function processActive(): void {
@@ -642,13 +596,10 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult, V = un
     }
     const { retry: _dropped, ...withoutRetry } = record;
     record.retry = deepCopy(withoutRetry) as Omit<R, 'retry'>;
-    const steps = config.steps;
-    if (steps) {
-      const outcome = steps.step(record, steps.view(doc, pressedOnPage), env.now());
-      return outcome ? take(outcome) : fail(errorOnPage() || unexpected(record.phase));
-    }
-    if (config.dispatch?.(engine, record)) return;
-    fail(errorOnPage() || unexpected(record.phase));
+    const { view, step } = config.steps;
+    const outcome = step(record, view(doc, pressedOnPage), env.now());
+    if (outcome) take(outcome);
+    else fail(errorOnPage() || unexpected(record.phase));
   }
 
   function reconcile(): void {
@@ -763,25 +714,16 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult, V = un
     void startUp();
   }
 
-  const engine: StepEngine<R, Res> = {
-    doc,
-    now: env.now,
+  return {
     record: () => cachedState,
     loading: () => loading,
-    pressedOnPage: () => pressedOnPage,
     result: () => pendingResult,
     takeResult: dismissResult,
     scheduleReconcile,
     fail,
-    finish,
     begin,
-    advance,
-    clickAndAdvance,
-    enterAndAdvance,
-    note,
     start,
   };
-  return engine;
 }
 
 function isResult(value: unknown): value is RunResult {

@@ -11,18 +11,20 @@ import { createStepEngine, navigatedFromHistory, type EngineEnv, type StepEngine
 import { curtainLabel, shipped, VERSION } from './serial-find-rules.ts';
 import { createScreens } from './serial-find-screens.ts';
 import {
-  dispatch,
+  findView,
   flushReads,
   IDS,
   isFindResult,
   isMainMenu,
   MAX_REPEATS,
   stoppedResult,
+  step,
   stuck,
   findError,
   unreadResult,
   type FindRecord,
   type FindResult,
+  type FindView,
 } from './serial-find-steps.ts';
 import { publishRulesHook } from './test-hook.ts';
 
@@ -77,14 +79,14 @@ export function createSerialFind(env: EngineEnv): SerialFindRun {
     takeResult: () => engine.takeResult(),
     scheduleReconcile: () => engine.scheduleReconcile(),
   });
-  const engine = createStepEngine<FindRecord, FindResult>(
+  const engine = createStepEngine<FindRecord, FindResult, FindView>(
     {
       runKey: RUN_KEY,
       resultKey: RESULT_KEY,
       markKey: STOP_MARK_KEY,
       owner: OWNERS.serialFind,
       tag: TAG,
-      dispatch,
+      steps: { view: findView, step },
       curtainLabel,
       total: (record) => record.queue?.length ?? 0,
       failureResult: stoppedResult,
@@ -116,7 +118,7 @@ export function createSerialFind(env: EngineEnv): SerialFindRun {
       axError: findError,
       repeatCap: { max: MAX_REPEATS, text: stuck },
       stepEvent: (record, next) => `${record.phase} -> ${next}`,
-      onStop: flushReads,
+      onEnd: flushReads,
       resultByReconcile: true,
       afterRead: awaitBookFor,
     },

@@ -1,6 +1,7 @@
 // RASTI ĮRENGINĮ phase by phase: the probe the serial book names, "Prekės informacija" for the item's
-// locations, then "Vietos informacija" for each in turn, ending on the first answer that lists the unit. What
-// the run reads of the item's units is kept in its record and handed to the book only when the run ends.
+// locations, then "Vietos informacija" for each in turn, ending on the first answer that lists the unit. Each
+// step is a pure function of the record, the page's view and the time. What the run reads of the item's units
+// is kept in its record and handed to the book only when the run ends.
 import { ungroupedLocation } from '../../lib/codes.ts';
 import { finite, isPlain } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
@@ -10,16 +11,11 @@ import {
   axMessage,
   clean,
   compact,
+  deepCopy,
   findButtonByText,
-  nativeEnter,
-  noField,
-  notTaken,
-  setControlValue,
   unexpected,
-  usable,
-  type AdvanceOptions,
   type EngineRecord,
-  type StepEngine,
+  type StepOutcome,
 } from '../../lib/step-engine.ts';
 import { isLocationResults, MENU_ITEM, MENU_LOCATION, MENU_MOVE } from '../moves/move-screens.ts';
 import {
@@ -91,7 +87,7 @@ export type FindResult =
   | { kind: 'stopped'; item: string; serial: string; reason: string; checked: number; total: number }
   | { kind: 'entry'; item: string; serial: string; message: string };
 
-export type FindEngine = StepEngine<FindRecord, FindResult>;
+export type FindOutcome = StepOutcome<FindRecord, FindResult>;
 
 const KINDS = new Set(['found', 'notFound', 'stopped', 'entry']);
 export const isFindResult = (value: unknown): value is FindResult => isPlain(value) && KINDS.has(value.kind as string);
@@ -124,6 +120,7 @@ function readers() {
 }
 
 type Readers = NonNullable<ReturnType<typeof readers>>;
+type ItemStockRow = ReturnType<Readers['parseResults']>[number];
 
 // ---- the book ----
 
@@ -223,19 +220,18 @@ export const unreadResult = (reason: string): FindResult => ({
   total: 0,
 });
 
-function end(engine: FindEngine, record: FindRecord, result: FindResult): boolean {
-  engine.note(`done ${result.kind}`);
-  flushReads(record);
-  engine.finish(result);
-  return true;
-}
+const end = (record: FindRecord, result: FindResult): FindOutcome => ({
+  note: `done ${result.kind}`,
+  done: result,
+  record,
+});
 
-const finishFound = (engine: FindEngine, record: FindRecord, location: string): boolean =>
-  end(engine, record, { kind: 'found', item: record.item, serial: record.serial, location: clean(location) });
+const finishFound = (record: FindRecord, location: string): FindOutcome =>
+  end(record, { kind: 'found', item: record.item, serial: record.serial, location: clean(location) });
 
-function finishNotFound(engine: FindEngine, record: FindRecord): boolean {
+function finishNotFound(record: FindRecord): FindOutcome {
   const queue = record.queue ?? [];
-  return end(engine, record, {
+  return end(record, {
     kind: 'notFound',
     item: record.item,
     serial: record.serial,
@@ -246,149 +242,31 @@ function finishNotFound(engine: FindEngine, record: FindRecord): boolean {
   });
 }
 
-const finishEntry = (engine: FindEngine, record: FindRecord): boolean =>
-  end(engine, record, { kind: 'entry', item: record.item, serial: record.serial, message: record.message ?? '' });
+const finishEntry = (record: FindRecord): FindOutcome =>
+  end(record, { kind: 'entry', item: record.item, serial: record.serial, message: record.message ?? '' });
 
 // ---- acting on AX ----
 
-const ALLOW_ERROR: AdvanceOptions = { allowError: true };
+const press = (record: FindRecord, next: string, id: string, allowError = false): FindOutcome => ({
+  record,
+  next,
+  act: { press: id },
+  allowError,
+});
+const pressMenu = (record: FindRecord, next: string, caption: string): FindOutcome => ({
+  record,
+  next,
+  act: { menu: caption },
+});
+/** The value typed and read back; then AX's OK, or AX's own Enter where there is none. */
+const submitValue = (record: FindRecord, next: string, field: string, value: string): FindOutcome => ({
+  record,
+  next,
+  act: { submit: { field, value } },
+});
+const stop = (text: string): FindOutcome => ({ stop: text });
 
-function press(engine: FindEngine, record: FindRecord, next: string, id: string, options?: AdvanceOptions): boolean {
-  void engine.clickAndAdvance(record, next, engine.doc.getElementById(id), options);
-  return true;
-}
-
-function pressMenu(engine: FindEngine, record: FindRecord, next: string, caption: string): boolean {
-  void engine.clickAndAdvance(record, next, findButtonByText(engine.doc, caption));
-  return true;
-}
-
-/** The value set with input and change events and read back; then AX's OK, or AX's own Enter where there is none. */
-function submitValue(engine: FindEngine, record: FindRecord, next: string, id: string, value: string): boolean {
-  const doc = engine.doc;
-  const field = doc.getElementById(id) as HTMLInputElement | null;
-  if (!field || field.disabled) return stop(engine, noField(id));
-  setControlValue(field, value);
-  if (compact(field.value) !== compact(value)) return stop(engine, notTaken(id));
-  const ok = doc.getElementById('OK');
-  if (ok)
-    void engine.advance(
-      record,
-      next,
-      () => ok.click(),
-      () => usable(ok),
-    );
-  else
-    void engine.advance(
-      record,
-      next,
-      () => nativeEnter(field),
-      () => field.isConnected && !field.disabled && (field.form ?? field.closest('form')) !== null,
-    );
-  return true;
-}
-
-function stop(engine: FindEngine, message: string): boolean {
-  engine.fail(message);
-  return true;
-}
-
-// ---- reading AX's answers ----
-
-function readItem(engine: FindEngine, record: FindRecord, read: Readers): boolean {
-  const doc = engine.doc;
-  const error = findError(doc);
-  if (error !== '' && read.isEntry()) {
-    record.message = error;
-    return press(engine, record, 'BACK_TO_ENTRY', 'Cancel', ALLOW_ERROR);
-  }
-  if (error !== '') return stop(engine, error);
-  const now = engine.now();
-  if (read.isNoStock()) {
-    bookProbe(record, {}, now);
-    record.message = noStock(record.item);
-    return press(engine, record, 'BACK_TO_ENTRY', 'Cancel', ALLOW_ERROR);
-  }
-  if (!read.isResults()) return stop(engine, unexpected('ITEM_READ'));
-  const rows = read.parseResults();
-  const locationLabels = read.labels().filter((label) => /^vieta\s*:/iu.test(clean(label.textContent ?? '')));
-  if (rows.length !== locationLabels.length) return stop(engine, TEXTS.notAllRead);
-  const fps = fingerprintsOf(rows);
-  bookProbe(record, fps, now);
-  const queue = buildQueue(rows, record.item, record.serial, bookGet()).map(ungroupedLocation);
-  if (queue.length === 0) {
-    record.message = noStock(record.item);
-    return press(engine, record, 'BACK_TO_ENTRY', 'Cancel', ALLOW_ERROR);
-  }
-  record.queue = queue;
-  record.index = 0;
-  record.fps = fps;
-  placeProbe(record);
-  return press(engine, record, 'LEAVE_ITEM', 'Cancel');
-}
-
-function readProbe(engine: FindEngine, record: FindRecord): boolean {
-  const doc = engine.doc;
-  const error = findError(doc);
-  if (error !== '') return stop(engine, error);
-  const labels = labelTexts(doc);
-  const found = findLine(labels, noticeOf(doc), record.item, record.serial);
-  if (!found) return stop(engine, unexpected('PROBE_READ'));
-  if (compact(found.location) !== record.probe) return stop(engine, otherLocation(found.location));
-  if (found.index >= 2) return finishFound(engine, record, found.location);
-  const here = unitsHere(labels, record.item);
-  record.probeRead = {
-    partial: found.partial,
-    unclear: found.unclear,
-    units: here?.korven ? here.units : null,
-    fp: screenFingerprint(labels, noticeOf(doc), record.item),
-    readAt: engine.now(),
-  };
-  engine.note(`probe miss ${record.probe}`);
-  return press(engine, record, 'PROBE_LEAVE', 'Cancel', ALLOW_ERROR);
-}
-
-function readLocation(engine: FindEngine, record: FindRecord): boolean {
-  const doc = engine.doc;
-  const error = findError(doc);
-  if (error !== '') return stop(engine, error);
-  const wanted = record.queue?.[record.index];
-  const labels = labelTexts(doc);
-  const found = findLine(labels, noticeOf(doc), record.item, record.serial);
-  if (!found || wanted === undefined) return stop(engine, unexpected('LOCATION_READ'));
-  if (compact(found.location) !== compact(wanted)) return stop(engine, otherLocation(found.location));
-  const now = engine.now();
-  const fp = record.fps?.[compact(wanted)];
-  const here = unitsHere(labels, record.item);
-  const own = screenFingerprint(labels, noticeOf(doc), record.item);
-  if (typeof fp === 'string' && fp !== '' && here?.korven && (own === null || own === fp))
-    keepRead(record, wanted, fp, here.units, found.partial, now);
-  if (found.index >= 2) return finishFound(engine, record, found.location);
-  if (found.partial) record.partial = [...record.partial, wanted];
-  if (found.unclear) record.unclear = [...record.unclear, wanted];
-  if (finite(record.locationStartedAt))
-    record.durations = [...record.durations, Math.max(0, now - record.locationStartedAt)];
-  record.locationStartedAt = null;
-  record.index += 1;
-  return press(
-    engine,
-    record,
-    record.index < (record.queue?.length ?? 0) ? 'LOCATION_INPUT' : 'LEAVE_LOCATION',
-    'Cancel',
-  );
-}
-
-function openLocations(engine: FindEngine, record: FindRecord): boolean {
-  if (record.index >= (record.queue?.length ?? 0)) return finishNotFound(engine, record);
-  return pressMenu(engine, record, 'LOCATION_INPUT', MENU_LOCATION);
-}
-
-function inputLocation(engine: FindEngine, record: FindRecord): boolean {
-  if (!finite(record.locationStartedAt)) record.locationStartedAt = engine.now();
-  return submitValue(engine, record, 'LOCATION_READ', 'WMSLocationId', record.queue![record.index]!);
-}
-
-// ---- the phase table ----
+// ---- the page as the steps read it ----
 
 interface Screens {
   menu: boolean;
@@ -400,46 +278,17 @@ interface Screens {
   locationAnswer: boolean;
 }
 
-type Row = [
-  (screens: Screens, record: FindRecord) => boolean,
-  (engine: FindEngine, record: FindRecord, read: Readers) => boolean,
-];
-
-const onLocation = (s: Screens): boolean => s.locationAnswer || s.locationEntry;
-
-/** Per phase, the screens it expects and the step taken there; any other screen stops the run. */
-const PHASES: Record<string, readonly Row[]> = {
-  PROBE_OPEN: [[(s) => s.menu, (e, r) => pressMenu(e, r, 'PROBE_INPUT', MENU_LOCATION)]],
-  PROBE_INPUT: [[(s) => s.locationEntry, (e, r) => submitValue(e, r, 'PROBE_READ', 'WMSLocationId', r.probe ?? '')]],
-  PROBE_READ: [
-    [(s) => s.locationAnswer, (e, r) => readProbe(e, r)],
-    // AX does not know the location: a stale book never stops the search.
-    [(s) => s.locationEntry && s.error !== '', (e, r) => press(e, r, 'PROBE_LEAVE', 'Cancel', ALLOW_ERROR)],
-  ],
-  PROBE_LEAVE: [
-    [onLocation, (e, r) => press(e, r, 'PROBE_LEAVE', 'Cancel', ALLOW_ERROR)],
-    [(s) => s.menu, (e, r) => pressMenu(e, r, 'ITEM_INPUT', MENU_ITEM)],
-  ],
-  OPEN_ITEM: [[(s) => s.menu, (e, r) => pressMenu(e, r, 'ITEM_INPUT', MENU_ITEM)]],
-  ITEM_INPUT: [[(s) => s.itemEntry, (e, r) => submitValue(e, r, 'ITEM_READ', 'ItemId', r.item)]],
-  ITEM_READ: [[() => true, readItem]],
-  LEAVE_ITEM: [
-    [(s) => s.itemAnswer, (e, r) => press(e, r, 'LEAVE_ITEM', 'Cancel')],
-    [(s) => s.itemEntry, (e, r) => press(e, r, 'OPEN_LOCATION', 'Cancel')],
-    [(s) => s.menu, openLocations],
-  ],
-  OPEN_LOCATION: [[(s) => s.menu, openLocations]],
-  LOCATION_INPUT: [[(s, r) => s.locationEntry && r.index < (r.queue?.length ?? 0), inputLocation]],
-  LOCATION_READ: [[(s) => s.locationAnswer, (e, r) => readLocation(e, r)]],
-  LEAVE_LOCATION: [
-    [onLocation, (e, r) => press(e, r, 'LEAVE_LOCATION', 'Cancel')],
-    [(s) => s.menu, finishNotFound],
-  ],
-  BACK_TO_ENTRY: [
-    [(s) => s.itemAnswer || s.noStock || s.itemEntry, (e, r) => press(e, r, 'BACK_TO_ENTRY', 'Cancel', ALLOW_ERROR)],
-    [(s) => s.menu, finishEntry],
-  ],
-};
+export interface FindView {
+  /** Which screen AX shows; null when the item-information readers are missing. */
+  screens: Screens | null;
+  /** The item answer's stock rows, and its labels' texts. */
+  rows(): ItemStockRow[];
+  itemLabels(): string[];
+  /** AX's labels' texts, and the text of its message label, shown or not. */
+  labels(): string[];
+  notice(): string;
+  book: BookGet | undefined;
+}
 
 function screensOf(doc: Document, read: Readers): Screens {
   return {
@@ -453,11 +302,151 @@ function screensOf(doc: Document, read: Readers): Screens {
   };
 }
 
-/** The dispatcher's body: false when the phase's screen is not shown. */
-export function dispatch(engine: FindEngine, record: FindRecord): boolean {
+export function findView(doc: Document): FindView {
   const read = readers();
-  if (!read) return stop(engine, TEXTS.noReader);
-  const screens = screensOf(engine.doc, read);
+  return {
+    screens: read && screensOf(doc, read),
+    rows: () => read?.parseResults() ?? [],
+    itemLabels: () => (read?.labels() ?? []).map((label) => label.textContent ?? ''),
+    labels: () => labelTexts(doc),
+    notice: () => noticeOf(doc),
+    book: bookGet(),
+  };
+}
+
+// ---- reading AX's answers ----
+
+type Step = (record: FindRecord, view: FindView, now: number) => FindOutcome;
+
+const LOCATION_LABEL = /^vieta\s*:/iu;
+
+function readItem(record: FindRecord, view: FindView, now: number): FindOutcome {
+  const screens = view.screens!;
+  const error = screens.error;
+  if (error !== '' && screens.itemEntry) {
+    record.message = error;
+    return press(record, 'BACK_TO_ENTRY', 'Cancel', true);
+  }
+  if (error !== '') return stop(error);
+  if (screens.noStock) {
+    bookProbe(record, {}, now);
+    record.message = noStock(record.item);
+    return press(record, 'BACK_TO_ENTRY', 'Cancel', true);
+  }
+  if (!screens.itemAnswer) return stop(unexpected('ITEM_READ'));
+  const rows = view.rows();
+  const locationLabels = view.itemLabels().filter((label) => LOCATION_LABEL.test(clean(label)));
+  if (rows.length !== locationLabels.length) return stop(TEXTS.notAllRead);
+  const fps = fingerprintsOf(rows);
+  bookProbe(record, fps, now);
+  const queue = buildQueue(rows, record.item, record.serial, view.book).map(ungroupedLocation);
+  if (queue.length === 0) {
+    record.message = noStock(record.item);
+    return press(record, 'BACK_TO_ENTRY', 'Cancel', true);
+  }
+  record.queue = queue;
+  record.index = 0;
+  record.fps = fps;
+  placeProbe(record);
+  return press(record, 'LEAVE_ITEM', 'Cancel');
+}
+
+function readProbe(record: FindRecord, view: FindView, now: number): FindOutcome {
+  const error = view.screens!.error;
+  if (error !== '') return stop(error);
+  const labels = view.labels();
+  const found = findLine(labels, view.notice(), record.item, record.serial);
+  if (!found) return stop(unexpected('PROBE_READ'));
+  if (compact(found.location) !== record.probe) return stop(otherLocation(found.location));
+  if (found.index >= 2) return finishFound(record, found.location);
+  const here = unitsHere(labels, record.item);
+  record.probeRead = {
+    partial: found.partial,
+    unclear: found.unclear,
+    units: here?.korven ? here.units : null,
+    fp: screenFingerprint(labels, view.notice(), record.item),
+    readAt: now,
+  };
+  return { ...press(record, 'PROBE_LEAVE', 'Cancel', true), note: `probe miss ${record.probe}` };
+}
+
+function readLocation(record: FindRecord, view: FindView, now: number): FindOutcome {
+  const error = view.screens!.error;
+  if (error !== '') return stop(error);
+  const wanted = record.queue?.[record.index];
+  const labels = view.labels();
+  const found = findLine(labels, view.notice(), record.item, record.serial);
+  if (!found || wanted === undefined) return stop(unexpected('LOCATION_READ'));
+  if (compact(found.location) !== compact(wanted)) return stop(otherLocation(found.location));
+  const fp = record.fps?.[compact(wanted)];
+  const here = unitsHere(labels, record.item);
+  const own = screenFingerprint(labels, view.notice(), record.item);
+  if (typeof fp === 'string' && fp !== '' && here?.korven && (own === null || own === fp))
+    keepRead(record, wanted, fp, here.units, found.partial, now);
+  if (found.index >= 2) return finishFound(record, found.location);
+  if (found.partial) record.partial = [...record.partial, wanted];
+  if (found.unclear) record.unclear = [...record.unclear, wanted];
+  if (finite(record.locationStartedAt))
+    record.durations = [...record.durations, Math.max(0, now - record.locationStartedAt)];
+  record.locationStartedAt = null;
+  record.index += 1;
+  return press(record, record.index < (record.queue?.length ?? 0) ? 'LOCATION_INPUT' : 'LEAVE_LOCATION', 'Cancel');
+}
+
+function openLocations(record: FindRecord): FindOutcome {
+  if (record.index >= (record.queue?.length ?? 0)) return finishNotFound(record);
+  return pressMenu(record, 'LOCATION_INPUT', MENU_LOCATION);
+}
+
+function inputLocation(record: FindRecord, _view: FindView, now: number): FindOutcome {
+  if (!finite(record.locationStartedAt)) record.locationStartedAt = now;
+  return submitValue(record, 'LOCATION_READ', 'WMSLocationId', record.queue![record.index]!);
+}
+
+// ---- the phase table ----
+
+type Row = [(screens: Screens, record: FindRecord) => boolean, Step];
+
+const onLocation = (s: Screens): boolean => s.locationAnswer || s.locationEntry;
+
+/** Per phase, the screens it expects and the step taken there; any other screen stops the run. */
+const PHASES: Record<string, readonly Row[]> = {
+  PROBE_OPEN: [[(s) => s.menu, (r) => pressMenu(r, 'PROBE_INPUT', MENU_LOCATION)]],
+  PROBE_INPUT: [[(s) => s.locationEntry, (r) => submitValue(r, 'PROBE_READ', 'WMSLocationId', r.probe ?? '')]],
+  PROBE_READ: [
+    [(s) => s.locationAnswer, readProbe],
+    // AX does not know the location: a stale book never stops the search.
+    [(s) => s.locationEntry && s.error !== '', (r) => press(r, 'PROBE_LEAVE', 'Cancel', true)],
+  ],
+  PROBE_LEAVE: [
+    [onLocation, (r) => press(r, 'PROBE_LEAVE', 'Cancel', true)],
+    [(s) => s.menu, (r) => pressMenu(r, 'ITEM_INPUT', MENU_ITEM)],
+  ],
+  OPEN_ITEM: [[(s) => s.menu, (r) => pressMenu(r, 'ITEM_INPUT', MENU_ITEM)]],
+  ITEM_INPUT: [[(s) => s.itemEntry, (r) => submitValue(r, 'ITEM_READ', 'ItemId', r.item)]],
+  ITEM_READ: [[() => true, readItem]],
+  LEAVE_ITEM: [
+    [(s) => s.itemAnswer, (r) => press(r, 'LEAVE_ITEM', 'Cancel')],
+    [(s) => s.itemEntry, (r) => press(r, 'OPEN_LOCATION', 'Cancel')],
+    [(s) => s.menu, openLocations],
+  ],
+  OPEN_LOCATION: [[(s) => s.menu, openLocations]],
+  LOCATION_INPUT: [[(s, r) => s.locationEntry && r.index < (r.queue?.length ?? 0), inputLocation]],
+  LOCATION_READ: [[(s) => s.locationAnswer, readLocation]],
+  LEAVE_LOCATION: [
+    [onLocation, (r) => press(r, 'LEAVE_LOCATION', 'Cancel')],
+    [(s) => s.menu, finishNotFound],
+  ],
+  BACK_TO_ENTRY: [
+    [(s) => s.itemAnswer || s.noStock || s.itemEntry, (r) => press(r, 'BACK_TO_ENTRY', 'Cancel', true)],
+    [(s) => s.menu, finishEntry],
+  ],
+};
+
+/** The step of the record's phase on the page `view` shows; null when that is not the phase's screen. */
+export function step(record: FindRecord, view: FindView, now: number): FindOutcome | null {
+  const screens = view.screens;
+  if (!screens) return stop(TEXTS.noReader);
   const row = (PHASES[record.phase] ?? []).find(([shown]) => shown(screens, record));
-  return row ? row[1](engine, record, read) : false;
+  return row ? row[1](deepCopy(record), view, now) : null;
 }
