@@ -5,6 +5,7 @@
 // Each run starts from its stored record on the location page. Reported as medians over several runs.
 // Run: npm run bench -- move-all [--rounds=N]
 import { MOVE, MOVE_ITEMS, MOVE_SCENARIO } from '../sim/ax/move-scenario.ts';
+import { newRecord } from '../src/scripts/moves/move-steps.ts';
 import { benchStoredRuns, roundsArg } from './benchmark.ts';
 
 const LINES = [
@@ -22,22 +23,7 @@ await benchStoredRuns({
     sim.control.seed(MOVE_SCENARIO);
     sim.control.startAt({ code: 'L2', location: MOVE.plain });
     await harness.store.remove('yorvMoveAllResultV01');
-    const now = Date.now();
-    await harness.store.seed({
-      yorvMoveAllV01: {
-        active: true,
-        phase: 'LEAVE_RESULTS',
-        source: MOVE.plain,
-        target: MOVE.target,
-        lines: LINES,
-        index: 0,
-        done: [],
-        startedAt: now,
-        updatedAt: now,
-        lineStarts: [],
-        durations: [],
-      },
-    });
+    await harness.store.seed({ yorvMoveAllV01: newRecord(MOVE.plain, MOVE.target, LINES, [], Date.now()) });
   },
   heading: (rounds, presses) =>
     `Medians over ${rounds} runs of three plain lines, L2 to the result (${presses} presses; first run of each kind dropped):`,

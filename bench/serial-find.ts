@@ -6,6 +6,7 @@
 // NERASTA screen's appearance. Each run starts from its stored record on the main menu. Medians over several runs.
 // Run: npm run bench -- serial-find [--rounds=N]
 import { FIND_ITEMS, FIND_SCENARIO, FIND_SOME } from '../sim/ax/serial-find-scenario.ts';
+import { newRecord } from '../src/scripts/surveys/serial-find-steps.ts';
 import { benchStoredRuns, roundsArg } from './benchmark.ts';
 
 await benchStoredRuns({
@@ -17,20 +18,7 @@ await benchStoredRuns({
     sim.control.seed(FIND_SCENARIO);
     sim.control.startAt({ code: 'M0' });
     await harness.store.remove('yorvSerialFindResultV1');
-    const now = Date.now();
-    const record = {
-      active: true,
-      phase: 'OPEN_ITEM',
-      item: FIND_ITEMS.some,
-      serial: '799999',
-      queue: null,
-      index: 0,
-      partial: [],
-      unclear: [],
-      durations: [],
-      locationStartedAt: null,
-    };
-    await harness.store.seed({ yorvSerialFindV1: { ...record, startedAt: now, updatedAt: now } });
+    await harness.store.seed({ yorvSerialFindV1: newRecord(FIND_ITEMS.some, '799999', null, Date.now()) });
   },
   heading: (rounds, presses) =>
     `Medians over ${rounds} runs over ${FIND_SOME.length} locations, main menu to NERASTA (${presses} presses; first run of each kind dropped):`,

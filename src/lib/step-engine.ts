@@ -234,10 +234,30 @@ export type Act =
   /** Typed, then AX's OK where the page has one, else AX's own Enter. */
   | { submit: Typing };
 
+/** The record a step hands on, the phase it goes to, and its action; `allowError`: an AX error does not refuse it. */
+export interface StepAction<R> {
+  record: R;
+  next: string;
+  act: Act;
+  allowError?: boolean;
+}
+
 /** A step on the screen its phase expects: a stop, the run's end, or the next phase with its action. */
 export type StepOutcome<R, Res = RunResult> = { note?: string } & (
-  { stop: string } | { done: Res; record: R } | { record: R; next: string; act: Act; allowError?: boolean }
+  { stop: string } | { done: Res; record: R } | StepAction<R>
 );
+
+export const pressAction = <R>(record: R, next: string, id: string, allowError = false): StepAction<R> => ({
+  record,
+  next,
+  act: { press: id },
+  allowError,
+});
+export const menuAction = <R>(record: R, next: string, caption: string): StepAction<R> => ({
+  record,
+  next,
+  act: { menu: caption },
+});
 
 /** The run's steps: a view of the page for them, and each phase's step over it; null when its screen is not shown. */
 export interface RunSteps<R, Res, V> {

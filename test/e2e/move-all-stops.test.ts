@@ -4,6 +4,7 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { MOVE, MOVE_ITEMS, MOVE_SCENARIO } from '../../sim/ax/move-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/index.ts';
+import { newRecord } from '../../src/scripts/moves/move-steps.ts';
 import { AX, eventually, inSandbox, sleep, tabStore, tap, type SandboxGlobal } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
@@ -29,11 +30,7 @@ const LINES = [
 async function startRun(page: Page): Promise<void> {
   session.sim.control.seed(MOVE_SCENARIO);
   session.sim.control.startAt({ code: 'L2', location: MOVE.plain } as Screen);
-  const now = Date.now();
-  const run = { active: true, phase: 'LEAVE_RESULTS', source: MOVE.plain, target: MOVE.target, lines: LINES };
-  await session.h.store.seed({
-    [RUN_KEY]: { ...run, index: 0, done: [], startedAt: now, updatedAt: now, lineStarts: [], durations: [] },
-  });
+  await session.h.store.seed({ [RUN_KEY]: newRecord(MOVE.plain, MOVE.target, LINES, [], Date.now()) });
   await page.goto(AX, { waitUntil: 'load' });
 }
 

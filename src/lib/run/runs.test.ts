@@ -58,8 +58,10 @@ import { FIND_ITEMS, FIND_SCENARIO, THIRD_SERIAL } from '../../../sim/ax/serial-
 import { createItemInfoScreen } from '../../scripts/core/00-ax-item-info-screen.ts';
 import { createMoveAll, RUN_KEY as MOVE_ALL_KEY } from '../../scripts/moves/37-ax-move-all.ts';
 import { RESULT_ID } from '../../scripts/moves/move-result.ts';
+import { newRecord as newMoveRecord } from '../../scripts/moves/move-steps.ts';
 import { createSerialFind, RUN_KEY as SERIAL_FIND_KEY } from '../../scripts/surveys/40-ax-serial-find.ts';
 import { IDS as SERIAL_FIND_IDS } from '../../scripts/surveys/serial-find-screens.ts';
+import { newRecord as newFindRecord } from '../../scripts/surveys/serial-find-steps.ts';
 import type { EngineEnv } from '../step-engine.ts';
 
 usePeContracts();
@@ -254,19 +256,13 @@ afterEach(() => delete g.__axItemInfoScreenV1);
 const STEP_ENGINE_RUNS: Record<string, RunCase> = {
   'PERKELTI VISKĄ': {
     active: (startedAt) => ({
-      [MOVE_ALL_KEY]: {
-        active: true,
-        phase: 'LEAVE_RESULTS',
-        index: 0,
-        source: 'B-03-12',
-        target: 'A-01-02',
-        lines: [{ itemId: '3456789', name: 'Izoliacinė juosta', qty: 50, batch: 'PK-0001', serial: null }],
-        done: [],
+      [MOVE_ALL_KEY]: newMoveRecord(
+        'B-03-12',
+        'A-01-02',
+        [{ itemId: '3456789', name: 'Izoliacinė juosta', qty: 50, batch: 'PK-0001', serial: null }],
+        [],
         startedAt,
-        updatedAt: startedAt,
-        lineStarts: [],
-        durations: [],
-      },
+      ),
     }),
     open: () =>
       started(
@@ -283,20 +279,7 @@ const STEP_ENGINE_RUNS: Record<string, RunCase> = {
   },
   'RASTI ĮRENGINĮ': {
     active: (startedAt) => ({
-      [SERIAL_FIND_KEY]: {
-        active: true,
-        phase: 'OPEN_ITEM',
-        item: FIND_ITEMS.unit,
-        serial: THIRD_SERIAL,
-        queue: null,
-        index: 0,
-        partial: [],
-        unclear: [],
-        durations: [],
-        locationStartedAt: null,
-        startedAt,
-        updatedAt: startedAt,
-      },
+      [SERIAL_FIND_KEY]: newFindRecord(FIND_ITEMS.unit, THIRD_SERIAL, null, startedAt),
     }),
     open: () =>
       started(

@@ -16,7 +16,7 @@ import { VERSION, type RunLine } from './move-rules.ts';
 import { CONTROLS_STYLE, createControls } from './move-controls.ts';
 import { createResultScreen, RESULT_STYLE } from './move-result.ts';
 import { isMoveScreen, moveView, type MoveView } from './move-screens.ts';
-import { curtainLabel, failureResult, step, unreadResult, type MoveRecord } from './move-steps.ts';
+import { curtainLabel, failureResult, newRecord, step, unreadResult, type MoveRecord } from './move-steps.ts';
 import { publishRulesHook } from './test-hook.ts';
 
 declare const __VANTREL_TEST_BUILD__: boolean;
@@ -98,22 +98,8 @@ export function createMoveAll(env: EngineEnv): MoveAllRun {
     lines: readonly RunLine[],
     options: { keep?: readonly string[] } = {},
   ): Promise<void> {
-    const now = env.now();
     const keep = [...(options.keep ?? [])];
-    const record: MoveRecord = {
-      active: true,
-      phase: 'LEAVE_RESULTS',
-      source,
-      target,
-      lines: lines.map((line) => ({ ...line })),
-      index: 0,
-      done: [],
-      startedAt: now,
-      updatedAt: now,
-      lineStarts: [],
-      durations: [],
-      ...(keep.length > 0 ? { keep } : {}),
-    };
+    const record = newRecord(source, target, lines, keep, env.now());
     const part = keep.length > 0 ? ` part ${lines.length}/${lines.length + keep.length}` : '';
     await engine.begin(record, `start ${source}>${target} ${lines.length}${part}`);
   }

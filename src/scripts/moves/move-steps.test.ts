@@ -1,13 +1,13 @@
 // The move's steps over AX's screens as the simulator draws them: what each phase hands on and presses, with
 // no engine, store or press in between.
-import { JSDOM } from 'jsdom';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, it } from 'vitest';
 import { seed } from '../../../sim/ax/model.ts';
 import { MOVE, MOVE_ITEMS, MOVE_SCENARIO } from '../../../sim/ax/move-scenario.ts';
-import { renderScreen, type Screen } from '../../../sim/ax/screens/index.ts';
+import type { Screen } from '../../../sim/ax/screens/index.ts';
+import { expectStep, simDocument } from '../../../test/fakes/step-table.ts';
 import { createItemInfoScreen } from '../core/00-ax-item-info-screen.ts';
 import { moveView } from './move-screens.ts';
-import { step, type MoveRecord } from './move-steps.ts';
+import { newRecord, step, type MoveRecord } from './move-steps.ts';
 
 const NOW = 1_800_000_000_000;
 const g = globalThis as unknown as Record<string, unknown>;
@@ -22,34 +22,16 @@ const unit = (serial: string): MoveRecord['lines'][number] => ({
 });
 const UNITS = ['520001', '520002', '520003'].map(unit);
 
-function record(phase: string, extra: Partial<MoveRecord> = {}): MoveRecord {
-  return {
-    active: true,
-    phase,
-    index: 0,
-    source: MOVE.units,
-    target: MOVE.target,
-    lines: UNITS,
-    done: [],
-    startedAt: NOW - 9000,
-    updatedAt: NOW - 1000,
-    lineStarts: [],
-    durations: [],
-    ...extra,
-  };
-}
+const record = (phase: string, extra: Partial<MoveRecord> = {}): MoveRecord => ({
+  ...newRecord(MOVE.units, MOVE.target, UNITS, [], NOW - 9000),
+  phase,
+  updatedAt: NOW - 1000,
+  ...extra,
+});
 
 /** The view of `screen` as the simulator draws it, the item-information readers published over it, as the test runs. */
 function viewOf(screen: Screen, options: { message?: string; variants?: string[]; pressedOnPage?: boolean } = {}) {
-  const html = renderScreen(seed(MOVE_SCENARIO), {
-    screen,
-    message: options.message ?? '',
-    withOk: true,
-    page: 1,
-    hidden: {},
-    variants: new Set(options.variants ?? []),
-  });
-  const doc = new JSDOM(html).window.document;
+  const doc = simDocument(seed(MOVE_SCENARIO), screen, options);
   g.__axItemInfoScreenV1 = createItemInfoScreen(() => doc);
   return moveView(doc, options.pressedOnPage === true);
 }
@@ -123,11 +105,5 @@ describe('the move steps', () => {
       },
     ],
     ['any other screen is no step of the phase', record('OPEN_MOVE'), () => viewOf({ code: 'L1' }), null],
-  ])('%s', (_, given, view, expected) => {
-    const before = structuredClone(given);
-    const outcome = step(given, view(), NOW);
-    if (expected === null) expect(outcome).toBeNull();
-    else expect(outcome).toMatchObject(expected);
-    expect(given).toEqual(before);
-  });
+  ])('%s', (_, given, view, expected) => expectStep(step, given, view(), NOW, expected));
 });

@@ -7,6 +7,8 @@ import {
   compact,
   deepCopy,
   isWorkDone,
+  menuAction as pressMenu,
+  pressAction as press,
   type EngineRecord,
   type RunResult,
   type StepOutcome,
@@ -39,6 +41,30 @@ export interface MoveRecord extends EngineRecord {
 }
 
 export type MoveOutcome = StepOutcome<MoveRecord>;
+
+/** A run's record as its start writes it; `keep` only for a partial move. */
+export function newRecord(
+  source: string,
+  target: string,
+  lines: readonly RunLine[],
+  keep: readonly string[],
+  now: number,
+): MoveRecord {
+  return {
+    active: true,
+    phase: 'LEAVE_RESULTS',
+    source,
+    target,
+    lines: lines.map((line) => ({ ...line })),
+    index: 0,
+    done: [],
+    startedAt: now,
+    updatedAt: now,
+    lineStarts: [],
+    durations: [],
+    ...(keep.length > 0 ? { keep: [...keep] } : {}),
+  };
+}
 
 export const TEXTS = {
   noReader: 'nerastas prekės informacijos skaitytuvas',
@@ -119,12 +145,6 @@ function startClock(record: MoveRecord, now: number): void {
 /** A phase's step; null when its screen is not shown. The record is the step's own copy. */
 type Step = (record: MoveRecord, view: MoveView, now: number) => MoveOutcome | null;
 
-const press = (record: MoveRecord, next: string, id: string): MoveOutcome => ({ record, next, act: { press: id } });
-const pressMenu = (record: MoveRecord, next: string, caption: string): MoveOutcome => ({
-  record,
-  next,
-  act: { menu: caption },
-});
 const enter = (record: MoveRecord, next: string, field: string, value: string): MoveOutcome => ({
   record,
   next,

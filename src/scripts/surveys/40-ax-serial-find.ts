@@ -17,6 +17,7 @@ import {
   isFindResult,
   isMainMenu,
   MAX_REPEATS,
+  newRecord,
   stoppedResult,
   step,
   stuck,
@@ -132,23 +133,10 @@ export function createSerialFind(env: EngineEnv): SerialFindRun {
       screens.removeScreen();
       const probe = await bookLocate(item, serial);
       if (engine.record() !== null) return;
-      const now = env.now();
-      const record: FindRecord = {
-        active: true,
-        phase: probe ? 'PROBE_OPEN' : 'OPEN_ITEM',
-        item,
-        serial,
-        ...(probe ? { probe } : {}),
-        queue: null,
-        index: 0,
-        partial: [],
-        unclear: [],
-        durations: [],
-        locationStartedAt: null,
-        startedAt: now,
-        updatedAt: now,
-      };
-      await engine.begin(record, probe ? `start ${item} knyga ${probe}` : `start ${item}`);
+      await engine.begin(
+        newRecord(item, serial, probe, env.now()),
+        probe ? `start ${item} knyga ${probe}` : `start ${item}`,
+      );
     } finally {
       starting = false;
     }

@@ -1,13 +1,13 @@
 // The search's steps over AX's screens as the simulator draws them: what each phase hands on and presses,
 // with no engine, store or press in between.
-import { JSDOM } from 'jsdom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seed } from '../../../sim/ax/model.ts';
-import { renderScreen, type Screen } from '../../../sim/ax/screens/index.ts';
+import type { Screen } from '../../../sim/ax/screens/index.ts';
 import { FIND, FIND_ITEMS, FIND_SCENARIO, THIRD_SERIAL } from '../../../sim/ax/serial-find-scenario.ts';
+import { expectStep, simDocument } from '../../../test/fakes/step-table.ts';
 import { createItemInfoScreen } from '../core/00-ax-item-info-screen.ts';
 import { createSerialRank } from '../stores/00-ax-serial-rank.ts';
-import { findView, step, type FindRecord, type FindView } from './serial-find-steps.ts';
+import { findView, newRecord, step, type FindRecord, type FindView } from './serial-find-steps.ts';
 
 const NOW = 1_800_000_000_000;
 const g = globalThis as unknown as Record<string, unknown>;
@@ -20,35 +20,16 @@ afterEach(() => {
 
 const QUEUE = [FIND.first, FIND.second, FIND.third];
 
-function record(phase: string, extra: Partial<FindRecord> = {}): FindRecord {
-  return {
-    active: true,
-    phase,
-    item: FIND_ITEMS.unit,
-    serial: THIRD_SERIAL,
-    queue: null,
-    index: 0,
-    partial: [],
-    unclear: [],
-    durations: [],
-    locationStartedAt: null,
-    startedAt: NOW - 9000,
-    updatedAt: NOW - 1000,
-    ...extra,
-  };
-}
+const record = (phase: string, extra: Partial<FindRecord> = {}): FindRecord => ({
+  ...newRecord(FIND_ITEMS.unit, THIRD_SERIAL, null, NOW - 9000),
+  phase,
+  updatedAt: NOW - 1000,
+  ...extra,
+});
 
 /** The view of `screen` as the simulator draws it, the item-information readers published over it unless `bare`. */
 function viewOf(screen: Screen, options: { message?: string; bare?: true } = {}): FindView {
-  const html = renderScreen(seed(FIND_SCENARIO), {
-    screen,
-    message: options.message ?? '',
-    withOk: true,
-    page: 1,
-    hidden: {},
-    variants: new Set(),
-  });
-  const doc = new JSDOM(html).window.document;
+  const doc = simDocument(seed(FIND_SCENARIO), screen, options);
   if (!options.bare) g.__axItemInfoScreenV1 = createItemInfoScreen(() => doc);
   return findView(doc);
 }
@@ -109,11 +90,5 @@ describe('the search steps', () => {
       { stop: 'nerastas prekės informacijos skaitytuvas' },
     ],
     ['a screen the phase does not expect is no step', record('OPEN_ITEM'), () => viewOf({ code: 'L1' }), null],
-  ])('%s', (_, given, view, expected) => {
-    const before = structuredClone(given);
-    const outcome = step(given, view(), NOW);
-    if (expected === null) expect(outcome).toBeNull();
-    else expect(outcome).toMatchObject(expected);
-    expect(given).toEqual(before);
-  });
+  ])('%s', (_, given, view, expected) => expectStep(step, given, view(), NOW, expected));
 });

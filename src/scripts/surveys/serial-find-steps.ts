@@ -13,6 +13,8 @@ import {
   compact,
   deepCopy,
   findButtonByText,
+  menuAction as pressMenu,
+  pressAction as press,
   unexpected,
   type EngineRecord,
   type StepOutcome,
@@ -88,6 +90,23 @@ export type FindResult =
   | { kind: 'entry'; item: string; serial: string; message: string };
 
 export type FindOutcome = StepOutcome<FindRecord, FindResult>;
+
+/** A run's record as its start writes it: the probe read first when the book names one. */
+export const newRecord = (item: string, serial: string, probe: string | null, now: number): FindRecord => ({
+  active: true,
+  phase: probe ? 'PROBE_OPEN' : 'OPEN_ITEM',
+  item,
+  serial,
+  ...(probe ? { probe } : {}),
+  queue: null,
+  index: 0,
+  partial: [],
+  unclear: [],
+  durations: [],
+  locationStartedAt: null,
+  startedAt: now,
+  updatedAt: now,
+});
 
 const KINDS = new Set(['found', 'notFound', 'stopped', 'entry']);
 export const isFindResult = (value: unknown): value is FindResult => isPlain(value) && KINDS.has(value.kind as string);
@@ -247,17 +266,6 @@ const finishEntry = (record: FindRecord): FindOutcome =>
 
 // ---- acting on AX ----
 
-const press = (record: FindRecord, next: string, id: string, allowError = false): FindOutcome => ({
-  record,
-  next,
-  act: { press: id },
-  allowError,
-});
-const pressMenu = (record: FindRecord, next: string, caption: string): FindOutcome => ({
-  record,
-  next,
-  act: { menu: caption },
-});
 /** The value typed and read back; then AX's OK, or AX's own Enter where there is none. */
 const submitValue = (record: FindRecord, next: string, field: string, value: string): FindOutcome => ({
   record,
