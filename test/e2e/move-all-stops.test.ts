@@ -52,7 +52,8 @@ describe('a stop the store refuses', () => {
   it('on the curtain while the target is sent: the next document presses nothing and says the stop was not kept; a fresh run moves all', async () => {
     const page = session.page;
     await startRun(page);
-    session.sim.control.slowNext(5_000, { screen: 'V6', action: 'Enter' });
+    // AX holds its answer to the target until the stop is in.
+    session.sim.control.holdNext({ screen: 'V6', action: 'Enter' });
     const run = await eventually(
       () => stored<{ phase: string; startedAt: number }>(RUN_KEY),
       (r) => r?.phase === 'SENT',
@@ -73,6 +74,7 @@ describe('a stop the store refuses', () => {
     ]);
 
     // AX's answer to the move's last press is the next document: it finds the mark and stores the stop itself.
+    session.sim.control.releaseHeld();
     expect(await outcome()).toMatchObject({
       ok: false,
       title: 'SUSTABDYTA',
