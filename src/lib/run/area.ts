@@ -9,6 +9,14 @@ export interface RunArea {
   set(key: string, value: unknown): Promise<void>;
   /** One removal of every key given. */
   remove(keys: string | readonly string[]): Promise<void>;
+  /** The same, done before they return, where the store answers at once (the tab's); a refusal throws. */
+  now?: NowArea;
+}
+
+export interface NowArea {
+  read(keys: readonly string[]): Record<string, unknown>;
+  set(key: string, value: unknown): void;
+  remove(keys: string | readonly string[]): void;
 }
 
 const listed = (keys: string | readonly string[]): string[] => (typeof keys === 'string' ? [keys] : [...keys]);
@@ -28,30 +36,35 @@ export function persistentArea(area: () => StorageArea | undefined): RunArea {
   };
 }
 
-/** The tab's store, as JSON text; an unparsable value reads as none. */
-export function tabArea(tab: () => Storage | undefined): RunArea {
+/** The tab's store, as JSON text; a value that does not parse reads as `unparsable` (by default, as none). */
+export function tabArea(tab: () => Storage | undefined, unparsable?: unknown): RunArea {
   const store = (): Storage => needed(tab(), 'tab store');
   const parsed = (text: string | null): unknown => {
     if (text === null) return undefined;
     try {
       return JSON.parse(text) as unknown;
     } catch {
-      return undefined;
+      return unparsable;
     }
+  };
+  const now: NowArea = {
+    read(keys) {
+      const out: Record<string, unknown> = {};
+      for (const key of keys) {
+        const value = parsed(store().getItem(key));
+        if (value !== undefined) out[key] = value;
+      }
+      return out;
+    },
+    set: (key, value) => store().setItem(key, JSON.stringify(value)),
+    remove: (keys) => listed(keys).forEach((key) => store().removeItem(key)),
   };
   // Promised like the persistent store's answers, a throw included, so callers meet one shape.
   const later = <T>(op: () => T): Promise<T> => Promise.resolve().then(op);
   return {
-    read: (keys) =>
-      later(() => {
-        const out: Record<string, unknown> = {};
-        for (const key of keys) {
-          const value = parsed(store().getItem(key));
-          if (value !== undefined) out[key] = value;
-        }
-        return out;
-      }),
-    set: (key, value) => later(() => store().setItem(key, JSON.stringify(value))),
-    remove: (keys) => later(() => listed(keys).forEach((key) => store().removeItem(key))),
+    read: (keys) => later(() => now.read(keys)),
+    set: (key, value) => later(() => now.set(key, value)),
+    remove: (keys) => later(() => now.remove(keys)),
+    now,
   };
 }

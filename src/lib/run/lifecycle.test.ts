@@ -240,31 +240,34 @@ describe('the page and the record in the tab store', () => {
 
 describe('a store that answers at once', () => {
   const run = { id: `r${T0}`, startedAt: T0 };
-  it.each<[string, () => unknown, string | null, object]>([
-    ['a stored run', () => active(T0), null, { read: true, record: active(T0), marked: false }],
-    ['nothing stored', () => undefined, null, { read: true, record: undefined, marked: false }],
-    ['a run its mark names', () => active(T0), run.id, { read: true, record: undefined, marked: true }],
-    [
-      'a read the store refuses',
-      () => {
-        throw refused();
-      },
-      null,
-      { read: false },
-    ],
-  ])('%s: taken up as the mark leaves it, in the same turn', (_, read, marked, taken) => {
-    if (marked) host.tabStore(1).setItem(MARK, marked);
-    expect(open().life.takeUpNow(read)).toMatchObject(taken);
-  });
-
-  it('a refused read marks every run started by then; a run its mark names has its stop stored', async () => {
-    host.store.seed({ [KEY]: active(T0) });
-    open().life.takeUpNow(() => {
+  const inTab = (): Doc => open((win) => tabArea(() => win.sessionStorage));
+  const seed = (value: unknown): void => host.tabStore(1).setItem(KEY, JSON.stringify(value));
+  const refuseReads = (): void =>
+    void vi.spyOn(host.tabStore(1), 'getItem').mockImplementation(() => {
       throw refused();
     });
-    expect(open().life.takeUpNow(() => active(T0))).toMatchObject({ marked: true });
-    await flush();
-    expect([storedRun(), mark()]).toEqual([{ ...active(T0), active: false }, null]);
+  it.each<[string, () => void, string | null, object]>([
+    ['a stored run', () => seed(active(T0)), null, { read: true, record: active(T0), marked: false }],
+    ['nothing stored', () => undefined, null, { read: true, record: undefined, marked: false }],
+    ['a run its mark names', () => seed(active(T0)), run.id, { read: true, record: undefined, marked: true }],
+    ['a read the store refuses', refuseReads, null, { read: false }],
+  ])('%s: taken up as the mark leaves it, in the same turn', (_, given, marked, taken) => {
+    if (marked) host.tabStore(1).setItem(MARK, marked);
+    const { life } = inTab();
+    given();
+    expect(life.takeUpNow()).toMatchObject(taken);
+  });
+
+  it('a refused read marks every run started by then; a run its mark names has its stop stored', () => {
+    seed(active(T0));
+    const first = inTab();
+    const spy = vi.spyOn(host.tabStore(1), 'getItem').mockImplementation(() => {
+      throw refused();
+    });
+    first.life.takeUpNow();
+    spy.mockRestore();
+    expect(inTab().life.takeUpNow()).toMatchObject({ marked: true });
+    expect([JSON.parse(host.tabStore(1).getItem(KEY)!), mark()]).toEqual([{ ...active(T0), active: false }, null]);
   });
 });
 
@@ -281,5 +284,70 @@ describe('the curtain', () => {
     const onHold = vi.fn();
     expect(open().life.takeCurtain('1 iš 2', onStop, holds ? { onHold } : undefined)).toBe(true);
     expect(show.mock.calls).toEqual([['yorv-test-run', { label: '1 iš 2', onStop, ...(holds ? { onHold } : {}) }]]);
+  });
+});
+
+describe('a record in a store that answers at once', () => {
+  const run = { id: `r${T0}`, startedAt: T0 };
+  const tab = () => host.tabStore(1);
+  const inTab = (more: Partial<RunSpec> = {}): Doc => open((win) => tabArea(() => win.sessionStorage, null), more);
+  /** The tab store refusing `methods` for the record's key alone, as long as the test runs. */
+  function refuseRecord(...methods: Array<'setItem' | 'removeItem'>): void {
+    for (const method of methods) {
+      const own = tab()[method].bind(tab()) as (key: string, value?: string) => void;
+      vi.spyOn(tab(), method).mockImplementation((key: string, value?: string) => {
+        if (key === KEY) throw refused();
+        own(key, value);
+      });
+    }
+  }
+  const storedText = (): string | null => tab().getItem(KEY);
+
+  it('takes up, saves and stops before returning', () => {
+    tab().setItem(KEY, JSON.stringify(active(T0)));
+    const { life } = inTab();
+    expect(life.takeUpNow()).toMatchObject({ read: true, record: active(T0), marked: false });
+    life.saveNow({ ...active(T0), step: 2 });
+    expect(JSON.parse(storedText()!)).toEqual({ ...active(T0), step: 2 });
+    expect(life.stopNow(undefined, run)).toBe(true);
+    expect([storedText(), mark()]).toEqual([null, null]);
+  });
+
+  it.each<[string, Array<'setItem' | 'removeItem'>, string | null, string | null, boolean]>([
+    ['the removal refused: the leftover stands in its place', ['removeItem'], '{"active":false}', null, true],
+    [
+      'the removal and the leftover refused: the tab marked',
+      ['removeItem', 'setItem'],
+      JSON.stringify(active(T0)),
+      run.id,
+      false,
+    ],
+  ])('%s', (_, refuse, left, marked, stored) => {
+    tab().setItem(KEY, JSON.stringify(active(T0)));
+    const { life } = inTab({ leftover: { active: false } });
+    refuseRecord(...refuse);
+    expect(life.stopNow(undefined, run)).toBe(stored);
+    expect([storedText(), mark()]).toEqual([left, marked]);
+  });
+
+  it('a run its mark names is stopped before the take-up returns', () => {
+    tab().setItem(KEY, JSON.stringify(active(T0)));
+    tab().setItem(MARK, run.id);
+    expect(inTab().life.takeUpNow()).toMatchObject({ record: undefined, marked: true });
+    expect([storedText(), mark()]).toEqual([JSON.stringify({ ...active(T0), active: false }), null]);
+  });
+
+  it('a refused save throws, and the press after it rejects without pressing', async () => {
+    const { life } = inTab();
+    refuseRecord('setItem');
+    expect(() => life.saveNow(active(T0))).toThrow('the store refused');
+    const pressed = vi.fn();
+    await expect(life.press(pressed)).rejects.toThrow('the store refused');
+    expect(pressed).not.toHaveBeenCalled();
+  });
+
+  it('text that is not JSON reads as the value the run asked for', () => {
+    tab().setItem(KEY, '{not json');
+    expect(inTab().life.takeUpNow()).toMatchObject({ read: true, record: null, stored: { [KEY]: null } });
   });
 });

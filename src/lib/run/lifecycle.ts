@@ -8,10 +8,10 @@ import { lookup } from '../published.ts';
 import { recordAutomation } from '../recorder.ts';
 import { createWriteChain } from '../store/write-chain.ts';
 import { clearTimer, setTimer } from '../timers.ts';
-import type { RunArea } from './area.ts';
+import type { NowArea, RunArea } from './area.ts';
 import { createStopMark, type RunIdentity } from './stop-mark.ts';
 
-export type { RunArea } from './area.ts';
+export type { NowArea, RunArea } from './area.ts';
 export { persistentArea, tabArea } from './area.ts';
 export type { RunIdentity } from './stop-mark.ts';
 
@@ -33,7 +33,7 @@ export interface RunSpec {
   stopped(raw: unknown): unknown;
   /**
    * A stop that is more than the record's stopped form (other keys go with it) is stored by the run; it rejects
-   * when the stop could not be stored.
+   * when the stop could not be stored. Such a run's stops go on the chain, never before the call returns.
    */
   storeStop?(area: RunArea, stoppedValue: unknown): Promise<void>;
   /** Written where a removing stop is refused: a value that no document takes up as a run. */
@@ -53,11 +53,8 @@ export type TakeUp =
 export interface RunLife {
   /** Reads the record (with `more` keys in the same read) and applies the stop mark. */
   takeUp(more?: readonly string[]): Promise<TakeUp>;
-  /**
-   * `takeUp` for a run whose store answers at once: `read` gives the stored record (undefined for none) and
-   * throws when the store refuses. For runs whose record must be on hand before anything else of the document.
-   */
-  takeUpNow(read: () => unknown): TakeUp;
+  /** Applies the stop mark to a record read elsewhere: `record` is undefined when the mark stopped it. */
+  adopt(raw: unknown): { record: unknown; marked: boolean };
   /** Writes the record on the chain; rejects when the write failed. */
   save(value: unknown): Promise<void>;
   /** Writes on the chain, as the run decides (other keys, removals); rejects as the write does. */
@@ -69,6 +66,15 @@ export interface RunLife {
    * once either has landed. Resolves true then, false when only the mark holds the stop.
    */
   stop(stoppedValue: unknown, run: RunIdentity | null): Promise<boolean>;
+  /**
+   * Where the store answers at once (the tab's): `takeUp`, `save` and `stop` done before they return, for a
+   * run that must hold its document from the first moment. A write done so is not ordered after one still on
+   * the chain.
+   */
+  takeUpNow(more?: readonly string[]): TakeUp;
+  /** Throws the store's refusal. */
+  saveNow(value: unknown): void;
+  stopNow(stoppedValue: unknown, run: RunIdentity | null): boolean;
   /**
    * Runs `act` (the run's one press) once the latest write has landed, unless a stop or a page hide came
    * meanwhile: true when it ran. A failed write rejects with its error and nothing is pressed.
@@ -92,6 +98,19 @@ const messageOf = (error: unknown): string => {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : String(error);
 };
+
+type Outcome = void | Promise<void>;
+
+/** `first`, else `then` once it threw or was refused; what answers at once is handled at once. */
+function orElse(first: () => Outcome, then: () => Outcome): Outcome {
+  let outcome: Outcome;
+  try {
+    outcome = first();
+  } catch {
+    return then();
+  }
+  return outcome ? Promise.resolve(outcome).catch(then) : outcome;
+}
 
 function curtain(): { show: (owner: string, options: object) => void; hide: (owner: string) => void } | null {
   const found = lookup('__yorvAutomationCurtainV1');
@@ -124,73 +143,106 @@ export function createRunLife(spec: RunSpec): RunLife {
     return written;
   }
 
-  async function storeStopped(area: RunArea, stoppedValue: unknown): Promise<void> {
+  const nowArea = (): NowArea => {
+    if (!spec.area.now) throw new Error(`${spec.tag} keeps its record where the store does not answer at once`);
+    return spec.area.now;
+  };
+
+  /** A write done before it returns; the next press waits for it as for one on the chain. */
+  function writeNow(op: (area: NowArea) => void): void {
+    const area = nowArea();
     try {
-      if (stoppedValue === undefined) await area.remove(spec.key);
-      else await area.set(spec.key, stoppedValue);
+      op(area);
     } catch (error) {
-      if (stoppedValue !== undefined) await area.remove(spec.key);
-      else if (spec.leftover !== undefined) await area.set(spec.key, spec.leftover);
-      else throw error;
+      console.warn(spec.tag, 'storage write failed:', error);
+      tail = Promise.reject(error);
+      tail.catch(() => undefined);
+      throw error;
     }
+    tail = Promise.resolve();
+  }
+
+  /** The stopped form, else the removal; or the removal, else the leftover. */
+  function storeStopped(area: NowArea, stoppedValue: unknown): void;
+  function storeStopped(area: RunArea, stoppedValue: unknown): Outcome;
+  function storeStopped(area: RunArea | NowArea, stoppedValue: unknown): Outcome {
+    const remove = (): Outcome => area.remove(spec.key);
+    if (stoppedValue !== undefined) return orElse(() => area.set(spec.key, stoppedValue), remove);
+    const { leftover } = spec;
+    return leftover === undefined ? remove() : orElse(remove, () => area.set(spec.key, leftover));
+  }
+
+  function landed(run: RunIdentity | null): true {
+    if (run) mark.clear(run);
+    return true;
+  }
+
+  function unstored(error: unknown): false {
+    console.warn(spec.tag, 'stop could not be stored; the tab is marked:', error);
+    note(`stop-unstored ${messageOf(error)}`);
+    return false;
   }
 
   function stop(stoppedValue: unknown, run: RunIdentity | null): Promise<boolean> {
     // Marked at once: AX's answer to the last press may replace this document before the store answers.
     if (run) mark.leave(run);
-    const stored = write((area) => (spec.storeStop ?? storeStopped)(area, stoppedValue));
-    return stored.then(
-      () => {
-        if (run) mark.clear(run);
-        return true;
-      },
-      (error: unknown) => {
-        console.warn(spec.tag, 'stop could not be stored; the tab is marked:', error);
-        note(`stop-unstored ${messageOf(error)}`);
-        return false;
-      },
+    return write(async (area) => (spec.storeStop ?? storeStopped)(area, stoppedValue)).then(
+      () => landed(run),
+      unstored,
     );
   }
 
-  function unreadable(error: unknown): TakeUp {
+  function stopNow(stoppedValue: unknown, run: RunIdentity | null): boolean {
+    if (run) mark.leave(run);
+    try {
+      writeNow((area) => storeStopped(area, stoppedValue));
+    } catch (error) {
+      return unstored(error);
+    }
+    return landed(run);
+  }
+
+  function adopt(raw: unknown): { record: unknown; marked: boolean } {
+    const run = spec.identity(raw);
+    if (run === null || !mark.stops(run)) {
+      // The mark named a run that is no longer stored; it stops nothing now.
+      if (mark.present()) mark.clear();
+      return { record: raw, marked: false };
+    }
+    note('stopped-by-mark');
+    if (spec.area.now && !spec.storeStop) stopNow(spec.stopped(raw), run);
+    else void stop(spec.stopped(raw), run);
+    return { record: undefined, marked: true };
+  }
+
+  function unread(error: unknown): TakeUp {
     mark.leaveUnread(spec.now());
     console.warn(spec.tag, 'run record unreadable:', error);
     note(`read-failed ${messageOf(error)}`);
     return { read: false, error };
   }
 
+  const taken = (stored: Record<string, unknown>): TakeUp => ({ read: true, ...adopt(stored[spec.key]), stored });
+
   async function takeUp(more: readonly string[] = []): Promise<TakeUp> {
     let stored: Record<string, unknown>;
     try {
       stored = await spec.area.read([spec.key, ...more]);
     } catch (error) {
-      return unreadable(error);
+      return unread(error);
     }
-    return judged(stored);
+    return taken(stored);
   }
 
-  function takeUpNow(read: () => unknown): TakeUp {
-    let raw: unknown;
+  function takeUpNow(more: readonly string[] = []): TakeUp {
+    const area = nowArea();
+    let stored: Record<string, unknown>;
     try {
-      raw = read();
+      stored = area.read([spec.key, ...more]);
     } catch (error) {
-      return unreadable(error);
+      return unread(error);
     }
-    return judged(raw === undefined ? {} : { [spec.key]: raw });
-  }
-
-  /** The stored record as the stop mark leaves it. */
-  function judged(stored: Record<string, unknown>): TakeUp {
-    const raw = stored[spec.key];
-    const run = spec.identity(raw);
-    if (run === null || !mark.stops(run)) {
-      // The mark named a run that is no longer stored; it stops nothing now.
-      if (mark.present()) mark.clear();
-      return { read: true, record: raw, stored, marked: false };
-    }
-    note('stopped-by-mark');
-    void stop(spec.stopped(raw), run);
-    return { read: true, record: undefined, stored, marked: true };
+    return taken(stored);
   }
 
   async function press(act: () => void): Promise<boolean> {
@@ -209,7 +261,10 @@ export function createRunLife(spec: RunSpec): RunLife {
 
   return {
     takeUp,
+    adopt,
     takeUpNow,
+    saveNow: (value) => writeNow((area) => area.set(spec.key, value)),
+    stopNow,
     save: (value) => write((area) => area.set(spec.key, value)),
     write,
     lastWrite: () => tail,

@@ -198,22 +198,11 @@ export function createExecutor(deps: ExecutorDeps) {
     return next;
   }
 
-  /** The stored record as the tab's store gives it: a refused read throws, so the run fails closed. */
-  function storedRecord(key: string): unknown {
-    const text = deps.tab()?.getItem(key) ?? null;
-    if (text === null) return undefined;
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      return text;
-    }
-  }
-
   /** Takes over a run stored by an earlier document of the tab; writes nothing. */
   function adoptStoredRun(): void {
     const s = session();
     if (!s) return;
-    const taken = life.takeUpNow(() => storedRecord(s.KEY));
+    const taken = life.takeUpNow();
     if (!taken.read) {
       state.outcome = { type: 'STOP', reason: STOPS.memory };
       return;
