@@ -91,7 +91,7 @@ function timeClaim(): { ms: number; bytes: number } {
     const start = performance.now();
     frame.claim();
     times.push(performance.now() - start);
-    frame.onPageHide();
+    window.dispatchEvent(new window.Event('pagehide'));
   }
   return { ms: median(times), bytes: text.length };
 }

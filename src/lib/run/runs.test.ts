@@ -63,6 +63,12 @@ import { createSerialFind, RUN_KEY as SERIAL_FIND_KEY } from '../../scripts/surv
 import { IDS as SERIAL_FIND_IDS } from '../../scripts/surveys/serial-find-screens.ts';
 import { newRecord as newFindRecord } from '../../scripts/surveys/serial-find-steps.ts';
 import type { EngineEnv } from '../step-engine.ts';
+import { PREFILL, PREFILL_CARGO, UNIT_A } from '../../../sim/ax/prefill-scenario.ts';
+import { createPrefill } from '../../scripts/surveys/34-ax-cargo-prefill.ts';
+import { prefillModel } from '../../scripts/surveys/34-ax-cargo-prefill-model.ts';
+import { TEXTS as PREFILL_TEXTS } from '../../scripts/surveys/prefill-frame.ts';
+import { TOAST_ID as PREFILL_TOAST_ID } from '../../scripts/surveys/prefill-notice.ts';
+import { newRun, OWNER as PREFILL_OWNER, RUN_KEY as PREFILL_KEY } from '../../scripts/surveys/prefill-record.ts';
 
 usePeContracts();
 
@@ -204,21 +210,23 @@ function multiLpPage(win: FakeWindow): void {
     },
   });
 }
-/** The tab's store refuses each of `ops` once on the run's record. */
-function refuseMultiLp(ops: readonly Op[]): () => void {
-  const tab = host.tabStore(1);
-  const pending = new Set(ops);
-  const check = (op: Op, key: string): void => {
-    if (key === MULTI_LP_KEY && pending.delete(op)) throw refused();
+/** The tab's store refuses each of `ops` once on the record at `key`, so the stop mark beside it can be written. */
+const refuseInTab =
+  (key: string) =>
+  (ops: readonly Op[]): (() => void) => {
+    const tab = host.tabStore(1);
+    const pending = new Set(ops);
+    const check = (op: Op, name: string): void => {
+      if (name === key && pending.delete(op)) throw refused();
+    };
+    const own = { get: tab.getItem.bind(tab), set: tab.setItem.bind(tab), remove: tab.removeItem.bind(tab) };
+    const spies = [
+      vi.spyOn(tab, 'getItem').mockImplementation((name) => (check('get', name), own.get(name))),
+      vi.spyOn(tab, 'setItem').mockImplementation((name, value) => (check('set', name), own.set(name, value))),
+      vi.spyOn(tab, 'removeItem').mockImplementation((name) => (check('remove', name), own.remove(name))),
+    ];
+    return () => spies.forEach((spy) => spy.mockRestore());
   };
-  const own = { get: tab.getItem.bind(tab), set: tab.setItem.bind(tab), remove: tab.removeItem.bind(tab) };
-  const spies = [
-    vi.spyOn(tab, 'getItem').mockImplementation((key) => (check('get', key), own.get(key))),
-    vi.spyOn(tab, 'setItem').mockImplementation((key, value) => (check('set', key), own.set(key, value))),
-    vi.spyOn(tab, 'removeItem').mockImplementation((key) => (check('remove', key), own.remove(key))),
-  ];
-  return () => spies.forEach((spy) => spy.mockRestore());
-}
 const multiLp = (hold: boolean): RunCase => ({
   active: multiLpActive,
   open: () =>
@@ -234,7 +242,7 @@ const multiLp = (hold: boolean): RunCase => ({
     o.win.document.getElementById('yorv-multi-lp-overlay')?.firstElementChild?.children[1]?.textContent ?? null,
   memory: 'SUSTABDYTA: ATMINTIS',
   owner: MULTI_LP_OWNER,
-  refuse: refuseMultiLp,
+  refuse: refuseInTab(MULTI_LP_KEY),
   // A hold whose write landed holds the run on the next document too: its curtain, its question, no press.
   ...(hold ? { heldAfter: (refusal: string) => refusal === 'the removal' } : {}),
 });
@@ -466,6 +474,45 @@ const RUNS: Record<string, RunCase> = {
   'KELI LP Į VIETĄ': multiLp(false),
   'KELI LP Į VIETĄ, held on the curtain': multiLp(true),
 };
+
+// The prefill runs keep their record in the tab, as KELI LP does.
+/** A prefill run asking AX about its one SKU: on the item entry it types it and presses OK. */
+function prefillRun(fields: Parameters<typeof newRun>[2]): RunCase {
+  return {
+    active: (startedAt) => {
+      const run = newRun(startedAt, 'x1', {
+        phase: 'ITEM_INFO',
+        lastAction: 'ITEM_OPEN',
+        actions: 1,
+        items: [{ sku: UNIT_A, name: 'Vėd. įrenginys KORVEN', locations: [], qty: 1 }],
+        queue: [UNIT_A],
+        ...fields,
+      });
+      host.tabStore(1).setItem(PREFILL_KEY, JSON.stringify(run));
+      return {};
+    },
+    open: () =>
+      started(screenOf(seed(PREFILL), { code: 'I1' }), (win) => {
+        g.__axCargoPrefillModelV1 = prefillModel;
+        g.__axItemInfoScreenV1 = createItemInfoScreen(() => win.document);
+        createPrefill(win.document, win as unknown as Window, {
+          now: () => host.now(),
+          tabStore: () => win.sessionStorage,
+          random: () => 'x2',
+        })?.boot();
+      }),
+    stop: () => curtainStop(PREFILL_OWNER),
+    stopText: (o) => o.win.document.getElementById(PREFILL_TOAST_ID)?.textContent ?? null,
+    memory: PREFILL_TEXTS.stopPrefix + PREFILL_TEXTS.unread,
+    owner: PREFILL_OWNER,
+    refuse: refuseInTab(PREFILL_KEY),
+  };
+}
+afterEach(() => delete g.__axCargoPrefillModelV1);
+Object.assign(RUNS, {
+  'UŽPILDYTI CACHE': prefillRun({ cargo: PREFILL_CARGO }),
+  'KORVEN REFRESH': prefillRun({ source: 'book', cargo: null, round: 1, asked: 1, surveyed: 0, discovered: [] }),
+});
 
 const refused = (): Error => new Error('NS_ERROR_STORAGE_IOERR');
 type Op = 'get' | 'set' | 'remove';

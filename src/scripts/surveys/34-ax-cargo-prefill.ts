@@ -15,15 +15,29 @@ import { createWrites } from './prefill-writes.ts';
 const CONTEXT_EVENT = 'yorv-exact-stock-context-changed';
 const WORKLIST_EVENT = 'yorv-worklist-rendered';
 
-const randomPart = (): string => Math.random().toString(36).slice(2, 12);
+export interface PrefillEnv {
+  now(): number;
+  tabStore(): Storage | undefined;
+  random(): string;
+}
+
+const productionEnv = (): PrefillEnv => ({
+  now: scriptClock(),
+  tabStore: () => pageStore('sessionStorage'),
+  random: () => Math.random().toString(36).slice(2, 12),
+});
 
 /** Builds the run and its buttons; `boot` then listens, claims a stored run and prepares the buttons. */
-function createPrefill(doc: Document, win: Window): { probe: CargoPrefillProbe; boot(): void } | null {
+export function createPrefill(
+  doc: Document,
+  win: Window,
+  env: PrefillEnv = productionEnv(),
+): { probe: CargoPrefillProbe; boot(): void } | null {
   const model = lookup('__axCargoPrefillModelV1');
   if (!model) return null;
-  const now = scriptClock();
+  const { now } = env;
   let cargoReady = false;
-  const frame = createFrame({ doc, win, model, now, tabStore: () => pageStore('sessionStorage'), random: randomPart });
+  const frame = createFrame({ doc, win, model, now, tabStore: env.tabStore, random: env.random });
   const writes = createWrites({ frame, model, now });
   frame.handlers = createPhases({ doc, frame, model, writes, now, cargoReady: () => cargoReady });
   const buttons = createButtons({ doc, frame, model, writes, now });
@@ -48,8 +62,6 @@ function createPrefill(doc: Document, win: Window): { probe: CargoPrefillProbe; 
       buttons.installRefreshButton();
       void frame.advance();
     });
-    win.addEventListener('pagehide', frame.onPageHide);
-    win.addEventListener('pageshow', frame.onPageShow);
     frame.claim();
     void lookup('__yorvExactStockCacheV1')?.ready.then(buttons.installButton);
     void buttons.prepare();

@@ -4,7 +4,7 @@ import { CARGO_MEMORY_KEY } from '../../lib/contracts/cargo.ts';
 import { pageStore } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
 import type { CargoPrefillModel } from './34-ax-cargo-prefill-model.ts';
-import type { ButtonHooks, Frame } from './prefill-frame.ts';
+import { TEXTS, type ButtonHooks, type Frame } from './prefill-frame.ts';
 import { ensureStyle } from './prefill-notice.ts';
 import { entriesOf, type Writes } from './prefill-writes.ts';
 
@@ -13,7 +13,7 @@ export const REFRESH_BUTTON_ID = 'yorv-korven-refresh';
 const SLOT_CLASS = 'yorv-prefill-slot';
 const ANCHOR_ID = '03 Rinkti V';
 const BUTTON_CLASSES = 'whsBtn whsBtnStandard whsBtnMulti';
-const REFUSED = { unreadable: 'Sustabdyta: Nepavyko perskaityti operacijos', lookup: 'Jau vyksta paieška' } as const;
+const REFUSED = { unreadable: TEXTS.stopPrefix + TEXTS.unread, lookup: 'Jau vyksta paieška' } as const;
 
 export interface ButtonsEnv {
   doc: Document;

@@ -1,8 +1,9 @@
 // The frame of the prefill runs: every AX step is a new document, so the run lives in one per-tab record that
 // each document validates and claims synchronously at its start (the lookup's start-up must find the run's
 // ownership unbroken), then makes at most one AX action, always after its next state is written.
+import { finite, isPlain } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
-import { clearTimer, setTimer } from '../../lib/timers.ts';
+import { createRunLife, tabArea, type RunIdentity } from '../../lib/run/lifecycle.ts';
 import type { CargoPrefillModel } from './34-ax-cargo-prefill-model.ts';
 import { flushAll, flushForgets, flushReads, flushUse } from './prefill-book.ts';
 import { curtainLabel } from './prefill-label.ts';
@@ -27,6 +28,7 @@ export const TEXTS = {
   budget: 'Viršytas veiksmų limitas',
   invalid: 'Nenuosekli operacijos būsena',
   notSaved: 'Nepavyko išsaugoti operacijos',
+  unread: 'Nepavyko perskaityti operacijos',
   restored: 'Atkurtas senas AX ekranas',
   noControl: 'Nėra aktyvaus AX valdiklio',
   cargo: 'Krovinys nesutampa',
@@ -57,6 +59,10 @@ export interface ButtonHooks {
   refresh(): void;
 }
 
+const TAG = '[AX cargo prefill]';
+/** Per tab: the run whose stop the store refused, so no later document claims it. */
+export const STOP_MARK_KEY = 'yorv.cargoPrefill.stopped';
+
 type Guard = () => boolean;
 type Pressable = HTMLElement | HTMLFormElement;
 
@@ -66,17 +72,36 @@ const usable = (element: Element | null | undefined): element is HTMLElement =>
 
 export type Frame = ReturnType<typeof createFrame>;
 
+function runOf(raw: unknown): RunIdentity | null {
+  if (!isPlain(raw) || raw.active !== true || typeof raw.runId !== 'string' || !finite(raw.startedAt)) return null;
+  return { id: raw.runId, startedAt: raw.startedAt };
+}
+
 export function createFrame(env: FrameEnv) {
   const { doc, model } = env;
   let handlers: PhaseHandlers | null = null;
   let buttons: ButtonHooks | null = null;
   let held: PrefillRun | null = null;
   let acted = false;
-  let hidden = false;
   let stepping = false;
   let unreadable = false;
-  let timer: number | undefined;
   let navigation: { control: HTMLElement; check: Guard } | null = null;
+  const life = createRunLife({
+    tag: TAG,
+    owner: OWNER,
+    key: RUN_KEY,
+    // Text that is not JSON reads as null, which no run record is: the claim stops on it.
+    area: tabArea(env.tabStore, null),
+    tab: env.tabStore,
+    markKey: STOP_MARK_KEY,
+    window: env.win,
+    now: env.now,
+    identity: runOf,
+    stopped: () => undefined,
+    leftover: { active: false },
+    restored: () => held && stop(TEXTS.restored, ''),
+    left: () => life.releaseCurtain(),
+  });
 
   const isActive = (run: PrefillRun, now = env.now()): boolean =>
     run.active === true && now < run.deadline && now < run.docDeadline;
@@ -84,39 +109,19 @@ export function createFrame(env: FrameEnv) {
 
   // ---- the per-tab store ----
 
-  function write(run: PrefillRun): boolean {
+  function save(run: PrefillRun): boolean {
     try {
-      const store = env.tabStore();
-      if (!store) return false;
-      store.setItem(RUN_KEY, JSON.stringify(run));
+      life.saveNow(run);
       return true;
     } catch {
       return false;
     }
   }
 
-  /** A stopped run must not be claimed again: where its record cannot go, a leftover marks it ended. */
-  function removeRecord(): void {
-    const store = env.tabStore();
-    try {
-      store!.removeItem(RUN_KEY);
-    } catch {
-      try {
-        store?.setItem(RUN_KEY, JSON.stringify({ active: false }));
-      } catch {
-        // Nothing more can be done; the notice still tells the operator.
-      }
-    }
-  }
-
   // ---- what the operator sees ----
 
   function showCurtain(): void {
-    if (!held) return;
-    lookup('__yorvAutomationCurtainV1')?.show(OWNER, {
-      label: curtainLabel(held, model, env.now()),
-      onStop: () => stop(TEXTS.stopped, ''),
-    });
+    if (held) life.takeCurtain(curtainLabel(held, model, env.now()), () => stop(TEXTS.stopped, ''));
   }
 
   const toast = (message: string, summary: boolean): void => showNotice(doc, message, summary);
@@ -124,18 +129,13 @@ export function createFrame(env: FrameEnv) {
   // ---- liveness and the one timer ----
 
   function arm(): void {
-    clearTimer(timer);
-    timer = undefined;
-    if (!held) return;
+    if (!held) return life.clearDeadline();
     const ms = Math.max(1, Math.min(held.deadline, held.docDeadline) - env.now());
-    timer = setTimer(() => {
-      timer = undefined;
-      if (held && !isActive(held)) stop(timeoutText(held), '');
-    }, ms);
+    life.deadline(ms, () => held && !isActive(held) && stop(timeoutText(held), ''));
   }
 
   function live(): boolean {
-    if (hidden || !held) return false;
+    if (life.departed() || !held) return false;
     if (!isActive(held)) {
       stop(timeoutText(held), '');
       return false;
@@ -152,12 +152,12 @@ export function createFrame(env: FrameEnv) {
   // ---- stopping ----
 
   function end(record: unknown, reason: string, summary: string): void {
-    clearTimer(timer);
-    timer = undefined;
+    life.advance();
+    life.clearDeadline();
     flushAll(record);
     held = null;
-    removeRecord();
-    lookup('__yorvAutomationCurtainV1')?.hide(OWNER);
+    life.stopNow(undefined, runOf(record));
+    life.releaseCurtain();
     if (reason !== '') toast(TEXTS.stopPrefix + reason, false);
     else if (summary !== '') toast(summary, true);
     buttons?.cargo();
@@ -172,37 +172,22 @@ export function createFrame(env: FrameEnv) {
   // ---- the start-up claim ----
 
   function claim(): void {
-    let raw: string | null;
-    try {
-      const store = env.tabStore();
-      if (!store) throw new Error('no per-tab store');
-      raw = store.getItem(RUN_KEY);
-    } catch {
+    const taken = life.takeUpNow();
+    if (!taken.read) {
       unreadable = true;
-      return;
+      return toast(TEXTS.stopPrefix + TEXTS.unread, false);
     }
-    if (raw === null) return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(raw);
-    } catch {
-      end(null, TEXTS.invalid, '');
-      return;
-    }
-    if (isLeftover(parsed)) {
-      removeRecord();
-      return;
-    }
+    const parsed = taken.record;
+    if (parsed === undefined) return;
+    // A stop whose removal was refused left this: the run ended, and the operator was told then.
+    if (isLeftover(parsed)) return void life.stopNow(undefined, null);
     const now = env.now();
-    if (!validRun(parsed, now)) {
-      end(parsed, TEXTS.invalid, '');
-      return;
-    }
+    if (!validRun(parsed, now)) return end(parsed, TEXTS.invalid, '');
     held = parsed;
     if (!isActive(parsed, now)) return stop(timeoutText(parsed), '');
     if (parsed.actions > parsed.maxActions) return stop(TEXTS.budget, '');
     held = { ...parsed, docDeadline: now + model.DOC_TIMEOUT_MS };
-    if (!write(held)) return stop(TEXTS.notSaved, '');
+    if (!save(held)) return stop(TEXTS.notSaved, '');
     arm();
     showCurtain();
     void advance();
@@ -228,7 +213,7 @@ export function createFrame(env: FrameEnv) {
   }
 
   async function advance(): Promise<void> {
-    if (!held || stepping || acted || hidden || doc.readyState !== 'complete') return;
+    if (!held || stepping || acted || life.departed() || doc.readyState !== 'complete') return;
     if (!live()) return;
     stepping = true;
     try {
@@ -260,7 +245,7 @@ export function createFrame(env: FrameEnv) {
     next.docDeadline = now + model.DOC_TIMEOUT_MS;
     model.notePace(next, now);
     held = next;
-    if (!write(next)) {
+    if (!save(next)) {
       stop(TEXTS.notSaved, '');
       return false;
     }
@@ -277,7 +262,7 @@ export function createFrame(env: FrameEnv) {
     acted = true;
     arm();
     buttons?.cargo();
-    if (live() && control.isConnected) control.click();
+    void life.press(() => live() && control.isConnected && control.click());
   }
 
   function submitForm(form: HTMLFormElement, input: HTMLInputElement): void {
@@ -362,37 +347,24 @@ export function createFrame(env: FrameEnv) {
     showCurtain();
     arm();
     buttons?.cargo();
-    const still = (): boolean => live() && attached(target) && (!input || input.isConnected);
-    if (input && !typeValue(input, value, still)) return;
-    const pressable = (): boolean => still() && (viaForm || usable(control));
-    if (!pressable()) return;
-    if (guard) {
-      if (!guard()) return stop(TEXTS.cargo, '');
+    void life.press(() => {
+      const still = (): boolean => live() && attached(target) && (!input || input.isConnected);
+      if (input && !typeValue(input, value, still)) return;
+      const pressable = (): boolean => still() && (viaForm || usable(control));
       if (!pressable()) return;
-    }
-    if (viaForm) submitForm(target as HTMLFormElement, input!);
-    else guardedClick(control!, next, guard);
-  }
-
-  // ---- the page's life ----
-
-  function onPageHide(): void {
-    hidden = true;
-    clearTimer(timer);
-    timer = undefined;
-    lookup('__yorvAutomationCurtainV1')?.hide(OWNER);
-  }
-
-  function onPageShow(event: PageTransitionEvent): void {
-    if (!event.persisted) return;
-    hidden = false;
-    if (held) stop(TEXTS.restored, '');
+      if (guard) {
+        if (!guard()) return stop(TEXTS.cargo, '');
+        if (!pressable()) return;
+      }
+      if (viaForm) submitForm(target as HTMLFormElement, input!);
+      else guardedClick(control!, next, guard);
+    });
   }
 
   /** A fresh run, written and shown, its first step on this document. */
   function begin(run: PrefillRun): void {
     held = run;
-    if (!write(run)) return stop(TEXTS.notSaved, '');
+    if (!save(run)) return stop(TEXTS.notSaved, '');
     arm();
     showCurtain();
   }
@@ -422,12 +394,10 @@ export function createFrame(env: FrameEnv) {
     flushReads,
     flushForgets,
     flushUse,
-    onPageHide,
-    onPageShow,
     newRun: (now: number, fields: Partial<PrefillRun>): PrefillRun => newRun(now, env.random(), fields),
     screen: (): ScreenId => screenOf(doc),
     held: (): PrefillRun | null => held,
-    busy: (): boolean => !!held || stepping || acted || hidden,
+    busy: (): boolean => !!held || stepping || acted || life.departed(),
     storeUnreadable: (): boolean => unreadable,
   };
 }
