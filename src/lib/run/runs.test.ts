@@ -55,6 +55,14 @@ import { loadScripts } from '../../../test/fakes/load.ts';
 import { startRun, type Draft } from '../../scripts/multi-lp/run-record.ts';
 import { transition } from '../../scripts/multi-lp/transitions.ts';
 import { FIND_ITEMS, FIND_SCENARIO, THIRD_SERIAL } from '../../../sim/ax/serial-find-scenario.ts';
+import { LOOKUP, LOOKUP_ITEM, LOOKUP_WORKS, OWN_LOCATION } from '../../../sim/ax/lookup-scenario.ts';
+import { createLookup, type Lookup } from '../../scripts/lookup/lookup.ts';
+import {
+  NOTICE as LOOKUP_NOTICE,
+  OWNER as LOOKUP_OWNER,
+  RECORD_KEY as LOOKUP_KEY,
+} from '../../scripts/lookup/record.ts';
+import { STATUS_ID as LOOKUP_STATUS_ID } from '../../scripts/lookup/status.ts';
 import { createItemInfoScreen } from '../../scripts/core/00-ax-item-info-screen.ts';
 import { createMoveAll, RUN_KEY as MOVE_ALL_KEY } from '../../scripts/moves/37-ax-move-all.ts';
 import { RESULT_ID } from '../../scripts/moves/move-result.ts';
@@ -512,6 +520,63 @@ afterEach(() => delete g.__axCargoPrefillModelV1);
 Object.assign(RUNS, {
   'UŽPILDYTI CACHE': prefillRun({ cargo: PREFILL_CARGO }),
   'KORVEN REFRESH': prefillRun({ source: 'book', cargo: null, round: 1, asked: 1, surveyed: 0, discovered: [] }),
+});
+
+// RASTI VIETĄ from a pick, on its way out to the item information: on the main menu it opens it. Its stops are
+// the operator's curtain stop and its pause, here a wait for AX that ran out.
+/** Every lookup of the running test, the newest last: their watchers stop with the test. */
+const pickLookups: Lookup[] = [];
+function pickLookupRun(stop: (lookup: Lookup) => void): RunCase {
+  return {
+    active: (startedAt) => ({
+      [LOOKUP_KEY]: {
+        active: true,
+        paused: false,
+        startedAt,
+        phase: 'OUTBOUND',
+        source: 'LIVE',
+        itemId: LOOKUP_ITEM,
+        requiredQty: 2,
+        originalLocation: OWN_LOCATION,
+        returnContext: {
+          mode: 'USER',
+          userWorkValue: LOOKUP_WORKS.own,
+          cargoValue: null,
+          workId: null,
+          updatedAt: startedAt,
+        },
+        actions: 0,
+        lastActionKey: '',
+        sameActionCount: 0,
+        lastActionAt: 0,
+        orderSeed: startedAt % 1000,
+      },
+    }),
+    open: () =>
+      started(screenOf(seed(LOOKUP), { code: 'M0' }), (win) => {
+        g.MutationObserver = win.MutationObserver;
+        g.__axItemInfoScreenV1 = createItemInfoScreen(() => win.document);
+        const lookup = createLookup(win.document, {
+          area: () => host.store,
+          tab: () => win.sessionStorage,
+          now: () => host.now(),
+        });
+        pickLookups.push(lookup);
+        void lookup.start();
+      }),
+    stop: () => stop(pickLookups.at(-1)!),
+    stopText: (o) => o.win.document.querySelector(`#${LOOKUP_STATUS_ID} .yorv-status-text`)?.textContent ?? null,
+    memory: LOOKUP_NOTICE.writeFailed,
+    owner: LOOKUP_OWNER,
+  };
+}
+afterEach(() => {
+  for (const lookup of pickLookups.splice(0)) lookup.engine.stopPolling();
+  delete g.__yorvPickingContextV1;
+});
+Object.assign(RUNS, {
+  'RASTI VIETĄ from a pick, stopped': pickLookupRun(() => curtainStop(LOOKUP_OWNER)),
+  'RASTI VIETĄ from a pick, paused': pickLookupRun((lookup) => lookup.engine.pauseForDomTimeout()),
 });
 
 const refused = (): Error => new Error('NS_ERROR_STORAGE_IOERR');

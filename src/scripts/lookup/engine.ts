@@ -196,33 +196,40 @@ export function createEngine(deps: EngineDeps): Engine {
     };
   }
 
-  async function performAction(
+  /** The record with the action counted; null, after pausing, when the cap or the repeat limit forbids it. */
+  function counted(input: LookupRecord, key: string): LookupRecord | null {
+    if (!deps.curtainReady()) {
+      deps.pause(NOTICE.noCurtain);
+      return null;
+    }
+    const cap = input.maxActions ?? MAX_ACTIONS;
+    if (input.actions >= cap) {
+      deps.pause(`Viršytas maksimalus automatinių veiksmų skaičius (${cap}).`);
+      return null;
+    }
+    const repeat = input.lastActionKey === key ? input.sameActionCount + 1 : 1;
+    if (repeat > MAX_SAME_ACTION) {
+      deps.pause(`Tas pats veiksmas kartojosi per daug kartų: ${key}`);
+      return null;
+    }
+    return {
+      ...input,
+      actions: input.actions + 1,
+      lastActionKey: key,
+      sameActionCount: repeat,
+      lastActionAt: deps.now(),
+    };
+  }
+
+  /** Settles as soon as the act has run, as AX may answer it at once, or once it will not run. */
+  function performAction(
     input: LookupRecord,
     key: string,
     act: Act,
     options: { revalidateBeforeExecute?: boolean } = {},
   ): Promise<void> {
-    if (!deps.curtainReady()) {
-      deps.pause(NOTICE.noCurtain);
-      return;
-    }
-    const record = { ...input };
-    const cap = record.maxActions ?? MAX_ACTIONS;
-    if (record.actions >= cap) {
-      deps.pause(`Viršytas maksimalus automatinių veiksmų skaičius (${cap}).`);
-      return;
-    }
-    const repeat = record.lastActionKey === key ? record.sameActionCount + 1 : 1;
-    if (repeat > MAX_SAME_ACTION) {
-      deps.pause(`Tas pats veiksmas kartojosi per daug kartų: ${key}`);
-      return;
-    }
-    Object.assign(record, {
-      actions: record.actions + 1,
-      lastActionKey: key,
-      sameActionCount: repeat,
-      lastActionAt: deps.now(),
-    });
+    const record = counted(input, key);
+    if (!record) return Promise.resolve();
     const generation = store.cancelPendingActions();
     const before = signature();
     const isCargoMove = cargoMove(record, key);
@@ -235,33 +242,39 @@ export function createEngine(deps: EngineDeps): Engine {
       };
     }
     stopPolling();
-    try {
-      const written = store.saveState(record);
-      deps.showStatus(record);
-      await written;
-    } catch {
-      deps.pause(NOTICE.writeFailed);
-      return;
-    }
-    const current = stillLatest(generation, record);
-    if (!current) {
-      console.info(`${TAG} action ${key} dropped: the run moved on while it was written.`);
-      return;
-    }
-    if (isCargoMove) {
-      if (deps.screen() !== CARGO_OUTBOUND_SPECS[key]!.sourceScreen) {
-        await store.saveState({ ...current, outboundPendingNavigation: null }).catch(() => undefined);
-        restartRouting();
-        return;
-      }
-      runAct(key, pressCargoMove(key), before);
-      return;
-    }
-    if (!options.revalidateBeforeExecute && !sameSignature(signature(), before)) {
-      restartRouting();
-      return;
-    }
-    runAct(key, act, before);
+    void store.saveState(record);
+    deps.showStatus(record);
+    return new Promise<void>((settle) => {
+      const decide = (): void => {
+        const current = stillLatest(generation, record);
+        if (!current) {
+          console.info(`${TAG} action ${key} dropped: the run moved on while it was written.`);
+          return settle();
+        }
+        if (isCargoMove && deps.screen() !== CARGO_OUTBOUND_SPECS[key]!.sourceScreen) {
+          // The move's source is gone: its pending record goes, and routing looks again once that is written.
+          void store
+            .saveState({ ...current, outboundPendingNavigation: null })
+            .catch(() => undefined)
+            .then(() => {
+              restartRouting();
+              settle();
+            });
+          return;
+        }
+        if (isCargoMove) runAct(key, pressCargoMove(key), before);
+        else if (!options.revalidateBeforeExecute && !sameSignature(signature(), before)) restartRouting();
+        else runAct(key, act, before);
+        settle();
+      };
+      store.press(decide).then(
+        (pressed) => pressed || settle(),
+        () => {
+          deps.pause(NOTICE.writeFailed);
+          settle();
+        },
+      );
+    });
   }
 
   return {

@@ -38,7 +38,6 @@ import { createStart } from './start.ts';
 import { createSurvey, surveyCurtainLabel } from './survey.ts';
 import { installLookupStyle } from './style.ts';
 import { createTracker } from './tracker.ts';
-import { readAtStart } from '../../lib/store/start-read.ts';
 
 export interface ExactStockContext {
   cargoList(): string | null;
@@ -86,7 +85,14 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
     label: (r) => surveyCurtainLabel(r, deps.now()),
     onStop: () => stopFromCurtain(),
   });
-  const store = createRecordStore({ area: deps.area, tab: deps.tab, sync: (r) => curtain.syncCurtain(r) });
+  const store = createRecordStore({
+    area: deps.area,
+    tab: deps.tab,
+    window: doc.defaultView as Window,
+    now: deps.now,
+    sync: (r) => curtain.syncCurtain(r),
+    restored: () => void onRestored(),
+  });
   record = () => store.getState();
 
   // The rest of the lookup is built at its first use: on most screens no run stands, and nothing of it is
@@ -143,7 +149,7 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
       reinstallButton: () => void button.install(),
     });
     const saveState = (r: LookupRecord): Promise<void> => store.saveState(r);
-    const clearState = (): Promise<void> => store.clearState();
+    const clearState = (): Promise<void> => store.clearState().then(() => undefined);
     const starter = createStart({
       doc,
       now: deps.now,
@@ -262,15 +268,15 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
     readyForPeEntry: () => !wired().tracker.holdPending() && context.read() === null,
   };
 
-  async function loadStoredValues(): Promise<void> {
-    const area = deps.area();
-    if (!area) throw new Error('no persistent store');
-    const values = await readAtStart(area, [RECORD_KEY, CONTEXT_KEY, GA_PE_MODE_KEY]);
-    await store.adopt(values[RECORD_KEY]);
-    context.adopt(values[CONTEXT_KEY]);
-    const mode = values[GA_PE_MODE_KEY];
+  /** The store's refusal when it refused the read: the start-up then fails, and no run is taken up. */
+  async function loadStoredValues(): Promise<{ refused: unknown } | null> {
+    const taken = await store.takeUp([CONTEXT_KEY, GA_PE_MODE_KEY]);
+    if (!taken.read) return { refused: taken.error };
+    context.adopt(taken.stored[CONTEXT_KEY]);
+    const mode = taken.stored[GA_PE_MODE_KEY];
     putawayMode = mode === 'GA' || mode === 'PE' ? mode : '';
     loaded = true;
+    return null;
   }
 
   /** A page back from the back-forward cache never goes on with its run: everything it held is dropped. */
@@ -290,26 +296,25 @@ export function createLookup(doc: Document, deps: LookupDeps = productionDeps) {
     else curtain.hideCurtain();
   }
 
-  async function failStartUp(error: unknown): Promise<void> {
-    const wasRunning = record()?.active === true;
+  /** `notice` is what the operator is told; by default, only that a run stored here has ended. */
+  async function failStartUp(
+    error: unknown,
+    notice: string | null = record()?.active === true ? NOTICE.startFailed : null,
+  ): Promise<void> {
     curtainApi()?.hide(OWNER);
-    await deps
-      .area()
-      ?.remove(RECORD_KEY)
-      .catch(() => undefined);
+    await store.clearState();
     console.error(`${TAG} initialization failed:`, error);
-    if (wasRunning) void waitForDomReady(doc).then(() => wired().status.showStartError(NOTICE.startFailed));
+    if (notice) void waitForDomReady(doc).then(() => wired().status.showStartError(notice));
   }
 
   async function start(): Promise<void> {
     const facts = { doc, screen, record, now: deps.now };
     registerFacts(TAG, 'exactStock', () => recorderFacts({ ...facts, context: context.peek }));
     registerFacts(TAG, 'exactStockButton', () => buttonFacts({ ...facts, context: validContext }));
-    doc.defaultView?.addEventListener('pageshow', (event) => {
-      if (event.persisted) void onRestored();
-    });
     try {
-      await loadStoredValues();
+      const unread = await loadStoredValues();
+      // The platform's words go to the log and the recorder; the operator is told the memory failed.
+      if (unread) return await failStartUp(unread.refused, NOTICE.writeFailed);
       // The PE-entry handshake needs only the return context just read: a multi-plate run may ask before the load.
       scriptGlobal()[PICKING_CONTEXT_NAME] = Object.freeze(pickingContext);
       const cache = lookup('__yorvExactStockCacheV1');

@@ -1,7 +1,7 @@
 // The pick lookup's shared state: its run record, its return context and the rules over them that take `now`.
 // Every module of the lookup (and the choice, override and survey modules that build on it) reads these types;
 // new fields of the record join `LookupRecord` here.
-import { isPlain, finite, positive } from '../../lib/guards.ts';
+import { isPlain, positive } from '../../lib/guards.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import type { SerialScores, SerialUnit } from '../stores/00-ax-swarm-merge.ts';
 
@@ -319,33 +319,6 @@ export const paused = (record: LookupRecord, reason: string, kind: PauseKind): L
   pauseReason: reason,
   pauseKind: kind,
 });
-
-// ---- the per-tab stop mark ----
-
-export interface StopMark {
-  startedAt: number;
-  orderSeed: number;
-}
-
-export const stopMarkOf = (record: LookupRecord): StopMark => ({
-  startedAt: record.startedAt,
-  orderSeed: record.orderSeed,
-});
-
-export function readStopMark(raw: string | null): StopMark | null {
-  if (raw === null) return null;
-  try {
-    const value: unknown = JSON.parse(raw);
-    return isPlain(value) && finite(value.startedAt) && finite(value.orderSeed)
-      ? { startedAt: value.startedAt, orderSeed: value.orderSeed }
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-export const markNames = (mark: StopMark | null, record: LookupRecord | null): boolean =>
-  mark !== null && record !== null && record.startedAt === mark.startedAt && record.orderSeed === mark.orderSeed;
 
 // ---- notices of the lookup's own, shown as the start notice ----
 

@@ -1,144 +1,110 @@
-// The run record: one in-memory copy that the document goes by, one chain of writes to the persistent store.
-// A stop (a pause, or the end of the lookup) must never leave an active record behind when its write fails:
-// the key is removed instead, and when even that fails a per-tab mark tells the next document to remove it.
+// The run record: one in-memory copy that the document goes by, written through the run lifecycle. A stop (a
+// pause, or the end of the lookup) must never leave an active record behind when its write fails: the key is
+// removed instead, and when even that fails the tab's stop mark tells every later document the run has ended.
+import { finite } from '../../lib/guards.ts';
 import type { StorageArea } from '../../lib/host.ts';
-import { createWriteChain } from '../../lib/store/write-chain.ts';
-import {
-  copyOf,
-  markNames,
-  readRecord,
-  readStopMark,
-  RECORD_KEY,
-  STOP_MARK_KEY,
-  stopMarkOf,
-  TAG,
-  type LookupRecord,
-} from './record.ts';
+import { createRunLife, persistentArea, type RunIdentity, type TakeUp } from '../../lib/run/lifecycle.ts';
+import { copyOf, OWNER, readRecord, RECORD_KEY, STOP_MARK_KEY, TAG, type LookupRecord } from './record.ts';
 
 export interface RecordStoreDeps {
   area(): StorageArea | undefined;
   tab(): Storage | undefined;
+  window: Window;
+  now(): number;
   /** Brings the curtain in line with the record that now stands. */
   sync(record: LookupRecord | null): void;
+  /** The page came back from the back-forward cache. */
+  restored(): void;
 }
 
 export interface RecordStore {
   getState(): LookupRecord | null;
   saveState(record: LookupRecord): Promise<void>;
-  /** A write that stops the run (a pause): on failure the key is removed, and the tab marked when that fails too. */
-  saveStopped(record: LookupRecord): Promise<void>;
-  clearState(): Promise<void>;
-  /** Takes the record read at the document's start; a record that a stop mark names is removed instead. */
+  /** A write that stops the run (a pause); false when only the tab's stop mark holds it. */
+  saveStopped(record: LookupRecord): Promise<boolean>;
+  clearState(): Promise<boolean>;
+  /** Reads the record and `more` at the document's start; a record the stop mark names is removed instead. */
+  takeUp(more: readonly string[]): Promise<TakeUp>;
+  /** Takes a record read elsewhere, as `takeUp` takes the one it reads. */
   adopt(raw: unknown): Promise<void>;
   /** Replaces the in-memory copy without writing (a fresh read after a restore). */
   replace(raw: unknown): void;
+  /** Runs `act` once the latest write has landed and no stop came meanwhile; rejects when that write failed. */
+  press(act: () => void): Promise<boolean>;
   generation(): number;
   cancelPendingActions(): number;
 }
 
-const failed = (error: unknown): never => {
-  console.warn(`${TAG} storage write failed:`, error);
-  throw error;
-};
+/** A lookup is named by its start and its random seed: the stop mark holds both. */
+function runOf(raw: unknown): RunIdentity | null {
+  const record = readRecord(raw);
+  if (!record || record.active !== true || !finite(record.startedAt) || !finite(record.orderSeed)) return null;
+  return {
+    id: JSON.stringify({ startedAt: record.startedAt, orderSeed: record.orderSeed }),
+    startedAt: record.startedAt,
+  };
+}
 
 export function createRecordStore(deps: RecordStoreDeps): RecordStore {
   let cached: LookupRecord | null = null;
   let generation = 0;
-  const chain = createWriteChain();
-
-  const area = (): StorageArea => {
-    const found = deps.area();
-    if (!found) throw new Error('no persistent store');
-    return found;
-  };
-  const write = (snapshot: LookupRecord): Promise<void> => area().set({ [RECORD_KEY]: snapshot });
-  const remove = (): Promise<void> => area().remove(RECORD_KEY);
-
-  function markTab(record: LookupRecord): void {
-    try {
-      deps.tab()?.setItem(STOP_MARK_KEY, JSON.stringify(stopMarkOf(record)));
-    } catch (error) {
-      console.warn(`${TAG} stop mark not kept:`, error);
-    }
-  }
-
-  function unmarkTab(): void {
-    try {
-      deps.tab()?.removeItem(STOP_MARK_KEY);
-    } catch {
-      // A mark left behind names a record that is gone; the next document drops it.
-    }
-  }
-
-  /** Removes the key; a failed removal marks the tab so no later document runs the record on. */
-  async function removeOrMark(record: LookupRecord | null): Promise<void> {
-    try {
-      await remove();
-    } catch (error) {
-      if (record) markTab(record);
-      throw error;
-    }
-  }
+  const life = createRunLife({
+    tag: TAG,
+    owner: OWNER,
+    key: RECORD_KEY,
+    area: persistentArea(deps.area),
+    tab: deps.tab,
+    markKey: STOP_MARK_KEY,
+    window: deps.window,
+    now: deps.now,
+    identity: runOf,
+    stopped: () => undefined,
+    restored: deps.restored,
+  });
 
   function getState(): LookupRecord | null {
     if (cached === null) return null;
     const record = readRecord(cached);
     if (record === undefined) {
       console.warn(`${TAG} stored record does not read; removed.`);
-      void clearState().catch(() => undefined);
+      void clearState();
       return null;
     }
     return copyOf(record);
   }
 
-  function saveState(record: LookupRecord): Promise<void> {
-    cached = copyOf(record);
+  /** The in-memory copy at once, so every later `getState` of the document sees it; the store after. */
+  function hold(record: LookupRecord | null): LookupRecord | null {
+    cached = record && copyOf(record);
     deps.sync(cached);
-    const snapshot = copyOf(record);
-    return chain.run(() => write(snapshot)).catch(failed);
+    return record && copyOf(record);
   }
 
-  function saveStopped(record: LookupRecord): Promise<void> {
-    cached = copyOf(record);
-    deps.sync(cached);
-    const snapshot = copyOf(record);
-    return chain
-      .run(async () => {
-        try {
-          await write(snapshot);
-        } catch (error) {
-          console.warn(`${TAG} storage write failed:`, error);
-          await removeOrMark(snapshot);
-        }
-      })
-      .catch(failed);
+  const saveState = (record: LookupRecord): Promise<void> => life.save(hold(record));
+
+  function saveStopped(record: LookupRecord): Promise<boolean> {
+    const snapshot = hold(record);
+    return life.stop(snapshot, runOf(snapshot));
   }
 
-  function clearState(): Promise<void> {
-    generation += 1;
+  function cancelPendingActions(): number {
+    life.advance();
+    return ++generation;
+  }
+
+  function clearState(): Promise<boolean> {
+    cancelPendingActions();
     const gone = cached;
-    cached = null;
-    deps.sync(null);
-    return chain.run(() => removeOrMark(readRecord(gone) ?? null)).catch(failed);
+    hold(null);
+    return life.stop(undefined, runOf(gone));
   }
 
-  async function adopt(raw: unknown): Promise<void> {
+  async function take(raw: unknown, marked: boolean): Promise<void> {
+    // A stopped run's removal is under way: the document starts without it.
+    if (marked) return void (await life.lastWrite().catch(() => undefined));
     const record = readRecord(raw);
-    const mark = readStopMark(deps.tab()?.getItem(STOP_MARK_KEY) ?? null);
-    if (mark === null) {
-      cached = record === undefined ? null : record;
-      if (record === undefined) await clearState().catch(() => undefined);
-      return;
-    }
-    if (!markNames(mark, record ?? null)) {
-      unmarkTab();
-      cached = record ?? null;
-      return;
-    }
-    cached = null;
-    await chain
-      .run(remove)
-      .then(unmarkTab, (error: unknown) => console.warn(`${TAG} stopped record not removed:`, error));
+    cached = record ?? null;
+    if (record === undefined) await clearState();
   }
 
   return {
@@ -146,9 +112,18 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
     saveState,
     saveStopped,
     clearState,
-    adopt,
+    async takeUp(more) {
+      const taken = await life.takeUp(more);
+      if (taken.read) await take(taken.record, taken.marked);
+      return taken;
+    },
+    adopt(raw) {
+      const taken = life.adopt(raw);
+      return take(taken.record, taken.marked);
+    },
     replace: (raw) => void (cached = readRecord(raw) ?? null),
+    press: (act) => life.press(act),
     generation: () => generation,
-    cancelPendingActions: () => ++generation,
+    cancelPendingActions,
   };
 }
