@@ -443,10 +443,10 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult, V = un
     scheduleReconcile();
   }
 
-  function presentResult(result: Res): void {
+  function presentResult(result: Res, keep = true): void {
     pendingResult = result;
     const stored = deepCopy(result);
-    void life.write((area) => area.set(config.resultKey, stored)).catch(() => undefined);
+    if (keep) void life.write((area) => area.set(config.resultKey, stored)).catch(() => undefined);
     if (!ready) return;
     if (config.resultByReconcile) scheduleReconcile();
     else config.controls.showResult(result, dismissResult);
@@ -454,13 +454,13 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult, V = un
 
   const isLive = (record: unknown): record is R => isPlain(record) && record.active === true && config.holdsRun(record);
 
-  function halt(message: string, result: Res | null): void {
+  function halt(message: string, result: Res | null, keep = true): void {
     stopped = true;
     console.warn(config.tag, message);
     note(`stop ${message}`);
     void clearState();
     dropCurtain();
-    if (result) presentResult(result);
+    if (result) presentResult(result, keep);
   }
 
   function fail(message: string): void {
@@ -712,7 +712,9 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult, V = un
     const read = await readRecords();
     loading = false;
     // Whatever run the store holds is stopped by the tab's mark: nothing is pressed, and the operator is told.
-    if (!read) halt(ENGINE_TEXTS.memory, config.unreadResult(ENGINE_TEXTS.memory));
+    // Shown on this document only: a store that refuses one read must not leave a result over every later
+    // page, whatever other run the operator turns to next.
+    if (!read) halt(ENGINE_TEXTS.memory, config.unreadResult(ENGINE_TEXTS.memory), false);
     else if (cachedState && cachedState.active !== true) {
       stopped = true;
       await clearState();
