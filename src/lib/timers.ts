@@ -44,15 +44,4 @@ export function observeResizes(callback: ResizeObserverCallback): ResizeObserver
   return Observer ? new Observer(callback) : null;
 }
 
-/**
- * A task after the document's load event, behind the page's own load handlers; at once where there is no window.
- * The document reads complete already while its load event is dispatched, so a complete one waits a task too.
- */
-export function afterLoad(doc: Document, run: () => void): void {
-  const win = doc.defaultView;
-  if (!win) run();
-  else if (doc.readyState === 'complete') setTimer(run, 0);
-  else win.addEventListener('load', () => setTimer(run, 0), { once: true });
-}
-
 export const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimer(resolve, ms));
