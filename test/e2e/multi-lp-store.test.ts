@@ -3,7 +3,7 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { MULTI_LP, MULTI_LP_TARGET } from '../../sim/ax/multi-lp-scenario.ts';
-import { AX, eventually, inSandbox, nextDocument, tap, tapThrough, type SandboxGlobal } from './harness.ts';
+import { AX, eventually, inSandbox, nextDocument, sleep, tap, tapThrough, type SandboxGlobal } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
@@ -85,12 +85,16 @@ describe('arrival', () => {
     });
     await tapThrough(page, 'OK');
     await page.evaluate(() => history.back());
+    // A read sent while the page is between its two documents can go unanswered: it counts as not yet.
     const restored = await eventually(
       () =>
-        inSandbox(page, () => ({
-          restored: (globalThis as unknown as SandboxGlobal).__restoredForTest === true,
-          arrival: ((globalThis as unknown as SandboxGlobal).__axMultiLpSessionV1 as Store).arrival(),
-        })).catch(() => null),
+        Promise.race([
+          inSandbox(page, () => ({
+            restored: (globalThis as unknown as SandboxGlobal).__restoredForTest === true,
+            arrival: ((globalThis as unknown as SandboxGlobal).__axMultiLpSessionV1 as Store).arrival(),
+          })).catch(() => null),
+          sleep(2000).then(() => null),
+        ]),
       (r) => r?.restored === true,
       10_000,
     );
