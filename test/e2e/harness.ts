@@ -302,6 +302,9 @@ export const tabStore = (target: Target): PageStoreAccess => pageStoreOf(target,
 /** The next top document of the page's tab finds the extension store refusing every read of `key` (test build). */
 export const refuseReadsNext = (target: Target, key: string): Promise<void> =>
   tabStore(target).set('yorv.test.refuseReadsOf', key);
+/** The next top document of the page's tab finds every read of `key` left unanswered (test build). */
+export const holdReadsNext = (target: Target, key: string): Promise<void> =>
+  tabStore(target).set('yorv.test.holdReadsOf', key);
 /** The local store of the page's origin (AX's when the page is on port 8003). */
 export const originStore = (target: Target): PageStoreAccess => pageStoreOf(target, 'localStorage');
 

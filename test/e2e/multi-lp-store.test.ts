@@ -3,7 +3,18 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { MULTI_LP, MULTI_LP_TARGET } from '../../sim/ax/multi-lp-scenario.ts';
-import { AX, eventually, inSandbox, nextDocument, sleep, tap, tapThrough, type SandboxGlobal } from './harness.ts';
+import { featureKey } from '../../src/lib/contracts/storage-keys.ts';
+import {
+  AX,
+  eventually,
+  holdReadsNext,
+  inSandbox,
+  nextDocument,
+  sleep,
+  tap,
+  tapThrough,
+  type SandboxGlobal,
+} from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
@@ -61,7 +72,8 @@ describe('arrival', () => {
     const page = await openEntry();
     const written = await writeNewRun(page);
     expect(written).toBe(true);
-    // Read at the next document's load, before the run there acts on the record (which ends this test run).
+    // The run there acts once it knows its setting (and so would end this test run): that read never comes.
+    await holdReadsNext(page, featureKey('multiLpPutaway'));
     await Promise.all([page.waitForNavigation({ waitUntil: 'load' }), tap(page, 'OK')]);
     const next = await inSandbox(page, () => {
       const store = (globalThis as unknown as SandboxGlobal).__axMultiLpSessionV1 as Store;

@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { buildExtension } from '../../build/build.ts';
 
 const DIR = 'test/e2e';
@@ -87,6 +88,13 @@ function total(results: readonly ShardResult[]): string {
   return `e2e: ${sums[0]} passed, ${sums[1]} failed${sums[2] ? `, ${sums[2]} skipped` : ''}`;
 }
 
+const FAILED_TEST = /^\s*FAIL\s+.*$/gm;
+
+function failures(results: readonly ShardResult[]): string {
+  const named = results.flatMap(({ output }) => stripVTControlCharacters(output).match(FAILED_TEST) ?? []);
+  return named.length ? `failed:\n${[...new Set(named.map((line) => line.trim()))].join('\n')}\n` : '';
+}
+
 async function main(): Promise<void> {
   const { missing } = await buildExtension(true);
   if (missing.length) console.log(`e2e: test build without ${missing.length} unwritten scripts`);
@@ -95,15 +103,13 @@ async function main(): Promise<void> {
     shardCount(),
   );
   if (shards.length > 1) console.log(`e2e: ${shards.length} runs at once, each in its own network namespace`);
-  const results = await Promise.all(
-    shards.map((files, index) =>
-      runShard(files, index, shards.length).then((result) => {
-        if (result.output) process.stdout.write(`\n──── e2e run ${index + 1}/${shards.length} ────\n${result.output}`);
-        return result;
-      }),
-    ),
-  );
-  if (shards.length > 1) console.log(`\n${total(results)}`);
+  const results = await Promise.all(shards.map((files, index) => runShard(files, index, shards.length)));
+  // Failed runs last and their failures named once more at the very end, where a log cut to its tail shows them.
+  for (const result of [...results].sort((a, b) => Number(a.code !== 0) - Number(b.code !== 0))) {
+    if (result.output)
+      process.stdout.write(`\n──── e2e run ${result.index + 1}/${shards.length} ────\n${result.output}`);
+  }
+  if (shards.length > 1) console.log(`\n${failures(results)}${total(results)}`);
   process.exit(results.every((result) => result.code === 0) ? 0 : 1);
 }
 

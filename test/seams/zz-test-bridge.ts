@@ -35,8 +35,12 @@ async function answer(request: Request): Promise<{ id: string; result?: unknown;
 // Tests open native ports through the same factory the page scripts use.
 (globalThis as Record<string, unknown>).__vantrelTestNativePort = openNativePort;
 
-/** Asked through the tab's store: the next top document's extension store refuses every read of this key. */
+/**
+ * Asked through the tab's store: the next top document's extension store refuses every read of one key, or
+ * leaves every read of it unanswered (the document waits on it for good).
+ */
 const REFUSE_READS_KEY = 'yorv.test.refuseReadsOf';
+const HOLD_READS_KEY = 'yorv.test.holdReadsOf';
 
 const asksFor = (keys: unknown, key: string): boolean =>
   keys == null ||
@@ -44,23 +48,37 @@ const asksFor = (keys: unknown, key: string): boolean =>
   (Array.isArray(keys) && keys.includes(key)) ||
   (typeof keys === 'object' && !Array.isArray(keys) && key in keys);
 
-// From this document's very start, before any page script has read the store: one document only.
-function refuseReadsIfAsked(): void {
-  if (globalThis.window?.top !== globalThis.window) return;
-  let key: string | null;
+function takeAsked(name: string): string | null {
   try {
-    key = globalThis.sessionStorage.getItem(REFUSE_READS_KEY);
-    globalThis.sessionStorage.removeItem(REFUSE_READS_KEY);
+    const key = globalThis.sessionStorage.getItem(name);
+    globalThis.sessionStorage.removeItem(name);
+    return key;
   } catch {
+    return null;
+  }
+}
+
+type Get = (keys: unknown) => unknown;
+
+const ANSWERS: readonly (readonly [string, () => Promise<never>])[] = [
+  [REFUSE_READS_KEY, () => Promise.reject(new Error('e2e: read refused'))],
+  [HOLD_READS_KEY, () => new Promise<never>(() => undefined)],
+];
+
+// From this document's very start, before any page script has read the store: one document only.
+function changeReadsIfAsked(): void {
+  if (globalThis.window?.top !== globalThis.window) return;
+  const local = (globalThis as unknown as { browser?: { storage?: { local?: { get: Get } } } }).browser?.storage?.local;
+  if (!local) return;
+  const read = local.get.bind(local);
+  for (const [name, answer] of ANSWERS) {
+    const key = takeAsked(name);
+    if (key === null) continue;
+    local.get = (keys: unknown) => (asksFor(keys, key) ? answer() : read(keys));
     return;
   }
-  const local = (globalThis as unknown as { browser?: { storage?: { local?: { get(keys: unknown): unknown } } } })
-    .browser?.storage?.local;
-  if (key === null || !local) return;
-  const read = local.get.bind(local);
-  local.get = (keys: unknown) => (asksFor(keys, key) ? Promise.reject(new Error('e2e: read refused')) : read(keys));
 }
-refuseReadsIfAsked();
+changeReadsIfAsked();
 
 globalThis.addEventListener('message', (event: MessageEvent) => {
   const data = event.data as { __csReq?: unknown } | null;
