@@ -3,8 +3,11 @@
 // one with the release build whose page scripts are wrapped so they are parsed but never run (floor), and one
 // with the release build itself (built); loads interleaved so all see the same machine, reported as the median
 // time from navigation start to the document's load event. Own work is built minus floor: what the scripts do,
-// not what their bytes cost; the budget is OWN_WORK_BUDGET_MS on every screen. A second pass loads the floor
-// with one script at a time made real again, against the floor itself, and names the dearest scripts per screen.
+// not what their bytes cost; the budgets are SCREEN_BUDGET_MS on every screen and MEDIAN_BUDGET_MS as the median
+// over the screens. Beside them stand the stub floors, loaded interleaved with the rest: every page script cut
+// down to publishing its name and waiting for document ready, without and with one store read, over the same
+// never-run bytes; their own work is what the start rules cost at the least. A second pass loads the floor with
+// one script at a time made real again, against the floor itself, and names the dearest scripts per screen.
 // Run: npm run bench -- screens [--rounds=N] [--script-rounds=N] [--no-scripts] [--only=NAME,...] [--built=DIR] [--against=DIR]
 import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -12,7 +15,7 @@ import type { Page } from 'puppeteer-core';
 import { buildExtension } from '../build/build.ts';
 import { Harness } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
-import { floorTree, pageScripts } from './lib/floor.ts';
+import { floorTree, pageScripts, stubTree } from './lib/floor.ts';
 import { groupRuns, type ContentGroup } from './lib/match.ts';
 import { AX_PORT, interleave, serveOnAxPort } from './lib/pages.ts';
 import { loadTime, renderAll, SCREENS } from './lib/screens.ts';
@@ -22,7 +25,8 @@ const ROUNDS = 30;
 const SCRIPT_ROUNDS = 15;
 /** Variants of the second pass loaded side by side with the floor; each is a Firefox instance. */
 const BATCH = 5;
-export const OWN_WORK_BUDGET_MS = 5;
+export const SCREEN_BUDGET_MS = 20;
+export const MEDIAN_BUDGET_MS = 12;
 const TOP = 3;
 
 /** Publishers a script uses at load: made real with it, or it would only measure its own refusal. */
@@ -72,6 +76,11 @@ function openFloor(name: string, extensionDir: string, real?: ReadonlySet<string
   return openSide(name, tree.dir, tree.remove);
 }
 
+function openStub(name: string, extensionDir: string, read: boolean): Promise<Side> {
+  const tree = stubTree(extensionDir, read);
+  return openSide(name, tree.dir, tree.remove);
+}
+
 async function closeSide(side: Side): Promise<void> {
   await side.harness.close();
   side.remove?.();
@@ -86,16 +95,21 @@ async function measure(sides: Side[], urls: readonly string[], rounds: number): 
 
 const medians = (side: Side): number[] => side.times.map(median);
 
-function mainTable(
-  bare: Side,
-  floor: Side,
-  built: Side,
-  extensionDir: string,
-  urls: readonly string[],
-  against?: Side,
-): string {
-  const [b, f, w] = [medians(bare), medians(floor), medians(built)];
-  const a = against ? medians(against) : undefined;
+interface MainSides {
+  bare: Side;
+  floor: Side;
+  stub: Side;
+  stubRead: Side;
+  built: Side;
+  against?: Side;
+}
+
+const verdict = (ok: boolean): string => (ok ? 'yes' : 'NO');
+
+function mainTable(sides: MainSides, extensionDir: string, urls: readonly string[]): string {
+  const [b, f, w] = [medians(sides.bare), medians(sides.floor), medians(sides.built)];
+  const [s, r] = [medians(sides.stub), medians(sides.stubRead)];
+  const a = sides.against ? medians(sides.against) : undefined;
   const rows = SCREENS.map(({ name }, i) => {
     const own = w[i]! - f[i]!;
     const cost = scriptCost(extensionDir, new URL(urls[i]!));
@@ -106,7 +120,9 @@ function mainTable(
       ms(f[i]!),
       ms(w[i]!),
       ms(own),
-      own <= OWN_WORK_BUDGET_MS ? 'yes' : 'NO',
+      verdict(own <= SCREEN_BUDGET_MS),
+      ms(s[i]! - f[i]!),
+      ms(r[i]! - f[i]!),
       String(cost.files.length),
       cost.bytes.toLocaleString('en'),
       ...compared,
@@ -120,10 +136,40 @@ function mainTable(
       'floor ms',
       'built ms',
       'own work ms',
-      `≤ ${OWN_WORK_BUDGET_MS} ms`,
+      `≤ ${SCREEN_BUDGET_MS} ms`,
+      'stub own ms',
+      'stub + read own ms',
       'scripts',
       'script bytes',
       ...comparedHead,
+    ],
+    ...rows,
+  ]);
+}
+
+/** The median and the dearest screen of each side's own work, against the budgets. */
+function summary(sides: MainSides): string {
+  const f = medians(sides.floor);
+  const own = (side: Side): number[] => medians(side).map((t, i) => t - f[i]!);
+  const named: Array<[string, Side | undefined]> = [
+    ['built', sides.built],
+    ['stub', sides.stub],
+    ['stub + read', sides.stubRead],
+    ['against', sides.against],
+  ];
+  const rows = named.flatMap(([name, side]) => {
+    if (!side) return [];
+    const works = own(side);
+    const [mid, most] = [median(works), Math.max(...works)];
+    return [[name, ms(mid), verdict(mid <= MEDIAN_BUDGET_MS), ms(most), verdict(most <= SCREEN_BUDGET_MS)]];
+  });
+  return table([
+    [
+      'own work over the screens',
+      'median ms',
+      `≤ ${MEDIAN_BUDGET_MS} ms`,
+      'dearest screen ms',
+      `≤ ${SCREEN_BUDGET_MS} ms`,
     ],
     ...rows,
   ]);
@@ -202,20 +248,25 @@ async function run(): Promise<void> {
   const server = await serveOnAxPort(await renderAll());
   const urls = SCREENS.map((_, index) => `http://127.0.0.1:${AX_PORT}/bench/${index}`);
   try {
-    const sides = await Promise.all([
+    const opened = await Promise.all([
       openSide('bare', undefined),
       openFloor('floor', dirs.android),
+      openStub('stub', dirs.android, false),
+      openStub('stubRead', dirs.android, true),
       openSide('built', dirs.android),
       ...(against ? [openSide('against', resolve(against))] : []),
     ]);
+    const [bare, floor, stub, stubRead, built, againstSide] = opened as [Side, Side, Side, Side, Side, Side?];
+    const sides: MainSides = { bare, floor, stub, stubRead, built, against: againstSide };
     try {
-      await measure(sides, urls, rounds);
+      await measure(opened, urls, rounds);
       console.log(
-        `\nMedian time to the load event over ${rounds} interleaved loads per screen and side (release build, ${dirs.android}${against ? `, against ${against}` : ''}):\n`,
+        `\nMedian time to the load event over ${rounds} interleaved loads per screen and side (release build, ${dirs.android}${against ? `, against ${against}` : ''}); stub floors over the floor:\n`,
       );
-      console.log(mainTable(sides[0]!, sides[1]!, sides[2]!, dirs.android, urls, sides[3]));
+      console.log(mainTable(sides, dirs.android, urls));
+      console.log(`\n${summary(sides)}`);
     } finally {
-      await Promise.all(sides.map(closeSide));
+      await Promise.all(opened.map(closeSide));
     }
     if (args.includes('--no-scripts')) return;
     console.log(
