@@ -6,8 +6,10 @@
 // not what their bytes cost; the budgets are SCREEN_BUDGET_MS on every screen and MEDIAN_BUDGET_MS as the median
 // over the screens. Beside them stand the stub floors, loaded interleaved with the rest: every page script cut
 // down to publishing its name and waiting for document ready, without and with one store read, over the same
-// never-run bytes; their own work is what the start rules cost at the least. A second pass loads the floor with
-// one script at a time made real again, against the floor itself, and names the dearest scripts per screen.
+// never-run bytes; their own work is what the start rules cost at the least. And the live floor: the shipped code
+// instantiated in every document but never run, its own work the share that the bytes cost before any script does
+// anything (the parsed floor's code is dead, and the engine never instantiates it). A second pass loads the floor
+// with one script at a time made real again, against the floor itself, and names the dearest scripts per screen.
 // Run: npm run bench -- screens [--rounds=N] [--script-rounds=N] [--no-scripts] [--only=NAME,...] [--built=DIR] [--against=DIR]
 import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -15,7 +17,7 @@ import type { Page } from 'puppeteer-core';
 import { buildExtension } from '../build/build.ts';
 import { Harness } from '../test/e2e/harness.ts';
 import { median, roundsArg, table } from './benchmark.ts';
-import { floorTree, pageScripts, stubTree } from './lib/floor.ts';
+import { floorTree, liveFloorTree, pageScripts, stubTree } from './lib/floor.ts';
 import { groupRuns, type ContentGroup } from './lib/match.ts';
 import { AX_PORT, interleave, serveOnAxPort } from './lib/pages.ts';
 import { loadTime, renderAll, SCREENS } from './lib/screens.ts';
@@ -81,6 +83,11 @@ function openStub(name: string, extensionDir: string, read: boolean): Promise<Si
   return openSide(name, tree.dir, tree.remove);
 }
 
+function openLiveFloor(name: string, extensionDir: string): Promise<Side> {
+  const tree = liveFloorTree(extensionDir);
+  return openSide(name, tree.dir, tree.remove);
+}
+
 async function closeSide(side: Side): Promise<void> {
   await side.harness.close();
   side.remove?.();
@@ -100,6 +107,7 @@ interface MainSides {
   floor: Side;
   stub: Side;
   stubRead: Side;
+  live: Side;
   built: Side;
   against?: Side;
 }
@@ -108,7 +116,7 @@ const verdict = (ok: boolean): string => (ok ? 'yes' : 'NO');
 
 function mainTable(sides: MainSides, extensionDir: string, urls: readonly string[]): string {
   const [b, f, w] = [medians(sides.bare), medians(sides.floor), medians(sides.built)];
-  const [s, r] = [medians(sides.stub), medians(sides.stubRead)];
+  const [s, r, l] = [medians(sides.stub), medians(sides.stubRead), medians(sides.live)];
   const a = sides.against ? medians(sides.against) : undefined;
   const rows = SCREENS.map(({ name }, i) => {
     const own = w[i]! - f[i]!;
@@ -123,6 +131,7 @@ function mainTable(sides: MainSides, extensionDir: string, urls: readonly string
       verdict(own <= SCREEN_BUDGET_MS),
       ms(s[i]! - f[i]!),
       ms(r[i]! - f[i]!),
+      ms(l[i]! - f[i]!),
       String(cost.files.length),
       cost.bytes.toLocaleString('en'),
       ...compared,
@@ -139,6 +148,7 @@ function mainTable(sides: MainSides, extensionDir: string, urls: readonly string
       `≤ ${SCREEN_BUDGET_MS} ms`,
       'stub own ms',
       'stub + read own ms',
+      'live floor own ms',
       'scripts',
       'script bytes',
       ...comparedHead,
@@ -155,6 +165,7 @@ function summary(sides: MainSides): string {
     ['built', sides.built],
     ['stub', sides.stub],
     ['stub + read', sides.stubRead],
+    ['live floor', sides.live],
     ['against', sides.against],
   ];
   const rows = named.flatMap(([name, side]) => {
@@ -253,11 +264,20 @@ async function run(): Promise<void> {
       openFloor('floor', dirs.android),
       openStub('stub', dirs.android, false),
       openStub('stubRead', dirs.android, true),
+      openLiveFloor('live', dirs.android),
       openSide('built', dirs.android),
       ...(against ? [openSide('against', resolve(against))] : []),
     ]);
-    const [bare, floor, stub, stubRead, built, againstSide] = opened as [Side, Side, Side, Side, Side, Side?];
-    const sides: MainSides = { bare, floor, stub, stubRead, built, against: againstSide };
+    const [bare, floor, stub, stubRead, live, built, againstSide] = opened as [
+      Side,
+      Side,
+      Side,
+      Side,
+      Side,
+      Side,
+      Side?,
+    ];
+    const sides: MainSides = { bare, floor, stub, stubRead, live, built, against: againstSide };
     try {
       await measure(opened, urls, rounds);
       console.log(

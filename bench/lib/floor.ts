@@ -1,8 +1,10 @@
 // The floors of a built tree. The parsed floor: the same files, but each page script's code wrapped in a function
-// that is never called, so Firefox loads and parses every byte and runs none of it; built minus floor is the
-// scripts' own work. The stub floors: the same never-run code, each script in front of it cut down to what any
-// script must do at document start (publish its name, wait for document ready), and in one of them, one read of
-// the extension's store; stub minus floor is what the start rules cost at the least.
+// that is never called and never kept, so Firefox loads and parses every byte; such a function is dead code, which
+// the engine does not even instantiate. The live floor: the same code in a function that is kept but never called,
+// so every byte is instantiated in each document as shipped code is, and none of it runs. The stub floors: the
+// parsed floor with each script in front of it cut down to what any script must do at document start (publish its
+// name, wait for document ready), and in one of them one read of the extension's store. Built minus the parsed
+// floor is the scripts' own work; the live floor's share of it is what the shipped code costs before any of it runs.
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -10,6 +12,10 @@ import type { ContentGroup } from './match.ts';
 
 /** Parsed, never run: the line break keeps a closing line comment from swallowing the end. */
 export const neverRun = (code: string): string => `(function () {\n${code}\n});\n`;
+
+/** Instantiated, never run: a branch that is never taken keeps the function alive in the compiled script. */
+export const liveNeverRun = (code: string): string =>
+  `if (globalThis.__vantrelBenchNever) (function () {\n${code}\n})();\n`;
 
 /** The key the stub floor's one read asks for: a key nothing stores, so the answer is as small as it gets. */
 const STUB_READ_KEY = 'vantrel.bench.stubRead';
@@ -68,6 +74,11 @@ export function floorTree(
   real: ReadonlySet<string> = new Set(),
 ): { dir: string; remove: () => void } {
   return variantTree(extensionDir, (_file, code) => neverRun(code), real);
+}
+
+/** The live floor: every page script's code instantiated in each document and never run. */
+export function liveFloorTree(extensionDir: string): { dir: string; remove: () => void } {
+  return variantTree(extensionDir, (_file, code) => liveNeverRun(code));
 }
 
 /** The stub floor: every page script a stub before its never-run code; with `read`, the first stub reads once. */
