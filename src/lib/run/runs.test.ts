@@ -77,6 +77,7 @@ import { prefillModel } from '../../scripts/surveys/34-ax-cargo-prefill-model.ts
 import { TEXTS as PREFILL_TEXTS } from '../../scripts/surveys/prefill-frame.ts';
 import { TOAST_ID as PREFILL_TOAST_ID } from '../../scripts/surveys/prefill-notice.ts';
 import { newRun, OWNER as PREFILL_OWNER, RUN_KEY as PREFILL_KEY } from '../../scripts/surveys/prefill-record.ts';
+import { layOut } from '../../../test/fakes/layout.ts';
 
 usePeContracts();
 
@@ -133,9 +134,6 @@ const screenOf = (model: ReturnType<typeof seed>, screen: Screen): string =>
   renderScreen(model, { screen, message: '', withOk: true, page: 1, hidden: {}, variants: new Set() });
 const putScreen = (screen: Screen): string => screenOf(seed(PUTAWAY), screen);
 
-/** jsdom lays nothing out: every control gets a box, so the runs' visibility tests pass. */
-const laidOut = (win: FakeWindow): void =>
-  void (win.HTMLElement.prototype.getBoundingClientRect = () => new win.DOMRect(0, 0, 40, 20));
 /** A document's stores are its own test's: one that lingers past its test never reaches the next test's. */
 function stores(win: FakeWindow) {
   const own = host;
@@ -181,7 +179,7 @@ const repeatPickActive = (startedAt: number): Record<string, unknown> => {
   };
 };
 const repeatPickOn = (win: FakeWindow): void => {
-  laidOut(win);
+  layOut(win);
   g.MutationObserver = win.MutationObserver;
   g.__vantrelFeatureSettingsV1 = { getAll: async () => ({ autoPick: true }), subscribe: () => () => undefined };
 };
@@ -336,7 +334,7 @@ const RUNS: Record<string, RunCase> = {
             store: () => host.store,
             now: () => host.now(),
           }),
-        laidOut,
+        layOut,
       ),
     stop: () => curtainStop('yorv-putaway-put-all'),
     stopText: (o) => o.win.document.getElementById(TOAST_ID)?.textContent ?? null,
@@ -364,7 +362,7 @@ const RUNS: Record<string, RunCase> = {
         putScreen({ code: 'M0' }),
         (win) => createGaPeSwitch(win.document, { window: win as unknown as Window, ...stores(win) }),
         (win) => {
-          laidOut(win);
+          layOut(win);
           g.MutationObserver = win.MutationObserver;
         },
       ),

@@ -5,6 +5,7 @@ import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
 import { flush, loadScripts } from '../../../test/fakes/load.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { createRecentMemory, HISTORY_KEY, TRACE_KEY, USAGE_KEY } from './recent-memory.ts';
+import { layOut } from '../../../test/fakes/layout.ts';
 
 const NOW = 1_800_000_000_000;
 const SCRIPTS = [
@@ -26,18 +27,7 @@ interface Screen {
 /** AX's location entry, every element given a box (jsdom lays nothing out). */
 async function open(): Promise<Screen> {
   const win = host.openDocument({ html: renderLocationInfoEntryPage({ withOk: true }) });
-  win.HTMLElement.prototype.getBoundingClientRect = () =>
-    ({
-      left: 10,
-      top: 100,
-      width: 200,
-      height: 40,
-      right: 210,
-      bottom: 140,
-      x: 10,
-      y: 100,
-      toJSON: () => ({}),
-    }) as DOMRect;
+  layOut(win, 10, 100, 200, 40);
   await loadScripts(win, ...SCRIPTS);
   await flush();
   const field = win.document.getElementById('WMSLocationId') as HTMLInputElement;

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO, seed } from '../../../sim/ax/model.ts';
 import { renderScreen, type Screen } from '../../../sim/ax/screens/index.ts';
 import { fieldContext } from './location-field.ts';
+import { layOut } from '../../../test/fakes/layout.ts';
 
 const model = seed(DEMO);
 const line = { item: '7654321', location: 'A-01-01' };
@@ -12,8 +13,7 @@ function page(screen: Screen, variants: string[] = [], withOk = true): Document 
   const win = new JSDOM(
     renderScreen(model, { screen, message: '', withOk, page: 1, hidden: {}, variants: new Set(variants) }),
   ).window;
-  win.HTMLElement.prototype.getBoundingClientRect = () =>
-    ({ left: 0, top: 0, width: 100, height: 30, right: 100, bottom: 30, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect;
+  layOut(win, 0, 0, 100, 30);
   return win.document;
 }
 const contextOf = (doc: Document, id: string): string => fieldContext(doc.getElementById(id));

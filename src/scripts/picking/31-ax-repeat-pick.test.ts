@@ -9,6 +9,7 @@ import { manualTimers, type ManualTimers } from '../../../test/fakes/timers.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import type { AutomationCurtain } from '../core/00-ax-automation-curtain.ts';
 import { UNREAD_TEXT, type RunRecord } from './repeat-pick-steps.ts';
+import { layOut } from '../../../test/fakes/layout.ts';
 
 const RUN_KEY = 'yorvRepeatPickV1';
 const CLAIM_KEY = 'yorvRepeatPickRunV1';
@@ -98,8 +99,7 @@ async function open(
   if (claimed) host.tabStore(1).setItem(CLAIM_KEY, claimed);
   const win = host.openDocument({ html: markup });
   const doc = win.document;
-  win.HTMLElement.prototype.getBoundingClientRect = () =>
-    ({ left: 0, top: 0, width: 120, height: 30, right: 120, bottom: 30, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect;
+  layOut(win, 0, 0, 120, 30);
   const timers = manualTimers(win, host);
   const clicks: Doc['clicks'] = [];
   const axKeys: string[] = [];

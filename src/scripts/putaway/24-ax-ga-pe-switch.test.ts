@@ -8,6 +8,7 @@ import { flush } from '../../../test/fakes/load.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { createGaPeSwitch, TEXTS, type GaPeSwitch } from './24-ax-ga-pe-switch.ts';
 import { MODE_KEY, PI_ENTRY_KEY, ROUTE_KEY } from './ga-pe-state.ts';
+import { layOut } from '../../../test/fakes/layout.ts';
 
 const NOW = 1_800_000_000_000;
 let host: FakeHost;
@@ -54,18 +55,7 @@ async function open(
   host.store.seed(stored);
   const html = renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set() });
   const win = host.openDocument({ html });
-  // jsdom lays nothing out: every control gets a box, so only what a test hides is hidden.
-  win.HTMLElement.prototype.getBoundingClientRect = () => ({
-    width: 40,
-    height: 20,
-    top: 0,
-    left: 0,
-    right: 40,
-    bottom: 20,
-    x: 0,
-    y: 0,
-    toJSON: () => ({}),
-  });
+  layOut(win);
   const clicks: string[] = [];
   win.document.addEventListener('click', (event) => {
     clicks.push((event.target as HTMLElement).id);

@@ -12,6 +12,7 @@ import { LOCATION_LOOKUP_KEY, PUT_ALL_KEY, START_CLAIM, STATE_EVENT } from './ex
 import { OLDER_KEY } from './put-all-record.ts';
 import { BUTTON_ID, TOAST_ID } from './put-all-ui.ts';
 import { usePeContracts } from '../../../test/fakes/pe-contracts.ts';
+import { layOut } from '../../../test/fakes/layout.ts';
 
 usePeContracts();
 
@@ -47,17 +48,7 @@ async function open(
   const win = host.openDocument({
     html: renderScreen(model, { screen, message, withOk: true, page: 1, hidden: {}, variants: new Set() }),
   });
-  win.HTMLElement.prototype.getBoundingClientRect = () => ({
-    width: 40,
-    height: 20,
-    top: 0,
-    left: 0,
-    right: 40,
-    bottom: 20,
-    x: 0,
-    y: 0,
-    toJSON: () => ({}),
-  });
+  layOut(win);
   const opened: Opened = { win, doc: win.document, clicks: [], events: 0 };
   win.document.addEventListener('click', (event) => {
     opened.clicks.push((event.target as HTMLElement).id);

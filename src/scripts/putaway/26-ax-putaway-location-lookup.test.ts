@@ -12,6 +12,7 @@ import { createPutLookup, RESTORED_REASON } from './26-ax-putaway-location-looku
 import { CONFLICT_FLAG, LOCATION_LOOKUP_KEY as KEY, PUT_ALL_KEY, START_CLAIM, STATE_EVENT } from './exclusion.ts';
 import { freshState, TRANSFER_RECEIPT_FLAG, type PutLookupRecord } from './lookup-record.ts';
 import { BUTTON_ID, PUT_ALL_BUTTON_ID, RESULTS_ID, STATUS_ID } from './lookup-ui.ts';
+import { layOut } from '../../../test/fakes/layout.ts';
 
 const NOW = 1_800_000_000_000;
 let host: FakeHost;
@@ -283,19 +284,7 @@ describe('the start', () => {
   });
 
   it("takes DĖTI VISKĄ's button away with its own", async () => {
-    const o = await open({ code: 'E4', lp: PLATES.peThird, position: 2 }, {}, (win) => {
-      win.HTMLElement.prototype.getBoundingClientRect = () => ({
-        width: 40,
-        height: 20,
-        top: 0,
-        left: 0,
-        right: 40,
-        bottom: 20,
-        x: 0,
-        y: 0,
-        toJSON: () => ({}),
-      });
-    });
+    const o = await open({ code: 'E4', lp: PLATES.peThird, position: 2 }, {}, (win) => layOut(win));
     const putAll = o.doc.createElement('input');
     putAll.id = PUT_ALL_BUTTON_ID;
     o.doc.getElementById(BUTTON_ID)!.closest('tr')!.after(putAll);
