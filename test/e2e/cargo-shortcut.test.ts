@@ -13,6 +13,7 @@ import {
   tap,
   tapThrough,
   typeInto,
+  whenShown,
   type SandboxGlobal,
 } from './harness.ts';
 import { useHarness } from './use-harness.ts';
@@ -60,13 +61,8 @@ const shown = (page: Page): Promise<Shown | null> =>
     }))
     .catch(() => null);
 
-const until = (page: Page, accept: (s: Shown) => boolean, timeoutMs = 10_000): Promise<Shown | null> =>
-  eventually(
-    () => shown(page),
-    (s) => s !== null && accept(s),
-    timeoutMs,
-    100,
-  );
+const untilShown = (page: Page, accept: (s: Shown) => boolean, timeoutMs = 10_000): Promise<Shown | null> =>
+  whenShown(() => shown(page), accept, timeoutMs);
 
 const posts = (): string[] =>
   session.sim.control
@@ -88,14 +84,14 @@ async function heldOnCollection(page: Page): Promise<Record<string, unknown> | u
   await tabClock(page).hold();
   await tap(page, BUTTON);
   const written = await phaseReached('CARGO_ENTRY');
-  await until(page, (s) => s.curtain && s.screen === '03 Surinkimas');
+  await untilShown(page, (s) => s.curtain && s.screen === '03 Surinkimas');
   return written;
 }
 
 /** AX's held answer let in: pick by cargo, nothing posted after the walk's three presses, no record. */
 async function nothingMoreOnPickByCargo(page: Page): Promise<void> {
   session.sim.control.releaseHeld();
-  await until(page, (s) => s.screen === 'Rinkti pagal krovinį' && s.complete && s.field === 'KR000123');
+  await untilShown(page, (s) => s.screen === 'Rinkti pagal krovinį' && s.complete && s.field === 'KR000123');
   expect(await eventually(storedRun, (r) => r === undefined)).toBeUndefined();
   // Nothing more may be posted meanwhile.
   await sleep(1000);
@@ -107,7 +103,7 @@ describe('the walk', () => {
     const { page, sim } = session;
     await toCargoListEntry(page, 'KR000123');
     await tap(page, BUTTON);
-    const end = await until(page, (s) => s.screen === 'Pardavimo užsakymai: paimti' && s.complete && !s.curtain);
+    const end = await untilShown(page, (s) => s.screen === 'Pardavimo užsakymai: paimti' && s.complete && !s.curtain);
     expect(end).toMatchObject({ toast: null, curtain: false });
     // Nothing more may be posted meanwhile.
     await sleep(500);
@@ -119,14 +115,14 @@ describe('the walk', () => {
     const { page } = session;
     await toCargoListEntry(page, 'KR000125');
     await tap(page, BUTTON);
-    const end = await until(page, (s) => s.toast === 'Krovinys tuščias.');
+    const end = await untilShown(page, (s) => s.toast === 'Krovinys tuščias.');
     expect(end).toMatchObject({ screen: 'Darbų sąrašas pagal krovinį', field: '', button: true });
     expect(posts()).toEqual([...WALK, 'C3 OK → C3', 'C3 Cancel → C0', 'C0 03 darbai pagal krovinį → C2']);
     expect(await originStore(page).get('lastInputValue')).toBeNull();
     // A notice of the information kind, which stands 3 s; it goes by itself, the document unchanged.
     await page.evaluate(() => ((window as unknown as { __same: boolean }).__same = true));
     expect(await page.$eval('#yorv-cargo-pick-toast', (t) => (t as HTMLElement).dataset.kind)).toBe('info');
-    expect((await until(page, (s) => s.toast === null))?.toast).toBeNull();
+    expect((await untilShown(page, (s) => s.toast === null))?.toast).toBeNull();
     expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(true);
   });
 });
@@ -136,7 +132,7 @@ describe('refusals and stops', () => {
     const { page } = session;
     await toCargoListEntry(page, null);
     await tap(page, BUTTON);
-    expect(await until(page, (s) => s.toast !== null)).toMatchObject({
+    expect(await untilShown(page, (s) => s.toast !== null)).toMatchObject({
       toast: 'Nėra įsiminto krovinio.',
       button: true,
       curtain: false,
@@ -150,7 +146,7 @@ describe('refusals and stops', () => {
       ).__yorvAutomationCurtainV1.show('yorv-repeat-pick');
       document.getElementById('yorv-cargo-pick-start')!.click();
     });
-    expect(await until(page, (s) => s.toast !== 'Nėra įsiminto krovinio.')).toMatchObject({
+    expect(await untilShown(page, (s) => s.toast !== 'Nėra įsiminto krovinio.')).toMatchObject({
       toast: 'Šiuo metu vykdoma kita automatika.',
       button: true,
     });
@@ -163,7 +159,7 @@ describe('refusals and stops', () => {
     const { page } = session;
     await heldOnCollection(page);
     await tap(page, 'yorv-automation-curtain');
-    expect((await until(page, (s) => s.toast !== null))?.toast).toBe('Automatika sustabdyta.');
+    expect((await untilShown(page, (s) => s.toast !== null))?.toast).toBe('Automatika sustabdyta.');
     await nothingMoreOnPickByCargo(page);
   });
 
@@ -174,7 +170,7 @@ describe('refusals and stops', () => {
     await clock.shift(14_000);
     expect([(await shown(page))?.toast, (await storedRun())?.phase]).toEqual([null, 'CARGO_ENTRY']);
     await clock.shift(1_000);
-    const stoppedAt = await until(page, (s) => s.toast !== null);
+    const stoppedAt = await untilShown(page, (s) => s.toast !== null);
     expect(stoppedAt).toMatchObject({
       toast: 'Vantrel nesulaukė laukto AX ekrano. Automatika sustabdyta – tęskite AX ranka.',
       curtain: false,
@@ -187,7 +183,7 @@ describe('refusals and stops', () => {
     await toCargoListEntry(page, 'KR000123');
     sim.control.answerNext({ code: 'P2', workId: 'D0012345' }, { screen: 'C3', action: 'OK' });
     await tap(page, BUTTON);
-    expect(await until(page, (s) => s.toast !== null)).toMatchObject({
+    expect(await untilShown(page, (s) => s.toast !== null)).toMatchObject({
       screen: 'Pardavimo užsakymai: padėti',
       toast: 'Nepavyko atpažinti AX atsakymo. Patikrinkite AX.',
       curtain: false,
@@ -203,7 +199,7 @@ describe('refusals and stops', () => {
         Promise.reject(new Error('e2e: removal refused'));
     });
     await tap(page, 'yorv-automation-curtain');
-    await until(page, (s) => s.toast === 'Automatika sustabdyta.');
+    await untilShown(page, (s) => s.toast === 'Automatika sustabdyta.');
     expect([(await storedRun())?.runId, await tabStore(page).get(MARK_KEY)]).toEqual([left!.runId, left!.runId]);
 
     await nothingMoreOnPickByCargo(page);
@@ -212,7 +208,7 @@ describe('refusals and stops', () => {
     await tapThrough(page, 'Cancel');
     await tapThrough(page, '03 darbai pagal krovinį');
     // The button shows once the next document has read the store and found no run to resume.
-    expect((await until(page, (s) => s.button))?.button).toBe(true);
+    expect((await untilShown(page, (s) => s.button))?.button).toBe(true);
   });
 
   // Last in the file: after a back-forward restore puppeteer's next navigation wait does not return.
@@ -222,9 +218,9 @@ describe('refusals and stops', () => {
     sim.control.holdNext({ screen: 'M0', action: '03 SURINKIMAS' });
     await tap(page, BUTTON);
     await phaseReached('COLLECTION');
-    await until(page, (s) => s.screen === '03 Sandėlininkas' && s.curtain);
+    await untilShown(page, (s) => s.screen === '03 Sandėlininkas' && s.curtain);
     await page.evaluate(() => history.back());
-    const restored = await until(page, (s) => s.toast !== null);
+    const restored = await untilShown(page, (s) => s.toast !== null);
     expect(restored).toMatchObject({
       screen: 'Darbų sąrašas pagal krovinį',
       toast: 'Atkurtas senas AX ekranas. Patikrinkite AX.',
@@ -233,7 +229,7 @@ describe('refusals and stops', () => {
     });
     // The walk's held press lands from the page the picker left; the restored page presses nothing more.
     sim.control.releaseHeld();
-    await until(page, () => posts().length === 2);
+    await untilShown(page, () => posts().length === 2);
     await sleep(1000);
     expect([posts(), await storedRun()]).toEqual([WALK.slice(0, 2), undefined]);
   });

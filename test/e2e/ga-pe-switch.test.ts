@@ -15,6 +15,7 @@ import {
   tabStore,
   tap,
   tapThrough,
+  whenShown,
   type SandboxGlobal,
 } from './harness.ts';
 import { useHarness } from './use-harness.ts';
@@ -61,13 +62,8 @@ const shown = (page: Page): Promise<Shown | null> =>
       curtain: document.documentElement.classList.contains('yorv-automation-curtain-active'),
     }))
     .catch(() => null);
-const until = (page: Page, accept: (s: Shown) => boolean, ms = 10_000): Promise<Shown | null> =>
-  eventually(
-    () => shown(page),
-    (s) => s !== null && accept(s),
-    ms,
-    100,
-  );
+const untilShown = (page: Page, accept: (s: Shown) => boolean, ms = 10_000): Promise<Shown | null> =>
+  whenShown(() => shown(page), accept, ms);
 
 /** The mode stored as each POST reaches AX: the simulator holds the press while the store is read. */
 function modeAtPosts(): () => string[] {
@@ -92,7 +88,7 @@ describe('the edge strips', () => {
     expect(await page.evaluate(() => (window as unknown as { __stripsAtReady: boolean }).__stripsAtReady)).toBe(true);
     expect((await shown(page))?.strips).toBe('rgb(0, 128, 0)');
     await tapThrough(page, 'Cancel');
-    expect(await until(page, (s) => s.strips === null)).toMatchObject({ strips: null });
+    expect(await untilShown(page, (s) => s.strips === null)).toMatchObject({ strips: null });
     expect(
       await eventually(
         () => stored(MODE),
@@ -106,14 +102,14 @@ describe('the switch route', () => {
   it('to GA: one POST per document in the path order, the mode stored before each, ending on "Turite įvesti vertę." with "Į PE"', async () => {
     const page = await startOn({ code: 'E1' }, { [MODE]: 'PE' });
     await tapThrough(page, 'OK');
-    expect(await until(page, (s) => s.button === 'Į GA')).toMatchObject({
+    expect(await untilShown(page, (s) => s.button === 'Į GA')).toMatchObject({
       error: 'Netinkama numerio lentelė.',
       strips: 'rgb(0, 128, 0)',
     });
     session.sim.control.resetLog();
     const log = modeAtPosts();
     await tap(page, BUTTON);
-    const end = await until(page, (s) => s.button === 'Į PE' && !s.curtain, 15_000);
+    const end = await untilShown(page, (s) => s.button === 'Į PE' && !s.curtain, 15_000);
     expect(end).toMatchObject({ error: 'Turite įvesti vertę.', strips: 'rgb(32, 128, 208)' });
     expect(log()).toEqual([
       'E1 Cancel: PE',
@@ -132,11 +128,11 @@ describe('the switch route', () => {
   it('to PE: the mirror path, ending on "Netinkama numerio lentelė." with "Į GA"', async () => {
     const page = await startOn({ code: 'C1', flow: 'GA' }, { [MODE]: 'GA' });
     await tapThrough(page, 'OK');
-    await until(page, (s) => s.button === 'Į PE');
+    await untilShown(page, (s) => s.button === 'Į PE');
     session.sim.control.resetLog();
     const log = modeAtPosts();
     await tap(page, BUTTON);
-    expect(await until(page, (s) => s.button === 'Į GA' && !s.curtain, 15_000)).toMatchObject({
+    expect(await untilShown(page, (s) => s.button === 'Į GA' && !s.curtain, 15_000)).toMatchObject({
       error: 'Netinkama numerio lentelė.',
     });
     expect(log()).toEqual([
@@ -152,29 +148,29 @@ describe('the switch route', () => {
   it("on AX's error page nothing is posted and the curtain goes 25 s after the tap, the mode as it stood", async () => {
     const page = await startOn({ code: 'E1' }, { [MODE]: 'PE' });
     await tapThrough(page, 'OK');
-    await until(page, (s) => s.button === 'Į GA');
+    await untilShown(page, (s) => s.button === 'Į GA');
     session.sim.control.errorNext({ screen: 'E1', action: 'Cancel' });
     session.sim.control.resetLog();
     // Held, the clock moves only by the shifts: 24 s after the tap the curtain stands, 25 s take it down.
     const clock = tabClock(page);
     await clock.hold();
     await nextDocument(page, () => tap(page, BUTTON));
-    await until(page, (s) => s.curtain);
+    await untilShown(page, (s) => s.curtain);
     await clock.shift(24_000);
     expect((await shown(page))?.curtain).toBe(true);
     await clock.shift(1_000);
-    expect((await until(page, (s) => !s.curtain))?.curtain).toBe(false);
+    expect((await untilShown(page, (s) => !s.curtain))?.curtain).toBe(false);
     expect([posts(), await stored(MODE), await stored(ROUTE)]).toEqual([['E1 Cancel'], 'PE', undefined]);
   });
 
   it('a curtain stop whose removal the store refuses: the next document presses nothing and removes the route', async () => {
     const page = await startOn({ code: 'E1' }, { [MODE]: 'PE' });
     await tapThrough(page, 'OK');
-    await until(page, (s) => s.button === 'Į GA');
+    await untilShown(page, (s) => s.button === 'Į GA');
     session.sim.control.slowNext(2000, { screen: 'E1', action: 'Cancel' });
     session.sim.control.resetLog();
     await tap(page, BUTTON);
-    await until(page, (s) => s.curtain, 5000);
+    await untilShown(page, (s) => s.curtain, 5000);
     const route = await stored(ROUTE);
     await inSandbox(page, () => {
       const local = (globalThis as unknown as SandboxGlobal).browser.storage.local;
@@ -182,7 +178,7 @@ describe('the switch route', () => {
       local.remove = () => Promise.reject(new Error('e2e: removal refused'));
     });
     await tap(page, 'yorv-automation-curtain');
-    await until(page, (s) => !s.curtain, 5000);
+    await untilShown(page, (s) => !s.curtain, 5000);
     expect([await stored(ROUTE), await tabStore(page).get(MARK)]).toEqual([
       route,
       String((route as { startedAt: number }).startedAt),
@@ -196,7 +192,7 @@ describe('the switch route', () => {
     );
     await sleep(1500);
     expect(posts()).toEqual(['E1 Cancel']);
-    expect(await until(page, (s) => !s.curtain && s.title !== '')).toMatchObject({ curtain: false });
+    expect(await untilShown(page, (s) => !s.curtain && s.title !== '')).toMatchObject({ curtain: false });
     expect(await tabStore(page).get(MARK)).toBeNull();
   });
 
@@ -210,7 +206,7 @@ describe('the switch route', () => {
         (v) => v.every((x) => x === undefined),
       ),
     ).toEqual([undefined, undefined]);
-    expect(await until(session.page, (s) => !s.curtain && s.strips === null)).toMatchObject({
+    expect(await untilShown(session.page, (s) => !s.curtain && s.strips === null)).toMatchObject({
       curtain: false,
       strips: null,
     });
@@ -259,12 +255,12 @@ describe('no corner button', () => {
   it('while the multi-plate overlay is in the document, even on the switch screen', async () => {
     const page = await startOn({ code: 'E1' }, { [MODE]: 'PE' });
     await tapThrough(page, 'OK');
-    await until(page, (s) => s.button === 'Į GA');
+    await untilShown(page, (s) => s.button === 'Į GA');
     await page.evaluate(() => {
       const overlay = document.createElement('div');
       overlay.id = 'yorv-multi-lp-overlay';
       document.body.append(overlay);
     });
-    expect(await until(page, (s) => s.button === null)).toMatchObject({ button: null });
+    expect(await untilShown(page, (s) => s.button === null)).toMatchObject({ button: null });
   });
 });

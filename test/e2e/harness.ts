@@ -302,6 +302,25 @@ export const tabStore = (target: Target): PageStoreAccess => pageStoreOf(target,
 /** The next top document of the page's tab finds the extension store refusing every read of `key` (test build). */
 export const refuseReadsNext = (target: Target, key: string): Promise<void> =>
   tabStore(target).set('yorv.test.refuseReadsOf', key);
+/** From now on in this document, the tab's store refuses every write and every removal of `key`. */
+export const refuseTabStoreWrites = (target: Target, key: string): Promise<void> =>
+  inSandbox(
+    target,
+    (refused: string) => {
+      // A Storage takes every property set on it as an item: its methods are changed on its prototype.
+      const proto = Object.getPrototypeOf(globalThis.sessionStorage) as Storage;
+      const { setItem, removeItem } = proto;
+      proto.setItem = function (this: Storage, name: string, value: string) {
+        if (name === refused) throw new Error('e2e: write refused');
+        setItem.call(this, name, value);
+      };
+      proto.removeItem = function (this: Storage, name: string) {
+        if (name === refused) throw new Error('e2e: removal refused');
+        removeItem.call(this, name);
+      };
+    },
+    key,
+  );
 /** The next top document of the page's tab finds every read of `key` left unanswered (test build). */
 export const holdReadsNext = (target: Target, key: string): Promise<void> =>
   tabStore(target).set('yorv.test.holdReadsOf', key);
@@ -545,3 +564,10 @@ export async function eventually<T>(
   });
   return last;
 }
+
+/** Reads a view of the page until `accept` holds of it; a read that failed (null) counts as not yet. */
+export const whenShown = <S>(
+  read: () => Promise<S | null>,
+  accept: (shown: S) => boolean,
+  timeoutMs = 15_000,
+): Promise<S | null> => eventually(read, (shown) => shown !== null && accept(shown), timeoutMs);

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { MULTI_LP_PLATES as LP, MULTI_LP_TARGET as D } from '../../sim/ax/multi-lp-scenario.ts';
 import { tabClock } from './clock-kit.ts';
 import { eventually, inSandbox, sleep, tabStore, tap, type SandboxGlobal } from './harness.ts';
-import { RUN_KEY, heldOnList, openAx, outcome, pendingOf, posts, shown, startRun, until } from './multi-lp-kit.ts';
+import { RUN_KEY, heldOnList, openAx, outcome, pendingOf, posts, shown, startRun, untilShown } from './multi-lp-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -24,12 +24,12 @@ describe('hold', () => {
     const page = await openAx(session);
     await heldOnList(session, page);
     await tap(page, 'yorv-automation-curtain');
-    expect(await until(page, (s) => s.dialog === 'hold')).toMatchObject({
+    expect(await untilShown(page, (s) => s.dialog === 'hold')).toMatchObject({
       dialog: 'hold',
       dialogText: 'PRISTABDYTATęsti nuo ten, kur AX stovi, arba stabdyti.TĘSTISTABDYTI',
     });
     session.sim.control.releaseHeld();
-    expect(await until(page, (s) => s.code === 'Perkelti gavimą: padėti' && s.dialog === 'hold')).toMatchObject({
+    expect(await untilShown(page, (s) => s.code === 'Perkelti gavimą: padėti' && s.dialog === 'hold')).toMatchObject({
       dialog: 'hold',
       curtain: true,
     });
@@ -46,7 +46,7 @@ describe('hold', () => {
     const page = await openAx(session);
     await heldOnList(session, page);
     await tap(page, 'yorv-automation-curtain');
-    await until(page, (s) => s.dialog === 'hold');
+    await untilShown(page, (s) => s.dialog === 'hold');
     await tap(page, 'yorv-multi-lp-stop');
     expect((await outcome(page))?.lines.slice(0, 2)).toEqual(['✗ NEBAIGTA', 'SUSTABDYTA']);
     expect([(await shown(page))?.dialog, (await shown(page))?.curtain, await tabStore(page).get(RUN_KEY)]).toEqual([
@@ -87,7 +87,7 @@ describe('hold', () => {
       (n) => n === 1,
     );
     await tap(page, 'yorv-automation-curtain');
-    await until(page, (s) => s.dialog === 'hold');
+    await untilShown(page, (s) => s.dialog === 'hold');
     await inSandbox(page, () => (globalThis as unknown as { __open(): void }).__open());
     expect(
       await eventually(
@@ -109,13 +109,13 @@ describe('timeout', () => {
     await tabClock(page).hold();
     await heldOnList(session, page);
     const tapAt = await shift(page, 181_000);
-    expect((await until(page, (s) => s.dialog === 'timeout'))?.dialogText).toBe(TIMEOUT_TEXT);
+    expect((await untilShown(page, (s) => s.dialog === 'timeout'))?.dialogText).toBe(TIMEOUT_TEXT);
     await page.mouse.click(4, 4);
     // The question must stay meanwhile.
     await sleep(300);
     expect((await shown(page))?.dialog).toBe('timeout');
     await tap(page, 'yorv-multi-lp-wait');
-    expect((await until(page, (s) => s.dialog === null))?.dialog).toBeNull();
+    expect((await untilShown(page, (s) => s.dialog === null))?.dialog).toBeNull();
     const after = await pendingOf(page);
     expect(after?.timedOut).toBe(false);
     expect(after!.deadline).toBe(tapAt + 180_000);
@@ -126,7 +126,7 @@ describe('timeout', () => {
     const page = await openAx(session);
     await heldOnList(session, page);
     await shift(page, 181_000);
-    await until(page, (s) => s.dialog === 'timeout');
+    await untilShown(page, (s) => s.dialog === 'timeout');
     await tap(page, 'yorv-multi-lp-stop');
     expect((await outcome(page))?.lines.slice(0, 2)).toEqual(['✗ NEBAIGTA', 'SUSTABDYTA: AX NEATSAKĖ']);
     expect(await tabStore(page).get(RUN_KEY)).toBeNull();
@@ -138,20 +138,20 @@ describe('timeout', () => {
     await tabClock(page).hold();
     await heldOnList(session, page);
     await tap(page, 'yorv-automation-curtain');
-    await until(page, (s) => s.dialog === 'hold');
+    await untilShown(page, (s) => s.dialog === 'hold');
     await shift(page, 200_000);
     // While held, the run asks nothing.
     await sleep(300);
     expect((await shown(page))?.dialog).toBe('hold');
     await tap(page, 'yorv-multi-lp-resume');
-    expect((await until(page, (s) => s.dialog === 'timeout'))?.dialog).toBe('timeout');
+    expect((await untilShown(page, (s) => s.dialog === 'timeout'))?.dialog).toBe('timeout');
   });
 
   it('the answer arriving under the question removes it and the run goes on', async () => {
     const page = await openAx(session);
     await heldOnList(session, page);
     await shift(page, 181_000);
-    await until(page, (s) => s.dialog === 'timeout');
+    await untilShown(page, (s) => s.dialog === 'timeout');
     session.sim.control.releaseHeld();
     const end = await outcome(page);
     expect([end?.lines[0], end?.dialog]).toEqual(['✓ VISKAS PADĖTA', null]);

@@ -4,7 +4,7 @@ import type { Page } from 'puppeteer-core';
 import { MULTI_LP, MULTI_LP_PLATES, MULTI_LP_TARGET } from '../../sim/ax/multi-lp-scenario.ts';
 import type { Scenario } from '../../sim/ax/model.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
-import { AX, eventually, tabStore, tap } from './harness.ts';
+import { AX, eventually, tabStore, tap, whenShown } from './harness.ts';
 import type { Session } from './use-harness.ts';
 
 export const FEATURE_KEY = 'vantrel.features.multiLpPutaway.enabled';
@@ -79,17 +79,12 @@ export const shown = (page: Page): Promise<Shown | null> =>
     })
     .catch(() => null);
 
-export const until = (page: Page, accept: (s: Shown) => boolean, ms = 15_000): Promise<Shown | null> =>
-  eventually(
-    () => shown(page),
-    (s) => s !== null && accept(s),
-    ms,
-    100,
-  );
+export const untilShown = (page: Page, accept: (s: Shown) => boolean, ms = 15_000): Promise<Shown | null> =>
+  whenShown(() => shown(page), accept, ms);
 
 /** The outcome once it stands: its lines from the verdict to UŽDARYTI. */
 export const outcome = (page: Page, ms = 30_000): Promise<Shown | null> =>
-  until(page, (s) => s.lines.at(-1) === 'UŽDARYTI', ms);
+  untilShown(page, (s) => s.lines.at(-1) === 'UŽDARYTI', ms);
 
 /** Operator input: the start button, each plate scanned with Enter, VIETA, the destination with Enter. */
 export async function prepare(

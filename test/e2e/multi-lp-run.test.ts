@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { MULTI_LP_PLATES as LP, MULTI_LP_TARGET as D } from '../../sim/ax/multi-lp-scenario.ts';
 import { nextDocument, sleep, tap, tapThrough } from './harness.ts';
-import { openAx, outcome, pendingAction, posts, putAt, runRecord, startRun, until } from './multi-lp-kit.ts';
+import { openAx, outcome, pendingAction, posts, putAt, runRecord, startRun, untilShown } from './multi-lp-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
@@ -33,12 +33,12 @@ describe('a whole run', () => {
     expect([end?.curtain, await runRecord(page)]).toEqual([false, null]);
     // AX stays on its entry; the start button comes back only on the PE menu.
     await tap(page, 'yorv-multi-lp-close');
-    expect(await until(page, (s) => s.overlay === null)).toMatchObject({
+    expect(await untilShown(page, (s) => s.overlay === null)).toMatchObject({
       start: false,
       code: 'Nuskaityti numerio lentelę',
     });
     await tapThrough(page, 'Cancel');
-    expect(await until(page, (s) => s.start)).toMatchObject({ start: true, overlay: null });
+    expect(await untilShown(page, (s) => s.start)).toMatchObject({ start: true, overlay: null });
   });
 
   it('plates whose work AX reopens after the final scan are put again and the run goes on', async () => {

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppConnection } from '../../sim/app/apps.ts';
 import { MULTI_LP_PLATES as LP, MULTI_LP_TARGET as D } from '../../sim/ax/multi-lp-scenario.ts';
 import { inSandbox, nextDocument, sleep, tap, type SandboxGlobal } from './harness.ts';
-import { START, openAx, outcome, posts, prepare, shown, until } from './multi-lp-kit.ts';
+import { START, openAx, outcome, posts, prepare, shown, untilShown } from './multi-lp-kit.ts';
 import { portOf, tapInPanel } from './settings-kit.ts';
 import { useHarness } from './use-harness.ts';
 
@@ -86,7 +86,7 @@ describe('the overlay', () => {
       await page.keyboard.type(typed);
       await page.keyboard.press('Enter');
     }
-    const screen = await until(page, (s) => s.notice === 'LP jau sąraše');
+    const screen = await untilShown(page, (s) => s.notice === 'LP jau sąraše');
     expect(screen).toMatchObject({
       heading: 'KELI LP Į VIENĄ VIETĄ · LP: 1',
       notice: 'LP jau sąraše',
@@ -156,7 +156,7 @@ describe("over the collect screen, the app's panel and the keypad's chips take t
     await tap(page, 'yorv-paste-chip');
     expect(await page.$eval('#yorv-multi-lp-lp', (el) => (el as HTMLInputElement).value)).toBe(LP.picked);
     await page.keyboard.press('Enter');
-    expect((await until(page, (s) => s.heading === 'KELI LP Į VIENĄ VIETĄ · LP: 1'))?.lines).toContain(LP.picked);
+    expect((await untilShown(page, (s) => s.heading === 'KELI LP Į VIENĄ VIETĄ · LP: 1'))?.lines).toContain(LP.picked);
   });
 });
 
@@ -172,7 +172,7 @@ describe('refused and repeated starts', () => {
     // Stored once DĖTI VISKĄ has judged the page: it would end a record of its own that it cannot drive.
     await session.h.store.seed({ yorvPutawayPutAllV02: record });
     await tap(page, 'yorv-multi-lp-confirm');
-    expect(await until(page, (s) => s.notice !== '')).toMatchObject({
+    expect(await untilShown(page, (s) => s.notice !== '')).toMatchObject({
       notice: 'Vykdoma kita automatika',
       heading: `1 LP Į ${D}`,
       curtain: false,

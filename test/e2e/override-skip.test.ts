@@ -16,6 +16,7 @@ import {
   tap,
   tapThrough,
   typeInto,
+  whenShown,
   type SandboxGlobal,
 } from './harness.ts';
 import { useHarness } from './use-harness.ts';
@@ -89,13 +90,8 @@ const view = (page: Page): Promise<View | null> =>
         : null,
     }))
     .catch(() => null);
-const until = (page: Page, accept: (v: View) => boolean, ms = 10_000): Promise<View | null> =>
-  eventually(
-    () => view(page),
-    (v) => v !== null && accept(v),
-    ms,
-    50,
-  );
+const untilShown = (page: Page, accept: (v: View) => boolean, ms = 10_000): Promise<View | null> =>
+  whenShown(() => view(page), accept, ms);
 
 /** The run's own press, untrusted, as the runs make it; the mark as it stands right after the click. */
 const runPressesOverride = (page: Page): Promise<string | null> =>
@@ -121,7 +117,9 @@ describe("the worker's override on a PE put", () => {
     );
     session.sim.control.releaseHeld();
     // The code as the put showed it: the page's number grouping had spaced it.
-    expect(await until(page, (v) => v.location && v.row !== null)).toMatchObject({ row: [NAME, '76 54 321 · 5 vnt'] });
+    expect(await untilShown(page, (v) => v.location && v.row !== null)).toMatchObject({
+      row: [NAME, '76 54 321 · 5 vnt'],
+    });
     const store = tabStore(page);
     expect([Number(await store.get('e2e.exception.hidden')) > 0, await store.get('e2e.exception.visible')]).toEqual([
       true,
@@ -151,12 +149,12 @@ describe("the worker's override on a PE put", () => {
     // AX holds its answer to the press while the reflexes come, however long they take.
     session.sim.control.holdNext({ screen: 'O1', action: 'OK' });
     await tapThrough(page, 'Override');
-    await until(page, (v) => v.exception && v.held);
+    await untilShown(page, (v) => v.exception && v.held);
     await tap(page, 'OK');
     await page.keyboard.press('Enter');
     await tap(page, 'Cancel');
     session.sim.control.releaseHeld();
-    expect(await until(page, (v) => v.location)).toMatchObject({ location: true });
+    expect(await untilShown(page, (v) => v.location)).toMatchObject({ location: true });
     // Nothing more may be posted meanwhile.
     await sleep(300);
     expect([posts(), session.sim.control.counts().duplicatePosts]).toEqual([['E4 Override', 'O1 OK'], 0]);
@@ -175,7 +173,7 @@ describe('left to the worker', () => {
     // Held, the clock never reaches the hold's 3 s end: the screen shows by the decision alone.
     await tabClock(page).hold();
     await tapThrough(page, 'Override');
-    expect(await until(page, (v) => v.exception && !v.held)).toMatchObject({
+    expect(await untilShown(page, (v) => v.exception && !v.held)).toMatchObject({
       exception: true,
       held: false,
       opacity: '1',
@@ -204,7 +202,7 @@ describe('left to the worker', () => {
       heldAt,
     );
     await nextDocument(page, () => runPressesOverride(page));
-    expect(await until(page, (v) => v.exception && !v.held)).toMatchObject({ held: false });
+    expect(await untilShown(page, (v) => v.exception && !v.held)).toMatchObject({ held: false });
     // Nothing may be pressed meanwhile.
     await sleep(700);
     expect([posts(), await tabStore(page).get(MARK)]).toEqual([['E4 Override'], null]);
@@ -245,7 +243,7 @@ describe('left to the worker', () => {
       heldAt + shift,
     );
     await nextDocument(page, () => runPressesOverride(page));
-    expect(await until(page, (v) => v.exception && !v.held)).toMatchObject({ held: false });
+    expect(await untilShown(page, (v) => v.exception && !v.held)).toMatchObject({ held: false });
     // Nothing may be pressed meanwhile.
     await sleep(700);
     expect([posts(), await tabStore(page).get(MARK)]).toEqual([['E4 Override'], null]);

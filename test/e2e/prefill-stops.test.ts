@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { PREFILL, PREFILL_CARGO, UNIT_A, UNIT_B } from '../../sim/ax/prefill-scenario.ts';
 import { STOP_MARK_KEY } from '../../src/scripts/surveys/prefill-frame.ts';
 import { newRun, RUN_KEY } from '../../src/scripts/surveys/prefill-record.ts';
-import { AX, eventually, inSandbox, sleep, tabStore, tap } from './harness.ts';
+import { AX, eventually, refuseTabStoreWrites, sleep, tabStore, tap } from './harness.ts';
 import { useHarness, type Session } from './use-harness.ts';
 
 const session = useHarness({ sim: true });
@@ -53,23 +53,7 @@ describe('a prefill stop the tab store refuses', () => {
       50,
     );
     await s.page.waitForSelector('#yorv-automation-curtain');
-    await inSandbox(
-      s.page,
-      (key: string) => {
-        // On the prototype: a name set on the store itself would be stored as an item.
-        const proto = Object.getPrototypeOf(globalThis.sessionStorage) as Storage;
-        const { setItem, removeItem } = proto;
-        proto.setItem = function (this: Storage, name: string, value: string) {
-          if (name === key) throw new Error('e2e: write refused');
-          setItem.call(this, name, value);
-        };
-        proto.removeItem = function (this: Storage, name: string) {
-          if (name === key) throw new Error('e2e: removal refused');
-          removeItem.call(this, name);
-        };
-      },
-      RUN_KEY,
-    );
+    await refuseTabStoreWrites(s.page, RUN_KEY);
     await tap(s.page, 'yorv-automation-curtain');
     expect(await notice(s)).toBe('Sustabdyta: Automatika sustabdyta');
     const stillStored = JSON.parse((await tabStore(s.page).get(RUN_KEY)) ?? 'null') as { runId?: string } | null;

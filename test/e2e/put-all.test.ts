@@ -15,6 +15,7 @@ import {
   tap,
   tapThrough,
   typeInto,
+  whenShown,
   type SandboxGlobal,
 } from './harness.ts';
 import { useHarness } from './use-harness.ts';
@@ -61,13 +62,8 @@ const shown = (page: Page): Promise<Shown | null> =>
         .filter((id) => id !== ''),
     }))
     .catch(() => null);
-const until = (page: Page, accept: (s: Shown) => boolean, ms = 10_000): Promise<Shown | null> =>
-  eventually(
-    () => shown(page),
-    (s) => s !== null && accept(s),
-    ms,
-    100,
-  );
+const untilShown = (page: Page, accept: (s: Shown) => boolean, ms = 10_000): Promise<Shown | null> =>
+  whenShown(() => shown(page), accept, ms);
 
 /** Both taps on the button, the second 350 ms after the first by the tab's clock. */
 async function confirm(page: Page): Promise<void> {
@@ -99,7 +95,7 @@ describe('captures', () => {
     const page = await startOn({ code: 'E1' }, {}, ['lpList:other-lp']);
     await typeInto(page, 'LicensePlateId', LP.peThree);
     await tapThrough(page, 'OK');
-    expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: KITAS LP' });
+    expect(await untilShown(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: KITAS LP' });
     expect(await eventually(record, (r) => r?.lp === '')).toMatchObject({
       mode: '',
       entryValue: '',
@@ -129,7 +125,7 @@ describe('the start button', () => {
   it('stands only with a visible PRALEISTI, in the rows OK, RASTI VIETĄ, DĖTI VISKĄ, Override, SplitPut', async () => {
     let page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
     const rows = ['OK', 'yorv-putaway-location-lookup', BUTTON, 'Override', 'SplitPut', 'Skip', 'Cancel'];
-    expect(await until(page, (s) => s.button !== null && s.rows.length === rows.length)).toMatchObject({
+    expect(await untilShown(page, (s) => s.button !== null && s.rows.length === rows.length)).toMatchObject({
       button: 'DĖTI VISKĄ',
       rows,
     });
@@ -150,11 +146,11 @@ describe('the start button', () => {
     ["the put lookup's active record", () => session.h.store.seed({ yorvPutawayLocationLookupV02: { active: true } })],
   ])('%s refuses the start with "STOP: KITA AUTOMATIKA", posting nothing', async (_, block) => {
     const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
-    await until(page, (s) => s.button !== null);
+    await untilShown(page, (s) => s.button !== null);
     await block();
     session.sim.control.resetLog();
     await confirm(page);
-    expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: KITA AUTOMATIKA' });
+    expect(await untilShown(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: KITA AUTOMATIKA' });
     // Nothing may be posted or started meanwhile.
     await sleep(300);
     expect([posts(), (await record())?.active ?? false]).toEqual([[], false]);
@@ -166,8 +162,8 @@ describe('the whole run', () => {
     const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
     session.sim.control.resetLog();
     await confirm(page);
-    expect(await until(page, (s) => s.curtain)).toMatchObject({ curtainText: expect.stringContaining(TARGET) });
-    expect(await until(page, (s) => s.toast === 'VISKAS ✓', 20_000)).toMatchObject({ curtain: false });
+    expect(await untilShown(page, (s) => s.curtain)).toMatchObject({ curtainText: expect.stringContaining(TARGET) });
+    expect(await untilShown(page, (s) => s.toast === 'VISKAS ✓', 20_000)).toMatchObject({ curtain: false });
     expect(posts()).toEqual(['E4 OK', 'E4 Override', 'O1 OK', 'O2 OK', 'E4 OK', 'E4 OK', 'E1 OK']);
     expect(positions(LP.peThree).map((p) => p.putAt)).toEqual([TARGET, TARGET, TARGET]);
     expect([session.sim.control.counts().duplicatePosts, await record()]).toEqual([
@@ -180,7 +176,7 @@ describe('the whole run', () => {
     const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 }, {}, ['entry:reopen-once']);
     session.sim.control.resetLog();
     await confirm(page);
-    expect(await until(page, (s) => s.toast === 'VISKAS ✓', 30_000)).toMatchObject({ curtain: false });
+    expect(await untilShown(page, (s) => s.toast === 'VISKAS ✓', 30_000)).toMatchObject({ curtain: false });
     const log = posts();
     expect(log.slice(log.indexOf('E1 OK'))).toEqual(['E1 OK', 'E2 OK', 'E4 OK', 'E1 OK']);
     expect(positions(LP.peThree).map((p) => p.putAt)).toEqual([TARGET, TARGET, TARGET]);
@@ -192,7 +188,7 @@ describe('the whole run', () => {
     // The plate's first put shows Skip only while two positions are left.
     session.sim.control.resetLog();
     await confirm(page);
-    expect(await until(page, (s) => s.toast === 'VISKAS ✓', 20_000)).toMatchObject({ curtain: false });
+    expect(await untilShown(page, (s) => s.toast === 'VISKAS ✓', 20_000)).toMatchObject({ curtain: false });
     expect(posts()).toEqual(['R2 OK', 'R1 OK', 'R2 Override', 'O1 OK', 'O2 OK', 'R2 OK', 'C1 OK']);
     expect(positions(LP.pi).map((p) => p.putAt)).toEqual([TARGET, TARGET]);
   });
@@ -258,7 +254,7 @@ describe('stops that post nothing more', () => {
     knob();
     session.sim.control.resetLog();
     await confirm(page);
-    expect(await until(page, (s) => s.toast !== null && s.toast !== 'VISKAS ✓', 20_000)).toMatchObject({
+    expect(await untilShown(page, (s) => s.toast !== null && s.toast !== 'VISKAS ✓', 20_000)).toMatchObject({
       toast: notice,
       curtain: false,
     });
@@ -274,11 +270,11 @@ describe('stops that post nothing more', () => {
     session.sim.control.holdNext({ screen: 'E4', action: 'OK' });
     session.sim.control.resetLog();
     await confirm(page);
-    await until(page, (s) => s.curtain);
+    await untilShown(page, (s) => s.curtain);
     await tap(page, 'yorv-automation-curtain');
-    expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'SUSTABDYTA' });
+    expect(await untilShown(page, (s) => s.toast !== null)).toMatchObject({ toast: 'SUSTABDYTA' });
     session.sim.control.releaseHeld();
-    await until(page, () => posts().length === 1);
+    await untilShown(page, () => posts().length === 1);
     // Nothing more may be posted meanwhile.
     await sleep(1000);
     expect(posts()).toEqual(['E4 OK']);
@@ -291,14 +287,14 @@ describe('stops that post nothing more', () => {
     session.sim.control.slowNext(2000, { screen: 'E4', action: 'OK' });
     session.sim.control.resetLog();
     await confirm(page);
-    await until(page, (s) => s.curtain);
+    await untilShown(page, (s) => s.curtain);
     await inSandbox(page, () => {
       const local = (globalThis as unknown as SandboxGlobal).browser.storage.local;
       local.set = () => Promise.reject(new Error('e2e: write refused'));
       local.remove = () => Promise.reject(new Error('e2e: removal refused'));
     });
     await tap(page, 'yorv-automation-curtain');
-    expect(await until(page, (s) => s.toast !== null, 5000)).toMatchObject({ toast: 'SUSTABDYTA' });
+    expect(await untilShown(page, (s) => s.toast !== null, 5000)).toMatchObject({ toast: 'SUSTABDYTA' });
     expect([(await record())?.active, await tabStore(page).get('yorv.putawayPutAll.stopped')]).toEqual([
       true,
       String((await record())?.startedAt),
@@ -307,7 +303,7 @@ describe('stops that post nothing more', () => {
     await eventually(record, (r) => r?.active === false, 10_000, 100);
     await sleep(1500);
     expect(posts()).toEqual(['E4 OK']);
-    expect(await until(page, (s) => !s.curtain && s.put !== '')).toMatchObject({ curtain: false });
+    expect(await untilShown(page, (s) => !s.curtain && s.put !== '')).toMatchObject({ curtain: false });
     expect(await tabStore(page).get('yorv.putawayPutAll.stopped')).toBeNull();
   });
 
@@ -328,7 +324,7 @@ describe('stops that post nothing more', () => {
       verificationAttempts: 0,
     };
     const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 }, { [RECORD]: old });
-    expect(await until(page, (s) => s.toast !== null)).toMatchObject({
+    expect(await untilShown(page, (s) => s.toast !== null)).toMatchObject({
       toast: 'STOP: VIRŠYTAS 15 MIN. LIMITAS',
       curtain: false,
     });
@@ -339,7 +335,7 @@ describe('stops that post nothing more', () => {
 
   it('a record write that fails at the start: "STOP: ATMINTIS", nothing posted', async () => {
     const page = await startOn({ code: 'E4', lp: LP.peThree, position: 0 });
-    await until(page, (s) => s.button !== null);
+    await untilShown(page, (s) => s.button !== null);
     await inSandbox(
       page,
       (key: string) => {
@@ -353,7 +349,7 @@ describe('stops that post nothing more', () => {
     );
     session.sim.control.resetLog();
     await confirm(page);
-    expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: ATMINTIS', curtain: false });
+    expect(await untilShown(page, (s) => s.toast !== null)).toMatchObject({ toast: 'STOP: ATMINTIS', curtain: false });
     // Nothing may be posted meanwhile.
     await sleep(300);
     expect(posts()).toEqual([]);
@@ -364,7 +360,7 @@ describe('stops that post nothing more', () => {
     session.sim.control.slowNext(40_000, { screen: 'E4', action: 'OK' });
     session.sim.control.resetLog();
     await confirm(page);
-    const stopped = await until(page, (s) => s.toast !== null, 30_000);
+    const stopped = await untilShown(page, (s) => s.toast !== null, 30_000);
     expect(stopped).toMatchObject({ toast: 'STOP: NESULAUKTA AX EKRANO', curtain: false });
     expect((await record())?.active).toBe(false);
   }, 45_000);
@@ -375,7 +371,7 @@ describe('stops that post nothing more', () => {
     session.sim.control.holdNext(onOk);
     session.sim.control.resetLog();
     await confirm(page);
-    await until(page, (s) => s.curtain);
+    await untilShown(page, (s) => s.curtain);
     await page.keyboard.press('a');
     // The run must go on meanwhile.
     await sleep(200);
@@ -386,9 +382,9 @@ describe('stops that post nothing more', () => {
       ).__yorvAutomationCurtainV1.hide('yorv-putaway-put-all'),
     );
     await page.keyboard.press('a');
-    expect(await until(page, (s) => s.toast !== null)).toMatchObject({ toast: 'SUSTABDYTA' });
+    expect(await untilShown(page, (s) => s.toast !== null)).toMatchObject({ toast: 'SUSTABDYTA' });
     session.sim.control.releaseHeld();
-    await until(page, () => posts().length === 1);
+    await untilShown(page, () => posts().length === 1);
     // Nothing more may be posted meanwhile.
     await sleep(1000);
     expect([posts(), (await record())?.active]).toEqual([['E4 OK'], false]);
@@ -403,7 +399,7 @@ describe('stops that post nothing more', () => {
     await confirm(page);
     await eventually(record, (r) => r?.phase === 'OVERRIDE');
     await page.evaluate(() => history.back());
-    expect(await until(page, (s) => s.toast !== null)).toMatchObject({
+    expect(await untilShown(page, (s) => s.toast !== null)).toMatchObject({
       toast: 'STOP: NETIKĖTAS LANGAS',
       curtain: false,
     });

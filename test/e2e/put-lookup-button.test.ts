@@ -9,7 +9,7 @@ import { BUTTON, kit, PUT_ALL } from './put-lookup-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
-const { startOn, until: untilShown, shown } = kit(session);
+const { startOn, untilShown, shown } = kit(session);
 
 describe('the button on the put', () => {
   it.each<[string, Screen, string[]]>([

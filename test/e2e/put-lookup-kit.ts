@@ -3,7 +3,7 @@
 import type { Page } from 'puppeteer-core';
 import { PUT_LOOKUP } from '../../sim/ax/put-lookup-scenario.ts';
 import type { Screen } from '../../sim/ax/screens/types.ts';
-import { AX, eventually } from './harness.ts';
+import { AX, whenShown } from './harness.ts';
 import type { Session } from './use-harness.ts';
 
 export const RECORD = 'yorvPutawayLocationLookupV02';
@@ -69,17 +69,12 @@ export function kit(session: Session) {
       )
       .catch(() => null);
 
-  const until = (accept: (s: Shown) => boolean, ms = 15_000): Promise<Shown | null> =>
-    eventually(
-      () => shown(),
-      (s) => s !== null && accept(s),
-      ms,
-      50,
-    );
+  const untilShown = (accept: (s: Shown) => boolean, ms = 15_000): Promise<Shown | null> =>
+    whenShown(() => shown(), accept, ms);
 
   /** The panel's row and button texts once it shows. */
   const panel = async (ms = 20_000): Promise<string[] | null> =>
-    (await until((s) => s.panel !== null, ms))?.panel ?? null;
+    (await untilShown((s) => s.panel !== null, ms))?.panel ?? null;
 
   /** A trusted tap on the panel's button with `text`. */
   async function choose(text: string): Promise<void> {
@@ -101,5 +96,5 @@ export function kit(session: Session) {
   const position = (lp: string, index = 0): { putAt: string | null; done: boolean; suggestedLocation: string } =>
     session.sim.control.state().lps.find((p) => p.id === lp)!.positions[index]!;
 
-  return { posts, record, startOn, shown, until, panel, choose, position };
+  return { posts, record, startOn, shown, untilShown, panel, choose, position };
 }

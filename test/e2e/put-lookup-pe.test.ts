@@ -7,7 +7,7 @@ import { BUTTON, kit } from './put-lookup-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
-const { posts, record, startOn, until, panel, choose, position } = kit(session);
+const { posts, record, startOn, untilShown, panel, choose, position } = kit(session);
 
 const OUT = ['E4 Cancel', 'E2 Cancel', 'E1 Cancel', 'E0 Back', 'M0 Prekės informacija', 'I1 OK'];
 const BACK = ['I2 Cancel', 'I1 Cancel', 'M0 03 PE PRIĖMIMAS', 'E0 PE Gauti ir padėti', 'E1 OK', 'E2 OK'];
@@ -36,7 +36,7 @@ describe('RASTI VIETĄ on a PE put', () => {
       originalLocation: SUGGESTED,
     });
     await choose(`${STOCK.big}10 VNT`);
-    expect(await until((s) => s.status === 'GERAI', 30_000)).toMatchObject({
+    expect(await untilShown((s) => s.status === 'GERAI', 30_000)).toMatchObject({
       status: 'GERAI',
       location: STOCK.big,
       curtain: false,
@@ -45,7 +45,7 @@ describe('RASTI VIETĄ on a PE put', () => {
     expect(position(PLATES.pe)).toMatchObject({ suggestedLocation: STOCK.big, done: false });
     expect(await record()).toMatchObject({ active: false, phase: '' });
     expect(session.sim.control.counts().duplicatePosts).toBe(0);
-    expect(await until((s) => s.button)).toMatchObject({ button: true });
+    expect(await untilShown((s) => s.button)).toMatchObject({ button: true });
   });
 
   it('TINKA goes back to the same put and ends with "GERAI" without any override', async () => {
@@ -54,7 +54,10 @@ describe('RASTI VIETĄ on a PE put', () => {
     await tap(page, BUTTON);
     await panel();
     await choose(`TINKA ${SUGGESTED}`);
-    expect(await until((s) => s.status === 'GERAI', 30_000)).toMatchObject({ status: 'GERAI', location: SUGGESTED });
+    expect(await untilShown((s) => s.status === 'GERAI', 30_000)).toMatchObject({
+      status: 'GERAI',
+      location: SUGGESTED,
+    });
     expect(posts()).toEqual([...OUT, ...BACK]);
     expect(posts()).not.toContain('E4 Override');
   });
@@ -65,12 +68,12 @@ describe('RASTI VIETĄ on a PE put', () => {
     await tap(page, BUTTON);
     await panel();
     await choose('PERRAŠYTI VIETĄ PAČIAM');
-    expect(await until((s) => s.status === 'ĮVESK VIETĄ', 30_000)).toMatchObject({
+    expect(await untilShown((s) => s.status === 'ĮVESK VIETĄ', 30_000)).toMatchObject({
       status: 'ĮVESK VIETĄ',
       screen: 'Nuskaityti vietą',
       curtain: false,
     });
-    expect(await until((s) => s.focus === 'WMSLocationId', 3000)).toMatchObject({ focus: 'WMSLocationId' });
+    expect(await untilShown((s) => s.focus === 'WMSLocationId', 3000)).toMatchObject({ focus: 'WMSLocationId' });
     expect(posts()).toEqual([...OUT, ...BACK, 'E4 Override', 'O1 OK']);
     expect(await record()).toMatchObject({ active: false });
   });
@@ -81,7 +84,7 @@ describe('RASTI VIETĄ on a PE put', () => {
     await tap(page, BUTTON);
     await panel();
     await choose(`${STOCK.tie}4 VNT`);
-    expect(await until((s) => s.status === 'GERAI', 30_000)).toMatchObject({ location: STOCK.tie });
+    expect(await untilShown((s) => s.status === 'GERAI', 30_000)).toMatchObject({ location: STOCK.tie });
     expect(posts().slice(OUT.length + BACK.length)).toEqual(['E4 Skip', 'E4 Skip', 'E4 Override', 'O1 OK', 'O2 OK']);
     expect(position(PLATES.peThird, 2).suggestedLocation).toBe(STOCK.tie);
   });

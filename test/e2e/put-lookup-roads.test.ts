@@ -7,7 +7,7 @@ import { BUTTON, kit } from './put-lookup-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
-const { posts, record, startOn, until, panel, choose, position } = kit(session);
+const { posts, record, startOn, untilShown, panel, choose, position } = kit(session);
 
 const ITEM_INFO = ['M0 Prekės informacija', 'I1 OK'];
 const LEAVE_INFO = ['I2 Cancel', 'I1 Cancel'];
@@ -19,7 +19,7 @@ describe('the other flows', () => {
     await tap(page, BUTTON);
     await panel();
     await choose(`${STOCK.big}10 VNT`);
-    expect(await until((s) => s.status === 'GERAI', 30_000)).toMatchObject({ location: STOCK.big });
+    expect(await untilShown((s) => s.status === 'GERAI', 30_000)).toMatchObject({ location: STOCK.big });
     expect(posts()).toEqual([
       'R2 Cancel',
       'C1 Cancel',
@@ -51,7 +51,10 @@ describe('the other flows', () => {
     ]);
     expect(await record()).toMatchObject({ mode: 'GA', lp: '530 000 001', originalLocation: '' });
     await choose(`${STOCK.small}4 VNT`);
-    expect(await until((s) => s.status === 'GERAI', 30_000)).toMatchObject({ location: STOCK.small, curtain: false });
+    expect(await untilShown((s) => s.status === 'GERAI', 30_000)).toMatchObject({
+      location: STOCK.small,
+      curtain: false,
+    });
     expect(posts()).toEqual([
       'G2 Cancel',
       'C1 Cancel',
@@ -82,7 +85,7 @@ describe('the other flows', () => {
     await panel();
     expect(await record()).toMatchObject({ mode: 'PE', route: 'PI' });
     await choose(`TINKA ${SUGGESTED}`);
-    expect(await until((s) => s.status === 'GERAI', 30_000)).toMatchObject({ location: SUGGESTED });
+    expect(await untilShown((s) => s.status === 'GERAI', 30_000)).toMatchObject({ location: SUGGESTED });
     expect(posts()).toEqual([
       'E4 Cancel',
       'R3 Cancel',
@@ -101,7 +104,7 @@ describe('the other flows', () => {
     await tap(page, BUTTON);
     await panel();
     await choose(`TINKA ${SUGGESTED}`);
-    expect(await until((s) => s.status === 'STOP: KLAIDA', 60_000)).toMatchObject({
+    expect(await untilShown((s) => s.status === 'STOP: KLAIDA', 60_000)).toMatchObject({
       status: 'STOP: KLAIDA',
       curtain: false,
     });

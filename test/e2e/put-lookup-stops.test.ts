@@ -8,7 +8,7 @@ import { BUTTON, kit, PUT_ALL, RECORD } from './put-lookup-kit.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
-const { posts, record, startOn, shown, until, panel, choose } = kit(session);
+const { posts, record, startOn, shown, untilShown, panel, choose } = kit(session);
 
 const PE_PUT = { code: 'E4', lp: PLATES.pe, position: 0 } as const;
 
@@ -32,7 +32,7 @@ describe('stops on the way', () => {
     session.sim.control.expireOn({ screen: 'E0', action: 'Back' });
     await page.waitForSelector(`#${BUTTON}`);
     await tap(page, BUTTON);
-    expect(await until((s) => s.status !== null, 15_000)).toMatchObject({
+    expect(await untilShown((s) => s.status !== null, 15_000)).toMatchObject({
       status: 'STOP: AX SESIJA NUTRŪKO',
       curtain: false,
     });
@@ -45,7 +45,7 @@ describe('stops on the way', () => {
     session.sim.control.slowNext(26_000, { screen: 'I1', action: 'OK' });
     await page.waitForSelector(`#${BUTTON}`);
     await tap(page, BUTTON);
-    expect(await until((s) => s.status !== null, 30_000)).toMatchObject({ status: 'STOP: NESULAUKTA AX EKRANO' });
+    expect(await untilShown((s) => s.status !== null, 30_000)).toMatchObject({ status: 'STOP: NESULAUKTA AX EKRANO' });
     expect(await record()).toMatchObject({ active: false });
   }, 60_000);
 
@@ -61,7 +61,7 @@ describe('stops on the way', () => {
       15_000,
     );
     // The stop is the answer's own (not the 25 s wait's), and nothing was posted after the item went in.
-    expect(await until((s) => s.status !== null)).toMatchObject({ status: 'STOP: LIKUČIO NĖRA', curtain: false });
+    expect(await untilShown((s) => s.status !== null)).toMatchObject({ status: 'STOP: LIKUČIO NĖRA', curtain: false });
     expect(
       session.sim.control
         .log()
@@ -90,7 +90,7 @@ describe('the operator at the panel', () => {
     // A key whose target is the toggle belongs to the fold-away; one on the page is the operator's.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('KeyA');
-    expect(await until((s) => s.status !== null)).toMatchObject({ status: 'SUSTABDYTA', panel: null });
+    expect(await untilShown((s) => s.status !== null)).toMatchObject({ status: 'SUSTABDYTA', panel: null });
     expect(await record()).toMatchObject({ active: false });
     await quietAfter();
   });
@@ -100,7 +100,7 @@ describe('the operator at the panel', () => {
     const before = posts().length;
     await choose('NUTRAUKTI PAIEŠKĄ');
     expect(await eventually(record, (r) => r?.active === false)).toMatchObject({ active: false });
-    expect(await until((s) => s.panel === null)).toMatchObject({ status: null, panel: null });
+    expect(await untilShown((s) => s.panel === null)).toMatchObject({ status: null, panel: null });
     expect(posts()).toHaveLength(before);
   });
 
@@ -142,7 +142,7 @@ describe('the other put-away run', () => {
       originalLocation: 'P-03-03',
     };
     await startOn({ code: 'E4', lp: PLATES.peThird, position: 0 }, [], { [RECORD]: own, yorvPutawayPutAllV02: putAll });
-    expect(await until((s) => s.button && s.rows.includes(PUT_ALL))).toMatchObject({ button: true });
+    expect(await untilShown((s) => s.button && s.rows.includes(PUT_ALL))).toMatchObject({ button: true });
     expect(await record()).toMatchObject({ active: false });
     expect(
       ((await session.h.store.get('yorvPutawayPutAllV02')).yorvPutawayPutAllV02 as { active: boolean }).active,
@@ -155,7 +155,7 @@ describe('the override', () => {
   it('AX refusing the location on its input stops the run after one submit', async () => {
     await toPanel(PE_PUT, ['override:refuse']);
     await choose(`${STOCK.big}10 VNT`);
-    expect(await until((s) => s.status !== null, 30_000)).toMatchObject({
+    expect(await untilShown((s) => s.status !== null, 30_000)).toMatchObject({
       status: 'STOP: KLAIDA',
       screen: 'Nuskaityti vietą',
     });
@@ -166,7 +166,7 @@ describe('the override', () => {
   it('a put that keeps its old location is overridden three times, then the run stops', async () => {
     await toPanel(PE_PUT, ['override:kept']);
     await choose(`${STOCK.big}10 VNT`);
-    expect(await until((s) => s.status !== null, 40_000)).toMatchObject({ status: 'STOP: KLAIDA' });
+    expect(await untilShown((s) => s.status !== null, 40_000)).toMatchObject({ status: 'STOP: KLAIDA' });
     expect(posts().filter((p) => p === 'E4 Override')).toHaveLength(3);
     expect(posts().filter((p) => p === 'O2 OK')).toHaveLength(3);
   });
@@ -174,7 +174,7 @@ describe('the override', () => {
   it('manual entry where Override leads straight back to the put stops the run', async () => {
     await toPanel(PE_PUT, ['override:straight-back']);
     await choose('PERRAŠYTI VIETĄ PAČIAM');
-    expect(await until((s) => s.status !== null, 30_000)).toMatchObject({ status: 'STOP: KLAIDA' });
+    expect(await untilShown((s) => s.status !== null, 30_000)).toMatchObject({ status: 'STOP: KLAIDA' });
     expect(posts().filter((p) => p === 'E4 Override')).toHaveLength(1);
     await quietAfter();
   });

@@ -4,7 +4,7 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { REPEAT_ITEMS as I, REPEAT_PICK, REPEAT_WORKS as W } from '../../sim/ax/repeat-pick-scenario.ts';
 import { tabClock } from './clock-kit.ts';
-import { AX, eventually, inSandbox, sleep, tabStore, tap, typeInto, type SandboxGlobal } from './harness.ts';
+import { AX, eventually, inSandbox, sleep, tabStore, tap, typeInto, whenShown, type SandboxGlobal } from './harness.ts';
 import { useHarness } from './use-harness.ts';
 
 const session = useHarness({ sim: true, bfcache: true });
@@ -56,13 +56,8 @@ const shown = (page: Page): Promise<Shown | null> =>
       complete: document.readyState === 'complete',
     }))
     .catch(() => null);
-const until = (page: Page, accept: (s: Shown) => boolean, timeoutMs = 10_000): Promise<Shown | null> =>
-  eventually(
-    () => shown(page),
-    (s) => s !== null && accept(s),
-    timeoutMs,
-    100,
-  );
+const untilShown = (page: Page, accept: (s: Shown) => boolean, timeoutMs = 10_000): Promise<Shown | null> =>
+  whenShown(() => shown(page), accept, timeoutMs);
 
 const okPosts = () => session.sim.control.log().filter((e) => e.method === 'POST');
 const storedRun = async (): Promise<Record<string, unknown> | undefined> =>
@@ -83,7 +78,7 @@ describe('a run', () => {
   it('Ctrl+Enter on the first of three picks: three OK POSTs, the three lines picked, the tally on the fourth screen', async () => {
     const page = await open(W.three);
     await ctrlEnter(page, I.filters);
-    const end = await until(page, (s) => s.toast !== null);
+    const end = await untilShown(page, (s) => s.toast !== null);
     expect(end).toMatchObject({ item: I.bolt, typed: '', toast: 'AUTO: 3 kartai · 6 vnt', curtain: false });
     // Nothing more may be posted meanwhile.
     await sleep(500);
@@ -99,7 +94,7 @@ describe('a run', () => {
     const page = await open(W.three);
     await typeInto(page, 'ProductConfirmation', I.filters);
     await page.keyboard.press('Enter');
-    await until(page, (s) => s.complete && s.typed === '' && s.item === I.filters && okPosts().length === 1);
+    await untilShown(page, (s) => s.complete && s.typed === '' && s.item === I.filters && okPosts().length === 1);
     // Nothing more may be posted meanwhile.
     await sleep(800);
     expect([okPosts().length, picked(W.three), await storedRun(), (await shown(page))?.toast]).toEqual([
@@ -113,7 +108,7 @@ describe('a run', () => {
   it('a project code in the banner: the tally counts picks only', async () => {
     const page = await open(W.project);
     await ctrlEnter(page, I.project);
-    expect((await until(page, (s) => s.toast !== null))?.toast).toBe('AUTO: 2 kartai');
+    expect((await untilShown(page, (s) => s.toast !== null))?.toast).toBe('AUTO: 2 kartai');
     expect(picked(W.project)).toEqual([2, 3, 0]);
   });
 });
@@ -124,11 +119,11 @@ describe('stops', () => {
     // AX holds its answer until the tap has stopped the run, however long the tap takes.
     session.sim.control.holdNext({ screen: 'P1', action: 'OK' });
     await ctrlEnter(page, I.filters);
-    await until(page, (s) => s.curtain);
+    await untilShown(page, (s) => s.curtain);
     await tap(page, 'yorv-automation-curtain');
-    expect((await until(page, (s) => s.toast !== null))?.toast).toBe('AUTO: 1 kartas · 2 vnt');
+    expect((await untilShown(page, (s) => s.toast !== null))?.toast).toBe('AUTO: 1 kartas · 2 vnt');
     session.sim.control.releaseHeld();
-    await until(page, (s) => s.complete && s.item === I.filters && s.toast === null);
+    await untilShown(page, (s) => s.complete && s.item === I.filters && s.toast === null);
     // Nothing more may be posted meanwhile.
     await sleep(1000);
     expect([okPosts().length, picked(W.three), await storedRun(), (await shown(page))?.typed]).toEqual([
@@ -146,7 +141,7 @@ describe('stops', () => {
     const page = await open(W.three, variants);
     session.sim.control.messageNext(NOT_ENOUGH, { screen: 'P1', action: 'OK' });
     await ctrlEnter(page, I.filters);
-    const end = await until(page, (s) => s.toast !== null);
+    const end = await untilShown(page, (s) => s.toast !== null);
     expect(end).toMatchObject({ toast: 'AUTO: 1 kartas · 2 vnt', curtain: false, item: I.filters });
     const message = await page.evaluate(
       () => document.querySelector('#errorLbl, .validation-summary-errors')?.parentElement?.textContent?.trim() ?? '',
@@ -165,14 +160,14 @@ describe('stops', () => {
     const clock = tabClock(page);
     await clock.hold();
     await ctrlEnter(page, I.filters);
-    await until(page, (s) => s.curtain && pressed() === 1);
+    await untilShown(page, (s) => s.curtain && pressed() === 1);
     await clock.shift(14_000);
     expect([(await shown(page))?.toast, await storedRun()]).toEqual([null, expect.objectContaining({ picks: 1 })]);
     await clock.shift(1_000);
-    const stopped = await until(page, (s) => s.toast !== null);
+    const stopped = await untilShown(page, (s) => s.toast !== null);
     expect(stopped).toMatchObject({ toast: `AUTO: 1 kartas · 2 vnt${STEP_NOTE}`, curtain: false });
     session.sim.control.releaseHeld();
-    await until(page, (s) => s.complete && s.item === I.filters && s.toast === null);
+    await untilShown(page, (s) => s.complete && s.item === I.filters && s.toast === null);
     // Nothing more may be posted meanwhile.
     await sleep(1000);
     expect([okPosts().length, picked(W.three), await storedRun()]).toEqual([1, [2, 0, 0, 0], undefined]);
@@ -182,7 +177,7 @@ describe('stops', () => {
     const page = await open(W.three);
     session.sim.control.expireLogin();
     await ctrlEnter(page, I.filters);
-    const end = await until(page, (s) => s.toast !== null);
+    const end = await untilShown(page, (s) => s.toast !== null);
     expect([end?.toast, (await page.$('#Password')) !== null, picked(W.three), await storedRun()]).toEqual([
       'AUTO: 1 kartas · 2 vnt',
       true,
@@ -227,7 +222,7 @@ describe('stops', () => {
       (globalThis as unknown as SandboxGlobal).browser.storage.local.set = () =>
         Promise.reject(new Error('e2e: write refused'));
     });
-    const end = await until(page, (s) => s.toast !== null);
+    const end = await untilShown(page, (s) => s.toast !== null);
     expect(end).toMatchObject({ toast: 'AUTO: 1 kartas · 2 vnt', curtain: false });
     // Nothing more may be posted meanwhile.
     await sleep(800);
@@ -240,14 +235,14 @@ describe('stops', () => {
     const pressed = countPresses();
     session.sim.control.holdNext({ screen: 'P1', action: 'OK' });
     await ctrlEnter(page, I.filters);
-    await until(page, () => pressed() === 1);
+    await untilShown(page, () => pressed() === 1);
     // the run's own press on the next pick is held, so the run is mid-way when the picker goes back
     session.sim.control.holdNext({ screen: 'P1', action: 'OK' });
     session.sim.control.releaseHeld();
-    await until(page, () => pressed() === 2);
+    await untilShown(page, () => pressed() === 2);
     expect(await storedRun()).toMatchObject({ picks: 2 });
     await page.evaluate(() => history.back());
-    const restored = await until(page, (s) => s.toast !== null);
+    const restored = await untilShown(page, (s) => s.toast !== null);
     expect(restored).toMatchObject({
       toast: 'AUTO: 1 kartas · 2 vnt',
       curtain: false,
