@@ -15,6 +15,7 @@ import {
   type SandboxGlobal,
   until,
 } from './harness.ts';
+import { tabClock } from './clock-kit.ts';
 import { servePages, type PageServer } from './page-server.ts';
 import { useHarness } from './use-harness.ts';
 import { AIDS_WORKS, PICK_AIDS } from '../../sim/ax/pick-aids-scenario.ts';
@@ -271,10 +272,12 @@ const chipEvents = (page: Page): Promise<string[]> =>
 const valueOf = (page: Page, id: string): Promise<string> =>
   page.evaluate((i: string) => (document.getElementById(i) as HTMLInputElement).value, id);
 
-/** Keys pressed one by one; a number is a pause in milliseconds before the next key. */
+/** Keys pressed one by one; a number moves the tab's held clock on by that many milliseconds before the next key. */
 async function keys(page: Page, steps: ReadonlyArray<string | number>): Promise<void> {
+  const clock = tabClock(page);
+  await clock.hold();
   for (const step of steps) {
-    if (typeof step === 'number') await sleep(step);
+    if (typeof step === 'number') await clock.shift(step);
     else await page.keyboard.press(step as never);
   }
 }
@@ -284,6 +287,8 @@ describe('dot multi-tap', () => {
     ['one tap', ['.'], '-'],
     ['two quick taps', ['.', '.'], '.'],
     ['five quick taps', ['.', '.', '.', '.', '.'], '....'],
+    ['two taps 600 ms apart', ['.', 600, '.'], '.'],
+    ['two taps 601 ms apart', ['.', 601, '.'], '--'],
     ['two taps 650 ms apart', ['.', 650, '.'], '--'],
     ['three taps 550 ms apart', ['.', 550, '.', 550, '.'], '..'],
     ['after a digit', ['1', '.'], '1-'],

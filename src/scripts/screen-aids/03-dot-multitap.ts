@@ -7,6 +7,7 @@ import { recordAutomation } from '../../lib/recorder.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
 import { installStyle } from '../../lib/guards.ts';
 import { startScript } from '../../lib/publish.ts';
+import { scriptClock } from '../../lib/clock.ts';
 import { UNDER_CURTAIN_LAYER } from '../../lib/ui/layers.ts';
 
 const DOT_GROUP_TIMEOUT_MS = 600;
@@ -101,6 +102,7 @@ function within(box: DOMRect, x: number, y: number): boolean {
 }
 
 function start(doc: Document, win: Window): void {
+  const clock = scriptClock();
   const groups = new WeakMap<TextControl, DotGroup>();
   let active: TextControl | undefined;
   let pending: (Snapshot & { timer: number }) | undefined;
@@ -155,16 +157,20 @@ function start(doc: Document, win: Window): void {
     return sameField && sameOutput ? group : undefined;
   }
 
-  function scheduleGroupTimeout(field: TextControl, group: DotGroup): void {
+  // The timer asks the clock when it fires: a group ends by the time of its last tap, not by the timer's delay.
+  function scheduleGroupTimeout(field: TextControl, group: DotGroup, after = DOT_GROUP_TIMEOUT_MS): void {
     clearTimer(group.timer);
     const timer = setTimer(() => {
-      if (groups.get(field) === group && group.timer === timer) clearGroup(field);
-    }, DOT_GROUP_TIMEOUT_MS);
+      if (groups.get(field) !== group || group.timer !== timer) return;
+      const left = group.lastInputAt + DOT_GROUP_TIMEOUT_MS - clock();
+      if (left > 0) scheduleGroupTimeout(field, group, left);
+      else clearGroup(field);
+    }, after);
     group.timer = timer;
   }
 
   function transformDot(field: TextControl, snap: Snapshot): void {
-    const now = Date.now();
+    const now = clock();
     let group = canContinueGroup(field, snap, now);
     if (!group) {
       endActive(false);
