@@ -2,13 +2,13 @@
 // Android shows its own share overlay on every system clipboard write, so that build keeps codes to itself;
 // Windows pastes with the real Ctrl+V, which reads only the system clipboard, so that build writes both.
 import { lazyBuildFlags } from '../../lib/build-flags.ts';
-import { clearStyle, setStyle } from '../../lib/dom-writes.ts';
+import { clearStyle, setStyle, setStyles } from '../../lib/dom-writes.ts';
 import { groupDigitRuns, shownCode } from '../../lib/grouped-code.ts';
 import { positive as known } from '../../lib/guards.ts';
 import { pageStore } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
-import { setTimer } from '../../lib/timers.ts';
 import { UNDER_CURTAIN_LAYER } from '../../lib/ui/layers.ts';
+import { showNotice } from '../../lib/ui/notice.ts';
 
 const TAG = '[AX clipboard]';
 const CLIPBOARD_KEY = 'yorv.clipboard';
@@ -99,17 +99,10 @@ function toastTop(page: Document): number {
 
 function showToast(text: string): void {
   const page = pageDocument();
-  const body = page?.body;
-  if (!page || !body) return;
-  page.getElementById(TOAST_ID)?.remove();
-  const toast = page.createElement('div');
-  toast.id = TOAST_ID;
-  toast.setAttribute('role', 'status');
-  toast.textContent = text;
-  for (const [property, value] of TOAST_STYLE) toast.style.setProperty(property, value);
-  toast.style.setProperty('top', `${toastTop(page)}px`);
-  body.append(toast);
-  setTimer(() => toast.remove(), TOAST_MS);
+  if (!page?.body) return;
+  const top = toastTop(page);
+  const prepare = (toast: HTMLElement): void => setStyles(toast, [...TOAST_STYLE, ['top', `${top}px`]]);
+  showNotice(page, TOAST_ID, text, { attributes: { role: 'status' }, ms: TOAST_MS, into: 'body', prepare });
 }
 
 /** The editor's copy command through a transparent text area; the focus goes back where it was. */

@@ -16,6 +16,7 @@ import {
   type ScreenKind,
 } from './record.ts';
 import type { RecordStore } from './store.ts';
+import { showNotice } from '../../lib/ui/notice.ts';
 
 export const STATUS_ID = 'yorv-exact-stock-status';
 export const RESULTS_ID = 'yorv-exact-stock-result';
@@ -78,15 +79,9 @@ export function createStatusUi(deps: StatusDeps): StatusUi {
   const removeStatus = (): void => byId(doc, STATUS_ID)?.remove();
   const removeResults = (): void => byId(doc, RESULTS_ID)?.remove();
 
-  function createStatusBase(kind: StatusKind = 'normal'): HTMLElement {
-    removeStatus();
-    const box = doc.createElement('div');
-    box.id = STATUS_ID;
-    const cls = KIND_CLASS[kind];
-    if (cls) box.className = cls;
-    (doc.body ?? doc.documentElement).append(box);
-    return box;
-  }
+  // The page always has a root element by the time a run shows its box.
+  const createStatusBase = (kind: StatusKind = 'normal'): HTMLElement =>
+    showNotice(doc, STATUS_ID, '', { attributes: { class: KIND_CLASS[kind] } })!;
 
   function line(box: HTMLElement, cls: string, text: string): void {
     const element = doc.createElement('div');

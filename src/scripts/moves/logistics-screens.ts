@@ -5,10 +5,10 @@
 import { axButton, axFullRow } from '../../lib/ax/button-row.ts';
 import { setClass, setText } from '../../lib/dom-writes.ts';
 import { installStyle as addStyle } from '../../lib/guards.ts';
-import { clearTimer, setTimer } from '../../lib/timers.ts';
 import { axForm, control, screen } from './logistics-form.ts';
 import { TEXTS } from './logistics-phases.ts';
 import { TOP_LAYER, UNDER_CURTAIN_LAYER } from '../../lib/ui/layers.ts';
+import { showNotice } from '../../lib/ui/notice.ts';
 
 export const IDS = {
   button: 'yorv-logistics-start',
@@ -94,7 +94,6 @@ function element<K extends keyof HTMLElementTagNameMap>(
 export function createLogisticsScreens(doc: Document, win: Window, run: RunView): LogisticsScreens {
   let presentation = '';
   let previousFocus: Element | null = null;
-  let toastTimer: number | undefined;
 
   const root = (): HTMLElement | null => doc.getElementById(IDS.root);
   const installStyle = (): void => addStyle(doc, IDS.style, style());
@@ -216,31 +215,25 @@ export function createLogisticsScreens(doc: Document, win: Window, run: RunView)
     if (doc.documentElement) setClass(doc.documentElement, MASK, false);
   }
 
-  function hideSuccess(): void {
-    clearTimer(toastTimer);
-    toastTimer = undefined;
-    doc.getElementById(IDS.toast)?.remove();
-  }
+  const hideSuccess = (): void => doc.getElementById(IDS.toast)?.remove();
 
   function showSuccess(completed: Completed): void {
-    hideSuccess();
     installStyle();
     const lines = [SUCCESS_TITLE, `LP ${completed.lp}`, `PRISTATYMO VIETA: ${completed.destination}`];
-    const toast = element(doc, 'div', { id: IDS.toast });
-    toast.setAttribute('role', 'status');
     const body = element(doc, 'button');
     body.type = 'button';
     body.setAttribute('aria-label', `${lines.join('. ')}. Uždaryti.`);
     const classes = ['yorv-logistics-success-title', '', 'yorv-logistics-destination'];
     body.append(...lines.map((line, i) => element(doc, 'div', { className: classes[i], text: line })));
-    toast.append(body);
-    toast.addEventListener('click', (event) => {
-      event.preventDefault();
-      event.stopPropagation();
-      hideSuccess();
-    });
-    doc.documentElement.append(toast);
-    toastTimer = setTimer(hideSuccess, TOAST_MS);
+    const prepare = (toast: HTMLElement): void => {
+      toast.append(body);
+      toast.addEventListener('click', (event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        hideSuccess();
+      });
+    };
+    showNotice(doc, IDS.toast, '', { attributes: { role: 'status' }, ms: TOAST_MS, into: 'root', prepare });
   }
 
   const entryField = (): HTMLInputElement | null => {

@@ -7,6 +7,7 @@ import { typeInto } from '../../lib/ax/fields.ts';
 import { focusAtEnd } from './move-memory.ts';
 import type { FieldContext } from './typing-session.ts';
 import { OVER_RUN_SCREENS_LAYER, PAGE_MARKS_LAYER, RECENT_LIST_LAYER } from '../../lib/ui/layers.ts';
+import { showNotice } from '../../lib/ui/notice.ts';
 
 export const LIST_ID = 'vantrel-recent-locations';
 export const TOAST_ID = 'vantrel-recent-locations-toast';
@@ -138,8 +139,6 @@ export function createRecentList(doc: Document, owner: ListOwner): RecentList {
   let panel: HTMLElement | null = null;
   let rendered = '';
   let selecting: Row | null = null;
-  let toast: HTMLElement | null = null;
-  let toastTimer: number | undefined;
 
   const contextKept = (): boolean => {
     const field = owner.field();
@@ -358,15 +357,8 @@ export function createRecentList(doc: Document, owner: ListOwner): RecentList {
   }
 
   function notify(message: string): void {
-    toast?.remove();
-    clearTimer(toastTimer);
-    const box = doc.createElement('div');
-    box.id = TOAST_ID;
-    box.setAttribute('role', 'status');
-    box.setAttribute('aria-live', 'polite');
-    box.textContent = message;
     const view = viewportOf(win);
-    box.style.cssText = cssText({
+    const css = cssText({
       position: 'fixed',
       left: `${view.left + view.width / 2}px`,
       top: `${view.top + 8}px`,
@@ -384,12 +376,9 @@ export function createRecentList(doc: Document, owner: ListOwner): RecentList {
       'pointer-events': 'none',
       'z-index': PAGE_MARKS_LAYER,
     });
-    doc.body?.append(box);
-    toast = box;
-    toastTimer = setTimer(() => {
-      box.remove();
-      if (toast === box) toast = null;
-    }, TOAST_MS);
+    const attributes = { role: 'status', 'aria-live': 'polite' };
+    const prepare = (toast: HTMLElement): void => void (toast.style.cssText = css);
+    showNotice(doc, TOAST_ID, message, { attributes, ms: TOAST_MS, into: 'body', prepare });
   }
 
   return {

@@ -1,8 +1,8 @@
 // The shortcut's start button on the work list's cargo entry and its one toast across the top of the page.
 import { axButton, axFullRow } from '../../lib/ax/button-row.ts';
 import { installStyle } from '../../lib/guards.ts';
-import { clearTimer, setTimer } from '../../lib/timers.ts';
 import { UNDER_CURTAIN_LAYER } from '../../lib/ui/layers.ts';
+import { showNotice } from '../../lib/ui/notice.ts';
 
 export const BUTTON_ID = 'yorv-cargo-pick-start';
 export const TOAST_ID = 'yorv-cargo-pick-toast';
@@ -39,19 +39,11 @@ export function removeButtonRow(doc: Document): void {
 
 /** One toast at a time: a new one takes the old one's place and restarts the timer. */
 export function createToast(doc: Document): (text: string, kind: ToastKind) => void {
-  let timer: number | undefined;
   return (text, kind) => {
-    const parent = doc.body ?? doc.documentElement;
-    if (!parent) return;
     installStyle(doc, STYLE_ID, STYLE);
-    doc.getElementById(TOAST_ID)?.remove();
-    clearTimer(timer);
-    const toast = doc.createElement('div');
-    toast.id = TOAST_ID;
-    toast.setAttribute('role', 'status');
-    toast.dataset.kind = kind;
-    toast.textContent = text;
-    parent.append(toast);
-    timer = setTimer(() => toast.remove(), kind === 'problem' ? PROBLEM_MS : INFO_MS);
+    showNotice(doc, TOAST_ID, text, {
+      attributes: { role: 'status', 'data-kind': kind },
+      ms: kind === 'problem' ? PROBLEM_MS : INFO_MS,
+    });
   };
 }

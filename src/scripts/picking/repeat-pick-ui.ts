@@ -2,6 +2,7 @@
 // reaches the AX control beneath it.
 import { installStyle } from '../../lib/guards.ts';
 import { UNDER_CURTAIN_LAYER } from '../../lib/ui/layers.ts';
+import { showNotice } from '../../lib/ui/notice.ts';
 
 export const TOAST_ID = 'yorv-repeat-pick-toast';
 const STYLE_ID = 'yorv-repeat-pick-style';
@@ -24,19 +25,13 @@ const HELD_EVENTS = [
 
 /** Shows `text` in place of any earlier toast. */
 export function showToast(doc: Document, text: string): void {
-  const parent = doc.body ?? doc.documentElement;
-  if (!parent) return;
   installStyle(doc, STYLE_ID, STYLE);
-  doc.getElementById(TOAST_ID)?.remove();
-  const toast = doc.createElement('div');
-  toast.id = TOAST_ID;
-  toast.setAttribute('role', 'status');
-  toast.textContent = text;
+  const toast = showNotice(doc, TOAST_ID, text, { attributes: { role: 'status' } });
+  if (!toast) return;
   for (const type of HELD_EVENTS) toast.addEventListener(type, (event) => event.stopPropagation());
   toast.addEventListener('click', (event) => {
     event.preventDefault();
     event.stopPropagation();
     if (event.isTrusted) toast.remove();
   });
-  parent.append(toast);
 }

@@ -4,11 +4,11 @@ import { addButtonRow } from '../../lib/ax/button-row.ts';
 import { compareLithuanian } from '../../lib/collation.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { finite, installStyle } from '../../lib/guards.ts';
-import { clearTimer, setTimer } from '../../lib/timers.ts';
 import { formatQty, type ItemInfoRow } from './lookup-screens.ts';
 import type { Mode } from './lookup-record.ts';
 import { BUTTON_ID as PUT_ALL_BUTTON_ID } from './put-all-ui.ts';
 import { TOP_LAYER } from '../../lib/ui/layers.ts';
+import { showNotice } from '../../lib/ui/notice.ts';
 
 export const BUTTON_ID = OWNERS.putawayLocationLookup;
 export const BUTTON_LABEL = 'RASTI VIETĄ';
@@ -35,24 +35,14 @@ export const installStyles = (doc: Document): void => installStyle(doc, STYLE_ID
 
 // ---- the notice ----
 
-let noticeTimer: number | undefined;
-
 export function removeStatus(doc: Document): void {
   doc.getElementById(STATUS_ID)?.remove();
 }
 
 /** One notice at a time; its timer takes away only itself. None while the page has no body. */
 export function flashStatus(doc: Document, message: string, error = false, ms = 1400): void {
-  removeStatus(doc);
-  clearTimer(noticeTimer);
   installStyles(doc);
-  if (!doc.body) return;
-  const notice = doc.createElement('div');
-  notice.id = STATUS_ID;
-  if (error) notice.className = 'yorv-error';
-  notice.textContent = message;
-  doc.body.append(notice);
-  noticeTimer = setTimer(() => notice.remove(), ms);
+  showNotice(doc, STATUS_ID, message, { attributes: { class: error ? 'yorv-error' : null }, ms, into: 'body' });
 }
 
 // ---- the button ----

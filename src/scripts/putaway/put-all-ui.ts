@@ -3,8 +3,8 @@
 import { addButtonRow } from '../../lib/ax/button-row.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { installStyle } from '../../lib/guards.ts';
-import { clearTimer, setTimer } from '../../lib/timers.ts';
 import { TOP_LAYER } from '../../lib/ui/layers.ts';
+import { showNotice } from '../../lib/ui/notice.ts';
 
 export const BUTTON_ID = OWNERS.putawayPutAll;
 export const OTHER_BUTTON_ID = OWNERS.putawayLocationLookup;
@@ -73,20 +73,10 @@ export function placeStartButton(
 
 export type NoticeKind = 'error' | 'normal';
 
-let noticeTimer: number | undefined;
-
 /** One notice at a time, taken away after `ms` unless another took its place; none without a body. */
 export function flashStatus(doc: Document, text: string, kind: NoticeKind, ms: number): void {
-  doc.getElementById(TOAST_ID)?.remove();
-  clearTimer(noticeTimer);
   installPutAllStyle(doc);
-  if (!doc.body) return;
-  const notice = doc.createElement('div');
-  notice.id = TOAST_ID;
-  notice.dataset.kind = kind;
-  notice.textContent = text;
-  doc.body.append(notice);
-  noticeTimer = setTimer(() => notice.remove(), ms);
+  showNotice(doc, TOAST_ID, text, { attributes: { 'data-kind': kind }, ms, into: 'body' });
 }
 
 /** Through the field type's own value setter, so AX's page sees the value, then bubbling input and change. */

@@ -1,7 +1,7 @@
 // The prefill runs' notice at the top of the page and the style both start buttons share with it.
 import { installStyle } from '../../lib/guards.ts';
-import { setTimer } from '../../lib/timers.ts';
 import { UNDER_CURTAIN_LAYER } from '../../lib/ui/layers.ts';
+import { showNotice as showPageNotice } from '../../lib/ui/notice.ts';
 
 export const TOAST_ID = 'yorv-cargo-prefill-toast';
 const STYLE_ID = 'yorv-cargo-prefill-style';
@@ -24,12 +24,6 @@ export const ensureStyle = (doc: Document): void => installStyle(doc, STYLE_ID, 
 /** A new notice replaces the one shown; each goes 6 s after it appeared. */
 export function showNotice(doc: Document, message: string, summary: boolean): void {
   ensureStyle(doc);
-  doc.getElementById(TOAST_ID)?.remove();
-  const toast = doc.createElement('div');
-  toast.id = TOAST_ID;
-  toast.setAttribute('role', 'status');
-  toast.className = summary ? 'yorv-summary' : 'yorv-stop';
-  toast.textContent = message;
-  (doc.body ?? doc.documentElement).append(toast);
-  setTimer(() => toast.remove(), TOAST_MS);
+  const attributes = { role: 'status', class: summary ? 'yorv-summary' : 'yorv-stop' };
+  showPageNotice(doc, TOAST_ID, message, { attributes, ms: TOAST_MS });
 }
