@@ -5,6 +5,7 @@ import { lookup } from '../../lib/published.ts';
 import type { BodySpec, DeviceSpec, Shape } from './00-ax-device-shape-model.ts';
 import type { ShapeHint } from './pick-hooks.ts';
 import { UNIT_DRAWING_LAYER } from '../../lib/ui/layers.ts';
+import { createOverlayHost, type HostLook } from '../../lib/ui/overlay.ts';
 
 export const HOST_ID = 'yorv-device-shape-host';
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -22,16 +23,13 @@ const POINTER_EVENTS = [
   'touchend',
 ] as const;
 
-const HOST_STYLE: ReadonlyArray<readonly [string, string]> = [
-  ['position', 'fixed'],
-  ['inset', '0'],
+const HOST_LOOK: HostLook = [
   ['margin', '0'],
   ['padding', '0'],
   ['border', '0'],
   ['width', 'auto'],
   ['height', 'auto'],
   ['display', 'block'],
-  ['z-index', UNIT_DRAWING_LAYER],
   ['background', 'transparent'],
 ];
 
@@ -149,10 +147,6 @@ export function createShapeHint(doc: Document): ShapeHint {
   }
 
   function buildHost(body: BodySpec): { host: HTMLElement; card: HTMLElement } {
-    const host = doc.createElement('div');
-    host.id = HOST_ID;
-    for (const [property, value] of HOST_STYLE) host.style.setProperty(property, value, 'important');
-    const root = host.attachShadow({ mode: 'open' });
     const style = doc.createElement('style');
     style.textContent = CARD_CSS;
     const backdrop = doc.createElement('div');
@@ -169,7 +163,7 @@ export function createShapeHint(doc: Document): ShapeHint {
     const drawn = lookup('__axDeviceShapeModelV1')!.buildDeviceDrawing(body);
     card.append(title, svgOf(doc, drawn.width, drawn.height, drawn.shapes));
     backdrop.append(card);
-    root.append(style, backdrop);
+    const { host } = createOverlayHost(doc, HOST_ID, UNIT_DRAWING_LAYER, HOST_LOOK, [style, backdrop]);
     stopAt(host);
     return { host, card };
   }

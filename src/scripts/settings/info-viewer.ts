@@ -1,13 +1,13 @@
 // The info viewer: the help and its changelog, read full screen over AX. Keys and taps stop at its host, so a
 // scan while reading reaches no AX field, and focus that AX's code moves beneath it comes straight back.
 import { INFO_HOST_ID } from '../../lib/contracts/elements.ts';
-import { setStyle } from '../../lib/dom-writes.ts';
 import { extensionHost } from '../../lib/host.ts';
 import type { InfoNode } from '../../lib/info-content.ts';
 import { lookup } from '../../lib/published.ts';
 import type { Link } from './link.ts';
 import { keepPointerInside, makeStyle } from './style.ts';
 import { TOP_LAYER } from '../../lib/ui/layers.ts';
+import { createOverlayHost, type HostLook } from '../../lib/ui/overlay.ts';
 
 const TAGS = new Set([
   'h1',
@@ -29,15 +29,12 @@ const TAGS = new Set([
   'img',
 ]);
 const KEY_EVENTS = ['keydown', 'keypress', 'keyup'] as const;
-const HOST_STYLE: ReadonlyArray<[string, string]> = [
-  ['position', 'fixed'],
-  ['inset', '0'],
+const HOST_LOOK: HostLook = [
   ['display', 'block'],
   ['width', '100%'],
   ['height', '100%'],
   ['margin', '0'],
   ['padding', '0'],
-  ['z-index', TOP_LAYER],
 ];
 
 const INFO_CSS = `
@@ -173,11 +170,6 @@ export function createInfoViewer(doc: Document, link: Link): InfoViewerControl {
   }
 
   function build(): Open {
-    const host = doc.createElement('div');
-    host.id = INFO_HOST_ID;
-    host.setAttribute('role', 'presentation');
-    for (const [property, value] of HOST_STYLE) setStyle(host, property, value, true);
-    const root = host.attachShadow({ mode: 'open' });
     const backdrop = doc.createElement('div');
     backdrop.className = 'backdrop info';
     const panel = doc.createElement('section');
@@ -192,7 +184,9 @@ export function createInfoViewer(doc: Document, link: Link): InfoViewerControl {
     actions.className = 'info-actions';
     panel.append(title, actions);
     backdrop.append(panel);
-    root.append(makeStyle(doc), makeInfoStyle(doc), backdrop);
+    const content = [makeStyle(doc), makeInfoStyle(doc), backdrop];
+    const { host, root } = createOverlayHost(doc, INFO_HOST_ID, TOP_LAYER, HOST_LOOK, content);
+    host.setAttribute('role', 'presentation');
     for (const type of KEY_EVENTS) {
       host.addEventListener(type, (event) => {
         const key = (event as KeyboardEvent).key;

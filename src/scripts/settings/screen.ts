@@ -2,13 +2,14 @@
 // saves, and the tap series on the version label that adds the hidden part for this opening.
 import type { ChoiceSnapshot, FeatureSettings, FeatureSnapshot } from '../core/00-feature-settings.ts';
 import { SETTINGS_HOST_ID } from '../../lib/contracts/elements.ts';
-import { setAttribute, setClass, setStyle, setText } from '../../lib/dom-writes.ts';
+import { setAttribute, setClass, setText } from '../../lib/dom-writes.ts';
 import { lookup } from '../../lib/published.ts';
 import { choiceText, rowsOf, type FeatureRow } from './features.ts';
 import type { Link } from './link.ts';
 import { createRosterEditor } from './roster-editor.ts';
 import { keepPointerInside, makeStyle } from './style.ts';
 import { TOP_LAYER } from '../../lib/ui/layers.ts';
+import { createOverlayHost, type HostLook } from '../../lib/ui/overlay.ts';
 
 /** Taps on the version label within the window that add the hidden part. */
 export const TAP_SERIES = { count: 5, windowMs: 3000 } as const;
@@ -39,14 +40,11 @@ export interface ScreenDeps {
 /** The page's address for a fresh GET: without a fragment, which would only scroll. */
 export const freshAddress = (href: string): string => href.split('#')[0] ?? href;
 
-const HOST_STYLE: ReadonlyArray<[string, string]> = [
-  ['position', 'fixed'],
-  ['inset', '0'],
+const HOST_LOOK: HostLook = [
   ['width', '100vw'],
   ['height', '100vh'],
   ['margin', '0'],
   ['padding', '0'],
-  ['z-index', TOP_LAYER],
 ];
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -124,11 +122,6 @@ class Opening {
 
   build(version: string | undefined): HTMLElement {
     const { doc, link } = this.deps;
-    const host = doc.createElement('div');
-    host.id = SETTINGS_HOST_ID;
-    host.setAttribute('role', 'presentation');
-    for (const [property, value] of HOST_STYLE) setStyle(host, property, value, true);
-    const root = host.attachShadow({ mode: 'open' });
     const backdrop = el(doc, 'div', 'backdrop');
     const title = el(doc, 'h2', 'title', 'NUSTATYMAI');
     title.id = 'vantrel-settings-title';
@@ -146,7 +139,8 @@ class Opening {
     this.list.append(...rowsOf(false, this.settings).flatMap((row) => this.row(row)));
     this.drawer.append(title, this.list, this.status, this.done);
     backdrop.append(this.drawer);
-    root.append(makeStyle(doc), backdrop);
+    const { host } = createOverlayHost(doc, SETTINGS_HOST_ID, TOP_LAYER, HOST_LOOK, [makeStyle(doc), backdrop]);
+    host.setAttribute('role', 'presentation');
 
     backdrop.addEventListener('click', (event) => event.target === backdrop && link.closeSettings(true));
     this.done.addEventListener('click', () => link.closeSettings(true));
