@@ -8,7 +8,15 @@ describe('the overlay host', () => {
     const doc = new JSDOM('<!doctype html><body></body>').window.document;
     const style = doc.createElement('style');
     const panel = doc.createElement('section');
-    const { host, root } = createOverlayHost(doc, 'yorv-test-host', TOP_LAYER, [['width', '100vw']], [style, panel]);
+    const { host, root } = createOverlayHost(
+      doc,
+      'yorv-test-host',
+      [
+        ['z-index', TOP_LAYER],
+        ['width', '100vw'],
+      ],
+      [style, panel],
+    );
     expect(host.isConnected).toBe(false);
     expect(host.shadowRoot).toBe(root);
     expect([...root.childNodes]).toEqual([style, panel]);

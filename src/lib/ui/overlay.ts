@@ -8,20 +8,14 @@ export interface OverlayHost {
   root: ShadowRoot;
 }
 
-/** How a host covers the viewport beyond being fixed over all of it at its layer: its size, border, ground. */
+/** Beyond being fixed over the whole viewport: the host's z-index (a level of the layer table), size, border and ground. */
 export type HostLook = ReadonlyArray<readonly [property: string, value: string]>;
 
 /** The host, not yet in the page, with `content` (the panel's style elements first) in its root. Its declarations are important, so no page rule moves it. */
-export function createOverlayHost(
-  doc: Document,
-  id: string,
-  layer: string,
-  look: HostLook,
-  content: readonly Node[],
-): OverlayHost {
+export function createOverlayHost(doc: Document, id: string, look: HostLook, content: readonly Node[]): OverlayHost {
   const host = doc.createElement('div');
   host.id = id;
-  const styles = [['position', 'fixed'], ['inset', '0'], ...look, ['z-index', layer]] as const;
+  const styles = [['position', 'fixed'], ['inset', '0'], ...look] as const;
   setStyles(
     host,
     styles.map(([property, value]) => [property, value, true] as const),

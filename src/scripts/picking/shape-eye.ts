@@ -30,6 +30,7 @@ const HOST_LOOK: HostLook = [
   ['width', 'auto'],
   ['height', 'auto'],
   ['display', 'block'],
+  ['z-index', UNIT_DRAWING_LAYER],
   ['background', 'transparent'],
 ];
 
@@ -163,7 +164,7 @@ export function createShapeHint(doc: Document): ShapeHint {
     const drawn = lookup('__axDeviceShapeModelV1')!.buildDeviceDrawing(body);
     card.append(title, svgOf(doc, drawn.width, drawn.height, drawn.shapes));
     backdrop.append(card);
-    const { host } = createOverlayHost(doc, HOST_ID, UNIT_DRAWING_LAYER, HOST_LOOK, [style, backdrop]);
+    const { host } = createOverlayHost(doc, HOST_ID, HOST_LOOK, [style, backdrop]);
     stopAt(host);
     return { host, card };
   }

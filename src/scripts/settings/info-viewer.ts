@@ -35,6 +35,7 @@ const HOST_LOOK: HostLook = [
   ['height', '100%'],
   ['margin', '0'],
   ['padding', '0'],
+  ['z-index', TOP_LAYER],
 ];
 
 const INFO_CSS = `
@@ -185,7 +186,7 @@ export function createInfoViewer(doc: Document, link: Link): InfoViewerControl {
     panel.append(title, actions);
     backdrop.append(panel);
     const content = [makeStyle(doc), makeInfoStyle(doc), backdrop];
-    const { host, root } = createOverlayHost(doc, INFO_HOST_ID, TOP_LAYER, HOST_LOOK, content);
+    const { host, root } = createOverlayHost(doc, INFO_HOST_ID, HOST_LOOK, content);
     host.setAttribute('role', 'presentation');
     for (const type of KEY_EVENTS) {
       host.addEventListener(type, (event) => {

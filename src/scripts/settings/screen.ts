@@ -45,6 +45,7 @@ const HOST_LOOK: HostLook = [
   ['height', '100vh'],
   ['margin', '0'],
   ['padding', '0'],
+  ['z-index', TOP_LAYER],
 ];
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -139,7 +140,7 @@ class Opening {
     this.list.append(...rowsOf(false, this.settings).flatMap((row) => this.row(row)));
     this.drawer.append(title, this.list, this.status, this.done);
     backdrop.append(this.drawer);
-    const { host } = createOverlayHost(doc, SETTINGS_HOST_ID, TOP_LAYER, HOST_LOOK, [makeStyle(doc), backdrop]);
+    const { host } = createOverlayHost(doc, SETTINGS_HOST_ID, HOST_LOOK, [makeStyle(doc), backdrop]);
     host.setAttribute('role', 'presentation');
 
     backdrop.addEventListener('click', (event) => event.target === backdrop && link.closeSettings(true));
