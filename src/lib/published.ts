@@ -27,13 +27,13 @@ import type { MoveLookup } from '../scripts/moves/27-ax-move-warehouse-location-
 import type { ExactStockContext, PickingContext } from '../scripts/lookup/23-ax-exact-stock-lookup.ts';
 import type { GaPeSwitch } from '../scripts/putaway/24-ax-ga-pe-switch.ts';
 import type { PeContracts } from '../scripts/multi-lp/00-ax-pe-contracts.ts';
-import type { PutLocationGuard } from '../scripts/multi-lp/35-ax-put-location-guard.ts';
+import type { PutLocationGuard } from '../scripts/put-screens/35-ax-put-location-guard.ts';
 import type { MultiLpModel } from '../scripts/multi-lp/32-ax-multi-lp-model.ts';
-import type { PutLayoutModel } from '../scripts/multi-lp/42-ax-put-layout-model.ts';
+import type { PutLayoutModel } from '../scripts/put-screens/42-ax-put-layout-model.ts';
 import type { MultiLpSession } from '../scripts/multi-lp/00-ax-multi-lp-session.ts';
 import type { CargoPrefillModel } from '../scripts/surveys/34-ax-cargo-prefill-model.ts';
 import type { ShorthandExpansion } from '../scripts/moves/14-global-shorthand-expander.ts';
-import type { PutLayout } from '../scripts/multi-lp/42-ax-put-layout.ts';
+import type { PutLayout } from '../scripts/put-screens/42-ax-put-layout.ts';
 
 /** A bare predicate of the pick banner, published from document end. */
 export type PagePredicate = () => boolean;

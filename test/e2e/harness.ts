@@ -14,7 +14,7 @@ import {
   GA_PICK,
   MAX_TRIES,
   TRY_MS,
-} from '../../src/scripts/multi-lp/13-ga-lumra-top-banner.ts';
+} from '../../src/scripts/put-screens/13-ga-lumra-top-banner.ts';
 import { servePages, type PageServer } from './page-server.ts';
 
 export const EXTENSION_ID = DEFAULTS.extensionId;

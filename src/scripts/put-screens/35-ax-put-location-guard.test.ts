@@ -11,7 +11,7 @@ import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
 import { dispatchTrusted } from '../../../test/fakes/events.ts';
 import { MemoryStorage } from '../../../test/fakes/memory-storage.ts';
-import { createPeContracts } from './00-ax-pe-contracts.ts';
+import { createPeContracts } from '../multi-lp/00-ax-pe-contracts.ts';
 import { createPutLocationGuard } from './35-ax-put-location-guard.ts';
 import { COVER_ID, COVER_TEXT } from './put-guard-cover.ts';
 import { EXPECTED_KEY, coverBox, isEntryScreen, isJudgedScreen, readExpectation } from './put-guard-rules.ts';

@@ -12,7 +12,7 @@ import { startScript } from '../../lib/publish.ts';
 import { lookup } from '../../lib/published.ts';
 import { recordAutomation } from '../../lib/recorder.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
-import type { PeContracts } from './00-ax-pe-contracts.ts';
+import type { PeContracts } from '../multi-lp/00-ax-pe-contracts.ts';
 
 export const MARK_KEY = 'yorv.workExceptionSkip';
 export const MARK_LIFE_MS = 20_000;

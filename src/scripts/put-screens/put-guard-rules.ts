@@ -2,7 +2,7 @@
 // the worker's events a hold swallows, and where the cover stands. Pure functions of their arguments.
 import { isPlain } from '../../lib/guards.ts';
 import { collapse } from '../../lib/page-text.ts';
-import type { PeContracts } from './00-ax-pe-contracts.ts';
+import type { PeContracts } from '../multi-lp/00-ax-pe-contracts.ts';
 
 export const EXPECTED_KEY = 'yorv.putLocationGuard.expected';
 export const RECORD_LIFE_MS = 120_000;

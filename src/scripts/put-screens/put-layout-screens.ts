@@ -2,7 +2,7 @@
 // call: the contracts and the layout model are passed in, so a missing one is simply "not recognised".
 import { codeGroups } from '../../lib/grouped-code.ts';
 import { axLabels } from '../../lib/ax-labels.ts';
-import type { PeContracts } from './00-ax-pe-contracts.ts';
+import type { PeContracts } from '../multi-lp/00-ax-pe-contracts.ts';
 import type { LpList, PutLayoutModel } from './42-ax-put-layout-model.ts';
 
 export type Kind = 'ga-entry' | 'ga-locked' | 'pe' | 'pi' | 'lp-list' | 'pick' | 'location';

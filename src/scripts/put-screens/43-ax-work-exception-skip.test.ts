@@ -18,7 +18,7 @@ import {
   markCounts,
   swallows,
 } from './43-ax-work-exception-skip.ts';
-import { isWorkExceptionScreen } from './pe-screens.ts';
+import { isWorkExceptionScreen } from '../multi-lp/pe-screens.ts';
 
 const NOW = 1_800_000_000_000;
 const model = seed(PUTAWAY);
