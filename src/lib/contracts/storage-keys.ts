@@ -24,3 +24,7 @@ export const SWARM_KEYS = Object.freeze({
   roster: 'vantrel.swarm.roster',
   peerBook: 'vantrel.swarm.peerBook',
 });
+
+/** The put-away runs' records: each reads the other's, and the multi-plate run reads both before it starts. */
+export const PUT_ALL_KEY = 'yorvPutawayPutAllV02';
+export const LOCATION_LOOKUP_KEY = 'yorvPutawayLocationLookupV02';

@@ -5,14 +5,8 @@ import { scriptClock } from '../../lib/clock.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, type StorageArea } from '../../lib/host.ts';
-import {
-  createPutawayExclusion,
-  LOCATION_LOOKUP_KEY,
-  PUT_ALL_KEY,
-  recordActive,
-  STATE_EVENT,
-  storedObject,
-} from './exclusion.ts';
+import { LOCATION_LOOKUP_KEY, PUT_ALL_KEY } from '../../lib/contracts/storage-keys.ts';
+import { createPutawayExclusion, recordActive, STATE_EVENT, storedObject } from './exclusion.ts';
 import { activeMultiLpRun } from './multi-lp.ts';
 import {
   clearActiveFields,

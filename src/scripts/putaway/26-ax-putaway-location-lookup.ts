@@ -8,14 +8,8 @@ import { extensionHost, pageStore, type StorageArea } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
 import { observeMutations, setTimer } from '../../lib/timers.ts';
 import { createWatcher } from '../../lib/watch.ts';
-import {
-  createPutawayExclusion,
-  LOCATION_LOOKUP_KEY,
-  PUT_ALL_KEY,
-  recordActive,
-  STATE_EVENT,
-  storedObject,
-} from './exclusion.ts';
+import { LOCATION_LOOKUP_KEY, PUT_ALL_KEY } from '../../lib/contracts/storage-keys.ts';
+import { createPutawayExclusion, recordActive, STATE_EVENT, storedObject } from './exclusion.ts';
 import {
   activeStateError,
   curtainShouldShow,

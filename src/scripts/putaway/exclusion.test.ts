@@ -2,11 +2,10 @@ import { JSDOM } from 'jsdom';
 import { describe, expect, it, vi } from 'vitest';
 import { FakePersistentStore } from '../../../test/fakes/host.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
+import { LOCATION_LOOKUP_KEY, PUT_ALL_KEY } from '../../lib/contracts/storage-keys.ts';
 import {
   CONFLICT_FLAG,
   createPutawayExclusion,
-  LOCATION_LOOKUP_KEY,
-  PUT_ALL_KEY,
   recordActive,
   START_CLAIM,
   STATE_EVENT,

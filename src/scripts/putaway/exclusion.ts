@@ -9,8 +9,6 @@ import { scriptGlobal, type ScriptGlobal } from '../../lib/publish.ts';
 export const START_CLAIM = '__yorvPutawayAutomationStartClaimV1';
 export const CONFLICT_FLAG = '__yorvPutawayAutomationConflictV1';
 export const STATE_EVENT = 'yorv-putaway-automation-state-changed';
-export const PUT_ALL_KEY = 'yorvPutawayPutAllV02';
-export const LOCATION_LOOKUP_KEY = 'yorvPutawayLocationLookupV02';
 
 export type PutawayOwner = typeof OWNERS.putawayPutAll | typeof OWNERS.putawayLocationLookup;
 
