@@ -5,7 +5,7 @@ import { extensionHost } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
 import { scriptGlobal } from '../../lib/publish.ts';
 import { LOCATION_LOOKUP_KEY, PUT_ALL_KEY } from '../../lib/contracts/storage-keys.ts';
-import { START_CLAIM, recordActive, storedObject } from '../putaway/exclusion.ts';
+import { START_CLAIM, recordActive, storedObject } from '../../lib/run/putaway-exclusion.ts';
 import type { PeContracts } from './00-ax-pe-contracts.ts';
 import type { MultiLpModel } from './32-ax-multi-lp-model.ts';
 import type { ExecState } from './exec-state.ts';

@@ -41,7 +41,7 @@ import {
   STATE_KEYS,
   type HeldRoute,
 } from './ga-pe-state.ts';
-import { MULTI_LP_OVERLAY_ID } from './multi-lp.ts';
+import { MULTI_LP_OVERLAY_ID } from '../../lib/run/multi-lp.ts';
 
 export const VERSION = '0.2.8';
 const TAG = `[AX GA/PE switch v${VERSION}]`;

@@ -9,7 +9,7 @@ import { useFakeCurtain } from '../../../test/fakes/curtain.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { createPutAll } from './25-ax-putaway-put-all.ts';
 import { LOCATION_LOOKUP_KEY, PUT_ALL_KEY } from '../../lib/contracts/storage-keys.ts';
-import { START_CLAIM, STATE_EVENT } from './exclusion.ts';
+import { START_CLAIM, STATE_EVENT } from '../../lib/run/putaway-exclusion.ts';
 import { OLDER_KEY } from './put-all-record.ts';
 import { BUTTON_ID, TOAST_ID } from './put-all-ui.ts';
 import { usePeContracts } from '../../../test/fakes/pe-contracts.ts';

@@ -6,8 +6,8 @@ import { OWNERS } from '../../lib/contracts/owners.ts';
 import { isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, type StorageArea } from '../../lib/host.ts';
 import { LOCATION_LOOKUP_KEY, PUT_ALL_KEY } from '../../lib/contracts/storage-keys.ts';
-import { createPutawayExclusion, recordActive, STATE_EVENT, storedObject } from './exclusion.ts';
-import { activeMultiLpRun } from './multi-lp.ts';
+import { createPutawayExclusion, recordActive, STATE_EVENT, storedObject } from '../../lib/run/putaway-exclusion.ts';
+import { activeMultiLpRun } from '../../lib/run/multi-lp.ts';
 import {
   clearActiveFields,
   CONFIRM_GAP_MS,
@@ -55,7 +55,7 @@ import {
   removeOwnRow,
   setInputValue,
 } from './put-all-ui.ts';
-import { createPutawayRunLife, putawayRun, storeStop, tabOf } from './run-life.ts';
+import { createPutawayRunLife, putawayRun, storeStop, tabOf } from '../../lib/run/putaway-life.ts';
 import { startScript } from '../../lib/publish.ts';
 
 const OWNER = OWNERS.putawayPutAll;

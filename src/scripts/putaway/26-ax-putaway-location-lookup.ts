@@ -9,7 +9,7 @@ import { lookup } from '../../lib/published.ts';
 import { observeMutations, setTimer } from '../../lib/timers.ts';
 import { createWatcher } from '../../lib/watch.ts';
 import { LOCATION_LOOKUP_KEY, PUT_ALL_KEY } from '../../lib/contracts/storage-keys.ts';
-import { createPutawayExclusion, recordActive, STATE_EVENT, storedObject } from './exclusion.ts';
+import { createPutawayExclusion, recordActive, STATE_EVENT, storedObject } from '../../lib/run/putaway-exclusion.ts';
 import {
   activeStateError,
   curtainShouldShow,
@@ -54,9 +54,9 @@ import {
   removeStatus,
   RESULTS_ID,
 } from './lookup-ui.ts';
-import { activeMultiLpRun } from './multi-lp.ts';
+import { activeMultiLpRun } from '../../lib/run/multi-lp.ts';
 import { arrangePutButtons } from './put-all-ui.ts';
-import { createPutawayRunLife, putawayRun, storeStop } from './run-life.ts';
+import { createPutawayRunLife, putawayRun, storeStop } from '../../lib/run/putaway-life.ts';
 import { startScript } from '../../lib/publish.ts';
 
 const OWNER = OWNERS.putawayLocationLookup;

@@ -1,7 +1,7 @@
 // RASTI VIETĄ on put screens: the run record, its phases, modes and limits, and the pure rules over it. A record
 // is always stored whole, laid over a fresh record, so a stored record holds every field.
 import type { Plain } from '../../lib/guards.ts';
-import { storedObject } from './exclusion.ts';
+import { storedObject } from '../../lib/run/putaway-exclusion.ts';
 
 export const VERSION = '0.3.2';
 export const TAG = `[AX putaway lookup v${VERSION}]`;

@@ -1,8 +1,8 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it, vi } from 'vitest';
 import { FakePersistentStore } from '../../../test/fakes/host.ts';
-import { OWNERS } from '../../lib/contracts/owners.ts';
-import { LOCATION_LOOKUP_KEY, PUT_ALL_KEY } from '../../lib/contracts/storage-keys.ts';
+import { OWNERS } from '../contracts/owners.ts';
+import { LOCATION_LOOKUP_KEY, PUT_ALL_KEY } from '../contracts/storage-keys.ts';
 import {
   CONFLICT_FLAG,
   createPutawayExclusion,
@@ -11,7 +11,7 @@ import {
   STATE_EVENT,
   storedObject,
   type PresentationHooks,
-} from './exclusion.ts';
+} from './putaway-exclusion.ts';
 
 function pair() {
   const doc = new JSDOM('<!DOCTYPE html><body></body>').window.document;

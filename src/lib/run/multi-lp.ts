@@ -1,5 +1,5 @@
 // What the put-away runs read of the multi-plate run: whether one is stored in the tab, and its overlay.
-import { lookup } from '../../lib/published.ts';
+import { lookup } from '../published.ts';
 
 export const MULTI_LP_OVERLAY_ID = 'yorv-multi-lp-overlay';
 

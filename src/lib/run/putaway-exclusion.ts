@@ -1,10 +1,10 @@
 // The put-away exclusion: at most one of DĖTI VISKĄ and RASTI VIETĄ on put screens is under way, or starting,
 // in a tab. Each of the two scripts builds its own copy over its owner id and the other's record key; they meet
 // only through the start claim and the conflict flag on the frame's global, the stored records and one event.
-import { OWNERS } from '../../lib/contracts/owners.ts';
-import { isPlain, type Plain } from '../../lib/guards.ts';
-import type { StorageArea } from '../../lib/host.ts';
-import { scriptGlobal, type ScriptGlobal } from '../../lib/publish.ts';
+import { OWNERS } from '../contracts/owners.ts';
+import { isPlain, type Plain } from '../guards.ts';
+import type { StorageArea } from '../host.ts';
+import { scriptGlobal, type ScriptGlobal } from '../publish.ts';
 
 export const START_CLAIM = '__yorvPutawayAutomationStartClaimV1';
 export const CONFLICT_FLAG = '__yorvPutawayAutomationConflictV1';

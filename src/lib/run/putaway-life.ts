@@ -1,9 +1,9 @@
 // The lifecycle as both put-away runs use it: the record in the persistent store, a run named by its start,
 // and a stopped write that keeps what the run's stopped form keeps.
-import { finite } from '../../lib/guards.ts';
-import type { StorageArea } from '../../lib/host.ts';
-import { createRunLife, persistentArea, type RunIdentity, type RunLife } from '../../lib/run/lifecycle.ts';
-import { recordActive, storedObject } from './exclusion.ts';
+import { finite } from '../guards.ts';
+import type { StorageArea } from '../host.ts';
+import { createRunLife, persistentArea, type RunIdentity, type RunLife } from './lifecycle.ts';
+import { recordActive, storedObject } from './putaway-exclusion.ts';
 
 export interface PutawayRunDeps {
   tag: string;
