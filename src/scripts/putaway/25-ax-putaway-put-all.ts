@@ -32,7 +32,7 @@ import {
   onRunScreen,
   visibleSkipControl,
   type PutMode,
-} from './put-all-screens.ts';
+} from '../../lib/ax/putaway-screens.ts';
 import {
   activeStateError,
   DONE,
@@ -43,8 +43,8 @@ import {
   type Act,
   type PassStep,
 } from './put-all-steps.ts';
+import { arrangePutButtons } from '../../lib/ax/putaway-buttons.ts';
 import {
-  arrangePutButtons,
   BUTTON_ID,
   BUTTON_LABEL,
   confirmLabel,

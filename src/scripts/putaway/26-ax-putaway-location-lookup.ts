@@ -55,7 +55,7 @@ import {
   RESULTS_ID,
 } from './lookup-ui.ts';
 import { activeMultiLpRun } from '../../lib/run/multi-lp.ts';
-import { arrangePutButtons } from './put-all-ui.ts';
+import { arrangePutButtons } from '../../lib/ax/putaway-buttons.ts';
 import { createPutawayRunLife, putawayRun, storeStop } from '../../lib/run/putaway-life.ts';
 import { startScript } from '../../lib/publish.ts';
 

@@ -4,7 +4,7 @@ import { typeInto } from '../../lib/ax/fields.ts';
 import { itemInfoLabels } from '../../lib/item-info-labels.ts';
 import { formatQty, parseNumber, textOf } from '../lookup/page.ts';
 import { PUT_HEADING, MODES, TRANSFER_RECEIPT_FLAG, type Mode, type ScreenKind } from './lookup-record.ts';
-import { findSkipControl, getLpListInfo, type LpListInfo } from './put-all-screens.ts';
+import { findSkipControl, getLpListInfo, type LpListInfo } from '../../lib/ax/putaway-screens.ts';
 
 export { formatQty, getLpListInfo, parseNumber, textOf, type LpListInfo };
 

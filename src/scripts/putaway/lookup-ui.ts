@@ -6,7 +6,6 @@ import { OWNERS } from '../../lib/contracts/owners.ts';
 import { finite, installStyle } from '../../lib/guards.ts';
 import { formatQty, type ItemInfoRow } from './lookup-screens.ts';
 import type { Mode } from './lookup-record.ts';
-import { BUTTON_ID as PUT_ALL_BUTTON_ID } from './put-all-ui.ts';
 import { TOP_LAYER } from '../../lib/ui/layers.ts';
 import { showNotice } from '../../lib/ui/notice.ts';
 
@@ -15,7 +14,7 @@ export const BUTTON_LABEL = 'RASTI VIETĄ';
 export const STATUS_ID = 'yorv-putaway-location-status';
 export const STYLE_ID = 'yorv-putaway-location-style';
 export const RESULTS_ID = 'yorv-putaway-location-results';
-export { PUT_ALL_BUTTON_ID };
+export const PUT_ALL_BUTTON_ID = OWNERS.putawayPutAll;
 
 const BLUE =
   'background:#d9ecff!important;color:#000!important;border:2px solid #0b5394!important;font-weight:800!important';

@@ -21,7 +21,7 @@ import {
   labelText,
   visibleLpMatches,
   type PutMode,
-} from './put-all-screens.ts';
+} from '../../lib/ax/putaway-screens.ts';
 import {
   MAX_FINAL_VERIFY_ATTEMPTS,
   MAX_OVERRIDE_ATTEMPTS,

@@ -1,8 +1,9 @@
-// DĖTI VISKĄ's page parts: its style, the start button's row after AX's OK, the order of the put screen's
-// rows, its short notice, and typing into AX's fields as a person would.
+// DĖTI VISKĄ's page parts: its style, the start button's row after AX's OK, its short notice, and typing into
+// AX's fields as a person would.
 import { addButtonRow } from '../../lib/ax/button-row.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { installStyle } from '../../lib/guards.ts';
+import { okRow } from '../../lib/ax/putaway-buttons.ts';
 import { TOP_LAYER } from '../../lib/ui/layers.ts';
 import { showNotice } from '../../lib/ui/notice.ts';
 
@@ -28,33 +29,6 @@ function rowOf(doc: Document, id: string): Element | null {
 
 export function removeOwnRow(doc: Document, id: string = BUTTON_ID): void {
   rowOf(doc, id)?.remove();
-}
-
-/** Node.DOCUMENT_POSITION_FOLLOWING, named here: the frame's Node is not the script's global in every host. */
-const FOLLOWING = 4;
-
-const okRow = (doc: Document): HTMLTableRowElement | null =>
-  (doc.getElementById('OK')?.closest('tr') as HTMLTableRowElement | null) ?? null;
-
-/** OK, RASTI VIETĄ, DĖTI VISKĄ, and AX's override before its split put; each move made only when needed. */
-export function arrangePutButtons(doc: Document): void {
-  const ok = okRow(doc);
-  const parent = ok?.parentElement;
-  if (!ok || !parent) return;
-  const sibling = (id: string): Element | null => {
-    const row = doc.getElementById(id)?.closest('tr');
-    return row && row.parentElement === parent ? row : null;
-  };
-  const after = (row: Element, anchor: Element): void => {
-    if (anchor.nextElementSibling !== row) anchor.after(row);
-  };
-  const lookupRow = sibling(OTHER_BUTTON_ID);
-  if (lookupRow) after(lookupRow, ok);
-  const ownRow = sibling(BUTTON_ID);
-  if (ownRow) after(ownRow, lookupRow ?? ok);
-  const override = sibling('Override');
-  const split = sibling('SplitPut');
-  if (override && split && split.compareDocumentPosition(override) & FOLLOWING) split.before(override);
 }
 
 /** The start button in its own row right after OK's; nothing when OK's row is not in AX's table body. */

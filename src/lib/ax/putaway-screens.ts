@@ -1,8 +1,8 @@
-// DĖTI VISKĄ's screen tests: functions of the document over control ids and exact labels. AX's PE and PI puts
+// The put-away screen tests: functions of the document over control ids and exact labels. AX's PE and PI puts
 // look alike but for their heading; a plate with more than one position left shows PRALEISTI.
-import { normalizeCode } from '../../lib/codes.ts';
-import { lookup } from '../../lib/published.ts';
-import type { PeContracts } from '../multi-lp/00-ax-pe-contracts.ts';
+import { normalizeCode } from '../codes.ts';
+import { lookup } from '../published.ts';
+import type { PeContracts } from '../../scripts/multi-lp/00-ax-pe-contracts.ts';
 
 export type PutMode = 'PE' | 'PI';
 

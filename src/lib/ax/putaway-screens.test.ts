@@ -4,7 +4,7 @@ import { seed } from '../../../sim/ax/model.ts';
 import { PUTAWAY, PUTAWAY_PLATES as LP } from '../../../sim/ax/putaway-scenario.ts';
 import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
-import type { PeContracts } from '../multi-lp/00-ax-pe-contracts.ts';
+import type { PeContracts } from '../../scripts/multi-lp/00-ax-pe-contracts.ts';
 import {
   detectPutMode,
   getLpListInfo,
@@ -19,7 +19,7 @@ import {
   isWorkExceptionScreen,
   visibleLpMatches,
   visibleSkipControl,
-} from './put-all-screens.ts';
+} from './putaway-screens.ts';
 import { usePeContracts } from '../../../test/fakes/pe-contracts.ts';
 
 usePeContracts();
