@@ -25,8 +25,14 @@ import {
   type Mode,
   type PutLookupRecord,
   type ScreenKind,
-} from './lookup-record.ts';
-import { routeOutbound, routeOverride, routeReturnToPut, routeVerifyLocation, type Decision } from './lookup-routes.ts';
+} from './put-lookup-record.ts';
+import {
+  routeOutbound,
+  routeOverride,
+  routeReturnToPut,
+  routeVerifyLocation,
+  type Decision,
+} from './put-lookup-routes.ts';
 import {
   byId,
   detectScreen,
@@ -41,7 +47,7 @@ import {
   textOf,
   transitionFingerprint,
   type ItemInfoRow,
-} from './lookup-screens.ts';
+} from './put-lookup-screens.ts';
 import {
   BUTTON_ID,
   buildResults,
@@ -53,7 +59,7 @@ import {
   removeResults,
   removeStatus,
   RESULTS_ID,
-} from './lookup-ui.ts';
+} from './put-lookup-ui.ts';
 import { activeMultiLpRun } from '../../lib/run/multi-lp.ts';
 import { arrangePutButtons } from '../../lib/ax/putaway-buttons.ts';
 import { createPutawayRunLife, putawayRun, storeStop } from '../../lib/run/putaway-life.ts';

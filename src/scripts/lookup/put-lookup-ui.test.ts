@@ -1,8 +1,8 @@
 import { JSDOM } from 'jsdom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Mode } from './lookup-record.ts';
-import { buildResults, candidates, flashStatus, STATUS_ID } from './lookup-ui.ts';
-import type { ItemInfoRow } from './lookup-screens.ts';
+import type { Mode } from './put-lookup-record.ts';
+import { buildResults, candidates, flashStatus, STATUS_ID } from './put-lookup-ui.ts';
+import type { ItemInfoRow } from './put-lookup-screens.ts';
 
 const doc = (): Document => new JSDOM('<html><head></head><body></body></html>').window.document;
 

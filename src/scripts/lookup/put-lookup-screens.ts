@@ -2,8 +2,8 @@
 // texts (whole, any case, any white space after a heading's colon), AX's login form and error page apart.
 import { typeInto } from '../../lib/ax/fields.ts';
 import { itemInfoLabels } from '../../lib/item-info-labels.ts';
-import { formatQty, parseNumber, textOf } from '../lookup/page.ts';
-import { PUT_HEADING, MODES, TRANSFER_RECEIPT_FLAG, type Mode, type ScreenKind } from './lookup-record.ts';
+import { formatQty, parseNumber, textOf } from './page.ts';
+import { PUT_HEADING, MODES, TRANSFER_RECEIPT_FLAG, type Mode, type ScreenKind } from './put-lookup-record.ts';
 import { findSkipControl, getLpListInfo, type LpListInfo } from '../../lib/ax/putaway-screens.ts';
 
 export { formatQty, getLpListInfo, parseNumber, textOf, type LpListInfo };

@@ -4,8 +4,8 @@ import { addButtonRow } from '../../lib/ax/button-row.ts';
 import { compareLithuanian } from '../../lib/collation.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { finite, installStyle } from '../../lib/guards.ts';
-import { formatQty, type ItemInfoRow } from './lookup-screens.ts';
-import type { Mode } from './lookup-record.ts';
+import { formatQty, type ItemInfoRow } from './put-lookup-screens.ts';
+import type { Mode } from './put-lookup-record.ts';
 import { TOP_LAYER } from '../../lib/ui/layers.ts';
 import { showNotice } from '../../lib/ui/notice.ts';
 

@@ -18,7 +18,7 @@ import {
   type Mode,
   type PutLookupRecord,
   type ScreenKind,
-} from './lookup-record.ts';
+} from './put-lookup-record.ts';
 import {
   byId,
   errorText,
@@ -28,7 +28,7 @@ import {
   nativeClick,
   readPutContext,
   setFieldValue,
-} from './lookup-screens.ts';
+} from './put-lookup-screens.ts';
 
 export type Decision =
   | { act: string; status: string; next: PutLookupRecord; run: (doc: Document) => void }

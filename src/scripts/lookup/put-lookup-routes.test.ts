@@ -5,9 +5,15 @@ import { ITEM, NO_STOCK_ITEM, PLATES, PUT_LOOKUP, STOCK, SUGGESTED } from '../..
 import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
 import { activeRun } from '../../../test/fakes/put-lookup-run.ts';
-import type { PutLookupRecord } from './lookup-record.ts';
-import { routeOutbound, routeOverride, routeReturnToPut, routeVerifyLocation, type Decision } from './lookup-routes.ts';
-import { detectScreen } from './lookup-screens.ts';
+import type { PutLookupRecord } from './put-lookup-record.ts';
+import {
+  routeOutbound,
+  routeOverride,
+  routeReturnToPut,
+  routeVerifyLocation,
+  type Decision,
+} from './put-lookup-routes.ts';
+import { detectScreen } from './put-lookup-screens.ts';
 import { usePeContracts } from '../../../test/fakes/pe-contracts.ts';
 
 usePeContracts();

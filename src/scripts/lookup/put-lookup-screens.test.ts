@@ -6,7 +6,7 @@ import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import { renderItemInfoAnswerPage } from '../../../sim/ax/screens/item-info.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
 import { MemoryStorage } from '../../../test/fakes/memory-storage.ts';
-import { TRANSFER_RECEIPT_FLAG } from './lookup-record.ts';
+import { TRANSFER_RECEIPT_FLAG } from './put-lookup-record.ts';
 import {
   byId,
   detectScreen,
@@ -19,7 +19,7 @@ import {
   parseItemInfoResults,
   readPutContext,
   transitionFingerprint,
-} from './lookup-screens.ts';
+} from './put-lookup-screens.ts';
 import { usePeContracts } from '../../../test/fakes/pe-contracts.ts';
 
 usePeContracts();

@@ -8,7 +8,7 @@ import {
   routeOf,
   stateExpired,
   type PutLookupRecord,
-} from './lookup-record.ts';
+} from './put-lookup-record.ts';
 
 const NOW = 1_800_000_000_000;
 const run = (fields: Partial<PutLookupRecord> = {}): PutLookupRecord => activeRun(NOW, fields);

@@ -11,8 +11,8 @@ import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import { createPutLookup, RESTORED_REASON } from './26-ax-putaway-location-lookup.ts';
 import { LOCATION_LOOKUP_KEY as KEY, PUT_ALL_KEY } from '../../lib/contracts/storage-keys.ts';
 import { CONFLICT_FLAG, START_CLAIM, STATE_EVENT } from '../../lib/run/putaway-exclusion.ts';
-import { freshState, TRANSFER_RECEIPT_FLAG, type PutLookupRecord } from './lookup-record.ts';
-import { BUTTON_ID, PUT_ALL_BUTTON_ID, RESULTS_ID, STATUS_ID } from './lookup-ui.ts';
+import { freshState, TRANSFER_RECEIPT_FLAG, type PutLookupRecord } from './put-lookup-record.ts';
+import { BUTTON_ID, PUT_ALL_BUTTON_ID, RESULTS_ID, STATUS_ID } from './put-lookup-ui.ts';
 import { layOut } from '../../../test/fakes/layout.ts';
 
 const NOW = 1_800_000_000_000;
