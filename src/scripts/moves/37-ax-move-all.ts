@@ -15,7 +15,7 @@ import {
 import { VERSION, type RunLine } from './move-rules.ts';
 import { CONTROLS_STYLE, createControls } from './move-controls.ts';
 import { createResultScreen, RESULT_STYLE } from './move-result.ts';
-import { isMoveScreen, moveView, type MoveView } from './move-screens.ts';
+import { isMoveScreen, moveView, type MoveView } from '../../lib/ax/move-screens.ts';
 import { curtainLabel, failureResult, newRecord, step, unreadResult, type MoveRecord } from './move-steps.ts';
 import { publishRulesHook } from './test-hook.ts';
 

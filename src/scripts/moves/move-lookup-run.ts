@@ -29,7 +29,7 @@ import {
   itemInfoDescription,
   visibleError,
 } from './move-lookup-screens.ts';
-import { MENU_ITEM, MENU_MOVE } from './move-screens.ts';
+import { MENU_ITEM, MENU_MOVE } from '../../lib/ax/move-screens.ts';
 
 export const TEXTS = {
   stale: 'Pasenusi arba nepilna perkėlimo būsena.',

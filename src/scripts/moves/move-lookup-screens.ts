@@ -20,7 +20,7 @@ import {
   isSourceEntry,
   MENU_ITEM,
   MENU_MOVE,
-} from './move-screens.ts';
+} from '../../lib/ax/move-screens.ts';
 
 export { isCancelConfirmation, isMoveScreen, isReceiver, isSourceEntry };
 export const isSourceScreen = isMoveSource;

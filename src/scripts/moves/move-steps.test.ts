@@ -6,7 +6,7 @@ import { MOVE, MOVE_ITEMS, MOVE_SCENARIO } from '../../../sim/ax/move-scenario.t
 import type { Screen } from '../../../sim/ax/screens/index.ts';
 import { expectStep, simDocument } from '../../../test/fakes/step-table.ts';
 import { createItemInfoScreen } from '../core/00-ax-item-info-screen.ts';
-import { moveView } from './move-screens.ts';
+import { moveView } from '../../lib/ax/move-screens.ts';
 import { newRecord, step, type MoveRecord } from './move-steps.ts';
 
 const NOW = 1_800_000_000_000;

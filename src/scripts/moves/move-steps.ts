@@ -23,7 +23,7 @@ import {
   quantity,
   type RunLine,
 } from './move-rules.ts';
-import { MENU_ITEM, MENU_LOCATION, MENU_MOVE, statusAvailable, type MoveView } from './move-screens.ts';
+import { MENU_ITEM, MENU_LOCATION, MENU_MOVE, statusAvailable, type MoveView } from '../../lib/ax/move-screens.ts';
 
 export interface MoveRecord extends EngineRecord {
   source: string;

@@ -7,7 +7,7 @@ import { lookup } from '../../lib/published.ts';
 import { bindReliableTap } from '../../lib/reliable-tap.ts';
 import { axLabels, clean, compact, findButtonByText } from '../../lib/step-engine.ts';
 import { PICK_ATTRIBUTE, TAP_GUARD_MS } from '../moves/move-controls.ts';
-import { isLocationResults, MENU_ITEM } from '../moves/move-screens.ts';
+import { isLocationResults, MENU_ITEM } from '../../lib/ax/move-screens.ts';
 import { SCAN_GAP_MS } from '../moves/move-result.ts';
 import { cleanItem, cleanSerial, showSerial } from './serial-find-rules.ts';
 import { foundOnPage, isMainMenu, type FindResult } from './serial-find-steps.ts';

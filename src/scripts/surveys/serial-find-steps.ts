@@ -19,7 +19,7 @@ import {
   type EngineRecord,
   type StepOutcome,
 } from '../../lib/step-engine.ts';
-import { isLocationResults, MENU_ITEM, MENU_LOCATION, MENU_MOVE } from '../moves/move-screens.ts';
+import { isLocationResults, MENU_ITEM, MENU_LOCATION, MENU_MOVE } from '../../lib/ax/move-screens.ts';
 import {
   buildQueue,
   findLine,

@@ -1,7 +1,8 @@
-// AX's screens as the move run meets them, recognised by control ids and label texts.
-import { lookup } from '../../lib/published.ts';
-import { axError, axLabels, axMessage, clean, compact, fieldText, findButtonByText } from '../../lib/step-engine.ts';
-import { mayShow, pageText } from '../../lib/page-text.ts';
+// AX's menu, move and location screens as the move runs and the serial find meet them, by control ids and
+// label texts.
+import { lookup } from '../published.ts';
+import { axError, axLabels, axMessage, clean, compact, fieldText, findButtonByText } from '../step-engine.ts';
+import { mayShow, pageText } from '../page-text.ts';
 
 const byId = (doc: Document, id: string): HTMLInputElement | null => doc.getElementById(id) as HTMLInputElement | null;
 const has = (doc: Document, id: string): boolean => byId(doc, id) !== null;
