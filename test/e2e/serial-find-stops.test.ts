@@ -4,7 +4,7 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import type { Screen } from '../../sim/ax/screens/index.ts';
 import { FIND, FIND_ITEMS, FIND_SCENARIO, THIRD_SERIAL } from '../../sim/ax/serial-find-scenario.ts';
-import { TAP_GUARD_MS } from '../../src/scripts/moves/move-controls.ts';
+import { TAP_GUARD_MS } from '../../src/lib/ui/panel-input.ts';
 import { AX, eventually, sleep, tap } from './harness.ts';
 import { findKit, RESULT_KEY, RUN_KEY } from './serial-find-kit.ts';
 import { useHarness } from './use-harness.ts';

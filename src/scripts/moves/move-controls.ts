@@ -7,6 +7,7 @@ import { bindReliableTap } from '../../lib/reliable-tap.ts';
 import { axLabels, compact } from '../../lib/step-engine.ts';
 import { parsePage, planFor, type LocationPage, type RunLine } from './move-rules.ts';
 import { RUN_SCREENS_LAYER } from '../../lib/ui/layers.ts';
+import { PICK_ATTRIBUTE, TAP_GUARD_MS } from '../../lib/ui/panel-input.ts';
 
 export const IDS = {
   row: 'yorv-move-all-row',
@@ -19,8 +20,6 @@ export const IDS = {
   close: 'yorv-move-all-close',
 } as const;
 
-export const PICK_ATTRIBUTE = 'data-yorv-move-pick';
-export const TAP_GUARD_MS = 400;
 const HINT_TEXT = 'Bakstelk eilutes, kurias perkelti';
 const BUTTON_CLASS = 'whsBtn whsBtnStandard whsBtnMulti';
 const ROW_CLASS = 'whsMainRFTableRow';

@@ -3,12 +3,11 @@
 import { bindReliableTap } from '../../lib/reliable-tap.ts';
 import { lookup } from '../../lib/published.ts';
 import type { RunResult } from '../../lib/step-engine.ts';
-import { TAP_GUARD_MS } from './move-controls.ts';
 import { RUN_SCREENS_LAYER } from '../../lib/ui/layers.ts';
+import { SCAN_GAP_MS, TAP_GUARD_MS } from '../../lib/ui/panel-input.ts';
 
 export const RESULT_ID = 'yorv-move-all-result';
 export const RESULT_CLOSE_ID = 'yorv-move-all-result-close';
-export const SCAN_GAP_MS = 500;
 
 export const RESULT_STYLE = `#${RESULT_ID}{position:fixed;inset:0;z-index:${RUN_SCREENS_LAYER};background:rgba(0,0,0,.55);display:flex;align-items:center;justify-content:center}
 #${RESULT_ID} .yorv-move-all-box{background:#fff;border:3px solid #0b5394;max-width:480px;width:calc(100% - 24px);max-height:calc(100vh - 24px);overflow:auto;padding:12px;box-sizing:border-box;color:#111}
