@@ -23,7 +23,7 @@ import type { MoveAll } from '../scripts/moves/37-ax-move-all.ts';
 import type { MoveAllRules } from '../scripts/moves/test-hook.ts';
 import type { SerialFind } from '../scripts/surveys/40-ax-serial-find.ts';
 import type { SerialFindRules } from '../scripts/surveys/test-hook.ts';
-import type { MoveLookup } from '../scripts/moves/27-ax-move-warehouse-location-lookup.ts';
+import type { MoveLookup } from '../scripts/lookup/27-ax-move-warehouse-location-lookup.ts';
 import type { ExactStockContext, PickingContext } from '../scripts/lookup/23-ax-exact-stock-lookup.ts';
 import type { GaPeSwitch } from '../scripts/putaway/24-ax-ga-pe-switch.ts';
 import type { PeContracts } from '../scripts/multi-lp/00-ax-pe-contracts.ts';

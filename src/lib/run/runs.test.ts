@@ -34,14 +34,14 @@ import {
   LOOKUP_MOVE_ITEMS,
   LOOKUP_MOVE_SCENARIO,
 } from '../../../sim/ax/move-lookup-scenario.ts';
-import { createMoveLookup } from '../../scripts/moves/27-ax-move-warehouse-location-lookup.ts';
+import { createMoveLookup } from '../../scripts/lookup/27-ax-move-warehouse-location-lookup.ts';
 import {
   CURTAIN_OWNER as MOVE_LOOKUP_OWNER,
   STATE_KEY as MOVE_LOOKUP_KEY,
   STATUS_ID as MOVE_LOOKUP_STATUS,
   STOP_PREFIX as MOVE_LOOKUP_STOP,
   STORE_TEXTS as MOVE_LOOKUP_STORE,
-} from '../../scripts/moves/move-lookup-core.ts';
+} from '../../scripts/lookup/move-lookup-core.ts';
 import { REPEAT_PICK, REPEAT_WORKS } from '../../../sim/ax/repeat-pick-scenario.ts';
 import {
   CLAIM_KEY as REPEAT_CLAIM_KEY,

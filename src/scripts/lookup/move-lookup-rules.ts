@@ -3,7 +3,7 @@
 import { normalizeCode } from '../../lib/codes.ts';
 import { compareLithuanian } from '../../lib/collation.ts';
 import { finite, isPlain } from '../../lib/guards.ts';
-import { formatQty, parseNumber } from '../lookup/page.ts';
+import { formatQty, parseNumber } from './page.ts';
 
 export { formatQty, parseNumber };
 
