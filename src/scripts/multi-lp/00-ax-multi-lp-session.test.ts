@@ -3,7 +3,7 @@ import type { FakeHost, FakeWindow } from '../../../test/fakes/host.ts';
 import { openWith } from '../../../test/fakes/load.ts';
 import { useFakeHost } from '../../../test/fakes/use-host.ts';
 import type { MultiLpSession } from './00-ax-multi-lp-session.ts';
-import { originOf } from './arrival.ts';
+import { originOf } from '../../lib/arrival.ts';
 import { startRun, type RunState } from './run-record.ts';
 
 const KEY = 'yorvMultiLpRunV1';

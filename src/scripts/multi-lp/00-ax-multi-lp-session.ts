@@ -6,7 +6,7 @@ import { pageStore } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
 import { lookup } from '../../lib/published.ts';
 import { isPlain } from '../../lib/guards.ts';
-import { navigationType, originOf, referrer, type Arrival } from './arrival.ts';
+import { navigationType, originOf, referrer, type Arrival } from '../../lib/arrival.ts';
 
 const KEY = 'yorvMultiLpRunV1';
 const PROBE_KEY = `${KEY}-probe`;

@@ -13,7 +13,7 @@ import type { Screen } from '../../../sim/ax/screens/types.ts';
 import './00-ax-pe-contracts.ts';
 import { readPeScreen, type PeSnapshot } from './pe-screens.ts';
 import { startRun, type RunState } from './run-record.ts';
-import type { Arrival } from './arrival.ts';
+import type { Arrival } from '../../lib/arrival.ts';
 import { transition, type Effect, type RunEvent } from './transitions.ts';
 
 const model = seed(MULTI_LP);

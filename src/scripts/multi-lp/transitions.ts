@@ -3,7 +3,7 @@
 import { normalizeCode } from '../../lib/codes.ts';
 import { finite, isPlain, type Plain } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
-import type { Arrival } from './arrival.ts';
+import type { Arrival } from '../../lib/arrival.ts';
 import type { PeSnapshot, PutQuantity, ScreenKind } from './pe-screens.ts';
 import {
   ACTIONS,

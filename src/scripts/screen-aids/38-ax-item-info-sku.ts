@@ -8,7 +8,7 @@ import { collapse } from '../../lib/page-text.ts';
 import { startScript } from '../../lib/publish.ts';
 import { lookup } from '../../lib/published.ts';
 import { recordAutomation, registerFacts } from '../../lib/recorder.ts';
-import { navigationType } from '../multi-lp/arrival.ts';
+import { navigationType } from '../../lib/arrival.ts';
 
 const RECORD_KEY = 'yorv.itemInfoSku';
 const CELL_ID = 'yorv-item-info-sku';
