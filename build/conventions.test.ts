@@ -1,8 +1,8 @@
-// The house rules, checked over the source itself: scripts meet only through what they publish, page output
-// never goes through an HTML sink, every name a reader looks up is in the registry, and every stacking level
-// comes from the one layer table.
+// The house rules, checked over the source itself: scripts meet only through what they publish, areas share
+// code only through src/lib, page output never goes through an HTML sink, every name a reader looks up is in
+// the registry, and every stacking level comes from the one layer table.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, posix, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import * as LAYERS from '../src/lib/ui/layers.ts';
 import { ROOT, scriptModules } from './build.ts';
@@ -10,6 +10,7 @@ import { sourcesBelow, type Source } from './test-only.ts';
 import { BACKGROUND_SCRIPTS, GROUPS } from './manifest.ts';
 
 const SCRIPT_MODULE = /(^|\/)\d\d-[^/]*\.ts$/;
+const AREA = /^src\/scripts\/([^/]+)\//;
 const IMPORT = /^\s*(import|export)\s+(type\s+)?([^;]*?)\s*from\s*['"]([^'"]+)['"]/gm;
 const SIDE_EFFECT_IMPORT = /^\s*import\s+['"]([^'"]+)['"]/gm;
 const HTML_SINK =
@@ -36,22 +37,45 @@ function shippedSources(extension = '.ts'): Source[] {
     });
 }
 
-/** Value imports of one script module from another: they would copy that script into this one's bundle. */
-function valueImportsBetweenScripts(source: Source): string[] {
+/** Where a module's value imports, value re-exports and side-effect imports come from, as written. */
+function valueImports(source: Source): string[] {
   const found: string[] = [];
   for (const [, , typeOnly, names, from] of source.text.matchAll(IMPORT)) {
-    if (!SCRIPT_MODULE.test(from!) || typeOnly) continue;
+    if (typeOnly) continue;
     const specifiers = names!
       .replace(/^\{|\}$/g, '')
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean);
     if (names!.startsWith('{') && specifiers.every((s) => s.startsWith('type '))) continue;
-    found.push(`${source.path}: ${from}`);
+    found.push(from!);
   }
-  for (const [, from] of source.text.matchAll(SIDE_EFFECT_IMPORT))
-    if (SCRIPT_MODULE.test(from!)) found.push(`${source.path}: ${from}`);
+  for (const [, from] of source.text.matchAll(SIDE_EFFECT_IMPORT)) found.push(from!);
   return found;
+}
+
+/** Value imports of one script module from another: they would copy that script into this one's bundle. */
+const valueImportsBetweenScripts = (source: Source): string[] =>
+  valueImports(source)
+    .filter((from) => SCRIPT_MODULE.test(from))
+    .map((from) => `${source.path}: ${from}`);
+
+/** The area of a module below src/scripts; none for shared code. */
+const areaOf = (path: string): string | undefined => AREA.exec(path)?.[1];
+
+/**
+ * Value imports of a module private to an area from outside it: what two areas share belongs in src/lib, or
+ * is published. A module of src/lib has no area, so it may take none of an area's private modules either.
+ */
+function valueImportsOfPrivateModules(source: Source): string[] {
+  return valueImports(source)
+    .filter((from) => from.startsWith('.'))
+    .map((from) => ({ from, path: posix.join(posix.dirname(source.path), from) }))
+    .filter(({ path }) => {
+      const area = areaOf(path);
+      return area !== undefined && area !== areaOf(source.path) && !SCRIPT_MODULE.test(path);
+    })
+    .map(({ from }) => `${source.path}: ${from}`);
 }
 
 const htmlSinks = (source: Source): string[] =>
@@ -114,6 +138,10 @@ describe('conventions of the house', () => {
     expect(sources.flatMap(valueImportsBetweenScripts)).toEqual([]);
   });
 
+  it("imports only types from another area's private modules", () => {
+    expect(sources.flatMap(valueImportsOfPrivateModules)).toEqual([]);
+  });
+
   it('writes no HTML into the page', () => {
     expect(sources.flatMap(htmlSinks)).toEqual([]);
   });
@@ -171,6 +199,54 @@ describe('conventions of the house', () => {
     ['a comparison and a comment', "// the z-index of the curtain\nif (box.style.zIndex === '5') read();", 0],
   ])('catches a stacking level outside the layer table: %s', (_name, text, found) => {
     expect(strayLayers({ path: 'src/scripts/x/23-x.ts', text })).toHaveLength(found);
+  });
+
+  it.each([
+    ['a value import', 'src/scripts/surveys/x.ts', "import { MENU_ITEM } from '../moves/move-screens.ts';", 1],
+    [
+      'one value among types',
+      'src/scripts/surveys/x.ts',
+      "import { type View, MENU_ITEM } from '../moves/screens.ts';",
+      1,
+    ],
+    [
+      'a value import over lines',
+      'src/scripts/surveys/x.ts',
+      "import {\n  isLocationResults,\n  MENU_ITEM,\n} from '../moves/move-screens.ts';",
+      1,
+    ],
+    ['a value re-export', 'src/scripts/surveys/x.ts', "export { MENU_ITEM } from '../moves/move-screens.ts';", 1],
+    ['a side-effect import', 'src/scripts/surveys/x.ts', "import '../moves/move-screens.ts';", 1],
+    [
+      "shared code taking an area's module",
+      'src/lib/ax/x.ts',
+      "import { MENU } from '../../scripts/moves/rules.ts';",
+      1,
+    ],
+    ['a way round through the own area', 'src/scripts/moves/x.ts', "import { f } from '../lookup/../surveys/y.ts';", 1],
+    ['a type-only import', 'src/scripts/surveys/x.ts', "import type { View } from '../moves/move-screens.ts';", 0],
+    [
+      'types only, one by one',
+      'src/scripts/surveys/x.ts',
+      "import { type View, type Row } from '../moves/screens.ts';",
+      0,
+    ],
+    [
+      'its own area, by any road',
+      'src/scripts/moves/x.ts',
+      "import { f } from './y.ts';\nimport { g } from '../moves/z.ts';",
+      0,
+    ],
+    ['shared code', 'src/scripts/moves/x.ts', "import { isPlain } from '../../lib/guards.ts';", 0],
+    [
+      "another area's script, which the script rule keeps",
+      'src/scripts/moves/x.ts',
+      "import { f } from '../stores/00-x.ts';",
+      0,
+    ],
+    ['a package', 'src/scripts/moves/x.ts', "import { z } from 'zod';", 0],
+  ])("catches a value import from another area's private module: %s", (_name, path, text, found) => {
+    expect(valueImportsOfPrivateModules({ path, text })).toHaveLength(found);
   });
 
   it('catches each fault it is there for', () => {
