@@ -202,29 +202,34 @@ describe('conventions of the house', () => {
   });
 
   it.each([
-    ['a value import', 'src/scripts/surveys/x.ts', "import { MENU_ITEM } from '../moves/move-screens.ts';", 1],
+    ['a value import', 'src/scripts/surveys/x.ts', "import { planFor } from '../moves/move-rules.ts';", 1],
     [
       'one value among types',
       'src/scripts/surveys/x.ts',
-      "import { type View, MENU_ITEM } from '../moves/screens.ts';",
+      "import { type View, planFor } from '../moves/screens.ts';",
       1,
     ],
     [
       'a value import over lines',
       'src/scripts/surveys/x.ts',
-      "import {\n  isLocationResults,\n  MENU_ITEM,\n} from '../moves/move-screens.ts';",
+      "import {\n  parsePage,\n  planFor,\n} from '../moves/move-rules.ts';",
       1,
     ],
-    ['a value re-export', 'src/scripts/surveys/x.ts', "export { MENU_ITEM } from '../moves/move-screens.ts';", 1],
-    ['a side-effect import', 'src/scripts/surveys/x.ts', "import '../moves/move-screens.ts';", 1],
+    ['a value re-export', 'src/scripts/surveys/x.ts', "export { planFor } from '../moves/move-rules.ts';", 1],
+    ['a side-effect import', 'src/scripts/surveys/x.ts', "import '../moves/move-rules.ts';", 1],
     [
       "shared code taking an area's module",
       'src/lib/ax/x.ts',
       "import { MENU } from '../../scripts/moves/rules.ts';",
       1,
     ],
-    ['a way round through the own area', 'src/scripts/moves/x.ts', "import { f } from '../lookup/../surveys/y.ts';", 1],
-    ['a type-only import', 'src/scripts/surveys/x.ts', "import type { View } from '../moves/move-screens.ts';", 0],
+    [
+      'a path through one area into another',
+      'src/scripts/moves/x.ts',
+      "import { f } from '../lookup/../surveys/y.ts';",
+      1,
+    ],
+    ['a type-only import', 'src/scripts/surveys/x.ts', "import type { View } from '../moves/move-rules.ts';", 0],
     [
       'types only, one by one',
       'src/scripts/surveys/x.ts',
