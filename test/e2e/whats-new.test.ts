@@ -71,10 +71,13 @@ describe('KAS NAUJO', () => {
       () => viewer(page),
       (v) => v === null,
     );
-    const visible = (app.messages as Array<{ type?: string; visible?: boolean }>)
-      .filter((m) => m.type === 'settings-visibility')
-      .map((m) => m.visible);
-    expect(visible.at(-1)).toBe(false);
+    // The app hears of the closed viewer over its port, after the page has taken it away.
+    const lastVisibility = async (): Promise<boolean | undefined> =>
+      (app.messages as Array<{ type?: string; visible?: boolean }>)
+        .filter((m) => m.type === 'settings-visibility')
+        .map((m) => m.visible)
+        .at(-1);
+    expect(await eventually(lastVisibility, (v) => v === false)).toBe(false);
     expect(sim.control.log().filter((e) => e.method === 'POST')).toEqual([]);
     await page.goto(AX, { waitUntil: 'load' });
     await page.waitForSelector('#yorv-whats-new');
