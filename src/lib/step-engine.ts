@@ -2,7 +2,11 @@
 // persistent store, writes the phase it is going to before it touches AX, and on each new document reads
 // the record back and takes the next step from the phase it wrote. A stopped run never resumes.
 import type { StorageArea } from './host.ts';
-import { finite, isOwnElement, isPlain } from './guards.ts';
+import { axError, axLabels, compact, findButtonByText, isVisible, MESSAGE_ID, usable } from './ax/read.ts';
+import { enterable, nativeEnter, NO_FORM } from './ax/act.ts';
+import { typeInto } from './ax/fields.ts';
+import { isLoginForm } from './ax/screens.ts';
+import { finite, isPlain } from './guards.ts';
 import { recordAutomation, registerFacts } from './recorder.ts';
 import { createRunLife, persistentArea, type RunIdentity } from './run/lifecycle.ts';
 import { clearTimer, observeMutations, setTimer } from './timers.ts';
@@ -17,7 +21,7 @@ export const ENGINE_TEXTS = {
   back: 'AX puslapis atvertas mygtuku Atgal',
   deadline: 'per 25 s nesulaukta kito AX ekrano',
   changed: 'AX ekranas pasikeitė prieš veiksmą',
-  noForm: 'Nerasta veikianti AX forma.',
+  noForm: NO_FORM,
   noCurtain: 'Nerasta automatikos uždanga.',
   memory: 'nepavyko pasiekti plėtinio atminties',
   stopped: 'sustabdyta',
@@ -56,57 +60,7 @@ export interface RunResult {
 /** A copy of plain stored data, sharing nothing with it. */
 export const deepCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
-/** Cleaned text: whitespace runs and no-break spaces made one blank, the ends trimmed. */
-export const clean = (text: string): string => text.replace(/[\s\u00a0\ufeff]+/g, ' ').trim();
-/** Every whitespace character and no-break space removed, upper case. */
-export const compact = (text: string): string => text.replace(/[\s\u00a0\ufeff]+/g, '').toUpperCase();
 const unspaced = (text: string): string => text.replace(/[\s\u00a0\ufeff]+/g, '');
-
-// ---- reading the page ----
-
-const OWN_PREFIX = ['yorv-'];
-const ERROR_ID = 'errorLbl';
-
-/** AX's labels in document order: its message label and the system's own elements left out. */
-export function axLabels(doc: Document): HTMLLabelElement[] {
-  return [...doc.querySelectorAll('label')].filter(
-    (label) => label.id !== ERROR_ID && !isOwnElement(label, OWN_PREFIX),
-  );
-}
-
-export function isVisible(element: Element | null): boolean {
-  if (!element?.isConnected) return false;
-  const view = element.ownerDocument.defaultView;
-  for (let at: Element | null = element; at; at = at.parentElement) {
-    if ((at as HTMLElement).hidden) return false;
-    const style = view?.getComputedStyle(at);
-    if (style && (style.display === 'none' || style.visibility === 'hidden' || style.visibility === 'collapse'))
-      return false;
-  }
-  return true;
-}
-
-/** The cleaned value, else the cleaned text, of the element with `id`; null when there is none. */
-export function fieldText(doc: Document, id: string): string | null {
-  const element = doc.getElementById(id);
-  if (!element) return null;
-  const value = (element as HTMLInputElement).value;
-  return clean(typeof value === 'string' ? value : (element.textContent ?? ''));
-}
-
-/** AX's message while it is shown, else the empty text. */
-export function axMessage(doc: Document): string {
-  const element = doc.getElementById(ERROR_ID);
-  if (!element || !isVisible(element)) return '';
-  const text = clean(element.textContent ?? '');
-  return text !== '' ? text : clean((element as HTMLInputElement).value ?? '');
-}
-
-export const isWorkDone = (message: string): boolean => /^darbas užbaigtas\.?$/iu.test(message);
-export const axError = (doc: Document): string => {
-  const message = axMessage(doc);
-  return isWorkDone(message) ? '' : message;
-};
 
 const FINGERPRINT_IDS = [
   'MovementLbl',
@@ -123,7 +77,7 @@ const FINGERPRINT_IDS = [
   'Cancel',
   'Yes',
   'No',
-  ERROR_ID,
+  MESSAGE_ID,
 ] as const;
 
 /**
@@ -147,53 +101,6 @@ export function fingerprint(doc: Document, ids: readonly string[] = FINGERPRINT_
   return JSON.stringify([labels, ...controls]);
 }
 
-/** In the page, enabled and shown: a control a step may press. */
-export const usable = (element: Element | null): element is HTMLInputElement =>
-  !!element && element.isConnected && (element as HTMLInputElement).disabled !== true && isVisible(element);
-
-/** The AX button whose id or caption is `text` (or whose caption ends ": text"), in document order. */
-export function findButtonByText(doc: Document, text: string): HTMLElement | null {
-  const wanted = clean(text).toLowerCase();
-  for (const control of doc.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input, button')) {
-    if (isOwnElement(control, OWN_PREFIX)) continue;
-    if (
-      control instanceof control.ownerDocument.defaultView!.HTMLInputElement &&
-      control.type !== 'button' &&
-      control.type !== 'submit'
-    )
-      continue;
-    const caption = clean(control.value !== '' ? control.value : (control.textContent ?? '')).toLowerCase();
-    if (clean(control.id).toLowerCase() === wanted || caption === wanted || caption.endsWith(`: ${wanted}`))
-      return control;
-  }
-  return null;
-}
-
-export const isLoginForm = (doc: Document): boolean =>
-  ['UserId', 'Password', 'Login'].every((id) => doc.getElementById(id) !== null);
-
-// ---- pressing and typing ----
-
-export function setControlValue(control: HTMLInputElement, value: string): void {
-  control.value = value;
-  const view = control.ownerDocument.defaultView!;
-  control.dispatchEvent(new view.Event('input', { bubbles: true }));
-  control.dispatchEvent(new view.Event('change', { bubbles: true }));
-}
-
-/** AX's own Enter: the form submitted without a submitter, its page handlers run. */
-export function nativeEnter(field: HTMLInputElement): void {
-  const form = field.form ?? field.closest('form');
-  if (!form || field.disabled || !field.isConnected) throw new Error(ENGINE_TEXTS.noForm);
-  field.focus();
-  if (typeof form.requestSubmit === 'function') {
-    form.requestSubmit();
-    return;
-  }
-  const view = field.ownerDocument.defaultView!;
-  if (form.dispatchEvent(new view.Event('submit', { bubbles: true, cancelable: true }))) form.submit();
-}
-
 // ---- the engine ----
 
 export interface EngineEnv {
@@ -205,12 +112,6 @@ export interface EngineEnv {
   now(): number;
   /** This document was reached by Back or Forward. */
   fromHistory(): boolean;
-}
-
-/** The navigation of `win`'s document was Back or Forward in the history. */
-export function navigatedFromHistory(win: Window): boolean {
-  const entry = win.performance?.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
-  return entry?.type === 'back_forward';
 }
 
 /** A value typed into an AX field before the press, read back before anything is stored. */
@@ -502,7 +403,7 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult, V = un
     action: () => (control as HTMLElement).click(),
   });
   const entering = (field: HTMLInputElement): Aim => ({
-    check: () => field.isConnected && !field.disabled && (field.form ?? field.closest('form')) !== null,
+    check: () => enterable(field),
     action: () => nativeEnter(field),
   });
 
@@ -510,7 +411,7 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult, V = un
   function typed(typing: Typing): HTMLInputElement | string {
     const field = doc.getElementById(typing.field) as HTMLInputElement | null;
     if (!field || field.disabled) return noField(typing.field);
-    setControlValue(field, typing.value);
+    typeInto(field, typing.value);
     const taken = typing.taken ?? ((shown: string) => compact(shown) === compact(typing.value));
     return taken(field.value) ? field : (typing.refused ?? notTaken(typing.field));
   }

@@ -1,7 +1,7 @@
 // AX's menu, move and location screens as the move runs and the serial find meet them, by control ids and
 // label texts.
 import { lookup } from '../published.ts';
-import { axError, axLabels, axMessage, clean, compact, fieldText, findButtonByText } from '../step-engine.ts';
+import { axError, axLabels, axMessage, clean, compact, fieldText, findButtonByText } from './read.ts';
 import { mayShow, pageText } from '../page-text.ts';
 
 const byId = (doc: Document, id: string): HTMLInputElement | null => doc.getElementById(id) as HTMLInputElement | null;

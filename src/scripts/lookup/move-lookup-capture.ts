@@ -1,7 +1,7 @@
 // The operator's own input on AX's move screens: typing keeps the passive move context, each press that
 // leaves a move screen waits until that context is stored (the navigation hold), and the panel's taps are
 // caught at the window, where a scanner's click may arrive with AX's form as its target.
-import { nativeEnter } from '../../lib/step-engine.ts';
+import { nativeEnter } from '../../lib/ax/act.ts';
 import { messageOf, moveAllOwns, PANEL_ID, type Core } from './move-lookup-core.ts';
 import { norm } from './move-lookup-rules.ts';
 import { fingerprint, isReceiver, isSourceScreen } from './move-lookup-screens.ts';

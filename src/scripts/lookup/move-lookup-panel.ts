@@ -3,7 +3,7 @@
 import { LOOKUP_MANUAL_ATTRIBUTE } from '../../lib/contracts/move-memory.ts';
 import { setAttribute } from '../../lib/dom-writes.ts';
 import { bindReliableTap as bindTap } from '../../lib/reliable-tap.ts';
-import { setControlValue } from '../../lib/step-engine.ts';
+import { typeInto } from '../../lib/ax/fields.ts';
 import { nextFrame, setTimer } from '../../lib/timers.ts';
 import { BUTTON_ID, messageOf, PANEL_ID, type Core } from './move-lookup-core.ts';
 import { formatQty, norm, normCode, typedLocation, type Candidate, type RunRecord } from './move-lookup-rules.ts';
@@ -84,7 +84,7 @@ export function createPanel(core: Core) {
     if (!held || !isReceiver(doc) || normCode(item?.value) !== held.context.itemId || hasSerialField(doc)) return;
     const input = field(doc)!;
     if (!(await endRun())) return;
-    setControlValue(input, typedLocation(candidate));
+    typeInto(input, typedLocation(candidate));
     removePanel();
     focusReceiverInputAtTop(input);
   }
@@ -122,7 +122,7 @@ export function createPanel(core: Core) {
     if (doc.getElementById(PANEL_ID) || !isReceiver(doc)) return;
     const input = field(doc)!;
     setAttribute(input, LOOKUP_MANUAL_ATTRIBUTE, '1');
-    setControlValue(input, record.context.originalTarget ?? '');
+    typeInto(input, record.context.originalTarget ?? '');
     const candidates = Array.isArray(record.candidates) ? record.candidates : [];
     const panel = element('div', '');
     panel.id = PANEL_ID;

@@ -1,6 +1,8 @@
 // The move lookup's run, phase by phase: out of the move to the item answer and back into the same move,
 // where it ends on the receiver step with the choice. Each step stores its next phase before it presses.
-import { nativeEnter, setControlValue, isVisible } from '../../lib/step-engine.ts';
+import { nativeEnter } from '../../lib/ax/act.ts';
+import { typeInto } from '../../lib/ax/fields.ts';
+import { isVisible } from '../../lib/ax/read.ts';
 import { messageOf, type Core } from './move-lookup-core.ts';
 import {
   clone,
@@ -132,7 +134,7 @@ export function createRun(core: Core, renderChoices: (record: RunRecord) => void
   /** Types a context value; a missing control or an absent value is passed over, an empty text still written. */
   function type(id: string, value: string | undefined): void {
     const field = control(doc, id);
-    if (field && value !== undefined) setControlValue(field, value);
+    if (field && value !== undefined) typeInto(field, value);
   }
 
   const shown = (id: string): string => norm(control(doc, id)?.value);
@@ -150,7 +152,7 @@ export function createRun(core: Core, renderChoices: (record: RunRecord) => void
   function restoreSourceEntry(record: RunRecord): void {
     const field = control(doc, 'LocOrLP');
     if (!field || field.disabled) return fail(TEXTS.noSourceField);
-    setControlValue(field, record.context.sourceLocation ?? '');
+    typeInto(field, record.context.sourceLocation ?? '');
     press(record, 'MOVE_SOURCE_DETAIL', 'OK');
   }
 
@@ -180,7 +182,7 @@ export function createRun(core: Core, renderChoices: (record: RunRecord) => void
     const item = control(doc, 'ItemId')!;
     if (item.disabled) return fail(TEXTS.unresolved);
     // Only the item before AX has answered: a quantity typed now makes AX refuse it later.
-    setControlValue(item, record.context.itemId ?? '');
+    typeInto(item, record.context.itemId ?? '');
     void submitAsNativeEnter(record, 'MOVE_SOURCE_ITEM_RESOLVED', item);
   }
 

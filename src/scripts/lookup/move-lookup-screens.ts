@@ -1,6 +1,6 @@
 // The screens the move lookup meets, as pure tests of a document, and what it reads from them: the move
 // context, AX's error, a serial field, the page fingerprint.
-import { axMessage, isVisible } from '../../lib/step-engine.ts';
+import { axMessage, isVisible } from '../../lib/ax/read.ts';
 import { pageText } from '../../lib/page-text.ts';
 import {
   fresh,

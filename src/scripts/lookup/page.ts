@@ -1,4 +1,5 @@
 // Small readers and writers of AX's page that every part of the lookup shares.
+import { typeInto } from '../../lib/ax/fields.ts';
 import { normalizeCode } from '../../lib/codes.ts';
 
 export const byId = (doc: Document, id: string): HTMLElement | null => doc.getElementById(id);
@@ -48,11 +49,8 @@ export const sameLocation = (a: unknown, b: unknown): boolean => {
 };
 
 export function setFieldValue(field: HTMLInputElement, value: string): void {
-  const EventOf = field.ownerDocument.defaultView?.Event ?? Event;
   field.focus();
-  field.value = value;
-  field.dispatchEvent(new EventOf('input', { bubbles: true }));
-  field.dispatchEvent(new EventOf('change', { bubbles: true }));
+  typeInto(field, value);
 }
 
 export function elementVisible(element: Element | null): boolean {
@@ -94,12 +92,4 @@ export function visibleControlIds(doc: Document): string[] {
 export function waitForDomReady(doc: Document): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
-}
-
-/** Clicks AX's control when it stands in the page enabled; false when it does not. */
-export function pressControl(doc: Document, id: string): boolean {
-  const control = byId(doc, id);
-  if (!connectedEnabled(control)) return false;
-  control.click();
-  return true;
 }

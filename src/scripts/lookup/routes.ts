@@ -1,6 +1,7 @@
 // The way out of the pick to the item information and the way back into the same work and the same pick.
 // Each route is a step over the record and the screen; an issued move that AX has not yet answered is kept in
 // the record (a pending navigation), so a redrawn screen or a new document never issues it a second time.
+import { pressControl } from '../../lib/ax/act.ts';
 import { normalizeCode } from '../../lib/codes.ts';
 import type { Act, Step } from './engine.ts';
 import {
@@ -8,7 +9,6 @@ import {
   connectedEnabled,
   elementVisible,
   formatQty,
-  pressControl,
   sameQty,
   setFieldValue,
   textOf,

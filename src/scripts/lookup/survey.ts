@@ -1,12 +1,13 @@
 // The KORVEN survey: between AX's item-information results and the return to the pick, each queued location is
 // typed on "Vietos informacija" and its serial units read and booked. AX replaces the page after every action,
 // so the record carries the queue, the attempt count and the reads across documents.
+import { pressControl, submitEnter } from '../../lib/ax/act.ts';
 import { normalizeCode, normalizeLocation } from '../../lib/codes.ts';
 import { lookup } from '../../lib/published.ts';
 import type { LocationInfo } from '../stores/00-ax-serial-rank.ts';
 import type { SerialScores } from '../stores/00-ax-swarm-merge.ts';
 import type { Act, Step } from './engine.ts';
-import { byId, connectedEnabled, pressControl, sameLocation, setFieldValue } from './page.ts';
+import { byId, connectedEnabled, sameLocation, setFieldValue } from './page.ts';
 import { freshCounters } from './choice.ts';
 import { copyOf, MAX_ACTIONS, NOTICE, type LookupRecord, type ScreenKind, type SurveyState } from './record.ts';
 import { bookedSerials, SURVEY_CAP } from './serial-evidence.ts';
@@ -40,20 +41,6 @@ export function surveyCurtainLabel(record: LookupRecord, now: number): string {
   const since = Math.max(0, now - (survey.lastDoneAt || survey.startedAt));
   const seconds = Math.max(1, Math.ceil((left * perLocation - since) / 1000));
   return `${LABEL_HEAD}\n${done} iš ${survey.total} • liko ~${seconds} s`;
-}
-
-/** Enter does it on AX's location input; back from an answer the input often has no OK. */
-export function submitEnter(doc: Document, field: HTMLInputElement): void {
-  if (pressControl(doc, 'OK')) return;
-  field.focus();
-  const form = field.form;
-  if (!form) return;
-  if (typeof form.requestSubmit === 'function') {
-    form.requestSubmit();
-    return;
-  }
-  const EventOf = doc.defaultView?.Event ?? Event;
-  if (form.dispatchEvent(new EventOf('submit', { bubbles: true, cancelable: true }))) form.submit();
 }
 
 const press =

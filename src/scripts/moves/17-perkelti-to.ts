@@ -1,6 +1,7 @@
 // The move target memory: the receiving location typed on AX's move is filled into the next empty
 // receiving field while the operator keeps working; ten seconds without a tap, key or focus forget it, and
 // a badge counts them down. It stands back while a run of the system owns the move screen.
+import { typeInto } from '../../lib/ax/fields.ts';
 import { LOOKUP_MANUAL_ATTRIBUTE, TARGET_KEY } from '../../lib/contracts/move-memory.ts';
 import { pageStore } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
@@ -111,10 +112,7 @@ export function createTargetMemory(doc: Document, env: TargetMemoryEnv): void {
     if (lookupOwnsMovement() || marked(field)) return;
     const record = held();
     if (field.value !== '' || !record || !editable(field)) return;
-    field.value = record.value!;
-    const view = doc.defaultView!;
-    field.dispatchEvent(new view.Event('input', { bubbles: true }));
-    field.dispatchEvent(new view.Event('change', { bubbles: true }));
+    typeInto(field, record.value!);
     // AX's handlers may have replaced the field, or a run may have taken the screen meanwhile.
     if (firstInput(doc, 'LocOrLP') === field && relevant() && !lookupOwnsMovement() && !marked(field))
       focusAtEnd(field);

@@ -1,6 +1,7 @@
 // Last suggested location: when AX answers "Siūlyti vietą" with no location available, the location it
 // suggested last (within ten seconds, in this tab) goes back into the empty field. Only pages with AX's
 // location field and its suggest button are watched.
+import { typeInto } from '../../lib/ax/fields.ts';
 import { pageStore } from '../../lib/host.ts';
 import { isPlain } from '../../lib/guards.ts';
 import { setText } from '../../lib/dom-writes.ts';
@@ -107,15 +108,8 @@ export function createLastSuggestion(doc: Document, store: () => Storage | undef
     const location = readSuggestion(store(), now());
     if (location === null) return;
     restored.add(field);
-    field.value = location;
+    typeInto(field, location);
     setText(message, RESTORED_TEXT);
-    try {
-      const PageEvent = doc.defaultView?.Event ?? Event;
-      field.dispatchEvent(new PageEvent('input', { bubbles: true }));
-      field.dispatchEvent(new PageEvent('change', { bubbles: true }));
-    } catch {
-      // the value stays set
-    }
     focusRestored(field);
     // AX's load and page-show handlers give the focus to its hidden field, and this aid may run before either.
     const again = (): void => void setTimer(() => focusRestored(field), 0);

@@ -5,13 +5,8 @@ import { OWNERS } from '../../lib/contracts/owners.ts';
 import { installStyle, isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, pageStore } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
-import {
-  createStepEngine,
-  navigatedFromHistory,
-  type EngineEnv,
-  type RunResult,
-  type StepEngine,
-} from '../../lib/step-engine.ts';
+import { fromHistory } from '../../lib/ax/read.ts';
+import { createStepEngine, type EngineEnv, type RunResult, type StepEngine } from '../../lib/step-engine.ts';
 import { VERSION, type RunLine } from './move-rules.ts';
 import { CONTROLS_STYLE, createControls } from './move-controls.ts';
 import { createResultScreen, RESULT_STYLE } from './move-result.ts';
@@ -122,7 +117,7 @@ startScript('__yorvMoveAllV1', () => {
       store: () => extensionHost()?.storage.local,
       tab: () => pageStore('sessionStorage'),
       now: scriptClock(),
-      fromHistory: () => navigatedFromHistory(window),
+      fromHistory: () => fromHistory(window),
     });
   return { ownsMovement: () => run?.ownsMovement() ?? false };
 });

@@ -1,7 +1,7 @@
 // Location watermark: the location of a "Vietos informacija" answer written large down the right edge, so it
 // stays in view while a long list scrolls. AX reloads the document for every answer: the mark is drawn once,
 // when the document is parsed, and nothing of the page is observed.
-import { firstAxLabels } from '../../lib/ax-labels.ts';
+import { firstAxLabels } from '../../lib/ax/read.ts';
 import { installStyle } from '../../lib/guards.ts';
 import { collapse } from '../../lib/page-text.ts';
 import { startScript } from '../../lib/publish.ts';
@@ -30,7 +30,7 @@ export function answeredLocation(doc: Document): string | null {
   if (field && !field.disabled) return null;
   const notice = collapse(doc.getElementById('errorLbl')?.textContent ?? '');
   if (notice !== '' && !MORE_STOCK.test(notice)) return null;
-  const labels = firstAxLabels(doc, 2, (label) => label.id !== 'errorLbl').map((label) =>
+  const labels = firstAxLabels(doc, 2).map((label) =>
     collapse(label.textContent ?? ''),
   );
   if (labels.length < 2 || !WAREHOUSE.test(labels[0]!)) return null;

@@ -1,5 +1,6 @@
 // How LOGISTIKA acts on AX: typing as a keyboard does and checking that the value stuck, and AX's own Enter on
 // the work list, whose form AX submits from its own handler (a synthetic Enter key would do nothing).
+import { submitForm } from '../../lib/ax/act.ts';
 import { typeInto } from '../../lib/ax/fields.ts';
 import { control } from './logistics-form.ts';
 import { RunStop, TEXTS } from './logistics-phases.ts';
@@ -19,10 +20,5 @@ export function enterWorkList(form: HTMLFormElement): void {
     throw new RunStop(TEXTS.noEnter);
   setInputValue(clicked as HTMLInputElement, '');
   control(form, 'hiddenfocus')?.focus();
-  if (typeof form.requestSubmit === 'function') {
-    form.requestSubmit();
-    return;
-  }
-  const submit = new (form.ownerDocument.defaultView?.Event ?? Event)('submit', { bubbles: true, cancelable: true });
-  if (form.dispatchEvent(submit)) form.submit();
+  submitForm(form);
 }

@@ -4,7 +4,7 @@
 import { isOwnElement } from '../../lib/guards.ts';
 import { setAttribute, setStyle } from '../../lib/dom-writes.ts';
 import { bindReliableTap } from '../../lib/reliable-tap.ts';
-import { axLabels, compact } from '../../lib/step-engine.ts';
+import { axLabels, compact } from '../../lib/ax/read.ts';
 import { parsePage, planFor, type LocationPage, type RunLine } from './move-rules.ts';
 import { RUN_SCREENS_LAYER } from '../../lib/ui/layers.ts';
 import { PICK_ATTRIBUTE, TAP_GUARD_MS } from '../../lib/ui/panel-input.ts';

@@ -2,11 +2,9 @@
 // step taken there, a pure function of the record, the page's view and the time. A line moves only when every
 // field AX shows agrees with it; anything else stops the run.
 import { writeNumber } from '../../lib/stock-numbers.ts';
+import { clean, compact, isWorkDone } from '../../lib/ax/read.ts';
 import {
-  clean,
-  compact,
   deepCopy,
-  isWorkDone,
   menuAction as pressMenu,
   pressAction as press,
   type EngineRecord,

@@ -1,6 +1,6 @@
 // Which AX put-away screen a document shows, read from control ids and whole label texts only. PE work is
 // driven from here; PI screens are recognised so that they stay apart from it. Nothing here keeps state.
-import { axLabels } from '../../lib/ax-labels.ts';
+import { axLabels } from '../../lib/ax/read.ts';
 import { normalizeCode } from '../../lib/codes.ts';
 
 export type PutMode = 'PE' | 'PI' | '';

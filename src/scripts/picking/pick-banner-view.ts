@@ -10,7 +10,7 @@ import {
 } from '../../lib/contracts/elements.ts';
 import { setAttribute, setStyle, setStyles, setText } from '../../lib/dom-writes.ts';
 import { installStyle } from '../../lib/guards.ts';
-import { typeable } from '../../lib/ax/fields.ts';
+import { typeable, typeInto } from '../../lib/ax/fields.ts';
 import { lookup } from '../../lib/published.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
 import type { ShapeHint } from './pick-hooks.ts';
@@ -72,10 +72,8 @@ function element(doc: Document, id?: string): HTMLDivElement {
 }
 
 function fill(field: HTMLInputElement, code: string): void {
-  field.value = code;
   field.focus();
-  field.dispatchEvent(new Event('input', { bubbles: true }));
-  field.dispatchEvent(new Event('change', { bubbles: true }));
+  typeInto(field, code);
 }
 
 /** One tap fills AX's item field after 280 ms; a second tap on the same code within that time copies instead. */

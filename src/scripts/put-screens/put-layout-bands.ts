@@ -2,7 +2,7 @@
 // quantity), the PE licence-plate list (copyable lines) and the pick (the total alone). A layout that cannot
 // read its screen whole returns false and the caller undoes what it began.
 import { LAYOUT_CLASS, QTY_CLASS } from './put-layout-style.ts';
-import { axLabels } from '../../lib/ax-labels.ts';
+import { axLabels } from '../../lib/ax/read.ts';
 import {
   formatItemCode,
   lowerLt,

@@ -1,7 +1,7 @@
 // Which put screen the layout serves, and what it reads off it. Pure reads of the document at the moment of the
 // call: the contracts and the layout model are passed in, so a missing one is simply "not recognised".
 import { codeGroups } from '../../lib/grouped-code.ts';
-import { axLabels } from '../../lib/ax-labels.ts';
+import { axLabels } from '../../lib/ax/read.ts';
 import type { PeContracts } from '../multi-lp/00-ax-pe-contracts.ts';
 import type { LpList, PutLayoutModel } from './42-ax-put-layout-model.ts';
 
@@ -138,7 +138,7 @@ export function readLpListScreen(r: Readers): LpListScreen | null {
   const form = doc.getElementById('OK')!.closest('form');
   if (!form) return null;
   // Every label of the form but AX's message line, the list's total among them: the model passes over that.
-  const labels = axLabels(doc).filter((label) => form.contains(label) && label.id !== 'errorLbl');
+  const labels = axLabels(doc).filter((label) => form.contains(label));
   const list = model.readLpList(labels.map((label) => label.textContent ?? ''));
   return list ? { list, labels } : null;
 }

@@ -1,5 +1,6 @@
 // DĖTI VISKĄ's page parts: its style, the start button's row after AX's OK, its short notice, and typing into
 // AX's fields as a person would.
+import { typeInto } from '../../lib/ax/fields.ts';
 import { addButtonRow } from '../../lib/ax/button-row.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { installStyle } from '../../lib/guards.ts';
@@ -53,14 +54,7 @@ export function flashStatus(doc: Document, text: string, kind: NoticeKind, ms: n
   showNotice(doc, TOAST_ID, text, { attributes: { 'data-kind': kind }, ms, into: 'body' });
 }
 
-/** Through the field type's own value setter, so AX's page sees the value, then bubbling input and change. */
+/** Types into the field where AX still shows one. */
 export function setInputValue(input: HTMLInputElement | null, value: string): void {
-  if (!input) return;
-  const view = input.ownerDocument.defaultView;
-  const setter = view ? Object.getOwnPropertyDescriptor(view.HTMLInputElement.prototype, 'value')?.set : undefined;
-  if (setter) setter.call(input, value);
-  else input.value = value;
-  const EventType = view?.Event ?? Event;
-  input.dispatchEvent(new EventType('input', { bubbles: true }));
-  input.dispatchEvent(new EventType('change', { bubbles: true }));
+  if (input) typeInto(input, value);
 }

@@ -7,7 +7,8 @@ import { isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, pageStore } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
 import { startScript } from '../../lib/publish.ts';
-import { createStepEngine, navigatedFromHistory, type EngineEnv, type StepEngine } from '../../lib/step-engine.ts';
+import { fromHistory } from '../../lib/ax/read.ts';
+import { createStepEngine, type EngineEnv, type StepEngine } from '../../lib/step-engine.ts';
 import { curtainLabel, shipped, VERSION } from './serial-find-rules.ts';
 import { createScreens } from './serial-find-screens.ts';
 import {
@@ -154,7 +155,7 @@ startScript('__yorvSerialFindV1', () => {
       store: () => extensionHost()?.storage.local,
       tab: () => pageStore('sessionStorage'),
       now: scriptClock(),
-      fromHistory: () => navigatedFromHistory(window),
+      fromHistory: () => fromHistory(window),
     });
   }
   return { VERSION };

@@ -1,6 +1,8 @@
 // The frame of the prefill runs: every AX step is a new document, so the run lives in one per-tab record that
 // each document validates and claims synchronously at its start (the lookup's start-up must find the run's
 // ownership unbroken), then makes at most one AX action, always after its next state is written.
+import { submitForm } from '../../lib/ax/act.ts';
+import { typeInto } from '../../lib/ax/fields.ts';
 import { finite, isPlain } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
 import { createRunLife, tabArea, type RunIdentity } from '../../lib/run/lifecycle.ts';
@@ -265,15 +267,9 @@ export function createFrame(env: FrameEnv) {
     void life.press(() => live() && control.isConnected && control.click());
   }
 
-  function submitForm(form: HTMLFormElement, input: HTMLInputElement): void {
+  function submitWhileLive(form: HTMLFormElement, input: HTMLInputElement): void {
     const ready = (): boolean => live() && input.isConnected && form.isConnected;
-    if (!ready()) return;
-    if (typeof form.requestSubmit === 'function') {
-      form.requestSubmit();
-      return;
-    }
-    const SubmitEvent = doc.defaultView?.Event ?? Event;
-    if (form.dispatchEvent(new SubmitEvent('submit', { bubbles: true, cancelable: true })) && ready()) form.submit();
+    if (ready()) submitForm(form, ready);
   }
 
   /** The check a listener holding the run's click runs before it lets the click through. */
@@ -306,25 +302,12 @@ export function createFrame(env: FrameEnv) {
     }
   }
 
+  /** Focus handlers of the page may end the run or drop the field, so each step asks again. */
   function typeValue(input: HTMLInputElement, value: string, still: () => boolean): boolean {
-    const view = input.ownerDocument.defaultView;
-    const PageEvent = view?.Event ?? Event;
-    const steps: Array<() => void> = [
-      () => input.focus(),
-      () => {
-        const setter = view
-          ? Object.getOwnPropertyDescriptor(view.HTMLInputElement.prototype, 'value')?.set
-          : undefined;
-        if (setter) setter.call(input, value);
-        else input.value = value;
-        input.dispatchEvent(new PageEvent('input', { bubbles: true }));
-      },
-      () => input.dispatchEvent(new PageEvent('change', { bubbles: true })),
-    ];
-    for (const step of steps) {
-      if (!still()) return false;
-      step();
-    }
+    if (!still()) return false;
+    input.focus();
+    if (!still()) return false;
+    typeInto(input, value);
     return still();
   }
 
@@ -356,7 +339,7 @@ export function createFrame(env: FrameEnv) {
         if (!guard()) return stop(TEXTS.cargo, '');
         if (!pressable()) return;
       }
-      if (viaForm) submitForm(target as HTMLFormElement, input!);
+      if (viaForm) submitWhileLive(target as HTMLFormElement, input!);
       else guardedClick(control!, next, guard);
     });
   }

@@ -4,7 +4,7 @@
 import { finite } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
 import type { SerialUnit } from '../../lib/serial-records.ts';
-import { clean, compact } from '../../lib/step-engine.ts';
+import { clean, compact } from '../../lib/ax/read.ts';
 import type { StockRow } from '../stores/00-ax-serial-rank.ts';
 
 export const VERSION = '0.2.3';

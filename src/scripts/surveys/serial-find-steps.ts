@@ -6,13 +6,9 @@ import { ungroupedLocation } from '../../lib/codes.ts';
 import { finite, isPlain } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
 import type { SerialUnit } from '../../lib/serial-records.ts';
+import { axLabels, axMessage, clean, compact, findButtonByText } from '../../lib/ax/read.ts';
 import {
-  axLabels,
-  axMessage,
-  clean,
-  compact,
   deepCopy,
-  findButtonByText,
   menuAction as pressMenu,
   pressAction as press,
   unexpected,
