@@ -10,6 +10,13 @@ export const isPlain = (value: unknown): value is Plain =>
 
 export const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
+/** A failure's own message (errors may come from another realm), else `otherwise`, else the thrown value as text. */
+export function failureText(error: unknown, otherwise?: string): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  if (typeof message === 'string' && message !== '') return message;
+  return otherwise ?? String(error);
+}
+
 export const positive = (value: unknown): value is number => finite(value) && value > 0;
 
 /** True in a page's top frame; a frame whose parent refuses access counts as a sub-frame. */

@@ -6,7 +6,7 @@ import { axError, axLabels, compact, findButtonByText, isVisible, MESSAGE_ID, us
 import { enterable, nativeEnter, NO_FORM } from './ax/act.ts';
 import { typeInto } from './ax/fields.ts';
 import { isLoginForm } from './ax/screens.ts';
-import { finite, isPlain } from './guards.ts';
+import { failureText, finite, isPlain } from './guards.ts';
 import { recordAutomation, registerFacts } from './recorder.ts';
 import { createRunLife, persistentArea, type RunIdentity } from './run/lifecycle.ts';
 import { clearTimer, observeMutations, setTimer } from './timers.ts';
@@ -233,11 +233,6 @@ export interface StepEngine<R extends EngineRecord, Res = RunResult> {
   start(): void;
 }
 
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : ENGINE_TEXTS.failed;
-}
-
 /** Stored where a stop's removal is refused: a record no document takes up. */
 const LEFTOVER = { active: false };
 
@@ -323,7 +318,7 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult, V = un
 
   /** The store refused a write the run waits for: its own message goes to the log and the recorder only. */
   function storeFailed(error: unknown): void {
-    note(`store ${messageOf(error)}`);
+    note(`store ${failureText(error, ENGINE_TEXTS.failed)}`);
     fail(ENGINE_TEXTS.memory);
   }
 
@@ -438,7 +433,7 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult, V = un
       armDeadline();
       action();
     } catch (error) {
-      fail(messageOf(error));
+      fail(failureText(error, ENGINE_TEXTS.failed));
     }
   }
 
@@ -463,7 +458,7 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult, V = un
         note(event);
         void saveState(record);
       } catch (error) {
-        return fail(messageOf(error));
+        return fail(failureText(error, ENGINE_TEXTS.failed));
       }
       await life.press(() => act(before, aimed)).catch(storeFailed);
     } finally {
@@ -538,7 +533,7 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult, V = un
       try {
         reconcile();
       } catch (error) {
-        fail(messageOf(error));
+        fail(failureText(error, ENGINE_TEXTS.failed));
       }
     }, 0);
   }
@@ -555,7 +550,7 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult, V = un
     try {
       processActive();
     } catch (error) {
-      fail(messageOf(error));
+      fail(failureText(error, ENGINE_TEXTS.failed));
     }
   }
 
@@ -577,7 +572,7 @@ export function createStepEngine<R extends EngineRecord, Res = RunResult, V = un
       try {
         setUpPage();
       } catch (error) {
-        fail(messageOf(error));
+        fail(failureText(error, ENGINE_TEXTS.failed));
       }
     };
     if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', go, { once: true });

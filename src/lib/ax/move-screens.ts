@@ -1,13 +1,12 @@
 // AX's menu, move and location screens as the move runs and the serial find meet them, by control ids and
 // label texts.
 import { lookup } from '../published.ts';
-import { axError, axLabels, axMessage, clean, compact, fieldText, findButtonByText } from './read.ts';
+import { axError, axLabels, axMessage, byId, clean, compact, fieldText, findButtonByText } from './read.ts';
 import { mayShow, pageText } from '../page-text.ts';
 
-const byId = (doc: Document, id: string): HTMLInputElement | null => doc.getElementById(id) as HTMLInputElement | null;
-const has = (doc: Document, id: string): boolean => byId(doc, id) !== null;
+const has = (doc: Document, id: string): boolean => byId<HTMLInputElement>(doc, id) !== null;
 const open = (doc: Document, id: string): boolean => {
-  const element = byId(doc, id);
+  const element = byId<HTMLInputElement>(doc, id);
   return !!element && element.isConnected && !element.disabled;
 };
 const empty = (doc: Document, id: string): boolean => (fieldText(doc, id) ?? '') === '';
@@ -27,7 +26,7 @@ export function isMoveScreen(doc: Document): boolean {
 }
 
 export function isLocationResults(doc: Document): boolean {
-  const location = byId(doc, 'WMSLocationId');
+  const location = byId<HTMLInputElement>(doc, 'WMSLocationId');
   const first = axLabels(doc)[0];
   return (
     has(doc, 'Cancel') &&
@@ -85,7 +84,7 @@ export const isReceiver = (doc: Document): boolean =>
   pageHas(doc, 'Gaunančiojo informacija') &&
   open(doc, 'LocOrLP') &&
   has(doc, 'ItemId') &&
-  byId(doc, 'ItemId')!.disabled &&
+  byId<HTMLInputElement>(doc, 'ItemId')!.disabled &&
   has(doc, 'OK') &&
   has(doc, 'Cancel');
 

@@ -1,5 +1,6 @@
 // The put-away screen tests: functions of the document over control ids and exact labels. AX's PE and PI puts
 // look alike but for their heading; a plate with more than one position left shows PRALEISTI.
+import { byId } from './read.ts';
 import { normalizeCode } from '../codes.ts';
 import { lookup } from '../published.ts';
 import type { PeContracts } from '../../scripts/multi-lp/00-ax-pe-contracts.ts';
@@ -15,8 +16,6 @@ export function labelText(element: Element | null): string {
     .replace(/\s+/g, ' ')
     .trim();
 }
-
-const byId = (doc: Document, id: string): HTMLInputElement | null => doc.getElementById(id) as HTMLInputElement | null;
 
 // The put-away screens are read as the multi-plate run reads them, so the two owners of put-away work never
 // decide one screen differently. Without the contracts no screen is one of the run's.
@@ -95,14 +94,15 @@ export function isFinalVerificationSuccess(doc: Document, mode: string): boolean
 }
 
 export function visibleLpMatches(doc: Document, lp: string): boolean {
-  const field = byId(doc, 'LicensePlateId') ?? byId(doc, 'WHSWorkLicensePlateId');
+  const field = byId<HTMLInputElement>(doc, 'LicensePlateId') ?? byId<HTMLInputElement>(doc, 'WHSWorkLicensePlateId');
   if (!field || !field.disabled) return false;
   const shown = normalizeCode(field.value);
   return shown !== '' && shown === normalizeCode(lp);
 }
 
 /** The normalised code in a field, empty without one. */
-export const fieldCode = (doc: Document, id: string): string => normalizeCode(byId(doc, id)?.value ?? '');
+export const fieldCode = (doc: Document, id: string): string =>
+  normalizeCode(byId<HTMLInputElement>(doc, id)?.value ?? '');
 
 /** The screens a run of DĖTI VISKĄ can stand on. */
 export const onRunScreen = (doc: Document): boolean =>

@@ -12,7 +12,8 @@ export const MESSAGE_ID = 'errorLbl';
 /** Every whitespace character and no-break space removed, upper case. */
 export const compact = (text: string): string => text.replace(/[\s\u00a0\ufeff]+/g, '').toUpperCase();
 
-export const byId = (doc: Document, id: string): HTMLElement | null => doc.getElementById(id);
+export const byId = <T extends HTMLElement = HTMLElement>(doc: Document, id: string): T | null =>
+  doc.getElementById(id) as T | null;
 
 const valueOf = (element: Element): string => {
   const value = (element as HTMLInputElement).value;

@@ -3,6 +3,7 @@
 // and AX pressed only after the write before it has landed, a stop that cannot be stored turned into a
 // per-tab stop mark that every later document obeys, a failed read failing closed, no run going on from a
 // page restored from the back-forward cache, one deadline, the curtain and the recorder's notes.
+import { failureText } from '../guards.ts';
 import { createPageLife } from '../page-life.ts';
 import { lookup } from '../published.ts';
 import { recordAutomation } from '../recorder.ts';
@@ -93,12 +94,6 @@ export interface RunLife {
   noteFailure(what: string, error: unknown): void;
 }
 
-/** A failure's own text for the log and the recorder: never for the operator's screen. */
-const messageOf = (error: unknown): string => {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-};
-
 type Outcome = void | Promise<void>;
 
 /** `first`, else `then` once it threw or was refused; what answers at once is handled at once. */
@@ -133,7 +128,7 @@ export function createRunLife(spec: RunSpec): RunLife {
   const note = (event: string): void => recordAutomation(spec.tag, spec.owner, event);
   function noteFailure(what: string, error: unknown): void {
     console.warn(spec.tag, `${what}:`, error);
-    note(`${what} ${messageOf(error)}`);
+    note(`${what} ${failureText(error)}`);
   }
 
   function write(op: (area: RunArea) => Promise<void>): Promise<void> {
@@ -179,7 +174,7 @@ export function createRunLife(spec: RunSpec): RunLife {
 
   function unstored(error: unknown): false {
     console.warn(spec.tag, 'stop could not be stored; the tab is marked:', error);
-    note(`stop-unstored ${messageOf(error)}`);
+    note(`stop-unstored ${failureText(error)}`);
     return false;
   }
 
@@ -218,7 +213,7 @@ export function createRunLife(spec: RunSpec): RunLife {
   function unread(error: unknown): TakeUp {
     mark.leaveUnread(spec.now());
     console.warn(spec.tag, 'run record unreadable:', error);
-    note(`read-failed ${messageOf(error)}`);
+    note(`read-failed ${failureText(error)}`);
     return { read: false, error };
   }
 

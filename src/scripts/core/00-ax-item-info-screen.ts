@@ -1,6 +1,6 @@
 // Recognises and reads AX's item-information and location-information screens, always from the current
 // document and keeping nothing: every AX step is a new document, and runs drive these screens with them.
-import { cleanText } from '../../lib/codes.ts';
+import { byId, textOf } from '../../lib/ax/read.ts';
 import { YORV_PREFIXES } from '../../lib/contracts/elements.ts';
 import { isOwnElement } from '../../lib/guards.ts';
 import { itemInfoLabels } from '../../lib/item-info-labels.ts';
@@ -46,14 +46,6 @@ const SCAN_LOCATION = /nuskaityti\s+vietą/iu;
 /** Controls of work screens that share the location field and prompt with the location-information entry. */
 const NOT_LOCATION_INFO = ['Full', 'NoLocation', 'BackTo_AML', 'Override', 'ItemId'];
 
-/** An element's text, else its value; white space made single spaces. */
-export function textOf(element: Element | null): string {
-  if (!element) return '';
-  const text = element.textContent ?? '';
-  const value = (element as Partial<HTMLInputElement>).value;
-  return cleanText(text || (typeof value === 'string' ? value : ''));
-}
-
 const isEnabled = (element: Element | null): boolean =>
   element !== null && (element as Partial<HTMLInputElement>).disabled !== true;
 
@@ -82,12 +74,12 @@ export function parseRows(texts: readonly string[]): ItemStockRow[] {
 }
 
 export function createItemInfoScreen(documentOf: () => Document): ItemInfoScreen {
-  const byId = (id: string): HTMLElement | null => documentOf().getElementById(id);
   const labels = (): HTMLLabelElement[] => itemInfoLabels(documentOf());
   const labelTexts = (): string[] => labels().map(textOf);
 
   const isEntry = (): boolean =>
-    isEnabled(byId('ItemId')) && ITEM_CODE_CAPTION.test(textOf(captionFor(documentOf(), 'ItemId') ?? null));
+    isEnabled(byId(documentOf(), 'ItemId')) &&
+    ITEM_CODE_CAPTION.test(textOf(captionFor(documentOf(), 'ItemId') ?? null));
 
   return {
     labels,
@@ -96,31 +88,31 @@ export function createItemInfoScreen(documentOf: () => Document): ItemInfoScreen
       return texts.some((text) => LOCATION_LINE.test(text)) && texts.some((text) => ON_HAND.test(text));
     },
     isEntry,
-    isInput: () => isEntry() && byId('OK') !== null,
+    isInput: () => isEntry() && byId(documentOf(), 'OK') !== null,
     isNoStock() {
       const texts = labelTexts();
       return (
         texts.length > 0 &&
         ITEM_LINE.test(texts[0] ?? '') &&
         !texts.some((text) => LOCATION_LINE.test(text)) &&
-        byId('ItemId') === null
+        byId(documentOf(), 'ItemId') === null
       );
     },
     parseResults: () => parseRows(labelTexts()),
     isLocationInfoInput: () =>
-      isEnabled(byId('WMSLocationId')) &&
-      byId('Cancel') !== null &&
-      SCAN_LOCATION.test(textOf(byId('ScanLbl'))) &&
-      NOT_LOCATION_INFO.every((id) => byId(id) === null),
+      isEnabled(byId(documentOf(), 'WMSLocationId')) &&
+      byId(documentOf(), 'Cancel') !== null &&
+      SCAN_LOCATION.test(textOf(byId(documentOf(), 'ScanLbl'))) &&
+      NOT_LOCATION_INFO.every((id) => byId(documentOf(), id) === null),
     readLocationInfo() {
       const rank = lookup('__axSerialRankV1');
-      const location = byId('WMSLocationId');
-      if (!rank || byId('Cancel') === null || (location !== null && isEnabled(location))) return null;
+      const location = byId(documentOf(), 'WMSLocationId');
+      if (!rank || byId(documentOf(), 'Cancel') === null || (location !== null && isEnabled(location))) return null;
       const doc = documentOf();
       const texts = Array.from(doc.getElementsByTagName('label'))
         .filter((label) => label.id !== 'errorLbl' && !isOwnElement(label, YORV_PREFIXES))
         .map((label) => label.textContent ?? '');
-      return rank.parseLocationInfo(texts, byId('errorLbl')?.textContent ?? '');
+      return rank.parseLocationInfo(texts, byId(documentOf(), 'errorLbl')?.textContent ?? '');
     },
   };
 }

@@ -3,7 +3,7 @@
 // in its record: each action is written before AX sees it, each document re-enters from the record, only the
 // operator's trusted input stops it, and a stopped run never resumes.
 import { OWNERS } from '../../lib/contracts/owners.ts';
-import { isTopFrame } from '../../lib/guards.ts';
+import { failureText, isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, pageStore, type StorageArea } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
 import { observeMutations, setTimer } from '../../lib/timers.ts';
@@ -103,7 +103,6 @@ const cancel = (event: Event): void => {
   event.preventDefault();
   event.stopImmediatePropagation();
 };
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createPutLookup(doc: Document, env: PutLookupEnv): void {
   let record = freshState();
@@ -267,7 +266,7 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
     try {
       setFieldValue(byId(doc, 'WMSLocationId') as HTMLInputElement | null, r.selectedLocation);
     } catch (error) {
-      void stopAutomation(`GA vietos įrašyti nepavyko: ${messageOf(error)}`, NOTICE.control);
+      void stopAutomation(`GA vietos įrašyti nepavyko: ${failureText(error)}`, NOTICE.control);
       return;
     }
     finishSuccess();
@@ -343,7 +342,7 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
     try {
       action(doc);
     } catch (error) {
-      return void stopAutomation(`Klaida vykdant ${taken.lastActionKey}: ${messageOf(error)}`, NOTICE.control);
+      return void stopAutomation(`Klaida vykdant ${taken.lastActionKey}: ${failureText(error)}`, NOTICE.control);
     }
     startActionWatchdog(before);
   }
@@ -585,7 +584,7 @@ export function createPutLookup(doc: Document, env: PutLookupEnv): void {
       startRouting();
       return true;
     } catch (error) {
-      return !halt(`storage failed at the start: ${messageOf(error)}`, NOTICE.memory);
+      return !halt(`storage failed at the start: ${failureText(error)}`, NOTICE.memory);
     } finally {
       startPending = false;
       exclusion.releaseStartClaim();

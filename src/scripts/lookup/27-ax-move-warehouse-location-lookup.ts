@@ -3,7 +3,7 @@
 // AX no longer shows the source there, so a passive context is kept while the operator moves by hand, and
 // every press that leaves a move screen waits until that context is stored.
 import { addButtonRow } from '../../lib/ax/button-row.ts';
-import { installStyle, isPlain, isTopFrame } from '../../lib/guards.ts';
+import { failureText, installStyle, isPlain, isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, pageStore } from '../../lib/host.ts';
 import { startScript } from '../../lib/publish.ts';
 import { registerFacts } from '../../lib/recorder.ts';
@@ -13,7 +13,6 @@ import {
   BUTTON_ID,
   CONTEXT_KEY,
   createCore,
-  messageOf,
   moveAllOwns,
   STORE_TEXTS,
   STYLE_ID,
@@ -92,7 +91,7 @@ export function createMoveLookup(env: LookupEnv) {
     if (state.loading || state.reconcileTimer !== null) return;
     state.reconcileTimer = setTimer(() => {
       state.reconcileTimer = null;
-      reconcile().catch((error: unknown) => core.showFailure(messageOf(error)));
+      reconcile().catch((error: unknown) => core.showFailure(failureText(error)));
     }, 0);
   }
 
@@ -123,7 +122,7 @@ export function createMoveLookup(env: LookupEnv) {
   }
 
   function whenParsed(): void {
-    const go = (): void => void init().catch((error: unknown) => core.showFailure(messageOf(error)));
+    const go = (): void => void init().catch((error: unknown) => core.showFailure(failureText(error)));
     if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', go, { once: true });
     else go();
   }
@@ -147,7 +146,7 @@ export function createMoveLookup(env: LookupEnv) {
       try {
         core.showCurtain();
       } catch (error) {
-        return core.showFailure(messageOf(error));
+        return core.showFailure(failureText(error));
       }
     }
     whenParsed();

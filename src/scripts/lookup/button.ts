@@ -1,12 +1,13 @@
 // The RASTI VIETĄ button in a row of its own right after AX's OK. The document's permanent observer calls
 // `install` on every change, and the observer also sees attributes: so label and frame class are written only
 // when they differ, else the button would wake its own observer without end.
+import { byId } from '../../lib/ax/read.ts';
 import { axButton, axFullRow } from '../../lib/ax/button-row.ts';
 import { setAttribute } from '../../lib/dom-writes.ts';
 import { lookup } from '../../lib/published.ts';
 import { clearTimer, observeMutations, setTimer } from '../../lib/timers.ts';
 import { BUTTON_ID, showsPackageNumber } from './facts.ts';
-import { byId } from './page.ts';
+
 import { TAG } from './record.ts';
 import type { ButtonLook } from './cache-hit.ts';
 import type { Hint } from './serial-evidence.ts';

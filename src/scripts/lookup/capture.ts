@@ -1,8 +1,9 @@
 // Answers that reach the cache without a lookup: an item-information query the operator made by hand (its
 // code noted on the entry, its results filed on the next document) and other scanners' answers, taken in
 // only while the lookup is idle so that an open choice or a running lookup never changes under it.
+import { byId } from '../../lib/ax/read.ts';
 import { lookup } from '../../lib/published.ts';
-import { byId } from './page.ts';
+
 import { TAG } from './record.ts';
 import { cacheApi } from './cache-hit.ts';
 

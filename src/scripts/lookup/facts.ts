@@ -1,10 +1,11 @@
 // The lookup's facts for the bug report, from what the document holds in memory: no storage reads, and
 // nothing changed, since the recorder asks at every sample.
+import { byId, textOf } from '../../lib/ax/read.ts';
 import { finite } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
 import type { PublicCopy } from '../stores/00-ax-exact-stock-cache.ts';
 import { answerOf, cacheApi, weighAnswer, type PickView } from './cache-hit.ts';
-import { byId, elementVisible, formatQty, textOf } from './page.ts';
+import { elementVisible, formatQty } from './page.ts';
 import { readPick } from './pick-reader.ts';
 import { reservedQty, type RankingView, type StockRow } from './ranking.ts';
 import { canReturn, type LookupRecord, type ReturnContext, type ScreenKind } from './record.ts';

@@ -1,8 +1,9 @@
 // The operator's own input on AX's move screens: typing keeps the passive move context, each press that
 // leaves a move screen waits until that context is stored (the navigation hold), and the panel's taps are
 // caught at the window, where a scanner's click may arrive with AX's form as its target.
+import { failureText } from '../../lib/guards.ts';
 import { nativeEnter } from '../../lib/ax/act.ts';
-import { messageOf, moveAllOwns, PANEL_ID, type Core } from './move-lookup-core.ts';
+import { moveAllOwns, PANEL_ID, type Core } from './move-lookup-core.ts';
 import { norm } from './move-lookup-rules.ts';
 import { fingerprint, isReceiver, isSourceScreen } from './move-lookup-screens.ts';
 import type { Panel } from './move-lookup-panel.ts';
@@ -86,7 +87,7 @@ export function createCapture(core: Core, panel: Panel) {
 
   function onTyping(): void {
     if (moveAllOwns()) return;
-    core.savePassiveContext().catch((error: unknown) => core.showFailure(messageOf(error)));
+    core.savePassiveContext().catch((error: unknown) => core.showFailure(failureText(error)));
     core.hooks.scheduleReconcile();
   }
 
@@ -98,7 +99,7 @@ export function createCapture(core: Core, panel: Panel) {
       if (state.stopped || state.cachedState || fingerprint(doc) !== before) return;
       core.forward(() => replay(press));
     } catch (error) {
-      core.showFailure(messageOf(error));
+      core.showFailure(failureText(error));
     } finally {
       state.passiveNavigation = false;
     }

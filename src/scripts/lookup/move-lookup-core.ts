@@ -57,11 +57,6 @@ export interface CoreHooks {
   scheduleReconcile(): void;
 }
 
-export function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(error);
-}
-
 function noStore(): never {
   throw new Error('Nėra plėtinio saugyklos.');
 }

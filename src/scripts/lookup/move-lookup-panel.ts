@@ -1,11 +1,12 @@
 // The choice panel on the returned receiver step: the places where the item already lies, as buttons above
 // AX's form, and SLĖPTI. A tap only fills AX's receiving field; GERAI stays the operator's.
+import { failureText } from '../../lib/guards.ts';
 import { LOOKUP_MANUAL_ATTRIBUTE } from '../../lib/contracts/move-memory.ts';
 import { setAttribute } from '../../lib/dom-writes.ts';
 import { bindReliableTap as bindTap } from '../../lib/reliable-tap.ts';
 import { typeInto } from '../../lib/ax/fields.ts';
 import { nextFrame, setTimer } from '../../lib/timers.ts';
-import { BUTTON_ID, messageOf, PANEL_ID, type Core } from './move-lookup-core.ts';
+import { BUTTON_ID, PANEL_ID, type Core } from './move-lookup-core.ts';
 import { formatQty, norm, normCode, typedLocation, type Candidate, type RunRecord } from './move-lookup-rules.ts';
 import { hasSerialField, isReceiver } from './move-lookup-screens.ts';
 
@@ -73,7 +74,7 @@ export function createPanel(core: Core) {
       await core.clearState();
       return true;
     } catch (error) {
-      core.showFailure(messageOf(error));
+      core.showFailure(failureText(error));
       return false;
     }
   }

@@ -1,9 +1,10 @@
 // The move lookup's run, phase by phase: out of the move to the item answer and back into the same move,
 // where it ends on the receiver step with the choice. Each step stores its next phase before it presses.
+import { failureText } from '../../lib/guards.ts';
 import { nativeEnter } from '../../lib/ax/act.ts';
 import { typeInto } from '../../lib/ax/fields.ts';
 import { isVisible } from '../../lib/ax/read.ts';
-import { messageOf, type Core } from './move-lookup-core.ts';
+import { type Core } from './move-lookup-core.ts';
 import {
   clone,
   DOM_WAIT_MS,
@@ -102,7 +103,7 @@ export function createRun(core: Core, renderChoices: (record: RunRecord) => void
           core.forward(action);
         });
       } catch (error) {
-        fail(messageOf(error));
+        fail(failureText(error));
       }
     } finally {
       state.busy = false;

@@ -1,6 +1,6 @@
 // The screens the move lookup meets, as pure tests of a document, and what it reads from them: the move
 // context, AX's error, a serial field, the page fingerprint.
-import { axMessage, isVisible } from '../../lib/ax/read.ts';
+import { axMessage, byId, isVisible } from '../../lib/ax/read.ts';
 import { pageText } from '../../lib/page-text.ts';
 import {
   fresh,
@@ -26,8 +26,7 @@ export { isCancelConfirmation, isMoveScreen, isReceiver, isSourceEntry };
 export const isSourceScreen = isMoveSource;
 export const isSourceDetailScreen = isSourceDetail;
 
-const byId = (doc: Document, id: string): HTMLInputElement | null => doc.getElementById(id) as HTMLInputElement | null;
-const has = (doc: Document, id: string): boolean => byId(doc, id) !== null;
+const has = (doc: Document, id: string): boolean => byId<HTMLInputElement>(doc, id) !== null;
 const words = (phrase: string): RegExp => new RegExp(phrase.split(' ').join('\\s+'), 'iu');
 
 export const isResolvedSourceDetailScreen = (doc: Document): boolean =>
@@ -68,7 +67,7 @@ export function itemInfoDescription(doc: Document): string {
 }
 
 export function isItemInfoInputScreen(doc: Document): boolean {
-  const item = byId(doc, 'ItemId');
+  const item = byId<HTMLInputElement>(doc, 'ItemId');
   const caption = doc.querySelector('label[for="ItemId"]')?.textContent ?? '';
   const asks = words('Įveskite prekės ID').test(norm(pageText(doc))) || words('Prekės numeris').test(norm(caption));
   return itemTitle(doc) && asks && !!item && !item.disabled && has(doc, 'Cancel');
@@ -124,7 +123,7 @@ const SCREEN_ANSWERS = [
 export function fingerprint(doc: Document): string {
   const unspaced = (text: string): string => norm(text).replace(/ /g, '');
   const controls = FINGERPRINT_IDS.map((id) => {
-    const element = byId(doc, id);
+    const element = byId<HTMLInputElement>(doc, id);
     if (!element) return null;
     return [
       id,
@@ -142,14 +141,16 @@ export function fingerprint(doc: Document): string {
 }
 
 const valueOf = (doc: Document, id: string): string | null => {
-  const element = byId(doc, id);
+  const element = byId<HTMLInputElement>(doc, id);
   return element ? norm(element.value) : null;
 };
 
 /** The move context as this screen adds to it; a new item or source on a source screen begins a new one. */
 export function readCurrentMoveContext(doc: Document, cached: MoveContext | null, now: number): MoveContext {
   let context: MoveContext = fresh(cached, now) ? { ...cached } : {};
-  const source = isSourceScreen(doc) ? (byId(doc, 'WMSLocationId') ?? byId(doc, 'LocOrLP')) : null;
+  const source = isSourceScreen(doc)
+    ? (byId<HTMLInputElement>(doc, 'WMSLocationId') ?? byId<HTMLInputElement>(doc, 'LocOrLP'))
+    : null;
   const item = valueOf(doc, 'ItemId');
   const sourceValue = source ? norm(source.value) : null;
   const otherItem = !!item && context.itemId !== undefined && normCode(item) !== context.itemId;

@@ -1,23 +1,7 @@
 // Small readers and writers of AX's page that every part of the lookup shares.
+import { byId, textOf } from '../../lib/ax/read.ts';
 import { typeInto } from '../../lib/ax/fields.ts';
 import { normalizeCode } from '../../lib/codes.ts';
-
-export const byId = (doc: Document, id: string): HTMLElement | null => doc.getElementById(id);
-
-const collapse = (text: string): string =>
-  text
-    .replace(/\u00a0/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-
-/** An element's text, else its value; spaces collapsed. */
-export function textOf(element: Element | null | undefined): string {
-  if (!element) return '';
-  const text = collapse(element.textContent ?? '');
-  if (text !== '') return text;
-  const value = (element as HTMLInputElement).value;
-  return typeof value === 'string' ? collapse(value) : '';
-}
 
 export function parseNumber(value: unknown): number | null {
   if (value === null || value === undefined) return null;

@@ -1,6 +1,7 @@
 // Reads the pick the lookup starts from and comes back to: its item, required quantity and current location.
+import { byId, textOf } from '../../lib/ax/read.ts';
 import { PICK_BANNER_LOC_ID, PICK_BANNER_QTY_ID } from '../../lib/contracts/elements.ts';
-import { byId, parseNumber, textOf } from './page.ts';
+import { parseNumber } from './page.ts';
 
 export type PickReading =
   { ok: true; itemId: string; requiredQty: number; location: string } | { ok: false; error: string };

@@ -1,8 +1,9 @@
 // RASTI VIETĄ on put screens: what it reads of AX's pages. Screens are told by control ids and exact label
 // texts (whole, any case, any white space after a heading's colon), AX's login form and error page apart.
+import { textOf } from '../../lib/ax/read.ts';
 import { typeInto } from '../../lib/ax/fields.ts';
 import { itemInfoLabels } from '../../lib/item-info-labels.ts';
-import { formatQty, parseNumber, textOf } from './page.ts';
+import { formatQty, parseNumber } from './page.ts';
 import { PUT_HEADING, MODES, TRANSFER_RECEIPT_FLAG, type Mode, type ScreenKind } from './put-lookup-record.ts';
 import { findSkipControl, getLpListInfo, type LpListInfo } from '../../lib/ax/putaway-screens.ts';
 

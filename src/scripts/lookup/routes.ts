@@ -1,19 +1,11 @@
 // The way out of the pick to the item information and the way back into the same work and the same pick.
 // Each route is a step over the record and the screen; an issued move that AX has not yet answered is kept in
 // the record (a pending navigation), so a redrawn screen or a new document never issues it a second time.
+import { byId, textOf } from '../../lib/ax/read.ts';
 import { pressControl } from '../../lib/ax/act.ts';
 import { normalizeCode } from '../../lib/codes.ts';
 import type { Act, Step } from './engine.ts';
-import {
-  byId,
-  connectedEnabled,
-  elementVisible,
-  formatQty,
-  sameQty,
-  setFieldValue,
-  textOf,
-  visibleAxError,
-} from './page.ts';
+import { connectedEnabled, elementVisible, formatQty, sameQty, setFieldValue, visibleAxError } from './page.ts';
 import { readPick } from './pick-reader.ts';
 import {
   AMBIGUOUS_SCREENS,

@@ -1,7 +1,8 @@
 // Which AX screen the lookup stands on. The work entry of picking is the same form as GA's and PI's, so it is
 // told apart only by stored evidence of how the work was opened, never by its controls.
+import { byId, textOf } from '../../lib/ax/read.ts';
 import { lookup } from '../../lib/published.ts';
-import { byId, textOf } from './page.ts';
+
 import type { ContextMode, ScreenKind } from './record.ts';
 
 export interface ScreenEnv {

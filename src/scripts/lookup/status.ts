@@ -1,8 +1,9 @@
 // The lookup's status box across the top of the page: the pause dialog with its resume and cancel, the login
 // notice, the success flash with the focus hand-over, and the short start notice.
+import { byId } from '../../lib/ax/read.ts';
 import { lookup } from '../../lib/published.ts';
 import { clearTimer, nextFrame, setTimer } from '../../lib/timers.ts';
-import { byId } from './page.ts';
+
 import {
   navigationWaitMs,
   pauseWording,

@@ -1,13 +1,14 @@
 // The KORVEN survey: between AX's item-information results and the return to the pick, each queued location is
 // typed on "Vietos informacija" and its serial units read and booked. AX replaces the page after every action,
 // so the record carries the queue, the attempt count and the reads across documents.
+import { byId } from '../../lib/ax/read.ts';
 import { pressControl, submitEnter } from '../../lib/ax/act.ts';
 import { normalizeCode, normalizeLocation } from '../../lib/codes.ts';
 import { lookup } from '../../lib/published.ts';
 import type { LocationInfo } from '../stores/00-ax-serial-rank.ts';
 import type { SerialScores } from '../stores/00-ax-swarm-merge.ts';
 import type { Act, Step } from './engine.ts';
-import { byId, connectedEnabled, sameLocation, setFieldValue } from './page.ts';
+import { connectedEnabled, sameLocation, setFieldValue } from './page.ts';
 import { freshCounters } from './choice.ts';
 import { copyOf, MAX_ACTIONS, NOTICE, type LookupRecord, type ScreenKind, type SurveyState } from './record.ts';
 import { bookedSerials, SURVEY_CAP } from './serial-evidence.ts';

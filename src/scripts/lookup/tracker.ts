@@ -2,9 +2,10 @@
 // then issues the tap again, synchronously, so AX receives it once. A hold never lasts: a write that has not
 // settled after 5 s drops the tap with a notice, and a re-issued tap that led to no new document within 60 s
 // releases the hold, so the next tap is held afresh.
+import { byId } from '../../lib/ax/read.ts';
 import { lookup } from '../../lib/published.ts';
 import { clearTimer, setTimer } from '../../lib/timers.ts';
-import { byId, connectedEnabled } from './page.ts';
+import { connectedEnabled } from './page.ts';
 import type { ContextStore } from './context.ts';
 import { workIdOf } from './routes.ts';
 import type { ContextMode, ScreenKind } from './record.ts';

@@ -1,5 +1,6 @@
 // Which of AX's inputs is a location field, and of what kind: named by AX's own control ids and exact label
 // texts, never guessed from other page text or the order of the inputs.
+import { byId } from '../../lib/ax/read.ts';
 import { typeable } from '../../lib/ax/fields.ts';
 import { collapse } from '../../lib/page-text.ts';
 import type { FieldContext } from './typing-session.ts';
@@ -19,7 +20,6 @@ export function eligible(element: Element | null): element is HTMLInputElement {
 }
 
 const within = (field: Element): ParentNode => field.closest('form') ?? field.ownerDocument;
-const byId = (doc: Document, id: string): HTMLElement | null => doc.getElementById(id);
 
 /** The labels of the field's form (or page): those in AX's table and the put heading. */
 function formLabels(field: Element): Element[] {

@@ -4,7 +4,7 @@
 import { isOwnElement } from '../../lib/guards.ts';
 import { setAttribute, setStyle } from '../../lib/dom-writes.ts';
 import { bindReliableTap } from '../../lib/reliable-tap.ts';
-import { axLabels, compact } from '../../lib/ax/read.ts';
+import { axLabels, byId, compact } from '../../lib/ax/read.ts';
 import { parsePage, planFor, type LocationPage, type RunLine } from './move-rules.ts';
 import { RUN_SCREENS_LAYER } from '../../lib/ui/layers.ts';
 import { PICK_ATTRIBUTE, TAP_GUARD_MS } from '../../lib/ui/panel-input.ts';
@@ -110,22 +110,20 @@ export function createControls(env: ControlsEnv) {
   let markingKey: string | null = null;
   let modalPlan: { key: string; picked: number[] | null; openedAt: number } | null = null;
 
-  const byId = (id: string): HTMLElement | null => doc.getElementById(id);
-
   function endMarking(): void {
     marking = false;
     picked = new Set();
     markingKey = null;
     for (const element of doc.querySelectorAll(`[${PICK_ATTRIBUTE}]`)) element.removeAttribute(PICK_ATTRIBUTE);
-    byId(IDS.hint)?.remove();
+    byId(doc, IDS.hint)?.remove();
   }
 
   function closeModal(): void {
-    byId(IDS.modal)?.remove();
+    byId(doc, IDS.modal)?.remove();
     modalPlan = null;
   }
 
-  const removeRow = (): void => byId(IDS.row)?.remove();
+  const removeRow = (): void => byId(doc, IDS.row)?.remove();
 
   function element<K extends keyof HTMLElementTagNameMap>(
     tag: K,
@@ -148,7 +146,7 @@ export function createControls(env: ControlsEnv) {
   }
 
   function insertButton(): void {
-    if (byId(IDS.button)) return;
+    if (byId(doc, IDS.button)) return;
     const anchor = axButtons(doc)[0]?.closest('tr');
     if (!anchor?.parentElement) return;
     const row = element('tr', IDS.row);
@@ -184,8 +182,8 @@ export function createControls(env: ControlsEnv) {
   }
 
   function syncRow(read: ReadPage): void {
-    const main = byId(IDS.button) as HTMLInputElement | null;
-    const toggle = byId(IDS.toggle) as HTMLInputElement | null;
+    const main = byId(doc, IDS.button) as HTMLInputElement | null;
+    const toggle = byId(doc, IDS.toggle) as HTMLInputElement | null;
     if (!main || !toggle) return;
     const mode = buttonMode(read.page, marking, picked);
     if (main.value !== mode.label) main.value = mode.label;
@@ -205,7 +203,7 @@ export function createControls(env: ControlsEnv) {
 
   function syncHint(read: ReadPage): void {
     const first = read.rows.find((row) => row !== null) ?? null;
-    const hint = byId(IDS.hint);
+    const hint = byId(doc, IDS.hint);
     if (!marking || !first?.parentElement) {
       hint?.remove();
       return;
@@ -233,7 +231,7 @@ export function createControls(env: ControlsEnv) {
     picked = new Set();
     markingKey = read.key;
     refresh(read);
-    (byId(IDS.hint) ?? read.rows.find((row) => row !== null))?.scrollIntoView?.({ block: 'start' });
+    (byId(doc, IDS.hint) ?? read.rows.find((row) => row !== null))?.scrollIntoView?.({ block: 'start' });
   }
 
   function openModal(read: ReadPage, chosen: number[] | null): void {
@@ -301,7 +299,7 @@ export function createControls(env: ControlsEnv) {
       env.reconcile();
       return;
     }
-    const input = byId(IDS.target) as HTMLInputElement | null;
+    const input = byId(doc, IDS.target) as HTMLInputElement | null;
     const target = compact(input?.value ?? '');
     if (target === '' || target === compact(read.page.location)) {
       input?.focus({ preventScroll: true });

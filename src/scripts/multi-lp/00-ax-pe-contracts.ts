@@ -1,5 +1,6 @@
 // The put-away screen contracts of KELI LP Į VIETĄ and the put-screen aids: read-only tests of the document at
 // the moment of the call, published once at document start.
+import { textOf } from '../../lib/ax/read.ts';
 import { normalizeCode } from '../../lib/codes.ts';
 import { startScript } from '../../lib/publish.ts';
 import {
@@ -17,7 +18,6 @@ import {
   isPutScreen,
   isWorkExceptionScreen,
   readPeScreen,
-  textOf,
 } from './pe-screens.ts';
 
 export function createPeContracts() {

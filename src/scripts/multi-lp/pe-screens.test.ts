@@ -9,7 +9,8 @@ import {
 } from '../../../sim/ax/multi-lp-scenario.ts';
 import { renderScreen } from '../../../sim/ax/screens/index.ts';
 import type { Screen } from '../../../sim/ax/screens/types.ts';
-import { checkPut, getLpListInfo, readPeScreen, readPutQuantity, textOf, type PeSnapshot } from './pe-screens.ts';
+import { textOf } from '../../lib/ax/read.ts';
+import { checkPut, getLpListInfo, readPeScreen, readPutQuantity, type PeSnapshot } from './pe-screens.ts';
 
 const model = seed(MULTI_LP);
 

@@ -1,6 +1,6 @@
 // Which AX put-away screen a document shows, read from control ids and whole label texts only. PE work is
 // driven from here; PI screens are recognised so that they stay apart from it. Nothing here keeps state.
-import { axLabels } from '../../lib/ax/read.ts';
+import { axLabels, byId, textOf } from '../../lib/ax/read.ts';
 import { normalizeCode } from '../../lib/codes.ts';
 
 export type PutMode = 'PE' | 'PI' | '';
@@ -63,15 +63,6 @@ export interface PutDecision {
   reason: string;
 }
 
-/** An element's text, or an input's value where it has none; no-break spaces blank, runs made one, trimmed. */
-export function textOf(element: Element | null | undefined): string {
-  if (!element) return '';
-  const content = element.textContent ?? '';
-  const raw = content.trim() === '' && 'value' in element ? String((element as HTMLInputElement).value ?? '') : content;
-  return raw.replace(/[\s\u00a0]+/g, ' ').trim();
-}
-
-const byId = (doc: Document, id: string): Element | null => doc.getElementById(id);
 const textById = (doc: Document, id: string): string => textOf(byId(doc, id));
 // Plain loops: the screen tests of every script ask these on every screen.
 const present = (doc: Document, ...ids: string[]): boolean => {

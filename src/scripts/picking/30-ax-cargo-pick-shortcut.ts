@@ -4,7 +4,7 @@
 import { onClockMoved, scriptClock } from '../../lib/clock.ts';
 import { CARGO_MEMORY_KEY, CARGO_READY_EVENT } from '../../lib/contracts/cargo.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
-import { finite, isPlain, isTopFrame } from '../../lib/guards.ts';
+import { failureText, finite, isPlain, isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, pageStore, type StorageArea } from '../../lib/host.ts';
 import { collapse } from '../../lib/page-text.ts';
 import { lookup } from '../../lib/published.ts';
@@ -41,12 +41,6 @@ export interface ShortcutEnv {
   originStore(): Storage | undefined;
   now(): number;
   randomDigits(): string;
-}
-
-/** A failure's own message (errors of the host may come from another realm), else the general text. */
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : TEXTS.failed;
 }
 
 /** A stored run's identity: its id, which names one run of the tab. */
@@ -144,7 +138,7 @@ export function createCargoPickShortcut(doc: Document, env: ShortcutEnv): void {
       else if ('done' in outcome) stop(null, outcome.done);
       else if ('act' in outcome) await act(outcome.next, outcome.act);
     } catch (error) {
-      stop(messageOf(error));
+      stop(failureText(error, TEXTS.failed));
     } finally {
       busy = false;
     }

@@ -1,8 +1,9 @@
 // The cargo pick shortcut's rules, pure: which AX screen a document is, whether a stored run still holds,
 // and for each phase what to press on the screen it meets. The engine does the rest.
+import { valueOrText } from '../../lib/ax/read.ts';
 import { NO_WORK_TEXT } from '../../lib/contracts/cargo.ts';
 import { finite, isPlain } from '../../lib/guards.ts';
-import { collapse, pageTextIncludes } from '../../lib/page-text.ts';
+import { pageTextIncludes } from '../../lib/page-text.ts';
 
 export const RUN_MS = 60_000;
 export const STEP_MS = 15_000;
@@ -47,19 +48,12 @@ export interface RunRecord {
 
 // ---- screens ----
 
-/** Its value, else its text content, whitespace made single and trimmed. */
-function textOf(element: Element | null): string {
-  if (!element) return '';
-  const value = (element as HTMLInputElement).value;
-  return collapse(typeof value === 'string' && value !== '' ? value : (element.textContent ?? ''));
-}
-
 const PICK_HEADING = /^(?:pardavimo užsakymai|perkėlimo išdavimas):\s*paimti$/iu;
 
 function cargoEntry(doc: Document): boolean {
   const field = doc.getElementById('field') as HTMLInputElement | null;
   if (!field || field.disabled || field.readOnly || !doc.getElementById('OK')) return false;
-  const label = textOf(doc.querySelector('label[for="field"]')) || textOf(doc.getElementById('ScanLbl'));
+  const label = valueOrText(doc.querySelector('label[for="field"]')) || valueOrText(doc.getElementById('ScanLbl'));
   return label.toLowerCase().includes('krovinys');
 }
 
@@ -72,7 +66,8 @@ export function screenOf(doc: Document, eligiblePick: boolean): Screen {
     const [back, cancel] = [has('Back'), has('Cancel')];
     return back && !cancel ? 'CARGO_LIST' : cancel && !back ? 'CARGO_ENTRY' : 'UNKNOWN';
   }
-  if (eligiblePick || (PICK_HEADING.test(textOf(doc.getElementById('PickLbl'))) && has('ItemId', 'OK'))) return 'WORK';
+  if (eligiblePick || (PICK_HEADING.test(valueOrText(doc.getElementById('PickLbl'))) && has('ItemId', 'OK')))
+    return 'WORK';
   return 'UNKNOWN';
 }
 
@@ -88,7 +83,7 @@ export interface StepView {
 
 export function viewOf(doc: Document, eligiblePick: boolean, autofilled: boolean): StepView {
   const screen = screenOf(doc, eligiblePick);
-  const fieldEmpty = textOf(doc.getElementById('field')) === '';
+  const fieldEmpty = valueOrText(doc.getElementById('field')) === '';
   return {
     screen,
     fieldEmpty,

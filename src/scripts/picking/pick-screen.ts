@@ -1,6 +1,7 @@
 // Reading AX's pick form: rows, labels, the pick classifier, eligibility, project codes and the banner's
 // quantity. Every reader reads the live document at each call and caches nothing: the predicates built on
 // them may be asked from inside another script's mutation callback.
+import { textOf } from '../../lib/ax/read.ts';
 import { cleanText, normalizeCode, WHITESPACE } from '../../lib/codes.ts';
 import { SPECIAL_ROLL_ITEMS, type RollItem } from './roll-items.ts';
 
@@ -46,7 +47,6 @@ export interface BannerQty {
   type: BannerQtyType;
 }
 
-const textOf = (element: Element | null): string => (element ? cleanText(element.textContent ?? '') : '');
 const isDisabled = (element: Element | null): boolean => (element as { disabled?: unknown } | null)?.disabled === true;
 
 export const rowsOf = (doc: Document): HTMLTableRowElement[] => [

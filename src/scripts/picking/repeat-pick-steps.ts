@@ -1,5 +1,6 @@
 // AUTO PICK's rules, pure: what AX's screen says to a run, when a Ctrl+Enter may start one, whether a stored
 // run still holds, the next record of each pick, and the texts of the tally. The engine does the rest.
+import { valueOrText } from '../../lib/ax/read.ts';
 import { PICK_BANNER_QTY_ID } from '../../lib/contracts/elements.ts';
 import { normalizeCode } from '../../lib/codes.ts';
 import { typeable } from '../../lib/ax/fields.ts';
@@ -41,13 +42,6 @@ export interface RunRecord {
 
 // ---- the screen ----
 
-/** Its value, else its text, whitespace made single and trimmed. */
-function textOf(element: Element | null): string {
-  if (!element) return '';
-  const value = (element as HTMLInputElement).value;
-  return collapse(typeof value === 'string' && value !== '' ? value : (element.textContent ?? ''));
-}
-
 const PICK_HEADING = /^(?:pardavimo užsakymai|perkėlimo išdavimas):\s*paimti$/iu;
 
 /** AX's message: the first non-empty text of its message line and its validation elements. */
@@ -57,16 +51,16 @@ export function axError(doc: Document): string {
     ...doc.querySelectorAll('.validation-summary-errors, .field-validation-error'),
   ];
   for (const element of elements) {
-    const text = textOf(element);
+    const text = valueOrText(element);
     if (text !== '') return text;
   }
   return '';
 }
 
 export function pickHeading(doc: Document): boolean {
-  if (textOf(doc.getElementById('PutLbl')) !== '') return false;
+  if (valueOrText(doc.getElementById('PutLbl')) !== '') return false;
   const labels = [doc.getElementById('PickLbl'), ...doc.querySelectorAll('.whsMainRFTable label')];
-  return labels.some((label) => PICK_HEADING.test(textOf(label)));
+  return labels.some((label) => PICK_HEADING.test(valueOrText(label)));
 }
 
 const input = (doc: Document, id: string): HTMLInputElement | null => doc.getElementById(id) as HTMLInputElement | null;

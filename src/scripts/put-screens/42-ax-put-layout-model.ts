@@ -50,18 +50,18 @@ export interface LineParts {
   state: string;
 }
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const stringOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const collapse = (text: string): string => text.replace(/\s+/g, ' ').trim();
 const isItemCode = (code: string): boolean => DIGITS_ONLY.test(code) || isMixedCode(code);
 
 export function groupCode(code?: string, gap?: string): string {
-  const text = textOf(code);
+  const text = stringOf(code);
   if (!isItemCode(text)) return text;
-  return (codeGroups(text) ?? [text]).join(textOf(gap));
+  return (codeGroups(text) ?? [text]).join(stringOf(gap));
 }
 
 export function readCode(raw?: string): string | null {
-  const text = textOf(raw);
+  const text = stringOf(raw);
   if (WORD.test(text) || DOTTED.test(text)) return text;
   const parts = text.split(PAGE_GAP);
   if (parts.length !== 3 || !parts.every((part) => WORD.test(part))) return null;
@@ -70,14 +70,14 @@ export function readCode(raw?: string): string | null {
 }
 
 export function trimNumber(text?: string): string {
-  const value = textOf(text);
+  const value = stringOf(text);
   if (!value.includes('.')) return value;
   return value.replace(/0+$/, '').replace(/\.$/, '');
 }
 
 function plainDecimal(text: unknown): { whole: string; fraction: string } {
-  const match = PLAIN_DECIMAL.exec(textOf(text));
-  if (!match) throw new TypeError(`Not a plain decimal: ${JSON.stringify(textOf(text))}`);
+  const match = PLAIN_DECIMAL.exec(stringOf(text));
+  if (!match) throw new TypeError(`Not a plain decimal: ${JSON.stringify(stringOf(text))}`);
   return { whole: match[1]!, fraction: match[2] ?? '' };
 }
 
@@ -96,7 +96,7 @@ export function addNumbers(left?: string, right?: string): string {
 type LabelReading = { kind: 'lp'; lp: string } | { kind: 'skip' } | { kind: 'item'; line: LpLine } | { kind: 'refuse' };
 
 function readLabel(raw: unknown): LabelReading {
-  const text = textOf(raw).replace(ORDINARY_EDGES, '');
+  const text = stringOf(raw).replace(ORDINARY_EDGES, '');
   const collapsed = collapse(text);
   if (LP_HEAD.test(collapsed)) {
     const lp = readCode(LP_LABEL.exec(text)?.[1]);
@@ -131,18 +131,18 @@ export function readLpList(texts?: readonly string[] | null): LpList | null {
 }
 
 export function lineText(line?: Partial<LpLine> | null): LineParts {
-  const unit = textOf(line?.unit).toLocaleLowerCase('lt');
-  const quantity = textOf(line?.quantity);
-  const state = textOf(line?.state);
+  const unit = stringOf(line?.unit).toLocaleLowerCase('lt');
+  const quantity = stringOf(line?.quantity);
+  const state = stringOf(line?.state);
   return {
-    code: groupCode(textOf(line?.code), LINE_GAP),
+    code: groupCode(stringOf(line?.code), LINE_GAP),
     quantity: unit ? `${quantity}${LINE_GAP}${unit}` : quantity,
     state: state === AVAILABLE_STATE ? '' : state,
   };
 }
 
 export function pickMode(heading?: string): PickMode | null {
-  const text = collapse(textOf(heading));
+  const text = collapse(stringOf(heading));
   return Object.hasOwn(PICK_MODES, text) ? PICK_MODES[text]! : null;
 }
 

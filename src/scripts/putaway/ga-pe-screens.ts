@@ -1,6 +1,7 @@
 // The receiving screens as the GA/PE switch tells them apart, and the switch route's tables. AX serves one
 // work entry form to GA, PI and the operator's own pick work, so some screens hold only with the mode known.
-import { collapse, mayShow, pageText } from '../../lib/page-text.ts';
+import { byId, textOf } from '../../lib/ax/read.ts';
+import { mayShow, pageText } from '../../lib/page-text.ts';
 
 export type Mode = 'GA' | 'PE';
 export type ScreenContext = 'EXPLICIT_OUTSIDE' | 'PI' | 'GA' | 'PE' | 'UNKNOWN';
@@ -38,18 +39,10 @@ export function routeLive(route: Route | null, now: number): boolean {
 
 const has = (doc: Document, ...ids: string[]): boolean => ids.every((id) => doc.getElementById(id) !== null);
 
-/** An element's text content, or its value when it has none, collapsed. */
-function textOf(doc: Document, id: string): string {
-  const element = doc.getElementById(id);
-  if (!element) return '';
-  const text = collapse(element.textContent ?? '');
-  return text !== '' ? text : collapse((element as HTMLInputElement).value ?? '');
-}
-
 const disabled = (doc: Document, ...ids: string[]): boolean =>
   ids.every((id) => (doc.getElementById(id) as HTMLInputElement | null)?.disabled === true);
 
-const matches = (doc: Document, id: string, pattern: RegExp): boolean => pattern.test(textOf(doc, id));
+const matches = (doc: Document, id: string, pattern: RegExp): boolean => pattern.test(textOf(byId(doc, id)));
 
 const WORK_ENTRY_LABEL = /Nuskaityti darbo ID.*\/.*numerio lentelės ID/iu;
 const PE_ENTRY_LABEL = /^Nuskaityti numerio lentelę$/iu;

@@ -17,14 +17,14 @@ const GAP_STYLE = [
 ].join('');
 
 /** The rendered text, else the plain text where nothing is rendered (a document without layout). */
-function textOf(element: Element): string {
+function renderedText(element: Element): string {
   const rendered = (element as HTMLElement).innerText;
   return typeof rendered === 'string' && rendered.trim() !== '' ? rendered : (element.textContent ?? '');
 }
 
 function blockOf(target: HTMLElement, body: HTMLElement | null): Element | undefined {
   for (let at: Element | null = target; at && at !== body; at = at.parentElement) {
-    const text = textOf(at).trim();
+    const text = renderedText(at).trim();
     if (BLOCK_LABELS.some((label) => text.includes(label))) return at;
   }
   return undefined;
@@ -33,7 +33,7 @@ function blockOf(target: HTMLElement, body: HTMLElement | null): Element | undef
 function onTap(event: Event): void {
   const target = tappedElement(event);
   const block = target && blockOf(target, target.ownerDocument.body);
-  const found = block && firstCode(textOf(block));
+  const found = block && firstCode(renderedText(block));
   if (found) copyFound(found);
 }
 

@@ -37,7 +37,7 @@ export type Row = readonly [label: string, value: string];
 /** What a stored value that has no text of its own shows, in place of the whole screen failing. */
 export const UNREADABLE = 'neperskaitoma';
 
-function textOf(value: unknown): string {
+function stringOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   try {
     return String(value);
@@ -48,7 +48,7 @@ function textOf(value: unknown): string {
 }
 
 export function compact(value: unknown): string {
-  return textOf(value)
+  return stringOf(value)
     .slice(0, COMPACT_CHARS)
     .replace(/[\r\n\t]/g, ' ');
 }

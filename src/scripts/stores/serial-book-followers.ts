@@ -1,6 +1,7 @@
 // The book's page followers: at document start only the listeners that note what the operator does; the
 // rest waits for the parsed document (the settling of the last page's notes) and for the book's load (the
 // status change and the location information screen).
+import { fromHistory } from '../../lib/ax/read.ts';
 import { normalizeCode } from '../../lib/codes.ts';
 import { lookup } from '../../lib/published.ts';
 import { trackMove, settleMove } from './serial-book-move.ts';
@@ -44,12 +45,6 @@ const quietly = (step: () => Promise<void> | void): Promise<void> =>
 function parsed(doc: Document): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
-}
-
-/** Reached by Back or Forward: a page taken from the history does not show AX's answer. */
-function fromHistory(win: Window): boolean {
-  const entry = win.performance?.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
-  return entry?.type === 'back_forward';
 }
 
 function pickScreen(): { applies: boolean; itemName: string; isKorven: (name: string) => boolean } {

@@ -1,5 +1,6 @@
 // What the serial book's followers recognise of an AX document: the move's steps, the pick and put screens,
 // the status change and AX's message. Pure functions of the document, read at the moment they are asked.
+import { byId, textOf } from '../../lib/ax/read.ts';
 import { normalizeCode } from '../../lib/codes.ts';
 import { collapse } from '../../lib/page-text.ts';
 
@@ -17,9 +18,7 @@ const HEADING_IDS = ['PickLbl', 'PutLbl'];
 const PICK_QUANTITY = /^Kiekis:\s*(\d+(?:[.,]\d+)?)/u;
 const SERIAL_VALUE = /^\d{4,12}$/;
 
-const byId = (doc: Document, id: string): HTMLElement | null => doc.getElementById(id);
 const has = (doc: Document, ...ids: string[]): boolean => ids.every((id) => byId(doc, id) !== null);
-const textOf = (element: Element | null): string => collapse(element?.textContent ?? '');
 const sameText = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
 const bodyText = (doc: Document): string => collapse(doc.body?.textContent ?? '');
 

@@ -3,7 +3,7 @@
 // step engine; the serial book only orders the search, AX's own answer confirms the unit.
 import { scriptClock } from '../../lib/clock.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
-import { isTopFrame } from '../../lib/guards.ts';
+import { failureText, isTopFrame } from '../../lib/guards.ts';
 import { extensionHost, pageStore } from '../../lib/host.ts';
 import { lookup } from '../../lib/published.ts';
 import { startScript } from '../../lib/publish.ts';
@@ -67,8 +67,6 @@ async function awaitBookFor(record: Record<string, unknown> | null): Promise<voi
   if (record?.active === true && record.phase === 'ITEM_READ') await lookup('__axSerialBookV1')?.ready;
 }
 
-const messageOf = (error: unknown): string => String((error as Error | null)?.message ?? error);
-
 export function createSerialFind(env: EngineEnv): SerialFindRun {
   const doc = env.doc;
   let starting = false;
@@ -77,7 +75,7 @@ export function createSerialFind(env: EngineEnv): SerialFindRun {
     win: env.win,
     now: env.now,
     busy: () => engine.loading() || engine.record() !== null,
-    start: (item, serial) => void start(item, serial).catch((error: unknown) => engine.fail(messageOf(error))),
+    start: (item, serial) => void start(item, serial).catch((error: unknown) => engine.fail(failureText(error))),
     takeResult: () => engine.takeResult(),
     scheduleReconcile: () => engine.scheduleReconcile(),
   });

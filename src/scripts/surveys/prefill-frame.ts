@@ -1,6 +1,7 @@
 // The frame of the prefill runs: every AX step is a new document, so the run lives in one per-tab record that
 // each document validates and claims synchronously at its start (the lookup's start-up must find the run's
 // ownership unbroken), then makes at most one AX action, always after its next state is written.
+import { byId } from '../../lib/ax/read.ts';
 import { submitForm } from '../../lib/ax/act.ts';
 import { typeInto } from '../../lib/ax/fields.ts';
 import { finite, isPlain } from '../../lib/guards.ts';
@@ -20,7 +21,7 @@ import {
   type ActionId,
   type PrefillRun,
 } from './prefill-record.ts';
-import { byId, isDisabled, screenOf, type ScreenId } from './prefill-screens.ts';
+import { isDisabled, screenOf, type ScreenId } from './prefill-screens.ts';
 import type { WorklistSnapshot } from '../picking/15-ax-darbu-sarasas.ts';
 
 export const TEXTS = {

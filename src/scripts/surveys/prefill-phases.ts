@@ -1,5 +1,6 @@
 // What the prefill runs do in each phase: the screen each phase expects (with the action that led there), what
 // it reads and what it presses. Every action goes through the frame, one per document.
+import { byId } from '../../lib/ax/read.ts';
 import { finite } from '../../lib/guards.ts';
 import { normalizeCode, ungroupedLocation } from '../../lib/codes.ts';
 import { lookup } from '../../lib/published.ts';
@@ -8,7 +9,7 @@ import type { StockRow } from '../stores/00-ax-serial-rank.ts';
 import type { CargoPrefillModel, PageCounter } from './34-ax-cargo-prefill-model.ts';
 import type { Frame, PhaseHandlers } from './prefill-frame.ts';
 import { bump, isBookRun, type ActionId, type PrefillRun } from './prefill-record.ts';
-import { axNotice, byId, isDisabled, locationAnswerShape, showsWorkList, type ScreenId } from './prefill-screens.ts';
+import { axNotice, isDisabled, locationAnswerShape, showsWorkList, type ScreenId } from './prefill-screens.ts';
 import { entriesOf, type Writes } from './prefill-writes.ts';
 
 export const PHASE_TEXTS = {

@@ -1,5 +1,6 @@
 // Which AX screen the prefill run stands on: the first test that holds decides. AX's controls by id, labels
 // inside the system's own elements ignored.
+import { byId } from '../../lib/ax/read.ts';
 import { cleanText } from '../../lib/codes.ts';
 import { isOwnElement } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
@@ -21,8 +22,6 @@ export type ScreenId =
 const OWN = ['yorv-'];
 const NOTICE_ID = 'errorLbl';
 export const COLLECTION_BUTTONS = ['03 Rinkti V', '03 darbai pagal krovinį', '03 Rinkti krovinį'] as const;
-
-export const byId = (doc: Document, id: string): HTMLElement | null => doc.getElementById(id);
 
 /** A control's text: its value, else its text content, cleaned. */
 export function controlText(element: Element | null): string {

@@ -5,7 +5,7 @@ import { setAttribute, setClass, setStyle, setText } from '../../lib/dom-writes.
 import { installStyle } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
 import { bindReliableTap } from '../../lib/reliable-tap.ts';
-import { axLabels, clean, compact, findButtonByText } from '../../lib/ax/read.ts';
+import { axLabels, byId, clean, compact, findButtonByText } from '../../lib/ax/read.ts';
 import { PICK_ATTRIBUTE, SCAN_GAP_MS, TAP_GUARD_MS } from '../../lib/ui/panel-input.ts';
 import { isLocationResults, MENU_ITEM } from '../../lib/ax/move-screens.ts';
 import { cleanItem, cleanSerial, showSerial } from './serial-find-rules.ts';
@@ -126,8 +126,7 @@ export function createScreens(env: ScreensEnv) {
   let scrolled = false;
   let giving = false;
 
-  const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => doc.getElementById(id) as T | null;
-  const screen = (): HTMLElement | null => byId(IDS.screen);
+  const screen = (): HTMLElement | null => byId(doc, IDS.screen);
   const isResultUp = (): boolean => screen()?.classList.contains(RESULT) === true;
 
   function give(element: HTMLElement | null): void {
@@ -181,7 +180,7 @@ export function createScreens(env: ScreensEnv) {
   // ---- the button ----
 
   function curtainCovers(): boolean {
-    return lookup('__yorvAutomationCurtainV1')?.currentOwner() != null || byId('yorv-automation-curtain') !== null;
+    return lookup('__yorvAutomationCurtainV1')?.currentOwner() != null || byId(doc, 'yorv-automation-curtain') !== null;
   }
 
   function onButton(): void {
@@ -190,7 +189,7 @@ export function createScreens(env: ScreensEnv) {
   }
 
   function insertButton(): void {
-    if (byId(IDS.row)) return;
+    if (byId(doc, IDS.row)) return;
     const anchor = findButtonByText(doc, MENU_ITEM)?.closest('tr');
     if (!anchor) return;
     style();
@@ -205,7 +204,7 @@ export function createScreens(env: ScreensEnv) {
     anchor.after(row);
   }
 
-  const removeButton = (): void => byId(IDS.row)?.remove();
+  const removeButton = (): void => byId(doc, IDS.row)?.remove();
 
   // ---- the entry ----
 
@@ -279,15 +278,15 @@ export function createScreens(env: ScreensEnv) {
   }
 
   function say(text: string, focus: string): void {
-    const line = byId(IDS.validation);
+    const line = byId(doc, IDS.validation);
     if (line) setText(line, text);
-    give(byId(focus));
+    give(byId(doc, focus));
   }
 
   function submitEntry(): void {
-    const item = cleanItem(byId<HTMLInputElement>(IDS.item)?.value ?? '');
+    const item = cleanItem(byId<HTMLInputElement>(doc, IDS.item)?.value ?? '');
     if (item === '') return say(ENTRY_TEXTS.item, IDS.item);
-    const serial = cleanSerial(byId<HTMLInputElement>(IDS.serial)?.value ?? '');
+    const serial = cleanSerial(byId<HTMLInputElement>(doc, IDS.serial)?.value ?? '');
     if (serial === '') return say(ENTRY_TEXTS.serial, IDS.serial);
     env.start(item, serial);
   }
@@ -301,7 +300,7 @@ export function createScreens(env: ScreensEnv) {
     const id = (target as Element | null)?.id;
     if (id === IDS.back) return closeEntry();
     if (id !== IDS.item) return submitEntry();
-    if (cleanItem(byId<HTMLInputElement>(IDS.item)?.value ?? '') === '') return say(ENTRY_TEXTS.item, IDS.item);
+    if (cleanItem(byId<HTMLInputElement>(doc, IDS.item)?.value ?? '') === '') return say(ENTRY_TEXTS.item, IDS.item);
     say('', IDS.serial);
   }
 
@@ -404,7 +403,7 @@ export function createScreens(env: ScreensEnv) {
   function onFocus(event: FocusEvent): void {
     const shown = screen();
     if (giving || !shown || inside(shown, event.target)) return;
-    give(byId(IDS.item) ?? byId(IDS.close) ?? shown.querySelector('input'));
+    give(byId(doc, IDS.item) ?? byId(doc, IDS.close) ?? shown.querySelector('input'));
   }
 
   function onSubmit(event: Event): void {
