@@ -1,5 +1,6 @@
 // Which AX screen the lookup stands on. The work entry of picking is the same form as GA's and PI's, so it is
 // told apart only by stored evidence of how the work was opened, never by its controls.
+import { hasAll, isLoginForm, isMainMenuScreen } from '../../lib/ax/screens.ts';
 import { byId, textOf } from '../../lib/ax/read.ts';
 import { lookup } from '../../lib/published.ts';
 
@@ -26,8 +27,6 @@ export const productionScreenEnv = (contextMode: () => ContextMode | null, putaw
   contextMode,
 });
 
-const has = (doc: Document, ...ids: string[]): boolean => ids.every((id) => byId(doc, id) !== null);
-
 function labelFor(doc: Document, id: string): string {
   for (const label of Array.from(doc.getElementsByTagName('label'))) if (label.htmlFor === id) return textOf(label);
   return '';
@@ -35,33 +34,29 @@ function labelFor(doc: Document, id: string): string {
 
 const contains = (text: string, word: string): boolean => text.toLowerCase().includes(word.toLowerCase());
 
-export const isLoginScreen = (doc: Document): boolean => has(doc, 'UserId', 'Password', 'Login');
-
 export function isLocationInputScreen(doc: Document): boolean {
   const location = byId(doc, 'WMSLocationId') as HTMLInputElement | null;
-  if (!location || location.disabled || !has(doc, 'OK')) return false;
+  if (!location || location.disabled || !hasAll(doc, 'OK')) return false;
   return (
     /nuskaityti\s+vietą/iu.test(textOf(byId(doc, 'ScanLbl'))) ||
     labelFor(doc, 'WMSLocationId').toLowerCase() === 'vieta'
   );
 }
 
-export const isMainMenuScreen = (doc: Document): boolean => has(doc, 'Prekės informacija', '03 SURINKIMAS');
-
 export function isUserWorkEntryScreen(doc: Document, env: ScreenEnv): boolean {
   const mode = env.putawayMode();
   if (mode === 'GA' || mode === 'PE' || env.contextMode() !== 'USER') return false;
-  return has(doc, 'WHSWorkLicensePlateId', 'OK', 'Cancel');
+  return hasAll(doc, 'WHSWorkLicensePlateId', 'OK', 'Cancel');
 }
 
 export function isCargoEntryScreen(doc: Document): boolean {
-  if (!has(doc, 'field', 'OK', 'Back')) return false;
+  if (!hasAll(doc, 'field', 'OK', 'Back')) return false;
   const caption = labelFor(doc, 'field') || textOf(byId(doc, 'ScanLbl'));
   return contains(caption, 'Krovinys');
 }
 
 export const isCollectionSubmenuScreen = (doc: Document): boolean =>
-  has(doc, '03 Rinkti V', '03 darbai pagal krovinį', 'Back');
+  hasAll(doc, '03 Rinkti V', '03 darbai pagal krovinį', 'Back');
 
 const WORK_ID = /^d\d{5,}$/i;
 
@@ -73,19 +68,19 @@ function hasWorkControl(doc: Document): boolean {
 const hasRebuiltWork = (doc: Document): boolean => doc.querySelector('.yorv-open[title]') !== null;
 
 export function isWorkListScreen(doc: Document): boolean {
-  if (!has(doc, 'Back')) return false;
+  if (!hasAll(doc, 'Back')) return false;
   const titled = Array.from(doc.getElementsByTagName('label')).some((label) =>
     /darbų sąrašas\s*:/iu.test(textOf(label)),
   );
   const works = hasWorkControl(doc) || hasRebuiltWork(doc);
-  return (titled || works) && (has(doc, 'NextPage') || has(doc, 'PrevPage') || works);
+  return (titled || works) && (hasAll(doc, 'NextPage') || hasAll(doc, 'PrevPage') || works);
 }
 
 export const isGenericCancelScreen = (doc: Document): boolean => contains(textOf(byId(doc, 'Cancel')), 'Atšaukti');
 export const isGenericBackScreen = (doc: Document): boolean => contains(textOf(byId(doc, 'Back')), 'Atgal');
 
 const PREDICATES: ReadonlyArray<[ScreenKind, (doc: Document, env: ScreenEnv) => boolean]> = [
-  ['LOGIN', isLoginScreen],
+  ['LOGIN', isLoginForm],
   ['ITEM_INFO_RESULTS', (_doc, env) => env.itemInfo()?.isResults() === true],
   ['ITEM_INFO_INPUT', (_doc, env) => env.itemInfo()?.isInput() === true],
   ['LOCATION_INPUT', isLocationInputScreen],

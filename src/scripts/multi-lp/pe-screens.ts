@@ -1,5 +1,6 @@
 // Which AX put-away screen a document shows, read from control ids and whole label texts only. PE work is
 // driven from here; PI screens are recognised so that they stay apart from it. Nothing here keeps state.
+import { hasAll } from '../../lib/ax/screens.ts';
 import { axLabels, byId, textOf } from '../../lib/ax/read.ts';
 import { normalizeCode } from '../../lib/codes.ts';
 
@@ -64,11 +65,6 @@ export interface PutDecision {
 }
 
 const textById = (doc: Document, id: string): string => textOf(byId(doc, id));
-// Plain loops: the screen tests of every script ask these on every screen.
-const present = (doc: Document, ...ids: string[]): boolean => {
-  for (let i = 0; i < ids.length; i++) if (byId(doc, ids[i]!) === null) return false;
-  return true;
-};
 const disabledState = (doc: Document, id: string): boolean | null => {
   const element = byId(doc, id) as HTMLInputElement | null;
   return element === null ? null : element.disabled === true;
@@ -78,7 +74,7 @@ const disabled = (doc: Document, ...ids: string[]): boolean => {
   return true;
 };
 const enabled = (doc: Document, id: string): boolean => disabledState(doc, id) === false;
-const okAndCancel = (doc: Document): boolean => present(doc, 'OK', 'Cancel');
+const okAndCancel = (doc: Document): boolean => hasAll(doc, 'OK', 'Cancel');
 
 /** The whole text, in any case; after a colon the blank may be missing. */
 const loose = (text: string): string => text.toLowerCase().replace(/: ?/g, ':');
@@ -128,7 +124,7 @@ export const isPiEntryScreen = (doc?: Document): boolean => {
 };
 
 export const isWorkExceptionScreen = (doc?: Document): boolean =>
-  present(current(doc), 'WHSWorkException', 'OK', 'Cancel');
+  hasAll(current(doc), 'WHSWorkException', 'OK', 'Cancel');
 
 export const isLocationInputScreen = (doc?: Document): boolean => {
   const d = current(doc);
@@ -164,8 +160,8 @@ function lpListInfo(d: Document): LpListInfo | null {
     lp: normalizeCode(lpLine?.[1] ?? ''),
     itemCount,
     hasTotal: total !== null,
-    hasOk: present(d, 'OK'),
-    hasCancel: present(d, 'Cancel'),
+    hasOk: hasAll(d, 'OK'),
+    hasCancel: hasAll(d, 'Cancel'),
   };
 }
 
@@ -178,7 +174,7 @@ function lpListOf(d: Document): LpListInfo | null {
   return lpListInfo(d);
 }
 
-export const isPeMenuScreen = (doc?: Document): boolean => present(current(doc), PE_MENU_BUTTON, 'Back');
+export const isPeMenuScreen = (doc?: Document): boolean => hasAll(current(doc), PE_MENU_BUTTON, 'Back');
 
 // Whitespace at the end of the raw text is what the read text trims, so the raw test picks the same labels.
 const PICK_END = /:\s*paimti\s*$/iu;
@@ -210,7 +206,7 @@ const fieldValue = (doc: Document, id: string): string =>
   String((byId(doc, id) as HTMLInputElement | null)?.value ?? '');
 
 function base<K extends ScreenKind>(doc: Document, kind: K, ready: boolean, reason?: string): Base<K> {
-  const controls = { ok: present(doc, 'OK'), cancel: present(doc, 'Cancel'), override: present(doc, 'Override') };
+  const controls = { ok: hasAll(doc, 'OK'), cancel: hasAll(doc, 'Cancel'), override: hasAll(doc, 'Override') };
   return reason === undefined
     ? { kind, ready, error: message(doc), controls }
     : { kind, ready, reason, error: message(doc), controls };

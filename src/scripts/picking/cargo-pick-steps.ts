@@ -1,5 +1,6 @@
 // The cargo pick shortcut's rules, pure: which AX screen a document is, whether a stored run still holds,
 // and for each phase what to press on the screen it meets. The engine does the rest.
+import { hasAll, isCollectionMenu, isMainMenuScreen } from '../../lib/ax/screens.ts';
 import { valueOrText } from '../../lib/ax/read.ts';
 import { NO_WORK_TEXT } from '../../lib/contracts/cargo.ts';
 import { finite, isPlain } from '../../lib/guards.ts';
@@ -59,14 +60,13 @@ function cargoEntry(doc: Document): boolean {
 
 /** AX's screen by its controls and exact labels; `eligiblePick` is the pick predicate's answer. */
 export function screenOf(doc: Document, eligiblePick: boolean): Screen {
-  const has = (...ids: string[]): boolean => ids.every((id) => doc.getElementById(id) !== null);
-  if (has('Prekės informacija', '03 SURINKIMAS')) return 'MAIN';
-  if (has('03 Rinkti V', '03 darbai pagal krovinį', '03 Rinkti krovinį', 'Back')) return 'COLLECTION';
+  if (isMainMenuScreen(doc)) return 'MAIN';
+  if (isCollectionMenu(doc)) return 'COLLECTION';
   if (cargoEntry(doc)) {
-    const [back, cancel] = [has('Back'), has('Cancel')];
+    const [back, cancel] = [hasAll(doc, 'Back'), hasAll(doc, 'Cancel')];
     return back && !cancel ? 'CARGO_LIST' : cancel && !back ? 'CARGO_ENTRY' : 'UNKNOWN';
   }
-  if (eligiblePick || (PICK_HEADING.test(valueOrText(doc.getElementById('PickLbl'))) && has('ItemId', 'OK')))
+  if (eligiblePick || (PICK_HEADING.test(valueOrText(doc.getElementById('PickLbl'))) && hasAll(doc, 'ItemId', 'OK')))
     return 'WORK';
   return 'UNKNOWN';
 }

@@ -1,6 +1,7 @@
 // The GA/PE switch: keeps the receiving flow the operator entered as a stored mode, paints it as edge strips
 // before AX's page is parsed, and switches between the GA and PE entries in one tap by walking AX's menus.
 // Each document of the route gets at most one click, made only after everything decided before it is stored.
+import { isLoginForm } from '../../lib/ax/screens.ts';
 import { onClockMoved, scriptClock } from '../../lib/clock.ts';
 import { OWNERS } from '../../lib/contracts/owners.ts';
 import { finite, isPlain, isTopFrame } from '../../lib/guards.ts';
@@ -15,7 +16,6 @@ import {
   detectScreenContext,
   isGaMenu,
   isGaSwitchScreen,
-  isLoginScreen,
   isMainMenu,
   isMode,
   isPeMenu,
@@ -272,7 +272,7 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
       return;
     }
     if (!armRouteTimeout(route)) return;
-    if (isLoginScreen(doc)) {
+    if (isLoginForm(doc)) {
       run.clearDeadline();
       clearRoute();
       void setMode('');
@@ -409,7 +409,7 @@ export function createGaPeSwitch(doc: Document, env: SwitchEnv): Promise<void> {
   function init(): void {
     doc.addEventListener('click', trackManualWorkflow, true);
     publish();
-    if (isLoginScreen(doc)) {
+    if (isLoginForm(doc)) {
       void setPiEntryRoute(false);
       run.clearDeadline();
       clearRoute();

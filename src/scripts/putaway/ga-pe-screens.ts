@@ -1,5 +1,6 @@
 // The receiving screens as the GA/PE switch tells them apart, and the switch route's tables. AX serves one
 // work entry form to GA, PI and the operator's own pick work, so some screens hold only with the mode known.
+import { hasAll, isLoginForm } from '../../lib/ax/screens.ts';
 import { byId, textOf } from '../../lib/ax/read.ts';
 import { mayShow, pageText } from '../../lib/page-text.ts';
 
@@ -37,8 +38,6 @@ export function routeLive(route: Route | null, now: number): boolean {
   return age >= 0 && age < ROUTE_TIMEOUT_MS;
 }
 
-const has = (doc: Document, ...ids: string[]): boolean => ids.every((id) => doc.getElementById(id) !== null);
-
 const disabled = (doc: Document, ...ids: string[]): boolean =>
   ids.every((id) => (doc.getElementById(id) as HTMLInputElement | null)?.disabled === true);
 
@@ -54,14 +53,13 @@ const GA_HEADING = /Baigtos prekės atidėtos:/iu;
 const EMPTY_VALUE = /^Turite įvesti vertę\.?$/iu;
 const INVALID_PLATE = /^Netinkama numerio lentelė\.?$/iu;
 
-export const isLoginScreen = (doc: Document): boolean => has(doc, 'UserId', 'Password', 'Login');
-export const isMainMenu = (doc: Document): boolean => has(doc, MAIN_GA_ID, MAIN_PE_ID);
-export const isGaMenu = (doc: Document): boolean => has(doc, GA_WORK_ID, 'Back');
-export const isPeMenu = (doc: Document): boolean => has(doc, PE_WORK_ID, 'Back');
-export const isPiMenu = (doc: Document): boolean => has(doc, PI_WORK_ID, 'Back');
+export const isMainMenu = (doc: Document): boolean => hasAll(doc, MAIN_GA_ID, MAIN_PE_ID);
+export const isGaMenu = (doc: Document): boolean => hasAll(doc, GA_WORK_ID, 'Back');
+export const isPeMenu = (doc: Document): boolean => hasAll(doc, PE_WORK_ID, 'Back');
+export const isPiMenu = (doc: Document): boolean => hasAll(doc, PI_WORK_ID, 'Back');
 
 export const isWorkEntryScreen = (doc: Document): boolean =>
-  has(doc, 'WHSWorkLicensePlateId', 'OK', 'Cancel') && matches(doc, 'ScanLbl', WORK_ENTRY_LABEL);
+  hasAll(doc, 'WHSWorkLicensePlateId', 'OK', 'Cancel') && matches(doc, 'ScanLbl', WORK_ENTRY_LABEL);
 
 export function isGaEntryScreen(doc: Document, state: SwitchState, now: number): boolean {
   if (state.piEntry || state.userEntryRoute || !isWorkEntryScreen(doc)) return false;
@@ -69,15 +67,15 @@ export function isGaEntryScreen(doc: Document, state: SwitchState, now: number):
 }
 
 export const isPeEntryScreen = (doc: Document, state: SwitchState): boolean =>
-  !state.piEntry && has(doc, 'LicensePlateId', 'OK', 'Cancel') && matches(doc, 'ScanLbl', PE_ENTRY_LABEL);
+  !state.piEntry && hasAll(doc, 'LicensePlateId', 'OK', 'Cancel') && matches(doc, 'ScanLbl', PE_ENTRY_LABEL);
 
 export const isPePutScreen = (doc: Document): boolean =>
   matches(doc, 'PutLbl', PE_PUT_HEADING) &&
   disabled(doc, 'WMSLocationId', 'LicensePlateId', 'ItemId') &&
-  has(doc, 'OK', 'Cancel');
+  hasAll(doc, 'OK', 'Cancel');
 
 export function isPiWorkScreen(doc: Document): boolean {
-  if (!disabled(doc, 'ItemId') || !has(doc, 'OK', 'Cancel')) return false;
+  if (!disabled(doc, 'ItemId') || !hasAll(doc, 'OK', 'Cancel')) return false;
   return (
     matches(doc, 'PickLbl', PI_PICK_HEADING) ||
     (matches(doc, 'PutLbl', PI_PUT_HEADING) && disabled(doc, 'WMSLocationId', 'LicensePlateId'))
@@ -98,7 +96,7 @@ export function isPeSwitchScreen(doc: Document, state: SwitchState, now: number)
 }
 
 const isOutside = (doc: Document): boolean =>
-  isLoginScreen(doc) || isMainMenu(doc) || isGaMenu(doc) || isPeMenu(doc) || isPiMenu(doc);
+  isLoginForm(doc) || isMainMenu(doc) || isGaMenu(doc) || isPeMenu(doc) || isPiMenu(doc);
 
 /** The flow the document proves, first match; the body's text is read only when nothing earlier matched. */
 export function detectScreenContext(doc: Document, state: SwitchState, now: number): ScreenContext {

@@ -1,5 +1,6 @@
 // What the serial book's followers recognise of an AX document: the move's steps, the pick and put screens,
 // the status change and AX's message. Pure functions of the document, read at the moment they are asked.
+import { hasAll } from '../../lib/ax/screens.ts';
 import { byId, textOf } from '../../lib/ax/read.ts';
 import { normalizeCode } from '../../lib/codes.ts';
 import { collapse } from '../../lib/page-text.ts';
@@ -18,7 +19,6 @@ const HEADING_IDS = ['PickLbl', 'PutLbl'];
 const PICK_QUANTITY = /^Kiekis:\s*(\d+(?:[.,]\d+)?)/u;
 const SERIAL_VALUE = /^\d{4,12}$/;
 
-const has = (doc: Document, ...ids: string[]): boolean => ids.every((id) => byId(doc, id) !== null);
 const sameText = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
 const bodyText = (doc: Document): string => collapse(doc.body?.textContent ?? '');
 
@@ -47,10 +47,12 @@ export const isMoveCancel = (doc: Document): boolean => {
 export const isMoveScreen = (doc: Document): boolean => sameText(textOf(byId(doc, 'MovementLbl')), MOVE_TITLE);
 
 export const isMoveDestination = (doc: Document): boolean =>
-  isMoveScreen(doc) && bodyText(doc).toLowerCase().includes(DESTINATION_TEXT) && has(doc, 'LocOrLP', 'InventSerialId');
+  isMoveScreen(doc) &&
+  bodyText(doc).toLowerCase().includes(DESTINATION_TEXT) &&
+  hasAll(doc, 'LocOrLP', 'InventSerialId');
 
 export const isMoveSerial = (doc: Document): boolean =>
-  isMoveScreen(doc) && has(doc, 'WMSLocationId', 'ItemId', 'InventSerialId') && !has(doc, 'FromInventoryStatus');
+  isMoveScreen(doc) && hasAll(doc, 'WMSLocationId', 'ItemId', 'InventSerialId') && !hasAll(doc, 'FromInventoryStatus');
 
 /** The item named after the label "Prekė" is a KORVEN unit; other items move on the same screens. */
 export function isKorvenMove(doc: Document, isKorven: (name: string) => boolean): boolean {
@@ -79,7 +81,7 @@ export function pickQuantity(doc: Document): number | null {
 }
 
 export const isStatusChange = (doc: Document): boolean =>
-  has(doc, 'FromInventoryStatus', 'InventStatusId') &&
+  hasAll(doc, 'FromInventoryStatus', 'InventStatusId') &&
   fieldValue(doc, 'WMSLocationId') !== '' &&
   fieldValue(doc, 'ItemId') !== '';
 

@@ -1,8 +1,7 @@
 // Which AX screen the prefill run stands on: the first test that holds decides. AX's controls by id, labels
 // inside the system's own elements ignored.
-import { byId } from '../../lib/ax/read.ts';
-import { cleanText } from '../../lib/codes.ts';
-import { isOwnElement } from '../../lib/guards.ts';
+import { hasAll, isCollectionMenu, isLoginForm, isMainMenuScreen } from '../../lib/ax/screens.ts';
+import { axLabels, byId, clean, MESSAGE_ID, textOf, valueOrText } from '../../lib/ax/read.ts';
 import { lookup } from '../../lib/published.ts';
 
 export type ScreenId =
@@ -19,25 +18,11 @@ export type ScreenId =
   | 'LOC_RESULTS'
   | 'UNKNOWN';
 
-const OWN = ['yorv-'];
-const NOTICE_ID = 'errorLbl';
-export const COLLECTION_BUTTONS = ['03 Rinkti V', '03 darbai pagal krovinį', '03 Rinkti krovinį'] as const;
-
-/** A control's text: its value, else its text content, cleaned. */
-export function controlText(element: Element | null): string {
-  if (!element) return '';
-  const value = (element as HTMLInputElement).value;
-  return cleanText(typeof value === 'string' && value !== '' ? value : (element.textContent ?? ''));
-}
-
 /** AX's labels in order, without its notice label and the system's own. */
-export const axLabelTexts = (doc: Document): string[] =>
-  [...doc.querySelectorAll('label')]
-    .filter((label) => label.id !== NOTICE_ID && !isOwnElement(label, OWN))
-    .map((label) => cleanText(label.textContent ?? ''));
+export const axLabelTexts = (doc: Document): string[] => axLabels(doc).map((label) => clean(label.textContent ?? ''));
 
-/** AX's notice: the non-empty text of its message label. */
-export const axNotice = (doc: Document): string => cleanText(byId(doc, NOTICE_ID)?.textContent ?? '');
+/** AX's notice: the text of its message label, shown or not. */
+export const axNotice = (doc: Document): string => textOf(byId(doc, MESSAGE_ID));
 
 export const isDisabled = (element: Element): boolean => (element as HTMLInputElement).disabled === true;
 const open = (element: HTMLElement | null): element is HTMLInputElement =>
@@ -45,24 +30,23 @@ const open = (element: HTMLElement | null): element is HTMLInputElement =>
 
 function fieldCaption(doc: Document): string {
   const tied = [...doc.querySelectorAll('label')].find((label) => label.htmlFor === 'field');
-  const text = controlText(tied ?? null);
-  return text !== '' ? text : controlText(byId(doc, 'ScanLbl'));
+  const text = valueOrText(tied ?? null);
+  return text !== '' ? text : valueOrText(byId(doc, 'ScanLbl'));
 }
 
 function cargoEntry(doc: Document): boolean {
   return open(byId(doc, 'field')) && !!byId(doc, 'OK') && /krovinys/iu.test(fieldCaption(doc));
 }
 
-const has = (doc: Document, ...ids: string[]): boolean => ids.every((id) => byId(doc, id) !== null);
 const itemInfo = () => lookup('__axItemInfoScreenV1');
 
 const TESTS: ReadonlyArray<[ScreenId, (doc: Document) => boolean]> = [
   ['WORKLIST', () => lookup('__yorvWorklistV1')?.snapshot() != null],
-  ['LOGIN', (doc) => has(doc, 'UserId', 'Password', 'Login')],
-  ['CARGO_LIST_ENTRY', (doc) => cargoEntry(doc) && has(doc, 'Back') && !has(doc, 'Cancel')],
-  ['CARGO_PICK_ENTRY', (doc) => cargoEntry(doc) && has(doc, 'Cancel') && !has(doc, 'Back')],
-  ['COLLECTION', (doc) => has(doc, ...COLLECTION_BUTTONS, 'Back')],
-  ['MAIN', (doc) => has(doc, 'Prekės informacija', '03 SURINKIMAS')],
+  ['LOGIN', isLoginForm],
+  ['CARGO_LIST_ENTRY', (doc) => cargoEntry(doc) && hasAll(doc, 'Back') && !hasAll(doc, 'Cancel')],
+  ['CARGO_PICK_ENTRY', (doc) => cargoEntry(doc) && hasAll(doc, 'Cancel') && !hasAll(doc, 'Back')],
+  ['COLLECTION', isCollectionMenu],
+  ['MAIN', isMainMenuScreen],
   ['ITEM_INPUT', () => itemInfo()?.isInput() === true],
   ['ITEM_RESULTS', () => itemInfo()?.isResults() === true],
   ['ITEM_NO_STOCK', () => itemInfo()?.isNoStock() === true],
