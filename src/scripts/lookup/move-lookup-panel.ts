@@ -3,7 +3,7 @@
 import { failureText } from '../../lib/guards.ts';
 import { LOOKUP_MANUAL_ATTRIBUTE } from '../../lib/contracts/move-memory.ts';
 import { setAttribute } from '../../lib/dom-writes.ts';
-import { bindReliableTap as bindTap } from '../../lib/reliable-tap.ts';
+import { bindReliableTap as bindTap } from '../../lib/ax/tap.ts';
 import { typeInto } from '../../lib/ax/fields.ts';
 import { nextFrame, setTimer } from '../../lib/timers.ts';
 import { BUTTON_ID, PANEL_ID, type Core } from './move-lookup-core.ts';

@@ -3,7 +3,7 @@
 // to the page they were made on: any change of the page's lines drops them.
 import { isOwnElement } from '../../lib/guards.ts';
 import { setAttribute, setStyle } from '../../lib/dom-writes.ts';
-import { bindReliableTap } from '../../lib/reliable-tap.ts';
+import { bindReliableTap } from '../../lib/ax/tap.ts';
 import { axLabels, byId, compact } from '../../lib/ax/read.ts';
 import { parsePage, planFor, type LocationPage, type RunLine } from './move-rules.ts';
 import { RUN_SCREENS_LAYER } from '../../lib/ui/layers.ts';

@@ -1,6 +1,6 @@
 // The run's outcome until the operator closes it with GERAI: a full-screen panel over AX, kept across page
 // loads by the engine's result record. A scanner's code ends in Enter, and that Enter must not close it.
-import { bindReliableTap } from '../../lib/reliable-tap.ts';
+import { bindReliableTap } from '../../lib/ax/tap.ts';
 import { lookup } from '../../lib/published.ts';
 import type { RunResult } from '../../lib/step-engine.ts';
 import { RUN_SCREENS_LAYER } from '../../lib/ui/layers.ts';

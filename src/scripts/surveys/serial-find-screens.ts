@@ -4,7 +4,7 @@
 import { setAttribute, setClass, setStyle, setText } from '../../lib/dom-writes.ts';
 import { installStyle } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
-import { bindReliableTap } from '../../lib/reliable-tap.ts';
+import { bindReliableTap } from '../../lib/ax/tap.ts';
 import { axLabels, byId, clean, compact, findButtonByText } from '../../lib/ax/read.ts';
 import { PICK_ATTRIBUTE, SCAN_GAP_MS, TAP_GUARD_MS } from '../../lib/ui/panel-input.ts';
 import { isLocationResults, MENU_ITEM } from '../../lib/ax/move-screens.ts';

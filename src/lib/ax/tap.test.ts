@@ -1,6 +1,6 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { bindReliableTap } from './reliable-tap.ts';
+import { bindReliableTap } from './tap.ts';
 
 function setUp() {
   const { window } = new JSDOM('<button id="b">x</button>');

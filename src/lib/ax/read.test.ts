@@ -1,0 +1,63 @@
+import { JSDOM } from 'jsdom';
+import { describe, expect, it } from 'vitest';
+import { axError, axLabels, axMessage, firstAxLabels, textOf, valueOrText } from './read.ts';
+
+const page = (body: string): Document => new JSDOM(`<body>${body}</body>`).window.document;
+
+describe("AX's labels", () => {
+  const doc = page(`
+    <label id="PutLbl">Perkelti gavimą: padėti</label>
+    <label id="errorLbl">Netinkama vieta</label>
+    <div id="yorv-panel"><label>Vantrel</label></div>
+    <label id="vantrel-note">Vantrel too</label>
+    <label>Vieta: A-01</label>`);
+
+  it('are in document order, without the message line or any label of the system', () => {
+    expect(axLabels(doc).map((label) => label.textContent)).toEqual(['Perkelti gavimą: padėti', 'Vieta: A-01']);
+  });
+
+  it('can be taken first few only, skipping the same ones', () => {
+    expect(firstAxLabels(doc, 2).map((label) => label.textContent)).toEqual(['Perkelti gavimą: padėti', 'Vieta: A-01']);
+    expect(firstAxLabels(doc, 1)).toHaveLength(1);
+  });
+});
+
+describe('texts of controls', () => {
+  const doc = page(`
+    <label id="lbl">  Prekės\u00a0ID:\n 123 </label>
+    <input id="filled" value=" 12  34 ">
+    <input id="empty" value="">
+    <button id="captioned" value="">GERAI</button>
+    <button id="both" value="OK">GERAI</button>`);
+  const at = (id: string) => doc.getElementById(id);
+
+  it.each([
+    ['lbl', 'Prekės ID: 123', 'Prekės ID: 123'],
+    ['filled', '12 34', '12 34'],
+    ['empty', '', ''],
+    ['captioned', 'GERAI', 'GERAI'],
+    ['both', 'GERAI', 'OK'],
+  ])('#%s reads %j as text first and %j as value first', (id, text, value) => {
+    expect(textOf(at(id))).toBe(text);
+    expect(valueOrText(at(id))).toBe(value);
+  });
+
+  it('read nothing of a missing element', () => {
+    expect([textOf(null), valueOrText(undefined)]).toEqual(['', '']);
+  });
+});
+
+describe("AX's message", () => {
+  it.each([
+    ['<label id="errorLbl"> Netinkama\u00a0vieta. </label>', 'Netinkama vieta.', 'Netinkama vieta.'],
+    ['<label id="errorLbl" style="display:none">Netinkama vieta</label>', '', ''],
+    ['<div style="visibility:hidden"><label id="errorLbl">Netinkama vieta</label></div>', '', ''],
+    ['<input id="errorLbl" value="Turite įvesti vertę">', 'Turite įvesti vertę', 'Turite įvesti vertę'],
+    ['<label id="errorLbl">Darbas užbaigtas</label>', 'Darbas užbaigtas', ''],
+    ['', '', ''],
+  ])('%s: shown %j, as an error %j', (body, message, error) => {
+    const doc = page(body);
+    expect(axMessage(doc)).toBe(message);
+    expect(axError(doc)).toBe(error);
+  });
+});
