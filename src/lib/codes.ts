@@ -22,15 +22,13 @@ export const normalizeItemId = normalizeCode;
 export const normalizeLocation = normalizeCode;
 
 /** Every whitespace run (no-break spaces included) made one space, ends trimmed. */
-export function cleanText(value: string): string {
-  return value.replace(/[\s\u00a0\ufeff]+/g, ' ').trim();
-}
+export { collapse as cleanText } from './page-text.ts';
 
 /**
  * A location as AX writes it: an all-digit code of 7 or more digits that the code grouping spaced out on the
  * page is joined again (AX knows it only so); any other location stands as it is.
  */
 export function ungroupedLocation(location: string): string {
-  const joined = location.replace(/[\s\u00a0\ufeff]+/g, '');
+  const joined = location.replace(/\s+/g, '');
   return /^[0-9]{7,}$/.test(joined) ? joined : location;
 }

@@ -13,8 +13,7 @@ export const finite = (value: unknown): value is number => typeof value === 'num
 /** A failure's own message (errors may come from another realm), else `otherwise`, else the thrown value as text. */
 export function failureText(error: unknown, otherwise?: string): string {
   const message = (error as { message?: unknown } | null)?.message;
-  if (typeof message === 'string' && message !== '') return message;
-  return otherwise ?? String(error);
+  return typeof message === 'string' && message ? message : (otherwise ?? String(error));
 }
 
 export const positive = (value: unknown): value is number => finite(value) && value > 0;

@@ -2,7 +2,7 @@
 // persistent store, writes the phase it is going to before it touches AX, and on each new document reads
 // the record back and takes the next step from the phase it wrote. A stopped run never resumes.
 import type { StorageArea } from './host.ts';
-import { axError, axLabels, compact, findButtonByText, isVisible, MESSAGE_ID, usable } from './ax/read.ts';
+import { axError, axLabels, compact, unspaced, findButtonByText, isVisible, MESSAGE_ID, usable } from './ax/read.ts';
 import { enterable, nativeEnter, NO_FORM } from './ax/act.ts';
 import { typeInto } from './ax/fields.ts';
 import { isLoginForm } from './ax/screens.ts';
@@ -59,8 +59,6 @@ export interface RunResult {
 
 /** A copy of plain stored data, sharing nothing with it. */
 export const deepCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-
-const unspaced = (text: string): string => text.replace(/[\s\u00a0\ufeff]+/g, '');
 
 const FINGERPRINT_IDS = [
   'MovementLbl',

@@ -26,7 +26,7 @@ export const enterable = (field: HTMLInputElement): boolean =>
 /** AX's own Enter in `field`; throws when no working form holds it. */
 export function nativeEnter(field: HTMLInputElement): void {
   const form = formOf(field);
-  if (!form || !enterable(field)) throw new Error(NO_FORM);
+  if (!form || !field.isConnected || field.disabled) throw new Error(NO_FORM);
   field.focus();
   submitForm(form);
 }

@@ -19,10 +19,8 @@ export function typeable(field: Element | null): field is HTMLInputElement {
  */
 export function typeInto(field: HTMLInputElement, value: string): void {
   const view = field.ownerDocument.defaultView;
-  const setter = view ? Object.getOwnPropertyDescriptor(view.HTMLInputElement.prototype, 'value')?.set : undefined;
+  const setter = view && Object.getOwnPropertyDescriptor(view.HTMLInputElement.prototype, 'value')?.set;
   if (setter) setter.call(field, value);
   else field.value = value;
-  const PageEvent = view?.Event ?? Event;
-  field.dispatchEvent(new PageEvent('input', { bubbles: true }));
-  field.dispatchEvent(new PageEvent('change', { bubbles: true }));
+  for (const type of ['input', 'change']) field.dispatchEvent(new (view?.Event ?? Event)(type, { bubbles: true }));
 }

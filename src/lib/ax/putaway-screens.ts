@@ -1,6 +1,6 @@
 // The put-away screen tests: functions of the document over control ids and exact labels. AX's PE and PI puts
 // look alike but for their heading; a plate with more than one position left shows PRALEISTI.
-import { byId } from './read.ts';
+import { byId, clean } from './read.ts';
 import { normalizeCode } from '../codes.ts';
 import { lookup } from '../published.ts';
 import type { PeContracts } from '../../scripts/multi-lp/00-ax-pe-contracts.ts';
@@ -11,10 +11,7 @@ export type PutMode = 'PE' | 'PI';
 export function labelText(element: Element | null): string {
   if (!element) return '';
   const raw = element.tagName === 'INPUT' ? (element as HTMLInputElement).value : (element.textContent ?? '');
-  return raw
-    .replace(/\u00a0/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return clean(raw);
 }
 
 // The put-away screens are read as the multi-plate run reads them, so the two owners of put-away work never

@@ -1,6 +1,17 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { axError, axLabels, axMessage, firstAxLabels, textOf, valueOrText } from './read.ts';
+import {
+  axError,
+  axLabels,
+  axMessage,
+  clean,
+  compact,
+  contentText,
+  errorText,
+  firstAxLabels,
+  textOf,
+  valueOrText,
+} from './read.ts';
 
 const page = (body: string): Document => new JSDOM(`<body>${body}</body>`).window.document;
 
@@ -32,14 +43,20 @@ describe('texts of controls', () => {
   const at = (id: string) => doc.getElementById(id);
 
   it.each([
-    ['lbl', 'Prekės ID: 123', 'Prekės ID: 123'],
-    ['filled', '12 34', '12 34'],
-    ['empty', '', ''],
-    ['captioned', 'GERAI', 'GERAI'],
-    ['both', 'GERAI', 'OK'],
-  ])('#%s reads %j as text first and %j as value first', (id, text, value) => {
+    ['lbl', 'Prekės ID: 123', 'Prekės ID: 123', 'Prekės ID: 123'],
+    ['filled', '12 34', '12 34', ''],
+    ['empty', '', '', ''],
+    ['captioned', 'GERAI', 'GERAI', 'GERAI'],
+    ['both', 'GERAI', 'OK', 'GERAI'],
+  ])('#%s reads %j as text first, %j as value first and %j as text alone', (id, text, value, content) => {
     expect(textOf(at(id))).toBe(text);
     expect(valueOrText(at(id))).toBe(value);
+    expect(contentText(at(id))).toBe(content);
+  });
+
+  it('count the byte-order mark and every Unicode blank AX writes as white space', () => {
+    expect(clean('\ufeff A\u2009\u202fB\u00a0')).toBe('A B');
+    expect(compact('\ufeffab\u00a0 1\u3000')).toBe('AB1');
   });
 
   it('read nothing of a missing element', () => {
@@ -59,5 +76,11 @@ describe("AX's message", () => {
     const doc = page(body);
     expect(axMessage(doc)).toBe(message);
     expect(axError(doc)).toBe(error);
+  });
+
+  it('is read hidden too where a run asks for its text alone', () => {
+    expect(errorText(page('<label id="errorLbl" style="display:none"> Netinkama\u00a0vieta </label>'))).toBe(
+      'Netinkama vieta',
+    );
   });
 });

@@ -9,30 +9,27 @@ export { clean };
 /** AX's message line, present on every screen, shown only while it holds a message. */
 export const MESSAGE_ID = 'errorLbl';
 
-/** Every whitespace character and no-break space removed, upper case. */
-export const compact = (text: string): string => text.replace(/[\s\u00a0\ufeff]+/g, '').toUpperCase();
+// JavaScript's \s takes in the no-break space and the byte-order mark that AX's texts carry.
+/** Every whitespace character removed. */
+export const unspaced = (text: string): string => text.replace(/\s+/g, '');
+/** Every whitespace character removed, upper case: how codes compare. */
+export const compact = (text: string): string => unspaced(text).toUpperCase();
 
 export const byId = <T extends HTMLElement = HTMLElement>(doc: Document, id: string): T | null =>
   doc.getElementById(id) as T | null;
 
-const valueOf = (element: Element): string => {
-  const value = (element as HTMLInputElement).value;
+const valueOf = (element: Element | null | undefined): string => {
+  const value = (element as HTMLInputElement | null | undefined)?.value;
   return typeof value === 'string' ? clean(value) : '';
 };
+/** An element's cleaned text alone: a label's, whose value is never AX's. */
+export const contentText = (element: Element | null | undefined): string => clean(element?.textContent ?? '');
 
 /** An element's cleaned text, else its value (an input has no text); empty without the element. */
-export function textOf(element: Element | null | undefined): string {
-  if (!element) return '';
-  const text = clean(element.textContent ?? '');
-  return text !== '' ? text : valueOf(element);
-}
+export const textOf = (element: Element | null | undefined): string => contentText(element) || valueOf(element);
 
 /** A control's cleaned value, else its text (a button's caption may be either); empty without the element. */
-export function valueOrText(element: Element | null | undefined): string {
-  if (!element) return '';
-  const value = valueOf(element);
-  return value !== '' ? value : clean(element.textContent ?? '');
-}
+export const valueOrText = (element: Element | null | undefined): string => valueOf(element) || contentText(element);
 
 /** The cleaned value, else the cleaned text, of the element with `id`; null when there is none. */
 export function fieldText(doc: Document, id: string): string | null {
@@ -55,6 +52,9 @@ export function isVisible(element: Element | null): boolean {
 /** In the page, enabled and shown: a control a run may press. */
 export const usable = (element: Element | null): element is HTMLInputElement =>
   !!element && element.isConnected && (element as HTMLInputElement).disabled !== true && isVisible(element);
+
+/** The text of AX's message line, shown or not: AX leaves a hidden one filled on some screens. */
+export const errorText = (doc: Document): string => contentText(byId(doc, MESSAGE_ID));
 
 /** AX's message while it is shown, else the empty text. */
 export function axMessage(doc: Document): string {

@@ -2,11 +2,7 @@
 // ask these on every screen, so each is a few lookups by id.
 import { byId } from './read.ts';
 
-/** Every one of `ids` is in the document. A plain loop: it is asked on every screen, mostly of absent ids. */
-export function hasAll(doc: Document, ...ids: string[]): boolean {
-  for (let i = 0; i < ids.length; i++) if (byId(doc, ids[i]!) === null) return false;
-  return true;
-}
+export const hasAll = (doc: Document, ...ids: string[]): boolean => ids.every((id) => byId(doc, id) !== null);
 
 /** AX's login form: the session ran out, and whatever a run pressed last may not have been taken. */
 export const isLoginForm = (doc: Document): boolean => hasAll(doc, 'UserId', 'Password', 'Login');

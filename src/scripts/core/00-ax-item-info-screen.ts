@@ -1,8 +1,6 @@
 // Recognises and reads AX's item-information and location-information screens, always from the current
 // document and keeping nothing: every AX step is a new document, and runs drive these screens with them.
-import { byId, textOf } from '../../lib/ax/read.ts';
-import { YORV_PREFIXES } from '../../lib/contracts/elements.ts';
-import { isOwnElement } from '../../lib/guards.ts';
+import { axLabels, byId, textOf } from '../../lib/ax/read.ts';
 import { itemInfoLabels } from '../../lib/item-info-labels.ts';
 import { startScript } from '../../lib/publish.ts';
 import { lookup } from '../../lib/published.ts';
@@ -74,12 +72,13 @@ export function parseRows(texts: readonly string[]): ItemStockRow[] {
 }
 
 export function createItemInfoScreen(documentOf: () => Document): ItemInfoScreen {
+  // The document is asked at each read: the reader outlives the page it was made on.
+  const control = (id: string): HTMLElement | null => byId(documentOf(), id);
   const labels = (): HTMLLabelElement[] => itemInfoLabels(documentOf());
   const labelTexts = (): string[] => labels().map(textOf);
 
   const isEntry = (): boolean =>
-    isEnabled(byId(documentOf(), 'ItemId')) &&
-    ITEM_CODE_CAPTION.test(textOf(captionFor(documentOf(), 'ItemId') ?? null));
+    isEnabled(control('ItemId')) && ITEM_CODE_CAPTION.test(textOf(captionFor(documentOf(), 'ItemId') ?? null));
 
   return {
     labels,
@@ -88,31 +87,29 @@ export function createItemInfoScreen(documentOf: () => Document): ItemInfoScreen
       return texts.some((text) => LOCATION_LINE.test(text)) && texts.some((text) => ON_HAND.test(text));
     },
     isEntry,
-    isInput: () => isEntry() && byId(documentOf(), 'OK') !== null,
+    isInput: () => isEntry() && control('OK') !== null,
     isNoStock() {
       const texts = labelTexts();
       return (
         texts.length > 0 &&
         ITEM_LINE.test(texts[0] ?? '') &&
         !texts.some((text) => LOCATION_LINE.test(text)) &&
-        byId(documentOf(), 'ItemId') === null
+        control('ItemId') === null
       );
     },
     parseResults: () => parseRows(labelTexts()),
     isLocationInfoInput: () =>
-      isEnabled(byId(documentOf(), 'WMSLocationId')) &&
-      byId(documentOf(), 'Cancel') !== null &&
-      SCAN_LOCATION.test(textOf(byId(documentOf(), 'ScanLbl'))) &&
-      NOT_LOCATION_INFO.every((id) => byId(documentOf(), id) === null),
+      isEnabled(control('WMSLocationId')) &&
+      control('Cancel') !== null &&
+      SCAN_LOCATION.test(textOf(control('ScanLbl'))) &&
+      NOT_LOCATION_INFO.every((id) => control(id) === null),
     readLocationInfo() {
       const rank = lookup('__axSerialRankV1');
-      const location = byId(documentOf(), 'WMSLocationId');
-      if (!rank || byId(documentOf(), 'Cancel') === null || (location !== null && isEnabled(location))) return null;
+      const location = control('WMSLocationId');
+      if (!rank || control('Cancel') === null || (location !== null && isEnabled(location))) return null;
       const doc = documentOf();
-      const texts = Array.from(doc.getElementsByTagName('label'))
-        .filter((label) => label.id !== 'errorLbl' && !isOwnElement(label, YORV_PREFIXES))
-        .map((label) => label.textContent ?? '');
-      return rank.parseLocationInfo(texts, byId(documentOf(), 'errorLbl')?.textContent ?? '');
+      const texts = axLabels(doc).map((label) => label.textContent ?? '');
+      return rank.parseLocationInfo(texts, control('errorLbl')?.textContent ?? '');
     },
   };
 }

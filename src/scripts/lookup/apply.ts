@@ -3,11 +3,11 @@
 // confirm and submit flags are written before the act they name, so a document that starts while AX answers
 // never confirms or submits twice. A cached location that AX refuses is filed with the cache, and the rest is
 // offered on the spot; when none is left the run falls back to a live lookup.
-import { byId } from '../../lib/ax/read.ts';
+import { byId, errorText } from '../../lib/ax/read.ts';
 import { pressControl } from '../../lib/ax/act.ts';
 import { cacheApi, cachedPickState, withAnswer } from './cache-hit.ts';
 import type { Act, Step } from './engine.ts';
-import { connectedEnabled, errorText, sameLocation, setFieldValue } from './page.ts';
+import { connectedEnabled, sameLocation, setFieldValue } from './page.ts';
 import { readLocation } from './pick-reader.ts';
 import { candidateRows, offeredLocation, type StockRow } from './ranking.ts';
 import { canReturn, copyOf, type LookupRecord, type ScreenKind } from './record.ts';

@@ -1,10 +1,10 @@
 // The lookup-trip engine: one watcher (a mutation observer and a 25 ms poll) shared by the router and the
 // action watchdog, and the guarded action. An action is counted and written first; AX is touched only when the
 // write has landed, the action is still the document's latest and the screen is as it was.
-import { byId } from '../../lib/ax/read.ts';
+import { byId, errorText } from '../../lib/ax/read.ts';
 import { pressControl } from '../../lib/ax/act.ts';
 import { createWatcher } from '../../lib/watch.ts';
-import { errorText, connectedEnabled, visibleControlIds } from './page.ts';
+import { connectedEnabled, visibleControlIds } from './page.ts';
 import {
   AMBIGUOUS_SCREENS,
   CARGO_OUTBOUND_SPECS,

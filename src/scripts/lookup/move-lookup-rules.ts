@@ -1,5 +1,6 @@
 // The move lookup's pure rules: the move context it carries from screen to screen, when a context or a run
 // still counts, and how AX's item answer becomes the list of places where the item already lies.
+import { clean } from '../../lib/ax/read.ts';
 import { normalizeCode } from '../../lib/codes.ts';
 import { compareLithuanian } from '../../lib/collation.ts';
 import { finite, isPlain } from '../../lib/guards.ts';
@@ -38,8 +39,7 @@ export interface RunRecord {
 }
 
 /** No-break spaces as spaces, white space runs made one space, ends trimmed; an absent value is "". */
-export const norm = (value: unknown): string =>
-  typeof value === 'string' ? value.replace(/[\s\u00a0\ufeff]+/g, ' ').trim() : '';
+export const norm = (value: unknown): string => (typeof value === 'string' ? clean(value) : '');
 export const normCode = (value: unknown): string => normalizeCode(value);
 
 export const clone = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));

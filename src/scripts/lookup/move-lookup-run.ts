@@ -3,7 +3,7 @@
 import { failureText } from '../../lib/guards.ts';
 import { nativeEnter } from '../../lib/ax/act.ts';
 import { typeInto } from '../../lib/ax/fields.ts';
-import { isVisible } from '../../lib/ax/read.ts';
+import { isVisible, usable } from '../../lib/ax/read.ts';
 import { type Core } from './move-lookup-core.ts';
 import {
   clone,
@@ -17,7 +17,7 @@ import {
   type RunRecord,
 } from './move-lookup-rules.ts';
 import {
-  findButtonByText,
+  findAnyButtonByText,
   fingerprint,
   hasSerialField,
   isCancelConfirmation,
@@ -61,8 +61,6 @@ export const CHOICE = 'CHOICE';
 
 const control = (doc: Document, id: string): HTMLInputElement | null =>
   doc.getElementById(id) as HTMLInputElement | null;
-const usable = (element: Element | null): element is HTMLElement =>
-  !!element && element.isConnected && (element as HTMLInputElement).disabled !== true && isVisible(element);
 
 /** The three values restored on the resolved line, with the context field each comes from. */
 const LINE_FIELDS = [
@@ -130,7 +128,7 @@ export function createRun(core: Core, renderChoices: (record: RunRecord) => void
   const press = (record: RunRecord, next: string, id: string): void =>
     void clickAndAdvance(record, next, control(doc, id));
   const pressMenu = (record: RunRecord, next: string, caption: string): void =>
-    void clickAndAdvance(record, next, findButtonByText(doc, caption));
+    void clickAndAdvance(record, next, findAnyButtonByText(doc, caption));
 
   /** Types a context value; a missing control or an absent value is passed over, an empty text still written. */
   function type(id: string, value: string | undefined): void {

@@ -33,7 +33,7 @@ export const isResolvedSourceDetailScreen = (doc: Document): boolean =>
   isSourceDetail(doc) && has(doc, 'RFDescription1Lbl') && has(doc, 'PhysInvQty');
 
 /** The button whose id or caption is `caption` (or whose caption ends ": caption"): AX's and the system's own. */
-export function findButtonByText(doc: Document, caption: string): HTMLInputElement | HTMLButtonElement | null {
+export function findAnyButtonByText(doc: Document, caption: string): HTMLInputElement | HTMLButtonElement | null {
   const wanted = norm(caption).toLowerCase();
   const controls = doc.querySelectorAll<HTMLInputElement | HTMLButtonElement>(
     'input[name="WHSButton"], button[name="WHSButton"], input[type="button"], input[type="submit"], button',
@@ -48,7 +48,7 @@ export function findButtonByText(doc: Document, caption: string): HTMLInputEleme
 }
 
 export const isMainMenu = (doc: Document): boolean =>
-  findButtonByText(doc, MENU_MOVE) !== null && findButtonByText(doc, MENU_ITEM) !== null;
+  findAnyButtonByText(doc, MENU_MOVE) !== null && findAnyButtonByText(doc, MENU_ITEM) !== null;
 
 const ITEM_TITLES = new Set(['', 'prekės informacija', 'prekės užklausa']);
 const itemTitle = (doc: Document): boolean =>

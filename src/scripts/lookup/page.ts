@@ -1,14 +1,11 @@
 // Small readers and writers of AX's page that every part of the lookup shares.
-import { byId, textOf } from '../../lib/ax/read.ts';
+import { byId, textOf, unspaced } from '../../lib/ax/read.ts';
 import { typeInto } from '../../lib/ax/fields.ts';
 import { normalizeCode } from '../../lib/codes.ts';
 
 export function parseNumber(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  const text = String(value)
-    .replace(/\u00a0/g, '')
-    .replace(/\s+/g, '')
-    .replace(',', '.');
+  const text = unspaced(String(value)).replace(',', '.');
   const match = /^[-+]?(\d+(\.\d*)?|\.\d+)/.exec(text);
   if (!match) return null;
   const number = Number(match[0]);
@@ -50,8 +47,6 @@ export function connectedEnabled(element: Element | null, visible = false): elem
   if (!element || !element.isConnected || (element as HTMLInputElement).disabled) return false;
   return !visible || elementVisible(element);
 }
-
-export const errorText = (doc: Document): string => textOf(byId(doc, 'errorLbl'));
 
 export const visibleAxError = (doc: Document): string => {
   const label = byId(doc, 'errorLbl');

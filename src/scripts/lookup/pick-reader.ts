@@ -1,5 +1,5 @@
 // Reads the pick the lookup starts from and comes back to: its item, required quantity and current location.
-import { byId, textOf } from '../../lib/ax/read.ts';
+import { byId, textOf, unspaced } from '../../lib/ax/read.ts';
 import { PICK_BANNER_LOC_ID, PICK_BANNER_QTY_ID } from '../../lib/contracts/elements.ts';
 import { parseNumber } from './page.ts';
 
@@ -10,11 +10,10 @@ const QTY_AFTER_WORD = /kiekis\s*:\s*(-?\d+(?:[.,]\d+)?)/i;
 const FIRST_QTY = /-?\d+(?:[.,]\d+)?/;
 
 function readQty(doc: Document): number | null {
-  const squeeze = (text: string): string => text.replace(/\u00a0/g, '').replace(/\s+/g, '');
   const label = byId(doc, 'RFQtyLabelLbl');
-  const fromLabel = label ? QTY_AFTER_WORD.exec(squeeze(label.textContent ?? '')) : null;
+  const fromLabel = label ? QTY_AFTER_WORD.exec(unspaced(label.textContent ?? '')) : null;
   if (fromLabel) return parseNumber(fromLabel[1]);
-  const cell = FIRST_QTY.exec(squeeze(byId(doc, PICK_BANNER_QTY_ID)?.textContent ?? ''));
+  const cell = FIRST_QTY.exec(unspaced(byId(doc, PICK_BANNER_QTY_ID)?.textContent ?? ''));
   return cell ? parseNumber(cell[0]) : null;
 }
 

@@ -1,13 +1,13 @@
 // RASTI VIETĄ on put screens: what it reads of AX's pages. Screens are told by control ids and exact label
 // texts (whole, any case, any white space after a heading's colon), AX's login form and error page apart.
-import { textOf } from '../../lib/ax/read.ts';
+import { errorText, textOf } from '../../lib/ax/read.ts';
 import { typeInto } from '../../lib/ax/fields.ts';
 import { itemInfoLabels } from '../../lib/item-info-labels.ts';
 import { formatQty, parseNumber } from './page.ts';
 import { PUT_HEADING, MODES, TRANSFER_RECEIPT_FLAG, type Mode, type ScreenKind } from './put-lookup-record.ts';
 import { findSkipControl, getLpListInfo, type LpListInfo } from '../../lib/ax/putaway-screens.ts';
 
-export { formatQty, getLpListInfo, parseNumber, textOf, type LpListInfo };
+export { errorText, formatQty, getLpListInfo, parseNumber, textOf, type LpListInfo };
 
 /** AX's menu buttons carry their caption, spaces included, as id; such an id is matched against every element. */
 export function byId(doc: Document, id: string): HTMLElement | null {
@@ -32,8 +32,6 @@ const disabledIs = (doc: Document, id: string, disabled: boolean): boolean => {
 const locked = (doc: Document, ...ids: string[]): boolean => ids.every((id) => disabledIs(doc, id, true));
 const open = (doc: Document, id: string): boolean => disabledIs(doc, id, false);
 const okAndCancel = (doc: Document): boolean => present(doc, 'OK', 'Cancel');
-
-export const errorText = (doc: Document): string => textOf(byId(doc, 'errorLbl'));
 
 /** The mode whose put heading `PutLbl` carries, else "". */
 export function detectPutMode(doc: Document): Mode | '' {

@@ -1,16 +1,10 @@
 // The location page's rules, pure: AX's "Vietos informacija" label texts read into stock lines, which of
 // them may be moved, the plan of a run and its remaining time. Nothing here touches a page, store or clock.
-import { cleanText } from '../../lib/codes.ts';
+import { clean, compact, unspaced } from '../../lib/ax/read.ts';
 import { writeNumber } from '../../lib/stock-numbers.ts';
 
 export const VERSION = '0.3.7';
 export const AVAILABLE = 'Prieinama';
-
-/** Every whitespace character and no-break space removed, upper case: how codes and line texts compare. */
-export const compact = (text: string): string => text.replace(/[\s\u00a0\ufeff]+/g, '').toUpperCase();
-export const clean = cleanText;
-
-const unspaced = (text: string): string => text.replace(/[\s\u00a0\ufeff]+/g, '');
 
 /** The location page's form: a decimal point, commas grouping thousands (2,500.00). */
 export function quantity(text: string): number | null {

@@ -1,7 +1,7 @@
 // Which AX put-away screen a document shows, read from control ids and whole label texts only. PE work is
 // driven from here; PI screens are recognised so that they stay apart from it. Nothing here keeps state.
 import { hasAll } from '../../lib/ax/screens.ts';
-import { axLabels, byId, textOf } from '../../lib/ax/read.ts';
+import { axLabels, byId, errorText, textOf } from '../../lib/ax/read.ts';
 import { normalizeCode } from '../../lib/codes.ts';
 
 export type PutMode = 'PE' | 'PI' | '';
@@ -131,16 +131,14 @@ export const isLocationInputScreen = (doc?: Document): boolean => {
   return reads(textById(d, 'ScanLbl'), 'Nuskaityti vietą') && enabled(d, 'WMSLocationId') && okAndCancel(d);
 };
 
-const message = (doc: Document): string => textById(doc, 'errorLbl');
-
 export const isGreenCompletionMessage = (doc?: Document): boolean => {
   const d = current(doc);
-  return isPeEntryScreen(d) && reads(message(d), WORK_DONE);
+  return isPeEntryScreen(d) && reads(errorText(d), WORK_DONE);
 };
 
 export const isFinalVerificationSuccess = (doc?: Document): boolean => {
   const d = current(doc);
-  return isPeEntryScreen(d) && INVALID_LP.test(message(d).toLowerCase());
+  return isPeEntryScreen(d) && INVALID_LP.test(errorText(d).toLowerCase());
 };
 
 const TOTAL = /Iš viso LP\s*:\s*(\d+)/iu;
@@ -208,13 +206,13 @@ const fieldValue = (doc: Document, id: string): string =>
 function base<K extends ScreenKind>(doc: Document, kind: K, ready: boolean, reason?: string): Base<K> {
   const controls = { ok: hasAll(doc, 'OK'), cancel: hasAll(doc, 'Cancel'), override: hasAll(doc, 'Override') };
   return reason === undefined
-    ? { kind, ready, error: message(doc), controls }
-    : { kind, ready, reason, error: message(doc), controls };
+    ? { kind, ready, error: errorText(doc), controls }
+    : { kind, ready, reason, error: errorText(doc), controls };
 }
 
 /** Ready unless AX shows a message; then the stop reason is AX's error. */
 function unlessMessage<K extends ScreenKind>(doc: Document, kind: K): Base<K> {
-  return message(doc) === '' ? base(doc, kind, true) : base(doc, kind, false, STOP_AX_ERROR);
+  return errorText(doc) === '' ? base(doc, kind, true) : base(doc, kind, false, STOP_AX_ERROR);
 }
 
 const completionOf = (doc: Document): Completion =>

@@ -1,7 +1,7 @@
 // Reading AX's pick form: rows, labels, the pick classifier, eligibility, project codes and the banner's
 // quantity. Every reader reads the live document at each call and caches nothing: the predicates built on
 // them may be asked from inside another script's mutation callback.
-import { textOf } from '../../lib/ax/read.ts';
+import { contentText } from '../../lib/ax/read.ts';
 import { cleanText, normalizeCode, WHITESPACE } from '../../lib/codes.ts';
 import { SPECIAL_ROLL_ITEMS, type RollItem } from './roll-items.ts';
 
@@ -52,7 +52,7 @@ const isDisabled = (element: Element | null): boolean => (element as { disabled?
 export const rowsOf = (doc: Document): HTMLTableRowElement[] => [
   ...doc.querySelectorAll<HTMLTableRowElement>(ROW_SELECTOR),
 ];
-export const rowLabel = (row: Element): string => textOf(row.querySelector('label'));
+export const rowLabel = (row: Element): string => contentText(row.querySelector('label'));
 
 /**
  * One read of the form's rows and labels, shared by the readers of one pick context: each scan crosses into the
@@ -71,7 +71,7 @@ export function readForm(doc: Document): FormRead {
   const textOfLabel = (label: Element | null): string => {
     if (!label) return '';
     let text = texts.get(label);
-    if (text === undefined) texts.set(label, (text = textOf(label)));
+    if (text === undefined) texts.set(label, (text = contentText(label)));
     return text;
   };
   return {
@@ -146,7 +146,7 @@ export function hasPickControls(doc: Document): boolean {
     locked('WMSLocationId') &&
     locked('ItemId') &&
     has(doc, 'OK') &&
-    textOf(doc.getElementById('PutLbl')) === '' &&
+    contentText(doc.getElementById('PutLbl')) === '' &&
     mayHoldPickHeading(doc)
   );
 }
@@ -160,7 +160,7 @@ const mayHoldPickHeading = (doc: Document): boolean =>
 
 export function isSalesPickingWork(doc: Document, form: FormRead = readForm(doc)): boolean {
   if (!hasPickControls(doc)) return false;
-  const pickHeading = textOf(doc.getElementById('PickLbl'));
+  const pickHeading = contentText(doc.getElementById('PickLbl'));
   if (pickHeading !== '' && !PICK_HEADING.test(pickHeading)) return false;
   const labels = form.rows.map((entry) => entry.label);
   if (labels.some(isNotPickRow)) return false;

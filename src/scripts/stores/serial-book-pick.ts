@@ -1,12 +1,12 @@
 // The pick follower: what the operator did to leave a KORVEN pick is noted in the tab as the page goes, and
 // the next page's answer decides what the book makes of it. A decided change is also kept on an unsaved
 // list until a later page finds it in the book: AX may load that page before the book's write is stored.
+import { errorText } from '../../lib/ax/read.ts';
 import { normalizeCode } from '../../lib/codes.ts';
 import { finite, isPlain } from '../../lib/guards.ts';
 import { isFresh } from '../../lib/serial-records.ts';
 import type { TabNotes } from './serial-book-notes.ts';
 import {
-  axMessage,
   fieldValue,
   hasPickHeading,
   hasPutHeading,
@@ -131,7 +131,7 @@ export function pickOutcome(doc: Document, note: PickNote, now: number, arrival:
   if (keys.item !== normalizeCode(note.itemId) || keys.location !== normalizeCode(note.location)) return 'accept';
   const qty = pickQuantity(doc);
   if (note.serial !== null && qty === note.qty - 1) return 'accept';
-  if (qty === note.qty && axMessage(doc) !== '') return 'reject';
+  if (qty === note.qty && errorText(doc) !== '') return 'reject';
   if (!note.serialField && doc.getElementById(SERIAL_FIELD) !== null) return null;
   return 'forget';
 }

@@ -1,7 +1,7 @@
 // What the serial book's followers recognise of an AX document: the move's steps, the pick and put screens,
 // the status change and AX's message. Pure functions of the document, read at the moment they are asked.
 import { hasAll } from '../../lib/ax/screens.ts';
-import { byId, textOf } from '../../lib/ax/read.ts';
+import { byId, contentText, errorText } from '../../lib/ax/read.ts';
 import { normalizeCode } from '../../lib/codes.ts';
 import { collapse } from '../../lib/page-text.ts';
 
@@ -34,17 +34,17 @@ export function serialValue(doc: Document, id: string): number | null {
   return SERIAL_VALUE.test(raw) ? Number(raw) : null;
 }
 
-export const labels = (doc: Document): string[] => [...doc.querySelectorAll('label')].map((label) => textOf(label));
+export const labels = (doc: Document): string[] =>
+  [...doc.querySelectorAll('label')].map((label) => contentText(label));
 
 /** AX's message line, as the operator reads it. */
-export const axMessage = (doc: Document): string => textOf(byId(doc, 'errorLbl'));
 
 export const isMoveCancel = (doc: Document): boolean => {
   const text = bodyText(doc);
   return CANCEL_TEXTS.every((pattern) => pattern.test(text));
 };
 
-export const isMoveScreen = (doc: Document): boolean => sameText(textOf(byId(doc, 'MovementLbl')), MOVE_TITLE);
+export const isMoveScreen = (doc: Document): boolean => sameText(contentText(byId(doc, 'MovementLbl')), MOVE_TITLE);
 
 export const isMoveDestination = (doc: Document): boolean =>
   isMoveScreen(doc) &&
@@ -63,10 +63,10 @@ export function isKorvenMove(doc: Document, isKorven: (name: string) => boolean)
 }
 
 /** The move is AX's own confirmation of the move sent last. */
-export const isMoveDone = (doc: Document): boolean => sameText(axMessage(doc), MOVE_DONE);
+export const isMoveDone = (doc: Document): boolean => sameText(errorText(doc), MOVE_DONE);
 
 function headings(doc: Document): string[] {
-  return [...labels(doc), ...HEADING_IDS.map((id) => textOf(byId(doc, id)))];
+  return [...labels(doc), ...HEADING_IDS.map((id) => contentText(byId(doc, id)))];
 }
 
 export const hasPutHeading = (doc: Document): boolean => headings(doc).some((text) => PUT_HEADING.test(text));

@@ -1,6 +1,6 @@
 // What the prefill runs do in each phase: the screen each phase expects (with the action that led there), what
 // it reads and what it presses. Every action goes through the frame, one per document.
-import { byId } from '../../lib/ax/read.ts';
+import { byId, contentText, errorText } from '../../lib/ax/read.ts';
 import { finite } from '../../lib/guards.ts';
 import { normalizeCode, ungroupedLocation } from '../../lib/codes.ts';
 import { lookup } from '../../lib/published.ts';
@@ -9,7 +9,7 @@ import type { StockRow } from '../stores/00-ax-serial-rank.ts';
 import type { CargoPrefillModel, PageCounter } from './34-ax-cargo-prefill-model.ts';
 import type { Frame, PhaseHandlers } from './prefill-frame.ts';
 import { bump, isBookRun, type ActionId, type PrefillRun } from './prefill-record.ts';
-import { axNotice, isDisabled, locationAnswerShape, showsWorkList, type ScreenId } from './prefill-screens.ts';
+import { isDisabled, locationAnswerShape, showsWorkList, type ScreenId } from './prefill-screens.ts';
 import { entriesOf, type Writes } from './prefill-writes.ts';
 
 export const PHASE_TEXTS = {
@@ -102,12 +102,7 @@ export function createPhases(env: PhasesEnv): PhaseHandlers {
 
   /** One row per "Vieta:" label, each with its on-hand quantity. */
   function completeParse(rows: readonly StockRow[]): boolean {
-    const places = (reader()?.labels() ?? []).filter((label) =>
-      (label.textContent ?? '')
-        .replace(/[\s\u00a0]+/g, ' ')
-        .trim()
-        .startsWith('Vieta:'),
-    ).length;
+    const places = (reader()?.labels() ?? []).filter((label) => contentText(label).startsWith('Vieta:')).length;
     return places === rows.length && rows.every((row) => finite(row.onHand));
   }
 
@@ -125,7 +120,7 @@ export function createPhases(env: PhasesEnv): PhaseHandlers {
   function readAnswer(next: PrefillRun, view: ScreenId): void {
     const sku = next.current!.sku!;
     const book = isBookRun(next);
-    const quiet = axNotice(doc) === '';
+    const quiet = errorText(doc) === '';
     if (view === 'ITEM_NO_STOCK') {
       bump(next, 'noStock');
       if (book) writes.noteTried([sku]);
@@ -198,7 +193,7 @@ export function createPhases(env: PhasesEnv): PhaseHandlers {
     if ((view === 'ITEM_RESULTS' || view === 'ITEM_NO_STOCK') && last === 'ITEM_SUBMIT' && next.current?.sku)
       return readAnswer(next, view);
     if (view !== 'ITEM_INPUT') return stop(PHASE_TEXTS.unexpected);
-    const refused = last === 'ITEM_SUBMIT' && axNotice(doc) !== '';
+    const refused = last === 'ITEM_SUBMIT' && errorText(doc) !== '';
     if (!ENTRY_AFTER.includes(last) && !refused) return stop(PHASE_TEXTS.itemEntry);
     if (refused) {
       bump(next, 'failed');
@@ -302,7 +297,7 @@ export function createPhases(env: PhasesEnv): PhaseHandlers {
 
   async function returning(next: PrefillRun, view: ScreenId): Promise<void> {
     if (NEVER.includes(view)) return stop(PHASE_TEXTS.unexpected);
-    const notice = axNotice(doc);
+    const notice = errorText(doc);
     if (NOTICE_SCREENS.includes(view) && notice !== '') return stop(notice);
     const last = next.lastAction;
     const book = isBookRun(next);

@@ -1,7 +1,7 @@
 // Which AX screen the prefill run stands on: the first test that holds decides. AX's controls by id, labels
 // inside the system's own elements ignored.
 import { hasAll, isCollectionMenu, isLoginForm, isMainMenuScreen } from '../../lib/ax/screens.ts';
-import { axLabels, byId, clean, MESSAGE_ID, textOf, valueOrText } from '../../lib/ax/read.ts';
+import { axLabels, byId, contentText, valueOrText } from '../../lib/ax/read.ts';
 import { lookup } from '../../lib/published.ts';
 
 export type ScreenId =
@@ -19,10 +19,7 @@ export type ScreenId =
   | 'UNKNOWN';
 
 /** AX's labels in order, without its notice label and the system's own. */
-export const axLabelTexts = (doc: Document): string[] => axLabels(doc).map((label) => clean(label.textContent ?? ''));
-
-/** AX's notice: the text of its message label, shown or not. */
-export const axNotice = (doc: Document): string => textOf(byId(doc, MESSAGE_ID));
+export const axLabelTexts = (doc: Document): string[] => axLabels(doc).map(contentText);
 
 export const isDisabled = (element: Element): boolean => (element as HTMLInputElement).disabled === true;
 const open = (element: HTMLElement | null): element is HTMLInputElement =>

@@ -29,7 +29,7 @@ export type BookGet = (item: string, location: string, fingerprint: string) => {
 
 const ITEM_CODE = /^[0-9A-Z._-]{1,64}$/;
 const SERIAL = /^\d{4,12}$/;
-const BLANKS = /[\s\u00a0\ufeff]+/g;
+const BLANKS = /\s+/g;
 const LP_HEADING = /^iš viso lp\s*:[\d ]*$/iu;
 const LP_HEAD = /^numerio lentelė\s*:[\s\S]*?(?=prekės id\s*:)/iu;
 const ITEM_FIELD = /prekės id\s*:/iu;

@@ -6,7 +6,7 @@ import { ungroupedLocation } from '../../lib/codes.ts';
 import { finite, isPlain } from '../../lib/guards.ts';
 import { lookup } from '../../lib/published.ts';
 import type { SerialUnit } from '../../lib/serial-records.ts';
-import { axLabels, axMessage, clean, compact, findButtonByText } from '../../lib/ax/read.ts';
+import { axLabels, axMessage, clean, compact, errorText, findButtonByText } from '../../lib/ax/read.ts';
 import {
   deepCopy,
   menuAction as pressMenu,
@@ -122,11 +122,10 @@ export const isMainMenu = (doc: Document): boolean =>
   [MENU_ITEM, MENU_LOCATION, MENU_MOVE].every((caption) => findButtonByText(doc, caption) !== null);
 
 const labelTexts = (doc: Document): string[] => axLabels(doc).map((label) => label.textContent ?? '');
-const noticeOf = (doc: Document): string => clean(doc.getElementById('errorLbl')?.textContent ?? '');
 
 /** The unit's line on the location answer shown, read as the pin reads it. */
 export const foundOnPage = (doc: Document, item: string, serial: string): FoundLine | null =>
-  findLine(labelTexts(doc), noticeOf(doc), item, serial);
+  findLine(labelTexts(doc), errorText(doc), item, serial);
 
 function readers() {
   const found = lookup('__axItemInfoScreenV1');
@@ -313,7 +312,7 @@ export function findView(doc: Document): FindView {
     rows: () => read?.parseResults() ?? [],
     itemLabels: () => (read?.labels() ?? []).map((label) => label.textContent ?? ''),
     labels: () => labelTexts(doc),
-    notice: () => noticeOf(doc),
+    notice: () => errorText(doc),
     book: bookGet(),
   };
 }
