@@ -53,7 +53,7 @@ export function isVisible(element: Element | null): boolean {
 export const usable = (element: Element | null): element is HTMLInputElement =>
   !!element && element.isConnected && (element as HTMLInputElement).disabled !== true && isVisible(element);
 
-/** The text of AX's message line, shown or not: AX leaves a hidden one filled on some screens. */
+/** The text of AX's message line, whether it is shown or not. */
 export const errorText = (doc: Document): string => contentText(byId(doc, MESSAGE_ID));
 
 /** AX's message while it is shown, else the empty text. */
