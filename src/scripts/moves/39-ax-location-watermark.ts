@@ -30,9 +30,7 @@ export function answeredLocation(doc: Document): string | null {
   if (field && !field.disabled) return null;
   const notice = collapse(doc.getElementById('errorLbl')?.textContent ?? '');
   if (notice !== '' && !MORE_STOCK.test(notice)) return null;
-  const labels = firstAxLabels(doc, 2).map((label) =>
-    collapse(label.textContent ?? ''),
-  );
+  const labels = firstAxLabels(doc, 2).map((label) => collapse(label.textContent ?? ''));
   if (labels.length < 2 || !WAREHOUSE.test(labels[0]!)) return null;
   const code = LOCATION.exec(labels[1]!)?.[1];
   return code === undefined ? null : code.replace(/\s+/g, '');
