@@ -6,8 +6,9 @@ const FEATURE_PREFIX = 'vantrel.features.';
 export const featureKey = (featureId: string): string => `${FEATURE_PREFIX}${featureId}.enabled`;
 
 /** What the swarm adapter reads and writes; the AX pages write the cache, book, context, acks and counters. */
-export const SWARM_KEYS = Object.freeze({
-  share: featureKey('swarmShare'),
+// Pure: a bundle that reads none of these keys leaves the table out.
+export const SWARM_KEYS = /* @__PURE__ */ Object.freeze({
+  share: /* @__PURE__ */ featureKey('swarmShare'),
   minutes: 'vantrel.features.exactStockCache.minutes',
   cache: 'vantrel.exactStockCache',
   deviceId: 'vantrel.swarm.deviceId',
