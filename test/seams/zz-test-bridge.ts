@@ -68,15 +68,13 @@ const ANSWERS: readonly (readonly [string, () => Promise<never>])[] = [
 // From this document's very start, before any page script has read the store: one document only.
 function changeReadsIfAsked(): void {
   if (globalThis.window?.top !== globalThis.window) return;
+  // Every ask is taken here, so none outlives this document, even where it cannot be carried out.
+  const asked = ANSWERS.map(([name, answer]) => ({ key: takeAsked(name), answer })).find(({ key }) => key !== null);
   const local = (globalThis as unknown as { browser?: { storage?: { local?: { get: Get } } } }).browser?.storage?.local;
-  if (!local) return;
+  if (!asked || !local) return;
+  const { key, answer } = asked;
   const read = local.get.bind(local);
-  for (const [name, answer] of ANSWERS) {
-    const key = takeAsked(name);
-    if (key === null) continue;
-    local.get = (keys: unknown) => (asksFor(keys, key) ? answer() : read(keys));
-    return;
-  }
+  local.get = (keys: unknown) => (asksFor(keys, key!) ? answer() : read(keys));
 }
 changeReadsIfAsked();
 
