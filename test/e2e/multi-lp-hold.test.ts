@@ -4,6 +4,7 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { MULTI_LP_PLATES as LP, MULTI_LP_TARGET as D } from '../../sim/ax/multi-lp-scenario.ts';
+import { START_TAP_MS } from '../../src/scripts/multi-lp/hold.ts';
 import { tabClock } from './clock-kit.ts';
 import { eventually, inSandbox, sleep, tabStore, tap, type SandboxGlobal } from './harness.ts';
 import { RUN_KEY, heldOnList, openAx, outcome, pendingOf, posts, shown, startRun, untilShown } from './multi-lp-kit.ts';
@@ -18,6 +19,44 @@ const TIMEOUT_TEXT =
   'STABDYTI';
 
 const shift = (page: Page, ms: number): Promise<number> => tabClock(page).shift(ms);
+
+/**
+ * A run started on a held clock whose PE entry handshake waits for the test (`__open`), so that a tap lands on
+ * the PE menu's document while the run is under way there.
+ */
+async function startGated(): Promise<Page> {
+  const page = await openAx(session);
+  await tabClock(page).hold();
+  await page.waitForSelector('#yorv-multi-lp-start');
+  // The switch's preparation waits for the test, so the tap lands inside the handshake.
+  await inSandbox(page, () => {
+    const g = globalThis as unknown as SandboxGlobal & {
+      __gate?: Promise<void>;
+      __open?: () => void;
+      __calls?: string[];
+    };
+    const own = g.__yorvGaPeSwitchV1 as { preparePeEntry(el: Element): Promise<void>; cancelPeEntry(): void };
+    g.__calls = [];
+    g.__gate = new Promise<void>((resolve) => (g.__open = resolve));
+    g.__yorvGaPeSwitchV1 = {
+      preparePeEntry: async (el: Element) => {
+        g.__calls!.push('prepare');
+        await g.__gate;
+        return own.preparePeEntry(el);
+      },
+      cancelPeEntry: () => {
+        g.__calls!.push('cancel');
+        own.cancelPeEntry();
+      },
+    };
+  });
+  await startRun(page, [LP.direct]);
+  await eventually(
+    () => inSandbox(page, () => ((globalThis as unknown as { __calls: string[] }).__calls ?? []).length),
+    (n) => n === 1,
+  );
+  return page;
+}
 
 describe('hold', () => {
   it('a curtain tap holds; the answer arrives and nothing is clicked; TĘSTI goes on from where AX stands, each press once', async () => {
@@ -57,35 +96,9 @@ describe('hold', () => {
   });
 
   it('a tap during the PE entry handshake: the menu button is not pressed, the entry withdrawn; TĘSTI prepares it again and presses once', async () => {
-    const page = await openAx(session);
-    await page.waitForSelector('#yorv-multi-lp-start');
-    // The switch's preparation waits for the test, so the tap lands inside the handshake.
-    await inSandbox(page, () => {
-      const g = globalThis as unknown as SandboxGlobal & {
-        __gate?: Promise<void>;
-        __open?: () => void;
-        __calls?: string[];
-      };
-      const own = g.__yorvGaPeSwitchV1 as { preparePeEntry(el: Element): Promise<void>; cancelPeEntry(): void };
-      g.__calls = [];
-      g.__gate = new Promise<void>((resolve) => (g.__open = resolve));
-      g.__yorvGaPeSwitchV1 = {
-        preparePeEntry: async (el: Element) => {
-          g.__calls!.push('prepare');
-          await g.__gate;
-          return own.preparePeEntry(el);
-        },
-        cancelPeEntry: () => {
-          g.__calls!.push('cancel');
-          own.cancelPeEntry();
-        },
-      };
-    });
-    await startRun(page, [LP.direct]);
-    await eventually(
-      () => inSandbox(page, () => ((globalThis as unknown as { __calls: string[] }).__calls ?? []).length),
-      (n) => n === 1,
-    );
+    const page = await startGated();
+    // Past the rest of a double tap on GERAI.
+    await shift(page, START_TAP_MS);
     await tap(page, 'yorv-automation-curtain');
     await untilShown(page, (s) => s.dialog === 'hold');
     await inSandbox(page, () => (globalThis as unknown as { __open(): void }).__open());
@@ -99,6 +112,15 @@ describe('hold', () => {
     await tap(page, 'yorv-multi-lp-resume');
     expect((await outcome(page))?.lines[0]).toBe('✓ VISKAS PADĖTA');
     expect(session.sim.control.counts().presses['E0 PE Gauti ir padėti']).toBe(1);
+  });
+  it('a tap on the curtain 499 ms after GERAI is the rest of a double tap on it: the run is not held', async () => {
+    const page = await startGated();
+    await shift(page, START_TAP_MS - 1);
+    await tap(page, 'yorv-automation-curtain');
+    await inSandbox(page, () => (globalThis as unknown as { __open(): void }).__open());
+    expect((await outcome(page))?.lines[0]).toBe('✓ VISKAS PADĖTA');
+    const counts = session.sim.control.counts();
+    expect([counts.presses['E0 PE Gauti ir padėti'], counts.duplicatePosts]).toEqual([1, 0]);
   });
 });
 

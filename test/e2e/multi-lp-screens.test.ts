@@ -5,6 +5,7 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import type { AppConnection } from '../../sim/app/apps.ts';
 import { MULTI_LP_PLATES as LP, MULTI_LP_TARGET as D } from '../../sim/ax/multi-lp-scenario.ts';
+import { tabClock } from './clock-kit.ts';
 import { inSandbox, nextDocument, sleep, tap, type SandboxGlobal } from './harness.ts';
 import { START, openAx, outcome, posts, prepare, shown, untilShown } from './multi-lp-kit.ts';
 import { portOf, tapInPanel } from './settings-kit.ts';
@@ -188,6 +189,8 @@ describe('refused and repeated starts', () => {
       const r = el.getBoundingClientRect();
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     });
+    // Held, the second tap is as quick as the first however slow the machine: within the double tap's window.
+    await tabClock(page).hold();
     await page.mouse.click(box.x, box.y, { count: 2 });
     expect((await outcome(page))?.lines.slice(0, 2)).toEqual(['✓ VISKAS PADĖTA', `1 iš 1 LP padėta į ${D}`]);
     const presses = session.sim.control.counts().presses;

@@ -40,6 +40,8 @@ export interface ExecState {
   preparing: string | null;
   shownLabel: string | null;
   starting: boolean;
+  /** When the GERAI that started this document's run was tapped. */
+  startTapAt: number | null;
   deadlineTimer: number | undefined;
   armedDeadline: number | null;
 }
@@ -58,6 +60,7 @@ export const freshState = (): ExecState => ({
   preparing: null,
   shownLabel: null,
   starting: false,
+  startTapAt: null,
   deadlineTimer: undefined,
   armedDeadline: null,
 });

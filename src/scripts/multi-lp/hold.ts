@@ -6,6 +6,12 @@ import type { DialogKind, ExecState, HoldDeps } from './exec-state.ts';
 import type { Executor } from './executor.ts';
 import { renderDialog } from './question.ts';
 
+/**
+ * The second tap of a quick double tap on GERAI falls on the curtain the first one raised; it must not hold the
+ * run it started. Android counts taps up to 300 ms apart as one double tap; a cold hand is given a little more.
+ */
+export const START_TAP_MS = 500;
+
 export interface HoldEnv {
   doc: Document;
   state: ExecState;
@@ -59,8 +65,10 @@ export function createHold(env: HoldEnv) {
 
   const redraw = (): void => renderDialog(env.doc, question);
 
+  const withinStartTap = (): boolean => state.startTapAt !== null && env.now() - state.startTapAt < START_TAP_MS;
+
   function pauseRun(): void {
-    if (state.runId !== null) env.executor().storeTransition({ type: 'HOLD' });
+    if (state.runId !== null && !withinStartTap()) env.executor().storeTransition({ type: 'HOLD' });
   }
 
   function resumeRun(): void {

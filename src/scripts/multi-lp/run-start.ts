@@ -74,6 +74,7 @@ export function createStart(deps: StartDeps): () => Promise<void> {
 
   return async function beginRun(): Promise<void> {
     if (state.starting || !state.draft) return;
+    const tappedAt = deps.now();
     const confirmed = model.editDraft(state.draft, { type: 'CONFIRM' }).draft;
     if (confirmed.stage !== 'confirmed') return;
     let refusal = await refusalAfterWait();
@@ -87,6 +88,7 @@ export function createStart(deps: StartDeps): () => Promise<void> {
       state.notice = refusal;
       return screens.renderDraft();
     }
+    state.startTapAt = tappedAt;
     screens.closeDraft();
     screens.removeStartButton();
     deps.executor.takeRun(record);
