@@ -95,8 +95,9 @@ describe('UŽPILDYTI CACHE', () => {
     const book = await stored<{ items: Record<string, { locations: Record<string, unknown> }> }>(s, BOOK_KEY);
     expect(Object.keys(book.items[UNIT_A]!.locations).sort()).toEqual(['P-1-01', 'P-1-02', 'P-1-03']);
     expect(await tabStore(s.page).get('yorvCargoPrefillV1')).toBeNull();
-    // Back on the list the button is offered again, once.
-    expect(await s.page.evaluate((id) => document.querySelectorAll(`#${id}`).length, BUTTON)).toBe(1);
+    // Back on the list the button is offered again, once; it follows the summary, so it is waited for.
+    const buttons = (): Promise<number> => s.page.evaluate((id) => document.querySelectorAll(`#${id}`).length, BUTTON);
+    expect(await eventually(buttons, (n) => n > 0)).toBe(1);
   }, 150_000);
 
   it('a list without KORVEN items ends at once on the list with "KORVEN prekių nėra"', async () => {
