@@ -72,6 +72,13 @@ describe('redacted text', () => {
     ['a relative path with a query', 'go to /Execute/Display?WHSButton=OK', 128, `go to ${AX}/Execute/Display`],
     ['a path without query stays', 'A/01/02 stays', 128, 'A/01/02 stays'],
     ['line breaks and tabs', 'a\r\n\n\tb\tc', 128, 'a b c'],
+    ['a secret, then a break', 'Kiekis: 2\nsession=abc\tx', 128, 'Kiekis: 2 session=[REDACTED] x'],
+    [
+      'look-alike letters the pattern does not fold',
+      '\u017Fession=1 coo\u212Aie=2',
+      128,
+      '\u017Fession=1 coo\u212Aie=2',
+    ],
     ['a long text, cut after the replacements', 'Password=abcdefghijklmnop', 12, 'Password=[RE'],
     ['a text with nothing to redact, only cut', 'VIETA IŠ 01-02-03', 8, 'VIETA IŠ'],
     ['an address made of the run after a space', 'Vieta: A 01 http://x.lt/a?b', 128, 'Vieta: A 01 http://x.lt/a'],

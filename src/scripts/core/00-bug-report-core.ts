@@ -56,11 +56,24 @@ const QUERY_OR_FRAGMENT = /[?#]/;
 const LINE_BREAKS = /[\r\n\t]+/g;
 /** Every rule below needs one of these: an address its slash, a secret its colon or equals sign, a break itself. */
 const REDACTION_MARKS = '/:=\r\n\t';
+const SECRET_MARKS = ':=';
+const BREAK_MARKS = '\r\n\t';
+/** A secret's name holds one of these, in some case: `pass` stands for password and passwd, `auth` for authorization. */
+const SECRET_WORDS = ['pass', 'pwd', 'token', 'csrf', 'xsrf', 'auth', 'session', 'secret', 'cookie'];
 
 // Searched mark by mark, not by a pattern: the providers' names are redacted at document start, where a new
 // page's first pattern costs more than the names' few characters.
-function hasRedactionMark(text: string): boolean {
-  for (let i = 0; i < REDACTION_MARKS.length; i++) if (text.includes(REDACTION_MARKS[i]!)) return true;
+function hasMark(text: string, marks: string): boolean {
+  for (let i = 0; i < marks.length; i++) if (text.includes(marks[i]!)) return true;
+  return false;
+}
+
+// AX's labels end in a colon, so most texts the recorder takes at a screen's start have a mark and no secret: the
+// pattern runs only where a secret's name stands (its case ignored only for ASCII, as the pattern does).
+function maySecret(text: string): boolean {
+  if (!hasMark(text, SECRET_MARKS)) return false;
+  const lower = text.toLowerCase();
+  for (let i = 0; i < SECRET_WORDS.length; i++) if (lower.includes(SECRET_WORDS[i]!)) return true;
   return false;
 }
 
@@ -95,14 +108,21 @@ export function redactText(value: unknown, max = 128): string {
   const raw = value == null ? '' : String(value);
   const head = raw.slice(0, 4 * max);
   // Most of a screen's texts hold none of the marks: they are only cut.
-  if (!hasRedactionMark(head)) return head.slice(0, max);
-  return (head.includes('/') ? head.replace(ADDRESS_RUN, reduceRun) : head)
-    .replace(SECRET_VALUE, (_whole, word: string) => `${word}=[REDACTED]`)
-    .replace(LINE_BREAKS, ' ')
-    .slice(0, max);
+  if (!hasMark(head, REDACTION_MARKS)) return head.slice(0, max);
+  let text = head.includes('/') ? head.replace(ADDRESS_RUN, reduceRun) : head;
+  if (maySecret(text)) text = text.replace(SECRET_VALUE, (_whole, word: string) => `${word}=[REDACTED]`);
+  if (hasMark(text, BREAK_MARKS)) text = text.replace(LINE_BREAKS, ' ');
+  return text.slice(0, max);
 }
 
-const hex8 = (value: number): string => value.toString(16).padStart(8, '0');
+const HEX_DIGITS = '0123456789abcdef';
+
+/** Eight hex digits, by a plain loop: the recorder fingerprints each screen at its start. */
+function hex8(value: number): string {
+  let out = '';
+  for (let shift = 28; shift >= 0; shift -= 4) out += HEX_DIGITS[(value >>> shift) & 15];
+  return out;
+}
 
 /** FNV-1a and djb2 (XOR form) side by side over the UTF-16 code units. */
 export function fingerprint(text: string): string {
