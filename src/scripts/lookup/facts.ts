@@ -23,9 +23,15 @@ export interface FactsDeps {
 
 type Facts = Record<string, string | number | boolean>;
 
-/** A visible label in an AX table row reading "Paketo numeris", alone or with a value. */
+/**
+ * A visible label in an AX table row reading "Paketo numeris", alone or with a value. The recorder asks at every
+ * sample: a label whose plain text lacks the first word cannot match, and is passed without the pattern.
+ */
 export function showsPackageNumber(doc: Document): boolean {
-  for (const label of Array.from(doc.querySelectorAll('tr label'))) {
+  const labels = doc.querySelectorAll('tr label');
+  for (let i = 0; i < labels.length; i++) {
+    const label = labels[i]!;
+    if (!(label.textContent ?? '').toLowerCase().includes('paketo')) continue;
     if (/^paketo\s+numeris(\s*:[^:]*)?$/iu.test(textOf(label)) && elementVisible(label)) return true;
   }
   return false;
@@ -68,11 +74,12 @@ function surveyText(record: LookupRecord | null): string {
 export function recorderFacts(deps: FactsDeps): Facts {
   const record = deps.record();
   const context = deps.context();
-  const picking = deps.screen() === 'PICKING';
+  const screen = deps.screen();
+  const picking = screen === 'PICKING';
   const packageNumber = showsPackageNumber(deps.doc);
   const survey = record?.survey as { scores?: Record<string, unknown> } | null | undefined;
   return {
-    screen: deps.screen(),
+    screen,
     picking,
     packageNumber,
     eligible: picking && !packageNumber && lookup('__yorvAxIsProjectItemV1')?.() !== true,

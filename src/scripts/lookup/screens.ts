@@ -60,20 +60,26 @@ export const isCollectionSubmenuScreen = (doc: Document): boolean =>
 
 const WORK_ID = /^d\d{5,}$/i;
 
+// Only controls whose id begins with the letter are tested against the pattern.
 function hasWorkControl(doc: Document): boolean {
-  for (const control of Array.from(doc.querySelectorAll('input, button'))) if (WORK_ID.test(control.id)) return true;
+  const controls = doc.querySelectorAll('input[id^="d" i], button[id^="d" i]');
+  for (let i = 0; i < controls.length; i++) if (WORK_ID.test(controls[i]!.id)) return true;
   return false;
 }
 
 const hasRebuiltWork = (doc: Document): boolean => doc.querySelector('.yorv-open[title]') !== null;
 
+function hasWorkListTitle(doc: Document): boolean {
+  const labels = doc.getElementsByTagName('label');
+  for (let i = 0; i < labels.length; i++) if (/darbų sąrašas\s*:/iu.test(textOf(labels[i]))) return true;
+  return false;
+}
+
+/** Works listed, or a titled list that pages; the labels are read only on a screen that pages. */
 export function isWorkListScreen(doc: Document): boolean {
   if (!hasAll(doc, 'Back')) return false;
-  const titled = Array.from(doc.getElementsByTagName('label')).some((label) =>
-    /darbų sąrašas\s*:/iu.test(textOf(label)),
-  );
   const works = hasWorkControl(doc) || hasRebuiltWork(doc);
-  return (titled || works) && (hasAll(doc, 'NextPage') || hasAll(doc, 'PrevPage') || works);
+  return works || ((hasAll(doc, 'NextPage') || hasAll(doc, 'PrevPage')) && hasWorkListTitle(doc));
 }
 
 export const isGenericCancelScreen = (doc: Document): boolean => contains(textOf(byId(doc, 'Cancel')), 'Atšaukti');
