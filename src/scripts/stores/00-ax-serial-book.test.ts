@@ -792,6 +792,21 @@ describe('queries', () => {
     });
   });
 
+  it('the start-up reads the book, its uses and its statistics in one read', async () => {
+    host.store.seed({
+      [STATS_KEY]: { since: T - DAY, moves: 4 },
+      [USES_KEY]: { survey: { text: 'survey 1001 hit', at: T - 60_000 } },
+    });
+    const { win } = await open({ recorder: true });
+    await flush();
+    const facts = win.eval('globalThis.__providers.serialBook()') as Record<string, unknown>;
+    expect([host.store.reads, facts.stats, facts.use_survey]).toEqual([
+      1,
+      expect.stringMatching(/^since:03-13T09:26Z moves:4 /),
+      '03-14T09:25Z survey 1001 hit',
+    ]);
+  });
+
   it('the provider gives the facts in order, with stats once held and one line per use', async () => {
     host.store.seed({
       [BOOK_KEY]: book({ [ITEM]: { A: read('1|0', T - 90 * 60_000), B: read('1|0', T - 20_000) } }),

@@ -25,6 +25,7 @@ import {
   createBookStats,
   cut,
   MAX_USE_TEXT,
+  STATS_KEY,
   statsText,
   utcMinute,
   type Counter,
@@ -625,7 +626,9 @@ export function createSerialBook(page?: BookPage): SerialBook {
   async function load(): Promise<boolean> {
     let needsCleanup = false;
     try {
-      const stored = await storage().get([BOOK_KEY, USES_KEY]);
+      // One read at start-up: the statistics' copy comes with the book and the uses.
+      const stored = await storage().get([BOOK_KEY, USES_KEY, STATS_KEY]);
+      stats.takeInStart(stored[STATS_KEY]);
       // the store hands its value over in the task that took it in: clean it in a task of its own
       await delay(0);
       const raw = stored[BOOK_KEY];
@@ -897,8 +900,6 @@ export function createSerialBook(page?: BookPage): SerialBook {
     event: (text) => recordAutomation(null, OWNER, text),
   };
 
-  // after the book's own first read, as ever
-  void stats.readOnce();
   // The recorder's facts and the page followers read what is loaded so far and start nothing.
   registerFacts(TAG, OWNER, facts);
   const settled = page ? startFollowers(page.doc, page.win, followerBook, PAGE_STARTED_AT) : Promise.resolve();

@@ -86,8 +86,8 @@ export interface BookStats {
   count(deltas: Deltas): void;
   /** Counts once per document for each key of a kind (a location's moved read, its proof). */
   countOnce(kind: 'moved' | 'proven', key: string, deltas: Deltas): void;
-  /** Reads the stored record once at start-up, unless a count came first. */
-  readOnce(): Promise<void>;
+  /** Takes the record that the book's start-up read holds, unless a count came first. */
+  takeInStart(raw: unknown): void;
   /** Takes in the stored record of a change notification; an invalid one leaves the copy. */
   takeIn(changes: StorageChanges): void;
   /** This document's copy of the record, once it holds one. */
@@ -109,17 +109,12 @@ export function createBookStats(storage: () => StorageArea, now: () => number): 
     });
   }
 
-  async function readOnce(): Promise<void> {
-    try {
-      const stats = readStats((await storage().get(STATS_KEY))[STATS_KEY]);
-      if (stats && !copy) copy = stats;
-    } catch {
-      // statistics are best effort
-    }
-  }
   return {
     count,
-    readOnce,
+    takeInStart(raw) {
+      const stats = readStats(raw);
+      if (stats && !copy) copy = stats;
+    },
     countOnce(kind, key, deltas) {
       if (counted[kind].has(key)) return;
       counted[kind].add(key);
