@@ -82,6 +82,8 @@ export function createAutomationCurtain(env: CurtainEnv): AutomationCurtain {
   const active = (): boolean => entries.size > 0 || carry.carried !== undefined;
 
   function presentation(): { owner: string; entry: Entry } | undefined {
+    // Most documents only hear hides of owners that never showed: no entries, no walk over them.
+    if (entries.size === 0) return undefined;
     let best: { owner: string; entry: Entry } | undefined;
     for (const [owner, entry] of entries) if (!best || entry.sequence > best.entry.sequence) best = { owner, entry };
     return best;
@@ -117,7 +119,10 @@ export function createAutomationCurtain(env: CurtainEnv): AutomationCurtain {
 
   // --- rendering ---
 
-  const writeCarry = (): void => carry.write([...entries.keys()], presentation()?.entry.label);
+  function writeCarry(): void {
+    const shown = presentation();
+    carry.write(shown ? [...entries.keys()] : [], shown?.entry.label);
+  }
 
   function takeDown(root: HTMLElement | undefined): void {
     if (root && !active()) setClass(root, CURTAIN_ACTIVE_CLASS, false);
@@ -277,8 +282,9 @@ export function createAutomationCurtain(env: CurtainEnv): AutomationCurtain {
       if ((event as PageTransitionEvent).persisted) carry.setDeparting(false);
     });
     frame.addEventListener('resize', element.fitGeometry);
-    frame.visualViewport?.addEventListener('resize', element.fitGeometry);
-    frame.visualViewport?.addEventListener('scroll', element.fitGeometry);
+    const viewport = frame.visualViewport;
+    viewport?.addEventListener('resize', element.fitGeometry);
+    viewport?.addEventListener('scroll', element.fitGeometry);
     // Ahead of the page's own handlers: a press end that AX keeps to itself still cancels the force stop.
     const onPressEnd = (event: Event): void => {
       if (env.trusted(event)) gesture.cancelForceStop();
