@@ -12,6 +12,7 @@ describe('UTF-8 sizes', () => {
     ['\ud83d', 3],
     ['\ude00x', 4],
     ['aė😀b\ud83dc€ Sandėlis', 25],
+    ['x'.repeat(300) + 'ėa\ud83d\ude00ž', 309],
   ])('%j is %i bytes', (text, bytes) => {
     expect(utf8Length(text)).toBe(bytes);
     expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);

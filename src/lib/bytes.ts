@@ -1,29 +1,26 @@
 // Every byte limit of stored and sent records is counted in UTF-8, the way the stores and the app measure them.
 
 // eslint-disable-next-line no-control-regex -- the range starts at the first code unit on purpose
-const BEYOND_ASCII = /[^\x00-\x7f]+/g;
-
-/** Bytes beyond one per unit in a run of units outside ASCII. */
-function extraBytes(run: string): number {
-  let extra = 0;
-  for (let i = 0; i < run.length; i++) {
-    const unit = run.charCodeAt(i);
-    if (unit < 0x800) extra += 1;
-    else if (unit >= 0xd800 && unit < 0xdc00 && (run.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      extra += 2;
-      i++;
-    } else extra += 2;
-  }
-  return extra;
-}
+const BEYOND_ASCII = /[^\x00-\x7f]/;
 
 /**
- * UTF-8 length of a text; a lone surrogate counts 3 bytes, as the encoder writes it as U+FFFD. The texts are
- * mostly ASCII: the pattern finds the few runs beyond it, so the count loops over those alone.
+ * UTF-8 length of a text; a lone surrogate counts 3 bytes, as the encoder writes it as U+FFFD. The pattern skips
+ * the ASCII start at native speed; from the first unit beyond it one plain loop counts, since Lithuanian texts
+ * hold many short runs beyond ASCII and a match per run costs more than the units it covers.
  */
 export function utf8Length(text: string): number {
+  const first = text.search(BEYOND_ASCII);
   let bytes = text.length;
-  for (const [run] of text.matchAll(BEYOND_ASCII)) bytes += extraBytes(run);
+  if (first < 0) return bytes;
+  for (let i = first; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) continue;
+    if (unit < 0x800) bytes += 1;
+    else if (unit >= 0xd800 && unit < 0xdc00 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 2;
+      i++;
+    } else bytes += 2;
+  }
   return bytes;
 }
 
