@@ -15,12 +15,13 @@ function listsBackground(manifest: Manifest, script: string): boolean {
   const scripts = manifest.background?.scripts;
   if (!Array.isArray(scripts)) return false;
   const file = `${script}.js`;
-  return scripts.some(
-    (entry) =>
-      typeof entry === 'string' &&
-      entry.endsWith(file) &&
-      (entry.length === file.length || entry[entry.length - file.length - 1] === '/'),
-  );
+  // A plain loop: the settings panel asks at every AX document's start.
+  for (let i = 0; i < scripts.length; i++) {
+    const entry: unknown = scripts[i];
+    if (typeof entry !== 'string' || !entry.endsWith(file)) continue;
+    if (entry.length === file.length || entry[entry.length - file.length - 1] === '/') return true;
+  }
+  return false;
 }
 
 export function flagsOf(manifest: Manifest): BuildFlags {

@@ -93,9 +93,23 @@ const choiceRow = (id: ChoiceId): (typeof CHOICES)[number] => CHOICES.find(([, c
 const allowed = (id: ChoiceId, value: unknown): value is number =>
   typeof value === 'number' && (choiceRow(id)[3] as readonly number[]).includes(value);
 
+type FeatureRow = (typeof FEATURES)[number];
+const rowValue = (row: FeatureRow, stored: unknown): boolean => (typeof stored === 'boolean' ? stored : row[2]);
+
 /** A stored feature value counts only when it is a boolean. */
 export const featureValue = (id: FeatureId, stored: unknown): boolean =>
-  typeof stored === 'boolean' ? stored : FEATURES.find(([, feature]) => feature === id)![2];
+  rowValue(
+    FEATURES.find(([, feature]) => feature === id)!,
+    stored,
+  );
+
+/** Every key the store reads, by plain loops: the first read builds it in every frame. */
+function storedKeys(): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < FEATURES.length; i++) keys.push(featureKey(FEATURES[i]![1]));
+  for (let i = 0; i < CHOICES.length; i++) keys.push(CHOICES[i]![2]);
+  return keys;
+}
 
 /** A stored choice counts only when it is exactly one of the allowed values (the number, not its text). */
 export const choiceValue = (id: ChoiceId, stored: unknown): number => (allowed(id, stored) ? stored : choiceRow(id)[4]);
@@ -132,13 +146,17 @@ function createFeatureSettings(): FeatureSettings {
     }
   }
 
-  /** Sets every value whose key `has`, from what `stored` gives for that key. */
+  /** Sets every value whose key `has`, from what `stored` gives for that key; by row, as the first read runs. */
   function take(stored: (key: string) => unknown, has: (key: string) => boolean): void {
-    for (const [, id] of FEATURES) {
-      const key = featureKey(id);
-      if (has(key)) features[id] = featureValue(id, stored(key));
+    for (let i = 0; i < FEATURES.length; i++) {
+      const row = FEATURES[i]!;
+      const key = featureKey(row[1]);
+      if (has(key)) features[row[1]] = rowValue(row, stored(key));
     }
-    for (const [, id, key] of CHOICES) if (has(key)) choices[id] = choiceValue(id, stored(key));
+    for (let i = 0; i < CHOICES.length; i++) {
+      const row = CHOICES[i]!;
+      if (has(row[2])) choices[row[1]] = choiceValue(row[1], stored(row[2]));
+    }
   }
 
   function apply(changes: StorageChanges): void {
@@ -154,10 +172,7 @@ function createFeatureSettings(): FeatureSettings {
     let stored: Record<string, unknown> = {};
     try {
       if (!host) throw new Error('no extension host');
-      stored = await host.storage.local.get([
-        ...FEATURES.map(([, id]) => featureKey(id)),
-        ...CHOICES.map(([, , key]) => key),
-      ]);
+      stored = await host.storage.local.get(storedKeys());
     } catch (error) {
       console.warn(TAG, 'settings read failed, using defaults:', error);
     }
