@@ -93,15 +93,9 @@ const choiceRow = (id: ChoiceId): (typeof CHOICES)[number] => CHOICES.find(([, c
 const allowed = (id: ChoiceId, value: unknown): value is number =>
   typeof value === 'number' && (choiceRow(id)[3] as readonly number[]).includes(value);
 
-type FeatureRow = (typeof FEATURES)[number];
-const rowValue = (row: FeatureRow, stored: unknown): boolean => (typeof stored === 'boolean' ? stored : row[2]);
-
-/** A stored feature value counts only when it is a boolean. */
-export const featureValue = (id: FeatureId, stored: unknown): boolean =>
-  rowValue(
-    FEATURES.find(([, feature]) => feature === id)!,
-    stored,
-  );
+/** A stored feature value counts only when it is a boolean; else the default of its row. */
+const rowValue = (row: (typeof FEATURES)[number], stored: unknown): boolean =>
+  typeof stored === 'boolean' ? stored : row[2];
 
 /** Every key the store reads, by plain loops: the first read builds it in every frame. */
 function storedKeys(): string[] {
