@@ -40,16 +40,30 @@ export function passedOverBelow(node: Text, root: Element, selector: string): bo
 /** A piece of marked text: a string stays text (the host makes it a text node), a node is a mark. */
 export type Piece = Node | string;
 
-/** The text's pieces around every match of the global `pattern`: strings stay text, matches become marks. */
-export function markPieces(text: string, pattern: RegExp, mark: (match: RegExpMatchArray) => Piece[]): Piece[] {
+/**
+ * The text's pieces around every match of the global `pattern`: strings stay text, matches become marks. Text
+ * that meets text becomes one piece, so a node gets no more text nodes than it has stretches between marks. An
+ * `exec` loop: `matchAll` copies the pattern on every call.
+ */
+export function markPieces(text: string, pattern: RegExp, mark: (match: RegExpExecArray) => Piece[]): Piece[] {
   const pieces: Piece[] = [];
+  let plain = '';
   let at = 0;
-  for (const match of text.matchAll(pattern)) {
-    if (match.index > at) pieces.push(text.slice(at, match.index));
-    pieces.push(...mark(match));
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(text); match; match = pattern.exec(text)) {
+    plain += text.slice(at, match.index);
+    for (const piece of mark(match)) {
+      if (typeof piece === 'string') plain += piece;
+      else {
+        if (plain !== '') pieces.push(plain);
+        plain = '';
+        pieces.push(piece);
+      }
+    }
     at = match.index + match[0].length;
   }
-  if (at < text.length) pieces.push(text.slice(at));
+  plain += text.slice(at);
+  if (plain !== '') pieces.push(plain);
   return pieces;
 }
 
