@@ -14,12 +14,12 @@ const HAS_SERIAL = /Serijos numeris:\s*[0-9]{6}(?![0-9])/;
 /** In every text that holds a serial, also where the digits' neighbours come from another node. */
 const SERIAL_LABEL = 'Serijos numeris:';
 const EXAMINED = ['label', 'td', 'div', 'span'];
-const notExamined = (): string => EXAMINED.map((tag) => `${tag}:not([${DONE}])`).join(', ');
+/** Built once: the first pass comes at start, and every change of the page brings another. */
+const NOT_EXAMINED = EXAMINED.map((tag) => `${tag}:not([${DONE}])`).join(', ');
 /** The examined kinds that are, or lie inside, the system's own elements. */
-const ownExamined = (): string =>
-  OWN_ID_PREFIXES.flatMap((prefix) =>
-    EXAMINED.flatMap((tag) => [`${tag}[id^="${prefix}"]`, `[id^="${prefix}"] ${tag}`]),
-  ).join(', ');
+const OWN_EXAMINED = OWN_ID_PREFIXES.flatMap((prefix) =>
+  EXAMINED.flatMap((tag) => [`${tag}[id^="${prefix}"]`, `[id^="${prefix}"] ${tag}`]),
+).join(', ');
 const PROJECT_RE = /(?<![\p{L}\p{N}_])(?:\[([VK])([0-9]{2})([0-9]{3})\]|([VK])([0-9]{2})([0-9]{3}))(?![\p{L}\p{N}_])/gu;
 /**
  * In every text that holds a project code. The full test's letter classes are slow to build, so it is built only
@@ -35,8 +35,18 @@ let hasProject: RegExp | undefined;
 const holdsProject = (text: string): boolean =>
   PROJECT_HINT.test(text) && (hasProject ??= new RegExp(PROJECT_RE.source, 'u')).test(text);
 
+/**
+ * A mark of this pass, already examined: its text holds no label, so the next pass would only give it the
+ * attribute, one write in the page per mark and a pass of its own after every pass that marks.
+ */
+function examinedMark(doc: Document, className: string, text: string): HTMLSpanElement {
+  const mark = markSpan(doc, className, text);
+  mark.setAttribute(DONE, '1');
+  return mark;
+}
+
 function serialMark(doc: Document, digits: string): HTMLSpanElement {
-  const mark = markSpan(doc, SERIAL, `${digits.slice(0, 3)} `);
+  const mark = examinedMark(doc, SERIAL, `${digits.slice(0, 3)} `);
   const bold = doc.createElement('b');
   bold.textContent = digits.slice(3);
   mark.append(bold);
@@ -61,15 +71,20 @@ function markSerialsIn(element: Element): void {
 /**
  * Every examined kind not yet examined, in document order. Where the document's whole text lacks the label no
  * element can hold a serial, and each only gets the attribute; the system's own elements are found by one query.
+ * An element inside one this pass has searched holds no serial left to mark, so it is not searched again.
  */
 export function markSerials(doc: Document): void {
-  const elements = doc.querySelectorAll(notExamined());
+  const elements = doc.querySelectorAll(NOT_EXAMINED);
   if (elements.length === 0) return;
-  const own = new Set(doc.querySelectorAll(ownExamined()));
+  const own = new Set(doc.querySelectorAll(OWN_EXAMINED));
   const mayHold = (doc.documentElement?.textContent ?? '').includes(SERIAL_LABEL);
+  let searched: Element | undefined;
   for (const element of elements) {
     if (own.has(element)) continue;
-    if (mayHold && !element.querySelector(`.${SERIAL}`)) markSerialsIn(element);
+    if (mayHold && !searched?.contains(element) && !element.querySelector(`.${SERIAL}`)) {
+      markSerialsIn(element);
+      searched = element;
+    }
     // Only elements without the attribute were asked for: the write always changes it.
     element.setAttribute(DONE, '1');
   }
@@ -88,7 +103,7 @@ export function isLocationPlateList(doc: Document): boolean {
   return false;
 }
 
-const spaced = (match: RegExpMatchArray): string => {
+const spaced = (match: RegExpExecArray): string => {
   const [letter, two, three] = match[1] ? match.slice(1, 4) : match.slice(4, 7);
   const code = `${letter} ${two} ${three}`;
   return match[1] ? `[${code}]` : code;
@@ -102,7 +117,7 @@ export function markProjectCodes(doc: Document): void {
   for (const node of new Set(nodes))
     replaceText(
       node,
-      markPieces(node.data, PROJECT_RE, (match) => [markSpan(doc, PROJECT, spaced(match))]),
+      markPieces(node.data, PROJECT_RE, (match) => [examinedMark(doc, PROJECT, spaced(match))]),
     );
 }
 
