@@ -48,14 +48,6 @@ export const isDottedCode = (text: string): boolean => DOTTED.test(text);
 /** A dotted item code stands as AX wrote it (a split from the end would put the dot anywhere). */
 const markText = (code: string): string => (isDottedCode(code) ? code : groupCode(code));
 
-/** Whether the global `CODE_RE` finds a code in the text; the one pattern is built once, not twice. */
-function holdsCode(text: string): boolean {
-  CODE_RE.lastIndex = 0;
-  const found = CODE_RE.test(text);
-  CODE_RE.lastIndex = 0;
-  return found;
-}
-
 const inItemCodeRow = (node: Text): boolean => node.parentElement?.closest(`#${ITEM_CODE_ROW_ID}`) != null;
 /** The item code row's code in the node; the row's own test is asked only of a node that reads as a code. */
 const rowCode = (node: Text): string | undefined => {
@@ -92,25 +84,30 @@ function rowPieces(text: string, code: string): Piece[] {
   );
 }
 
-/**
- * The text nodes to rewrite, in document order. The walk visits text nodes only and calls no script per node (a
- * page script reads the DOM through wrappers); only a node that holds a code is asked, by one native `closest`,
- * whether it lies in a skipped element. The item code row's test is paid only on a page that has the row.
- */
-function collectNodes(body: HTMLElement, withRow: boolean): Text[] {
-  const walker = body.ownerDocument.createTreeWalker(body, 4);
-  const nodes: Text[] = [];
+/** The node's pieces: the item code row's code where the page has the row and the node reads as one. */
+function nodePieces(node: Text, withRow: boolean): Piece[] | undefined {
+  const data = node.data;
+  const row = withRow ? rowCode(node) : undefined;
+  if (row) return rowPieces(data, row);
   // A code of the text has seven characters or more: the many short nodes (the blanks between AX's tags) ask
-  // no pattern. The row's dotted codes may be shorter.
+  // no pattern.
+  return data.length >= MIN_CODE ? codePieces(data) : undefined;
+}
+
+/**
+ * The text nodes to rewrite, in document order, each with its pieces: the node's text is searched once, when it
+ * is collected. The walk visits text nodes only and calls no script per node (a page script reads the DOM
+ * through wrappers); only a node with a code to mark is asked, by one native `closest`, whether it lies in a
+ * skipped element. The item code row's test is paid only on a page that has the row.
+ */
+function collectRewrites(body: HTMLElement, withRow: boolean): Array<[Text, Piece[]]> {
+  const walker = body.ownerDocument.createTreeWalker(body, 4);
+  const rewrites: Array<[Text, Piece[]]> = [];
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-    const data = node.data;
-    if (
-      ((data.length >= MIN_CODE && holdsCode(data)) || (withRow && rowCode(node))) &&
-      !passedOverBelow(node, body, skippedSelector())
-    )
-      nodes.push(node);
+    const pieces = nodePieces(node, withRow);
+    if (pieces && !passedOverBelow(node, body, skippedSelector())) rewrites.push([node, pieces]);
   }
-  return nodes;
+  return rewrites;
 }
 
 /**
@@ -126,16 +123,11 @@ function marker(doc: Document, className: string): (code: string) => Node {
   };
 }
 
-/** Whether the node held a code to mark; the row's test only where the page has the row. */
-function rewrite(node: Text, mark: (code: string) => Node, withRow: boolean): void {
-  const row = withRow ? rowCode(node) : undefined;
-  const pieces = row ? rowPieces(node.data, row) : codePieces(node.data);
-  if (!pieces) return;
+const rewrite = (node: Text, pieces: Piece[], mark: (code: string) => Node): void =>
   replaceText(
     node,
     pieces.map((piece) => (piece.code ? mark(piece.code) : piece.text)),
   );
-}
 
 const WORK_LIST_TITLES = ['darbų sąrašas', 'darbu sarasas'];
 /**
@@ -168,10 +160,10 @@ export function markCodes(doc: Document, bodyText?: string): void {
   const text = bodyText ?? body.textContent ?? '';
   const withRow = doc.getElementById(ITEM_CODE_ROW_ID) !== null;
   if (!withRow && !CODE_HINT.test(text)) return;
-  const nodes = collectNodes(body, withRow);
-  if (nodes.length === 0) return;
+  const rewrites = collectRewrites(body, withRow);
+  if (rewrites.length === 0) return;
   const mark = marker(doc, isWorkListPage(doc, text) ? WORKLIST_MARK_CLASS : MARK_CLASS);
-  for (const node of nodes) rewrite(node, mark, withRow);
+  for (const [node, pieces] of rewrites) rewrite(node, pieces, mark);
 }
 
 export const MARK_CSS = `.${MARK_CLASS}{font-weight:700!important;color:#fff!important;background:#000!important;border:1px solid #000!important;border-radius:4px!important;padding:0 4px!important;line-height:1.5!important}
