@@ -2,6 +2,7 @@
 // stays in view while a long list scrolls. AX reloads the document for every answer: the mark is drawn once,
 // when the document is parsed, and nothing of the page is observed.
 import { firstAxLabels } from '../../lib/ax/read.ts';
+import { setAttribute } from '../../lib/dom-writes.ts';
 import { installStyle } from '../../lib/guards.ts';
 import { collapse } from '../../lib/page-text.ts';
 import { startScript } from '../../lib/publish.ts';
@@ -53,8 +54,8 @@ export function sizeFor(code: string, room: number): number {
  */
 function fitter(mark: HTMLElement, room: number, size: number): () => void {
   // Written as the style attribute: the first use of an element's `style` object builds its whole interface,
-  // some milliseconds on every page.
-  const sizeTo = (px: number): void => mark.setAttribute('style', `font-size:${px}px`);
+  // some milliseconds on every page. The check once the fonts have loaded mostly finds the size it would write.
+  const sizeTo = (px: number): void => setAttribute(mark, 'style', `font-size:${px}px`);
   const observer = observeResizes((entries) => {
     observer?.unobserve(mark);
     const height = entries[0]?.contentRect.height ?? 0;
