@@ -24,6 +24,7 @@ describe('code marks in page text', () => {
     ['Kiekis 123456 vnt', 'Kiekis 123456 vnt'],
     ['Prekės ID: AB12345', `Prekės ID: [tm-barcode-global:AB${G}12${G}345]`],
     ['PREKES ID:2468.1357 x', 'PREKES ID:[tm-barcode-global:2468.1357] x'],
+    ['Prekės ID: A.1 x', 'Prekės ID: [tm-barcode-global:A.1] x'],
     ['Prekės ID: 12345', 'Prekės ID: 12345'],
     ['Prekės ID: 12345 ir 7654321', `Prekės ID: 12345 ir [tm-barcode-global:76${G}54${G}321]`],
     ['Gaminys AB12345 mėlynas', 'Gaminys AB12345 mėlynas'],

@@ -145,10 +145,11 @@ export const isWorkListPage = (doc: Document, bodyText = doc.body?.textContent ?
 
 /**
  * Whether any text node could hold a code: the body's whole text holds every node's text, so a page without a
- * run of seven digits, the item label or the item code row has nothing to mark, and the node walk (a script
- * callback per node) is not paid.
+ * run of seven digits, the item label before a code that would qualify (seven letters and digits, or dotted) or
+ * the item code row has nothing to mark, and the node walk (a script call per node) is not paid. Once marked, the
+ * label stands before a grouped code, so the passes that later changes of the page bring stop here.
  */
-const CODE_HINT = /[0-9]{7}|prek[eė]s id/iu;
+const CODE_HINT = /[0-9]{7}|prek[eė]s id\s*:\s*(?:[a-z0-9]{7}|[a-z0-9]+\.[a-z0-9])/iu;
 
 /**
  * One text pass; the work-list test is paid only when there is something to mark. Says whether it marked any.
