@@ -3,7 +3,7 @@
 // the field's own text, selection and scrolling show. Drawn only when what it shows changed: every write feeds
 // the banner's observer.
 import { WHITESPACE } from '../../lib/codes.ts';
-import { setAttribute, setClass, setStyle } from '../../lib/dom-writes.ts';
+import { setAttribute, setClass, setStyles } from '../../lib/dom-writes.ts';
 import { ITEM_FIELD_ID, LP_FIELD_ID, SERIAL_FIELD_ID } from './item-check.ts';
 import { MASK_IDS } from './pick-layout.ts';
 
@@ -123,7 +123,11 @@ export function createMasks(doc: Document, itemCode: () => string): Masks {
       standDown(field, mask);
       return undefined;
     }
-    for (const side of ['left', 'top', 'width', 'height'] as const) setStyle(mask, side, `${box[side]}px`);
+    // One write for the four: each write of the style attribute is parsed anew.
+    setStyles(
+      mask,
+      (['left', 'top', 'width', 'height'] as const).map((side) => [side, `${box[side]}px`] as const),
+    );
     const line = buildLine(doc, parts, field.getAttribute('placeholder') ?? '');
     mask.replaceChildren(line);
     setAttribute(mask, 'hidden', null);

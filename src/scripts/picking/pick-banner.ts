@@ -11,6 +11,7 @@ import { resolveHooks, type PickHookFactory, type PickHooks } from './pick-hooks
 import { createPickLayout, type LpAutofill } from './pick-layout.ts';
 import { createRowHider } from './pick-rows.ts';
 import {
+  eligibleContext,
   findItem,
   formatQtyForBanner,
   getContext,
@@ -112,7 +113,7 @@ export function createPickBanner(doc: Document, deps: PickBannerDeps = {}): Pick
   function refreshAll(): void {
     // Most screens fail eligibility on their first reads: the whole context is read only for a pick.
     const form = readForm(doc);
-    const pick = isEligiblePick(doc, form) ? getContext(doc, form, true) : undefined;
+    const pick = eligibleContext(doc, form);
     try {
       current = pick;
       if (pick) refreshEligible(form, pick);

@@ -205,8 +205,10 @@ export function createPickLayout(doc: Document, deps: PickLayoutDeps): PickLayou
     if (!box || !finite(box.left) || !(box.width > 0)) return;
     const shown = fields.filter((field): field is HTMLInputElement => field !== null);
     for (const field of shown) {
-      undo.setStyleUndoable(field, 'display', 'block');
-      undo.setStyleUndoable(field, 'width', `${Math.round(box.width)}px`);
+      undo.setStylesUndoable(field, [
+        ['display', 'block'],
+        ['width', `${Math.round(box.width)}px`],
+      ]);
     }
     // All widths first, then all measures: a measure after each write would lay the page out once per field.
     const shifts = shown.map((field) => box.left - field.getBoundingClientRect().left);

@@ -153,13 +153,17 @@ export function hasPickControls(doc: Document): boolean {
 
 /**
  * Either pick heading ends in "paimti", which matches caselessly only its own letters: a page whose text lacks the
- * word (AX's move and put screens also lock location and item) is no pick, and no row or label needs reading.
+ * word (AX's move and put screens also lock location and item) is no pick, and no row or label needs reading. A
+ * pick heading of AX's own is the heading, so only a page without one has its whole text read.
  */
-const mayHoldPickHeading = (doc: Document): boolean =>
-  ((doc.body ?? doc.documentElement)?.textContent ?? '').toLowerCase().includes('paimti');
+function mayHoldPickHeading(doc: Document): boolean {
+  const heading = contentText(doc.getElementById('PickLbl'));
+  const text = heading !== '' ? heading : ((doc.body ?? doc.documentElement)?.textContent ?? '');
+  return text.toLowerCase().includes('paimti');
+}
 
-export function isSalesPickingWork(doc: Document, form: FormRead = readForm(doc)): boolean {
-  if (!hasPickControls(doc)) return false;
+/** The classifier past its tests by id. */
+function isPickForm(doc: Document, form: FormRead): boolean {
   const pickHeading = contentText(doc.getElementById('PickLbl'));
   if (pickHeading !== '' && !PICK_HEADING.test(pickHeading)) return false;
   const labels = form.rows.map((entry) => entry.label);
@@ -168,25 +172,38 @@ export function isSalesPickingWork(doc: Document, form: FormRead = readForm(doc)
   return heading ? hasPickExit(doc, heading) : false;
 }
 
-/** Eligibility alone, the cheapest reads first: a screen that fails one reads no further. */
-export function isEligiblePick(doc: Document, form: FormRead = readForm(doc)): boolean {
-  if (!hasPickControls(doc) || findQty(doc, form) === '' || findItem(doc, form) === '') return false;
+export const isSalesPickingWork = (doc: Document, form: FormRead = readForm(doc)): boolean =>
+  hasPickControls(doc) && isPickForm(doc, form);
+
+/** What eligibility reads, the cheapest first: nothing once a screen fails one. */
+function eligibleReads(doc: Document, form: FormRead): Omit<PickContext, 'itemCode' | 'isEligible'> | undefined {
+  if (!hasPickControls(doc)) return undefined;
+  const qty = findQty(doc, form);
+  if (qty === '') return undefined;
+  const item = findItem(doc, form);
+  if (item === '') return undefined;
   const loc = findLocation(doc, form);
-  return loc !== '' && !HIDE_LOCATIONS.has(loc) && isSalesPickingWork(doc, form);
+  return loc !== '' && !HIDE_LOCATIONS.has(loc) && isPickForm(doc, form) ? { loc, qty, item } : undefined;
 }
 
-/** The pick context; `isEligible` given where the caller has just tested it. */
-export function getContext(
-  doc: Document,
-  form: FormRead = readForm(doc),
-  isEligible = isEligiblePick(doc, form),
-): PickContext {
+/** Eligibility alone. */
+export const isEligiblePick = (doc: Document, form: FormRead = readForm(doc)): boolean =>
+  eligibleReads(doc, form) !== undefined;
+
+/** The pick context of an eligible pick, from eligibility's own reads; nothing off one. */
+export function eligibleContext(doc: Document, form: FormRead = readForm(doc)): PickContext | undefined {
+  const reads = eligibleReads(doc, form);
+  return reads && { ...reads, itemCode: findItemCode(doc, form), isEligible: true };
+}
+
+/** The pick context of any screen. */
+export function getContext(doc: Document, form: FormRead = readForm(doc)): PickContext {
   return {
     loc: findLocation(doc, form),
     qty: findQty(doc, form),
     item: findItem(doc, form),
     itemCode: findItemCode(doc, form),
-    isEligible,
+    isEligible: isEligiblePick(doc, form),
   };
 }
 

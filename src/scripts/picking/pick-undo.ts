@@ -1,6 +1,6 @@
 // Every write the pick layout makes to AX's form, each recorded with its exact restore only when it changed
 // something: a layout pass over a laid-out form adds nothing, and undoing gives back AX's form as AX made it.
-import { inlineStyle, restoreInlineStyle, saveInlineStyle, setStyle } from '../../lib/dom-writes.ts';
+import { inlineStyle, restoreInlineStyle, saveInlineStyle, setStyles } from '../../lib/dom-writes.ts';
 
 type Restore = () => void;
 
@@ -14,6 +14,8 @@ export interface Undoable {
   record(restore: Restore): void;
   setUndoable(element: HTMLTableCellElement, property: UndoableProperty, value: number): void;
   setStyleUndoable(element: HTMLElement, property: string, value: string): void;
+  /** `setStyleUndoable` for several properties of one element, in one write of its style. */
+  setStylesUndoable(element: HTMLElement, styles: ReadonlyArray<readonly [property: string, value: string]>): void;
   hideCell(cell: HTMLElement | null): void;
   makeRelative(cell: HTMLElement): void;
   addClass(element: Element, name: string): void;
@@ -48,12 +50,21 @@ export function createUndoable(): Undoable {
   const stack: Restore[] = [];
   const record = (restore: Restore): void => void stack.push(restore);
 
-  function setStyleUndoable(element: HTMLElement, property: string, value: string): void {
-    const saved = saveInlineStyle(element, property);
-    if (saved.value === value && saved.priority === 'important') return;
-    setStyle(element, property, value, true);
-    record(() => restoreInlineStyle(element, property, saved));
+  function setStylesUndoable(element: HTMLElement, styles: ReadonlyArray<readonly [string, string]>): void {
+    const writes: Array<readonly [string, string, boolean]> = [];
+    for (const [property, value] of styles) {
+      const saved = saveInlineStyle(element, property);
+      if (saved.value === value && saved.priority === 'important') continue;
+      // As if written one by one: after the first write the element has a style attribute of its own.
+      const before = { ...saved, bare: saved.bare && writes.length === 0 };
+      writes.push([property, value, true]);
+      record(() => restoreInlineStyle(element, property, before));
+    }
+    if (writes.length > 0) setStyles(element, writes);
   }
+
+  const setStyleUndoable = (element: HTMLElement, property: string, value: string): void =>
+    setStylesUndoable(element, [[property, value]]);
 
   return {
     get size() {
@@ -68,6 +79,7 @@ export function createUndoable(): Undoable {
       record(() => (before === null ? element.removeAttribute(attribute) : element.setAttribute(attribute, before)));
     },
     setStyleUndoable,
+    setStylesUndoable,
     hideCell(cell) {
       if (cell && inlineStyle(cell, 'display').value !== 'none') setStyleUndoable(cell, 'display', 'none');
     },
