@@ -21,7 +21,7 @@ export function createPickAids(context: PickHookContext): PickHooks {
   return {
     inputAids: {
       bindCheck: check.bind,
-      updateCheck: check.update,
+      updateCheck: check.updateAfterLayout,
       ensurePoll: check.ensurePoll,
       stopPoll: check.stopPoll,
       signalRejectedScan: check.signalRejectedScan,

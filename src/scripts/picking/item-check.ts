@@ -90,6 +90,8 @@ export interface ItemCheckDeps {
 export interface ItemCheck {
   bind(): void;
   update(): void;
+  /** `update` right after a layout pass, which has just redrawn the masks. */
+  updateAfterLayout(): void;
   ensurePoll(): void;
   stopPoll(): void;
   signalRejectedScan(): void;
@@ -133,7 +135,7 @@ export function createItemCheck({ doc, eligible, redrawMasks, now = Date.now }: 
     else [lastMismatch, lastMatch] = [code, null];
   }
 
-  function update(): void {
+  function judge(redraw: boolean): void {
     const input = field();
     const cell = cellCode();
     // The banner's cell first: without a banner there is no pick, and eligibility reads the whole form.
@@ -142,11 +144,13 @@ export function createItemCheck({ doc, eligible, redrawMasks, now = Date.now }: 
       return;
     }
     if (!input) return;
-    redrawMasks();
+    if (redraw) redrawMasks();
     const state = checkState(input.value, cell);
     if (state === 'empty') clear(input);
     else show(input, state, withoutWhitespace(input.value));
   }
+
+  const update = (): void => judge(true);
 
   function rememberItemEntry(event: KeyboardEvent): void {
     if (!isItemEntry(event)) return;
@@ -206,5 +210,5 @@ export function createItemCheck({ doc, eligible, redrawMasks, now = Date.now }: 
     if (isItemRejected(facts)) lookup('__yorvHapticsV1')?.mismatch();
   }
 
-  return { bind, update, ensurePoll, stopPoll, signalRejectedScan };
+  return { bind, update, updateAfterLayout: () => judge(false), ensurePoll, stopPoll, signalRejectedScan };
 }

@@ -132,7 +132,7 @@ export function createPickBanner(doc: Document, deps: PickBannerDeps = {}): Pick
     applies: () => isEligiblePick(doc),
     isProjectItem: () => isProjectItemName(findItem(doc)),
     itemName: () => findItem(doc),
-    facts: () => infoRowFacts(doc, isEligiblePick(doc)),
+    facts: () => infoRowFacts(doc),
     get undoSize() {
       return layout.undoSize;
     },
@@ -196,7 +196,7 @@ export function startPickBanner(doc: Document, deps: PickBannerDeps = {}): () =>
   const g = scriptGlobal();
   g[IS_PROJECT] = () => isProjectItemName(findItem(doc));
   g[ITEM_NAME] = () => findItem(doc);
-  registerFacts(TAG, 'pickInfoRows', () => infoRowFacts(doc, isEligiblePick(doc)));
+  registerFacts(TAG, 'pickInfoRows', () => infoRowFacts(doc));
   if (banner) wire(doc, banner);
   else {
     // The rejected-scan mark lives for one document change, whatever the next document is.

@@ -1,6 +1,7 @@
 // Facts for a bug report that show how AX lays out its cargo info rows on an eligible pick: the boxes,
 // spans and computed styles that decided where "1 darbas iš 1" and "Paketo numeris" ended up.
 import { infoRows } from './pick-layout.ts';
+import { isEligiblePick, readForm } from './pick-screen.ts';
 
 type Facts = Record<string, string>;
 
@@ -64,9 +65,10 @@ function rowFacts(row: HTMLTableRowElement, index: number, okTable: Element | nu
   };
 }
 
-/** Empty off an eligible pick; at most 15 facts. */
-export function infoRowFacts(doc: Document, eligible: boolean): Facts {
-  if (!eligible) return {};
+/** Empty off an eligible pick; at most 15 facts. The pick test's read of the form serves the info rows too. */
+export function infoRowFacts(doc: Document): Facts {
+  const form = readForm(doc);
+  if (!isEligiblePick(doc, form)) return {};
   const ok = doc.getElementById('OK');
   const lpCell = doc.getElementById('TargetLicensePlateId')?.closest('td');
   const lpRow = lpCell?.closest('tr');
@@ -76,7 +78,7 @@ export function infoRowFacts(doc: Document, eligible: boolean): Facts {
     tables: String(doc.querySelectorAll('table').length),
   };
   const okTable = ok?.closest('table') ?? null;
-  infoRows(doc)
+  infoRows(doc, form)
     .slice(0, 2)
     .forEach((row, index) => Object.assign(facts, rowFacts(row, index, okTable)));
   return facts;

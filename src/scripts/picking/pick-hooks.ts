@@ -13,7 +13,7 @@ export interface PickFields {
 export interface InputAids {
   /** Refresh on an eligible pick: bind the item check once per field. */
   bindCheck(): void;
-  /** Every refresh: colour (or, off a pick, clear) the item field. */
+  /** Every refresh: colour (or, off a pick, clear) the item field; on a pick the layout pass has just drawn the masks. */
   updateCheck(): void;
   /** Refresh on an eligible pick: make sure the item check's poll runs. */
   ensurePoll(): void;
