@@ -223,6 +223,22 @@ describe('snapshots', () => {
     expect(json.currentScreen.truncated).toBe(true);
   });
 
+  // The body is the first node; text and comments count like elements, at every depth.
+  const filler = '<p>t<!--c--></p>'.repeat(399); // 1197 nodes
+  const nested = (depth: number, inner: string): string => `${'<div>'.repeat(depth)}${inner}${'</div>'.repeat(depth)}`;
+  it.each([
+    ['1200 nodes', `<input id="A">${filler}<input id="B">`, false, ['A', 'B']],
+    ['1201 nodes, the last one left out', `<input id="A">${filler}<input id="B"><input id="C">`, true, ['A', 'B']],
+    ['a node at depth 40', `<input id="A">${nested(39, 't')}<input id="B">`, false, ['A', 'B']],
+    ['a node at depth 41', `<input id="A">${nested(40, 't')}<input id="B">`, true, ['A', 'B']],
+  ])('bounds the walk exactly: %s', async (_case, body, cut, ids) => {
+    const page = await openPage(`<html><body>${body}</body></html>`, { variant: 'windows' });
+    const screen = (await report(page)).json.currentScreen;
+    expect(screen.controls.map((c) => c.id)).toEqual(ids);
+    expect(screen.truncated).toBe(cut);
+    expect('omitted' in screen.classifiers).toBe(cut);
+  });
+
   it('drops labels, then controls, from the end until the snapshot leaves room for the store', async () => {
     const long = (i: number): string => `${i} `.padEnd(240, 'ž');
     const rows = [
