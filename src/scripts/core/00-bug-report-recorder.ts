@@ -32,7 +32,7 @@ const SKIPPED_TAGS = new Set([
 const CONTROL_TAGS = new Set(['input', 'button', 'select', 'textarea']);
 const ACTION_TARGETS = 'input, button, select, textarea, a, form';
 const TITLE_IDS = new Set(['PickLbl', 'PutLbl', 'MovementLbl', 'WorkLbl', 'TitleLbl', 'errorLbl']);
-const HEADING_TAG = /^h[1-6]$/;
+const HEADING_TAGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
 const SECRET_ATTRIBUTES = ['id', 'name', 'autocomplete', 'aria-label', 'placeholder', 'for'];
 const COPIED_ATTRIBUTES = [
   'id',
@@ -215,16 +215,26 @@ const typeOf = (el: Element): string => (el.getAttribute('type') ?? '').toLowerC
 // Every read of the page from here crosses into the page's world and is dear, and a sample tests every element:
 // one call names an element's attributes, and only those present are read; only labelable elements have labels.
 const LABELABLE_TAGS = new Set(['button', 'input', 'meter', 'output', 'progress', 'select', 'textarea']);
+const SECRET_NAMES = new Set(['type', ...SECRET_ATTRIBUTES]);
 
-function isSecret(core: BugReportCore, el: Element, tag = tagOf(el)): boolean {
-  const names = el.getAttributeNames();
+/** Whether an element has no label and none of the attributes the secret test reads: most of a page has none. */
+function plainForSecrets(tag: string, names: readonly string[]): boolean {
+  if (LABELABLE_TAGS.has(tag)) return false;
+  for (let i = 0; i < names.length; i++) if (SECRET_NAMES.has(names[i]!)) return false;
+  return true;
+}
+
+function isSecret(core: BugReportCore, el: Element, tag = tagOf(el), names = el.getAttributeNames()): boolean {
+  if (plainForSecrets(tag, names)) return false;
   const type = names.includes('type') ? typeOf(el) : '';
   if (type === 'password' || type === 'hidden') return true;
   // In the fixed order: a name may match across two of them.
-  const parts = SECRET_ATTRIBUTES.filter((name) => names.includes(name)).map((name) => el.getAttribute(name) ?? '');
+  const parts: string[] = [];
+  for (const name of SECRET_ATTRIBUTES)
+    if (names.includes(name)) parts.push((el.getAttribute(name) ?? '').slice(0, 128));
   const labels = LABELABLE_TAGS.has(tag) ? (el as { labels?: NodeListOf<HTMLLabelElement> | null }).labels : undefined;
-  if (labels) for (let i = 0; i < labels.length && i < 4; i++) parts.push(labels[i]!.textContent ?? '');
-  return parts.length > 0 && core.sensitive.test(parts.map((part) => part.slice(0, 128)).join(' '));
+  if (labels) for (let i = 0; i < labels.length && i < 4; i++) parts.push((labels[i]!.textContent ?? '').slice(0, 128));
+  return parts.length > 0 && core.sensitive.test(parts.join(' '));
 }
 
 // The platform's own test answers "visible" without a layout; only what it refuses is tested the long way,
@@ -388,10 +398,13 @@ function takeSnapshot(
     if (type !== ELEMENT_NODE) return true;
     const el = node as Element;
     const tag = tagOf(el);
-    const id = el.id;
-    if (SKIPPED_TAGS.has(tag) || (id !== '' && (id === SETTINGS_HOST_ID || isOwnId(id, YORV_PREFIXES)))) return false;
+    if (SKIPPED_TAGS.has(tag)) return false;
+    // Most elements carry no id: the names the secret test reads tell so without asking for it.
+    const names = el.getAttributeNames();
+    const id = names.includes('id') ? el.id : '';
+    if (id !== '' && (id === SETTINGS_HOST_ID || isOwnId(id, YORV_PREFIXES))) return false;
     const control = CONTROL_TAGS.has(tag);
-    if (isSecret(core, el, tag)) {
+    if (isSecret(core, el, tag, names)) {
       if (control) hold(el, true);
       return false;
     }
@@ -399,7 +412,7 @@ function takeSnapshot(
       hold(el, false);
       return false;
     }
-    if (HEADING_TAG.test(tag) || TITLE_IDS.has(id)) {
+    if (HEADING_TAGS.has(tag) || TITLE_IDS.has(id)) {
       if (headings.length < MAX_HEADINGS) headings.push(core.text(el.textContent, 160));
     } else if (tag === 'label' && rawLabels.length < MAX_LABELS) rawLabels.push(el.textContent ?? '');
     return true;
