@@ -49,17 +49,28 @@ export const SENSITIVE = Object.freeze(
   /password|passwd|pwd|token|csrf|xsrf|auth|session|secret|credential|cookie|username|login|user[\s_-]*id|vartotojo\s*id/i,
 );
 
-const SECRET_VALUE = /\b(password|passwd|pwd|token|csrf|xsrf|authorization|session|secret|cookie)\s*[:=]\s*\S+/gi;
+/** The names before a secret value: the pattern and its cheap test before it are both made from this one list. */
+const SECRET_NAMES = [
+  'password',
+  'passwd',
+  'pwd',
+  'token',
+  'csrf',
+  'xsrf',
+  'authorization',
+  'session',
+  'secret',
+  'cookie',
+];
+const SECRET_VALUE = new RegExp(`\\b(${SECRET_NAMES.join('|')})\\s*[:=]\\s*\\S+`, 'gi');
 const ADDRESS_RUN = /[^\s<>"']+/g;
 const WEB_ADDRESS = /https?:\/\/./i;
 const QUERY_OR_FRAGMENT = /[?#]/;
 const LINE_BREAKS = /[\r\n\t]+/g;
-/** Every rule below needs one of these: an address its slash, a secret its colon or equals sign, a break itself. */
-const REDACTION_MARKS = '/:=\r\n\t';
 const SECRET_MARKS = ':=';
 const BREAK_MARKS = '\r\n\t';
-/** A secret's name holds one of these, in some case: `pass` stands for password and passwd, `auth` for authorization. */
-const SECRET_WORDS = ['pass', 'pwd', 'token', 'csrf', 'xsrf', 'auth', 'session', 'secret', 'cookie'];
+/** Every rule below needs one of these: an address its slash, a secret its colon or equals sign, a break itself. */
+const REDACTION_MARKS = `/${SECRET_MARKS}${BREAK_MARKS}`;
 
 // Searched mark by mark, not by a pattern: the providers' names are redacted at document start, where a new
 // page's first pattern costs more than the names' few characters.
@@ -73,7 +84,7 @@ function hasMark(text: string, marks: string): boolean {
 function maySecret(text: string): boolean {
   if (!hasMark(text, SECRET_MARKS)) return false;
   const lower = text.toLowerCase();
-  for (let i = 0; i < SECRET_WORDS.length; i++) if (lower.includes(SECRET_WORDS[i]!)) return true;
+  for (let i = 0; i < SECRET_NAMES.length; i++) if (lower.includes(SECRET_NAMES[i]!)) return true;
   return false;
 }
 
