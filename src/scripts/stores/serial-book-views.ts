@@ -10,10 +10,10 @@ export const MOVE_DONE = 'Darbas užbaigtas';
 const DESTINATION_TEXT = 'gaunančiojo informacija';
 const CANCEL_TEXTS = [/atšaukti\s*perkelti\s*sandėlyje/iu, /ar\s*tikrai\s*to\s*norite/iu];
 
-// Written out rather than built from the two headings: a pattern built from text is parsed anew in every
-// document, at the book's start.
-const PICK_HEADING = /^(?:Pardavimo užsakymai|Perkėlimo išdavimas):\s*paimti$/iu;
-const PUT_HEADING = /^(?:Pardavimo užsakymai|Perkėlimo išdavimas):\s*padėti$/iu;
+const PICK_HEADINGS = ['Pardavimo užsakymai', 'Perkėlimo išdavimas'];
+const headingPattern = (verb: string): RegExp => new RegExp(`^(?:${PICK_HEADINGS.join('|')}):\\s*${verb}$`, 'iu');
+const PICK_HEADING = headingPattern('paimti');
+const PUT_HEADING = headingPattern('padėti');
 const HEADING_IDS = ['PickLbl', 'PutLbl'];
 
 const PICK_QUANTITY = /^Kiekis:\s*(\d+(?:[.,]\d+)?)/u;
